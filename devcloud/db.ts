@@ -1,0 +1,28 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { migrateAuth } from './auth';
+import type { CloudFunctionModule } from './types';
+
+/** Opens (and creates) the development cloud's database. */
+export function openDatabase(file: string): Database.Database {
+  const inMemory = file === ':memory:';
+  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  // WAL lets a reader (a second tool on the same file) run beside the server's writes.
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Creates the shared users and sessions tables, then every module's own tables, in one transaction. */
+export function migrate(
+  db: Database.Database,
+  modules: Record<string, CloudFunctionModule> | CloudFunctionModule[],
+): void {
+  const list = Array.isArray(modules) ? modules : Object.values(modules);
+  db.transaction(() => {
+    migrateAuth(db);
+    for (const module of list) module.migrate?.(db);
+  })();
+}

@@ -1,0 +1,48 @@
+// The contract between the development cloud's server and its function modules.
+import type Database from 'better-sqlite3';
+
+export type Reply = Record<string, unknown>;
+
+export interface CloudLogger {
+  info(message: string, ...values: unknown[]): void;
+  warn(message: string, ...values: unknown[]): void;
+  error(message: string, ...values: unknown[]): void;
+}
+
+export interface DevcloudSettings {
+  host: string;
+  port: number;
+  dbPath: string;
+  uploadsDir: string;
+  secret: string;
+  aiBaseUrl: string;
+  aiApiKey: string;
+  aiModel: string;
+  /** Largest accepted body of a /cloud or other JSON request, in bytes. */
+  bodyLimit: number;
+  /** Largest accepted file upload, in bytes. */
+  uploadLimit: number;
+}
+
+export interface FunctionContext {
+  db: Database.Database;
+  log: CloudLogger;
+  settings: DevcloudSettings;
+  /** Epoch milliseconds; functions read time only through this so tests can move it. */
+  now(): number;
+  /** Prints a line on the server console (the SMS stand-in writes its codes here). */
+  console(line: string): void;
+}
+
+/**
+ * One cloud function: takes the request's data object and answers the reply record.
+ * A refused request answers { ok: false, message } rather than throwing; a throw becomes
+ * a generic failure reply and is logged on the server only.
+ */
+export type CloudFunction = (data: Record<string, unknown>, ctx: FunctionContext) => Reply | Promise<Reply>;
+
+export interface CloudFunctionModule {
+  /** Creates the tables the function needs (idempotent: CREATE TABLE IF NOT EXISTS). */
+  migrate?(db: Database.Database): void;
+  handler: CloudFunction;
+}

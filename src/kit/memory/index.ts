@@ -1,0 +1,351 @@
+// The kit for tests: everything in memory, every dialog recorded so a test can read and answer it,
+// the cloud answered by handlers the test registers (or by the development cloud in-process).
+import { createApp, type App, type Component } from 'vue';
+import { installKit } from '../index';
+import { createEventBus } from '../events';
+import { ScreenHost, type AppRootHandlers, type ScreenSource } from '../nav/host';
+import ScreenHostView from '../nav/ScreenHostView.vue';
+import type {
+  ActionSheetOptions,
+  ChooseImageOptions,
+  DatePickerOptions,
+  Kit,
+  LoadingOptions,
+  MultiPickerOptions,
+  NativeModule,
+  SystemInfo,
+  SystemModalOptions,
+  SystemModalResult,
+  TempFileUrl,
+  ToastOptions,
+} from '../types';
+
+/** A dialog that is open until the test answers it. */
+export interface PendingDialog<O, R> {
+  options: O;
+  answered: boolean;
+  answer(result: R): void;
+  fail(error?: Error): void;
+}
+
+type CloudHandler = (data: Record<string, unknown>) => unknown | Promise<unknown>;
+
+export interface CloudCall {
+  name: string;
+  data: Record<string, unknown>;
+}
+
+/** Anything that answers cloud calls in-process, such as the development cloud. */
+export interface InProcessCloud {
+  call(name: string, data: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface MemoryKitOptions {
+  cloudTimeoutMs?: number;
+}
+
+function pending<O, R>(list: PendingDialog<O, R>[], options: O): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    const dialog: PendingDialog<O, R> = {
+      options,
+      answered: false,
+      answer(result) {
+        if (dialog.answered) return;
+        dialog.answered = true;
+        resolve(result);
+      },
+      fail(error) {
+        if (dialog.answered) return;
+        dialog.answered = true;
+        reject(error ?? new Error('dialog failed'));
+      },
+    };
+    list.push(dialog);
+  });
+}
+
+const defaultSystem = (): SystemInfo => ({
+  platform: 'android',
+  kitPlatform: 'app',
+  brand: 'TestBrand',
+  model: 'TestPhone',
+  deviceId: 'test-device',
+  appVersion: '1.0.0',
+  appVersionCode: 100,
+  windowWidth: 390,
+  windowHeight: 844,
+});
+
+export function createMemoryKit(options: MemoryKitOptions = {}) {
+  const cloudTimeoutMs = options.cloudTimeoutMs ?? 60000;
+  const store = new Map<string, string>();
+  const host = new ScreenHost();
+
+  const ui = {
+    toasts: [] as ToastOptions[],
+    loading: { visible: false, title: '' },
+    loadingShown: [] as LoadingOptions[],
+    modals: [] as PendingDialog<SystemModalOptions, SystemModalResult>[],
+    actionSheets: [] as PendingDialog<ActionSheetOptions, number | null>[],
+    datePickers: [] as PendingDialog<DatePickerOptions, string | null>[],
+    multiPickers: [] as PendingDialog<MultiPickerOptions, number[] | null>[],
+    hasSystemModal: true,
+    /** When set, the system modal fails to open. */
+    modalFails: false,
+    lastToast(): string | undefined {
+      return ui.toasts[ui.toasts.length - 1]?.title;
+    },
+    lastModal() {
+      return ui.modals[ui.modals.length - 1];
+    },
+  };
+
+  const storage = {
+    data: store,
+    /** When set, every write throws as a full store would. */
+    failWrites: false,
+    failReads: false,
+  };
+
+  const system = {
+    info: defaultSystem(),
+    infoFails: false,
+    keepScreenOn: false,
+    keyboardListeners: new Set<(height: number) => void>(),
+    set(patch: Partial<SystemInfo>) {
+      Object.assign(system.info, patch);
+    },
+    emitKeyboardHeight(height: number) {
+      for (const listener of system.keyboardListeners) listener(height);
+    },
+  };
+
+  const cloud = {
+    available: true,
+    calls: [] as CloudCall[],
+    handlers: new Map<string, CloudHandler>(),
+    inProcess: null as InProcessCloud | null,
+    uploads: [] as Array<{ cloudPath: string; filePath: string }>,
+    failUploads: false,
+    handle(name: string, handler: CloudHandler) {
+      cloud.handlers.set(name, handler);
+    },
+    useInProcess(target: InProcessCloud) {
+      cloud.inProcess = target;
+    },
+    callsOf(name: string) {
+      return cloud.calls.filter((call) => call.name === name);
+    },
+  };
+
+  const media = {
+    /** The paths the next chooseImage answers; null makes it fail as a cancelled choice. */
+    nextImages: null as string[] | null,
+    chosen: [] as ChooseImageOptions[],
+  };
+
+  const bridge = { opened: [] as Array<{ kind: string; target: string }> };
+  const natives = new Map<string, NativeModule>();
+  let clipboardText = '';
+
+  const kit: Kit = {
+    nav: host.api,
+    ui: {
+      showToast(toast) {
+        ui.toasts.push({ icon: 'success', duration: 1500, ...toast });
+      },
+      hideToast() {},
+      showLoading(loading = {}) {
+        ui.loading = { visible: true, title: loading.title ?? '' };
+        ui.loadingShown.push(loading);
+      },
+      hideLoading() {
+        ui.loading = { visible: false, title: '' };
+      },
+      get hasSystemModal() {
+        return ui.hasSystemModal;
+      },
+      showModal(modal) {
+        if (ui.modalFails) return Promise.reject(new Error('showModal:fail'));
+        return pending(ui.modals, modal);
+      },
+      showActionSheet: (sheet) => pending(ui.actionSheets, sheet),
+      pickDate: (picker) => pending(ui.datePickers, picker),
+      pickMulti: (picker) => pending(ui.multiPickers, picker),
+    },
+    storage: {
+      get(key) {
+        if (storage.failReads) throw new Error('getStorage:fail');
+        const raw = store.get(key);
+        return raw === undefined ? undefined : JSON.parse(raw);
+      },
+      set(key, value) {
+        if (storage.failWrites) throw new Error('setStorage:fail storage is full');
+        if (value === undefined) store.delete(key);
+        else store.set(key, JSON.stringify(value));
+      },
+      remove(key) {
+        store.delete(key);
+      },
+      keys() {
+        return [...store.keys()];
+      },
+    },
+    system: {
+      info() {
+        if (system.infoFails) throw new Error('getSystemInfo:fail');
+        return { ...system.info };
+      },
+      onKeyboardHeightChange(listener) {
+        system.keyboardListeners.add(listener);
+        return () => system.keyboardListeners.delete(listener);
+      },
+      setKeepScreenOn(on) {
+        system.keepScreenOn = on;
+      },
+      monotonicNow: () => Date.now(),
+    },
+    cloud: {
+      get available() {
+        return cloud.available;
+      },
+      callFunction(name, data) {
+        cloud.calls.push({ name, data: JSON.parse(JSON.stringify(data ?? {})) });
+        const handler = cloud.handlers.get(name);
+        const target = cloud.inProcess;
+        const answer = handler
+          ? Promise.resolve().then(() => handler(data))
+          : target
+            ? target.call(name, data)
+            : Promise.reject(new Error(`cloud function "${name}" not found`));
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`callFunction:fail ${name} timed out`)), cloudTimeoutMs);
+          answer.then(
+            (result) => {
+              clearTimeout(timer);
+              resolve({ result: JSON.parse(JSON.stringify(result ?? {})) });
+            },
+            (error: unknown) => {
+              clearTimeout(timer);
+              reject(error);
+            },
+          );
+        });
+      },
+      async uploadFile({ cloudPath, filePath }) {
+        if (cloud.failUploads) throw new Error('uploadFile:fail');
+        cloud.uploads.push({ cloudPath, filePath });
+        return { fileID: `cloud://${cloudPath}` };
+      },
+      async chooseAndUploadFile() {
+        throw new Error('chooseAndUploadFile:fail cancel');
+      },
+      async getTempFileURL(fileIds) {
+        return fileIds.map(
+          (fileID): TempFileUrl => ({ fileID, tempFileURL: `https://temp.test/${fileID.replace('cloud://', '')}` }),
+        );
+      },
+    },
+    events: createEventBus(),
+    clipboard: {
+      async set(text) {
+        clipboardText = text;
+      },
+      async get() {
+        return clipboardText;
+      },
+    },
+    bridge: {
+      async openUrl(url) {
+        bridge.opened.push({ kind: 'url', target: url });
+      },
+      async openWebView(url) {
+        bridge.opened.push({ kind: 'webview', target: url });
+      },
+      async openSettings(kind) {
+        bridge.opened.push({ kind: 'settings', target: kind });
+      },
+    },
+    media: {
+      async chooseImage(choice) {
+        media.chosen.push(choice);
+        const paths = media.nextImages;
+        media.nextImages = null;
+        if (!paths) throw new Error('chooseImage:fail cancel');
+        return { tempFilePaths: paths };
+      },
+    },
+    push: null,
+    payment: null,
+    native: (name) => natives.get(name) ?? null,
+  };
+
+  let mountedApp: App | null = null;
+
+  const controls = {
+    kit,
+    host,
+    ui,
+    storage,
+    system,
+    cloud,
+    media,
+    bridge,
+    setNative(name: string, module: NativeModule | null) {
+      if (module) natives.set(name, module);
+      else natives.delete(name);
+    },
+    /** Screens for the routes given: a component per route, or the real screens of a source. */
+    useScreens(source: ScreenSource | Record<string, Component>) {
+      if ('load' in source && 'routes' in source) {
+        host.useScreens(source as ScreenSource);
+        return;
+      }
+      const table = source as Record<string, Component>;
+      host.useScreens({
+        routes: Object.keys(table).map((route) => ({ route })),
+        load: async (route) => table[route] ?? null,
+      });
+    },
+    /** Mounts the screen stack into a detached element so screens run as components. */
+    mountScreens(setup?: (app: App) => void): () => void {
+      const element = document.createElement('div');
+      document.body.appendChild(element);
+      const app = createApp(ScreenHostView, { host });
+      setup?.(app);
+      app.mount(element);
+      mountedApp = app;
+      return () => {
+        app.unmount();
+        element.remove();
+        if (mountedApp === app) mountedApp = null;
+      };
+    },
+    launch(root: AppRootHandlers, entry: string) {
+      return host.launch(root, entry);
+    },
+    hideApp: () => host.appHide(),
+    showApp: () => host.appShow(),
+    get mountedApp() {
+      return mountedApp;
+    },
+  };
+  return controls;
+}
+
+export type MemoryKit = ReturnType<typeof createMemoryKit>;
+
+let current: MemoryKit | null = null;
+
+/** Installs a fresh memory kit and answers its controls. */
+export function installMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
+  current = createMemoryKit(options);
+  installKit(current.kit);
+  return current;
+}
+
+/** The controls of the memory kit installed for the running test. */
+export function memoryKit(): MemoryKit {
+  if (!current) throw new Error('kit: the memory kit is not installed');
+  return current;
+}

@@ -1,0 +1,14 @@
+// Screens declare the kit's lifecycle hooks as component options, beside data and methods.
+import type { BackPressEvent, RouteQuery } from './types';
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    onLoad?(this: ComponentPublicInstance, query: RouteQuery): void;
+    onShow?(this: ComponentPublicInstance): void;
+    onReady?(this: ComponentPublicInstance): void;
+    onHide?(this: ComponentPublicInstance): void;
+    onUnload?(this: ComponentPublicInstance): void;
+    onBackPress?(this: ComponentPublicInstance, event: BackPressEvent): boolean | void;
+  }
+}
+export {};

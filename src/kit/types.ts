@@ -1,0 +1,272 @@
+// The platform as the app sees it. Every method group stands for one facility of a phone app kit;
+// the web backend (kit/web) provides them in a browser, the memory backend (kit/memory) in tests.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** A query as the screen receives it in `onLoad`: every value decoded once. */
+export type RouteQuery = Record<string, string>;
+
+/** The lifecycle options a screen component may declare (Options API, beside data/methods). */
+export interface ScreenHooks {
+  onLoad?(query: RouteQuery): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** Return true when the screen handled the back press itself. */
+  onBackPress?(event: BackPressEvent): boolean | void;
+}
+
+export interface BackPressEvent {
+  /** "backbutton" for the system back button or gesture, "navigateBack" for a programmatic back. */
+  from: 'backbutton' | 'navigateBack';
+}
+
+/** One open screen as the stack reports it (bottom of the stack first). */
+export interface ScreenRecord {
+  /** Bare route, without the leading "/" and without a query: "pages/home/home". */
+  route: string;
+  /** The decoded query the screen was opened with. */
+  options: RouteQuery;
+  /** The full address the screen was opened with ("/pages/home/home?x=1"). */
+  url: string;
+  /** A number unique to this open screen. */
+  id: number;
+  /** The live component of the screen, when it has one (it carries `$refs`). */
+  vm: ScreenVm | null;
+}
+
+/** What the kit knows of a mounted screen component. */
+export interface ScreenVm {
+  $refs: Record<string, unknown>;
+}
+
+export interface RouteFlags {
+  /** Going back from this screen leaves the app. */
+  entryAndQuit?: boolean;
+  /** The system's edge-swipe back gesture does nothing on this screen. */
+  noSwipeBack?: boolean;
+  /** The screen shrinks when the soft keyboard opens. */
+  resizeOnKeyboard?: boolean;
+}
+
+export interface NavError extends Error {
+  /** The operation and the platform's reason, as "navigateTo:fail page not found". */
+  errMsg: string;
+}
+
+export interface NavApi {
+  /** Opens the address on top of the stack. Rejects with a "page not found" NavError for unknown routes. */
+  navigateTo(url: string): Promise<void>;
+  /** Replaces the top screen. */
+  redirectTo(url: string): Promise<void>;
+  /** Closes every screen and opens the address as the only one. */
+  reLaunch(url: string): Promise<void>;
+  /** Closes the top `delta` screens (at least 1). Rejects when there is nothing below to go back to. */
+  navigateBack(delta?: number): Promise<void>;
+  /** The open screens, bottom first. */
+  pages(): ScreenRecord[];
+  /** The system back button or gesture: asks the top screen's onBackPress first. */
+  systemBack(source?: 'button' | 'swipe'): Promise<void>;
+  /** The flags of a bare route, when the route table declares it. */
+  routeFlags(route: string): RouteFlags | undefined;
+  /** Scrolls the top screen so that the element with this id is in view. */
+  scrollToAnchor(id: string): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 by default. */
+  duration?: number;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
+export interface SystemModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  confirmColor?: string;
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface SystemModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  title?: string;
+}
+
+export interface DatePickerOptions {
+  /** "YYYY-MM-DD" initially selected. */
+  value?: string;
+  start?: string;
+  end?: string;
+  title?: string;
+}
+
+export interface MultiPickerOptions {
+  /** One list of labels per column. */
+  columns: string[][];
+  /** Selected index per column. */
+  value?: number[];
+  title?: string;
+}
+
+export interface UiApi {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showLoading(options?: LoadingOptions): void;
+  hideLoading(): void;
+  /** False where the platform has no system modal dialog. */
+  readonly hasSystemModal: boolean;
+  /** Rejects when the dialog cannot be opened. */
+  showModal(options: SystemModalOptions): Promise<SystemModalResult>;
+  /** Answers the tapped index, or null when the sheet was dismissed. */
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** Answers the chosen "YYYY-MM-DD", or null when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<string | null>;
+  /** Answers the chosen index per column, or null when cancelled. */
+  pickMulti(options: MultiPickerOptions): Promise<number[] | null>;
+}
+
+export interface StorageApi {
+  /** The stored value, or undefined when the key holds none. */
+  get(key: string): unknown;
+  /** Throws when the store is full or failing. */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export interface SystemInfo {
+  /** Operating system: "android", "ios" or "web". */
+  platform: string;
+  /** The kit's own runtime name: "app" on a phone, "web" in a browser. */
+  kitPlatform: string;
+  brand: string;
+  model: string;
+  deviceId: string;
+  appVersion: string;
+  appVersionCode: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface SystemApi {
+  /** Throws when the system information cannot be read. */
+  info(): SystemInfo;
+  /** Subscribes to soft-keyboard height changes; answers the unsubscribe function. */
+  onKeyboardHeightChange(listener: (height: number) => void): () => void;
+  setKeepScreenOn(on: boolean): void;
+  /** Milliseconds on a monotonic clock when the platform has one, else epoch milliseconds. */
+  monotonicNow(): number;
+  /** Hands a log line to the kit's log facility, when it has one. */
+  log?: (level: 'log' | 'warn' | 'error', ...values: unknown[]) => void;
+}
+
+export interface CloudCallResult<T = Record<string, unknown>> {
+  result: T;
+}
+
+export interface UploadResult {
+  fileID: string;
+}
+
+export interface TempFileUrl {
+  fileID: string;
+  tempFileURL: string;
+  maxAge?: number;
+}
+
+export interface ChooseAndUploadOptions {
+  /** "image" or "video". */
+  type?: 'image' | 'video';
+  count?: number;
+  /** Folder under the cloud store; a file name is added per file. */
+  cloudPathPrefix?: string;
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+export interface CloudApi {
+  /** False when the app is not connected to a cloud environment. */
+  readonly available: boolean;
+  /** The reply record of the function; rejects on a transport failure or after the configured time-out. */
+  callFunction<T = Record<string, unknown>>(name: string, data: Record<string, unknown>): Promise<CloudCallResult<T>>;
+  uploadFile(options: { cloudPath: string; filePath: string }): Promise<UploadResult>;
+  chooseAndUploadFile(options: ChooseAndUploadOptions): Promise<{ fileIDs: string[] }>;
+  getTempFileURL(fileIds: string[]): Promise<TempFileUrl[]>;
+}
+
+export type EventHandler = (payload?: unknown) => void;
+
+export interface EventsApi {
+  on(name: string, handler: EventHandler): void;
+  off(name: string, handler?: EventHandler): void;
+  once(name: string, handler: EventHandler): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+export interface ClipboardApi {
+  set(text: string): Promise<void>;
+  get(): Promise<string>;
+}
+
+export interface BridgeApi {
+  /** Opens an address outside the app (browser, app store, phone dialer). */
+  openUrl(url: string): Promise<void>;
+  /** Opens an address in the in-app web view. */
+  openWebView(url: string): Promise<void>;
+  /** Opens the phone's settings: the app's notification settings, its details page, or the settings home. */
+  openSettings(kind: 'notifications' | 'app-details' | 'home'): Promise<void>;
+}
+
+export interface ChooseImageOptions {
+  count?: number;
+  sourceType?: Array<'album' | 'camera'>;
+  sizeType?: Array<'original' | 'compressed'>;
+}
+
+export interface ChooseImageResult {
+  /** Local paths of the chosen images (in a browser: blob: addresses). */
+  tempFilePaths: string[];
+}
+
+export interface MediaApi {
+  /** Rejects when the user cancels or nothing can be chosen. */
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
+}
+
+/** Facilities that later parts of the app fill in; absent members mean the platform has none. */
+export type PushApi = Record<string, unknown>;
+export type PaymentApi = Record<string, unknown>;
+export type NativeModule = Record<string, unknown>;
+
+export interface Kit {
+  nav: NavApi;
+  ui: UiApi;
+  storage: StorageApi;
+  system: SystemApi;
+  cloud: CloudApi;
+  events: EventsApi;
+  clipboard: ClipboardApi;
+  bridge: BridgeApi;
+  media: MediaApi;
+  push: PushApi | null;
+  payment: PaymentApi | null;
+  /** The native modules "app-lock-monitor" and "sleep-usage-monitor", or null where the platform has none. */
+  native(name: string): NativeModule | null;
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { firstLoadReport } from './scripts/firstLoadReport';
+
+export default defineConfig({
+  plugins: [vue(), firstLoadReport()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/cloud': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+      '/events': 'http://127.0.0.1:8080',
+    },
+  },
+});
