@@ -60,7 +60,7 @@ export class ScreenHost {
   private swipeBlocked = new Set<number>();
   exited = false;
 
-  constructor(private readonly events: HostEvents = {}) {}
+  constructor(public events: HostEvents = {}) {}
 
   useScreens(source: ScreenSource): void {
     this.source = source;

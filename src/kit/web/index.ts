@@ -1,0 +1,210 @@
+// The kit in a browser: storage on localStorage, cloud calls as POSTs to the development cloud, dialogs
+// drawn in the page, the browser's back button acting as the phone's back button.
+import { installKit } from '../index';
+import { createEventBus } from '../events';
+import { ScreenHost } from '../nav/host';
+import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
+import { createWebUi } from './ui';
+import { createWebMedia, blobForLocalPath } from './media';
+import { connectHistory } from './history';
+
+export interface WebKitOptions {
+  /** Time-out of every cloud request, from the app configuration. */
+  cloudTimeoutMs?: number;
+  /** Prefix of the development cloud's addresses ("" for the same origin). */
+  cloudBase?: string;
+  appVersion?: string;
+  appVersionCode?: number;
+}
+
+const DEVICE_ID_KEY = 'kit_web_device_id';
+
+function webStorage(): StorageApi {
+  return {
+    get(key) {
+      const raw = window.localStorage.getItem(key);
+      if (raw === null) return undefined;
+      try {
+        return JSON.parse(raw);
+      } catch {
+        return raw;
+      }
+    },
+    set(key, value) {
+      try {
+        if (value === undefined) window.localStorage.removeItem(key);
+        else window.localStorage.setItem(key, JSON.stringify(value));
+      } catch (error) {
+        throw new Error(`setStorage:fail ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+    remove(key) {
+      window.localStorage.removeItem(key);
+    },
+    keys() {
+      return Object.keys(window.localStorage);
+    },
+  };
+}
+
+function webDeviceId(): string {
+  let id = window.localStorage.getItem(DEVICE_ID_KEY);
+  if (!id) {
+    id = `web_${Math.random().toString(36).slice(2, 12)}`;
+    window.localStorage.setItem(DEVICE_ID_KEY, id);
+  }
+  return id;
+}
+
+function webSystem(options: WebKitOptions): SystemApi {
+  let wakeLock: { release(): Promise<void> } | null = null;
+  return {
+    info(): SystemInfo {
+      return {
+        platform: 'web',
+        kitPlatform: 'web',
+        brand: '',
+        model: '',
+        deviceId: webDeviceId(),
+        appVersion: options.appVersion ?? '1.0.0',
+        appVersionCode: options.appVersionCode ?? 100,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+      };
+    },
+    onKeyboardHeightChange(listener) {
+      const viewport = window.visualViewport;
+      if (!viewport) return () => undefined;
+      const report = () => listener(Math.max(0, Math.round(window.innerHeight - viewport.height)));
+      viewport.addEventListener('resize', report);
+      return () => viewport.removeEventListener('resize', report);
+    },
+    setKeepScreenOn(on) {
+      const lock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<typeof wakeLock> } })
+        .wakeLock;
+      if (on && lock && !wakeLock) {
+        lock.request('screen').then(
+          (sentinel) => (wakeLock = sentinel),
+          () => undefined,
+        );
+      } else if (!on && wakeLock) {
+        void wakeLock.release().catch(() => undefined);
+        wakeLock = null;
+      }
+    },
+    monotonicNow: () => performance.now(),
+  };
+}
+
+async function postJson(url: string, body: unknown, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    const reply = await response.json().catch(() => null);
+    if (reply && typeof reply === 'object') return reply;
+    throw new Error(`request:fail ${response.status}`);
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error('request:fail timeout');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage']): CloudApi {
+  const base = options.cloudBase ?? '';
+  const timeoutMs = options.cloudTimeoutMs ?? 60000;
+  const absolute = (address: string) => (address ? new URL(address, window.location.href).toString() : '');
+  const cloud: CloudApi = {
+    available: true,
+    async callFunction(name, data) {
+      const reply = await postJson(`${base}/cloud/${encodeURIComponent(name)}`, { data }, timeoutMs);
+      return { result: reply as never };
+    },
+    async uploadFile({ cloudPath, filePath }) {
+      const blob = await blobForLocalPath(filePath);
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const response = await fetch(`${base}/files/upload?cloudPath=${encodeURIComponent(cloudPath)}`, {
+          method: 'POST',
+          headers: { 'content-type': blob.type || 'application/octet-stream' },
+          body: blob,
+          signal: controller.signal,
+        });
+        const reply = (await response.json().catch(() => null)) as { fileID?: string; message?: string } | null;
+        if (!response.ok || !reply?.fileID) throw new Error(`uploadFile:fail ${reply?.message ?? response.status}`);
+        return { fileID: reply.fileID };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async chooseAndUploadFile(choice) {
+      const chosen = await chooseImage({ count: choice.count ?? 1, sourceType: choice.sourceType });
+      const prefix = (choice.cloudPathPrefix ?? 'uploads').replace(/\/+$/, '');
+      const fileIDs: string[] = [];
+      for (const [index, path] of chosen.tempFilePaths.entries()) {
+        const { fileID } = await cloud.uploadFile({ cloudPath: `${prefix}/${Date.now()}_${index}.jpg`, filePath: path });
+        fileIDs.push(fileID);
+      }
+      return { fileIDs };
+    },
+    async getTempFileURL(fileIds) {
+      const reply = (await postJson(`${base}/files/temp-url`, { fileList: fileIds }, timeoutMs)) as {
+        fileList?: Array<{ fileID: string; tempFileURL: string; maxAge?: number }>;
+      };
+      return (reply.fileList ?? []).map((item) => ({ ...item, tempFileURL: absolute(item.tempFileURL) }));
+    },
+  };
+  return cloud;
+}
+
+export interface WebKit {
+  kit: Kit;
+  host: ScreenHost;
+}
+
+export function installWebKit(options: WebKitOptions = {}): WebKit {
+  const host = new ScreenHost({});
+  const media = createWebMedia();
+  const kit: Kit = {
+    nav: host.api,
+    ui: createWebUi(),
+    storage: webStorage(),
+    system: webSystem(options),
+    cloud: webCloud(options, media.chooseImage),
+    events: createEventBus(),
+    clipboard: {
+      set: (text) => navigator.clipboard.writeText(text),
+      get: () => navigator.clipboard.readText(),
+    },
+    bridge: {
+      async openUrl(url) {
+        window.open(url, '_blank', 'noopener');
+      },
+      async openWebView(url) {
+        window.open(url, '_blank', 'noopener');
+      },
+      async openSettings() {
+        throw new Error('openSettings:fail a browser has no phone settings');
+      },
+    },
+    media,
+    push: null,
+    payment: null,
+    native: () => null,
+  };
+  connectHistory(host);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') host.appHide();
+    else host.appShow();
+  });
+  installKit(kit);
+  return { kit, host };
+}

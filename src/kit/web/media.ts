@@ -1,0 +1,73 @@
+// Picking images in a browser: a real file input (so a browser test can hand it a file); each chosen
+// file gets a blob: address that stands for the phone's temporary local path.
+import type { ChooseImageOptions, ChooseImageResult, MediaApi } from '../types';
+
+const files = new Map<string, Blob>();
+const COMPRESSED_EDGE = 1600;
+
+export async function blobForLocalPath(path: string): Promise<Blob> {
+  const known = files.get(path);
+  if (known) return known;
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`readFile:fail ${path}`);
+  return response.blob();
+}
+
+async function compress(file: File): Promise<Blob> {
+  if (!file.type.startsWith('image/') || file.type === 'image/gif') return file;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(1, COMPRESSED_EDGE / Math.max(bitmap.width, bitmap.height));
+    if (scale === 1 && file.size < 1024 * 1024) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82));
+    return blob ?? file;
+  } catch {
+    return file;
+  }
+}
+
+function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = (options.count ?? 1) > 1;
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-kit-picker', 'image');
+    const finish = () => input.remove();
+    input.addEventListener('change', () => {
+      const chosen = Array.from(input.files ?? []).slice(0, Math.max(1, options.count ?? 1));
+      finish();
+      if (chosen.length) resolve(chosen);
+      else reject(new Error('chooseImage:fail cancel'));
+    });
+    input.addEventListener('cancel', () => {
+      finish();
+      reject(new Error('chooseImage:fail cancel'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createWebMedia(): MediaApi {
+  return {
+    async chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
+      const chosen = await pickFiles(options);
+      const wantsOriginal = options.sizeType?.length === 1 && options.sizeType[0] === 'original';
+      const tempFilePaths: string[] = [];
+      for (const file of chosen) {
+        const blob = wantsOriginal ? file : await compress(file);
+        const path = URL.createObjectURL(blob);
+        files.set(path, blob);
+        tempFilePaths.push(path);
+      }
+      return { tempFilePaths };
+    },
+  };
+}

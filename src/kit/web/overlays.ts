@@ -1,0 +1,87 @@
+import { createApp, reactive } from 'vue';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index.mjs';
+import type {
+  ActionSheetOptions,
+  DatePickerOptions,
+  LoadingOptions,
+  MultiPickerOptions,
+  SystemModalOptions,
+  SystemModalResult,
+  ToastOptions,
+} from '../types';
+import OverlayHost from './OverlayHost.vue';
+
+export interface OverlayKinds {
+  modal: [SystemModalOptions, SystemModalResult];
+  actionSheet: [ActionSheetOptions, number | null];
+  date: [DatePickerOptions, string | null];
+  multi: [MultiPickerOptions, number[] | null];
+}
+
+export interface OpenOverlay<K extends keyof OverlayKinds = keyof OverlayKinds> {
+  id: number;
+  kind: K;
+  options: OverlayKinds[K][0];
+  resolve(result: OverlayKinds[K][1]): void;
+}
+
+export const openOverlays = reactive<OpenOverlay[]>([]);
+let nextId = 1;
+let mounted = false;
+let loadingVisible = false;
+
+function mountHost() {
+  if (mounted) return;
+  const element = document.createElement('div');
+  element.id = 'kit-overlays';
+  document.body.appendChild(element);
+  createApp(OverlayHost).mount(element);
+  mounted = true;
+}
+
+export function open<K extends keyof OverlayKinds>(kind: K, options: OverlayKinds[K][0]): Promise<OverlayKinds[K][1]> {
+  mountHost();
+  return new Promise((resolve) => {
+    const overlay: OpenOverlay<K> = {
+      id: nextId++,
+      kind,
+      options,
+      resolve(result) {
+        const index = openOverlays.findIndex((item) => item.id === overlay.id);
+        if (index >= 0) openOverlays.splice(index, 1);
+        resolve(result);
+      },
+    };
+    openOverlays.push(overlay as unknown as OpenOverlay);
+  });
+}
+
+const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
+
+export function toast(options: ToastOptions): void {
+  loadingVisible = false;
+  const icon = options.icon ?? 'success';
+  showToast({
+    message: options.title,
+    type: toastType[icon] ?? 'text',
+    duration: options.duration ?? 1500,
+    forbidClick: false,
+    wordBreak: 'break-word',
+  });
+}
+
+export function hideToast(): void {
+  if (!loadingVisible) closeToast();
+}
+
+export function loading(options: LoadingOptions): void {
+  loadingVisible = true;
+  showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? true });
+}
+
+export function hideLoading(): void {
+  if (!loadingVisible) return;
+  loadingVisible = false;
+  closeToast();
+}

@@ -1,0 +1,34 @@
+// Dialogs in the page. The drawing code (Vant) is loaded on first use so that the first screen loads light.
+import type { UiApi } from '../types';
+
+type Overlays = typeof import('./overlays');
+let loading: Promise<Overlays> | null = null;
+
+function overlays(): Promise<Overlays> {
+  loading ??= import('./overlays');
+  return loading;
+}
+
+/** Loads the dialog code ahead of need, once the first screen is up. */
+export function preloadOverlays(): void {
+  void overlays();
+}
+
+export function createWebUi(): UiApi {
+  // Calls are applied in order even while the dialog code is still loading.
+  let chain: Promise<unknown> = Promise.resolve();
+  const later = (run: (module: Overlays) => void) => {
+    chain = chain.then(() => overlays().then(run)).catch((error) => console.error('[kit] dialog failed', error));
+  };
+  return {
+    showToast: (options) => later((module) => module.toast(options)),
+    hideToast: () => later((module) => module.hideToast()),
+    showLoading: (options) => later((module) => module.loading(options ?? {})),
+    hideLoading: () => later((module) => module.hideLoading()),
+    hasSystemModal: true,
+    showModal: (options) => overlays().then((module) => module.open('modal', options)),
+    showActionSheet: (options) => overlays().then((module) => module.open('actionSheet', options)),
+    pickDate: (options) => overlays().then((module) => module.open('date', options)),
+    pickMulti: (options) => overlays().then((module) => module.open('multi', options)),
+  };
+}
