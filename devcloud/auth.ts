@@ -87,8 +87,7 @@ export function findUserByPhone(db: Database.Database, phone: string): UserRecor
 /** True when the user exists, has a password, and `password` matches it. */
 export function verifyUserPassword(db: Database.Database, userId: string, password: unknown): boolean {
   const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
-    | { password_hash: string | null }
-    | undefined;
+    { password_hash: string | null } | undefined;
   return typeof password === 'string' && !!row?.password_hash && verifyPassword(password, row.password_hash);
 }
 
@@ -96,7 +95,14 @@ export function verifyUserPassword(db: Database.Database, userId: string, passwo
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scrypt(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, SCRYPT_KEY_LENGTH);
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64url'),
+    hash.toString('base64url'),
+  ].join('$');
 }
 
 export function verifyPassword(password: string, stored: string): boolean {
@@ -107,7 +113,14 @@ export function verifyPassword(password: string, stored: string): boolean {
   const expected = Buffer.from(hashText, 'base64url');
   if (expected.length === 0 || expected.length > 64) return false;
   try {
-    const actual = scrypt(password, Buffer.from(saltText, 'base64url'), cost[0], cost[1], cost[2], expected.length);
+    const actual = scrypt(
+      password,
+      Buffer.from(saltText, 'base64url'),
+      cost[0],
+      cost[1],
+      cost[2],
+      expected.length,
+    );
     return timingSafeEqual(actual, expected);
   } catch {
     // A cost scrypt refuses (N not a power of two) means the stored hash is damaged.
@@ -132,11 +145,16 @@ export function issueToken(db: Database.Database, userId: string, now: number = 
 }
 
 /** True only for a live session of exactly this user; takes request fields as they came. */
-export function verifyUserToken(db: Database.Database, userId: unknown, token: unknown, now: number): boolean {
+export function verifyUserToken(
+  db: Database.Database,
+  userId: unknown,
+  token: unknown,
+  now: number,
+): boolean {
   if (typeof userId !== 'string' || typeof token !== 'string' || !userId || !token) return false;
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { user_id: string; expires_at: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: string; expires_at: number } | undefined;
   return !!row && row.user_id === userId && row.expires_at > now;
 }
 
