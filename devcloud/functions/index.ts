@@ -1,0 +1,3 @@
+import type { CloudFunctionModule } from '../types';
+
+export const functionModules: Record<string, CloudFunctionModule> = {};

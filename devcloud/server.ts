@@ -1,0 +1,138 @@
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { migrate, openDatabase } from './db';
+import { registerFileRoutes } from './files';
+import type { CloudFunctionModule, CloudLogger, DevcloudSettings, FunctionContext, Reply } from './types';
+
+export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+export interface DevcloudOptions {
+  settings: DevcloudSettings;
+  functions?: Record<string, CloudFunctionModule>;
+  /** The built app, served at / when the folder exists. */
+  staticDir?: string;
+  /** Epoch milliseconds for functions and file addresses; tests move it. Defaults to Date.now. */
+  now?: () => number;
+  /** Where `ctx.console` lines go; stdout by default. */
+  console?: (line: string) => void;
+  logLevel?: LogLevel;
+  /** Receives the server's JSON log lines in place of stdout. */
+  logStream?: { write(line: string): void };
+}
+
+export interface Devcloud {
+  app: FastifyInstance;
+  db: Database.Database;
+  /** Calls a function in-process through the same dispatch as POST /cloud/:name, with JSON copies both ways. */
+  call(name: string, data?: Record<string, unknown>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export type ActionHandler = (data: Record<string, unknown>, ctx: FunctionContext) => Reply | Promise<Reply>;
+
+export function unknownAction(): Reply {
+  return { ok: false, message: '未知操作' };
+}
+
+/** Runs the handler named by `data.action`, or answers unknownAction(). */
+export function dispatchAction(
+  actions: Record<string, ActionHandler>,
+  data: Record<string, unknown>,
+  ctx: FunctionContext,
+): Reply | Promise<Reply> {
+  const action = data.action;
+  if (typeof action !== 'string' || !Object.hasOwn(actions, action)) return unknownAction();
+  return actions[action](data, ctx);
+}
+
+export function createDevcloud(options: DevcloudOptions): Devcloud {
+  const { settings, functions = {}, staticDir } = options;
+  // Read Date.now on every call so fake timers installed after start-up still move the clock.
+  const now = options.now ?? (() => Date.now());
+  const writeConsole = options.console ?? ((line: string) => void process.stdout.write(`${line}\n`));
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: {
+      level: options.logLevel ?? 'warn',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Addresses carry file signatures in their query; bodies (tokens, passwords) are never logged at all.
+      serializers: { req: (request) => ({ method: request.method, path: request.url.split('?')[0] }) },
+    },
+  });
+  const db = openDatabase(settings.dbPath);
+  migrate(db, functions);
+
+  const contexts = new Map<string, FunctionContext>();
+  function contextFor(name: string): FunctionContext {
+    let ctx = contexts.get(name);
+    if (!ctx) {
+      const log = app.log.child({ function: name });
+      const cloudLog: CloudLogger = {
+        info: (message, ...values) => log.info(values.length ? { values } : {}, message),
+        warn: (message, ...values) => log.warn(values.length ? { values } : {}, message),
+        error: (message, ...values) => log.error(values.length ? { values } : {}, message),
+      };
+      ctx = { db, log: cloudLog, settings, now, console: writeConsole };
+      contexts.set(name, ctx);
+    }
+    return ctx;
+  }
+
+  async function dispatch(name: string, data: unknown): Promise<Reply> {
+    const module = Object.hasOwn(functions, name) ? functions[name] : undefined;
+    if (!module) return unknownAction();
+    try {
+      const reply = await module.handler(isRecord(data) ? data : {}, contextFor(name));
+      if (!isRecord(reply)) throw new Error('the function answered something other than a record');
+      return reply;
+    } catch (error) {
+      app.log.error({ err: error, function: name }, 'cloud function failed');
+      return { ok: false, message: '云函数执行失败' };
+    }
+  }
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ ok: false, message: '请求内容过大' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, message: '请求无效' });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ ok: false, message: '服务器错误' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ ok: false, message: '未找到' }));
+
+  app.post('/cloud/:name', async (request) => {
+    const { name } = request.params as { name: string };
+    const body: unknown = request.body;
+    return dispatch(name, isRecord(body) ? body.data : undefined);
+  });
+  registerFileRoutes(app, { settings, now });
+  app.get('/healthz', async () => ({ ok: true }));
+
+  if (staticDir && fs.existsSync(staticDir)) {
+    void app.register(fastifyStatic, { root: path.resolve(staticDir), prefix: '/', index: ['index.html'] });
+  }
+
+  return {
+    app,
+    db,
+    async call(name, data = {}) {
+      return jsonCopy(await dispatch(name, jsonCopy(data)));
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
