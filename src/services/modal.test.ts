@@ -1,0 +1,312 @@
+// Test screens are small inline components, several to a file.
+/* eslint-disable vue/one-component-per-file */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { kit } from '@/kit';
+import { memoryKit } from '@/kit/memory';
+import AppModal from '@/components/AppModal.vue';
+import {
+  clearModalHost,
+  isDanger,
+  modalHostMixin,
+  registerModalHost,
+  registeredModalHost,
+  showAppModal,
+  showGlobalModal,
+  type ModalDialog,
+  type ModalOptions,
+  type ModalPage,
+  type ModalResult,
+} from './modal';
+
+/** A page whose dialog answers at once and remembers what it was asked. */
+function pageWithDialog(answer: ModalResult = { confirm: true, cancel: false }) {
+  const asked: ModalOptions[] = [];
+  const dialog: ModalDialog = {
+    open: async (options) => {
+      asked.push(options);
+      return answer;
+    },
+  };
+  return { page: { $refs: { appModal: dialog } } as ModalPage, asked };
+}
+
+function callbacks() {
+  const calls: string[] = [];
+  return {
+    calls,
+    success: (result: ModalResult) => void calls.push(`success ${JSON.stringify(result)}`),
+    complete: (result: ModalResult) => void calls.push(`complete ${JSON.stringify(result)}`),
+  };
+}
+
+async function flush() {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  const host = registeredModalHost();
+  if (host) clearModalHost(host);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('showAppModal dialog choice', () => {
+  it("asks on the page's own dialog before the registered host", async () => {
+    const own = pageWithDialog({ confirm: false, cancel: true });
+    const host = pageWithDialog();
+    registerModalHost(host.page);
+    await expect(showAppModal(own.page, { title: '确认' })).resolves.toEqual({
+      confirm: false,
+      cancel: true,
+    });
+    expect(own.asked).toEqual([{ title: '确认' }]);
+    expect(host.asked).toEqual([]);
+  });
+
+  it.each([
+    ['no page', null],
+    ['a page without a dialog', { $refs: {} }],
+    ['a page whose dialog cannot open', { $refs: { appModal: { title: 'x' } } }],
+  ])('falls to the registered host for %s', async (_case, page) => {
+    const host = pageWithDialog();
+    registerModalHost(host.page);
+    await expect(showAppModal(page, { content: '继续？' })).resolves.toEqual({
+      confirm: true,
+      cancel: false,
+    });
+    expect(host.asked).toHaveLength(1);
+    expect(memoryKit().ui.modals).toHaveLength(0);
+  });
+
+  it('answers cancelled through success and complete when no dialog exists at all', async () => {
+    memoryKit().ui.hasSystemModal = false;
+    const { calls, success, complete } = callbacks();
+    await expect(showAppModal(null, { title: '提示', success, complete })).resolves.toEqual({
+      confirm: false,
+      cancel: true,
+    });
+    expect(calls).toEqual([
+      'success {"confirm":false,"cancel":true}',
+      'complete {"confirm":false,"cancel":true}',
+    ]);
+  });
+
+  it('calls success then complete with the in-app answer', async () => {
+    const { page } = pageWithDialog({ confirm: true, cancel: false, content: '80' });
+    const { calls, success, complete } = callbacks();
+    await showAppModal(page, { editable: true, success, complete });
+    expect(calls).toEqual([
+      'success {"confirm":true,"cancel":false,"content":"80"}',
+      'complete {"confirm":true,"cancel":false,"content":"80"}',
+    ]);
+  });
+
+  it('hands the answer back without waiting for an asynchronous or failing callback', async () => {
+    const { page } = pageWithDialog();
+    const complete = vi.fn();
+    const answer = showAppModal(page, {
+      success: () => {
+        throw new Error('caller bug');
+      },
+      complete: () => {
+        complete();
+        return new Promise<void>(() => undefined);
+      },
+    });
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+    expect(complete).toHaveBeenCalledOnce();
+  });
+});
+
+describe('showAppModal system dialog', () => {
+  beforeEach(() => {
+    memoryKit().system.set({ kitPlatform: 'web', platform: 'web' });
+  });
+
+  it("passes the request's fields through and none of its callbacks", async () => {
+    const answer = showAppModal(null, {
+      title: '删除任务',
+      content: '删除后不可恢复',
+      cancelText: '取消',
+      confirmText: '删除',
+      confirmColor: '#ef4444',
+      success: () => undefined,
+      complete: () => undefined,
+      actions: [{ key: 'a', text: 'A' }],
+    });
+    await flush();
+    const dialog = memoryKit().ui.lastModal();
+    expect(dialog.options).toEqual({
+      title: '删除任务',
+      content: '删除后不可恢复',
+      cancelText: '取消',
+      confirmText: '删除',
+      confirmColor: '#ef4444',
+    });
+    dialog.answer({ confirm: true, cancel: false });
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('passes on the typed content of an input request', async () => {
+    const answer = showAppModal(null, { editable: true, placeholder: '请输入' });
+    await flush();
+    expect(memoryKit().ui.lastModal().options).toEqual({ editable: true, placeholderText: '请输入' });
+    memoryKit().ui.lastModal().answer({ confirm: true, cancel: false, content: '早睡' });
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '早睡' });
+  });
+
+  it.each([
+    ['app', 'android'],
+    ['APP-PLUS', 'ios'],
+    ['mp-alipay', 'android'],
+    ['Alipay', 'android'],
+    ['', 'app'],
+  ])('exchanges the buttons on kit platform "%s" (system "%s")', async (kitPlatform, platform) => {
+    memoryKit().system.set({ kitPlatform, platform });
+    const answer = showAppModal(null, { title: '开启通知', cancelText: '取消', confirmText: '去开启' });
+    await flush();
+    const dialog = memoryKit().ui.lastModal();
+    expect(dialog.options).toMatchObject({ cancelText: '去开启', confirmText: '取消' });
+    dialog.answer({ confirm: false, cancel: true });
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('exchanges the answer back and keeps the typed content', async () => {
+    memoryKit().system.set({ kitPlatform: 'app' });
+    const answer = showAppModal(null, { editable: true, cancelText: '取消', confirmText: '保存' });
+    await flush();
+    memoryKit().ui.lastModal().answer({ confirm: false, cancel: true, content: '80' });
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '80' });
+  });
+
+  it.each<[string, ModalOptions, () => void]>([
+    ['on the web kit', { cancelText: '取消', confirmText: '去开启' }, () => undefined],
+    [
+      'without a cancel button',
+      { showCancel: false, cancelText: '取消', confirmText: '知道了' },
+      () => {
+        memoryKit().system.set({ kitPlatform: 'app' });
+      },
+    ],
+    [
+      'without a cancel label',
+      { confirmText: '去开启' },
+      () => {
+        memoryKit().system.set({ kitPlatform: 'app' });
+      },
+    ],
+    [
+      'when the system information cannot be read',
+      { cancelText: '取消', confirmText: '去开启' },
+      () => {
+        memoryKit().system.set({ kitPlatform: 'app' });
+        memoryKit().system.infoFails = true;
+      },
+    ],
+  ])('keeps the buttons in place %s', async (_case, options, arrange) => {
+    arrange();
+    const answer = showAppModal(null, options);
+    await flush();
+    const dialog = memoryKit().ui.lastModal();
+    expect(dialog.options.confirmText).toBe(options.confirmText);
+    dialog.answer({ confirm: true, cancel: false });
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('answers cancelled, through success, complete and fail, when the system dialog cannot open', async () => {
+    memoryKit().ui.modalFails = true;
+    const { calls, success, complete } = callbacks();
+    const fail = vi.fn();
+    await expect(showAppModal(null, { title: '提示', success, complete, fail })).resolves.toEqual({
+      confirm: false,
+      cancel: true,
+    });
+    expect(fail).toHaveBeenCalledWith(expect.any(Error));
+    expect(calls).toEqual([
+      'success {"confirm":false,"cancel":true}',
+      'complete {"confirm":false,"cancel":true}',
+    ]);
+  });
+});
+
+describe('isDanger', () => {
+  it.each([
+    ['删除', '', true],
+    ['确认中止', undefined, true],
+    ['下架', '#123456', true],
+    ['确定', '#ff4055', true],
+    ['确定', '#d92d20', false],
+    ['确定', '#EF4444', false],
+    [undefined, undefined, false],
+  ])('confirm %s with colour %s is danger: %s', (text, color, danger) => {
+    expect(isDanger(text, color)).toBe(danger);
+  });
+});
+
+describe('modal host registry', () => {
+  const screenWithModal = (name: string) =>
+    defineComponent({ name, render: () => h('div', [h(AppModal, { ref: 'appModal' })]) });
+  const screenWithout = defineComponent({ name: 'Plain', render: () => h('div') });
+
+  function mountStack() {
+    const memory = memoryKit();
+    memory.useScreens({
+      'pages/home/home': screenWithModal('Home'),
+      'pages/plan/plan': screenWithModal('Plan'),
+      'pages/login/login': screenWithout,
+    });
+    return { memory, unmount: memory.mountScreens((app) => app.mixin(modalHostMixin)) };
+  }
+
+  const topVm = () => kit.nav.pages().at(-1)?.vm;
+
+  it('leaves the slot alone for a component without a dialog', () => {
+    const host = pageWithDialog();
+    registerModalHost(host.page);
+    registerModalHost({ $refs: {} });
+    registerModalHost(null);
+    expect(registeredModalHost()).toBe(host.page);
+  });
+
+  it('makes the most recently drawn screen with a dialog the host', async () => {
+    const { memory, unmount } = mountStack();
+    await memory.launch({}, '/pages/home/home');
+    const home = topVm();
+    expect(registeredModalHost()).toBe(home);
+    await kit.nav.navigateTo('/pages/plan/plan');
+    const plan = topVm();
+    expect(registeredModalHost()).toBe(plan);
+    await kit.nav.navigateTo('/pages/login/login');
+    expect(registeredModalHost()).toBe(plan);
+    (home as unknown as { $forceUpdate(): void }).$forceUpdate();
+    await nextTick();
+    expect(registeredModalHost()).toBe(home);
+    unmount();
+  });
+
+  it('opens a global request on the host screen', async () => {
+    const { memory, unmount } = mountStack();
+    await memory.launch({}, '/pages/home/home');
+    const answer = showGlobalModal({ title: '新版本', confirmText: '更新' });
+    await nextTick();
+    const modal = document.querySelector('[data-route="pages/home/home"] .app-modal');
+    expect(modal?.textContent).toContain('新版本');
+    (modal?.querySelector('.app-modal__button--confirm') as HTMLElement).click();
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+    expect(memoryKit().ui.modals).toHaveLength(0);
+    unmount();
+  });
+
+  it('uses the system dialog once the host screen is gone and no other dialog has drawn', async () => {
+    const { memory, unmount } = mountStack();
+    await memory.launch({}, '/pages/home/home');
+    await kit.nav.reLaunch('/pages/login/login');
+    expect(registeredModalHost()).toBeNull();
+    const answer = showGlobalModal({ title: '公告' });
+    await flush();
+    expect(memory.ui.lastModal().options).toMatchObject({ title: '公告' });
+    memory.ui.lastModal().answer({ confirm: true, cancel: false });
+    await answer;
+    unmount();
+  });
+});

@@ -1,0 +1,213 @@
+// One way to ask the user anything: the in-app dialog of the screen, else that of the shared modal host,
+// else the system's own dialog. The answer always comes, so no caller is left waiting.
+import { kit } from '@/kit';
+import type { SystemModalOptions, SystemModalResult } from '@/kit/types';
+import { writeLog } from './log';
+
+const LOCATION = 'services/modal.ts';
+
+export type ModalActionType = 'confirm' | 'secondary' | 'disabled';
+
+export interface ModalAction {
+  /** Returned as the answer's `action`; unique within one request. */
+  key?: string;
+  text?: string;
+  /** Button style; "confirm" when empty. */
+  type?: ModalActionType | '';
+  /** Greyed, and a tap on it does nothing. */
+  disabled?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  /** The typed text (untrimmed) when an input request is confirmed. */
+  content?: string;
+  action?: string;
+  actionText?: string;
+}
+
+export type ModalCallback = (result: ModalResult) => void | Promise<void>;
+
+/**
+ * The request: the system dialog's fields (where `confirmColor` only decides the danger style of the in-app
+ * dialog, never its paint) and what only the in-app dialog and this module add.
+ */
+export interface ModalOptions extends SystemModalOptions {
+  /** Read when `placeholderText` is empty. */
+  placeholder?: string;
+  /** The input's first text; `content` stands in when absent. */
+  defaultText?: string;
+  /** Buttons that replace cancel and confirm; at least one must be enabled. */
+  actions?: ModalAction[];
+  success?: ModalCallback;
+  complete?: ModalCallback;
+  /** Told when the system dialog cannot be opened; the request is then answered as cancelled. */
+  fail?: (error: unknown) => void;
+}
+
+/** What a dialog offers to `showAppModal`: `AppModal` and anything that answers the same way. */
+export interface ModalDialog {
+  open(options: ModalOptions): Promise<ModalResult>;
+}
+
+/** A screen or other component that may carry a dialog under the reference `appModal`. */
+export interface ModalPage {
+  $refs?: Record<string, unknown>;
+}
+
+export const defaultCancelText = '取消';
+export const defaultConfirmText = '确定';
+
+const dangerTexts = new Set([
+  '删除',
+  '确认删除',
+  '清空',
+  '注销',
+  '确认注销',
+  '退款',
+  '确认退款',
+  '下架',
+  '中止',
+  '确认中止',
+]);
+const dangerColors = new Set(['#ff4055', '#ef4444', '#ff8a3d']);
+
+// The installed app runtime (by its current and older name) and the Alipay runtime draw the system
+// dialog's buttons the other way round, so the labels and answers are exchanged there.
+const exchangingPlatforms = new Set(['app', 'app-plus', 'mp-alipay', 'alipay']);
+
+export function isDanger(confirmText?: string, confirmColor?: string): boolean {
+  return dangerTexts.has(confirmText ?? '') || dangerColors.has(confirmColor ?? '');
+}
+
+export function cancelledResult(): ModalResult {
+  return { confirm: false, cancel: true };
+}
+
+let modalHost: ModalPage | null = null;
+
+function dialogOf(page: ModalPage | null | undefined): ModalDialog | null {
+  const candidate = page?.$refs?.appModal as Partial<ModalDialog> | null | undefined;
+  return candidate && typeof candidate.open === 'function' ? (candidate as ModalDialog) : null;
+}
+
+/** Makes the component the shared host when it carries an in-app dialog; otherwise leaves the slot alone. */
+export function registerModalHost(component: ModalPage | null | undefined): void {
+  if (component && dialogOf(component)) modalHost = component;
+}
+
+/** Empties the slot when the component is the registered host. */
+export function clearModalHost(component: ModalPage | null | undefined): void {
+  if (component && modalHost === component) modalHost = null;
+}
+
+export function registeredModalHost(): ModalPage | null {
+  return modalHost;
+}
+
+/**
+ * Installed on every component with `app.mixin`: the host is the screen with a dialog that drew most
+ * recently, which is not always the one in front.
+ */
+export const modalHostMixin = {
+  mounted(this: ModalPage) {
+    registerModalHost(this);
+  },
+  updated(this: ModalPage) {
+    registerModalHost(this);
+  },
+  beforeUnmount(this: ModalPage) {
+    clearModalHost(this);
+  },
+};
+
+function exchangesSystemButtons(options: ModalOptions): boolean {
+  if (options.showCancel === false || !options.cancelText || !options.confirmText) return false;
+  try {
+    const info = kit.system.info();
+    const name = (info.kitPlatform || info.platform || '').toLowerCase();
+    return exchangingPlatforms.has(name);
+  } catch {
+    return false;
+  }
+}
+
+function systemModalOptions(options: ModalOptions, exchange: boolean): SystemModalOptions {
+  const passed: SystemModalOptions = {
+    title: options.title,
+    content: options.content,
+    showCancel: options.showCancel,
+    cancelText: exchange ? options.confirmText : options.cancelText,
+    confirmText: exchange ? options.cancelText : options.confirmText,
+    confirmColor: options.confirmColor,
+    editable: options.editable,
+    placeholderText: options.placeholderText || options.placeholder,
+  };
+  const defined = Object.entries(passed).filter(([, value]) => value !== undefined);
+  return Object.fromEntries(defined) as SystemModalOptions;
+}
+
+function fromSystemAnswer(answer: SystemModalResult, options: ModalOptions, exchange: boolean): ModalResult {
+  const result: ModalResult = exchange
+    ? { confirm: Boolean(answer.cancel), cancel: Boolean(answer.confirm) }
+    : { confirm: Boolean(answer.confirm), cancel: Boolean(answer.cancel) };
+  if (options.editable && typeof answer.content === 'string') result.content = answer.content;
+  return result;
+}
+
+async function openSystemModal(options: ModalOptions): Promise<ModalResult> {
+  const exchange = exchangesSystemButtons(options);
+  try {
+    const answer = await kit.ui.showModal(systemModalOptions(options, exchange));
+    return fromSystemAnswer(answer, options, exchange);
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:openSystemModal`, '[modal] system dialog failed to open', error);
+    callSafely(() => options.fail?.(error));
+    return cancelledResult();
+  }
+}
+
+function callSafely(callback: () => unknown): void {
+  try {
+    const returned = callback();
+    if (returned instanceof Promise) {
+      returned.catch((error: unknown) =>
+        writeLog('warn', `${LOCATION}:callback`, '[modal] callback failed', error),
+      );
+    }
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:callback`, '[modal] callback failed', error);
+  }
+}
+
+async function answerOf(page: ModalPage | null | undefined, options: ModalOptions): Promise<ModalResult> {
+  const dialog = dialogOf(page) ?? dialogOf(modalHost);
+  if (dialog) {
+    try {
+      return await dialog.open(options);
+    } catch (error) {
+      writeLog('warn', `${LOCATION}:showAppModal`, '[modal] in-app dialog failed', error);
+      return cancelledResult();
+    }
+  }
+  if (!kit.ui.hasSystemModal) return cancelledResult();
+  return openSystemModal(options);
+}
+
+/** Asks on the best dialog within reach; never fails (no dialog at all answers as cancelled). */
+export async function showAppModal(
+  page: ModalPage | null | undefined,
+  options: ModalOptions = {},
+): Promise<ModalResult> {
+  const result = await answerOf(page, options);
+  // The callbacks are not awaited: an asynchronous one goes on after the caller has its answer.
+  callSafely(() => options.success?.(result));
+  callSafely(() => options.complete?.(result));
+  return result;
+}
+
+/** For code without a screen of its own: the dialog of the registered modal host. */
+export function showGlobalModal(options: ModalOptions = {}): Promise<ModalResult> {
+  return showAppModal(modalHost, options);
+}
