@@ -1,0 +1,60 @@
+// The remembered side of the app (student or supervisor) and the workbench view a supervisor sees next.
+// Both survive restarts and sign-outs; a failing store never blocks the choice itself.
+import { kit } from '@/kit';
+
+export type RoleMode = 'student' | 'supervisor';
+export type WorkbenchTarget = 'todo' | 'students' | 'income';
+
+export const roleModeKey = 'qiingshanAppRoleMode';
+export const roleModeChangeEvent = 'app-role-mode-change';
+export const supervisorWorkbenchTargetKey = 'qiingshanSupervisorWorkbenchTarget';
+export const workbenchTargetChangeEvent = 'supervisor-workbench-target-change';
+
+function readStored(key: string): unknown {
+  try {
+    return kit.storage.get(key);
+  } catch {
+    return undefined;
+  }
+}
+
+function storeAndAnnounce(key: string, event: string, value: string): void {
+  try {
+    kit.storage.set(key, value);
+  } catch {
+    // The choice still holds for this run and is announced below.
+  }
+  try {
+    kit.events.emit(event, value);
+  } catch {
+    // Listeners are told on a best-effort basis.
+  }
+}
+
+export function normalizeRoleMode(value: unknown): RoleMode {
+  return value === 'supervisor' ? 'supervisor' : 'student';
+}
+
+export function getRoleMode(): RoleMode {
+  return normalizeRoleMode(readStored(roleModeKey));
+}
+
+export function setRoleMode(role: unknown): RoleMode {
+  const normalized = normalizeRoleMode(role);
+  storeAndAnnounce(roleModeKey, roleModeChangeEvent, normalized);
+  return normalized;
+}
+
+export function normalizeWorkbenchTarget(value: unknown): WorkbenchTarget {
+  return value === 'students' || value === 'income' ? value : 'todo';
+}
+
+export function getSupervisorWorkbenchTarget(): WorkbenchTarget {
+  return normalizeWorkbenchTarget(readStored(supervisorWorkbenchTargetKey));
+}
+
+export function setSupervisorWorkbenchTarget(target: unknown): WorkbenchTarget {
+  const normalized = normalizeWorkbenchTarget(target);
+  storeAndAnnounce(supervisorWorkbenchTargetKey, workbenchTargetChangeEvent, normalized);
+  return normalized;
+}
