@@ -2,12 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { firstLoadReport } from './scripts/firstLoadReport';
+import { staticImages } from './scripts/staticImages';
 
 export default defineConfig({
-  plugins: [vue(), firstLoadReport()],
+  plugins: [vue(), staticImages(), firstLoadReport()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  publicDir: false,
   build: {
     outDir: 'dist',
     target: 'es2022',

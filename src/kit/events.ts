@@ -9,7 +9,11 @@ export function createEventBus(): EventsApi {
     },
     off(name, handler) {
       if (!handler) listeners.delete(name);
-      else listeners.set(name, (listeners.get(name) ?? []).filter((item) => item !== handler));
+      else
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((item) => item !== handler),
+        );
     },
     once(name, handler) {
       const wrapper: EventHandler = (payload) => {

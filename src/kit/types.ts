@@ -205,7 +205,10 @@ export interface CloudApi {
   /** False when the app is not connected to a cloud environment. */
   readonly available: boolean;
   /** The reply record of the function; rejects on a transport failure or after the configured time-out. */
-  callFunction<T = Record<string, unknown>>(name: string, data: Record<string, unknown>): Promise<CloudCallResult<T>>;
+  callFunction<T = Record<string, unknown>>(
+    name: string,
+    data: Record<string, unknown>,
+  ): Promise<CloudCallResult<T>>;
   uploadFile(options: { cloudPath: string; filePath: string }): Promise<UploadResult>;
   chooseAndUploadFile(options: ChooseAndUploadOptions): Promise<{ fileIDs: string[] }>;
   getTempFileURL(fileIds: string[]): Promise<TempFileUrl[]>;

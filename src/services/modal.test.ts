@@ -1,5 +1,4 @@
 // Test screens are small inline components, several to a file.
-/* eslint-disable vue/one-component-per-file */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { kit } from '@/kit';

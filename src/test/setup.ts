@@ -1,7 +1,9 @@
 // Every test starts from a fresh memory kit; tests that need the web backend install it themselves.
-import { beforeEach } from 'vitest';
+// Plain log lines are kept off the test output; warnings and errors still show.
+import { beforeEach, vi } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
 
 beforeEach(() => {
   installMemoryKit();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

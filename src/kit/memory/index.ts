@@ -219,7 +219,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
             ? target.call(name, data)
             : Promise.reject(new Error(`cloud function "${name}" not found`));
         return new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`callFunction:fail ${name} timed out`)), cloudTimeoutMs);
+          const timer = setTimeout(
+            () => reject(new Error(`callFunction:fail ${name} timed out`)),
+            cloudTimeoutMs,
+          );
           answer.then(
             (result) => {
               clearTimeout(timer);
@@ -241,9 +244,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         throw new Error('chooseAndUploadFile:fail cancel');
       },
       async getTempFileURL(fileIds) {
-        return fileIds.map(
-          (fileID): TempFileUrl => ({ fileID, tempFileURL: `https://temp.test/${fileID.replace('cloud://', '')}` }),
-        );
+        return fileIds.map((fileID): TempFileUrl => ({
+          fileID,
+          tempFileURL: `https://temp.test/${fileID.replace('cloud://', '')}`,
+        }));
       },
     },
     events: createEventBus(),

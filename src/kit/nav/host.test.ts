@@ -117,7 +117,9 @@ describe('screen stack lifecycle', () => {
       'A.onBackPress backbutton',
       'A.onBackPress backbutton',
     ]);
-    await expect(kit.nav.navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') });
+    await expect(kit.nav.navigateBack()).rejects.toMatchObject({
+      errMsg: expect.stringContaining('navigateBack:fail'),
+    });
     await kit.nav.systemBack();
     expect(memory.host.exited).toBe(true);
     unmount();

@@ -2,7 +2,15 @@
 // back pops; screens under the top stay alive but hidden and get onHide / onShow as a phone would.
 // Both backends share this host; the web one also mirrors the top screen into the address bar.
 import { markRaw, shallowReactive, type Component } from 'vue';
-import type { BackPressEvent, NavApi, NavError, RouteFlags, RouteQuery, ScreenRecord, ScreenVm } from '../types';
+import type {
+  BackPressEvent,
+  NavApi,
+  NavError,
+  RouteFlags,
+  RouteQuery,
+  ScreenRecord,
+  ScreenVm,
+} from '../types';
 import { parseAddress, type ParsedAddress } from './address';
 
 export interface RouteDefinition {
@@ -186,7 +194,10 @@ export class ScreenHost {
   private async navigateBack(delta: number, askScreen: boolean): Promise<void> {
     if (this.stack.length <= 1) throw navError('navigateBack', 'cannot navigate back at first page');
     const top = this.top() as StackEntry;
-    if (askScreen && this.callHook(top, 'onBackPress', { from: 'navigateBack' } satisfies BackPressEvent) === true) {
+    if (
+      askScreen &&
+      this.callHook(top, 'onBackPress', { from: 'navigateBack' } satisfies BackPressEvent) === true
+    ) {
       return;
     }
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
@@ -199,7 +210,8 @@ export class ScreenHost {
   private async systemBack(source: 'button' | 'swipe'): Promise<void> {
     const top = this.top();
     if (!top) return;
-    if (source === 'swipe' && (this.routeFlags(top.route)?.noSwipeBack || this.swipeBlocked.has(top.id))) return;
+    if (source === 'swipe' && (this.routeFlags(top.route)?.noSwipeBack || this.swipeBlocked.has(top.id)))
+      return;
     if (this.callHook(top, 'onBackPress', { from: 'backbutton' } satisfies BackPressEvent) === true) return;
     if (this.stack.length > 1) {
       await this.navigateBack(1, false);

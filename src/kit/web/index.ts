@@ -80,8 +80,9 @@ function webSystem(options: WebKitOptions): SystemApi {
       return () => viewport.removeEventListener('resize', report);
     },
     setKeepScreenOn(on) {
-      const lock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<typeof wakeLock> } })
-        .wakeLock;
+      const lock = (
+        navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<typeof wakeLock> } }
+      ).wakeLock;
       if (on && lock && !wakeLock) {
         lock.request('screen').then(
           (sentinel) => (wakeLock = sentinel),
@@ -138,8 +139,12 @@ function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage
           body: blob,
           signal: controller.signal,
         });
-        const reply = (await response.json().catch(() => null)) as { fileID?: string; message?: string } | null;
-        if (!response.ok || !reply?.fileID) throw new Error(`uploadFile:fail ${reply?.message ?? response.status}`);
+        const reply = (await response.json().catch(() => null)) as {
+          fileID?: string;
+          message?: string;
+        } | null;
+        if (!response.ok || !reply?.fileID)
+          throw new Error(`uploadFile:fail ${reply?.message ?? response.status}`);
         return { fileID: reply.fileID };
       } finally {
         clearTimeout(timer);
@@ -150,7 +155,10 @@ function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage
       const prefix = (choice.cloudPathPrefix ?? 'uploads').replace(/\/+$/, '');
       const fileIDs: string[] = [];
       for (const [index, path] of chosen.tempFilePaths.entries()) {
-        const { fileID } = await cloud.uploadFile({ cloudPath: `${prefix}/${Date.now()}_${index}.jpg`, filePath: path });
+        const { fileID } = await cloud.uploadFile({
+          cloudPath: `${prefix}/${Date.now()}_${index}.jpg`,
+          filePath: path,
+        });
         fileIDs.push(fileID);
       }
       return { fileIDs };

@@ -36,7 +36,8 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = (options.count ?? 1) > 1;
-    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera')
+      input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.setAttribute('data-kit-picker', 'image');
     const finish = () => input.remove();

@@ -40,7 +40,10 @@ function mountHost() {
   mounted = true;
 }
 
-export function open<K extends keyof OverlayKinds>(kind: K, options: OverlayKinds[K][0]): Promise<OverlayKinds[K][1]> {
+export function open<K extends keyof OverlayKinds>(
+  kind: K,
+  options: OverlayKinds[K][0],
+): Promise<OverlayKinds[K][1]> {
   mountHost();
   return new Promise((resolve) => {
     const overlay: OpenOverlay<K> = {

@@ -18,7 +18,9 @@ export function createWebUi(): UiApi {
   // Calls are applied in order even while the dialog code is still loading.
   let chain: Promise<unknown> = Promise.resolve();
   const later = (run: (module: Overlays) => void) => {
-    chain = chain.then(() => overlays().then(run)).catch((error) => console.error('[kit] dialog failed', error));
+    chain = chain
+      .then(() => overlays().then(run))
+      .catch((error) => console.error('[kit] dialog failed', error));
   };
   return {
     showToast: (options) => later((module) => module.toast(options)),

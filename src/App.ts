@@ -1,0 +1,147 @@
+// The app root: started by the kit before any screen, it reacts to launch, show and hide, and starts the work
+// that belongs to no single screen. Deferred work waits behind quiet periods so a tap or a return from the
+// background is not crowded by app-wide refreshes.
+import type { AppRootHandlers } from '@/kit/nav/host';
+import { kit } from '@/kit';
+import { store } from '@/store';
+import {
+  reapplyCachedAppLockRules,
+  notifyAppLockHostBackground,
+  notifyAppLockHostForeground,
+} from '@/services/appLock/hostNotices';
+import {
+  cancelUpdateCheck,
+  pushUpdateCheckBehindQuiet,
+  scheduleUpdateCheck,
+  UPDATE_CHECK_DELAY_MS,
+} from '@/services/appUpdate/check';
+import {
+  cancelBackgroundRefresh,
+  pushBackgroundRefreshBehindQuiet,
+  scheduleBackgroundRefresh,
+} from '@/services/backgroundRefresh';
+import {
+  foregroundStampMs,
+  isAppInForeground,
+  quietUntilMs,
+  remainingQuietMs,
+  setAppInForeground,
+  setAppLaunchedAtMs,
+  setForegroundStampMs,
+  setQuietUntilMs,
+} from '@/services/foreground';
+import { writeLog } from '@/services/log';
+import { schedulePushBindAfterLogin } from '@/services/push/binding';
+import {
+  cancelNotificationClear,
+  pushNotificationClearBehindQuiet,
+  scheduleNotificationClear,
+} from '@/services/push/notificationClear';
+import { enforceRouteGuard } from '@/services/routeGuard';
+
+export const TAP_QUIET_MS = 3500;
+export const RETURN_QUIET_MS = 7000;
+export const APP_USER_INTERACTION = 'app-user-interaction';
+
+const LOCATION = 'App.ts';
+
+let hiddenAtMs = 0;
+let interactionListenerRegistered = false;
+
+/** Extends the quiet period to at least now + ms and moves every waiting deferred step behind its end. */
+export function openQuietPeriod(ms: number): void {
+  setQuietUntilMs(Math.max(quietUntilMs(), Date.now() + Math.max(0, ms)));
+  pushBackgroundRefreshBehindQuiet();
+  pushUpdateCheckBehindQuiet();
+  pushNotificationClearBehindQuiet();
+  schedulePushBindAfterLogin(remainingQuietMs());
+}
+
+/** Starts a new foreground stretch; during a night of sleep supervision it counts as one opening. */
+export function markAppForeground(): void {
+  const now = Date.now();
+  setForegroundStampMs(now);
+  if (store.hasActiveSleepSession()) store.recordSleepAppForeground(now);
+}
+
+function isAndroidApp(): boolean {
+  try {
+    const info = kit.system.info();
+    return info.platform.toLowerCase() === 'android' && info.kitPlatform.toLowerCase() === 'app';
+  } catch {
+    return false;
+  }
+}
+
+function isIos(): boolean {
+  try {
+    return kit.system.info().platform.toLowerCase() === 'ios';
+  } catch {
+    return false;
+  }
+}
+
+function onLaunch(): void {
+  setAppInForeground(true);
+  setAppLaunchedAtMs(Date.now());
+  if (!interactionListenerRegistered) {
+    interactionListenerRegistered = true;
+    kit.events.on(APP_USER_INTERACTION, () => {
+      if (isAppInForeground()) openQuietPeriod(TAP_QUIET_MS);
+    });
+  }
+  schedulePushBindAfterLogin();
+  writeLog('log', LOCATION, '青杉自律启动');
+  markAppForeground();
+  if (isAndroidApp()) notifyAppLockHostForeground();
+  reapplyCachedAppLockRules();
+  enforceRouteGuard();
+  scheduleNotificationClear();
+  scheduleBackgroundRefresh({ forceLocalAppLock: true });
+  scheduleUpdateCheck(UPDATE_CHECK_DELAY_MS);
+}
+
+function onShow(): void {
+  const returning = hiddenAtMs !== 0;
+  setAppInForeground(true);
+  markAppForeground();
+  if (isAndroidApp()) notifyAppLockHostForeground();
+  reapplyCachedAppLockRules();
+  if (returning) openQuietPeriod(RETURN_QUIET_MS);
+  scheduleNotificationClear();
+  if (returning) schedulePushBindAfterLogin(remainingQuietMs());
+  else schedulePushBindAfterLogin();
+  enforceRouteGuard();
+  scheduleBackgroundRefresh();
+  scheduleUpdateCheck(returning ? remainingQuietMs() : UPDATE_CHECK_DELAY_MS);
+  hiddenAtMs = 0;
+}
+
+function onHide(): void {
+  const now = Date.now();
+  setAppInForeground(false);
+  hiddenAtMs = now;
+  reapplyCachedAppLockRules();
+  if (!isIos()) notifyAppLockHostBackground();
+  // Everything deferred is dropped; only the push binding timer keeps running.
+  cancelBackgroundRefresh();
+  setQuietUntilMs(0);
+  cancelUpdateCheck();
+  cancelNotificationClear();
+  if (store.hasActiveSleepSession()) {
+    store.recordSleepAppBackground({
+      at: now,
+      durationSeconds: Math.max(0, Math.round((now - foregroundStampMs()) / 1000)),
+    });
+  }
+}
+
+export function createAppRoot(): AppRootHandlers {
+  return { onLaunch, onShow, onHide };
+}
+
+/** Back to the state of a fresh process (tests). */
+export function resetAppRoot(): void {
+  hiddenAtMs = 0;
+  interactionListenerRegistered = false;
+}

@@ -1,0 +1,42 @@
+// Clears the app's notifications and badge when the signed-in user comes back.
+import { kit } from '@/kit';
+import { createDeferredStep } from '../deferredStep';
+import { hasPushLogin } from './login';
+
+export const NOTIFICATION_CLEAR_DELAY_MS = 500;
+
+interface NotificationCentre {
+  clearNotifications?: () => void;
+  setBadge?: (count: number) => void;
+}
+
+const step = createDeferredStep(() => {
+  if (!hasPushLogin()) return;
+  const push = (kit.push ?? {}) as NotificationCentre;
+  try {
+    push.clearNotifications?.();
+  } catch {
+    // a failed clearing is harmless; the badge is still reset
+  }
+  try {
+    push.setBadge?.(0);
+  } catch {
+    // ignored as well
+  }
+});
+
+export function scheduleNotificationClear(delay: number = NOTIFICATION_CLEAR_DELAY_MS): void {
+  step.schedule(delay);
+}
+
+export function pushNotificationClearBehindQuiet(): void {
+  step.pushBehindQuiet(NOTIFICATION_CLEAR_DELAY_MS);
+}
+
+export function cancelNotificationClear(): void {
+  step.cancel();
+}
+
+export function isNotificationClearWaiting(): boolean {
+  return step.waiting;
+}

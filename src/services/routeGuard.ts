@@ -1,0 +1,126 @@
+// Every visit must fit the user's situation: visitors see only the public screens, a student in a night of
+// sleep supervision belongs on the sleep screen, and a user without a usable avatar completes the profile first.
+import { kit } from '@/kit';
+import { bareRoute } from '@/kit/nav/address';
+import { store, type SleepSession } from '@/store';
+import { writeLog } from './log';
+
+export const loginPageUrl = '/pages/login/login';
+export const requiredProfileUrl = '/pages/profile-edit/profile-edit?required=1';
+export const homePageUrl = '/pages/home/home';
+export const sleepPageUrl = '/pages/sleep/sleep';
+export const sleepRoutes = ['pages/sleep/sleep', 'pages/wake/wake'];
+export const publicRoutes = [
+  'pages/startup/startup',
+  'pages/login/login',
+  'pages/admin-login/admin-login',
+  'pages/admin-console/admin-console',
+  'pages/shop-admin/shop-admin',
+  'pages/legal/user-agreement',
+  'pages/legal/privacy-policy',
+];
+export const SLEEP_IN_PROGRESS_TEXT = '睡眠监督正在进行，醒了再去验证';
+
+const RELAUNCH_REPEAT_WINDOW_MS = 800;
+const RELAUNCH_MEMORY_MS = 500;
+const PROFILE_EDIT_ROUTE = 'pages/profile-edit/profile-edit';
+const LOGIN_ROUTE = 'pages/login/login';
+const STARTUP_ROUTE = 'pages/startup/startup';
+
+const lastRelaunch = { url: '', at: 0 };
+
+export function isLoggedIn(): boolean {
+  return store.getCurrentUser() !== null;
+}
+
+export function findActiveSleepSession(): SleepSession | null {
+  const session = store.getActiveSleepSession();
+  return session?.active ? session : null;
+}
+
+export function sleepRedirectUrl(session: SleepSession | null = findActiveSleepSession()): string {
+  return session?.active ? sleepPageUrl : '';
+}
+
+export function showSleepInProgressToast(): void {
+  kit.ui.showToast({ title: SLEEP_IN_PROGRESS_TEXT, icon: 'none' });
+}
+
+// A host is local when the two slashes are followed by localhost, 127.0.0.1 or [::1], an optional port, and
+// then the end or a character that cannot continue a host name.
+const LOCAL_HOST = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(?![A-Za-z0-9_])/i;
+
+export function isUsableAvatarUrl(address: unknown): boolean {
+  const url = String(address ?? '').trim();
+  if (!url) return false;
+  if (url.startsWith('cloud://') || url.startsWith('/static/')) return true;
+  return /^https?:\/\//i.test(url) && !LOCAL_HOST.test(url);
+}
+
+export function hasUsableAvatar(): boolean {
+  return isUsableAvatarUrl(store.getCurrentUser()?.avatarUrl);
+}
+
+export function resolveEntryUrl(route = ''): string {
+  if (!isLoggedIn()) return loginPageUrl;
+  if (findActiveSleepSession() && !sleepRoutes.includes(bareRoute(route))) return sleepPageUrl;
+  if (hasUsableAvatar()) return homePageUrl;
+  return requiredProfileUrl;
+}
+
+/** Relaunches to an address unless it is where the user already is or the same relaunch was just asked for. */
+export function relaunchOnce(url: string, currentRoute: string): void {
+  if (!url || bareRoute(url) === bareRoute(currentRoute)) return;
+  const now = Date.now();
+  if (lastRelaunch.url === url && now - lastRelaunch.at < RELAUNCH_REPEAT_WINDOW_MS) return;
+  lastRelaunch.url = url;
+  lastRelaunch.at = now;
+  const release = () =>
+    setTimeout(() => {
+      if (lastRelaunch.url === url) lastRelaunch.url = '';
+    }, RELAUNCH_MEMORY_MS);
+  kit.nav.reLaunch(url).then(release, (error: unknown) => {
+    writeLog('warn', 'services/routeGuard.ts:relaunchOnce', '[guard] relaunch failed', url, error);
+    release();
+  });
+}
+
+function currentRoute(): string {
+  try {
+    const pages = kit.nav.pages();
+    return pages[pages.length - 1]?.route ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function guardNow(): void {
+  const route = currentRoute();
+  if (!route) return;
+  if (!isLoggedIn()) {
+    if (!publicRoutes.includes(route)) relaunchOnce(loginPageUrl, route);
+    return;
+  }
+  if (findActiveSleepSession() && !sleepRoutes.includes(route)) {
+    kit.nav.redirectTo(sleepPageUrl).catch((error: unknown) => {
+      writeLog('warn', 'services/routeGuard.ts:guardNow', '[guard] sleep redirect failed', error);
+    });
+    return;
+  }
+  if (!hasUsableAvatar() && route !== PROFILE_EDIT_ROUTE && !publicRoutes.includes(route)) {
+    relaunchOnce(requiredProfileUrl, route);
+    return;
+  }
+  if (route === LOGIN_ROUTE || route === STARTUP_ROUTE) relaunchOnce(resolveEntryUrl(route), route);
+}
+
+/** Checks the current screen once the launch or show that asked for it has finished. */
+export function enforceRouteGuard(): void {
+  setTimeout(guardNow, 0);
+}
+
+/** Forgets the last relaunch (tests). */
+export function resetRouteGuard(): void {
+  lastRelaunch.url = '';
+  lastRelaunch.at = 0;
+}
