@@ -1,0 +1,126 @@
+// The state store: one object of operations over the user's one state record.
+import {
+  clearDailyResult,
+  getCurrentTask,
+  getMode,
+  getProfileSnapshot,
+  getSubmission,
+  getSupervisorEventSync,
+  getTaskList,
+  needsTodayPlan,
+  saveAppLockStatus,
+  saveAppUsageSnapshots,
+  saveAppUsageSummary,
+  saveCurrentTaskId,
+  saveMode,
+  saveSubmission,
+  setSupervisorEventSyncOrder,
+} from './accessors';
+import {
+  clearDeletedAccount,
+  getCurrentUser,
+  login,
+  logout,
+  refreshCurrentUserSession,
+  saveUserProfile,
+} from './session';
+import {
+  getActiveSleepSession,
+  getSleepSession,
+  hasActiveSleepSession,
+  recordSleepAppBackground,
+  recordSleepAppForeground,
+} from './sleepSession';
+import { getState, saveState } from './state';
+import { syncCloudState } from './sync';
+
+export const store = {
+  getState,
+  saveState,
+  syncCloudState,
+  getCurrentUser,
+  saveUserProfile,
+  refreshCurrentUserSession,
+  login,
+  logout,
+  clearDeletedAccount,
+  getProfileSnapshot,
+  getTaskList,
+  getSupervisorEventSync,
+  setSupervisorEventSyncOrder,
+  needsTodayPlan,
+  getMode,
+  saveMode,
+  getSuperviseMode: getMode,
+  saveSuperviseMode: saveMode,
+  getCurrentTask,
+  getActiveTask: getCurrentTask,
+  saveCurrentTaskId,
+  saveActiveTaskId: saveCurrentTaskId,
+  getSubmission,
+  saveSubmission,
+  getSleepSession,
+  hasActiveSleepSession,
+  getActiveSleepSession,
+  recordSleepAppForeground,
+  recordSleepAppBackground,
+  saveAppUsageSummary,
+  saveAppUsageSnapshots,
+  saveAppLockStatus,
+  clearDailyResult,
+};
+
+export type Store = typeof store;
+
+export { reloadStoreFromStorage, nextStateUpdatedAt } from './state';
+export type { GetStateOptions, SaveStateOptions } from './state';
+export { scheduleCloudSync, flushCloudSync, syncStateToCloud, cancelCloudSync } from './sync';
+export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './sync';
+export { buildDeviceSnapshot, getDeviceInstallId, DEVICE_INSTALL_ID_KEY } from './deviceSnapshot';
+export type { DeviceSnapshot } from './deviceSnapshot';
+export { normalizeNickname } from './session';
+export type { LoginResult } from './session';
+export { CURRENT_USER_KEY, DEFAULT_NICKNAME } from './storedSession';
+export type { UserSession } from './storedSession';
+export { sessionPhoneUsage } from './sleepSession';
+export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './sleepSession';
+export {
+  createDefaultState,
+  normalizeState,
+  normalizeMode,
+  STRICT_MODE,
+  SUPERVISION_MODES,
+} from './stateRecord';
+export type { AppState, FlowStep, StatePatch } from './stateRecord';
+export { GUEST_STATE_KEY, LEGACY_KEYS, stateStorageKey, userStateKey } from './stateStorage';
+export * from './helpers';
+export { mergeProductFeedback } from './productFeedback';
+export type { ProductFeedback } from './productFeedback';
+export { appendBehaviorLog } from './behaviorLog';
+export type { BehaviorEvent, BehaviorLogEntry } from './behaviorLog';
+export {
+  resolveSupervisionTargets,
+  supervisionTargetsOf,
+  hasStudyTarget,
+  hasSleepTarget,
+  SUPERVISION_TARGETS,
+  DEFAULT_SUPERVISION_TARGETS,
+} from './supervisionTargets';
+export type { SupervisionTarget } from './supervisionTargets';
+export { normalizeSupervisorEventSync, normalizeOrderNo } from './supervisorEvents';
+export type { PlanShareSignal, SupervisorEventSignals, SupervisorEventSync } from './supervisorEvents';
+export { normalizeAppUsageSummary, normalizeUsageHistory } from './appUsage';
+export type { AppUsageHistory, AppUsageSummary, UsedApp } from './appUsage';
+export { normalizeAppLockStatusCopy } from './appLockStatus';
+export type { AppLockStatusCopy } from './appLockStatus';
+export { rejudgeEarlySleep } from './sleepRecord';
+export type { SleepCycle, SleepRecord, WakeRecord } from './sleepRecord';
+export type { UserModel, StudyPeriod } from './userModel';
+export type { LearningMemory } from './learningMemory';
+export type { UserMemoryProfile } from './memoryProfile';
+export type { AiCache, AiCacheEntry, AiCacheType } from './aiCache';
+export { AI_CACHE_TYPES } from './aiCache';
+export type { ChallengeRecord } from './challenge';
+export type { DailyHabit } from './dailyHabit';
+export type { PlanPreferences, PlanEditHistoryEntry } from './planPreferences';
+export type * from './records';
