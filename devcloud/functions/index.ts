@@ -1,3 +1,6 @@
 import type { CloudFunctionModule } from '../types';
+import { userSync } from './user-sync';
 
-export const functionModules: Record<string, CloudFunctionModule> = {};
+export const functionModules: Record<string, CloudFunctionModule> = {
+  'user-sync': userSync,
+};
