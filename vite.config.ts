@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { firstLoadReport } from './scripts/firstLoadReport';
-import { staticImages } from './scripts/staticImages';
+import { firstLoadReport } from './scripts/firstLoadReport.ts';
+import { staticImages } from './scripts/staticImages.ts';
 
 export default defineConfig({
-  plugins: [vue(), staticImages(), firstLoadReport()],
+  // Screens name their images by app path (/static/...); those stay addresses, served from src/static.
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticImages(),
+    firstLoadReport(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

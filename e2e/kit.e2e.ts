@@ -1,0 +1,71 @@
+// The web kit in real chromium: the screen stack, the browser's back button and the dialogs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage } from './support/browser';
+
+const root = fileURLToPath(new URL('./kit-harness', import.meta.url));
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  server = await createServer({
+    root,
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  browser = await launchBrowser();
+  ({ page, errors } = await openPhonePage(browser));
+  await page.goto(server.resolvedUrls?.local[0] ?? '');
+  await page.getByText('第一屏').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the web kit', () => {
+  it('opens a second screen with its decoded query and returns on the browser back button', async () => {
+    await page.getByRole('button', { name: '打开第二屏' }).click();
+    await expect.poll(() => page.getByText('名字：青杉').isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/second/second?name=%E9%9D%92%E6%9D%89');
+    await page.goBack();
+    await expect.poll(() => page.getByText('第一屏').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('显示次数：2').isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/first/first');
+  });
+
+  it('answers the caller of a route without a screen with "page not found"', async () => {
+    await page.getByRole('button', { name: '打开未建页面' }).click();
+    await expect
+      .poll(() => page.getByText(/失败：navigateTo:fail page .* is not found/).isVisible())
+      .toBe(true);
+  });
+
+  it('answers an in-app confirmation with confirm true', async () => {
+    await page.getByRole('button', { name: '询问', exact: true }).click();
+    await page.getByText('现在开始专注吗？').waitFor();
+    await page.getByRole('button', { name: '开始' }).click();
+    await expect.poll(() => page.getByText('回答：{"confirm":true,"cancel":false}').isVisible()).toBe(true);
+  });
+
+  it('draws the system dialog with its input in the page', async () => {
+    await page.getByRole('button', { name: '系统询问' }).click();
+    await page.getByRole('textbox').fill('80');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('"content":"80"').isVisible()).toBe(true);
+  });
+
+  it('picks a date in the page', async () => {
+    await page.getByRole('button', { name: '选择日期' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => page.getByText('回答：2026-03-01').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
