@@ -100,7 +100,10 @@ export function pushRecent<T>(list: unknown, value: T, n: number): T[] {
 }
 
 export function pushAllRecent<T>(list: unknown, values: T[], n: number): T[] {
-  return values.reduce<T[]>((acc, value) => pushRecent(acc, value, n), Array.isArray(list) ? (list as T[]) : []);
+  return values.reduce<T[]>(
+    (acc, value) => pushRecent(acc, value, n),
+    Array.isArray(list) ? (list as T[]) : [],
+  );
 }
 
 /** A plain-data copy: absent fields dropped, dates as ISO texts, numbers that are not finite as null. */
@@ -127,35 +130,45 @@ const ABSENT_TEXT = '"[undefined]"';
 
 /** Canonical text of a value: sorted keys (UTF-16 order), no spaces, cycles as "[Circular]". */
 export function stableStringify(value: unknown): string {
-  const path = new Set<object>();
+  // The objects on the path from the root, to tell a cycle from a shared sub-record.
+  const path: object[] = [];
   const render = (item: unknown): string => {
-    if (item === null) return 'null';
-    if (item === undefined) return ABSENT_TEXT;
     switch (typeof item) {
-      case 'number':
-        return Number.isFinite(item) ? JSON.stringify(item) : 'null';
       case 'string':
-      case 'boolean':
         return JSON.stringify(item);
-      case 'bigint':
-        return JSON.stringify(item.toString());
+      case 'number':
+        return Number.isFinite(item) ? String(item) : 'null';
+      case 'boolean':
+        return item ? 'true' : 'false';
+      case 'undefined':
       case 'function':
       case 'symbol':
         return ABSENT_TEXT;
+      case 'bigint':
+        return JSON.stringify(item.toString());
     }
+    if (item === null) return 'null';
     if (item instanceof Date) return JSON.stringify(Number.isNaN(item.getTime()) ? null : item.toISOString());
     const object = item as object;
-    if (path.has(object)) return '"[Circular]"';
-    path.add(object);
+    if (path.includes(object)) return '"[Circular]"';
+    path.push(object);
     let text: string;
     if (Array.isArray(object)) {
-      text = `[${object.map(render).join(',')}]`;
+      text = '[';
+      for (let index = 0; index < object.length; index += 1)
+        text += (index ? ',' : '') + render(object[index]);
+      text += ']';
     } else {
       const record = object as Record<string, unknown>;
-      const keys = Object.keys(record).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-      text = `{${keys.map((key) => `${JSON.stringify(key)}:${render(record[key])}`).join(',')}}`;
+      // The default sort compares UTF-16 code units, the canonical key order.
+      const keys = Object.keys(record).sort();
+      text = '{';
+      for (let index = 0; index < keys.length; index += 1) {
+        text += `${index ? ',' : ''}${JSON.stringify(keys[index])}:${render(record[keys[index]])}`;
+      }
+      text += '}';
     }
-    path.delete(object);
+    path.pop();
     return text;
   };
   return render(value);
