@@ -16,6 +16,7 @@ import {
   saveSubmission,
   setSupervisorEventSyncOrder,
 } from './accessors';
+import { getDisciplineScore, getLearningMemory, rememberFeedback, updateDisciplineScore } from './discipline';
 import {
   clearDeletedAccount,
   getCurrentUser,
@@ -67,6 +68,10 @@ export const store = {
   saveAppUsageSummary,
   saveAppUsageSnapshots,
   saveAppLockStatus,
+  getDisciplineScore,
+  updateDisciplineScore,
+  getLearningMemory,
+  rememberFeedback,
   clearDailyResult,
 };
 
@@ -116,7 +121,25 @@ export type { AppLockStatusCopy } from './appLockStatus';
 export { rejudgeEarlySleep } from './sleepRecord';
 export type { SleepCycle, SleepRecord, WakeRecord } from './sleepRecord';
 export type { UserModel, StudyPeriod } from './userModel';
-export type { LearningMemory } from './learningMemory';
+export {
+  applyBehaviorEvent,
+  applyFeedbackToMemory,
+  defaultLearningMemory,
+  difficultyForScore,
+  normalizeLearningMemory,
+} from './learningMemory';
+export type { BehaviorEventName, Difficulty, LearningMemory, ReviewScores } from './learningMemory';
+export {
+  appendFeedbackHistory,
+  appendGrowthLog,
+  applyDisciplineDelta,
+  disciplineMarkKey,
+  feedbackHistoryEntry,
+  feedbackTrendText,
+  isDisciplineApplied,
+  levelExperienceThreshold,
+} from './discipline';
+export type { DisciplinePatch, DisciplineState, ExperienceGain } from './discipline';
 export type { UserMemoryProfile } from './memoryProfile';
 export type { AiCache, AiCacheEntry, AiCacheType } from './aiCache';
 export { AI_CACHE_TYPES } from './aiCache';
