@@ -16,6 +16,15 @@ import {
   saveSubmission,
   setSupervisorEventSyncOrder,
 } from './accessors';
+import {
+  ensureChallengeReports,
+  getChallenge,
+  getChallengeSummary,
+  saveChallengeDailyReview,
+  startChallenge,
+  stopChallenge,
+} from './challengeStore';
+import { applyDailyHabitPenalty, markHabit } from './dailyHabitStore';
 import { getDisciplineScore, getLearningMemory, rememberFeedback, updateDisciplineScore } from './discipline';
 import {
   clearDeletedAccount,
@@ -46,6 +55,14 @@ export const store = {
   logout,
   clearDeletedAccount,
   getProfileSnapshot,
+  markHabit,
+  applyDailyHabitPenalty,
+  getChallenge,
+  startChallenge,
+  stopChallenge,
+  getChallengeSummary,
+  saveChallengeDailyReview,
+  ensureChallengeReports,
   getTaskList,
   getSupervisorEventSync,
   setSupervisorEventSyncOrder,
@@ -143,7 +160,55 @@ export type { DisciplinePatch, DisciplineState, ExperienceGain } from './discipl
 export type { UserMemoryProfile } from './memoryProfile';
 export type { AiCache, AiCacheEntry, AiCacheType } from './aiCache';
 export { AI_CACHE_TYPES } from './aiCache';
-export type { ChallengeRecord } from './challenge';
-export type { DailyHabit } from './dailyHabit';
+export {
+  challengeModeOf,
+  challengeModes,
+  defaultChallenge,
+  isChallengeMode,
+  normalizeChallenge,
+  normalizeChallengeDailyRecords,
+} from './challenge';
+export type {
+  ChallengeDayRecord,
+  ChallengeMode,
+  ChallengeModeInfo,
+  ChallengeRecord,
+  ChallengeReport,
+  ChallengeReportContext,
+  ChallengeReportType,
+  ChallengeStatus,
+} from './challenge';
+export {
+  buildChallengeReport,
+  buildChallengeSummary,
+  challengeAdviceText,
+  challengeDayNumber,
+  challengeDayRecord,
+  challengeRemainingText,
+  challengeRequirementText,
+  recordChallengeCompletion,
+  recordChallengeDelays,
+  recordChallengeFailure,
+  recordChallengeRescue,
+  tagChallengeTasks,
+  topReviewReason,
+  updateChallengeDay,
+} from './challengeRules';
+export type { ChallengeDayPatch, ChallengeState, ChallengeSummary, ChallengeTaskTag } from './challengeRules';
+export type { StartChallengeOptions } from './challengeStore';
+export { currentDailyHabit, habitProgressTip, habitSteps, markHabitStep } from './dailyHabit';
+export type { DailyHabit, HabitStep } from './dailyHabit';
+export {
+  applyHabitPenalty,
+  bedtimeCheckedForNight,
+  evaluateHabitPenalty,
+  habitPenaltyReason,
+} from './dailyHabitStore';
+export type {
+  HabitPenaltyEvaluation,
+  HabitPenaltyOptions,
+  HabitPenaltyPatch,
+  HabitState,
+} from './dailyHabitStore';
 export type { PlanPreferences, PlanEditHistoryEntry } from './planPreferences';
 export type * from './records';

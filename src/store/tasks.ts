@@ -1,6 +1,7 @@
 // The plan task record: statuses, categories, entry modes, the day offsets and instants of a timed task,
 // the normaliser every task list passes, anchoring a list to a plan date, the plan history and the
 // choice of the current task. Pure functions: they take records and return new ones; the store saves.
+import { challengeModeOf } from './challenge';
 import {
   addDaysToDateKey,
   clampNumber,
@@ -192,8 +193,6 @@ const PLAN_HISTORY_DAYS = 14;
 const NEXT_DAY_START_BEFORE_MINUTES = 5 * 60;
 /** A stored start instant this close to tomorrow's start clock marks the task as moved to tomorrow. */
 const NEXT_DAY_MATCH_MS = 60_000;
-/** Challenge lengths by mode, for records that name the mode but not the length. */
-const challengeModeDays: Readonly<Record<string, number>> = { '7day': 7, '30day': 30 };
 
 /** Stored statuses may carry the GBK reading of their UTF-8 bytes: the first fragment of each pair is that reading. */
 const statusFragments: ReadonlyArray<readonly [TaskStatus, readonly string[]]> = [
@@ -699,7 +698,8 @@ function challengeDayToday(challenge: ChallengeWindow | null | undefined, today:
   if (!challenge?.enabled) return 0;
   const startDate = normalizeDateKey(challenge.startDate);
   const stated = wholeNumber(challenge.durationDays) ?? 0;
-  const length = stated > 0 ? stated : (challengeModeDays[text(challenge.mode)] ?? 0);
+  // A record that names the mode but not the length runs for the mode's days.
+  const length = stated > 0 ? stated : (challengeModeOf(challenge.mode)?.days ?? 0);
   if (!startDate || !length) return 0;
   return clampNumber(daysBetweenDateKeys(startDate, today) + 1, 1, length);
 }
