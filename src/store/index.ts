@@ -43,6 +43,16 @@ import {
 } from './sleepSession';
 import { getState, saveState } from './state';
 import { syncCloudState } from './sync';
+import {
+  allowEarlyTaskSubmit,
+  canGoNextTask,
+  canStartTask,
+  canSubmitCurrentTask,
+  completeTask,
+  prepareTaskForCheckin,
+  startTask,
+  updateTask,
+} from './taskLifecycle';
 
 export const store = {
   getState,
@@ -75,6 +85,14 @@ export const store = {
   getActiveTask: getCurrentTask,
   saveCurrentTaskId,
   saveActiveTaskId: saveCurrentTaskId,
+  canStartTask,
+  startTask,
+  prepareTaskForCheckin,
+  completeTask,
+  allowEarlyTaskSubmit,
+  canSubmitCurrentTask,
+  canGoNextTask,
+  updateTask,
   getSubmission,
   saveSubmission,
   getSleepSession,
@@ -212,3 +230,12 @@ export type {
 } from './dailyHabitStore';
 export type { PlanPreferences, PlanEditHistoryEntry } from './planPreferences';
 export type * from './records';
+export {
+  canStartTaskRule,
+  plannedSecondsOf,
+  progressTipOf,
+  studiedSecondsOf,
+  taskOrderKey,
+  taskStartedAtMs,
+} from './taskLifecycle';
+export type { PermissionResult, StartTaskOptions, TaskActionResult } from './taskLifecycle';
