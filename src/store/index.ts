@@ -26,6 +26,7 @@ import {
 } from './challengeStore';
 import { applyDailyHabitPenalty, markHabit } from './dailyHabitStore';
 import { getDisciplineScore, getLearningMemory, rememberFeedback, updateDisciplineScore } from './discipline';
+import { generateTodayPlan } from './rulePlanner';
 import {
   clearDeletedAccount,
   getCurrentUser,
@@ -53,6 +54,7 @@ import {
   startTask,
   updateTask,
 } from './taskLifecycle';
+import { getUserModel, resetInvalidModelState, saveUserModel } from './userModelStore';
 
 export const store = {
   getState,
@@ -77,6 +79,10 @@ export const store = {
   getSupervisorEventSync,
   setSupervisorEventSyncOrder,
   needsTodayPlan,
+  getUserModel,
+  saveUserModel,
+  resetInvalidModelState,
+  generateTodayPlan,
   getMode,
   saveMode,
   getSuperviseMode: getMode,
@@ -155,7 +161,34 @@ export { normalizeAppLockStatusCopy } from './appLockStatus';
 export type { AppLockStatusCopy } from './appLockStatus';
 export { rejudgeEarlySleep } from './sleepRecord';
 export type { SleepCycle, SleepRecord, WakeRecord } from './sleepRecord';
-export type { UserModel, StudyPeriod } from './userModel';
+export { isUserModelComplete, MIN_DAILY_MINUTES, modelForSave, normalizeUserModel } from './userModel';
+export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './userModel';
+export {
+  availableStudyMinutes,
+  DEFAULT_STUDY_PERIOD,
+  defaultStudyPeriod,
+  isStrictStudyPeriod,
+  MAX_STUDY_PERIOD_MINUTES,
+  normalizeStudyPeriods,
+  readClockText,
+  studyPeriodMinutes,
+} from './studyPeriods';
+export type { StudyPeriod } from './studyPeriods';
+export {
+  allocateSlotsAcrossPeriods,
+  BEDTIME_CHECK_MINUTES,
+  BEDTIME_CHECK_TITLE,
+  buildLocalPlan,
+  DEFAULT_DAILY_MINUTES,
+  DEFAULT_SLEEP_TIME,
+  localBedtimeCheck,
+  MIN_SLICE_MINUTES,
+  placeDurationsInPeriods,
+  planDifficulty,
+  splitMinutes,
+} from './rulePlanner';
+export type { LocalBedtimeCheckInput, PlanDifficulty, PlannerMemory, TaskSlot } from './rulePlanner';
+export { MODEL_REPAIR_TIP } from './userModelStore';
 export {
   applyBehaviorEvent,
   applyFeedbackToMemory,
