@@ -1,0 +1,256 @@
+// "user-login": SMS codes and the phone sign-in by password, code, registration or password reset.
+// There is no SMS gateway: a code is printed on the server console and kept here only as a keyed hash.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import {
+  createUser,
+  findUserByPhone,
+  hashPassword,
+  issueToken,
+  revokeTokens,
+  verifyUserPassword,
+  type UserRecord,
+} from '../auth';
+import { dispatchAction, unknownAction, type ActionHandler } from '../server';
+import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const CODE_RESEND_MS = 60 * 1000;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILURES = 5;
+const NICKNAME_MAX_LENGTH = 16;
+const PASSWORD_MIN_LENGTH = 6;
+/** Longer passwords only cost hashing time; nobody types more. */
+const PASSWORD_MAX_LENGTH = 128;
+const AVATAR_MAX_LENGTH = 500;
+
+export const MESSAGES = {
+  phoneInvalid: '请输入 11 位手机号',
+  codeInvalid: '请输入 6 位验证码',
+  passwordInvalid: '请输入至少 6 位密码',
+  passwordTooLong: '密码过长，请重新设置',
+  nicknameMissing: '请填写你的昵称',
+  avatarInvalid: '请上传头像',
+  sendTooOften: '验证码发送太频繁，请稍后再试',
+  codeWrong: '验证码错误或已过期',
+  passwordWrong: '手机号或密码错误',
+  notRegistered: '该手机号未注册',
+  alreadyRegistered: '该手机号已注册，请直接登录',
+  tooManyAttempts: '尝试次数过多，请稍后再试',
+} as const;
+
+const refused = (message: string): Reply => ({ ok: false, message });
+
+function migrate(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      phone TEXT PRIMARY KEY,
+      code_hash TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS login_failures (
+      phone TEXT NOT NULL,
+      failed_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS login_failures_by_phone ON login_failures(phone, failed_at);
+  `);
+}
+
+// ---- request fields ----
+
+function phoneOf(data: Record<string, unknown>): string | null {
+  return typeof data.phone === 'string' && /^\d{11}$/.test(data.phone) ? data.phone : null;
+}
+
+function codeOf(data: Record<string, unknown>): string | null {
+  return typeof data.code === 'string' && /^\d{6}$/.test(data.code) ? data.code : null;
+}
+
+function passwordProblem(password: unknown): string | null {
+  if (typeof password !== 'string' || Array.from(password.trim()).length < PASSWORD_MIN_LENGTH)
+    return MESSAGES.passwordInvalid;
+  return password.length > PASSWORD_MAX_LENGTH ? MESSAGES.passwordTooLong : null;
+}
+
+function nicknameOf(nickname: unknown): string {
+  const text = typeof nickname === 'string' ? nickname.trim().replace(/\s+/g, ' ') : '';
+  return Array.from(text).slice(0, NICKNAME_MAX_LENGTH).join('');
+}
+
+/** A stored avatar is a cloud file id or an https address; nothing local and nothing else. */
+export function isAcceptedAvatarUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || !value || value.length > AVATAR_MAX_LENGTH || /\s/.test(value))
+    return false;
+  if (/^cloud:\/\/[A-Za-z0-9_.\-/]+$/.test(value) && !value.split('/').includes('..')) return true;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+// ---- codes ----
+
+function hashCode(ctx: FunctionContext, phone: string, code: string): string {
+  return createHmac('sha256', ctx.settings.secret).update(`sms\n${phone}\n${code}`).digest('base64url');
+}
+
+/** True when the phone's live code is this one; the code stays until `consumeCode`. */
+function codeMatches(ctx: FunctionContext, phone: string, code: string): boolean {
+  const row = ctx.db.prepare('SELECT code_hash, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
+    { code_hash: string; expires_at: number } | undefined;
+  if (!row || row.expires_at <= ctx.now()) return false;
+  const expected = Buffer.from(row.code_hash);
+  const actual = Buffer.from(hashCode(ctx, phone, code));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+function consumeCode(ctx: FunctionContext, phone: string): void {
+  ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+}
+
+const sendCode: ActionHandler = (data, ctx) => {
+  const phone = phoneOf(data);
+  if (!phone) return refused(MESSAGES.phoneInvalid);
+  const now = ctx.now();
+  const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+    { sent_at: number } | undefined;
+  if (last && now - last.sent_at < CODE_RESEND_MS) return refused(MESSAGES.sendTooOften);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(phone) DO UPDATE SET
+         code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
+    )
+    .run(phone, hashCode(ctx, phone, code), now, now + CODE_LIFETIME_MS);
+  ctx.console(`[sms] ${phone} 验证码 ${code}`);
+  return { ok: true };
+};
+
+// ---- failed attempts ----
+
+function isLockedOut(ctx: FunctionContext, phone: string): boolean {
+  const since = ctx.now() - FAILURE_WINDOW_MS;
+  ctx.db.prepare('DELETE FROM login_failures WHERE phone = ? AND failed_at <= ?').run(phone, since);
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS count FROM login_failures WHERE phone = ? AND failed_at > ?')
+    .get(phone, since) as { count: number };
+  return row.count >= MAX_FAILURES;
+}
+
+function recordFailure(ctx: FunctionContext, phone: string, message: string): Reply {
+  ctx.db.prepare('INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run(phone, ctx.now());
+  return refused(message);
+}
+
+function clearFailures(ctx: FunctionContext, phone: string): void {
+  ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+}
+
+// ---- sign-in ----
+
+function signedIn(ctx: FunctionContext, user: UserRecord): Reply {
+  const { token, expiresAt } = issueToken(ctx.db, user.id, ctx.now());
+  return {
+    ok: true,
+    userId: user.id,
+    token,
+    phone: user.phone,
+    nickname: user.nickname,
+    avatarUrl: user.avatarUrl,
+    loginType: 'phone',
+    sessionExpiresAt: expiresAt,
+  };
+}
+
+type PhoneHandler = (phone: string, data: Record<string, unknown>, ctx: FunctionContext) => Reply;
+
+const byPassword: PhoneHandler = (phone, data, ctx) => {
+  const password = typeof data.password === 'string' ? data.password : '';
+  const user = password.length <= PASSWORD_MAX_LENGTH ? findUserByPhone(ctx.db, phone) : null;
+  if (!user || !verifyUserPassword(ctx.db, user.id, password))
+    return recordFailure(ctx, phone, MESSAGES.passwordWrong);
+  clearFailures(ctx, phone);
+  return signedIn(ctx, user);
+};
+
+const byCode: PhoneHandler = (phone, data, ctx) => {
+  const code = codeOf(data);
+  if (!code || !codeMatches(ctx, phone, code)) return recordFailure(ctx, phone, MESSAGES.codeWrong);
+  const user = findUserByPhone(ctx.db, phone);
+  // The code stays valid, so the visitor can register with it right away.
+  if (!user) return refused(MESSAGES.notRegistered);
+  consumeCode(ctx, phone);
+  clearFailures(ctx, phone);
+  return signedIn(ctx, user);
+};
+
+const byRegistration: PhoneHandler = (phone, data, ctx) => {
+  const passwordRefusal = passwordProblem(data.password);
+  if (passwordRefusal) return refused(passwordRefusal);
+  const nickname = nicknameOf(data.nickname);
+  if (!nickname) return refused(MESSAGES.nicknameMissing);
+  if (!isAcceptedAvatarUrl(data.avatarUrl)) return refused(MESSAGES.avatarInvalid);
+  const code = codeOf(data);
+  if (!code || !codeMatches(ctx, phone, code)) return recordFailure(ctx, phone, MESSAGES.codeWrong);
+  if (findUserByPhone(ctx.db, phone)) return refused(MESSAGES.alreadyRegistered);
+  const user = ctx.db.transaction(() => {
+    const created = createUser(
+      ctx.db,
+      { phone, nickname, avatarUrl: data.avatarUrl as string, password: (data.password as string).trim() },
+      ctx.now(),
+    );
+    consumeCode(ctx, phone);
+    clearFailures(ctx, phone);
+    return created;
+  })();
+  return signedIn(ctx, user);
+};
+
+const byPasswordReset: PhoneHandler = (phone, data, ctx) => {
+  const passwordRefusal = passwordProblem(data.password);
+  if (passwordRefusal) return refused(passwordRefusal);
+  const code = codeOf(data);
+  if (!code || !codeMatches(ctx, phone, code)) return recordFailure(ctx, phone, MESSAGES.codeWrong);
+  const user = findUserByPhone(ctx.db, phone);
+  if (!user) return refused(MESSAGES.notRegistered);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(hashPassword((data.password as string).trim()), user.id);
+    // Whoever knew the old password loses the sessions it opened.
+    revokeTokens(ctx.db, user.id);
+    consumeCode(ctx, phone);
+    clearFailures(ctx, phone);
+  })();
+  return signedIn(ctx, user);
+};
+
+const phoneHandlers: Record<string, PhoneHandler> = {
+  password: byPassword,
+  code: byCode,
+  register: byRegistration,
+  'reset-password': byPasswordReset,
+};
+
+function phoneLogin(data: Record<string, unknown>, ctx: FunctionContext): Reply {
+  const mode = data.authMode;
+  if (typeof mode !== 'string' || !Object.hasOwn(phoneHandlers, mode)) return unknownAction();
+  const phone = phoneOf(data);
+  if (!phone) return refused(MESSAGES.phoneInvalid);
+  if (isLockedOut(ctx, phone)) return refused(MESSAGES.tooManyAttempts);
+  return phoneHandlers[mode](phone, data, ctx);
+}
+
+const actions: Record<string, ActionHandler> = { 'send-code': sendCode };
+
+export const userLogin: CloudFunctionModule = {
+  migrate,
+  handler(data, ctx) {
+    if (data.loginType === 'phone') return phoneLogin(data, ctx);
+    return dispatchAction(actions, data, ctx);
+  },
+};
