@@ -1,0 +1,95 @@
+// The client of "user-login" shared by the login screen and the account screens: the checks a typed value
+// must pass before it is sent, the SMS-code request and the phone sign-in calls.
+import type { LoginResult } from '@/store';
+import { callCloudFunction } from './cloudCall';
+
+export const USER_LOGIN_FUNCTION = 'user-login';
+export const PHONE_LOGIN_TIMEOUT_MS = 15000;
+
+export const PHONE_INVALID = '请输入 11 位手机号';
+export const CODE_INVALID = '请输入 6 位验证码';
+export const PASSWORD_INVALID = '请输入至少 6 位密码';
+export const NICKNAME_MISSING = '请填写你的昵称';
+export const AVATAR_MISSING = '请上传头像';
+
+const PHONE_LENGTH = 11;
+const CODE_LENGTH = 6;
+const PASSWORD_MIN_LENGTH = 6;
+const NICKNAME_MAX_LENGTH = 16;
+
+export type PhoneAuthMode = 'password' | 'code' | 'register' | 'reset-password';
+
+/** The reply of a phone sign-in: the session source the store's `login` takes. */
+export interface PhoneLoginReply extends LoginResult {
+  ok?: boolean;
+  message?: string;
+}
+
+function digitsOf(text: unknown, length: number): string {
+  return String(text ?? '')
+    .replace(/\D/g, '')
+    .slice(0, length);
+}
+
+export function validatePhone(phone: unknown): string {
+  const digits = digitsOf(phone, PHONE_LENGTH);
+  if (digits.length !== PHONE_LENGTH) throw new Error(PHONE_INVALID);
+  return digits;
+}
+
+export function validateCode(code: unknown): string {
+  const digits = digitsOf(code, CODE_LENGTH);
+  if (digits.length !== CODE_LENGTH) throw new Error(CODE_INVALID);
+  return digits;
+}
+
+export function validatePassword(password: unknown): string {
+  const text = String(password ?? '').trim();
+  if (Array.from(text).length < PASSWORD_MIN_LENGTH) throw new Error(PASSWORD_INVALID);
+  return text;
+}
+
+export function validateNickname(nickname: unknown): string {
+  const text = String(nickname ?? '')
+    .trim()
+    .replace(/\s+/g, ' ');
+  const cut = Array.from(text).slice(0, NICKNAME_MAX_LENGTH).join('');
+  if (!cut) throw new Error(NICKNAME_MISSING);
+  return cut;
+}
+
+export function validateAvatar(avatarUrl: unknown): string {
+  const text = String(avatarUrl ?? '').trim();
+  if (!text) throw new Error(AVATAR_MISSING);
+  return text;
+}
+
+export async function sendLoginCode(phone: unknown): Promise<Record<string, unknown>> {
+  return callCloudFunction(USER_LOGIN_FUNCTION, { action: 'send-code', phone: validatePhone(phone) });
+}
+
+/** `phone` is sent as given: callers pass it through `validatePhone` first. */
+export async function callPhoneLogin(
+  authMode: PhoneAuthMode,
+  phone: string,
+  extra: Record<string, unknown> = {},
+): Promise<PhoneLoginReply> {
+  return callCloudFunction<PhoneLoginReply>(
+    USER_LOGIN_FUNCTION,
+    { loginType: 'phone', authMode, phone, ...extra },
+    { timeoutMs: PHONE_LOGIN_TIMEOUT_MS },
+  );
+}
+
+/** A successful reset signs the user in: the reply is a session source like any sign-in. */
+export async function resetPassword(
+  phone: unknown,
+  code: unknown,
+  password: unknown,
+): Promise<PhoneLoginReply> {
+  const validPhone = validatePhone(phone);
+  return callPhoneLogin('reset-password', validPhone, {
+    code: validateCode(code),
+    password: validatePassword(password),
+  });
+}
