@@ -5,6 +5,37 @@ import type { RouteDefinition } from '@/kit/nav/host';
 
 export const appDisplayName = '青杉自律';
 
+/**
+ * Who runs the app, as the user agreement and the privacy policy name it. These are development defaults:
+ * an operator publishing the app puts its own company, contact address, dates and the kits' policy addresses here.
+ */
+export interface OperatorInfo {
+  companyName: string;
+  contactEmail: string;
+  userAgreementUpdatedAt: string;
+  privacyPolicyUpdatedAt: string;
+  /** The privacy-policy address each outside kit's maker publishes. */
+  sdkPrivacyPolicyUrls: {
+    alipay: string;
+    pushAndroid: string;
+    pushCommon: string;
+    deviceIdentifier: string;
+  };
+}
+
+export const operator: OperatorInfo = {
+  companyName: '青杉自律开发团队',
+  contactEmail: 'privacy@example.com',
+  userAgreementUpdatedAt: '2026年3月1日',
+  privacyPolicyUpdatedAt: '2026年3月1日',
+  sdkPrivacyPolicyUrls: {
+    alipay: 'https://example.com/privacy/alipay-sdk',
+    pushAndroid: 'https://example.com/privacy/push-android-sdk',
+    pushCommon: 'https://example.com/privacy/push-common-sdk',
+    deviceIdentifier: 'https://example.com/privacy/device-identifier-sdk',
+  },
+};
+
 export const appConfig = {
   displayName: appDisplayName,
   entryPagePath: 'pages/startup/startup',
@@ -20,6 +51,7 @@ export const appConfig = {
     navigationBarTextStyle: 'black',
     navigationBarTitleText: appDisplayName,
   },
+  operator,
 } as const;
 
 export type AppPackage = 'main' | 'sub';
