@@ -14,13 +14,14 @@ export interface OperatorInfo {
   contactEmail: string;
   userAgreementUpdatedAt: string;
   privacyPolicyUpdatedAt: string;
-  /** The privacy-policy address each outside kit's maker publishes. */
-  sdkPrivacyPolicyUrls: {
-    alipay: string;
-    pushAndroid: string;
-    pushCommon: string;
-    deviceIdentifier: string;
-  };
+  /** The outside kits the app ships with: name, maker and the privacy-policy address the maker publishes. */
+  sdks: Record<'alipay' | 'pushAndroid' | 'pushCommon' | 'deviceIdentifier', OutsideKit>;
+}
+
+export interface OutsideKit {
+  name: string;
+  developer: string;
+  privacyPolicyUrl: string;
 }
 
 export const operator: OperatorInfo = {
@@ -28,11 +29,27 @@ export const operator: OperatorInfo = {
   contactEmail: 'privacy@example.com',
   userAgreementUpdatedAt: '2026年3月1日',
   privacyPolicyUpdatedAt: '2026年3月1日',
-  sdkPrivacyPolicyUrls: {
-    alipay: 'https://example.com/privacy/alipay-sdk',
-    pushAndroid: 'https://example.com/privacy/push-android-sdk',
-    pushCommon: 'https://example.com/privacy/push-common-sdk',
-    deviceIdentifier: 'https://example.com/privacy/device-identifier-sdk',
+  sdks: {
+    alipay: {
+      name: '支付宝 App 支付客户端 SDK',
+      developer: '支付宝（中国）网络技术有限公司',
+      privacyPolicyUrl: 'https://example.com/privacy/alipay-sdk',
+    },
+    pushAndroid: {
+      name: '消息推送 SDK（Android 版）',
+      developer: '推送服务提供方',
+      privacyPolicyUrl: 'https://example.com/privacy/push-android-sdk',
+    },
+    pushCommon: {
+      name: '消息推送公共库 SDK',
+      developer: '推送服务提供方',
+      privacyPolicyUrl: 'https://example.com/privacy/push-common-sdk',
+    },
+    deviceIdentifier: {
+      name: '移动智能终端补充设备标识 SDK',
+      developer: '设备标识服务提供方',
+      privacyPolicyUrl: 'https://example.com/privacy/device-identifier-sdk',
+    },
   },
 };
 

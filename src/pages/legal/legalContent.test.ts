@@ -7,11 +7,15 @@ const publisher: OperatorInfo = {
   contactEmail: 'legal@qingshan.test',
   userAgreementUpdatedAt: '2026年4月1日',
   privacyPolicyUpdatedAt: '2026年4月2日',
-  sdkPrivacyPolicyUrls: {
-    alipay: 'https://alipay.test/policy',
-    pushAndroid: 'https://push.test/android',
-    pushCommon: 'https://push.test/common',
-    deviceIdentifier: 'https://msa.test/policy',
+  sdks: {
+    alipay: { name: '支付 SDK', developer: '支付公司', privacyPolicyUrl: 'https://alipay.test/policy' },
+    pushAndroid: { name: '推送 SDK', developer: '推送公司', privacyPolicyUrl: 'https://push.test/android' },
+    pushCommon: { name: '推送公共库', developer: '推送公司', privacyPolicyUrl: 'https://push.test/common' },
+    deviceIdentifier: {
+      name: '设备标识 SDK',
+      developer: '标识组织',
+      privacyPolicyUrl: 'https://msa.test/policy',
+    },
   },
 };
 
@@ -86,7 +90,7 @@ describe('the privacy policy', () => {
     ]);
     expect(labels.map((list) => list.includes('收集方式：'))).toEqual([false, true, true, false]);
     expect(kits.map((entry) => entry.fields.at(-1)?.value)).toEqual(
-      Object.values(publisher.sdkPrivacyPolicyUrls),
+      Object.values(publisher.sdks).map((kit) => kit.privacyPolicyUrl),
     );
   });
 

@@ -49,21 +49,21 @@ function numbered(drafts: SectionDraft[]): LegalSection[] {
 
 const COLLECTION_METHOD: LegalField = { label: '收集方式：', value: 'SDK 自动采集、调用系统接口获取' };
 
-function sdkEntries(urls: OperatorInfo['sdkPrivacyPolicyUrls']): SdkEntry[] {
+function sdkEntries(sdks: OperatorInfo['sdks']): SdkEntry[] {
   return [
     {
       fields: [
-        { label: 'SDK名称：', value: '支付宝 App 支付客户端 SDK' },
-        { label: '开发者：', value: '支付宝（中国）网络技术有限公司' },
+        { label: 'SDK名称：', value: sdks.alipay.name },
+        { label: '开发者：', value: sdks.alipay.developer },
         { label: '使用目的：', value: '在应用内发起支付宝支付，确认支付结果并完成订单处理' },
         { label: '收集信息范围：', value: '设备信息、网络信息、应用信息，以及订单信息和支付数据' },
-        { label: 'SDK隐私政策链接：', value: urls.alipay },
+        { label: 'SDK隐私政策链接：', value: sdks.alipay.privacyPolicyUrl },
       ],
     },
     {
       fields: [
-        { label: 'SDK名称：', value: '个推消息推送 SDK（Android 版）' },
-        { label: '开发者：', value: '每日互动股份有限公司' },
+        { label: 'SDK名称：', value: sdks.pushAndroid.name },
+        { label: '开发者：', value: sdks.pushAndroid.developer },
         {
           label: '使用目的：',
           value: '向 Android 用户发送学习提醒、睡眠提醒和监督消息通知，并统计消息的送达状态',
@@ -73,13 +73,13 @@ function sdkEntries(urls: OperatorInfo['sdkPrivacyPolicyUrls']): SdkEntry[] {
           label: '收集信息范围：',
           value: '设备信息、网络信息、应用信息、推送标识、通知开启状态、消息送达状态',
         },
-        { label: 'SDK隐私政策链接：', value: urls.pushAndroid },
+        { label: 'SDK隐私政策链接：', value: sdks.pushAndroid.privacyPolicyUrl },
       ],
     },
     {
       fields: [
-        { label: 'SDK名称：', value: '个推公共库 SDK' },
-        { label: '开发者：', value: '每日互动股份有限公司' },
+        { label: 'SDK名称：', value: sdks.pushCommon.name },
+        { label: '开发者：', value: sdks.pushCommon.developer },
         { label: '使用目的：', value: '提供基础推送能力与设备识别，保障推送通道稳定，进行风险控制' },
         COLLECTION_METHOD,
         {
@@ -87,13 +87,13 @@ function sdkEntries(urls: OperatorInfo['sdkPrivacyPolicyUrls']): SdkEntry[] {
           value:
             '广告标识符、Android ID、MAC 地址、设备型号、系统版本、网络类型、应用包名、应用版本号、推送标识',
         },
-        { label: 'SDK隐私政策链接：', value: urls.pushCommon },
+        { label: 'SDK隐私政策链接：', value: sdks.pushCommon.privacyPolicyUrl },
       ],
     },
     {
       fields: [
-        { label: 'SDK名称：', value: '移动智能终端补充设备标识体系统一调用 SDK' },
-        { label: '开发者：', value: '移动安全联盟' },
+        { label: 'SDK名称：', value: sdks.deviceIdentifier.name },
+        { label: '开发者：', value: sdks.deviceIdentifier.developer },
         {
           label: '使用目的：',
           value: '在 Android 设备上获取补充设备标识，用于设备识别、账号安全保障和消息推送',
@@ -102,7 +102,7 @@ function sdkEntries(urls: OperatorInfo['sdkPrivacyPolicyUrls']): SdkEntry[] {
           label: '收集信息范围：',
           value: '设备制造商、设备型号、系统版本、应用信息、网络信息及设备标识符',
         },
-        { label: 'SDK隐私政策链接：', value: urls.deviceIdentifier },
+        { label: 'SDK隐私政策链接：', value: sdks.deviceIdentifier.privacyPolicyUrl },
       ],
     },
   ];
@@ -248,7 +248,7 @@ export function privacyPolicyDocument(operator: OperatorInfo = configuredOperato
         paragraphs: [
           '为实现支付、消息推送和设备识别等功能，本应用接入了以下第三方软件开发工具包（SDK）。这些 SDK 依照各自的隐私政策处理相关信息；我们会对其进行必要的安全评估，并要求其依法保护你的个人信息。',
         ],
-        sdkEntries: sdkEntries(operator.sdkPrivacyPolicyUrls),
+        sdkEntries: sdkEntries(operator.sdks),
       },
       {
         subject: '你的权利',
