@@ -16,6 +16,8 @@ import {
   saveSubmission,
   setSupervisorEventSyncOrder,
 } from './accessors';
+import { createAiCacheKey } from './aiCache';
+import { getCachedAi, saveCachedAi } from './aiCacheStore';
 import {
   ensureChallengeReports,
   getChallenge,
@@ -25,7 +27,9 @@ import {
   stopChallenge,
 } from './challengeStore';
 import { applyDailyHabitPenalty, markHabit } from './dailyHabitStore';
+import { getDailyReport, saveAiReport } from './dailyReport';
 import { getDisciplineScore, getLearningMemory, rememberFeedback, updateDisciplineScore } from './discipline';
+import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './growth';
 import { generateTodayPlan } from './rulePlanner';
 import {
   clearDeletedAccount,
@@ -111,6 +115,15 @@ export const store = {
   saveAppLockStatus,
   getDisciplineScore,
   updateDisciplineScore,
+  getStreak,
+  getGrowthSummary,
+  getGrowthContext,
+  getDailyReport,
+  saveAiReport,
+  saveAiTip,
+  createAiCacheKey,
+  getCachedAi,
+  saveCachedAi,
   getLearningMemory,
   rememberFeedback,
   clearDailyResult,
@@ -208,9 +221,52 @@ export {
   levelExperienceThreshold,
 } from './discipline';
 export type { DisciplinePatch, DisciplineState, ExperienceGain } from './discipline';
-export type { UserMemoryProfile } from './memoryProfile';
+export {
+  clipText,
+  defaultMemoryProfile,
+  describeLongTermSummary,
+  describeManualEdits,
+  describeSleepPattern,
+  describeStudyStyle,
+  describeWakePattern,
+  normalizeMemoryProfile,
+  rebuildUserMemoryProfile,
+  roundRate,
+  suggestPlanStrategy,
+} from './memoryProfile';
+export type {
+  ProfileRebuildContext,
+  ProfileRebuildReason,
+  ProfileState,
+  UserMemoryProfile,
+} from './memoryProfile';
+export {
+  AI_CACHE_LIMIT,
+  AI_CACHE_TYPES,
+  aiCacheTypes,
+  defaultAiCache,
+  isAiCacheEntryExpired,
+  isAiCacheType,
+  pruneAiCache,
+} from './aiCache';
 export type { AiCache, AiCacheEntry, AiCacheType } from './aiCache';
-export { AI_CACHE_TYPES } from './aiCache';
+export { buildGrowthContext, growthPlanAdvice, growthSummaryText, nextStreak, stageReviewOf } from './growth';
+export type {
+  GrowthContext,
+  GrowthState,
+  GrowthSummary,
+  GrowthSummaryParts,
+  GrowthToday,
+  StageReview,
+} from './growth';
+export { buildDailyReport, isProviderReport, providerReportSources, withTodayReport } from './dailyReport';
+export type {
+  AiReportInput,
+  BuiltDailyReport,
+  DailyReport,
+  DailyReportFields,
+  ReportAiMeta,
+} from './dailyReport';
 export {
   challengeModeOf,
   challengeModes,

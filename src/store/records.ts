@@ -19,10 +19,7 @@ export interface TaskReview {
   [field: string]: unknown;
 }
 
-export interface DailyReport {
-  date: string;
-  [field: string]: unknown;
-}
+export type { DailyReport } from './dailyReport';
 
 export interface DisciplineHistoryEntry {
   date: string;
