@@ -2,7 +2,7 @@
 // state normaliser, which reads the record, does not load the store's write path.
 import { appendBehaviorLog } from './behaviorLog';
 import {
-  challengeModeOf,
+  challengeModes,
   defaultChallenge,
   DEFAULT_CHALLENGE_MODE,
   isChallengeMode,
@@ -68,7 +68,7 @@ export function startChallenge(options: StartChallengeOptions = {}): ChallengeRe
   if (current.enabled && current.status === 'active') return current;
 
   const mode: ChallengeMode = isChallengeMode(options.mode) ? options.mode : DEFAULT_CHALLENGE_MODE;
-  const info = challengeModeOf(mode) ?? { label: '', days: 7, stageDays: [] };
+  const info = challengeModes[mode];
   const today = todayDateKey();
   const now = nowClock();
   const challenge: ChallengeRecord = {
