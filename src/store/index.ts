@@ -30,6 +30,20 @@ import { applyDailyHabitPenalty, markHabit } from './dailyHabitStore';
 import { getDailyReport, saveAiReport } from './dailyReport';
 import { getDisciplineScore, getLearningMemory, rememberFeedback, updateDisciplineScore } from './discipline';
 import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './growth';
+import {
+  checkPlanDelay,
+  getActivePlan,
+  getTodayPlan,
+  getTodayVisiblePlan,
+  previewAiPlan,
+  recordPlanPreference,
+  requestSupervisorPlanShare,
+  saveAiPlan,
+  saveManualPlanMode,
+  saveTaskList,
+  saveTodayPlan,
+  switchPlanDate,
+} from './planList';
 import { generateTodayPlan } from './rulePlanner';
 import {
   clearDeletedAccount,
@@ -87,6 +101,19 @@ export const store = {
   saveUserModel,
   resetInvalidModelState,
   generateTodayPlan,
+  getTodayVisiblePlan,
+  getTodayPlan,
+  getActivePlan,
+  saveTaskList,
+  saveTodayPlan,
+  switchPlanDate,
+  saveManualPlanMode,
+  previewAiPlan,
+  saveAiPlan,
+  checkPlanDelay,
+  checkChallengeDelay: checkPlanDelay,
+  requestSupervisorPlanShare,
+  recordPlanPreference,
   getMode,
   saveMode,
   getSuperviseMode: getMode,
@@ -317,7 +344,40 @@ export type {
   HabitPenaltyPatch,
   HabitState,
 } from './dailyHabitStore';
-export type { PlanPreferences, PlanEditHistoryEntry } from './planPreferences';
+export {
+  applyPlanEdit,
+  defaultPlanPreferences,
+  normalizePlanPreferences,
+  planEditSignal,
+} from './planPreferences';
+export type {
+  EditedTask,
+  PlanEditAction,
+  PlanEditHistoryEntry,
+  PlanEditRecord,
+  PlanEditResult,
+  PlanEditSignal,
+  PlanPreferences,
+} from './planPreferences';
+export {
+  aiBedtimeCheck,
+  buildAiPlanTasks,
+  isSimilarTaskText,
+  MAX_AI_TASKS,
+  mergeAiPlanIntoTasks,
+  planTaskTitleKey,
+} from './aiPlan';
+export type { AiPlanContext } from './aiPlan';
+export { findEndedTask, findTimeOverlap, PLAN_DELAY_GRACE_MS } from './planList';
+export type {
+  AiPlanOptions,
+  AiPlanPreview,
+  PlanDelayResult,
+  PlanListOptions,
+  SaveAiPlanOptions,
+  SaveTaskListResult,
+  TimeConflict,
+} from './planList';
 export type * from './records';
 export {
   canStartTaskRule,
