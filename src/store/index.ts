@@ -72,6 +72,7 @@ import {
   startTask,
   updateTask,
 } from './taskLifecycle';
+import { failTask, forceStopTask } from './taskStop';
 import { getUserModel, resetInvalidModelState, saveUserModel } from './userModelStore';
 
 export const store = {
@@ -130,6 +131,8 @@ export const store = {
   canSubmitCurrentTask,
   canGoNextTask,
   updateTask,
+  failTask,
+  forceStopTask,
   getSubmission,
   saveSubmission,
   getSleepSession,
@@ -388,3 +391,4 @@ export {
   taskStartedAtMs,
 } from './taskLifecycle';
 export type { PermissionResult, StartTaskOptions, TaskActionResult } from './taskLifecycle';
+export { forceStopReview } from './taskStop';
