@@ -73,6 +73,7 @@ import {
   updateTask,
 } from './taskLifecycle';
 import { failTask, forceStopTask } from './taskStop';
+import { applyAiScoreResult, getFeedback, saveFeedback } from './review';
 import { getUserModel, resetInvalidModelState, saveUserModel } from './userModelStore';
 
 export const store = {
@@ -133,6 +134,9 @@ export const store = {
   updateTask,
   failTask,
   forceStopTask,
+  getFeedback,
+  saveFeedback,
+  applyAiScoreResult,
   getSubmission,
   saveSubmission,
   getSleepSession,
@@ -392,3 +396,7 @@ export {
 } from './taskLifecycle';
 export type { PermissionResult, StartTaskOptions, TaskActionResult } from './taskLifecycle';
 export { forceStopReview } from './taskStop';
+export { experienceGain, feedbackReason, reviewOutcome } from './review';
+export type { ReviewEvent, SettledReview } from './review';
+export { applyReviewRules, evidenceImageCount, readRate, reviewVerdicts } from './reviewRules';
+export type { ReviewInput, RuledReview } from './reviewRules';

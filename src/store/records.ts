@@ -11,11 +11,44 @@ export interface Submission {
   [field: string]: unknown;
 }
 
-/** The stored result of the last review. */
+export type ReviewVerdict = 'pass' | 'need_more' | 'fail';
+
+/** The stored result of the last review; the fields of the AI result beyond these pass through. */
 export interface TaskReview {
-  verdict?: 'pass' | 'need_more' | 'fail' | string;
+  taskId?: string | number;
+  verdict?: ReviewVerdict | string;
   score?: number;
+  evaluation?: string;
+  /** The same text as `evaluation`. */
   comment?: string;
+  advice?: string;
+  /** Validly completed; true exactly when the verdict is "pass". */
+  completed?: boolean;
+  /** 0..1 */
+  completionRate?: number;
+  /** 0..1 */
+  requiredRate?: number;
+  textLength?: number;
+  evidenceImageCount?: number;
+  readableImageCount?: number;
+  unreadableImageCount?: number;
+  studiedSeconds?: number;
+  /** 0..1 */
+  studiedRate?: number;
+  nextDifficulty?: string;
+  supervisionAdjust?: number;
+  imageReview?: string;
+  ruleWarning?: string;
+  ruleAdvice?: string;
+  ruleBlocked?: boolean;
+  aiMeta?: Record<string, unknown> | null;
+  /** HH:MM of the settlement. */
+  savedAt?: string;
+  disciplineDelta?: number;
+  disciplineReason?: string;
+  behaviorEvent?: string;
+  /** "force_stop" for the local review of a stopped task. */
+  behaviorType?: string;
   [field: string]: unknown;
 }
 

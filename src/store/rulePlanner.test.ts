@@ -133,16 +133,17 @@ describe('allocating minutes over the study periods', () => {
   });
 });
 
-describe('the local rule planner', () => {
-  const studyAndSleep = {
-    supervisionTargets: ['study', 'sleep'],
-    goal: '期末数学',
-    dailyMinutes: 90,
-    studyPeriods: [period('09:00', '10:30')],
-    sleepTime: '23:00',
-    wakeTime: '07:00',
-  };
+/** A model that supervises study and sleep, with one morning period. */
+const studyAndSleep = {
+  supervisionTargets: ['study', 'sleep'],
+  goal: '期末数学',
+  dailyMinutes: 90,
+  studyPeriods: [period('09:00', '10:30')],
+  sleepTime: '23:00',
+  wakeTime: '07:00',
+};
 
+describe('the local rule planner', () => {
   it('plans the default model as three study tasks and the bedtime check', () => {
     const plan = buildLocalPlan({}, memory(), 86, '严格模式');
     expect(plan.map((task) => [task.id, task.title, task.time, task.minutes, task.required])).toEqual([
@@ -294,14 +295,7 @@ describe('the local rule planner', () => {
 });
 
 describe("generating today's plan", () => {
-  const model = {
-    supervisionTargets: ['study', 'sleep'],
-    goal: '期末数学',
-    dailyMinutes: 90,
-    studyPeriods: [period('09:00', '10:30')],
-    sleepTime: '23:00',
-    wakeTime: '07:00',
-  };
+  const model = studyAndSleep;
 
   it('archives the outgoing list and starts today over with the local plan', () => {
     startSignedIn('u1', {
