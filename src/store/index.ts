@@ -375,14 +375,14 @@ export {
   planTaskTitleKey,
 } from './aiPlan';
 export type { AiPlanContext } from './aiPlan';
-export { findEndedTask, findTimeOverlap, PLAN_DELAY_GRACE_MS } from './planList';
+export { checkPlanListSave, findEndedTask, findTimeOverlap, PLAN_DELAY_GRACE_MS } from './planList';
 export type {
   AiPlanOptions,
   AiPlanPreview,
   PlanDelayResult,
   PlanListOptions,
   SaveAiPlanOptions,
-  SaveTaskListResult,
+  PlanListCheck,
   TimeConflict,
 } from './planList';
 export type * from './records';

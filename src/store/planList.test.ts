@@ -10,6 +10,7 @@ import {
   requestSupervisorPlanShare,
   saveAiPlan,
   saveManualPlanMode,
+  checkPlanListSave,
   saveTaskList,
   switchPlanDate,
 } from './planList';
@@ -61,10 +62,9 @@ describe('saving the list of the active date', () => {
       taskList: [timed(1, '13:00', '14:00'), timed(2, '15:00', '16:00', { status: '进行中' })],
       currentTaskId: 1,
     });
-    const result = saveTaskList([...getState().taskList, timed(3, '17:00', '17:30', { manualEdited: true })]);
-    expect(result).toMatchObject({ ok: true, reason: '', planDate: TODAY });
+    const saved = saveTaskList([...getState().taskList, timed(3, '17:00', '17:30', { manualEdited: true })]);
     const state = getState();
-    expect(state.taskList).toEqual(result.taskList);
+    expect(state.taskList).toEqual(saved);
     expect(state.taskList[2]).toMatchObject({ planDate: TODAY, startAt: at(10, 17), endAt: at(10, 17, 30) });
     expect(state).toMatchObject({ currentTaskId: 1, planMode: 'manual-supervised', flowStep: 'plan' });
     expect(state.dailyHabit.planConfirmed).toBe(true);
@@ -72,7 +72,7 @@ describe('saving the list of the active date', () => {
 
   it('empties the list without confirming the plan', () => {
     today({ taskList: [timed(1, '13:00', '14:00')] });
-    expect(saveTaskList([]).taskList).toEqual([]);
+    expect(saveTaskList([])).toEqual([]);
     expect(getState().taskList).toEqual([]);
     expect(getState().dailyHabit.planConfirmed).toBe(false);
   });
@@ -93,11 +93,11 @@ describe('saving the list of the active date', () => {
         durationDays: 7,
       } as never,
     });
-    expect(saveTaskList([timed(1, '13:00', '14:00')]).taskList[0].challengeDay).toBe(2);
+    expect(saveTaskList([timed(1, '13:00', '14:00')])[0].challengeDay).toBe(2);
   });
 });
 
-describe('refusing a list with an ended task or an overlap', () => {
+describe('testing a list before it is saved', () => {
   const stored = () => [
     timed(1, '08:00', '09:00', { title: '晨读', status: '已完成' }),
     timed(2, '13:00', '14:00', { title: '数学' }),
@@ -128,20 +128,18 @@ describe('refusing a list with an ended task or an overlap', () => {
       ],
       '“夜读”（23:00-次日 00:40）和“背诵”（次日 00:30-次日 01:00）时间重叠，请调整其中一个时间后再保存。',
     ],
-  ])('refuses %s and saves nothing', (_name, list, reason) => {
+  ])('refuses %s and changes nothing', (_name, list, reason) => {
     const before = today({ taskList: stored() });
-    const result = saveTaskList(list());
-    expect(result).toMatchObject({ ok: false, reason, planDate: TODAY });
-    expect(result.taskList).toEqual(before.taskList);
+    expect(checkPlanListSave(list())).toMatchObject({ ok: false, reason, planDate: TODAY });
     expect(getState()).toEqual(before);
   });
 
   it('names the tasks of a refusal', () => {
     today({ taskList: stored() });
-    const overlap = saveTaskList([...stored(), timed(3, '13:30', '14:30', { title: '物理' })]);
+    const overlap = checkPlanListSave([...stored(), timed(3, '13:30', '14:30', { title: '物理' })]);
     expect(overlap.conflict?.left.id).toBe(2);
     expect(overlap.conflict?.right.id).toBe(3);
-    const ended = saveTaskList([...stored(), timed(3, '10:00', '11:00')]);
+    const ended = checkPlanListSave([...stored(), timed(3, '10:00', '11:00')]);
     expect(ended.endedTask?.id).toBe(3);
     expect(ended.conflict).toBeUndefined();
   });
@@ -153,14 +151,15 @@ describe('refusing a list with an ended task or an overlap', () => {
     ['a bedtime check at noon', () => [...stored(), planTask(3, { type: 'sleep', time: '11:00' })]],
   ])('accepts %s', (_name, list) => {
     today({ taskList: stored() });
-    expect(saveTaskList(list()).ok).toBe(true);
+    expect(checkPlanListSave(list()).ok).toBe(true);
   });
 
   it('does not let two tasks that already overlap block a third that overlaps neither', () => {
     const clashing = [timed(1, '13:00', '14:00'), timed(2, '13:30', '14:30')];
     today({ taskList: clashing });
-    expect(saveTaskList([...clashing, timed(3, '15:00', '16:00')]).ok).toBe(true);
-    expect(saveTaskList([...getState().taskList, timed(4, '13:45', '13:50')]).ok).toBe(false);
+    expect(checkPlanListSave([...clashing, timed(3, '15:00', '16:00')]).ok).toBe(true);
+    saveTaskList([...clashing, timed(3, '15:00', '16:00')]);
+    expect(checkPlanListSave([...getState().taskList, timed(4, '13:45', '13:50')]).ok).toBe(false);
   });
 });
 
@@ -173,28 +172,27 @@ describe('saving the list of another date', () => {
 
   it("leaves today's active list, its tasks and its date untouched", () => {
     const before = today({ taskList: todaysTasks(), currentTaskId: 2 });
-    const result = saveTaskList([timed(1, '09:00', '10:00', { title: '明天的物理', planDate: TOMORROW })], {
+    const saved = saveTaskList([timed(1, '09:00', '10:00', { title: '明天的物理', planDate: TOMORROW })], {
       planDate: TOMORROW,
     });
     const state = getState();
-    expect(result).toMatchObject({ ok: true, planDate: TOMORROW });
     expect(state.activePlanDate).toBe(TODAY);
     expect(state.taskList).toEqual(before.taskList);
     expect(state.currentTaskId).toBe(2);
     expect(state.currentTask).toEqual(before.currentTask);
     expect(state.planHistory[TODAY]).toBeUndefined();
     expect(getTodayVisiblePlan()).toEqual(before.taskList);
-    expect(state.planHistory[TOMORROW].taskList).toEqual(result.taskList);
-    expect(result.taskList[0]).toMatchObject({ planDate: TOMORROW, startAt: at(11, 9), endAt: at(11, 10) });
+    expect(state.planHistory[TOMORROW].taskList).toEqual(saved);
+    expect(saved[0]).toMatchObject({ planDate: TOMORROW, startAt: at(11, 9), endAt: at(11, 10) });
   });
 
   it("keeps today's tasks out of another date when a ledger task joins that date", () => {
     const before = today({ taskList: todaysTasks() });
-    const result = saveTaskList([...getState().taskList, ledgerTask({ planDate: TOMORROW })], {
+    const saved = saveTaskList([...getState().taskList, ledgerTask({ planDate: TOMORROW })], {
       planDate: TOMORROW,
     });
-    expect(titles(result.taskList)).toEqual(['小账本：背单词']);
-    expect(result.taskList[0]).toMatchObject({
+    expect(titles(saved)).toEqual(['小账本：背单词']);
+    expect(saved[0]).toMatchObject({
       id: 'ledger-1710000000000-abc',
       planDate: TOMORROW,
       ledgerId: 'L1',
@@ -228,17 +226,16 @@ describe('saving the list of another date', () => {
         },
       },
     });
-    const result = saveTaskList(
+    const check = checkPlanListSave(
       [
         timed(1, '09:00', '10:00', { planDate: TOMORROW }),
         timed(2, '09:30', '10:30', { planDate: TOMORROW }),
       ],
       { planDate: TOMORROW },
     );
-    expect(result.ok).toBe(false);
-    expect(result.taskList.map((task) => task.id)).toEqual([1]);
+    expect(check).toMatchObject({ ok: false, planDate: TOMORROW });
     expect(
-      saveTaskList([timed(2, '11:30', '12:00', { planDate: TOMORROW })], { planDate: TOMORROW }).ok,
+      checkPlanListSave([timed(2, '11:30', '12:00', { planDate: TOMORROW })], { planDate: TOMORROW }).ok,
     ).toBe(true);
   });
 

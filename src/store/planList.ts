@@ -52,13 +52,12 @@ export interface TimeConflict {
   right: PlanTask;
 }
 
-export interface SaveTaskListResult {
+/** Whether a list may be saved: the plan screen asks before every save and saves nothing on a refusal. */
+export interface PlanListCheck {
   ok: boolean;
-  /** The user-facing refusal; empty when saved. */
+  /** The user-facing refusal; empty when the list may be saved. */
   reason: string;
   planDate: string;
-  /** The saved list; after a refusal the date's list as it stays. */
-  taskList: PlanTask[];
   /** A new or moved task whose end has passed. */
   endedTask?: PlanTask;
   /** An overlap that involves a new or moved task. */
@@ -188,36 +187,44 @@ function overlapReason({ left, right }: TimeConflict): string {
 
 const anyManualEdit = (tasks: readonly PlanTask[]) => tasks.some((task) => Boolean(task.manualEdited));
 
+/** The list as it would be stored for its date: own tasks only, tagged with the challenge and anchored. */
+function preparedList(state: AppState, tasks: unknown, planDate: string): PlanTask[] {
+  const activeDate = activeDateOf(state);
+  const given = Array.isArray(tasks) ? tasks.filter(isRecord) : [];
+  // A list for another date carries only that date's tasks; today's stay where they are.
+  const own =
+    planDate === activeDate ? given : given.filter((task) => normalizeDateKey(task.planDate) !== activeDate);
+  return anchorTasksToDate(
+    tagChallengeTasks(normalizeTaskList(own, planDate), buildChallengeSummary(state)),
+    planDate,
+  );
+}
+
 /**
- * Saves the list of a plan date. The active date's list is replaced; another date's list goes into
- * that date's history entry, so the active day (its tasks, its current task, its date) is never moved
- * by a save meant for another day, and tasks that name the active date stay in it. A new or moved task
- * that has already ended, or that overlaps another timed task, refuses the save and nothing is written.
+ * Tests a list before it is saved: a new or moved timed task must not have ended already and must not overlap
+ * another timed task (touching ranges are fine). Tasks saved before as they are never block a save.
  */
-export function saveTaskList(tasks: unknown, options: PlanListOptions = {}): SaveTaskListResult {
+export function checkPlanListSave(tasks: unknown, options: PlanListOptions = {}): PlanListCheck {
+  const state = liveState();
+  const planDate = normalizeDateKey(options.planDate) || activeDateOf(state);
+  const list = preparedList(state, tasks, planDate);
+  const scope = changedTaskIds(list, anchorTasksToDate(tasksOfDate(state, planDate), planDate));
+  const endedTask = findEndedTask(list, scope);
+  if (endedTask) return { ok: false, reason: endedReason(endedTask), planDate, endedTask };
+  const conflict = findTimeOverlap(list, scope);
+  if (conflict) return { ok: false, reason: overlapReason(conflict), planDate, conflict };
+  return { ok: true, reason: '', planDate };
+}
+
+/**
+ * Saves a date's list and answers it as saved. For the active date it replaces the active list (the current
+ * task kept); for another date it goes into that date's history entry, so the active list never changes date.
+ */
+export function saveTaskList(tasks: unknown, options: PlanListOptions = {}): PlanTask[] {
   const state = liveState();
   const activeDate = activeDateOf(state);
   const planDate = normalizeDateKey(options.planDate) || activeDate;
-  const given = Array.isArray(tasks) ? tasks.filter(isRecord) : [];
-  const own =
-    planDate === activeDate ? given : given.filter((task) => normalizeDateKey(task.planDate) !== activeDate);
-  const summary = buildChallengeSummary(state);
-  const list = anchorTasksToDate(tagChallengeTasks(normalizeTaskList(own, planDate), summary), planDate);
-
-  const stored = anchorTasksToDate(tasksOfDate(state, planDate), planDate);
-  const scope = changedTaskIds(list, stored);
-  const refused = (reason: string, found: Partial<SaveTaskListResult>): SaveTaskListResult => ({
-    ok: false,
-    reason,
-    planDate,
-    taskList: tasksOfDate(getState(), planDate),
-    ...found,
-  });
-  const endedTask = findEndedTask(list, scope);
-  if (endedTask) return refused(endedReason(endedTask), { endedTask });
-  const conflict = findTimeOverlap(list, scope);
-  if (conflict) return refused(overlapReason(conflict), { conflict });
-
+  const list = preparedList(state, tasks, planDate);
   const dailyHabit = list.length > 0 ? markHabitStep(state.dailyHabit, 'planConfirmed') : state.dailyHabit;
   if (planDate === activeDate) {
     const saved = saveState({
@@ -227,7 +234,7 @@ export function saveTaskList(tasks: unknown, options: PlanListOptions = {}): Sav
       dailyHabit,
       flowStep: 'plan',
     });
-    return { ok: true, reason: '', planDate, taskList: saved.taskList };
+    return saved.taskList;
   }
   const history = normalizePlanHistory(state.planHistory);
   if (list.length === 0) delete history[planDate];
@@ -239,12 +246,11 @@ export function saveTaskList(tasks: unknown, options: PlanListOptions = {}): Sav
       archivedAt: nowClock(),
     };
   }
-  const saved = saveState({ planHistory: history, dailyHabit, flowStep: 'plan' });
-  return { ok: true, reason: '', planDate, taskList: tasksOfDate(saved, planDate) };
+  return tasksOfDate(saveState({ planHistory: history, dailyHabit, flowStep: 'plan' }), planDate);
 }
 
 /** `saveTaskList` for the active date. */
-export function saveTodayPlan(tasks: unknown): SaveTaskListResult {
+export function saveTodayPlan(tasks: unknown): PlanTask[] {
   return saveTaskList(tasks);
 }
 
