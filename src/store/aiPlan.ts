@@ -27,8 +27,10 @@ import {
   SLEEP_TASK_TYPE,
   TASK_NOT_STARTED,
   taskEndDayOffset,
+  taskEndText,
   taskStartClock,
   taskStartDayOffset,
+  taskStartText,
   type EntryMode,
   type PlanTask,
   type TaskFields,
@@ -67,21 +69,10 @@ const positive = (value: unknown) => Math.max(0, finiteOr(value, 0));
 
 const isSleepEntry = (task: TaskFields) => text(task.type) === SLEEP_TASK_TYPE;
 
-/** The start of a task as typed: `startTime`, else the part of `time` before its first "-". */
-function startTextOf(task: TaskFields): string {
-  const time = text(task.time);
-  return text(task.startTime) || (time.includes('-') ? time.slice(0, time.indexOf('-')).trim() : '');
-}
-
-function endTextOf(task: TaskFields): string {
-  const time = text(task.time);
-  return text(task.endTime) || (time.includes('-') ? time.slice(time.lastIndexOf('-') + 1).trim() : '');
-}
-
 /** The task's own clock range when both ends are clocks spanning 1..720 minutes. */
 function ownClockRange(task: TaskFields): { start: string; end: string; minutes: number } | null {
-  const start = readClockText(startTextOf(task));
-  const end = readClockText(endTextOf(task));
+  const start = readClockText(taskStartText(task));
+  const end = readClockText(taskEndText(task));
   const minutes = start && end ? rangeMinutes(start, end, MAX_STUDY_PERIOD_MINUTES) : 0;
   return minutes > 0 ? { start, end, minutes } : null;
 }
@@ -288,8 +279,8 @@ export function isSimilarTaskText(a: string, b: string): boolean {
 }
 
 function rangeText(task: TaskFields): string {
-  const start = startTextOf(task);
-  const end = endTextOf(task);
+  const start = taskStartText(task);
+  const end = taskEndText(task);
   return start && end ? `${start}-${end}` : '';
 }
 
@@ -332,7 +323,7 @@ function mergeWithPartner(task: PlanTask, partner: PlanTask): PlanTask {
   const fixedByUser = Boolean(task.timeLocked || task.dateExplicit);
   if (!fixedByUser && positive(partner.minutes) > 0) merged.minutes = partner.minutes;
   // The AI's timing replaces the task's only when the AI gave it a clock range.
-  if (!fixedByUser && taskStartClock(partner) && endTextOf(partner)) {
+  if (!fixedByUser && taskStartClock(partner) && taskEndText(partner)) {
     Object.assign(merged, {
       time: text(partner.time) || rangeText(partner),
       startTime: partner.startTime,

@@ -323,12 +323,14 @@ function readClock(value: unknown): string {
   return minutesToClock(clampNumber(Number(match[1]), 0, 23) * 60 + clampNumber(Number(match[2]), 0, 59));
 }
 
-function startText(task: TaskFields): string {
+/** The start as typed: `startTime`, else the part of `time` before its first "-". */
+export function taskStartText(task: TaskFields): string {
   const time = text(task.time);
   return text(task.startTime) || (time.includes('-') ? time.slice(0, time.indexOf('-')).trim() : '');
 }
 
-function endText(task: TaskFields): string {
+/** The end as typed: `endTime`, else the part of `time` after its last "-". */
+export function taskEndText(task: TaskFields): string {
   const time = text(task.time);
   return text(task.endTime) || (time.includes('-') ? time.slice(time.lastIndexOf('-') + 1).trim() : '');
 }
@@ -454,15 +456,15 @@ export function taskStartDayOffset(task: TaskFields): number {
   if (planDate && startDate) return Math.max(0, daysBetweenDateKeys(planDate, startDate));
   const stored = wholeNumber(task.startDayOffset);
   if (stored !== undefined) return stored;
-  const clock = readClock(startText(task));
+  const clock = readClock(taskStartText(task));
   return clock && clockToMinutes(clock) < NEXT_DAY_START_BEFORE_MINUTES ? 1 : 0;
 }
 
 /** Days from the plan date to the end; an end clock that is not after the start ends on the next day. */
 export function taskEndDayOffset(task: TaskFields): number {
   const start = taskStartDayOffset(task);
-  const startClockText = startText(task);
-  const endClockText = endText(task);
+  const startClockText = taskStartText(task);
+  const endClockText = taskEndText(task);
   if (!startClockText || !endClockText) return start;
   const startMinutes = clockToMinutes(startClockText);
   const endMinutes = clockToMinutes(endClockText);
@@ -478,7 +480,7 @@ export function taskEndDayOffset(task: TaskFields): number {
 
 /** The start or end instant: the side's date at its clock, else its stored instant, else the plan date plus its offset. */
 export function taskBoundaryTimestamp(task: TaskFields, side: TaskSide, planDate?: string): number {
-  const clock = readClock(side === 'start' ? startText(task) : endText(task));
+  const clock = readClock(side === 'start' ? taskStartText(task) : taskEndText(task));
   if (!clock) return 0;
   const ownDate = normalizeDateKey(side === 'start' ? task.startDate : task.endDate);
   if (ownDate) return instantAt(ownDate, clock);
@@ -541,7 +543,7 @@ function normalizeTask(input: unknown, listDate: string): PlanTask {
   const endAt = taskBoundaryTimestamp(dated, 'end', planDate);
 
   const startClock = taskStartClock(dated);
-  const endClock = readClock(endText(dated));
+  const endClock = readClock(taskEndText(dated));
   const span =
     startClock && endClock
       ? 1440 * endDayOffset + clockToMinutes(endClock) - (1440 * startDayOffset + clockToMinutes(startClock))
@@ -602,7 +604,7 @@ export function anchorTasksToDate(tasks: unknown, planDate?: string): PlanTask[]
   return normalizeTaskList(tasks, date).map((task) => {
     if (isSleepTask(task)) return task;
     const startClock = taskStartClock(task);
-    const end = endText(task);
+    const end = taskEndText(task);
     if (!startClock || !end) {
       return {
         ...task,
