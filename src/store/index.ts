@@ -60,6 +60,19 @@ import {
   recordSleepAppBackground,
   recordSleepAppForeground,
 } from './sleepSession';
+import {
+  applyAiSleepResult,
+  cancelSleepSession,
+  finishSleepSession,
+  getSleepRecord,
+  getWakeRecord,
+  saveSleepPhoneUsage,
+  saveSleepRecord,
+  saveWakeRecord,
+  settleSleepWithoutAi,
+  startNewSleepCycle,
+  startSleepSession,
+} from './sleep';
 import { getState, saveState } from './state';
 import { syncCloudState } from './sync';
 import {
@@ -144,6 +157,17 @@ export const store = {
   getActiveSleepSession,
   recordSleepAppForeground,
   recordSleepAppBackground,
+  startNewSleepCycle,
+  saveSleepRecord,
+  startSleepSession,
+  cancelSleepSession,
+  finishSleepSession,
+  saveSleepPhoneUsage,
+  applyAiSleepResult,
+  settleSleepWithoutAi,
+  saveWakeRecord,
+  getSleepRecord,
+  getWakeRecord,
   saveAppUsageSummary,
   saveAppUsageSnapshots,
   saveAppLockStatus,
@@ -400,3 +424,24 @@ export { experienceGain, feedbackReason, reviewOutcome } from './review';
 export type { ReviewEvent, SettledReview } from './review';
 export { applyReviewRules, evidenceImageCount, readRate, reviewVerdicts } from './reviewRules';
 export type { ReviewInput, RuledReview } from './reviewRules';
+export { aiSleepReason, sleepCancelReason, wakeReason } from './sleep';
+export type {
+  AiSleepEvaluation,
+  BedtimeCheckInput,
+  NewSleepCycleOptions,
+  SleepSessionStart,
+  WakeCheckInput,
+  WakeCheckOptions,
+} from './sleep';
+export {
+  aiSleepDelta,
+  alignToPlan,
+  classifyBedtime,
+  classifyWake,
+  combineNightDelta,
+  currentSleepCycleId,
+  newSleepCycleId,
+  oversleepDropTask,
+  snapshotSleepCycle,
+} from './sleepRules';
+export type { BedtimeClass, BedtimeResult, SleepCycleStatus, WakeClass, WakeResult } from './sleepRules';

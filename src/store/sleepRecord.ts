@@ -14,14 +14,42 @@ export interface SleepRecord {
   plannedSleep?: string;
   plannedWake?: string;
   actualSleep?: string;
+  onPlan?: boolean;
+  /** HH:MM */
+  readyAt?: string;
+  checklistDoneCount?: number;
+  checklistTotalCount?: number;
+  checklist?: unknown[];
+  monitorMode?: string;
+  usagePermissionGranted?: boolean;
+  iosSupervision?: Record<string, unknown> | null;
+  /** HH:MM of the last bedtime save. */
+  updatedAt?: string;
   behaviorResult?: string;
   behaviorMessage?: string;
+  pendingDisciplineDelta?: number;
+  pendingBehaviorMessage?: string;
+  /** "pending" after the bedtime check, "settled" once the night is settled. */
+  settlementStatus?: 'pending' | 'settled' | string;
+  /** The bedtime (rule) delta once settled, 0 while pending, the cancel delta after a cancel. */
   disciplineDelta?: number;
   aiDisciplineDelta?: number;
   totalDisciplineDelta?: number;
+  /** The delta the night actually applied. */
+  settledDisciplineDelta?: number;
   nightViolation?: boolean;
+  monitorActive?: boolean;
+  monitorStartedAt?: string;
+  monitorFinishedAt?: string;
   phoneUsage?: Record<string, unknown>;
+  canceled?: boolean;
+  cancelReason?: string;
   aiSleep?: Record<string, unknown> | null;
+  sleepScore?: number;
+  sleepConfidence?: number;
+  isLikelySleeping?: boolean;
+  violationLevel?: 'none' | 'light' | 'serious' | string;
+  nextDayAdjustment?: string;
   [field: string]: unknown;
 }
 
@@ -30,9 +58,18 @@ export interface WakeRecord {
   cycleId?: string;
   plannedWake?: string;
   actualWake?: string;
+  onPlan?: boolean;
+  earlyWake?: boolean;
+  wakeDiffMinutes?: number;
+  /** HH:MM */
+  verifiedAt?: string;
+  /** HH:MM */
+  updatedAt?: string;
   behaviorResult?: string;
+  /** The wake rule's delta. */
   disciplineDelta?: number;
   oversleep?: boolean;
+  behaviorMessage?: string;
   [field: string]: unknown;
 }
 
