@@ -52,43 +52,34 @@ import { isSleepTask } from './taskLifecycle';
 import { selectCurrentTask, TASK_DONE, type PlanTask } from './tasks';
 import { finiteOr, textOf } from './values';
 
-/** The bedtime screen's fields. */
-export interface BedtimeCheckInput {
-  cycleId?: string;
-  plannedSleep?: string;
-  plannedWake?: string;
-  actualSleep?: string;
-  onPlan?: boolean;
-  readyAt?: string;
-  nightViolation?: boolean;
-  checklistDoneCount?: number;
-  checklistTotalCount?: number;
-  checklist?: unknown[];
-  monitorMode?: string;
-  usagePermissionGranted?: boolean;
-  iosSupervision?: Record<string, unknown> | null;
-  [field: string]: unknown;
-}
+/** The bedtime screen's fields; the bedtime rule sets `nightViolation` itself. */
+export type BedtimeCheckInput = Pick<
+  SleepRecord,
+  | 'cycleId'
+  | 'plannedSleep'
+  | 'plannedWake'
+  | 'actualSleep'
+  | 'onPlan'
+  | 'readyAt'
+  | 'nightViolation'
+  | 'checklistDoneCount'
+  | 'checklistTotalCount'
+  | 'checklist'
+  | 'monitorMode'
+  | 'usagePermissionGranted'
+  | 'iosSupervision'
+>;
 
 /** The wake screen's fields. */
-export interface WakeCheckInput {
-  cycleId?: string;
-  plannedWake?: string;
-  actualWake?: string;
-  onPlan?: boolean;
-  earlyWake?: boolean;
-  wakeDiffMinutes?: number;
-  verifiedAt?: string;
-  [field: string]: unknown;
-}
+export type WakeCheckInput = Pick<
+  WakeRecord,
+  'cycleId' | 'plannedWake' | 'actualWake' | 'onPlan' | 'earlyWake' | 'wakeDiffMinutes' | 'verifiedAt'
+>;
 
-export interface SleepSessionStart {
-  cycleId?: string;
-  plannedSleep?: string;
-  plannedWake?: string;
-  actualSleep?: string;
-  monitorMode?: string;
-}
+export type SleepSessionStart = Pick<
+  SleepRecord,
+  'cycleId' | 'plannedSleep' | 'plannedWake' | 'actualSleep' | 'monitorMode'
+>;
 
 export interface NewSleepCycleOptions {
   /** "restart" tells the student that the last night stays on record. */
