@@ -1,6 +1,7 @@
 // The one wrapper screens use to reach a cloud function: a floor on the wait, the reply's own failure text,
 // and no retry, so the caller decides what a failure means.
 import { kit } from '@/kit';
+import { isRecord } from '@/store/values';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
 /** A caller may shorten the wait, never below this. */
@@ -31,10 +32,6 @@ function hasCloudClient(): boolean {
   } catch {
     return false;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failure(error: unknown): Error {

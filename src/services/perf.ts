@@ -2,6 +2,7 @@
 // small ring in device storage, where a developer can read them off a phone. It never changes an outcome.
 import { kit } from '@/kit';
 import { writeLog } from './log';
+import { isRecord } from '@/store/values';
 
 export const slowEventsKey = 'qingshan_perf_slow_events';
 export const slowEventLimit = 30;
@@ -38,10 +39,6 @@ interface PendingNavigation {
 }
 
 let pendingNavigation: PendingNavigation | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function summarizeValue(value: unknown): PerfMetaValue {
   if (value === null || value === undefined) return value;

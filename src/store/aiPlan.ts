@@ -38,7 +38,7 @@ import {
   type TaskStudyPeriod,
 } from './tasks';
 import type { UserModelInput } from './userModel';
-import { finiteOr, isRecord, textOf } from './values';
+import { finiteOr, firstText, isRecord, trimmedText } from './values';
 
 /** The state's fields an AI plan is built with. */
 export interface AiPlanContext {
@@ -55,15 +55,7 @@ const EDIT_HISTORY_KEPT = 10;
 /** A bedtime before 05:00 is the night after the plan day. */
 const NEXT_DAY_BEFORE_MINUTES = 5 * 60;
 
-const text = (value: unknown) => textOf(value).trim();
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const found = text(value);
-    if (found) return found;
-  }
-  return '';
-}
+const text = trimmedText;
 
 const positive = (value: unknown) => Math.max(0, finiteOr(value, 0));
 

@@ -15,6 +15,7 @@ import {
   toDateKey,
   todayDateKey,
 } from './helpers';
+import { firstText, isRecord, trimmedText } from './values';
 
 export const TASK_NOT_STARTED = '未开始';
 export const TASK_IN_PROGRESS = '进行中';
@@ -286,23 +287,7 @@ const medicineClaimWords = ['服药', '药盒', '药片', '药效'];
 
 const checkinWords = ['上传', '提交', '补交', '打卡', '拍照', '截图', '记录', '证明', '成果', '照片'];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A trimmed text; a finite number reads as its digits; anything else as empty. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const found = text(value);
-    if (found) return found;
-  }
-  return '';
-}
+const text = trimmedText;
 
 /** A whole number from a number or a numeric text (an empty text is 0); undefined otherwise. */
 function wholeNumber(value: unknown): number | undefined {

@@ -14,6 +14,20 @@ export function textOf(value: unknown, fallback = ''): string {
   return fallback;
 }
 
+/** `textOf` trimmed. */
+export function trimmedText(value: unknown): string {
+  return textOf(value).trim();
+}
+
+/** The first of the values that reads as a non-empty trimmed text, else "". */
+export function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const found = trimmedText(value);
+    if (found) return found;
+  }
+  return '';
+}
+
 export function finiteOr(value: unknown, fallback: number): number {
   const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
   return Number.isFinite(number) ? number : fallback;
