@@ -2,12 +2,12 @@
 import safeStableStringify from 'safe-stable-stringify';
 import { bench, describe } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
-import { addDaysToDateKey, stableStringify, todayDateKey } from '@/store/helpers';
-import { AI_CACHE_TYPES, type AiCache } from '@/store/aiCache';
-import { getState, reloadStoreFromStorage, saveState } from '@/store/state';
-import { CURRENT_USER_KEY } from '@/store/storedSession';
-import { userStateKey } from '@/store/stateStorage';
-import type { PlanTask } from '@/store/tasks';
+import { addDaysToDateKey, stableStringify, todayDateKey } from '@/store/core/helpers';
+import { AI_CACHE_TYPES, type AiCache } from '@/store/ai/aiCacheRecord';
+import { getState, reloadStoreFromStorage, saveState } from '@/store/core/state';
+import { CURRENT_USER_KEY } from '@/store/core/storedSession';
+import { userStateKey } from '@/store/core/stateStorage';
+import type { PlanTask } from '@/store/tasks/taskRecord';
 
 const today = todayDateKey();
 const daysBack = (n: number) => addDaysToDateKey(today, -n);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { reloadStoreFromStorage, store, type SleepSession } from '@/store';
-import { startSignedIn } from '@/store/testing';
+import { startSignedIn } from '@/test/storeFixtures';
 import { APP_USER_INTERACTION, createAppRoot, resetAppRoot } from './App';
 import { isUpdateCheckWaiting } from './services/appUpdate/check';
 import { isBackgroundRefreshWaiting, pendingRefreshFlags } from './services/backgroundRefresh';

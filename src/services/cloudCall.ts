@@ -1,7 +1,7 @@
 // The one wrapper screens use to reach a cloud function: a floor on the wait, the reply's own failure text,
 // and no retry, so the caller decides what a failure means.
 import { kit } from '@/kit';
-import { isRecord } from '@/store/values';
+import { isRecord } from '@/store/core/values';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
 /** A caller may shorten the wait, never below this. */

@@ -2,7 +2,7 @@
 // small ring in device storage, where a developer can read them off a phone. It never changes an outcome.
 import { kit } from '@/kit';
 import { writeLog } from './log';
-import { isRecord } from '@/store/values';
+import { isRecord } from '@/store/core/values';
 
 export const slowEventsKey = 'qingshan_perf_slow_events';
 export const slowEventLimit = 30;

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { reloadStoreFromStorage, store, type SleepSession } from '@/store';
-import { startSignedIn } from '@/store/testing';
+import { startSignedIn } from '@/test/storeFixtures';
 import {
   enforceRouteGuard,
   isUsableAvatarUrl,

@@ -15,9 +15,9 @@ import {
   saveMode,
   saveSubmission,
   setSupervisorEventSyncOrder,
-} from './accessors';
-import { createAiCacheKey } from './aiCache';
-import { getCachedAi, saveCachedAi } from './aiCacheStore';
+} from './core/accessors';
+import { createAiCacheKey } from './ai/aiCacheRecord';
+import { getCachedAi, saveCachedAi } from './ai/aiCacheStore';
 import {
   ensureChallengeReports,
   getChallenge,
@@ -25,11 +25,16 @@ import {
   saveChallengeDailyReview,
   startChallenge,
   stopChallenge,
-} from './challengeStore';
-import { applyDailyHabitPenalty, markHabit } from './dailyHabitStore';
-import { getDailyReport, saveAiReport } from './dailyReport';
-import { getDisciplineScore, getLearningMemory, rememberFeedback, updateDisciplineScore } from './discipline';
-import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './growth';
+} from './challenge/challengeStore';
+import { applyDailyHabitPenalty, markHabit } from './growth/dailyHabitStore';
+import { getDailyReport, saveAiReport } from './growth/dailyReportRules';
+import {
+  getDisciplineScore,
+  getLearningMemory,
+  rememberFeedback,
+  updateDisciplineScore,
+} from './growth/disciplineRules';
+import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './growth/growthRules';
 import {
   checkPlanDelay,
   getActivePlan,
@@ -43,8 +48,8 @@ import {
   saveTaskList,
   saveTodayPlan,
   switchPlanDate,
-} from './planList';
-import { generateTodayPlan } from './rulePlanner';
+} from './plan/planListStore';
+import { generateTodayPlan } from './plan/plannerRules';
 import {
   clearDeletedAccount,
   getCurrentUser,
@@ -52,14 +57,14 @@ import {
   logout,
   refreshCurrentUserSession,
   saveUserProfile,
-} from './session';
+} from './user/sessionStore';
 import {
   getActiveSleepSession,
   getSleepSession,
   hasActiveSleepSession,
   recordSleepAppBackground,
   recordSleepAppForeground,
-} from './sleepSession';
+} from './sleep/sleepSessionStore';
 import {
   applyAiSleepResult,
   cancelSleepSession,
@@ -72,9 +77,9 @@ import {
   settleSleepWithoutAi,
   startNewSleepCycle,
   startSleepSession,
-} from './sleep';
-import { getState, saveState } from './state';
-import { syncCloudState } from './sync';
+} from './sleep/sleepStore';
+import { getState, saveState } from './core/state';
+import { syncCloudState } from './core/sync';
 import {
   allowEarlyTaskSubmit,
   canGoNextTask,
@@ -84,10 +89,10 @@ import {
   prepareTaskForCheckin,
   startTask,
   updateTask,
-} from './taskLifecycle';
-import { failTask, forceStopTask } from './taskStop';
-import { applyAiScoreResult, getFeedback, saveFeedback } from './review';
-import { getUserModel, resetInvalidModelState, saveUserModel } from './userModelStore';
+} from './tasks/taskLifecycleStore';
+import { failTask, forceStopTask } from './tasks/taskStopStore';
+import { applyAiScoreResult, getFeedback, saveFeedback } from './review/reviewStore';
+import { getUserModel, resetInvalidModelState, saveUserModel } from './user/userModelStore';
 
 export const store = {
   getState,
@@ -189,32 +194,32 @@ export const store = {
 
 export type Store = typeof store;
 
-export { reloadStoreFromStorage, nextStateUpdatedAt } from './state';
-export type { GetStateOptions, SaveStateOptions } from './state';
-export { scheduleCloudSync, flushCloudSync, syncStateToCloud, cancelCloudSync } from './sync';
-export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './sync';
-export { buildDeviceSnapshot, getDeviceInstallId, DEVICE_INSTALL_ID_KEY } from './deviceSnapshot';
-export type { DeviceSnapshot } from './deviceSnapshot';
-export { normalizeNickname } from './session';
-export type { LoginResult } from './session';
-export { CURRENT_USER_KEY, DEFAULT_NICKNAME } from './storedSession';
-export type { UserSession } from './storedSession';
-export { sessionPhoneUsage } from './sleepSession';
-export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './sleepSession';
+export { reloadStoreFromStorage, nextStateUpdatedAt } from './core/state';
+export type { GetStateOptions, SaveStateOptions } from './core/state';
+export { scheduleCloudSync, flushCloudSync, syncStateToCloud, cancelCloudSync } from './core/sync';
+export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
+export { buildDeviceSnapshot, getDeviceInstallId, DEVICE_INSTALL_ID_KEY } from './core/deviceSnapshot';
+export type { DeviceSnapshot } from './core/deviceSnapshot';
+export { normalizeNickname } from './user/sessionStore';
+export type { LoginResult } from './user/sessionStore';
+export { CURRENT_USER_KEY, DEFAULT_NICKNAME } from './core/storedSession';
+export type { UserSession } from './core/storedSession';
+export { sessionPhoneUsage } from './sleep/sleepSessionStore';
+export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './sleep/sleepSessionStore';
 export {
   createDefaultState,
   normalizeState,
   normalizeMode,
   STRICT_MODE,
   SUPERVISION_MODES,
-} from './stateRecord';
-export type { AppState, FlowStep, StatePatch } from './stateRecord';
-export { GUEST_STATE_KEY, LEGACY_KEYS, stateStorageKey, userStateKey } from './stateStorage';
-export * from './helpers';
-export { mergeProductFeedback } from './productFeedback';
-export type { ProductFeedback } from './productFeedback';
-export { appendBehaviorLog } from './behaviorLog';
-export type { BehaviorEvent, BehaviorLogEntry } from './behaviorLog';
+} from './core/stateRecord';
+export type { AppState, FlowStep, StatePatch } from './core/stateRecord';
+export { GUEST_STATE_KEY, LEGACY_KEYS, stateStorageKey, userStateKey } from './core/stateStorage';
+export * from './core/helpers';
+export { mergeProductFeedback } from './core/productFeedbackRecord';
+export type { ProductFeedback } from './core/productFeedbackRecord';
+export { appendBehaviorLog } from './core/behaviorLogRecord';
+export type { BehaviorEvent, BehaviorLogEntry } from './core/behaviorLogRecord';
 export {
   resolveSupervisionTargets,
   supervisionTargetsOf,
@@ -222,18 +227,27 @@ export {
   hasSleepTarget,
   SUPERVISION_TARGETS,
   DEFAULT_SUPERVISION_TARGETS,
-} from './supervisionTargets';
-export type { SupervisionTarget } from './supervisionTargets';
-export { normalizeSupervisorEventSync, normalizeOrderNo } from './supervisorEvents';
-export type { PlanShareSignal, SupervisorEventSignals, SupervisorEventSync } from './supervisorEvents';
-export { normalizeAppUsageSummary, normalizeUsageHistory } from './appUsage';
-export type { AppUsageHistory, AppUsageSummary, UsedApp } from './appUsage';
-export { normalizeAppLockStatusCopy } from './appLockStatus';
-export type { AppLockStatusCopy } from './appLockStatus';
-export { rejudgeEarlySleep } from './sleepRecord';
-export type { SleepCycle, SleepRecord, WakeRecord } from './sleepRecord';
-export { isUserModelComplete, MIN_DAILY_MINUTES, modelForSave, normalizeUserModel } from './userModel';
-export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './userModel';
+} from './user/supervisionTargetsRecord';
+export type { SupervisionTarget } from './user/supervisionTargetsRecord';
+export { normalizeSupervisorEventSync, normalizeOrderNo } from './user/supervisorEventsRecord';
+export type {
+  PlanShareSignal,
+  SupervisorEventSignals,
+  SupervisorEventSync,
+} from './user/supervisorEventsRecord';
+export { normalizeAppUsageSummary, normalizeUsageHistory } from './device/appUsageRecord';
+export type { AppUsageHistory, AppUsageSummary, UsedApp } from './device/appUsageRecord';
+export { normalizeAppLockStatusCopy } from './device/appLockStatusRecord';
+export type { AppLockStatusCopy } from './device/appLockStatusRecord';
+export { rejudgeEarlySleep } from './sleep/sleepRecord';
+export type { SleepCycle, SleepRecord, WakeRecord } from './sleep/sleepRecord';
+export {
+  isUserModelComplete,
+  MIN_DAILY_MINUTES,
+  modelForSave,
+  normalizeUserModel,
+} from './user/userModelRecord';
+export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './user/userModelRecord';
 export {
   availableStudyMinutes,
   DEFAULT_STUDY_PERIOD,
@@ -243,8 +257,8 @@ export {
   normalizeStudyPeriods,
   readClockText,
   studyPeriodMinutes,
-} from './studyPeriods';
-export type { StudyPeriod } from './studyPeriods';
+} from './user/studyPeriodsRecord';
+export type { StudyPeriod } from './user/studyPeriodsRecord';
 export {
   allocateSlotsAcrossPeriods,
   BEDTIME_CHECK_MINUTES,
@@ -257,17 +271,22 @@ export {
   placeDurationsInPeriods,
   planDifficulty,
   splitMinutes,
-} from './rulePlanner';
-export type { LocalBedtimeCheckInput, PlanDifficulty, PlannerMemory, TaskSlot } from './rulePlanner';
-export { MODEL_REPAIR_TIP } from './userModelStore';
+} from './plan/plannerRules';
+export type { LocalBedtimeCheckInput, PlanDifficulty, PlannerMemory, TaskSlot } from './plan/plannerRules';
+export { MODEL_REPAIR_TIP } from './user/userModelStore';
 export {
   applyBehaviorEvent,
   applyFeedbackToMemory,
   defaultLearningMemory,
   difficultyForScore,
   normalizeLearningMemory,
-} from './learningMemory';
-export type { BehaviorEventName, Difficulty, LearningMemory, ReviewScores } from './learningMemory';
+} from './growth/learningMemoryRecord';
+export type {
+  BehaviorEventName,
+  Difficulty,
+  LearningMemory,
+  ReviewScores,
+} from './growth/learningMemoryRecord';
 export {
   appendFeedbackHistory,
   appendGrowthLog,
@@ -277,8 +296,8 @@ export {
   feedbackTrendText,
   isDisciplineApplied,
   levelExperienceThreshold,
-} from './discipline';
-export type { DisciplinePatch, DisciplineState, ExperienceGain } from './discipline';
+} from './growth/disciplineRules';
+export type { DisciplinePatch, DisciplineState, ExperienceGain } from './growth/disciplineRules';
 export {
   clipText,
   defaultMemoryProfile,
@@ -291,13 +310,13 @@ export {
   rebuildUserMemoryProfile,
   roundRate,
   suggestPlanStrategy,
-} from './memoryProfile';
+} from './growth/memoryProfileRules';
 export type {
   ProfileRebuildContext,
   ProfileRebuildReason,
   ProfileState,
   UserMemoryProfile,
-} from './memoryProfile';
+} from './growth/memoryProfileRules';
 export {
   AI_CACHE_LIMIT,
   AI_CACHE_TYPES,
@@ -306,9 +325,15 @@ export {
   isAiCacheEntryExpired,
   isAiCacheType,
   pruneAiCache,
-} from './aiCache';
-export type { AiCache, AiCacheEntry, AiCacheType } from './aiCache';
-export { buildGrowthContext, growthPlanAdvice, growthSummaryText, nextStreak, stageReviewOf } from './growth';
+} from './ai/aiCacheRecord';
+export type { AiCache, AiCacheEntry, AiCacheType } from './ai/aiCacheRecord';
+export {
+  buildGrowthContext,
+  growthPlanAdvice,
+  growthSummaryText,
+  nextStreak,
+  stageReviewOf,
+} from './growth/growthRules';
 export type {
   GrowthContext,
   GrowthState,
@@ -316,15 +341,20 @@ export type {
   GrowthSummaryParts,
   GrowthToday,
   StageReview,
-} from './growth';
-export { buildDailyReport, isProviderReport, providerReportSources, withTodayReport } from './dailyReport';
+} from './growth/growthRules';
+export {
+  buildDailyReport,
+  isProviderReport,
+  providerReportSources,
+  withTodayReport,
+} from './growth/dailyReportRules';
 export type {
   AiReportInput,
   BuiltDailyReport,
   DailyReport,
   DailyReportFields,
   ReportAiMeta,
-} from './dailyReport';
+} from './growth/dailyReportRules';
 export {
   challengeModeOf,
   challengeModes,
@@ -332,7 +362,7 @@ export {
   isChallengeMode,
   normalizeChallenge,
   normalizeChallengeDailyRecords,
-} from './challenge';
+} from './challenge/challengeRecord';
 export type {
   ChallengeDayRecord,
   ChallengeMode,
@@ -342,7 +372,7 @@ export type {
   ChallengeReportContext,
   ChallengeReportType,
   ChallengeStatus,
-} from './challenge';
+} from './challenge/challengeRecord';
 export {
   buildChallengeReport,
   buildChallengeSummary,
@@ -358,29 +388,34 @@ export {
   tagChallengeTasks,
   topReviewReason,
   updateChallengeDay,
-} from './challengeRules';
-export type { ChallengeDayPatch, ChallengeState, ChallengeSummary, ChallengeTaskTag } from './challengeRules';
-export type { StartChallengeOptions } from './challengeStore';
-export { currentDailyHabit, habitProgressTip, habitSteps, markHabitStep } from './dailyHabit';
-export type { DailyHabit, HabitStep } from './dailyHabit';
+} from './challenge/challengeRules';
+export type {
+  ChallengeDayPatch,
+  ChallengeState,
+  ChallengeSummary,
+  ChallengeTaskTag,
+} from './challenge/challengeRules';
+export type { StartChallengeOptions } from './challenge/challengeStore';
+export { currentDailyHabit, habitProgressTip, habitSteps, markHabitStep } from './growth/dailyHabitRecord';
+export type { DailyHabit, HabitStep } from './growth/dailyHabitRecord';
 export {
   applyHabitPenalty,
   bedtimeCheckedForNight,
   evaluateHabitPenalty,
   habitPenaltyReason,
-} from './dailyHabitStore';
+} from './growth/dailyHabitStore';
 export type {
   HabitPenaltyEvaluation,
   HabitPenaltyOptions,
   HabitPenaltyPatch,
   HabitState,
-} from './dailyHabitStore';
+} from './growth/dailyHabitStore';
 export {
   applyPlanEdit,
   defaultPlanPreferences,
   normalizePlanPreferences,
   planEditSignal,
-} from './planPreferences';
+} from './plan/planPreferencesRecord';
 export type {
   EditedTask,
   PlanEditAction,
@@ -389,7 +424,7 @@ export type {
   PlanEditResult,
   PlanEditSignal,
   PlanPreferences,
-} from './planPreferences';
+} from './plan/planPreferencesRecord';
 export {
   aiBedtimeCheck,
   buildAiPlanTasks,
@@ -397,9 +432,9 @@ export {
   MAX_AI_TASKS,
   mergeAiPlanIntoTasks,
   planTaskTitleKey,
-} from './aiPlan';
-export type { AiPlanContext } from './aiPlan';
-export { checkPlanListSave, findEndedTask, findTimeOverlap, PLAN_DELAY_GRACE_MS } from './planList';
+} from './plan/aiPlanRules';
+export type { AiPlanContext } from './plan/aiPlanRules';
+export { checkPlanListSave, findEndedTask, findTimeOverlap, PLAN_DELAY_GRACE_MS } from './plan/planListStore';
 export type {
   AiPlanOptions,
   AiPlanPreview,
@@ -408,8 +443,8 @@ export type {
   SaveAiPlanOptions,
   PlanListCheck,
   TimeConflict,
-} from './planList';
-export type * from './records';
+} from './plan/planListStore';
+export type * from './core/records';
 export {
   canStartTaskRule,
   plannedSecondsOf,
@@ -417,14 +452,14 @@ export {
   studiedSecondsOf,
   taskOrderKey,
   taskStartedAtMs,
-} from './taskLifecycle';
-export type { PermissionResult, StartTaskOptions, TaskActionResult } from './taskLifecycle';
-export { forceStopReview } from './taskStop';
-export { experienceGain, feedbackReason, reviewOutcome } from './review';
-export type { ReviewEvent, SettledReview } from './review';
-export { applyReviewRules, evidenceImageCount, readRate, reviewVerdicts } from './reviewRules';
-export type { ReviewInput, RuledReview } from './reviewRules';
-export { aiSleepReason, sleepCancelReason, wakeReason } from './sleep';
+} from './tasks/taskLifecycleStore';
+export type { PermissionResult, StartTaskOptions, TaskActionResult } from './tasks/taskLifecycleStore';
+export { forceStopReview } from './tasks/taskStopStore';
+export { experienceGain, feedbackReason, reviewOutcome } from './review/reviewStore';
+export type { ReviewEvent, SettledReview } from './review/reviewStore';
+export { applyReviewRules, evidenceImageCount, readRate, reviewVerdicts } from './review/reviewRules';
+export type { ReviewInput, RuledReview } from './review/reviewRules';
+export { aiSleepReason, sleepCancelReason, wakeReason } from './sleep/sleepStore';
 export type {
   AiSleepEvaluation,
   BedtimeCheckInput,
@@ -432,7 +467,7 @@ export type {
   SleepSessionStart,
   WakeCheckInput,
   WakeCheckOptions,
-} from './sleep';
+} from './sleep/sleepStore';
 export {
   aiSleepDelta,
   alignToPlan,
@@ -443,5 +478,11 @@ export {
   newSleepCycleId,
   oversleepDropTask,
   snapshotSleepCycle,
-} from './sleepRules';
-export type { BedtimeClass, BedtimeResult, SleepCycleStatus, WakeClass, WakeResult } from './sleepRules';
+} from './sleep/sleepRules';
+export type {
+  BedtimeClass,
+  BedtimeResult,
+  SleepCycleStatus,
+  WakeClass,
+  WakeResult,
+} from './sleep/sleepRules';

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { reloadStoreFromStorage } from '@/store';
-import { startSignedIn } from '@/store/testing';
+import { startSignedIn } from '@/test/storeFixtures';
 import { modalHostMixin } from '@/services/modal';
 import { resetRouteGuard } from '@/services/routeGuard';
 import PrivacyPolicyPage from '@/pages/legal/privacy-policy.vue';

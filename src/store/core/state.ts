@@ -1,0 +1,123 @@
+// The two core operations on the live record, and the loader that builds it when the code loads.
+import { installedKit } from '@/kit';
+import { writeLog } from '@/services/log';
+import { deepCopy, nowClock, stableStringify } from './helpers';
+import { defaultLearningMemory } from '../growth/learningMemoryRecord';
+import { liveState, replaceLiveState } from './liveState';
+import { createDefaultState, normalizeState, type AppState, type StatePatch } from './stateRecord';
+import { readLegacyState, readStoredState, writeStoredState } from './stateStorage';
+import { cancelCloudSync, scheduleCloudSync } from './sync';
+import { errorMessage, isRecord, recordOr } from './values';
+
+export interface GetStateOptions {
+  /** Re-reads the stored record of the session's key first. */
+  refreshFromStorage?: boolean;
+}
+
+export interface SaveStateOptions {
+  /** False stores the record without handing it to the cloud sync. */
+  sync?: boolean;
+}
+
+/** A private copy of the live record. */
+export function getState(options: GetStateOptions = {}): AppState {
+  if (options.refreshFromStorage) {
+    const stored = readStoredState();
+    replaceLiveState(deepCopy(normalizeState(stored ?? liveState())));
+  }
+  return deepCopy(liveState());
+}
+
+/** The stamp rises with every save, even within one millisecond or when the clock goes back. */
+export function nextStateUpdatedAt(current: Pick<AppState, 'stateUpdatedAt'>): number {
+  return Math.max(Date.now(), (Number(current.stateUpdatedAt) || 0) + 1);
+}
+
+const STAMP_FIELDS = new Set(['stateUpdatedAt', 'updatedAt']);
+
+/** Whether any field of the patch other than the stamps differs from the state by its canonical text. */
+export function patchChangesState(current: AppState, patch: StatePatch): boolean {
+  const fields = current as unknown as Record<string, unknown>;
+  return Object.keys(patch).some(
+    (field) => !STAMP_FIELDS.has(field) && stableStringify(fields[field]) !== stableStringify(patch[field]),
+  );
+}
+
+/**
+ * The patch as plain data the caller can no longer reach. The rest of the new record comes from the
+ * live one, which is never changed, so the whole record need not be copied again.
+ */
+function copyPatch(patch: StatePatch): StatePatch {
+  const copy: StatePatch = {};
+  for (const [field, value] of Object.entries(patch))
+    copy[field] = value === undefined ? undefined : deepCopy(value);
+  return copy;
+}
+
+/** The one write path: normalise, keep in memory, write the device copy, hand it to the cloud sync. */
+export function saveState(patch: StatePatch, options: SaveStateOptions = {}): AppState {
+  const current = liveState();
+  if (!isRecord(patch) || !patchChangesState(current, patch)) return deepCopy(current);
+  const next = normalizeState({
+    ...current,
+    ...copyPatch(patch),
+    stateUpdatedAt: nextStateUpdatedAt(current),
+    updatedAt: nowClock(),
+  });
+  replaceLiveState(next);
+  try {
+    writeStoredState(next);
+  } catch (error) {
+    // The record stays in memory and still goes to the cloud; the next save writes the device copy again.
+    writeLog(
+      'error',
+      'store/core/state.ts:saveState',
+      '[store] saveState: device storage write failed',
+      errorMessage(error),
+    );
+  }
+  if (options.sync !== false) scheduleCloudSync(next);
+  return deepCopy(next);
+}
+
+/** Defaults, overlaid by the legacy single values, overlaid by the stored record. */
+export function loadInitialState(): AppState {
+  const stored = readStoredState() ?? {};
+  const legacy = readLegacyState();
+  const learningMemory = {
+    ...defaultLearningMemory(),
+    ...recordOr(legacy.learningMemory),
+    ...recordOr(stored.learningMemory),
+  };
+  const record = deepCopy(normalizeState({ ...createDefaultState(), ...legacy, ...stored, learningMemory }));
+  replaceLiveState(record);
+  try {
+    writeStoredState(record);
+  } catch (error) {
+    writeLog(
+      'error',
+      'store/core/state.ts:loadInitialState',
+      '[store] loadInitialState: device storage write failed',
+      errorMessage(error),
+    );
+  }
+  return record;
+}
+
+/** Runs the loader again on the installed kit's storage, dropping a sync still waiting from before. */
+export function reloadStoreFromStorage(): AppState {
+  cancelCloudSync();
+  return deepCopy(loadInitialState());
+}
+
+function kitInstalled(): boolean {
+  try {
+    installedKit();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The app installs its kit before loading the store; tests install theirs per test and reload.
+if (kitInstalled()) loadInitialState();

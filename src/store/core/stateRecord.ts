@@ -1,0 +1,283 @@
+// The one state record of a user (or of the guest): its fields, their defaults, and the whole-record
+// normaliser that every load and every save passes.
+import { defaultAiCache, pruneAiCache, type AiCache } from '../ai/aiCacheRecord';
+import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from '../device/appLockStatusRecord';
+import {
+  normalizeAppUsageSummary,
+  normalizeUsageHistory,
+  type AppUsageHistory,
+  type AppUsageSummary,
+} from '../device/appUsageRecord';
+import type { BehaviorLogEntry } from './behaviorLogRecord';
+import { defaultChallenge, normalizeChallenge, type ChallengeRecord } from '../challenge/challengeRecord';
+import { currentDailyHabit, defaultDailyHabit, type DailyHabit } from '../growth/dailyHabitRecord';
+import { clampNumber, lastItems, normalizeDateKey, nowClock, todayDateKey } from './helpers';
+import {
+  defaultLearningMemory,
+  normalizeLearningMemory,
+  type LearningMemory,
+} from '../growth/learningMemoryRecord';
+import {
+  defaultMemoryProfile,
+  normalizeMemoryProfile,
+  type UserMemoryProfile,
+} from '../growth/memoryProfileRules';
+import type { PlanEditHistoryEntry } from '../plan/planPreferencesRecord';
+import {
+  defaultProductFeedback,
+  normalizeProductFeedback,
+  type ProductFeedback,
+} from './productFeedbackRecord';
+import type {
+  DailyReport,
+  DisciplineHistoryEntry,
+  FeedbackHistoryEntry,
+  GrowthLogEntry,
+  Submission,
+  TaskReview,
+} from './records';
+import {
+  normalizeSleepCycles,
+  rejudgeEarlySleep,
+  type SleepCycle,
+  type SleepRecord,
+  type WakeRecord,
+} from '../sleep/sleepRecord';
+import type { SleepSession } from '../sleep/sleepSessionStore';
+import { readStoredSession, type UserSession } from './storedSession';
+import {
+  defaultSupervisorEventSignals,
+  normalizeSupervisorEventSync,
+  type SupervisorEventSignals,
+  type SupervisorEventSync,
+} from '../user/supervisorEventsRecord';
+import {
+  normalizePlanHistory,
+  normalizeTaskList,
+  selectCurrentTask,
+  type PlanHistoryEntry,
+  type PlanTask,
+} from '../tasks/taskRecord';
+import { normalizeUserModel, type UserModel } from '../user/userModelRecord';
+import { finiteOr, isRecord, overlayDefined, recordOr, textOf } from './values';
+
+export const STRICT_MODE = '严格模式';
+export const SUPERVISION_MODES = ['轻松模式', '严格模式', '超严模式'] as const;
+export const DEFAULT_DISCIPLINE_SCORE = 86;
+export const MAX_LEVEL = 10;
+
+export const PLAN_EDIT_HISTORY_LIMIT = 20;
+export const HISTORY_LIMIT = 14;
+export const GROWTH_LOG_LIMIT = 30;
+
+export type FlowStep =
+  'model' | 'mode' | 'plan' | 'task' | 'submit' | 'feedback' | 'sleep' | 'report' | 'challenge';
+
+export interface AppState {
+  currentUser: UserSession | null;
+  /** Owner; empty for the guest record, which is never synced. */
+  userId: string;
+  userModel: UserModel | null;
+  taskList: PlanTask[];
+  currentTaskId: PlanTask['id'] | null;
+  currentTask: PlanTask | null;
+  activePlanDate: string;
+  lastSettlementDate: string;
+  modelNeedsRepair: boolean;
+  planMode: string;
+  planHistory: Record<string, PlanHistoryEntry>;
+  planEditHistory: PlanEditHistoryEntry[];
+  disciplineScore: number;
+  level: number;
+  experience: number;
+  streak: number;
+  sleepRecord: SleepRecord;
+  sleepSession: SleepSession | null;
+  wakeRecord: WakeRecord;
+  sleepCycles: SleepCycle[];
+  appUsageSummary: AppUsageSummary;
+  appUsageHistory: AppUsageHistory;
+  appLockStatus: AppLockStatusCopy;
+  dailyReport: DailyReport | null;
+  mode: string;
+  submission: Submission;
+  feedback: TaskReview | null;
+  aiCache: AiCache;
+  learningMemory: LearningMemory;
+  disciplineHistory: DisciplineHistoryEntry[];
+  feedbackHistory: FeedbackHistoryEntry[];
+  dailyReportHistory: DailyReport[];
+  supervisorEventSignals: SupervisorEventSignals;
+  supervisorEventSync: SupervisorEventSync;
+  userMemoryProfile: UserMemoryProfile;
+  growthLog: GrowthLogEntry[];
+  productFeedback: ProductFeedback;
+  dailyHabit: DailyHabit;
+  challenge: ChallengeRecord;
+  behaviorLog: BehaviorLogEntry[];
+  flowStep: FlowStep | string;
+  /** Change stamp in epoch ms; the newer record wins at sign-in. */
+  stateUpdatedAt: number;
+  /** HH:MM of the last save. */
+  updatedAt: string;
+}
+
+/** A change to the state; fields beyond the record's own pass through unchanged. */
+export type StatePatch = Partial<AppState> & { [field: string]: unknown };
+
+export function createDefaultState(): AppState {
+  return {
+    currentUser: null,
+    userId: '',
+    userModel: null,
+    taskList: [],
+    currentTaskId: null,
+    currentTask: null,
+    activePlanDate: '',
+    lastSettlementDate: '',
+    modelNeedsRepair: false,
+    planMode: 'ai-assisted',
+    planHistory: {},
+    planEditHistory: [],
+    disciplineScore: DEFAULT_DISCIPLINE_SCORE,
+    level: 1,
+    experience: 0,
+    streak: 0,
+    sleepRecord: {},
+    sleepSession: null,
+    wakeRecord: {},
+    sleepCycles: [],
+    appUsageSummary: normalizeAppUsageSummary({}),
+    appUsageHistory: {},
+    appLockStatus: normalizeAppLockStatusCopy({}),
+    dailyReport: null,
+    mode: STRICT_MODE,
+    submission: {},
+    feedback: null,
+    aiCache: defaultAiCache(),
+    learningMemory: defaultLearningMemory(),
+    disciplineHistory: [],
+    feedbackHistory: [],
+    dailyReportHistory: [],
+    supervisorEventSignals: defaultSupervisorEventSignals(),
+    supervisorEventSync: { disabledOrderNos: [] },
+    userMemoryProfile: defaultMemoryProfile(),
+    growthLog: [],
+    productFeedback: defaultProductFeedback(),
+    dailyHabit: defaultDailyHabit(),
+    challenge: defaultChallenge(),
+    behaviorLog: [],
+    flowStep: 'model',
+    stateUpdatedAt: 0,
+    updatedAt: '',
+  };
+}
+
+/** Every stored or given mode, whatever its spelling, is the strict mode: only its rules exist. */
+export function normalizeMode(_mode?: unknown): string {
+  return STRICT_MODE;
+}
+
+export function normalizeDisciplineScore(score: unknown): number {
+  if (score === undefined || score === null || (typeof score === 'string' && score.trim() === '')) {
+    return DEFAULT_DISCIPLINE_SCORE;
+  }
+  return clampNumber(finiteOr(score, DEFAULT_DISCIPLINE_SCORE), 0, 100);
+}
+
+function normalizeLevel(level: unknown): number {
+  const value = Math.round(finiteOr(level, 1));
+  return value === 0 ? 1 : clampNumber(value, 1, MAX_LEVEL);
+}
+
+const isRescue = (task: PlanTask) => Boolean(task.isRescue);
+
+function chooseCurrentTask(tasks: PlanTask[], id: unknown): Pick<AppState, 'currentTaskId' | 'currentTask'> {
+  const candidates = tasks.filter((task) => !isRescue(task));
+  if (candidates.length === 0) return { currentTaskId: null, currentTask: null };
+  const { currentTaskId, currentTask } = selectCurrentTask(candidates, id);
+  return { currentTaskId, currentTask };
+}
+
+function seedDisciplineHistory(history: unknown, score: number): DisciplineHistoryEntry[] {
+  const kept = lastItems<DisciplineHistoryEntry>(history, HISTORY_LIMIT);
+  if (kept.length > 0) return kept;
+  return [{ date: todayDateKey(), time: nowClock(), score, delta: 0, reason: 'initial' }];
+}
+
+function normalizePlanMode(planMode: unknown, tasks: PlanTask[]): string {
+  if (typeof planMode === 'string' && planMode !== '') return planMode;
+  return tasks.some((task) => Boolean(task.manualEdited)) ? 'manual-supervised' : 'ai-assisted';
+}
+
+function normalizeCurrentUser(user: unknown): UserSession | null {
+  if (isRecord(user)) return user as unknown as UserSession;
+  return readStoredSession();
+}
+
+function normalizeUserId(userId: unknown, user: UserSession | null): string {
+  return textOf(userId) || textOf(user?.userId);
+}
+
+/** The defaults, overlaid by the input, overlaid by every field the record rules; other fields pass through. */
+export function normalizeState(input: unknown): AppState {
+  const source = recordOr(input);
+  const base = overlayDefined(createDefaultState(), source);
+  const activePlanDate = normalizeDateKey(source.activePlanDate) || todayDateKey();
+  const taskList = normalizeTaskList(Array.isArray(source.taskList) ? source.taskList : [], activePlanDate);
+  const disciplineScore = normalizeDisciplineScore(source.disciplineScore);
+  const learningMemory = normalizeLearningMemory(source.learningMemory);
+  const currentUser = normalizeCurrentUser(source.currentUser);
+  const appUsageSummary = normalizeAppUsageSummary(source.appUsageSummary);
+  const storedProfile = isRecord(source.userMemoryProfile)
+    ? source.userMemoryProfile
+    : recordOr(source.learningMemory).userMemoryProfile;
+
+  return {
+    ...base,
+    currentUser,
+    userId: normalizeUserId(source.userId, currentUser),
+    userModel: normalizeUserModel(source.userModel),
+    taskList,
+    ...chooseCurrentTask(taskList, source.currentTaskId),
+    activePlanDate,
+    lastSettlementDate: textOf(base.lastSettlementDate),
+    modelNeedsRepair: Boolean(source.modelNeedsRepair),
+    planMode: normalizePlanMode(source.planMode, taskList),
+    planHistory: normalizePlanHistory(source.planHistory),
+    planEditHistory: lastItems(source.planEditHistory, PLAN_EDIT_HISTORY_LIMIT),
+    disciplineScore,
+    level: normalizeLevel(source.level),
+    experience: Math.max(0, finiteOr(source.experience, 0)),
+    streak: Math.max(0, finiteOr(source.streak, 0)),
+    sleepRecord: rejudgeEarlySleep({ ...recordOr(source.sleepRecord) }),
+    sleepSession: isRecord(source.sleepSession) ? (source.sleepSession as unknown as SleepSession) : null,
+    wakeRecord: recordOr(source.wakeRecord),
+    sleepCycles: normalizeSleepCycles(source.sleepCycles),
+    appUsageSummary,
+    appUsageHistory: normalizeUsageHistory(source.appUsageHistory, appUsageSummary),
+    appLockStatus: normalizeAppLockStatusCopy(source.appLockStatus),
+    dailyReport: isRecord(source.dailyReport) ? (source.dailyReport as DailyReport) : null,
+    mode: normalizeMode(source.mode),
+    submission: recordOr(source.submission),
+    feedback: isRecord(source.feedback) ? source.feedback : null,
+    aiCache: pruneAiCache(source.aiCache),
+    learningMemory,
+    disciplineHistory: seedDisciplineHistory(source.disciplineHistory, disciplineScore),
+    feedbackHistory: lastItems(source.feedbackHistory, HISTORY_LIMIT),
+    dailyReportHistory: lastItems(source.dailyReportHistory, HISTORY_LIMIT),
+    supervisorEventSignals: isRecord(source.supervisorEventSignals)
+      ? (source.supervisorEventSignals as SupervisorEventSignals)
+      : defaultSupervisorEventSignals(),
+    supervisorEventSync: normalizeSupervisorEventSync(source.supervisorEventSync),
+    userMemoryProfile: normalizeMemoryProfile(storedProfile),
+    growthLog: lastItems(source.growthLog, GROWTH_LOG_LIMIT),
+    productFeedback: normalizeProductFeedback(source.productFeedback),
+    dailyHabit: currentDailyHabit(source.dailyHabit),
+    challenge: normalizeChallenge(source.challenge),
+    behaviorLog: Array.isArray(source.behaviorLog) ? (source.behaviorLog as BehaviorLogEntry[]) : [],
+    flowStep: textOf(base.flowStep, 'model'),
+    stateUpdatedAt: finiteOr(source.stateUpdatedAt, 0),
+    updatedAt: textOf(base.updatedAt),
+  };
+}

@@ -1,0 +1,70 @@
+// The store against the development cloud's "user-sync", in-process, on a fresh in-memory database.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryKit, memoryKit } from '@/kit/memory';
+import { functionModules } from '../../../devcloud/functions/index';
+import { createDevcloud, type Devcloud } from '../../../devcloud/server';
+import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
+import { readSettings } from '../../../devcloud/settings';
+import { login } from '../user/sessionStore';
+import { reloadStoreFromStorage, saveState } from './state';
+import { syncCloudState } from './sync';
+
+// A fresh in-memory database per test; the secret is given so no key file is created.
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+
+let devcloud: Devcloud;
+let user: SignedInUser;
+
+beforeEach(() => {
+  devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
+  memoryKit().cloud.useInProcess(devcloud);
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
+  user = createSignedInUser(devcloud.db);
+  reloadStoreFromStorage();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await devcloud.close();
+});
+
+const signIn = (token = user.token, remote: unknown = null) =>
+  login({ userId: user.userId, token, phone: '13900000001', nickname: '小青', loginType: 'phone' }, remote);
+
+describe('the store against the development cloud', () => {
+  it('saves the record into SQLite without its token and loads it back on another device', async () => {
+    signIn();
+    saveState({ streak: 4, disciplineScore: 90 });
+    const reply = await syncCloudState();
+    expect(reply).toMatchObject({ ok: true });
+
+    const row = devcloud.db
+      .prepare('SELECT state_json FROM user_states WHERE user_id = ?')
+      .get(user.userId) as {
+      state_json: string;
+    };
+    expect(JSON.parse(row.state_json)).toMatchObject({ userId: user.userId, streak: 4, disciplineScore: 90 });
+    expect(row.state_json).not.toContain(user.token);
+
+    const { result } = await memoryKit().kit.cloud.callFunction<{
+      ok: boolean;
+      state: Record<string, unknown>;
+    }>('user-sync', { action: 'load', userId: user.userId, token: user.token });
+    expect(result.state).toMatchObject({ streak: 4 });
+
+    // A second phone: empty storage, and the sign-in hands the cloud's record to the store.
+    installMemoryKit().cloud.useInProcess(devcloud);
+    reloadStoreFromStorage();
+    const state = signIn(user.token, result.state);
+    expect(state).toMatchObject({ userId: user.userId, streak: 4, disciplineScore: 90 });
+    expect(state.currentUser?.token).toBe(user.token);
+  });
+
+  it('is refused with the sign-in message when the token is wrong', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    signIn('not-the-token');
+    await expect(syncCloudState({ retries: 0 })).rejects.toThrow('登录已失效，请重新登录');
+    expect(devcloud.db.prepare('SELECT COUNT(*) AS n FROM user_states').get()).toEqual({ n: 0 });
+  });
+});

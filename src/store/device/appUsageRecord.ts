@@ -1,0 +1,77 @@
+// The store's copy of the phone's usage: today's summary and the last seven days.
+import { countOf, finiteOr, isRecord, textOf } from '../core/values';
+
+export const TOP_USED_APPS_LIMIT = 50;
+export const USAGE_HISTORY_DAYS = 7;
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+export interface UsedApp {
+  packageName: string;
+  appName: string;
+  foregroundMinutes: number;
+  /** Epoch ms. */
+  lastTimeUsed: number;
+  isEntertainment: boolean;
+}
+
+export interface AppUsageSummary {
+  source: string;
+  platform: string;
+  date: string;
+  /** Epoch ms. */
+  startTime: number;
+  endTime: number;
+  refreshedAt: number;
+  permissionGranted: boolean;
+  totalUsageMinutes: number;
+  entertainmentUsageMinutes: number;
+  appOpenCount: number;
+  topUsedApps: UsedApp[];
+}
+
+export type AppUsageHistory = Record<string, AppUsageSummary>;
+
+function normalizeUsedApp(app: Record<string, unknown>): UsedApp {
+  const packageName = textOf(app.packageName).trim();
+  return {
+    packageName,
+    appName: textOf(app.appName).trim() || packageName || '未知应用',
+    foregroundMinutes: countOf(app.foregroundMinutes),
+    lastTimeUsed: finiteOr(app.lastTimeUsed, 0),
+    isEntertainment: Boolean(app.isEntertainment),
+  };
+}
+
+export function normalizeAppUsageSummary(summary: unknown): AppUsageSummary {
+  const source = isRecord(summary) ? summary : {};
+  const apps = Array.isArray(source.topUsedApps) ? source.topUsedApps.filter(isRecord) : [];
+  return {
+    source: textOf(source.source),
+    platform: textOf(source.platform),
+    date: textOf(source.date),
+    startTime: finiteOr(source.startTime, 0),
+    endTime: finiteOr(source.endTime, 0),
+    refreshedAt: finiteOr(source.refreshedAt, 0),
+    permissionGranted: Boolean(source.permissionGranted),
+    totalUsageMinutes: countOf(source.totalUsageMinutes),
+    entertainmentUsageMinutes: countOf(source.entertainmentUsageMinutes),
+    appOpenCount: countOf(source.appOpenCount),
+    topUsedApps: apps.slice(0, TOP_USED_APPS_LIMIT).map(normalizeUsedApp),
+  };
+}
+
+/** The stored days plus today's summary under its date, the seven newest dates, each filed under its own date. */
+export function normalizeUsageHistory(history: unknown, todaySummary: AppUsageSummary): AppUsageHistory {
+  const days: Record<string, unknown> = isRecord(history) ? { ...history } : {};
+  if (todaySummary.date) days[todaySummary.date] = todaySummary;
+  const kept = Object.keys(days)
+    .filter((key) => DATE_KEY.test(key))
+    .sort()
+    .slice(-USAGE_HISTORY_DAYS);
+  const result: AppUsageHistory = {};
+  for (const key of kept) {
+    const entry = normalizeAppUsageSummary(days[key]);
+    if (entry.date) result[entry.date] = entry;
+  }
+  return result;
+}

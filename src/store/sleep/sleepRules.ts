@@ -1,0 +1,197 @@
+// The rules of a night: the cycle ids, clocks judged against the plan across midnight, the bedtime and
+// wake classes with their deltas, the combined night delta, the archived cycle, and the task an
+// oversleep drops. Pure: they take records and return new ones.
+import { clockToMinutes, nowClock, todayDateKey } from '../core/helpers';
+import { SLEEP_CYCLES_LIMIT, type SleepCycle, type SleepRecord, type WakeRecord } from './sleepRecord';
+import type { SleepSession } from './sleepSessionStore';
+import type { AppState } from '../core/stateRecord';
+import { isSleepTask, taskOrderKey, taskStatusOf } from '../tasks/taskLifecycleStore';
+import { TASK_NOT_STARTED, type PlanTask } from '../tasks/taskRecord';
+import { isRecord, textOf } from '../core/values';
+
+export type BedtimeResult =
+  'night_violation' | 'sleep_too_early' | 'sleep_early' | 'sleep_on_time' | 'sleep_late';
+export type WakeResult = 'wake_on_time' | 'wake_early' | 'oversleep' | 'wake_late';
+export type SleepCycleStatus = 'completed' | 'canceled' | 'archived' | 'active' | 'started' | 'draft';
+
+export interface BedtimeClass {
+  result: BedtimeResult;
+  delta: number;
+  nightViolation: boolean;
+  message: string;
+}
+
+export interface WakeClass {
+  result: WakeResult;
+  delta: number;
+  oversleep: boolean;
+  message: string;
+}
+
+export const DEFAULT_SLEEP_TIME = '23:00';
+export const DEFAULT_WAKE_TIME = '07:00';
+/** A clock further than this from the plan is read on the neighbouring day. */
+const HALF_DAY_MINUTES = 720;
+const DAY_MINUTES = 1440;
+const TOO_EARLY_MINUTES = 180;
+const EARLY_SLEEP_MINUTES = 15;
+const WAKE_EARLY_MINUTES = 15;
+const WAKE_ON_TIME_MINUTES = 10;
+const OVERSLEEP_MINUTES = 45;
+/** The night's rule and AI deltas together never cost more than this. */
+const NIGHT_DELTA_FLOOR = -22;
+
+/** "sleep-" + today's date + "-" + epoch ms. */
+export function newSleepCycleId(): string {
+  return `sleep-${todayDateKey()}-${Date.now()}`;
+}
+
+type CycleState = Pick<AppState, 'sleepRecord' | 'sleepSession' | 'wakeRecord'>;
+
+/** The night's id: the bedtime record's, else the session's, else the wake record's, else a new one. */
+export function currentSleepCycleId(state: CycleState): string {
+  return (
+    textOf(state.sleepRecord?.cycleId) ||
+    textOf(state.sleepSession?.cycleId) ||
+    textOf(state.sleepSession?.id) ||
+    textOf(state.wakeRecord?.cycleId) ||
+    newSleepCycleId()
+  );
+}
+
+/** Minutes from the plan to the clock, read on the day that lies within 12 hours of the plan. */
+export function alignToPlan(clock: string, planned: string): number {
+  const plan = clockToMinutes(planned);
+  let minutes = clockToMinutes(clock);
+  if (minutes < plan - HALF_DAY_MINUTES) minutes += DAY_MINUTES;
+  else if (minutes > plan + HALF_DAY_MINUTES) minutes -= DAY_MINUTES;
+  return minutes - plan;
+}
+
+/** First match: an unfinished checklist, a bedtime far too early, early, on time, late. */
+export function classifyBedtime(difference: number, done: number, total: number): BedtimeClass {
+  if (done < total / 2) {
+    return {
+      result: 'night_violation',
+      delta: -15,
+      nightViolation: true,
+      message: '夜间违规，扣分并提升监督等级',
+    };
+  }
+  if (difference < -TOO_EARLY_MINUTES) {
+    return {
+      result: 'sleep_too_early',
+      delta: -8,
+      nightViolation: true,
+      message: '开始睡眠时间明显早于计划，系统判定为异常睡眠记录',
+    };
+  }
+  if (difference <= -EARLY_SLEEP_MINUTES) {
+    return { result: 'sleep_early', delta: 10, nightViolation: false, message: '早睡，奖励自律分' };
+  }
+  if (difference <= 0) {
+    return { result: 'sleep_on_time', delta: 10, nightViolation: false, message: '按时睡觉，奖励自律分' };
+  }
+  return { result: 'sleep_late', delta: -15, nightViolation: false, message: '超过最晚睡觉时间，自律分下降' };
+}
+
+/** First match: on time, early (confirmed or by the clock), oversleep, late. */
+export function classifyWake(difference: number, earlyWake: boolean): WakeClass {
+  if (difference >= -WAKE_EARLY_MINUTES && difference <= WAKE_ON_TIME_MINUTES) {
+    return { result: 'wake_on_time', delta: 10, oversleep: false, message: '按时起床，奖励自律分' };
+  }
+  if (earlyWake || difference < -WAKE_EARLY_MINUTES) {
+    return {
+      result: 'wake_early',
+      delta: 0,
+      oversleep: false,
+      message: '已记录提前起床，早起本身不扣分，睡眠评价会看实际睡眠时长',
+    };
+  }
+  if (difference >= OVERSLEEP_MINUTES) {
+    return {
+      result: 'oversleep',
+      delta: -15,
+      oversleep: true,
+      message: '严重赖床，降低当天或下一次任务数量',
+    };
+  }
+  return { result: 'wake_late', delta: -10, oversleep: false, message: '赖床，自律分下降' };
+}
+
+/** The bedtime delta and the AI delta as one: a loss adds up (at most −22), gains do not stack. */
+export function combineNightDelta(ruleDelta: number, aiDelta: number): number {
+  if (ruleDelta < 0 || aiDelta < 0) return Math.max(NIGHT_DELTA_FLOOR, ruleDelta + aiDelta);
+  return Math.max(ruleDelta, aiDelta);
+}
+
+/** The AI sleep delta: a low night costs 15 under a score of 55, else 8; a good one gains 8. */
+export function aiSleepDelta(low: boolean, score: number): number {
+  if (!low) return 8;
+  return score < 55 ? -15 : -8;
+}
+
+const isEmptyRecord = (record: unknown) => !isRecord(record) || Object.keys(record).length === 0;
+
+/** Whether the state holds any record of a night. */
+export function hasNightRecords(state: CycleState): boolean {
+  return !isEmptyRecord(state.sleepRecord) || state.sleepSession !== null || !isEmptyRecord(state.wakeRecord);
+}
+
+/** The status a night is archived under when it is cleared for a new one. */
+export function archivedCycleStatus(state: CycleState): SleepCycleStatus {
+  if (textOf(state.wakeRecord?.actualWake)) return 'completed';
+  if (state.sleepSession?.canceled) return 'canceled';
+  return 'archived';
+}
+
+function derivedCycleStatus(state: CycleState): SleepCycleStatus {
+  if (textOf(state.wakeRecord?.actualWake)) return 'completed';
+  if (state.sleepSession?.active) return 'active';
+  if (textOf(state.sleepRecord?.actualSleep)) return 'started';
+  return 'draft';
+}
+
+/** The night's three records as one archived cycle, each stamped with the cycle id. */
+export function snapshotSleepCycle(
+  state: CycleState,
+  options: { id?: string; status?: SleepCycleStatus } = {},
+): SleepCycle {
+  const id = options.id || currentSleepCycleId(state);
+  const session: SleepSession | null = state.sleepSession ? { ...state.sleepSession, cycleId: id } : null;
+  const wakeRecord: WakeRecord = isEmptyRecord(state.wakeRecord) ? {} : { ...state.wakeRecord, cycleId: id };
+  return {
+    id,
+    date: todayDateKey(),
+    status: options.status ?? derivedCycleStatus(state),
+    sleepRecord: { ...(state.sleepRecord ?? {}), cycleId: id } as SleepRecord,
+    sleepSession: session,
+    wakeRecord,
+    updatedAt: Date.now(),
+  };
+}
+
+/** The cycles with one appended in place of an entry of the same id, the last 10 kept. */
+export function appendSleepCycle(cycles: readonly SleepCycle[], cycle: SleepCycle): SleepCycle[] {
+  return [...cycles.filter((entry) => entry.id !== cycle.id), cycle].slice(-SLEEP_CYCLES_LIMIT);
+}
+
+/**
+ * The not-started task an oversleep drops: the latest by its order key, the first on a tie. Tasks
+ * without a key (ledger tasks) are never dropped.
+ */
+export function oversleepDropTask(tasks: readonly PlanTask[]): PlanTask | null {
+  let latest: PlanTask | null = null;
+  for (const task of tasks) {
+    if (isSleepTask(task) || taskStatusOf(task) !== TASK_NOT_STARTED) continue;
+    const key = taskOrderKey(task);
+    if (Number.isNaN(key)) continue;
+    if (!latest || key > taskOrderKey(latest)) latest = task;
+  }
+  return latest;
+}
+
+/** The clock a record names, else now. */
+export function clockOr(clock: unknown): string {
+  return textOf(clock).trim() || nowClock();
+}

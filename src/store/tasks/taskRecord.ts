@@ -1,0 +1,725 @@
+// The plan task record: statuses, categories, entry modes, the day offsets and instants of a timed task,
+// the normaliser every task list passes, anchoring a list to a plan date, the plan history and the
+// choice of the current task. Pure functions: they take records and return new ones; the store saves.
+import { challengeModeOf } from '../challenge/challengeRecord';
+import {
+  addDaysToDateKey,
+  clampNumber,
+  clockToMinutes,
+  daysBetweenDateKeys,
+  lastItems,
+  minutesToClock,
+  normalizeDateKey,
+  nowClock,
+  parseDateKey,
+  toDateKey,
+  todayDateKey,
+} from '../core/helpers';
+import { firstText, isRecord, trimmedText } from '../core/values';
+
+export const TASK_NOT_STARTED = '未开始';
+export const TASK_IN_PROGRESS = '进行中';
+export const TASK_DONE = '已完成';
+export const TASK_FAILED = '失败';
+export const TASK_REDO = '待补做';
+export const TASK_STOPPED = '已中止';
+
+export const taskStatuses = [
+  TASK_NOT_STARTED,
+  TASK_IN_PROGRESS,
+  TASK_DONE,
+  TASK_FAILED,
+  TASK_REDO,
+  TASK_STOPPED,
+] as const;
+export type TaskStatus = (typeof taskStatuses)[number];
+
+/** How a task is opened: on the focus timer, by submitting evidence at once, or as the user chooses. */
+export const entryModes = ['focus', 'checkin', 'choose'] as const;
+export type EntryMode = (typeof entryModes)[number];
+
+export const taskCategories = [
+  'study',
+  'meal',
+  'water',
+  'medicine',
+  'exercise',
+  'weight',
+  'checkin',
+] as const;
+export type KnownTaskCategory = (typeof taskCategories)[number];
+/** "sleep" is the bedtime check's own category, never detected from words. */
+export type TaskCategory = KnownTaskCategory | 'sleep';
+
+/** The `type` of the evening bedtime check; every other task is of type "study". */
+export const SLEEP_TASK_TYPE = 'sleep';
+
+export type TaskId = number | string;
+
+/** The study period a planner task was placed in. */
+export interface TaskStudyPeriod {
+  label?: string;
+  start?: string;
+  end?: string;
+}
+
+/** One task of a day's plan; fields not named here are kept as they come. */
+export interface PlanTask {
+  id: TaskId;
+  title: string;
+  status: TaskStatus;
+  detail?: string;
+  goal?: string;
+  category?: TaskCategory;
+  /** Older records name the category here. */
+  taskCategory?: string;
+  completionRule?: string;
+  /** Older name of `completionRule`. */
+  completionStandard?: string;
+  evidenceRequired?: string;
+  /** Older name of `evidenceRequired`. */
+  evidenceRequirement?: string;
+  type?: string;
+  /** "HH:MM-HH:MM", ranges joined with " / ", a single "HH:MM" (bedtime check) or "按清单". */
+  time?: string;
+  startTime?: string;
+  endTime?: string;
+  planDate?: string;
+  startDayOffset?: number;
+  endDayOffset?: number;
+  startDate?: string;
+  endDate?: string;
+  startAt?: number;
+  endAt?: number;
+  minutes?: number;
+  /** Older name of `minutes`. */
+  duration?: number;
+  required?: boolean;
+  mode?: string;
+  difficulty?: string;
+  level?: number;
+  entryMode?: EntryMode;
+  /** Older name of `entryMode`. */
+  executionMode?: string;
+  source?: string;
+  generatedBy?: string;
+  planMode?: string;
+  planLockedAt?: string;
+  editReason?: string;
+  editHistory?: unknown[];
+  manualEdited?: boolean;
+  timeLocked?: boolean;
+  dateExplicit?: boolean;
+  studyPeriod?: TaskStudyPeriod | null;
+  studyPeriods?: TaskStudyPeriod[];
+  scheduleLockedByUserTime?: boolean;
+  scheduleTargetMinutes?: number;
+  scheduleAvailableMinutes?: number;
+  schedulePlannedMinutes?: number;
+  generatedFromFeedbackScore?: number;
+  aiMeta?: object | null;
+  isRescue?: boolean;
+  rescueForTaskId?: string;
+  startedAt?: string;
+  startedAtMs?: number;
+  studiedSeconds?: number;
+  completedAt?: string;
+  failedAt?: string;
+  stoppedAt?: string;
+  earlySubmitAllowedAt?: string;
+  checkinStartedAt?: string;
+  delayedAt?: string;
+  failedReason?: string;
+  stopReason?: string;
+  behaviorResult?: string;
+  focusAudit?: object;
+  updatedAt?: string;
+  challengeDay?: number;
+  challengeMode?: string;
+  challengeTitle?: string;
+  ledgerId?: string;
+  sourceLedgerTaskId?: string;
+  ledgerConversationId?: string;
+  ledgerRewardText?: string;
+  ledgerPenaltyText?: string;
+  reminderKey?: string;
+  superviseType?: string;
+  [field: string]: unknown;
+}
+
+/** The archived plan of one date (never an empty list). */
+export interface PlanHistoryEntry {
+  date: string;
+  taskList: PlanTask[];
+  planMode: string;
+  archivedAt: string;
+}
+
+export type PlanHistory = Record<string, PlanHistoryEntry>;
+
+export interface CurrentTaskChoice {
+  taskList: PlanTask[];
+  currentTaskId: TaskId | null;
+  currentTask: PlanTask | null;
+}
+
+/** The challenge fields that decide which tasks of another day's plan count today. */
+export interface ChallengeWindow {
+  enabled?: boolean;
+  startDate?: string;
+  durationDays?: number;
+  mode?: string;
+}
+
+/** The plan fields of the state record that the plan readers need. */
+export interface PlanDayState {
+  taskList?: readonly PlanTask[];
+  activePlanDate?: string;
+  planHistory?: Readonly<Record<string, PlanHistoryEntry>>;
+  planMode?: string;
+  challenge?: ChallengeWindow | null;
+}
+
+/** A task as the rules read it: a `PlanTask`, or a stored record that has not been normalised yet. */
+export type TaskFields = Readonly<Record<string, unknown>>;
+
+type TaskSide = 'start' | 'end';
+
+const STRICT_MODE = '严格模式';
+const DEFAULT_TASK_MINUTES = 30;
+const MAX_TASK_MINUTES = 720;
+const EDIT_HISTORY_KEPT = 10;
+const PLAN_HISTORY_DAYS = 14;
+/** A start clock before 05:00 belongs to the night after the plan day. */
+const NEXT_DAY_START_BEFORE_MINUTES = 5 * 60;
+/** A stored start instant this close to tomorrow's start clock marks the task as moved to tomorrow. */
+const NEXT_DAY_MATCH_MS = 60_000;
+
+/** Stored statuses may carry the GBK reading of their UTF-8 bytes: the first fragment of each pair is that reading. */
+const statusFragments: ReadonlyArray<readonly [TaskStatus, readonly string[]]> = [
+  [TASK_DONE, ['宸插畬', '已完成']],
+  [TASK_IN_PROGRESS, ['杩涜', '进行']],
+  [TASK_FAILED, ['澶辫', '失败']],
+  [TASK_REDO, ['寰呰', '待补']],
+  [TASK_STOPPED, ['宸蹭腑', '已中止']],
+];
+
+/** Words that mark a "medicine" task as studying medicine rather than taking it. */
+const medicineStudyPatterns = [/中药.*(章|节|课|学|复习|阅读|背|刷题|练习)/, /药学|药理|方剂|教材|章节/];
+
+/** First row whose words occur wins; a task that matches none is a study task. */
+const categoryRows: ReadonlyArray<{
+  category: KnownTaskCategory;
+  words: readonly string[];
+  patterns?: RegExp[];
+}> = [
+  {
+    category: 'medicine',
+    words: [
+      '吃药',
+      '服药',
+      '用药',
+      '服用',
+      '药片',
+      '药盒',
+      '药丸',
+      '药剂',
+      '药照',
+      '药品',
+      '按时吃',
+      '按时服',
+    ],
+    patterns: [/吃.*药/, /服.*药/],
+  },
+  { category: 'water', words: ['喝水', '饮水', '水杯', '补水', 'ml', '毫升'] },
+  {
+    category: 'meal',
+    words: [
+      '早餐',
+      '午饭',
+      '午餐',
+      '晚饭',
+      '晚餐',
+      '吃饭',
+      '吃早餐',
+      '吃午饭',
+      '吃晚饭',
+      '饭菜',
+      '餐食',
+      '外卖',
+    ],
+  },
+  {
+    category: 'exercise',
+    words: ['运动', '跑步', '健身', '散步', '跳绳', '骑车', '瑜伽', '训练', '步数', '有氧', '无氧'],
+  },
+  { category: 'weight', words: ['体重', '称重'] },
+  { category: 'checkin', words: ['打卡', '签到', '记录', '提醒', '复盘', '护肤', '刷牙', '洗脸'] },
+];
+
+const SLEEP_COMPLETION_RULE = '按时完成睡前检查并进入睡眠监督';
+const SLEEP_EVIDENCE = '睡眠监督记录';
+
+const completionRules: Record<KnownTaskCategory, (subject: string) => string> = {
+  meal: (subject) => `按计划完成“${subject}”，并提交餐食照片或一句完成说明`,
+  water: (subject) => `按计划完成“${subject}”，并提交饮水量说明或水杯照片`,
+  medicine: (subject) => `按计划完成“${subject}”，并提交服药说明或药盒/药片照片`,
+  exercise: (subject) => `按计划完成“${subject}”，并提交运动时长、步数截图或完成说明`,
+  weight: (subject) => `按计划完成“${subject}”，并提交体重数字、体重秤照片或饮食运动记录`,
+  checkin: (subject) => `按计划完成“${subject}”，并提交一句说明或照片证明`,
+  study: (subject) => `完成${subject}，并提交能证明完成情况的学习说明或成果`,
+};
+
+const lifeEvidence: Record<Exclude<KnownTaskCategory, 'study'>, string> = {
+  meal: '餐食照片，或已吃完/吃了什么的简短说明',
+  water: '饮水量说明，例如已喝500ml/1500ml，图片可选',
+  medicine: '服药说明，或药盒/药片照片；只核验是否记录，不判断药效',
+  exercise: '运动时长、步数截图、运动记录截图或完成说明',
+  weight: '体重数字、体重秤照片、饮食记录或运动记录',
+  checkin: '一句说明，或能证明你做了的真实照片',
+};
+const STUDY_PHOTO_EVIDENCE = '真实成果截图或图片';
+const STUDY_EVIDENCE = '能证明任务完成的学习说明，或真实成果截图';
+const photoWords = ['截图', '图片', '照片', '拍照'];
+
+/** Medicine words in a study task's texts mean its rule was written for another task. */
+const medicineClaimWords = ['服药', '药盒', '药片', '药效'];
+
+const checkinWords = ['上传', '提交', '补交', '打卡', '拍照', '截图', '记录', '证明', '成果', '照片'];
+
+const text = trimmedText;
+
+/** A whole number from a number or a numeric text (an empty text is 0); undefined otherwise. */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const number = value.trim() === '' ? 0 : Number(value);
+  return Number.isFinite(number) ? Math.trunc(number) : undefined;
+}
+
+function isSleepTask(task: TaskFields): boolean {
+  return text(task.type) === SLEEP_TASK_TYPE;
+}
+
+/** "H:MM" at the start of a text, clamped into a day and zero-padded; empty when it does not start so. */
+function readClock(value: unknown): string {
+  const match = /^(\d{1,2}):(\d{1,2})/.exec(text(value));
+  if (!match) return '';
+  return minutesToClock(clampNumber(Number(match[1]), 0, 23) * 60 + clampNumber(Number(match[2]), 0, 59));
+}
+
+/** The start as typed: `startTime`, else the part of `time` before its first "-". */
+export function taskStartText(task: TaskFields): string {
+  const time = text(task.time);
+  return text(task.startTime) || (time.includes('-') ? time.slice(0, time.indexOf('-')).trim() : '');
+}
+
+/** The end as typed: `endTime`, else the part of `time` after its last "-". */
+export function taskEndText(task: TaskFields): string {
+  const time = text(task.time);
+  return text(task.endTime) || (time.includes('-') ? time.slice(time.lastIndexOf('-') + 1).trim() : '');
+}
+
+/** The local instant of a date key at a clock, seconds 0; 0 when either cannot be read. */
+function instantAt(dateKey: string, clock: string): number {
+  const day = parseDateKey(dateKey);
+  if (!day || !clock) return 0;
+  const minutes = clockToMinutes(clock);
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    Math.floor(minutes / 60),
+    minutes % 60,
+  ).getTime();
+}
+
+export function normalizeTaskStatus(status: unknown): TaskStatus {
+  const value = text(status);
+  const exact = taskStatuses.find((known) => known === value);
+  if (exact) return exact;
+  const matched = statusFragments.find(([, fragments]) =>
+    fragments.some((fragment) => value.includes(fragment)),
+  );
+  return matched ? matched[0] : TASK_NOT_STARTED;
+}
+
+function isKnownCategory(value: string): value is KnownTaskCategory {
+  return (taskCategories as readonly string[]).includes(value);
+}
+
+/**
+ * The category of a task: "sleep" and known categories are kept (a "medicine" task that reads as
+ * studying medicine is detected again), anything else is detected from the words of title and detail.
+ */
+export function detectTaskCategory(category: unknown, title: unknown, detail: unknown): TaskCategory {
+  const given = text(category);
+  if (given === 'sleep') return 'sleep';
+  const words = `${text(title)}${text(detail)}`.replace(/\s+/g, '');
+  if (isKnownCategory(given)) {
+    const studiesMedicine =
+      given === 'medicine' && medicineStudyPatterns.some((pattern) => pattern.test(words));
+    if (!studiesMedicine) return given;
+  }
+  const row = categoryRows.find(
+    ({ words: rowWords, patterns = [] }) =>
+      rowWords.some((word) => words.includes(word)) || patterns.some((pattern) => pattern.test(words)),
+  );
+  return row ? row.category : 'study';
+}
+
+/** The default-text row of a detected category; a "sleep" category outside the bedtime check reads as study. */
+function textCategory(category: TaskCategory): KnownTaskCategory {
+  return category === 'sleep' ? 'study' : category;
+}
+
+export function defaultCompletionRule(
+  title: unknown,
+  detail: unknown,
+  type: unknown,
+  category: unknown,
+): string {
+  if (text(type) === SLEEP_TASK_TYPE) return SLEEP_COMPLETION_RULE;
+  const subject = (firstText(detail, title) || '本任务').replace(/^目标：/, '').trim();
+  return completionRules[textCategory(detectTaskCategory(category, title, detail))](subject);
+}
+
+/** The evidence a task must show; the rule text stands in for the title when the category is detected again. */
+export function defaultEvidenceRequirement(type: unknown, ruleText: unknown, category: unknown): string {
+  if (text(type) === SLEEP_TASK_TYPE) return SLEEP_EVIDENCE;
+  const rule = text(ruleText);
+  const detected = textCategory(detectTaskCategory(category, rule, ''));
+  if (detected !== 'study') return lifeEvidence[detected];
+  return photoWords.some((word) => rule.includes(word)) ? STUDY_PHOTO_EVIDENCE : STUDY_EVIDENCE;
+}
+
+/** Whether a task's goal and rule were written for another task, so they give way to the defaults. */
+export function needsRuleRewrite(task: TaskFields, title: unknown, category: unknown = 'study'): boolean {
+  const name = text(title);
+  if (!name || isSleepTask(task)) return false;
+  const goal = text(task.goal);
+  const rule = firstText(task.completionRule, task.completionStandard);
+  if (goal && rule && !goal.includes(name) && !rule.includes(name)) return true;
+  const evidence = firstText(task.evidenceRequired, task.evidenceRequirement);
+  return (
+    text(category) === 'study' &&
+    medicineClaimWords.some((word) => `${goal}${rule}${evidence}`.includes(word))
+  );
+}
+
+function isEntryMode(value: string): value is EntryMode {
+  return (entryModes as readonly string[]).includes(value);
+}
+
+export function resolveEntryMode(task: TaskFields): EntryMode {
+  const stated = firstText(task.entryMode, task.executionMode);
+  if (isEntryMode(stated)) return stated;
+  if (/打卡|提交/.test(stated)) return 'checkin';
+  if (/询问|选择/.test(stated)) return 'choose';
+  if (/专注|计时/.test(stated)) return 'focus';
+  if (isSleepTask(task)) return 'focus';
+  if (text(task.startTime) || text(task.time).includes('-')) return 'focus';
+  const words = `${text(task.title)}${text(task.detail)}${text(task.goal)}`;
+  return checkinWords.some((word) => words.includes(word)) ? 'checkin' : 'choose';
+}
+
+/** A check-in task is done by submitting evidence, also once a focus task was opened as a check-in. */
+export function isCheckinTask(task: TaskFields): boolean {
+  return resolveEntryMode(task) === 'checkin' || text(task.checkinStartedAt) !== '';
+}
+
+/** The start clock, also of a task whose `time` holds a single clock (the bedtime check). */
+export function taskStartClock(task: TaskFields): string {
+  const time = text(task.time);
+  return readClock(text(task.startTime) || (time.includes('-') ? time.slice(0, time.indexOf('-')) : time));
+}
+
+/** Days from the plan date to the start: the start date, else the stored offset, else the 05:00 rule. */
+export function taskStartDayOffset(task: TaskFields): number {
+  const planDate = normalizeDateKey(task.planDate);
+  const startDate = normalizeDateKey(task.startDate);
+  if (planDate && startDate) return Math.max(0, daysBetweenDateKeys(planDate, startDate));
+  const stored = wholeNumber(task.startDayOffset);
+  if (stored !== undefined) return stored;
+  const clock = readClock(taskStartText(task));
+  return clock && clockToMinutes(clock) < NEXT_DAY_START_BEFORE_MINUTES ? 1 : 0;
+}
+
+/** Days from the plan date to the end; an end clock that is not after the start ends on the next day. */
+export function taskEndDayOffset(task: TaskFields): number {
+  const start = taskStartDayOffset(task);
+  const startClockText = taskStartText(task);
+  const endClockText = taskEndText(task);
+  if (!startClockText || !endClockText) return start;
+  const startMinutes = clockToMinutes(startClockText);
+  const endMinutes = clockToMinutes(endClockText);
+  const planDate = normalizeDateKey(task.planDate);
+  const endDate = normalizeDateKey(task.endDate);
+  const stored = wholeNumber(task.endDayOffset);
+  let candidate = start;
+  if (planDate && endDate) candidate = Math.max(start, daysBetweenDateKeys(planDate, endDate));
+  else if (stored !== undefined) candidate = Math.max(start, stored);
+  else if (endMinutes <= startMinutes) candidate = start + 1;
+  return 1440 * candidate + endMinutes <= 1440 * start + startMinutes ? start + 1 : candidate;
+}
+
+/** The start or end instant: the side's date at its clock, else its stored instant, else the plan date plus its offset. */
+export function taskBoundaryTimestamp(task: TaskFields, side: TaskSide, planDate?: string): number {
+  const clock = readClock(side === 'start' ? taskStartText(task) : taskEndText(task));
+  if (!clock) return 0;
+  const ownDate = normalizeDateKey(side === 'start' ? task.startDate : task.endDate);
+  if (ownDate) return instantAt(ownDate, clock);
+  const stored = side === 'start' ? task.startAt : task.endAt;
+  if (typeof stored === 'number' && Number.isFinite(stored) && stored !== 0) return stored;
+  const offset = side === 'start' ? taskStartDayOffset(task) : taskEndDayOffset(task);
+  return instantAt(addDaysToDateKey(normalizeDateKey(planDate) || todayDateKey(), offset), clock);
+}
+
+/** A task of today's plan marked for tomorrow although nobody chose that day: it belongs back on its plan date. */
+export function isStaleNextDayTask(task: TaskFields): boolean {
+  if (task.dateExplicit || isSleepTask(task)) return false;
+  const today = todayDateKey();
+  if (normalizeDateKey(task.planDate) !== today) return false;
+  const clock = taskStartClock(task);
+  if (!clock || clockToMinutes(clock) < NEXT_DAY_START_BEFORE_MINUTES) return false;
+  const tomorrow = addDaysToDateKey(today, 1);
+  if (normalizeDateKey(task.startDate) === tomorrow) return true;
+  if ((wholeNumber(task.startDayOffset) ?? 0) > 0) return true;
+  const startAt = task.startAt;
+  return (
+    typeof startAt === 'number' &&
+    startAt !== 0 &&
+    Math.abs(startAt - instantAt(tomorrow, clock)) < NEXT_DAY_MATCH_MS
+  );
+}
+
+function plannedMinutes(value: unknown): number {
+  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(number)
+    ? clampNumber(Math.round(number), 1, MAX_TASK_MINUTES)
+    : DEFAULT_TASK_MINUTES;
+}
+
+function normalizeTask(input: unknown, listDate: string): PlanTask {
+  const raw = isRecord(input) ? input : {};
+  const title = text(raw.title);
+  const detail = text(raw.detail);
+  const type = text(raw.type);
+  const category = detectTaskCategory(firstText(raw.category, raw.taskCategory, raw.type), title, detail);
+  const ruleDefault = defaultCompletionRule(title, detail, type, category);
+  const evidenceDefault = defaultEvidenceRequirement(type, ruleDefault, category);
+  const planDate = normalizeDateKey(raw.planDate) || listDate;
+
+  const placed: TaskFields = { ...raw, title, detail, planDate };
+  const dated: TaskFields = isStaleNextDayTask(placed)
+    ? {
+        ...placed,
+        startDayOffset: 0,
+        startDate: '',
+        endDate: '',
+        startAt: 0,
+        endAt: 0,
+        endDayOffset: undefined,
+      }
+    : placed;
+  const startDayOffset = taskStartDayOffset(dated);
+  const endDayOffset = taskEndDayOffset(dated);
+  const startAt = taskBoundaryTimestamp(dated, 'start', planDate);
+  const endAt = taskBoundaryTimestamp(dated, 'end', planDate);
+
+  const startClock = taskStartClock(dated);
+  const endClock = readClock(taskEndText(dated));
+  const span =
+    startClock && endClock
+      ? 1440 * endDayOffset + clockToMinutes(endClock) - (1440 * startDayOffset + clockToMinutes(startClock))
+      : 0;
+  const rangeMinutes = span >= 1 && span <= MAX_TASK_MINUTES ? span : 0;
+
+  const source =
+    text(raw.source) ||
+    (raw.manualEdited ? 'manual' : text(raw.generatedBy) === 'ai-plan' ? 'ai' : 'ai-assisted');
+  const planMode = text(raw.planMode) || (source === 'manual' ? 'manual-supervised' : 'ai-generated');
+
+  // The rewrite test sees the texts after their fallbacks, so one pass settles what a second pass would.
+  const filled = {
+    goal: firstText(raw.goal, detail, title),
+    completionRule: firstText(raw.completionRule, raw.completionStandard) || ruleDefault,
+    evidenceRequired: firstText(raw.evidenceRequired, raw.evidenceRequirement) || evidenceDefault,
+  };
+  const texts = needsRuleRewrite({ ...dated, ...filled }, title, category)
+    ? { goal: `完成${title}`, completionRule: ruleDefault, evidenceRequired: evidenceDefault }
+    : filled;
+
+  return {
+    ...raw,
+    title,
+    detail,
+    category,
+    planDate,
+    startDayOffset,
+    endDayOffset,
+    startDate: startAt ? toDateKey(startAt) : '',
+    endDate: endAt ? toDateKey(endAt) : '',
+    startAt,
+    endAt,
+    source,
+    planMode,
+    planLockedAt: typeof raw.planLockedAt === 'string' ? raw.planLockedAt : '',
+    editReason: typeof raw.editReason === 'string' ? raw.editReason : '',
+    editHistory: lastItems(raw.editHistory, EDIT_HISTORY_KEPT),
+    ...texts,
+    entryMode: resolveEntryMode({ ...dated, ...texts }),
+    minutes:
+      rangeMinutes > 0 ? rangeMinutes : plannedMinutes(raw.minutes || raw.duration || DEFAULT_TASK_MINUTES),
+    status: normalizeTaskStatus(raw.status),
+    mode: STRICT_MODE,
+  } as PlanTask;
+}
+
+/** Every list entering the state passes here: same length and order, each task normalised for its plan date. */
+export function normalizeTaskList(tasks: unknown, planDate: string = todayDateKey()): PlanTask[] {
+  if (!Array.isArray(tasks)) return [];
+  const listDate = normalizeDateKey(planDate) || todayDateKey();
+  return tasks.map((task) => normalizeTask(task, listDate));
+}
+
+/** The list placed on a plan date: timed tasks get that date's offsets, dates and instants; untimed ones none. */
+export function anchorTasksToDate(tasks: unknown, planDate?: string): PlanTask[] {
+  const date = normalizeDateKey(planDate) || todayDateKey();
+  return normalizeTaskList(tasks, date).map((task) => {
+    if (isSleepTask(task)) return task;
+    const startClock = taskStartClock(task);
+    const end = taskEndText(task);
+    if (!startClock || !end) {
+      return {
+        ...task,
+        planDate: date,
+        startDate: '',
+        endDate: '',
+        startAt: 0,
+        endAt: 0,
+        startDayOffset: 0,
+        endDayOffset: 0,
+      };
+    }
+    const startOffset = Math.max(0, task.startDayOffset ?? 0);
+    let endOffset = Math.max(startOffset, task.endDayOffset ?? 0);
+    if (1440 * endOffset + clockToMinutes(end) <= 1440 * startOffset + clockToMinutes(startClock)) {
+      endOffset = startOffset + 1;
+    }
+    const startDate = addDaysToDateKey(date, startOffset);
+    const endDate = addDaysToDateKey(date, endOffset);
+    return {
+      ...task,
+      planDate: date,
+      startDate,
+      endDate,
+      startDayOffset: startOffset,
+      endDayOffset: endOffset,
+      startAt: instantAt(startDate, startClock),
+      endAt: instantAt(endDate, readClock(end)),
+    };
+  });
+}
+
+/** The archived plans by date: the 14 newest dates, each with a normalised, non-empty list. */
+export function normalizePlanHistory(history: unknown): PlanHistory {
+  if (!isRecord(history)) return {};
+  const byDate = new Map<string, Record<string, unknown>>();
+  for (const [key, value] of Object.entries(history)) {
+    const date = normalizeDateKey(key);
+    if (date && isRecord(value)) byDate.set(date, value);
+  }
+  const newest = [...byDate.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .slice(-PLAN_HISTORY_DAYS);
+  const result: PlanHistory = {};
+  for (const [date, entry] of newest) {
+    const taskList = normalizeTaskList(entry.taskList, date);
+    if (!taskList.length) continue;
+    result[date] = {
+      date,
+      taskList,
+      planMode: text(entry.planMode),
+      archivedAt: text(entry.archivedAt) || nowClock(),
+    };
+  }
+  return result;
+}
+
+function activeDateOf(state: PlanDayState): string {
+  return normalizeDateKey(state.activePlanDate) || todayDateKey();
+}
+
+function taskListOf(value: unknown): PlanTask[] {
+  return Array.isArray(value) ? [...value] : [];
+}
+
+function withoutRescueTasks(tasks: PlanTask[]): PlanTask[] {
+  return tasks.filter((task) => !task.isRescue);
+}
+
+/** The history with the active plan filed under its date (an empty plan removes that date). */
+export function archiveActivePlan(state: PlanDayState): PlanHistory {
+  const date = activeDateOf(state);
+  const history = normalizePlanHistory(state.planHistory);
+  const taskList = taskListOf(state.taskList);
+  if (!taskList.length) {
+    delete history[date];
+    return history;
+  }
+  const entry = { date, taskList, planMode: text(state.planMode), archivedAt: nowClock() };
+  return normalizePlanHistory({ ...history, [date]: entry });
+}
+
+/** The tasks planned for a date: the active list for the active date, else that date's archived list. */
+export function tasksOfDate(state: PlanDayState, date?: string): PlanTask[] {
+  const key = normalizeDateKey(date) || todayDateKey();
+  if (key === activeDateOf(state)) return taskListOf(state.taskList);
+  const entry = isRecord(state.planHistory) ? state.planHistory[key] : undefined;
+  return isRecord(entry) ? taskListOf(entry.taskList) : [];
+}
+
+/** Today's day of a running challenge (1..length), or 0 when none runs. */
+function challengeDayToday(challenge: ChallengeWindow | null | undefined, today: string): number {
+  if (!challenge?.enabled) return 0;
+  const startDate = normalizeDateKey(challenge.startDate);
+  const stated = wholeNumber(challenge.durationDays) ?? 0;
+  // A record that names the mode but not the length runs for the mode's days.
+  const length = stated > 0 ? stated : (challengeModeOf(challenge.mode)?.days ?? 0);
+  if (!startDate || !length) return 0;
+  return clampNumber(daysBetweenDateKeys(startDate, today) + 1, 1, length);
+}
+
+/**
+ * The tasks that count today: today's plan without rescue tasks; a plan of another date only
+ * through a running challenge, with the tasks tagged for today's challenge day.
+ */
+export function todayVisibleTasks(state: PlanDayState): PlanTask[] {
+  const all = taskListOf(state.taskList);
+  if (!all.length) return [];
+  const tasks = withoutRescueTasks(all);
+  const today = todayDateKey();
+  const activeDate = normalizeDateKey(state.activePlanDate);
+  if (!activeDate || activeDate === today) return tasks;
+  const day = challengeDayToday(state.challenge, today);
+  return day ? tasks.filter((task) => Number(task.challengeDay) === day) : [];
+}
+
+/**
+ * The task the screens work on: the given id when a task has it (a text id from a route matches a
+ * numeric one), else the first in progress, else the first unfinished that is not the bedtime check,
+ * else the first.
+ */
+export function selectCurrentTask(tasks: readonly PlanTask[], id?: unknown): CurrentTaskChoice {
+  const taskList: PlanTask[] = Array.isArray(tasks) ? [...tasks] : [];
+  const records = taskList.filter(isRecord) as PlanTask[];
+  const wanted = id === undefined || id === null || id === '' ? undefined : String(id);
+  const task =
+    (wanted === undefined ? undefined : records.find((item) => String(item.id) === wanted)) ??
+    records.find((item) => normalizeTaskStatus(item.status) === TASK_IN_PROGRESS) ??
+    records.find((item) => normalizeTaskStatus(item.status) !== TASK_DONE && !isSleepTask(item)) ??
+    records[0] ??
+    null;
+  return { taskList, currentTaskId: task ? task.id : null, currentTask: task };
+}

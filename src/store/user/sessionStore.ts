@@ -1,0 +1,210 @@
+// Who is signed in on this device: sign-in (choosing between the device's and the cloud's record),
+// session refreshes, sign-out and the clearing of a deleted account.
+import { kit } from '@/kit';
+import { deepCopy, nowClock } from '../core/helpers';
+import { liveState, replaceLiveState } from '../core/liveState';
+import { defaultProductFeedback } from '../core/productFeedbackRecord';
+import { saveState } from '../core/state';
+import { createDefaultState, normalizeState, type AppState } from '../core/stateRecord';
+import { readUserState, userStateKey, writeStoredState } from '../core/stateStorage';
+import {
+  DEFAULT_NICKNAME,
+  readStoredSession,
+  removeStoredSession,
+  writeStoredSession,
+  type UserSession,
+} from '../core/storedSession';
+import { cancelCloudSync, syncStateToCloud } from '../core/sync';
+import { finiteOr, isRecord, textOf, type PlainRecord } from '../core/values';
+
+export const LOGGED_OUT_TIP = '已退出登录，本机数据仍会保留。';
+export const ACCOUNT_DELETED_TIP = '账号已注销。';
+const NICKNAME_MAX_LENGTH = 16;
+
+/** The reply of "user-login" after a sign-in or an account change. */
+export interface LoginResult {
+  userId?: string;
+  token?: string;
+  phone?: string | null;
+  nickname?: string;
+  avatarUrl?: string;
+  loginType?: string;
+  sessionExpiresAt?: number;
+  [field: string]: unknown;
+}
+
+/** What a first sign-in takes over from the guest record; the plan date and settlement marks start anew. */
+const GUEST_TAKEOVER_FIELDS = [
+  'userModel',
+  'taskList',
+  'currentTaskId',
+  'currentTask',
+  'planMode',
+  'planHistory',
+  'planEditHistory',
+  'mode',
+  'disciplineScore',
+  'level',
+  'experience',
+  'streak',
+  'sleepRecord',
+  'sleepSession',
+  'wakeRecord',
+  'sleepCycles',
+  'appUsageSummary',
+  'appUsageHistory',
+  'appLockStatus',
+  'dailyReport',
+  'submission',
+  'feedback',
+  'learningMemory',
+  'disciplineHistory',
+  'feedbackHistory',
+  'dailyReportHistory',
+  'supervisorEventSync',
+  'userMemoryProfile',
+  'growthLog',
+  'aiCache',
+  'productFeedback',
+  'dailyHabit',
+  'challenge',
+  'behaviorLog',
+  'flowStep',
+] as const satisfies readonly (keyof AppState)[];
+
+export function normalizeNickname(nickname: unknown): string {
+  const text = textOf(nickname).trim().replace(/\s+/g, ' ');
+  return Array.from(text).slice(0, NICKNAME_MAX_LENGTH).join('') || DEFAULT_NICKNAME;
+}
+
+/** Reads the stored session on every call. */
+export function getCurrentUser(): UserSession | null {
+  return readStoredSession();
+}
+
+function sessionOfState(state: AppState): UserSession | null {
+  return isRecord(state.currentUser) ? state.currentUser : readStoredSession();
+}
+
+const isGuestRecord = (state: AppState) => !isRecord(state.currentUser) && !state.userId;
+
+/** Ties go to the cloud: its record may carry changes from another device. */
+function chooseWinner(local: PlainRecord | null, remote: PlainRecord | null): PlainRecord | null {
+  if (!local) return remote;
+  if (!remote) return local;
+  return finiteOr(remote.stateUpdatedAt, 0) >= finiteOr(local.stateUpdatedAt, 0) ? remote : local;
+}
+
+/** The new sign-in wins, but a nickname and avatar the user set survive it. */
+function mergeSession(previous: PlainRecord, session: UserSession): UserSession {
+  return {
+    ...(previous as Partial<UserSession>),
+    ...session,
+    nickname: textOf(previous.nickname) || session.nickname,
+    avatarUrl: textOf(previous.avatarUrl) || session.avatarUrl || '',
+  };
+}
+
+function guestTakeover(current: AppState): Partial<AppState> {
+  if (!isGuestRecord(current)) return {};
+  const taken: PlainRecord = {};
+  for (const field of GUEST_TAKEOVER_FIELDS) taken[field] = current[field];
+  return taken as Partial<AppState>;
+}
+
+function becomeLive(record: AppState): AppState {
+  const live = deepCopy(record);
+  replaceLiveState(live);
+  writeStoredState(live);
+  return live;
+}
+
+export function login(result: LoginResult, remote?: unknown): AppState {
+  const current = liveState();
+  const session: UserSession = {
+    userId: textOf(result?.userId),
+    loginType: textOf(result?.loginType),
+    phone: textOf(result?.phone),
+    nickname: textOf(result?.nickname) || DEFAULT_NICKNAME,
+    avatarUrl: textOf(result?.avatarUrl),
+    token: textOf(result?.token),
+    loginAt: nowClock(),
+  };
+  if (!session.userId) return deepCopy(current);
+
+  // The record in memory (the guest's or the previous user's) is kept under its own key first.
+  writeStoredState(current);
+  const winner = chooseWinner(readUserState(session.userId), isRecord(remote) ? remote : null);
+  const merged = mergeSession(isRecord(winner?.currentUser) ? winner.currentUser : {}, session);
+  writeStoredSession(merged);
+
+  const next = winner
+    ? normalizeState({ ...winner, currentUser: merged, userId: merged.userId })
+    : normalizeState({
+        ...createDefaultState(),
+        ...guestTakeover(current),
+        currentUser: merged,
+        userId: merged.userId,
+        stateUpdatedAt: Date.now(),
+        updatedAt: nowClock(),
+      });
+  const live = becomeLive(next);
+  void syncStateToCloud(live);
+  return deepCopy(live);
+}
+
+export function refreshCurrentUserSession(result: LoginResult): AppState {
+  const current = liveState();
+  const session = sessionOfState(current);
+  if (!session?.userId || session.userId !== textOf(result?.userId)) return deepCopy(current);
+  const refreshed: UserSession = {
+    ...session,
+    phone: result.phone !== undefined ? textOf(result.phone) : textOf(session.phone),
+    nickname: textOf(result.nickname) || textOf(session.nickname) || DEFAULT_NICKNAME,
+    avatarUrl: textOf(result.avatarUrl) || textOf(session.avatarUrl),
+    token: textOf(result.token) || textOf(session.token),
+    sessionExpiresAt: finiteOr(result.sessionExpiresAt, 0) || finiteOr(session.sessionExpiresAt, 0),
+    loginAt: nowClock(),
+  };
+  writeStoredSession(refreshed);
+  return saveState({ currentUser: refreshed, userId: refreshed.userId });
+}
+
+export function saveUserProfile(profile: { nickname?: string; avatarUrl?: string } = {}): AppState {
+  const current = liveState();
+  const session = sessionOfState(current);
+  if (!session?.userId) return deepCopy(current);
+  const updated: UserSession = {
+    ...session,
+    nickname: normalizeNickname(textOf(profile.nickname) || session.nickname),
+    avatarUrl: (textOf(profile.avatarUrl) || textOf(session.avatarUrl)).trim(),
+    profileUpdatedAt: nowClock(),
+  };
+  writeStoredSession(updated);
+  return saveState({ currentUser: updated, userId: updated.userId });
+}
+
+function freshGuestRecord(progressTip: string): AppState {
+  return normalizeState({
+    ...createDefaultState(),
+    productFeedback: { ...defaultProductFeedback(), progressTip },
+  });
+}
+
+/** The user's record stays on the device and is found again at the next sign-in. */
+export function logout(): AppState {
+  const current = liveState();
+  writeStoredState(current);
+  void syncStateToCloud(current);
+  removeStoredSession();
+  return deepCopy(becomeLive(freshGuestRecord(LOGGED_OUT_TIP)));
+}
+
+/** Removes the deleted account's record and session; a sync still waiting would upload them again. */
+export function clearDeletedAccount(): AppState {
+  const user = sessionOfState(liveState());
+  if (user?.userId) kit.storage.remove(userStateKey(user.userId));
+  removeStoredSession();
+  cancelCloudSync();
+  return deepCopy(becomeLive(freshGuestRecord(ACCOUNT_DELETED_TIP)));
+}

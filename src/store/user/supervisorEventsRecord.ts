@@ -1,0 +1,52 @@
+// Supervisor events: the signals the student's record carries to the supervisor, and the orders
+// whose events the student does not want synced.
+import { isRecord, textOf } from '../core/values';
+
+export const ORDER_NO_MAX_LENGTH = 120;
+export const DISABLED_ORDERS_LIMIT = 100;
+
+export interface PlanShareSignal {
+  planDate: string;
+  signature: string;
+  /** Epoch ms. */
+  requestedAt: number;
+}
+
+export interface SupervisorEventSignals {
+  planShare: PlanShareSignal | null;
+  [signal: string]: unknown;
+}
+
+export interface SupervisorEventSync {
+  disabledOrderNos: string[];
+}
+
+export function defaultSupervisorEventSignals(): SupervisorEventSignals {
+  return { planShare: null };
+}
+
+export function normalizeOrderNo(orderNo: unknown): string {
+  return textOf(orderNo).trim().slice(0, ORDER_NO_MAX_LENGTH);
+}
+
+export function normalizeSupervisorEventSync(value: unknown): SupervisorEventSync {
+  const list = isRecord(value) && Array.isArray(value.disabledOrderNos) ? value.disabledOrderNos : [];
+  const orders: string[] = [];
+  for (const item of list) {
+    const orderNo = normalizeOrderNo(item);
+    if (orderNo && !orders.includes(orderNo)) orders.push(orderNo);
+  }
+  return { disabledOrderNos: orders.slice(0, DISABLED_ORDERS_LIMIT) };
+}
+
+/** The order removed from (enabled) or added to (disabled) the list; the first 100 stay when it is full. */
+export function withOrderSyncEnabled(
+  value: SupervisorEventSync,
+  orderNo: string,
+  enabled: boolean,
+): SupervisorEventSync {
+  const others = value.disabledOrderNos.filter((item) => item !== orderNo);
+  return normalizeSupervisorEventSync({
+    disabledOrderNos: enabled ? others : [...value.disabledOrderNos, orderNo],
+  });
+}

@@ -1,0 +1,50 @@
+// Fixtures for the store's tests: device storage seeded as an earlier run of the app left it.
+import { memoryKit } from '@/kit/memory';
+import type { AppState } from '@/store/core/stateRecord';
+import { CURRENT_USER_KEY, type UserSession } from '@/store/core/storedSession';
+import { reloadStoreFromStorage } from '@/store/core/state';
+import { userStateKey } from '@/store/core/stateStorage';
+import type { PlanTask } from '@/store/tasks/taskRecord';
+
+export function sessionFor(userId: string, fields: Partial<UserSession> = {}): UserSession {
+  return {
+    userId,
+    loginType: 'phone',
+    phone: '13800138000',
+    nickname: '小青',
+    avatarUrl: '',
+    token: `token-of-${userId}`,
+    loginAt: '08:00',
+    ...fields,
+  };
+}
+
+export function seedStorage(entries: Record<string, unknown>): void {
+  const { storage } = memoryKit().kit;
+  for (const [key, value] of Object.entries(entries)) storage.set(key, value);
+}
+
+export function storedValue<T = unknown>(key: string): T | undefined {
+  return memoryKit().kit.storage.get(key) as T | undefined;
+}
+
+/** A signed-in user whose record is on the device, loaded as at a start of the app. */
+export function startSignedIn(userId = 'u1', record: Partial<AppState> = {}): AppState {
+  const session = sessionFor(userId);
+  seedStorage({
+    [CURRENT_USER_KEY]: session,
+    [userStateKey(userId)]: { ...record, currentUser: session, userId },
+  });
+  return reloadStoreFromStorage();
+}
+
+/** A cloud that answers every "user-sync" call with the reply given and records the calls. */
+export function answerUserSync(reply: unknown = { ok: true }): () => Array<Record<string, unknown>> {
+  const kit = memoryKit();
+  kit.cloud.handle('user-sync', () => reply);
+  return () => kit.cloud.callsOf('user-sync').map((call) => call.data);
+}
+
+export function planTask(id: number, fields: Partial<PlanTask> = {}): PlanTask {
+  return { id, title: `任务${id}`, status: '未开始', ...fields };
+}
