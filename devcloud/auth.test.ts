@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scryptSync } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createUser,
   findUserByPhone,
+  findUserByPhoneAndPassword,
   getUser,
   hashPassword,
   hashToken,
@@ -11,11 +13,16 @@ import {
   revokeTokens,
   TOKEN_LIFETIME_MS,
   verifyPassword,
-  verifyUserPassword,
   verifyUserToken,
 } from './auth';
 import { migrate, openDatabase } from './db';
 import { createSignedInUser } from './testing';
+
+// Every hash is counted, so a test can see that a code path ran one without timing it.
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return { ...crypto, scryptSync: vi.fn(crypto.scryptSync) };
+});
 
 const NOW = Date.UTC(2025, 0, 1);
 let db: Database.Database;
@@ -67,14 +74,26 @@ describe('users', () => {
     expect(findUserByPhone(db, '13900000000')).toBeNull();
   });
 
-  it('checks a user password, and refuses users who have none', () => {
+  it('finds the user of a phone by the right password only', () => {
     const withPassword = createUser(db, { phone: '13800138001', password: 'right' }, NOW);
-    const smsOnly = createUser(db, { phone: '13800138002' }, NOW);
-    expect(verifyUserPassword(db, withPassword.id, 'right')).toBe(true);
-    expect(verifyUserPassword(db, withPassword.id, 'wrong')).toBe(false);
-    expect(verifyUserPassword(db, withPassword.id, undefined)).toBe(false);
-    expect(verifyUserPassword(db, smsOnly.id, '')).toBe(false);
-    expect(verifyUserPassword(db, 'usr_unknown', 'right')).toBe(false);
+    createUser(db, { phone: '13800138002' }, NOW);
+    expect(findUserByPhoneAndPassword(db, '13800138001', 'right')).toEqual(withPassword);
+    expect(findUserByPhoneAndPassword(db, '13800138001', 'wrong')).toBeNull();
+    expect(findUserByPhoneAndPassword(db, '13800138002', '')).toBeNull();
+    expect(findUserByPhoneAndPassword(db, '13800138003', 'right')).toBeNull();
+  });
+
+  it('runs one password hash of the same cost for a known, a password-less and an unknown phone', () => {
+    createUser(db, { phone: '13800138001', password: 'right' }, NOW);
+    createUser(db, { phone: '13800138002' }, NOW);
+    findUserByPhoneAndPassword(db, '13800138009', 'warm-up'); // the decoy hash is made once
+    const costs = ['13800138001', '13800138002', '13800138003'].map((phone) => {
+      vi.mocked(scryptSync).mockClear();
+      findUserByPhoneAndPassword(db, phone, 'wrong');
+      return vi.mocked(scryptSync).mock.calls.map((call) => call[3]);
+    });
+    expect(costs[0]).toHaveLength(1);
+    expect(costs).toEqual([costs[0], costs[0], costs[0]]);
   });
 });
 

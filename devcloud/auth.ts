@@ -84,11 +84,26 @@ export function findUserByPhone(db: Database.Database, phone: string): UserRecor
   return row ? toUserRecord(row) : null;
 }
 
-/** True when the user exists, has a password, and `password` matches it. */
-export function verifyUserPassword(db: Database.Database, userId: string, password: unknown): boolean {
-  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
-    { password_hash: string | null } | undefined;
-  return typeof password === 'string' && !!row?.password_hash && verifyPassword(password, row.password_hash);
+/**
+ * The user of this phone when `password` is theirs, else null. Exactly one password hash runs whether the
+ * phone is registered, has no password, or is unknown, so the answer time does not tell them apart.
+ */
+export function findUserByPhoneAndPassword(
+  db: Database.Database,
+  phone: string,
+  password: string,
+): UserRecord | null {
+  const row = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
+    (UserRow & { password_hash: string | null }) | undefined;
+  const matches = verifyPassword(password, row?.password_hash || decoyHash());
+  return row?.password_hash && matches ? toUserRecord(row) : null;
+}
+
+let decoy = '';
+/** A hash of nothing anyone knows, made once, at the cost every stored hash has. */
+function decoyHash(): string {
+  decoy ||= hashPassword(randomBytes(16).toString('base64url'));
+  return decoy;
 }
 
 /** A salted scrypt hash as "scrypt$N$r$p$salt$hash" (salt and hash in base64url). */
@@ -144,6 +159,15 @@ export function issueToken(db: Database.Database, userId: string, now: number = 
   return { token, expiresAt };
 }
 
+/** The user of a live session token, or null; takes the field as it came. */
+export function sessionUserId(db: Database.Database, token: unknown, now: number): string | null {
+  if (typeof token !== 'string' || !token) return null;
+  const row = db
+    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: string; expires_at: number } | undefined;
+  return row && row.expires_at > now ? row.user_id : null;
+}
+
 /** True only for a live session of exactly this user; takes request fields as they came. */
 export function verifyUserToken(
   db: Database.Database,
@@ -151,11 +175,15 @@ export function verifyUserToken(
   token: unknown,
   now: number,
 ): boolean {
-  if (typeof userId !== 'string' || typeof token !== 'string' || !userId || !token) return false;
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: string; expires_at: number } | undefined;
-  return !!row && row.user_id === userId && row.expires_at > now;
+  return typeof userId === 'string' && userId !== '' && sessionUserId(db, token, now) === userId;
+}
+
+/** A record as it may be stored: the session token that reached its `currentUser` is left out. */
+export function withoutSessionToken(record: Record<string, unknown>): Record<string, unknown> {
+  const user = record.currentUser;
+  if (typeof user !== 'object' || user === null || Array.isArray(user) || !('token' in user)) return record;
+  const { token: _token, ...currentUser } = user as Record<string, unknown>;
+  return { ...record, currentUser };
 }
 
 export function revokeTokens(db: Database.Database, userId: string): void {

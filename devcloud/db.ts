@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrateAuth } from './auth';
+import { migrateRateLimits } from './rateLimits';
 import type { CloudFunctionModule } from './types';
 
 /** Opens (and creates) the development cloud's database. */
@@ -15,7 +16,7 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-/** Creates the shared users and sessions tables, then every module's own tables, in one transaction. */
+/** Creates the shared users, sessions and rate-limit tables, then every module's own tables, in one transaction. */
 export function migrate(
   db: Database.Database,
   modules: Record<string, CloudFunctionModule> | CloudFunctionModule[],
@@ -23,6 +24,7 @@ export function migrate(
   const list = Array.isArray(modules) ? modules : Object.values(modules);
   db.transaction(() => {
     migrateAuth(db);
+    migrateRateLimits(db);
     for (const module of list) module.migrate?.(db);
   })();
 }

@@ -155,6 +155,46 @@ describe('calling a cloud function', () => {
     expect(printed).toEqual(['[sms] hello']);
   });
 
+  it('tells a function the address its request came from', async () => {
+    const cloud = start({
+      functions: { where: fn((_data, ctx) => ({ ok: true, from: ctx.clientAddress })) },
+    });
+    expect((await callOverHttp(cloud, 'where', { data: {} })).reply).toEqual({ ok: true, from: '127.0.0.1' });
+    expect(await cloud.call('where', {}, { clientAddress: '203.0.113.9' })).toEqual({
+      ok: true,
+      from: '203.0.113.9',
+    });
+  });
+
+  it('refuses data that nests a record deeper than 64 levels before the function runs', async () => {
+    const ran: unknown[] = [];
+    const cloud = start({
+      functions: {
+        keep: fn((data) => {
+          ran.push(data);
+          return { ok: true };
+        }),
+      },
+    });
+    const nested = (levels: number) => {
+      let record: Record<string, unknown> = {};
+      for (let level = 1; level < levels; level += 1) record = { inner: record };
+      return record;
+    };
+    expect(await cloud.call('keep', { record: nested(64) })).toEqual({ ok: true });
+    const refused = { ok: false, message: '数据层级过深（最多 64 层）' };
+    expect(await cloud.call('keep', { record: nested(65) })).toEqual(refused);
+    // A thousand levels over HTTP, as a client would send them.
+    const response = await cloud.app.inject({
+      method: 'POST',
+      url: '/cloud/keep',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"data":{"state":${'['.repeat(1000)}${']'.repeat(1000)}}}`,
+    });
+    expect(response.json()).toEqual(refused);
+    expect(ran).toHaveLength(1);
+  });
+
   it('follows fake timers installed after start-up when no clock is given', async () => {
     const cloud = start({
       now: undefined,

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase } from './db';
 import { registerFileRoutes } from './files';
+import { isRecord, MAX_RECORD_DEPTH, nestsDeeperThan, TOO_DEEP } from './input';
 import type { CloudFunctionModule, CloudLogger, DevcloudSettings, FunctionContext, Reply } from './types';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -27,9 +28,17 @@ export interface Devcloud {
   app: FastifyInstance;
   db: Database.Database;
   /** Calls a function in-process through the same dispatch as POST /cloud/:name, with JSON copies both ways. */
-  call(name: string, data?: Record<string, unknown>): Promise<Reply>;
+  call(name: string, data?: Record<string, unknown>, options?: InProcessCallOptions): Promise<Reply>;
   close(): Promise<void>;
 }
+
+export interface InProcessCallOptions {
+  /** The caller's address as the per-address limits see it; the loopback address by default. */
+  clientAddress?: string;
+}
+
+/** The address an in-process call comes from unless it names another. */
+export const IN_PROCESS_ADDRESS = '127.0.0.1';
 
 export type ActionHandler = (data: Record<string, unknown>, ctx: FunctionContext) => Reply | Promise<Reply>;
 
@@ -66,8 +75,8 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
   const db = openDatabase(settings.dbPath);
   migrate(db, functions);
 
-  const contexts = new Map<string, FunctionContext>();
-  function contextFor(name: string): FunctionContext {
+  const contexts = new Map<string, Omit<FunctionContext, 'clientAddress'>>();
+  function contextFor(name: string, clientAddress: string): FunctionContext {
     let ctx = contexts.get(name);
     if (!ctx) {
       const log = app.log.child({ function: name });
@@ -79,14 +88,16 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
       ctx = { db, log: cloudLog, settings, now, console: writeConsole };
       contexts.set(name, ctx);
     }
-    return ctx;
+    return { ...ctx, clientAddress };
   }
 
-  async function dispatch(name: string, data: unknown): Promise<Reply> {
+  async function dispatch(name: string, data: unknown, clientAddress: string): Promise<Reply> {
     const module = Object.hasOwn(functions, name) ? functions[name] : undefined;
     if (!module) return unknownAction();
+    // The data object sits one level above the records it carries.
+    if (nestsDeeperThan(data, MAX_RECORD_DEPTH + 1)) return { ok: false, message: TOO_DEEP };
     try {
-      const reply = await module.handler(isRecord(data) ? data : {}, contextFor(name));
+      const reply = await module.handler(isRecord(data) ? data : {}, contextFor(name, clientAddress));
       if (!isRecord(reply)) throw new Error('the function answered something other than a record');
       return reply;
     } catch (error) {
@@ -107,7 +118,7 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
   app.post('/cloud/:name', async (request) => {
     const { name } = request.params as { name: string };
     const body: unknown = request.body;
-    return dispatch(name, isRecord(body) ? body.data : undefined);
+    return dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
   });
   registerFileRoutes(app, { settings, now });
   app.get('/healthz', async () => ({ ok: true }));
@@ -119,18 +130,14 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
   return {
     app,
     db,
-    async call(name, data = {}) {
-      return jsonCopy(await dispatch(name, jsonCopy(data)));
+    async call(name, data = {}, { clientAddress = IN_PROCESS_ADDRESS } = {}) {
+      return jsonCopy(await dispatch(name, jsonCopy(data), clientAddress));
     },
     async close() {
       await app.close();
       db.close();
     },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function jsonCopy<T>(value: T): T {

@@ -32,6 +32,8 @@ export interface FunctionContext {
   now(): number;
   /** Prints a line on the server console (the SMS stand-in writes its codes here). */
   console(line: string): void;
+  /** The address the request came from, for the per-address limits. */
+  clientAddress: string;
 }
 
 /**

@@ -4,7 +4,15 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import type { Reply } from '../types';
 import { functionModules } from './index';
-import { CODE_LIFETIME_MS, CODE_RESEND_MS, FAILURE_WINDOW_MS, MESSAGES } from './user-login';
+import {
+  CODE_ADDRESS_WINDOW_MS,
+  CODE_LIFETIME_MS,
+  CODE_RESEND_MS,
+  FAILURE_WINDOW_MS,
+  MAX_CODES_PER_ADDRESS,
+  MAX_FAILURES_PER_ADDRESS,
+  MESSAGES,
+} from './user-login';
 import { SESSION_EXPIRED } from './user-sync';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
@@ -240,6 +248,10 @@ describe('passwords', () => {
     });
   });
 
+  it('trims the typed password as registration trimmed the kept one', async () => {
+    expect(await phoneLogin('password', { password: '  secret1\t' })).toMatchObject({ ok: true });
+  });
+
   it('answers an unknown phone as it answers a wrong password', async () => {
     expect(await phoneLogin('password', { password: 'secret1' }, OTHER_PHONE)).toEqual({
       ok: false,
@@ -298,6 +310,48 @@ describe('failed attempts', () => {
     expect(await phoneLogin('password', { password: 'secret1' })).toMatchObject({ ok: true });
     await failPasswords(4);
     expect(await phoneLogin('password', { password: 'secret1' })).toMatchObject({ ok: true });
+  });
+});
+
+describe('limits per client address', () => {
+  const phoneNumber = (index: number) => `137${String(index).padStart(8, '0')}`;
+  const fromAddress = (data: Record<string, unknown>, clientAddress: string) =>
+    devcloud.call('user-login', data, { clientAddress });
+
+  it('stops one password tried against many phones, and only for that address', async () => {
+    const attempt = (index: number, clientAddress: string) =>
+      fromAddress(
+        { loginType: 'phone', authMode: 'password', phone: phoneNumber(index), password: 'guess-1' },
+        clientAddress,
+      );
+    for (let index = 0; index < MAX_FAILURES_PER_ADDRESS; index += 1) {
+      expect(await attempt(index, '203.0.113.7')).toEqual({ ok: false, message: MESSAGES.passwordWrong });
+    }
+    expect(await attempt(MAX_FAILURES_PER_ADDRESS, '203.0.113.7')).toEqual({
+      ok: false,
+      message: MESSAGES.tooManyAttempts,
+    });
+    expect(await attempt(MAX_FAILURES_PER_ADDRESS, '203.0.113.8')).toEqual({
+      ok: false,
+      message: MESSAGES.passwordWrong,
+    });
+    later(FAILURE_WINDOW_MS);
+    expect(await attempt(MAX_FAILURES_PER_ADDRESS + 1, '203.0.113.7')).toEqual({
+      ok: false,
+      message: MESSAGES.passwordWrong,
+    });
+  });
+
+  it('sends codes to many phones from one address only up to its hourly limit', async () => {
+    const send = (index: number, clientAddress = '203.0.113.7') =>
+      fromAddress({ action: 'send-code', phone: phoneNumber(index) }, clientAddress);
+    for (let index = 0; index < MAX_CODES_PER_ADDRESS; index += 1)
+      expect(await send(index)).toEqual({ ok: true });
+    expect(await send(MAX_CODES_PER_ADDRESS)).toEqual({ ok: false, message: MESSAGES.sendTooOften });
+    expect(await send(MAX_CODES_PER_ADDRESS, '203.0.113.8')).toEqual({ ok: true });
+    expect(consoleLines).toHaveLength(MAX_CODES_PER_ADDRESS + 1);
+    later(CODE_ADDRESS_WINDOW_MS);
+    expect(await send(MAX_CODES_PER_ADDRESS + 1)).toEqual({ ok: true });
   });
 });
 

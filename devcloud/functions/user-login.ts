@@ -5,12 +5,13 @@ import type Database from 'better-sqlite3';
 import {
   createUser,
   findUserByPhone,
+  findUserByPhoneAndPassword,
   hashPassword,
   issueToken,
   revokeTokens,
-  verifyUserPassword,
   type UserRecord,
 } from '../auth';
+import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
 import { dispatchAction, unknownAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 
@@ -18,6 +19,10 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES = 5;
+/** One address may try many phones (a family, a school network), but not a list of them. */
+export const MAX_FAILURES_PER_ADDRESS = 20;
+export const CODE_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
+export const MAX_CODES_PER_ADDRESS = 10;
 const NICKNAME_MAX_LENGTH = 16;
 const PASSWORD_MIN_LENGTH = 6;
 /** Longer passwords only cost hashing time; nobody types more. */
@@ -41,6 +46,22 @@ export const MESSAGES = {
 
 const refused = (message: string): Reply => ({ ok: false, message });
 
+const PHONE_FAILURES: RateWindow = {
+  kind: 'sign-in-failure:phone',
+  max: MAX_FAILURES,
+  windowMs: FAILURE_WINDOW_MS,
+};
+const ADDRESS_FAILURES: RateWindow = {
+  kind: 'sign-in-failure:address',
+  max: MAX_FAILURES_PER_ADDRESS,
+  windowMs: FAILURE_WINDOW_MS,
+};
+const ADDRESS_CODES: RateWindow = {
+  kind: 'sms-code:address',
+  max: MAX_CODES_PER_ADDRESS,
+  windowMs: CODE_ADDRESS_WINDOW_MS,
+};
+
 function migrate(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS sms_codes (
@@ -49,11 +70,6 @@ function migrate(db: Database.Database): void {
       sent_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS login_failures (
-      phone TEXT NOT NULL,
-      failed_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS login_failures_by_phone ON login_failures(phone, failed_at);
   `);
 }
 
@@ -118,6 +134,8 @@ const sendCode: ActionHandler = (data, ctx) => {
   const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
     { sent_at: number } | undefined;
   if (last && now - last.sent_at < CODE_RESEND_MS) return refused(MESSAGES.sendTooOften);
+  if (isRateLimited(ctx.db, ADDRESS_CODES, ctx.clientAddress, now)) return refused(MESSAGES.sendTooOften);
+  noteRateEvent(ctx.db, ADDRESS_CODES, ctx.clientAddress, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare(
@@ -133,21 +151,22 @@ const sendCode: ActionHandler = (data, ctx) => {
 // ---- failed attempts ----
 
 function isLockedOut(ctx: FunctionContext, phone: string): boolean {
-  const since = ctx.now() - FAILURE_WINDOW_MS;
-  ctx.db.prepare('DELETE FROM login_failures WHERE phone = ? AND failed_at <= ?').run(phone, since);
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS count FROM login_failures WHERE phone = ? AND failed_at > ?')
-    .get(phone, since) as { count: number };
-  return row.count >= MAX_FAILURES;
+  const now = ctx.now();
+  return (
+    isRateLimited(ctx.db, PHONE_FAILURES, phone, now) ||
+    isRateLimited(ctx.db, ADDRESS_FAILURES, ctx.clientAddress, now)
+  );
 }
 
 function recordFailure(ctx: FunctionContext, phone: string, message: string): Reply {
-  ctx.db.prepare('INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run(phone, ctx.now());
+  noteRateEvent(ctx.db, PHONE_FAILURES, phone, ctx.now());
+  noteRateEvent(ctx.db, ADDRESS_FAILURES, ctx.clientAddress, ctx.now());
   return refused(message);
 }
 
+/** A success ends the phone's count; the address keeps its own, or a known account would reset it. */
 function clearFailures(ctx: FunctionContext, phone: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+  clearRateEvents(ctx.db, PHONE_FAILURES, phone);
 }
 
 // ---- sign-in ----
@@ -169,10 +188,11 @@ function signedIn(ctx: FunctionContext, user: UserRecord): Reply {
 type PhoneHandler = (phone: string, data: Record<string, unknown>, ctx: FunctionContext) => Reply;
 
 const byPassword: PhoneHandler = (phone, data, ctx) => {
-  const password = typeof data.password === 'string' ? data.password : '';
-  const user = password.length <= PASSWORD_MAX_LENGTH ? findUserByPhone(ctx.db, phone) : null;
-  if (!user || !verifyUserPassword(ctx.db, user.id, password))
-    return recordFailure(ctx, phone, MESSAGES.passwordWrong);
+  // Trimmed as registration and reset trim the password they keep.
+  const password = typeof data.password === 'string' ? data.password.trim() : '';
+  const user =
+    password.length <= PASSWORD_MAX_LENGTH ? findUserByPhoneAndPassword(ctx.db, phone, password) : null;
+  if (!user) return recordFailure(ctx, phone, MESSAGES.passwordWrong);
   clearFailures(ctx, phone);
   return signedIn(ctx, user);
 };

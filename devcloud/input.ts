@@ -1,0 +1,30 @@
+// Bounds on what a request may carry, checked before any function does work with it.
+
+/** Deepest nesting of objects and arrays a stored record may have; an empty object is one level. */
+export const MAX_RECORD_DEPTH = 64;
+export const TOO_DEEP = `数据层级过深（最多 ${MAX_RECORD_DEPTH} 层）`;
+
+/**
+ * True when `value` nests objects or arrays more than `maxDepth` levels deep. The walk keeps its own
+ * stack, so a record nested thousands of levels deep is measured without exhausting the call stack.
+ */
+export function nestsDeeperThan(value: unknown, maxDepth: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop() as [unknown, number];
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > maxDepth) return true;
+    for (const child of Object.values(current)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+export function jsonByteLength(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
