@@ -4,16 +4,25 @@ import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { readSettings } from '../settings';
 import { functionModules } from './index';
-import { MAX_STATE_BYTES, SESSION_EXPIRED, STATE_TOO_LARGE } from './user-sync';
+import {
+  MAX_CLOCK_LEAD_MS,
+  MAX_STATE_BYTES,
+  SESSION_EXPIRED,
+  STALE_STATE,
+  STAMP_INVALID,
+  STATE_TOO_LARGE,
+} from './user-sync';
 
 // A fresh in-memory database per test; the secret is given so no key file is created.
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 
 let devcloud: Devcloud;
 let user: SignedInUser;
-let clock = Date.UTC(2026, 2, 10);
+const START = Date.UTC(2026, 2, 10);
+let clock = START;
 
 beforeEach(() => {
+  clock = START;
   devcloud = createDevcloud({ settings, functions: functionModules, now: () => clock, logLevel: 'silent' });
   user = createSignedInUser(devcloud.db, {}, clock);
 });
@@ -32,12 +41,6 @@ describe('user-sync load and save', () => {
     const state = { userId: user.userId, streak: 3, stateUpdatedAt: 100 };
     expect(await save(state)).toEqual({ ok: true, stateUpdatedAt: 100 });
     expect(await call({ action: 'load' })).toEqual({ ok: true, state });
-  });
-
-  it('keeps the newer record when an older save arrives late', async () => {
-    await save({ streak: 5, stateUpdatedAt: 200 });
-    expect(await save({ streak: 4, stateUpdatedAt: 150 })).toEqual({ ok: true, stateUpdatedAt: 200 });
-    expect(await call({ action: 'load' })).toMatchObject({ state: { streak: 5 } });
   });
 
   it('keeps the latest device snapshot per user', async () => {
@@ -66,6 +69,85 @@ describe('user-sync load and save', () => {
 
   it('refuses a save without a state record', async () => {
     expect(await call({ action: 'save', state: 'x' })).toMatchObject({ ok: false });
+  });
+
+  it('refuses a state nested deeper than 64 levels and keeps nothing of it', async () => {
+    let state: Record<string, unknown> = { stateUpdatedAt: 1 };
+    for (let level = 1; level < 65; level += 1) state = { inner: state, stateUpdatedAt: 1 };
+    expect(await save(state)).toEqual({ ok: false, message: '数据层级过深（最多 64 层）' });
+    expect(await call({ action: 'load' })).toEqual({ ok: true, state: null });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['a text', '1700000000000'],
+    ['not a number', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
+    ['null', null],
+  ])('refuses a stamp that is %s', async (_case, stateUpdatedAt) => {
+    // NaN and Infinity travel as null in JSON, as they would from a device.
+    expect(await save({ streak: 1, stateUpdatedAt })).toEqual({ ok: false, message: STAMP_INVALID });
+    expect(await call({ action: 'load' })).toEqual({ ok: true, state: null });
+  });
+});
+
+describe('user-sync conflicts between devices', () => {
+  const first = { device: 'phone', streak: 4, stateUpdatedAt: START - 2000 };
+  const second = { device: 'tablet', streak: 5, stateUpdatedAt: START - 1000 };
+
+  it('keeps a newer save that arrives after an older one, and says ok to both', async () => {
+    expect(await save(first)).toEqual({ ok: true, stateUpdatedAt: first.stateUpdatedAt });
+    expect(await save(second)).toEqual({ ok: true, stateUpdatedAt: second.stateUpdatedAt });
+    expect(await call({ action: 'load' })).toEqual({ ok: true, state: second });
+  });
+
+  it('refuses an older save that arrives after a newer one, naming the stamp it keeps', async () => {
+    expect(await save(second)).toEqual({ ok: true, stateUpdatedAt: second.stateUpdatedAt });
+    expect(await save(first)).toEqual({
+      ok: false,
+      reason: 'stale_state',
+      message: STALE_STATE,
+      stateUpdatedAt: second.stateUpdatedAt,
+    });
+    expect(await call({ action: 'load' })).toEqual({ ok: true, state: second });
+  });
+
+  it('keeps the later of two saves with the same stamp', async () => {
+    await save(first);
+    expect(await save({ ...first, streak: 9 })).toEqual({ ok: true, stateUpdatedAt: first.stateUpdatedAt });
+    expect(await call({ action: 'load' })).toMatchObject({ state: { streak: 9 } });
+  });
+
+  it('stores a stamp more than 5 minutes ahead as the server clock, so later saves elsewhere still count', async () => {
+    const farFuture = Date.UTC(2100, 0, 1);
+    expect(await save({ device: 'wrong-clock', stateUpdatedAt: farFuture })).toEqual({
+      ok: true,
+      stateUpdatedAt: clock,
+    });
+    expect(await call({ action: 'load' })).toEqual({
+      ok: true,
+      state: { device: 'wrong-clock', stateUpdatedAt: clock },
+    });
+    clock += 1000;
+    expect(await save({ device: 'right-clock', stateUpdatedAt: clock })).toEqual({
+      ok: true,
+      stateUpdatedAt: clock,
+    });
+    expect(await call({ action: 'load' })).toMatchObject({ state: { device: 'right-clock' } });
+  });
+
+  it('keeps a stamp up to 5 minutes ahead as it was sent', async () => {
+    const ahead = clock + MAX_CLOCK_LEAD_MS;
+    expect(await save({ stateUpdatedAt: ahead })).toEqual({ ok: true, stateUpdatedAt: ahead });
+  });
+
+  it('still keeps the device snapshot of a stale save', async () => {
+    await save(second, { deviceId: 'dev_tablet' });
+    await save(first, { deviceId: 'dev_phone' });
+    const row = devcloud.db.prepare('SELECT snapshot_json FROM user_device_snapshots').get() as {
+      snapshot_json: string;
+    };
+    expect(JSON.parse(row.snapshot_json)).toEqual({ deviceId: 'dev_phone' });
   });
 });
 
