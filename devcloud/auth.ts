@@ -2,6 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type Database from 'better-sqlite3';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const SESSION_EXPIRED = '登录已失效，请重新登录';
 
 // scrypt cost: about 16 MiB and a few tens of milliseconds per hash.
 const SCRYPT_N = 16384;

@@ -1,67 +1,116 @@
+// Upload, temporary addresses and signed downloads. Uploads and addresses need a signed-in session (the
+// register avatar of a visitor aside), and every path stays inside the uploads folder.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_EXPIRED, sessionUserId } from './auth';
+import type { FileAccess, FileActor } from './fileAccess';
+import {
+  CLOUD_ID_PREFIX,
+  cloudPathOf,
+  contentTypeFor,
+  isFile,
+  isImageFile,
+  isValidCloudPath,
+  newFileName,
+  resolveUploadPath,
+  writeNewFile,
+} from './fileStore';
+import { REQUEST_TOO_LARGE } from './input';
 import type { DevcloudSettings } from './types';
+import {
+  noteVisitorUpload,
+  VISITOR_AVATAR_MAX_BYTES,
+  VISITOR_AVATAR_NOT_IMAGE,
+  visitorPhoneFolder,
+  visitorUploadRefusal,
+} from './visitorAvatars';
 
 export const TEMP_URL_LIFETIME_MS = 2 * 60 * 60 * 1000;
-export const CLOUD_ID_PREFIX = 'cloud://';
+/** As cloud SDKs allow: a screen asks for one page of pictures at a time. */
+export const MAX_TEMP_URL_IDS = 50;
+/** Fifty ids of the longest cloud path with room for the JSON around them. */
+const TEMP_URL_BODY_LIMIT = 16 * 1024;
 
-const MAX_CLOUD_PATH_LENGTH = 200;
-const PATH_SEGMENT = /^[A-Za-z0-9_.-]+$/;
+export const SIGN_IN_REQUIRED = '请先登录';
+export const WRITE_REFUSED = '没有权限上传到该位置';
+export const TOO_MANY_IDS = `一次最多获取 ${MAX_TEMP_URL_IDS} 个文件地址`;
 const INVALID_PATH = { ok: false, message: '文件路径无效' };
 const INVALID_REQUEST = { ok: false, message: '请求无效' };
 const LINK_REFUSED = { ok: false, message: '链接无效或已过期' };
 const NOT_FOUND = { ok: false, message: '未找到' };
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.json': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** A relative path of plain segments: nothing that could climb out of the uploads folder. */
-export function isValidCloudPath(cloudPath: unknown): cloudPath is string {
-  if (typeof cloudPath !== 'string' || cloudPath.length === 0 || cloudPath.length > MAX_CLOUD_PATH_LENGTH) {
-    return false;
-  }
-  return cloudPath
-    .split('/')
-    .every((segment) => PATH_SEGMENT.test(segment) && segment !== '.' && segment !== '..');
-}
-
-/** The file behind a cloud path, or null when the path is invalid or would land outside `uploadsDir`. */
-export function resolveUploadPath(uploadsDir: string, cloudPath: unknown): string | null {
-  if (!isValidCloudPath(cloudPath)) return null;
-  const root = path.resolve(uploadsDir);
-  const file = path.resolve(root, cloudPath);
-  return file.startsWith(root + path.sep) ? file : null;
-}
+const BEARER = /^Bearer ([\w-]{1,200})$/;
 
 export function signFilePath(secret: string, cloudPath: string, expiresAt: number): string {
   return createHmac('sha256', secret).update(`${cloudPath}\n${expiresAt}`).digest('base64url');
 }
 
-export function contentTypeFor(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
 export interface FileRoutesOptions {
   settings: DevcloudSettings;
+  db: Database.Database;
+  access: FileAccess;
   now(): number;
 }
 
-/** Upload, temporary addresses and signed downloads, all confined to the uploads folder. */
-export function registerFileRoutes(app: FastifyInstance, { settings, now }: FileRoutesOptions): void {
+interface UploadPlan {
+  actor: FileActor;
+  folder: string;
+  requestedName: string;
+  /** The phone folder of a visitor's register avatar. */
+  visitorPhone: string | null;
+}
+
+export function registerFileRoutes(
+  app: FastifyInstance,
+  { settings, db, access, now }: FileRoutesOptions,
+): void {
   const { uploadsDir, secret, uploadLimit } = settings;
+  const uploadPlans = new WeakMap<FastifyRequest, UploadPlan>();
+  const readers = new WeakMap<FastifyRequest, string>();
+
+  /** The session's user, null for a visitor, or undefined when the request names a session that is not live. */
+  function actorOf(request: FastifyRequest): FileActor | undefined {
+    const header = request.headers.authorization;
+    if (header === undefined) return null;
+    return sessionUserId(db, BEARER.exec(header)?.[1], now()) ?? undefined;
+  }
+
+  function refuse(reply: FastifyReply, status: number, message: string) {
+    return reply.code(status).send({ ok: false, message });
+  }
+
+  // Everything is decided before the body is read: who asks, where the file would go, and a visitor's limits.
+  async function planUpload(request: FastifyRequest, reply: FastifyReply) {
+    const actor = actorOf(request);
+    if (actor === undefined) return refuse(reply, 401, SESSION_EXPIRED);
+    const { cloudPath } = request.query as Record<string, unknown>;
+    if (!isValidCloudPath(cloudPath) || !cloudPath.includes('/')) return reply.code(400).send(INVALID_PATH);
+    const folder = path.posix.dirname(cloudPath);
+    const requestedName = path.posix.basename(cloudPath);
+    if (!access.canWrite(actor, folder)) {
+      return actor === null ? refuse(reply, 401, SIGN_IN_REQUIRED) : refuse(reply, 403, WRITE_REFUSED);
+    }
+    let visitorPhone: string | null = null;
+    if (actor === null) {
+      visitorPhone = visitorPhoneFolder(folder.split('/').slice(1));
+      if (visitorPhone === null) return refuse(reply, 401, SIGN_IN_REQUIRED);
+      if (Number(request.headers['content-length']) > VISITOR_AVATAR_MAX_BYTES)
+        return refuse(reply, 413, REQUEST_TOO_LARGE);
+      const refusal = visitorUploadRefusal(db, visitorPhone, requestedName, request.ip, now());
+      if (refusal) return refuse(reply, refusal === VISITOR_AVATAR_NOT_IMAGE ? 400 : 429, refusal);
+    }
+    uploadPlans.set(request, { actor, folder, requestedName, visitorPhone });
+  }
+
+  async function requireSession(request: FastifyRequest, reply: FastifyReply) {
+    const actor = actorOf(request);
+    if (actor === undefined) return refuse(reply, 401, SESSION_EXPIRED);
+    if (actor === null) return refuse(reply, 401, SIGN_IN_REQUIRED);
+    readers.set(request, actor);
+  }
 
   // Uploads are the raw file bytes whatever their content type, so this scope parses every body as a buffer.
   void app.register(async (scope) => {
@@ -69,39 +118,43 @@ export function registerFileRoutes(app: FastifyInstance, { settings, now }: File
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: uploadLimit }, (_request, body, done) =>
       done(null, body),
     );
-    scope.post('/files/upload', { bodyLimit: uploadLimit }, async (request, reply) => {
-      const { cloudPath } = request.query as Record<string, unknown>;
+    scope.post('/files/upload', { bodyLimit: uploadLimit, onRequest: planUpload }, async (request, reply) => {
+      const plan = uploadPlans.get(request);
+      if (!plan) throw new Error('upload: the request was not planned');
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (plan.visitorPhone !== null && bytes.length > VISITOR_AVATAR_MAX_BYTES)
+        return refuse(reply, 413, REQUEST_TOO_LARGE);
+      const cloudPath = `${plan.folder}/${newFileName(plan.requestedName)}`;
       const file = resolveUploadPath(uploadsDir, cloudPath);
-      if (!file) return reply.code(400).send(INVALID_PATH);
-      try {
-        await fs.promises.mkdir(path.dirname(file), { recursive: true });
-        await fs.promises.writeFile(file, Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
-      } catch (error) {
-        // A segment already taken by a file, or a folder where the file should go.
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR')
-          return reply.code(400).send(INVALID_PATH);
-        throw error;
-      }
+      // A folder segment already taken by a file.
+      if (!file || !(await writeNewFile(file, bytes))) return reply.code(400).send(INVALID_PATH);
+      if (plan.visitorPhone !== null) noteVisitorUpload(db, plan.visitorPhone, request.ip, now());
       return { fileID: CLOUD_ID_PREFIX + cloudPath };
     });
   });
 
-  app.post('/files/temp-url', async (request, reply) => {
-    const fileList = (request.body as { fileList?: unknown } | null | undefined)?.fileList;
-    if (!Array.isArray(fileList)) return reply.code(400).send(INVALID_REQUEST);
-    const expiresAt = now() + TEMP_URL_LIFETIME_MS;
-    const maxAge = TEMP_URL_LIFETIME_MS / 1000;
-    return {
-      fileList: await Promise.all(
-        fileList.map(async (fileID: unknown) => ({
-          fileID: typeof fileID === 'string' ? fileID : '',
-          tempFileURL: await tempFileUrl(fileID, expiresAt),
-          maxAge,
-        })),
-      ),
-    };
-  });
+  // The body is bounded before it is read, so a list of a million ids costs nothing.
+  app.post(
+    '/files/temp-url',
+    { bodyLimit: TEMP_URL_BODY_LIMIT, onRequest: requireSession },
+    async (request, reply) => {
+      const actor = readers.get(request) ?? null;
+      const fileList = (request.body as { fileList?: unknown } | null | undefined)?.fileList;
+      if (!Array.isArray(fileList)) return reply.code(400).send(INVALID_REQUEST);
+      if (fileList.length > MAX_TEMP_URL_IDS) return refuse(reply, 400, TOO_MANY_IDS);
+      const expiresAt = now() + TEMP_URL_LIFETIME_MS;
+      const maxAge = TEMP_URL_LIFETIME_MS / 1000;
+      return {
+        fileList: await Promise.all(
+          fileList.map(async (fileID: unknown) => ({
+            fileID: typeof fileID === 'string' ? fileID : '',
+            tempFileURL: await tempFileUrl(actor, fileID, expiresAt),
+            maxAge,
+          })),
+        ),
+      };
+    },
+  );
 
   app.get('/files/get/*', async (request, reply) => {
     const cloudPath = (request.params as Record<string, string>)['*'];
@@ -113,15 +166,19 @@ export function registerFileRoutes(app: FastifyInstance, { settings, now }: File
     }
     const file = resolveUploadPath(uploadsDir, cloudPath);
     if (!file || !(await isFile(file))) return reply.code(404).send(NOT_FOUND);
+    // Only pictures show in the page; anything else is handed over as a download, never rendered.
+    const disposition = isImageFile(file) ? 'inline' : `attachment; filename="${path.basename(file)}"`;
     return reply
       .type(contentTypeFor(file))
+      .header('content-disposition', disposition)
       .header('cache-control', `private, max-age=${Math.floor(remainingMs / 1000)}`)
       .send(fs.createReadStream(file));
   });
 
-  async function tempFileUrl(fileID: unknown, expiresAt: number): Promise<string> {
-    if (typeof fileID !== 'string' || !fileID.startsWith(CLOUD_ID_PREFIX)) return '';
-    const cloudPath = fileID.slice(CLOUD_ID_PREFIX.length);
+  /** An address only for a file the session may read and that exists; an empty one tells neither apart. */
+  async function tempFileUrl(actor: FileActor, fileID: unknown, expiresAt: number): Promise<string> {
+    const cloudPath = cloudPathOf(fileID);
+    if (!cloudPath || !access.canRead(actor, cloudPath)) return '';
     const file = resolveUploadPath(uploadsDir, cloudPath);
     if (!file || !(await isFile(file))) return '';
     return `/files/get/${cloudPath}?e=${expiresAt}&s=${signFilePath(secret, cloudPath, expiresAt)}`;
@@ -132,13 +189,5 @@ export function registerFileRoutes(app: FastifyInstance, { settings, now }: File
     const expected = Buffer.from(signFilePath(secret, cloudPath, expiresAt));
     const given = Buffer.from(signature);
     return given.length === expected.length && timingSafeEqual(given, expected);
-  }
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fs.promises.stat(file)).isFile();
-  } catch {
-    return false;
   }
 }

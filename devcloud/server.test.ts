@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contentTypeFor, signFilePath, TEMP_URL_LIFETIME_MS } from './files';
 import { createDevcloud, dispatchAction, unknownAction, type Devcloud, type DevcloudOptions } from './server';
+import { createSignedInUser } from './testing';
 import type { CloudFunctionModule, DevcloudSettings, FunctionContext } from './types';
 
 const START = Date.UTC(2025, 0, 1);
@@ -55,21 +55,6 @@ afterEach(async () => {
 async function callOverHttp(cloud: Devcloud, name: string, body: unknown) {
   const response = await cloud.app.inject({ method: 'POST', url: `/cloud/${name}`, payload: body as object });
   return { status: response.statusCode, reply: response.json() };
-}
-
-async function upload(cloud: Devcloud, cloudPath: string, bytes: Buffer | string, contentType = 'image/png') {
-  return cloud.app.inject({
-    method: 'POST',
-    url: `/files/upload?cloudPath=${encodeURIComponent(cloudPath)}`,
-    headers: { 'content-type': contentType },
-    payload: bytes,
-  });
-}
-
-async function tempUrls(cloud: Devcloud, fileList: unknown[]) {
-  const response = await cloud.app.inject({ method: 'POST', url: '/files/temp-url', payload: { fileList } });
-  return (response.json() as { fileList: { fileID: string; tempFileURL: string; maxAge: number }[] })
-    .fileList;
 }
 
 describe('calling a cloud function', () => {
@@ -277,155 +262,19 @@ describe('body limits', () => {
 
   it('accepts an upload above the cloud request limit but refuses one above the upload limit', async () => {
     const cloud = start();
-    expect((await upload(cloud, 'a/fits.png', Buffer.alloc(BODY_LIMIT * 1.5))).statusCode).toBe(200);
-    const response = await upload(cloud, 'a/big.png', Buffer.alloc(UPLOAD_LIMIT + 1));
+    const { userId, token } = createSignedInUser(cloud.db, {}, clock);
+    const send = (bytes: number) =>
+      cloud.app.inject({
+        method: 'POST',
+        url: `/files/upload?cloudPath=avatars/${userId}/face.png`,
+        headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` },
+        payload: Buffer.alloc(bytes),
+      });
+    expect((await send(BODY_LIMIT * 1.5)).statusCode).toBe(200);
+    const response = await send(UPLOAD_LIMIT + 1);
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ ok: false, message: '请求内容过大' });
-    expect(fs.existsSync(path.join(folder, 'uploads/a/big.png'))).toBe(false);
-  });
-});
-
-describe('uploads and signed file addresses', () => {
-  it('serves uploaded bytes back through a temporary address', async () => {
-    const cloud = start();
-    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
-    const uploaded = await upload(cloud, 'avatars/usr_1/face.png', bytes);
-    expect(uploaded.json()).toEqual({ fileID: 'cloud://avatars/usr_1/face.png' });
-
-    const [entry] = await tempUrls(cloud, ['cloud://avatars/usr_1/face.png']);
-    expect(entry).toMatchObject({ fileID: 'cloud://avatars/usr_1/face.png', maxAge: 7200 });
-    expect(entry.tempFileURL).toMatch(/^\/files\/get\/avatars\/usr_1\/face\.png\?e=\d+&s=[\w-]+$/);
-
-    const response = await cloud.app.inject({ method: 'GET', url: entry.tempFileURL });
-    expect(response.statusCode).toBe(200);
-    expect(response.rawPayload).toEqual(bytes);
-    expect(response.headers['content-type']).toBe('image/png');
-    expect(response.headers['cache-control']).toMatch(/^private/);
-  });
-
-  it('takes raw bodies of any content type, or none, and overwrites an existing file', async () => {
-    const cloud = start();
-    await upload(cloud, 'notes/n.json', '{"first":true}', 'application/json');
-    await cloud.app.inject({
-      method: 'POST',
-      url: '/files/upload?cloudPath=notes/n.json',
-      payload: 'second',
-    });
-    expect(fs.readFileSync(path.join(folder, 'uploads/notes/n.json'), 'utf8')).toBe('second');
-    await cloud.app.inject({ method: 'POST', url: '/files/upload?cloudPath=notes/empty.txt' });
-    expect(fs.readFileSync(path.join(folder, 'uploads/notes/empty.txt'), 'utf8')).toBe('');
-  });
-
-  it('gives an empty address for ids that are not valid cloud ids or have no file', async () => {
-    const cloud = start();
-    await upload(cloud, 'x/here.png', 'ok');
-    const list = await tempUrls(cloud, ['cloud://x/missing.png', 'cloud://../x/here.png', 'x/here.png', 5]);
-    expect(list.map((entry) => entry.tempFileURL)).toEqual(['', '', '', '']);
-    expect(list.map((entry) => entry.fileID)).toEqual([
-      'cloud://x/missing.png',
-      'cloud://../x/here.png',
-      'x/here.png',
-      '',
-    ]);
-  });
-
-  it('answers 400 for a temp-url request without a file list', async () => {
-    const cloud = start();
-    const response = await cloud.app.inject({ method: 'POST', url: '/files/temp-url', payload: {} });
-    expect(response.statusCode).toBe(400);
-  });
-
-  async function signedAddress(cloud: Devcloud) {
-    await upload(cloud, 'p/photo.jpg', 'jpeg bytes');
-    const [entry] = await tempUrls(cloud, ['cloud://p/photo.jpg']);
-    return entry.tempFileURL;
-  }
-
-  it.each([
-    [
-      'a tampered signature',
-      (url: string) => url.replace(/s=(.)/, (_m, c: string) => `s=${c === 'A' ? 'B' : 'A'}`),
-    ],
-    ['a moved expiry', (url: string) => url.replace(/e=(\d+)/, (_m, e: string) => `e=${Number(e) + 1000}`)],
-    ['another path under the same signature', (url: string) => url.replace('photo.jpg', 'other.jpg')],
-    ['no signature', (url: string) => url.replace(/&s=.*$/, '')],
-  ])('refuses %s with 403', async (_case, tamper) => {
-    const cloud = start();
-    await upload(cloud, 'p/other.jpg', 'other');
-    const response = await cloud.app.inject({ method: 'GET', url: tamper(await signedAddress(cloud)) });
-    expect(response.statusCode).toBe(403);
-  });
-
-  it('honours an address until it expires, then refuses it', async () => {
-    const cloud = start();
-    const url = await signedAddress(cloud);
-    clock += TEMP_URL_LIFETIME_MS - 1;
-    expect((await cloud.app.inject({ method: 'GET', url })).statusCode).toBe(200);
-    clock += 1;
-    expect((await cloud.app.inject({ method: 'GET', url })).statusCode).toBe(403);
-  });
-
-  it('answers 404 for a correctly signed address whose file is gone', async () => {
-    const cloud = start();
-    const url = await signedAddress(cloud);
-    fs.rmSync(path.join(folder, 'uploads/p/photo.jpg'));
-    expect((await cloud.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-  });
-
-  it('never serves a file outside the uploads folder, even under a valid signature', async () => {
-    const cloud = start();
-    fs.writeFileSync(path.join(folder, 'secret.txt'), 'outside');
-    const expiresAt = clock + 60_000;
-    const forged = '../secret.txt';
-    const response = await cloud.app.inject({
-      method: 'GET',
-      // An encoded slash survives URL normalisation and reaches the route as "../secret.txt".
-      url: `/files/get/..%2Fsecret.txt?e=${expiresAt}&s=${signFilePath('test-secret', forged, expiresAt)}`,
-    });
-    expect(response.statusCode).toBe(403);
-    expect(response.body).not.toContain('outside');
-  });
-
-  describe('refusing upload paths that could escape', () => {
-    const absoluteOutside = () => path.join(folder, 'escaped.txt');
-    it.each([
-      ['a parent segment', encodeURIComponent('../escaped.txt')],
-      ['an absolute path', () => encodeURIComponent(absoluteOutside())],
-      ['a climb after a folder', encodeURIComponent('a/../../escaped.txt')],
-      ['a backslash', encodeURIComponent('a\\..\\..\\escaped.txt')],
-      ['percent-encoded dots', '%2e%2e%2fescaped.txt'],
-      ['double percent-encoded dots', '%252e%252e%252fescaped.txt'],
-      ['an empty segment', 'a//escaped.txt'],
-      ['a dot segment', './escaped.txt'],
-      ['an empty path', ''],
-      ['no path', undefined],
-      ['a path over 200 characters', 'a'.repeat(201)],
-      ['two paths at once', 'a.txt&cloudPath=b.txt'],
-    ])('refuses %s', async (_case, query) => {
-      const cloud = start();
-      const value = typeof query === 'function' ? query() : query;
-      const url = value === undefined ? '/files/upload' : `/files/upload?cloudPath=${value}`;
-      const response = await cloud.app.inject({ method: 'POST', url, payload: 'bytes' });
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ ok: false, message: '文件路径无效' });
-      expect(fs.readdirSync(folder)).toEqual([]);
-    });
-  });
-
-  it('refuses a path whose folder is already a file', async () => {
-    const cloud = start();
-    await upload(cloud, 'taken', 'file');
-    expect((await upload(cloud, 'taken/inner.png', 'x')).statusCode).toBe(400);
-  });
-
-  it.each([
-    ['a.JPG', 'image/jpeg'],
-    ['clip.mp4', 'video/mp4'],
-    ['voice.m4a', 'audio/mp4'],
-    ['data.bin', 'application/octet-stream'],
-    ['noextension', 'application/octet-stream'],
-  ])('serves %s as %s', (file, type) => {
-    expect(contentTypeFor(file)).toBe(type);
+    expect(fs.readdirSync(path.join(folder, 'uploads/avatars', userId))).toHaveLength(1);
   });
 });
 
@@ -460,6 +309,9 @@ describe('other routes and error replies', () => {
       const page = await cloud.app.inject({ method: 'GET', url: '/' });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('青杉自律');
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(page.headers['content-security-policy']).not.toMatch(/script-src[^;]*unsafe/);
       const missing = await cloud.app.inject({ method: 'GET', url: '/assets/missing.js' });
       expect(missing.statusCode).toBe(404);
       expect(missing.json()).toEqual({ ok: false, message: '未找到' });

@@ -4,11 +4,30 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase } from './db';
+import { BUILT_IN_FILE_RULES, createFileAccess } from './fileAccess';
 import { registerFileRoutes } from './files';
-import { isRecord, MAX_RECORD_DEPTH, nestsDeeperThan, TOO_DEEP } from './input';
+import { isRecord, MAX_RECORD_DEPTH, nestsDeeperThan, REQUEST_TOO_LARGE, TOO_DEEP } from './input';
 import type { CloudFunctionModule, CloudLogger, DevcloudSettings, FunctionContext, Reply } from './types';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * Scripts, styles, fonts and calls come from the app's own origin only. Vue and Vant set inline styles, and
+ * pictures may be picked files (blob:), inline icons (data:) or the https addresses avatars may name.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export interface DevcloudOptions {
   settings: DevcloudSettings;
@@ -108,10 +127,16 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ ok: false, message: '请求内容过大' });
+    if (status === 413) return reply.code(413).send({ ok: false, message: REQUEST_TOO_LARGE });
     if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, message: '请求无效' });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ ok: false, message: '服务器错误' });
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    // Every reply is read as the type it declares; the app's pages may run only the app's own scripts.
+    reply.header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ ok: false, message: '未找到' }));
 
@@ -120,7 +145,11 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
     const body: unknown = request.body;
     return dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
   });
-  registerFileRoutes(app, { settings, now });
+  const fileRules = [
+    ...BUILT_IN_FILE_RULES,
+    ...Object.values(functions).flatMap((module) => module.fileRules ?? []),
+  ];
+  registerFileRoutes(app, { settings, db, access: createFileAccess(db, fileRules), now });
   app.get('/healthz', async () => ({ ok: true }));
 
   if (staticDir && fs.existsSync(staticDir)) {

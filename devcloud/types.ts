@@ -1,5 +1,6 @@
 // The contract between the development cloud's server and its function modules.
 import type Database from 'better-sqlite3';
+import type { FolderRule } from './fileAccess';
 
 export type Reply = Record<string, unknown>;
 
@@ -47,4 +48,6 @@ export interface CloudFunctionModule {
   /** Creates the tables the function needs (idempotent: CREATE TABLE IF NOT EXISTS). */
   migrate?(db: Database.Database): void;
   handler: CloudFunction;
+  /** Folders of the cloud store this function's service reads or writes, joined with the built-in rules. */
+  fileRules?: FolderRule[];
 }

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
@@ -18,9 +21,9 @@ import { SESSION_EXPIRED } from './user-sync';
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const PHONE = '13800138000';
 const OTHER_PHONE = '13900139000';
-const AVATAR = 'cloud://avatars/register/13800138000/avatar_1.jpg';
 
 let devcloud: Devcloud;
+let uploadsDir: string;
 let clock: number;
 let consoleLines: string[];
 /** Every reply the function gave during the test. */
@@ -30,15 +33,32 @@ beforeEach(() => {
   clock = Date.UTC(2026, 2, 10, 1, 0, 0);
   consoleLines = [];
   replies = [];
+  uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'user-login-'));
   devcloud = createDevcloud({
-    settings,
+    settings: { ...settings, uploadsDir },
     functions: functionModules,
     now: () => clock,
     console: (line) => consoleLines.push(line),
     logLevel: 'silent',
   });
 });
-afterEach(() => devcloud.close());
+afterEach(async () => {
+  await devcloud.close();
+  fs.rmSync(uploadsDir, { recursive: true, force: true });
+});
+
+/** The register screen's upload: a visitor's avatar, answered with its file id. */
+async function visitorAvatar(phone = PHONE): Promise<string> {
+  const response = await devcloud.app.inject({
+    method: 'POST',
+    url: `/files/upload?cloudPath=avatars/register/${phone}/avatar_1.jpg`,
+    headers: { 'content-type': 'image/jpeg' },
+    payload: Buffer.from('jpeg bytes'),
+  });
+  return (response.json() as { fileID: string }).fileID;
+}
+
+const fileOf = (fileId: string) => path.join(uploadsDir, fileId.replace('cloud://', ''));
 
 async function login(data: Record<string, unknown>): Promise<Reply> {
   const reply = await devcloud.call('user-login', data);
@@ -62,11 +82,8 @@ const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padSt
 
 async function register(phone = PHONE, password = 'secret1'): Promise<Reply> {
   await sendCode(phone);
-  return phoneLogin(
-    'register',
-    { code: lastCode(phone), password, nickname: '  小  青 ', avatarUrl: AVATAR },
-    phone,
-  );
+  const avatarUrl = await visitorAvatar(phone);
+  return phoneLogin('register', { code: lastCode(phone), password, nickname: '  小  青 ', avatarUrl }, phone);
 }
 
 const later = (ms: number) => (clock += ms);
@@ -106,13 +123,7 @@ describe('send-code', () => {
 describe('registration', () => {
   it('creates the account and signs it in with a live session', async () => {
     const reply = await register();
-    expect(reply).toMatchObject({
-      ok: true,
-      phone: PHONE,
-      nickname: '小 青',
-      avatarUrl: AVATAR,
-      loginType: 'phone',
-    });
+    expect(reply).toMatchObject({ ok: true, phone: PHONE, nickname: '小 青', loginType: 'phone' });
     expect(reply.userId).toEqual(expect.any(String));
     expect(reply.token).toEqual(expect.any(String));
     expect(reply.sessionExpiresAt).toBeGreaterThan(clock);
@@ -133,6 +144,42 @@ describe('registration', () => {
     expect(sessions).not.toContain(reply.token as string);
   });
 
+  it('moves the visitor avatar into the new user folder and keeps that address', async () => {
+    await sendCode();
+    const visitorId = await visitorAvatar();
+    const reply = await phoneLogin('register', {
+      code: lastCode(),
+      password: 'secret1',
+      nickname: '小青',
+      avatarUrl: visitorId,
+    });
+    const movedId = `cloud://avatars/${reply.userId as string}/${path.basename(visitorId)}`;
+    expect(reply.avatarUrl).toBe(movedId);
+    expect(fs.readFileSync(fileOf(movedId), 'utf8')).toBe('jpeg bytes');
+    expect(fs.existsSync(fileOf(visitorId))).toBe(false);
+    later(CODE_RESEND_MS);
+    await sendCode();
+    expect(await phoneLogin('code', { code: lastCode() })).toMatchObject({ avatarUrl: movedId });
+  });
+
+  it.each([
+    ['an id that was never uploaded', () => 'cloud://avatars/register/13800138000/0123456789abcdef.jpg'],
+    ['another user avatar', () => 'cloud://avatars/usr_someone/face.jpg'],
+    ['a file outside the avatar folders', () => 'cloud://study-evidence/usr_someone/photo.jpg'],
+  ])('refuses %s as the avatar', async (_case, avatarUrl) => {
+    fs.mkdirSync(path.join(uploadsDir, 'avatars/usr_someone'), { recursive: true });
+    fs.writeFileSync(path.join(uploadsDir, 'avatars/usr_someone/face.jpg'), 'face');
+    await sendCode();
+    expect(
+      await phoneLogin('register', {
+        code: lastCode(),
+        password: 'secret1',
+        nickname: '小青',
+        avatarUrl: avatarUrl(),
+      }),
+    ).toEqual({ ok: false, message: MESSAGES.avatarInvalid });
+  });
+
   it('refuses a registered phone', async () => {
     await register();
     later(CODE_RESEND_MS);
@@ -151,7 +198,8 @@ describe('registration', () => {
     { field: 'avatarUrl', fields: { avatarUrl: '' }, message: MESSAGES.avatarInvalid },
   ])('refuses a bad $field without using up the code', async ({ fields, message }) => {
     await sendCode();
-    const good = { code: lastCode(), password: 'secret1', nickname: '小青', avatarUrl: AVATAR };
+    const avatarUrl = await visitorAvatar();
+    const good = { code: lastCode(), password: 'secret1', nickname: '小青', avatarUrl };
     expect(await phoneLogin('register', { ...good, ...fields })).toEqual({ ok: false, message });
     expect(await phoneLogin('register', good)).toMatchObject({ ok: true });
   });
@@ -209,8 +257,9 @@ describe('codes', () => {
     const reply = await phoneLogin('code', { code });
     expect(reply.ok).toBe(false);
     expect(reply.message).toContain('未注册');
+    const avatarUrl = await visitorAvatar();
     expect(
-      await phoneLogin('register', { code, password: 'secret1', nickname: '小青', avatarUrl: AVATAR }),
+      await phoneLogin('register', { code, password: 'secret1', nickname: '小青', avatarUrl }),
     ).toMatchObject({ ok: true });
   });
 

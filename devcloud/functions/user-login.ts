@@ -13,6 +13,7 @@ import {
 } from '../auth';
 import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
 import { dispatchAction, unknownAction, type ActionHandler } from '../server';
+import { claimVisitorAvatar, visitorAvatarFile } from '../visitorAvatars';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -94,11 +95,10 @@ function nicknameOf(nickname: unknown): string {
   return Array.from(text).slice(0, NICKNAME_MAX_LENGTH).join('');
 }
 
-/** A stored avatar is a cloud file id or an https address; nothing local and nothing else. */
-export function isAcceptedAvatarUrl(value: unknown): value is string {
+/** An avatar given as an address outside the cloud store: https only, nothing local. */
+export function isHttpsAvatarUrl(value: unknown): value is string {
   if (typeof value !== 'string' || !value || value.length > AVATAR_MAX_LENGTH || /\s/.test(value))
     return false;
-  if (/^cloud:\/\/[A-Za-z0-9_.\-/]+$/.test(value) && !value.split('/').includes('..')) return true;
   try {
     const url = new URL(value);
     return url.protocol === 'https:' && url.hostname !== '';
@@ -213,16 +213,23 @@ const byRegistration: PhoneHandler = (phone, data, ctx) => {
   if (passwordRefusal) return refused(passwordRefusal);
   const nickname = nicknameOf(data.nickname);
   if (!nickname) return refused(MESSAGES.nicknameMissing);
-  if (!isAcceptedAvatarUrl(data.avatarUrl)) return refused(MESSAGES.avatarInvalid);
+  // A cloud avatar must be the register screen's own upload, which moves to the new user's folder.
+  const avatarFile = visitorAvatarFile(ctx.settings.uploadsDir, data.avatarUrl);
+  if (!avatarFile && !isHttpsAvatarUrl(data.avatarUrl)) return refused(MESSAGES.avatarInvalid);
   const code = codeOf(data);
   if (!code || !codeMatches(ctx, phone, code)) return recordFailure(ctx, phone, MESSAGES.codeWrong);
   if (findUserByPhone(ctx.db, phone)) return refused(MESSAGES.alreadyRegistered);
   const user = ctx.db.transaction(() => {
+    const password = (data.password as string).trim();
     const created = createUser(
       ctx.db,
-      { phone, nickname, avatarUrl: data.avatarUrl as string, password: (data.password as string).trim() },
+      { phone, nickname, avatarUrl: avatarFile ? '' : (data.avatarUrl as string), password },
       ctx.now(),
     );
+    if (avatarFile) {
+      created.avatarUrl = claimVisitorAvatar(ctx.settings.uploadsDir, avatarFile, created.id);
+      ctx.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(created.avatarUrl, created.id);
+    }
     consumeCode(ctx, phone);
     clearFailures(ctx, phone);
     return created;

@@ -1,12 +1,12 @@
 // "user-sync": keeps each user's state record and the latest device snapshot, so the record follows
 // the user to another device and the supervisor sees the student's phone.
 import type Database from 'better-sqlite3';
-import { verifyUserToken, withoutSessionToken } from '../auth';
+import { SESSION_EXPIRED, verifyUserToken, withoutSessionToken } from '../auth';
 import { isRecord, jsonByteLength } from '../input';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
 
-export const SESSION_EXPIRED = '登录已失效，请重新登录';
+export { SESSION_EXPIRED };
 export const STATE_TOO_LARGE = '同步数据过大，请清理后重试';
 export const STAMP_INVALID = '同步数据缺少有效的更新时间';
 export const STALE_STATE = '云端已有更新的数据';

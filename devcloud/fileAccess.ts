@@ -1,0 +1,54 @@
+// Who may add files to which folder and who may read them: one rule per top folder of the cloud store.
+// Later services add their folders (chat media for a conversation's participants) or more readers of an
+// existing one (evidence for a student's supervisors) through their module's `fileRules`.
+import type Database from 'better-sqlite3';
+import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER, visitorPhoneFolder } from './visitorAvatars';
+
+/** The signed-in user's id, or null for a visitor. */
+export type FileActor = string | null;
+
+export interface FolderRule {
+  /** The first segment of the cloud paths this rule speaks for ("avatars"). */
+  folder: string;
+  /** May the actor add a file to the folder named by `folders` (the segments below the top folder)? */
+  write?(actor: FileActor, folders: readonly string[], db: Database.Database): boolean;
+  /** May the actor read a file in that folder? */
+  read?(actor: FileActor, folders: readonly string[], db: Database.Database): boolean;
+}
+
+/** The user's own folder or a folder inside it. */
+const ownFolder = (actor: FileActor, folders: readonly string[]) => actor !== null && folders[0] === actor;
+
+export const STUDY_EVIDENCE_FOLDER = 'study-evidence';
+/** Shop and product pictures, shown to every signed-in user of the market. */
+export const SHOP_MEDIA_FOLDER = 'shop-media';
+
+export const BUILT_IN_FILE_RULES: readonly FolderRule[] = [
+  {
+    folder: AVATARS_FOLDER,
+    // A user adds to "avatars/<own id>"; a visitor only the register avatar.
+    write: (actor, folders) =>
+      actor === null ? visitorPhoneFolder(folders) !== null : folders.length === 1 && folders[0] === actor,
+    // Avatars show beside messages and shops to anyone signed in; a visitor's stays unread until it is claimed.
+    read: (actor, folders) => actor !== null && folders[0] !== VISITOR_AVATAR_FOLDER,
+  },
+  { folder: STUDY_EVIDENCE_FOLDER, write: ownFolder, read: ownFolder },
+  { folder: SHOP_MEDIA_FOLDER, read: (actor) => actor !== null },
+];
+
+export interface FileAccess {
+  canWrite(actor: FileActor, cloudFolder: string): boolean;
+  canRead(actor: FileActor, cloudPath: string): boolean;
+}
+
+/** Joins the rules: an action is allowed when any rule of the path's top folder allows it. */
+export function createFileAccess(db: Database.Database, rules: readonly FolderRule[]): FileAccess {
+  function allows(kind: 'read' | 'write', actor: FileActor, folderSegments: string[]): boolean {
+    const [top, ...folders] = folderSegments;
+    return rules.some((rule) => rule.folder === top && rule[kind]?.(actor, folders, db) === true);
+  }
+  return {
+    canWrite: (actor, cloudFolder) => allows('write', actor, cloudFolder.split('/')),
+    canRead: (actor, cloudPath) => allows('read', actor, cloudPath.split('/').slice(0, -1)),
+  };
+}
