@@ -89,12 +89,51 @@ describe('a visitor signing up', () => {
     const session = await storedSession();
     expect(session).toMatchObject({ phone: PHONE, nickname: '青杉同学', loginType: 'phone' });
     expect(session?.userId).toEqual(expect.stringMatching(/.+/));
-    expect(session?.avatarUrl).toEqual(
-      expect.stringMatching(/^cloud:\/\/avatars\/register\/13800138000\/avatar_\d+\.jpg$/),
-    );
+    // The visitor upload moved into the new user's own folder, and the session names it there.
+    const userId = session?.userId as string;
+    expect(session?.avatarUrl).toMatch(new RegExp(`^cloud://avatars/${userId}/[0-9a-f]{32}\\.jpg$`));
     expect(session).not.toHaveProperty('password');
     expect(JSON.stringify(session)).not.toContain(PASSWORD);
-    expect(fs.readdirSync(path.join(cloud.uploadsDir, 'avatars/register', PHONE))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(cloud.uploadsDir, 'avatars', userId))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(cloud.uploadsDir, 'avatars/register', PHONE))).toEqual([]);
+  });
+
+  it('shows the avatar through a temporary address of the signed-in session, and of no visitor', async () => {
+    // What the kit's temporary-address call sends once it carries the session.
+    const shown = await page.evaluate(async () => {
+      const session = JSON.parse(window.localStorage.getItem('focusKeeperCurrentUser') ?? '{}') as {
+        token: string;
+        avatarUrl: string;
+      };
+      const ask = (headers: Record<string, string>) =>
+        fetch('/files/temp-url', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify({ fileList: [session.avatarUrl] }),
+        });
+      const visitor = await ask({});
+      const reply = (await (await ask({ authorization: `Bearer ${session.token}` })).json()) as {
+        fileList: { tempFileURL: string }[];
+      };
+      const image = document.createElement('img');
+      image.alt = '已登录头像';
+      document.body.append(image);
+      const loaded = new Promise<number>((resolve) => {
+        image.onload = () => resolve(image.naturalWidth);
+        image.onerror = () => resolve(0);
+      });
+      image.src = reply.fileList[0].tempFileURL;
+      return { visitorStatus: visitor.status, width: await loaded };
+    });
+    expect(shown.visitorStatus).toBe(401);
+    expect(shown.width).toBeGreaterThan(0);
+    // The icon font's outside fallback is meant to be blocked (the font itself comes embedded); nothing else is.
+    const blocked = consoleMessages.filter(
+      (text) =>
+        text.includes('Content Security Policy') &&
+        !text.startsWith("Loading the font 'http://at.alicdn.com/"),
+    );
+    expect(blocked).toEqual([]);
   });
 
   it('stays signed in across a reload and is sent on towards the home screen, not to login', async () => {
