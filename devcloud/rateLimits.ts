@@ -10,6 +10,7 @@ export function migrateRateLimits(db: Database.Database): void {
       at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS rate_events_by_subject ON rate_events(kind, subject, at);
+    CREATE INDEX IF NOT EXISTS rate_events_by_time ON rate_events(kind, at);
   `);
 }
 
@@ -20,7 +21,7 @@ export interface RateWindow {
   windowMs: number;
 }
 
-/** True when the subject has used up the window; rows that left the window are dropped on the way. */
+/** True when the subject has used up the window; rows of the kind that left the window are dropped on the way. */
 export function isRateLimited(
   db: Database.Database,
   limit: RateWindow,
