@@ -1,6 +1,6 @@
 // A visitor's first visit in chromium against the development cloud: from the startup screen to login,
-// the legal screens and back, and a registration with an SMS code and an avatar that signs the visitor in and whose
-// avatar then shows through a temporary address of the session.
+// the legal screens and back, and a registration with an SMS code and an avatar that signs the visitor in,
+// after which the avatar shows through a temporary address of the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
