@@ -59,5 +59,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Records and rules sit below the operations: they never reach the live state, the sync or a save.
+    files: ['src/store/**/*Record.ts', 'src/store/**/*Rules.ts', 'src/store/core/records.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(state|liveState|sync|index|[A-Za-z]*Store)$|^@/store$',
+              message: 'Record and rules modules stay pure: no live state, sync or store operations.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

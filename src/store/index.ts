@@ -27,14 +27,14 @@ import {
   stopChallenge,
 } from './challenge/challengeStore';
 import { applyDailyHabitPenalty, markHabit } from './growth/dailyHabitStore';
-import { getDailyReport, saveAiReport } from './growth/dailyReportRules';
+import { getDailyReport, saveAiReport } from './growth/dailyReportStore';
 import {
   getDisciplineScore,
   getLearningMemory,
   rememberFeedback,
   updateDisciplineScore,
-} from './growth/disciplineRules';
-import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './growth/growthRules';
+} from './growth/disciplineStore';
+import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './growth/growthStore';
 import {
   checkPlanDelay,
   getActivePlan,
@@ -49,7 +49,7 @@ import {
   saveTodayPlan,
   switchPlanDate,
 } from './plan/planListStore';
-import { generateTodayPlan } from './plan/plannerRules';
+import { generateTodayPlan } from './plan/planListStore';
 import {
   clearDeletedAccount,
   getCurrentUser,
@@ -202,10 +202,11 @@ export { buildDeviceSnapshot, getDeviceInstallId, DEVICE_INSTALL_ID_KEY } from '
 export type { DeviceSnapshot } from './core/deviceSnapshot';
 export { normalizeNickname } from './user/sessionStore';
 export type { LoginResult } from './user/sessionStore';
-export { CURRENT_USER_KEY, DEFAULT_NICKNAME } from './core/storedSession';
-export type { UserSession } from './core/storedSession';
-export { sessionPhoneUsage } from './sleep/sleepSessionStore';
-export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './sleep/sleepSessionStore';
+export { CURRENT_USER_KEY } from './core/storedSession';
+export { DEFAULT_NICKNAME } from './user/userSessionRecord';
+export type { UserSession } from './user/userSessionRecord';
+export { sessionPhoneUsage } from './sleep/sleepRules';
+export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './sleep/sleepRecord';
 export {
   createDefaultState,
   normalizeState,
@@ -299,24 +300,22 @@ export {
 } from './growth/disciplineRules';
 export type { DisciplinePatch, DisciplineState, ExperienceGain } from './growth/disciplineRules';
 export {
-  clipText,
-  defaultMemoryProfile,
   describeLongTermSummary,
   describeManualEdits,
   describeSleepPattern,
   describeStudyStyle,
   describeWakePattern,
-  normalizeMemoryProfile,
   rebuildUserMemoryProfile,
-  roundRate,
   suggestPlanStrategy,
 } from './growth/memoryProfileRules';
-export type {
-  ProfileRebuildContext,
-  ProfileRebuildReason,
-  ProfileState,
-  UserMemoryProfile,
-} from './growth/memoryProfileRules';
+export {
+  clipText,
+  defaultMemoryProfile,
+  normalizeMemoryProfile,
+  roundRate,
+} from './growth/memoryProfileRecord';
+export type { ProfileRebuildContext, ProfileRebuildReason, ProfileState } from './growth/memoryProfileRules';
+export type { UserMemoryProfile } from './growth/memoryProfileRecord';
 export {
   AI_CACHE_LIMIT,
   AI_CACHE_TYPES,
@@ -348,13 +347,8 @@ export {
   providerReportSources,
   withTodayReport,
 } from './growth/dailyReportRules';
-export type {
-  AiReportInput,
-  BuiltDailyReport,
-  DailyReport,
-  DailyReportFields,
-  ReportAiMeta,
-} from './growth/dailyReportRules';
+export type { BuiltDailyReport, DailyReport, DailyReportFields, ReportAiMeta } from './core/records';
+export type { AiReportInput } from './growth/dailyReportStore';
 export {
   challengeModeOf,
   challengeModes,
@@ -452,8 +446,9 @@ export {
   studiedSecondsOf,
   taskOrderKey,
   taskStartedAtMs,
-} from './tasks/taskLifecycleStore';
-export type { PermissionResult, StartTaskOptions, TaskActionResult } from './tasks/taskLifecycleStore';
+} from './tasks/taskRules';
+export type { StartTaskOptions } from './tasks/taskLifecycleStore';
+export type { PermissionResult, TaskActionResult } from './tasks/taskRules';
 export { forceStopReview } from './tasks/taskStopStore';
 export { experienceGain, feedbackReason, reviewOutcome } from './review/reviewStore';
 export type { ReviewEvent, SettledReview } from './review/reviewStore';

@@ -1,7 +1,8 @@
 // Fixtures for the store's tests: device storage seeded as an earlier run of the app left it.
 import { memoryKit } from '@/kit/memory';
 import type { AppState } from '@/store/core/stateRecord';
-import { CURRENT_USER_KEY, type UserSession } from '@/store/core/storedSession';
+import { CURRENT_USER_KEY } from '@/store/core/storedSession';
+import type { UserSession } from '@/store/user/userSessionRecord';
 import { reloadStoreFromStorage } from '@/store/core/state';
 import { userStateKey } from '@/store/core/stateStorage';
 import type { PlanTask } from '@/store/tasks/taskRecord';

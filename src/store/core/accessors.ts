@@ -5,7 +5,8 @@ import { mergeProductFeedback } from './productFeedbackRecord';
 import type { Submission } from './records';
 import { saveState, type SaveStateOptions } from './state';
 import { normalizeMode, type AppState } from './stateRecord';
-import { readStoredSession, type UserSession } from './storedSession';
+import { readStoredSession } from './storedSession';
+import type { UserSession } from '../user/userSessionRecord';
 import { hasStudyTarget } from '../user/supervisionTargetsRecord';
 import {
   normalizeOrderNo,

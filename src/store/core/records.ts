@@ -1,5 +1,11 @@
 // Records kept in the state whose rules live in their own modules (review, reports, discipline).
 // Their shapes stay open: fields not named here are kept as they come.
+import type { BehaviorLogEntry } from './behaviorLogRecord';
+import type { GrowthContext } from '../growth/growthRules';
+import type { PlanEditHistoryEntry } from '../plan/planPreferencesRecord';
+import type { SleepRecord, WakeRecord } from '../sleep/sleepRecord';
+import type { StudyPeriod } from '../user/userModelRecord';
+import { finiteOr, isRecord, textOf, type PlainRecord } from './values';
 
 /** The evidence of one task and its AI review job; empty when nothing is pending. */
 export interface Submission {
@@ -52,8 +58,6 @@ export interface TaskReview {
   [field: string]: unknown;
 }
 
-export type { DailyReport } from '../growth/dailyReportRules';
-
 export interface DisciplineHistoryEntry {
   date: string;
   /** HH:MM */
@@ -77,4 +81,97 @@ export interface GrowthLogEntry {
   reason: string;
   date: string;
   at: string;
+}
+
+/** The provenance of an AI result, as far as the store reads it. */
+export interface ReportAiMeta {
+  source?: string;
+  [field: string]: unknown;
+}
+
+/** The fields every built report has. */
+export interface DailyReportFields {
+  goal: string;
+  doneCount: number;
+  failedCount: number;
+  totalCount: number;
+  completionRate: number;
+  totalMinutes: number;
+  feedbackScore: number;
+  feedbackComment: string;
+  disciplineScore: number;
+  mode: string;
+  planMode: string;
+  planEditHistory: PlanEditHistoryEntry[];
+  behaviorLog: BehaviorLogEntry[];
+  sleepRecord: SleepRecord;
+  wakeRecord: WakeRecord;
+  studyPeriods: StudyPeriod[];
+  growthContext: GrowthContext;
+  nextDifficulty: string;
+  /** HH:MM */
+  generatedAt: string;
+}
+
+/** A stored report; reports of older records may lack fields, so readers fill them in. */
+export interface DailyReport extends Partial<DailyReportFields> {
+  date: string;
+  aiSummary?: string;
+  aiAnalysis?: string;
+  aiTomorrowAdvice?: string;
+  aiMeta?: ReportAiMeta | null;
+  [field: string]: unknown;
+}
+
+/** A report as built now: every field but the AI's texts is set. */
+export type BuiltDailyReport = DailyReport & DailyReportFields;
+
+const REPORT_TEXTS = [
+  'date',
+  'goal',
+  'feedbackComment',
+  'mode',
+  'planMode',
+  'nextDifficulty',
+  'generatedAt',
+  'aiSummary',
+  'aiAnalysis',
+  'aiTomorrowAdvice',
+] as const;
+const REPORT_NUMBERS = [
+  'doneCount',
+  'failedCount',
+  'totalCount',
+  'completionRate',
+  'totalMinutes',
+  'feedbackScore',
+  'disciplineScore',
+] as const;
+const REPORT_LISTS = ['planEditHistory', 'behaviorLog', 'studyPeriods'] as const;
+const REPORT_RECORDS = ['sleepRecord', 'wakeRecord', 'growthContext'] as const;
+
+/**
+ * A stored or synced report with the types of its fields fixed; fields it lacks stay absent, since
+ * readers of older reports fill them in. Null when it is no record.
+ */
+export function normalizeDailyReport(value: unknown): DailyReport | null {
+  if (!isRecord(value)) return null;
+  const report: PlainRecord = { ...value, date: textOf(value.date) };
+  for (const field of REPORT_TEXTS) if (field in value) report[field] = textOf(value[field]);
+  for (const field of REPORT_NUMBERS) if (field in value) report[field] = finiteOr(value[field], 0);
+  for (const field of REPORT_LISTS)
+    if (field in value) report[field] = Array.isArray(value[field]) ? value[field] : [];
+  for (const field of REPORT_RECORDS)
+    if (field in value) report[field] = isRecord(value[field]) ? value[field] : {};
+  if ('aiMeta' in value) report.aiMeta = isRecord(value.aiMeta) ? value.aiMeta : null;
+  return report as DailyReport;
+}
+
+/** The last `limit` reports of a history, each normalised; entries that are no record are dropped. */
+export function normalizeDailyReportHistory(history: unknown, limit: number): DailyReport[] {
+  if (!Array.isArray(history)) return [];
+  return history
+    .map(normalizeDailyReport)
+    .filter((report): report is DailyReport => report !== null)
+    .slice(-limit);
 }

@@ -108,6 +108,91 @@ describe('normalizeState session and owner', () => {
   });
 });
 
+describe('normalizeState with sub-records of the wrong shape', () => {
+  it.each([
+    ['a numeric id', { userId: 42, token: 't' }],
+    ['a numeric token', { userId: 'u1', token: 42 }],
+    ['an empty id', { userId: '', token: 't' }],
+  ])('drops a session with %s and falls back to the stored session', (_case, currentUser) => {
+    expect(normalizeState({ currentUser, userId: 42 })).toMatchObject({ currentUser: null, userId: '' });
+    seedStorage({ [CURRENT_USER_KEY]: sessionFor('u3') });
+    expect(normalizeState({ currentUser }).currentUser?.userId).toBe('u3');
+  });
+
+  it('ignores a stored session of the wrong shape', () => {
+    seedStorage({ [CURRENT_USER_KEY]: { ...sessionFor('u3'), userId: 3 } });
+    expect(normalizeState({})).toMatchObject({ currentUser: null, userId: '' });
+  });
+
+  it('keeps a session without a token, as the cloud copy holds it, with texts for its fields', () => {
+    const { currentUser } = normalizeState({
+      currentUser: { userId: 'u1', phone: 13800138000, nickname: null },
+    });
+    expect(currentUser).toMatchObject({ userId: 'u1', token: '', phone: '13800138000', nickname: '' });
+  });
+
+  it('reads an active flag of "false" as not active and makes the instants numbers or 0', () => {
+    const session = normalizeState({
+      sleepSession: {
+        id: 'c1',
+        active: 'false',
+        startedAt: 'yesterday',
+        lastForegroundAt: '1700000000000',
+        foregroundOpenCount: -2,
+        events: ['x', { type: 'foreground', at: null }],
+        finishedAt: {},
+      },
+    }).sleepSession;
+    expect(session).toMatchObject({
+      id: 'c1',
+      cycleId: 'c1',
+      active: false,
+      startedAt: 0,
+      lastForegroundAt: 1700000000000,
+      lastBackgroundAt: 0,
+      foregroundOpenCount: 0,
+      events: [{ type: 'foreground', at: 0 }],
+      finishedAt: 0,
+    });
+    expect(normalizeState({ sleepSession: { active: true } }).sleepSession?.active).toBe(true);
+  });
+
+  it('fixes the types of the report and its history, keeping the fields a report lacks absent', () => {
+    const state = normalizeState({
+      dailyReport: {
+        date: '2026-03-10',
+        doneCount: '3',
+        completionRate: 'high',
+        aiMeta: 'openai',
+        sleepRecord: 7,
+      },
+      dailyReportHistory: ['x', { date: 20260309, feedbackComment: 5 }],
+    });
+    expect(state.dailyReport).toEqual({
+      date: '2026-03-10',
+      doneCount: 3,
+      completionRate: 0,
+      aiMeta: null,
+      sleepRecord: {},
+    });
+    expect(state.dailyReportHistory).toEqual([{ date: '20260309', feedbackComment: '5' }]);
+  });
+
+  it('fixes the plan-share signal and passes other signals through', () => {
+    expect(
+      normalizeState({ supervisorEventSignals: { planShare: 'x', other: 1 } }).supervisorEventSignals,
+    ).toEqual({
+      planShare: null,
+      other: 1,
+    });
+    expect(
+      normalizeState({
+        supervisorEventSignals: { planShare: { planDate: '2026-03-10', requestedAt: 'soon' } },
+      }).supervisorEventSignals.planShare,
+    ).toEqual({ planDate: '2026-03-10', signature: '', requestedAt: 0 });
+  });
+});
+
 describe('normalizeState sub-records', () => {
   it('keeps the seven newest usage dates, today among them', () => {
     const history = Object.fromEntries(

@@ -21,32 +21,37 @@ import {
   defaultMemoryProfile,
   normalizeMemoryProfile,
   type UserMemoryProfile,
-} from '../growth/memoryProfileRules';
+} from '../growth/memoryProfileRecord';
 import type { PlanEditHistoryEntry } from '../plan/planPreferencesRecord';
 import {
   defaultProductFeedback,
   normalizeProductFeedback,
   type ProductFeedback,
 } from './productFeedbackRecord';
-import type {
-  DailyReport,
-  DisciplineHistoryEntry,
-  FeedbackHistoryEntry,
-  GrowthLogEntry,
-  Submission,
-  TaskReview,
+import {
+  normalizeDailyReport,
+  normalizeDailyReportHistory,
+  type DailyReport,
+  type DisciplineHistoryEntry,
+  type FeedbackHistoryEntry,
+  type GrowthLogEntry,
+  type Submission,
+  type TaskReview,
 } from './records';
 import {
   normalizeSleepCycles,
+  normalizeSleepSession,
   rejudgeEarlySleep,
+  type SleepSession,
   type SleepCycle,
   type SleepRecord,
   type WakeRecord,
 } from '../sleep/sleepRecord';
-import type { SleepSession } from '../sleep/sleepSessionStore';
-import { readStoredSession, type UserSession } from './storedSession';
+import { readStoredSession } from './storedSession';
+import { normalizeUserSession, type UserSession } from '../user/userSessionRecord';
 import {
   defaultSupervisorEventSignals,
+  normalizeSupervisorEventSignals,
   normalizeSupervisorEventSync,
   type SupervisorEventSignals,
   type SupervisorEventSync,
@@ -210,13 +215,13 @@ function normalizePlanMode(planMode: unknown, tasks: PlanTask[]): string {
   return tasks.some((task) => Boolean(task.manualEdited)) ? 'manual-supervised' : 'ai-assisted';
 }
 
+/** A session of the wrong shape counts as absent: the device's own stored session stands in. */
 function normalizeCurrentUser(user: unknown): UserSession | null {
-  if (isRecord(user)) return user as unknown as UserSession;
-  return readStoredSession();
+  return normalizeUserSession(user) ?? readStoredSession();
 }
 
 function normalizeUserId(userId: unknown, user: UserSession | null): string {
-  return textOf(userId) || textOf(user?.userId);
+  return (typeof userId === 'string' && userId) || user?.userId || '';
 }
 
 /** The defaults, overlaid by the input, overlaid by every field the record rules; other fields pass through. */
@@ -251,13 +256,13 @@ export function normalizeState(input: unknown): AppState {
     experience: Math.max(0, finiteOr(source.experience, 0)),
     streak: Math.max(0, finiteOr(source.streak, 0)),
     sleepRecord: rejudgeEarlySleep({ ...recordOr(source.sleepRecord) }),
-    sleepSession: isRecord(source.sleepSession) ? (source.sleepSession as unknown as SleepSession) : null,
+    sleepSession: normalizeSleepSession(source.sleepSession),
     wakeRecord: recordOr(source.wakeRecord),
     sleepCycles: normalizeSleepCycles(source.sleepCycles),
     appUsageSummary,
     appUsageHistory: normalizeUsageHistory(source.appUsageHistory, appUsageSummary),
     appLockStatus: normalizeAppLockStatusCopy(source.appLockStatus),
-    dailyReport: isRecord(source.dailyReport) ? (source.dailyReport as DailyReport) : null,
+    dailyReport: normalizeDailyReport(source.dailyReport),
     mode: normalizeMode(source.mode),
     submission: recordOr(source.submission),
     feedback: isRecord(source.feedback) ? source.feedback : null,
@@ -265,10 +270,8 @@ export function normalizeState(input: unknown): AppState {
     learningMemory,
     disciplineHistory: seedDisciplineHistory(source.disciplineHistory, disciplineScore),
     feedbackHistory: lastItems(source.feedbackHistory, HISTORY_LIMIT),
-    dailyReportHistory: lastItems(source.dailyReportHistory, HISTORY_LIMIT),
-    supervisorEventSignals: isRecord(source.supervisorEventSignals)
-      ? (source.supervisorEventSignals as SupervisorEventSignals)
-      : defaultSupervisorEventSignals(),
+    dailyReportHistory: normalizeDailyReportHistory(source.dailyReportHistory, HISTORY_LIMIT),
+    supervisorEventSignals: normalizeSupervisorEventSignals(source.supervisorEventSignals),
     supervisorEventSync: normalizeSupervisorEventSync(source.supervisorEventSync),
     userMemoryProfile: normalizeMemoryProfile(storedProfile),
     growthLog: lastItems(source.growthLog, GROWTH_LOG_LIMIT),

@@ -6,7 +6,7 @@ import { deepCopy } from './helpers';
 import { buildDeviceSnapshot } from './deviceSnapshot';
 import { liveState } from './liveState';
 import type { AppState } from './stateRecord';
-import type { UserSession } from './storedSession';
+import type { UserSession } from '../user/userSessionRecord';
 import { errorMessage, isRecord } from './values';
 
 export const SYNC_QUIET_MS = 2500;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildDailyReport, getDailyReport, saveAiReport, withTodayReport } from './dailyReportRules';
+import { buildDailyReport, withTodayReport } from './dailyReportRules';
+import { getDailyReport, saveAiReport } from './dailyReportStore';
 import { getState } from '../core/state';
 import { normalizeState, type AppState } from '../core/stateRecord';
 import { answerUserSync, planTask, startSignedIn } from '../../test/storeFixtures';

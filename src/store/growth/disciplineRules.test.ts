@@ -4,12 +4,10 @@ import {
   appendGrowthLog,
   applyDisciplineDelta,
   feedbackTrendText,
-  getLearningMemory,
   isDisciplineApplied,
   levelExperienceThreshold,
-  rememberFeedback,
-  updateDisciplineScore,
 } from './disciplineRules';
+import { getLearningMemory, rememberFeedback, updateDisciplineScore } from './disciplineStore';
 import { defaultLearningMemory } from './learningMemoryRecord';
 import type { DisciplineHistoryEntry } from '../core/records';
 import { getState, saveState } from '../core/state';

@@ -1,18 +1,14 @@
-// The discipline score (0..100) and its history, the experience thresholds of the levels, the review
-// histories, and the store operations over the score and the learning memory. Every rule that moves
-// the score goes through applyDisciplineDelta, so a reason applies at most once per local date.
-// The operations here save the live record: no module that the state normaliser loads may import this one.
-import { clampNumber, deepCopy, lastItems, nowClock, todayDateKey } from '../core/helpers';
+// The discipline score (0..100) and its history, the experience thresholds of the levels and the review
+// histories. Every rule that moves the score goes through applyDisciplineDelta, so a reason applies at
+// most once per local date. Pure: the operations that save live in disciplineStore.ts.
+import { clampNumber, lastItems, nowClock, todayDateKey } from '../core/helpers';
 import {
-  applyFeedbackToMemory,
   DISCIPLINE_MARK_PREFIX,
   normalizeLearningMemory,
   type LearningMemory,
   type ReviewScores,
 } from './learningMemoryRecord';
-import { liveState } from '../core/liveState';
 import type { DisciplineHistoryEntry, FeedbackHistoryEntry, GrowthLogEntry } from '../core/records';
-import { saveState } from '../core/state';
 import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import { finiteOr, isRecord, textOf } from '../core/values';
 
@@ -153,25 +149,4 @@ export function feedbackTrendText(state: { feedbackHistory?: unknown } | null | 
   if (difference > 0) return `比上次提升 ${difference}%`;
   if (difference < 0) return `比上次下降 ${Math.abs(difference)}%`;
   return '与上次持平';
-}
-
-export function getDisciplineScore(): number {
-  return liveState().disciplineScore;
-}
-
-/** Applies a delta without a memory patch and saves; a reason already applied today saves nothing. */
-export function updateDisciplineScore(delta: number, reason: string): number {
-  const state = liveState();
-  if (isDisciplineApplied(state, reason)) return state.disciplineScore;
-  return saveState({ ...applyDisciplineDelta(state, delta, reason) }).disciplineScore;
-}
-
-export function getLearningMemory(): LearningMemory {
-  return deepCopy(liveState().learningMemory);
-}
-
-/** Saves the memory with the review's score, rate and the next difficulty they call for. */
-export function rememberFeedback(review: ReviewScores | null | undefined): LearningMemory {
-  return saveState({ learningMemory: applyFeedbackToMemory(liveState().learningMemory, review) })
-    .learningMemory;
 }

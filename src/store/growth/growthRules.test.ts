@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  buildGrowthContext,
-  getGrowthSummary,
-  growthPlanAdvice,
-  nextStreak,
-  saveAiTip,
-  stageReviewOf,
-} from './growthRules';
+import { buildGrowthContext, growthPlanAdvice, nextStreak, stageReviewOf } from './growthRules';
+import { getGrowthSummary, saveAiTip } from './growthStore';
 import { getState } from '../core/state';
 import { normalizeState, type AppState } from '../core/stateRecord';
 import { answerUserSync, planTask, startSignedIn } from '../../test/storeFixtures';

@@ -1,17 +1,13 @@
 // The growth summaries of a user's progress: the growth context that AI requests carry and screens
 // show (today, the last seven reports, weak signals, the stage review), the streak rule, and the
-// growth summary of the profile screens.
+// parts of the profile screens' growth summary. Pure: the store's readers live in growthStore.ts.
 import type { DailyHabit } from './dailyHabitRecord';
-import { currentDailyHabit } from './dailyHabitRecord';
-import type { DailyReport } from './dailyReportRules';
-import { levelExperienceThreshold } from './disciplineRules';
-import { addDaysToDateKey, deepCopy, lastItems, todayDateKey } from '../core/helpers';
+import type { DailyReport } from '../core/records';
+import { addDaysToDateKey, lastItems, todayDateKey } from '../core/helpers';
 import type { LearningMemory } from './learningMemoryRecord';
-import { liveState } from '../core/liveState';
-import { roundRate } from './memoryProfileRules';
-import { mergeProductFeedback, type ProductFeedback } from '../core/productFeedbackRecord';
+import { roundRate } from './memoryProfileRecord';
+import type { ProductFeedback } from '../core/productFeedbackRecord';
 import type { DisciplineHistoryEntry, FeedbackHistoryEntry } from '../core/records';
-import { getState, saveState } from '../core/state';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import {
   normalizeTaskStatus,
@@ -197,35 +193,4 @@ export function nextStreak(
   if (storedDate && storedDate === (textOf(report.date) || todayDateKey())) return Math.max(1, streak);
   if (storedDate && storedDate === addDaysToDateKey(todayDateKey(), -1)) return streak + 1;
   return 1;
-}
-
-export function getGrowthContext(state: GrowthState = getState()): GrowthContext {
-  return buildGrowthContext(state);
-}
-
-export function getStreak(): number {
-  return liveState().streak;
-}
-
-export function getGrowthSummary(): GrowthSummary {
-  const state = getState();
-  return {
-    level: state.level,
-    experience: state.experience,
-    nextLevelExperience: levelExperienceThreshold(state.level),
-    streak: state.streak,
-    disciplineHistory: state.disciplineHistory,
-    feedbackHistory: state.feedbackHistory,
-    feedback: state.productFeedback,
-    habit: currentDailyHabit(state.dailyHabit),
-    memory: state.learningMemory,
-  };
-}
-
-/** A non-empty tip becomes the progress tip; an empty one changes nothing. */
-export function saveAiTip(tip: string | { tip?: unknown } | null | undefined): ProductFeedback {
-  const text = textOf(typeof tip === 'string' ? tip : tip?.tip).trim();
-  const state = liveState();
-  if (!text) return deepCopy(state.productFeedback);
-  return saveState({ productFeedback: mergeProductFeedback(state, { progressTip: text }) }).productFeedback;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLearningMemory } from './learningMemoryRecord';
-import { clipText, normalizeMemoryProfile, rebuildUserMemoryProfile, roundRate } from './memoryProfileRules';
+import { rebuildUserMemoryProfile } from './memoryProfileRules';
+import { clipText, normalizeMemoryProfile, roundRate } from './memoryProfileRecord';
 import type { AppState } from '../core/stateRecord';
 
 beforeEach(() => {

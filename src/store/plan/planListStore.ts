@@ -45,6 +45,7 @@ import {
 } from '../tasks/taskRecord';
 import type { UserModel, UserModelInput } from '../user/userModelRecord';
 import { finiteOr, isRecord, textOf } from '../core/values';
+import { buildLocalPlan } from './plannerRules';
 
 export interface PlanListOptions {
   /** The plan date the list belongs to; the active date when missing or unreadable. */
@@ -484,3 +485,37 @@ export function getActivePlan(state: AppState = getState()): PlanTask[] {
 }
 
 export const getTodayPlan = getTodayVisiblePlan;
+
+/**
+ * Plans today locally and makes it the active list: the outgoing list is archived, the day's
+ * evidence, review, night records and report start over, and the model and plan count as confirmed.
+ */
+export function generateTodayPlan(model?: UserModelInput | null): PlanTask[] {
+  const state = liveState();
+  const planModel: UserModelInput = isRecord(model) ? model : (state.userModel ?? {});
+  const planHistory = archiveActivePlan(state);
+  const plan = tagChallengeTasks(
+    buildLocalPlan(planModel, state.learningMemory, state.disciplineScore, state.mode, state.level),
+    buildChallengeSummary(state),
+  );
+  const level = finiteOr(state.level, 0) || 1;
+  const supervisionLevel = finiteOr(state.learningMemory?.supervisionLevel, 0) || 1;
+  const progressTip = hasStudyTarget(planModel)
+    ? `今日计划已生成，当前 Lv.${level}，监督等级 ${supervisionLevel}。`
+    : `睡眠监督已准备好，当前 Lv.${level}，监督等级 ${supervisionLevel}。`;
+  return saveState({
+    userModel: planModel as UserModel,
+    ...selectCurrentTask(plan, plan[0]?.id),
+    activePlanDate: todayDateKey(),
+    planHistory,
+    planMode: 'ai-generated',
+    submission: {},
+    feedback: null,
+    dailyReport: null,
+    sleepRecord: {},
+    wakeRecord: {},
+    dailyHabit: markHabitStep(markHabitStep(state.dailyHabit, 'modelConfirmed'), 'planConfirmed'),
+    productFeedback: mergeProductFeedback(state, { progressTip }),
+    flowStep: 'plan',
+  }).taskList;
+}

@@ -3,11 +3,11 @@ import { defaultLearningMemory } from '../growth/learningMemoryRecord';
 import {
   allocateSlotsAcrossPeriods,
   buildLocalPlan,
-  generateTodayPlan,
   placeDurationsInPeriods,
   splitMinutes,
   type TaskSlot,
 } from './plannerRules';
+import { generateTodayPlan } from './planListStore';
 import { getState } from '../core/state';
 import type { StudyPeriod } from '../user/studyPeriodsRecord';
 import { planTask, startSignedIn } from '../../test/storeFixtures';

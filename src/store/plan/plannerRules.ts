@@ -1,12 +1,7 @@
 // The local rule planner: a day of tasks from the user model and the learning memory without the
 // cloud, the slicing of study minutes into tasks and the placing of those tasks in study periods.
-import { buildChallengeSummary, tagChallengeTasks } from '../challenge/challengeRules';
-import { markHabitStep } from '../growth/dailyHabitRecord';
-import { clampNumber, clockToMinutes, minutesToClock, nowClock, todayDateKey } from '../core/helpers';
+import { clampNumber, clockToMinutes, minutesToClock, nowClock } from '../core/helpers';
 import type { LearningMemory } from '../growth/learningMemoryRecord';
-import { liveState } from '../core/liveState';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
-import { saveState } from '../core/state';
 import {
   availableStudyMinutes,
   defaultStudyPeriod,
@@ -16,15 +11,13 @@ import {
 } from '../user/studyPeriodsRecord';
 import { hasSleepTarget, hasStudyTarget } from '../user/supervisionTargetsRecord';
 import {
-  archiveActivePlan,
   defaultCompletionRule,
   defaultEvidenceRequirement,
-  selectCurrentTask,
   SLEEP_TASK_TYPE,
   TASK_NOT_STARTED,
   type PlanTask,
 } from '../tasks/taskRecord';
-import type { UserModel, UserModelInput } from '../user/userModelRecord';
+import type { UserModelInput } from '../user/userModelRecord';
 import { finiteOr, isRecord, textOf } from '../core/values';
 
 /** A placed piece of study time. */
@@ -360,38 +353,4 @@ export function buildLocalPlan(
     );
   }
   return tasks;
-}
-
-/**
- * Plans today locally and makes it the active list: the outgoing list is archived, the day's
- * evidence, review, night records and report start over, and the model and plan count as confirmed.
- */
-export function generateTodayPlan(model?: UserModelInput | null): PlanTask[] {
-  const state = liveState();
-  const planModel: UserModelInput = isRecord(model) ? model : (state.userModel ?? {});
-  const planHistory = archiveActivePlan(state);
-  const plan = tagChallengeTasks(
-    buildLocalPlan(planModel, state.learningMemory, state.disciplineScore, state.mode, state.level),
-    buildChallengeSummary(state),
-  );
-  const level = finiteOr(state.level, 0) || 1;
-  const supervisionLevel = finiteOr(state.learningMemory?.supervisionLevel, 0) || 1;
-  const progressTip = hasStudyTarget(planModel)
-    ? `今日计划已生成，当前 Lv.${level}，监督等级 ${supervisionLevel}。`
-    : `睡眠监督已准备好，当前 Lv.${level}，监督等级 ${supervisionLevel}。`;
-  return saveState({
-    userModel: planModel as UserModel,
-    ...selectCurrentTask(plan, plan[0]?.id),
-    activePlanDate: todayDateKey(),
-    planHistory,
-    planMode: 'ai-generated',
-    submission: {},
-    feedback: null,
-    dailyReport: null,
-    sleepRecord: {},
-    wakeRecord: {},
-    dailyHabit: markHabitStep(markHabitStep(state.dailyHabit, 'modelConfirmed'), 'planConfirmed'),
-    productFeedback: mergeProductFeedback(state, { progressTip }),
-    flowStep: 'plan',
-  }).taskList;
 }

@@ -5,7 +5,7 @@ import { clampNumber } from '../core/helpers';
 import { difficultyForScore } from '../growth/learningMemoryRecord';
 import type { ReviewVerdict, TaskReview } from '../core/records';
 import type { AppState } from '../core/stateRecord';
-import { plannedSecondsOf, studiedSecondsOf } from '../tasks/taskLifecycleStore';
+import { plannedSecondsOf, studiedSecondsOf } from '../tasks/taskRules';
 import {
   detectTaskCategory,
   isCheckinTask,

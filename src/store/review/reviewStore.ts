@@ -27,7 +27,7 @@ import type { TaskReview } from '../core/records';
 import { applyReviewRules, reviewedTask, type ReviewInput, type RuledReview } from './reviewRules';
 import { saveState } from '../core/state';
 import { MAX_LEVEL, type AppState, type StatePatch } from '../core/stateRecord';
-import { isSleepTask, sameTaskId, taskStatusOf, withTask } from '../tasks/taskLifecycleStore';
+import { isSleepTask, sameTaskId, taskStatusOf, withTask } from '../tasks/taskRules';
 import { TASK_DONE, TASK_REDO, type PlanTask } from '../tasks/taskRecord';
 import { countOf, finiteOr } from '../core/values';
 

@@ -1,7 +1,6 @@
 // The night's records: the bedtime check, the wake check and the archived sleep cycles.
 import { clockToMinutes, todayDateKey } from '../core/helpers';
-import type { SleepSession } from './sleepSessionStore';
-import { finiteOr, isRecord, recordOr, textOf } from '../core/values';
+import { countOf, finiteOr, isRecord, recordOr, textOf } from '../core/values';
 
 export const SLEEP_CYCLES_LIMIT = 10;
 /** A bedtime this many minutes before the plan is not early sleep but a record to distrust. */
@@ -110,9 +109,93 @@ export function normalizeSleepCycles(cycles: unknown): SleepCycle[] {
       date: textOf(cycle.date) || todayDateKey(),
       status: textOf(cycle.status) || 'archived',
       sleepRecord: recordOr(cycle.sleepRecord) as SleepRecord,
-      sleepSession: isRecord(cycle.sleepSession) ? (cycle.sleepSession as unknown as SleepSession) : null,
+      sleepSession: normalizeSleepSession(cycle.sleepSession),
       wakeRecord: recordOr(cycle.wakeRecord) as WakeRecord,
       updatedAt: finiteOr(cycle.updatedAt, 0),
     }))
     .slice(-SLEEP_CYCLES_LIMIT);
+}
+
+export const SLEEP_EVENTS_LIMIT = 30;
+
+export type SleepSessionEvent =
+  | { type: 'foreground'; at: number; time: string }
+  | { type: 'background'; at: number; durationSeconds: number; time: string }
+  | { type: 'cancel'; at: number; reason: string; time: string }
+  | { type: 'finish'; at: number; finalForegroundSeconds: number; time: string };
+
+export interface SleepSession {
+  id: string;
+  cycleId: string;
+  active: boolean;
+  /** Epoch ms. */
+  startedAt: number;
+  startedTime: string;
+  plannedSleep: string;
+  plannedWake: string;
+  monitorMode: 'deep' | 'basic' | string;
+  foregroundOpenCount: number;
+  foregroundSeconds: number;
+  backgroundCount: number;
+  lastForegroundAt: number;
+  lastBackgroundAt: number;
+  events: SleepSessionEvent[];
+  canceled?: boolean;
+  cancelReason?: string;
+  canceledAt?: number;
+  canceledTime?: string;
+  finishedAt?: number;
+  finishedTime?: string;
+  [field: string]: unknown;
+}
+
+export interface SleepPhoneUsage {
+  source: 'app-monitor';
+  screenOnCount: number;
+  unlockCount: number;
+  appOpenCount: number;
+  nightAppOpenCount: number;
+  appForegroundSeconds: number;
+  appForegroundMinutes: number;
+  entertainmentUsageMinutes: number;
+  backgroundCount: number;
+  appUsageAfterSleep: Array<{ app: string; minutes: number }>;
+}
+
+const instantOf = (value: unknown) => finiteOr(value, 0);
+
+/** The instants that a cancel or a finish sets; absent until then. */
+const LATER_INSTANTS = ['canceledAt', 'finishedAt'] as const;
+
+/**
+ * A session as stored or synced, with its types fixed: only a true `active` keeps a student in the
+ * night's supervision (a text "false" does not), instants are epoch ms or 0, counts at least 0.
+ */
+export function normalizeSleepSession(value: unknown): SleepSession | null {
+  if (!isRecord(value)) return null;
+  const id = textOf(value.id) || textOf(value.cycleId);
+  const session: SleepSession = {
+    ...value,
+    id,
+    cycleId: textOf(value.cycleId) || id,
+    active: value.active === true,
+    startedAt: instantOf(value.startedAt),
+    startedTime: textOf(value.startedTime),
+    plannedSleep: textOf(value.plannedSleep),
+    plannedWake: textOf(value.plannedWake),
+    monitorMode: textOf(value.monitorMode) || 'deep',
+    foregroundOpenCount: countOf(value.foregroundOpenCount),
+    foregroundSeconds: countOf(value.foregroundSeconds),
+    backgroundCount: countOf(value.backgroundCount),
+    lastForegroundAt: instantOf(value.lastForegroundAt),
+    lastBackgroundAt: instantOf(value.lastBackgroundAt),
+    events: (Array.isArray(value.events) ? value.events : [])
+      .filter(isRecord)
+      .slice(-SLEEP_EVENTS_LIMIT)
+      .map((event) => ({ ...event, at: instantOf(event.at) }) as unknown as SleepSessionEvent),
+  };
+  for (const field of LATER_INSTANTS)
+    if (value[field] !== undefined) session[field] = instantOf(value[field]);
+  if (value.canceled !== undefined) session.canceled = value.canceled === true;
+  return session;
 }

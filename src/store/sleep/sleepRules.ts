@@ -2,12 +2,18 @@
 // wake classes with their deltas, the combined night delta, the archived cycle, and the task an
 // oversleep drops. Pure: they take records and return new ones.
 import { clockToMinutes, nowClock, todayDateKey } from '../core/helpers';
-import { SLEEP_CYCLES_LIMIT, type SleepCycle, type SleepRecord, type WakeRecord } from './sleepRecord';
-import type { SleepSession } from './sleepSessionStore';
+import {
+  SLEEP_CYCLES_LIMIT,
+  type SleepCycle,
+  type SleepRecord,
+  type WakeRecord,
+  type SleepSession,
+  type SleepPhoneUsage,
+} from './sleepRecord';
 import type { AppState } from '../core/stateRecord';
-import { isSleepTask, taskOrderKey, taskStatusOf } from '../tasks/taskLifecycleStore';
+import { isSleepTask, taskOrderKey, taskStatusOf } from '../tasks/taskRules';
 import { TASK_NOT_STARTED, type PlanTask } from '../tasks/taskRecord';
-import { isRecord, textOf } from '../core/values';
+import { isRecord, textOf, countOf } from '../core/values';
 
 export type BedtimeResult =
   'night_violation' | 'sleep_too_early' | 'sleep_early' | 'sleep_on_time' | 'sleep_late';
@@ -194,4 +200,25 @@ export function oversleepDropTask(tasks: readonly PlanTask[]): PlanTask | null {
 /** The clock a record names, else now. */
 export function clockOr(clock: unknown): string {
   return textOf(clock).trim() || nowClock();
+}
+
+export const APP_DISPLAY_NAME = '青杉自律';
+
+/** The phone use of the night as the app itself saw it: every open of the app counts. */
+export function sessionPhoneUsage(session: Partial<SleepSession> | null | undefined): SleepPhoneUsage {
+  const opens = countOf(session?.foregroundOpenCount);
+  const seconds = countOf(session?.foregroundSeconds);
+  const minutes = Math.ceil(seconds / 60);
+  return {
+    source: 'app-monitor',
+    screenOnCount: opens,
+    unlockCount: opens,
+    appOpenCount: opens,
+    nightAppOpenCount: opens,
+    appForegroundSeconds: seconds,
+    appForegroundMinutes: minutes,
+    entertainmentUsageMinutes: minutes,
+    backgroundCount: countOf(session?.backgroundCount),
+    appUsageAfterSleep: opens > 0 ? [{ app: APP_DISPLAY_NAME, minutes }] : [],
+  };
 }

@@ -6,8 +6,8 @@ import {
   hasActiveSleepSession,
   recordSleepAppBackground,
   recordSleepAppForeground,
-  type SleepSession,
 } from './sleepSessionStore';
+import type { SleepSession } from './sleepRecord';
 import { getState } from '../core/state';
 import { answerUserSync, startSignedIn } from '../../test/storeFixtures';
 

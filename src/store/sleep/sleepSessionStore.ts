@@ -4,72 +4,8 @@ import { deepCopy, nowClock } from '../core/helpers';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';
 import { countOf, finiteOr } from '../core/values';
-
-export const SLEEP_EVENTS_LIMIT = 30;
-export const APP_DISPLAY_NAME = '青杉自律';
-
-export type SleepSessionEvent =
-  | { type: 'foreground'; at: number; time: string }
-  | { type: 'background'; at: number; durationSeconds: number; time: string }
-  | { type: 'cancel'; at: number; reason: string; time: string }
-  | { type: 'finish'; at: number; finalForegroundSeconds: number; time: string };
-
-export interface SleepSession {
-  id: string;
-  cycleId: string;
-  active: boolean;
-  /** Epoch ms. */
-  startedAt: number;
-  startedTime: string;
-  plannedSleep: string;
-  plannedWake: string;
-  monitorMode: 'deep' | 'basic' | string;
-  foregroundOpenCount: number;
-  foregroundSeconds: number;
-  backgroundCount: number;
-  lastForegroundAt: number;
-  lastBackgroundAt: number;
-  events: SleepSessionEvent[];
-  canceled?: boolean;
-  cancelReason?: string;
-  canceledAt?: number;
-  canceledTime?: string;
-  finishedAt?: number;
-  finishedTime?: string;
-  [field: string]: unknown;
-}
-
-export interface SleepPhoneUsage {
-  source: 'app-monitor';
-  screenOnCount: number;
-  unlockCount: number;
-  appOpenCount: number;
-  nightAppOpenCount: number;
-  appForegroundSeconds: number;
-  appForegroundMinutes: number;
-  entertainmentUsageMinutes: number;
-  backgroundCount: number;
-  appUsageAfterSleep: Array<{ app: string; minutes: number }>;
-}
-
-/** The phone use of the night as the app itself saw it: every open of the app counts. */
-export function sessionPhoneUsage(session: Partial<SleepSession> | null | undefined): SleepPhoneUsage {
-  const opens = countOf(session?.foregroundOpenCount);
-  const seconds = countOf(session?.foregroundSeconds);
-  const minutes = Math.ceil(seconds / 60);
-  return {
-    source: 'app-monitor',
-    screenOnCount: opens,
-    unlockCount: opens,
-    appOpenCount: opens,
-    nightAppOpenCount: opens,
-    appForegroundSeconds: seconds,
-    appForegroundMinutes: minutes,
-    entertainmentUsageMinutes: minutes,
-    backgroundCount: countOf(session?.backgroundCount),
-    appUsageAfterSleep: opens > 0 ? [{ app: APP_DISPLAY_NAME, minutes }] : [],
-  };
-}
+import { SLEEP_EVENTS_LIMIT, type SleepSessionEvent, type SleepSession } from './sleepRecord';
+import { sessionPhoneUsage } from './sleepRules';
 
 /** Asked on every show and hide, so it copies nothing. */
 export function hasActiveSleepSession(): boolean {

@@ -39,16 +39,12 @@ import {
   oversleepDropTask,
   snapshotSleepCycle,
 } from './sleepRules';
-import {
-  getSleepSession,
-  sessionPhoneUsage,
-  SLEEP_EVENTS_LIMIT,
-  type SleepSession,
-  type SleepSessionEvent,
-} from './sleepSessionStore';
+import { getSleepSession } from './sleepSessionStore';
+import { sessionPhoneUsage } from './sleepRules';
+import { SLEEP_EVENTS_LIMIT, type SleepSession, type SleepSessionEvent } from './sleepRecord';
 import { saveState } from '../core/state';
 import { normalizeState, type AppState, type StatePatch } from '../core/stateRecord';
-import { isSleepTask } from '../tasks/taskLifecycleStore';
+import { isSleepTask } from '../tasks/taskRules';
 import { selectCurrentTask, TASK_DONE, type PlanTask } from '../tasks/taskRecord';
 import { finiteOr, textOf } from '../core/values';
 

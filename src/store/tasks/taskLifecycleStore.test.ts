@@ -9,10 +9,9 @@ import {
   completeTask,
   prepareTaskForCheckin,
   startTask,
-  studiedSecondsOf,
-  taskOrderKey,
   updateTask,
 } from './taskLifecycleStore';
+import { studiedSecondsOf, taskOrderKey } from './taskRules';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
 import type { PlanTask } from './taskRecord';
 

@@ -21,7 +21,7 @@ import {
   taskStatusOf,
   withTask,
   type TaskActionResult,
-} from './taskLifecycleStore';
+} from './taskRules';
 import {
   TASK_DONE,
   TASK_FAILED,

@@ -13,7 +13,8 @@ import {
 import { getState, reloadStoreFromStorage, saveState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
 import { GUEST_STATE_KEY, userStateKey } from '../core/stateStorage';
-import { CURRENT_USER_KEY, type UserSession } from '../core/storedSession';
+import { CURRENT_USER_KEY } from '../core/storedSession';
+import type { UserSession } from './userSessionRecord';
 import {
   answerUserSync,
   seedStorage,

@@ -7,13 +7,8 @@ import { defaultProductFeedback } from '../core/productFeedbackRecord';
 import { saveState } from '../core/state';
 import { createDefaultState, normalizeState, type AppState } from '../core/stateRecord';
 import { readUserState, userStateKey, writeStoredState } from '../core/stateStorage';
-import {
-  DEFAULT_NICKNAME,
-  readStoredSession,
-  removeStoredSession,
-  writeStoredSession,
-  type UserSession,
-} from '../core/storedSession';
+import { readStoredSession, removeStoredSession, writeStoredSession } from '../core/storedSession';
+import { DEFAULT_NICKNAME, type UserSession } from './userSessionRecord';
 import { cancelCloudSync, syncStateToCloud } from '../core/sync';
 import { finiteOr, isRecord, textOf, type PlainRecord } from '../core/values';
 

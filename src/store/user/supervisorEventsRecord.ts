@@ -1,6 +1,6 @@
 // Supervisor events: the signals the student's record carries to the supervisor, and the orders
 // whose events the student does not want synced.
-import { isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '../core/values';
 
 export const ORDER_NO_MAX_LENGTH = 120;
 export const DISABLED_ORDERS_LIMIT = 100;
@@ -23,6 +23,23 @@ export interface SupervisorEventSync {
 
 export function defaultSupervisorEventSignals(): SupervisorEventSignals {
   return { planShare: null };
+}
+
+/** A plan-share signal with its types fixed, or null when it is no record. */
+function normalizePlanShareSignal(value: unknown): PlanShareSignal | null {
+  if (!isRecord(value)) return null;
+  return {
+    ...value,
+    planDate: textOf(value.planDate),
+    signature: textOf(value.signature),
+    requestedAt: finiteOr(value.requestedAt, 0),
+  };
+}
+
+/** The signals as stored or synced; signals other than the plan share pass through. */
+export function normalizeSupervisorEventSignals(value: unknown): SupervisorEventSignals {
+  if (!isRecord(value)) return defaultSupervisorEventSignals();
+  return { ...value, planShare: normalizePlanShareSignal(value.planShare) };
 }
 
 export function normalizeOrderNo(orderNo: unknown): string {

@@ -1,0 +1,155 @@
+// The pure rules of one task of the active plan: the order rule, the start and study-time readings, the
+// progress tip, and the result records the task operations answer.
+import { clockToMinutes } from '../core/helpers';
+import type { TaskReview } from '../core/records';
+import type { AppState } from '../core/stateRecord';
+import {
+  normalizeTaskStatus,
+  selectCurrentTask,
+  SLEEP_TASK_TYPE,
+  TASK_DONE,
+  TASK_IN_PROGRESS,
+  type PlanTask,
+  type TaskFields,
+} from './taskRecord';
+import { finiteOr, textOf } from '../core/values';
+
+/** The answer of a permission test. */
+export interface PermissionResult {
+  allowed: boolean;
+  /** Only when refused. */
+  reason?: string;
+  /** Only from the order rule: the earlier task that is not done. */
+  blockingTask?: PlanTask;
+}
+
+/** The answer of a task operation; a refusal carries the unchanged state. */
+export interface TaskActionResult {
+  ok: boolean;
+  /** Only when refused. */
+  reason?: string;
+  state: AppState;
+  /** The task after the change, or as it was when it already had the wanted status. */
+  task?: PlanTask | null;
+  /** The local review of a force stop. */
+  feedback?: TaskReview;
+  /** A refused completion also answers these three. */
+  allowed?: boolean;
+  studiedSeconds?: number;
+  requiredSeconds?: number;
+}
+
+export const NO_TASK_REASON = '任务不存在';
+
+export const blockedByEarlierTaskReason = (title: string) => `请先完成或补做上一个任务：${title}`;
+
+const ALL_DONE_TIP = '今日学习任务已达标，建议进入睡前检查。';
+
+const FIRST_TASK_TIP = '先完成第一个学习任务，建立今天的启动感。';
+
+const MIN_PLANNED_SECONDS = 60;
+
+/** Untimed tasks order after every timed one by their numeric id. */
+const UNTIMED_ORDER_FACTOR = 10000;
+
+const MINUTES_PER_DAY = 1440;
+
+export const isSleepTask = (task: TaskFields) => textOf(task.type) === SLEEP_TASK_TYPE;
+
+export const taskStatusOf = (task: TaskFields) => normalizeTaskStatus(task.status);
+
+export const sameTaskId = (task: TaskFields, id: unknown) =>
+  id !== undefined && id !== null && id !== '' && String(task.id) === String(id);
+
+export function findTask(tasks: readonly PlanTask[], id: unknown): PlanTask | undefined {
+  return tasks.find((task) => sameTaskId(task, id));
+}
+
+/** A numeric id, also given as its digits; a ledger task's text id gives none. */
+function numericId(id: unknown): number | undefined {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : undefined;
+  if (typeof id !== 'string' || id.trim() === '') return undefined;
+  const number = Number(id);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function startClockText(task: TaskFields): string {
+  const start = textOf(task.startTime).trim();
+  if (start) return start;
+  const time = textOf(task.time);
+  return time.includes('-') ? time.slice(0, time.indexOf('-')).trim() : '';
+}
+
+/**
+ * Where a task stands in the day: the minutes of its start plus a day for each day offset, so a task
+ * after midnight orders after the evening; untimed tasks by 10000 × their id. A task with a text id
+ * has no key (NaN), so it neither blocks nor is blocked.
+ */
+export function taskOrderKey(task: TaskFields): number {
+  if (numericId(task.id) === undefined) return Number.NaN;
+  const start = startClockText(task);
+  if (start) {
+    const offset = Math.max(0, Math.trunc(finiteOr(task.startDayOffset, 0)));
+    return clockToMinutes(start) + MINUTES_PER_DAY * offset;
+  }
+  return UNTIMED_ORDER_FACTOR * (numericId(task.id) ?? 0);
+}
+
+/** The start instant: `startedAtMs`, else the `startedAt` clock on today's date, else 0. */
+export function taskStartedAtMs(task: TaskFields): number {
+  const stored = finiteOr(task.startedAtMs, 0);
+  if (stored > 0) return stored;
+  const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(textOf(task.startedAt).trim());
+  if (!match) return 0;
+  const today = new Date();
+  today.setHours(Number(match[1]), Number(match[2]), Number(match[3] ?? 0), 0);
+  return today.getTime();
+}
+
+/** The focus screen's studied seconds when the task carries them (0 too), else the seconds since its start. */
+export function studiedSecondsOf(task: TaskFields): number {
+  if (Object.hasOwn(task, 'studiedSeconds') && task.studiedSeconds !== undefined) {
+    return Math.max(0, Math.floor(finiteOr(task.studiedSeconds, 0)));
+  }
+  const started = taskStartedAtMs(task);
+  return started > 0 ? Math.max(0, Math.floor((Date.now() - started) / 1000)) : 0;
+}
+
+export function plannedSecondsOf(task: TaskFields): number {
+  return Math.max(MIN_PLANNED_SECONDS, 60 * finiteOr(task.minutes, 0));
+}
+
+/** The tip over a list: how many of its tasks other than the bedtime check are done. */
+export function progressTipOf(tasks: readonly PlanTask[]): string {
+  const planned = tasks.filter((task) => !isSleepTask(task));
+  const done = planned.filter((task) => taskStatusOf(task) === TASK_DONE).length;
+  if (planned.length > 0 && done === planned.length) return ALL_DONE_TIP;
+  if (done > 0) return `今日已完成 ${done}/${planned.length} 个学习任务，继续推进。`;
+  return FIRST_TASK_TIP;
+}
+
+/** The order rule: a task waits for every earlier task that is not done, the bedtime check aside. */
+export function canStartTaskRule(tasks: readonly PlanTask[], id: unknown): PermissionResult {
+  const task = findTask(tasks, id);
+  if (!task) return { allowed: false, reason: NO_TASK_REASON };
+  const status = taskStatusOf(task);
+  if (status === TASK_DONE || status === TASK_IN_PROGRESS || isSleepTask(task)) return { allowed: true };
+  const key = taskOrderKey(task);
+  const blockingTask = tasks.find(
+    (other) =>
+      !isSleepTask(other) && other !== task && taskOrderKey(other) < key && taskStatusOf(other) !== TASK_DONE,
+  );
+  if (!blockingTask) return { allowed: true };
+  return { allowed: false, reason: blockedByEarlierTaskReason(blockingTask.title), blockingTask };
+}
+
+/** The list with one task replaced, made the current task. */
+export function withTask(tasks: readonly PlanTask[], task: PlanTask, currentId: unknown = task.id) {
+  const taskList = tasks.map((item) => (sameTaskId(item, task.id) ? task : item));
+  return selectCurrentTask(taskList, currentId);
+}
+
+/** The saved copy of a task, found by id in a saved state. */
+export function savedTask(state: AppState, id: unknown): PlanTask | null {
+  return findTask(state.taskList, id) ?? null;
+}
