@@ -7,10 +7,12 @@ import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
 import { createAppRoot } from './App';
 import { preloadMainScreens, screenSource } from './pages/registry';
+import { loadInitialState } from './store';
 import { modalHostMixin } from './services/modal';
 import './styles/global.css';
 
 const { host } = webKit;
+loadInitialState();
 host.useScreens(screenSource);
 
 const app = createApp(ScreenHostView, { host });

@@ -194,7 +194,7 @@ export const store = {
 
 export type Store = typeof store;
 
-export { reloadStoreFromStorage, nextStateUpdatedAt } from './core/state';
+export { loadInitialState, reloadStoreFromStorage, nextStateUpdatedAt } from './core/state';
 export type { GetStateOptions, SaveStateOptions } from './core/state';
 export { scheduleCloudSync, flushCloudSync, syncStateToCloud, cancelCloudSync } from './core/sync';
 export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';

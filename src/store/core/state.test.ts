@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKit } from '@/kit/memory';
+import { installMemoryKit, memoryKit } from '@/kit/memory';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import { GUEST_STATE_KEY, userStateKey } from './stateStorage';
 import type { AppState } from './stateRecord';
@@ -13,7 +13,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('loading the record when the code loads', () => {
+describe('loading the record at start', () => {
+  // A device the app has never written to: the test setup's own load stays on the kit it replaces.
+  beforeEach(() => {
+    installMemoryKit();
+  });
+
   it('builds the default record on a first start and stores it under the guest key', () => {
     const state = reloadStoreFromStorage();
     expect(state.activePlanDate).toBe('2026-03-10');

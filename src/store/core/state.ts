@@ -1,5 +1,4 @@
-// The two core operations on the live record, and the loader that builds it when the code loads.
-import { installedKit } from '@/kit';
+// The two core operations on the live record, and the loader that builds it once the kit is installed.
 import { writeLog } from '@/services/log';
 import { deepCopy, nowClock, stableStringify } from './helpers';
 import { defaultLearningMemory } from '../growth/learningMemoryRecord';
@@ -80,7 +79,10 @@ export function saveState(patch: StatePatch, options: SaveStateOptions = {}): Ap
   return deepCopy(next);
 }
 
-/** Defaults, overlaid by the legacy single values, overlaid by the stored record. */
+/**
+ * Defaults, overlaid by the legacy single values, overlaid by the stored record. The app calls it once
+ * its kit is installed and before the app root starts; importing the store loads nothing.
+ */
 export function loadInitialState(): AppState {
   const stored = readStoredState() ?? {};
   const legacy = readLegacyState();
@@ -109,15 +111,3 @@ export function reloadStoreFromStorage(): AppState {
   cancelCloudSync();
   return deepCopy(loadInitialState());
 }
-
-function kitInstalled(): boolean {
-  try {
-    installedKit();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// The app installs its kit before loading the store; tests install theirs per test and reload.
-if (kitInstalled()) loadInitialState();
