@@ -5,7 +5,9 @@ import { functionModules } from '../../../devcloud/functions/index';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import { readSettings } from '../../../devcloud/settings';
-import { login } from '../user/sessionStore';
+import { getCurrentUser, login } from '../user/sessionStore';
+import { hasActiveSleepSession } from '../sleep/sleepSessionStore';
+import { normalizeState } from './stateRecord';
 import { reloadStoreFromStorage, saveState } from './state';
 import { syncCloudState } from './sync';
 
@@ -59,6 +61,41 @@ describe('the store against the development cloud', () => {
     const state = signIn(user.token, result.state);
     expect(state).toMatchObject({ userId: user.userId, streak: 4, disciplineScore: 90 });
     expect(state.currentUser?.token).toBe(user.token);
+  });
+
+  it('reads a cloud record of the wrong shape without a night of supervision or a session lacking a text id', async () => {
+    // A record an older server kept as it came: the text "false", instants that are no numbers, a numeric id.
+    const malformed = {
+      userId: user.userId,
+      streak: 3,
+      stateUpdatedAt: Date.now() + 1000,
+      sleepSession: { id: 'c1', active: 'false', startedAt: 'last night', foregroundOpenCount: '2' },
+      currentUser: { userId: 42, nickname: '小青' },
+    };
+    devcloud.db
+      .prepare(
+        'INSERT INTO user_states (user_id, state_json, state_updated_at, saved_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(user.userId, JSON.stringify(malformed), malformed.stateUpdatedAt, Date.now());
+    const { result } = await memoryKit().kit.cloud.callFunction<{ state: Record<string, unknown> }>(
+      'user-sync',
+      {
+        action: 'load',
+        userId: user.userId,
+        token: user.token,
+      },
+    );
+
+    expect(normalizeState(result.state)).toMatchObject({
+      currentUser: null,
+      sleepSession: { active: false, startedAt: 0, foregroundOpenCount: 2 },
+    });
+
+    const state = signIn(user.token, result.state);
+    expect(state.streak).toBe(3);
+    expect(hasActiveSleepSession()).toBe(false);
+    expect(state.currentUser).toMatchObject({ userId: user.userId, token: user.token });
+    expect(getCurrentUser()?.userId).toBe(user.userId);
   });
 
   it('is refused with the sign-in message when the token is wrong', async () => {
