@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { reloadStoreFromStorage, store, type SleepSession } from '@/store';
+import { hasPendingCloudSync, reloadStoreFromStorage, store, type SleepSession } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
 import { APP_USER_INTERACTION, createAppRoot, resetAppRoot } from './App';
 import { isUpdateCheckWaiting } from './services/appUpdate/check';
@@ -142,6 +142,33 @@ describe('foreground stamps of a night of sleep supervision', () => {
     vi.advanceTimersByTime(1000);
     root.onHide?.();
     expect(store.getState().stateUpdatedAt).toBe(before);
+  });
+});
+
+describe('a sync that failed while the app was in use', () => {
+  it('is sent again at the next show and then succeeds', async () => {
+    const memory = memoryKit();
+    const replies: unknown[] = [new Error('network down'), { ok: true }];
+    memory.cloud.handle('user-sync', () => {
+      const reply = replies.shift();
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    launch();
+    store.saveState({ streak: 4 });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(hasPendingCloudSync()).toBe(true);
+
+    root.onHide?.();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(memory.cloud.callsOf('user-sync')).toHaveLength(1);
+    root.onShow?.();
+    await vi.advanceTimersByTimeAsync(2500);
+    const sends = memory.cloud.callsOf('user-sync');
+    expect(sends).toHaveLength(2);
+    expect(sends[1].data.state).toMatchObject({ streak: 4 });
+    expect(hasPendingCloudSync()).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@
 // background is not crowded by app-wide refreshes.
 import type { AppRootHandlers } from '@/kit/nav/host';
 import { kit } from '@/kit';
-import { store } from '@/store';
+import { retryPendingCloudSync, store } from '@/store';
 import {
   reapplyCachedAppLockRules,
   notifyAppLockHostBackground,
@@ -114,6 +114,8 @@ function onShow(): void {
   enforceRouteGuard();
   scheduleBackgroundRefresh();
   scheduleUpdateCheck(returning ? remainingQuietMs() : UPDATE_CHECK_DELAY_MS);
+  // A record that a failed send left on the device alone goes out again.
+  retryPendingCloudSync();
   hiddenAtMs = 0;
 }
 

@@ -196,11 +196,20 @@ export type Store = typeof store;
 
 export { loadInitialState, reloadStoreFromStorage, nextStateUpdatedAt } from './core/state';
 export type { GetStateOptions, SaveStateOptions } from './core/state';
-export { scheduleCloudSync, flushCloudSync, syncStateToCloud, cancelCloudSync } from './core/sync';
-export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
+export {
+  scheduleCloudSync,
+  flushCloudSync,
+  syncStateToCloud,
+  cancelCloudSync,
+  hasPendingCloudSync,
+  retryPendingCloudSync,
+  StaleStateError,
+  STALE_STATE_REASON,
+} from './core/sync';
+export type { CloudSyncResult, SkippedSync, StaleOutcome, SyncOptions, SyncReply } from './core/sync';
 export { buildDeviceSnapshot, getDeviceInstallId, DEVICE_INSTALL_ID_KEY } from './core/deviceSnapshot';
 export type { DeviceSnapshot } from './core/deviceSnapshot';
-export { normalizeNickname } from './user/sessionStore';
+export { normalizeNickname, SIGN_IN_STORAGE_FAILED } from './user/sessionStore';
 export type { LoginResult } from './user/sessionStore';
 export { CURRENT_USER_KEY } from './core/storedSession';
 export { DEFAULT_NICKNAME } from './user/userSessionRecord';

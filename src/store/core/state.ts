@@ -5,7 +5,7 @@ import { defaultLearningMemory } from '../growth/learningMemoryRecord';
 import { liveState, replaceLiveState } from './liveState';
 import { createDefaultState, normalizeState, type AppState, type StatePatch } from './stateRecord';
 import { readLegacyState, readStoredState, writeStoredState } from './stateStorage';
-import { cancelCloudSync, scheduleCloudSync } from './sync';
+import { resetCloudSync, scheduleCloudSync } from './sync';
 import { errorMessage, isRecord, recordOr } from './values';
 
 export interface GetStateOptions {
@@ -108,6 +108,6 @@ export function loadInitialState(): AppState {
 
 /** Runs the loader again on the installed kit's storage, dropping a sync still waiting from before. */
 export function reloadStoreFromStorage(): AppState {
-  cancelCloudSync();
+  resetCloudSync();
   return deepCopy(loadInitialState());
 }

@@ -127,6 +127,9 @@ export interface AppState {
   updatedAt: string;
 }
 
+/** The record as the cloud keeps it, and as the device keeps a signed-out user's: no session token. */
+export type SyncedState = Omit<AppState, 'currentUser'> & { currentUser: Omit<UserSession, 'token'> | null };
+
 /** A change to the state; fields beyond the record's own pass through unchanged. */
 export type StatePatch = Partial<AppState> & { [field: string]: unknown };
 

@@ -1,6 +1,6 @@
 // Where the state records live in device storage, and the single values older versions kept.
 import { kit } from '@/kit';
-import { DEFAULT_DISCIPLINE_SCORE, type AppState } from './stateRecord';
+import { DEFAULT_DISCIPLINE_SCORE, type AppState, type SyncedState } from './stateRecord';
 import { readStoredSession } from './storedSession';
 import { selectCurrentTask, type PlanTask } from '../tasks/taskRecord';
 import { isRecord, type PlainRecord } from './values';
@@ -28,7 +28,7 @@ export function userStateKey(userId: string): string {
 }
 
 /** The record's own user, else the stored session's, decides the key; without one it is the guest's. */
-export function stateStorageKey(record?: Pick<AppState, 'currentUser'> | null): string {
+export function stateStorageKey(record?: Pick<AppState | SyncedState, 'currentUser'> | null): string {
   const user = isRecord(record?.currentUser) ? record.currentUser : readStoredSession();
   return userStateKey(typeof user?.userId === 'string' ? user.userId : '');
 }
@@ -46,7 +46,7 @@ export function readUserState(userId: string): PlainRecord | null {
 }
 
 /** Throws when the device storage refuses the write (full or failing). */
-export function writeStoredState(record: AppState): void {
+export function writeStoredState(record: AppState | SyncedState): void {
   kit.storage.set(stateStorageKey(record), record);
 }
 

@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { buildDeviceSnapshot, DEVICE_INSTALL_ID_KEY, getDeviceInstallId } from './deviceSnapshot';
-import { reloadStoreFromStorage, saveState } from './state';
-import { syncCloudState, syncStateToCloud } from './sync';
+import { getState, reloadStoreFromStorage, saveState } from './state';
+import {
+  hasPendingCloudSync,
+  retryPendingCloudSync,
+  StaleStateError,
+  syncCloudState,
+  syncStateToCloud,
+} from './sync';
+import type { AppState } from './stateRecord';
+import { userStateKey } from './stateStorage';
+import { CURRENT_USER_KEY } from './storedSession';
 import { answerUserSync, startSignedIn, storedValue } from '../../test/storeFixtures';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
@@ -64,7 +73,7 @@ describe('batched sync after saves', () => {
     expect(calls()).toHaveLength(0);
   });
 
-  it('logs a failed batched send and drops it', async () => {
+  it('logs a failed batched send and keeps the record pending', async () => {
     scriptUserSync(new Error('network down'));
     const errors = silenceErrors();
     startSignedIn('u1');
@@ -76,6 +85,82 @@ describe('batched sync after saves', () => {
       'store/core/sync.ts:syncStateToCloud',
     );
     expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(1);
+    expect(hasPendingCloudSync()).toBe(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(1);
+  });
+});
+
+describe('a record left pending by a failed send', () => {
+  async function failOnce() {
+    const times = scriptUserSync(new Error('network down'), { ok: true });
+    silenceErrors();
+    startSignedIn('u1');
+    saveState({ streak: 1 });
+    await vi.advanceTimersByTimeAsync(2500);
+    return times;
+  }
+
+  it('goes out again after the quiet time that an app show starts, and then is no longer pending', async () => {
+    await failOnce();
+    retryPendingCloudSync();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const calls = memoryKit().cloud.callsOf('user-sync');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].data.state).toMatchObject({ streak: 1 });
+    expect(hasPendingCloudSync()).toBe(false);
+    retryPendingCloudSync();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(2);
+  });
+
+  it('goes out with the next save, inside the newer record', async () => {
+    await failOnce();
+    saveState({ experience: 40 });
+    await vi.advanceTimersByTimeAsync(2500);
+    const calls = memoryKit().cloud.callsOf('user-sync');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].data.state).toMatchObject({ streak: 1, experience: 40 });
+    expect(hasPendingCloudSync()).toBe(false);
+  });
+
+  it('stays pending after a waited send fails, so the caller failure is tried again later', async () => {
+    scriptUserSync(new Error('down'));
+    silenceErrors();
+    startSignedIn('u1');
+    await expect(syncCloudState({ retries: 0 })).rejects.toThrow('down');
+    expect(hasPendingCloudSync()).toBe(true);
+  });
+
+  it('is not queued when a newer record already reached the cloud while the failed one was in flight', async () => {
+    let answerFirst: (reply: unknown) => void = () => undefined;
+    const replies = [new Promise((resolve) => (answerFirst = resolve)), { ok: true }];
+    memoryKit().cloud.handle('user-sync', () => replies.shift());
+    silenceErrors();
+    startSignedIn('u1');
+    const first = syncCloudState({ retries: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    saveState({ streak: 2 });
+    await syncCloudState({ retries: 0 });
+    answerFirst({ ok: false, message: 'busy' });
+    await expect(first).rejects.toThrow('busy');
+    expect(hasPendingCloudSync()).toBe(false);
+  });
+
+  it('is dropped for a user who signed out meanwhile', async () => {
+    let answerFirst: (reply: unknown) => void = () => undefined;
+    memoryKit().cloud.handle('user-sync', () => new Promise((resolve) => (answerFirst = resolve)));
+    silenceErrors();
+    startSignedIn('u1');
+    const sent = syncCloudState({ retries: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    memoryKit().kit.storage.remove(CURRENT_USER_KEY);
+    reloadStoreFromStorage();
+    answerFirst({ ok: false });
+    await expect(sent).rejects.toThrow();
+    expect(hasPendingCloudSync()).toBe(false);
   });
 });
 
@@ -164,6 +249,93 @@ describe('syncCloudState', () => {
 
   it('answers nothing and sends nothing without waiting for a record without a user', async () => {
     await expect(syncStateToCloud(null)).resolves.toBeUndefined();
+  });
+});
+
+describe('a save the cloud did not keep because its copy is newer', () => {
+  const CLOUD_STAMP = NOW + 10;
+  const cloudCopy = {
+    userId: 'u1',
+    streak: 9,
+    stateUpdatedAt: CLOUD_STAMP,
+    currentUser: { userId: 'u1', nickname: '另一台', loginType: 'phone' },
+  };
+  const stale = { ok: false, reason: 'stale_state', stateUpdatedAt: CLOUD_STAMP };
+
+  /** Saves answer `save` (a reply or a promise of one), loads answer `load`. */
+  function cloudAnswering(save: () => unknown, load: () => unknown) {
+    memoryKit().cloud.handle('user-sync', (data) => {
+      const reply = data.action === 'load' ? load() : save();
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    return (action: string) =>
+      memoryKit()
+        .cloud.callsOf('user-sync')
+        .filter((call) => call.data.action === action);
+  }
+
+  it('is never answered as synced: the cloud copy wins by the sign-in rule, with this device token', async () => {
+    const calls = cloudAnswering(
+      () => stale,
+      () => ({ ok: true, state: cloudCopy }),
+    );
+    silenceErrors();
+    startSignedIn('u1');
+    saveState({ streak: 2 });
+    const error = await syncCloudState().catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(StaleStateError);
+    expect(error).toMatchObject({ reason: 'stale_state', storedStateUpdatedAt: CLOUD_STAMP, kept: 'cloud' });
+    expect(calls('save')).toHaveLength(1);
+    expect(calls('load')[0].data).toEqual({ action: 'load', userId: 'u1', token: 'token-of-u1' });
+    const state = getState();
+    expect(state).toMatchObject({ streak: 9, stateUpdatedAt: CLOUD_STAMP });
+    expect(state.currentUser).toMatchObject({ userId: 'u1', token: 'token-of-u1', nickname: '另一台' });
+    expect(storedValue<AppState>(userStateKey('u1'))).toEqual(state);
+    expect(storedValue(CURRENT_USER_KEY)).toEqual(state.currentUser);
+    expect(hasPendingCloudSync()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(calls('save')).toHaveLength(1);
+  });
+
+  it('keeps the device record when it was saved again after the refused one and is newer than the copy', async () => {
+    let answerSave: (reply: unknown) => void = () => undefined;
+    const calls = cloudAnswering(
+      () => (calls('save').length === 1 ? new Promise((resolve) => (answerSave = resolve)) : { ok: true }),
+      () => ({ ok: true, state: cloudCopy }),
+    );
+    silenceErrors();
+    startSignedIn('u1');
+    saveState({ streak: 2 });
+    const sent = syncCloudState().catch((failure: unknown) => failure);
+    await vi.advanceTimersByTimeAsync(1000);
+    saveState({ streak: 3 });
+    answerSave(stale);
+    expect(await sent).toMatchObject({ reason: 'stale_state', kept: 'device' });
+    expect(getState().streak).toBe(3);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(calls('save').map((call) => (call.data.state as AppState).streak)).toEqual([2, 3]);
+  });
+
+  it.each([
+    ['a copy that is no record', { ok: true, state: 'broken' }],
+    ['a refused load', { ok: false, message: '同步数据无法读取' }],
+    ['a failed load', new Error('network down')],
+  ])('keeps the device record on %s and tries the save again at the next show', async (_case, load) => {
+    const calls = cloudAnswering(
+      () => (calls('save').length === 1 ? stale : { ok: true }),
+      () => load,
+    );
+    silenceErrors();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    startSignedIn('u1');
+    saveState({ streak: 2 });
+    await expect(syncCloudState()).rejects.toMatchObject({ reason: 'stale_state', kept: 'device' });
+    expect(getState().streak).toBe(2);
+    expect(hasPendingCloudSync()).toBe(true);
+    retryPendingCloudSync();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(calls('save')).toHaveLength(2);
   });
 });
 

@@ -26,6 +26,9 @@ import {
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
+/** Everything the device keeps, as one text. */
+const storedText = () => [...memoryKit().storage.data.values()].join('\n');
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -91,6 +94,7 @@ describe('login winner rule', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls()).toHaveLength(1);
     expect(calls()[0]).toMatchObject({ userId: 'u1', token: 'fresh-token-u1', state: { streak: 4 } });
+    expect(calls()[0].deviceSnapshot).toMatchObject({ deviceName: 'TestBrand TestPhone' });
   });
 
   it('starts user B from the default record, taking nothing from user A', () => {
@@ -99,6 +103,7 @@ describe('login winner rule', () => {
     const state = login(loginResult('userB'), undefined);
     expect(state).toMatchObject({ userId: 'userB', streak: 0, taskList: [], disciplineScore: 86 });
     expect(storedValue<AppState>(userStateKey('userA'))).toMatchObject({ userId: 'userA', streak: 9 });
+    expect(storedText()).not.toContain('token-of-userA');
     expect(getCurrentUser()?.userId).toBe('userB');
   });
 
@@ -127,6 +132,49 @@ describe('login winner rule', () => {
     const before = reloadStoreFromStorage();
     expect(login({ token: 't' })).toEqual(before);
     expect(getCurrentUser()).toBeNull();
+  });
+});
+
+describe('login against a device storage that refuses writes', () => {
+  it('answers the app own text and leaves the signed-in user and the stored session as they were', () => {
+    const calls = answerUserSync();
+    startSignedIn('u1', { streak: 5 });
+    const { storage } = memoryKit().kit;
+    const set = storage.set.bind(storage);
+    vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (key === userStateKey('u2')) throw new Error('QuotaExceededError: The quota has been exceeded.');
+      set(key, value);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => login(loginResult('u2'), null)).toThrow(new Error('存储空间不足，请清理后重试'));
+    expect(getState()).toMatchObject({ userId: 'u1', streak: 5 });
+    expect(getCurrentUser()).toMatchObject({ userId: 'u1', token: 'token-of-u1' });
+    expect(calls()).toHaveLength(0);
+  });
+
+  it('answers the same text when no write succeeds at all', () => {
+    reloadStoreFromStorage();
+    memoryKit().storage.failWrites = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => login(loginResult('u1'), null)).toThrow('存储空间不足，请清理后重试');
+    expect(getCurrentUser()).toBeNull();
+  });
+});
+
+describe('login with a cloud copy that cannot be read', () => {
+  it('keeps the device record', () => {
+    answerUserSync();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    seedStorage({ [userStateKey('u1')]: { userId: 'u1', streak: 4, stateUpdatedAt: 100 } });
+    reloadStoreFromStorage();
+    const remote = { userId: 'u1', stateUpdatedAt: 900 };
+    Object.defineProperty(remote, 'taskList', {
+      enumerable: true,
+      get: () => {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+    });
+    expect(login(loginResult('u1'), remote)).toMatchObject({ userId: 'u1', streak: 4, stateUpdatedAt: 100 });
   });
 });
 
@@ -184,6 +232,7 @@ describe('logout', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls()).toHaveLength(1);
     expect(calls()[0]).toMatchObject({ userId: 'u1', token: 'token-of-u1', state: { streak: 5 } });
+    expect(storedText()).not.toContain('token-of-u1');
   });
 
   it('finds the user record again at the next sign-in', () => {

@@ -1,6 +1,7 @@
 // Who is signed in on this device: sign-in (choosing between the device's and the cloud's record),
 // session refreshes, sign-out and the clearing of a deleted account.
 import { kit } from '@/kit';
+import { writeLog } from '@/services/log';
 import { deepCopy, nowClock } from '../core/helpers';
 import { liveState, replaceLiveState } from '../core/liveState';
 import { defaultProductFeedback } from '../core/productFeedbackRecord';
@@ -9,12 +10,16 @@ import { createDefaultState, normalizeState, type AppState } from '../core/state
 import { readUserState, userStateKey, writeStoredState } from '../core/stateStorage';
 import { readStoredSession, removeStoredSession, writeStoredSession } from '../core/storedSession';
 import { DEFAULT_NICKNAME, type UserSession } from './userSessionRecord';
-import { cancelCloudSync, syncStateToCloud } from '../core/sync';
-import { finiteOr, isRecord, textOf, type PlainRecord } from '../core/values';
+import { cancelCloudSync, syncStateToCloud, withoutSessionToken } from '../core/sync';
+import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '../core/values';
+import { chooseWinner, mergeSession } from './sessionRules';
 
 export const LOGGED_OUT_TIP = '已退出登录，本机数据仍会保留。';
 export const ACCOUNT_DELETED_TIP = '账号已注销。';
+/** Shown for any storage failure at sign-in, in place of the platform's own message. */
+export const SIGN_IN_STORAGE_FAILED = '存储空间不足，请清理后重试';
 const NICKNAME_MAX_LENGTH = 16;
+const LOCATION = 'store/user/sessionStore.ts:login';
 
 /** The reply of "user-login" after a sign-in or an account change. */
 export interface LoginResult {
@@ -83,23 +88,6 @@ function sessionOfState(state: AppState): UserSession | null {
 
 const isGuestRecord = (state: AppState) => !isRecord(state.currentUser) && !state.userId;
 
-/** Ties go to the cloud: its record may carry changes from another device. */
-function chooseWinner(local: PlainRecord | null, remote: PlainRecord | null): PlainRecord | null {
-  if (!local) return remote;
-  if (!remote) return local;
-  return finiteOr(remote.stateUpdatedAt, 0) >= finiteOr(local.stateUpdatedAt, 0) ? remote : local;
-}
-
-/** The new sign-in wins, but a nickname and avatar the user set survive it. */
-function mergeSession(previous: PlainRecord, session: UserSession): UserSession {
-  return {
-    ...(previous as Partial<UserSession>),
-    ...session,
-    nickname: textOf(previous.nickname) || session.nickname,
-    avatarUrl: textOf(previous.avatarUrl) || session.avatarUrl || '',
-  };
-}
-
 function guestTakeover(current: AppState): Partial<AppState> {
   if (!isGuestRecord(current)) return {};
   const taken: PlainRecord = {};
@@ -112,6 +100,49 @@ function becomeLive(record: AppState): AppState {
   replaceLiveState(live);
   writeStoredState(live);
   return live;
+}
+
+/** The signed-in record from the winner of the device's and the cloud's copies, else a fresh one. */
+function signedInRecord(current: AppState, session: UserSession, winner: PlainRecord | null) {
+  const merged = mergeSession(isRecord(winner?.currentUser) ? winner.currentUser : {}, session);
+  const record = winner
+    ? normalizeState({ ...winner, currentUser: merged, userId: merged.userId })
+    : normalizeState({
+        ...createDefaultState(),
+        ...guestTakeover(current),
+        currentUser: merged,
+        userId: merged.userId,
+        stateUpdatedAt: Date.now(),
+        updatedAt: nowClock(),
+      });
+  return { merged, record: deepCopy(record) };
+}
+
+/** The winner's record, or the device's own when the cloud's copy cannot be read. */
+function chooseSignedInRecord(
+  current: AppState,
+  session: UserSession,
+  local: PlainRecord | null,
+  remote: unknown,
+) {
+  const winner = chooseWinner(local, isRecord(remote) ? remote : null);
+  if (winner === local) return signedInRecord(current, session, local);
+  try {
+    return signedInRecord(current, session, winner);
+  } catch (error) {
+    writeLog('warn', LOCATION, '[store] the cloud copy could not be read', errorMessage(error));
+    return signedInRecord(current, session, local);
+  }
+}
+
+/** Puts the previous session back after a sign-in that storage refused; a second failure leaves it. */
+function restoreSession(previous: UserSession | null): void {
+  try {
+    if (previous) writeStoredSession(previous);
+    else removeStoredSession();
+  } catch {
+    // The refused sign-in is reported either way; the next start reads whatever storage holds.
+  }
 }
 
 export function login(result: LoginResult, remote?: unknown): AppState {
@@ -127,25 +158,25 @@ export function login(result: LoginResult, remote?: unknown): AppState {
   };
   if (!session.userId) return deepCopy(current);
 
-  // The record in memory (the guest's or the previous user's) is kept under its own key first.
-  writeStoredState(current);
-  const winner = chooseWinner(readUserState(session.userId), isRecord(remote) ? remote : null);
-  const merged = mergeSession(isRecord(winner?.currentUser) ? winner.currentUser : {}, session);
-  writeStoredSession(merged);
-
-  const next = winner
-    ? normalizeState({ ...winner, currentUser: merged, userId: merged.userId })
-    : normalizeState({
-        ...createDefaultState(),
-        ...guestTakeover(current),
-        currentUser: merged,
-        userId: merged.userId,
-        stateUpdatedAt: Date.now(),
-        updatedAt: nowClock(),
-      });
-  const live = becomeLive(next);
-  void syncStateToCloud(live);
-  return deepCopy(live);
+  const previousSession = readStoredSession();
+  let next: AppState;
+  try {
+    // The record in memory (the guest's or the previous user's) is kept under its own key first,
+    // without a token, since that session no longer holds on this device.
+    writeStoredState(withoutSessionToken(current));
+    const signedIn = chooseSignedInRecord(current, session, readUserState(session.userId), remote);
+    next = signedIn.record;
+    writeStoredSession(signedIn.merged);
+    writeStoredState(next);
+  } catch (error) {
+    restoreSession(previousSession);
+    writeLog('error', LOCATION, '[store] login: device storage failed', errorMessage(error));
+    throw new Error(SIGN_IN_STORAGE_FAILED);
+  }
+  replaceLiveState(next);
+  // The sign-in's one save to the cloud, with this device's snapshot.
+  void syncStateToCloud(next);
+  return deepCopy(next);
 }
 
 export function refreshCurrentUserSession(result: LoginResult): AppState {
@@ -186,10 +217,10 @@ function freshGuestRecord(progressTip: string): AppState {
   });
 }
 
-/** The user's record stays on the device and is found again at the next sign-in. */
+/** The user's record stays on the device, without its token, and is found again at the next sign-in. */
 export function logout(): AppState {
   const current = liveState();
-  writeStoredState(current);
+  writeStoredState(withoutSessionToken(current));
   void syncStateToCloud(current);
   removeStoredSession();
   return deepCopy(becomeLive(freshGuestRecord(LOGGED_OUT_TIP)));
