@@ -9,7 +9,8 @@ import { getCurrentUser, login } from '../user/sessionStore';
 import { hasActiveSleepSession } from '../sleep/sleepSessionStore';
 import { normalizeState } from './stateRecord';
 import { reloadStoreFromStorage, saveState } from './state';
-import { syncCloudState } from './sync';
+import { StaleStateError, hasPendingCloudSync, syncCloudState } from './sync';
+import { getState } from './state';
 
 // A fresh in-memory database per test; the secret is given so no key file is created.
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
@@ -96,6 +97,41 @@ describe('the store against the development cloud', () => {
     expect(hasActiveSleepSession()).toBe(false);
     expect(state.currentUser).toMatchObject({ userId: user.userId, token: user.token });
     expect(getCurrentUser()?.userId).toBe(user.userId);
+  });
+
+  it('never takes a save the cloud did not keep as synced: the newer record of another device wins', async () => {
+    // Device 2 saves a newer record first; device 1's older record then reaches the cloud.
+    signIn();
+    saveState({ streak: 1 });
+    const older = getState();
+    vi.setSystemTime(Date.now() + 60_000);
+    const newer = { ...older, streak: 7, stateUpdatedAt: Date.now() };
+    expect(
+      await devcloud.call('user-sync', {
+        action: 'save',
+        userId: user.userId,
+        token: user.token,
+        state: newer,
+      }),
+    ).toMatchObject({ ok: true });
+
+    const failure = await syncCloudState().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StaleStateError);
+    expect(failure).toMatchObject({ storedStateUpdatedAt: newer.stateUpdatedAt, kept: 'cloud' });
+    expect(getState().streak).toBe(7);
+    expect(getState().currentUser?.token).toBe(user.token);
+    expect(hasPendingCloudSync()).toBe(false);
+
+    // In the other order both saves are kept in turn and each reply says so.
+    vi.setSystemTime(Date.now() + 60_000);
+    saveState({ streak: 8 });
+    expect(await syncCloudState()).toMatchObject({ ok: true });
+    const row = devcloud.db
+      .prepare('SELECT state_json FROM user_states WHERE user_id = ?')
+      .get(user.userId) as {
+      state_json: string;
+    };
+    expect(JSON.parse(row.state_json)).toMatchObject({ streak: 8 });
   });
 
   it('is refused with the sign-in message when the token is wrong', async () => {
