@@ -26,7 +26,8 @@ export function cloudTimeoutMessage(name: string): string {
   return `${name}_timeout: ${CLOUD_TIMEOUT_TEXT}`;
 }
 
-function hasCloudClient(): boolean {
+/** Whether the app is connected to a cloud environment it can call. */
+export function hasCloudClient(): boolean {
   try {
     return kit.cloud.available && typeof kit.cloud.callFunction === 'function';
   } catch {
@@ -39,6 +40,22 @@ function failure(error: unknown): Error {
   return new Error(message || CLOUD_CALL_FAILED);
 }
 
+/**
+ * The work raced against a timer that fails with `timedOut()`; the timer is cleared as soon as the race
+ * settles either way, so no time-out outlives its call.
+ */
+export async function raceTimeout<T>(work: () => Promise<T>, ms: number, timedOut: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const expiry = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(timedOut()), ms);
+  });
+  try {
+    return await Promise.race([Promise.resolve().then(work), expiry]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
 /** The reply record of the function; a reply with `ok` false fails with its `message`. */
 export async function callCloudFunction<T extends CloudReply = CloudReply>(
   name: string,
@@ -46,18 +63,12 @@ export async function callCloudFunction<T extends CloudReply = CloudReply>(
   options: CloudCallOptions = {},
 ): Promise<T> {
   if (!hasCloudClient()) throw new Error(CLOUD_UNAVAILABLE);
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const timedOut = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(cloudTimeoutMessage(name))),
-      cloudCallTimeoutMs(options.timeoutMs),
-    );
-  });
   try {
-    const answer = await Promise.race([
-      Promise.resolve().then(() => kit.cloud.callFunction(name, data)),
-      timedOut,
-    ]);
+    const answer = await raceTimeout(
+      () => kit.cloud.callFunction(name, data),
+      cloudCallTimeoutMs(options.timeoutMs),
+      () => new Error(cloudTimeoutMessage(name)),
+    );
     const result = isRecord(answer) && isRecord(answer.result) ? answer.result : {};
     if (result.ok === false) {
       const message = typeof result.message === 'string' ? result.message : '';
@@ -66,7 +77,5 @@ export async function callCloudFunction<T extends CloudReply = CloudReply>(
     return result as T;
   } catch (error) {
     throw failure(error);
-  } finally {
-    if (timer !== null) clearTimeout(timer);
   }
 }
