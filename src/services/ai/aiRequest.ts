@@ -1,0 +1,110 @@
+// The one road to the cloud AI: a typed request raced against its time-out, answered by the provider's
+// result, the server's rule result or, failing both, the caller's local rule. It never throws.
+import { kit } from '@/kit';
+import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
+import { writeLog } from '@/services/log';
+import { isRecord, textOf } from '@/store/core/values';
+import {
+  aiSourceOf,
+  clientFallbackMeta,
+  isProviderSource,
+  LOCAL_RULE_SOURCE,
+  SERVER_FALLBACK_SOURCE,
+  type AiMeta,
+  type AiRequestType,
+} from './aiMeta';
+
+export const AI_FUNCTION = 'ai-service';
+export const AI_REQUEST_TIMEOUT_MS = 55000;
+/** Longest failure note kept in a fallback's reason. */
+export const FALLBACK_NOTE_LIMIT = 180;
+
+const NOTE_NO_CLOUD = 'cloud service unavailable';
+const NOTE_EMPTY_RESULT = 'ai-service returned an empty result';
+const NOTE_NOT_OK = 'ai-service returned ok=false';
+const NOTE_UNAVAILABLE = 'ai-service unavailable';
+const CALL_FAILED = 'ai-service call failed';
+const LOG_PLACE = 'services/ai/aiRequest.ts:requestAi';
+
+/** A result as the provider, the server or the client's rule made it. */
+export function isAcceptedAiResult(type: string, source: string): boolean {
+  return source === '' || isProviderSource(source) || (type === 'rule' && source === LOCAL_RULE_SOURCE);
+}
+
+/** The failure's own message, else a short serialised form, else a fixed note. */
+function failureMessage(error: unknown): string {
+  if (isRecord(error) || error instanceof Error) {
+    const record = error as unknown as Record<string, unknown>;
+    for (const field of ['message', 'errMsg', 'msg']) {
+      const text = textOf(record[field]);
+      if (text) return text;
+    }
+  }
+  try {
+    const serialised = JSON.stringify(error);
+    if (serialised) return serialised.slice(0, FALLBACK_NOTE_LIMIT);
+  } catch {
+    // A value that cannot be serialised leaves the fixed note.
+  }
+  return CALL_FAILED;
+}
+
+/** The cloud's result, or undefined with the reason noted. */
+async function askCloud(type: string, data: unknown, notes: string[]): Promise<unknown> {
+  if (!hasCloudClient()) {
+    notes.push(NOTE_NO_CLOUD);
+    return undefined;
+  }
+  let reply: unknown;
+  try {
+    reply = await raceTimeout(
+      () => kit.cloud.callFunction(AI_FUNCTION, { type, data }),
+      AI_REQUEST_TIMEOUT_MS,
+      () => new Error(`timeout after ${AI_REQUEST_TIMEOUT_MS}ms`),
+    );
+  } catch (error) {
+    const message = failureMessage(error);
+    notes.push(`${CALL_FAILED}: ${message}`);
+    writeLog('warn', LOG_PLACE, '[ai]', message);
+    return undefined;
+  }
+  const result = isRecord(reply) ? reply.result : undefined;
+  if (result === undefined || result === null) {
+    notes.push(NOTE_EMPTY_RESULT);
+    return undefined;
+  }
+  if (isRecord(result) && result.ok === false) {
+    notes.push(textOf(result.message).trim() || NOTE_NOT_OK);
+    return undefined;
+  }
+  return result;
+}
+
+function fallbackNote(notes: readonly string[]): string {
+  const distinct = [...new Set(notes.filter((note) => note !== ''))];
+  return (distinct.join('; ') || NOTE_UNAVAILABLE).slice(0, FALLBACK_NOTE_LIMIT);
+}
+
+/** The local result with the client's meta: on each element of a list, on each task and the record. */
+function tagged<T>(result: T, meta: () => AiMeta): T {
+  const tag = (item: unknown) => (isRecord(item) ? { ...item, aiMeta: meta() } : item);
+  if (Array.isArray(result)) return result.map(tag) as T;
+  if (!isRecord(result)) return { aiMeta: meta() } as T;
+  if (Array.isArray(result.tasks)) return { ...result, tasks: result.tasks.map(tag), aiMeta: meta() } as T;
+  return { ...result, aiMeta: meta() } as T;
+}
+
+/**
+ * The AI's result of a request, as the cloud answered it when its source is accepted or the server's
+ * rule; otherwise the local rule's result for the same data, tagged as a client fallback.
+ */
+export async function requestAi<T>(type: AiRequestType, data: unknown, localRule: () => T): Promise<T> {
+  const notes: string[] = [];
+  const result = await askCloud(type, data, notes);
+  if (result !== undefined) {
+    const source = aiSourceOf(result);
+    if (isAcceptedAiResult(type, source) || source === SERVER_FALLBACK_SOURCE) return result as T;
+  }
+  const note = fallbackNote(notes);
+  return tagged(localRule(), () => clientFallbackMeta(type, note));
+}

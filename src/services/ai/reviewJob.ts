@@ -1,0 +1,79 @@
+// The cloud review jobs that score a task's evidence. They never fall back to a local rule: a job
+// moves the student's score, so a failure reaches the caller as an error with a text to show.
+import { kit } from '@/kit';
+import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
+import { store } from '@/store';
+import { isRecord, textOf, trimmedText } from '@/store/core/values';
+import { AI_FUNCTION } from './aiRequest';
+
+export const REVIEW_JOB_TIMEOUT_MS = 70000;
+/** A caller may shorten the wait, never below this. */
+export const MIN_REVIEW_JOB_TIMEOUT_MS = 5000;
+export const GET_REVIEW_JOB_TIMEOUT_MS = 15000;
+export const REVIEW_JOB_NO_CLOUD = '当前没有连接云函数，无法创建AI核验任务';
+export const REVIEW_JOB_TIMED_OUT = 'AI核验任务响应超时';
+export const REVIEW_JOB_FAILED = 'AI核验任务调用失败';
+
+export type ReviewJobAction = 'createReviewJob' | 'processReviewJob' | 'getReviewJob';
+
+/** A job as the cloud answers it: "done" and "failed" are final, any other status is still running. */
+export interface ReviewJob {
+  reviewJobId?: string;
+  status?: string;
+  /** The review's score record once done. */
+  result?: Record<string, unknown> | null;
+  error?: string;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** What the feedback screen sends to create a job. */
+export interface ReviewJobRequest {
+  reviewJobId: string;
+  userId: string;
+  taskId: string | number;
+  scoreInput: Record<string, unknown>;
+  evidenceImages: unknown[];
+  submissionMeta: Record<string, unknown>;
+}
+
+/** The signed-in user's name and token: the cloud refuses a job in another user's name. */
+function sessionFields(): Record<string, string> {
+  const user = store.getCurrentUser();
+  if (!user) return {};
+  return { userId: textOf(user.userId), token: textOf(user.token) };
+}
+
+/** Runs a review-job action; rejects with a user-facing message. */
+export async function callAiReviewJob(
+  action: ReviewJobAction | string,
+  data: Record<string, unknown> = {},
+  timeoutMs: number = REVIEW_JOB_TIMEOUT_MS,
+): Promise<ReviewJob> {
+  if (!hasCloudClient()) throw new Error(REVIEW_JOB_NO_CLOUD);
+  const reply = await raceTimeout(
+    () => kit.cloud.callFunction(AI_FUNCTION, { action, ...data, ...sessionFields() }),
+    Math.max(MIN_REVIEW_JOB_TIMEOUT_MS, Number(timeoutMs) || 0),
+    () => new Error(REVIEW_JOB_TIMED_OUT),
+  );
+  const result: unknown = isRecord(reply) ? reply.result : undefined;
+  if (!isRecord(result) || result.ok === false) {
+    throw new Error((isRecord(result) && textOf(result.message)) || REVIEW_JOB_FAILED);
+  }
+  return (isRecord(result.job) ? result.job : result) as ReviewJob;
+}
+
+export function createReviewJob(request: ReviewJobRequest): Promise<ReviewJob> {
+  return callAiReviewJob('createReviewJob', { ...request }, REVIEW_JOB_TIMEOUT_MS);
+}
+
+/** Runs the job on the cloud until it is final or the cloud stops; null for a blank id. */
+export async function processReviewJob(reviewJobId: unknown): Promise<ReviewJob | null> {
+  const id = trimmedText(reviewJobId);
+  if (!id) return null;
+  return callAiReviewJob('processReviewJob', { reviewJobId: id }, REVIEW_JOB_TIMEOUT_MS);
+}
+
+export function getReviewJob(reviewJobId: string): Promise<ReviewJob> {
+  return callAiReviewJob('getReviewJob', { reviewJobId }, GET_REVIEW_JOB_TIMEOUT_MS);
+}
