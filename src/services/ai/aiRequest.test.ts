@@ -125,12 +125,8 @@ describe('which cloud results an AI request answers', () => {
     const plan = await requestAi('plan', {}, () => ({
       tasks: [{ title: 'a' }, { title: 'b' }, { title: 'c' }],
     }));
-    expect(plan.tasks.map((task) => (task as { aiMeta: { source: string } }).aiMeta.source)).toEqual([
-      'client-fallback',
-      'client-fallback',
-      'client-fallback',
-    ]);
-    expect(plan).toMatchObject({ aiMeta: { type: 'plan', source: 'client-fallback' } });
+    const tagged = { aiMeta: { type: 'plan', source: 'client-fallback' } };
+    expect(plan).toMatchObject({ ...tagged, tasks: [tagged, tagged, tagged] });
     const list = await requestAi('plan', {}, () => [{ title: 'a' }, { title: 'b' }]);
     expect(list).toMatchObject([
       { aiMeta: { source: 'client-fallback' } },
