@@ -458,10 +458,32 @@ export {
 } from './tasks/taskRules';
 export type { StartTaskOptions } from './tasks/taskLifecycleStore';
 export type { PermissionResult, TaskActionResult } from './tasks/taskRules';
+export {
+  detectTaskCategory,
+  normalizeTaskStatus,
+  TASK_DONE,
+  TASK_FAILED,
+  TASK_IN_PROGRESS,
+  TASK_NOT_STARTED,
+  TASK_REDO,
+  TASK_STOPPED,
+  taskCategories,
+} from './tasks/taskRecord';
+export type { KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './tasks/taskRecord';
 export { forceStopReview } from './tasks/taskStopStore';
 export { experienceGain, feedbackReason, reviewOutcome } from './review/reviewStore';
 export type { ReviewEvent, SettledReview } from './review/reviewStore';
-export { applyReviewRules, evidenceImageCount, readRate, reviewVerdicts } from './review/reviewRules';
+export {
+  applyReviewRules,
+  evidenceImageCount,
+  lifeEvidencePatterns,
+  MIN_CHECKIN_TEXT,
+  MIN_LIFE_TEXT,
+  MIN_STUDY_TEXT,
+  readRate,
+  reviewVerdicts,
+  VAGUE_TEXTS,
+} from './review/reviewRules';
 export type { ReviewInput, RuledReview } from './review/reviewRules';
 export { aiSleepReason, sleepCancelReason, wakeReason } from './sleep/sleepStore';
 export type {

@@ -70,7 +70,8 @@ export type ReviewState = Pick<AppState, 'taskList' | 'currentTask' | 'submissio
 
 type LifeCategory = Exclude<KnownTaskCategory, 'study'>;
 
-const VAGUE_TEXTS = new Set([
+/** Replies that say nothing of what was done (compared without blanks). */
+export const VAGUE_TEXTS: ReadonlySet<string> = new Set([
   '好',
   '嗯',
   '哦',
@@ -102,9 +103,9 @@ const STUDY_WORDS = ['学习成果', '学习时长', '学习过程'];
 const IMAGE_ADDRESS_FIELDS = ['path', 'tempFilePath', 'url', 'fileId', 'cloudFileId'];
 
 /** A study text shorter than this, without an image, is weak evidence. */
-const MIN_STUDY_TEXT = 12;
-const MIN_LIFE_TEXT = 2;
-const MIN_CHECKIN_TEXT = 4;
+export const MIN_STUDY_TEXT = 12;
+export const MIN_LIFE_TEXT = 2;
+export const MIN_CHECKIN_TEXT = 4;
 const NEED_MORE_CAP = 58;
 const FAIL_CAP = 35;
 const NO_EVIDENCE_CAP = 25;
@@ -118,7 +119,8 @@ const STUDY_TIME_SHARE = 0.8;
 const STUDY_TIME_CAP = 45;
 const STUDY_TIME_ADJUST = 2;
 
-const lifeEvidencePatterns: Readonly<Record<Exclude<LifeCategory, 'checkin'>, RegExp>> = {
+/** What a life task's text must mention to count as its record. */
+export const lifeEvidencePatterns: Readonly<Record<Exclude<LifeCategory, 'checkin'>, RegExp>> = {
   water: /\d|毫升|ml|杯|瓶|喝/,
   medicine: /已|吃|服|药|片|粒|按时/,
   meal: /吃|饭|餐|早餐|午餐|晚餐|菜|汤|面|米|外卖|已/,
