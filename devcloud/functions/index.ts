@@ -1,8 +1,10 @@
 import type { CloudFunctionModule } from '../types';
+import { aiService } from './ai-service';
 import { userLogin } from './user-login';
 import { userSync } from './user-sync';
 
 export const functionModules: Record<string, CloudFunctionModule> = {
   'user-login': userLogin,
   'user-sync': userSync,
+  'ai-service': aiService,
 };

@@ -1,0 +1,257 @@
+// @vitest-environment node
+// "ai-service" against a small OpenAI-compatible provider started here on a free local port.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryKit } from '@/kit/memory';
+import { generatePlanTasks, generateTip, requestAi, type AiMeta } from '@/services/ai';
+import { createDevcloud, type Devcloud } from '../server';
+import { readSettings } from '../settings';
+import { createSignedInUser } from '../testing';
+import { createAiService } from './ai-service';
+
+const API_KEY = 'sk-test-key-never-shown';
+const EVIDENCE = '第三章习题全部订正完毕的私密说明';
+
+type Answer = { status: number; json: unknown } | 'hang';
+interface ProviderRequest {
+  path: string;
+  authorization: string;
+  body: { model: string; messages: Array<{ role: string; content: unknown }> };
+}
+
+let provider: http.Server;
+let providerUrl = '';
+let requests: ProviderRequest[] = [];
+let answer: () => Answer = () => 'hang';
+let devcloud: Devcloud;
+let logs = '';
+
+const completion = (content: string, model = 'fake-model-0301') => ({
+  status: 200,
+  json: {
+    id: 'c1',
+    object: 'chat.completion',
+    model,
+    choices: [{ index: 0, message: { role: 'assistant', content } }],
+  },
+});
+
+function startDevcloud(withProvider = true) {
+  const settings = {
+    ...readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' }),
+    ...(withProvider ? { aiBaseUrl: providerUrl, aiApiKey: API_KEY, aiModel: 'fake-model' } : {}),
+  };
+  devcloud = createDevcloud({
+    settings,
+    functions: { 'ai-service': createAiService({ providerTimeoutMs: 300 }) },
+    logLevel: 'info',
+    logStream: { write: (line) => void (logs += line) },
+  });
+  memoryKit().cloud.useInProcess(devcloud);
+}
+
+beforeEach(async () => {
+  requests = [];
+  logs = '';
+  provider = http.createServer((request, response) => {
+    let raw = '';
+    request.on('data', (chunk) => (raw += chunk));
+    request.on('end', () => {
+      requests.push({
+        path: request.url ?? '',
+        authorization: request.headers.authorization ?? '',
+        body: JSON.parse(raw),
+      });
+      const reply = answer();
+      if (reply === 'hang') return;
+      response.writeHead(reply.status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(reply.json));
+    });
+  });
+  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+  providerUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`;
+});
+
+afterEach(async () => {
+  await devcloud.close();
+  provider.closeAllConnections();
+  await new Promise((resolve) => provider.close(resolve));
+});
+
+const planTasks = [
+  { title: '高数：导数定义例题 5 道', time: '19:00-19:40', duration: 40, difficulty: 'standard' },
+  { title: '高数：课后习题订正', time: '19:40-20:30', duration: 50 },
+];
+
+describe('ai-service with a provider', () => {
+  it('answers a plan with the provider source and the model name, asked with the key', async () => {
+    startDevcloud();
+    answer = () => completion(JSON.stringify({ tasks: planTasks }));
+    const reply = await devcloud.call('ai-service', { type: 'plan', data: { userModel: { goal: '高数' } } });
+    expect(reply).toMatchObject({
+      ok: true,
+      tasks: [
+        { title: '高数：导数定义例题 5 道', duration: 40 },
+        { title: '高数：课后习题订正', difficulty: 'standard' },
+      ],
+      aiMeta: { type: 'plan', model: 'fake-model-0301', source: 'openai' },
+    });
+    expect(requests[0]).toMatchObject({
+      path: '/v1/chat/completions',
+      authorization: `Bearer ${API_KEY}`,
+      body: { model: 'fake-model' },
+    });
+
+    const proposals = await generatePlanTasks({ goal: '高数', dailyMinutes: 90 });
+    expect(proposals).toMatchObject([
+      { title: '高数：导数定义例题 5 道', aiMeta: { source: 'openai', model: 'fake-model-0301' } },
+      { title: '高数：课后习题订正', duration: 50, aiMeta: { source: 'openai' } },
+    ]);
+  });
+
+  it.each<[string, () => Answer, string]>([
+    [
+      'a reply that is not JSON',
+      () => completion('好的，下面是今天的计划：先做题。'),
+      'provider_reply_not_shape',
+    ],
+    [
+      'JSON of another shape',
+      () => completion(JSON.stringify({ plan: planTasks })),
+      'provider_reply_not_shape',
+    ],
+    [
+      'a task without a title',
+      () => completion(JSON.stringify({ tasks: [{ time: '19:00-19:40' }] })),
+      'provider_reply_not_shape',
+    ],
+    ['HTTP 500', () => ({ status: 500, json: { error: { message: 'overloaded' } } }), 'provider_http'],
+    ['no answer in time', () => 'hang', 'provider_timeout'],
+  ])('answers %s as a failure, and the app plans by its own rule', async (_name, reply, code) => {
+    startDevcloud();
+    answer = reply;
+    const result = await devcloud.call('ai-service', { type: 'plan', data: {} });
+    expect(result).toMatchObject({ ok: false, code });
+    expect(result).not.toHaveProperty('tasks');
+
+    const local = await requestAi('plan', {}, (): { tasks: unknown[]; aiMeta?: AiMeta } => ({
+      tasks: [{ title: '本地' }],
+    }));
+    expect(local).toMatchObject({ tasks: [{ title: '本地' }], aiMeta: { source: 'client-fallback' } });
+    expect(local.aiMeta?.fallbackReason?.message).toContain(code);
+  });
+
+  it('checks a score against its shape and counts from the input what the input fixes', async () => {
+    startDevcloud();
+    answer = () =>
+      completion(
+        '```json\n' +
+          JSON.stringify({
+            score: 88,
+            verdict: 'pass',
+            evaluation: '证据清楚',
+            advice: '',
+            completed: true,
+            completionRate: 80,
+            requiredRate: 1,
+          }) +
+          '\n```',
+      );
+    const reply = await devcloud.call('ai-service', {
+      type: 'score',
+      data: { text: ` ${EVIDENCE} `, taskList: [{ status: '失败' }, { status: '已完成' }] },
+    });
+    expect(reply).toMatchObject({
+      ok: true,
+      score: 88,
+      completionRate: 0.8,
+      failedCount: 1,
+      textLength: EVIDENCE.length,
+      nextDifficulty: 'hard',
+      supervisionAdjust: 0,
+      aiMeta: { type: 'score', source: 'openai' },
+    });
+    answer = () =>
+      completion(JSON.stringify({ score: 140, verdict: 'pass', evaluation: 'x', completed: true }));
+    expect(await devcloud.call('ai-service', { type: 'score', data: {} })).toMatchObject({ ok: false });
+  });
+
+  it('sends evidence images only as data addresses, and logs neither the key nor the evidence', async () => {
+    startDevcloud();
+    answer = () => ({ status: 502, json: {} });
+    await devcloud.call('ai-service', {
+      type: 'score',
+      data: {
+        text: EVIDENCE,
+        images: [
+          { dataUrl: 'data:image/png;base64,iVBORw0KGgo=', mimeType: 'image/png' },
+          { dataUrl: 'https://elsewhere.example/photo.png', mimeType: 'image/png' },
+        ],
+      },
+    });
+    const content = requests[0].body.messages[1].content as Array<Record<string, unknown>>;
+    expect(content.map((part) => part.type)).toEqual(['text', 'image_url']);
+    expect(content[1]).toEqual({
+      type: 'image_url',
+      image_url: { url: 'data:image/png;base64,iVBORw0KGgo=' },
+    });
+    expect(String(content[0].text)).toContain(EVIDENCE);
+    expect(String(content[0].text)).not.toContain('elsewhere');
+    expect(logs).toContain('provider_http');
+    expect(logs).not.toContain(API_KEY);
+    expect(logs).not.toContain(EVIDENCE);
+  });
+});
+
+describe('ai-service without a provider', () => {
+  it('answers a failure at once, and the app answers by its own rule', async () => {
+    startDevcloud(false);
+    expect(await devcloud.call('ai-service', { type: 'tip', data: {} })).toMatchObject({
+      ok: false,
+      code: 'provider_not_configured',
+    });
+    const tip = await generateTip({ scene: 'home', disciplineScore: 92, streak: 3 });
+    expect(tip).toMatchObject({
+      tip: '状态很稳，连续 3 天的积累正在生效。',
+      aiMeta: { source: 'client-fallback', model: 'client-local' },
+    });
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('ai-service requests it refuses', () => {
+  it('refuses unknown types and data that is not a record or nests too deep', async () => {
+    startDevcloud();
+    let deep: Record<string, unknown> = {};
+    for (let level = 0; level < 30; level += 1) deep = { deep };
+    expect(await devcloud.call('ai-service', { type: 'rule', data: {} })).toEqual({
+      ok: false,
+      message: '未知的AI请求类型',
+    });
+    expect(await devcloud.call('ai-service', { type: 'tip', data: 'x' })).toEqual({
+      ok: false,
+      message: '请求无效',
+    });
+    expect(await devcloud.call('ai-service', { type: 'tip', data: deep })).toEqual({
+      ok: false,
+      message: '请求无效',
+    });
+    expect(requests).toEqual([]);
+  });
+
+  it('answers review-job actions only for a signed-in user, and none of them yet', async () => {
+    startDevcloud();
+    const user = createSignedInUser(devcloud.db);
+    expect(await devcloud.call('ai-service', { action: 'createReviewJob', ...user })).toEqual({
+      ok: false,
+      message: '未知操作',
+    });
+    expect(
+      await devcloud.call('ai-service', { action: 'getReviewJob', userId: user.userId, token: 'wrong' }),
+    ).toEqual({
+      ok: false,
+      message: '登录已失效，请重新登录',
+    });
+  });
+});
