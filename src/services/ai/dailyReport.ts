@@ -7,14 +7,14 @@ import { requestAi } from './aiRequest';
 /** What the report screen sends; the rules read the task list, the night and the growth context. */
 export interface DailyReportInput {
   taskList?: readonly unknown[];
-  sleepRecord?: Record<string, unknown> | null;
-  wakeRecord?: Record<string, unknown> | null;
-  feedback?: Record<string, unknown> | null;
+  sleepRecord?: object | null;
+  wakeRecord?: object | null;
+  feedback?: object | null;
   planMode?: string;
   planEditHistory?: readonly unknown[];
-  learningMemory?: Record<string, unknown>;
-  userMemoryProfile?: Record<string, unknown>;
-  growthContext?: Record<string, unknown> | null;
+  learningMemory?: object;
+  userMemoryProfile?: object;
+  growthContext?: object | null;
   recentReports?: readonly unknown[];
   [field: string]: unknown;
 }

@@ -23,12 +23,12 @@ export type ScoreVerdict = 'pass' | 'need_more' | 'fail';
 /** What the feedback screen sends for a score; the rules read the fields named here. */
 export interface EvidenceScoreInput {
   text?: string;
-  task?: Record<string, unknown> | null;
+  task?: object | null;
   taskList?: readonly unknown[];
   planMode?: string;
   planEditHistory?: readonly unknown[];
-  userMemoryProfile?: Record<string, unknown>;
-  growthContext?: Record<string, unknown>;
+  userMemoryProfile?: object;
+  growthContext?: object;
   taskContract?: {
     goal?: string;
     completionRule?: string;

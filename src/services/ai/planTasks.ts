@@ -188,7 +188,7 @@ function settleProposals(proposals: unknown[], planText: unknown, model: unknown
  * of tasks it comes back as it was.
  */
 export async function generatePlanTasks(
-  model: PlainRecord | null | undefined,
+  model: object | null | undefined,
   context: PlanContext = {},
 ): Promise<TaskProposal[] | PlainRecord> {
   const userModel = recordOr(model);

@@ -17,8 +17,8 @@ export interface SleepEvaluationInput {
   earlyWakeAffectsScore?: boolean;
   checklistDoneCount?: number;
   checklistTotalCount?: number;
-  phoneUsage?: Record<string, unknown> | null;
-  sleepSession?: Record<string, unknown> | null;
+  phoneUsage?: object | null;
+  sleepSession?: object | null;
   monitorMode?: string;
   earlyWake?: boolean;
   [field: string]: unknown;
