@@ -147,11 +147,12 @@ function shouldRename(planText: unknown, topic: string, proposals: readonly Plai
   return sharedStemCount(titles) >= 2;
 }
 
-/** The proposal's clock range: its start and end, else the ends of its `time`. */
+/** Minutes of the proposal's clock range: its start and end, else the ends of its `time`. */
 function rangeOf(proposal: PlainRecord): number {
   const time = textOf(proposal.time);
-  const start = trimmedText(proposal.startTime) || time.split('-')[0].trim();
-  const end = trimmedText(proposal.endTime) || time.slice(time.lastIndexOf('-') + 1).trim();
+  const ownEnds = trimmedText(proposal.startTime) !== '' && trimmedText(proposal.endTime) !== '';
+  const start = ownEnds ? trimmedText(proposal.startTime) : time.split('-')[0].trim();
+  const end = ownEnds ? trimmedText(proposal.endTime) : time.slice(time.lastIndexOf('-') + 1).trim();
   return start && end ? clockRangeMinutes(start, end) : 0;
 }
 
