@@ -1,5 +1,5 @@
-// The evidence review: sent to the cloud AI, with a local score by rule for when the cloud gives none.
-// The feedback screen never settles that local score; it only keeps the answer total.
+// The evidence review: sent to the cloud AI, with a local score by rule for when the cloud gives none, so
+// the request always answers; the feedback screen never settles such a local score.
 import {
   clampNumber,
   detectTaskCategory,
