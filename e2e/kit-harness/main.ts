@@ -1,8 +1,7 @@
 // A page that runs the web kit with two small screens, so the walks can try the kit itself.
 import { webKit } from '@/kit/web/install';
-import { createApp, type Component } from 'vue';
-import ScreenHostView from '@/kit/nav/ScreenHostView.vue';
-import { modalHostMixin } from '@/services/modal';
+import type { Component } from 'vue';
+import { createScreenApp } from '@/kit/nav/screenApp';
 import FirstScreen from './FirstScreen.vue';
 import SecondScreen from './SecondScreen.vue';
 import '@/styles/global.css';
@@ -20,7 +19,5 @@ host.useScreens({
   ],
   load: async (route) => screens[route] ?? null,
 });
-const app = createApp(ScreenHostView, { host });
-app.mixin(modalHostMixin);
-app.mount('#app');
+createScreenApp(host).mount('#app');
 await host.launch({}, '/pages/first/first');

@@ -72,6 +72,11 @@ export interface NavApi {
   routeFlags(route: string): RouteFlags | undefined;
   /** Scrolls the top screen so that the element with this id is in view. */
   scrollToAnchor(id: string): void;
+  /**
+   * Registers an open dialog: a system back press closes the newest one (the screen stays), and a navigation
+   * closes them all; `dismiss` answers the dialog as cancelled. Answers the function that unregisters it.
+   */
+  trackDialog(dismiss: () => void): () => void;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';

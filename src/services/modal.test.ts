@@ -1,15 +1,12 @@
 // Test screens are small inline components, several to a file.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import AppModal from '@/components/AppModal.vue';
 import {
-  clearModalHost,
   isDanger,
-  modalHostMixin,
-  registerModalHost,
-  registeredModalHost,
+  modalHostScreen,
   showAppModal,
   showGlobalModal,
   type ModalDialog,
@@ -43,37 +40,64 @@ async function flush() {
   for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
 }
 
+const screenWithModal = (name: string) =>
+  defineComponent({ name, render: () => h('div', [h('p', name), h(AppModal, { ref: 'appModal' })]) });
+const screenWithout = defineComponent({ name: 'Plain', render: () => h('div') });
+
+let unmountStack: () => void = () => undefined;
+
+/** Opens the routes one over the other; home and plan carry a dialog, login does not. */
+async function openStack(...routes: string[]) {
+  const memory = memoryKit();
+  memory.useScreens({
+    'pages/home/home': screenWithModal('Home'),
+    'pages/plan/plan': screenWithModal('Plan'),
+    'pages/login/login': screenWithout,
+  });
+  unmountStack = memory.mountScreens();
+  await memory.launch({}, `/${routes[0]}`);
+  for (const route of routes.slice(1)) await kit.nav.navigateTo(`/${route}`);
+}
+
+const dialogIn = (route: string) => document.querySelector(`[data-route="${route}"] .app-modal`);
+
+async function tapIn(route: string, button: 'confirm' | 'cancel') {
+  await nextTick();
+  (dialogIn(route)?.querySelector(`.app-modal__button--${button}`) as HTMLElement).click();
+}
+
+const vmOf = (route: string) => kit.nav.pages().find((page) => page.route === route)?.vm as ModalPage;
+
 beforeEach(() => {
-  const host = registeredModalHost();
-  if (host) clearModalHost(host);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
+afterEach(() => {
+  unmountStack();
+  unmountStack = () => undefined;
+});
+
 describe('showAppModal dialog choice', () => {
-  it("asks on the page's own dialog before the registered host", async () => {
+  it("asks on the page's own dialog before the one of the screen in front", async () => {
+    await openStack('pages/home/home');
     const own = pageWithDialog({ confirm: false, cancel: true });
-    const host = pageWithDialog();
-    registerModalHost(host.page);
     await expect(showAppModal(own.page, { title: '确认' })).resolves.toEqual({
       confirm: false,
       cancel: true,
     });
     expect(own.asked).toEqual([{ title: '确认' }]);
-    expect(host.asked).toEqual([]);
+    expect(dialogIn('pages/home/home')).toBeNull();
   });
 
   it.each([
     ['no page', null],
     ['a page without a dialog', { $refs: {} }],
     ['a page whose dialog cannot open', { $refs: { appModal: { title: 'x' } } }],
-  ])('falls to the registered host for %s', async (_case, page) => {
-    const host = pageWithDialog();
-    registerModalHost(host.page);
-    await expect(showAppModal(page, { content: '继续？' })).resolves.toEqual({
-      confirm: true,
-      cancel: false,
-    });
-    expect(host.asked).toHaveLength(1);
+  ])('falls to the screen in front for %s', async (_case, page) => {
+    await openStack('pages/home/home');
+    const answer = showAppModal(page, { content: '继续？' });
+    await tapIn('pages/home/home', 'confirm');
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
     expect(memoryKit().ui.modals).toHaveLength(0);
   });
 
@@ -242,70 +266,56 @@ describe('isDanger', () => {
   });
 });
 
-describe('modal host registry', () => {
-  const screenWithModal = (name: string) =>
-    defineComponent({ name, render: () => h('div', [h(AppModal, { ref: 'appModal' })]) });
-  const screenWithout = defineComponent({ name: 'Plain', render: () => h('div') });
+describe('the screen in front as the dialog host', () => {
+  it('opens a global request on the top screen, and after going back on the one below', async () => {
+    await openStack('pages/home/home', 'pages/plan/plan');
+    expect(modalHostScreen()).toBe(vmOf('pages/plan/plan'));
+    const first = showGlobalModal({ title: '新版本', confirmText: '更新' });
+    await nextTick();
+    expect(dialogIn('pages/plan/plan')?.textContent).toContain('新版本');
+    expect(dialogIn('pages/home/home')).toBeNull();
+    await tapIn('pages/plan/plan', 'confirm');
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false });
 
-  function mountStack() {
-    const memory = memoryKit();
-    memory.useScreens({
-      'pages/home/home': screenWithModal('Home'),
-      'pages/plan/plan': screenWithModal('Plan'),
-      'pages/login/login': screenWithout,
-    });
-    return { memory, unmount: memory.mountScreens((app) => app.mixin(modalHostMixin)) };
-  }
-
-  const topVm = () => kit.nav.pages().at(-1)?.vm;
-
-  it('leaves the slot alone for a component without a dialog', () => {
-    const host = pageWithDialog();
-    registerModalHost(host.page);
-    registerModalHost({ $refs: {} });
-    registerModalHost(null);
-    expect(registeredModalHost()).toBe(host.page);
+    await kit.nav.navigateBack();
+    const second = showGlobalModal({ title: '公告' });
+    await tapIn('pages/home/home', 'cancel');
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true });
   });
 
-  it('makes the most recently drawn screen with a dialog the host', async () => {
-    const { memory, unmount } = mountStack();
-    await memory.launch({}, '/pages/home/home');
-    const home = topVm();
-    expect(registeredModalHost()).toBe(home);
-    await kit.nav.navigateTo('/pages/plan/plan');
-    const plan = topVm();
-    expect(registeredModalHost()).toBe(plan);
-    await kit.nav.navigateTo('/pages/login/login');
-    expect(registeredModalHost()).toBe(plan);
-    (home as unknown as { $forceUpdate(): void }).$forceUpdate();
+  it('never opens a request of a hidden screen there, but on the screen in front', async () => {
+    await openStack('pages/home/home', 'pages/plan/plan');
+    const answer = showAppModal(vmOf('pages/home/home'), { title: '继续计划？' });
     await nextTick();
-    expect(registeredModalHost()).toBe(home);
-    unmount();
-  });
-
-  it('opens a global request on the host screen', async () => {
-    const { memory, unmount } = mountStack();
-    await memory.launch({}, '/pages/home/home');
-    const answer = showGlobalModal({ title: '新版本', confirmText: '更新' });
-    await nextTick();
-    const modal = document.querySelector('[data-route="pages/home/home"] .app-modal');
-    expect(modal?.textContent).toContain('新版本');
-    (modal?.querySelector('.app-modal__button--confirm') as HTMLElement).click();
+    expect(dialogIn('pages/home/home')).toBeNull();
+    expect(dialogIn('pages/plan/plan')?.textContent).toContain('继续计划？');
+    await tapIn('pages/plan/plan', 'confirm');
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
-    expect(memoryKit().ui.modals).toHaveLength(0);
-    unmount();
   });
 
-  it('uses the system dialog once the host screen is gone and no other dialog has drawn', async () => {
-    const { memory, unmount } = mountStack();
-    await memory.launch({}, '/pages/home/home');
-    await kit.nav.reLaunch('/pages/login/login');
-    expect(registeredModalHost()).toBeNull();
+  it('uses the system dialog when the screen in front has none', async () => {
+    await openStack('pages/home/home', 'pages/login/login');
     const answer = showGlobalModal({ title: '公告' });
     await flush();
+    const memory = memoryKit();
     expect(memory.ui.lastModal().options).toMatchObject({ title: '公告' });
     memory.ui.lastModal().answer({ confirm: true, cancel: false });
-    await answer;
-    unmount();
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('answers an open in-app request as cancelled on a system back and on a navigation', async () => {
+    await openStack('pages/home/home', 'pages/plan/plan');
+    const backed = showGlobalModal({ title: '离开？' });
+    await nextTick();
+    await kit.nav.systemBack();
+    await expect(backed).resolves.toEqual({ confirm: false, cancel: true });
+    expect(kit.nav.pages()).toHaveLength(2);
+    await nextTick();
+    expect(dialogIn('pages/plan/plan')).toBeNull();
+
+    const navigated = showGlobalModal({ title: '离开？' });
+    await nextTick();
+    await kit.nav.redirectTo('/pages/home/home');
+    await expect(navigated).resolves.toEqual({ confirm: false, cancel: true });
   });
 });

@@ -1,7 +1,7 @@
-// One way to ask the user anything: the in-app dialog of the screen, else that of the shared modal host,
+// One way to ask the user anything: the in-app dialog of the screen, else that of the screen in front,
 // else the system's own dialog. The answer always comes, so no caller is left waiting.
 import { kit } from '@/kit';
-import type { SystemModalOptions, SystemModalResult } from '@/kit/types';
+import type { ScreenRecord, SystemModalOptions, SystemModalResult } from '@/kit/types';
 import { writeLog } from './log';
 
 const LOCATION = 'services/modal.ts';
@@ -54,6 +54,8 @@ export interface ModalDialog {
 /** A screen or other component that may carry a dialog under the reference `appModal`. */
 export interface ModalPage {
   $refs?: Record<string, unknown>;
+  /** The component around it, for a component inside a screen. */
+  $parent?: ModalPage | null;
 }
 
 export const defaultCancelText = '取消';
@@ -85,42 +87,39 @@ export function cancelledResult(): ModalResult {
   return { confirm: false, cancel: true };
 }
 
-let modalHost: ModalPage | null = null;
-
 function dialogOf(page: ModalPage | null | undefined): ModalDialog | null {
   const candidate = page?.$refs?.appModal as Partial<ModalDialog> | null | undefined;
   return candidate && typeof candidate.open === 'function' ? (candidate as ModalDialog) : null;
 }
 
-/** Makes the component the shared host when it carries an in-app dialog; otherwise leaves the slot alone. */
-export function registerModalHost(component: ModalPage | null | undefined): void {
-  if (component && dialogOf(component)) modalHost = component;
+function openScreens(): ScreenRecord[] {
+  try {
+    return kit.nav.pages();
+  } catch {
+    return [];
+  }
 }
 
-/** Empties the slot when the component is the registered host. */
-export function clearModalHost(component: ModalPage | null | undefined): void {
-  if (component && modalHost === component) modalHost = null;
+/** The screen in front: the shared host of the dialogs of code that has no screen of its own. */
+export function modalHostScreen(): ModalPage | null {
+  return (openScreens().at(-1)?.vm as ModalPage | null | undefined) ?? null;
 }
 
-export function registeredModalHost(): ModalPage | null {
-  return modalHost;
+/** True when the component is, or sits inside, an open screen that is not the one in front. */
+function isInHiddenScreen(page: ModalPage, screens: ScreenRecord[]): boolean {
+  const below = new Set<unknown>(screens.slice(0, -1).map((screen) => screen.vm));
+  for (let current: ModalPage | null | undefined = page; current; current = current.$parent) {
+    if (below.has(current)) return true;
+  }
+  return false;
 }
 
-/**
- * Installed on every component with `app.mixin`: the host is the screen with a dialog that drew most
- * recently, which is not always the one in front.
- */
-export const modalHostMixin = {
-  mounted(this: ModalPage) {
-    registerModalHost(this);
-  },
-  updated(this: ModalPage) {
-    registerModalHost(this);
-  },
-  beforeUnmount(this: ModalPage) {
-    clearModalHost(this);
-  },
-};
+/** The page's own dialog unless the page is out of sight, else the dialog of the screen in front. */
+function reachableDialog(page: ModalPage | null | undefined): ModalDialog | null {
+  const screens = openScreens();
+  const own = page && !isInHiddenScreen(page, screens) ? dialogOf(page) : null;
+  return own ?? dialogOf(screens.at(-1)?.vm as ModalPage | null | undefined);
+}
 
 function exchangesSystemButtons(options: ModalOptions): boolean {
   if (options.showCancel === false || !options.cancelText || !options.confirmText) return false;
@@ -182,7 +181,7 @@ function callSafely(callback: () => unknown): void {
 }
 
 async function answerOf(page: ModalPage | null | undefined, options: ModalOptions): Promise<ModalResult> {
-  const dialog = dialogOf(page) ?? dialogOf(modalHost);
+  const dialog = reachableDialog(page);
   if (dialog) {
     try {
       return await dialog.open(options);
@@ -207,7 +206,7 @@ export async function showAppModal(
   return result;
 }
 
-/** For code without a screen of its own: the dialog of the registered modal host. */
+/** For code without a screen of its own: the dialog of the screen in front. */
 export function showGlobalModal(options: ModalOptions = {}): Promise<ModalResult> {
-  return showAppModal(modalHost, options);
+  return showAppModal(modalHostScreen(), options);
 }

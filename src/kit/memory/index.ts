@@ -1,11 +1,13 @@
 // The kit for tests: everything in memory, every dialog recorded so a test can read and answer it,
 // the cloud answered by handlers the test registers (or by the development cloud in-process).
-import { createApp, type App, type Component } from 'vue';
+import type { App, Component } from 'vue';
 import { installKit } from '../index';
+import { cloudCallError, isCloudCallError } from '../cloudError';
 import { createEventBus } from '../events';
 import { ScreenHost, type AppRootHandlers, type ScreenSource } from '../nav/host';
-import ScreenHostView from '../nav/ScreenHostView.vue';
+import { createScreenApp } from '../nav/screenApp';
 import type {
+  CloudCallError,
   ActionSheetOptions,
   ChooseImageOptions,
   DatePickerOptions,
@@ -44,24 +46,41 @@ export interface MemoryKitOptions {
   cloudTimeoutMs?: number;
 }
 
-function pending<O, R>(list: PendingDialog<O, R>[], options: O): Promise<R> {
+/** A recorded dialog; like the web's, a back press or a navigation answers it with `cancelled`. */
+function pending<O, R>(
+  list: PendingDialog<O, R>[],
+  options: O,
+  track: (dismiss: () => void) => () => void,
+  cancelled: R,
+): Promise<R> {
   return new Promise<R>((resolve, reject) => {
+    const settle = (finish: () => void) => {
+      if (dialog.answered) return;
+      dialog.answered = true;
+      untrack();
+      finish();
+    };
     const dialog: PendingDialog<O, R> = {
       options,
       answered: false,
-      answer(result) {
-        if (dialog.answered) return;
-        dialog.answered = true;
-        resolve(result);
-      },
-      fail(error) {
-        if (dialog.answered) return;
-        dialog.answered = true;
-        reject(error ?? new Error('dialog failed'));
-      },
+      answer: (result) => settle(() => resolve(result)),
+      fail: (error) => settle(() => reject(error ?? new Error('dialog failed'))),
     };
+    const untrack = track(() => dialog.answer(cancelled));
     list.push(dialog);
   });
+}
+
+/**
+ * Rejects with the kit's failure shape. A handler's own `CloudCallError` passes as it is; any other error it
+ * throws keeps its message and becomes a "network" failure, as if the request had found no answer.
+ */
+function asCloudError(error: unknown): CloudCallError {
+  if (isCloudCallError(error)) return error;
+  const reason = error instanceof Error ? error.message : String(error ?? '');
+  const shaped = cloudCallError('network', `callFunction:fail ${reason}`.trim());
+  shaped.message = reason;
+  return shaped;
 }
 
 const defaultSystem = (): SystemInfo => ({
@@ -167,11 +186,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       },
       showModal(modal) {
         if (ui.modalFails) return Promise.reject(new Error('showModal:fail'));
-        return pending(ui.modals, modal);
+        return pending(ui.modals, modal, host.api.trackDialog, { confirm: false, cancel: true });
       },
-      showActionSheet: (sheet) => pending(ui.actionSheets, sheet),
-      pickDate: (picker) => pending(ui.datePickers, picker),
-      pickMulti: (picker) => pending(ui.multiPickers, picker),
+      showActionSheet: (sheet) => pending(ui.actionSheets, sheet, host.api.trackDialog, null),
+      pickDate: (picker) => pending(ui.datePickers, picker, host.api.trackDialog, null),
+      pickMulti: (picker) => pending(ui.multiPickers, picker, host.api.trackDialog, null),
     },
     storage: {
       get(key) {
@@ -315,7 +334,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     mountScreens(setup?: (app: App) => void): () => void {
       const element = document.createElement('div');
       document.body.appendChild(element);
-      const app = createApp(ScreenHostView, { host });
+      const app = createScreenApp(host);
       setup?.(app);
       app.mount(element);
       mountedApp = app;

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
 import { memoryKit } from '../memory';
 import { kit } from '../index';
+import { SCREEN_MOUNT_TIMEOUT_MS } from './host';
+import { screenChild } from './screenChild';
 
 function recordingScreen(name: string, log: string[], backPress?: () => boolean) {
   return defineComponent({
@@ -139,6 +141,264 @@ describe('screen stack lifecycle', () => {
     expect(kit.nav.pages()).toHaveLength(2);
     await kit.nav.systemBack('button');
     expect(kit.nav.pages()).toHaveLength(1);
+    unmount();
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  const broken = {
+    'data()': defineComponent({
+      data(): { x: number } {
+        throw new Error('broken data');
+      },
+      render: () => h('div'),
+    }),
+    created: defineComponent({
+      created() {
+        throw new Error('broken created');
+      },
+      render: () => h('div'),
+    }),
+    'its template': defineComponent({
+      render: () => {
+        throw new Error('broken render');
+      },
+    }),
+  };
+
+  it.each(Object.entries(broken))(
+    'throwing in %s rejects the navigation and leaves the screen below usable',
+    async (_case, component) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { log, memory, root, unmount } = setup();
+      memory.host.useScreens({
+        routes: ['pages/a/a', 'pages/b/b', 'pages/broken/broken'].map((route) => ({ route })),
+        load: async (route) =>
+          route === 'pages/broken/broken' ? component : recordingScreen(route.slice(6, 7).toUpperCase(), log),
+      });
+      await memory.launch(root, '/pages/a/a');
+      log.length = 0;
+      for (const open of [kit.nav.navigateTo, kit.nav.redirectTo, kit.nav.reLaunch]) {
+        await expect(open('/pages/broken/broken')).rejects.toMatchObject({
+          errMsg: expect.stringMatching(/:fail page "\/pages\/broken\/broken" failed to render$/),
+        });
+      }
+      expect(kit.nav.pages().map((page) => page.route)).toEqual(['pages/a/a']);
+      expect(log).toEqual([]);
+      await kit.nav.navigateTo('/pages/b/b');
+      expect(log).toEqual(['A.onHide', 'B.onLoad {}', 'B.onShow', 'B.onReady']);
+      expect(document.querySelectorAll('.kit-screen')).toHaveLength(2);
+      unmount();
+    },
+  );
+
+  it('rejects a screen that never reports its drawing once the wait is over', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const memory = memoryKit();
+    memory.useScreens({ 'pages/a/a': defineComponent({ render: () => h('div') }) });
+    memory.host.attachView(true);
+    const launched = memory.launch({}, '/pages/a/a');
+    const failure = expect(launched).rejects.toThrow('launch:fail page "/pages/a/a" failed to render');
+    await vi.advanceTimersByTimeAsync(SCREEN_MOUNT_TIMEOUT_MS);
+    await failure;
+    expect(kit.nav.pages()).toEqual([]);
+    vi.useRealTimers();
+  });
+});
+
+describe('hooks', () => {
+  it('logs a hook whose promise rejects with the route and the hook name', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const memory = memoryKit();
+    memory.useScreens({
+      'pages/a/a': defineComponent({
+        async onShow() {
+          throw new Error('late failure');
+        },
+        render: () => h('div'),
+      }),
+    });
+    const unmount = memory.mountScreens();
+    await memory.launch({}, '/pages/a/a');
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('[kit] pages/a/a onShow failed', expect.any(Error)),
+    );
+    unmount();
+  });
+
+  it('runs the hooks of mixins and of an extended screen before its own', async () => {
+    const log: string[] = [];
+    const base = { onShow: () => log.push('base'), onLoad: () => log.push('base load') };
+    const mixin = { onShow: () => log.push('mixin') };
+    const memory = memoryKit();
+    memory.useScreens({
+      'pages/a/a': defineComponent({
+        extends: base,
+        mixins: [mixin],
+        onShow() {
+          log.push('own');
+        },
+        render: () => h('div'),
+      }),
+    });
+    const unmount = memory.mountScreens();
+    await memory.launch({}, '/pages/a/a');
+    expect(log).toEqual(['base load', 'base', 'mixin', 'own']);
+    unmount();
+  });
+});
+
+describe('order while the app is hidden', () => {
+  it('defers the show of the screen a back reveals until the app is shown', async () => {
+    const { log, memory, root, unmount } = setup();
+    await memory.launch(root, '/pages/a/a');
+    await kit.nav.navigateTo('/pages/b/b');
+    memory.hideApp();
+    log.length = 0;
+    await kit.nav.navigateBack();
+    expect(log).toEqual(['B.onBackPress navigateBack', 'B.onUnload']);
+    memory.showApp();
+    expect(log.slice(2)).toEqual(['App.onShow', 'A.onShow']);
+    unmount();
+  });
+
+  it('does not hide a screen twice when navigating while hidden', async () => {
+    const { log, memory, root, unmount } = setup();
+    await memory.launch(root, '/pages/a/a');
+    memory.hideApp();
+    await kit.nav.navigateTo('/pages/b/b');
+    memory.showApp();
+    expect(log.filter((line) => line.startsWith('A.') || line === 'App.onHide').slice(3)).toEqual([
+      'A.onHide',
+      'App.onHide',
+    ]);
+    expect(log.slice(-4)).toEqual(['B.onLoad {}', 'B.onReady', 'App.onShow', 'B.onShow']);
+    unmount();
+  });
+});
+
+describe('the navigation queue', () => {
+  it('runs a navigation asked for during the launch after it', async () => {
+    const { log, memory, root, unmount } = setup();
+    const launched = memory.launch(
+      { ...root, onLaunch: () => void kit.nav.navigateTo('/pages/b/b') },
+      '/pages/a/a',
+    );
+    await launched;
+    await vi.waitFor(() =>
+      expect(kit.nav.pages().map((page) => page.route)).toEqual(['pages/a/a', 'pages/b/b']),
+    );
+    expect(log.filter((line) => line.startsWith('A.onReady') || line.startsWith('B.onLoad'))).toEqual([
+      'A.onReady',
+      'B.onLoad {}',
+    ]);
+    unmount();
+  });
+
+  it('opens one screen for a double tap', async () => {
+    const { memory, root, unmount } = setup();
+    await memory.launch(root, '/pages/a/a');
+    const first = kit.nav.navigateTo('/pages/b/b');
+    const second = kit.nav.navigateTo('/pages/b/b');
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(kit.nav.pages().map((page) => page.route)).toEqual(['pages/a/a', 'pages/b/b']);
+    await kit.nav.navigateTo('/pages/b/b');
+    expect(kit.nav.pages()).toHaveLength(3);
+    unmount();
+  });
+});
+
+describe('components inside a screen', () => {
+  it('hear their screen show and hide, the app’s too, and stop when removed', async () => {
+    const log: string[] = [];
+    const Child = defineComponent({
+      mixins: [screenChild],
+      onScreenShow() {
+        log.push('child show');
+      },
+      onScreenHide() {
+        log.push('child hide');
+      },
+      render: () => h('span'),
+    });
+    const memory = memoryKit();
+    memory.useScreens({
+      'pages/a/a': defineComponent({ render: () => h('div', [h(Child)]) }),
+      'pages/b/b': defineComponent({ render: () => h('div') }),
+    });
+    const unmount = memory.mountScreens();
+    await memory.launch({}, '/pages/a/a');
+    await kit.nav.navigateTo('/pages/b/b');
+    await kit.nav.navigateBack();
+    memory.hideApp();
+    memory.showApp();
+    await kit.nav.reLaunch('/pages/b/b');
+    memory.hideApp();
+    expect(log).toEqual(['child show', 'child hide', 'child show', 'child hide', 'child show']);
+    unmount();
+  });
+
+  it('runs the show of a component that appears on a screen already in front', async () => {
+    const shown = vi.fn();
+    const Child = defineComponent({ mixins: [screenChild], onScreenShow: shown, render: () => h('span') });
+    const memory = memoryKit();
+    memory.useScreens({
+      'pages/a/a': defineComponent({
+        data: () => ({ withChild: false }),
+        render() {
+          return h('div', this.withChild ? [h(Child)] : []);
+        },
+      }),
+    });
+    const unmount = memory.mountScreens();
+    await memory.launch({}, '/pages/a/a');
+    (kit.nav.pages()[0].vm as unknown as { withChild: boolean }).withChild = true;
+    await nextTick();
+    expect(shown).toHaveBeenCalledOnce();
+    unmount();
+  });
+});
+
+describe('dialogs over the stack', () => {
+  it('closes the newest dialog on a system back, keeping the screen, and all of them on a navigation', async () => {
+    const { memory, root, unmount } = setup();
+    await memory.launch(root, '/pages/a/a');
+    await kit.nav.navigateTo('/pages/b/b');
+    const sheet = kit.ui.showActionSheet({ itemList: ['拍照'] });
+    const modal = kit.ui.showModal({ title: '提示' });
+    await kit.nav.systemBack();
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: true });
+    expect(memory.ui.actionSheets[0].answered).toBe(false);
+    expect(kit.nav.pages()).toHaveLength(2);
+    const date = kit.ui.pickDate({});
+    await kit.nav.navigateTo('/pages/c/c');
+    await expect(Promise.all([sheet, date])).resolves.toEqual([null, null]);
+    await kit.nav.systemBack();
+    expect(kit.nav.pages()).toHaveLength(2);
+    unmount();
+  });
+});
+
+describe('held resources', () => {
+  it('are released once the screen that made them and the screens opened from it are closed', async () => {
+    const { memory, root, unmount } = setup();
+    const released = vi.fn();
+    await memory.launch(root, '/pages/a/a');
+    await kit.nav.navigateTo('/pages/b/b');
+    memory.host.holdForTop('blob:1', released);
+    await kit.nav.redirectTo('/pages/c/c');
+    await kit.nav.navigateTo('/pages/b/b');
+    await kit.nav.navigateBack();
+    expect(released).not.toHaveBeenCalled();
+    await kit.nav.navigateBack();
+    expect(released).toHaveBeenCalledOnce();
+
+    const second = vi.fn();
+    memory.host.holdForTop('blob:2', second);
+    await kit.nav.reLaunch('/pages/a/a');
+    expect(second).toHaveBeenCalledOnce();
     unmount();
   });
 });

@@ -12,6 +12,8 @@ import type {
   ScreenVm,
 } from '../types';
 import { parseAddress, type ParsedAddress } from './address';
+import { createScreenChannel, type ScreenChannelControl } from './screenChild';
+import { runHooks, type ScreenHookName } from './screenHooks';
 
 export interface RouteDefinition {
   route: string;
@@ -38,15 +40,31 @@ export interface StackEntry {
   options: RouteQuery;
   component: Component;
   vm: ScreenVm | null;
+  /** The show and hide of this screen as its child components hear them. */
+  channel: ScreenChannelControl;
 }
-
-type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onBackPress';
 
 export interface HostEvents {
   /** After every change of the stack (the web backend updates the address bar). */
   onStackChange?(stack: readonly StackEntry[]): void;
   /** Going back from the only screen leaves the app. */
   onExitApp?(): void;
+}
+
+/** A screen that has not drawn after this long fails its navigation instead of holding the stack. */
+export const SCREEN_MOUNT_TIMEOUT_MS = 10000;
+
+type MountOutcome = { vm: ScreenVm } | { error: unknown };
+
+interface WaitingMount {
+  settle(outcome: MountOutcome): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** A resource held by the screens that were open when it was made and the screens they opened. */
+interface Hold {
+  holders: Set<number>;
+  release(): void;
 }
 
 function navError(operation: string, reason: string): NavError {
@@ -61,11 +79,15 @@ export class ScreenHost {
   private source: ScreenSource = { routes: [], load: async () => null };
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  private inFlight = new Map<string, Promise<void>>();
   private viewAttached = false;
-  private waiting = new Map<number, (vm: ScreenVm | null) => void>();
+  private waiting = new Map<number, WaitingMount>();
   private root: AppRootHandlers = {};
+  private rootLaunched = false;
   private hidden = false;
   private swipeBlocked = new Set<number>();
+  private dialogs: Array<() => void> = [];
+  private holds = new Map<string, Hold>();
   exited = false;
 
   constructor(public events: HostEvents = {}) {}
@@ -83,30 +105,46 @@ export class ScreenHost {
     this.viewAttached = attached;
   }
 
-  /** The view reports each screen's component once it is mounted (null when the component failed to draw). */
-  reportMounted(id: number, vm: ScreenVm | null): void {
+  /** The view reports each screen's component once it has drawn. */
+  reportMounted(id: number, vm: ScreenVm): void {
     const entry = this.stack.find((item) => item.id === id);
-    if (entry && vm) entry.vm = markRaw(vm);
-    this.waiting.get(id)?.(vm);
-    this.waiting.delete(id);
+    if (!entry || !this.waiting.has(id)) return;
+    entry.vm = markRaw(vm);
+    this.settleMount(id, { vm });
+  }
+
+  /** The view reports a screen that threw while it was created or drawn. */
+  reportFailed(id: number, error: unknown): void {
+    this.settleMount(id, { error });
+  }
+
+  /** True while the screen's first drawing has not been reported. */
+  isMounting(id: number): boolean {
+    return this.waiting.has(id);
   }
 
   /** Starts the app: the root's launch and show, then the entry screen's load, show and ready. */
-  async launch(root: AppRootHandlers, entryAddress: string): Promise<void> {
-    this.root = root;
-    const address = parseAddress(entryAddress);
-    const component = await this.resolve('launch', address);
-    this.callRoot('onLaunch', { path: address.route, query: address.query });
-    this.callRoot('onShow');
-    const entry = this.push(address, component);
-    await this.enter(entry);
+  launch(root: AppRootHandlers, entryAddress: string): Promise<void> {
+    return this.serial(async () => {
+      this.root = root;
+      const address = parseAddress(entryAddress);
+      const component = await this.resolve('launch', address);
+      // A launch that is tried again (its first address failed) does not start the root a second time.
+      if (!this.rootLaunched) {
+        this.rootLaunched = true;
+        this.callRoot('onLaunch', { path: address.route, query: address.query });
+        this.callRoot('onShow');
+      }
+      await this.open('launch', address, component, { replace: [...this.stack] });
+    });
   }
 
   appHide(): void {
     if (this.hidden) return;
     this.hidden = true;
-    const top = this.top();
-    if (top) this.callHook(top, 'onHide');
+    // The screen in front may still be drawing; the one the user sees is the one shown.
+    const shown = this.stack.find((entry) => entry.channel.shown);
+    if (shown) this.hide(shown);
     this.callRoot('onHide');
   }
 
@@ -115,7 +153,7 @@ export class ScreenHost {
     this.hidden = false;
     this.callRoot('onShow');
     const top = this.top();
-    if (top) this.callHook(top, 'onShow');
+    if (top && !this.isMounting(top.id)) this.show(top);
   }
 
   get isHidden(): boolean {
@@ -140,21 +178,78 @@ export class ScreenHost {
     else this.swipeBlocked.add(top.id);
   }
 
+  /**
+   * Keeps `release` from running while the top screen, or any screen opened from it by navigate or
+   * redirect, is open; a relaunch opens a screen that holds nothing.
+   */
+  holdForTop(key: string, release: () => void): void {
+    const top = this.top();
+    if (!top) {
+      release();
+      return;
+    }
+    const hold = this.holds.get(key) ?? { holders: new Set<number>(), release };
+    hold.holders.add(top.id);
+    this.holds.set(key, hold);
+  }
+
   readonly api: NavApi = {
-    navigateTo: (url) => this.serial(() => this.navigateTo(url)),
-    redirectTo: (url) => this.serial(() => this.redirectTo(url)),
-    reLaunch: (url) => this.serial(() => this.reLaunch(url)),
-    navigateBack: (delta) => this.serial(() => this.navigateBack(delta ?? 1, true)),
+    navigateTo: (url) => this.once(`navigateTo ${url}`, () => this.navigateTo(url)),
+    redirectTo: (url) => this.once(`redirectTo ${url}`, () => this.redirectTo(url)),
+    reLaunch: (url) => this.once(`reLaunch ${url}`, () => this.reLaunch(url)),
+    navigateBack: (delta) =>
+      this.once(`navigateBack ${delta ?? 1}`, () => this.navigateBack(delta ?? 1, true)),
     pages: () => this.pages(),
     systemBack: (source) => this.serial(() => this.systemBack(source ?? 'button')),
     routeFlags: (route) => this.routeFlags(route),
     scrollToAnchor: () => undefined,
+    trackDialog: (dismiss) => this.trackDialog(dismiss),
   };
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.queue.then(operation, operation);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** A second identical call while the first is still queued or running (a double tap) shares its answer. */
+  private once(key: string, operation: () => Promise<void>): Promise<void> {
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const run = this.serial(operation);
+    this.inFlight.set(key, run);
+    const done = () => {
+      if (this.inFlight.get(key) === run) this.inFlight.delete(key);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private trackDialog(dismiss: () => void): () => void {
+    this.dialogs.push(dismiss);
+    return () => {
+      this.dialogs = this.dialogs.filter((item) => item !== dismiss);
+    };
+  }
+
+  /** Answers the newest open dialog as cancelled; false when none is open. */
+  private dismissNewestDialog(): boolean {
+    const dismiss = this.dialogs.pop();
+    if (!dismiss) return false;
+    this.dismiss(dismiss);
+    return true;
+  }
+
+  private dismissAllDialogs(): void {
+    while (this.dialogs.length) this.dismissNewestDialog();
+  }
+
+  private dismiss(dismiss: () => void): void {
+    try {
+      dismiss();
+    } catch (error) {
+      console.error('[kit] closing a dialog failed', error);
+    }
   }
 
   private top(): StackEntry | undefined {
@@ -172,23 +267,43 @@ export class ScreenHost {
     const address = parseAddress(url);
     const component = await this.resolve('navigateTo', address);
     const below = this.top();
-    if (below) this.callHook(below, 'onHide');
-    await this.enter(this.push(address, component));
+    await this.open('navigateTo', address, component, { hide: below, inheritFrom: below });
   }
 
   private async redirectTo(url: string): Promise<void> {
     const address = parseAddress(url);
     const component = await this.resolve('redirectTo', address);
     const old = this.top();
-    if (old) this.remove(old);
-    await this.enter(this.push(address, component));
+    await this.open('redirectTo', address, component, { replace: old ? [old] : [], inheritFrom: old });
   }
 
   private async reLaunch(url: string): Promise<void> {
     const address = parseAddress(url);
     const component = await this.resolve('reLaunch', address);
-    for (const entry of [...this.stack].reverse()) this.remove(entry);
-    await this.enter(this.push(address, component));
+    await this.open('reLaunch', address, component, { replace: [...this.stack] });
+  }
+
+  /**
+   * Draws the new screen on top first; only once it has drawn are the screens it replaces closed (top first)
+   * or the one below hidden, so a screen that fails to draw leaves the stack as it was.
+   */
+  private async open(
+    operation: string,
+    address: ParsedAddress,
+    component: Component,
+    change: { hide?: StackEntry; replace?: StackEntry[]; inheritFrom?: StackEntry },
+  ): Promise<void> {
+    this.dismissAllDialogs();
+    const entry = this.push(address, component, change.inheritFrom);
+    const outcome = await this.mounted(entry);
+    if ('error' in outcome) {
+      console.error(`[kit] page "${address.url}" failed to render`, outcome.error);
+      this.remove(entry, { silent: true });
+      throw navError(operation, `page "${address.url}" failed to render`);
+    }
+    if (change.hide) this.hide(change.hide);
+    for (const old of [...(change.replace ?? [])].reverse()) this.remove(old);
+    await this.enter(entry);
   }
 
   private async navigateBack(delta: number, askScreen: boolean): Promise<void> {
@@ -200,14 +315,16 @@ export class ScreenHost {
     ) {
       return;
     }
+    this.dismissAllDialogs();
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     for (const entry of this.stack.slice(-count).reverse()) this.remove(entry);
-    this.changed();
     const now = this.top();
-    if (now) this.callHook(now, 'onShow');
+    if (now && !this.hidden) this.show(now);
   }
 
   private async systemBack(source: 'button' | 'swipe'): Promise<void> {
+    // An open dialog takes the back press first: it closes as cancelled and the screen stays.
+    if (this.dismissNewestDialog()) return;
     const top = this.top();
     if (!top) return;
     if (source === 'swipe' && (this.routeFlags(top.route)?.noSwipeBack || this.swipeBlocked.has(top.id)))
@@ -221,7 +338,7 @@ export class ScreenHost {
     this.events.onExitApp?.();
   }
 
-  private push(address: ParsedAddress, component: Component): StackEntry {
+  private push(address: ParsedAddress, component: Component, inheritFrom?: StackEntry): StackEntry {
     const entry: StackEntry = {
       id: this.nextId++,
       route: address.route,
@@ -229,49 +346,88 @@ export class ScreenHost {
       options: address.query,
       component: markRaw(component as object) as Component,
       vm: null,
+      channel: markRaw(createScreenChannel(address.route)),
     };
+    if (inheritFrom) {
+      for (const hold of this.holds.values())
+        if (hold.holders.has(inheritFrom.id)) hold.holders.add(entry.id);
+    }
     this.stack.push(entry);
     this.changed();
     return entry;
   }
 
-  private remove(entry: StackEntry): void {
-    this.callHook(entry, 'onUnload');
+  /** Closes a screen; a screen that never drew (`silent`) gets no hooks, since it never loaded. */
+  private remove(entry: StackEntry, options: { silent?: boolean } = {}): void {
+    if (!options.silent) this.callHook(entry, 'onUnload');
     const index = this.stack.indexOf(entry);
     if (index >= 0) this.stack.splice(index, 1);
     this.swipeBlocked.delete(entry.id);
-    this.waiting.delete(entry.id);
+    this.settleMount(entry.id, { error: new Error('the screen was closed before it drew') });
+    this.releaseHolds(entry.id);
     this.changed();
   }
 
+  private releaseHolds(id: number): void {
+    for (const [key, hold] of this.holds) {
+      if (!hold.holders.delete(id) || hold.holders.size > 0) continue;
+      this.holds.delete(key);
+      try {
+        hold.release();
+      } catch (error) {
+        console.error('[kit] releasing a held resource failed', error);
+      }
+    }
+  }
+
   private async enter(entry: StackEntry): Promise<void> {
-    await this.mounted(entry);
     if (!this.stack.includes(entry)) return;
     this.callHook(entry, 'onLoad', { ...entry.options });
-    if (!this.hidden) this.callHook(entry, 'onShow');
+    if (!this.hidden) this.show(entry);
     await Promise.resolve();
     if (this.stack.includes(entry)) this.callHook(entry, 'onReady');
   }
 
-  private mounted(entry: StackEntry): Promise<ScreenVm | null> {
-    if (!this.viewAttached || entry.vm) return Promise.resolve(entry.vm);
-    return new Promise((resolve) => this.waiting.set(entry.id, resolve));
+  private show(entry: StackEntry): void {
+    if (entry.channel.shown) return;
+    entry.channel.shown = true;
+    this.callHook(entry, 'onShow');
+    entry.channel.emit('show');
+  }
+
+  private hide(entry: StackEntry): void {
+    if (!entry.channel.shown) return;
+    entry.channel.shown = false;
+    this.callHook(entry, 'onHide');
+    entry.channel.emit('hide');
+  }
+
+  private mounted(entry: StackEntry): Promise<MountOutcome> {
+    if (!this.viewAttached) return Promise.resolve({ vm: entry.vm as ScreenVm });
+    return new Promise((resolve) => {
+      const timer = setTimeout(
+        () => this.settleMount(entry.id, { error: new Error('the screen did not draw in time') }),
+        SCREEN_MOUNT_TIMEOUT_MS,
+      );
+      this.waiting.set(entry.id, { settle: resolve, timer });
+    });
+  }
+
+  private settleMount(id: number, outcome: MountOutcome): void {
+    const waiting = this.waiting.get(id);
+    if (!waiting) return;
+    this.waiting.delete(id);
+    clearTimeout(waiting.timer);
+    waiting.settle(outcome);
   }
 
   private changed(): void {
     this.events.onStackChange?.(this.stack);
   }
 
-  private callHook(entry: StackEntry, name: HookName, argument?: unknown): unknown {
+  private callHook(entry: StackEntry, name: ScreenHookName, argument?: unknown): unknown {
     const vm = entry.vm as (ScreenVm & { $options?: Record<string, unknown> }) | null;
-    const hook = vm?.$options?.[name];
-    if (typeof hook !== 'function') return undefined;
-    try {
-      return hook.call(vm, argument);
-    } catch (error) {
-      console.error(`[kit] ${entry.route} ${name} failed`, error);
-      return undefined;
-    }
+    return runHooks(vm, name, entry.route, argument);
   }
 
   private callRoot(name: keyof AppRootHandlers, argument?: { path: string; query: RouteQuery }): void {

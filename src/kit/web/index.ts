@@ -180,10 +180,10 @@ export interface WebKit {
 
 export function installWebKit(options: WebKitOptions = {}): WebKit {
   const host = new ScreenHost({});
-  const media = createWebMedia();
+  const media = createWebMedia(host);
   const kit: Kit = {
     nav: host.api,
-    ui: createWebUi(),
+    ui: createWebUi(host.api.trackDialog),
     storage: webStorage(),
     system: webSystem(options),
     cloud: webCloud(options, media.chooseImage),

@@ -1,5 +1,7 @@
 // Picking images in a browser: a real file input (so a browser test can hand it a file); each chosen
-// file gets a blob: address that stands for the phone's temporary local path.
+// file gets a blob: address that stands for the phone's temporary local path. The address lives as long as
+// a screen holds it (the screen that picked it and the screens opened from there), then it is revoked.
+import type { ScreenHost } from '../nav/host';
 import type { ChooseImageOptions, ChooseImageResult, MediaApi } from '../types';
 
 const files = new Map<string, Blob>();
@@ -56,7 +58,7 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
   });
 }
 
-export function createWebMedia(): MediaApi {
+export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>): MediaApi {
   return {
     async chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
       const chosen = await pickFiles(options);
@@ -66,6 +68,10 @@ export function createWebMedia(): MediaApi {
         const blob = wantsOriginal ? file : await compress(file);
         const path = URL.createObjectURL(blob);
         files.set(path, blob);
+        host.holdForTop(path, () => {
+          files.delete(path);
+          URL.revokeObjectURL(path);
+        });
         tempFilePaths.push(path);
       }
       return { tempFilePaths };

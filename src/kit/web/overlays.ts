@@ -2,6 +2,7 @@ import { createApp, reactive } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index.mjs';
 import type {
+  NavApi,
   ActionSheetOptions,
   DatePickerOptions,
   LoadingOptions,
@@ -23,8 +24,18 @@ export interface OpenOverlay<K extends keyof OverlayKinds = keyof OverlayKinds> 
   id: number;
   kind: K;
   options: OverlayKinds[K][0];
+  /** The text typed into a modal's input, starting from its content. */
+  input: string;
   resolve(result: OverlayKinds[K][1]): void;
 }
+
+/** What a dialog answers when it is closed without a choice. */
+const cancelled: { [K in keyof OverlayKinds]: OverlayKinds[K][1] } = {
+  modal: { confirm: false, cancel: true },
+  actionSheet: null,
+  date: null,
+  multi: null,
+};
 
 export const openOverlays = reactive<OpenOverlay[]>([]);
 let nextId = 1;
@@ -43,19 +54,26 @@ function mountHost() {
 export function open<K extends keyof OverlayKinds>(
   kind: K,
   options: OverlayKinds[K][0],
+  track: NavApi['trackDialog'],
 ): Promise<OverlayKinds[K][1]> {
   mountHost();
   return new Promise((resolve) => {
+    let answered = false;
     const overlay: OpenOverlay<K> = {
       id: nextId++,
       kind,
       options,
+      input: kind === 'modal' ? ((options as SystemModalOptions).content ?? '') : '',
       resolve(result) {
+        if (answered) return;
+        answered = true;
+        untrack();
         const index = openOverlays.findIndex((item) => item.id === overlay.id);
         if (index >= 0) openOverlays.splice(index, 1);
         resolve(result);
       },
     };
+    const untrack = track(() => overlay.resolve(cancelled[kind]));
     openOverlays.push(overlay as unknown as OpenOverlay);
   });
 }

@@ -1,5 +1,5 @@
 // Dialogs in the page. The drawing code (Vant) is loaded on first use so that the first screen loads light.
-import type { UiApi } from '../types';
+import type { NavApi, UiApi } from '../types';
 
 type Overlays = typeof import('./overlays');
 let loading: Promise<Overlays> | null = null;
@@ -14,7 +14,8 @@ export function preloadOverlays(): void {
   void overlays();
 }
 
-export function createWebUi(): UiApi {
+/** `track` registers each open dialog with the screen stack, which closes it on back and on navigation. */
+export function createWebUi(track: NavApi['trackDialog']): UiApi {
   // Calls are applied in order even while the dialog code is still loading.
   let chain: Promise<unknown> = Promise.resolve();
   const later = (run: (module: Overlays) => void) => {
@@ -28,9 +29,9 @@ export function createWebUi(): UiApi {
     showLoading: (options) => later((module) => module.loading(options ?? {})),
     hideLoading: () => later((module) => module.hideLoading()),
     hasSystemModal: true,
-    showModal: (options) => overlays().then((module) => module.open('modal', options)),
-    showActionSheet: (options) => overlays().then((module) => module.open('actionSheet', options)),
-    pickDate: (options) => overlays().then((module) => module.open('date', options)),
-    pickMulti: (options) => overlays().then((module) => module.open('multi', options)),
+    showModal: (options) => overlays().then((module) => module.open('modal', options, track)),
+    showActionSheet: (options) => overlays().then((module) => module.open('actionSheet', options, track)),
+    pickDate: (options) => overlays().then((module) => module.open('date', options, track)),
+    pickMulti: (options) => overlays().then((module) => module.open('multi', options, track)),
   };
 }

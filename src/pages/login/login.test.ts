@@ -5,7 +5,6 @@ import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { reloadStoreFromStorage } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
-import { modalHostMixin } from '@/services/modal';
 import { resetRouteGuard } from '@/services/routeGuard';
 import PrivacyPolicyPage from '@/pages/legal/privacy-policy.vue';
 import UserAgreementPage from '@/pages/legal/user-agreement.vue';
@@ -27,7 +26,7 @@ beforeEach(() => {
     'pages/legal/privacy-policy': PrivacyPolicyPage,
     'pages/home/home': HomeStub,
   });
-  unmount = memory.mountScreens((app) => app.mixin(modalHostMixin));
+  unmount = memory.mountScreens();
 });
 
 afterEach(() => {
