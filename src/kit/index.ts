@@ -3,6 +3,7 @@
 import type { Kit } from './types';
 
 export type * from './types';
+export { cloudCallError, isCloudCallError } from './cloudError';
 
 let installed: Kit | null = null;
 

@@ -206,16 +206,41 @@ export interface ChooseAndUploadOptions {
   sourceType?: Array<'album' | 'camera'>;
 }
 
+/** "timeout": no answer in time; "network": the request did not reach an answer; "http": the answer was a
+ * status of 400 or more, or not a JSON record; "aborted": the caller cancelled it. */
+export type CloudErrorKind = 'timeout' | 'network' | 'http' | 'aborted';
+
+/** How every failed cloud call rejects, in both backends. */
+export interface CloudCallError extends Error {
+  /** The operation and the reason, for developers: "callFunction:fail timeout". */
+  errMsg: string;
+  kind: CloudErrorKind;
+  /** The HTTP status of an "http" failure. */
+  status?: number;
+  /** The `message` of the JSON record a failed answer carried, when it had one. */
+  replyMessage?: string;
+}
+
+export interface CloudCallOptions {
+  /** Milliseconds before the call fails as "timeout"; the backend's configured time-out by default. */
+  timeoutMs?: number;
+  /** Aborting it cancels the request, which then fails as "aborted". */
+  signal?: AbortSignal;
+}
+
 export interface CloudApi {
   /** False when the app is not connected to a cloud environment. */
   readonly available: boolean;
-  /** The reply record of the function; rejects on a transport failure or after the configured time-out. */
+  /** The reply record of the function; rejects with a `CloudCallError`. */
   callFunction<T = Record<string, unknown>>(
     name: string,
     data: Record<string, unknown>,
+    options?: CloudCallOptions,
   ): Promise<CloudCallResult<T>>;
+  /** Rejects with a `CloudCallError`. */
   uploadFile(options: { cloudPath: string; filePath: string }): Promise<UploadResult>;
   chooseAndUploadFile(options: ChooseAndUploadOptions): Promise<{ fileIDs: string[] }>;
+  /** Rejects with a `CloudCallError`. */
   getTempFileURL(fileIds: string[]): Promise<TempFileUrl[]>;
 }
 

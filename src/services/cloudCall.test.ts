@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudCallError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { callCloudFunction, CLOUD_CALL_FAILED, CLOUD_UNAVAILABLE } from './cloudCall';
+import {
+  callCloudFunction,
+  CLOUD_CALL_FAILED,
+  CLOUD_UNAVAILABLE,
+  createCloudCallScope,
+  isCancelledCall,
+} from './cloudCall';
 
 const never = () => new Promise<never>(() => undefined);
 
@@ -36,6 +43,17 @@ describe('callCloudFunction time-out', () => {
     expect(call.error?.message).toBe('ai-service_timeout: 云服务响应超时，请稍后重试');
   });
 
+  it('aborts the request it gives up on', async () => {
+    const memory = memoryKit();
+    memory.cloud.handle('ai-service', never);
+    const sent = vi.spyOn(memory.kit.cloud, 'callFunction');
+    const call = outcome(callCloudFunction('ai-service', {}, { timeoutMs: 5000 }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(call.error).toMatchObject({ kind: 'timeout' });
+    expect(sent.mock.calls[0][2]?.signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves no timer behind once the reply has come', async () => {
     memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
     await callCloudFunction('user-sync', { action: 'load' });
@@ -58,12 +76,46 @@ describe('callCloudFunction replies and failures', () => {
     await expect(callCloudFunction('user-login', {})).rejects.toThrow(message);
   });
 
-  it('passes a transport failure on with its own message, or the generic one', async () => {
+  it.each([
+    [
+      'a lost connection',
+      cloudCallError('network', 'callFunction:fail Failed to fetch'),
+      '网络连接失败，请检查网络后重试',
+    ],
+    ['the platform time-out', cloudCallError('timeout', 'callFunction:fail timeout'), '请求超时，请稍后重试'],
+    [
+      'a server error with a body',
+      cloudCallError('http', 'callFunction:fail http 500', { status: 500, replyMessage: '服务器错误' }),
+      '服务暂时不可用，请稍后重试',
+    ],
+    [
+      'an answer that is not JSON',
+      cloudCallError('http', 'callFunction:fail http 200', { status: 200 }),
+      '服务暂时不可用，请稍后重试',
+    ],
+    [
+      'a refusal the server worded',
+      cloudCallError('http', 'callFunction:fail http 413', { status: 413, replyMessage: '请求内容过大' }),
+      '请求内容过大',
+    ],
+    ['a plain error of the platform', new Error('request:fail 502'), '网络连接失败，请检查网络后重试'],
+  ])('shows the app’s own text for %s', async (_case, error, text) => {
+    memoryKit().cloud.handle('user-login', () => Promise.reject(error));
+    await expect(callCloudFunction('user-login', {})).rejects.toHaveProperty('message', text);
+  });
+
+  it('cancels the calls of a scope, which nobody waits for any more', async () => {
     const memory = memoryKit();
-    memory.cloud.handle('a', () => Promise.reject(new Error('request:fail 502')));
-    memory.cloud.handle('b', () => Promise.reject(new Error('')));
-    await expect(callCloudFunction('a', {})).rejects.toThrow('request:fail 502');
-    await expect(callCloudFunction('b', {})).rejects.toThrow(CLOUD_CALL_FAILED);
+    memory.cloud.handle('user-sync', never);
+    const scope = createCloudCallScope();
+    const call = outcome(callCloudFunction('user-sync', {}, { signal: scope.signal }));
+    scope.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isCancelledCall(call.error)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(callCloudFunction('user-sync', {}, { signal: scope.signal })).rejects.toMatchObject({
+      kind: 'aborted',
+    });
   });
 
   it('fails without calling anything when the app has no cloud environment', async () => {

@@ -1,6 +1,6 @@
 // The one wrapper screens use to reach a cloud function: a floor on the wait, the reply's own failure text,
-// and no retry, so the caller decides what a failure means.
-import { kit } from '@/kit';
+// the app's own words for every other failure, and no retry, so the caller decides what a failure means.
+import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
 import { isRecord } from '@/store/core/values';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
@@ -10,9 +10,33 @@ export const CLOUD_CALL_FAILED = '云服务调用失败';
 export const CLOUD_UNAVAILABLE = '云服务暂不可用，请先配置云服务环境后重试';
 export const CLOUD_TIMEOUT_TEXT = '云服务响应超时，请稍后重试';
 
+/** What the user reads for a call that failed on the way, by the kit's kind of failure. */
+export const CLOUD_FAILURE_TEXTS: Record<CloudErrorKind, string> = {
+  network: '网络连接失败，请检查网络后重试',
+  timeout: '请求超时，请稍后重试',
+  http: '服务暂时不可用，请稍后重试',
+  aborted: '请求已取消',
+};
+
+/** Why a call failed: the kit's kinds, a reply with `ok` false, or no cloud environment at all. */
+export type CloudFailureKind = CloudErrorKind | 'reply' | 'unavailable';
+
+/** Every failure of `callCloudFunction`: `message` is the text to show the user. */
+export class CloudCallFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: CloudFailureKind,
+  ) {
+    super(message);
+    this.name = 'CloudCallFailure';
+  }
+}
+
 export interface CloudCallOptions {
   /** Milliseconds before the call fails as timed out; 15000 when 0 or absent, at least 3000. */
   timeoutMs?: number;
+  /** Aborting it cancels the call (a screen that closes cancels what it still waits for). */
+  signal?: AbortSignal;
 }
 
 export type CloudReply = Record<string, unknown>;
@@ -35,9 +59,25 @@ export function hasCloudClient(): boolean {
   }
 }
 
-function failure(error: unknown): Error {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return new Error(message || CLOUD_CALL_FAILED);
+/**
+ * The app's text for a failed platform call. A refusal the server worded for the user (a JSON answer with a
+ * status below 500 and a `message`) keeps its words; nothing else the platform says reaches the user.
+ */
+export function cloudFailureText(error: unknown): string {
+  if (error instanceof CloudCallFailure) return error.message;
+  if (!isCloudCallError(error)) return CLOUD_CALL_FAILED;
+  if (error.kind === 'http' && error.replyMessage && (error.status ?? 500) < 500) return error.replyMessage;
+  return CLOUD_FAILURE_TEXTS[error.kind];
+}
+
+function failureOf(error: unknown): CloudCallFailure {
+  if (error instanceof CloudCallFailure) return error;
+  return new CloudCallFailure(cloudFailureText(error), isCloudCallError(error) ? error.kind : 'network');
+}
+
+/** True for a call its caller cancelled: nobody waits for its answer, so nothing is shown. */
+export function isCancelledCall(error: unknown): boolean {
+  return error instanceof CloudCallFailure && error.kind === 'aborted';
 }
 
 /**
@@ -62,20 +102,45 @@ export async function callCloudFunction<T extends CloudReply = CloudReply>(
   data: Record<string, unknown>,
   options: CloudCallOptions = {},
 ): Promise<T> {
-  if (!hasCloudClient()) throw new Error(CLOUD_UNAVAILABLE);
+  if (!hasCloudClient()) throw new CloudCallFailure(CLOUD_UNAVAILABLE, 'unavailable');
+  // The time-out gives the request up for good: it is aborted, not left running behind the answer.
+  const request = new AbortController();
+  const cancel = () => request.abort();
+  options.signal?.addEventListener('abort', cancel, { once: true });
+  if (options.signal?.aborted) request.abort();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new CloudCallFailure(cloudTimeoutMessage(name), 'timeout'));
+      request.abort();
+    }, cloudCallTimeoutMs(options.timeoutMs));
+  });
   try {
-    const answer = await raceTimeout(
-      () => kit.cloud.callFunction(name, data),
-      cloudCallTimeoutMs(options.timeoutMs),
-      () => new Error(cloudTimeoutMessage(name)),
-    );
+    const answer = await Promise.race([
+      Promise.resolve().then(() => kit.cloud.callFunction(name, data, { signal: request.signal })),
+      timedOut,
+    ]);
     const result = isRecord(answer) && isRecord(answer.result) ? answer.result : {};
     if (result.ok === false) {
       const message = typeof result.message === 'string' ? result.message : '';
-      throw new Error(message || CLOUD_CALL_FAILED);
+      throw new CloudCallFailure(message || CLOUD_CALL_FAILED, 'reply');
     }
     return result as T;
   } catch (error) {
-    throw failure(error);
+    throw failureOf(error);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
   }
+}
+
+/** The calls of one screen: `cancel` (from the screen's onUnload) aborts every call still waiting. */
+export interface CloudCallScope {
+  readonly signal: AbortSignal;
+  cancel(): void;
+}
+
+export function createCloudCallScope(): CloudCallScope {
+  const controller = new AbortController();
+  return { signal: controller.signal, cancel: () => controller.abort() };
 }

@@ -228,7 +228,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       get available() {
         return cloud.available;
       },
-      callFunction(name, data) {
+      callFunction(name, data, call = {}) {
         cloud.calls.push({ name, data: JSON.parse(JSON.stringify(data ?? {})) });
         const handler = cloud.handlers.get(name);
         const target = cloud.inProcess;
@@ -236,26 +236,39 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
           ? Promise.resolve().then(() => handler(data))
           : target
             ? target.call(name, data)
-            : Promise.reject(new Error(`cloud function "${name}" not found`));
+            : Promise.reject(
+                cloudCallError('http', `callFunction:fail function "${name}" not found`, { status: 404 }),
+              );
         return new Promise((resolve, reject) => {
-          const timer = setTimeout(
-            () => reject(new Error(`callFunction:fail ${name} timed out`)),
-            cloudTimeoutMs,
-          );
+          const { signal } = call;
+          const finish = () => {
+            clearTimeout(timer);
+            signal?.removeEventListener('abort', cancel);
+          };
+          const cancel = () => {
+            finish();
+            reject(cloudCallError('aborted', 'callFunction:fail abort'));
+          };
+          const timer = setTimeout(() => {
+            finish();
+            reject(cloudCallError('timeout', 'callFunction:fail timeout'));
+          }, call.timeoutMs ?? cloudTimeoutMs);
+          signal?.addEventListener('abort', cancel, { once: true });
+          if (signal?.aborted) cancel();
           answer.then(
             (result) => {
-              clearTimeout(timer);
+              finish();
               resolve({ result: JSON.parse(JSON.stringify(result ?? {})) });
             },
             (error: unknown) => {
-              clearTimeout(timer);
-              reject(error);
+              finish();
+              reject(asCloudError(error));
             },
           );
         });
       },
       async uploadFile({ cloudPath, filePath }) {
-        if (cloud.failUploads) throw new Error('uploadFile:fail');
+        if (cloud.failUploads) throw cloudCallError('network', 'uploadFile:fail');
         cloud.uploads.push({ cloudPath, filePath });
         return { fileID: `cloud://${cloudPath}` };
       },

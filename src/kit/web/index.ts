@@ -1,6 +1,7 @@
 // The kit in a browser: storage on localStorage, cloud calls as POSTs to the development cloud, dialogs
 // drawn in the page, the browser's back button acting as the phone's back button.
 import { installKit } from '../index';
+import { cloudCallError } from '../cloudError';
 import { createEventBus } from '../events';
 import { ScreenHost } from '../nav/host';
 import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
@@ -97,26 +98,77 @@ function webSystem(options: WebKitOptions): SystemApi {
   };
 }
 
-async function postJson(url: string, body: unknown, timeoutMs: number): Promise<unknown> {
+interface RequestOptions {
+  timeoutMs: number;
+  signal?: AbortSignal;
+  body: BodyInit;
+  contentType: string;
+}
+
+function replyMessageOf(reply: unknown): string {
+  const message = (reply as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * One request to the development cloud. Every failure rejects as a `CloudCallError`: the time-out and the
+ * caller's signal abort the request itself, and a status of 400 or more, or an answer that is not a JSON
+ * record, is an "http" failure whatever its body says.
+ */
+async function request(
+  operation: string,
+  url: string,
+  options: RequestOptions,
+): Promise<Record<string, unknown>> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs);
+  const cancel = () => controller.abort();
+  options.signal?.addEventListener('abort', cancel, { once: true });
+  if (options.signal?.aborted) controller.abort();
+  const interrupted = (error: unknown) => {
+    if (timedOut) return cloudCallError('timeout', `${operation}:fail timeout`);
+    if (controller.signal.aborted) return cloudCallError('aborted', `${operation}:fail abort`);
+    const reason = error instanceof Error ? error.message : String(error);
+    return cloudCallError('network', `${operation}:fail ${reason}`);
+  };
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: controller.signal,
-    });
-    const reply = await response.json().catch(() => null);
-    if (reply && typeof reply === 'object') return reply;
-    throw new Error(`request:fail ${response.status}`);
-  } catch (error) {
-    if (controller.signal.aborted) throw new Error('request:fail timeout');
-    throw error;
+    let response: Response;
+    let reply: unknown = null;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': options.contentType },
+        body: options.body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      try {
+        reply = JSON.parse(text);
+      } catch {
+        reply = null;
+      }
+    } catch (error) {
+      throw interrupted(error);
+    }
+    const record = reply !== null && typeof reply === 'object' && !Array.isArray(reply);
+    if (response.status >= 400 || !record) {
+      throw cloudCallError('http', `${operation}:fail http ${response.status}`, {
+        status: response.status,
+        replyMessage: record ? replyMessageOf(reply) : '',
+      });
+    }
+    return reply as Record<string, unknown>;
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
   }
 }
+
+const jsonBody = (value: unknown) => ({ body: JSON.stringify(value), contentType: 'application/json' });
 
 function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage']): CloudApi {
   const base = options.cloudBase ?? '';
@@ -124,31 +176,33 @@ function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage
   const absolute = (address: string) => (address ? new URL(address, window.location.href).toString() : '');
   const cloud: CloudApi = {
     available: true,
-    async callFunction(name, data) {
-      const reply = await postJson(`${base}/cloud/${encodeURIComponent(name)}`, { data }, timeoutMs);
+    async callFunction(name, data, call = {}) {
+      const reply = await request('callFunction', `${base}/cloud/${encodeURIComponent(name)}`, {
+        ...jsonBody({ data }),
+        timeoutMs: call.timeoutMs ?? timeoutMs,
+        signal: call.signal,
+      });
       return { result: reply as never };
     },
     async uploadFile({ cloudPath, filePath }) {
-      const blob = await blobForLocalPath(filePath);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const response = await fetch(`${base}/files/upload?cloudPath=${encodeURIComponent(cloudPath)}`, {
-          method: 'POST',
-          headers: { 'content-type': blob.type || 'application/octet-stream' },
+      const blob = await blobForLocalPath(filePath).catch(() => {
+        throw cloudCallError('network', 'uploadFile:fail the local file cannot be read');
+      });
+      const reply = await request(
+        'uploadFile',
+        `${base}/files/upload?cloudPath=${encodeURIComponent(cloudPath)}`,
+        {
           body: blob,
-          signal: controller.signal,
+          contentType: blob.type || 'application/octet-stream',
+          timeoutMs,
+        },
+      );
+      if (typeof reply.fileID !== 'string' || !reply.fileID) {
+        throw cloudCallError('http', 'uploadFile:fail the answer names no file', {
+          replyMessage: replyMessageOf(reply),
         });
-        const reply = (await response.json().catch(() => null)) as {
-          fileID?: string;
-          message?: string;
-        } | null;
-        if (!response.ok || !reply?.fileID)
-          throw new Error(`uploadFile:fail ${reply?.message ?? response.status}`);
-        return { fileID: reply.fileID };
-      } finally {
-        clearTimeout(timer);
       }
+      return { fileID: reply.fileID };
     },
     async chooseAndUploadFile(choice) {
       const chosen = await chooseImage({ count: choice.count ?? 1, sourceType: choice.sourceType });
@@ -164,7 +218,10 @@ function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage
       return { fileIDs };
     },
     async getTempFileURL(fileIds) {
-      const reply = (await postJson(`${base}/files/temp-url`, { fileList: fileIds }, timeoutMs)) as {
+      const reply = (await request('getTempFileURL', `${base}/files/temp-url`, {
+        ...jsonBody({ fileList: fileIds }),
+        timeoutMs,
+      })) as {
         fileList?: Array<{ fileID: string; tempFileURL: string; maxAge?: number }>;
       };
       return (reply.fileList ?? []).map((item) => ({ ...item, tempFileURL: absolute(item.tempFileURL) }));

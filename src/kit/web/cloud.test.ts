@@ -1,0 +1,92 @@
+// The browser backend's cloud calls against a scripted fetch: every failure has the kit's one shape.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installWebKit } from './index';
+import type { CloudApi } from '../types';
+
+let cloud: CloudApi;
+let sent: Array<{ url: string; signal: AbortSignal }>;
+
+function answerWith(respond: () => Promise<Response>) {
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    sent.push({ url, signal: init.signal as AbortSignal });
+    return respond();
+  });
+}
+
+/** A fetch that only ends when its request is aborted, as a real one does. */
+function answerNever() {
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    const signal = init.signal as AbortSignal;
+    sent.push({ url, signal });
+    return new Promise((_resolve, reject) =>
+      signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+  });
+}
+
+beforeEach(() => {
+  sent = [];
+  cloud = installWebKit({ cloudTimeoutMs: 1000 }).kit.cloud;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('web cloud calls', () => {
+  it('answers the reply record of the function', async () => {
+    answerWith(async () => new Response(JSON.stringify({ ok: true, n: 1 }), { status: 200 }));
+    await expect(cloud.callFunction('user-sync', { action: 'load' })).resolves.toEqual({
+      result: { ok: true, n: 1 },
+    });
+    expect(sent[0].url).toBe('/cloud/user-sync');
+  });
+
+  it.each([
+    [
+      'a status of 500 with a JSON body',
+      () => new Response(JSON.stringify({ ok: false, message: '服务器错误' }), { status: 500 }),
+      { kind: 'http', status: 500, replyMessage: '服务器错误', errMsg: 'callFunction:fail http 500' },
+    ],
+    [
+      'a status of 404 with a page',
+      () => new Response('<h1>Not Found</h1>', { status: 404 }),
+      { kind: 'http', status: 404 },
+    ],
+    ['an answer that is not JSON', () => new Response('ok', { status: 200 }), { kind: 'http', status: 200 }],
+    ['a JSON answer that is not a record', () => new Response('[1]', { status: 200 }), { kind: 'http' }],
+  ])('rejects %s as an http failure', async (_case, response, shape) => {
+    answerWith(async () => response());
+    await expect(cloud.callFunction('user-login', {})).rejects.toMatchObject(shape);
+  });
+
+  it('rejects a request that reaches no answer as a network failure', async () => {
+    answerWith(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(cloud.callFunction('user-login', {})).rejects.toMatchObject({
+      kind: 'network',
+      errMsg: 'callFunction:fail Failed to fetch',
+    });
+  });
+
+  it('aborts a request at its time-out, the call’s own before the configured one', async () => {
+    vi.useFakeTimers();
+    answerNever();
+    const settled = expect(cloud.callFunction('ai-service', {}, { timeoutMs: 300 })).rejects.toMatchObject({
+      kind: 'timeout',
+    });
+    await vi.advanceTimersByTimeAsync(300);
+    await settled;
+    expect(sent[0].signal.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('aborts a request its caller cancels', async () => {
+    answerNever();
+    const controller = new AbortController();
+    const call = cloud.callFunction('user-sync', {}, { signal: controller.signal });
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ kind: 'aborted' });
+    expect(sent[0].signal.aborted).toBe(true);
+  });
+});
