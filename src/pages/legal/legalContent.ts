@@ -1,33 +1,11 @@
 // The texts of the user agreement and the privacy policy. Their wording is fixed here; who operates the app,
 // how to reach them, the dates and the kits' policy addresses come from the app configuration.
 import { appDisplayName, operator as configuredOperator, type OperatorInfo } from '@/appConfig';
+import type { LegalDocument, LegalField, LegalSection, SdkEntry } from '@/components/legal/legalDocument';
+
+export type { LegalDocument, LegalField, LegalSection, SdkEntry };
 
 export const LEGAL_FALLBACK_URL = '/pages/login/login';
-
-export interface LegalField {
-  label: string;
-  value: string;
-}
-
-/** One outside software kit, as the privacy policy lists it. */
-export interface SdkEntry {
-  fields: LegalField[];
-}
-
-export interface LegalSection {
-  /** Numbered with a Chinese numeral and "、". */
-  heading: string;
-  paragraphs: string[];
-  sdkEntries?: SdkEntry[];
-}
-
-export interface LegalDocument {
-  /** The title in the screen's top bar. */
-  barTitle: string;
-  title: string;
-  notes: string[];
-  sections: LegalSection[];
-}
 
 const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
