@@ -9,6 +9,7 @@ import {
   codeButtonText,
   createLoginState,
   loginPhone,
+  loginView,
   registerAvatarCloudPath,
   sendSmsCode,
   switchMode,
@@ -78,6 +79,24 @@ describe('the texts of each mode', () => {
     expect(codeButtonDisabled({ loading: false, smsSeconds: seconds, smsSending: sending })).toBe(
       text !== '获取验证码',
     );
+  });
+});
+
+describe('the view of each mode', () => {
+  it.each([
+    ['password', ['手机号', '密码'], '登录', '忘记密码？', true],
+    ['code', ['手机号', '验证码'], '登录', '', true],
+    ['reset', ['手机号', '验证码', '新密码'], '重置并登录', '返回登录', false],
+    ['register', ['手机号', '验证码', '请输入你的昵称', '设置 6 位以上密码'], '注册并登录', '', false],
+  ] as const)('%s shows %j, submits with "%s"', (mode, placeholders, submit, assist, tabs) => {
+    const view = loginView(screenIn(mode));
+    expect(view.fields.map((field) => field.input.placeholder)).toEqual(placeholders);
+    expect(view).toMatchObject({ submitText: submit, assistLink: assist, showTabs: tabs });
+    expect(view.showAvatar).toBe(mode === 'register');
+  });
+
+  it('shows "处理中" on the submit button while signing in', () => {
+    expect(loginView(screenIn('register', { loading: true })).submitText).toBe('处理中');
   });
 });
 
@@ -277,7 +296,7 @@ describe('the register guide', () => {
 });
 
 describe('signing in', () => {
-  it('loads the cloud copy, opens the session, binds push, saves once more and relaunches home', async () => {
+  it('loads the cloud copy, opens the session, binds push, saves it once and relaunches home', async () => {
     answerLogin();
     const memory = memoryKit();
     const seenAtLoad: Array<string | null> = [];
@@ -299,11 +318,11 @@ describe('signing in', () => {
     expect(store.getCurrentUser()).toMatchObject({ userId: 'u1', token: 'token-u1' });
     expect(store.getState().streak).toBe(7);
     expect(isPushBindWaiting()).toBe(true);
-    const ownSave = memory.cloud
-      .callsOf('user-sync')
-      .find((call) => call.data.action === 'save' && !('deviceSnapshot' in call.data));
-    expect(ownSave?.data).toMatchObject({ userId: 'u1', token: 'token-u1' });
-    expect(JSON.stringify(ownSave?.data.state)).not.toContain('token-u1');
+    const saves = memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
+    expect(saves).toHaveLength(1);
+    expect(saves[0].data).toMatchObject({ userId: 'u1', token: 'token-u1' });
+    expect(saves[0].data).toHaveProperty('deviceSnapshot');
+    expect(JSON.stringify(saves[0].data.state)).not.toContain('token-u1');
     expect(relaunch).toHaveBeenCalledWith('/pages/home/home');
     expect(screen.loading).toBe(false);
     expect(memory.ui.loading.visible).toBe(false);
@@ -321,7 +340,7 @@ describe('signing in', () => {
     expect(warn.mock.calls.map((call) => call[0])).toContain('[login] load remote state failed');
   });
 
-  it('does not wait for its own save before moving on', async () => {
+  it('does not wait for the save of the new session before moving on', async () => {
     answerLogin();
     const memory = memoryKit();
     memory.cloud.handle('user-sync', (data) =>

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import type { RouteQuery } from '@/kit/types';
-import { store, type AppState } from '@/store';
+import { store } from '@/store';
 import { callCloudFunction } from '@/services/cloudCall';
 import { writeLog } from '@/services/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
@@ -102,9 +102,9 @@ export function createLoginState(): LoginViewState {
 
 // ---- what the screen shows ----
 
-export const isLoginMode = (mode: LoginMode) => mode === 'password' || mode === 'code';
-export const needsCode = (mode: LoginMode) => mode === 'code' || mode === 'reset' || mode === 'register';
-export const needsNewPassword = (mode: LoginMode) => mode === 'reset' || mode === 'register';
+const isLoginMode = (mode: LoginMode) => mode === 'password' || mode === 'code';
+const needsCode = (mode: LoginMode) => mode === 'code' || mode === 'reset' || mode === 'register';
+const needsNewPassword = (mode: LoginMode) => mode === 'reset' || mode === 'register';
 
 export function codeButtonDisabled(state: Pick<LoginViewState, 'loading' | 'smsSending' | 'smsSeconds'>) {
   return state.loading || state.smsSending || state.smsSeconds > 0;
@@ -115,12 +115,12 @@ export function codeButtonText(state: Pick<LoginViewState, 'smsSending' | 'smsSe
   return state.smsSending ? '发送中' : '获取验证码';
 }
 
-export function cardTitle(mode: LoginMode): string {
+function cardTitle(mode: LoginMode): string {
   if (mode === 'register') return '注册账号';
   return mode === 'reset' ? '找回密码' : '欢迎回来';
 }
 
-export function cardSubtitle(mode: LoginMode): string {
+function cardSubtitle(mode: LoginMode): string {
   switch (mode) {
     case 'register':
       return '验证手机号，创建你的青杉账号';
@@ -133,18 +133,97 @@ export function cardSubtitle(mode: LoginMode): string {
   }
 }
 
-export function submitText(mode: LoginMode, loading: boolean): string {
+function submitText(mode: LoginMode, loading: boolean): string {
   if (loading) return LOADING_TEXT;
   if (mode === 'register') return '注册并登录';
   return mode === 'reset' ? '重置并登录' : '登录';
 }
 
-export const newPasswordHint = (mode: LoginMode) => (mode === 'register' ? '设置 6 位以上密码' : '新密码');
+/** The typed fields a field block can hold. */
+export type LoginFieldKey = 'phone' | 'password' | 'smsCode' | 'nickname' | 'newPassword';
 
-export function switchRow(mode: LoginMode): { prompt: string; action: string } {
-  return mode === 'register'
-    ? { prompt: '已有账号？', action: '去登录' }
-    : { prompt: '还没有账号？', action: '立即注册' };
+/** One input of the form: the state field it edits and the input's own attributes. */
+export interface LoginFieldView {
+  key: LoginFieldKey;
+  input: {
+    placeholder: string;
+    type: 'tel' | 'password' | 'text';
+    inputmode?: 'numeric';
+    maxlength?: number;
+    autocomplete?: string;
+  };
+}
+
+const PHONE_FIELD: LoginFieldView = {
+  key: 'phone',
+  input: { placeholder: '手机号', type: 'tel', inputmode: 'numeric', maxlength: 11, autocomplete: 'tel' },
+};
+const PASSWORD_FIELD: LoginFieldView = {
+  key: 'password',
+  input: { placeholder: '密码', type: 'password', autocomplete: 'current-password' },
+};
+const CODE_FIELD: LoginFieldView = {
+  key: 'smsCode',
+  input: {
+    placeholder: '验证码',
+    type: 'text',
+    inputmode: 'numeric',
+    maxlength: 6,
+    autocomplete: 'one-time-code',
+  },
+};
+const NICKNAME_FIELD: LoginFieldView = {
+  key: 'nickname',
+  input: { placeholder: '请输入你的昵称', type: 'text', maxlength: 16 },
+};
+
+function newPasswordField(mode: LoginMode): LoginFieldView {
+  const placeholder = mode === 'register' ? '设置 6 位以上密码' : '新密码';
+  return { key: 'newPassword', input: { placeholder, type: 'password', autocomplete: 'new-password' } };
+}
+
+/** The fields of a mode, top to bottom. */
+function fieldsOf(mode: LoginMode): LoginFieldView[] {
+  return [
+    PHONE_FIELD,
+    ...(mode === 'password' ? [PASSWORD_FIELD] : []),
+    ...(needsCode(mode) ? [CODE_FIELD] : []),
+    ...(mode === 'register' ? [NICKNAME_FIELD] : []),
+    ...(needsNewPassword(mode) ? [newPasswordField(mode)] : []),
+  ];
+}
+
+/** Everything the screen draws, derived from its state. */
+export interface LoginView {
+  title: string;
+  subtitle: string;
+  /** The password and code tabs, only in those two modes. */
+  showTabs: boolean;
+  showAvatar: boolean;
+  fields: LoginFieldView[];
+  codeButton: { text: string; disabled: boolean };
+  /** "忘记密码？" in the password mode, "返回登录" in the reset mode. */
+  assistLink: string;
+  submitText: string;
+  switchRow: { prompt: string; action: string };
+}
+
+export function loginView(state: LoginViewState): LoginView {
+  const mode = state.loginMode;
+  return {
+    title: cardTitle(mode),
+    subtitle: cardSubtitle(mode),
+    showTabs: isLoginMode(mode),
+    showAvatar: mode === 'register',
+    fields: fieldsOf(mode),
+    codeButton: { text: codeButtonText(state), disabled: codeButtonDisabled(state) },
+    assistLink: mode === 'password' ? '忘记密码？' : mode === 'reset' ? '返回登录' : '',
+    submitText: submitText(mode, state.loading),
+    switchRow:
+      mode === 'register'
+        ? { prompt: '已有账号？', action: '去登录' }
+        : { prompt: '还没有账号？', action: '立即注册' },
+  };
 }
 
 export const legalPageUrl = (kind: LegalKind) =>
@@ -204,6 +283,12 @@ export function backToPasswordLogin(screen: LoginScreen): void {
   screen.loginMode = 'password';
   screen.smsCode = '';
   screen.newPassword = '';
+}
+
+/** The assist link under the fields: into the reset from the password mode, back out of it from the reset. */
+export function followAssistLink(screen: LoginScreen): void {
+  if (screen.loginMode === 'password') startPasswordReset(screen);
+  else if (screen.loginMode === 'reset') backToPasswordLogin(screen);
 }
 
 export function toggleRegister(screen: LoginScreen): void {
@@ -376,28 +461,6 @@ async function loadRemoteState(reply: PhoneLoginReply): Promise<unknown> {
   }
 }
 
-/** The record as the cloud keeps it: the token travels beside it, never inside. */
-function stateWithoutToken(state: AppState): Record<string, unknown> {
-  if (!state.currentUser) return { ...state };
-  const { token: _token, ...currentUser } = state.currentUser;
-  return { ...state, currentUser };
-}
-
-function saveRemoteState(reply: PhoneLoginReply, state: AppState): void {
-  callCloudFunction(
-    'user-sync',
-    {
-      action: 'save',
-      userId: reply.userId,
-      token: state.currentUser?.token || '',
-      state: stateWithoutToken(state),
-    },
-    { timeoutMs: STATE_CALL_TIMEOUT_MS },
-  ).catch((error: unknown) => {
-    writeLog('warn', `${LOCATION}:loginWith`, '[login] sync remote state failed', messageOf(error));
-  });
-}
-
 function relaunchToEntry(): void {
   const url = resolveEntryUrl(LOGIN_ROUTE);
   kit.nav.reLaunch(url).then(
@@ -422,9 +485,9 @@ export async function loginWith(screen: LoginScreen, action: SignInAction): Prom
     const reply = await action();
     if (!String(reply?.userId ?? '').trim()) throw new Error(SIGN_IN_FAILED);
     const remote = await loadRemoteState(reply);
-    const state = store.login(reply, remote);
+    // The store's sign-in saves the new session and sends it to the cloud; nothing here saves it again.
+    store.login(reply, remote);
     schedulePushBindAfterLogin();
-    saveRemoteState(reply, state);
     kit.ui.hideLoading();
     relaunchToEntry();
   } catch (error) {
