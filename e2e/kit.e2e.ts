@@ -62,6 +62,35 @@ describe('the web kit', () => {
     await expect.poll(() => page.getByText('"content":"80"').isVisible()).toBe(true);
   });
 
+  it('closes an open system dialog on the browser back button and keeps the screen', async () => {
+    await page.getByRole('button', { name: '打开第二屏' }).click();
+    await page.getByRole('button', { name: '第二屏询问' }).click();
+    const dialog = page.getByText('确定要离开第二屏吗？');
+    await dialog.waitFor();
+    await page.goBack();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await expect
+      .poll(() => page.getByText('第二屏回答：{"confirm":false,"cancel":true}').isVisible())
+      .toBe(true);
+    expect(await page.getByText('名字：青杉').isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/second/second');
+    await page.goBack();
+    await expect.poll(() => page.getByText('第一屏').isVisible()).toBe(true);
+  });
+
+  it('shows the app’s own text when a cloud function answers 500', async () => {
+    await page.route('**/cloud/harness-check', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: false, message: 'Internal Server Error' }),
+      }),
+    );
+    await page.getByRole('button', { name: '调用云函数' }).click();
+    await expect.poll(() => page.getByText('服务暂时不可用，请稍后重试').isVisible()).toBe(true);
+    expect(await page.getByText('Internal Server Error').count()).toBe(0);
+  });
+
   it('picks a date in the page', async () => {
     await page.getByRole('button', { name: '选择日期' }).click();
     await page.getByRole('button', { name: '确认' }).click();
