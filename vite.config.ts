@@ -4,6 +4,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { firstLoadReport } from './scripts/firstLoadReport.ts';
 import { staticImages } from './scripts/staticImages.ts';
 
+// The development cloud `npm run dev` starts beside Vite; only its routes are proxied.
+const cloudTarget = `http://127.0.0.1:${Number(process.env.PORT) || 8080}`;
+
 export default defineConfig({
   // Screens name their images by app path (/static/...); those stay addresses, served from src/static.
   plugins: [
@@ -22,9 +25,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/cloud': 'http://127.0.0.1:8080',
-      '/files': 'http://127.0.0.1:8080',
-      '/events': 'http://127.0.0.1:8080',
+      '/cloud': cloudTarget,
+      '/files': cloudTarget,
     },
   },
 });

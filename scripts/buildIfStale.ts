@@ -1,10 +1,19 @@
-// Builds the app when dist/ is missing or older than any of its sources.
+// Builds the app when dist/ is missing or older than any of its sources, its settings or its lockfile.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'scripts/staticImages.ts'];
+const SOURCES = [
+  'src',
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/staticImages.ts',
+  'scripts/firstLoadReport.ts',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
