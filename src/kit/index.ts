@@ -4,6 +4,8 @@ import type { Kit } from './types';
 
 export type * from './types';
 export { cloudCallError, isCloudCallError } from './cloudError';
+export { screenChild } from './nav/screenChild';
+export type { ScreenChannel, ScreenListener } from './nav/screenChild';
 
 let installed: Kit | null = null;
 

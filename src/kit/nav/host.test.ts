@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { memoryKit } from '../memory';
 import { kit } from '../index';
 import { SCREEN_MOUNT_TIMEOUT_MS } from './host';
-import { screenChild } from './screenChild';
+import { screenChild } from '../index';
 
 function recordingScreen(name: string, log: string[], backPress?: () => boolean) {
   return defineComponent({
@@ -160,8 +160,13 @@ describe('a screen that fails to draw', () => {
       render: () => h('div'),
     }),
     'its template': defineComponent({
-      render: () => {
-        throw new Error('broken render');
+      methods: {
+        label(): string {
+          throw new Error('broken render');
+        },
+      },
+      render() {
+        return h('div', this.label());
       },
     }),
   };
