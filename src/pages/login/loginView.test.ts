@@ -84,15 +84,15 @@ describe('the texts of each mode', () => {
 
 describe('the view of each mode', () => {
   it.each([
-    ['password', ['手机号', '密码'], '登录', '忘记密码？', true],
-    ['code', ['手机号', '验证码'], '登录', '', true],
-    ['reset', ['手机号', '验证码', '新密码'], '重置并登录', '返回登录', false],
-    ['register', ['手机号', '验证码', '请输入你的昵称', '设置 6 位以上密码'], '注册并登录', '', false],
-  ] as const)('%s shows %j, submits with "%s"', (mode, placeholders, submit, assist, tabs) => {
+    ['password', ['手机号', '密码'], '登录', '忘记密码？', ['密码登录*', '验证码登录']],
+    ['code', ['手机号', '验证码'], '登录', '', ['密码登录', '验证码登录*']],
+    ['reset', ['手机号', '验证码', '新密码'], '重置并登录', '返回登录', []],
+    ['register', ['手机号', '验证码', '请输入你的昵称', '设置 6 位以上密码'], '注册并登录', '', []],
+  ] as const)('%s shows %j and submits with "%s"', (mode, placeholders, submit, assist, tabs) => {
     const view = loginView(screenIn(mode));
     expect(view.fields.map((field) => field.input.placeholder)).toEqual(placeholders);
-    expect(view).toMatchObject({ submitText: submit, assistLink: assist, showTabs: tabs });
-    expect(view.showAvatar).toBe(mode === 'register');
+    expect(view).toMatchObject({ submitText: submit, assistLink: assist, showAvatar: mode === 'register' });
+    expect(view.tabs.map((tab) => `${tab.text}${tab.active ? '*' : ''}`)).toEqual(tabs);
   });
 
   it('shows "处理中" on the submit button while signing in', () => {

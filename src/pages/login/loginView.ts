@@ -193,12 +193,17 @@ function fieldsOf(mode: LoginMode): LoginFieldView[] {
   ];
 }
 
+const LOGIN_TABS: Array<{ mode: LoginMode; text: string }> = [
+  { mode: 'password', text: '密码登录' },
+  { mode: 'code', text: '验证码登录' },
+];
+
 /** Everything the screen draws, derived from its state. */
 export interface LoginView {
   title: string;
   subtitle: string;
   /** The password and code tabs, only in those two modes. */
-  showTabs: boolean;
+  tabs: Array<{ mode: LoginMode; text: string; active: boolean }>;
   showAvatar: boolean;
   fields: LoginFieldView[];
   codeButton: { text: string; disabled: boolean };
@@ -213,7 +218,7 @@ export function loginView(state: LoginViewState): LoginView {
   return {
     title: cardTitle(mode),
     subtitle: cardSubtitle(mode),
-    showTabs: isLoginMode(mode),
+    tabs: isLoginMode(mode) ? LOGIN_TABS.map((tab) => ({ ...tab, active: tab.mode === mode })) : [],
     showAvatar: mode === 'register',
     fields: fieldsOf(mode),
     codeButton: { text: codeButtonText(state), disabled: codeButtonDisabled(state) },
