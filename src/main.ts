@@ -6,11 +6,12 @@ import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
 import { createAppRoot } from './App';
 import { preloadMainScreens, screenSource } from './pages/registry';
-import { loadInitialState } from './store';
+import { loadInitialState, store } from './store';
 import './styles/global.css';
 
 const { host } = webKit;
 loadInitialState();
+webKit.useSessionToken(() => store.getCurrentUser()?.token ?? '');
 host.useScreens(screenSource);
 
 createScreenApp(host).mount('#app');

@@ -81,18 +81,32 @@ export function isCancelledCall(error: unknown): boolean {
 }
 
 /**
- * The work raced against a timer that fails with `timedOut()`; the timer is cleared as soon as the race
- * settles either way, so no time-out outlives its call.
+ * The work raced against a timer that fails with `timedOut()`. The work gets a signal that aborts when the
+ * time-out gives it up (or when the caller's own signal aborts), so a request never runs on behind its
+ * answer; the timer is cleared as soon as the race settles either way.
  */
-export async function raceTimeout<T>(work: () => Promise<T>, ms: number, timedOut: () => Error): Promise<T> {
+export async function raceTimeout<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  ms: number,
+  timedOut: () => Error,
+  callerSignal?: AbortSignal,
+): Promise<T> {
+  const request = new AbortController();
+  const cancel = () => request.abort();
+  callerSignal?.addEventListener('abort', cancel, { once: true });
+  if (callerSignal?.aborted) request.abort();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const expiry = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(timedOut()), ms);
+    timer = setTimeout(() => {
+      reject(timedOut());
+      request.abort();
+    }, ms);
   });
   try {
-    return await Promise.race([Promise.resolve().then(work), expiry]);
+    return await Promise.race([Promise.resolve().then(() => work(request.signal)), expiry]);
   } finally {
     if (timer !== null) clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', cancel);
   }
 }
 
@@ -103,23 +117,13 @@ export async function callCloudFunction<T extends CloudReply = CloudReply>(
   options: CloudCallOptions = {},
 ): Promise<T> {
   if (!hasCloudClient()) throw new CloudCallFailure(CLOUD_UNAVAILABLE, 'unavailable');
-  // The time-out gives the request up for good: it is aborted, not left running behind the answer.
-  const request = new AbortController();
-  const cancel = () => request.abort();
-  options.signal?.addEventListener('abort', cancel, { once: true });
-  if (options.signal?.aborted) request.abort();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const timedOut = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      reject(new CloudCallFailure(cloudTimeoutMessage(name), 'timeout'));
-      request.abort();
-    }, cloudCallTimeoutMs(options.timeoutMs));
-  });
   try {
-    const answer = await Promise.race([
-      Promise.resolve().then(() => kit.cloud.callFunction(name, data, { signal: request.signal })),
-      timedOut,
-    ]);
+    const answer = await raceTimeout(
+      (signal) => kit.cloud.callFunction(name, data, { signal }),
+      cloudCallTimeoutMs(options.timeoutMs),
+      () => new CloudCallFailure(cloudTimeoutMessage(name), 'timeout'),
+      options.signal,
+    );
     const result = isRecord(answer) && isRecord(answer.result) ? answer.result : {};
     if (result.ok === false) {
       const message = typeof result.message === 'string' ? result.message : '';
@@ -128,9 +132,6 @@ export async function callCloudFunction<T extends CloudReply = CloudReply>(
     return result as T;
   } catch (error) {
     throw failureOf(error);
-  } finally {
-    if (timer !== null) clearTimeout(timer);
-    options.signal?.removeEventListener('abort', cancel);
   }
 }
 

@@ -77,7 +77,9 @@ function pending<O, R>(
  */
 function asCloudError(error: unknown): CloudCallError {
   if (isCloudCallError(error)) return error;
-  const reason = error instanceof Error ? error.message : String(error ?? '');
+  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
+  const worded = [record.message, record.errMsg].find((text) => typeof text === 'string' && text !== '');
+  const reason = typeof worded === 'string' ? worded : String(error ?? '');
   const shaped = cloudCallError('network', `callFunction:fail ${reason}`.trim());
   shaped.message = reason;
   return shaped;

@@ -4,11 +4,11 @@ import { installWebKit } from './index';
 import type { CloudApi } from '../types';
 
 let cloud: CloudApi;
-let sent: Array<{ url: string; signal: AbortSignal }>;
+let sent: Array<{ url: string; signal: AbortSignal; headers: Record<string, string> }>;
 
 function answerWith(respond: () => Promise<Response>) {
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push({ url, signal: init.signal as AbortSignal });
+    sent.push({ url, signal: init.signal as AbortSignal, headers: { ...(init.headers as object) } });
     return respond();
   });
 }
@@ -17,7 +17,7 @@ function answerWith(respond: () => Promise<Response>) {
 function answerNever() {
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     const signal = init.signal as AbortSignal;
-    sent.push({ url, signal });
+    sent.push({ url, signal, headers: {} });
     return new Promise((_resolve, reject) =>
       signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
     );
@@ -32,6 +32,19 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
+});
+
+describe('web file requests', () => {
+  it('carry the signed-in session, and nothing for a visitor', async () => {
+    const webKit = installWebKit({ cloudTimeoutMs: 1000 });
+    let token = '';
+    webKit.useSessionToken(() => token);
+    answerWith(async () => new Response(JSON.stringify({ fileList: [] }), { status: 200 }));
+    await webKit.kit.cloud.getTempFileURL(['cloud://avatars/u1/a.jpg']);
+    token = 'tok-1';
+    await webKit.kit.cloud.getTempFileURL(['cloud://avatars/u1/a.jpg']);
+    expect(sent.map((request) => request.headers.authorization)).toEqual([undefined, 'Bearer tok-1']);
+  });
 });
 
 describe('web cloud calls', () => {

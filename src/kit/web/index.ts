@@ -18,6 +18,9 @@ export interface WebKitOptions {
   appVersionCode?: number;
 }
 
+/** The signed-in session's token for the file requests, as a phone's cloud SDK sends its own login. */
+export type SessionTokenSource = () => string;
+
 const DEVICE_ID_KEY = 'kit_web_device_id';
 
 function webStorage(): StorageApi {
@@ -103,6 +106,8 @@ interface RequestOptions {
   signal?: AbortSignal;
   body: BodyInit;
   contentType: string;
+  /** Sent as `Authorization: Bearer …` when not empty. */
+  token?: string;
 }
 
 function replyMessageOf(reply: unknown): string {
@@ -141,7 +146,10 @@ async function request(
     try {
       response = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': options.contentType },
+        headers: {
+          'content-type': options.contentType,
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        },
         body: options.body,
         signal: controller.signal,
       });
@@ -170,7 +178,11 @@ async function request(
 
 const jsonBody = (value: unknown) => ({ body: JSON.stringify(value), contentType: 'application/json' });
 
-function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage']): CloudApi {
+function webCloud(
+  options: WebKitOptions,
+  chooseImage: Kit['media']['chooseImage'],
+  sessionToken: () => string,
+): CloudApi {
   const base = options.cloudBase ?? '';
   const timeoutMs = options.cloudTimeoutMs ?? 60000;
   const absolute = (address: string) => (address ? new URL(address, window.location.href).toString() : '');
@@ -195,6 +207,7 @@ function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage
           body: blob,
           contentType: blob.type || 'application/octet-stream',
           timeoutMs,
+          token: sessionToken(),
         },
       );
       if (typeof reply.fileID !== 'string' || !reply.fileID) {
@@ -221,6 +234,7 @@ function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage
       const reply = (await request('getTempFileURL', `${base}/files/temp-url`, {
         ...jsonBody({ fileList: fileIds }),
         timeoutMs,
+        token: sessionToken(),
       })) as {
         fileList?: Array<{ fileID: string; tempFileURL: string; maxAge?: number }>;
       };
@@ -233,17 +247,27 @@ function webCloud(options: WebKitOptions, chooseImage: Kit['media']['chooseImage
 export interface WebKit {
   kit: Kit;
   host: ScreenHost;
+  /** Names where the file requests read the signed-in session's token (the store, once it is loaded). */
+  useSessionToken(source: SessionTokenSource): void;
 }
 
 export function installWebKit(options: WebKitOptions = {}): WebKit {
   const host = new ScreenHost({});
   const media = createWebMedia(host);
+  let sessionSource: SessionTokenSource = () => '';
+  const sessionToken = () => {
+    try {
+      return sessionSource() || '';
+    } catch {
+      return '';
+    }
+  };
   const kit: Kit = {
     nav: host.api,
     ui: createWebUi(host.api.trackDialog),
     storage: webStorage(),
     system: webSystem(options),
-    cloud: webCloud(options, media.chooseImage),
+    cloud: webCloud(options, media.chooseImage, sessionToken),
     events: createEventBus(),
     clipboard: {
       set: (text) => navigator.clipboard.writeText(text),
@@ -271,5 +295,11 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     else host.appShow();
   });
   installKit(kit);
-  return { kit, host };
+  return {
+    kit,
+    host,
+    useSessionToken(source) {
+      sessionSource = source;
+    },
+  };
 }

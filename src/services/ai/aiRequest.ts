@@ -58,7 +58,7 @@ async function askCloud(type: string, data: unknown, notes: string[]): Promise<u
   let reply: unknown;
   try {
     reply = await raceTimeout(
-      () => kit.cloud.callFunction(AI_FUNCTION, { type, data }),
+      (signal) => kit.cloud.callFunction(AI_FUNCTION, { type, data }, { signal }),
       AI_REQUEST_TIMEOUT_MS,
       () => new Error(`timeout after ${AI_REQUEST_TIMEOUT_MS}ms`),
     );

@@ -52,7 +52,7 @@ export async function callAiReviewJob(
 ): Promise<ReviewJob> {
   if (!hasCloudClient()) throw new Error(REVIEW_JOB_NO_CLOUD);
   const reply = await raceTimeout(
-    () => kit.cloud.callFunction(AI_FUNCTION, { action, ...data, ...sessionFields() }),
+    (signal) => kit.cloud.callFunction(AI_FUNCTION, { action, ...data, ...sessionFields() }, { signal }),
     Math.max(MIN_REVIEW_JOB_TIMEOUT_MS, Number(timeoutMs) || 0),
     () => new Error(REVIEW_JOB_TIMED_OUT),
   );
