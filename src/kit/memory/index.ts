@@ -6,6 +6,7 @@ import { cloudCallError, isCloudCallError } from '../cloudError';
 import { createEventBus } from '../events';
 import { ScreenHost, type AppRootHandlers, type ScreenSource } from '../nav/host';
 import { createScreenApp } from '../nav/screenApp';
+import { createScriptedPhone, type ScriptedPhone } from './native';
 import type {
   CloudCallError,
   ActionSheetOptions,
@@ -332,6 +333,12 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     setNative(name: string, module: NativeModule | null) {
       if (module) natives.set(name, module);
       else natives.delete(name);
+    },
+    /** Installs both native modules as a scripted phone and answers its controls. */
+    scriptPhone(): ScriptedPhone {
+      const phone = createScriptedPhone();
+      for (const [name, module] of Object.entries(phone.modules)) natives.set(name, module);
+      return phone;
     },
     /** Screens for the routes given: a component per route, or the real screens of a source. */
     useScreens(source: ScreenSource | Record<string, Component>) {
