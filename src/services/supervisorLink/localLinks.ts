@@ -1,0 +1,83 @@
+// Links written from orders handled on local data: one link per order number, newest at the head.
+import { kit } from '@/kit';
+import { firstText, recordOr, textOf } from '@/store/core/values';
+import { LOCAL_LINKS_KEY, readStoredList } from './localStorage';
+import type { SupervisorLink } from './linkRecord';
+
+/** Order statuses that make a link; any other order leaves the links as they are. */
+const LINKED_ORDER_STATUSES = [
+  'accepted',
+  'waiting_start',
+  'in_service',
+  'pause_requested',
+  'paused',
+  'completed',
+  'cancelled',
+  'refunded',
+  'closed',
+  'after_sale_requested',
+];
+const LINK_STATUS_OF_ORDER: Record<string, string> = {
+  in_service: 'active',
+  pause_requested: 'active',
+  paused: 'paused',
+  after_sale_requested: 'after_sale',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  refunded: 'refunded',
+  closed: 'closed',
+};
+const ACCOUNT_PREFIXES = ['shop_', 'user_', 'usr_'];
+
+/** An order's supervisor as an account id: safe characters only, and a shop prefix unless it has one. */
+export function supervisorAccountId(raw: unknown): string {
+  const id = textOf(raw)
+    .replace(/[^A-Za-z0-9_-]/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  if (!id) return '';
+  return ACCOUNT_PREFIXES.some((prefix) => id.startsWith(prefix)) ? id : `shop_${id}`;
+}
+
+export function upsertLocalSupervisorLink(orderRecord: unknown): void {
+  const order = recordOr(orderRecord);
+  const orderNo = textOf(order.orderNo);
+  const studentId = textOf(order.userId);
+  const supervisorId = supervisorAccountId(firstText(order.supervisorUserId, order.supervisorId));
+  const orderStatus = textOf(order.status);
+  if (!orderNo || !studentId || !supervisorId || !LINKED_ORDER_STATUSES.includes(orderStatus)) return;
+  try {
+    const links = readStoredList(LOCAL_LINKS_KEY);
+    const earlier = links.find((link) => link.orderNo === orderNo);
+    const now = Date.now();
+    const link: SupervisorLink = {
+      studentId,
+      supervisorId,
+      shopId: textOf(order.supervisorId),
+      source: 'order',
+      orderNo,
+      productId: firstText(order.productId, order.packageId),
+      specId: textOf(order.specId),
+      status: LINK_STATUS_OF_ORDER[orderStatus] ?? 'pending',
+      orderStatus,
+      permissions: ['view', 'comment'],
+      serviceMode:
+        order.serviceMode === 'times' || order.serviceMode === 'day'
+          ? order.serviceMode
+          : order.durationUnit === 'times'
+            ? 'times'
+            : 'day',
+      serviceStartAt: Number(order.serviceStartAt) || 0,
+      serviceEndAt: Number(order.serviceEndAt) || 0,
+      durationDays: Number(order.durationDays) || 0,
+      remainingTimes: Number(order.remainingTimes) || 0,
+      pauseRecords: Array.isArray(order.pauseRecords) ? order.pauseRecords : [],
+      updatedAt: now,
+      createdAt: Number(earlier?.createdAt) || now,
+    };
+    const others = links.filter((entry) => entry.orderNo !== orderNo);
+    kit.storage.set(LOCAL_LINKS_KEY, [link, ...others]);
+  } catch {
+    // Local order handling goes on without the link; the next change of the order writes it again.
+  }
+}
