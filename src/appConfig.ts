@@ -5,6 +5,9 @@ import type { RouteDefinition } from '@/kit/nav/host';
 
 export const appDisplayName = '青杉自律';
 
+/** The Android package of the installed app, a setting of the build. */
+export const androidPackageId = 'com.yunque.qingshanzilv';
+
 /**
  * Who runs the app, as the user agreement and the privacy policy name it. These are development defaults:
  * an operator publishing the app puts its own company, contact address, dates and the kits' policy addresses here.

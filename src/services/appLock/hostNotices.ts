@@ -1,14 +1,4 @@
-// What the app root tells the native app-lock module. The module's calling side arrives with the app-lock
-// service; until then these notices reach nothing.
-
-export function notifyAppLockHostForeground(): boolean {
-  return false;
-}
-
-export function notifyAppLockHostBackground(): boolean {
-  return false;
-}
-
-export function reapplyCachedAppLockRules(): void {
-  // No cached lock rules on this platform yet.
-}
+// What the app root tells the lock module: the host came to the front or went to the background (Android
+// only), and the cached rules are applied again on launch, show and hide.
+export { notifyAppLockHostBackground, notifyAppLockHostForeground } from '@/native/appLockMonitor';
+export { reapplyCachedAppLockRules } from './ruleSync';
