@@ -1,10 +1,12 @@
 import type { CloudFunctionModule } from '../types';
 import { aiService } from './ai-service';
 import { userLogin } from './user-login';
+import { supervisorService } from './supervisor-service';
 import { userSync } from './user-sync';
 
 export const functionModules: Record<string, CloudFunctionModule> = {
   'user-login': userLogin,
   'user-sync': userSync,
   'ai-service': aiService,
+  'supervisor-service': supervisorService,
 };

@@ -1,0 +1,253 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevcloud, type Devcloud } from '../server';
+import { readSettings } from '../settings';
+import { createSignedInUser, type SignedInUser } from '../testing';
+import { functionModules } from './index';
+import { insertSupervisorLink, MESSAGES } from './supervisor-service';
+import { SESSION_EXPIRED } from './user-sync';
+
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const clock = Date.UTC(2026, 2, 10, 1, 0, 0);
+
+let devcloud: Devcloud;
+let supervisor: SignedInUser;
+let stranger: SignedInUser;
+let student: SignedInUser;
+
+beforeEach(async () => {
+  devcloud = createDevcloud({ settings, functions: functionModules, now: () => clock, logLevel: 'silent' });
+  supervisor = createSignedInUser(devcloud.db, { nickname: '王老师' }, clock);
+  stranger = createSignedInUser(devcloud.db, { nickname: '路人' }, clock);
+  student = createSignedInUser(devcloud.db, { nickname: '小青', phone: '13800138000' }, clock);
+  insertSupervisorLink(
+    devcloud.db,
+    { studentId: student.userId, supervisorId: supervisor.userId, orderNo: 'A1', status: 'active' },
+    clock,
+  );
+  await devcloud.call('user-sync', {
+    ...student,
+    action: 'save',
+    state: { disciplineScore: 88, taskList: [{ id: 1, status: '已完成' }], stateUpdatedAt: 5 },
+    deviceSnapshot: { deviceId: 'dev_1', platform: 'android' },
+  });
+});
+afterEach(() => devcloud.close());
+
+const call = (user: SignedInUser, action: string, fields: Record<string, unknown> = {}) =>
+  devcloud.call('supervisor-service', { ...user, action, ...fields });
+const gameRule = {
+  packageName: 'com.demo.game',
+  appName: '游戏',
+  enabled: true,
+  lockMode: 'schedule',
+  lockStartMinute: 1320,
+  lockEndMinute: 420,
+};
+
+describe('supervisor-service rights', () => {
+  it("refuses a supervisor without a link the student's snapshot and rules", async () => {
+    expect(await call(stranger, 'getStudentSnapshot', { studentId: student.userId })).toEqual({
+      ok: false,
+      message: MESSAGES.linkMissing,
+    });
+    expect(await call(stranger, 'listAppLockRules', { studentId: student.userId })).toEqual({
+      ok: false,
+      message: MESSAGES.linkMissing,
+    });
+    expect(await call(stranger, 'listStudents')).toEqual({ ok: true, students: [] });
+  });
+
+  it('lets no one without a link save a rule for the student, the student included', async () => {
+    for (const user of [stranger, student]) {
+      expect(await call(user, 'saveAppLockRule', { studentId: student.userId, rule: gameRule })).toEqual({
+        ok: false,
+        message: MESSAGES.cannotLock,
+      });
+    }
+    expect(await call(student, 'listMyAppLockRules')).toEqual({ ok: true, rules: [] });
+  });
+
+  it.each([
+    'listStudents',
+    'listSupervisors',
+    'listStudentMessages',
+    'respondMessage',
+    'getStudentSnapshot',
+    'saveAction',
+    'listAppLockRules',
+    'saveAppLockRule',
+    'listMyAppLockRules',
+    'updateActionFollowUp',
+  ])('refuses a forged token on %s', async (action) => {
+    const forged = { userId: supervisor.userId, token: `${supervisor.token.slice(0, -2)}xx` };
+    expect(
+      await call(forged, action, { studentId: student.userId, rule: gameRule, content: '交作业' }),
+    ).toEqual({ ok: false, message: SESSION_EXPIRED });
+  });
+
+  it('refuses every request under an admin token until the back office exists', async () => {
+    expect(
+      await call({ userId: '', token: '' }, 'getStudentSnapshot', {
+        adminToken: 'anything',
+        studentId: student.userId,
+      }),
+    ).toEqual({ ok: false, message: MESSAGES.adminNotOpen });
+  });
+
+  it('keeps a student to their own reminders', async () => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      type: 'reminder',
+      content: '交作业',
+      actionKey: 'evidence',
+    });
+    const id = (action as { id: string }).id;
+    expect(await call(stranger, 'respondMessage', { messageId: id, responseStatus: 'done' })).toEqual({
+      ok: false,
+      message: MESSAGES.messageMissing,
+    });
+    expect(
+      await call(stranger, 'updateActionFollowUp', { actionId: id, followUpStatus: 'resolved' }),
+    ).toEqual({ ok: false, message: MESSAGES.followUpMissing });
+    expect(await call(stranger, 'listStudentMessages')).toEqual({ ok: true, messages: [] });
+  });
+});
+
+describe('supervisor-service for a linked pair', () => {
+  it("reads a linked supervisor's rule back to the student", async () => {
+    const saved = await call(supervisor, 'saveAppLockRule', { studentId: student.userId, rule: gameRule });
+    expect(saved).toMatchObject({
+      ok: true,
+      rule: { packageName: 'com.demo.game', orderNo: 'A1', supervisorId: supervisor.userId, enabled: true },
+    });
+    const mine = await call(student, 'listMyAppLockRules');
+    expect(mine).toMatchObject({
+      ok: true,
+      rules: [
+        {
+          packageName: 'com.demo.game',
+          appName: '游戏',
+          lockMode: 'schedule',
+          lockStartMinute: 1320,
+          lockEndMinute: 420,
+        },
+      ],
+    });
+    await call(supervisor, 'saveAppLockRule', {
+      studentId: student.userId,
+      rule: { ...gameRule, enabled: false },
+    });
+    expect(await call(student, 'listMyAppLockRules')).toEqual({ ok: true, rules: [] });
+    expect((await call(supervisor, 'listAppLockRules', { studentId: student.userId })).rules).toMatchObject([
+      { packageName: 'com.demo.game', enabled: false },
+    ]);
+  });
+
+  it('refuses to lock a settings app', async () => {
+    expect(
+      await call(supervisor, 'saveAppLockRule', {
+        studentId: student.userId,
+        rule: { packageName: 'com.android.settings' },
+      }),
+    ).toMatchObject({
+      ok: false,
+      message: '系统设置/权限类应用不能限制，否则可能导致授权失效',
+    });
+  });
+
+  it("shows the supervisor the student's state and devices, and the student the supervisor", async () => {
+    const snapshot = await call(supervisor, 'getStudentSnapshot', { studentId: student.userId });
+    expect(snapshot).toMatchObject({
+      ok: true,
+      canInteract: true,
+      linkStatus: 'active',
+      student: { nickname: '小青', phone: '138****8000', disciplineScore: 88, taskCount: 1, doneCount: 1 },
+      snapshot: {
+        userId: student.userId,
+        disciplineScore: 88,
+        deviceStates: [{ deviceId: 'dev_1', lastSeenAt: clock }],
+      },
+    });
+    expect(await call(student, 'listSupervisors')).toMatchObject({
+      supervisors: [{ supervisorId: supervisor.userId, nickname: '王老师', orderNo: 'A1' }],
+    });
+  });
+
+  it('carries a reminder to the student and the response back to the supervisor', async () => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      type: 'reminder',
+      content: ' 交作业 ',
+      actionKey: 'evidence',
+      evidenceTarget: { taskId: 't1', minutes: 30 },
+    });
+    const id = (action as { id: string }).id;
+    const { messages } = await call(student, 'listStudentMessages');
+    expect(messages).toMatchObject([
+      {
+        id,
+        supervisorName: '王老师',
+        content: '交作业',
+        followUpStatus: 'open',
+        evidenceTarget: { taskId: 't1', taskMinutes: 30 },
+      },
+    ]);
+    expect(
+      await call(student, 'respondMessage', { messageId: id, responseStatus: 'help', responseText: '不会' }),
+    ).toEqual({ ok: true });
+    const { students } = await call(supervisor, 'listStudents');
+    expect(students).toMatchObject([
+      {
+        studentId: student.userId,
+        responseSignal: {
+          latestStatus: 'help',
+          helpCount: 1,
+          pendingFollowUpCount: 1,
+          latestPendingActionId: id,
+        },
+      },
+    ]);
+    const handled = await call(supervisor, 'updateActionFollowUp', {
+      actionId: id,
+      followUpStatus: 'resolved',
+      resolutionNote: '已讲解',
+    });
+    expect(handled).toMatchObject({
+      ok: true,
+      action: { followUpStatus: 'resolved', handledBy: supervisor.userId, resolvedAt: clock },
+    });
+  });
+
+  it("stops reminders and the student's rules once the link is paused, and keeps the snapshot", async () => {
+    await call(supervisor, 'saveAppLockRule', { studentId: student.userId, rule: gameRule });
+    insertSupervisorLink(
+      devcloud.db,
+      { studentId: student.userId, supervisorId: supervisor.userId, orderNo: 'A1', status: 'paused' },
+      clock,
+    );
+    expect(
+      await call(supervisor, 'saveAction', { studentId: student.userId, type: 'note', content: '好' }),
+    ).toEqual({ ok: false, message: MESSAGES.cannotRemind });
+    expect(await call(student, 'listMyAppLockRules')).toEqual({ ok: true, rules: [] });
+    expect(await call(supervisor, 'getStudentSnapshot', { studentId: student.userId })).toMatchObject({
+      ok: true,
+      canInteract: false,
+      linkStatus: 'paused',
+    });
+  });
+
+  it('refuses fields of the wrong shape', async () => {
+    expect(await call(supervisor, 'getStudentSnapshot', { studentId: { $ne: '' } })).toEqual({
+      ok: false,
+      message: MESSAGES.invalid,
+    });
+    expect(
+      await call(supervisor, 'saveAction', {
+        studentId: student.userId,
+        type: 'note',
+        content: 'x'.repeat(1001),
+      }),
+    ).toEqual({ ok: false, message: MESSAGES.contentTooLong });
+  });
+});
