@@ -8,6 +8,7 @@ import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types'
 import { createWebUi } from './ui';
 import { createWebMedia, blobForLocalPath } from './media';
 import { connectHistory } from './history';
+import { createSimulatedPhone, isSimulatedPhoneRequested } from './simulatedPhone';
 
 export interface WebKitOptions {
   /** Time-out of every cloud request, from the app configuration. */
@@ -16,6 +17,8 @@ export interface WebKitOptions {
   cloudBase?: string;
   appVersion?: string;
   appVersionCode?: number;
+  /** The app as a simulated phone lists it (`?device=android`). */
+  ownApp?: { packageName: string; appName: string };
 }
 
 /** The signed-in session's token for the file requests, as a phone's cloud SDK sends its own login. */
@@ -60,7 +63,10 @@ function webDeviceId(): string {
   return id;
 }
 
-function webSystem(options: WebKitOptions): SystemApi {
+/** What a simulated phone changes in the system information. */
+const SIMULATED_ANDROID = { platform: 'android', brand: '模拟手机', model: 'Android' };
+
+function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
   let wakeLock: { release(): Promise<void> } | null = null;
   return {
     info(): SystemInfo {
@@ -74,6 +80,7 @@ function webSystem(options: WebKitOptions): SystemApi {
         appVersionCode: options.appVersionCode ?? 100,
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
+        ...(simulated ? SIMULATED_ANDROID : {}),
       };
     },
     onKeyboardHeightChange(listener) {
@@ -262,11 +269,14 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       return '';
     }
   };
+  const phone = isSimulatedPhoneRequested()
+    ? createSimulatedPhone({ ownApp: options.ownApp ?? { packageName: 'app.local', appName: '本应用' } })
+    : null;
   const kit: Kit = {
     nav: host.api,
     ui: createWebUi(host.api.trackDialog),
     storage: webStorage(),
-    system: webSystem(options),
+    system: webSystem(options, phone !== null),
     cloud: webCloud(options, media.chooseImage, sessionToken),
     events: createEventBus(),
     clipboard: {
@@ -287,13 +297,15 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     media,
     push: null,
     payment: null,
-    native: () => null,
+    native: (name) => phone?.native(name) ?? null,
   };
   connectHistory(host);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') host.appHide();
-    else host.appShow();
-  });
+  if (phone) phone.connect(host);
+  else
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') host.appHide();
+      else host.appShow();
+    });
   installKit(kit);
   return {
     kit,

@@ -1,0 +1,117 @@
+// The simulated phone's own state: the screen, the grants, what is in the foreground and since when, and the
+// lock rules the app handed over. Kept for the browser tab, so a reload keeps the day's usage.
+import { reactive } from 'vue';
+import type { AppUse } from '../../phoneUsage';
+
+export interface PhoneApp {
+  packageName: string;
+  appName: string;
+  isEntertainment: boolean;
+}
+
+export interface SimulatedRule {
+  packageName: string;
+  appName: string;
+  enabled: boolean;
+  lockMode: string;
+  lockStartMinute: number;
+  lockEndMinute: number;
+  dailyLimitMinutes: number;
+}
+
+export interface OpenStretch extends PhoneApp {
+  startTime: number;
+}
+
+export interface LockPage {
+  packageName: string;
+  appName: string;
+  detail: string;
+}
+
+/** Apps on the simulated phone beside the app itself; the page hidden counts as time in the first. */
+export const OTHER_APPS: readonly PhoneApp[] = [
+  { packageName: 'com.demo.video', appName: '视频', isEntertainment: true },
+  { packageName: 'com.demo.game', appName: '游戏', isEntertainment: true },
+  { packageName: 'com.tencent.mm', appName: '微信', isEntertainment: false },
+  { packageName: 'com.demo.browser', appName: '浏览器', isEntertainment: false },
+  { packageName: 'com.android.settings', appName: '设置', isEntertainment: false },
+];
+export const HIDDEN_PAGE_APP = OTHER_APPS[0];
+
+const STORED_KEY = 'kit_simulated_phone';
+const KEPT_MS = 2 * 86400000;
+const KEPT_USES = 600;
+
+export function createPhoneState() {
+  return reactive({
+    screenOn: true,
+    usageGranted: true,
+    overlayGranted: true,
+    splitScreen: false,
+    pageHidden: false,
+    /** Another app the person opened from the panel; null while the app itself is in front. */
+    openedApp: null as PhoneApp | null,
+    lockPage: null as LockPage | null,
+    uses: [] as AppUse[],
+    current: null as OpenStretch | null,
+    screenOffs: [] as Array<{ start: number; end: number }>,
+    screenOffSince: 0,
+    rules: [] as SimulatedRule[],
+    rulesUpdatedAt: 0,
+    monitorStartedAt: 0,
+    overlayPermissionOpenedAt: 0,
+    hostInForeground: true,
+    lastMonitor: { at: 0, packageName: '', reason: '' },
+    lastLocked: { at: 0, packageName: '' },
+    panelOpen: false,
+  });
+}
+
+export type PhoneState = ReturnType<typeof createPhoneState>;
+
+/** The fields worth keeping across a reload of the tab. */
+const KEPT_FIELDS = [
+  'usageGranted',
+  'overlayGranted',
+  'splitScreen',
+  'uses',
+  'current',
+  'screenOffs',
+  'rules',
+  'rulesUpdatedAt',
+  'monitorStartedAt',
+  'overlayPermissionOpenedAt',
+  'lastMonitor',
+  'lastLocked',
+] as const;
+
+export function savePhoneState(state: PhoneState): void {
+  const now = Date.now();
+  const kept: Record<string, unknown> = { savedAt: now };
+  for (const field of KEPT_FIELDS) kept[field] = state[field];
+  kept.uses = state.uses.filter((use) => use.endTime > now - KEPT_MS).slice(-KEPT_USES);
+  try {
+    window.sessionStorage.setItem(STORED_KEY, JSON.stringify(kept));
+  } catch {
+    // A full tab store only loses the simulation's history.
+  }
+}
+
+/** The kept state; the stretch that was open at the last save ends there, since the page was gone since. */
+export function restorePhoneState(state: PhoneState): void {
+  let kept: Record<string, unknown>;
+  try {
+    kept = JSON.parse(window.sessionStorage.getItem(STORED_KEY) ?? 'null') ?? {};
+  } catch {
+    return;
+  }
+  for (const field of KEPT_FIELDS) {
+    if (kept[field] !== undefined) (state as Record<string, unknown>)[field] = kept[field];
+  }
+  const savedAt = Number(kept.savedAt) || Date.now();
+  if (state.current) {
+    state.uses.push({ ...state.current, endTime: Math.max(state.current.startTime, savedAt) });
+    state.current = null;
+  }
+}
