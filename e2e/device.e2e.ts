@@ -1,0 +1,107 @@
+// The simulated Android phone of the web kit in chromium: the page's own visibility as usage of another app,
+// the rules the lock module keeps, and the overlay that opens a locked app to its lock page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+
+const root = fileURLToPath(new URL('./device-harness', import.meta.url));
+const SCREENSHOTS = fileURLToPath(new URL('../test-results/', import.meta.url));
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let cloud: WalkDevcloud;
+
+/** Chromium without a window never hides a page, so the walk flips what the page reads and tells it. */
+function setPageHidden(hidden: boolean): Promise<void> {
+  return page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+beforeAll(async () => {
+  server = await createServer({
+    root,
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  browser = await launchBrowser();
+  ({ page, errors } = await openPhonePage(browser));
+  await page.clock.install();
+  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}?device=android`);
+  await page.getByText('设备服务').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await cloud?.close();
+});
+
+describe('the simulated Android phone', () => {
+  it('reports two seconds with the page hidden as two seconds in the video app', async () => {
+    await expect.poll(() => page.getByText('使用统计可用').isVisible()).toBe(true);
+    await page.clock.pauseAt(Date.now() + 1000);
+    await setPageHidden(true);
+    await page.clock.fastForward(2000);
+    await setPageHidden(false);
+    await page.clock.resume();
+    await page.getByRole('button', { name: '查询使用统计' }).click();
+    await expect.poll(() => page.getByText('com.demo.video 2.0 秒').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the synced rules and opens a locked app to its lock page', async () => {
+    await page.getByRole('button', { name: '同步示例规则' }).click();
+    await expect.poll(() => page.getByText('已同步 3 条规则').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '模拟手机' }).click();
+    await page.getByRole('dialog', { name: '模拟 Android 手机' }).waitFor();
+    await expect.poll(() => page.getByText('22:00–07:00 限制').isVisible()).toBe(true);
+    await page.screenshot({ path: `${SCREENSHOTS}device-panel.png` });
+
+    await page.getByRole('button', { name: '打开视频' }).click();
+    await page.getByText('视频已被限制').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}device-lock-page.png` });
+    await page.getByRole('button', { name: '返回青杉自律' }).click();
+    await expect.poll(() => page.getByText('视频已被限制').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends the app to the background while the screen is off', async () => {
+    await page.getByRole('button', { name: '模拟手机' }).click();
+    await page.getByRole('button', { name: '锁屏' }).click();
+    await page.getByText('屏幕已关闭，锁屏时间会记入手机的锁屏记录').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}device-screen-off.png` });
+    await page.getByRole('button', { name: '点亮屏幕' }).click();
+    await expect.poll(() => page.getByText(/离开次数：[1-9]/).isVisible()).toBe(true);
+    const hides = await page.getByText(/离开次数：/).textContent();
+    await page.getByRole('button', { name: '模拟手机' }).click();
+    await page.getByRole('button', { name: '打开浏览器' }).click();
+    await page.getByText('正在使用浏览器').waitFor();
+    await page.getByRole('button', { name: '返回青杉自律' }).click();
+    await expect.poll(() => page.getByText(/离开次数：/).textContent()).not.toBe(hides);
+  });
+
+  it('runs in the published app too, remembered for the tab, with the overlay collapsed', async () => {
+    cloud = await startDevcloud();
+    await page.goto(`${cloud.url}?device=android`);
+    await page.getByText('欢迎回来').waitFor();
+    await page.goto(cloud.url);
+    await page.getByText('欢迎回来').waitFor();
+    await page.getByRole('button', { name: '模拟手机' }).waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}device-login-collapsed.png` });
+    await page.goto(`${cloud.url}?device=web`);
+    await page.getByText('欢迎回来').waitFor();
+    expect(await page.getByRole('button', { name: '模拟手机' }).count()).toBe(0);
+  });
+});
