@@ -8,57 +8,33 @@ import { getUser, verifyUserToken } from '../auth';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
+import { actionIdOf } from '../../src/services/supervisorLink/actionRecord';
+import { normalizeSupervisorLink, type SupervisorLink } from '../../src/services/supervisorLink/linkRecord';
 import {
-  actionIdOf,
-  buildResponseSignal,
-  createSupervisorAction,
-  filterActionsByOrder,
-  followUpAction,
-  isStudentVisibleAction,
-  respondToAction,
-  STUDENT_MESSAGES_LIMIT,
-  toStudentMessage,
-} from '../../src/services/supervisorLink/actionRecord';
-import { normalizeEvidenceTarget } from '../../src/services/supervisorLink/evidenceRecord';
-import {
-  activeLinkStatuses,
-  appLockRuleLinkStatuses,
-  findSupervisorLink,
-  findViewableLink,
-  isLinkIn,
-  listedStudentLinkStatuses,
-  listedSupervisorLinkStatuses,
-  normalizeSupervisorLink,
-  viewableStudentLinkStatuses,
-  type SupervisorLink,
-} from '../../src/services/supervisorLink/linkRecord';
-import {
-  buildLinkedSupervisor,
-  buildStudentSnapshot,
-  buildStudentSummary,
-  type LinkProfile,
-} from '../../src/services/supervisorLink/snapshotRecord';
-import {
-  normalizeSupervisorAppLockRule,
-  saveRuleForPair,
-} from '../../src/services/supervisorLink/supervisorRuleRecord';
+  getStudentSnapshotAction,
+  listAppLockRulesAction,
+  listMyAppLockRulesAction,
+  listStudentMessagesAction,
+  listStudentsAction,
+  listSupervisorsAction,
+  respondMessageAction,
+  saveActionAction,
+  saveAppLockRuleAction,
+  SERVICE_MESSAGES,
+  updateActionFollowUpAction,
+  type SupervisorRecords,
+} from '../../src/services/supervisorLink/serviceActions';
 
 export const MESSAGES = {
+  ...SERVICE_MESSAGES,
   adminNotOpen: '监督员后台尚未开放',
   invalid: '请求无效',
-  contentMissing: '请输入监督内容',
   contentTooLong: '监督内容过长',
-  linkMissing: '当前订单服务关系不存在',
-  cannotRemind: '当前订单服务关系不可发提醒',
-  cannotLock: '当前订单服务关系不可限制 App',
-  messageMissing: '提醒不存在',
-  followUpMissing: '监督事项不存在',
 } as const;
 
 const ID_MAX_LENGTH = 120;
 const CONTENT_MAX_LENGTH = 1000;
 
-type Row = Record<string, unknown>;
 const refused = (message: string): Reply => ({ ok: false, message });
 
 function migrate(db: Database.Database): void {
@@ -108,78 +84,81 @@ export function insertSupervisorLink(
   return link;
 }
 
-// ---- reading ----
+// ---- the keeper ----
+
+type Row = Record<string, unknown>;
 
 const parsed = (rows: unknown[], column: string): Row[] =>
   (rows as Row[]).map((row) => JSON.parse(String(row[column])) as Row);
 
-function linksOf(
-  ctx: FunctionContext,
-  side: 'supervisor_id' | 'student_id',
-  userId: string,
-): SupervisorLink[] {
-  const rows = ctx.db.prepare(`SELECT link_json FROM supervisor_links WHERE ${side} = ?`).all(userId);
-  return parsed(rows, 'link_json').map(normalizeSupervisorLink);
-}
-
-function pairActions(ctx: FunctionContext, supervisorId: string, studentId: string): Row[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT action_json FROM supervisor_actions WHERE supervisor_id = ? AND student_id = ? ORDER BY created_at DESC',
-    )
-    .all(supervisorId, studentId);
-  return parsed(rows, 'action_json');
-}
-
-function pairRules(ctx: FunctionContext, supervisorId: string, studentId: string): Row[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT rule_json FROM supervisor_app_lock_rules WHERE supervisor_id = ? AND student_id = ? ORDER BY rowid',
-    )
-    .all(supervisorId, studentId);
-  return parsed(rows, 'rule_json');
-}
-
-function profileOf(ctx: FunctionContext, userId: string): LinkProfile {
-  const user = getUser(ctx.db, userId);
-  return { nickname: user?.nickname ?? '', phone: user?.phone ?? '' };
-}
-
-function stateOf(ctx: FunctionContext, userId: string): Row {
-  const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(userId) as
-    { state_json: string } | undefined;
-  return row ? (JSON.parse(row.state_json) as Row) : {};
-}
-
-function deviceStatesOf(ctx: FunctionContext, userId: string): Row[] {
-  const rows = ctx.db
-    .prepare('SELECT snapshot_json, saved_at FROM user_device_snapshots WHERE user_id = ?')
-    .all(userId) as Array<{ snapshot_json: string; saved_at: number }>;
-  return rows.map((row) => ({
-    ...JSON.parse(row.snapshot_json),
-    lastSeenAt: row.saved_at,
-    reportedAt: row.saved_at,
-  }));
-}
-
-function saveActionRow(ctx: FunctionContext, action: Row): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO supervisor_actions (id, supervisor_id, student_id, created_at, action_json) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET action_json = excluded.action_json`,
-    )
-    .run(
-      actionIdOf(action),
-      action.supervisorId,
-      action.studentId,
-      Number(action.createdAt) || 0,
-      JSON.stringify(action),
-    );
-}
-
-/** Each pair once, though a pair may have a link per order. */
-function uniqueBy(links: SupervisorLink[], side: 'supervisorId' | 'studentId'): string[] {
-  return [...new Set(links.map((link) => link[side]))];
+/** Links, actions and rules in SQLite, profiles from the accounts, states and devices from user-sync. */
+function sqlRecords(ctx: FunctionContext): SupervisorRecords {
+  const { db } = ctx;
+  return {
+    linksOf(side, userId) {
+      const column = side === 'supervisor' ? 'supervisor_id' : 'student_id';
+      const rows = db.prepare(`SELECT link_json FROM supervisor_links WHERE ${column} = ?`).all(userId);
+      return parsed(rows, 'link_json').map(normalizeSupervisorLink);
+    },
+    pairActions(supervisorId, studentId) {
+      const rows = db
+        .prepare(
+          'SELECT action_json FROM supervisor_actions WHERE supervisor_id = ? AND student_id = ? ORDER BY created_at DESC, rowid DESC',
+        )
+        .all(supervisorId, studentId);
+      return parsed(rows, 'action_json');
+    },
+    putAction(action) {
+      db.prepare(
+        `INSERT INTO supervisor_actions (id, supervisor_id, student_id, created_at, action_json) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET action_json = excluded.action_json`,
+      ).run(
+        actionIdOf(action),
+        action.supervisorId,
+        action.studentId,
+        Number(action.createdAt) || 0,
+        JSON.stringify(action),
+      );
+    },
+    pairRules(supervisorId, studentId) {
+      const rows = db
+        .prepare(
+          'SELECT rule_json FROM supervisor_app_lock_rules WHERE supervisor_id = ? AND student_id = ? ORDER BY rowid',
+        )
+        .all(supervisorId, studentId);
+      return parsed(rows, 'rule_json');
+    },
+    putPairRules(supervisorId, studentId, rules) {
+      const write = db.prepare(
+        `INSERT INTO supervisor_app_lock_rules (id, supervisor_id, student_id, rule_json) VALUES (?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET rule_json = excluded.rule_json`,
+      );
+      db.transaction(() => {
+        for (const rule of rules) write.run(String(rule.id), supervisorId, studentId, JSON.stringify(rule));
+      })();
+    },
+    profileOf(userId) {
+      const user = getUser(db, userId);
+      return { nickname: user?.nickname ?? '', phone: user?.phone ?? '' };
+    },
+    stateOf(userId) {
+      const row = db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(userId) as
+        { state_json: string } | undefined;
+      return row ? (JSON.parse(row.state_json) as Row) : {};
+    },
+    deviceStatesOf(userId) {
+      const rows = db
+        .prepare('SELECT snapshot_json, saved_at FROM user_device_snapshots WHERE user_id = ?')
+        .all(userId) as Array<{ snapshot_json: string; saved_at: number }>;
+      return rows.map((row) => ({
+        ...JSON.parse(row.snapshot_json),
+        lastSeenAt: row.saved_at,
+        reportedAt: row.saved_at,
+      }));
+    },
+    newId: (kind) => `${kind === 'action' ? 'act' : 'rule'}_${randomBytes(12).toString('base64url')}`,
+    now: () => ctx.now(),
+  };
 }
 
 // ---- request fields ----
@@ -190,204 +169,60 @@ function idField(data: Row, name: string): string | null {
   return typeof value === 'string' && value.length <= ID_MAX_LENGTH ? value.trim() : null;
 }
 
-function withIds<T>(data: Row, names: string[], run: (ids: Record<string, string>) => T): T | Reply {
-  const ids: Record<string, string> = {};
-  for (const name of names) {
-    const value = idField(data, name);
-    if (value === null) return refused(MESSAGES.invalid);
-    ids[name] = value;
-  }
-  return run(ids);
+/** The action with the user and the named fields, once every one of them is a short text. */
+function withIds(
+  names: string[],
+  run: (records: SupervisorRecords, me: string, ids: Record<string, string>, data: Row) => Reply,
+): ActionHandler {
+  return (data, ctx) => {
+    const ids: Record<string, string> = {};
+    for (const name of names) {
+      const value = idField(data, name);
+      if (value === null) return refused(MESSAGES.invalid);
+      ids[name] = value;
+    }
+    return run(sqlRecords(ctx), data.userId as string, ids, data);
+  };
 }
 
-const newId = (prefix: string) => `${prefix}_${randomBytes(12).toString('base64url')}`;
-
-// ---- actions ----
-
-const listStudents: ActionHandler = (data, ctx) => {
-  const me = data.userId as string;
-  const students = linksOf(ctx, 'supervisor_id', me)
-    .filter((link) => isLinkIn(link, listedStudentLinkStatuses))
-    .map((link) => ({
-      ...buildStudentSummary(link, profileOf(ctx, link.studentId), stateOf(ctx, link.studentId)),
-      responseSignal: buildResponseSignal(pairActions(ctx, me, link.studentId)),
-    }));
-  return { ok: true, students };
-};
-
-const listSupervisors: ActionHandler = (data, ctx) => {
-  const supervisors = linksOf(ctx, 'student_id', data.userId as string)
-    .filter((link) => isLinkIn(link, listedSupervisorLinkStatuses))
-    .map((link) => buildLinkedSupervisor(link, profileOf(ctx, link.supervisorId)));
-  return { ok: true, supervisors };
-};
-
-const listStudentMessages: ActionHandler = (data, ctx) => {
-  const me = data.userId as string;
-  const links = linksOf(ctx, 'student_id', me).filter((link) => isLinkIn(link, listedSupervisorLinkStatuses));
-  const messages = uniqueBy(links, 'supervisorId')
-    .flatMap((supervisorId) =>
-      pairActions(ctx, supervisorId, me)
-        .filter(isStudentVisibleAction)
-        .map((action) => toStudentMessage(action, profileOf(ctx, supervisorId).nickname)),
-    )
-    .sort((a, b) => b.createdAt - a.createdAt)
-    .slice(0, STUDENT_MESSAGES_LIMIT);
-  return { ok: true, messages };
-};
-
-const respondMessage: ActionHandler = (data, ctx) =>
-  withIds(data, ['messageId'], ({ messageId }) => {
-    const me = data.userId as string;
-    const active = new Set(
-      linksOf(ctx, 'student_id', me)
-        .filter((link) => isLinkIn(link, activeLinkStatuses))
-        .map((link) => link.supervisorId),
-    );
-    const action = [...active]
-      .flatMap((supervisorId) => pairActions(ctx, supervisorId, me))
-      .find((candidate) => isStudentVisibleAction(candidate) && actionIdOf(candidate) === messageId);
-    if (!messageId || !action) return refused(MESSAGES.messageMissing);
-    const response = {
+const actions: Record<string, ActionHandler> = {
+  listStudents: withIds([], (records, me) => listStudentsAction(records, me)),
+  listSupervisors: withIds([], (records, me) => listSupervisorsAction(records, me)),
+  listStudentMessages: withIds([], (records, me) => listStudentMessagesAction(records, me)),
+  listMyAppLockRules: withIds([], (records, me) => listMyAppLockRulesAction(records, me)),
+  respondMessage: withIds(['messageId'], (records, me, { messageId }, data) =>
+    respondMessageAction(records, me, {
+      messageId,
       responseStatus: data.responseStatus,
       responseText: data.responseText,
       evidenceImages: data.evidenceImages,
       evidenceTarget: data.evidenceTarget,
-      now: ctx.now(),
-    };
-    saveActionRow(ctx, respondToAction(action, response));
-    return { ok: true };
-  });
-
-const getStudentSnapshot: ActionHandler = (data, ctx) =>
-  withIds(data, ['studentId', 'orderNo'], ({ studentId, orderNo }) => {
-    const me = data.userId as string;
-    const link = findViewableLink(linksOf(ctx, 'supervisor_id', me), me, studentId, orderNo);
-    if (!link) return refused(MESSAGES.linkMissing);
-    const state = stateOf(ctx, studentId);
-    return {
-      ok: true,
-      student: buildStudentSummary(link, profileOf(ctx, studentId), state),
-      snapshot: { ...buildStudentSnapshot(studentId, state), deviceStates: deviceStatesOf(ctx, studentId) },
-      actions: filterActionsByOrder(pairActions(ctx, me, studentId), link.orderNo, orderNo),
-      canInteract: isLinkIn(link, activeLinkStatuses),
-      linkStatus: link.status,
-      orderStatus: link.orderStatus,
-    };
-  });
-
-const saveAction: ActionHandler = (data, ctx) =>
-  withIds(data, ['studentId', 'orderNo'], ({ studentId, orderNo }) => {
-    const me = data.userId as string;
-    const content = typeof data.content === 'string' ? data.content.trim() : '';
-    if (!content) return refused(MESSAGES.contentMissing);
-    if (content.length > CONTENT_MAX_LENGTH) return refused(MESSAGES.contentTooLong);
-    const link = findSupervisorLink(
-      linksOf(ctx, 'supervisor_id', me),
-      me,
+    }),
+  ),
+  getStudentSnapshot: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }) =>
+    getStudentSnapshotAction(records, me, studentId, orderNo),
+  ),
+  saveAction: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data) => {
+    if (typeof data.content === 'string' && data.content.trim().length > CONTENT_MAX_LENGTH)
+      return refused(MESSAGES.contentTooLong);
+    return saveActionAction(records, me, {
       studentId,
       orderNo,
-      activeLinkStatuses,
-    );
-    if (!link) return refused(MESSAGES.cannotRemind);
-    const action = createSupervisorAction({
-      id: newId('act'),
-      studentId,
-      supervisorId: me,
-      orderNo: link.orderNo || orderNo,
       type: data.type,
+      content: data.content,
       actionKey: data.actionKey,
-      content,
-      evidenceTarget: normalizeEvidenceTarget(data.evidenceTarget),
-      now: ctx.now(),
+      evidenceTarget: data.evidenceTarget,
     });
-    saveActionRow(ctx, action as unknown as Row);
-    return { ok: true, action };
-  });
-
-const updateActionFollowUp: ActionHandler = (data, ctx) =>
-  withIds(data, ['actionId'], ({ actionId }) => {
-    const me = data.userId as string;
-    const viewable = linksOf(ctx, 'supervisor_id', me).filter((link) =>
-      isLinkIn(link, viewableStudentLinkStatuses),
-    );
-    const action = uniqueBy(viewable, 'studentId')
-      .flatMap((studentId) => pairActions(ctx, me, studentId))
-      .find((candidate) => actionIdOf(candidate) === actionId);
-    if (!actionId || !action) return refused(MESSAGES.followUpMissing);
-    const updated = followUpAction(action, {
-      followUpStatus: data.followUpStatus,
-      note: data.resolutionNote,
-      handledBy: me,
-      now: ctx.now(),
-    });
-    saveActionRow(ctx, updated);
-    return { ok: true, action: updated };
-  });
-
-const listAppLockRules: ActionHandler = (data, ctx) =>
-  withIds(data, ['studentId', 'orderNo'], ({ studentId, orderNo }) => {
-    const me = data.userId as string;
-    const links = linksOf(ctx, 'supervisor_id', me);
-    if (!findSupervisorLink(links, me, studentId, orderNo, viewableStudentLinkStatuses))
-      return refused(MESSAGES.linkMissing);
-    const rules = pairRules(ctx, me, studentId)
-      .filter((rule) => rule.status !== 'deleted')
-      .map(normalizeSupervisorAppLockRule);
-    return { ok: true, rules };
-  });
-
-const saveAppLockRule: ActionHandler = (data, ctx) =>
-  withIds(data, ['studentId', 'orderNo'], ({ studentId, orderNo }) => {
-    const me = data.userId as string;
-    const link = findSupervisorLink(
-      linksOf(ctx, 'supervisor_id', me),
-      me,
-      studentId,
-      orderNo,
-      appLockRuleLinkStatuses,
-    );
-    if (!link) return refused(MESSAGES.cannotLock);
-    const saved = saveRuleForPair(pairRules(ctx, me, studentId), {
-      supervisorId: me,
-      studentId,
-      orderNo: link.orderNo || orderNo,
-      rule: data.rule,
-      now: ctx.now(),
-      newId: newId('rule'),
-    });
-    if (!saved.ok) return refused(saved.message);
-    const write = ctx.db.prepare(
-      `INSERT INTO supervisor_app_lock_rules (id, supervisor_id, student_id, rule_json) VALUES (?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET rule_json = excluded.rule_json`,
-    );
-    ctx.db.transaction(() => {
-      for (const rule of saved.rules) write.run(String(rule.id), me, studentId, JSON.stringify(rule));
-    })();
-    return { ok: true, rule: saved.rule };
-  });
-
-const listMyAppLockRules: ActionHandler = (data, ctx) => {
-  const me = data.userId as string;
-  const active = linksOf(ctx, 'student_id', me).filter((link) => isLinkIn(link, activeLinkStatuses));
-  const rules = uniqueBy(active, 'supervisorId')
-    .flatMap((supervisorId) => pairRules(ctx, supervisorId, me))
-    .filter((rule) => rule.status !== 'deleted' && rule.enabled !== false)
-    .map(normalizeSupervisorAppLockRule);
-  return { ok: true, rules };
-};
-
-const actions: Record<string, ActionHandler> = {
-  listStudents,
-  listSupervisors,
-  listStudentMessages,
-  respondMessage,
-  getStudentSnapshot,
-  saveAction,
-  listAppLockRules,
-  saveAppLockRule,
-  listMyAppLockRules,
-  updateActionFollowUp,
+  }),
+  updateActionFollowUp: withIds(['actionId'], (records, me, { actionId }, data) =>
+    updateActionFollowUpAction(records, me, actionId, data.followUpStatus, data.resolutionNote),
+  ),
+  listAppLockRules: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }) =>
+    listAppLockRulesAction(records, me, studentId, orderNo),
+  ),
+  saveAppLockRule: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data) =>
+    saveAppLockRuleAction(records, me, studentId, data.rule, orderNo),
+  ),
 };
 
 export const supervisorService: CloudFunctionModule = {

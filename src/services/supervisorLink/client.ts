@@ -16,6 +16,7 @@ import {
   localSaveAppLockRule,
   localUpdateActionFollowUp,
 } from './localImitation';
+import type { ActionRequest } from './serviceActions';
 import {
   callSupervisorService,
   requireSignedInUser,
@@ -133,6 +134,24 @@ export function getStudentSnapshot(
   );
 }
 
+function actionRequest(
+  studentId: string,
+  type: string,
+  content: string,
+  actionKey: string,
+  orderNo: string,
+  options: EvidenceOptions,
+): ActionRequest {
+  return {
+    studentId,
+    type,
+    content,
+    actionKey,
+    orderNo,
+    evidenceTarget: normalizeEvidenceTarget(options.evidenceTarget),
+  };
+}
+
 export function saveAction(
   studentId: string,
   type: string,
@@ -141,15 +160,8 @@ export function saveAction(
   orderNo = '',
   options: EvidenceOptions = {},
 ): Promise<ServiceReply<ActionReply>> {
-  const fields = {
-    studentId,
-    type,
-    content,
-    actionKey,
-    orderNo,
-    evidenceTarget: normalizeEvidenceTarget(options.evidenceTarget),
-  };
-  return callAsMe('saveAction', fields, (me) => localSaveAction(me, fields));
+  const request = actionRequest(studentId, type, content, actionKey, orderNo, options);
+  return callAsMe('saveAction', { ...request }, (me) => localSaveAction(me, request));
 }
 
 export function saveAdminAction(
@@ -161,14 +173,8 @@ export function saveAdminAction(
   orderNo = '',
   options: EvidenceOptions = {},
 ): Promise<ServiceReply<ActionReply>> {
-  return callAdminSupervisorService('saveAction', adminToken, {
-    studentId,
-    type,
-    content,
-    actionKey,
-    orderNo,
-    evidenceTarget: normalizeEvidenceTarget(options.evidenceTarget),
-  });
+  const request = actionRequest(studentId, type, content, actionKey, orderNo, options);
+  return callAdminSupervisorService('saveAction', adminToken, { ...request });
 }
 
 export function listAppLockRules(studentId: string, orderNo = ''): Promise<ServiceReply<RulesReply>> {

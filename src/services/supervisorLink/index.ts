@@ -16,6 +16,7 @@ export * from './evidenceRecord';
 export * from './actionRecord';
 export * from './snapshotRecord';
 export { normalizeSupervisorAppLockRule } from './supervisorRuleRecord';
-export { LOCAL_MESSAGES } from './localImitation';
+export { SERVICE_MESSAGES } from './serviceActions';
+export type { ServiceOutcome, SupervisorRecords } from './serviceActions';
 export { upsertLocalSupervisorLink, supervisorAccountId } from './localLinks';
 export { localActionsKey, LOCAL_APP_LOCK_RULES_KEY, LOCAL_LINKS_KEY } from './localStorage';
