@@ -1,13 +1,13 @@
 // The simulated Android phone of the web kit in chromium: the page's own visibility as usage of another app,
 // the rules the lock module keeps, and the overlay that opens a locked app to its lock page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { startHarness } from './support/harness';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 
-const root = fileURLToPath(new URL('./device-harness', import.meta.url));
 const SCREENSHOTS = fileURLToPath(new URL('../test-results/', import.meta.url));
 let server: ViteDevServer;
 let browser: Browser;
@@ -28,17 +28,12 @@ function setPageHidden(hidden: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
+  let url: string;
+  ({ server, url } = await startHarness('device-harness'));
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
   await page.clock.install();
-  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}?device=android`);
+  await page.goto(`${url}?device=android`);
   await page.getByText('设备服务').waitFor();
 });
 

@@ -1,27 +1,21 @@
 // The web kit in real chromium: the screen stack, the browser's back button and the dialogs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { startHarness } from './support/harness';
 
-const root = fileURLToPath(new URL('./kit-harness', import.meta.url));
 let server: ViteDevServer;
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
+  let url: string;
+  ({ server, url } = await startHarness('kit-harness'));
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  await page.goto(server.resolvedUrls?.local[0] ?? '');
+  await page.goto(url);
   await page.getByText('第一屏').waitFor();
 });
 

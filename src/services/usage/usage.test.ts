@@ -23,6 +23,7 @@ beforeEach(() => {
   resetUsageMonitorState();
   reloadStoreFromStorage();
   phone = memoryKit().scriptPhone();
+  answerUserSync({ ok: true });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -144,7 +145,7 @@ describe('the daily usage refresh', () => {
     for (let day = 0; day < 8; day += 1) {
       useVideo(Date.now() - 10 * MINUTE, 5);
       await refreshAppUsageSummary({ force: true });
-      vi.advanceTimersByTime(86400000);
+      await vi.advanceTimersByTimeAsync(86400000);
     }
     expect(Object.keys(store.getState().appUsageHistory)).toEqual([
       '2026-03-11',
