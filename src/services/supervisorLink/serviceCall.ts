@@ -4,6 +4,7 @@
 import { kit } from '@/kit';
 import { store } from '@/store';
 import { isRecord, type PlainRecord } from '@/store/core/values';
+import { cloudFailureText } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 
 export const SUPERVISOR_SERVICE = 'supervisor-service';
@@ -112,7 +113,8 @@ export async function callSupervisorService<T extends object = PlainRecord>(
     reply = isRecord(answer?.result) ? answer.result : {};
   } catch (error) {
     if (isDevelopmentBuild()) return answerLocally();
-    throw error instanceof Error ? error : new SupervisorServiceError(SUPERVISOR_SERVICE_FAILED);
+    // The platform's own words are for developers: the user reads the app's text for the kind of failure.
+    throw new SupervisorServiceError(cloudFailureText(error));
   }
   if (reply.ok === false) {
     const message = typeof reply.message === 'string' ? reply.message : '';

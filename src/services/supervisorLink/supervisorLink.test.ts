@@ -179,11 +179,14 @@ describe('the envelope', () => {
     });
   });
 
-  it("fails with the transport's error in a published build", async () => {
+  it("fails with the app's text for a transport failure in a published build", async () => {
     signedInSupervisorWith([link()]);
     memoryKit().cloud.available = true;
     vi.stubEnv('DEV', false);
-    await expect(listStudents()).rejects.toThrow('cloud function "supervisor-service" not found');
+    await expect(listStudents()).rejects.toMatchObject({
+      message: '服务暂时不可用，请稍后重试',
+      fromService: false,
+    });
   });
 
   it("in a development build answers a non-empty local list over an empty cloud one, else the cloud's", async () => {
