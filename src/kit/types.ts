@@ -1,5 +1,8 @@
 // The platform as the app sees it. Every method group stands for one facility of a phone app kit;
 // the web backend (kit/web) provides them in a browser, the memory backend (kit/memory) in tests.
+import type { PushApi } from './pushTypes';
+
+export type * from './pushTypes';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -181,6 +184,18 @@ export interface SystemApi {
   monotonicNow(): number;
   /** Hands a log line to the kit's log facility, when it has one. */
   log?: (level: 'log' | 'warn' | 'error', ...values: unknown[]) => void;
+  /** An installed Android app: the package manager's install-source record; throws when it cannot tell. */
+  installSource?(): InstallSource;
+  /** The package manager's older installer query; throws when it cannot tell. */
+  installerPackageName?(): string;
+  /** The installed app's version as its package declares it, where the runtime reports one. */
+  appProperties?(): { version?: string; versionCode?: number };
+}
+
+export interface InstallSource {
+  installingPackageName?: string;
+  initiatingPackageName?: string;
+  originatingPackageName?: string;
 }
 
 export interface CloudCallResult<T = Record<string, unknown>> {
@@ -284,7 +299,6 @@ export interface MediaApi {
 }
 
 /** Facilities that later parts of the app fill in; absent members mean the platform has none. */
-export type PushApi = Record<string, unknown>;
 export type PaymentApi = Record<string, unknown>;
 export type NativeModule = Record<string, unknown>;
 

@@ -7,6 +7,7 @@ import { createEventBus } from '../events';
 import { ScreenHost, type AppRootHandlers, type ScreenSource } from '../nav/host';
 import { createScreenApp } from '../nav/screenApp';
 import { createScriptedPhone, type ScriptedPhone } from './native';
+import { createMemoryPush } from './push';
 import type {
   CloudCallError,
   ActionSheetOptions,
@@ -168,6 +169,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
 
   const bridge = { opened: [] as Array<{ kind: string; target: string }> };
   const natives = new Map<string, NativeModule>();
+  const push = createMemoryPush();
   let clipboardText = '';
 
   const kit: Kit = {
@@ -314,7 +316,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         return { tempFilePaths: paths };
       },
     },
-    push: null,
+    push: push.api,
     payment: null,
     native: (name) => natives.get(name) ?? null,
   };
@@ -330,6 +332,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     cloud,
     media,
     bridge,
+    push,
     setNative(name: string, module: NativeModule | null) {
       if (module) natives.set(name, module);
       else natives.delete(name);

@@ -9,6 +9,7 @@ import { createWebUi } from './ui';
 import { createWebMedia, blobForLocalPath } from './media';
 import { connectHistory } from './history';
 import { createSimulatedPhone, isSimulatedPhoneRequested } from './simulatedPhone';
+import { createWebPush } from './push';
 
 export interface WebKitOptions {
   /** Time-out of every cloud request, from the app configuration. */
@@ -295,7 +296,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       },
     },
     media,
-    push: null,
+    push: createWebPush({ cloudBase: options.cloudBase }),
     payment: null,
     native: (name) => phone?.native(name) ?? null,
   };
