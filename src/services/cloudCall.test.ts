@@ -3,6 +3,7 @@ import { cloudCallError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import {
   callCloudFunction,
+  callCloudReply,
   CLOUD_CALL_FAILED,
   CLOUD_UNAVAILABLE,
   createCloudCallScope,
@@ -129,5 +130,42 @@ describe('callCloudFunction replies and failures', () => {
     const memory = memoryKit();
     vi.spyOn(memory.kit.cloud, 'callFunction').mockResolvedValue({} as never);
     expect(await callCloudFunction('user-sync', {})).toEqual({});
+  });
+});
+
+describe('the texts and waits a client chooses', () => {
+  it('waits as long as the platform does with noTimeout', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    memoryKit().cloud.handle('push-service', () => new Promise((resolve) => (answer = resolve)));
+    const call = outcome(callCloudFunction('push-service', {}, { noTimeout: true }));
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(call.settled).toBe(false);
+    answer({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.value).toEqual({ ok: true });
+  });
+
+  it('uses its own texts for a time-out, a missing cloud and a refusal without message', async () => {
+    const memory = memoryKit();
+    memory.cloud.handle('slow', never);
+    memory.cloud.handle('refuses', () => ({ ok: false }));
+    const texts = { timeoutText: '超时了', unavailableText: '没有云', failedText: '被拒绝' };
+    const slow = outcome(callCloudFunction('slow', {}, texts));
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(slow.error?.message).toBe('超时了');
+    await expect(callCloudFunction('refuses', {}, texts)).rejects.toThrow('被拒绝');
+    memory.cloud.available = false;
+    await expect(callCloudFunction('refuses', {}, texts)).rejects.toThrow('没有云');
+  });
+
+  it("answers a refusal as it came from callCloudReply, and a transport failure in the app's words", async () => {
+    const memory = memoryKit();
+    memory.cloud.handle('refuses', () => ({ ok: false, message: '未知操作' }));
+    memory.cloud.handle('breaks', () => Promise.reject(cloudCallError('http', 'callFunction:fail http 502')));
+    expect(await callCloudReply('refuses', {})).toEqual({ ok: false, message: '未知操作' });
+    await expect(callCloudReply('breaks', {})).rejects.toMatchObject({
+      kind: 'http',
+      message: '服务暂时不可用，请稍后重试',
+    });
   });
 });

@@ -37,6 +37,14 @@ export interface CloudCallOptions {
   timeoutMs?: number;
   /** Aborting it cancels the call (a screen that closes cancels what it still waits for). */
   signal?: AbortSignal;
+  /** Waits as long as the platform does: no time-out of this wrapper. */
+  noTimeout?: boolean;
+  /** The failure text of a time-out, in place of the generic one. */
+  timeoutText?: string;
+  /** The failure text when the app has no cloud environment. */
+  unavailableText?: string;
+  /** The failure text of a refusal that carries no message of its own. */
+  failedText?: string;
 }
 
 export type CloudReply = Record<string, unknown>;
@@ -81,13 +89,13 @@ export function isCancelledCall(error: unknown): boolean {
 }
 
 /**
- * The work raced against a timer that fails with `timedOut()`. The work gets a signal that aborts when the
- * time-out gives it up (or when the caller's own signal aborts), so a request never runs on behind its
- * answer; the timer is cleared as soon as the race settles either way.
+ * The work raced against a timer that fails with `timedOut()` (no timer when `ms` is null). The work gets a
+ * signal that aborts when the time-out gives it up (or when the caller's own signal aborts), so a request
+ * never runs on behind its answer; the timer is cleared as soon as the race settles either way.
  */
 export async function raceTimeout<T>(
   work: (signal: AbortSignal) => Promise<T>,
-  ms: number,
+  ms: number | null,
   timedOut: () => Error,
   callerSignal?: AbortSignal,
 ): Promise<T> {
@@ -97,6 +105,7 @@ export async function raceTimeout<T>(
   if (callerSignal?.aborted) request.abort();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const expiry = new Promise<never>((_resolve, reject) => {
+    if (ms === null) return;
     timer = setTimeout(() => {
       reject(timedOut());
       request.abort();
@@ -110,29 +119,45 @@ export async function raceTimeout<T>(
   }
 }
 
+/**
+ * The function's reply record as it came (an empty record when the platform carries none), refusals
+ * included. A failure on the way rejects as a `CloudCallFailure` with the app's own text. Clients with their
+ * own refusal texts build on it.
+ */
+export async function callCloudReply(
+  name: string,
+  data: Record<string, unknown>,
+  options: CloudCallOptions = {},
+): Promise<CloudReply> {
+  if (!hasCloudClient()) {
+    throw new CloudCallFailure(options.unavailableText || CLOUD_UNAVAILABLE, 'unavailable');
+  }
+  const call = (signal: AbortSignal) => kit.cloud.callFunction(name, data, { signal });
+  try {
+    const answer = await raceTimeout(
+      call,
+      options.noTimeout ? null : cloudCallTimeoutMs(options.timeoutMs),
+      () => new CloudCallFailure(options.timeoutText || cloudTimeoutMessage(name), 'timeout'),
+      options.signal,
+    );
+    return isRecord(answer) && isRecord(answer.result) ? answer.result : {};
+  } catch (error) {
+    throw failureOf(error);
+  }
+}
+
 /** The reply record of the function; a reply with `ok` false fails with its `message`. */
 export async function callCloudFunction<T extends CloudReply = CloudReply>(
   name: string,
   data: Record<string, unknown>,
   options: CloudCallOptions = {},
 ): Promise<T> {
-  if (!hasCloudClient()) throw new CloudCallFailure(CLOUD_UNAVAILABLE, 'unavailable');
-  try {
-    const answer = await raceTimeout(
-      (signal) => kit.cloud.callFunction(name, data, { signal }),
-      cloudCallTimeoutMs(options.timeoutMs),
-      () => new CloudCallFailure(cloudTimeoutMessage(name), 'timeout'),
-      options.signal,
-    );
-    const result = isRecord(answer) && isRecord(answer.result) ? answer.result : {};
-    if (result.ok === false) {
-      const message = typeof result.message === 'string' ? result.message : '';
-      throw new CloudCallFailure(message || CLOUD_CALL_FAILED, 'reply');
-    }
-    return result as T;
-  } catch (error) {
-    throw failureOf(error);
+  const result = await callCloudReply(name, data, options);
+  if (result.ok === false) {
+    const message = typeof result.message === 'string' ? result.message : '';
+    throw new CloudCallFailure(message || options.failedText || CLOUD_CALL_FAILED, 'reply');
   }
+  return result as T;
 }
 
 /** The calls of one screen: `cancel` (from the screen's onUnload) aborts every call still waiting. */
