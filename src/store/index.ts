@@ -207,8 +207,13 @@ export {
   STALE_STATE_REASON,
 } from './core/sync';
 export type { CloudSyncResult, SkippedSync, StaleOutcome, SyncOptions, SyncReply } from './core/sync';
-export { buildDeviceSnapshot, getDeviceInstallId, DEVICE_INSTALL_ID_KEY } from './core/deviceSnapshot';
-export type { DeviceSnapshot } from './core/deviceSnapshot';
+export {
+  buildDeviceIdentity,
+  buildDeviceSnapshot,
+  getDeviceInstallId,
+  DEVICE_INSTALL_ID_KEY,
+} from './core/deviceSnapshot';
+export type { DeviceIdentity, DeviceSnapshot } from './core/deviceSnapshot';
 export { normalizeNickname, SIGN_IN_STORAGE_FAILED } from './user/sessionStore';
 export type { LoginResult } from './user/sessionStore';
 export { CURRENT_USER_KEY } from './core/storedSession';

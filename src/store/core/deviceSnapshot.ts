@@ -9,7 +9,8 @@ import { textOf } from './values';
 export const DEVICE_INSTALL_ID_KEY = 'qingshan_device_install_id';
 const INSTALL_ID_MAX_LENGTH = 80;
 
-export interface DeviceSnapshot {
+/** How the device names itself to the cloud: the state sync and the push binding send the same record. */
+export interface DeviceIdentity {
   deviceId: string;
   installId: string;
   systemDeviceId: string;
@@ -17,6 +18,9 @@ export interface DeviceSnapshot {
   deviceName: string;
   brand: string;
   model: string;
+}
+
+export interface DeviceSnapshot extends DeviceIdentity {
   appUsageSummary: AppUsageSummary | Record<string, never>;
   appUsageHistory: AppUsageHistory;
   appLockStatus: AppLockStatusCopy | Record<string, never>;
@@ -51,9 +55,7 @@ function readSystemInfo(): Partial<SystemInfo> {
   }
 }
 
-export function buildDeviceSnapshot(
-  state: Partial<Pick<AppState, 'appUsageSummary' | 'appUsageHistory' | 'appLockStatus'>>,
-): DeviceSnapshot {
+export function buildDeviceIdentity(): DeviceIdentity {
   const info = readSystemInfo();
   const installId = getDeviceInstallId();
   const platform = textOf(info.platform).trim().toLowerCase();
@@ -67,6 +69,14 @@ export function buildDeviceSnapshot(
     deviceName: ([brand, model].filter(Boolean).join(' ') || platform || '当前设备').slice(0, 40),
     brand,
     model,
+  };
+}
+
+export function buildDeviceSnapshot(
+  state: Partial<Pick<AppState, 'appUsageSummary' | 'appUsageHistory' | 'appLockStatus'>>,
+): DeviceSnapshot {
+  return {
+    ...buildDeviceIdentity(),
     appUsageSummary: state.appUsageSummary ?? {},
     appUsageHistory: state.appUsageHistory ?? {},
     appLockStatus: state.appLockStatus ?? {},
