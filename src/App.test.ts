@@ -35,6 +35,8 @@ beforeEach(() => {
   resetForegroundState();
   resetRouteGuard();
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
+  memoryKit().cloud.handle('push-service', () => ({ ok: true }));
+  memoryKit().cloud.handle('supervisor-market-service', () => ({ ok: true }));
   startSignedIn('u1', {});
 });
 

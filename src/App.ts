@@ -21,6 +21,7 @@ import {
   scheduleBackgroundRefresh,
 } from '@/services/backgroundRefresh';
 import {
+  APP_USER_INTERACTION,
   foregroundStampMs,
   isAppInForeground,
   quietUntilMs,
@@ -41,7 +42,7 @@ import { enforceRouteGuard } from '@/services/routeGuard';
 
 export const TAP_QUIET_MS = 3500;
 export const RETURN_QUIET_MS = 7000;
-export const APP_USER_INTERACTION = 'app-user-interaction';
+export { APP_USER_INTERACTION };
 
 const LOCATION = 'App.ts';
 

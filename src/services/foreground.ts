@@ -1,6 +1,9 @@
 // Whether the app is in front and until when deferred app-wide work must keep quiet. The app root owns the
 // changes; the deferred steps read it when they are scheduled and when they fire.
 
+/** Emitted on every tap of the tab bar; the app root opens a quiet period on it. */
+export const APP_USER_INTERACTION = 'app-user-interaction';
+
 const state = {
   inForeground: false,
   launchedAtMs: 0,

@@ -1,25 +1,20 @@
 // Clears the app's notifications and badge when the signed-in user comes back.
-import { kit } from '@/kit';
 import { createDeferredStep } from '../deferredStep';
 import { hasPushLogin } from './login';
+import { pushClient } from './pushClient';
 
 export const NOTIFICATION_CLEAR_DELAY_MS = 500;
 
-interface NotificationCentre {
-  clearNotifications?: () => void;
-  setBadge?: (count: number) => void;
-}
-
 const step = createDeferredStep(() => {
   if (!hasPushLogin()) return;
-  const push = (kit.push ?? {}) as NotificationCentre;
+  const push = pushClient();
   try {
-    push.clearNotifications?.();
+    push?.clearNotifications?.();
   } catch {
     // a failed clearing is harmless; the badge is still reset
   }
   try {
-    push.setBadge?.(0);
+    push?.setBadge?.(0);
   } catch {
     // ignored as well
   }

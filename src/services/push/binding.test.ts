@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKit } from '@/kit/memory';
+import { DEVICE_INSTALL_ID_KEY } from '@/store';
+import { answerActions, resetPushService } from '@/test/pushFixtures';
+import { startSignedIn, storedValue } from '@/test/storeFixtures';
+import {
+  bindPushClient,
+  BIND_CLIENT_ID_ATTEMPTS,
+  BIND_CLIENT_ID_DELAY_MS,
+  isPushBindWaiting,
+  PUSH_BIND_CACHE_KEY,
+  PUSH_BIND_CACHE_MS,
+  resetPushBinding,
+  schedulePushBindAfterLogin,
+  unbindPushClient,
+} from './binding';
+
+let pushCalls: ReturnType<typeof answerActions>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
+  resetPushService();
+  memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
+  pushCalls = answerActions('push-service');
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('binding the push client', () => {
+  it('sends one bindClient for two binds started together, with the device identity', async () => {
+    startSignedIn('u1');
+    const answers = await Promise.all([bindPushClient(), bindPushClient()]);
+    expect(answers).toEqual(['memory-cid', 'memory-cid']);
+    const installId = storedValue<string>(DEVICE_INSTALL_ID_KEY);
+    expect(pushCalls('bindClient')).toEqual([
+      {
+        action: 'bindClient',
+        userId: 'u1',
+        token: 'token-of-u1',
+        cid: 'memory-cid',
+        platform: 'android',
+        deviceId: installId,
+        deviceName: 'TestBrand TestPhone',
+        installId,
+      },
+    ]);
+    expect(memoryKit().push.streams).toEqual([{ userId: 'u1', token: 'token-of-u1' }]);
+  });
+
+  it('binds an unchanged key again only after 6 h, also across processes; a new client id binds at once', async () => {
+    startSignedIn('u1');
+    await bindPushClient();
+    await bindPushClient();
+    expect(pushCalls('bindClient')).toHaveLength(1);
+
+    resetPushBinding();
+    vi.advanceTimersByTime(PUSH_BIND_CACHE_MS - 1);
+    await bindPushClient();
+    expect(pushCalls('bindClient')).toHaveLength(1);
+
+    resetPushBinding();
+    vi.advanceTimersByTime(1);
+    await bindPushClient();
+    expect(pushCalls('bindClient')).toHaveLength(2);
+
+    memoryKit().push.cid = 'another-cid';
+    await bindPushClient();
+    expect(pushCalls('bindClient').map((call) => call.cid)).toEqual([
+      'memory-cid',
+      'memory-cid',
+      'another-cid',
+    ]);
+  });
+
+  it('gives up after 15 reads without a client id, and binds nothing', async () => {
+    startSignedIn('u1');
+    memoryKit().push.cid = '';
+    const bind = bindPushClient();
+    await vi.advanceTimersByTimeAsync((BIND_CLIENT_ID_ATTEMPTS - 1) * BIND_CLIENT_ID_DELAY_MS);
+    expect(await bind).toBeNull();
+    expect(memoryKit().push.clientIdReads).toBe(BIND_CLIENT_ID_ATTEMPTS);
+    expect(pushCalls('bindClient')).toEqual([]);
+  });
+
+  it('answers null and logs when the cloud refuses, and binds again next time', async () => {
+    startSignedIn('u1');
+    answerActions('push-service', { bindClient: { ok: false, message: '登录已失效，请重新登录' } });
+    expect(await bindPushClient()).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('[push] bind failed', expect.any(Error), expect.any(String));
+    pushCalls = answerActions('push-service');
+    expect(await bindPushClient()).toBe('memory-cid');
+  });
+
+  it('does nothing without a signed-in user with a token or without a push client', async () => {
+    expect(await bindPushClient()).toBeNull();
+    startSignedIn('u1');
+    memoryKit().kit.push = null;
+    expect(await bindPushClient()).toBeNull();
+    expect(pushCalls('bindClient')).toEqual([]);
+  });
+});
+
+describe('unbinding on the way out', () => {
+  it('unbinds the leaving user, forgets the binding and closes the stream', async () => {
+    startSignedIn('u1');
+    await bindPushClient();
+    const reply = await unbindPushClient();
+    expect(reply).toEqual({ ok: true });
+    expect(pushCalls('unbindClient')).toEqual([
+      { action: 'unbindClient', userId: 'u1', token: 'token-of-u1', cid: 'memory-cid' },
+    ]);
+    expect(storedValue(PUSH_BIND_CACHE_KEY)).toBeUndefined();
+    expect(memoryKit().push.streams.at(-1)).toBeNull();
+    await bindPushClient();
+    expect(pushCalls('bindClient')).toHaveLength(2);
+  });
+
+  it('answers null without a user to unbind, and when the cloud fails', async () => {
+    expect(await unbindPushClient()).toBeNull();
+    startSignedIn('u1');
+    memoryKit().cloud.handle('push-service', () => Promise.reject(new Error('request:fail')));
+    expect(await unbindPushClient()).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('[push] unbind failed', expect.any(Error), expect.any(String));
+  });
+});
+
+describe('the bind after a sign-in or a launch', () => {
+  it('waits for a user with a token, then listens once and binds after the delay', async () => {
+    schedulePushBindAfterLogin();
+    expect(isPushBindWaiting()).toBe(false);
+    startSignedIn('u1');
+    schedulePushBindAfterLogin();
+    schedulePushBindAfterLogin();
+    expect(memoryKit().push.listenerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(pushCalls('bindClient')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pushCalls('bindClient')).toHaveLength(1);
+  });
+});
