@@ -1,0 +1,269 @@
+// The app's only road to "chat-service": one call envelope with the signed-in user's session, and the
+// operations on conversations, messages, read marks, settings and ledger tasks built on it.
+import { kit } from '@/kit';
+import { store, type UserSession } from '@/store';
+import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { callCloudReply } from '../cloudCall';
+import { writeLog } from '../log';
+import { measureAsync } from '../perf';
+import { chatRoleOption, clearLocalUnread, mergeLocalUnreadCounts } from '../push/chatUnread';
+import type { ChatReply, ChatRoleOptions, Conversation, ConversationIdentity } from './chatTypes';
+import { forgetConversationSummary, rememberConversationSummary } from './summaryCache';
+
+const LOCATION = 'services/chat/chatService.ts';
+
+export const CHAT_SERVICE = 'chat-service';
+export const CHAT_TIMEOUT_MS = 15000;
+/** However a caller sets it, the wait is never shorter than this. */
+export const CHAT_MIN_TIMEOUT_MS = 5000;
+export const CHAT_LOGIN_REQUIRED = '请先登录账号';
+export const CHAT_CLOUD_MISSING = '当前没有连接云函数，无法使用消息功能';
+export const CHAT_TIMEOUT_TEXT = '消息服务响应超时，请稍后再试';
+export const CHAT_NOT_READY = '消息功能暂未生效，请稍后再试';
+export const CHAT_CALL_FAILED = '消息服务调用失败';
+export const CONVERSATION_ACTION_INVALID = '会话操作无效';
+export const CONVERSATION_CREATE_FAILED = '会话创建失败';
+export const CONVERSATION_OPEN_FAILED = '会话打开失败';
+export const CONVERSATION_OPENING = '正在打开';
+export const CHAT_PAGE = '/pages/chat/chat';
+
+export const conversationSettingActions: ReadonlySet<string> = new Set(['pin', 'unpin', 'clear', 'delete']);
+const unknownActionWords = ['未知操作', '未知会话操作'];
+const identityFields = [
+  'conversationId',
+  'supervisorId',
+  'supervisorName',
+  'studentId',
+  'studentName',
+  'orderNo',
+  'productId',
+  'scope',
+] as const;
+const envelopeFields = new Set(['action', 'userId', 'token']);
+
+export function getChatUser(): UserSession | null {
+  return store.getCurrentUser();
+}
+
+/** The text of a refusal: an unknown action means the server side is not live yet. */
+export function chatRefusalText(message: unknown): string {
+  const text = trimmedText(message);
+  if (unknownActionWords.some((word) => text.includes(word))) return CHAT_NOT_READY;
+  return text || CHAT_CALL_FAILED;
+}
+
+/** The reply of one "chat-service" action for the signed-in user; a refusal fails with its text. */
+export async function callChatService(action: string, fields: PlainRecord = {}): Promise<ChatReply> {
+  const user = getChatUser();
+  if (!user?.userId || !user.token) throw new Error(CHAT_LOGIN_REQUIRED);
+  const own = Object.fromEntries(Object.entries(fields).filter(([key]) => !envelopeFields.has(key)));
+  const reply = await measureAsync(
+    `cloud:${CHAT_SERVICE}`,
+    () =>
+      callCloudReply(
+        CHAT_SERVICE,
+        { action, userId: user.userId, token: user.token, ...own },
+        {
+          timeoutMs: Math.max(CHAT_MIN_TIMEOUT_MS, CHAT_TIMEOUT_MS),
+          timeoutText: CHAT_TIMEOUT_TEXT,
+          unavailableText: CHAT_CLOUD_MISSING,
+        },
+      ),
+    { action },
+  );
+  if (reply.ok === false) throw new Error(chatRefusalText(reply.message));
+  return reply;
+}
+
+export function buildConversationIdentity(source: unknown): ConversationIdentity {
+  const record = recordOr(source);
+  return Object.fromEntries(
+    identityFields.map((field) => [field, trimmedText(record[field])]),
+  ) as unknown as ConversationIdentity;
+}
+
+/** The side's list, raised to the locally counted unread, and kept as the side's summary. */
+export async function listConversations(limit = 50, options: ChatRoleOptions = {}): Promise<Conversation[]> {
+  const role = chatRoleOption(options);
+  const reply = await callChatService('listConversations', { limit, summary: true, role });
+  const merged = mergeLocalUnreadCounts(Array.isArray(reply.conversations) ? reply.conversations : [], role);
+  const userId = getChatUser()?.userId;
+  if (userId) rememberConversationSummary(userId, role, merged);
+  return merged;
+}
+
+export function getConversation(address: unknown): Promise<ChatReply> {
+  return callChatService('getConversation', { ...buildConversationIdentity(address) });
+}
+
+export function getMessages(address: unknown): Promise<ChatReply> {
+  const record = recordOr(address);
+  return callChatService('getMessages', {
+    ...buildConversationIdentity(record),
+    before: Number(record.before) || 0,
+    limit: Number(record.limit) || 50,
+  });
+}
+
+/** Marks the conversation read and then drops its local counts (of the side named, else of both). */
+export async function markConversationRead(address: unknown): Promise<ChatReply> {
+  const record = recordOr(address);
+  const identity = buildConversationIdentity(record);
+  const reply = await callChatService('markRead', { ...identity });
+  const conversationId = identity.conversationId || trimmedText(recordOr(reply.conversation).conversationId);
+  const role = trimmedText(record.role) || trimmedText(record.roleMode);
+  clearLocalUnread(conversationId, role || undefined);
+  return reply;
+}
+
+export async function updateConversationSetting(
+  conversationId: unknown,
+  action: unknown,
+  options: PlainRecord & ChatRoleOptions = {},
+): Promise<Conversation | null> {
+  const nextAction = trimmedText(action);
+  if (!conversationSettingActions.has(nextAction)) throw new Error(CONVERSATION_ACTION_INVALID);
+  const reply = await callChatService('updateConversationSetting', {
+    ...buildConversationIdentity({ ...options, conversationId }),
+    nextAction,
+  });
+  const userId = getChatUser()?.userId;
+  if (userId) forgetConversationSummary(userId, chatRoleOption(options));
+  return isRecord(reply.conversation) ? (reply.conversation as Conversation) : null;
+}
+
+export function getConversationState(address: unknown): Promise<ChatReply> {
+  return callChatService('getConversationState', { ...buildConversationIdentity(address) });
+}
+
+export function sendChatMessage(fields: unknown): Promise<ChatReply> {
+  const record = recordOr(fields);
+  return callChatService('sendMessage', {
+    ...buildConversationIdentity(record),
+    type: textOf(record.type) || 'text',
+    content: textOf(record.content),
+    mediaUrl: textOf(record.mediaUrl) || textOf(record.url),
+    duration: Number(record.duration) || 0,
+    latitude: Number(record.latitude) || 0,
+    longitude: Number(record.longitude) || 0,
+    name: textOf(record.name),
+    address: textOf(record.address),
+    fileName: textOf(record.fileName),
+    mimeType: textOf(record.mimeType),
+    quoteMessageId: textOf(record.quoteMessageId),
+    quoteText: textOf(record.quoteText) || textOf(record.quote),
+  });
+}
+
+export function recallMessage(messageId: unknown, address: unknown): Promise<ChatReply> {
+  const record = recordOr(address);
+  return callChatService('recallMessage', {
+    ...buildConversationIdentity(record),
+    messageId: trimmedText(messageId) || trimmedText(record.messageId),
+  });
+}
+
+function taskOf(reply: ChatReply): PlainRecord | null {
+  return isRecord(reply.task) ? reply.task : null;
+}
+
+/** The created ledger task, or null when the reply carries none. */
+export async function createLedgerTask(fields: unknown): Promise<PlainRecord | null> {
+  const record = recordOr(fields);
+  const reply = await callChatService('createLedgerTask', {
+    ...buildConversationIdentity(record),
+    ledgerType: textOf(record.ledgerType) || textOf(record.taskType) || 'task',
+    title: textOf(record.title),
+    requirement: textOf(record.requirement),
+    rewardText: textOf(record.rewardText),
+    penaltyText: textOf(record.penaltyText),
+    dueAt: Number(record.dueAt) || 0,
+  });
+  return taskOf(reply);
+}
+
+const noteFields = [
+  'submissionText',
+  'returnReason',
+  'confirmNote',
+  'failReason',
+  'penaltyReason',
+  'penaltyRejectReason',
+  'waiveReason',
+  'voidReason',
+] as const;
+
+/** The ledger id alone names the task: no address block is sent. */
+export async function updateLedgerTask(
+  ledgerId: unknown,
+  nextAction: unknown,
+  options: PlainRecord = {},
+): Promise<PlainRecord | null> {
+  const note = textOf(options.note);
+  const fields: PlainRecord = {
+    ledgerId: trimmedText(ledgerId),
+    nextAction: trimmedText(nextAction),
+    planTaskId: textOf(options.planTaskId),
+    planDate: textOf(options.planDate),
+    submissionKey: textOf(options.submissionKey),
+    submissionSource: textOf(options.submissionSource),
+    note,
+  };
+  for (const field of noteFields) fields[field] = textOf(options[field]) || note;
+  fields.aiVerdict = textOf(options.aiVerdict);
+  if (options.aiScore !== undefined) fields.aiScore = options.aiScore;
+  Object.assign(fields, {
+    aiCompleted: Boolean(options.aiCompleted),
+    aiEvaluation: textOf(options.aiEvaluation),
+    evidenceImageCount: Number(options.evidenceImageCount) || 0,
+    readableImageCount: Number(options.readableImageCount) || 0,
+    unreadableImageCount: Number(options.unreadableImageCount) || 0,
+    evidenceImages: Array.isArray(options.evidenceImages) ? options.evidenceImages : [],
+  });
+  return taskOf(await callChatService('updateLedgerTask', fields));
+}
+
+export interface OpenConversationOptions {
+  showLoading?: boolean;
+  loadingTitle?: string;
+  /** Opened on top when the conversation cannot be opened. */
+  fallbackUrl?: string;
+}
+
+const passedChatQuery = ['draft', 'tool', 'focusActionId'] as const;
+
+/** Opens the chat screen on the addressed conversation; null (after a toast) when it cannot be opened. */
+export async function openChatConversation(
+  address: PlainRecord,
+  options: OpenConversationOptions = {},
+): Promise<ChatReply | null> {
+  const role = address.role === 'supervisor' ? 'supervisor' : 'student';
+  const showLoading = options.showLoading !== false;
+  if (showLoading) kit.ui.showLoading({ title: options.loadingTitle || CONVERSATION_OPENING, mask: false });
+  try {
+    const reply = await getConversation(address);
+    const conversationId = trimmedText(recordOr(reply.conversation).conversationId);
+    if (!conversationId) throw new Error(CONVERSATION_CREATE_FAILED);
+    const query = [`conversationId=${encodeURIComponent(conversationId)}`, `role=${role}`];
+    for (const field of passedChatQuery) {
+      const value = textOf(address[field]);
+      if (value) query.push(`${field}=${encodeURIComponent(value)}`);
+    }
+    void kit.nav.navigateTo(`${CHAT_PAGE}?${query.join('&')}`).catch((error: unknown) => {
+      writeLog('warn', `${LOCATION}:openChatConversation`, '[chat] open failed', error);
+    });
+    return reply;
+  } catch (error) {
+    const text = error instanceof Error ? error.message : '';
+    kit.ui.showToast({ title: text || CONVERSATION_OPEN_FAILED, icon: 'none' });
+    const fallback = trimmedText(options.fallbackUrl);
+    if (fallback) {
+      void kit.nav.navigateTo(fallback).catch((failure: unknown) => {
+        writeLog('warn', `${LOCATION}:openChatConversation`, '[chat] fallback failed', failure);
+      });
+    }
+    return null;
+  } finally {
+    if (showLoading) kit.ui.hideLoading();
+  }
+}
