@@ -1,12 +1,34 @@
-// The announcement and app-update check, run behind a timer after launch and show. The check itself arrives
-// with the announcement and update service; until then it does nothing.
+// The announcement and app-update check, run behind a timer after launch and show, at most once in ten
+// minutes. A mandatory update ends announcements for the rest of the process.
+import { showStartupAnnouncement } from '../announcement/announcement';
 import { createDeferredStep } from '../deferredStep';
+import { isMandatoryUpdate, runAppUpdateCheck } from './appUpdate';
 
 export const UPDATE_CHECK_DELAY_MS = 1200;
+/** Spacing of the combined check, counted from the start of the last one whether it succeeded or not. */
+export const UPDATE_CHECK_SPACING_MS = 600000;
 
-const step = createDeferredStep(() => {
-  // No announcement or update check on this platform yet.
-});
+const state = { lastCheckAt: 0, inFlight: null as Promise<void> | null, announcementSuppressed: false };
+
+async function checkBoth(): Promise<void> {
+  const decision = await runAppUpdateCheck();
+  if (isMandatoryUpdate(decision)) state.announcementSuppressed = true;
+  else if (!state.announcementSuppressed) await showStartupAnnouncement();
+}
+
+/** The update check and then, unless a mandatory update waits, the announcement. */
+export function runCombinedCheck(): Promise<void> {
+  if (state.inFlight) return state.inFlight;
+  if (state.lastCheckAt && Date.now() - state.lastCheckAt < UPDATE_CHECK_SPACING_MS) return Promise.resolve();
+  state.lastCheckAt = Date.now();
+  const run = checkBoth().finally(() => {
+    if (state.inFlight === run) state.inFlight = null;
+  });
+  state.inFlight = run;
+  return run;
+}
+
+const step = createDeferredStep(() => void runCombinedCheck());
 
 export function scheduleUpdateCheck(delay: number = UPDATE_CHECK_DELAY_MS): void {
   step.schedule(delay);
@@ -22,4 +44,11 @@ export function cancelUpdateCheck(): void {
 
 export function isUpdateCheckWaiting(): boolean {
   return step.waiting;
+}
+
+/** Back to the state of a fresh process (tests). */
+export function resetUpdateCheck(): void {
+  state.lastCheckAt = 0;
+  state.inFlight = null;
+  state.announcementSuppressed = false;
 }
