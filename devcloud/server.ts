@@ -150,6 +150,8 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
     ...Object.values(functions).flatMap((module) => module.fileRules ?? []),
   ];
   registerFileRoutes(app, { settings, db, access: createFileAccess(db, fileRules), now });
+  // A module's own routes read the caller's address from their request, not from this shared context.
+  for (const [name, module] of Object.entries(functions)) module.routes?.(app, contextFor(name, ''));
   app.get('/healthz', async () => ({ ok: true }));
 
   if (staticDir && fs.existsSync(staticDir)) {

@@ -1,6 +1,7 @@
 // The contract between the development cloud's server and its function modules.
 import type Database from 'better-sqlite3';
 import type { FolderRule } from './fileAccess';
+import type { FastifyInstance } from 'fastify';
 
 export type Reply = Record<string, unknown>;
 
@@ -47,6 +48,8 @@ export type CloudFunction = (data: Record<string, unknown>, ctx: FunctionContext
 export interface CloudFunctionModule {
   /** Creates the tables the function needs (idempotent: CREATE TABLE IF NOT EXISTS). */
   migrate?(db: Database.Database): void;
+  /** Routes of its own beside POST /cloud/<name> (the push service's event stream). */
+  routes?(app: FastifyInstance, ctx: FunctionContext): void;
   handler: CloudFunction;
   /** Folders of the cloud store this function's service reads or writes, joined with the built-in rules. */
   fileRules?: FolderRule[];

@@ -1,5 +1,6 @@
 import type { CloudFunctionModule } from '../types';
 import { aiService } from './ai-service';
+import { pushService } from './push-service';
 import { userLogin } from './user-login';
 import { supervisorService } from './supervisor-service';
 import { userSync } from './user-sync';
@@ -9,4 +10,5 @@ export const functionModules: Record<string, CloudFunctionModule> = {
   'user-sync': userSync,
   'ai-service': aiService,
   'supervisor-service': supervisorService,
+  'push-service': pushService,
 };

@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { attachPushStream, authorizePushStream, sendPushToUser, STREAM_NOT_BOUND } from '../push';
+import { readSettings } from '../settings';
+import { createDevcloud, type Devcloud } from '../server';
+import { createSignedInUser, type SignedInUser } from '../testing';
+import { functionModules } from './index';
+import { CID_INVALID, SESSION_EXPIRED, TEST_PUSH } from './push-service';
+
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret', PORT: '0' });
+
+let devcloud: Devcloud;
+let clock = Date.UTC(2026, 2, 10);
+let alice: SignedInUser;
+let bob: SignedInUser;
+
+beforeEach(() => {
+  clock = Date.UTC(2026, 2, 10);
+  devcloud = createDevcloud({ settings, functions: functionModules, now: () => clock, logLevel: 'silent' });
+  alice = createSignedInUser(devcloud.db, {}, clock);
+  bob = createSignedInUser(devcloud.db, {}, clock);
+});
+afterEach(() => devcloud.close());
+
+const call = (user: SignedInUser, data: Record<string, unknown>) =>
+  devcloud.call('push-service', { ...user, ...data });
+const bind = (user: SignedInUser, cid: string) => call(user, { action: 'bindClient', cid, platform: 'web' });
+
+/** An attached stream whose events the test reads. */
+function openStream(user: SignedInUser, cid: string) {
+  const chunks: string[] = [];
+  const stream = { ended: false, chunks, events: () => eventsOf(chunks) };
+  const granted = authorizePushStream(devcloud.db, { cid, ...user }, clock);
+  if (!granted.ok) throw new Error(granted.message);
+  attachPushStream(
+    devcloud.db,
+    granted.access,
+    { write: (chunk) => void chunks.push(chunk), end: () => void (stream.ended = true) },
+    () => clock,
+  );
+  return stream;
+}
+
+function eventsOf(chunks: string[]): Array<Record<string, unknown>> {
+  return chunks
+    .join('')
+    .split('\n\n')
+    .map((block) => block.split('\n').find((line) => line.startsWith('data: ')))
+    .filter((line): line is string => Boolean(line))
+    .map((line) => JSON.parse(line.slice(6)) as Record<string, unknown>);
+}
+
+describe('binding a client', () => {
+  it('refuses a call without a live session and a client id of the wrong shape', async () => {
+    expect(await call({ ...alice, token: 'wrong' }, { action: 'bindClient', cid: 'web_1' })).toEqual({
+      ok: false,
+      message: SESSION_EXPIRED,
+    });
+    for (const cid of ['', 'a b', 'x'.repeat(161), 7]) {
+      expect(await bind(alice, cid as string)).toEqual({ ok: false, message: CID_INVALID });
+    }
+    expect(await bind(alice, 'web_alice_1')).toEqual({ ok: true, cidTail: 'lice_1' });
+  });
+});
+
+describe('the event stream', () => {
+  it('opens only for the session of the user who bound the client', async () => {
+    await bind(alice, 'web_alice');
+    expect(authorizePushStream(devcloud.db, { cid: 'web_alice', ...bob }, clock)).toMatchObject({
+      ok: false,
+      status: 403,
+      message: STREAM_NOT_BOUND,
+    });
+    expect(authorizePushStream(devcloud.db, { cid: 'web_alice', ...alice, token: 'x' }, clock)).toMatchObject(
+      {
+        status: 401,
+      },
+    );
+    expect(authorizePushStream(devcloud.db, { cid: 'web_nobody', ...alice }, clock)).toMatchObject({
+      status: 403,
+    });
+    expect(authorizePushStream(devcloud.db, { cid: 'web_alice', ...alice }, clock).ok).toBe(true);
+  });
+
+  it('closes when the client is unbound or moves to another user', async () => {
+    await bind(alice, 'web_shared');
+    const first = openStream(alice, 'web_shared');
+    await bind(bob, 'web_shared');
+    expect(first.ended).toBe(true);
+    const second = openStream(bob, 'web_shared');
+    expect(await call(alice, { action: 'unbindClient', cid: 'web_shared' })).toEqual({
+      ok: true,
+      unbound: false,
+    });
+    expect(second.ended).toBe(false);
+    expect(await call(bob, { action: 'unbindClient', cid: 'web_shared' })).toEqual({
+      ok: true,
+      unbound: true,
+    });
+    expect(second.ended).toBe(true);
+    expect(authorizePushStream(devcloud.db, { cid: 'web_shared', ...bob }, clock).ok).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it('reaches only the streams of the user it is sent to', async () => {
+    await bind(alice, 'web_alice');
+    await bind(bob, 'web_bob');
+    const aliceStream = openStream(alice, 'web_alice');
+    const bobStream = openStream(bob, 'web_bob');
+    const reply = await call(alice, { action: 'sendTest', delaySeconds: 0 });
+    expect(reply).toMatchObject({
+      ok: true,
+      status: 'sent',
+      cidCount: 1,
+      pushResult: '_alice:succeeded_online',
+    });
+    expect(aliceStream.events()).toEqual([
+      {
+        id: expect.any(Number),
+        title: TEST_PUSH.title,
+        content: TEST_PUSH.content,
+        payload: expect.objectContaining({ type: 'push_test', path: TEST_PUSH.path }),
+        requestId: reply.requestId,
+      },
+    ]);
+    expect(bobStream.events()).toEqual([]);
+  });
+
+  it('keeps a message for a client that is not connected and delivers it once at its next connect', async () => {
+    await bind(alice, 'web_alice');
+    const sent = sendPushToUser(
+      devcloud.db,
+      alice.userId,
+      { title: 't', payload: { type: 'chat_message' } },
+      clock,
+    );
+    expect(sent.pushResult).toBe('_alice:succeeded_offline');
+    expect(openStream(alice, 'web_alice').events()).toMatchObject([{ payload: { type: 'chat_message' } }]);
+    expect(openStream(alice, 'web_alice').events()).toEqual([]);
+  });
+
+  it('tells a user without a bound client "missing_cid"', async () => {
+    expect(await call(alice, { action: 'sendTest', delaySeconds: 0 })).toMatchObject({
+      ok: true,
+      status: 'skipped',
+      reason: 'missing_cid',
+    });
+  });
+
+  it('sends a delayed test when it is due and reports clients, jobs and logs', async () => {
+    await bind(alice, 'web_alice');
+    expect(await call(alice, { action: 'sendTest', delaySeconds: 5 })).toMatchObject({
+      status: 'scheduled',
+      runAt: clock + 5000,
+    });
+    expect(await call(alice, { action: 'getStatus' })).toMatchObject({ pendingJobCount: 1, logs: [] });
+    clock += 5000;
+    const status = await call(alice, { action: 'getStatus' });
+    expect(status).toMatchObject({
+      enabledCidCount: 1,
+      pendingJobCount: 0,
+      devices: [{ cidTail: '_alice', platform: 'web', online: false }],
+      jobs: [{ status: 'sent', runAt: clock, title: TEST_PUSH.title }],
+      logs: [{ status: 'sent', cidCount: 1, reason: '' }],
+    });
+    expect(JSON.stringify(status)).not.toContain('web_alice');
+  });
+});
+
+describe('the stream over HTTP', () => {
+  it('answers server-sent events to the bound session, refuses others, and lets the cloud close', async () => {
+    await bind(alice, 'web_alice');
+    await devcloud.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = devcloud.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const open = (user: SignedInUser) =>
+      fetch(`${base}/events/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ cid: 'web_alice', ...user }),
+      });
+    const refused = await open(bob);
+    expect([refused.status, await refused.json()]).toEqual([403, { ok: false, message: STREAM_NOT_BOUND }]);
+
+    const response = await open(alice);
+    expect(response.headers.get('content-type')).toContain('text/event-stream');
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = decoder.decode((await reader.read()).value);
+    await call(alice, { action: 'sendTest', delaySeconds: 0 });
+    while (!text.includes('event: push')) text += decoder.decode((await reader.read()).value);
+    expect(text).toContain(TEST_PUSH.title);
+    await devcloud.close();
+    expect((await reader.read()).done).toBe(true);
+    devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
+  });
+});

@@ -1,0 +1,290 @@
+// The development cloud's stand-in for a push provider: the client ids bound to each user, one event
+// stream per open client, and the one sending function every service calls. A message for a client without
+// an open stream waits until the client connects again. A stream opens only for the session of the user the
+// client id is bound to, and closes when that binding or session ends.
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { verifyUserToken } from './auth';
+
+export const STREAM_HEARTBEAT_MS = 25000;
+/** Messages kept for a client that is not connected, newest first. */
+export const MAX_WAITING_PER_CLIENT = 100;
+const DELIVERED_KEEP_MS = 24 * 60 * 60 * 1000;
+const MAX_TITLE_LENGTH = 60;
+const MAX_CONTENT_LENGTH = 500;
+const MAX_PAYLOAD_BYTES = 8 * 1024;
+
+export const STREAM_SESSION_EXPIRED = '登录已失效，请重新登录';
+export const STREAM_NOT_BOUND = '推送通道未绑定到当前账号';
+
+/** What a service sends to a user's phones. */
+export interface PushMessageInput {
+  title?: string;
+  content?: string;
+  /** The record the app routes on (type, conversationId, path, …). */
+  payload?: Record<string, unknown>;
+  /** The id of this send; made here when absent. */
+  requestId?: string;
+}
+
+export interface PushSendResult {
+  /** "sent", or "skipped" when the user has no bound client. */
+  status: 'sent' | 'skipped';
+  reason: '' | 'missing_cid';
+  cidCount: number;
+  /** Per client: the tail of its id and "succeeded_online" (delivered now) or "succeeded_offline" (waiting). */
+  pushResult: string;
+  requestId: string;
+}
+
+/** Where a stream writes: the HTTP response in the server, a list in tests. */
+export interface PushStreamSink {
+  write(chunk: string): void;
+  end(): void;
+}
+
+export interface StreamAccess {
+  cid: string;
+  userId: string;
+  token: string;
+}
+
+interface Connection extends StreamAccess {
+  sink: PushStreamSink;
+  heartbeat: ReturnType<typeof setInterval>;
+}
+
+interface PushHub {
+  connections: Map<string, Set<Connection>>;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  closed: boolean;
+}
+
+const hubs = new WeakMap<Database.Database, PushHub>();
+
+function hubOf(db: Database.Database): PushHub {
+  let hub = hubs.get(db);
+  if (!hub) {
+    hub = { connections: new Map(), timers: new Set(), closed: false };
+    hubs.set(db, hub);
+  }
+  return hub;
+}
+
+export function migratePush(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_clients (
+      cid TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      platform TEXT NOT NULL DEFAULT '',
+      device_id TEXT NOT NULL DEFAULT '',
+      device_name TEXT NOT NULL DEFAULT '',
+      install_id TEXT NOT NULL DEFAULT '',
+      enabled INTEGER NOT NULL DEFAULT 1,
+      bound_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS push_clients_by_user ON push_clients(user_id, enabled);
+    CREATE TABLE IF NOT EXISTS push_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      cid TEXT NOT NULL,
+      body_json TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      delivered_at INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS push_messages_waiting ON push_messages(cid, delivered_at, id);
+    CREATE TABLE IF NOT EXISTS push_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id TEXT NOT NULL,
+      status TEXT NOT NULL,
+      cid_count INTEGER NOT NULL,
+      reason TEXT NOT NULL DEFAULT '',
+      request_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS push_logs_by_user ON push_logs(user_id, id);
+  `);
+}
+
+export function cidTail(cid: string): string {
+  return cid.slice(-6);
+}
+
+function eventText(id: number, body: Record<string, unknown>): string {
+  return `id: ${id}\nevent: push\ndata: ${JSON.stringify({ id, ...body })}\n\n`;
+}
+
+function safeWrite(connection: Connection, chunk: string): boolean {
+  try {
+    connection.sink.write(chunk);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function detach(hub: PushHub, connection: Connection): void {
+  clearInterval(connection.heartbeat);
+  const set = hub.connections.get(connection.cid);
+  set?.delete(connection);
+  if (set?.size === 0) hub.connections.delete(connection.cid);
+}
+
+function closeConnection(hub: PushHub, connection: Connection): void {
+  detach(hub, connection);
+  try {
+    connection.sink.end();
+  } catch {
+    // The peer has already gone.
+  }
+}
+
+/** Whether the session may open (or keep open) the stream of the client id. */
+export function authorizePushStream(
+  db: Database.Database,
+  fields: { cid?: unknown; userId?: unknown; token?: unknown },
+  now: number,
+): { ok: true; access: StreamAccess } | { ok: false; status: 401 | 403; message: string } {
+  const { cid, userId, token } = fields;
+  if (!verifyUserToken(db, userId, token, now))
+    return { ok: false, status: 401, message: STREAM_SESSION_EXPIRED };
+  const row = (
+    typeof cid === 'string' && cid
+      ? db.prepare('SELECT user_id, enabled FROM push_clients WHERE cid = ?').get(cid)
+      : undefined
+  ) as { user_id: string; enabled: number } | undefined;
+  if (!row || row.user_id !== userId || !row.enabled)
+    return { ok: false, status: 403, message: STREAM_NOT_BOUND };
+  return { ok: true, access: { cid: cid as string, userId: userId as string, token: token as string } };
+}
+
+function markDelivered(db: Database.Database, id: number, now: number): void {
+  db.prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ?').run(now, id);
+}
+
+/** Attaches an authorised stream: writes what waited for the client, then keeps it alive and checked. */
+export function attachPushStream(
+  db: Database.Database,
+  access: StreamAccess,
+  sink: PushStreamSink,
+  now: () => number,
+): () => void {
+  const hub = hubOf(db);
+  const connection: Connection = {
+    ...access,
+    sink,
+    heartbeat: setInterval(() => {
+      // A session that ended or a binding that moved closes the stream at the next beat.
+      if (!authorizePushStream(db, access, now()).ok || !safeWrite(connection, ': ping\n\n')) {
+        closeConnection(hub, connection);
+      }
+    }, STREAM_HEARTBEAT_MS),
+  };
+  connection.heartbeat.unref?.();
+  const set = hub.connections.get(access.cid) ?? new Set<Connection>();
+  set.add(connection);
+  hub.connections.set(access.cid, set);
+  safeWrite(connection, ': connected\n\n');
+  const waiting = db
+    .prepare('SELECT id, body_json FROM push_messages WHERE cid = ? AND delivered_at = 0 ORDER BY id')
+    .all(access.cid) as Array<{ id: number; body_json: string }>;
+  for (const message of waiting) {
+    if (safeWrite(connection, eventText(message.id, JSON.parse(message.body_json)))) {
+      markDelivered(db, message.id, now());
+    }
+  }
+  return () => detach(hub, connection);
+}
+
+/** Ends every open stream of a client id (its binding ended or moved to another user). */
+export function closePushStreams(db: Database.Database, cid: string): void {
+  const hub = hubOf(db);
+  for (const connection of [...(hub.connections.get(cid) ?? [])]) closeConnection(hub, connection);
+}
+
+export function isPushClientOnline(db: Database.Database, cid: string): boolean {
+  return (hubOf(db).connections.get(cid)?.size ?? 0) > 0;
+}
+
+/** Runs `task` later unless the cloud closes first. */
+export function runPushLater(db: Database.Database, delayMs: number, task: () => void): void {
+  const hub = hubOf(db);
+  const timer = setTimeout(() => {
+    hub.timers.delete(timer);
+    if (!hub.closed) task();
+  }, delayMs);
+  timer.unref?.();
+  hub.timers.add(timer);
+}
+
+/** Ends the streams and pending work of a closing cloud. */
+export function closePushHub(db: Database.Database): void {
+  const hub = hubOf(db);
+  hub.closed = true;
+  for (const timer of hub.timers) clearTimeout(timer);
+  hub.timers.clear();
+  for (const set of [...hub.connections.values()])
+    for (const connection of [...set]) closeConnection(hub, connection);
+}
+
+function cut(text: unknown, length: number): string {
+  return typeof text === 'string' ? Array.from(text).slice(0, length).join('') : '';
+}
+
+/** The one sending function: every bound, enabled client of the user gets the message now or at its next connect. */
+export function sendPushToUser(
+  db: Database.Database,
+  userId: string,
+  message: PushMessageInput,
+  now: number = Date.now(),
+): PushSendResult {
+  const requestId = cut(message.requestId, 64) || `push_${randomBytes(9).toString('base64url')}`;
+  const payload = message.payload ?? {};
+  if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > MAX_PAYLOAD_BYTES) {
+    throw new Error('push payload too large');
+  }
+  const body = {
+    title: cut(message.title, MAX_TITLE_LENGTH),
+    content: cut(message.content, MAX_CONTENT_LENGTH),
+    payload,
+    requestId,
+  };
+  const cids = (
+    db
+      .prepare('SELECT cid FROM push_clients WHERE user_id = ? AND enabled = 1 ORDER BY bound_at')
+      .all(userId) as Array<{
+      cid: string;
+    }>
+  ).map((row) => row.cid);
+  const log = db.prepare(
+    'INSERT INTO push_logs (user_id, status, cid_count, reason, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  if (cids.length === 0) {
+    log.run(userId, 'skipped', 0, 'missing_cid', requestId, now);
+    return { status: 'skipped', reason: 'missing_cid', cidCount: 0, pushResult: '', requestId };
+  }
+  const hub = hubOf(db);
+  const results = cids.map((cid) => {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO push_messages (cid, body_json, created_at) VALUES (?, ?, ?)')
+      .run(cid, JSON.stringify(body), now);
+    const id = Number(lastInsertRowid);
+    let delivered = false;
+    for (const connection of [...(hub.connections.get(cid) ?? [])]) {
+      delivered = safeWrite(connection, eventText(id, body)) || delivered;
+    }
+    if (delivered) markDelivered(db, id, now);
+    return `${cidTail(cid)}:${delivered ? 'succeeded_online' : 'succeeded_offline'}`;
+  });
+  log.run(userId, 'sent', cids.length, '', requestId, now);
+  db.prepare('DELETE FROM push_messages WHERE delivered_at > 0 AND delivered_at < ?').run(
+    now - DELIVERED_KEEP_MS,
+  );
+  for (const cid of cids) {
+    db.prepare(
+      `DELETE FROM push_messages WHERE cid = ? AND delivered_at = 0 AND id NOT IN
+         (SELECT id FROM push_messages WHERE cid = ? AND delivered_at = 0 ORDER BY id DESC LIMIT ?)`,
+    ).run(cid, cid, MAX_WAITING_PER_CLIENT);
+  }
+  return { status: 'sent', reason: '', cidCount: cids.length, pushResult: results.join(','), requestId };
+}
