@@ -1,5 +1,6 @@
 import type { CloudFunctionModule } from '../types';
 import { aiService } from './ai-service';
+import { chatService } from './chat-service';
 import { pushService } from './push-service';
 import { userLogin } from './user-login';
 import { supervisorService } from './supervisor-service';
@@ -11,4 +12,5 @@ export const functionModules: Record<string, CloudFunctionModule> = {
   'ai-service': aiService,
   'supervisor-service': supervisorService,
   'push-service': pushService,
+  'chat-service': chatService,
 };
