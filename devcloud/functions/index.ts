@@ -2,6 +2,7 @@ import type { CloudFunctionModule } from '../types';
 import { aiService } from './ai-service';
 import { chatService } from './chat-service';
 import { pushService } from './push-service';
+import { supervisorMarketService } from './supervisor-market-service';
 import { userLogin } from './user-login';
 import { supervisorService } from './supervisor-service';
 import { userSync } from './user-sync';
@@ -13,4 +14,5 @@ export const functionModules: Record<string, CloudFunctionModule> = {
   'supervisor-service': supervisorService,
   'push-service': pushService,
   'chat-service': chatService,
+  'supervisor-market-service': supervisorMarketService,
 };

@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings';
+import { createDevcloud, type Devcloud } from '../server';
+import { functionModules } from './index';
+import { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, setAppConfig } from './supervisor-market-service';
+
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const clock = Date.UTC(2026, 2, 10);
+let devcloud: Devcloud;
+
+beforeEach(() => {
+  devcloud = createDevcloud({ settings, functions: functionModules, now: () => clock, logLevel: 'silent' });
+});
+afterEach(() => devcloud.close());
+
+const check = (versionCode: number, platform = 'android') =>
+  devcloud.call('supervisor-market-service', {
+    action: 'checkAppUpdate',
+    platform,
+    versionCode,
+    versionName: 'x',
+  });
+
+describe('the update and announcement configuration', () => {
+  it('offers no update and no announcement until one is configured', async () => {
+    expect(await check(38)).toMatchObject({
+      ok: true,
+      update: { enabled: false, hasUpdate: false, isMandatory: false },
+    });
+    expect(await devcloud.call('supervisor-market-service', { action: 'getAnnouncement' })).toEqual({
+      ok: true,
+      announcement: null,
+    });
+  });
+
+  it('decides from the version codes, a platform’s own configuration first', async () => {
+    const channels = [{ name: '华为', url: 'appmarket://details?id=app' }];
+    setAppConfig(
+      devcloud.db,
+      APP_UPDATE_CONFIG,
+      { enabled: true, latestVersionCode: 40, minVersionCode: 39, channels },
+      clock,
+    );
+    setAppConfig(devcloud.db, `${APP_UPDATE_CONFIG}:ios`, { enabled: false, latestVersionCode: 99 }, clock);
+    expect(await check(38)).toMatchObject({ update: { hasUpdate: true, isMandatory: true, channels } });
+    expect(await check(39)).toMatchObject({
+      update: { hasUpdate: true, isMandatory: false, currentVersionCode: 39 },
+    });
+    expect(await check(40)).toMatchObject({ update: { hasUpdate: false, isMandatory: false } });
+    expect(await check(1, 'ios')).toMatchObject({ update: { enabled: false, hasUpdate: false } });
+  });
+
+  it('answers an enabled announcement with content only', async () => {
+    setAppConfig(devcloud.db, ANNOUNCEMENT_CONFIG, { enabled: true, title: '维护', content: '  ' }, clock);
+    expect(await devcloud.call('supervisor-market-service', { action: 'getAnnouncement' })).toEqual({
+      ok: true,
+      announcement: null,
+    });
+    setAppConfig(
+      devcloud.db,
+      ANNOUNCEMENT_CONFIG,
+      { enabled: true, id: 'n1', title: '维护', content: '周六停服' },
+      clock,
+    );
+    expect(await devcloud.call('supervisor-market-service', { action: 'getAnnouncement' })).toEqual({
+      ok: true,
+      announcement: { id: 'n1', title: '维护', content: '周六停服', updatedAt: clock },
+    });
+  });
+});
