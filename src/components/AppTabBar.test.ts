@@ -5,7 +5,12 @@ import type { ScreenRecord } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { APP_USER_INTERACTION } from '@/services/foreground';
 import { trackChatPush } from '@/services/push/chatUnread';
-import { roleModeKey, supervisorWorkbenchTargetKey, workbenchTargetChangeEvent } from '@/services/roleMode';
+import {
+  roleModeKey,
+  setRoleMode,
+  supervisorWorkbenchTargetKey,
+  workbenchTargetChangeEvent,
+} from '@/services/roleMode';
 import { store, type SleepSession } from '@/store';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
@@ -131,6 +136,19 @@ describe('the unread badge', () => {
     trackChatPush({ type: 'chat_message', conversationId: 'c1', messageId: 'm1' });
     await vi.advanceTimersByTimeAsync(0);
     expect(badge(wrapper).text()).toBe('1');
+  });
+
+  it('follows a role mode change with that side’s tabs and count', async () => {
+    const wrapper = bar({ active: 'profile' });
+    trackChatPush({ type: 'student_response', conversationId: 'c1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(badge(wrapper).exists()).toBe(false);
+    answerList([{ conversationId: 'c1', participantRole: 'supervisor', unreadCount: 4 }]);
+    setRoleMode('supervisor');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([labels(wrapper)[0], badge(wrapper).text()]).toEqual(['工作台', '1']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(badge(wrapper).text()).toBe('4');
   });
 
   it('keeps the shown count when a load fails and tries again at the next refresh', async () => {
