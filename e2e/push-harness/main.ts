@@ -2,11 +2,10 @@
 // push, the unread badge and tapped notifications before the real screens exist. One extra screen sits
 // outside the app's route table: a push must never open it.
 import { webKit } from '@/kit/web/install';
-import { createApp, type Component } from 'vue';
-import ScreenHostView from '@/kit/nav/ScreenHostView.vue';
+import type { Component } from 'vue';
+import { createScreenApp } from '@/kit/nav/screenApp';
 import { routeTable } from '@/appConfig';
 import { createAppRoot } from '@/App';
-import { modalHostMixin } from '@/services/modal';
 import HarnessHome from './HarnessHome.vue';
 import HarnessScreen from './HarnessScreen.vue';
 import { OUTSIDE_ROUTE } from './routes';
@@ -25,7 +24,5 @@ host.useScreens({
   ],
   load: async (route) => screens[route] ?? null,
 });
-const app = createApp(ScreenHostView, { host });
-app.mixin(modalHostMixin);
-app.mount('#app');
+createScreenApp(host).mount('#app');
 await host.launch(createAppRoot(), '/pages/home/home');

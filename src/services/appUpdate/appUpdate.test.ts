@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { resetAnnouncement } from '@/services/announcement/announcement';
-import { clearModalHost, registerModalHost, type ModalOptions, type ModalPage } from '@/services/modal';
+import { defineComponent, h } from 'vue';
+import type { ModalOptions } from '@/services/modal';
 import { answerActions } from '@/test/pushFixtures';
 import {
   buildAppUpdateRuntime,
@@ -14,16 +15,19 @@ import {
 import { resetUpdateCheck, runCombinedCheck, UPDATE_CHECK_SPACING_MS } from './check';
 
 const dialogs: Array<{ options: ModalOptions; answer(confirm: boolean): void }> = [];
-const host: ModalPage = {
-  $refs: {
-    appModal: {
-      open: (options: ModalOptions) =>
-        new Promise((resolve) =>
-          dialogs.push({ options, answer: (confirm) => resolve({ confirm, cancel: !confirm }) }),
-        ),
+/** The in-app dialog of the screen in front, recording what it is asked to show. */
+const RecordingModal = defineComponent({
+  methods: {
+    open(options: ModalOptions) {
+      return new Promise((resolve) =>
+        dialogs.push({ options, answer: (confirm) => resolve({ confirm, cancel: !confirm }) }),
+      );
     },
   },
-};
+  render: () => h('div'),
+});
+const HomeScreen = defineComponent({ render: () => h('div', [h(RecordingModal, { ref: 'appModal' })]) });
+let unmountStack: () => void = () => undefined;
 
 let marketCalls: ReturnType<typeof answerActions>;
 
@@ -34,11 +38,14 @@ function answerMarket(update: Record<string, unknown> | null, announcement: Reco
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  const memory = memoryKit();
+  memory.useScreens({ 'pages/home/home': HomeScreen });
+  unmountStack = memory.mountScreens();
+  await memory.launch({}, '/pages/home/home');
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
   dialogs.length = 0;
-  registerModalHost(host);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetAppUpdate();
   resetAnnouncement();
@@ -47,7 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  clearModalHost(host);
+  unmountStack();
   vi.useRealTimers();
 });
 
