@@ -1,5 +1,6 @@
 // Fixtures for the push and chat services: a fresh process state, and cloud handlers that record calls.
 import { memoryKit } from '@/kit/memory';
+import { resetAppLockPush } from '@/services/push/appLockPush';
 import { resetChatUnreadTracker } from '@/services/push/chatUnread';
 import { resetPushBinding } from '@/services/push/binding';
 import { resetPushPermission } from '@/services/push/permission';
@@ -13,6 +14,7 @@ export function resetPushService(): void {
   resetPushPermission();
   resetPushRouting();
   resetChatUnreadTracker();
+  resetAppLockPush();
 }
 
 type Reply = Record<string, unknown> | ((data: Record<string, unknown>) => unknown);
