@@ -1,23 +1,127 @@
-// The debounced background refresh of device data while the app is in front. Its steps (usage, cached and
-// cloud lock rules) arrive with the usage and app-lock services; until then a refresh that fires does nothing.
-import { isAppInForeground, remainingQuietMs } from './foreground';
+// The debounced background refresh of device data while the app is in front: today's phone usage, the cached
+// lock rules handed to the lock module again, and the supervisors' lock rules from the cloud. Each step keeps
+// its own spacing, and the start times of the usage and cloud steps survive restarts in device storage.
+import { kit } from '@/kit';
+import { countOf, isRecord } from '@/store/core/values';
+import {
+  applyIosFamilyLockSchedule,
+  reapplyCachedAppLockRules,
+  refreshAppLockRulesFromCloud,
+} from './appLock';
+import { appLaunchedAtMs, isAppInForeground, remainingQuietMs } from './foreground';
+import { writeLog } from './log';
+import { refreshAppUsageSummary } from './usage';
+
+const LOCATION = 'services/backgroundRefresh.ts';
 
 export interface RefreshFlags {
   forceAppLock?: boolean;
   forceLocalAppLock?: boolean;
 }
 
+export const REFRESH_STATE_KEY = 'qingshan_app_refresh_state';
 export const REFRESH_DELAY_MS = 1800;
 export const FORCED_REFRESH_DELAY_MS = 800;
+export const USAGE_REFRESH_SPACING_MS = 300000;
+export const USAGE_CLOUD_SYNC_SPACING_MS = 900000;
+export const LOCAL_RULE_SPACING_MS = 30000;
+export const CLOUD_RULE_SPACING_MS = 180000;
+/** Right after a launch the cloud rules wait, so the first seconds belong to the screen the user opened. */
+export const CLOUD_RULE_LAUNCH_HOLD_MS = 30000;
+export const SHORTEST_POSTPONEMENT_MS = 1000;
+
+type StoredTime = 'appUsage' | 'appUsageCloudSync' | 'appLockRules';
 
 let timer: ReturnType<typeof setTimeout> | null = null;
+let postponedCloudRuleTimer: ReturnType<typeof setTimeout> | null = null;
 let pendingFlags: RefreshFlags = {};
 let pendingDelay = 0;
 
-function runRefresh(_flags: RefreshFlags): void {
-  // Usage statistics and app-lock rules are not on this platform yet.
+const last: Record<StoredTime, number> = { appUsage: 0, appUsageCloudSync: 0, appLockRules: 0 };
+let lastLocalRuleMs = 0;
+let usageInFlight: Promise<unknown> | null = null;
+let cloudRulesInFlight: Promise<unknown> | null = null;
+
+function readStoredTime(field: StoredTime): number {
+  try {
+    const record: unknown = kit.storage.get(REFRESH_STATE_KEY);
+    return isRecord(record) ? countOf(record[field]) : 0;
+  } catch {
+    return 0;
+  }
 }
 
+function storeTime(field: StoredTime, ms: number): void {
+  last[field] = ms;
+  try {
+    const record: unknown = kit.storage.get(REFRESH_STATE_KEY);
+    kit.storage.set(REFRESH_STATE_KEY, { ...(isRecord(record) ? record : {}), [field]: ms });
+  } catch {
+    // The time in memory still spaces this process; a new one may refresh sooner.
+  }
+}
+
+function refreshUsage(now: number): void {
+  if (usageInFlight || now - last.appUsage < USAGE_REFRESH_SPACING_MS) return;
+  storeTime('appUsage', now);
+  const cloudCopy = now - last.appUsageCloudSync >= USAGE_CLOUD_SYNC_SPACING_MS;
+  if (cloudCopy) storeTime('appUsageCloudSync', now);
+  usageInFlight = refreshAppUsageSummary({ sync: cloudCopy })
+    .catch((error: unknown) =>
+      writeLog('error', `${LOCATION}:refreshUsage`, '[appUsage] refresh failed', error),
+    )
+    .finally(() => {
+      usageInFlight = null;
+    });
+}
+
+function reapplyLocalRules(now: number, forced: boolean): void {
+  if (!forced && now - lastLocalRuleMs < LOCAL_RULE_SPACING_MS) return;
+  lastLocalRuleMs = now;
+  reapplyCachedAppLockRules();
+}
+
+function postponeCloudRules(now: number): void {
+  if (postponedCloudRuleTimer) return;
+  const rest = CLOUD_RULE_LAUNCH_HOLD_MS - (now - appLaunchedAtMs());
+  postponedCloudRuleTimer = setTimeout(
+    () => {
+      postponedCloudRuleTimer = null;
+      if (isAppInForeground()) scheduleBackgroundRefresh();
+    },
+    Math.max(SHORTEST_POSTPONEMENT_MS, rest, remainingQuietMs()),
+  );
+}
+
+function refreshCloudRules(now: number, forced: boolean): void {
+  if (cloudRulesInFlight) return;
+  if (!forced && now - last.appLockRules < CLOUD_RULE_SPACING_MS) return;
+  if (!forced && now - appLaunchedAtMs() < CLOUD_RULE_LAUNCH_HOLD_MS) {
+    postponeCloudRules(now);
+    return;
+  }
+  storeTime('appLockRules', now);
+  cloudRulesInFlight = refreshAppLockRulesFromCloud()
+    .then((rules) => applyIosFamilyLockSchedule(rules))
+    .catch((error: unknown) =>
+      writeLog('error', `${LOCATION}:refreshCloudRules`, '[appLock] refresh failed', error),
+    )
+    .finally(() => {
+      cloudRulesInFlight = null;
+    });
+}
+
+function runRefresh(flags: RefreshFlags): void {
+  const now = Date.now();
+  for (const field of Object.keys(last) as StoredTime[]) {
+    if (last[field] === 0) last[field] = readStoredTime(field);
+  }
+  refreshUsage(now);
+  reapplyLocalRules(now, Boolean(flags.forceAppLock || flags.forceLocalAppLock));
+  refreshCloudRules(now, Boolean(flags.forceAppLock));
+}
+
+/** Debounces the calls since the last run into one refresh, keeping the shortest delay and every flag asked. */
 export function scheduleBackgroundRefresh(flags: RefreshFlags = {}): void {
   const forced = Boolean(flags.forceAppLock || flags.forceLocalAppLock);
   const delay = Math.max(forced ? FORCED_REFRESH_DELAY_MS : REFRESH_DELAY_MS, remainingQuietMs());
@@ -47,10 +151,12 @@ export function pushBackgroundRefreshBehindQuiet(): void {
   scheduleBackgroundRefresh(flags);
 }
 
-/** Hiding the app drops the waiting refresh, its flags and its delay. */
+/** Hiding the app drops the waiting refresh with its flags and delay, and the postponed cloud rules. */
 export function cancelBackgroundRefresh(): void {
   if (timer) clearTimeout(timer);
+  if (postponedCloudRuleTimer) clearTimeout(postponedCloudRuleTimer);
   timer = null;
+  postponedCloudRuleTimer = null;
   pendingFlags = {};
   pendingDelay = 0;
 }
@@ -59,6 +165,21 @@ export function isBackgroundRefreshWaiting(): boolean {
   return timer !== null;
 }
 
+export function isCloudRuleRefreshPostponed(): boolean {
+  return postponedCloudRuleTimer !== null;
+}
+
 export function pendingRefreshFlags(): RefreshFlags {
   return { ...pendingFlags };
+}
+
+/** Back to the state of a fresh process (tests). */
+export function resetBackgroundRefresh(): void {
+  cancelBackgroundRefresh();
+  last.appUsage = 0;
+  last.appUsageCloudSync = 0;
+  last.appLockRules = 0;
+  lastLocalRuleMs = 0;
+  usageInFlight = null;
+  cloudRulesInFlight = null;
 }
