@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { kit } from '@/kit';
 import type { ScreenRecord } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -162,6 +163,30 @@ describe('the unread badge', () => {
     await emit('app-push-message', { payload: { type: 'ledger_status' } });
     await vi.advanceTimersByTimeAsync(500);
     expect(badge(wrapper).exists()).toBe(false);
+  });
+});
+
+describe('the bar inside a screen', () => {
+  it('shows and loads the count again when a back navigation returns to its screen after the memo grew old', async () => {
+    const memory = memoryKit();
+    memory.useScreens({
+      'pages/home/home': defineComponent({ render: () => h(AppTabBar, { active: 'home' }) }),
+      'pages/plan/plan': defineComponent({ render: () => h('div') }),
+    });
+    const unmount = memory.mountScreens();
+    const shownBadge = () => document.querySelector('.app-tab-bar__badge')?.textContent?.trim() ?? null;
+    await memory.launch({}, '/pages/home/home');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(listCalls()).toHaveLength(1);
+    await kit.nav.navigateTo('/pages/plan/plan');
+    answerList([{ conversationId: 'c1', participantRole: 'student', unreadCount: 4 }]);
+    await vi.advanceTimersByTimeAsync(60000);
+    await kit.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(5999);
+    expect([listCalls().length, shownBadge()]).toEqual([1, null]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([listCalls().length, shownBadge()]).toEqual([2, '4']);
+    unmount();
   });
 });
 
