@@ -132,6 +132,14 @@ describe('the usage step of a show', () => {
     expect(stored?.appUsageCloudSync).toBe(synced ? START + 1800 : START - ago.appUsageCloudSync);
   });
 
+  it('counts a time ahead of the clock (a clock set back) as never refreshed', async () => {
+    storedTimes({ appUsage: -2 * 24 * 60 * MINUTE, appUsageCloudSync: -2 * 24 * 60 * MINUTE });
+    inFront(MINUTE * 60);
+    scheduleBackgroundRefresh();
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(calls.usage).toEqual([[1800, { sync: true }]]);
+  });
+
   it('counts a stored record that is not a record as never refreshed', async () => {
     seedStorage({ [REFRESH_STATE_KEY]: 'broken' });
     inFront(MINUTE * 60);

@@ -45,7 +45,9 @@ let cloudRulesInFlight: Promise<unknown> | null = null;
 function readStoredTime(field: StoredTime): number {
   try {
     const record: unknown = kit.storage.get(REFRESH_STATE_KEY);
-    return isRecord(record) ? countOf(record[field]) : 0;
+    const stored = isRecord(record) ? countOf(record[field]) : 0;
+    // A time ahead of the clock (the clock was set back) would hold the step off until it caught up.
+    return stored > Date.now() ? 0 : stored;
   } catch {
     return 0;
   }
