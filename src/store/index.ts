@@ -473,6 +473,8 @@ export {
   TASK_REDO,
   TASK_STOPPED,
   taskCategories,
+  taskEndText,
+  taskStartText,
 } from './tasks/taskRecord';
 export type { KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './tasks/taskRecord';
 export { forceStopReview } from './tasks/taskStopStore';
