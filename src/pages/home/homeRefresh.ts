@@ -1,0 +1,321 @@
+// The home screen's slower work, 700 ms after each show so the first paint comes from the stored state:
+// the model repair, the day's habit step, delayed tasks with their once-a-day prompt, the resume of a cloud
+// review left pending, and the AI tip. A run id keeps a pass of an earlier showing off the screen.
+import { kit } from '@/kit';
+import {
+  isUserModelComplete,
+  nowClock,
+  store,
+  todayDateKey,
+  type AppState,
+  type PlanDelayResult,
+  type PlanTask,
+  type Submission,
+} from '@/store';
+import { finiteOr, isRecord, textOf, trimmedText } from '@/store/core/values';
+import {
+  cachedAiRequest,
+  generateTip,
+  processReviewJob,
+  type AiTipInput,
+  type ReviewJob,
+} from '@/services/ai';
+import { writeLog } from '@/services/log';
+import { homeDataOf, homeProgress } from './homeView';
+
+const LOCATION = 'pages/home/homeRefresh.ts';
+
+export const HOME_REFRESH_DELAY_MS = 700;
+/** The first tip check of a day never asks; later checks ask once this much of the day has passed. */
+export const TIP_FIRST_SEEN_WAIT_MS = 300_000;
+/** One tip request per cache key in this time. */
+export const TIP_ATTEMPT_WINDOW_MS = 1_800_000;
+
+export const REVIEW_FAILED_TEXT = 'AI核验失败，请重试';
+export const REVIEW_RESUME_FAILED_TEXT = '云端AI核验失败，请返回核验页重试';
+const MODEL_REPAIR_REASON = 'home_model_repair_needed';
+const SYNC_RETRIES = 2;
+
+export const delayPromptKey = (date: string, taskId: unknown) => `planDelayPrompt:${date}:${String(taskId)}`;
+export const firstSeenKey = (date: string) => `homeFirstSeenAt:${date}`;
+export const tipSignatureKey = (date: string) => `homeAiTipDate:${date}:signature`;
+export const tipAttemptKey = (cacheKey: string) => `homeAiTipAttempt:${cacheKey}`;
+
+/** The refresh's own state on the screen, kept out of reactivity so the timer handle stays untouched. */
+export interface HomeRefreshState {
+  homeBackgroundRefreshTimer: ReturnType<typeof setTimeout> | null;
+  homeRefreshRunId: number;
+  aiReviewResumePromise: Promise<void> | null;
+}
+
+/** What the refresh needs of the screen: its state, a refresh from a state record and the prompt. */
+export interface HomeRefreshHost {
+  refresh: HomeRefreshState;
+  refreshState(state?: AppState): void;
+  showDelayedPrompt(task: PlanTask): void;
+}
+
+export function createHomeRefreshState(): HomeRefreshState {
+  return { homeBackgroundRefreshTimer: null, homeRefreshRunId: 0, aiReviewResumePromise: null };
+}
+
+function readStorage(key: string): unknown {
+  try {
+    return kit.storage.get(key);
+  } catch {
+    return undefined;
+  }
+}
+
+function writeStorage(key: string, value: unknown): void {
+  try {
+    kit.storage.set(key, value);
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:writeStorage`, '[home] storage write failed', key, error);
+  }
+}
+
+// ---- scheduling ----
+
+export function scheduleHomeBackgroundRefresh(host: HomeRefreshHost): void {
+  const { refresh } = host;
+  if (refresh.homeBackgroundRefreshTimer) clearTimeout(refresh.homeBackgroundRefreshTimer);
+  refresh.homeRefreshRunId += 1;
+  const runId = refresh.homeRefreshRunId;
+  refresh.homeBackgroundRefreshTimer = setTimeout(() => {
+    refresh.homeBackgroundRefreshTimer = null;
+    runHomeBackgroundRefresh(host, runId);
+  }, HOME_REFRESH_DELAY_MS);
+}
+
+export function clearHomeBackgroundRefresh(host: HomeRefreshHost): void {
+  const { refresh } = host;
+  refresh.homeRefreshRunId += 1;
+  if (refresh.homeBackgroundRefreshTimer) clearTimeout(refresh.homeBackgroundRefreshTimer);
+  refresh.homeBackgroundRefreshTimer = null;
+}
+
+// ---- the pass ----
+
+/** The state-changing steps always run; only a pass of the current showing touches the screen. */
+export function runHomeBackgroundRefresh(host: HomeRefreshHost, runId: number): void {
+  let state = store.getState();
+  if (!isUserModelComplete(state.userModel) && store.getTodayVisiblePlan(state).length > 0) {
+    store.resetInvalidModelState(MODEL_REPAIR_REASON);
+    state = store.getState();
+  }
+  store.markHabit('homeOpened');
+  const delay = store.checkPlanDelay();
+  state = delay.state ?? store.getState();
+  if (runId !== host.refresh.homeRefreshRunId) return;
+  host.refreshState(state);
+  promptDelayedTask(host, delay);
+  void resumePendingAiReviewInBackground(host, state);
+  void refreshAiTipInBackground(host, state);
+}
+
+/** The first task this very check found delayed gets the prompt, once per date and task. */
+export function promptDelayedTask(host: HomeRefreshHost, delay: Pick<PlanDelayResult, 'delayedTasks'>): void {
+  const task = delay.delayedTasks?.[0];
+  if (!task || task.id === undefined || task.id === null || String(task.id) === '') return;
+  const key = delayPromptKey(todayDateKey(), task.id);
+  if (readStorage(key)) return;
+  writeStorage(key, '1');
+  host.showDelayedPrompt(task);
+}
+
+// ---- the review resume ----
+
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
+const firstValue = <T>(...values: unknown[]): T | undefined => values.find(hasValue) as T | undefined;
+
+/** The submission still waits on that job; a job settled elsewhere (or replaced) is left alone. */
+function stillPendingOn(submission: Submission, jobId: string): boolean {
+  return textOf(submission.aiReviewStatus) === 'pending' && trimmedText(submission.aiReviewJobId) === jobId;
+}
+
+function saveSubmission(submission: Submission): void {
+  // Through saveState so the flow step stays as it is.
+  store.saveState({ submission });
+}
+
+/** One processReviewJob call per screen at a time; its answer is applied only to the same pending job. */
+export function resumePendingAiReviewInBackground(host: HomeRefreshHost, state: AppState): Promise<void> {
+  const submission = state.submission ?? {};
+  const jobId = trimmedText(submission.aiReviewJobId);
+  if (textOf(submission.aiReviewStatus) !== 'pending' || !jobId) return Promise.resolve();
+  if (host.refresh.aiReviewResumePromise) return host.refresh.aiReviewResumePromise;
+  const resume = resumeReview(host, jobId).finally(() => {
+    host.refresh.aiReviewResumePromise = null;
+  });
+  host.refresh.aiReviewResumePromise = resume;
+  return resume;
+}
+
+async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void> {
+  let job: ReviewJob | null;
+  try {
+    job = await processReviewJob(jobId);
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:resumeReview`, '[home] resume ai review failed', error);
+    const stored = store.getState().submission ?? {};
+    if (!stillPendingOn(stored, jobId)) return;
+    saveSubmission({
+      ...stored,
+      aiReviewStatus: 'failed',
+      aiReviewMode: 'cloud',
+      aiReviewCloudStatus: 'failed',
+      aiReviewError: REVIEW_RESUME_FAILED_TEXT,
+      aiReviewFailedAt: nowClock(),
+      aiReviewFailedAtMs: Date.now(),
+    });
+    host.refreshState();
+    return;
+  }
+  if (!job || !textOf(job.status)) return;
+  const state = store.getState();
+  const stored = state.submission ?? {};
+  if (!stillPendingOn(stored, jobId)) return;
+  if (job.status === 'done' && isRecord(job.result)) {
+    finishCloudAiReviewResultFromHome(host, job, state, stored);
+    return;
+  }
+  const failed = job.status === 'failed';
+  saveSubmission({
+    ...stored,
+    aiReviewMode: 'cloud',
+    aiReviewCloudStatus: job.status,
+    ...(failed
+      ? {
+          aiReviewStatus: 'failed',
+          aiReviewError: textOf(job.message) || REVIEW_FAILED_TEXT,
+          aiReviewFailedAt: nowClock(),
+          aiReviewFailedAtMs: Date.now(),
+        }
+      : {}),
+  });
+  host.refreshState();
+}
+
+/** The record the review settlement takes: the job's result with the submission's counts. */
+export function reviewRecordOf(
+  job: ReviewJob,
+  state: AppState,
+  submission: Submission,
+): Record<string, unknown> {
+  const result = isRecord(job.result) ? job.result : {};
+  const previews = Array.isArray(submission.previews) ? submission.previews : [];
+  const evidenceImageCount = finiteOr(firstValue(submission.evidenceImageCount, previews.length), 0);
+  return {
+    ...result,
+    comment: textOf(firstValue(result.evaluation, result.comment)),
+    taskId: firstValue(submission.taskId, job.taskId, state.currentTaskId) ?? '',
+    textLength: finiteOr(firstValue(submission.textLength, textOf(submission.text).length), 0),
+    evidenceImageCount,
+    readableImageCount: finiteOr(firstValue(submission.readableImageCount, evidenceImageCount), 0),
+    unreadableImageCount: finiteOr(firstValue(submission.unreadableImageCount), 0),
+  };
+}
+
+export function finishCloudAiReviewResultFromHome(
+  host: HomeRefreshHost,
+  job: ReviewJob,
+  state: AppState,
+  submission: Submission,
+): void {
+  const review = reviewRecordOf(job, state, submission);
+  saveSubmission({
+    ...submission,
+    aiReviewStatus: 'done',
+    aiReviewMode: 'cloud',
+    aiReviewJobId: textOf(firstValue(job.reviewJobId, submission.aiReviewJobId)),
+    aiReviewCloudStatus: 'done',
+    aiReviewCompletedAt: nowClock(),
+    aiReviewCompletedAtMs: Date.now(),
+    aiReviewError: '',
+    aiReviewFailedAt: '',
+    aiReviewFailedAtMs: 0,
+  });
+  store.saveFeedback(review);
+  const settled = store.applyAiScoreResult(review);
+  host.refreshState(settled);
+  if (!settled.currentUser?.userId) return;
+  store.syncCloudState({ retries: SYNC_RETRIES }).catch((error: unknown) => {
+    writeLog('error', `${LOCATION}:sync`, '[home] sync user state after ai review failed', error);
+  });
+}
+
+// ---- the AI tip ----
+
+/** What identifies a tip, in this key order: it is both the cache key's data and the day's signature. */
+export interface HomeTipKeyData {
+  date: string;
+  scene: 'home';
+  mode: string;
+  scoreBand: number;
+  streak: number;
+  progress: number;
+}
+
+export function homeTipOf(state: AppState): { input: AiTipInput; keyData: HomeTipKeyData } {
+  const progress = homeProgress(homeDataOf(state, store.getTodayVisiblePlan(state)));
+  const input: AiTipInput = {
+    scene: 'home',
+    disciplineScore: state.disciplineScore,
+    streak: state.streak,
+    progress,
+    mode: state.mode,
+  };
+  const keyData: HomeTipKeyData = {
+    date: todayDateKey(),
+    scene: 'home',
+    mode: state.mode,
+    scoreBand: Math.floor(finiteOr(state.disciplineScore, 0) / 10),
+    streak: state.streak,
+    progress,
+  };
+  return { input, keyData };
+}
+
+/** The first check of a day never asks; a changed signature asks at once; else only later in the day. */
+export function shouldRequestHomeAiTip(keyData: HomeTipKeyData): boolean {
+  const firstSeenAt = finiteOr(readStorage(firstSeenKey(keyData.date)), 0);
+  const signature = JSON.stringify(keyData);
+  if (firstSeenAt === 0) {
+    writeStorage(firstSeenKey(keyData.date), Date.now());
+    writeStorage(tipSignatureKey(keyData.date), signature);
+    return false;
+  }
+  const stored = textOf(readStorage(tipSignatureKey(keyData.date)));
+  if (stored && stored !== signature) {
+    writeStorage(tipSignatureKey(keyData.date), signature);
+    return true;
+  }
+  return Date.now() - firstSeenAt > TIP_FIRST_SEEN_WAIT_MS;
+}
+
+const tipTextOf = (value: unknown) => (isRecord(value) ? textOf(value.tip) : textOf(value));
+
+export async function refreshAiTipInBackground(host: HomeRefreshHost, state: AppState): Promise<void> {
+  const { input, keyData } = homeTipOf(state);
+  const cacheKey = store.createAiCacheKey('tip', keyData);
+  const cached = store.getCachedAi('tip', cacheKey);
+  if (cached !== null && tipTextOf(cached)) {
+    store.saveAiTip(tipTextOf(cached));
+    host.refreshState();
+    return;
+  }
+  if (!shouldRequestHomeAiTip(keyData)) return;
+  const attemptKey = tipAttemptKey(cacheKey);
+  const lastAttempt = finiteOr(readStorage(attemptKey), 0);
+  if (lastAttempt > 0 && Date.now() - lastAttempt < TIP_ATTEMPT_WINDOW_MS) return;
+  writeStorage(attemptKey, Date.now());
+  try {
+    const tip = tipTextOf(await cachedAiRequest({ type: 'tip', keyData, request: () => generateTip(input) }));
+    if (!tip) return;
+    store.saveAiTip(tip);
+    host.refreshState();
+  } catch {
+    // A failed tip changes nothing; the attempt time keeps the same key from asking again soon.
+  }
+}
