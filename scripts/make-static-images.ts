@@ -1,4 +1,4 @@
-// Draws the app icons and the brand logo into src/static as PNG files: `npx tsx scripts/make-static-images.ts`.
+// Draws the app icons, the brand logo and home's card art into src/static as PNG files: `npx tsx scripts/make-static-images.ts`.
 // Shapes are distance fields on a 24-unit grid, so strokes come out anti-aliased without a canvas library.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -161,6 +161,33 @@ const brandLogo: Layer[] = [
   },
 ];
 
+// Home's card art: a plan sheet with a ticked row and two lines, a fir and a sun on a soft round ground.
+const tint: Rgb = [0xd8, 0xf1, 0xeb];
+const leaf: Rgb = [0x16, 0x7d, 0x6f];
+const sun: Rgb = [0xf5, 0xb5, 0x3d];
+const homeIllustration: Layer[] = [
+  { color: tint, shapes: [disc(12, 12.5, 11)] },
+  { color: sun, shapes: [disc(18.2, 5.6, 2.3)] },
+  { color: white, shapes: [filledBox(4, 6.5, 11, 13.5, 2)] },
+  {
+    color: primary,
+    shapes: [
+      polygon(5.8, 10.4, 6.6, 9.6, 7.6, 10.6, 9.6, 8.6, 10.4, 9.4, 7.6, 12.2),
+      filledBox(11, 9.3, 2.6, 1.1, 0.5),
+      filledBox(5.8, 14, 7.8, 1.1, 0.5),
+      filledBox(5.8, 16.8, 5.4, 1.1, 0.5),
+    ],
+  },
+  {
+    color: leaf,
+    shapes: [
+      polygon(18.5, 8.6, 21.4, 12.8, 15.6, 12.8),
+      polygon(18.5, 10.8, 22.3, 16.2, 14.7, 16.2),
+      filledBox(17.8, 15.8, 1.4, 3.6, 0.4),
+    ],
+  },
+];
+
 function coverage(shapes: Shape[], x: number, y: number, scale: number): number {
   let best = 0;
   for (const shape of shapes) {
@@ -224,4 +251,5 @@ for (const [name, shapes] of Object.entries(icons)) {
   }
 }
 writeFileSync(join('src', 'static', 'brand-logo.png'), render(192, brandLogo));
-console.log(`static images written to ${iconFolder} and src/static/brand-logo.png`);
+writeFileSync(join('src', 'static', 'home-dashboard-illustration.png'), render(192, homeIllustration));
+console.log(`static images written to ${iconFolder} and src/static`);

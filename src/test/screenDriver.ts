@@ -1,0 +1,60 @@
+// Drives screens mounted on the memory kit as a person would: by the texts they show.
+import { vi } from 'vitest';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { kit } from '@/kit';
+import { memoryKit } from '@/kit/memory';
+
+/** A screen that only names its route, for the screens a test opens but does not look into. */
+export const routeStub = (name: string): Component => defineComponent({ render: () => h('div', name) });
+
+/** Mounts the screen stack with the given screens; answers the unmount. */
+export function mountStack(screens: Record<string, Component>): () => void {
+  const memory = memoryKit();
+  memory.system.set({ platform: 'web', kitPlatform: 'web' });
+  memory.useScreens(screens);
+  return memory.mountScreens();
+}
+
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await nextTick();
+}
+
+export const routes = () => kit.nav.pages().map((page) => page.route);
+
+/** The screen in front; the ones below stay mounted but hidden. */
+export function topScreen(): HTMLElement {
+  const screens = document.querySelectorAll<HTMLElement>('.kit-screen');
+  return screens[screens.length - 1];
+}
+
+/** The one element of the screen in front whose own text is exactly the given text. */
+export function byText(text: string, selector = 'button, [role="button"], span, div'): HTMLElement {
+  const found = Array.from(topScreen().querySelectorAll<HTMLElement>(selector)).filter(
+    (element) => element.textContent?.trim() === text,
+  );
+  if (found.length === 0) throw new Error(`nothing reads "${text}" on the screen in front`);
+  return found[found.length - 1];
+}
+
+export const button = (text: string) => byText(text, 'button');
+
+export async function tap(element: HTMLElement): Promise<void> {
+  element.click();
+  await settle();
+}
+
+export const screenText = () => topScreen().textContent ?? '';
+
+/** Answers the open in-app dialog of the screen in front by one of its button texts. */
+export async function answerModal(text: string): Promise<void> {
+  const dialog = topScreen().querySelector<HTMLElement>('.app-modal');
+  if (!dialog) throw new Error('no dialog is open on the screen in front');
+  const choice = Array.from(dialog.querySelectorAll('button')).find(
+    (item) => item.textContent?.trim() === text,
+  );
+  if (!choice) throw new Error(`the dialog has no button "${text}"`);
+  await tap(choice);
+}
+
+export const lastToast = () => memoryKit().ui.lastToast();
