@@ -1,6 +1,6 @@
 // A visitor's first visit in chromium against the development cloud: from the startup screen to login,
-// the legal screens and back, and a registration with an SMS code and an avatar that signs the visitor in,
-// after which the avatar shows through a temporary address of the session.
+// the legal screens and back, and a registration with an SMS code and an avatar that signs the visitor in and
+// lands on home, after which the avatar shows through a temporary address of the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,8 +41,11 @@ function storedSession(): Promise<Record<string, unknown> | null> {
   });
 }
 
-const attemptedHome = () =>
-  consoleMessages.some((text) => text.includes('relaunch failed') && text.includes(HOME));
+/** Home greets a new student, who has no model yet, with the step that plans the day. */
+async function expectHome(): Promise<void> {
+  await page.getByText('还差一步').waitFor();
+  expect(page.url()).toContain(`#${HOME}`);
+}
 
 describe('a visitor signing up', () => {
   it('is relaunched from the startup screen to the login screen', async () => {
@@ -85,7 +88,7 @@ describe('a visitor signing up', () => {
     await page.getByRole('button', { name: '更换' }).waitFor();
 
     await page.getByRole('button', { name: '注册并登录' }).click();
-    await expect.poll(attemptedHome).toBe(true);
+    await expectHome();
 
     const session = await storedSession();
     expect(session).toMatchObject({ phone: PHONE, nickname: '青杉同学', loginType: 'phone' });
@@ -137,18 +140,15 @@ describe('a visitor signing up', () => {
     expect(blocked).toEqual([]);
   });
 
-  it('stays signed in across a reload and is sent on towards the home screen, not to login', async () => {
+  it('stays signed in across a reload and comes back to the home screen, not to login', async () => {
     const { userId } = (await storedSession()) ?? {};
-    consoleMessages.length = 0;
     await page.reload();
-    await expect.poll(attemptedHome).toBe(true);
+    await expectHome();
     expect((await storedSession())?.userId).toBe(userId);
 
-    consoleMessages.length = 0;
     await page.goto(`${cloud.url}index.html`);
     await page.getByText('正在进入你的 AI 督学系统').waitFor();
-    await expect.poll(attemptedHome).toBe(true);
-    expect(page.url()).not.toContain('pages/login/login');
+    await expectHome();
     expect(await page.getByText('欢迎回来').isVisible()).toBe(false);
     expect(errors).toEqual([]);
   });
