@@ -74,6 +74,12 @@ function navError(operation: string, reason: string): NavError {
   return error;
 }
 
+/** Scrolls the element of that id into view in a page; without a page there is nothing to scroll. */
+function scrollIntoView(id: string): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(id)?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
+}
+
 export class ScreenHost {
   readonly stack = shallowReactive<StackEntry[]>([]);
   private source: ScreenSource = { routes: [], load: async () => null };
@@ -202,7 +208,7 @@ export class ScreenHost {
     pages: () => this.pages(),
     systemBack: (source) => this.serial(() => this.systemBack(source ?? 'button')),
     routeFlags: (route) => this.routeFlags(route),
-    scrollToAnchor: () => undefined,
+    scrollToAnchor: (id) => scrollIntoView(id),
     trackDialog: (dismiss) => this.trackDialog(dismiss),
   };
 
