@@ -129,11 +129,15 @@ describe('saving', () => {
     expect(taskList.map((task) => task.type)).toEqual(['sleep']);
   });
 
-  it('opens the plan screen empty for the student’s own plan', async () => {
+  it('asks for notifications in its own dialog, then opens the plan screen empty for the own plan', async () => {
+    memoryKit().push.authorization = 'denied';
     await openModel({ taskList: [planTask(1, { title: '旧任务', time: '08:00-09:00' })] });
     await tap(choice('我自己列计划'));
     await typeInto('例如：今天完成两套真题；本周背完第3单元', '两套真题');
     await tap(button('去添加我的计划'));
+    expect(screenText()).toContain('开启后，学习、睡眠和监督提醒才能准时送达。');
+    expect(routes()).toEqual(['pages/model/model']);
+    await answerModal('稍后');
     expect(routes()).toEqual(['pages/plan/plan']);
     expect(store.getState()).toMatchObject({ planMode: 'manual-supervised', taskList: [] });
     expect(store.getState().userModel).toMatchObject({ goal: '两套真题', dailyMinutes: 90 });

@@ -7,6 +7,11 @@ import { cachedAiRequest, generatePlanTasks } from '@/services/ai';
 import { writeLog } from '@/services/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import {
+  promptPushPermission,
+  PUSH_PROMPT_CONTENT,
+  PUSH_PROMPT_TITLE,
+} from '@/services/push/permissionPrompt';
+import {
   ADDED_PERIOD,
   clockToPicker,
   HOUR_LABELS,
@@ -49,10 +54,7 @@ export const MODEL_REQUIRED_MODAL = {
   showCancel: false,
 } as const;
 
-export const NOTICE_PROMPT = {
-  title: '开启监督提醒',
-  content: '开启后，学习、睡眠和监督提醒才能准时送达。',
-} as const;
+export const NOTICE_PROMPT = { title: PUSH_PROMPT_TITLE, content: PUSH_PROMPT_CONTENT } as const;
 export type NoticeScene = 'sleep_model' | 'manual_plan_model' | 'model_saved';
 
 /** The generation run's timer, kept out of reactivity so the handle reaches clearTimeout untouched. */
@@ -197,12 +199,12 @@ export function blurField(screen: ModelScreen): void {
 
 // ---- saving ----
 
-/**
- * The notification prompt of a saved model. The push client asks for the permission with these texts
- * in this screen's dialog; until the push client is on this platform there is nothing to ask.
- */
-export async function promptModelNotice(_screen: ModelScreen, _scene: NoticeScene): Promise<void> {
-  // Failures of the prompt never stop the save.
+/** The notification prompt of a saved model, in this screen's own dialog. */
+export async function promptModelNotice(screen: ModelScreen, scene: NoticeScene): Promise<void> {
+  await promptPushPermission(scene, {
+    ...NOTICE_PROMPT,
+    openModal: (texts) => showAppModal(screen, { ...texts, showCancel: true }),
+  });
 }
 
 async function leaveTo(screen: ModelScreen, scene: NoticeScene, url: string): Promise<void> {
