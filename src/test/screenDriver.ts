@@ -1,5 +1,5 @@
 // Drives screens mounted on the memory kit as a person would: by the texts they show.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -13,6 +13,20 @@ export function mountStack(screens: Record<string, Component>): () => void {
   memory.system.set({ platform: 'web', kitPlatform: 'web' });
   memory.useScreens(screens);
   return memory.mountScreens();
+}
+
+/** Every test of the file on fake timers from the given time, with the screens mounted anew. */
+export function useScreenStack(screens: Record<string, Component>, now: Date): void {
+  let unmount: () => void = () => undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    unmount = mountStack(screens);
+  });
+  afterEach(() => {
+    unmount();
+    vi.useRealTimers();
+  });
 }
 
 export async function settle(): Promise<void> {

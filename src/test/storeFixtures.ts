@@ -6,6 +6,7 @@ import type { UserSession } from '@/store/user/userSessionRecord';
 import { reloadStoreFromStorage } from '@/store/core/state';
 import { userStateKey } from '@/store/core/stateStorage';
 import type { PlanTask } from '@/store/tasks/taskRecord';
+import type { UserModel } from '@/store/user/userModelRecord';
 
 export function sessionFor(userId: string, fields: Partial<UserSession> = {}): UserSession {
   return {
@@ -48,4 +49,18 @@ export function answerUserSync(reply: unknown = { ok: true }): () => Array<Recor
 
 export function planTask(id: number, fields: Partial<PlanTask> = {}): PlanTask {
   return { id, title: `任务${id}`, status: '未开始', ...fields };
+}
+
+/** A complete model of a student supervised on study and sleep; the fields given replace its own. */
+export function studentModel(fields: Partial<UserModel> = {}): UserModel {
+  return {
+    supervisionTargets: ['study', 'sleep'],
+    targetConfigs: { study: {}, sleep: {}, weight: {}, life: {} },
+    goal: '期末复习',
+    dailyMinutes: 90,
+    studyPeriods: [{ label: '晚上', start: '19:00', end: '21:00' }],
+    sleepTime: '23:00',
+    wakeTime: '07:00',
+    ...fields,
+  };
 }

@@ -1,61 +1,50 @@
 // The challenge screen in the screen stack: starting over today's plan, the plan first when there is none,
 // stopping after asking, and the mode screen's confirmation beside it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { store, type AppState } from '@/store';
-import { planTask, startSignedIn } from '@/test/storeFixtures';
+import { planTask, startSignedIn, studentModel } from '@/test/storeFixtures';
 import {
   answerModal,
   button,
   byText,
   lastToast,
-  mountStack,
   routes,
   routeStub,
   screenText,
   settle,
   tap,
+  useScreenStack,
 } from '@/test/screenDriver';
 import ModePage from '@/pages/mode/mode.vue';
 import ChallengePage from './challenge.vue';
 
-const model = {
-  supervisionTargets: ['study', 'sleep'],
+const model = studentModel({
   goal: '期末数学',
   dailyMinutes: 60,
   studyPeriods: [{ label: '晚上', start: '19:00', end: '20:00' }],
-  sleepTime: '23:00',
-  wakeTime: '07:00',
-};
+});
 const today = () => {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 };
 
-let unmount: () => void = () => undefined;
-
 async function open(route: string, record: Partial<AppState> = {}) {
-  startSignedIn('u1', { userModel: model as AppState['userModel'], activePlanDate: today(), ...record });
+  startSignedIn('u1', { userModel: model, activePlanDate: today(), ...record });
   await memoryKit().launch({}, route);
   await settle();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 6, 9, 0));
-  unmount = mountStack({
+useScreenStack(
+  {
     'pages/challenge/challenge': ChallengePage,
     'pages/mode/mode': ModePage,
     'pages/home/home': routeStub('首页'),
     'pages/plan/plan': routeStub('计划页'),
     'pages/sleep-check/sleep-check': routeStub('睡前检查页'),
-  });
-});
-
-afterEach(() => {
-  unmount();
-  vi.useRealTimers();
-});
+  },
+  new Date(2024, 4, 6, 9, 0),
+);
 
 describe('the challenge screen', () => {
   it('sends a study model without study tasks to the plan and starts nothing', async () => {

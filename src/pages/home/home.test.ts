@@ -1,45 +1,39 @@
 // The home screen in the screen stack: how its rows open tasks (in plan order, out of order with the
 // confirmation, through the entry choice), the wake and sleep rows, and the delayed-task prompt.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { store, type AppState, type PlanTask } from '@/store';
-import { planTask, startSignedIn } from '@/test/storeFixtures';
+import { planTask, startSignedIn, studentModel } from '@/test/storeFixtures';
 import {
   answerModal,
   button,
   byText,
   lastToast,
-  mountStack,
   routes,
   routeStub,
   screenText,
   settle,
   tap,
+  useScreenStack,
 } from '@/test/screenDriver';
 import HomePage from './home.vue';
 
 const TODAY = '2024-05-06';
 const at = (hours: number, minutes = 0) => new Date(2024, 4, 6, hours, minutes).getTime();
 
-const model = {
-  supervisionTargets: ['study', 'sleep'],
-  goal: '期末复习',
+const model = studentModel({
   dailyMinutes: 120,
   studyPeriods: [{ label: '上午', start: '08:00', end: '11:00' }],
-  sleepTime: '23:00',
-  wakeTime: '07:00',
-};
+});
 const plan = (): PlanTask[] => [
   planTask(1, { title: '数学', time: '08:00-09:00', entryMode: 'focus', minutes: 60, planDate: TODAY }),
   planTask(2, { title: '背单词', time: '按清单', entryMode: 'choose', minutes: 45, planDate: TODAY }),
   planTask(3, { title: '整理错题', time: '按清单', entryMode: 'checkin', minutes: 20, planDate: TODAY }),
 ];
 
-let unmount: () => void = () => undefined;
-
 async function openHome(record: Partial<AppState> = {}) {
   startSignedIn('u1', {
-    userModel: model as AppState['userModel'],
+    userModel: model,
     activePlanDate: TODAY,
     taskList: plan(),
     ...record,
@@ -50,23 +44,17 @@ async function openHome(record: Partial<AppState> = {}) {
 
 const task = (id: number) => store.getState().taskList.find((item) => item.id === id);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(at(7, 30));
-  unmount = mountStack({
+useScreenStack(
+  {
     'pages/home/home': HomePage,
     'pages/task/task': routeStub('专注页'),
     'pages/submit/submit': routeStub('提交页'),
     'pages/feedback/feedback': routeStub('核验页'),
     'pages/sleep-check/sleep-check': routeStub('睡前检查页'),
     'pages/plan/plan': routeStub('计划页'),
-  });
-});
-
-afterEach(() => {
-  unmount();
-  vi.useRealTimers();
-});
+  },
+  new Date(2024, 4, 6, 7, 30),
+);
 
 describe('opening a task from its row', () => {
   it('opens the first task in plan order on the task screen, before its time', async () => {

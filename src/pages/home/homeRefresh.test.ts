@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { GUEST_STATE_KEY, reloadStoreFromStorage, store, type AppState, type PlanTask } from '@/store';
-import { planTask, seedStorage, startSignedIn } from '@/test/storeFixtures';
+import { planTask, seedStorage, startSignedIn, studentModel } from '@/test/storeFixtures';
 import {
   createHomeRefreshState,
   clearHomeBackgroundRefresh,
@@ -20,20 +20,13 @@ import {
 const TODAY = '2024-05-06';
 const at = (hours: number, minutes = 0) => new Date(2024, 4, 6, hours, minutes).getTime();
 
-const model = {
-  supervisionTargets: ['study', 'sleep'],
-  goal: '期末复习',
-  dailyMinutes: 90,
-  studyPeriods: [{ label: '晚上', start: '19:00', end: '21:00' }],
-  sleepTime: '23:00',
-  wakeTime: '07:00',
-};
+const model = studentModel();
 const timed = (id: number, time: string, fields: Partial<PlanTask> = {}) =>
   planTask(id, { time, entryMode: 'focus', minutes: 60, planDate: TODAY, ...fields });
 
 function signedIn(record: Partial<AppState> = {}): AppState {
   return startSignedIn('u1', {
-    userModel: model as AppState['userModel'],
+    userModel: model,
     activePlanDate: TODAY,
     taskList: [timed(1, '19:00-20:00', { title: '数学' })],
     ...record,

@@ -1,36 +1,29 @@
 // The model screen in the screen stack: opening with or without a complete model, back, the target
 // controls, and the three ways a save goes on, with an AI run dropped once the screen is hidden.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { store, type AppState } from '@/store';
-import { planTask, startSignedIn } from '@/test/storeFixtures';
+import { planTask, startSignedIn, studentModel } from '@/test/storeFixtures';
 import {
   answerModal,
   button,
   byText,
   lastToast,
-  mountStack,
   routes,
   routeStub,
   screenText,
   settle,
   tap,
+  useScreenStack,
   topScreen,
 } from '@/test/screenDriver';
 import ModelPage from './model.vue';
 
-const completeModel = {
-  supervisionTargets: ['study', 'sleep'],
-  goal: '期末复习',
-  dailyMinutes: 90,
+const completeModel = studentModel({
   studyPeriods: [{ label: '晚上', start: '19:00', end: '20:30' }],
-  sleepTime: '23:00',
-  wakeTime: '07:00',
   planMode: 'ai-generated',
-};
-
-let unmount: () => void = () => undefined;
+});
 
 async function openModel(record: Partial<AppState> = {}) {
   startSignedIn('u1', record);
@@ -48,23 +41,17 @@ async function typeInto(placeholder: string, value: string) {
 
 const choice = (title: string) => byText(title, '.choice-card__title').closest('button') as HTMLElement;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 6, 9, 0));
-  unmount = mountStack({
+useScreenStack(
+  {
     'pages/model/model': ModelPage,
     'pages/profile/profile': routeStub('我的'),
     'pages/plan/plan': routeStub('计划页'),
     'pages/home/home': routeStub('首页'),
     'pages/sleep-check/sleep-check': routeStub('睡前检查页'),
     'pages/settings/settings': routeStub('设置页'),
-  });
-});
-
-afterEach(() => {
-  unmount();
-  vi.useRealTimers();
-});
+  },
+  new Date(2024, 4, 6, 9, 0),
+);
 
 describe('opening and back', () => {
   it('keeps the defaults without a complete model, flags it for repair and holds the student on back', async () => {
@@ -80,7 +67,7 @@ describe('opening and back', () => {
   });
 
   it('fills the form from a complete model and goes back to the profile', async () => {
-    await openModel({ userModel: completeModel as AppState['userModel'] });
+    await openModel({ userModel: completeModel });
     expect(button('生成今日计划')).toBeTruthy();
     expect(topScreen().querySelector<HTMLInputElement>('input[placeholder="学习计划 1"]')?.value).toBe(
       '晚上',

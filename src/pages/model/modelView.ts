@@ -4,6 +4,7 @@
 import {
   clockToMinutes,
   isUserModelComplete,
+  normalizeUserModel,
   resolveSupervisionTargets,
   STRICT_MODE,
   studyPeriodMinutes,
@@ -92,27 +93,21 @@ const isPlanMode = (value: unknown): value is PlanModeName => PLAN_MODES.include
 /** The form of a complete stored model: its fields, its targets resolved, the store's mode. */
 export function formFromModel(model: UserModel, mode: string): ModelForm {
   const defaults = defaultModelForm(mode);
-  const configs = recordOr(model.targetConfigs);
-  const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+  const normalized = normalizeUserModel(model) ?? model;
+  const text = (value: unknown, fallback: string) => (typeof value === 'string' && value ? value : fallback);
   return {
-    supervisionTargets: resolveSupervisionTargets(model.supervisionTargets, model),
+    supervisionTargets: normalized.supervisionTargets,
     goal: text(model.goal, ''),
     foundation: text(model.foundation, ''),
     stage: text(model.stage, ''),
     dailyMinutes: finiteOr(model.dailyMinutes, Number(defaults.dailyMinutes)),
     studyPeriods: screenStudyPeriods(model.studyPeriods),
-    wakeTime: text(model.wakeTime, defaults.wakeTime) || defaults.wakeTime,
-    prepareTime: text(model.prepareTime, defaults.prepareTime) || defaults.prepareTime,
-    sleepTime: text(model.sleepTime, defaults.sleepTime) || defaults.sleepTime,
+    wakeTime: text(model.wakeTime, defaults.wakeTime),
+    prepareTime: text(model.prepareTime, defaults.prepareTime),
+    sleepTime: text(model.sleepTime, defaults.sleepTime),
     planMode: isPlanMode(model.planMode) ? model.planMode : defaults.planMode,
     superviseMode: mode,
-    targetConfigs: {
-      ...configs,
-      study: recordOr(configs.study),
-      sleep: recordOr(configs.sleep),
-      weight: recordOr(configs.weight),
-      life: recordOr(configs.life),
-    },
+    targetConfigs: normalized.targetConfigs,
   };
 }
 
@@ -235,6 +230,49 @@ function saveButtonText(form: ModelForm, { hasStudy, hasSleep }: ModelFacts): st
   return hasSleep ? '保存并开始睡眠监督' : '建立监督模型';
 }
 
+export type ModelTextKey = 'goal' | 'foundation' | 'stage';
+
+/** A card of the form with one text field: the goal, the foundation and, unless the student plans alone, the stage. */
+export interface TextSectionView {
+  key: ModelTextKey;
+  title: string;
+  info: InfoNote | '';
+  label: string;
+  placeholder: string;
+}
+
+function textSections(manual: boolean): TextSectionView[] {
+  const sections: TextSectionView[] = [
+    {
+      key: 'goal',
+      title: '学习信息',
+      info: '',
+      label: manual ? '你想让AI监督什么目标' : '你最近想完成什么',
+      placeholder: manual
+        ? '例如：今天完成两套真题；本周背完第3单元'
+        : '例如：30天学完高数第一章 / 每天背50个单词',
+    },
+    {
+      key: 'foundation',
+      title: '当前基础',
+      info: 'foundation',
+      label: '你的当前基础',
+      placeholder: '例如：基础扎实 / 数学薄弱 / 单词量不足',
+    },
+  ];
+  if (manual) return sections;
+  return [
+    ...sections,
+    {
+      key: 'stage',
+      title: '学习阶段',
+      info: 'stage',
+      label: '你现在处于什么阶段',
+      placeholder: '例如：习惯养成期 / 冲刺提升期 / 考前复盘期',
+    },
+  ];
+}
+
 export interface PeriodRowView extends StudyPeriod {
   placeholder: string;
   removable: boolean;
@@ -245,8 +283,7 @@ export interface ModelView {
   explanation: { title: string; text: string };
   targetCards: Array<ChoiceCard<'study' | 'sleep'> & { selected: boolean }>;
   planModeCards: Array<ChoiceCard<PlanModeName> & { selected: boolean }>;
-  goalLabel: string;
-  goalPlaceholder: string;
+  textSections: TextSectionView[];
   periods: PeriodRowView[];
   suggestion: string;
   saveText: string;
@@ -263,10 +300,7 @@ export function modelView(form: ModelForm): ModelView {
       selected: form.supervisionTargets.includes(card.value),
     })),
     planModeCards: PLAN_MODE_CARDS.map((card) => ({ ...card, selected: form.planMode === card.value })),
-    goalLabel: manual ? '你想让AI监督什么目标' : '你最近想完成什么',
-    goalPlaceholder: manual
-      ? '例如：今天完成两套真题；本周背完第3单元'
-      : '例如：30天学完高数第一章 / 每天背50个单词',
+    textSections: textSections(manual),
     periods: form.studyPeriods.map((period, index) => ({
       ...period,
       placeholder: numberedPeriodLabel(index + 1),
