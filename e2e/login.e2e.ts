@@ -146,8 +146,9 @@ describe('a visitor signing up', () => {
     await expectHome();
     expect((await storedSession())?.userId).toBe(userId);
 
+    // The entry address starts at the startup screen, which forwards within 80 ms: only where it lands is
+    // certain enough to wait for.
     await page.goto(`${cloud.url}index.html`);
-    await page.getByText('正在进入你的 AI 督学系统').waitFor();
     await expectHome();
     expect(await page.getByText('欢迎回来').isVisible()).toBe(false);
     expect(errors).toEqual([]);
