@@ -442,7 +442,14 @@ export {
   planTaskTitleKey,
 } from './plan/aiPlanRules';
 export type { AiPlanContext } from './plan/aiPlanRules';
-export { checkPlanListSave, findEndedTask, findTimeOverlap, PLAN_DELAY_GRACE_MS } from './plan/planListStore';
+export {
+  checkPlanListSave,
+  checkPlanOverlap,
+  findEndedTask,
+  findTimeOverlap,
+  PLAN_DELAY_GRACE_MS,
+  taskRangeText,
+} from './plan/planListStore';
 export type {
   AiPlanOptions,
   AiPlanPreview,
@@ -464,8 +471,16 @@ export {
 export type { StartTaskOptions } from './tasks/taskLifecycleStore';
 export type { PermissionResult, TaskActionResult } from './tasks/taskRules';
 export {
+  categoryEvidence,
+  checkinWords,
+  completionRules,
   detectTaskCategory,
+  entryModes,
+  isEntryMode,
   normalizeTaskStatus,
+  SLEEP_TASK_TYPE,
+  taskEndText,
+  taskStartText,
   TASK_DONE,
   TASK_FAILED,
   TASK_IN_PROGRESS,
@@ -476,7 +491,7 @@ export {
   taskEndText,
   taskStartText,
 } from './tasks/taskRecord';
-export type { KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './tasks/taskRecord';
+export type { EntryMode, KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './tasks/taskRecord';
 export { forceStopReview } from './tasks/taskStopStore';
 export { experienceGain, feedbackReason, reviewOutcome } from './review/reviewStore';
 export type { ReviewEvent, SettledReview } from './review/reviewStore';

@@ -11,6 +11,7 @@ import {
   saveAiPlan,
   saveManualPlanMode,
   checkPlanListSave,
+  checkPlanOverlap,
   saveTaskList,
   switchPlanDate,
 } from './planListStore';
@@ -160,6 +161,19 @@ describe('testing a list before it is saved', () => {
     expect(checkPlanListSave([...clashing, timed(3, '15:00', '16:00')]).ok).toBe(true);
     saveTaskList([...clashing, timed(3, '15:00', '16:00')]);
     expect(checkPlanListSave([...getState().taskList, timed(4, '13:45', '13:50')]).ok).toBe(false);
+  });
+
+  it('finds an overlap between tasks saved before when the whole list is tested', () => {
+    const clashing = [
+      timed(1, '13:00', '14:00', { title: '数学' }),
+      timed(2, '13:30', '14:30', { title: '物理' }),
+    ];
+    today({ taskList: clashing });
+    expect(checkPlanOverlap(getState().taskList)).toMatchObject({
+      ok: false,
+      reason: '“数学”（13:00-14:00）和“物理”（13:30-14:30）时间重叠，请调整其中一个时间后再保存。',
+    });
+    expect(checkPlanOverlap([clashing[0], timed(2, '14:00', '15:00')]).ok).toBe(true);
   });
 });
 

@@ -175,18 +175,19 @@ function pointText(task: PlanTask, clock: string, date: string | undefined): str
   return `${prefix}${clock}`;
 }
 
-function rangeText(task: PlanTask): string {
+/** The clock range of a task as its notices name it, each end prefixed by its day when not the plan date. */
+export function taskRangeText(task: PlanTask): string {
   const start = taskStartClock(task);
   const end = textOf(task.endTime) || textOf(task.time).split('-').pop()?.trim() || '';
   return `${pointText(task, start, task.startDate)}-${pointText(task, end, task.endDate)}`;
 }
 
 function endedReason(task: PlanTask): string {
-  return `“${task.title || '这个任务'}”（${rangeText(task)}）已经结束，请改成接下来要执行的时间。`;
+  return `“${task.title || '这个任务'}”（${taskRangeText(task)}）已经结束，请改成接下来要执行的时间。`;
 }
 
 function overlapReason({ left, right }: TimeConflict): string {
-  return `“${left.title || '任务1'}”（${rangeText(left)}）和“${right.title || '任务2'}”（${rangeText(right)}）时间重叠，请调整其中一个时间后再保存。`;
+  return `“${left.title || '任务1'}”（${taskRangeText(left)}）和“${right.title || '任务2'}”（${taskRangeText(right)}）时间重叠，请调整其中一个时间后再保存。`;
 }
 
 // ---- Saving a date's list ----
@@ -218,6 +219,15 @@ export function checkPlanListSave(tasks: unknown, options: PlanListOptions = {})
   const endedTask = findEndedTask(list, scope);
   if (endedTask) return { ok: false, reason: endedReason(endedTask), planDate, endedTask };
   const conflict = findTimeOverlap(list, scope);
+  if (conflict) return { ok: false, reason: overlapReason(conflict), planDate, conflict };
+  return { ok: true, reason: '', planDate };
+}
+
+/** Tests a whole list for any overlap, also between tasks saved before: nothing may overlap once it runs. */
+export function checkPlanOverlap(tasks: unknown, options: PlanListOptions = {}): PlanListCheck {
+  const state = liveState();
+  const planDate = normalizeDateKey(options.planDate) || activeDateOf(state);
+  const conflict = findTimeOverlap(preparedList(state, tasks, planDate));
   if (conflict) return { ok: false, reason: overlapReason(conflict), planDate, conflict };
   return { ok: true, reason: '', planDate };
 }

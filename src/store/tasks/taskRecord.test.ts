@@ -96,6 +96,8 @@ describe('category detection', () => {
   it.each([
     ['no category, water words', '', '喝水500ml', '', 'water'],
     ['matching is case-sensitive', '', '500ML', '', 'study'],
+    ['ml marks water only after an amount', '', '已喝500 ml', '', 'water'],
+    ['ml inside a word is no water', '', '复习html', '', 'study'],
     ['no category, medicine words', '', '按时服药', '', 'medicine'],
     ['medicine through 吃…药', '', '饭后吃一片药', '', 'medicine'],
     ['a known category is kept over words', 'study', '喝水500ml', '', 'study'],

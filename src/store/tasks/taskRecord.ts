@@ -231,7 +231,8 @@ const categoryRows: ReadonlyArray<{
     ],
     patterns: [/吃.*药/, /服.*药/],
   },
-  { category: 'water', words: ['喝水', '饮水', '水杯', '补水', 'ml', '毫升'] },
+  // "ml" counts only after an amount, so "html" is no water task.
+  { category: 'water', words: ['喝水', '饮水', '水杯', '补水', '毫升'], patterns: [/\d\s*ml/] },
   {
     category: 'meal',
     words: [
@@ -260,7 +261,7 @@ const categoryRows: ReadonlyArray<{
 const SLEEP_COMPLETION_RULE = '按时完成睡前检查并进入睡眠监督';
 const SLEEP_EVIDENCE = '睡眠监督记录';
 
-const completionRules: Record<KnownTaskCategory, (subject: string) => string> = {
+export const completionRules: Readonly<Record<KnownTaskCategory, (subject: string) => string>> = {
   meal: (subject) => `按计划完成“${subject}”，并提交餐食照片或一句完成说明`,
   water: (subject) => `按计划完成“${subject}”，并提交饮水量说明或水杯照片`,
   medicine: (subject) => `按计划完成“${subject}”，并提交服药说明或药盒/药片照片`,
@@ -282,10 +283,28 @@ const STUDY_PHOTO_EVIDENCE = '真实成果截图或图片';
 const STUDY_EVIDENCE = '能证明任务完成的学习说明，或真实成果截图';
 const photoWords = ['截图', '图片', '照片', '拍照'];
 
+/** The evidence a task of the category shows; study and anything unknown show study evidence. */
+export function categoryEvidence(category: unknown): string {
+  const known = text(category);
+  return isKnownCategory(known) && known !== 'study' ? lifeEvidence[known] : STUDY_EVIDENCE;
+}
+
 /** Medicine words in a study task's texts mean its rule was written for another task. */
 const medicineClaimWords = ['服药', '药盒', '药片', '药效'];
 
-const checkinWords = ['上传', '提交', '补交', '打卡', '拍照', '截图', '记录', '证明', '成果', '照片'];
+/** Title words of a task that is done by handing in something rather than by a timer. */
+export const checkinWords: readonly string[] = [
+  '上传',
+  '提交',
+  '补交',
+  '打卡',
+  '拍照',
+  '截图',
+  '记录',
+  '证明',
+  '成果',
+  '照片',
+];
 
 const text = trimmedText;
 
@@ -389,7 +408,7 @@ export function defaultEvidenceRequirement(type: unknown, ruleText: unknown, cat
   if (text(type) === SLEEP_TASK_TYPE) return SLEEP_EVIDENCE;
   const rule = text(ruleText);
   const detected = textCategory(detectTaskCategory(category, rule, ''));
-  if (detected !== 'study') return lifeEvidence[detected];
+  if (detected !== 'study') return categoryEvidence(detected);
   return photoWords.some((word) => rule.includes(word)) ? STUDY_PHOTO_EVIDENCE : STUDY_EVIDENCE;
 }
 
@@ -407,8 +426,8 @@ export function needsRuleRewrite(task: TaskFields, title: unknown, category: unk
   );
 }
 
-function isEntryMode(value: string): value is EntryMode {
-  return (entryModes as readonly string[]).includes(value);
+export function isEntryMode(value: unknown): value is EntryMode {
+  return typeof value === 'string' && (entryModes as readonly string[]).includes(value);
 }
 
 export function resolveEntryMode(task: TaskFields): EntryMode {
