@@ -28,6 +28,8 @@ beforeEach(() => {
 });
 afterEach(() => devcloud.close());
 
+/** A kept save: no supervisor service cards go out yet. */
+const saved = (stateUpdatedAt: number) => ({ ok: true, stateUpdatedAt, supervisorEventCards: { sent: 0 } });
 const call = (data: Record<string, unknown>) => devcloud.call('user-sync', { ...user, ...data });
 const save = (state: Record<string, unknown>, deviceSnapshot: unknown = { deviceId: 'dev_1' }) =>
   call({ action: 'save', state, deviceSnapshot });
@@ -39,7 +41,7 @@ describe('user-sync load and save', () => {
 
   it('keeps a saved state and answers it at the next load', async () => {
     const state = { userId: user.userId, streak: 3, stateUpdatedAt: 100 };
-    expect(await save(state)).toEqual({ ok: true, stateUpdatedAt: 100 });
+    expect(await save(state)).toEqual(saved(100));
     expect(await call({ action: 'load' })).toEqual({ ok: true, state });
   });
 
@@ -96,13 +98,13 @@ describe('user-sync conflicts between devices', () => {
   const second = { device: 'tablet', streak: 5, stateUpdatedAt: START - 1000 };
 
   it('keeps a newer save that arrives after an older one, and says ok to both', async () => {
-    expect(await save(first)).toEqual({ ok: true, stateUpdatedAt: first.stateUpdatedAt });
-    expect(await save(second)).toEqual({ ok: true, stateUpdatedAt: second.stateUpdatedAt });
+    expect(await save(first)).toEqual(saved(first.stateUpdatedAt));
+    expect(await save(second)).toEqual(saved(second.stateUpdatedAt));
     expect(await call({ action: 'load' })).toEqual({ ok: true, state: second });
   });
 
   it('refuses an older save that arrives after a newer one, naming the stamp it keeps', async () => {
-    expect(await save(second)).toEqual({ ok: true, stateUpdatedAt: second.stateUpdatedAt });
+    expect(await save(second)).toEqual(saved(second.stateUpdatedAt));
     expect(await save(first)).toEqual({
       ok: false,
       reason: 'stale_state',
@@ -114,31 +116,25 @@ describe('user-sync conflicts between devices', () => {
 
   it('keeps the later of two saves with the same stamp', async () => {
     await save(first);
-    expect(await save({ ...first, streak: 9 })).toEqual({ ok: true, stateUpdatedAt: first.stateUpdatedAt });
+    expect(await save({ ...first, streak: 9 })).toEqual(saved(first.stateUpdatedAt));
     expect(await call({ action: 'load' })).toMatchObject({ state: { streak: 9 } });
   });
 
   it('stores a stamp more than 5 minutes ahead as the server clock, so later saves elsewhere still count', async () => {
     const farFuture = Date.UTC(2100, 0, 1);
-    expect(await save({ device: 'wrong-clock', stateUpdatedAt: farFuture })).toEqual({
-      ok: true,
-      stateUpdatedAt: clock,
-    });
+    expect(await save({ device: 'wrong-clock', stateUpdatedAt: farFuture })).toEqual(saved(clock));
     expect(await call({ action: 'load' })).toEqual({
       ok: true,
       state: { device: 'wrong-clock', stateUpdatedAt: clock },
     });
     clock += 1000;
-    expect(await save({ device: 'right-clock', stateUpdatedAt: clock })).toEqual({
-      ok: true,
-      stateUpdatedAt: clock,
-    });
+    expect(await save({ device: 'right-clock', stateUpdatedAt: clock })).toEqual(saved(clock));
     expect(await call({ action: 'load' })).toMatchObject({ state: { device: 'right-clock' } });
   });
 
   it('keeps a stamp up to 5 minutes ahead as it was sent', async () => {
     const ahead = clock + MAX_CLOCK_LEAD_MS;
-    expect(await save({ stateUpdatedAt: ahead })).toEqual({ ok: true, stateUpdatedAt: ahead });
+    expect(await save({ stateUpdatedAt: ahead })).toEqual(saved(ahead));
   });
 
   it('still keeps the device snapshot of a stale save', async () => {

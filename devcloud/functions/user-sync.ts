@@ -16,6 +16,8 @@ const INVALID_STATE = '请求无效';
 /** Largest state record kept, as UTF-8 bytes of its JSON text. */
 export const MAX_STATE_BYTES = 2 * 1024 * 1024;
 const MAX_SNAPSHOT_BYTES = 256 * 1024;
+/** No supervisor service cards are sent yet: a save tells the plan screen that none went out. */
+const NO_SUPERVISOR_CARDS = { sent: 0 };
 /** A device clock further ahead than this would make every other device's saves look stale. */
 export const MAX_CLOCK_LEAD_MS = 5 * 60 * 1000;
 
@@ -91,7 +93,7 @@ const save: ActionHandler = (data, ctx) => {
            saved_at = excluded.saved_at`,
       )
       .run(userId, stateJson, stamp, now);
-    return { ok: true, stateUpdatedAt: stamp };
+    return { ok: true, stateUpdatedAt: stamp, supervisorEventCards: { ...NO_SUPERVISOR_CARDS } };
   })();
 };
 
