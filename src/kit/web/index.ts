@@ -259,6 +259,11 @@ export interface WebKit {
   useSessionToken(source: SessionTokenSource): void;
 }
 
+/** Brings the element with the id into view, gliding as a phone's page scroll does. */
+function scrollToElement(id: string): void {
+  document.getElementById(id)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
 export function installWebKit(options: WebKitOptions = {}): WebKit {
   const host = new ScreenHost({});
   const media = createWebMedia(host);
@@ -274,7 +279,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     ? createSimulatedPhone({ ownApp: options.ownApp ?? { packageName: 'app.local', appName: '本应用' } })
     : null;
   const kit: Kit = {
-    nav: host.api,
+    nav: { ...host.api, scrollToAnchor: scrollToElement },
     ui: createWebUi(host.api.trackDialog),
     storage: webStorage(),
     system: webSystem(options, phone !== null),
