@@ -488,8 +488,6 @@ export {
   TASK_REDO,
   TASK_STOPPED,
   taskCategories,
-  taskEndText,
-  taskStartText,
 } from './tasks/taskRecord';
 export type { EntryMode, KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './tasks/taskRecord';
 export { forceStopReview } from './tasks/taskStopStore';
