@@ -21,11 +21,6 @@ let browser: Browser;
 let page: Page;
 let errors: string[];
 let userId = '';
-const consoleMessages: string[] = [];
-
-/** Home answers "page not found" until it is built: the relaunch towards it shows in the console. */
-const attemptedHome = () =>
-  consoleMessages.some((text) => text.includes('relaunch failed') && text.includes('/pages/home/home'));
 
 /** A registered student whose cloud copy holds a user model made by the store's own rule. */
 async function registerStudent(): Promise<void> {
@@ -74,7 +69,6 @@ beforeAll(async () => {
   await registerStudent();
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  page.on('console', (message) => consoleMessages.push(message.text()));
   await page.clock.install({ time: MORNING });
 });
 
@@ -140,11 +134,13 @@ describe('a student planning a day', () => {
     expect(await page.getByText('调整任务').count()).toBe(0);
   });
 
-  it('starts supervision: the cloud keeps both tasks and the model, and the app heads for home', async () => {
-    consoleMessages.length = 0;
+  it('starts supervision: the cloud keeps both tasks and the model, and home opens with the day', async () => {
     await page.getByRole('button', { name: '开始监督' }).click();
     await page.getByText('已保存').waitFor();
-    await expect.poll(attemptedHome).toBe(true);
+    // Supervision starts on home, which lists the day just planned.
+    await page.getByText('今日任务', { exact: true }).waitFor();
+    await expect.poll(() => page.getByText('数学', { exact: true }).first().isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.location.hash)).toContain('/pages/home/home');
 
     const state = savedState();
     const tasks = (state.taskList ?? []) as Array<Record<string, unknown>>;
