@@ -1,54 +1,54 @@
-// Prints, after a build, how much gzipped JavaScript a first visit loads: the entry chunk with everything it
-// imports statically, and the same plus the startup and login screens that every visitor passes through.
+// Prints, after a build, what a first visit fetches before its first screen paints: every script and style
+// that index.html names (the entry, its module preloads, the first screens' preloads and the styles), gzipped.
+// Loads that start once the first screen has painted (the dialog code, the other screens) are not counted.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-interface ChunkInfo {
-  fileName: string;
-  code: string;
-  imports: string[];
-  isEntry: boolean;
-  facadeModuleId: string | null;
-}
+export const FIRST_LOAD_BUDGET_KIB = 120;
 
-function closure(chunks: Map<string, ChunkInfo>, roots: string[]): Set<string> {
-  const seen = new Set<string>();
-  const walk = (name: string) => {
-    if (seen.has(name)) return;
-    seen.add(name);
-    for (const child of chunks.get(name)?.imports ?? []) walk(child);
-  };
-  roots.forEach(walk);
-  return seen;
+const TAG = /<(script|link)\b[^>]*>/g;
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** The files a page fetches from its markup before anything runs: module scripts, preloads and styles. */
+export function filesNamedBy(html: string, base: string): string[] {
+  const files: string[] = [];
+  for (const [tag, kind] of html.matchAll(TAG)) {
+    const rel = attribute(tag, 'rel');
+    const address =
+      kind === 'script'
+        ? attribute(tag, 'src')
+        : rel && /^(modulepreload|stylesheet|preload)$/.test(rel)
+          ? attribute(tag, 'href')
+          : undefined;
+    if (address?.startsWith(base)) files.push(address.slice(base.length));
+  }
+  return files;
 }
 
 export function firstLoadReport(): Plugin {
+  let base = '/';
   return {
     name: 'first-load-report',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = new Map<string, ChunkInfo>();
-      for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk') continue;
-        chunks.set(item.fileName, {
-          fileName: item.fileName,
-          code: item.code,
-          imports: item.imports,
-          isEntry: item.isEntry,
-          facadeModuleId: item.facadeModuleId,
-        });
+    configResolved(config) {
+      base = config.base;
+    },
+    writeBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const sizes = { js: 0, css: 0, files: 0 };
+      for (const name of filesNamedBy(String(page.source), base)) {
+        const item = bundle[name];
+        if (!item) continue;
+        const bytes = gzipSync(item.type === 'chunk' ? item.code : item.source).length;
+        if (name.endsWith('.css')) sizes.css += bytes;
+        else sizes.js += bytes;
+        sizes.files += 1;
       }
-      const gz = (names: Set<string>) =>
-        [...names].reduce((sum, name) => sum + gzipSync(chunks.get(name)?.code ?? '').length, 0);
-      const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName);
-      const screens = [...chunks.values()]
-        .filter((c) => /pages\/(startup|login)\/\1\.vue$/.test(c.facadeModuleId ?? ''))
-        .map((c) => c.fileName);
-      const entryBytes = gz(closure(chunks, entries));
-      const firstBytes = gz(closure(chunks, [...entries, ...screens]));
-      const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-      const line = `[first-load] entry ${kib(entryBytes)} gzip; entry + startup + login screens ${kib(firstBytes)} gzip (budget 150 KiB)`;
-      this.info(line);
+      const kib = (n: number) => (n / 1024).toFixed(1);
+      const line =
+        `[first-load] before the first screen paints: ${kib(sizes.js + sizes.css)} KiB gzip ` +
+        `(JS ${kib(sizes.js)}, CSS ${kib(sizes.css)}, ${sizes.files} files; budget ${FIRST_LOAD_BUDGET_KIB} KiB)`;
       console.log(`\n${line}`);
     },
   };

@@ -1,0 +1,71 @@
+// The screens a first visit opens come with the page: their chunks are module-preloaded from index.html and
+// their styles linked there, so they arrive beside the entry instead of one after another (entry, then the
+// startup screen, then the screen it forwards to), and opening them adds no style sheet to wait for. The styles
+// are a few KiB that arrive long before the scripts they belong to.
+import type { IndexHtmlTransformContext, HtmlTagDescriptor, Plugin } from 'vite';
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+function chunks(bundle: Bundle): Chunk[] {
+  return Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
+}
+
+/** The chunk with every chunk it imports statically, depth first. */
+function staticClosure(bundle: Bundle, roots: string[]): string[] {
+  const seen = new Set<string>();
+  const walk = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const item = bundle[name];
+    if (item?.type === 'chunk') item.imports.forEach(walk);
+  };
+  roots.forEach(walk);
+  return [...seen];
+}
+
+function cssOf(bundle: Bundle, names: string[]): string[] {
+  const css = new Set<string>();
+  for (const name of names) {
+    const item = bundle[name];
+    if (item?.type === 'chunk') item.viteMetadata?.importedCss.forEach((file) => css.add(file));
+  }
+  return [...css];
+}
+
+/** `routes` are bare screen paths ("pages/login/login"); a route without a screen file is skipped. */
+export function firstScreens(routes: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'first-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context): HtmlTagDescriptor[] {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const all = chunks(bundle);
+        const entries = all.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+        const screens = routes.flatMap((route) =>
+          all.filter((chunk) => chunk.facadeModuleId?.endsWith(`/src/${route}.vue`)).map((c) => c.fileName),
+        );
+        const withEntry = new Set(staticClosure(bundle, entries));
+        const entryCss = new Set(cssOf(bundle, [...withEntry]));
+        const scripts = staticClosure(bundle, screens).filter((name) => !withEntry.has(name));
+        const styles = cssOf(bundle, scripts).filter((file) => !entryCss.has(file));
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
+        return [
+          ...scripts.map((name) => link({ rel: 'modulepreload', crossorigin: true, href: base + name })),
+          ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: base + file })),
+        ];
+      },
+    },
+  };
+}
