@@ -1,6 +1,7 @@
 // The web entry: the kit first, then the app root and the screen host.
 import { webKit } from './kit/web/install';
 import { createScreenApp } from './kit/nav/screenApp';
+import { afterFirstScreen } from './kit/web/firstScreen';
 import { addressFromLocation } from './kit/web/history';
 import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
@@ -21,5 +22,8 @@ const restored = addressFromLocation();
 const root = createAppRoot();
 await host.launch(root, restored || entryUrl).catch(() => host.launch(root, entryUrl));
 document.getElementById('app-splash')?.remove();
-preloadMainScreens();
-preloadOverlays();
+// The other screens and the dialog code load in the background, once the first screen has painted.
+void afterFirstScreen(host, appConfig.entryPagePath).then(() => {
+  preloadMainScreens();
+  preloadOverlays();
+});
