@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDevcloud, dispatchAction, unknownAction, type Devcloud, type DevcloudOptions } from './server';
 import { createSignedInUser } from './testing';
@@ -316,6 +317,52 @@ describe('other routes and error replies', () => {
       expect(missing.statusCode).toBe(404);
       expect(missing.json()).toEqual({ ok: false, message: '未找到' });
       expect((await cloud.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true });
+    } finally {
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    }
+  });
+
+  it('compresses text replies as the browser accepts them and lets it keep the hashed assets for good', async () => {
+    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'devcloud-dist-'));
+    try {
+      const script = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, n) => `屏幕${n}`))};`;
+      fs.mkdirSync(path.join(staticDir, 'assets'));
+      fs.writeFileSync(
+        path.join(staticDir, 'index.html'),
+        `<title>青杉自律</title>${'<p>青杉</p>'.repeat(200)}`,
+      );
+      fs.writeFileSync(path.join(staticDir, 'assets', 'entry-Ab12Cd34.js'), script);
+      fs.writeFileSync(path.join(staticDir, 'logo.png'), Buffer.alloc(4096, 7));
+      const notes = '笔记'.repeat(2000);
+      const cloud = start({ staticDir, functions: { notes: { handler: () => ({ ok: true, notes }) } } });
+      const get = (url: string, encodings: string) =>
+        cloud.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encodings } });
+
+      const page = await get('/', 'gzip, deflate');
+      expect(page.headers['content-encoding']).toBe('gzip');
+      expect(zlib.gunzipSync(page.rawPayload).toString()).toContain('<title>青杉自律</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+
+      const asset = await get('/assets/entry-Ab12Cd34.js', 'gzip, deflate, br');
+      expect(asset.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(asset.rawPayload).toString()).toBe(script);
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+      const picture = await get('/logo.png', 'gzip');
+      expect(picture.headers['content-encoding']).toBeUndefined();
+      expect(picture.rawPayload.length).toBe(4096);
+      expect((await get('/', '')).headers['content-encoding']).toBeUndefined();
+
+      const reply = await cloud.app.inject({
+        method: 'POST',
+        url: '/cloud/notes',
+        headers: { 'accept-encoding': 'gzip' },
+        payload: { data: {} },
+      });
+      expect(reply.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(zlib.gunzipSync(reply.rawPayload).toString())).toEqual({ ok: true, notes });
     } finally {
       fs.rmSync(staticDir, { recursive: true, force: true });
     }

@@ -1,8 +1,10 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { migrate, openDatabase } from './db';
 import { BUILT_IN_FILE_RULES, createFileAccess } from './fileAccess';
 import { registerFileRoutes } from './files';
@@ -28,6 +30,16 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** Text answers go out compressed; pictures are compressed already and an event stream must not be held back. */
+const COMPRESSED_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript)|image\/svg\+xml)/;
+/** Brotli's middle quality: close to its best for scripts, at a fraction of the time of the top one. */
+const BROTLI_QUALITY = 5;
+/** The build names these files by their content's hash, so a browser may keep them for good. */
+const HASHED_ASSETS_FOLDER = 'assets';
+const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
+/** Everything else the build puts out keeps its name across builds (the page, the images): asked again each time. */
+const UNHASHED_CACHE = 'no-cache';
 
 export interface DevcloudOptions {
   settings: DevcloudSettings;
@@ -93,6 +105,12 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
   });
   const db = openDatabase(settings.dbPath);
   migrate(db, functions);
+  void app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSED_TYPES,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  });
 
   const contexts = new Map<string, Omit<FunctionContext, 'clientAddress'>>();
   function contextFor(name: string, clientAddress: string): FunctionContext {
@@ -140,23 +158,35 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ ok: false, message: '未找到' }));
 
-  app.post('/cloud/:name', async (request) => {
-    const { name } = request.params as { name: string };
-    const body: unknown = request.body;
-    return dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
-  });
-  const fileRules = [
-    ...BUILT_IN_FILE_RULES,
-    ...Object.values(functions).flatMap((module) => module.fileRules ?? []),
-  ];
-  registerFileRoutes(app, { settings, db, access: createFileAccess(db, fileRules), now });
-  // A module's own routes read the caller's address from their request, not from this shared context.
-  for (const [name, module] of Object.entries(functions)) module.routes?.(app, contextFor(name, ''));
-  app.get('/healthz', async () => ({ ok: true }));
+  // The routes load after the compression, so that every one of them answers compressed.
+  void app.register(async (routes) => {
+    routes.post('/cloud/:name', async (request) => {
+      const { name } = request.params as { name: string };
+      const body: unknown = request.body;
+      return dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
+    });
+    const fileRules = [
+      ...BUILT_IN_FILE_RULES,
+      ...Object.values(functions).flatMap((module) => module.fileRules ?? []),
+    ];
+    registerFileRoutes(routes, { settings, db, access: createFileAccess(db, fileRules), now });
+    // A module's own routes read the caller's address from their request, not from this shared context.
+    for (const [name, module] of Object.entries(functions)) module.routes?.(routes, contextFor(name, ''));
+    routes.get('/healthz', async () => ({ ok: true }));
 
-  if (staticDir && fs.existsSync(staticDir)) {
-    void app.register(fastifyStatic, { root: path.resolve(staticDir), prefix: '/', index: ['index.html'] });
-  }
+    if (staticDir && fs.existsSync(staticDir)) {
+      const root = path.resolve(staticDir);
+      const hashed = path.join(root, HASHED_ASSETS_FOLDER) + path.sep;
+      void routes.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (reply, file) =>
+          reply.header('cache-control', file.startsWith(hashed) ? HASHED_ASSET_CACHE : UNHASHED_CACHE),
+      });
+    }
+  });
 
   return {
     app,
