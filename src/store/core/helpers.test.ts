@@ -1,3 +1,4 @@
+import safeStableStringify from 'safe-stable-stringify';
 import { describe, expect, it } from 'vitest';
 import { fnv1aHash, stableStringify } from './helpers';
 
@@ -41,5 +42,54 @@ describe('stableStringify', () => {
   it('renders a record met twice outside its own path in full', () => {
     const shared = { v: 1 };
     expect(stableStringify({ a: shared, b: shared })).toBe('{"a":{"v":1},"b":{"v":1}}');
+  });
+
+  it.each([
+    ['a quote, a backslash and a line break', 'say "hi"\\\n', '"say \\"hi\\"\\\\\\n"'],
+    ['a control character', '\u0001', '"\\u0001"'],
+    ['a lone surrogate', 'x\ud800', '"x\\ud800"'],
+    ['a surrogate pair', '😀', '"😀"'],
+    ['numbers that are not finite', [NaN, Infinity, -0], '[null,null,0]'],
+    ['a bigint', 12n, '"12"'],
+    [
+      'dates, a valid and an invalid one',
+      [new Date(Date.UTC(2025, 0, 2)), new Date(NaN)],
+      '["2025-01-02T00:00:00.000Z",null]',
+    ],
+    [
+      'absent values in a list',
+      // The fourth place is a hole.
+      Object.assign([undefined, () => 1, Symbol('s')], { 4: 1 }),
+      '["[undefined]","[undefined]","[undefined]","[undefined]",1]',
+    ],
+  ])('writes %s as JSON would, absent values marked', (_case, value, text) => {
+    expect(stableStringify(value)).toBe(text);
+  });
+
+  it('orders keys by UTF-16 code units, also in a record of many keys', () => {
+    const keys = Array.from({ length: 100 }, (_, index) => `k${(index * 37) % 100}`);
+    const record = Object.fromEntries([...keys, 'ﬀ', '😀', 'B', 'a'].map((key) => [key, 1]));
+    const order = Object.keys(JSON.parse(stableStringify(record)) as object);
+    expect(order.slice(0, 2)).toEqual(['B', 'a']);
+    expect(order.slice(-2)).toEqual(['😀', 'ﬀ']);
+    expect(order.slice(2, -2)).toEqual([...keys].sort());
+    expect(Object.keys(JSON.parse(stableStringify({ ...record, z: 1 })) as object)).toHaveLength(105);
+  });
+
+  it('writes what safe-stable-stringify writes for JSON data, keys seen again and again included', () => {
+    const record = {
+      tasks: Array.from({ length: 40 }, (_, index) => ({
+        title: `第${index}项 "复习"`,
+        id: index,
+        done: index % 3 === 0,
+        at: index % 5 === 0 ? null : 1760000000000 + index,
+        tags: index % 2 ? ['学习', { weight: 0.5, 'key with space': [] }] : [],
+      })),
+      byDate: Object.fromEntries(
+        Array.from({ length: 80 }, (_, index) => [`2025-01-${index}`, { n: index }]),
+      ),
+      '': { nested: { deeper: [[], {}, ''] } },
+    };
+    expect(stableStringify(record)).toBe(safeStableStringify(record));
   });
 });

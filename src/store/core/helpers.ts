@@ -127,51 +127,95 @@ function copyValue(value: unknown): unknown {
 
 /** Marks an absent value so that it differs from null in the canonical text. */
 const ABSENT_TEXT = '"[undefined]"';
+const CIRCULAR_TEXT = '"[Circular]"';
+/** Characters JSON escapes, and lone surrogates, which it writes as escapes: only such texts need JSON.stringify. */
+// eslint-disable-next-line no-control-regex -- the control characters are what the test looks for
+const NEEDS_ESCAPE = /[\u0000-\u001f"\\\ud800-\udfff]/;
+
+function quoted(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+/**
+ * Records repeat the same few keys over and over: the text before each value, `"key":` for the first key and
+ * `,"key":` for the others, is kept for short keys (up to a bound), so a key costs no escape test nor new text.
+ */
+const keyPrefixes = new Map<string, readonly [first: string, next: string]>();
+const KEY_PREFIXES_KEPT = 4096;
+const KEPT_KEY_LENGTH = 64;
+
+function keyPrefix(key: string): readonly [string, string] {
+  let prefix = keyPrefixes.get(key);
+  if (prefix === undefined) {
+    const text = `${quoted(key)}:`;
+    prefix = [text, `,${text}`];
+    if (key.length <= KEPT_KEY_LENGTH && keyPrefixes.size < KEY_PREFIXES_KEPT) keyPrefixes.set(key, prefix);
+  }
+  return prefix;
+}
+
+/** Past this many keys the built-in sort beats an insertion sort, whose time grows with the square. */
+const INSERTION_SORT_MAX_KEYS = 64;
+
+/** Keys in UTF-16 code unit order, the canonical one (the built-in sort's own order). */
+function sortedKeys(record: object): string[] {
+  const keys = Object.keys(record);
+  if (keys.length > INSERTION_SORT_MAX_KEYS) return keys.sort();
+  for (let index = 1; index < keys.length; index += 1) {
+    const key = keys[index];
+    let at = index - 1;
+    for (; at >= 0 && keys[at] > key; at -= 1) keys[at + 1] = keys[at];
+    keys[at + 1] = key;
+  }
+  return keys;
+}
+
+/** `path` holds the objects from the root to the value, to tell a cycle from a shared sub-record. */
+function canonical(item: unknown, path: object[]): string {
+  switch (typeof item) {
+    case 'string':
+      return quoted(item);
+    case 'number':
+      return Number.isFinite(item) ? String(item) : 'null';
+    case 'boolean':
+      return item ? 'true' : 'false';
+    case 'object':
+      return item === null ? 'null' : canonicalObject(item, path);
+    case 'bigint':
+      return `"${item.toString()}"`;
+    default:
+      // undefined, functions and symbols
+      return ABSENT_TEXT;
+  }
+}
+
+function canonicalObject(object: object, path: object[]): string {
+  if (Array.isArray(object)) {
+    if (path.includes(object)) return CIRCULAR_TEXT;
+    path.push(object);
+    let text = '[';
+    for (let index = 0; index < object.length; index += 1)
+      text += (index === 0 ? '' : ',') + canonical(object[index], path);
+    path.pop();
+    return `${text}]`;
+  }
+  if (object instanceof Date) return Number.isNaN(object.getTime()) ? 'null' : `"${object.toISOString()}"`;
+  if (path.includes(object)) return CIRCULAR_TEXT;
+  path.push(object);
+  const record = object as Record<string, unknown>;
+  const keys = sortedKeys(record);
+  let text = '{';
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index];
+    text += keyPrefix(key)[index === 0 ? 0 : 1] + canonical(record[key], path);
+  }
+  path.pop();
+  return `${text}}`;
+}
 
 /** Canonical text of a value: sorted keys (UTF-16 order), no spaces, cycles as "[Circular]". */
 export function stableStringify(value: unknown): string {
-  // The objects on the path from the root, to tell a cycle from a shared sub-record.
-  const path: object[] = [];
-  const render = (item: unknown): string => {
-    switch (typeof item) {
-      case 'string':
-        return JSON.stringify(item);
-      case 'number':
-        return Number.isFinite(item) ? String(item) : 'null';
-      case 'boolean':
-        return item ? 'true' : 'false';
-      case 'undefined':
-      case 'function':
-      case 'symbol':
-        return ABSENT_TEXT;
-      case 'bigint':
-        return JSON.stringify(item.toString());
-    }
-    if (item === null) return 'null';
-    if (item instanceof Date) return JSON.stringify(Number.isNaN(item.getTime()) ? null : item.toISOString());
-    const object = item as object;
-    if (path.includes(object)) return '"[Circular]"';
-    path.push(object);
-    let text: string;
-    if (Array.isArray(object)) {
-      text = '[';
-      for (let index = 0; index < object.length; index += 1)
-        text += (index ? ',' : '') + render(object[index]);
-      text += ']';
-    } else {
-      const record = object as Record<string, unknown>;
-      // The default sort compares UTF-16 code units, the canonical key order.
-      const keys = Object.keys(record).sort();
-      text = '{';
-      for (let index = 0; index < keys.length; index += 1) {
-        text += `${index ? ',' : ''}${JSON.stringify(keys[index])}:${render(record[keys[index]])}`;
-      }
-      text += '}';
-    }
-    path.pop();
-    return text;
-  };
-  return render(value);
+  return canonical(value, []);
 }
 
 /** 32-bit FNV-1a over UTF-16 code units, written in base 36. */
