@@ -1,6 +1,6 @@
 import safeStableStringify from 'safe-stable-stringify';
 import { describe, expect, it } from 'vitest';
-import { fnv1aHash, stableStringify } from './helpers';
+import { fnv1aHash, sameData, stableStringify } from './helpers';
 
 describe('fnv1aHash', () => {
   it.each([
@@ -91,5 +91,22 @@ describe('stableStringify', () => {
       '': { nested: { deeper: [[], {}, ''] } },
     };
     expect(stableStringify(record)).toBe(safeStableStringify(record));
+  });
+});
+
+describe('sameData', () => {
+  const when = new Date(0);
+  it.each<[string, unknown, unknown, boolean]>([
+    ['records in another key order', { a: 1, b: [2, { c: '3' }] }, { b: [2, { c: '3' }], a: 1 }, true],
+    ['a key holding undefined and an absent key', { a: undefined }, {}, false],
+    ['zero and minus zero', [0], [-0], false],
+    ['NaN and NaN', NaN, NaN, true],
+    ['a list and a record with its indices', ['x'], { 0: 'x' }, false],
+    ['lists of other lengths', [1, 2], [1, 2, 3], false],
+    ['two equal dates', { at: when }, { at: new Date(0) }, false],
+    ['the same date', { at: when }, { at: when }, true],
+  ])('%s', (_case, a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
+    expect(sameData(b, a)).toBe(same);
   });
 });

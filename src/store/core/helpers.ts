@@ -125,6 +125,31 @@ function copyValue(value: unknown): unknown {
   return out;
 }
 
+/**
+ * Whether two values of plain data are the same data: equal primitives, or lists and records with the same
+ * own keys and the same data under each (a key holding undefined differs from an absent one). Anything else
+ * (a date, a map) is the same only when it is the same object.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!sameData(a[index], b[index])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || !isPlainRecord(a) || !isPlainRecord(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) if (!Object.hasOwn(b, key) || !sameData(a[key], b[key])) return false;
+  return true;
+}
+
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** Marks an absent value so that it differs from null in the canonical text. */
 const ABSENT_TEXT = '"[undefined]"';
 const CIRCULAR_TEXT = '"[Circular]"';

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryKit, memoryKit } from '@/kit/memory';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import { GUEST_STATE_KEY, userStateKey } from './stateStorage';
-import type { AppState } from './stateRecord';
+import { liveState } from './liveState';
+import { normalizeState, type AppState, type StatePatch } from './stateRecord';
+import type { PlanTask } from '../tasks/taskRecord';
 import { answerUserSync, seedStorage, startSignedIn, storedValue, planTask } from '../../test/storeFixtures';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
@@ -212,5 +214,126 @@ describe('saveState when the device storage refuses the write', () => {
     await vi.advanceTimersByTimeAsync(2500);
     expect(calls()).toHaveLength(1);
     expect(calls()[0].state).toMatchObject({ streak: 7 });
+  });
+});
+
+describe('saveState normalises only what the patch can change', () => {
+  const TODAY = '2026-03-10';
+  const TOMORROW = '2026-03-11';
+  const YESTERDAY = '2026-03-09';
+
+  /** A day's record with a little of everything the normaliser rules, some of it following the clock. */
+  function startWithDay(): AppState {
+    return startSignedIn('u1', {
+      activePlanDate: TODAY,
+      userModel: { goal: '考研', sleepTime: '23:00', wakeTime: '07:00' } as AppState['userModel'],
+      taskList: [
+        planTask(1, { time: '08:00-09:00', status: '已完成' }),
+        planTask(2, { title: '午饭', time: '12:00-12:30' }),
+        // A status stored in its GBK reading.
+        planTask(3, { time: '23:30-00:30', status: '杩涜涓' as PlanTask['status'] }),
+        planTask(4, { title: '睡前检查', type: 'sleep', time: '22:30' }),
+      ],
+      planHistory: {
+        [YESTERDAY]: { date: YESTERDAY, taskList: [planTask(5, { time: '09:00-10:00' })], planMode: 'ai' },
+        // Planned ahead for the day after tomorrow's start, without anyone choosing that day.
+        [TOMORROW]: {
+          date: TOMORROW,
+          taskList: [planTask(6, { time: '08:00-09:00', planDate: TOMORROW, startDayOffset: 1 })],
+          planMode: 'ai',
+        },
+      } as unknown as AppState['planHistory'],
+      learningMemory: { [`disciplineApplied:${TODAY}:wake`]: true } as unknown as AppState['learningMemory'],
+      dailyHabit: { date: TODAY, homeOpened: true } as AppState['dailyHabit'],
+      aiCache: {
+        tip: {
+          'tip:a': {
+            key: 'tip:a',
+            result: { tip: '先易后难' },
+            createdAt: 1,
+            expiresAt: NOW.getTime() + 3600000,
+          },
+        },
+      } as unknown as AppState['aiCache'],
+      sleepRecord: { plannedSleep: '23:00', actualSleep: '22:50', behaviorResult: 'sleep_on_time' },
+    });
+  }
+
+  /** What a save must give: the whole merged record normalised, with the stamps the save chose. */
+  function fullyNormalized(before: AppState, patch: StatePatch, saved: AppState): AppState {
+    return normalizeState({
+      ...before,
+      ...patch,
+      stateUpdatedAt: saved.stateUpdatedAt,
+      updatedAt: saved.updatedAt,
+    });
+  }
+
+  const live = () => liveState();
+  it.each<[string, () => StatePatch]>([
+    ['one field', () => ({ streak: 3 })],
+    [
+      'one task finished',
+      () => ({ taskList: live().taskList.map((t) => (t.id === 2 ? { ...t, status: '已完成' } : t)) }),
+    ],
+    ['a task put first', () => ({ taskList: [planTask(9, { time: '07:00-07:30' }), ...live().taskList] })],
+    [
+      'a damaged task and damaged sub-records',
+      () => ({
+        taskList: [...live().taskList, { id: 'x', title: 5, status: '宸插畬鎴?' } as unknown as PlanTask],
+        sleepRecord: {
+          plannedSleep: '23:00',
+          actualSleep: '18:00',
+          behaviorResult: 'sleep_early',
+          disciplineDelta: 2,
+        },
+        appUsageSummary: { totalUsageMinutes: 'many' } as unknown as AppState['appUsageSummary'],
+      }),
+    ],
+    [
+      'sub-records removed',
+      () => ({ userModel: undefined, dailyReport: 'none', sleepCycles: null }) as unknown as StatePatch,
+    ],
+    ['another plan date', () => ({ activePlanDate: TOMORROW })],
+    [
+      'the active plan archived',
+      () => ({
+        planHistory: {
+          ...live().planHistory,
+          [TODAY]: { date: TODAY, taskList: live().taskList, planMode: 'ai', archivedAt: '' },
+        },
+      }),
+    ],
+  ])('gives what normalising the whole record gives: %s', (_case, makePatch) => {
+    startWithDay();
+    const before = getState();
+    const patch = makePatch();
+    const saved = saveState(patch);
+    expect(saved).toEqual(fullyNormalized(before, patch, saved));
+    expect(getState()).toEqual(saved);
+  });
+
+  it('moves, after midnight, what the new day moves, as normalising the whole record does', () => {
+    startWithDay();
+    expect(getState().planHistory[TOMORROW].taskList[0].startDayOffset).toBe(1);
+    vi.setSystemTime(new Date(2026, 2, 11, 9, 0, 0));
+    const before = getState();
+    const saved = saveState({ streak: 3 });
+    expect(saved).toEqual(fullyNormalized(before, { streak: 3 }, saved));
+    expect(saved.planHistory[TOMORROW].taskList[0]).toMatchObject({ startDayOffset: 0, startDate: TOMORROW });
+    expect(saved.dailyHabit.date).toBe(TOMORROW);
+    expect(saved.learningMemory).not.toHaveProperty(`disciplineApplied:${TODAY}:wake`);
+  });
+
+  it('keeps the sub-records and the tasks the save left alone as they were', () => {
+    startWithDay();
+    const before = liveState();
+    saveState({ taskList: before.taskList.map((t) => (t.id === 2 ? { ...t, status: '已完成' } : t)) });
+    const after = liveState();
+    expect(after.taskList[0]).toBe(before.taskList[0]);
+    expect(after.taskList[1]).not.toBe(before.taskList[1]);
+    expect(after.planHistory[YESTERDAY].taskList[0]).toBe(before.planHistory[YESTERDAY].taskList[0]);
+    expect(after.userModel).toBe(before.userModel);
+    expect(after.sleepRecord).toBe(before.sleepRecord);
   });
 });

@@ -3,7 +3,13 @@ import { writeLog } from '@/services/log';
 import { deepCopy, nowClock, stableStringify } from './helpers';
 import { defaultLearningMemory } from '../growth/learningMemoryRecord';
 import { liveState, replaceLiveState } from './liveState';
-import { createDefaultState, normalizeState, type AppState, type StatePatch } from './stateRecord';
+import {
+  createDefaultState,
+  normalizeState,
+  normalizeStateChange,
+  type AppState,
+  type StatePatch,
+} from './stateRecord';
 import { readLegacyState, readStoredState, writeStoredState } from './stateStorage';
 import { resetCloudSync, scheduleCloudSync } from './sync';
 import { errorMessage, isRecord, recordOr } from './values';
@@ -53,11 +59,15 @@ function copyPatch(patch: StatePatch): StatePatch {
   return copy;
 }
 
-/** The one write path: normalise, keep in memory, write the device copy, hand it to the cloud sync. */
+/**
+ * The one write path: normalise what the patch can change, keep in memory, write the device copy, hand it to the
+ * cloud sync. The new record shares what the patch left alone with the live one (live records never change), so
+ * the caller's copy is the one copy a save makes.
+ */
 export function saveState(patch: StatePatch, options: SaveStateOptions = {}): AppState {
   const current = liveState();
   if (!isRecord(patch) || !patchChangesState(current, patch)) return deepCopy(current);
-  const next = normalizeState({
+  const next = normalizeStateChange(current, {
     ...current,
     ...copyPatch(patch),
     stateUpdatedAt: nextStateUpdatedAt(current),

@@ -64,7 +64,7 @@ import {
   type PlanTask,
 } from '../tasks/taskRecord';
 import { normalizeUserModel, type UserModel } from '../user/userModelRecord';
-import { finiteOr, isRecord, overlayDefined, recordOr, textOf } from './values';
+import { finiteOr, isRecord, overlayDefined, recordOr, textOf, type PlainRecord } from './values';
 
 export const STRICT_MODE = '严格模式';
 export const SUPERVISION_MODES = ['轻松模式', '严格模式', '超严模式'] as const;
@@ -229,58 +229,105 @@ function normalizeUserId(userId: unknown, user: UserSession | null): string {
 
 /** The defaults, overlaid by the input, overlaid by every field the record rules; other fields pass through. */
 export function normalizeState(input: unknown): AppState {
-  const source = recordOr(input);
+  return normalizeFields(recordOr(input));
+}
+
+/**
+ * What `normalizeState` gives for `merged`, the record a save makes of `previous` (a normalised record) and its
+ * patch: a sub-record that is still the previous record's own value is normalised already and stays as it is,
+ * and so does each task the save left alone. The fields that follow the clock (today's date, the cache's expiry)
+ * and the small ones are normalised again.
+ */
+export function normalizeStateChange(previous: AppState, merged: PlainRecord): AppState {
+  return normalizeFields(merged, previous);
+}
+
+function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
+  const kept = previous as unknown as PlainRecord | undefined;
+  /** The previous value of `field` when every input it is normalised from is still the previous record's. */
+  const keep = <K extends keyof AppState>(
+    field: K,
+    normalize: () => AppState[K],
+    inputs: string[] = [field],
+  ) => (previous && inputs.every((input) => source[input] === kept?.[input]) ? previous[field] : normalize());
+
   const base = overlayDefined(createDefaultState(), source);
   const activePlanDate = normalizeDateKey(source.activePlanDate) || todayDateKey();
-  const taskList = normalizeTaskList(Array.isArray(source.taskList) ? source.taskList : [], activePlanDate);
+  const taskList = normalizeTaskList(
+    Array.isArray(source.taskList) ? source.taskList : [],
+    activePlanDate,
+    previous?.taskList,
+  );
   const disciplineScore = normalizeDisciplineScore(source.disciplineScore);
   const learningMemory = normalizeLearningMemory(source.learningMemory);
   const currentUser = normalizeCurrentUser(source.currentUser);
-  const appUsageSummary = normalizeAppUsageSummary(source.appUsageSummary);
-  const storedProfile = isRecord(source.userMemoryProfile)
-    ? source.userMemoryProfile
-    : recordOr(source.learningMemory).userMemoryProfile;
+  const appUsageSummary = keep('appUsageSummary', () => normalizeAppUsageSummary(source.appUsageSummary));
 
   return {
     ...base,
     currentUser,
     userId: normalizeUserId(source.userId, currentUser),
-    userModel: normalizeUserModel(source.userModel),
+    userModel: keep('userModel', () => normalizeUserModel(source.userModel)),
     taskList,
     ...chooseCurrentTask(taskList, source.currentTaskId),
     activePlanDate,
     lastSettlementDate: textOf(base.lastSettlementDate),
     modelNeedsRepair: Boolean(source.modelNeedsRepair),
     planMode: normalizePlanMode(source.planMode, taskList),
-    planHistory: normalizePlanHistory(source.planHistory),
-    planEditHistory: lastItems(source.planEditHistory, PLAN_EDIT_HISTORY_LIMIT),
+    planHistory: normalizePlanHistory(source.planHistory, previous?.planHistory),
+    planEditHistory: keep('planEditHistory', () =>
+      lastItems(source.planEditHistory, PLAN_EDIT_HISTORY_LIMIT),
+    ),
     disciplineScore,
     level: normalizeLevel(source.level),
     experience: Math.max(0, finiteOr(source.experience, 0)),
     streak: Math.max(0, finiteOr(source.streak, 0)),
-    sleepRecord: rejudgeEarlySleep({ ...recordOr(source.sleepRecord) }),
-    sleepSession: normalizeSleepSession(source.sleepSession),
+    sleepRecord: keep('sleepRecord', () => rejudgeEarlySleep({ ...recordOr(source.sleepRecord) })),
+    sleepSession: keep('sleepSession', () => normalizeSleepSession(source.sleepSession)),
     wakeRecord: recordOr(source.wakeRecord),
-    sleepCycles: normalizeSleepCycles(source.sleepCycles),
+    sleepCycles: keep('sleepCycles', () => normalizeSleepCycles(source.sleepCycles)),
     appUsageSummary,
-    appUsageHistory: normalizeUsageHistory(source.appUsageHistory, appUsageSummary),
-    appLockStatus: normalizeAppLockStatusCopy(source.appLockStatus),
-    dailyReport: normalizeDailyReport(source.dailyReport),
+    appUsageHistory: keep(
+      'appUsageHistory',
+      () => normalizeUsageHistory(source.appUsageHistory, appUsageSummary),
+      ['appUsageHistory', 'appUsageSummary'],
+    ),
+    appLockStatus: keep('appLockStatus', () => normalizeAppLockStatusCopy(source.appLockStatus)),
+    dailyReport: keep('dailyReport', () => normalizeDailyReport(source.dailyReport)),
     mode: normalizeMode(source.mode),
     submission: recordOr(source.submission),
     feedback: isRecord(source.feedback) ? source.feedback : null,
     aiCache: pruneAiCache(source.aiCache),
     learningMemory,
-    disciplineHistory: seedDisciplineHistory(source.disciplineHistory, disciplineScore),
-    feedbackHistory: lastItems(source.feedbackHistory, HISTORY_LIMIT),
-    dailyReportHistory: normalizeDailyReportHistory(source.dailyReportHistory, HISTORY_LIMIT),
-    supervisorEventSignals: normalizeSupervisorEventSignals(source.supervisorEventSignals),
-    supervisorEventSync: normalizeSupervisorEventSync(source.supervisorEventSync),
-    userMemoryProfile: normalizeMemoryProfile(storedProfile),
-    growthLog: lastItems(source.growthLog, GROWTH_LOG_LIMIT),
-    productFeedback: normalizeProductFeedback(source.productFeedback),
+    disciplineHistory: keep(
+      'disciplineHistory',
+      () => seedDisciplineHistory(source.disciplineHistory, disciplineScore),
+      ['disciplineHistory', 'disciplineScore'],
+    ),
+    feedbackHistory: keep('feedbackHistory', () => lastItems(source.feedbackHistory, HISTORY_LIMIT)),
+    dailyReportHistory: keep('dailyReportHistory', () =>
+      normalizeDailyReportHistory(source.dailyReportHistory, HISTORY_LIMIT),
+    ),
+    supervisorEventSignals: keep('supervisorEventSignals', () =>
+      normalizeSupervisorEventSignals(source.supervisorEventSignals),
+    ),
+    supervisorEventSync: keep('supervisorEventSync', () =>
+      normalizeSupervisorEventSync(source.supervisorEventSync),
+    ),
+    userMemoryProfile: keep(
+      'userMemoryProfile',
+      () =>
+        normalizeMemoryProfile(
+          isRecord(source.userMemoryProfile)
+            ? source.userMemoryProfile
+            : recordOr(source.learningMemory).userMemoryProfile,
+        ),
+      ['userMemoryProfile', 'learningMemory'],
+    ),
+    growthLog: keep('growthLog', () => lastItems(source.growthLog, GROWTH_LOG_LIMIT)),
+    productFeedback: keep('productFeedback', () => normalizeProductFeedback(source.productFeedback)),
     dailyHabit: currentDailyHabit(source.dailyHabit),
-    challenge: normalizeChallenge(source.challenge),
+    challenge: keep('challenge', () => normalizeChallenge(source.challenge)),
     behaviorLog: Array.isArray(source.behaviorLog) ? (source.behaviorLog as BehaviorLogEntry[]) : [],
     flowStep: textOf(base.flowStep, 'model'),
     stateUpdatedAt: finiteOr(source.stateUpdatedAt, 0),

@@ -135,8 +135,9 @@ export function withoutSessionToken(record: AppState): SyncedState {
   return { ...rest, currentUser: session };
 }
 
+/** The record goes as it is: records handed to the sync never change, and the cloud call sends a serialised copy. */
 function buildSyncRequest(record: AppState): Record<string, unknown> {
-  const state = withoutSessionToken(deepCopy(record));
+  const state = withoutSessionToken(record);
   return {
     action: 'save',
     userId: record.userId,

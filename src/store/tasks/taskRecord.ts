@@ -12,6 +12,7 @@ import {
   normalizeDateKey,
   nowClock,
   parseDateKey,
+  sameData,
   toDateKey,
   todayDateKey,
 } from '../core/helpers';
@@ -595,11 +596,48 @@ function normalizeTask(input: unknown, listDate: string): PlanTask {
   } as PlanTask;
 }
 
-/** Every list entering the state passes here: same length and order, each task normalised for its plan date. */
-export function normalizeTaskList(tasks: unknown, planDate: string = todayDateKey()): PlanTask[] {
+/**
+ * The normalised task of `previous` (a normalised list) that `task` equals, at its place or by its id: normalising
+ * it again would give it back, unless today's date now moves it off tomorrow.
+ */
+function alreadyNormalized(
+  task: unknown,
+  index: number,
+  previous: PreviousTasks,
+  today: string,
+): PlanTask | undefined {
+  let candidate: PlanTask | undefined = previous.list[index];
+  if (candidate !== task && !sameData(task, candidate)) {
+    const id = isRecord(task) ? task.id : undefined;
+    previous.byId ??= new Map(previous.list.map((item) => [item.id, item]));
+    candidate = id === undefined ? undefined : previous.byId.get(id as TaskId);
+    if (candidate === undefined || !sameData(task, candidate)) return undefined;
+  }
+  return candidate.planDate === today && isStaleNextDayTask(candidate) ? undefined : candidate;
+}
+
+interface PreviousTasks {
+  list: readonly PlanTask[];
+  byId?: Map<TaskId, PlanTask>;
+}
+
+/**
+ * Every list entering the state passes here: same length and order, each task normalised for its plan date.
+ * A save passes the list it replaces as `previous`: a task that the save left as it was is kept, not normalised again.
+ */
+export function normalizeTaskList(
+  tasks: unknown,
+  planDate: string = todayDateKey(),
+  previous?: readonly PlanTask[],
+): PlanTask[] {
   if (!Array.isArray(tasks)) return [];
   const listDate = normalizeDateKey(planDate) || todayDateKey();
-  return tasks.map((task) => normalizeTask(task, listDate));
+  if (!previous?.length) return tasks.map((task) => normalizeTask(task, listDate));
+  const before: PreviousTasks = { list: previous };
+  const today = todayDateKey();
+  return tasks.map(
+    (task, index) => alreadyNormalized(task, index, before, today) ?? normalizeTask(task, listDate),
+  );
 }
 
 /** The list placed on a plan date: timed tasks get that date's offsets, dates and instants; untimed ones none. */
@@ -641,8 +679,11 @@ export function anchorTasksToDate(tasks: unknown, planDate?: string): PlanTask[]
   });
 }
 
-/** The archived plans by date: the 14 newest dates, each with a normalised, non-empty list. */
-export function normalizePlanHistory(history: unknown): PlanHistory {
+/**
+ * The archived plans by date: the 14 newest dates, each with a normalised, non-empty list. A save passes the
+ * history it replaces as `previous`, whose tasks the save left as they were are kept.
+ */
+export function normalizePlanHistory(history: unknown, previous?: Readonly<PlanHistory>): PlanHistory {
   if (!isRecord(history)) return {};
   const byDate = new Map<string, Record<string, unknown>>();
   for (const [key, value] of Object.entries(history)) {
@@ -654,7 +695,7 @@ export function normalizePlanHistory(history: unknown): PlanHistory {
     .slice(-PLAN_HISTORY_DAYS);
   const result: PlanHistory = {};
   for (const [date, entry] of newest) {
-    const taskList = normalizeTaskList(entry.taskList, date);
+    const taskList = normalizeTaskList(entry.taskList, date, previous?.[date]?.taskList);
     if (!taskList.length) continue;
     result[date] = {
       date,
