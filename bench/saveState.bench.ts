@@ -1,0 +1,48 @@
+// A save of a one-field change on a day's record (8 tasks and 14 days of plan history), against its floor: one
+// JSON.stringify of the record plus one storage write of it.
+import { describe } from 'vitest';
+import { installMemoryKit } from '@/kit/memory';
+import { liveState } from '@/store/core/liveState';
+import { reloadStoreFromStorage, saveState } from '@/store/core/state';
+import { CURRENT_USER_KEY } from '@/store/core/storedSession';
+import { userStateKey } from '@/store/core/stateStorage';
+import { dayRecord } from './fixtures';
+import { comparedBench } from './timing';
+
+const kit = installMemoryKit();
+kit.cloud.handle('user-sync', () => ({ ok: true }));
+const record = dayRecord('bench-user');
+kit.kit.storage.set(CURRENT_USER_KEY, record.currentUser);
+kit.kit.storage.set(userStateKey('bench-user'), record);
+reloadStoreFromStorage();
+const key = userStateKey('bench-user');
+console.log(`day record: ${JSON.stringify(liveState()).length} characters of JSON`);
+
+let streak = 0;
+let round = 0;
+const STATUSES = ['已完成', '未开始'] as const;
+
+describe("saveState on a day's record", () => {
+  comparedBench(
+    'saveState against its floor',
+    {
+      'JSON.stringify + storage write': () => {
+        const live = liveState();
+        void JSON.stringify(live);
+        kit.kit.storage.set(key, live);
+      },
+      'saveState of one field': () => {
+        streak += 1;
+        saveState({ streak });
+      },
+      "saveState of one task's status": () => {
+        round += 1;
+        const status = STATUSES[round % 2];
+        saveState({
+          taskList: liveState().taskList.map((task, index) => (index === 6 ? { ...task, status } : task)),
+        });
+      },
+    },
+    { time: 2000 },
+  );
+});
