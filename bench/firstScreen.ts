@@ -1,6 +1,8 @@
-// The cold start a new user sees: the app from its address to the painted login greeting, against a static
-// page with the same text from the same server, in chromium with the CPU slowed 4× as phone audits do; and the
-// bytes fetched before the greeting paints. Run by hand: `npm run bench:first-screen` (RUNS=n for more runs).
+// The cold start a new user sees: the app from its address to the painted login greeting, in chromium with the
+// CPU slowed 4× as phone audits do, against two static pages with the same text from the same server: the login
+// screen as the app draws it, saved as plain markup with its styles and without scripts, and the greeting alone
+// in the app's fonts. Also the bytes fetched before the greeting paints. Run by hand: `npm run bench:first-screen`
+// (RUNS=n for more runs).
 // Every run opens a fresh browser context, so nothing is cached between runs. BENCH_DIST names another build
 // folder to measure (an older build, for a comparison by hand); the app's own is built when stale.
 import { randomBytes } from 'node:crypto';
@@ -20,13 +22,14 @@ const RUNS = Math.max(1, Number(process.env.RUNS) || 15);
 const WARM_UP_RUNS = 2;
 const CPU_SLOWDOWN = 4;
 const GREETING = '欢迎回来';
-const STATIC_PATH = '/bench/static-greeting';
+const STATIC_SCREEN_PATH = '/bench/static-login';
+const STATIC_GREETING_PATH = '/bench/static-greeting';
 /** The app's own text style, so the static page draws the same glyphs from the same fonts. */
 const APP_FONTS =
   "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif";
 const OWN_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
-const STATIC_PAGE = `<!doctype html>
+const STATIC_GREETING = `<!doctype html>
 <html lang="zh-Hans">
   <head>
     <meta charset="UTF-8" />
@@ -74,6 +77,37 @@ function line(label: string, values: number[], unit: string, digits = 1): string
   return `${label}: min ${show(min)}, median ${show(median)}, max ${show(max)}`;
 }
 
+/**
+ * The login screen as the app has drawn it, without its scripts and preloads: the same text, images and the
+ * styles the page itself names (the background loads that may have begun since the paint add others).
+ */
+async function staticCopyOfLogin(browser: Browser, origin: string): Promise<string> {
+  const named = [...(await (await fetch(`${origin}/`)).text()).matchAll(/href="([^"]+\.css)"/g)].map(
+    (m) => m[1],
+  );
+  const { page } = await openPhonePage(browser);
+  try {
+    await visitUntilPainted(page, `${origin}/`, GREETING);
+    const markup = await page.evaluate((styles) => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      copy
+        .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]')
+        .forEach((node) => node.remove());
+      copy.querySelectorAll('link[rel="stylesheet"]').forEach((node) => {
+        if (!styles.includes(node.getAttribute('href') ?? '')) node.remove();
+      });
+      copy.querySelectorAll('[elementtiming]').forEach((node) => node.removeAttribute('elementtiming'));
+      return copy.outerHTML;
+    }, named);
+    return `<!doctype html>\n${markup}`;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const PAGES = ['app', 'login screen as static markup', 'greeting alone'] as const;
+type PageName = (typeof PAGES)[number];
+
 async function main(): Promise<void> {
   const dist = process.env.BENCH_DIST || OWN_DIST;
   if (dist === OWN_DIST) await buildIfStale();
@@ -91,31 +125,49 @@ async function main(): Promise<void> {
     staticDir: dist,
     console: () => {},
   });
-  devcloud.app.get(STATIC_PATH, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(STATIC_PAGE),
+  let staticScreen = '';
+  const html =
+    (text: () => string) =>
+    (_request: unknown, reply: { type(kind: string): { send(body: string): unknown } }) =>
+      reply.type('text/html; charset=utf-8').send(text());
+  devcloud.app.get(
+    STATIC_SCREEN_PATH,
+    html(() => staticScreen),
+  );
+  devcloud.app.get(
+    STATIC_GREETING_PATH,
+    html(() => STATIC_GREETING),
   );
   await devcloud.app.listen({ host: settings.host, port: 0 });
   const address = devcloud.app.server.address();
   if (!address || typeof address !== 'object') throw new Error('bench: the development cloud took no port');
   const origin = `http://127.0.0.1:${address.port}`;
+  const urls: Record<PageName, string> = {
+    app: `${origin}/`,
+    'login screen as static markup': `${origin}${STATIC_SCREEN_PATH}`,
+    'greeting alone': `${origin}${STATIC_GREETING_PATH}`,
+  };
 
   const browser = await launchBrowser();
-  const ratios: number[] = [];
-  const appTimes: number[] = [];
-  const staticTimes: number[] = [];
+  const times = new Map<PageName, number[]>(PAGES.map((name) => [name, []]));
+  const ratios = new Map<PageName, number[]>(PAGES.map((name) => [name, []]));
   const bytes: number[] = [];
   let lastApp: Visit | null = null;
   try {
+    staticScreen = await staticCopyOfLogin(browser, origin);
     for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
-      // Alternate which page goes first, so a drift of the machine weighs on both alike.
-      const appFirst = run % 2 === 0;
-      const first = await visit(browser, appFirst ? `${origin}/` : `${origin}${STATIC_PATH}`);
-      const second = await visit(browser, appFirst ? `${origin}${STATIC_PATH}` : `${origin}/`);
-      const [app, plain] = appFirst ? [first, second] : [second, first];
+      // The pages take turns going first, so a drift of the machine weighs on all alike.
+      const visits = new Map<PageName, Visit>();
+      for (let step = 0; step < PAGES.length; step += 1) {
+        const name = PAGES[(run + step) % PAGES.length];
+        visits.set(name, await visit(browser, urls[name]));
+      }
       if (run < WARM_UP_RUNS) continue;
-      appTimes.push(app.paintedAtMs);
-      staticTimes.push(plain.paintedAtMs);
-      ratios.push(app.paintedAtMs / plain.paintedAtMs);
+      const app = visits.get('app')!;
+      for (const name of PAGES) {
+        times.get(name)!.push(visits.get(name)!.paintedAtMs);
+        ratios.get(name)!.push(app.paintedAtMs / visits.get(name)!.paintedAtMs);
+      }
       bytes.push(app.before.reduce((sum, item) => sum + item.encodedBytes, 0) / 1024);
       lastApp = app;
     }
@@ -126,9 +178,8 @@ async function main(): Promise<void> {
   }
 
   console.log(`${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU slowdown, each in a fresh browser context`);
-  console.log(line('app to painted greeting', appTimes, ' ms'));
-  console.log(line('static page to painted greeting', staticTimes, ' ms'));
-  console.log(line('app ÷ static page', ratios, '×', 2));
+  for (const name of PAGES) console.log(line(`${name} to painted greeting`, times.get(name)!, ' ms'));
+  for (const name of PAGES.slice(1)) console.log(line(`app ÷ ${name}`, ratios.get(name)!, '×', 2));
   console.log(line('bytes fetched before the greeting paints', bytes, ' KiB'));
   if (lastApp) {
     console.log('fetched before the greeting (last run):');
