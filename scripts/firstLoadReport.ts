@@ -4,13 +4,13 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-export const FIRST_LOAD_BUDGET_KIB = 120;
+const FIRST_LOAD_BUDGET_KIB = 120;
 
 const TAG = /<(script|link)\b[^>]*>/g;
 const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
 /** The files a page fetches from its markup before anything runs: module scripts, preloads and styles. */
-export function filesNamedBy(html: string, base: string): string[] {
+function filesNamedBy(html: string, base: string): string[] {
   const files: string[] = [];
   for (const [tag, kind] of html.matchAll(TAG)) {
     const rel = attribute(tag, 'rel');
