@@ -183,7 +183,7 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
         index: ['index.html'],
         cacheControl: false,
         setHeaders: (reply, file) =>
-          reply.header('cache-control', file.startsWith(hashed) ? HASHED_ASSET_CACHE : UNHASHED_CACHE),
+          reply.setHeader('cache-control', file.startsWith(hashed) ? HASHED_ASSET_CACHE : UNHASHED_CACHE),
       });
     }
   });
