@@ -1,0 +1,374 @@
+// One message of a conversation, however it arrived (a load, a sent reply, a local card): how it is
+// normalised and keyed, merged into the held list, ordered and capped, and turned into the rows the chat
+// screen shows: which ledger messages stand, where timestamps go, whose row it is, and the peer-read text.
+// Pure, with relative imports only, so the development cloud shares its kinds and limits.
+import {
+  finiteOr,
+  firstText,
+  isRecord,
+  textOf,
+  trimmedText,
+  type PlainRecord,
+} from '../../store/core/values';
+import { normalizeLedgerTasks, type LedgerTask } from './ledgerTask';
+
+export type ChatSenderRole = 'student' | 'supervisor' | 'system';
+
+/** The list holds the newest this many messages. */
+export const MAX_CHAT_MESSAGES = 1000;
+/** A message of one's own may be recalled this long after it was sent. */
+export const RECALL_WINDOW_MS = 120000;
+/** The composer's limit, in UTF-16 code units. */
+export const CHAT_TEXT_MAX_LENGTH = 1200;
+/** A quote carries the quoted message's summary, cut to this many UTF-16 code units. */
+export const QUOTE_TEXT_MAX_LENGTH = 80;
+/** Two messages at least this far apart get a timestamp row of their own. */
+export const TIMESTAMP_GAP_MS = 300000;
+const DAY_MS = 86400000;
+
+/** The kinds a person sends and may copy, quote or recall; every other kind is posted by the service. */
+export const plainChatMessageTypes: ReadonlySet<string> = new Set([
+  'text',
+  'image',
+  'video',
+  'voice',
+  'location',
+]);
+export const ledgerMessageTypes: ReadonlySet<string> = new Set(['ledger', 'ledger_status']);
+/** Texts of the service's message that announces a new ledger record. */
+export const ledgerCreationTexts: readonly string[] = ['设置了小账本任务', '发起了奖励', '发起了惩罚'];
+
+export interface ChatMessage extends PlainRecord {
+  messageId: string;
+  conversationId?: string;
+  type: string;
+  content: string;
+  senderRole: string;
+  senderId?: string;
+  createdAt?: number;
+  updatedAt?: number;
+  eventKey?: string;
+  cardPayload: PlainRecord;
+  ledgerId?: string;
+  isRecalled?: boolean;
+  is_revoke?: boolean;
+  quoteMessageId?: string;
+  quoteText?: string;
+  peerReadAt?: number;
+  peerReadState?: string;
+  peerReadStateText?: string;
+  ledgerTask?: LedgerTask;
+  _ledgerDisplayCard?: boolean;
+  _ledgerStatusCard?: boolean;
+}
+
+/** The content a media message carries when its sender gives none. */
+export function defaultMessageContent(type: string, duration = 0): string {
+  if (type === 'image') return '[图片]';
+  if (type === 'video') return '[视频]';
+  if (type === 'voice') return `[语音] ${Math.max(1, Math.round(finiteOr(duration, 0)))}''`;
+  if (type === 'location') return '[位置]';
+  return '';
+}
+
+// ---- normalising and keys ----
+
+/** A record stays; a text holding a JSON record gives that record; anything else an empty record. */
+export function normalizeCardPayloadValue(value: unknown): PlainRecord {
+  if (isRecord(value)) return value;
+  if (typeof value !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function sortTimeOf(message: PlainRecord): number {
+  return finiteOr(message.createdAt, 0) || finiteOr(message.updatedAt, 0);
+}
+
+/** The key without an id: kind, time (else position), role, sender, event and content, joined by colons. */
+function syntheticKey(message: PlainRecord, type: string, position: number): string {
+  return [
+    type || 'message',
+    sortTimeOf(message) || position,
+    textOf(message.senderRole),
+    textOf(message.senderId),
+    textOf(message.eventKey),
+    textOf(message.content),
+  ].join(':');
+}
+
+/** A message's key: its trimmed `messageId`, else the synthetic key; "" for a non-record. */
+export function chatMessageKey(message: unknown, position = 0): string {
+  if (!isRecord(message)) return '';
+  return trimmedText(message.messageId) || syntheticKey(message, trimmedText(message.type), position);
+}
+
+/** A normalised copy of a message; null for anything that is not a plain record. */
+export function normalizeChatMessage(message: unknown, position = 0): ChatMessage | null {
+  if (!isRecord(message)) return null;
+  const type = trimmedText(message.type) || 'text';
+  return {
+    ...message,
+    messageId: firstText(message.messageId, message._id, message.id) || syntheticKey(message, type, position),
+    type,
+    content: textOf(message.content),
+    senderRole: trimmedText(message.senderRole) || 'system',
+    cardPayload: normalizeCardPayloadValue(message.cardPayload ?? message.payload),
+  };
+}
+
+export function normalizeChatMessages(list: unknown): ChatMessage[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((message, position) => normalizeChatMessage(message, position))
+    .filter((message): message is ChatMessage => message !== null);
+}
+
+/** Oldest first; equal times by key. */
+export function compareChatMessages(a: ChatMessage, b: ChatMessage): number {
+  return sortTimeOf(a) - sortTimeOf(b) || chatMessageKey(a).localeCompare(chatMessageKey(b));
+}
+
+/**
+ * The held list with the incoming messages laid over it, key by key (fields only the held copy has stay),
+ * without messages of another conversation, sorted, and cut to the newest MAX_CHAT_MESSAGES.
+ */
+export function mergeChatMessages(incoming: unknown, existing: unknown, conversationId = ''): ChatMessage[] {
+  const current = trimmedText(conversationId);
+  const entries = new Map<string, ChatMessage>();
+  for (const list of [existing, incoming]) {
+    if (!Array.isArray(list)) continue;
+    list.forEach((raw, position) => {
+      const message = normalizeChatMessage(raw, position);
+      const key = chatMessageKey(message, position);
+      if (!message || !key) return;
+      const owner = trimmedText(message.conversationId);
+      if (current && owner && owner !== current) return;
+      const held = entries.get(key);
+      entries.set(key, held ? { ...held, ...message } : message);
+    });
+  }
+  return [...entries.values()].sort(compareChatMessages).slice(-MAX_CHAT_MESSAGES);
+}
+
+// ---- kinds ----
+
+export const isMessageObject = (message: unknown): message is PlainRecord => isRecord(message);
+
+export function isTextMessage(message: unknown): boolean {
+  if (!isRecord(message)) return false;
+  const type = trimmedText(message.type);
+  return type === '' || type === 'text';
+}
+
+export function isLedgerMessage(message: unknown): boolean {
+  return isRecord(message) && ledgerMessageTypes.has(trimmedText(message.type));
+}
+
+export function isRecalledMessage(message: unknown): boolean {
+  return isRecord(message) && (message.isRecalled === true || message.is_revoke === true);
+}
+
+/** The service's message that announces a new ledger record. */
+export function isLedgerCreateMessage(message: unknown): boolean {
+  if (!isRecord(message)) return false;
+  if (message._ledgerDisplayCard === true) return true;
+  const payload = normalizeCardPayloadValue(message.cardPayload ?? message.payload);
+  if (firstText(payload.noticeType, payload.notice_type) === 'created') return true;
+  const content = textOf(message.content);
+  return ledgerCreationTexts.some((text) => content.includes(text));
+}
+
+/** A ledger message about a change of status rather than a new record. */
+export function isLedgerStatusMessage(message: unknown): boolean {
+  if (!isLedgerMessage(message)) return false;
+  const record = message as PlainRecord;
+  if (trimmedText(record.type) === 'ledger_status') return true;
+  return trimmedText(record.ledgerId) !== '' && !isLedgerCreateMessage(record);
+}
+
+/** Each ledger message carries the raw record of its id, or none. */
+export function attachLedgerTasks(list: unknown, tasks: unknown): ChatMessage[] {
+  const byId = new Map<string, LedgerTask>();
+  for (const task of normalizeLedgerTasks(tasks)) {
+    const id = trimmedText(task.ledgerId);
+    if (id) byId.set(id, task);
+  }
+  return normalizeChatMessages(list).map((message) => {
+    if (!isLedgerMessage(message)) return message;
+    return { ...message, ledgerTask: byId.get(trimmedText(message.ledgerId)) };
+  });
+}
+
+function statusBucketOf(message: ChatMessage): string {
+  const ledgerId = trimmedText(message.ledgerId);
+  if (!ledgerId) return '';
+  const payload = message.cardPayload;
+  const status = firstText(payload.status, message.ledgerTask?.status, message.content);
+  const minute = Math.floor(
+    (finiteOr(payload.updatedAt, 0) || finiteOr(message.createdAt, 0) || finiteOr(message.updatedAt, 0)) /
+      60000,
+  );
+  return [ledgerId, status, trimmedText(payload.action), minute].join(':');
+}
+
+/**
+ * The rows of the list: creation messages as ledger cards, one status card per ledger record, status,
+ * action and minute (the latest), no other ledger message; every other message as it is.
+ */
+export function buildDisplayMessages(list: unknown, tasks: unknown = []): ChatMessage[] {
+  const messages = attachLedgerTasks(list, tasks);
+  const latestInBucket = new Map<string, ChatMessage>();
+  for (const message of messages) {
+    if (!isLedgerStatusMessage(message) || isLedgerCreateMessage(message)) continue;
+    const bucket = statusBucketOf(message);
+    if (!bucket) continue;
+    const held = latestInBucket.get(bucket);
+    if (!held || sortTimeOf(message) >= sortTimeOf(held)) latestInBucket.set(bucket, message);
+  }
+  const surviving = new Set([...latestInBucket.values()].map((message) => message.messageId));
+  const rows: ChatMessage[] = [];
+  for (const message of messages) {
+    if (!isLedgerMessage(message)) rows.push(message);
+    else if (isLedgerCreateMessage(message)) rows.push({ ...message, _ledgerDisplayCard: true });
+    else if (isLedgerStatusMessage(message) && surviving.has(message.messageId))
+      rows.push({ ...message, _ledgerStatusCard: true });
+  }
+  return rows;
+}
+
+// ---- timestamps ----
+
+/** A timestamp row stands above an item that starts the list or a new stretch of five minutes. */
+export function shouldShowMessageTimestamp(
+  item: unknown,
+  position: number,
+  displayItems: readonly unknown[],
+  rawMessages: readonly unknown[] = [],
+): boolean {
+  const time = isRecord(item) ? finiteOr(item.createdAt, 0) : 0;
+  if (!time) return false;
+  if (position <= 0) return true;
+  const previous = (displayItems.length > 0 ? displayItems : rawMessages)[position - 1];
+  const previousTime = isRecord(previous) ? finiteOr(previous.createdAt, 0) : 0;
+  return !previousTime || time - previousTime >= TIMESTAMP_GAP_MS;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The clock HH:MM of a time; "" for 0. */
+export function formatTime(ms: unknown): string {
+  const time = finiteOr(ms, 0);
+  if (!time) return '';
+  const date = new Date(time);
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+const localMidnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+
+/** Today's clock; "昨天" and the clock; month and day in this year; with the year before that. */
+export function formatMessageTimestamp(ms: unknown, now: number = Date.now()): string {
+  const time = finiteOr(ms, 0);
+  if (!time) return '';
+  const date = new Date(time);
+  const today = new Date(now);
+  const days = Math.floor((localMidnight(today) - localMidnight(date)) / DAY_MS);
+  const clock = formatTime(time);
+  if (days <= 0) return clock;
+  if (days === 1) return `昨天 ${clock}`;
+  const monthDay = `${date.getMonth() + 1}月${date.getDate()}日 ${clock}`;
+  return date.getFullYear() === today.getFullYear() ? monthDay : `${date.getFullYear()}年${monthDay}`;
+}
+
+// ---- sides and names ----
+
+export function isMine(message: unknown, participantRole: string): boolean {
+  return (
+    isRecord(message) &&
+    !isRecalledMessage(message) &&
+    trimmedText(message.senderRole) === participantRole &&
+    !isLedgerMessage(message)
+  );
+}
+
+/** Rows without avatar or sender name. */
+export function isSystemMessage(message: unknown): boolean {
+  return (
+    !isRecord(message) ||
+    isRecalledMessage(message) ||
+    trimmedText(message.senderRole) === 'system' ||
+    isLedgerMessage(message)
+  );
+}
+
+export function myName(participantRole: string, conversation: unknown, currentUserName = ''): string {
+  const record = isRecord(conversation) ? conversation : {};
+  if (participantRole === 'supervisor') return firstText(record.supervisorName) || '监督';
+  return firstText(record.studentName, currentUserName);
+}
+
+export function peerName(participantRole: string, conversation: unknown): string {
+  const record = isRecord(conversation) ? conversation : {};
+  if (participantRole === 'supervisor') return firstText(record.studentName) || '学员';
+  return firstText(record.supervisorName, record.title) || '监督';
+}
+
+export function senderName(
+  message: unknown,
+  participantRole: string,
+  conversation: unknown,
+  currentUserName = '',
+): string {
+  return isMine(message, participantRole)
+    ? myName(participantRole, conversation, currentUserName)
+    : peerName(participantRole, conversation);
+}
+
+/** The first UTF-16 code unit of the trimmed name, upper-cased. */
+export function avatarInitial(name: unknown): string {
+  return trimmedText(name).charAt(0).toUpperCase();
+}
+
+// ---- read by the peer ----
+
+/** One's own message with the peer's read time of the conversation applied. */
+export function withPeerReadState(
+  message: ChatMessage,
+  conversation: unknown,
+  participantRole: string,
+): ChatMessage {
+  const createdAt = finiteOr(message.createdAt, 0);
+  if (!isMine(message, participantRole) || isSystemMessage(message) || !createdAt) return message;
+  const record = isRecord(conversation) ? conversation : {};
+  const readAt =
+    participantRole === 'student'
+      ? finiteOr(record.supervisorReadAt, 0)
+      : participantRole === 'supervisor'
+        ? finiteOr(record.studentReadAt, 0)
+        : 0;
+  const read = readAt >= createdAt;
+  return {
+    ...message,
+    peerReadAt: readAt,
+    peerReadState: read ? 'read' : 'unread',
+    peerReadStateText: read ? '已读' : '未读',
+  };
+}
+
+const peerReadTexts = new Set(['已读', '未读']);
+
+/** "已读" or "未读" under one's own message; "" elsewhere. */
+export function messagePeerReadText(message: unknown, participantRole: string): string {
+  if (!isRecord(message) || isRecalledMessage(message)) return '';
+  const sender = trimmedText(message.senderRole);
+  if (sender !== participantRole || sender === 'system') return '';
+  if (isSystemMessage(message) && !isLedgerMessage(message)) return '';
+  if (message.peerReadState === 'read') return '已读';
+  if (message.peerReadState === 'unread') return '未读';
+  const text = textOf(message.peerReadStateText).replace(/^对方/, '').trim();
+  return peerReadTexts.has(text) ? text : '';
+}
