@@ -1,6 +1,6 @@
 // Who may add files to which folder and who may read them: one rule per top folder of the cloud store.
-// Later services add their folders (chat media for a conversation's participants) or more readers of an
-// existing one (evidence for a student's supervisors) through their module's `fileRules`.
+// Later services add their folders (chat media, read by the participants of the conversations that show it)
+// or more readers of an existing one (evidence for a student's supervisors) through their module's `fileRules`.
 import type Database from 'better-sqlite3';
 import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER, visitorPhoneFolder } from './visitorAvatars';
 
@@ -12,8 +12,8 @@ export interface FolderRule {
   folder: string;
   /** May the actor add a file to the folder named by `folders` (the segments below the top folder)? */
   write?(actor: FileActor, folders: readonly string[], db: Database.Database): boolean;
-  /** May the actor read a file in that folder? */
-  read?(actor: FileActor, folders: readonly string[], db: Database.Database): boolean;
+  /** May the actor read the file `fileName` in that folder? */
+  read?(actor: FileActor, folders: readonly string[], db: Database.Database, fileName: string): boolean;
 }
 
 /** The user's own folder or a folder inside it. */
@@ -43,12 +43,20 @@ export interface FileAccess {
 
 /** Joins the rules: an action is allowed when any rule of the path's top folder allows it. */
 export function createFileAccess(db: Database.Database, rules: readonly FolderRule[]): FileAccess {
-  function allows(kind: 'read' | 'write', actor: FileActor, folderSegments: string[]): boolean {
+  function allows(
+    kind: 'read' | 'write',
+    actor: FileActor,
+    folderSegments: string[],
+    fileName = '',
+  ): boolean {
     const [top, ...folders] = folderSegments;
-    return rules.some((rule) => rule.folder === top && rule[kind]?.(actor, folders, db) === true);
+    return rules.some((rule) => rule.folder === top && rule[kind]?.(actor, folders, db, fileName) === true);
   }
   return {
     canWrite: (actor, cloudFolder) => allows('write', actor, cloudFolder.split('/')),
-    canRead: (actor, cloudPath) => allows('read', actor, cloudPath.split('/').slice(0, -1)),
+    canRead: (actor, cloudPath) => {
+      const segments = cloudPath.split('/');
+      return allows('read', actor, segments.slice(0, -1), segments.at(-1));
+    },
   };
 }

@@ -1,18 +1,26 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildDisplayMessages } from '../../src/services/chat/chatMessage';
+import { LEDGER_MESSAGES } from '../chat/ledger';
+import { MESSAGE_TEXTS } from '../chat/messages';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import {
   appendChatMessage,
+  CONSULT_UNAVAILABLE,
   CONVERSATION_NOT_FOUND,
   createConversation,
   SESSION_EXPIRED,
 } from './chat-service';
 import { functionModules } from './index';
 
-const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+type Row = Record<string, unknown>;
 
+let folder = '';
 let devcloud: Devcloud;
 let clock = Date.UTC(2026, 2, 10);
 let student: SignedInUser;
@@ -20,8 +28,14 @@ let teacher: SignedInUser;
 let stranger: SignedInUser;
 let conversationId: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = Date.UTC(2026, 2, 10);
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'devcloud-chat-'));
+  const settings = readSettings({
+    DEVCLOUD_DB: ':memory:',
+    DEVCLOUD_SECRET: 'test-secret',
+    DEVCLOUD_UPLOADS: path.join(folder, 'uploads'),
+  });
   devcloud = createDevcloud({ settings, functions: functionModules, now: () => clock, logLevel: 'silent' });
   student = createSignedInUser(devcloud.db, { nickname: '小青' }, clock);
   teacher = createSignedInUser(devcloud.db, { nickname: '王老师' }, clock);
@@ -37,20 +51,194 @@ beforeEach(() => {
     },
     clock,
   );
+  for (const user of [student, teacher]) {
+    await devcloud.call('push-service', { ...user, action: 'bindClient', cid: `web_${user.userId}` });
+  }
 });
-afterEach(() => devcloud.close());
+afterEach(async () => {
+  await devcloud.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
 
-const call = (user: SignedInUser, data: Record<string, unknown>) =>
-  devcloud.call('chat-service', { ...user, ...data });
+const call = (user: SignedInUser, data: Row) => devcloud.call('chat-service', { ...user, ...data });
 const say = (user: SignedInUser, content: string) =>
   appendChatMessage(devcloud.db, { conversationId, senderId: user.userId, content }, clock);
+const send = (user: SignedInUser, fields: Row) =>
+  call(user, { action: 'sendMessage', conversationId, type: 'text', ...fields });
+const ledger = (user: SignedInUser, ledgerId: unknown, nextAction: string, fields: Row = {}) =>
+  call(user, { action: 'updateLedgerTask', ledgerId, nextAction, ...fields });
+const refusal = (message: string) => ({ ok: false, message });
+
+/** The pushes waiting for the user's one bound client, oldest first. */
+function pushesTo(user: SignedInUser): Row[] {
+  const rows = devcloud.db
+    .prepare('SELECT body_json FROM push_messages WHERE cid = ? ORDER BY id')
+    .all(`web_${user.userId}`) as Array<{ body_json: string }>;
+  return rows.map((row) => JSON.parse(row.body_json) as Row);
+}
+const lastPushTo = (user: SignedInUser) => pushesTo(user).at(-1);
+
+async function upload(user: SignedInUser, cloudPath: string): Promise<string> {
+  const response = await devcloud.app.inject({
+    method: 'POST',
+    url: `/files/upload?cloudPath=${encodeURIComponent(cloudPath)}`,
+    headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${user.token}` },
+    payload: 'jpeg bytes',
+  });
+  expect(response.statusCode).toBe(200);
+  return (response.json() as { fileID: string }).fileID;
+}
+
+async function tempUrl(user: SignedInUser, fileId: string): Promise<string> {
+  const response = await devcloud.app.inject({
+    method: 'POST',
+    url: '/files/temp-url',
+    headers: { authorization: `Bearer ${user.token}` },
+    payload: { fileList: [fileId] },
+  });
+  return (response.json() as { fileList: Array<{ tempFileURL: string }> }).fileList[0].tempFileURL;
+}
+
+describe('a student and a supervisor from the first message to a confirmed ledger task', () => {
+  it('opens, sends, reads, recalls and settles a ledger task, each step refused to the wrong side', async () => {
+    expect(await call(student, { action: 'getConversation', orderNo: 'A1' })).toMatchObject({
+      conversation: { conversationId, participantRole: 'student', title: '王老师' },
+    });
+    expect(await call(stranger, { action: 'getConversation', orderNo: 'A1' })).toEqual(
+      refusal(CONVERSATION_NOT_FOUND),
+    );
+
+    // Sending: the supervisor hears of it; nobody else can write here.
+    const first = (await send(student, { content: '老师好' })) as { message: Row };
+    const second = (await send(student, { content: '今天的计划' })) as { message: Row };
+    expect(first.message).toMatchObject({ senderRole: 'student', type: 'text', content: '老师好' });
+    expect(lastPushTo(teacher)).toMatchObject({
+      title: '小青',
+      content: '今天的计划',
+      payload: {
+        type: 'chat_message',
+        conversationId,
+        messageId: second.message.messageId,
+        senderRole: 'student',
+        recipientRole: 'supervisor',
+        path: `/pages/chat/chat?conversationId=${conversationId}&role=supervisor`,
+      },
+    });
+    expect(await send(stranger, { content: '我也来' })).toEqual(refusal(CONVERSATION_NOT_FOUND));
+
+    // Reading: the read mark moves and the student gets the receipt, once.
+    clock += 1000;
+    expect(await call(teacher, { action: 'markRead', conversationId })).toMatchObject({
+      conversation: { unreadCount: 0, supervisorReadAt: clock },
+    });
+    expect(lastPushTo(student)).toMatchObject({
+      payload: { type: 'chat_read_receipt', conversationId, readerRole: 'supervisor', readAt: clock },
+    });
+    await call(teacher, { action: 'markRead', conversationId });
+    expect(pushesTo(student)).toHaveLength(1);
+    expect(await call(student, { action: 'getConversationState', conversationId })).toEqual({
+      ok: true,
+      conversationId,
+      orderNo: 'A1',
+      studentReadAt: second.message.createdAt,
+      supervisorReadAt: clock,
+      lastMessageAt: second.message.createdAt,
+      updatedAt: second.message.createdAt,
+    });
+
+    // Recall: only the sender, and only within 120 s.
+    clock = (first.message.createdAt as number) + 120000;
+    const recall = (user: SignedInUser, message: Row) =>
+      call(user, { action: 'recallMessage', conversationId, messageId: message.messageId });
+    expect(await recall(teacher, first.message)).toEqual(refusal(MESSAGE_TEXTS.notYours));
+    expect(await recall(student, first.message)).toMatchObject({
+      message: { messageId: first.message.messageId, isRecalled: true, content: '' },
+    });
+    expect(lastPushTo(teacher)).toMatchObject({
+      payload: { type: 'chat_message_update', updateType: 'recall', messageId: first.message.messageId },
+    });
+    clock = (second.message.createdAt as number) + 121000;
+    expect(await recall(student, second.message)).toEqual(refusal(MESSAGE_TEXTS.tooLate));
+
+    // The ledger: the supervisor sets a task, the student binds and submits it, the supervisor confirms.
+    const create = { action: 'createLedgerTask', conversationId, title: '数学50道题', rewardText: '奶茶' };
+    expect(await call(student, create)).toEqual(refusal(LEDGER_MESSAGES.supervisorOnly));
+    expect(await call(stranger, create)).toEqual(refusal(CONVERSATION_NOT_FOUND));
+    const created = (await call(teacher, create)) as { task: Row; message: Row };
+    expect(created.task).toMatchObject({ conversationId, ledgerType: 'task', status: 'proposed' });
+    expect(created.message).toMatchObject({ type: 'ledger', content: '王老师设置了小账本任务：数学50道题' });
+    expect(lastPushTo(student)).toMatchObject({
+      payload: { type: 'chat_message', messageType: 'ledger', ledgerId: created.task.ledgerId },
+    });
+    const { ledgerId } = created.task;
+
+    const plan = { planTaskId: 'ledger-1-abc', planDate: '2026-03-10' };
+    expect(await ledger(teacher, ledgerId, 'bindPlan', plan)).toEqual(refusal(LEDGER_MESSAGES.studentOnly));
+    expect(await ledger(stranger, ledgerId, 'bindPlan', plan)).toEqual(refusal(LEDGER_MESSAGES.notFound));
+    expect(await ledger(student, ledgerId, 'bindPlan', { ...plan, planDate: '2026-02-30' })).toEqual(
+      refusal(LEDGER_MESSAGES.planLinkInvalid),
+    );
+    expect(await ledger(student, ledgerId, 'bindPlan', plan)).toMatchObject({
+      task: { status: 'accepted', ...plan, planLinkedAt: clock },
+    });
+    expect(await ledger(teacher, ledgerId, 'confirm')).toEqual(refusal(LEDGER_MESSAGES.statusRefused));
+
+    const evidence = await upload(student, `study-evidence/${student.userId}/1-0.jpg`);
+    const foreign = await upload(teacher, `study-evidence/${teacher.userId}/1-0.jpg`);
+    const report = {
+      ...plan,
+      submissionSource: 'ai-feedback',
+      submissionText: 'AI核验通过',
+      aiVerdict: 'pass',
+      aiScore: 92,
+      aiCompleted: true,
+      evidenceImageCount: 2,
+      evidenceImages: [{ fileId: evidence }, { fileId: foreign }, { url: 'https://example.com/x.jpg' }],
+    };
+    expect(await ledger(teacher, ledgerId, 'submit', report)).toEqual(refusal(LEDGER_MESSAGES.studentOnly));
+    const submitted = (await ledger(student, ledgerId, 'submit', report)) as { task: Row };
+    expect(submitted.task).toMatchObject({ status: 'submitted', aiVerdict: 'pass', aiScore: 92 });
+    expect(submitted.task.evidenceImages).toEqual([
+      { id: evidence, url: evidence, fileId: evidence, cloudFileId: evidence, uploadedAt: '' },
+    ]);
+
+    expect(await ledger(student, ledgerId, 'confirm')).toEqual(refusal(LEDGER_MESSAGES.supervisorOnly));
+    expect(await ledger(teacher, ledgerId, 'confirm')).toMatchObject({
+      task: { status: 'confirmed' },
+      message: {
+        type: 'ledger_status',
+        ledgerId,
+        content: '小账本状态：已完成 · 数学50道题',
+        cardPayload: { status: 'confirmed', action: 'confirm', summary: '监督员已验收通过' },
+      },
+    });
+
+    // What the student's chat screen then shows of it.
+    const page = (await call(student, { action: 'getMessages', conversationId, limit: 80 })) as {
+      messages: Row[];
+      tasks: Row[];
+    };
+    expect(page.tasks).toMatchObject([{ ledgerId, status: 'confirmed' }]);
+    const rows = buildDisplayMessages(page.messages, page.tasks);
+    expect(
+      rows.map((row) => [row.type, row.isRecalled, row._ledgerDisplayCard, row._ledgerStatusCard]),
+    ).toEqual([
+      ['text', true, undefined, undefined],
+      ['text', false, undefined, undefined],
+      ['ledger', false, true, undefined],
+      ['ledger_status', false, undefined, true],
+      ['ledger_status', false, undefined, true],
+      ['ledger_status', false, undefined, true],
+    ]);
+  });
+});
 
 describe('who may read a conversation', () => {
   it('answers its participants only, each from their own side', async () => {
     say(teacher, '今天的计划发我看看');
     const [mine] = (
       (await call(student, { action: 'listConversations', role: 'student' })) as {
-        conversations: Array<Record<string, unknown>>;
+        conversations: Row[];
       }
     ).conversations;
     expect(mine).toMatchObject({
@@ -69,23 +257,179 @@ describe('who may read a conversation', () => {
     expect(await call(teacher, { action: 'getConversation', conversationId })).toMatchObject({
       conversation: { participantRole: 'supervisor', title: '小青', unreadCount: 0 },
     });
-    for (const action of ['getConversation', 'getMessages', 'markRead', 'updateConversationSetting']) {
-      expect(await call(stranger, { action, conversationId, nextAction: 'pin' })).toEqual({
-        ok: false,
-        message: CONVERSATION_NOT_FOUND,
-      });
+    for (const action of [
+      'getConversation',
+      'getMessages',
+      'markRead',
+      'getConversationState',
+      'updateConversationSetting',
+      'recallMessage',
+    ]) {
+      expect(await call(stranger, { action, conversationId, nextAction: 'pin' })).toEqual(
+        refusal(CONVERSATION_NOT_FOUND),
+      );
     }
-    expect(await call({ ...student, token: 'x' }, { action: 'listConversations' })).toEqual({
-      ok: false,
-      message: SESSION_EXPIRED,
-    });
+    expect(await call({ ...student, token: 'x' }, { action: 'listConversations' })).toEqual(
+      refusal(SESSION_EXPIRED),
+    );
   });
 
-  it('finds the conversation of an order by its number, still only for its participants', async () => {
-    expect(await call(student, { action: 'getConversation', orderNo: 'A1' })).toMatchObject({
-      conversation: { conversationId },
+  it('opens a consultation only with a shop it already has, and never by a bare user id', async () => {
+    const consult = { action: 'getConversation', scope: 'consult', supervisorId: 'shop_9' };
+    expect(await call(student, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    expect(await call(student, { action: 'getConversation', studentId: teacher.userId })).toEqual(
+      refusal(CONVERSATION_NOT_FOUND),
+    );
+    const consulted = createConversation(
+      devcloud.db,
+      {
+        type: 'consult',
+        studentId: student.userId,
+        supervisorUserId: teacher.userId,
+        supervisorId: 'shop_9',
+      },
+      clock,
+    );
+    expect(await call(student, consult)).toMatchObject({ conversation: { conversationId: consulted } });
+    expect(await call(stranger, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+  });
+});
+
+describe('what a participant may send', () => {
+  it.each([
+    { fields: { type: 'ledger', content: '伪造的卡片' }, message: MESSAGE_TEXTS.typeInvalid },
+    { fields: { type: 'supervisor_action', content: 'x' }, message: MESSAGE_TEXTS.typeInvalid },
+    { fields: { content: '  ' }, message: MESSAGE_TEXTS.contentMissing },
+    { fields: { content: '字'.repeat(1201) }, message: MESSAGE_TEXTS.contentTooLong },
+    { fields: { type: 'image', mediaUrl: 'https://example.com/a.jpg' }, message: MESSAGE_TEXTS.mediaInvalid },
+    { fields: { type: 'image', mediaUrl: '/static/logo.png' }, message: MESSAGE_TEXTS.mediaInvalid },
+    {
+      fields: { type: 'voice', mediaUrl: 'cloud://chat-media/../x.mp3' },
+      message: MESSAGE_TEXTS.mediaInvalid,
+    },
+    { fields: { type: 'location', latitude: 91, longitude: 0 }, message: MESSAGE_TEXTS.locationInvalid },
+  ])('refuses $fields', async ({ fields, message }) => {
+    expect(await send(student, fields)).toEqual(refusal(message));
+  });
+
+  it('takes a text of 1200 units, and a quote only of a message standing in this conversation', async () => {
+    expect(await send(student, { content: '字'.repeat(1200) })).toMatchObject({ ok: true });
+    const quoted = say(teacher, '先做数学');
+    const reply = (await send(student, {
+      content: '好的',
+      quoteMessageId: quoted.messageId,
+      quoteText: '先'.repeat(100),
+    })) as { message: Row };
+    expect(reply.message).toMatchObject({ quoteMessageId: quoted.messageId, quoteText: '先'.repeat(80) });
+    const unknown = (await send(student, { content: '好', quoteMessageId: 'msg_gone', quoteText: 'x' })) as {
+      message: Row;
+    };
+    expect(unknown.message.quoteMessageId).toBeUndefined();
+  });
+
+  it('sends only the sender’s own uploads, which the peer reads until the message is recalled', async () => {
+    const photo = await upload(student, `chat-media/${student.userId}/1-abc.jpg`);
+    const teachers = await upload(teacher, `chat-media/${teacher.userId}/1-abc.jpg`);
+    const intoOthers = await devcloud.app.inject({
+      method: 'POST',
+      url: `/files/upload?cloudPath=${encodeURIComponent(`chat-media/${teacher.userId}/x.jpg`)}`,
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${student.token}` },
+      payload: 'x',
     });
-    expect(await call(stranger, { action: 'getConversation', orderNo: 'A1' })).toMatchObject({ ok: false });
+    expect(intoOthers.statusCode).toBe(403);
+    expect(await send(student, { type: 'image', mediaUrl: teachers })).toEqual(
+      refusal(MESSAGE_TEXTS.mediaInvalid),
+    );
+    expect(await tempUrl(teacher, photo)).toBe('');
+
+    const sent = (await send(student, { type: 'voice', mediaUrl: photo, duration: 300 })) as { message: Row };
+    expect(sent.message).toMatchObject({
+      type: 'voice',
+      mediaUrl: photo,
+      duration: 60,
+      content: "[语音] 60''",
+    });
+    expect(await tempUrl(teacher, photo)).not.toBe('');
+    expect(await tempUrl(stranger, photo)).toBe('');
+
+    await call(student, { action: 'recallMessage', conversationId, messageId: sent.message.messageId });
+    expect(await tempUrl(teacher, photo)).toBe('');
+    expect(await tempUrl(student, photo)).not.toBe('');
+  });
+});
+
+describe('the ledger’s status machine', () => {
+  async function created(fields: Row = {}): Promise<string> {
+    const reply = (await call(teacher, {
+      action: 'createLedgerTask',
+      conversationId,
+      title: '背单词',
+      ...fields,
+    })) as {
+      task: Row;
+    };
+    return reply.task.ledgerId as string;
+  }
+  const plan = { planTaskId: 'p1', planDate: '2026-03-10' };
+
+  it.each([
+    { fields: { title: '   ' }, message: LEDGER_MESSAGES.titleMissing },
+    { fields: { title: '题'.repeat(61) }, message: '任务内容最多 60 字' },
+    { fields: { requirement: '要'.repeat(601) }, message: '执行要求最多 600 字' },
+    { fields: { penaltyText: '罚'.repeat(241) }, message: '惩罚最多 240 字' },
+  ])('refuses a record with $message', async ({ fields, message }) => {
+    expect(
+      await call(teacher, { action: 'createLedgerTask', conversationId, title: '背单词', ...fields }),
+    ).toEqual(refusal(message));
+  });
+
+  it('runs the penalty path: recorded, reported, rejected, reported again and confirmed', async () => {
+    const ledgerId = await created({ penaltyText: '补做20分钟', ledgerType: 'bogus' });
+    await ledger(student, ledgerId, 'bindPlan', plan);
+    await ledger(student, ledgerId, 'submit', { submissionText: '做完了' });
+    expect(await ledger(teacher, ledgerId, 'applyPenalty')).toMatchObject({
+      task: { status: 'penalty_pending', ledgerType: 'task', penaltyAppliedAt: clock },
+      message: { cardPayload: { nextStep: '请学员执行惩罚：补做20分钟' } },
+    });
+    expect(
+      await ledger(student, ledgerId, 'submitPenalty', { submissionText: '我已执行惩罚' }),
+    ).toMatchObject({
+      task: { status: 'penalty_submitted', penaltySubmissionText: '我已执行惩罚' },
+    });
+    expect(await ledger(teacher, ledgerId, 'rejectPenalty')).toMatchObject({
+      task: { status: 'penalty_pending' },
+    });
+    await ledger(student, ledgerId, 'submitPenalty');
+    expect(await ledger(teacher, ledgerId, 'confirmPenalty')).toMatchObject({
+      task: { status: 'penalized' },
+    });
+    expect(await ledger(teacher, ledgerId, 'waive')).toEqual(refusal(LEDGER_MESSAGES.statusRefused));
+  });
+
+  it('fails a task without a penalty, withdraws only an untaken one, and knows no other action', async () => {
+    const failing = await created();
+    await ledger(student, failing, 'submit', plan);
+    expect(await ledger(teacher, failing, 'applyPenalty')).toEqual(refusal(LEDGER_MESSAGES.penaltyMissing));
+    expect(await ledger(teacher, failing, 'markFailed')).toMatchObject({ task: { status: 'failed' } });
+
+    const untaken = await created();
+    const taken = await created();
+    await ledger(student, taken, 'bindPlan', plan);
+    expect(await ledger(teacher, untaken, 'void')).toMatchObject({ task: { status: 'voided' } });
+    expect(await ledger(teacher, taken, 'void')).toEqual(refusal(LEDGER_MESSAGES.statusRefused));
+    expect(await ledger(teacher, taken, 'waive')).toMatchObject({ task: { status: 'waived' } });
+    expect(await ledger(teacher, taken, 'reopen')).toEqual(refusal(LEDGER_MESSAGES.actionInvalid));
+    expect(await ledger(teacher, 'ledger_nope', 'confirm')).toEqual(refusal(LEDGER_MESSAGES.notFound));
+  });
+
+  it('binds again after a lost answer, and every stamp moves forward', async () => {
+    const ledgerId = await created();
+    const first = (await ledger(student, ledgerId, 'bindPlan', plan)) as { task: Row };
+    const again = (await ledger(student, ledgerId, 'bindPlan', { ...plan, planTaskId: 'p2' })) as {
+      task: Row;
+    };
+    expect(again.task).toMatchObject({ status: 'accepted', planTaskId: 'p2' });
+    expect(again.task.updatedAt as number).toBeGreaterThan(first.task.updatedAt as number);
   });
 });
 
@@ -144,16 +488,6 @@ describe('each participant’s own settings', () => {
     });
     expect(
       await call(student, { action: 'updateConversationSetting', conversationId, nextAction: 'archive' }),
-    ).toEqual({
-      ok: false,
-      message: '会话操作无效',
-    });
-  });
-
-  it('answers the actions that are not here yet as unknown', async () => {
-    expect(await call(student, { action: 'sendMessage', conversationId, content: 'hi' })).toEqual({
-      ok: false,
-      message: '未知操作',
-    });
+    ).toEqual(refusal('会话操作无效'));
   });
 });

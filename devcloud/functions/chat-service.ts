@@ -1,205 +1,46 @@
-// "chat-service": the conversations between a student and a supervisor, read only by their two
-// participants. Each participant keeps their own read mark, pin, clear and delete; messages are kept per
-// conversation in time order and read by a time cursor. Sending, recalls and ledger tasks build on these
-// tables (`createConversation`, `appendChatMessage`).
-import { randomBytes } from 'node:crypto';
+// "chat-service": the conversations between a student and a supervisor, read and written only by their two
+// participants. Each participant keeps their own read mark (the other one hears of it), pin, clear and
+// delete; messages are kept per conversation in time order and read by a time cursor; the service ledger's
+// records move by one status machine (devcloud/chat/ledger.ts).
 import type Database from 'better-sqlite3';
-import { getUser, verifyUserToken } from '../auth';
+import { verifyUserToken } from '../auth';
+import { migratePush } from '../push';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
+import {
+  addressedView,
+  conversationRecord,
+  CONVERSATION_NOT_FOUND,
+  freshView,
+  idField,
+  LAST_MESSAGE_AT,
+  MEMBER_VIEW,
+  messageRecord,
+  migrateConversations,
+  pushToPeer,
+  type ConversationHandler,
+  type MemberView,
+  type MessageRow,
+} from '../chat/conversations';
+import { createLedgerTask, listLedgerTasks, migrateLedger, updateLedgerTask } from '../chat/ledger';
+import { chatMediaRule } from '../chat/media';
+import { recallMessage, sendMessage } from '../chat/messages';
+
+export { appendChatMessage, createConversation, CONVERSATION_NOT_FOUND } from '../chat/conversations';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
-export const CONVERSATION_NOT_FOUND = '会话不存在或无权查看';
 export const SETTING_INVALID = '会话操作无效';
+/** Until the market's shops exist there is no supervisor to consult. */
+export const CONSULT_UNAVAILABLE = '未找到该监督员，暂时无法咨询';
 export const DEFAULT_LIST_LIMIT = 50;
 export const MAX_LIST_LIMIT = 100;
 export const DEFAULT_MESSAGE_LIMIT = 50;
 export const MAX_MESSAGE_LIMIT = 100;
-const ID_MAX_LENGTH = 64;
-const PREVIEW_LENGTH = 60;
-
-export type ChatSide = 'student' | 'supervisor';
-
-const previews: Record<string, string> = {
-  image: '[图片]',
-  video: '[视频]',
-  voice: '[语音]',
-  location: '[位置]',
-  file: '[文件]',
-};
 
 function migrate(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS chat_conversations (
-      id TEXT PRIMARY KEY,
-      type TEXT NOT NULL CHECK (type IN ('order', 'consult')),
-      order_no TEXT NOT NULL DEFAULT '',
-      product_id TEXT NOT NULL DEFAULT '',
-      supervisor_id TEXT NOT NULL DEFAULT '',
-      supervisor_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      supervisor_name TEXT NOT NULL DEFAULT '',
-      supervisor_avatar_url TEXT NOT NULL DEFAULT '',
-      student_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      student_name TEXT NOT NULL DEFAULT '',
-      student_avatar_url TEXT NOT NULL DEFAULT '',
-      subtitle TEXT NOT NULL DEFAULT '',
-      order_status TEXT NOT NULL DEFAULT '',
-      order_ended INTEGER NOT NULL DEFAULT 0,
-      last_message_text TEXT NOT NULL DEFAULT '',
-      last_message_at INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE UNIQUE INDEX IF NOT EXISTS chat_conversations_by_order
-      ON chat_conversations(order_no) WHERE order_no <> '';
-    CREATE INDEX IF NOT EXISTS chat_conversations_by_consult
-      ON chat_conversations(student_id, supervisor_id, type);
-    CREATE TABLE IF NOT EXISTS chat_members (
-      conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
-      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      role TEXT NOT NULL CHECK (role IN ('student', 'supervisor')),
-      read_at INTEGER NOT NULL DEFAULT 0,
-      pinned_at INTEGER NOT NULL DEFAULT 0,
-      cleared_at INTEGER NOT NULL DEFAULT 0,
-      hidden_at INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (conversation_id, user_id)
-    );
-    CREATE INDEX IF NOT EXISTS chat_members_by_user ON chat_members(user_id, role);
-    CREATE TABLE IF NOT EXISTS chat_messages (
-      id TEXT PRIMARY KEY,
-      conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
-      sender_id TEXT NOT NULL,
-      sender_role TEXT NOT NULL,
-      type TEXT NOT NULL DEFAULT 'text',
-      content TEXT NOT NULL DEFAULT '',
-      media_url TEXT NOT NULL DEFAULT '',
-      extra_json TEXT NOT NULL DEFAULT '{}',
-      created_at INTEGER NOT NULL,
-      recalled_at INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS chat_messages_by_time ON chat_messages(conversation_id, created_at, id);
-  `);
-}
-
-interface ConversationRow {
-  id: string;
-  type: string;
-  order_no: string;
-  product_id: string;
-  supervisor_id: string;
-  supervisor_user_id: string;
-  supervisor_name: string;
-  supervisor_avatar_url: string;
-  student_id: string;
-  student_name: string;
-  student_avatar_url: string;
-  subtitle: string;
-  order_status: string;
-  order_ended: number;
-  last_message_text: string;
-  last_message_at: number;
-  created_at: number;
-  updated_at: number;
-}
-
-/** A conversation as one participant sees it. */
-interface MemberView extends ConversationRow {
-  role: ChatSide;
-  read_at: number;
-  pinned_at: number;
-  cleared_at: number;
-  unread: number;
-  student_read_at: number;
-  supervisor_read_at: number;
-}
-
-interface MessageRow {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  sender_role: string;
-  type: string;
-  content: string;
-  media_url: string;
-  extra_json: string;
-  created_at: number;
-  recalled_at: number;
-}
-
-const MEMBER_VIEW = `
-  SELECT c.*, mb.role, mb.read_at, mb.pinned_at, mb.cleared_at,
-    (SELECT COUNT(*) FROM chat_messages m
-       WHERE m.conversation_id = c.id AND m.sender_id <> mb.user_id AND m.recalled_at = 0
-         AND m.created_at > MAX(mb.read_at, mb.cleared_at)) AS unread,
-    (SELECT o.read_at FROM chat_members o WHERE o.conversation_id = c.id AND o.role = 'student') AS student_read_at,
-    (SELECT o.read_at FROM chat_members o WHERE o.conversation_id = c.id AND o.role = 'supervisor') AS supervisor_read_at
-  FROM chat_members mb JOIN chat_conversations c ON c.id = mb.conversation_id`;
-
-const LAST_MESSAGE_AT = '(SELECT last_message_at FROM chat_conversations WHERE id = @id)';
-
-function conversationRecord(view: MemberView): Record<string, unknown> {
-  const student = view.role === 'student';
-  const title = student ? view.supervisor_name : view.student_name;
-  const peerAvatar = student ? view.supervisor_avatar_url : view.student_avatar_url;
-  const cleared = view.last_message_at <= view.cleared_at;
-  return {
-    conversationId: view.id,
-    type: view.type,
-    participantRole: view.role,
-    title,
-    subtitle: view.subtitle,
-    avatarText: Array.from(title)[0] ?? '',
-    rawAvatarUrl: peerAvatar,
-    avatarUrl: peerAvatar,
-    rawSupervisorAvatarUrl: view.supervisor_avatar_url,
-    supervisorAvatarUrl: view.supervisor_avatar_url,
-    rawStudentAvatarUrl: view.student_avatar_url,
-    studentAvatarUrl: view.student_avatar_url,
-    supervisorId: view.supervisor_id,
-    supervisorUserId: view.supervisor_user_id,
-    supervisorName: view.supervisor_name,
-    studentId: view.student_id,
-    studentName: view.student_name,
-    productId: view.product_id,
-    orderNo: view.order_no,
-    orderStatus: view.order_status,
-    isOrderEnded: view.order_ended === 1,
-    lastMessageText: cleared ? '' : view.last_message_text,
-    lastMessageAt: cleared ? 0 : view.last_message_at,
-    updatedAt: view.updated_at,
-    unreadCount: view.unread,
-    pinnedAt: view.pinned_at,
-    isPinned: view.pinned_at > 0,
-    studentReadAt: view.student_read_at ?? 0,
-    supervisorReadAt: view.supervisor_read_at ?? 0,
-  };
-}
-
-function messageRecord(row: MessageRow): Record<string, unknown> {
-  const recalled = row.recalled_at > 0;
-  return {
-    ...(JSON.parse(row.extra_json) as Record<string, unknown>),
-    messageId: row.id,
-    conversationId: row.conversation_id,
-    senderId: row.sender_id,
-    senderRole: row.sender_role,
-    type: recalled ? 'recalled' : row.type,
-    content: recalled ? '' : row.content,
-    mediaUrl: recalled ? '' : row.media_url,
-    createdAt: row.created_at,
-    isRecalled: recalled,
-  };
-}
-
-function memberView(db: Database.Database, conversationId: string, userId: string): MemberView | null {
-  const view = db
-    .prepare(`${MEMBER_VIEW} WHERE mb.conversation_id = ? AND mb.user_id = ?`)
-    .get(conversationId, userId) as MemberView | undefined;
-  return view ?? null;
-}
-
-function idField(value: unknown): string {
-  return typeof value === 'string' && value.trim().length <= ID_MAX_LENGTH ? value.trim() : '';
+  migratePush(db);
+  migrateConversations(db);
+  migrateLedger(db);
 }
 
 function limitOf(value: unknown, fallback: number, max: number): number {
@@ -207,18 +48,22 @@ function limitOf(value: unknown, fallback: number, max: number): number {
   return Number.isFinite(limit) && limit > 0 ? Math.min(limit, max) : fallback;
 }
 
-/** The participant's view of the addressed conversation; only its two participants find it. */
-function addressedView(data: Record<string, unknown>, db: Database.Database): MemberView | null {
-  const conversationId = idField(data.conversationId);
-  if (conversationId) return memberView(db, conversationId, data.userId as string);
-  const orderNo = idField(data.orderNo);
-  if (!orderNo) return null;
-  const row = db.prepare('SELECT id FROM chat_conversations WHERE order_no = ?').get(orderNo) as
-    { id: string } | undefined;
-  return row ? memberView(db, row.id, data.userId as string) : null;
+const refused = (message: string): Reply => ({ ok: false, message });
+
+/** The refusal for an address the caller takes part in no conversation of. */
+function notFound(data: Record<string, unknown>): Reply {
+  const consult =
+    !idField(data.conversationId) && !idField(data.orderNo) && idField(data.scope) === 'consult';
+  return refused(consult ? CONSULT_UNAVAILABLE : CONVERSATION_NOT_FOUND);
 }
 
-const notFound = (): Reply => ({ ok: false, message: CONVERSATION_NOT_FOUND });
+/** Runs a handler on the caller's view of the addressed conversation. */
+function onConversation(handler: ConversationHandler): ActionHandler {
+  return (data, ctx) => {
+    const view = addressedView(ctx.db, data);
+    return view ? handler(view, data, ctx) : notFound(data);
+  };
+}
 
 const listConversations: ActionHandler = (data, ctx) => {
   const role = data.role === 'student' || data.role === 'supervisor' ? data.role : '';
@@ -232,14 +77,12 @@ const listConversations: ActionHandler = (data, ctx) => {
   return { ok: true, conversations: views.map(conversationRecord) };
 };
 
-const getConversation: ActionHandler = (data, ctx) => {
-  const view = addressedView(data, ctx.db);
-  return view ? { ok: true, conversation: conversationRecord(view) } : notFound();
-};
+const getConversation = onConversation((view) => ({
+  ok: true,
+  conversation: conversationRecord(view),
+}));
 
-const getMessages: ActionHandler = (data, ctx) => {
-  const view = addressedView(data, ctx.db);
-  if (!view) return notFound();
+const getMessages = onConversation((view, data, ctx) => {
   const before = Math.max(0, Math.floor(Number(data.before) || 0));
   const rows = ctx.db
     .prepare(
@@ -257,20 +100,46 @@ const getMessages: ActionHandler = (data, ctx) => {
     ok: true,
     conversation: conversationRecord(view),
     messages: rows.reverse().map(messageRecord),
-    tasks: [],
+    tasks: listLedgerTasks(ctx.db, view.id),
   };
-};
+});
 
-const markRead: ActionHandler = (data, ctx) => {
-  const view = addressedView(data, ctx.db);
-  if (!view) return notFound();
+/** Read times of both sides, as a read receipt and the read-state look-up carry them. */
+function readState(view: MemberView): Record<string, unknown> {
+  return {
+    conversationId: view.id,
+    orderNo: view.order_no,
+    studentReadAt: view.student_read_at ?? 0,
+    supervisorReadAt: view.supervisor_read_at ?? 0,
+    lastMessageAt: view.last_message_at,
+    updatedAt: view.updated_at,
+  };
+}
+
+const markRead = onConversation((view, _data, ctx) => {
+  const now = ctx.now();
   ctx.db
     .prepare(
       `UPDATE chat_members SET read_at = MAX(read_at, @now, ${LAST_MESSAGE_AT}) WHERE conversation_id = @id AND user_id = @userId`,
     )
-    .run({ now: ctx.now(), id: view.id, userId: data.userId });
-  return { ok: true, conversation: conversationRecord(memberView(ctx.db, view.id, data.userId as string)!) };
-};
+    .run({ now, id: view.id, userId: view.user_id });
+  const read = freshView(ctx.db, view);
+  if (read.read_at > view.read_at) {
+    pushToPeer(
+      ctx.db,
+      view,
+      {
+        type: 'chat_read_receipt',
+        fields: { ...readState(read), readerRole: view.role, readAt: read.read_at },
+      },
+      now,
+      ctx.log,
+    );
+  }
+  return { ok: true, conversation: conversationRecord(read) };
+});
+
+const getConversationState = onConversation((view) => ({ ok: true, ...readState(view) }));
 
 /** Marks are set at the newest message as well as now: message times may run a little ahead of the clock. */
 const settingChanges: Record<string, string> = {
@@ -282,15 +151,15 @@ const settingChanges: Record<string, string> = {
 
 const updateConversationSetting: ActionHandler = (data, ctx) => {
   const nextAction = typeof data.nextAction === 'string' ? data.nextAction.trim() : '';
-  if (!Object.hasOwn(settingChanges, nextAction)) return { ok: false, message: SETTING_INVALID };
-  const view = addressedView(data, ctx.db);
-  if (!view) return notFound();
+  if (!Object.hasOwn(settingChanges, nextAction)) return refused(SETTING_INVALID);
+  const view = addressedView(ctx.db, data);
+  if (!view) return notFound(data);
   ctx.db
     .prepare(
       `UPDATE chat_members SET ${settingChanges[nextAction]} WHERE conversation_id = @id AND user_id = @userId`,
     )
-    .run({ now: ctx.now(), id: view.id, userId: data.userId });
-  return { ok: true, conversation: conversationRecord(memberView(ctx.db, view.id, data.userId as string)!) };
+    .run({ now: ctx.now(), id: view.id, userId: view.user_id });
+  return { ok: true, conversation: conversationRecord(freshView(ctx.db, view)) };
 };
 
 const actions: Record<string, ActionHandler> = {
@@ -298,117 +167,19 @@ const actions: Record<string, ActionHandler> = {
   getConversation,
   getMessages,
   markRead,
+  getConversationState,
   updateConversationSetting,
+  sendMessage: onConversation(sendMessage),
+  recallMessage: onConversation(recallMessage),
+  createLedgerTask: onConversation(createLedgerTask),
+  updateLedgerTask,
 };
-
-export interface NewConversation {
-  type: 'order' | 'consult';
-  studentId: string;
-  supervisorUserId: string;
-  /** The supervisor's shop in the market. */
-  supervisorId?: string;
-  orderNo?: string;
-  productId?: string;
-  subtitle?: string;
-  orderStatus?: string;
-}
-
-/** Opens a conversation between a student and a supervisor; both must be users and not the same one. */
-export function createConversation(db: Database.Database, input: NewConversation, now: number): string {
-  const student = getUser(db, input.studentId);
-  const supervisor = getUser(db, input.supervisorUserId);
-  if (!student || !supervisor || student.id === supervisor.id)
-    throw new Error('chat: two different users needed');
-  const id = `conv_${randomBytes(12).toString('base64url')}`;
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO chat_conversations (id, type, order_no, product_id, supervisor_id, supervisor_user_id, supervisor_name,
-         supervisor_avatar_url, student_id, student_name, student_avatar_url, subtitle, order_status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      input.type,
-      input.orderNo ?? '',
-      input.productId ?? '',
-      input.supervisorId ?? '',
-      supervisor.id,
-      supervisor.nickname,
-      supervisor.avatarUrl,
-      student.id,
-      student.nickname,
-      student.avatarUrl,
-      input.subtitle ?? '',
-      input.orderStatus ?? '',
-      now,
-      now,
-    );
-    const member = db.prepare('INSERT INTO chat_members (conversation_id, user_id, role) VALUES (?, ?, ?)');
-    member.run(id, student.id, 'student');
-    member.run(id, supervisor.id, 'supervisor');
-  })();
-  return id;
-}
-
-export interface NewChatMessage {
-  conversationId: string;
-  senderId: string;
-  type?: string;
-  content?: string;
-  mediaUrl?: string;
-  extra?: Record<string, unknown>;
-}
-
-/** Stores a participant's message; times are strictly increasing per conversation so the cursor is exact. */
-export function appendChatMessage(
-  db: Database.Database,
-  input: NewChatMessage,
-  now: number,
-): Record<string, unknown> {
-  const sender = db
-    .prepare('SELECT role FROM chat_members WHERE conversation_id = ? AND user_id = ?')
-    .get(input.conversationId, input.senderId) as { role: ChatSide } | undefined;
-  if (!sender) throw new Error('chat: the sender is not a participant');
-  const type = input.type ?? 'text';
-  const content = input.content ?? '';
-  return db.transaction(() => {
-    const last = db
-      .prepare('SELECT last_message_at FROM chat_conversations WHERE id = ?')
-      .get(input.conversationId) as {
-      last_message_at: number;
-    };
-    const row: MessageRow = {
-      id: `msg_${randomBytes(12).toString('base64url')}`,
-      conversation_id: input.conversationId,
-      sender_id: input.senderId,
-      sender_role: sender.role,
-      type,
-      content,
-      media_url: input.mediaUrl ?? '',
-      extra_json: JSON.stringify(input.extra ?? {}),
-      created_at: Math.max(now, last.last_message_at + 1),
-      recalled_at: 0,
-    };
-    db.prepare(
-      `INSERT INTO chat_messages (id, conversation_id, sender_id, sender_role, type, content, media_url, extra_json, created_at)
-       VALUES (@id, @conversation_id, @sender_id, @sender_role, @type, @content, @media_url, @extra_json, @created_at)`,
-    ).run(row);
-    const preview = previews[type] ?? Array.from(content).slice(0, PREVIEW_LENGTH).join('');
-    db.prepare(
-      'UPDATE chat_conversations SET last_message_text = ?, last_message_at = ?, updated_at = ? WHERE id = ?',
-    ).run(preview, row.created_at, row.created_at, input.conversationId);
-    // The sender has read everything up to their own message.
-    db.prepare(
-      'UPDATE chat_members SET read_at = MAX(read_at, ?) WHERE conversation_id = ? AND user_id = ?',
-    ).run(row.created_at, input.conversationId, input.senderId);
-    return messageRecord(row);
-  })();
-}
 
 export const chatService: CloudFunctionModule = {
   migrate,
+  fileRules: [chatMediaRule],
   handler(data, ctx): Reply | Promise<Reply> {
-    if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
-      return { ok: false, message: SESSION_EXPIRED };
+    if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now())) return refused(SESSION_EXPIRED);
     return dispatchAction(actions, data, ctx);
   },
 };

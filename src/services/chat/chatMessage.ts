@@ -10,7 +10,7 @@ import {
   trimmedText,
   type PlainRecord,
 } from '../../store/core/values';
-import { normalizeLedgerTasks, type LedgerTask } from './ledgerTask';
+import { normalizeLedgerTasks, type LedgerTask, type LedgerType } from './ledgerTask';
 
 export type ChatSenderRole = 'student' | 'supervisor' | 'system';
 
@@ -35,8 +35,12 @@ export const plainChatMessageTypes: ReadonlySet<string> = new Set([
   'location',
 ]);
 export const ledgerMessageTypes: ReadonlySet<string> = new Set(['ledger', 'ledger_status']);
-/** Texts of the service's message that announces a new ledger record. */
-export const ledgerCreationTexts: readonly string[] = ['设置了小账本任务', '发起了奖励', '发起了惩罚'];
+/** What the service's message that announces a new ledger record says, by the record's type. */
+export const ledgerCreationTexts: Readonly<Record<LedgerType, string>> = {
+  task: '设置了小账本任务',
+  reward: '发起了奖励',
+  punishment: '发起了惩罚',
+};
 
 export interface ChatMessage extends PlainRecord {
   messageId: string;
@@ -180,7 +184,7 @@ export function isLedgerCreateMessage(message: unknown): boolean {
   const payload = normalizeCardPayloadValue(message.cardPayload ?? message.payload);
   if (firstText(payload.noticeType, payload.notice_type) === 'created') return true;
   const content = textOf(message.content);
-  return ledgerCreationTexts.some((text) => content.includes(text));
+  return Object.values(ledgerCreationTexts).some((text) => content.includes(text));
 }
 
 /** A ledger message about a change of status rather than a new record. */

@@ -1,0 +1,366 @@
+// The service ledger of a conversation: the supervisor sets tasks, rewards and punishments, the student takes
+// them into the plan and reports back, and one status machine, decided here, moves each record. Every change
+// posts a card message into the conversation and tells the other participant.
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { CLOUD_ID_PREFIX } from '../fileStore';
+import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
+import type { FunctionContext, Reply } from '../types';
+import { ledgerCreationTexts } from '../../src/services/chat/chatMessage';
+import {
+  buildLedgerStatusPayload,
+  ledgerStatusNoticeContent,
+} from '../../src/services/chat/ledgerStatusNotice';
+import {
+  ledgerFieldLimits,
+  ledgerStatusText,
+  LEDGER_EVIDENCE_MAX_IMAGES,
+  normalizeLedgerType,
+  openLedgerStatuses,
+  PENALTY_DONE_TEXT,
+  type LedgerStatus,
+  type LedgerTask,
+} from '../../src/services/chat/ledgerTask';
+import {
+  appendChatMessage,
+  conversationRecord,
+  freshView,
+  idField,
+  memberView,
+  pushToPeer,
+  senderNameOf,
+  type ChatSide,
+  type ConversationHandler,
+  type MemberView,
+} from './conversations';
+import { CHAT_MEDIA_FOLDER, isOwnUpload } from './media';
+
+/** A conversation's getMessages answers at most this many records, the latest changed first. */
+export const MAX_LISTED_LEDGER_TASKS = 200;
+const NOTE_MAX_LENGTH = 240;
+/** Report-back texts are built by the app from the review; longer ones are cut, never refused. */
+const REPORT_MAX_LENGTH = 4000;
+const KEY_MAX_LENGTH = 200;
+const PLAN_TASK_ID_MAX_LENGTH = 120;
+const MAX_IMAGE_COUNT = 99;
+const PLAN_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const AI_VERDICTS = new Set(['pass', 'need_more', 'fail']);
+
+export const LEDGER_MESSAGES = {
+  notFound: '小账本任务不存在',
+  actionInvalid: '小账本操作无效',
+  supervisorOnly: '只有监督员可以进行这个操作',
+  studentOnly: '只有学员可以进行这个操作',
+  statusRefused: '当前状态不能进行这个操作',
+  titleMissing: '先写任务内容',
+  planLinkInvalid: '计划任务无效',
+  penaltyMissing: '这项任务没有设置惩罚',
+} as const;
+
+const fieldLabels: Record<keyof typeof ledgerFieldLimits, string> = {
+  title: '任务内容',
+  requirement: '执行要求',
+  rewardText: '奖励',
+  penaltyText: '惩罚',
+};
+
+const refused = (message: string): Reply => ({ ok: false, message });
+
+export function migrateLedger(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS chat_ledger_tasks (
+      id TEXT PRIMARY KEY,
+      conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+      status TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      task_json TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS chat_ledger_tasks_by_conversation
+      ON chat_ledger_tasks(conversation_id, updated_at);
+  `);
+}
+
+export function listLedgerTasks(db: Database.Database, conversationId: string): LedgerTask[] {
+  const rows = db
+    .prepare(
+      'SELECT task_json FROM chat_ledger_tasks WHERE conversation_id = ? ORDER BY updated_at DESC, id LIMIT ?',
+    )
+    .all(conversationId, MAX_LISTED_LEDGER_TASKS) as Array<{ task_json: string }>;
+  return rows.map((row) => JSON.parse(row.task_json) as LedgerTask);
+}
+
+function putLedgerTask(db: Database.Database, task: LedgerTask): void {
+  db.prepare(
+    `INSERT INTO chat_ledger_tasks (id, conversation_id, status, updated_at, task_json) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at,
+       task_json = excluded.task_json`,
+  ).run(task.ledgerId, task.conversationId, task.status, task.updatedAt, JSON.stringify(task));
+}
+
+// ---- request fields ----
+
+function cut(value: unknown, length: number): string {
+  return typeof value === 'string' ? value.trim().slice(0, length) : '';
+}
+
+/** A count the app reports: a whole number from 0 to 99. */
+function countField(value: unknown): number {
+  const number = Math.floor(Number(value));
+  return Number.isFinite(number) ? Math.min(Math.max(number, 0), MAX_IMAGE_COUNT) : 0;
+}
+
+function isPlanDate(value: string): boolean {
+  if (!PLAN_DATE.test(value)) return false;
+  const date = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(value);
+}
+
+/** The submitted photos that are the student's own uploads, as the ledger keeps them. */
+function evidenceImagesOf(
+  ctx: FunctionContext,
+  userId: string,
+  value: unknown,
+): Array<Record<string, string>> {
+  if (!Array.isArray(value)) return [];
+  const images: Array<Record<string, string>> = [];
+  for (const image of value) {
+    if (images.length >= LEDGER_EVIDENCE_MAX_IMAGES) break;
+    if (typeof image !== 'object' || image === null) continue;
+    const record = image as Record<string, unknown>;
+    const fileId = [record.fileId, record.cloudFileId, record.url].find(
+      (candidate) => typeof candidate === 'string' && candidate.startsWith(CLOUD_ID_PREFIX),
+    );
+    if (!isOwnUpload(ctx, userId, fileId, [STUDY_EVIDENCE_FOLDER, CHAT_MEDIA_FOLDER])) continue;
+    images.push({
+      id: cut(record.id, KEY_MAX_LENGTH) || (fileId as string),
+      url: fileId as string,
+      fileId: fileId as string,
+      cloudFileId: fileId as string,
+      uploadedAt: cut(record.uploadedAt, 20),
+    });
+  }
+  return images;
+}
+
+// ---- the status machine ----
+
+interface LedgerMove {
+  role: ChatSide;
+  from: readonly string[];
+  to: LedgerStatus;
+  /** Writes the move's own fields into the record; answers a refusal text to stop it. */
+  apply?(task: LedgerTask, data: Record<string, unknown>, now: number, ctx: FunctionContext): string | void;
+}
+
+const reason = (data: Record<string, unknown>, field: string) => cut(data[field], NOTE_MAX_LENGTH);
+
+function bindPlan(task: LedgerTask, data: Record<string, unknown>, now: number): string | void {
+  const planTaskId = cut(data.planTaskId, PLAN_TASK_ID_MAX_LENGTH + 1);
+  const planDate = cut(data.planDate, 10);
+  if (!planTaskId || planTaskId.length > PLAN_TASK_ID_MAX_LENGTH || !isPlanDate(planDate))
+    return LEDGER_MESSAGES.planLinkInvalid;
+  Object.assign(task, { planTaskId, planDate, planLinkedAt: now });
+}
+
+function submit(task: LedgerTask, data: Record<string, unknown>, now: number, ctx: FunctionContext): void {
+  const planTaskId = cut(data.planTaskId, PLAN_TASK_ID_MAX_LENGTH);
+  const planDate = cut(data.planDate, 10);
+  if (!task.planTaskId && planTaskId && isPlanDate(planDate)) Object.assign(task, { planTaskId, planDate });
+  const given = data.aiScore;
+  const score =
+    typeof given === 'number' || (typeof given === 'string' && given.trim()) ? Number(given) : NaN;
+  Object.assign(task, {
+    submissionText: cut(data.submissionText, REPORT_MAX_LENGTH),
+    submissionKey: cut(data.submissionKey, KEY_MAX_LENGTH),
+    submissionSource: cut(data.submissionSource, 40),
+    aiVerdict: AI_VERDICTS.has(cut(data.aiVerdict, 20)) ? cut(data.aiVerdict, 20) : '',
+    aiScore: Number.isFinite(score) ? Math.min(Math.max(score, 0), 100) : null,
+    aiCompleted: data.aiCompleted === true,
+    aiEvaluation: cut(data.aiEvaluation, REPORT_MAX_LENGTH),
+    evidenceImages: evidenceImagesOf(ctx, task.studentId as string, data.evidenceImages),
+    evidenceImageCount: countField(data.evidenceImageCount),
+    readableImageCount: countField(data.readableImageCount),
+    unreadableImageCount: countField(data.unreadableImageCount),
+    submittedAt: now,
+  });
+}
+
+/** Who may move a record, from which statuses, to which; nothing else moves one. */
+const ledgerMoves: Record<string, LedgerMove> = {
+  // A second "加入计划" after a lost answer binds again instead of failing.
+  bindPlan: { role: 'student', from: ['proposed', 'accepted'], to: 'accepted', apply: bindPlan },
+  // A report-back is never lost: a record not yet bound or returned takes it, and a re-review replaces it.
+  submit: {
+    role: 'student',
+    from: ['proposed', 'accepted', 'returned', 'submitted'],
+    to: 'submitted',
+    apply: submit,
+  },
+  submitPenalty: {
+    role: 'student',
+    from: ['penalty_pending'],
+    to: 'penalty_submitted',
+    apply: (task, data, now) => {
+      task.penaltySubmissionText = cut(data.submissionText, NOTE_MAX_LENGTH) || PENALTY_DONE_TEXT;
+      task.penaltySubmittedAt = now;
+    },
+  },
+  confirm: {
+    role: 'supervisor',
+    from: ['submitted'],
+    to: 'confirmed',
+    apply: (task, data, now) =>
+      void Object.assign(task, { confirmNote: reason(data, 'confirmNote'), confirmedAt: now }),
+  },
+  markFailed: {
+    role: 'supervisor',
+    from: ['submitted'],
+    to: 'failed',
+    apply: (task, data, now) =>
+      void Object.assign(task, { failReason: reason(data, 'failReason'), failedAt: now }),
+  },
+  applyPenalty: {
+    role: 'supervisor',
+    from: ['submitted'],
+    to: 'penalty_pending',
+    apply: (task, data, now) => {
+      if (!cut(task.penaltyText, NOTE_MAX_LENGTH)) return LEDGER_MESSAGES.penaltyMissing;
+      Object.assign(task, { penaltyReason: reason(data, 'penaltyReason'), penaltyAppliedAt: now });
+    },
+  },
+  confirmPenalty: {
+    role: 'supervisor',
+    from: ['penalty_submitted'],
+    to: 'penalized',
+    apply: (task, _data, now) => void (task.penalizedAt = now),
+  },
+  rejectPenalty: {
+    role: 'supervisor',
+    from: ['penalty_submitted'],
+    to: 'penalty_pending',
+    apply: (task, data, now) =>
+      void Object.assign(task, {
+        penaltyRejectReason: reason(data, 'penaltyRejectReason'),
+        penaltyRejectedAt: now,
+      }),
+  },
+  waive: {
+    role: 'supervisor',
+    from: [...openLedgerStatuses, 'returned'],
+    to: 'waived',
+    apply: (task, data, now) =>
+      void Object.assign(task, { waiveReason: reason(data, 'waiveReason'), waivedAt: now }),
+  },
+  void: {
+    role: 'supervisor',
+    from: ['proposed'],
+    to: 'voided',
+    apply: (task, data, now) =>
+      void Object.assign(task, { voidReason: reason(data, 'voidReason'), voidedAt: now }),
+  },
+};
+
+// ---- actions ----
+
+/** Posts the record's card into its conversation, tells the other participant and answers the change. */
+function postLedgerMessage(
+  ctx: FunctionContext,
+  view: MemberView,
+  type: 'ledger' | 'ledger_status',
+  task: LedgerTask,
+  content: string,
+  cardPayload: Record<string, unknown>,
+): Reply {
+  const now = ctx.now();
+  const message = appendChatMessage(
+    ctx.db,
+    {
+      conversationId: view.id,
+      senderId: view.user_id,
+      type,
+      content,
+      extra: { ledgerId: task.ledgerId, cardPayload },
+    },
+    now,
+  );
+  pushToPeer(
+    ctx.db,
+    view,
+    {
+      type: 'chat_message',
+      title: senderNameOf(view),
+      content,
+      fields: { messageId: message.messageId, messageType: type, ledgerId: task.ledgerId },
+    },
+    now,
+    ctx.log,
+  );
+  return { ok: true, task, message, conversation: conversationRecord(freshView(ctx.db, view)) };
+}
+
+export const createLedgerTask: ConversationHandler = (view, data, ctx) => {
+  if (view.role !== 'supervisor') return refused(LEDGER_MESSAGES.supervisorOnly);
+  const texts: Record<string, string> = {};
+  for (const [field, limit] of Object.entries(ledgerFieldLimits)) {
+    const value = typeof data[field] === 'string' ? (data[field] as string).trim() : '';
+    if (value.length > limit)
+      return refused(`${fieldLabels[field as keyof typeof ledgerFieldLimits]}最多 ${limit} 字`);
+    texts[field] = value;
+  }
+  if (!texts.title) return refused(LEDGER_MESSAGES.titleMissing);
+  const now = ctx.now();
+  const ledgerType = normalizeLedgerType(data.ledgerType);
+  const dueAt = Math.floor(Number(data.dueAt));
+  const task: LedgerTask = {
+    ledgerId: `ledger_${randomBytes(12).toString('base64url')}`,
+    conversationId: view.id,
+    orderNo: view.order_no,
+    studentId: view.student_id,
+    supervisorUserId: view.supervisor_user_id,
+    ledgerType,
+    ...texts,
+    status: 'proposed',
+    dueAt: Number.isFinite(dueAt) && dueAt > 0 ? dueAt : 0,
+    createdAt: now,
+    updatedAt: now,
+  };
+  putLedgerTask(ctx.db, task);
+  const content = `${view.supervisor_name || '监督员'}${ledgerCreationTexts[ledgerType]}：${task.title}`;
+  return postLedgerMessage(ctx, view, 'ledger', task, content, {
+    noticeType: 'created',
+    ledgerId: task.ledgerId,
+    ledgerType,
+    title: task.title,
+    status: 'proposed',
+    statusText: ledgerStatusText('proposed', task),
+    updatedAt: now,
+  });
+};
+
+/** The ledger id alone names the record; it is found only in a conversation the caller takes part in. */
+export function updateLedgerTask(data: Record<string, unknown>, ctx: FunctionContext): Reply {
+  const ledgerId = idField(data.ledgerId);
+  const row = ledgerId
+    ? (ctx.db
+        .prepare('SELECT conversation_id, task_json FROM chat_ledger_tasks WHERE id = ?')
+        .get(ledgerId) as { conversation_id: string; task_json: string } | undefined)
+    : undefined;
+  const view = row ? memberView(ctx.db, row.conversation_id, data.userId as string) : null;
+  if (!row || !view) return refused(LEDGER_MESSAGES.notFound);
+  const action = typeof data.nextAction === 'string' ? data.nextAction.trim() : '';
+  const move = Object.hasOwn(ledgerMoves, action) ? ledgerMoves[action] : undefined;
+  if (!move) return refused(LEDGER_MESSAGES.actionInvalid);
+  if (move.role !== view.role)
+    return refused(move.role === 'supervisor' ? LEDGER_MESSAGES.supervisorOnly : LEDGER_MESSAGES.studentOnly);
+  const task = JSON.parse(row.task_json) as LedgerTask;
+  if (!move.from.includes(task.status || 'proposed')) return refused(LEDGER_MESSAGES.statusRefused);
+  const now = ctx.now();
+  const refusal = move.apply?.(task, data, now, ctx);
+  if (refusal) return refused(refusal);
+  task.status = move.to;
+  // Stamps only grow, so the newer copy always wins the app's merge.
+  task.updatedAt = Math.max(now, (task.updatedAt ?? 0) + 1);
+  putLedgerTask(ctx.db, task);
+  const payload = buildLedgerStatusPayload(task, action, now);
+  return postLedgerMessage(ctx, view, 'ledger_status', task, ledgerStatusNoticeContent(task), { ...payload });
+}

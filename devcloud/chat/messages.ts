@@ -1,0 +1,184 @@
+// What a participant sends into a conversation and takes back: the kinds a person may send (the cards are
+// the service's own), their length caps, media only as the sender's own uploads, quotes of messages of the
+// same conversation, and the recall of one's own message within two minutes.
+import type { FunctionContext, Reply } from '../types';
+import {
+  CHAT_TEXT_MAX_LENGTH,
+  defaultMessageContent,
+  plainChatMessageTypes,
+  QUOTE_TEXT_MAX_LENGTH,
+  RECALL_WINDOW_MS,
+} from '../../src/services/chat/chatMessage';
+import {
+  appendChatMessage,
+  conversationRecord,
+  freshView,
+  idField,
+  messageRecord,
+  previewOf,
+  pushToPeer,
+  RECALLED_PREVIEW,
+  senderNameOf,
+  type ConversationHandler,
+  type MemberView,
+  type MessageRow,
+} from './conversations';
+import { CHAT_MEDIA_FOLDER, isOwnUpload } from './media';
+
+export const MESSAGE_TEXTS = {
+  typeInvalid: '不支持的消息类型',
+  contentMissing: '消息内容不能为空',
+  contentTooLong: `消息最多 ${CHAT_TEXT_MAX_LENGTH} 字`,
+  mediaInvalid: '请先上传文件再发送',
+  locationInvalid: '位置无效',
+  notFound: '消息不存在',
+  notYours: '只能撤回自己发送的消息',
+  notRecallable: '这条消息不能撤回',
+  tooLate: '消息发送超过 2 分钟，不能撤回',
+} as const;
+
+const mediaTypes = new Set(['image', 'video', 'voice']);
+/** The recorder stops by itself at a minute. */
+const MAX_VOICE_SECONDS = 60;
+const FILE_NAME_MAX_LENGTH = 120;
+const MIME_TYPE_MAX_LENGTH = 100;
+const PLACE_NAME_MAX_LENGTH = 100;
+const PLACE_ADDRESS_MAX_LENGTH = 200;
+
+const refused = (message: string): Reply => ({ ok: false, message });
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function label(value: unknown, length: number): string {
+  return text(value).trim().slice(0, length);
+}
+
+function coordinate(value: unknown, limit: number): number | null {
+  const number = typeof value === 'number' ? value : Number.NaN;
+  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
+}
+
+interface Outgoing {
+  type: string;
+  content: string;
+  mediaUrl: string;
+  extra: Record<string, unknown>;
+}
+
+/** The message as it will be kept, or the text of a refusal. */
+function outgoingMessage(
+  data: Record<string, unknown>,
+  ctx: FunctionContext,
+  view: MemberView,
+): Outgoing | string {
+  const type = text(data.type).trim() || 'text';
+  if (!plainChatMessageTypes.has(type)) return MESSAGE_TEXTS.typeInvalid;
+  let content = text(data.content);
+  if (content.length > CHAT_TEXT_MAX_LENGTH) return MESSAGE_TEXTS.contentTooLong;
+  const extra: Record<string, unknown> = {};
+  let mediaUrl = '';
+  if (type === 'text') {
+    if (!content.trim()) return MESSAGE_TEXTS.contentMissing;
+    const quoted = quoteOf(data, ctx, view.id);
+    if (quoted) Object.assign(extra, quoted);
+  } else if (mediaTypes.has(type)) {
+    mediaUrl = text(data.mediaUrl).trim();
+    if (!isOwnUpload(ctx, view.user_id, mediaUrl, [CHAT_MEDIA_FOLDER])) return MESSAGE_TEXTS.mediaInvalid;
+    extra.fileName = label(data.fileName, FILE_NAME_MAX_LENGTH);
+    extra.mimeType = label(data.mimeType, MIME_TYPE_MAX_LENGTH);
+    if (type === 'voice') {
+      const seconds = Math.round(Number(data.duration));
+      extra.duration = Number.isFinite(seconds) ? Math.min(Math.max(seconds, 1), MAX_VOICE_SECONDS) : 1;
+    }
+  } else {
+    const latitude = coordinate(data.latitude, 90);
+    const longitude = coordinate(data.longitude, 180);
+    if (latitude === null || longitude === null) return MESSAGE_TEXTS.locationInvalid;
+    Object.assign(extra, {
+      latitude,
+      longitude,
+      name: label(data.name, PLACE_NAME_MAX_LENGTH),
+      address: label(data.address, PLACE_ADDRESS_MAX_LENGTH),
+    });
+  }
+  if (!content.trim()) content = defaultMessageContent(type, Number(extra.duration) || 0);
+  return { type, content, mediaUrl, extra };
+}
+
+/** A quote of a message still standing in the same conversation; any other quote is left off. */
+function quoteOf(
+  data: Record<string, unknown>,
+  ctx: FunctionContext,
+  conversationId: string,
+): Record<string, string> | null {
+  const quoteMessageId = idField(data.quoteMessageId);
+  const quoteText = label(data.quoteText, QUOTE_TEXT_MAX_LENGTH);
+  if (!quoteMessageId || !quoteText) return null;
+  const standing = ctx.db
+    .prepare('SELECT 1 FROM chat_messages WHERE id = ? AND conversation_id = ? AND recalled_at = 0')
+    .get(quoteMessageId, conversationId);
+  return standing ? { quoteMessageId, quoteText } : null;
+}
+
+export const sendMessage: ConversationHandler = (view, data, ctx) => {
+  const outgoing = outgoingMessage(data, ctx, view);
+  if (typeof outgoing === 'string') return refused(outgoing);
+  const now = ctx.now();
+  const message = appendChatMessage(
+    ctx.db,
+    { conversationId: view.id, senderId: view.user_id, ...outgoing },
+    now,
+  );
+  pushToPeer(
+    ctx.db,
+    view,
+    {
+      type: 'chat_message',
+      title: senderNameOf(view),
+      content: previewOf(outgoing.type, outgoing.content),
+      fields: { messageId: message.messageId, messageType: outgoing.type },
+    },
+    now,
+    ctx.log,
+  );
+  return { ok: true, message, conversation: conversationRecord(freshView(ctx.db, view)) };
+};
+
+export const recallMessage: ConversationHandler = (view, data, ctx) => {
+  const messageId = idField(data.messageId);
+  const row = messageId
+    ? (ctx.db
+        .prepare('SELECT * FROM chat_messages WHERE id = ? AND conversation_id = ?')
+        .get(messageId, view.id) as MessageRow | undefined)
+    : undefined;
+  if (!row) return refused(MESSAGE_TEXTS.notFound);
+  if (row.sender_id !== view.user_id) return refused(MESSAGE_TEXTS.notYours);
+  if (!plainChatMessageTypes.has(row.type)) return refused(MESSAGE_TEXTS.notRecallable);
+  const now = ctx.now();
+  if (row.recalled_at === 0) {
+    if (now - row.created_at > RECALL_WINDOW_MS) return refused(MESSAGE_TEXTS.tooLate);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE chat_messages SET recalled_at = ? WHERE id = ?').run(now, row.id);
+      ctx.db
+        .prepare(
+          'UPDATE chat_conversations SET last_message_text = ?, updated_at = MAX(updated_at, ?) WHERE id = ? AND last_message_at = ?',
+        )
+        .run(RECALLED_PREVIEW, now, view.id, row.created_at);
+    })();
+    row.recalled_at = now;
+    pushToPeer(
+      ctx.db,
+      view,
+      {
+        type: 'chat_message_update',
+        fields: { updateType: 'recall', messageId: row.id, messageType: row.type },
+      },
+      now,
+      ctx.log,
+    );
+  }
+  // A second recall of the same message (its first answer lost) answers the recalled copy again.
+  return { ok: true, message: messageRecord(row), conversation: conversationRecord(freshView(ctx.db, view)) };
+};
