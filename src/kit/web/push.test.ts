@@ -148,15 +148,19 @@ describe('a message while the page is hidden', () => {
     setHidden(true);
   });
 
-  async function deliverHidden() {
+  async function deliverHidden(
+    body: Record<string, unknown> = {
+      title: '新消息',
+      content: '老师回复了你',
+      payload: { path: '/pages/plan/plan' },
+    },
+  ) {
     answerWith(200);
     const push = createWebPush();
     const received = listen(push);
     push.connectStream?.(credentials);
     await vi.advanceTimersByTimeAsync(0);
-    streams[0].push(
-      event({ title: '新消息', content: '老师回复了你', payload: { path: '/pages/plan/plan' } }),
-    );
+    streams[0].push(event(body));
     await vi.advanceTimersByTimeAsync(0);
     return { push, received };
   }
@@ -171,6 +175,16 @@ describe('a message while the page is hidden', () => {
     expect(received).toMatchObject([{ type: 'click', data: { path: '/pages/plan/plan' } }]);
     expect(FakeNotification.shown[0].closed).toBe(true);
     expect(push.getAppAuthorizeSetting?.()).toEqual({ notificationAuthorized: 'authorized' });
+  });
+
+  it('reaches the app at once when it has nothing to show', async () => {
+    const { received } = await deliverHidden({
+      title: '',
+      content: '',
+      payload: { type: 'chat_read_receipt' },
+    });
+    expect(FakeNotification.shown).toEqual([]);
+    expect(received).toMatchObject([{ type: 'receive', data: { type: 'chat_read_receipt' } }]);
   });
 
   it('reaches the app at once when notifications are not allowed', async () => {

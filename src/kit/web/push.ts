@@ -1,7 +1,8 @@
 // The push client in a browser. The development cloud stands in for the push provider: it keeps an event
 // stream per bound client id open and writes each message into it. The stream is opened with the session of
 // the user who bound the client and comes back by itself after a drop. While the page is hidden a message
-// becomes a browser notification when the person allowed them; a click on it reaches the app as a tap.
+// with a title or text becomes a browser notification when the person allowed them; a click on it reaches
+// the app as a tap.
 import type {
   AppAuthorizeSetting,
   PushApi,
@@ -146,8 +147,10 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
       content: push.content,
       request_id: push.requestId,
     };
+    // A push with nothing to show (a read receipt, a recall) is for the app alone, never a notification.
+    const silent = !push.title && !push.content;
     const hidden = document.visibilityState === 'hidden';
-    if (hidden && kitPermissionText() === 'authorized' && showNotification(message)) return;
+    if (hidden && !silent && kitPermissionText() === 'authorized' && showNotification(message)) return;
     deliver(message);
   }
 
