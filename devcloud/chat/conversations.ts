@@ -416,3 +416,32 @@ export function pushToPeer(
 export function senderNameOf(view: MemberView): string {
   return view.role === 'student' ? view.student_name : view.supervisor_name;
 }
+
+/** Stores the caller's message and tells the other participant of it; answers the stored message. */
+export function postChatMessage(
+  ctx: FunctionContext,
+  view: MemberView,
+  input: Omit<NewChatMessage, 'conversationId' | 'senderId'>,
+  pushFields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const now = ctx.now();
+  const message = appendChatMessage(
+    ctx.db,
+    { ...input, conversationId: view.id, senderId: view.user_id },
+    now,
+  );
+  const type = input.type ?? 'text';
+  pushToPeer(
+    ctx.db,
+    view,
+    {
+      type: 'chat_message',
+      title: senderNameOf(view),
+      content: previewOf(type, input.content ?? ''),
+      fields: { messageId: message.messageId, messageType: type, ...pushFields },
+    },
+    now,
+    ctx.log,
+  );
+  return message;
+}

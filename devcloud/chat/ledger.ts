@@ -22,13 +22,11 @@ import {
   type LedgerTask,
 } from '../../src/services/chat/ledgerTask';
 import {
-  appendChatMessage,
   conversationRecord,
   freshView,
   idField,
   memberView,
-  pushToPeer,
-  senderNameOf,
+  postChatMessage,
   type ChatSide,
   type ConversationHandler,
   type MemberView,
@@ -262,8 +260,8 @@ const ledgerMoves: Record<string, LedgerMove> = {
 
 // ---- actions ----
 
-/** Posts the record's card into its conversation, tells the other participant and answers the change. */
-function postLedgerMessage(
+/** Keeps the record and posts its card into its conversation in one step, and answers the change. */
+function keepAndPost(
   ctx: FunctionContext,
   view: MemberView,
   type: 'ledger' | 'ledger_status',
@@ -271,30 +269,15 @@ function postLedgerMessage(
   content: string,
   cardPayload: Record<string, unknown>,
 ): Reply {
-  const now = ctx.now();
-  const message = appendChatMessage(
-    ctx.db,
-    {
-      conversationId: view.id,
-      senderId: view.user_id,
-      type,
-      content,
-      extra: { ledgerId: task.ledgerId, cardPayload },
-    },
-    now,
-  );
-  pushToPeer(
-    ctx.db,
-    view,
-    {
-      type: 'chat_message',
-      title: senderNameOf(view),
-      content,
-      fields: { messageId: message.messageId, messageType: type, ledgerId: task.ledgerId },
-    },
-    now,
-    ctx.log,
-  );
+  const message = ctx.db.transaction(() => {
+    putLedgerTask(ctx.db, task);
+    return postChatMessage(
+      ctx,
+      view,
+      { type, content, extra: { ledgerId: task.ledgerId, cardPayload } },
+      { ledgerId: task.ledgerId },
+    );
+  })();
   return { ok: true, task, message, conversation: conversationRecord(freshView(ctx.db, view)) };
 }
 
@@ -324,9 +307,8 @@ export const createLedgerTask: ConversationHandler = (view, data, ctx) => {
     createdAt: now,
     updatedAt: now,
   };
-  putLedgerTask(ctx.db, task);
   const content = `${view.supervisor_name || '监督员'}${ledgerCreationTexts[ledgerType]}：${task.title}`;
-  return postLedgerMessage(ctx, view, 'ledger', task, content, {
+  return keepAndPost(ctx, view, 'ledger', task, content, {
     noticeType: 'created',
     ledgerId: task.ledgerId,
     ledgerType,
@@ -360,7 +342,6 @@ export function updateLedgerTask(data: Record<string, unknown>, ctx: FunctionCon
   task.status = move.to;
   // Stamps only grow, so the newer copy always wins the app's merge.
   task.updatedAt = Math.max(now, (task.updatedAt ?? 0) + 1);
-  putLedgerTask(ctx.db, task);
   const payload = buildLedgerStatusPayload(task, action, now);
-  return postLedgerMessage(ctx, view, 'ledger_status', task, ledgerStatusNoticeContent(task), { ...payload });
+  return keepAndPost(ctx, view, 'ledger_status', task, ledgerStatusNoticeContent(task), { ...payload });
 }

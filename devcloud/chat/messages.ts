@@ -10,15 +10,13 @@ import {
   RECALL_WINDOW_MS,
 } from '../../src/services/chat/chatMessage';
 import {
-  appendChatMessage,
   conversationRecord,
   freshView,
   idField,
   messageRecord,
-  previewOf,
+  postChatMessage,
   pushToPeer,
   RECALLED_PREVIEW,
-  senderNameOf,
   type ConversationHandler,
   type MemberView,
   type MessageRow,
@@ -125,24 +123,7 @@ function quoteOf(
 export const sendMessage: ConversationHandler = (view, data, ctx) => {
   const outgoing = outgoingMessage(data, ctx, view);
   if (typeof outgoing === 'string') return refused(outgoing);
-  const now = ctx.now();
-  const message = appendChatMessage(
-    ctx.db,
-    { conversationId: view.id, senderId: view.user_id, ...outgoing },
-    now,
-  );
-  pushToPeer(
-    ctx.db,
-    view,
-    {
-      type: 'chat_message',
-      title: senderNameOf(view),
-      content: previewOf(outgoing.type, outgoing.content),
-      fields: { messageId: message.messageId, messageType: outgoing.type },
-    },
-    now,
-    ctx.log,
-  );
+  const message = postChatMessage(ctx, view, outgoing);
   return { ok: true, message, conversation: conversationRecord(freshView(ctx.db, view)) };
 };
 
