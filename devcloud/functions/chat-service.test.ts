@@ -134,6 +134,7 @@ describe('a student and a supervisor from the first message to a confirmed ledge
     expect(lastPushTo(student)).toMatchObject({
       payload: { type: 'chat_read_receipt', conversationId, readerRole: 'supervisor', readAt: clock },
     });
+    clock += 1000;
     await call(teacher, { action: 'markRead', conversationId });
     expect(pushesTo(student)).toHaveLength(1);
     expect(await call(student, { action: 'getConversationState', conversationId })).toEqual({

@@ -124,7 +124,8 @@ const markRead = onConversation((view, _data, ctx) => {
     )
     .run({ now, id: view.id, userId: view.user_id });
   const read = freshView(ctx.db, view);
-  if (read.read_at > view.read_at) {
+  // The other side hears of it only when some of their messages were unread until now.
+  if (view.unread > 0) {
     pushToPeer(
       ctx.db,
       view,
