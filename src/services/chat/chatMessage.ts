@@ -12,8 +12,6 @@ import {
 } from '../../store/core/values';
 import { normalizeLedgerTasks, type LedgerTask, type LedgerType } from './ledgerTask';
 
-export type ChatSenderRole = 'student' | 'supervisor' | 'system';
-
 /** The list holds the newest this many messages. */
 export const MAX_CHAT_MESSAGES = 1000;
 /** A message of one's own may be recalled this long after it was sent. */

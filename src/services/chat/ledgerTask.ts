@@ -5,7 +5,6 @@
 import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '../../store/core/values';
 
 export type LedgerType = 'task' | 'reward' | 'punishment';
-export type LedgerRole = 'student' | 'supervisor';
 /** The chat screen and the ledger screen differ in one status text and one button style. */
 export type LedgerView = 'chat' | 'ledger';
 export type LedgerTone = 'penalty' | 'success' | 'neutral';
