@@ -80,7 +80,14 @@ export interface NavApi {
    * closes them all; `dismiss` answers the dialog as cancelled. Answers the function that unregisters it.
    */
   trackDialog(dismiss: () => void): () => void;
+  /**
+   * The swipe-back gesture style of the screen in front: "none" turns the gesture off, "close" back on.
+   * Absent where the platform has no such setting.
+   */
+  setTopSwipeBackGesture?(gesture: SwipeBackGesture): void;
 }
+
+export type SwipeBackGesture = 'none' | 'close';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -288,14 +295,35 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>;
 }
 
+/** One chosen image as the picker describes it. */
+export interface ChosenImageFile {
+  path: string;
+  /** Bytes. */
+  size: number;
+  name?: string;
+  /** Media type, such as "image/png". */
+  type?: string;
+}
+
 export interface ChooseImageResult {
   /** Local paths of the chosen images (in a browser: blob: addresses). */
   tempFilePaths: string[];
+  /** The same images with their sizes and names, where the picker gives them. */
+  tempFiles?: ChosenImageFile[];
+}
+
+export interface PreviewImageOptions {
+  /** The images to page through, in order. */
+  urls: string[];
+  /** The one shown first; the first of `urls` when absent or not among them. */
+  current?: string;
 }
 
 export interface MediaApi {
   /** Rejects when the user cancels or nothing can be chosen. */
   chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
+  /** Opens the full-screen image viewer; resolves once it is open. */
+  previewImage(options: PreviewImageOptions): Promise<void>;
 }
 
 /** Facilities that later parts of the app fill in; absent members mean the platform has none. */

@@ -12,11 +12,13 @@ import type {
   CloudCallError,
   ActionSheetOptions,
   ChooseImageOptions,
+  ChosenImageFile,
   DatePickerOptions,
   Kit,
   LoadingOptions,
   MultiPickerOptions,
   NativeModule,
+  PreviewImageOptions,
   SystemInfo,
   SystemModalOptions,
   SystemModalResult,
@@ -164,7 +166,12 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   const media = {
     /** The paths the next chooseImage answers; null makes it fail as a cancelled choice. */
     nextImages: null as string[] | null,
+    /** The file records the next chooseImage answers beside its paths. */
+    nextFiles: null as ChosenImageFile[] | null,
+    /** When set, the next chooseImage fails with this error instead. */
+    nextError: null as Error | null,
     chosen: [] as ChooseImageOptions[],
+    previews: [] as PreviewImageOptions[],
   };
 
   const bridge = { opened: [] as Array<{ kind: string; target: string }> };
@@ -310,10 +317,16 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     media: {
       async chooseImage(choice) {
         media.chosen.push(choice);
-        const paths = media.nextImages;
+        const { nextImages: paths, nextFiles: files, nextError: error } = media;
         media.nextImages = null;
-        if (!paths) throw new Error('chooseImage:fail cancel');
-        return { tempFilePaths: paths };
+        media.nextFiles = null;
+        media.nextError = null;
+        if (error) throw error;
+        if (!paths && !files) throw new Error('chooseImage:fail cancel');
+        return files ? { tempFilePaths: paths ?? [], tempFiles: files } : { tempFilePaths: paths ?? [] };
+      },
+      async previewImage(preview) {
+        media.previews.push({ ...preview, urls: [...preview.urls] });
       },
     },
     push: push.api,

@@ -210,6 +210,7 @@ export class ScreenHost {
     routeFlags: (route) => this.routeFlags(route),
     scrollToAnchor: (id) => scrollIntoView(id),
     trackDialog: (dismiss) => this.trackDialog(dismiss),
+    setTopSwipeBackGesture: (gesture) => this.setSwipeBack(gesture !== 'none'),
   };
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {

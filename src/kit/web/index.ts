@@ -266,7 +266,7 @@ function scrollToElement(id: string): void {
 
 export function installWebKit(options: WebKitOptions = {}): WebKit {
   const host = new ScreenHost({});
-  const media = createWebMedia(host);
+  const media = createWebMedia(host, host.api.trackDialog);
   let sessionSource: SessionTokenSource = () => '';
   const sessionToken = () => {
     try {

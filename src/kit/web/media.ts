@@ -2,7 +2,7 @@
 // file gets a blob: address that stands for the phone's temporary local path. The address lives as long as
 // a screen holds it (the screen that picked it and the screens opened from there), then it is revoked.
 import type { ScreenHost } from '../nav/host';
-import type { ChooseImageOptions, ChooseImageResult, MediaApi } from '../types';
+import type { ChooseImageOptions, ChooseImageResult, ChosenImageFile, MediaApi, NavApi } from '../types';
 
 const files = new Map<string, Blob>();
 const COMPRESSED_EDGE = 1600;
@@ -58,12 +58,13 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
   });
 }
 
-export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>): MediaApi {
+export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavApi['trackDialog']): MediaApi {
   return {
     async chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
       const chosen = await pickFiles(options);
       const wantsOriginal = options.sizeType?.length === 1 && options.sizeType[0] === 'original';
       const tempFilePaths: string[] = [];
+      const tempFiles: ChosenImageFile[] = [];
       for (const file of chosen) {
         const blob = wantsOriginal ? file : await compress(file);
         const path = URL.createObjectURL(blob);
@@ -73,8 +74,14 @@ export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>): MediaApi {
           URL.revokeObjectURL(path);
         });
         tempFilePaths.push(path);
+        tempFiles.push({ path, size: blob.size, name: file.name, type: blob.type || file.type });
       }
-      return { tempFilePaths };
+      return { tempFilePaths, tempFiles };
+    },
+    async previewImage({ urls, current }) {
+      if (urls.length === 0) return;
+      const { previewImages } = await import('./imagePreview');
+      previewImages(urls, Math.max(0, urls.indexOf(current ?? '')), track);
     },
   };
 }
