@@ -460,6 +460,9 @@ export type {
   TimeConflict,
 } from './plan/planListStore';
 export type * from './core/records';
+export { previewImageSource } from './core/records';
+export { focusAuditCredits, normalizeFocusAudit } from './tasks/focusAuditRecord';
+export type { FocusAudit, FocusAuditCredits } from './tasks/focusAuditRecord';
 export {
   canStartTaskRule,
   plannedSecondsOf,

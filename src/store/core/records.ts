@@ -7,11 +7,89 @@ import type { SleepRecord, WakeRecord } from '../sleep/sleepRecord';
 import type { StudyPeriod } from '../user/userModelRecord';
 import { finiteOr, isRecord, textOf, type PlainRecord } from './values';
 
-/** The evidence of one task and its AI review job; empty when nothing is pending. */
+/** One photo of a submission or of a draft. */
+export interface EvidencePreview {
+  /** The pick time in epoch ms, "-" and the photo's position in its pick; the list key. */
+  id?: string;
+  /** The photo's image source. */
+  path?: string;
+  /** The picker's temporary path, else `path`. */
+  tempFilePath?: string;
+  /** Bytes; 0 when the picker gave none. */
+  size?: number;
+  name?: string;
+  mimeType?: string;
+  /** Set on uploaded photos. */
+  url?: string;
+  fileId?: string;
+  cloudFileId?: string;
+  /** What a preview without an image source shows instead. */
+  text?: string;
+  [field: string]: unknown;
+}
+
+/** Where a preview's image comes from, in the order its fields are tried. */
+const PREVIEW_SOURCE_FIELDS = ['path', 'tempFilePath', 'url', 'fileId', 'cloudFileId'] as const;
+
+/** The first non-empty trimmed image field of a preview; empty when it shows no image. */
+export function previewImageSource(preview: unknown): string {
+  if (!isRecord(preview)) return '';
+  for (const field of PREVIEW_SOURCE_FIELDS) {
+    const source = textOf(preview[field]).trim();
+    if (source) return source;
+  }
+  return '';
+}
+
+/** "pending" until the review answers, then "done" or "failed". */
+export type AiReviewStatus = 'pending' | 'done' | 'failed';
+
+/**
+ * The evidence of one task and its AI review job; empty when nothing was submitted. The submit screen writes
+ * every field but the job's own, the feedback screen the job's fields as the review goes on.
+ */
 export interface Submission {
   taskId?: string | number;
+  /** The evidence text, trimmed. */
   text?: string;
-  photos?: string[];
+  textLength?: number;
+  /** Local photos until the feedback screen replaces them with the uploaded ones. */
+  previews?: EvidencePreview[];
+  evidenceImageCount?: number;
+  /** HH:MM and epoch ms of the submission. */
+  submittedAt?: string;
+  submittedAtMs?: number;
+  /** One of the seven categories. */
+  taskCategory?: string;
+  readableImageCount?: number;
+  unreadableImageCount?: number;
+  aiReviewStatus?: AiReviewStatus | string;
+  aiReviewRequestedAt?: string;
+  aiReviewRequestedAtMs?: number;
+  aiReviewStartedAt?: string;
+  aiReviewStartedAtMs?: number;
+  aiReviewCompletedAt?: string;
+  aiReviewCompletedAtMs?: number;
+  aiReviewFailedAt?: string;
+  aiReviewFailedAtMs?: number;
+  aiReviewAttempt?: number;
+  /** The task id (else "task"), ":" and `submittedAtMs`; the review job id falls back to it. */
+  aiReviewKey?: string;
+  aiReviewError?: string;
+  /** Tasks of the whole list done, and listed, at submission time. */
+  completedTaskCount?: number;
+  totalTaskCount?: number;
+  /** "cloud" once a cloud review job is used. */
+  aiReviewMode?: string;
+  aiReviewJobId?: string;
+  /** The job's last reported status; "retrying" during the one automatic retry. */
+  aiReviewCloudStatus?: string;
+  aiReviewRetriedAtMs?: number;
+  aiReviewAutoRetryReason?: string;
+  aiReviewRecoveredAtMs?: number;
+  /** The reduced record of an attempt ended on the task screen. */
+  forceStopped?: boolean;
+  stopReason?: string;
   /** HH:MM of the last save. */
   savedAt?: string;
   [field: string]: unknown;

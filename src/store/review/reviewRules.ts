@@ -3,7 +3,7 @@
 // Pure: they read a state copy and return a new review.
 import { clampNumber } from '../core/helpers';
 import { difficultyForScore } from '../growth/learningMemoryRecord';
-import type { ReviewVerdict, TaskReview } from '../core/records';
+import { previewImageSource, type ReviewVerdict, type TaskReview } from '../core/records';
 import type { AppState } from '../core/stateRecord';
 import { plannedSecondsOf, studiedSecondsOf } from '../tasks/taskRules';
 import {
@@ -13,7 +13,7 @@ import {
   type PlanTask,
   type TaskId,
 } from '../tasks/taskRecord';
-import { finiteOr, isRecord, recordOr, textOf } from '../core/values';
+import { finiteOr, recordOr, textOf } from '../core/values';
 
 export const reviewVerdicts: readonly ReviewVerdict[] = ['pass', 'need_more', 'fail'];
 
@@ -100,7 +100,6 @@ const IRRELEVANT_WORDS = [
 ];
 /** Texts written for a study task, which a life task's own texts replace. */
 const STUDY_WORDS = ['学习成果', '学习时长', '学习过程'];
-const IMAGE_ADDRESS_FIELDS = ['path', 'tempFilePath', 'url', 'fileId', 'cloudFileId'];
 
 /** A study text shorter than this, without an image, is weak evidence. */
 export const MIN_STUDY_TEXT = 12;
@@ -198,10 +197,7 @@ export function reviewedTask(state: ReviewState, taskId: unknown): PlanTask | nu
 export function evidenceImageCount(submission: unknown): number {
   const previews = recordOr(submission).previews;
   if (!Array.isArray(previews)) return 0;
-  return previews.filter(
-    (preview) =>
-      isRecord(preview) && IMAGE_ADDRESS_FIELDS.some((field) => textOf(preview[field]).trim() !== ''),
-  ).length;
+  return previews.filter((preview) => previewImageSource(preview) !== '').length;
 }
 
 function matchesLifeEvidence(category: LifeCategory, compact: string, images: number): boolean {
