@@ -1,14 +1,24 @@
 // The evidence submit screen in the screen stack: what a submit stores, the photo picker, drafts and back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { store, TASK_DONE } from '@/store';
 import { submitDraftKey } from '@/services/evidenceDraft';
 import { EVENING, studentWithTask } from '@/test/focusFixtures';
+import {
+  button,
+  lastToast,
+  mountStack,
+  routeStub,
+  routes,
+  screenText,
+  settle,
+  tap,
+  topScreen,
+} from '@/test/screenDriver';
 import SubmitPage from './submit.vue';
 
-const stub = (text: string) => defineComponent({ render: () => h('div', text) });
 const DONE = { status: TASK_DONE, startedAt: '19:00', startedAtMs: EVENING, completedAt: '19:25' } as const;
 const PLAN_DATE = '2026-03-10';
 
@@ -24,45 +34,21 @@ afterEach(() => {
 });
 
 async function openSubmit() {
-  const memory = memoryKit();
-  memory.useScreens({
-    'pages/home/home': stub('首页'),
-    'pages/task/task': stub('专注计时'),
+  unmount = mountStack({
+    'pages/home/home': routeStub('首页'),
+    'pages/task/task': routeStub('专注计时'),
     'pages/submit/submit': SubmitPage,
-    'pages/feedback/feedback': stub('AI反馈'),
+    'pages/feedback/feedback': routeStub('AI反馈'),
   });
-  unmount = memory.mountScreens();
-  await memory.launch({}, '/pages/home/home');
+  await memoryKit().launch({}, '/pages/home/home');
   await kit.nav.navigateTo('/pages/submit/submit');
   await settle();
 }
 
-async function settle() {
-  await vi.advanceTimersByTimeAsync(0);
-  await nextTick();
-}
-
-const routes = () => kit.nav.pages().map((page) => page.route);
-
-function topScreen(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('.kit-screen');
-  return screens[screens.length - 1];
-}
-
-const screenText = () => topScreen().textContent ?? '';
 const textField = () => topScreen().querySelector('textarea') as HTMLTextAreaElement;
-const lastToast = () => memoryKit().ui.lastToast();
 const photos = () =>
   Array.from(topScreen().querySelectorAll<HTMLImageElement>('img')).map((image) => image.src);
-
-async function tap(text: string) {
-  const found = Array.from(topScreen().querySelectorAll('button')).find(
-    (element) => element.textContent?.trim() === text,
-  );
-  if (!found) throw new Error(`no button "${text}" on the screen in front`);
-  found.click();
-  await settle();
-}
+const press = (text: string) => tap(button(text));
 
 async function type(value: string) {
   textField().value = value;
@@ -72,7 +58,7 @@ async function type(value: string) {
 
 async function pick(source: '拍照' | '相册', ...paths: string[]) {
   memoryKit().media.nextImages = paths;
-  await tap(source);
+  await press(source);
 }
 
 const draftKey = (userId = 'stu1', planDate = PLAN_DATE) => submitDraftKey(userId, { id: 1, planDate });
@@ -84,12 +70,12 @@ describe('submitting evidence', () => {
     await openSubmit();
     await type('今天背完了五十个单词了');
     expect(screenText()).toContain('还差1字 · 11/200');
-    await tap('提交给 AI 核验');
+    await press('提交给 AI 核验');
     expect(lastToast()).toBe('未上传图片时，学习说明至少写12个字');
     expect(store.getState().submission).toEqual({});
 
     await type(' 今天背完了五十个单词了！ ');
-    await tap('提交给 AI 核验');
+    await press('提交给 AI 核验');
     expect(routes()).toEqual(['pages/home/home', 'pages/feedback/feedback']);
     const state = store.getState();
     expect(state.submission).toMatchObject({
@@ -108,7 +94,7 @@ describe('submitting evidence', () => {
     studentWithTask(DONE);
     await openSubmit();
     await pick('相册', 'blob:one');
-    await tap('提交给 AI 核验');
+    await press('提交给 AI 核验');
     expect(store.getState().submission).toMatchObject({
       text: '',
       evidenceImageCount: 1,
@@ -123,7 +109,7 @@ describe('submitting evidence', () => {
     studentWithTask(fields);
     await openSubmit();
     await type('今天背完了五十个单词了，还复习了语法');
-    await tap('提交给 AI 核验');
+    await press('提交给 AI 核验');
     expect(lastToast()).toBe(reason);
     expect(routes()).toEqual(['pages/home/home', 'pages/submit/submit']);
     expect(screenText()).toContain('提交给 AI 核验');
@@ -151,11 +137,11 @@ describe('submitting evidence', () => {
     vi.spyOn(store, 'saveState').mockImplementationOnce(() => {
       throw new Error('saveState failed');
     });
-    await tap('提交给 AI 核验');
+    await press('提交给 AI 核验');
     expect(lastToast()).toBe('提交失败，请重试');
     expect(kit.storage.get(draftKey())).toMatchObject({ text: '今天背完了五十个单词，还复习了语法' });
     expect(routes()).toEqual(['pages/home/home', 'pages/submit/submit']);
-    await tap('提交给 AI 核验');
+    await press('提交给 AI 核验');
     expect(routes()).toEqual(['pages/home/home', 'pages/feedback/feedback']);
   });
 
@@ -163,7 +149,7 @@ describe('submitting evidence', () => {
     studentWithTask(DONE);
     await openSubmit();
     await type('   ');
-    await tap('提交给 AI 核验');
+    await press('提交给 AI 核验');
     expect(lastToast()).toBe('请先填写说明或上传成果截图');
   });
 });
@@ -185,12 +171,12 @@ describe('photos', () => {
     expect(lastToast()).toBe('最多上传 6 张图');
     expect(media.chosen).toHaveLength(3);
 
-    await tap('×');
+    await press('×');
     expect(photos()).toHaveLength(5);
     topScreen().querySelectorAll('img')[2].click();
     expect(media.previews.at(-1)).toEqual({
-      urls: ['blob:a1', 'blob:a2', 'blob:a3', 'blob:a4', 'blob:a5'],
-      current: 'blob:a3',
+      urls: ['blob:c1', 'blob:a1', 'blob:a2', 'blob:a3', 'blob:a4'],
+      current: 'blob:a2',
     });
   });
 
@@ -202,7 +188,7 @@ describe('photos', () => {
     studentWithTask(DONE);
     await openSubmit();
     memoryKit().media.nextError = error as Error;
-    await tap(source);
+    await press(source);
     expect(lastToast()).toBe(toast);
   });
 });
@@ -280,7 +266,7 @@ describe('going back', () => {
   ] as const)('from %s, by the arrow and by the system back', async (_name, fields, expected) => {
     studentWithTask(fields);
     await openSubmit();
-    await tap('‹');
+    await press('‹');
     expect(routes()).toEqual(expected);
     await kit.nav.reLaunch('/pages/home/home');
     await kit.nav.navigateTo('/pages/submit/submit');

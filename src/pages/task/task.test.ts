@@ -1,6 +1,6 @@
 // The focus task screen in the screen stack, on a scripted phone, with the clock driven by fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import type { ScriptedPhone } from '@/kit/memory/native';
@@ -8,9 +8,19 @@ import { store, TASK_DONE, TASK_IN_PROGRESS, TASK_REDO } from '@/store';
 import { EVENING, MINUTE, SECOND, focusTask, storedTask, studentWithTask } from '@/test/focusFixtures';
 import { startSignedIn } from '@/test/storeFixtures';
 import { IOS_LOCK_STUDY_KEY } from '@/services/focus/credits';
+import {
+  answerModal,
+  button,
+  lastToast,
+  mountStack,
+  routeStub,
+  routes,
+  screenText,
+  settle,
+  tap,
+  topScreen,
+} from '@/test/screenDriver';
 import TaskPage from './task.vue';
-
-const stub = (text: string) => defineComponent({ render: () => h('div', text) });
 
 let phone: ScriptedPhone;
 let unmount: () => void = () => undefined;
@@ -24,25 +34,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Mounts the stack with the task screen on top of home, the student's phone as set up before. */
+/** Mounts the stack with the task screen on top of home, on the phone the test set up. */
 async function openTask(platform = 'android') {
-  const memory = memoryKit();
-  memory.system.set({ platform });
-  memory.useScreens({
+  unmount = mountStack({
     'pages/task/task': TaskPage,
-    'pages/home/home': stub('首页'),
-    'pages/submit/submit': stub('提交成果'),
-    'pages/feedback/feedback': stub('AI反馈'),
+    'pages/home/home': routeStub('首页'),
+    'pages/submit/submit': routeStub('提交成果'),
+    'pages/feedback/feedback': routeStub('AI反馈'),
   });
-  unmount = memory.mountScreens();
-  await memory.launch({}, '/pages/home/home');
+  memoryKit().system.set({ platform, kitPlatform: 'app' });
+  await memoryKit().launch({}, '/pages/home/home');
   await kit.nav.navigateTo('/pages/task/task');
   await settle();
-}
-
-async function settle() {
-  await vi.advanceTimersByTimeAsync(0);
-  await nextTick();
 }
 
 async function pass(ms: number) {
@@ -50,28 +53,9 @@ async function pass(ms: number) {
   await nextTick();
 }
 
-const routes = () => kit.nav.pages().map((page) => page.route);
-
-function topScreen(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('.kit-screen');
-  return screens[screens.length - 1];
-}
-
-const screenText = () => topScreen().textContent ?? '';
 const remaining = () => topScreen().querySelector('.focus-ring__time')?.textContent;
 const dialog = () => topScreen().querySelector<HTMLElement>('.app-modal');
-
-/** Taps a button of the open dialog, else of the screen in front. */
-async function tap(text: string) {
-  const found = Array.from((dialog() ?? topScreen()).querySelectorAll('button')).find(
-    (element) => element.textContent?.trim() === text,
-  );
-  if (!found) throw new Error(`no button "${text}" on the screen in front`);
-  found.click();
-  await settle();
-}
-
-const lastToast = () => memoryKit().ui.lastToast();
+const press = (text: string) => tap(button(text));
 
 describe('the focus clock', () => {
   it('runs from the start to zero and stops there, leaving the task running', async () => {
@@ -139,17 +123,17 @@ describe('the focus clock', () => {
     phone = studentWithTask();
     await openTask();
     await pass(10 * SECOND);
-    await tap('暂停');
+    await press('暂停');
     await pass(MINUTE);
     expect(remaining()).toBe('00:39:50');
     phone.usage.focusWindow.isInPictureInPictureMode = true;
     await pass(2 * SECOND);
-    await tap('继续');
+    await press('继续');
     expect(lastToast()).toBe('回到全屏专注后才能继续计时');
     phone.usage.focusWindow.isInPictureInPictureMode = false;
     await pass(2 * SECOND);
     expect(screenText()).toContain('继续');
-    await tap('继续');
+    await press('继续');
     await pass(10 * SECOND);
     expect(remaining()).toBe('00:39:40');
   });
@@ -160,7 +144,7 @@ describe('completing the task', () => {
     phone = studentWithTask();
     await openTask();
     await pass(20 * MINUTE);
-    await tap('✓ 完成本任务');
+    await press('✓ 完成本任务');
     expect(storedTask().status).toBe(TASK_DONE);
     expect(screenText()).toContain('任务完成');
     expect(screenText()).toContain('已标记完成，提交真实成果并通过AI核验后再结算奖励。');
@@ -173,7 +157,7 @@ describe('completing the task', () => {
     // Back from the submit screen, the task is already done: the button is accepted at once.
     await kit.nav.redirectTo('/pages/task/task');
     await settle();
-    await tap('✓ 完成本任务');
+    await press('✓ 完成本任务');
     expect(screenText()).toContain('任务完成');
     await pass(650);
     expect(routes()).toEqual(['pages/home/home', 'pages/submit/submit']);
@@ -183,16 +167,16 @@ describe('completing the task', () => {
     phone = studentWithTask();
     await openTask();
     await pass(10 * MINUTE + 59 * SECOND);
-    await tap('✓ 完成本任务');
+    await press('✓ 完成本任务');
     expect(dialog()?.textContent).toContain('现在提交吗？');
     expect(dialog()?.textContent).toContain(
       '这项任务建议至少学习 20 分钟，现在约 10 分钟。现在提交也可以，但 AI 会结合学习时长和成果判断，可能不算完成。',
     );
-    await tap('继续学习');
+    await answerModal('继续学习');
     expect(dialog()).toBeNull();
     expect(storedTask().earlySubmitAllowedAt).toBeFalsy();
-    await tap('✓ 完成本任务');
-    await tap('仍然提交');
+    await press('✓ 完成本任务');
+    await answerModal('仍然提交');
     expect(routes()).toEqual(['pages/home/home', 'pages/submit/submit']);
     expect(storedTask()).toMatchObject({ status: TASK_IN_PROGRESS, studiedSeconds: 659 });
     expect(storedTask().earlySubmitAllowedAt).toBeTruthy();
@@ -203,9 +187,9 @@ describe('completing the task', () => {
     phone = studentWithTask();
     await openTask();
     await pass(3 * MINUTE);
-    await tap('结束本次');
+    await press('结束本次');
     expect(dialog()?.textContent).toContain('结束后本次不算完成，会记录为待补做并扣自律分。');
-    await tap('确认结束');
+    await answerModal('确认结束');
     expect(routes()).toEqual(['pages/home/home', 'pages/feedback/feedback']);
     expect(storedTask()).toMatchObject({
       status: TASK_REDO,
@@ -217,8 +201,8 @@ describe('completing the task', () => {
 
 describe('leaving the timer', () => {
   it.each([
-    ['the arrow', () => tap('‹')],
-    ['the button', () => tap('暂离一下')],
+    ['the arrow', () => tap(topScreen().querySelector('button[aria-label="返回"]') as HTMLElement)],
+    ['the button', () => press('暂离一下')],
     ['the system back', () => kit.nav.systemBack().then(settle)],
   ])('by %s asks first, then pauses and goes home', async (_name, leave) => {
     phone = studentWithTask();
@@ -226,10 +210,10 @@ describe('leaving the timer', () => {
     await pass(MINUTE);
     await leave();
     expect(dialog()?.textContent).toContain('暂离一下？');
-    await tap('继续专注');
+    await answerModal('继续专注');
     expect(routes()).toEqual(['pages/home/home', 'pages/task/task']);
     await leave();
-    await tap('暂离一下');
+    await answerModal('暂离一下');
     await settle();
     expect(routes()).toEqual(['pages/home/home']);
     expect(storedTask()).toMatchObject({ status: TASK_IN_PROGRESS, studiedSeconds: 60 });
@@ -268,9 +252,9 @@ describe('lock study on iOS', () => {
     await openTask('ios');
     await pass(10 * MINUTE);
     expect(screenText()).toContain('当前系统暂时不能读取其他 App 使用记录，本次只能按页面停留计时。');
-    await tap('锁屏学习');
+    await press('锁屏学习');
     expect(dialog()?.textContent).toContain('开启锁屏学习？');
-    await tap('开启');
+    await answerModal('开启');
     expect(lastToast()).toBe('可以锁屏学习了');
     expect(screenText()).toContain('锁屏学习已准备');
     expect(memoryKit().system.keepScreenOn).toBe(false);
@@ -286,7 +270,7 @@ describe('lock study on iOS', () => {
       '刚才离开约 15 分钟。如果这段时间确实在锁屏学习，可以计入本任务。',
     );
     await pass(20 * SECOND);
-    await tap('计入');
+    await answerModal('计入');
     expect(storedTask()).toMatchObject({
       studiedSeconds: 25 * 60 + 20,
       focusAudit: { iosLockStudySeconds: 15 * 60 },
