@@ -1,16 +1,17 @@
 // A student with a model and two tasks planned for today, seeded through the development cloud, signs in
 // in chromium and lands on home: the tasks, the progress, the score and the streak; the first task opens
-// in plan order, the second asks first and offers its entry choice; a reload keeps it all.
+// in plan order on the focus timer and is stepped away from, the second asks first and offers its entry choice;
+// a reload keeps it all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
 const PHONE = '13900139000';
 const PASSWORD = 'walk-secret-2';
-const pad = (value: number) => String(value).padStart(2, '0');
 const now = new Date();
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+const TODAY = dateKey(now);
 /** The phone's clock: this morning, well before the 19:00 task. */
 const MORNING = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0);
 
@@ -18,47 +19,20 @@ let cloud: WalkDevcloud;
 let browser: Browser;
 let page: Page;
 let errors: string[];
-const consoleMessages: string[] = [];
 
 /** Registers the student and saves the record a planned day leaves, as the plan screen would. */
 async function seedPlannedStudent(): Promise<void> {
-  await cloud.devcloud.call('user-login', { action: 'send-code', phone: PHONE });
-  const signedUp = await cloud.devcloud.call('user-login', {
-    loginType: 'phone',
-    authMode: 'register',
-    phone: PHONE,
-    code: cloud.latestSmsCode(PHONE),
-    nickname: '青杉同学',
-    password: PASSWORD,
-    avatarUrl: 'https://avatars.example.com/student.png',
-  });
-  const saved = await cloud.devcloud.call('user-sync', {
-    action: 'save',
-    userId: signedUp.userId,
-    token: signedUp.token,
-    state: {
-      userId: signedUp.userId,
-      userModel: {
-        supervisionTargets: ['study', 'sleep'],
-        goal: '期末数学和英语',
-        dailyMinutes: 105,
-        studyPeriods: [{ label: '晚上学习', start: '19:00', end: '21:00' }],
-        wakeTime: '07:00',
-        prepareTime: '22:30',
-        sleepTime: '23:00',
-        planMode: 'manual-supervised',
-      },
-      activePlanDate: TODAY,
-      planMode: 'manual-supervised',
-      taskList: [
-        { id: 1, title: '数学', time: '19:00-20:00', minutes: 60, planDate: TODAY, status: '未开始' },
-        { id: 2, title: '背单词', time: '按清单', minutes: 45, planDate: TODAY, status: '未开始' },
-      ],
-      disciplineScore: 86,
-      streak: 3,
-      stateUpdatedAt: Date.now(),
-    },
-  });
+  const student = await registerStudent(cloud, PHONE, PASSWORD);
+  const saved = await savePlannedDay(
+    cloud,
+    student,
+    TODAY,
+    [
+      { id: 1, title: '数学', time: '19:00-20:00', minutes: 60 },
+      { id: 2, title: '背单词', time: '按清单', minutes: 45 },
+    ],
+    { disciplineScore: 86, streak: 3 },
+  );
   expect(saved).toMatchObject({ ok: true });
 }
 
@@ -67,7 +41,6 @@ beforeAll(async () => {
   await seedPlannedStudent();
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  page.on('console', (message) => consoleMessages.push(message.text()));
   await page.clock.install({ time: MORNING });
 });
 
@@ -78,13 +51,13 @@ afterAll(async () => {
 
 const taskList = () => page.locator('.home__rows');
 
-async function expectPlannedDay(): Promise<void> {
+async function expectPlannedDay(progress: string, mathLine: string): Promise<void> {
   await page.getByText('今日任务', { exact: true }).waitFor();
   expect(page.url()).toContain('#/pages/home/home');
   await expect.poll(() => taskList().getByText('数学', { exact: true }).isVisible()).toBe(true);
   expect(await taskList().getByText('背单词', { exact: true }).isVisible()).toBe(true);
-  expect(await taskList().getByText('19:00-20:00 · 60分钟 · 按时间监督').isVisible()).toBe(true);
-  expect(await page.getByText('0%', { exact: true }).isVisible()).toBe(true);
+  expect(await taskList().getByText(mathLine).isVisible()).toBe(true);
+  expect(await page.getByText(progress, { exact: true }).isVisible()).toBe(true);
   expect(await page.getByText('86', { exact: true }).isVisible()).toBe(true);
   expect(await page.getByText('3天', { exact: true }).isVisible()).toBe(true);
 }
@@ -105,28 +78,18 @@ function storedCurrentTaskId(): Promise<unknown> {
 describe('home after the day is planned', () => {
   it('is where a signed-in student with an avatar lands, with both tasks, 0 %, the score and the streak', async () => {
     await page.goto(cloud.url);
-    await page.getByText('欢迎回来').waitFor();
-    await page.getByPlaceholder('手机号').fill(PHONE);
-    await page.getByPlaceholder('密码').fill(PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expectPlannedDay();
+    await signInOnLoginScreen(page, PHONE, PASSWORD);
+    await expectPlannedDay('0%', '19:00-20:00 · 60分钟 · 按时间监督');
   });
 
-  it('opens the 19:00 task before its time as the first task of the plan', async () => {
+  it('opens the 19:00 task before its time as the first task of the plan, and steps away from it', async () => {
     await taskList().getByRole('button', { name: '开始', exact: true }).click();
-    // The task screen arrives with its own issue; until then its route answers "page not found".
-    await expect
-      .poll(
-        () =>
-          page.url().includes('pages/task/task') ||
-          consoleMessages.some(
-            (text) => text.includes('[home] open failed') && text.includes('/pages/task/task'),
-          ),
-      )
-      .toBe(true);
+    await page.getByText('剩余时间').waitFor();
+    expect(page.url()).toContain('#/pages/task/task');
     expect(await storedCurrentTaskId()).toBe(1);
-    if (page.url().includes('pages/task/task')) await page.goBack();
+    await page.getByRole('button', { name: '暂离一下' }).click();
+    await page.getByRole('dialog', { name: '暂离一下？' }).getByRole('button', { name: '暂离一下' }).click();
+    await page.getByText('今日任务', { exact: true }).waitFor();
   });
 
   it('asks before 背单词 out of order and then offers its entry choice', async () => {
@@ -147,7 +110,8 @@ describe('home after the day is planned', () => {
 
   it('keeps the planned day across a reload', async () => {
     await page.reload();
-    await expectPlannedDay();
+    // The 19:00 task was started on the timer, so it counts as work in progress.
+    await expectPlannedDay('30%', '专注暂停中 · 回来继续后才能提交');
     await page.screenshot({ path: '/tmp/home-walk.png', fullPage: true });
     expect(errors).toEqual([]);
   });

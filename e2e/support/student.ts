@@ -1,0 +1,74 @@
+// A student for the walks: registered through the development cloud with an SMS code, the record a planned
+// day leaves saved as the plan screen would, and the sign-in through the login screen.
+import type { Page } from 'playwright-core';
+import type { WalkDevcloud } from './devcloud';
+
+export interface WalkStudent {
+  userId: string;
+  token: string;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The date key of a day, as the app writes it. */
+export const dateKey = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+
+export async function registerStudent(
+  cloud: WalkDevcloud,
+  phone: string,
+  password: string,
+): Promise<WalkStudent> {
+  await cloud.devcloud.call('user-login', { action: 'send-code', phone });
+  const signedUp = await cloud.devcloud.call('user-login', {
+    loginType: 'phone',
+    authMode: 'register',
+    phone,
+    code: cloud.latestSmsCode(phone),
+    nickname: '青杉同学',
+    password,
+    avatarUrl: 'https://avatars.example.com/student.png',
+  });
+  return { userId: String(signedUp.userId), token: String(signedUp.token) };
+}
+
+/** Saves the record of a day planned with these tasks for a student supervised on study and sleep. */
+export async function savePlannedDay(
+  cloud: WalkDevcloud,
+  student: WalkStudent,
+  date: string,
+  taskList: Array<Record<string, unknown>>,
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  return cloud.devcloud.call('user-sync', {
+    action: 'save',
+    userId: student.userId,
+    token: student.token,
+    state: {
+      userId: student.userId,
+      userModel: {
+        supervisionTargets: ['study', 'sleep'],
+        goal: '期末数学和英语',
+        dailyMinutes: 105,
+        studyPeriods: [{ label: '晚上学习', start: '19:00', end: '21:00' }],
+        wakeTime: '07:00',
+        prepareTime: '22:30',
+        sleepTime: '23:00',
+        planMode: 'manual-supervised',
+      },
+      activePlanDate: date,
+      planMode: 'manual-supervised',
+      taskList: taskList.map((task) => ({ planDate: date, status: '未开始', ...task })),
+      stateUpdatedAt: Date.now(),
+      ...fields,
+    },
+  });
+}
+
+/** Signs in with the password on the login screen the page shows. */
+export async function signInOnLoginScreen(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByText('欢迎回来').waitFor();
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
