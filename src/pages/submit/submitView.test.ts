@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planTask } from '@/test/storeFixtures';
-import type { KnownTaskCategory, PlanTask, TaskReview } from '@/store';
+import { taskCategories, type PlanTask, type TaskReview } from '@/store';
 import {
   basisItems,
   buildSubmission,
@@ -14,15 +14,6 @@ import {
   textEvidenceMissingCount,
 } from './submitView';
 
-const CATEGORIES: KnownTaskCategory[] = [
-  'study',
-  'meal',
-  'water',
-  'medicine',
-  'exercise',
-  'weight',
-  'checkin',
-];
 const photo = { id: '1-0', path: 'blob:photo-1' };
 
 describe('the text evidence rule', () => {
@@ -41,7 +32,7 @@ describe('the text evidence rule', () => {
     expect(hasEnoughTextEvidence(category, text)).toBe(enough);
   });
 
-  it.each(CATEGORIES)('refuses the vague 我完成了 and the Latin ok for %s', (category) => {
+  it.each(taskCategories)('refuses the vague 我完成了 and the Latin ok for %s', (category) => {
     expect(hasEnoughTextEvidence(category, '我 完成了')).toBe(false);
     expect(hasEnoughTextEvidence(category, 'ok')).toBe(false);
   });

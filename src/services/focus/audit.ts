@@ -207,18 +207,7 @@ export async function refreshFocusUsageDeduction(session: FocusSession, force = 
 
 /** The task's audit record at a snapshot: the audit state now, with the credit counters carried over. */
 export function buildFocusAudit(session: FocusSession, now: number): FocusAudit {
-  const integrity = session.focusIntegrity;
-  return {
-    checked: integrity.checked,
-    supported: integrity.supported,
-    permissionGranted: integrity.permissionGranted,
-    windowBlocked: integrity.windowBlocked,
-    distractedSeconds: integrity.distractedSeconds,
-    entertainmentSeconds: integrity.entertainmentSeconds,
-    topAppName: integrity.topAppName,
-    updatedAt: now,
-    ...focusAuditCredits(session.task?.focusAudit),
-  };
+  return { ...session.focusIntegrity, updatedAt: now, ...focusAuditCredits(session.task?.focusAudit) };
 }
 
 export interface FocusAuditCard {

@@ -5,7 +5,7 @@ import { kit } from '@/kit';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import { getFocusScreenState, getScreenLockSummary, type ScreenLockSummary } from '@/services/usage';
-import { focusAuditCredits, TASK_IN_PROGRESS, type PlanTask } from '@/store';
+import { focusAuditCredits, TASK_IN_PROGRESS, type FocusAuditCredits, type PlanTask } from '@/store';
 import { finiteOr, isRecord } from '@/store/core/values';
 import { rebaseSession, sessionStudiedSeconds, totalSecondsOf, updateRemaining } from './clock';
 import { isIosRuntime, setFocusKeepScreenOn } from './device';
@@ -27,6 +27,32 @@ const sameId = (a: unknown, b: unknown) =>
 function runningTask(session: FocusSession): PlanTask | null {
   const task = session.task;
   return task && task.id !== undefined && task.id !== '' && task.status === TASK_IN_PROGRESS ? task : null;
+}
+
+/** The counter and stamp of each kind of credit in the task's audit. */
+const CREDIT_FIELDS = {
+  screenOff: ['screenOffStudySeconds', 'screenOffStudyUpdatedAt'],
+  iosLock: ['iosLockStudySeconds', 'iosLockStudyUpdatedAt'],
+} as const satisfies Record<string, readonly [keyof FocusAuditCredits, keyof FocusAuditCredits]>;
+
+/** Writes the credited studied time and adds the credit to its counter in the task's audit. */
+function writeCredit(
+  session: FocusSession,
+  task: PlanTask,
+  kind: keyof typeof CREDIT_FIELDS,
+  base: number,
+  credit: number,
+  now: number,
+): void {
+  const [counter, stamp] = CREDIT_FIELDS[kind];
+  writeSessionTask(session, {
+    studiedSeconds: base + credit,
+    focusAudit: {
+      ...(isRecord(task.focusAudit) ? task.focusAudit : {}),
+      [counter]: focusAuditCredits(task.focusAudit)[counter] + credit,
+      [stamp]: now,
+    },
+  });
 }
 
 // ---- Android: the screen-off credit ----
@@ -84,15 +110,7 @@ export function applyHiddenScreenOffStudyCredit(session: FocusSession, now: numb
   const total = hidden.totalSeconds > 0 ? hidden.totalSeconds : totalSecondsOf({ minutes: task.minutes });
   const credit = Math.min(Math.floor(creditable / 1000), total - base);
   if (credit <= 0) return 0;
-  const credits = focusAuditCredits(task.focusAudit);
-  writeSessionTask(session, {
-    studiedSeconds: base + credit,
-    focusAudit: {
-      ...(isRecord(task.focusAudit) ? task.focusAudit : {}),
-      screenOffStudySeconds: credits.screenOffStudySeconds + credit,
-      screenOffStudyUpdatedAt: now,
-    },
-  });
+  writeCredit(session, task, 'screenOff', base, credit, now);
   return credit;
 }
 
@@ -234,15 +252,7 @@ export function applyIosLockStudyCredit(session: FocusSession, awayMs: number, n
   const total = lockStudy?.totalSeconds || session.totalSeconds || totalSecondsOf({ minutes: task.minutes });
   const credit = Math.min(Math.floor(awayMs / 1000), total - base);
   if (credit <= 0) return 0;
-  const credits = focusAuditCredits(task.focusAudit);
-  writeSessionTask(session, {
-    studiedSeconds: base + credit,
-    focusAudit: {
-      ...(isRecord(task.focusAudit) ? task.focusAudit : {}),
-      iosLockStudySeconds: credits.iosLockStudySeconds + credit,
-      iosLockStudyUpdatedAt: now,
-    },
-  });
+  writeCredit(session, task, 'iosLock', base, credit, now);
   if (session.sessionStartedAt) rebaseSession(session, base + credit, now);
   updateRemaining(session, session.task, now);
   return credit;

@@ -1,19 +1,20 @@
 // What the focus task screen holds while a task runs: the task copy, the session clock, the distraction
 // audit's state and stamps, and the two credit sessions. The screen's view data is this record, and the
 // focus service's operations work on it, so a background audit can still finish on it after the screen left.
-import type { PlanTask } from '@/store';
+import type { FocusAudit, PlanTask } from '@/store';
 import { createFocusClock, type FocusClock } from './clock';
 
-/** What the distraction audit found since the session started. */
-export interface FocusIntegrity {
-  checked: boolean;
-  supported: boolean;
-  permissionGranted: boolean;
-  windowBlocked: boolean;
-  distractedSeconds: number;
-  entertainmentSeconds: number;
-  topAppName: string;
-}
+/** What the distraction audit found since the session started: the audit part of the task's record. */
+export type FocusIntegrity = Pick<
+  FocusAudit,
+  | 'checked'
+  | 'supported'
+  | 'permissionGranted'
+  | 'windowBlocked'
+  | 'distractedSeconds'
+  | 'entertainmentSeconds'
+  | 'topAppName'
+>;
 
 /** Taken when the screen hides while the task runs; the next show may credit the locked time in between. */
 export interface HiddenFocusSession {
