@@ -96,6 +96,7 @@ describe('a focus task on the simulated Android phone', () => {
     await page.clock.fastForward(21 * 60 * 1000);
     await page.getByRole('button', { name: '✓ 完成本任务' }).click();
     await page.getByRole('dialog', { name: '任务完成' }).waitFor();
+    await page.screenshot({ path: '/tmp/focus-done.png' });
     await page.clock.runFor(700);
     await page.getByText('AI核验依据').waitFor();
     expect(page.url()).toContain('#/pages/submit/submit');
@@ -110,7 +111,7 @@ describe('a focus task on the simulated Android phone', () => {
     await page.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(PHOTO);
     await page.getByRole('img', { name: '成果图片 1' }).waitFor();
-    await page.screenshot({ path: '/tmp/focus-submit.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/focus-submit.png' });
 
     await page.getByRole('button', { name: '提交给 AI 核验' }).click();
     // The feedback screen comes with its own issue; the submission waits for it in the state.
