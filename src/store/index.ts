@@ -38,6 +38,7 @@ import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './grow
 import {
   checkPlanDelay,
   getActivePlan,
+  getReportPlan,
   getTodayPlan,
   getTodayVisiblePlan,
   previewAiPlan,
@@ -124,6 +125,7 @@ export const store = {
   getTodayVisiblePlan,
   getTodayPlan,
   getActivePlan,
+  getReportPlan,
   saveTaskList,
   saveTodayPlan,
   switchPlanDate,

@@ -67,6 +67,12 @@ describe('building the daily report', () => {
     expect(report.growthContext.today.taskCount).toBe(3);
   });
 
+  it("counts yesterday's active plan in the morning before today's plan is made", () => {
+    vi.setSystemTime(new Date(2026, 2, 11, 7, 5, 0));
+    const report = buildDailyReport(normalizeState(dayRecord()));
+    expect(report).toMatchObject({ date: '2026-03-11', doneCount: 2, failedCount: 1, totalCount: 4 });
+  });
+
   it("replaces today's entry of the history and keeps 14", () => {
     const history = Array.from({ length: 14 }, (_, index) => ({ date: `2026-02-${String(index + 10)}` }));
     const today = buildDailyReport(normalizeState(dayRecord()));

@@ -3,7 +3,7 @@
 import { buildGrowthContext } from './growthRules';
 import { deepCopy, lastItems, nowClock, todayDateKey } from '../core/helpers';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
-import { normalizeTaskStatus, TASK_DONE, TASK_FAILED, todayVisibleTasks } from '../tasks/taskRecord';
+import { normalizeTaskStatus, reportVisibleTasks, TASK_DONE, TASK_FAILED } from '../tasks/taskRecord';
 import { finiteOr, isRecord, textOf } from '../core/values';
 import type { DailyReport, BuiltDailyReport } from '../core/records';
 
@@ -12,9 +12,9 @@ export const providerReportSources = ['openai', 'doubao', 'openai-fallback'];
 export const EASIER_TOMORROW_NOTICE = 'AI日报判断需要降低强度，明天任务会更稳。';
 const REPORT_LOG_ENTRIES = 10;
 
-/** Today's report from the visible tasks (the bedtime check included) and the state. */
+/** Today's report from the tasks it settles (the bedtime check included) and the state. */
 export function buildDailyReport(state: AppState): BuiltDailyReport {
-  const tasks = todayVisibleTasks(state);
+  const tasks = reportVisibleTasks(state);
   const doneCount = tasks.filter((task) => normalizeTaskStatus(task.status) === TASK_DONE).length;
   const review = isRecord(state.feedback) ? state.feedback : null;
   return {

@@ -41,6 +41,7 @@ import {
   taskStartClock,
   tasksOfDate,
   todayVisibleTasks,
+  reportVisibleTasks,
   type PlanTask,
 } from '../tasks/taskRecord';
 import type { UserModel, UserModelInput } from '../user/userModelRecord';
@@ -495,6 +496,11 @@ export function getActivePlan(state: AppState = getState()): PlanTask[] {
 }
 
 export const getTodayPlan = getTodayVisiblePlan;
+
+/** The tasks the day's report counts: yesterday's active plan in the morning before today's is made. */
+export function getReportPlan(state: AppState = getState()): PlanTask[] {
+  return reportVisibleTasks(state);
+}
 
 /**
  * Plans today locally and makes it the active list: the outgoing list is archived, the day's

@@ -223,9 +223,15 @@ describe('wake check', () => {
     const record = wakeAt('07:05');
     const state = getState();
     expect(getWakeRecord()).toEqual(record);
-    expect(state.dailyReport).toMatchObject({ date: '2026-03-11', wakeRecord: record });
+    // Yesterday's plan, still the active one this morning, is the day the report settles.
+    expect(state.dailyReport).toMatchObject({
+      date: '2026-03-11',
+      wakeRecord: record,
+      doneCount: 1,
+      totalCount: 5,
+    });
     expect(state.dailyReportHistory.at(-1)?.date).toBe('2026-03-11');
-    expect(state.streak).toBe(4);
+    expect(state.streak).toBe(5);
     expect(state.sleepCycles.at(-1)).toMatchObject({
       id: CYCLE,
       status: 'completed',

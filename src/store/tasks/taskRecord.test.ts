@@ -20,6 +20,7 @@ import {
   tasksOfDate,
   taskStatuses,
   todayVisibleTasks,
+  reportVisibleTasks,
   TASK_DONE,
   TASK_FAILED,
   TASK_IN_PROGRESS,
@@ -766,6 +767,28 @@ describe('visible tasks today', () => {
 
   it('shows nothing for an empty plan', () => {
     expect(todayVisibleTasks({ activePlanDate: TODAY, taskList: [] })).toEqual([]);
+  });
+});
+
+describe("tasks the day's report settles", () => {
+  const tasks = [
+    planTask({ id: 1, status: '已完成' }),
+    planTask({ id: 2, type: 'sleep' }),
+    planTask({ id: 3, isRescue: true }),
+  ];
+  const ids = (list: PlanTask[]) => list.map((task) => task.id);
+
+  it("reads yesterday's plan in the morning while it is still the active one", () => {
+    expect(ids(todayVisibleTasks({ activePlanDate: YESTERDAY, taskList: tasks }))).toEqual([]);
+    expect(ids(reportVisibleTasks({ activePlanDate: YESTERDAY, taskList: tasks }))).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['today', TODAY, [1, 2]],
+    ['tomorrow', TOMORROW, []],
+    ['an older date', '2024-05-07', []],
+  ])("reads today's visible tasks when the active plan is dated %s", (_case, activePlanDate, expected) => {
+    expect(ids(reportVisibleTasks({ activePlanDate, taskList: tasks }))).toEqual(expected);
   });
 });
 

@@ -767,6 +767,17 @@ export function todayVisibleTasks(state: PlanDayState): PlanTask[] {
 }
 
 /**
+ * The tasks the day's report settles: today's visible tasks, or, in the morning after midnight while
+ * the active plan is still dated yesterday, that plan without rescue tasks, so a report of a day of
+ * work never counts 0 of 0.
+ */
+export function reportVisibleTasks(state: PlanDayState): PlanTask[] {
+  const yesterday = addDaysToDateKey(todayDateKey(), -1);
+  if (normalizeDateKey(state.activePlanDate) !== yesterday) return todayVisibleTasks(state);
+  return withoutRescueTasks(taskListOf(state.taskList));
+}
+
+/**
  * The task the screens work on: the given id when a task has it (a text id from a route matches a
  * numeric one), else the first in progress, else the first unfinished that is not the bedtime check,
  * else the first.
