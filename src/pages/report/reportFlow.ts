@@ -1,7 +1,6 @@
 // The report screen's show flow: the completed view of a stored AI report, or the AI run with its
 // stepper and thinking loop that ends in the typed reveal (or the error view); beside it the silent plan
 // for today, once per screen instance. Every timer lives in the screen's `timers` holder.
-import { kit } from '@/kit';
 import { hasStudyTarget, store, todayDateKey, type DailyReport, type AppState } from '@/store';
 import { isRecord, recordOr, textOf } from '@/store/core/values';
 import {
@@ -12,6 +11,7 @@ import {
   type PlanContext,
 } from '@/services/ai';
 import { writeLog } from '@/services/log';
+import { openFallbackRoute } from '@/services/navigation';
 import {
   buildAiReviewSteps,
   buildReportCacheKeyData,
@@ -338,7 +338,7 @@ export async function prepareTodayPlanIfNeeded(screen: ReportScreen): Promise<vo
   try {
     const state = store.getState();
     const model = state.userModel;
-    if (!hasStudyTarget(model)) return;
+    if (!hasStudyTarget(model ?? {})) return;
     const memory = recordOr(state.learningMemory);
     const context: PlanContext = {
       learningMemory: memory,
@@ -376,7 +376,5 @@ export function syncReportState(): void {
 }
 
 export function goHome(screen: Pick<ReportScreen, 'fromProfile' | 'todayPlanPrepared' | 'model'>): void {
-  kit.nav.reLaunch(goHomeUrl(screen)).catch((error: unknown) => {
-    writeLog('warn', LOCATION, '[report] leave failed', error instanceof Error ? error.message : error);
-  });
+  openFallbackRoute({ fallbackUrl: goHomeUrl(screen), fallbackMethod: 'reLaunch' });
 }

@@ -20,10 +20,10 @@ import {
 } from '@/store';
 import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
 import { isProviderSource, type AiMeta } from '@/services/ai';
+import { homePageUrl } from '@/services/routeGuard';
 
 export const REPORT_TITLE = '复盘记录';
 export const PROFILE_URL = '/pages/profile/profile';
-export const HOME_URL = '/pages/home/home';
 export const PLAN_URL = '/pages/plan/plan';
 const FROM_PROFILE = 'profile';
 const DEFAULT_DISCIPLINE_SCORE = 86;
@@ -545,8 +545,8 @@ export function goHomeUrl(
   state: Pick<ReportViewState, 'fromProfile' | 'todayPlanPrepared' | 'model'>,
 ): string {
   if (state.fromProfile) return PROFILE_URL;
-  if (!state.todayPlanPrepared) return HOME_URL;
-  return hasStudyTarget(state.model) ? PLAN_URL : HOME_URL;
+  if (!state.todayPlanPrepared) return homePageUrl;
+  return hasStudyTarget(state.model) ? PLAN_URL : homePageUrl;
 }
 
 // ---- what the AI is asked ----
