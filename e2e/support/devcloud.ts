@@ -22,7 +22,8 @@ export interface WalkDevcloud {
   close(): Promise<void>;
 }
 
-export async function startDevcloud(): Promise<WalkDevcloud> {
+/** `env` adds settings of the walk's own, such as the address of a fake AI provider. */
+export async function startDevcloud(env: Record<string, string> = {}): Promise<WalkDevcloud> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-walk-uploads-'));
   const settings = readSettings({
     HOST: '127.0.0.1',
@@ -30,6 +31,7 @@ export async function startDevcloud(): Promise<WalkDevcloud> {
     DEVCLOUD_DB: ':memory:',
     DEVCLOUD_UPLOADS: uploadsDir,
     DEVCLOUD_SECRET: randomBytes(24).toString('base64url'),
+    ...env,
   });
   const consoleLines: string[] = [];
   const devcloud = createDevcloud({
