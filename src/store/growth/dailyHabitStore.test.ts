@@ -72,7 +72,7 @@ describe('the habit chain at the wake check', () => {
     });
   });
 
-  it('counts the bedtime check of the night it settles when settling the wake check', () => {
+  it("judges only the night's steps when settling the wake check, so a checked night costs nothing", () => {
     const state = atWakeCheck(eveningRecord());
     const evaluation = evaluateHabitPenalty(
       { ...state, dailyHabit: { ...state.dailyHabit, wakeChecked: false } },
@@ -80,16 +80,22 @@ describe('the habit chain at the wake check', () => {
         settlingWake: true,
       },
     );
-    expect(evaluation).toMatchObject({ missing: ['进入首页'], delta: -4 });
+    expect(evaluation).toMatchObject({ shouldApply: false, missing: [], delta: 0 });
+    // Not even a morning with no model and an empty plan: those steps belong to the day.
+    const bare = atWakeCheck(eveningRecord({ taskList: [] }));
+    expect(evaluateHabitPenalty(bare, { settlingWake: true }).shouldApply).toBe(false);
   });
 
   it.each([
     ['a cancelled night', { canceled: true, behaviorResult: 'sleep_cancelled' }],
     ['a night without a bedtime', { actualSleep: '' }],
-  ])('still charges the bedtime check for %s', (_label, sleepFields) => {
+  ])('still charges the bedtime check alone for %s', (_label, sleepFields) => {
     const record = eveningRecord();
     const state = atWakeCheck({ ...record, sleepRecord: { ...record.sleepRecord, ...sleepFields } });
-    expect(evaluateHabitPenalty(state, { settlingWake: true }).missing).toEqual(['进入首页', '睡前检查']);
+    expect(evaluateHabitPenalty(state, { settlingWake: true })).toMatchObject({
+      missing: ['睡前检查'],
+      delta: -4,
+    });
   });
 
   it.each<[string, number, string[], HabitPenaltyOptions]>([

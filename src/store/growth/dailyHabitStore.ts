@@ -34,8 +34,10 @@ export const habitStepTexts: Readonly<Record<HabitStep, string>> = {
 
 export interface HabitPenaltyOptions {
   /**
-   * The evaluation runs while a wake check is being saved. The chain is per date and that check
-   * comes the morning after the bedtime check, so the night's own records stand for both steps.
+   * The evaluation runs while a wake check is being saved, so it judges the night's two steps only:
+   * the chain is per date and that check comes the morning after the bedtime check, so the night's
+   * own records stand for both, and the day's steps cannot have been taken yet (the route guard keeps
+   * a sleeping student on the sleep and wake screens until the check is done).
    */
   settlingWake?: boolean;
 }
@@ -77,9 +79,9 @@ export function evaluateHabitPenalty(
   const settling = Boolean(options.settlingWake);
   const taskCount = Array.isArray(state.taskList) ? state.taskList.length : 0;
   const isMissing: Record<HabitStep, boolean> = {
-    homeOpened: !habit.homeOpened,
-    modelConfirmed: !habit.modelConfirmed && !model,
-    planConfirmed: hasStudyTarget(model) && !habit.planConfirmed && taskCount === 0,
+    homeOpened: !settling && !habit.homeOpened,
+    modelConfirmed: !settling && !habit.modelConfirmed && !model,
+    planConfirmed: !settling && hasStudyTarget(model) && !habit.planConfirmed && taskCount === 0,
     sleepChecked:
       sleepSupervised && !habit.sleepChecked && !(settling && bedtimeCheckedForNight(state.sleepRecord)),
     wakeChecked: sleepSupervised && !habit.wakeChecked && !settling,

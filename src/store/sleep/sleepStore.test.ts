@@ -255,20 +255,37 @@ describe('wake check', () => {
     expect(state.flowStep).toBe('report');
   });
 
-  it("runs the habit chain's penalty with the night's bedtime check counted", () => {
-    night({ sleepRecord: { cycleId: CYCLE, actualSleep: '22:50', settlementStatus: 'settled' } });
-    wakeAt('07:05');
-    expect(getState().disciplineScore).toBe(96);
-    night({ sleepRecord: { cycleId: CYCLE, actualSleep: '22:50', settlementStatus: 'settled' } });
+  it.each([
+    ['on time', '07:05', 10, '按时起床，奖励自律分'],
+    ['late', '07:30', -10, '赖床，自律分下降'],
+  ])(
+    'costs no habit-chain penalty %s after a done bedtime check, only what the wake rule charges',
+    (_label, clock, delta, message) => {
+      night({ sleepRecord: { cycleId: CYCLE, actualSleep: '22:50', settlementStatus: 'settled' } });
+      saveWakeRecord(
+        { cycleId: CYCLE, plannedWake: '07:00', actualWake: clock },
+        { applyHabitPenalty: true },
+      );
+      const state = getState();
+      expect(state.disciplineScore).toBe(86 + delta);
+      expect(state.dailyHabit).toMatchObject({ wakeChecked: true, penaltyApplied: false, missing: [] });
+      expect(state.disciplineHistory.at(-1)?.reason).toBe(`wake:${CYCLE}`);
+      expect(state.productFeedback[delta > 0 ? 'rewardNotice' : 'pressureNotice']).toBe(message);
+      expect(logTypes()).not.toContain('habit_missing');
+    },
+  );
+
+  it('charges only the bedtime check after a night without one', () => {
+    night({ sleepRecord: { cycleId: CYCLE } });
     saveWakeRecord(
       { cycleId: CYCLE, plannedWake: '07:00', actualWake: '07:30' },
       { applyHabitPenalty: true },
     );
     const state = getState();
     expect(state.disciplineScore).toBe(86 - 10 - 4);
-    expect(state.dailyHabit).toMatchObject({ penaltyApplied: true, missing: ['进入首页'] });
+    expect(state.dailyHabit).toMatchObject({ penaltyApplied: true, missing: ['睡前检查'] });
     expect(state.productFeedback).toMatchObject({
-      pressureNotice: '赖床，自律分下降；习惯链未完成：进入首页，自律分 -4',
+      pressureNotice: '赖床，自律分下降；习惯链未完成：睡前检查，自律分 -4',
       progressTip: '起床验证已完成，但习惯链还有缺口，先补齐关键动作再收尾。',
     });
     expect(logTypes().slice(-2)).toEqual(['wake_late', 'habit_missing']);
@@ -630,11 +647,7 @@ describe('one night through the store', () => {
       date: '2026-03-11',
       sleepRecord: { settlementStatus: 'settled' },
     });
-    expect(state.dailyHabit).toMatchObject({
-      wakeChecked: true,
-      penaltyApplied: true,
-      missing: ['进入首页'],
-    });
+    expect(state.dailyHabit).toMatchObject({ wakeChecked: true, penaltyApplied: false, missing: [] });
     expect(state.flowStep).toBe('report');
     expect(memoryKit().cloud.callsOf('user-sync').length).toBeGreaterThan(0);
   }
@@ -649,35 +662,33 @@ describe('one night through the store', () => {
     );
     expectClosedNight(result);
     const { state, cycleId } = result;
-    expect(state.disciplineScore).toBe(80 + 2 + 10 - 4);
+    expect(state.disciplineScore).toBe(80 + 2 + 10);
     expect(state.sleepRecord).toMatchObject({
       aiDisciplineDelta: -8,
       settledDisciplineDelta: 2,
       behaviorMessage: '夜间短暂使用手机一次',
     });
-    expect(state.disciplineHistory.slice(-3).map((entry) => [entry.reason, entry.delta])).toEqual([
+    expect(state.disciplineHistory.slice(-2).map((entry) => [entry.reason, entry.delta])).toEqual([
       [`ai_sleep:${cycleId}`, 2],
       [`wake:${cycleId}`, 10],
-      ['habit:2026-03-11', -4],
     ]);
-    expect(logTypes()).toEqual(['sleep_started', 'ai_sleep_low', 'wake_on_time', 'habit_missing']);
+    expect(logTypes()).toEqual(['sleep_started', 'ai_sleep_low', 'wake_on_time']);
   });
 
   it('settles bedtime alone when the AI analysis fails', async () => {
     const result = await runNight(() => settleSleepWithoutAi());
     expectClosedNight(result);
     const { state, cycleId } = result;
-    expect(state.disciplineScore).toBe(80 + 10 + 10 - 4);
+    expect(state.disciplineScore).toBe(80 + 10 + 10);
     expect(state.sleepRecord).toMatchObject({
       aiDisciplineDelta: 0,
       settledDisciplineDelta: 10,
       behaviorMessage: 'AI睡眠分析暂未返回，已按睡前规则完成本地结算',
     });
-    expect(state.disciplineHistory.slice(-3).map((entry) => entry.reason)).toEqual([
+    expect(state.disciplineHistory.slice(-2).map((entry) => entry.reason)).toEqual([
       `ai_sleep:${cycleId}`,
       `wake:${cycleId}`,
-      'habit:2026-03-11',
     ]);
-    expect(logTypes()).toEqual(['sleep_started', 'ai_sleep_good', 'wake_on_time', 'habit_missing']);
+    expect(logTypes()).toEqual(['sleep_started', 'ai_sleep_good', 'wake_on_time']);
   });
 });
