@@ -22,14 +22,14 @@ import {
 } from '@/services/backgroundRefresh';
 import {
   APP_USER_INTERACTION,
-  foregroundStampMs,
+  appForegroundStampedAt,
   isAppInForeground,
   quietUntilMs,
   remainingQuietMs,
   setAppInForeground,
   setAppLaunchedAtMs,
-  setForegroundStampMs,
   setQuietUntilMs,
+  stampAppForeground,
 } from '@/services/foreground';
 import { writeLog } from '@/services/log';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
@@ -56,13 +56,6 @@ export function openQuietPeriod(ms: number): void {
   pushUpdateCheckBehindQuiet();
   pushNotificationClearBehindQuiet();
   schedulePushBindAfterLogin(remainingQuietMs());
-}
-
-/** Starts a new foreground stretch; during a night of sleep supervision it counts as one opening. */
-export function markAppForeground(): void {
-  const now = Date.now();
-  setForegroundStampMs(now);
-  if (store.hasActiveSleepSession()) store.recordSleepAppForeground(now);
 }
 
 function isAndroidApp(): boolean {
@@ -93,7 +86,7 @@ function onLaunch(): void {
   }
   schedulePushBindAfterLogin();
   writeLog('log', LOCATION, '青杉自律启动');
-  markAppForeground();
+  stampAppForeground();
   if (isAndroidApp()) notifyAppLockHostForeground();
   reapplyCachedAppLockRules();
   enforceRouteGuard();
@@ -105,7 +98,7 @@ function onLaunch(): void {
 function onShow(): void {
   const returning = hiddenAtMs !== 0;
   setAppInForeground(true);
-  markAppForeground();
+  stampAppForeground();
   if (isAndroidApp()) notifyAppLockHostForeground();
   reapplyCachedAppLockRules();
   if (returning) openQuietPeriod(RETURN_QUIET_MS);
@@ -134,7 +127,7 @@ function onHide(): void {
   if (store.hasActiveSleepSession()) {
     store.recordSleepAppBackground({
       at: now,
-      durationSeconds: Math.max(0, Math.round((now - foregroundStampMs()) / 1000)),
+      durationSeconds: Math.max(0, Math.round((now - appForegroundStampedAt()) / 1000)),
     });
   }
 }

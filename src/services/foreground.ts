@@ -1,5 +1,7 @@
-// Whether the app is in front and until when deferred app-wide work must keep quiet. The app root owns the
-// changes; the deferred steps read it when they are scheduled and when they fire.
+// Whether the app is in front, since when, and until when deferred app-wide work must keep quiet. The app root
+// owns the changes; the deferred steps read it when they are scheduled and when they fire, and the night's
+// monitoring counts each arrival in front as one opening of the phone.
+import { store } from '@/store';
 
 /** Emitted on every tap of the tab bar; the app root opens a quiet period on it. */
 export const APP_USER_INTERACTION = 'app-user-interaction';
@@ -8,7 +10,7 @@ const state = {
   inForeground: false,
   launchedAtMs: 0,
   quietUntilMs: 0,
-  foregroundStampMs: Date.now(),
+  foregroundStampedAt: Date.now(),
 };
 
 export function isAppInForeground(): boolean {
@@ -40,13 +42,21 @@ export function remainingQuietMs(): number {
   return Math.max(0, state.quietUntilMs - Date.now());
 }
 
-export function foregroundStampMs(): number {
-  return state.foregroundStampMs;
+/** The instant of the app's last arrival in front; the load time until the first. */
+export function appForegroundStampedAt(): number {
+  return state.foregroundStampedAt;
 }
 
-/** The sleep-check screen restarts the stretch when it starts a session, so the first one counts from there. */
-export function setForegroundStampMs(ms: number): void {
-  state.foregroundStampMs = ms;
+/** Starts a new stretch in front; during a night of sleep supervision it counts as one opening. */
+export function stampAppForeground(): void {
+  const now = Date.now();
+  state.foregroundStampedAt = now;
+  if (store.hasActiveSleepSession()) store.recordSleepAppForeground(now);
+}
+
+/** The bedtime check restarts the stretch when it starts the night, so that arrival is not an opening. */
+export function setAppForegroundStampedAt(ms: number): void {
+  state.foregroundStampedAt = ms;
 }
 
 /** Back to the state of a fresh process (tests). */
@@ -54,5 +64,5 @@ export function resetForegroundState(): void {
   state.inForeground = false;
   state.launchedAtMs = 0;
   state.quietUntilMs = 0;
-  state.foregroundStampMs = Date.now();
+  state.foregroundStampedAt = Date.now();
 }
