@@ -29,10 +29,11 @@ export function isIosSleepSupervisionSupported(): boolean {
   return detectIosAppRuntime();
 }
 
-export function getIosSleepSupervisionStatus(): IosSleepSupervisionStatus {
+/** `force` reads the module anew, as after the system picker, whose choice a reading of a moment ago misses. */
+export function getIosSleepSupervisionStatus(options: { force?: boolean } = {}): IosSleepSupervisionStatus {
   if (!isIosSleepSupervisionSupported())
     return { supported: false, authorized: false, selectedCount: 0, ready: false };
-  const status = getAppLockStatus();
+  const status = getAppLockStatus({ force: options.force === true });
   const authorized = status.granted || hasAppLockServicePermission();
   const selectedCount = Math.max(0, status.lockedCount);
   return { supported: true, authorized, selectedCount, ready: authorized && selectedCount > 0, raw: status };
