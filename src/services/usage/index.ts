@@ -26,3 +26,11 @@ export type { UsageRefreshOptions } from './usageSummary';
 export { mergeUsageIntoPhoneUsage } from './phoneUsage';
 export type { MergedPhoneUsage } from './phoneUsage';
 export { parseClockMinutes, toDateKey, todayDateKey } from './dateKeys';
+export {
+  capPhoneUsageToCurrentSession,
+  capPhoneUsageToSession,
+  capSleepUsageMinutes,
+  filterUsageStatsToSession,
+  sessionMinutes,
+} from './nightUsage';
+export type { SessionCap } from './nightUsage';
