@@ -275,6 +275,14 @@ describe('the local sleep evaluation', () => {
     expect(localSleepEvaluation(night(fields))).toMatchObject({ sleepScore: score, analysis });
   });
 
+  it('keeps a measured night of 0 minutes at 0, not a whole day from equal clocks', () => {
+    const evaluation = localSleepEvaluation(
+      night({ actualSleep: '23:00', actualWake: '23:00', actualSleepDurationMinutes: 0, earlyWake: true }),
+    );
+    expect(evaluation).toMatchObject({ actualSleepDurationMinutes: 0, sleepShortageMinutes: 480 });
+    expect(evaluation.sleepScore).toBeLessThan(100);
+  });
+
   it('counts a bedtime just before a plan past midnight as early, not a day late', () => {
     expect(localSleepEvaluation(night({ plannedSleep: '00:30', actualSleep: '23:50' })).sleepScore).toBe(100);
   });

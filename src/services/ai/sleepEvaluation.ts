@@ -63,6 +63,10 @@ const PER_PHONE_WAKE = 4;
 const firstFigure = (...values: unknown[]) =>
   values.map((value) => finiteOr(value, 0)).find((n) => n !== 0) ?? 0;
 
+/** A duration the caller measured, or null when it gave none. */
+const givenMinutes = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.max(0, value) : null;
+
 /** Deduction for minutes in front of apps after bedtime, growing faster past 5 and 15 minutes. */
 export function phoneUseDeduction(foregroundMinutes: number): number {
   const minutes = Math.max(0, foregroundMinutes);
@@ -98,8 +102,9 @@ export function localSleepEvaluation(input: SleepEvaluationInput): SleepEvaluati
   const plannedMinutes =
     firstFigure(input.plannedSleepDurationMinutes) ||
     minutesUntil(plannedSleep || DEFAULT_SLEEP, plannedWake || DEFAULT_WAKE);
+  // A given duration stands, 0 included: a night checked in the minute it began is no day of sleep.
   const actualMinutes =
-    firstFigure(input.actualSleepDurationMinutes) ||
+    givenMinutes(input.actualSleepDurationMinutes) ??
     minutesUntil(actualSleep || plannedSleep || DEFAULT_SLEEP, actualWake || plannedWake || DEFAULT_WAKE);
   const shortage = Number.isFinite(input.sleepShortageMinutes)
     ? Number(input.sleepShortageMinutes)
