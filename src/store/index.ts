@@ -520,6 +520,8 @@ export type {
   WakeCheckOptions,
 } from './sleep/sleepStore';
 export {
+  DEFAULT_SLEEP_TIME as DEFAULT_NIGHT_SLEEP_TIME,
+  DEFAULT_WAKE_TIME,
   aiSleepDelta,
   alignToPlan,
   classifyBedtime,

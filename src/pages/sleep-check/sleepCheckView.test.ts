@@ -90,6 +90,14 @@ describe('the deadline and its countdown', () => {
     expect(startConfirmContent(screenAt(at(10, 23, 0)), false, '23:00')).toContain('现在开始仍属于按时睡觉');
   });
 
+  it("measures a model without times against the night's own defaults, 23:00 and 07:00", () => {
+    expect(sleepCheckView(screenAt(at(10, 22, 30), {}))).toMatchObject({
+      sleepTime: '23:00',
+      wakeTime: '07:00',
+      countdownText: '00:30:00',
+    });
+  });
+
   it('ticks the countdown every second from the clock', () => {
     startSignedIn('u1', { userModel: sleepModel as unknown as AppState['userModel'] });
     const screen = screenAt(0);

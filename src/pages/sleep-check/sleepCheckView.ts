@@ -29,7 +29,8 @@ import {
 import { hasUsagePermission, isNativeUsageStatsSupported, openUsageAccessSettings } from '@/services/usage';
 import {
   clockToMinutes,
-  DEFAULT_SLEEP_TIME,
+  DEFAULT_NIGHT_SLEEP_TIME,
+  DEFAULT_WAKE_TIME,
   hasSleepTarget,
   nowClock,
   STRICT_MODE,
@@ -45,7 +46,6 @@ const LOCATION = 'pages/sleep-check/sleepCheckView.ts';
 export const HOME_URL = '/pages/home/home';
 export const PLAN_URL = '/pages/plan/plan';
 export const SLEEP_URL = '/pages/sleep/sleep';
-export const DEFAULT_WAKE_TIME = '07:00';
 export const DEFAULT_SCORE = 86;
 /** The evening's deadline carries into the morning until the wake time, kept within 06:00..12:00. */
 const CARRYOVER_MIN_MINUTES = 360;
@@ -263,7 +263,7 @@ function localSleepTip(state: SleepCheckState, facts: TipFacts): string {
 }
 
 export function sleepCheckView(state: SleepCheckState): SleepCheckView {
-  const sleepTime = clockOf(state.model.sleepTime, DEFAULT_SLEEP_TIME);
+  const sleepTime = clockOf(state.model.sleepTime, DEFAULT_NIGHT_SLEEP_TIME);
   const wakeTime = clockOf(state.model.wakeTime, DEFAULT_WAKE_TIME);
   const countdownSeconds = Math.floor(
     (getSleepDeadline(state.nowMs, sleepTime, wakeTime) - state.nowMs) / 1000,

@@ -28,7 +28,8 @@ import {
 } from '@/services/usage';
 import {
   clockToMinutes,
-  DEFAULT_SLEEP_TIME,
+  DEFAULT_NIGHT_SLEEP_TIME,
+  DEFAULT_WAKE_TIME,
   store,
   type SleepRecord,
   type SleepSession,
@@ -40,7 +41,6 @@ const LOCATION = 'pages/sleep/sleepView.ts';
 
 export const HOME_URL = '/pages/home/home';
 export const WAKE_URL = '/pages/wake/wake';
-export const DEFAULT_WAKE_TIME = '07:00';
 export const USAGE_REFRESH_MS = 15_000;
 const HALF_DAY_MS = 43_200_000;
 const DAY_MS = 86_400_000;
@@ -69,7 +69,7 @@ export type SleepScreen = SleepScreenState & ModalPage;
 
 export function createSleepState(): SleepScreenState {
   return {
-    plannedSleep: DEFAULT_SLEEP_TIME,
+    plannedSleep: DEFAULT_NIGHT_SLEEP_TIME,
     plannedWake: DEFAULT_WAKE_TIME,
     sleepRecord: {},
     sleepSession: null,
@@ -247,7 +247,7 @@ export function sleepView(state: SleepScreenState): SleepView {
 
 export function refreshMonitoringState(screen: SleepScreenState): void {
   const state = store.getState();
-  screen.plannedSleep = trimmedText(state.userModel?.sleepTime) || DEFAULT_SLEEP_TIME;
+  screen.plannedSleep = trimmedText(state.userModel?.sleepTime) || DEFAULT_NIGHT_SLEEP_TIME;
   screen.plannedWake = trimmedText(state.userModel?.wakeTime) || DEFAULT_WAKE_TIME;
   screen.sleepRecord = state.sleepRecord ?? {};
   screen.sleepSession = state.sleepSession ?? null;
