@@ -108,7 +108,7 @@ afterAll(async () => {
 });
 
 describe('a night on the simulated phone', () => {
-  it('signs in and opens the bedtime check with its countdown to 23:00', async () => {
+  it('signs in and opens the bedtime check from home, with its countdown to 23:00', async () => {
     await page.goto(`${cloud.url}?device=android`);
     await page.getByPlaceholder('手机号').fill(PHONE);
     await page.getByPlaceholder('密码').fill(PASSWORD);
@@ -116,9 +116,7 @@ describe('a night on the simulated phone', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(async () => (await storedState()).disciplineScore).toBe(START_SCORE);
 
-    // The home screen, which opens the bedtime check, may not be there yet: the check is opened by its address
-    // (a new address, so the page loads anew and restores that screen).
-    await page.goto(`${cloud.url}?device=android&night=1#/pages/sleep-check/sleep-check`);
+    await page.getByRole('button', { name: '去睡前检查' }).first().click();
     await page.getByText('今晚最晚睡觉时间').waitFor();
     await expect.poll(() => page.getByText('距离最晚睡觉还有', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('睡眠手机监督已就绪').isVisible()).toBe(true);
