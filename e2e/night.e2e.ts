@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
 const PHONE = '13900139018';
 const PASSWORD = 'walk-secret-night';
@@ -24,26 +25,10 @@ let errors: string[];
 const consoleMessages: string[] = [];
 
 async function seedStudent(): Promise<void> {
-  await cloud.devcloud.call('user-login', { action: 'send-code', phone: PHONE });
-  const signedUp = await cloud.devcloud.call('user-login', {
-    loginType: 'phone',
-    authMode: 'register',
-    phone: PHONE,
-    code: cloud.latestSmsCode(PHONE),
-    nickname: '夜里的青杉',
-    password: PASSWORD,
-    avatarUrl: 'https://avatars.example.com/night.png',
-  });
-  const saved = await cloud.devcloud.call('user-sync', {
-    action: 'save',
-    userId: signedUp.userId,
-    token: signedUp.token,
-    state: {
-      userId: signedUp.userId,
-      userModel: { supervisionTargets: ['sleep'], sleepTime: '23:00', wakeTime: '07:00' },
-      disciplineScore: START_SCORE,
-      stateUpdatedAt: Date.now(),
-    },
+  const student = await registerStudent(cloud, PHONE, PASSWORD);
+  const saved = await savePlannedDay(cloud, student, dateKey(new Date(EVENING)), [], {
+    userModel: { supervisionTargets: ['sleep'], sleepTime: '23:00', wakeTime: '07:00' },
+    disciplineScore: START_SCORE,
   });
   expect(saved).toMatchObject({ ok: true });
 }
@@ -110,10 +95,7 @@ afterAll(async () => {
 describe('a night on the simulated phone', () => {
   it('signs in and opens the bedtime check from home, with its countdown to 23:00', async () => {
     await page.goto(`${cloud.url}?device=android`);
-    await page.getByPlaceholder('手机号').fill(PHONE);
-    await page.getByPlaceholder('密码').fill(PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnLoginScreen(page, PHONE, PASSWORD);
     await expect.poll(async () => (await storedState()).disciplineScore).toBe(START_SCORE);
 
     await page.getByRole('button', { name: '去睡前检查' }).first().click();
