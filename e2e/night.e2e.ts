@@ -1,6 +1,6 @@
 // One night on the simulated Android phone, with the page's clock driven by the walk: the bedtime check with
 // two of the three items, the sleep screen, the page left and entered again (one opening of the phone), the
-// wake check on time, and the day's report asked for, the score moved by the night's settlement.
+// wake check on time, and the day's report opened, the score moved by the night's settlement.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -22,7 +22,6 @@ let cloud: WalkDevcloud;
 let browser: Browser;
 let page: Page;
 let errors: string[];
-const consoleMessages: string[] = [];
 
 async function seedStudent(): Promise<void> {
   const student = await registerStudent(cloud, PHONE, PASSWORD);
@@ -83,7 +82,6 @@ beforeAll(async () => {
   await seedStudent();
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  page.on('console', (message) => consoleMessages.push(message.text()));
   await page.clock.install({ time: EVENING });
 });
 
@@ -145,7 +143,7 @@ describe('a night on the simulated phone', () => {
     await page.screenshot({ path: `${SHOTS}-sleep.png`, fullPage: true });
   });
 
-  it('checks the wake on time and asks for the report, the score moved by the settlement', async () => {
+  it('checks the wake on time and opens the report, the score moved by the settlement', async () => {
     await page.clock.fastForward(at(2, 7, 5) - at(1, 22, 50) + 30_000);
     await page.getByText('已到计划起床时间', { exact: false }).waitFor();
     await page.getByRole('button', { name: '我醒了，去起床验证' }).click();
@@ -157,16 +155,10 @@ describe('a night on the simulated phone', () => {
     await page.screenshot({ path: `${SHOTS}-wake-dialog.png` });
     await page.getByRole('button', { name: '确认验证' }).click();
 
-    // The report screen arrives with its own issue; until then its route answers "page not found".
-    await expect
-      .poll(
-        () =>
-          page.url().includes('pages/report/report') ||
-          consoleMessages.some(
-            (text) => text.includes('redirectTo failed') && text.includes('/pages/report/report'),
-          ),
-      )
-      .toBe(true);
+    await page.getByText('复盘记录').waitFor();
+    expect(page.url()).toContain('#/pages/report/report');
+    await expect.poll(() => page.getByText('AI睡眠分析中').isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
     const state = await storedState();
     expect(state.sleepSession).toMatchObject({ active: false, foregroundOpenCount: 1 });
     expect(state.wakeRecord).toMatchObject({
