@@ -41,6 +41,7 @@ export const kit = {
   clipboard: group('clipboard'),
   bridge: group('bridge'),
   media: group('media'),
+  files: group('files'),
   get push() {
     return installedKit().push;
   },

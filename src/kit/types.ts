@@ -266,6 +266,60 @@ export interface CloudApi {
   getTempFileURL(fileIds: string[]): Promise<TempFileUrl[]>;
 }
 
+/** An image's natural size in pixels. */
+export interface ImageInfo {
+  width: number;
+  height: number;
+}
+
+export interface CompressImageOptions {
+  src: string;
+  /** 0..100 */
+  quality: number;
+  width?: number;
+  height?: number;
+  compressedWidth?: number;
+  compressedHeight?: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** Local path of the downloaded file; empty when none was written. */
+  tempFilePath: string;
+}
+
+/** A file read as a data address, with the media type its reader names (may be empty). */
+export interface DataUrlRead {
+  dataUrl: string;
+  mimeType: string;
+}
+
+export interface RedrawImageOptions {
+  /** The drawing's size; the image's natural size when absent. */
+  width?: number;
+  height?: number;
+  /** JPEG quality, 0..1. */
+  quality: number;
+}
+
+/** The phone's files and image tools; absent members mean the platform has none. */
+export interface FilesApi {
+  /** The file-system manager: a local file as base64; rejects when it cannot be read. */
+  readFileBase64?(path: string): Promise<string>;
+  /** The app runtime's own file reader: the file as a data address (which may be empty); rejects on failure. */
+  readFileAsDataUrl?(path: string): Promise<DataUrlRead>;
+  /** Rejects when the image cannot be read. */
+  getImageInfo?(src: string): Promise<ImageInfo>;
+  /** Answers the local path of a recompressed copy; rejects when it cannot compress. */
+  compressImage?(options: CompressImageOptions): Promise<string>;
+  /** Downloads an address to a local file; rejects when no answer came. */
+  downloadFile?(url: string): Promise<DownloadResult>;
+  /** A web view's network fetch of an address, its body read as a data address. */
+  fetchAsDataUrl?(url: string): Promise<DataUrlRead>;
+  /** A web document's canvas: the image drawn on white and exported as a JPEG data address. */
+  redrawAsJpeg?(src: string, options: RedrawImageOptions): Promise<string>;
+}
+
 export type EventHandler = (payload?: unknown) => void;
 
 export interface EventsApi {
@@ -340,6 +394,7 @@ export interface Kit {
   clipboard: ClipboardApi;
   bridge: BridgeApi;
   media: MediaApi;
+  files: FilesApi;
   push: PushApi | null;
   payment: PaymentApi | null;
   /** The native modules "app-lock-monitor" and "sleep-usage-monitor", or null where the platform has none. */

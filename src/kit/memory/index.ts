@@ -14,6 +14,7 @@ import type {
   ChooseImageOptions,
   ChosenImageFile,
   DatePickerOptions,
+  FilesApi,
   Kit,
   LoadingOptions,
   MultiPickerOptions,
@@ -174,6 +175,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     previews: [] as PreviewImageOptions[],
   };
 
+  /** The phone's file and image tools: none until a test gives them, member by member. */
+  const files: FilesApi = {};
+
   const bridge = { opened: [] as Array<{ kind: string; target: string }> };
   const natives = new Map<string, NativeModule>();
   const push = createMemoryPush();
@@ -329,6 +333,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         media.previews.push({ ...preview, urls: [...preview.urls] });
       },
     },
+    files,
     push: push.api,
     payment: null,
     native: (name) => natives.get(name) ?? null,
@@ -344,6 +349,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     system,
     cloud,
     media,
+    files,
     bridge,
     push,
     setNative(name: string, module: NativeModule | null) {

@@ -6,6 +6,7 @@ import { createEventBus } from '../events';
 import { ScreenHost } from '../nav/host';
 import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
 import { createWebUi } from './ui';
+import { createWebFiles } from './files';
 import { createWebMedia, blobForLocalPath } from './media';
 import { connectHistory } from './history';
 import { createSimulatedPhone, isSimulatedPhoneRequested } from './simulatedPhone';
@@ -301,6 +302,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       },
     },
     media,
+    files: createWebFiles(host),
     push: createWebPush({ cloudBase: options.cloudBase }),
     payment: null,
     native: (name) => phone?.native(name) ?? null,

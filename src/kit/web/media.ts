@@ -15,6 +15,17 @@ export async function blobForLocalPath(path: string): Promise<Blob> {
   return response.blob();
 }
 
+/** A blob the app made (a compressed or downloaded copy) as a local path, held like a picked file. */
+export function keepLocalBlob(blob: Blob, host: Pick<ScreenHost, 'holdForTop'>): string {
+  const path = URL.createObjectURL(blob);
+  files.set(path, blob);
+  host.holdForTop(path, () => {
+    files.delete(path);
+    URL.revokeObjectURL(path);
+  });
+  return path;
+}
+
 async function compress(file: File): Promise<Blob> {
   if (!file.type.startsWith('image/') || file.type === 'image/gif') return file;
   try {
