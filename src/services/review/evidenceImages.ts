@@ -1,0 +1,173 @@
+// The photos of an evidence submission on their way to the cloud: each local photo uploaded once under the
+// student's own evidence folder, a photo that is already a cloud file or a web address kept as it is, and
+// the images a review job reads made from the uploaded list.
+import { isCloudCallError, kit } from '@/kit';
+import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
+import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
+import { firstText, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { isTransientAiReviewText } from './reviewErrors';
+
+export const CLOUD_FILE_PREFIX = 'cloud://';
+export const EVIDENCE_FOLDER = 'study-evidence';
+export const EVIDENCE_UPLOAD_TIMEOUT_MS = 15000;
+const GUEST_OWNER = 'guest';
+
+export const EVIDENCE_PATH_INVALID = '图片路径无效，请重新选择';
+export const EVIDENCE_UPLOAD_UNAVAILABLE = '当前环境无法上传图片，请重新打开后再提交';
+export const EVIDENCE_UPLOAD_NO_FILE = '图片上传没有返回云文件地址，请重新提交';
+export const EVIDENCE_UPLOAD_FAILED = '图片上传失败，请重新提交';
+export const EVIDENCE_UPLOAD_TIMED_OUT = '图片上传超时，请稍后重试';
+
+/** An uploaded evidence photo; a web address keeps `cloudFileId` empty. */
+export interface EvidenceImage {
+  id: string;
+  url: string;
+  fileId: string;
+  cloudFileId: string;
+  /** HH:MM of the upload. */
+  uploadedAt: string;
+  [field: string]: unknown;
+}
+
+/** A photo as a review job reads it: the cloud file id in every address field. */
+export interface ReviewJobImage {
+  dataUrl: string;
+  url: string;
+  fileId: string;
+  cloudFileId: string;
+  mimeType: string;
+}
+
+export const previewHasEvidenceImage = (preview: unknown) => previewImageSource(preview) !== '';
+
+/** The photos of a list that show an image. */
+export function evidencePhotosOf(previews: unknown): EvidencePreview[] {
+  return Array.isArray(previews) ? (previews.filter(previewHasEvidenceImage) as EvidencePreview[]) : [];
+}
+
+/** The cloud file id of a photo already uploaded: its file id, else cloud file id, else address. */
+export function uploadedCloudFileIdOf(photo: unknown): string {
+  const record = recordOr(photo);
+  const address = firstText(record.fileId, record.cloudFileId, record.url);
+  return address.startsWith(CLOUD_FILE_PREFIX) ? address : '';
+}
+
+export const isWebAddress = (address: string) => /^https?:\/\//i.test(address);
+
+/** "png", "webp" or "gif" by the path's ending, else "jpg". */
+export function inferImageExt(path: unknown): string {
+  const bare = textOf(path).split('?')[0].toLowerCase();
+  for (const ext of ['png', 'webp', 'gif']) if (bare.endsWith(`.${ext}`)) return ext;
+  return 'jpg';
+}
+
+/** The owner folder of the evidence: the student's id with nothing but letters, digits, "_" and "-". */
+export function evidenceOwnerOf(state: Pick<AppState, 'userId' | 'currentUser'>): string {
+  const owner = firstText(state.userId, state.currentUser?.userId) || GUEST_OWNER;
+  return owner.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+function imageId(photo: EvidencePreview, address: string, index: number): string {
+  return firstText(photo.id, address) || `evidence_${index}`;
+}
+
+/** The app's own words for an upload that failed; a passing failure keeps the platform's, for the retry test. */
+function uploadFailure(error: unknown): Error {
+  if (isCloudCallError(error)) {
+    if (error.kind === 'http' && error.replyMessage && (error.status ?? 500) < 500) {
+      return new Error(error.replyMessage);
+    }
+    if (isTransientAiReviewText(error.errMsg)) return new Error(error.errMsg);
+    return new Error(EVIDENCE_UPLOAD_FAILED);
+  }
+  const record = recordOr(error);
+  return new Error(firstText(record.errMsg, record.message) || EVIDENCE_UPLOAD_FAILED);
+}
+
+async function uploadLocalFile(cloudPath: string, filePath: string): Promise<string> {
+  let reply: unknown;
+  try {
+    reply = await raceTimeout(
+      () => kit.cloud.uploadFile({ cloudPath, filePath }),
+      EVIDENCE_UPLOAD_TIMEOUT_MS,
+      () => new Error(EVIDENCE_UPLOAD_TIMED_OUT),
+    );
+  } catch (error) {
+    if (error instanceof Error && error.message === EVIDENCE_UPLOAD_TIMED_OUT) throw error;
+    throw uploadFailure(error);
+  }
+  const answer = recordOr(reply);
+  const fileId = firstText(answer.fileID, answer.fileId);
+  if (!fileId) throw new Error(EVIDENCE_UPLOAD_NO_FILE);
+  return fileId;
+}
+
+/** One photo as an uploaded image; rejects with the text to show. */
+export async function uploadEvidencePreview(
+  photo: EvidencePreview,
+  index: number,
+  owner: string,
+): Promise<EvidenceImage> {
+  const keptUploadedAt = () => trimmedText(photo.uploadedAt) || nowClock();
+  const cloudFileId = uploadedCloudFileIdOf(photo);
+  if (cloudFileId) {
+    return {
+      id: imageId(photo, cloudFileId, index),
+      url: cloudFileId,
+      fileId: cloudFileId,
+      cloudFileId,
+      uploadedAt: keptUploadedAt(),
+    };
+  }
+  const source = previewImageSource(photo);
+  if (!source) throw new Error(EVIDENCE_PATH_INVALID);
+  if (isWebAddress(source)) {
+    return {
+      id: imageId(photo, source, index),
+      url: source,
+      fileId: source,
+      cloudFileId: '',
+      uploadedAt: keptUploadedAt(),
+    };
+  }
+  if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function') {
+    throw new Error(EVIDENCE_UPLOAD_UNAVAILABLE);
+  }
+  const cloudPath = `${EVIDENCE_FOLDER}/${owner}/${Date.now()}-${index}.${inferImageExt(source)}`;
+  const fileId = await uploadLocalFile(cloudPath, source);
+  return {
+    id: imageId(photo, fileId, index),
+    url: fileId,
+    fileId,
+    cloudFileId: fileId,
+    uploadedAt: nowClock(),
+  };
+}
+
+/** The photos one after the other, in their order; the first failure fails the whole upload. */
+export async function uploadEvidencePreviews(
+  photos: readonly EvidencePreview[],
+  owner: string,
+): Promise<EvidenceImage[]> {
+  const uploaded: EvidenceImage[] = [];
+  for (const [index, photo] of photos.entries())
+    uploaded.push(await uploadEvidencePreview(photo, index, owner));
+  return uploaded;
+}
+
+/** The images a review job reads: one per uploaded photo that has an address. */
+export function reviewJobImagesOf(uploaded: readonly EvidencePreview[]): ReviewJobImage[] {
+  return uploaded.flatMap((photo) => {
+    const address = firstText(photo.fileId, photo.cloudFileId, photo.url);
+    if (!address) return [];
+    return [
+      {
+        dataUrl: address,
+        url: address,
+        fileId: firstText(photo.fileId, photo.cloudFileId),
+        cloudFileId: firstText(photo.cloudFileId, photo.fileId),
+        mimeType: '',
+      },
+    ];
+  });
+}

@@ -1,0 +1,97 @@
+// The failure texts of an evidence review and the test that tells a passing failure (a time-out, a dropped
+// connection) from one that a second try would only repeat. Pure.
+import { isRecord, textOf } from '@/store/core/values';
+
+export const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
+export const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';
+export const AI_REVIEW_FAILED = 'AI核验失败，请重试';
+export const CLOUD_REVIEW_FAILED = '云端AI核验失败，请重试';
+export const CLOUD_REVIEW_NOT_DEPLOYED = '云端AI核验服务还没有部署成功，请上传 ai-service 云函数后重试';
+
+/** Words of a failure that passes (lower case); a text naming one is worth one more try. */
+export const TRANSIENT_AI_REVIEW_WORDS: readonly string[] = [
+  'aborted',
+  'aborterror',
+  'operation was aborted',
+  'timeout',
+  'timed out',
+  'fetch failed',
+  'network',
+  'econnreset',
+  'econnrefused',
+  'cloud_ai_deadline',
+  'ai_request_timeout',
+  'ai核验等待超时',
+  'ai核验任务响应超时',
+];
+
+/** Refusals a second try would only repeat, whatever their words say. */
+const FINAL_STATUSES = [401, 403, 413];
+const NOT_DEPLOYED_WORDS = ['函数执行失败', 'not found', '未知AI核验'];
+const TEXT_FIELDS = ['code', 'type', 'name', 'message', 'errMsg', 'msg'] as const;
+
+/** Errors are records to this test: an Error's own fields read like any other record's. */
+function fieldsOf(value: unknown): Record<string, unknown> | null {
+  if (value instanceof Error) {
+    const error = value as Error & Record<string, unknown>;
+    const fields: Record<string, unknown> = { name: error.name, message: error.message };
+    for (const key of Object.keys(error)) fields[key] = error[key];
+    if (error.cause !== undefined) fields.cause = error.cause;
+    return fields;
+  }
+  return isRecord(value) ? value : null;
+}
+
+/** A text as itself; of a record its `message`, `errMsg` or `msg`, the first present. */
+export function errorTextOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  const fields = fieldsOf(value);
+  if (!fields) return '';
+  for (const key of ['message', 'errMsg', 'msg'] as const) {
+    if (fields[key] !== undefined && fields[key] !== null) return textOf(fields[key]);
+  }
+  return '';
+}
+
+export function isTransientAiReviewText(text: unknown): boolean {
+  const lower = textOf(text).toLowerCase();
+  return lower !== '' && TRANSIENT_AI_REVIEW_WORDS.some((word) => lower.includes(word));
+}
+
+/** A record (never a bare text) without a final status whose words name a passing failure. */
+export function isTransientAiReviewError(value: unknown): boolean {
+  const fields = fieldsOf(value);
+  if (!fields) return false;
+  const status = Number(fields.status ?? fields.statusCode);
+  if (FINAL_STATUSES.includes(status)) return false;
+  const cause = fieldsOf(fields.cause) ?? {};
+  const words = [
+    ...TEXT_FIELDS.map((key) => textOf(fields[key])),
+    textOf(cause.code),
+    textOf(cause.name),
+    textOf(cause.message),
+  ];
+  return isTransientAiReviewText(words.join(' '));
+}
+
+const isTransientValueOrText = (value: unknown) =>
+  isTransientAiReviewError(value) || isTransientAiReviewText(errorTextOf(value));
+
+/** The text shown for a failure of the cloud job path. */
+export function getCloudAiReviewErrorMessage(value: unknown): string {
+  if (isTransientValueOrText(value)) return AI_SERVICE_TIMEOUT_MESSAGE;
+  const text = errorTextOf(value);
+  if (NOT_DEPLOYED_WORDS.some((word) => text.includes(word))) return CLOUD_REVIEW_NOT_DEPLOYED;
+  return text || CLOUD_REVIEW_FAILED;
+}
+
+/** The text stored when a review is given up. */
+export function normalizeAiReviewErrorMessage(value: unknown): string {
+  if (isTransientValueOrText(value)) return AI_SERVICE_TIMEOUT_MESSAGE;
+  return errorTextOf(value) || AI_REVIEW_FAILED;
+}
+
+/** An automatic retry is worth it for a passing failure, by its value or by the message made of it. */
+export function shouldAutoRetryAiReviewFailure(value: unknown, message: unknown): boolean {
+  return isTransientAiReviewError(value) || isTransientAiReviewText(message);
+}
