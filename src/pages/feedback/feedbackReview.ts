@@ -149,8 +149,9 @@ export async function requestFreshAiScore(
       // A run that left its review pending (a job done without a result) is watched until its 90 s are up,
       // so the retry and then the re-score entry appear.
       const after = store.getState();
-      if (!screen.aiReviewTimeoutTimer && shouldWatchPendingAiReview(after))
+      if (screen.aiReviewScreenShown && !screen.aiReviewTimeoutTimer && shouldWatchPendingAiReview(after)) {
         watchPendingAiReview(screen, after);
+      }
     }
   }
 }
