@@ -14,6 +14,7 @@ import {
 import { writeLog } from '@/services/log';
 import {
   evidenceOwnerOf,
+  evidencePhotosOf,
   uploadEvidencePreviews,
   type EvidenceImage,
 } from '@/services/review/evidenceImages';
@@ -25,7 +26,7 @@ import {
   isTransientAiReviewError,
 } from '@/services/review/reviewErrors';
 import { buildEvidenceScoreInput, scoreCacheKeyData } from '@/services/review/scoreInput';
-import type { EvidencePreview } from '@/store';
+import { store, type EvidencePreview } from '@/store';
 import { recordOr, textOf } from '@/store/core/values';
 import {
   finishAiReviewResult,
@@ -96,8 +97,11 @@ export async function scoreEvidenceDirectly(screen: ReviewScreen, run: ReviewRun
   const { photos, text } = run;
   const owner = evidenceOwnerOf(run.state);
   let upload: Promise<EvidenceImage[]> | null = null;
+  // The job path of this run has uploaded the photos already; their cloud files are not uploaded again.
+  const stored = evidencePhotosOf(store.getState().submission.previews);
+  const toUpload = stored.length === photos.length ? stored : photos;
   const startUpload = () => {
-    upload ??= uploadEvidencePreviews(photos, owner);
+    upload ??= uploadEvidencePreviews(toUpload, owner);
     return upload;
   };
   const live = () => isLiveRun(screen, run);
