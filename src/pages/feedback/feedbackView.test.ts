@@ -1,0 +1,217 @@
+// What the feedback screen shows in each state of a review, and where its buttons lead.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKit } from '@/kit/memory';
+import { store, type PlanTask, type Submission, type TaskReview } from '@/store';
+import { EVIDENCE_TEXT, pendingSubmission, reviewDayTasks, startReviewDay } from '@/test/reviewFixtures';
+import {
+  aiFallbackReason,
+  createFeedbackData,
+  feedbackView,
+  goNext,
+  type FeedbackData,
+} from './feedbackView';
+import { refreshState } from './feedbackReviewState';
+
+const settledSubmission = (fields: Partial<Submission> = {}) =>
+  pendingSubmission({ aiReviewStatus: 'done', aiReviewStartedAtMs: 1, ...fields });
+
+const passReview = (fields: TaskReview = {}): TaskReview => ({
+  taskId: 1,
+  score: 88,
+  verdict: 'pass',
+  completed: true,
+  evaluation: '习题订正完整，证据清楚',
+  comment: '习题订正完整，证据清楚',
+  textLength: EVIDENCE_TEXT.length,
+  evidenceImageCount: 1,
+  completionRate: 0.5,
+  requiredRate: 1,
+  disciplineDelta: 8,
+  aiMeta: { source: 'openai' },
+  ...fields,
+});
+
+function data(fields: Partial<FeedbackData> = {}): FeedbackData {
+  return {
+    ...createFeedbackData(),
+    taskList: reviewDayTasks(),
+    submission: settledSubmission(),
+    feedback: passReview(),
+    disciplineScore: 94,
+    ...fields,
+  };
+}
+
+describe('the states of the review', () => {
+  it('shows a forced stop as a task to redo, with the local source as a warning', () => {
+    const view = feedbackView(
+      data({
+        submission: { taskId: 1, text: '', previews: [], forceStopped: true, stopReason: 'user_stop' },
+        feedback: {
+          taskId: 1,
+          score: 15,
+          completed: false,
+          behaviorType: 'force_stop',
+          aiMeta: { source: 'local-rule' },
+          evaluation: '本次任务已结束，不能算完成。系统已记录为待补做。',
+          comment: '本次任务已结束，不能算完成。系统已记录为待补做。',
+        },
+      }),
+    );
+    expect(view).toMatchObject({
+      pageTitle: '任务待补',
+      isSettled: true,
+      settlement: { title: '本次未完成', score: '15', tone: 'warning' },
+      ai: { sourceText: '根据本次操作生成反馈', sourceWarning: true, showRescore: true },
+      primaryActionText: '回去补做',
+      showFinishDay: false,
+    });
+  });
+
+  it('caps a pass on weak evidence (no photo, 11 characters) at 35 and asks for a redo', () => {
+    const view = feedbackView(
+      data({
+        submission: settledSubmission({ text: '完成了第三章全部习题', textLength: 11, previews: [] }),
+        feedback: passReview({ score: 90, textLength: 11, evidenceImageCount: 0 }),
+      }),
+    );
+    expect(view).toMatchObject({
+      settlement: { score: '35', tone: 'warning', title: '这次没有算作完成' },
+      primaryActionText: '回去补做',
+    });
+  });
+
+  it('shows the pending look, not a stored review of another task, while the submission waits', () => {
+    const view = feedbackView(
+      data({
+        submission: pendingSubmission({ taskId: 2 }),
+        feedback: passReview({ taskId: 1 }),
+        isRefreshingAi: true,
+      }),
+    );
+    expect(view).toMatchObject({
+      pageTitle: 'AI核验',
+      isPending: true,
+      isSettled: false,
+      settlement: { title: 'AI正在核验', score: '--' },
+      ai: { thinking: true, showRescore: false, tags: ['AI核验', '正在核对', '不提前判'] },
+    });
+  });
+
+  it('shows a failed review with its text and the re-score button, hiding the settlement', () => {
+    const view = feedbackView(
+      data({
+        submission: pendingSubmission({ aiReviewStatus: 'failed', aiReviewError: '题目不清楚' }),
+        feedback: {},
+      }),
+    );
+    expect(view).toMatchObject({
+      pageTitle: '核验失败',
+      isSettled: false,
+      settlement: { title: 'AI核验失败', reason: { text: '题目不清楚' } },
+      ai: {
+        feedbackText: '题目不清楚',
+        showRescore: true,
+        sourceWarning: true,
+        sourceText: 'AI核验失败，还没有最终结果',
+      },
+    });
+    expect(view.settlement.nextAction.text).toBe('请点击重新AI评分，或回到任务页调整图片说明后再提交');
+  });
+
+  it('marks the running steps done up to the current one', () => {
+    const view = feedbackView(
+      data({ submission: pendingSubmission(), feedback: {}, aiReviewStep: 'uploading' }),
+    );
+    expect(view.ai.steps.map((step) => step.state)).toEqual(['done', 'done', 'active', 'todo', 'todo']);
+  });
+});
+
+describe('the figures and texts', () => {
+  it.each([85, 0.85])('shows a completion rate of %s as 85 %%', (completionRate) => {
+    expect(feedbackView(data({ feedback: passReview({ completionRate }) })).metrics[0].value).toBe('85');
+  });
+
+  it.each([
+    [77, true],
+    [76, false],
+  ])('folds a score reason of %i characters: %s', (length, truncated) => {
+    const evaluation = '评'.repeat(length);
+    const { reason } = feedbackView(data({ feedback: passReview({ evaluation }) })).settlement;
+    expect(reason).toMatchObject({ truncated, shown: truncated ? `${'评'.repeat(76)}…` : evaluation });
+  });
+
+  it.each<[Partial<FeedbackData>, string]>([
+    [{ feedback: passReview({ disciplineDelta: 8 }) }, '+8分 ↑'],
+    [{ feedback: passReview({ disciplineDelta: -10 }) }, '-10分 ↓'],
+    [{ feedback: passReview({ disciplineDelta: undefined }), memory: { lastDisciplineDelta: 3 } }, '+3分 ↑'],
+    [{ feedback: passReview({ disciplineDelta: 0 }), memory: { lastDisciplineDelta: 3 } }, '0'],
+  ])('writes the discipline change of %o as %s', (fields, text) => {
+    expect(feedbackView(data(fields)).discipline.deltaText).toBe(text);
+  });
+
+  it('says there is no behaviour record for an event without a label', () => {
+    const { discipline } = feedbackView(data({ memory: { lastBehaviorEvent: 'something_new' } }));
+    expect(discipline.behaviorLine).toBe('行为控制：暂无行为记录');
+    expect(
+      feedbackView(data({ memory: { lastBehaviorEvent: 'feedback_good', consecutiveCompletions: 2 } }))
+        .discipline.behaviorLine,
+    ).toBe('行为控制：最近行为：学习质量优秀；连续完成 2 次，连续未完成 0 次');
+  });
+
+  it.each([
+    [{ status: 413 }, '（图片太大，已先按规则评分）'],
+    [{ message: '<html>502</html>' }, '（图片太大，已先按规则评分）'],
+    [{ code: 'client_fallback', message: 'x' }, '（当前预览未连接云服务，已先用本地逻辑评估）'],
+    [{ code: 'insufficient_quota' }, '（AI服务额度或账单不可用）'],
+    [
+      { status: 500, code: 'provider_http', message: 'overloaded' },
+      '（HTTP 500 · provider_http · overloaded）',
+    ],
+    [{}, ''],
+  ])('words the fallback reason %o', (fallbackReason, text) => {
+    expect(aiFallbackReason({ source: 'fallback-rule', fallbackReason })).toBe(text);
+  });
+});
+
+describe('going on', () => {
+  beforeEach(() => {
+    vi.spyOn(memoryKit().kit.nav, 'redirectTo').mockResolvedValue();
+    vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
+  });
+
+  const settledState = (tasks: PlanTask[], userModel: unknown = { supervisionTargets: ['study'] }) => {
+    startReviewDay(settledSubmission(), {
+      taskList: tasks,
+      currentTask: tasks[0],
+      userModel: userModel as never,
+    });
+    const screen = data();
+    refreshState(screen, store.getState());
+    return screen;
+  };
+
+  it('makes the first task not started current and returns home after a pass', () => {
+    const [first, second] = reviewDayTasks();
+    const screen = settledState([{ ...first, status: '已完成' }, second]);
+    goNext(screen);
+    expect(store.getState().currentTaskId).toBe(2);
+    expect(memoryKit().kit.nav.redirectTo).toHaveBeenCalledWith('/pages/home/home');
+    goNext(screen);
+    expect(memoryKit().kit.nav.redirectTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the sleep check when no task is left and sleep is supervised', () => {
+    const [first] = reviewDayTasks();
+    const screen = settledState([{ ...first, status: '已完成' }], { supervisionTargets: ['study', 'sleep'] });
+    goNext(screen);
+    expect(memoryKit().kit.nav.redirectTo).toHaveBeenCalledWith('/pages/sleep-check/sleep-check');
+  });
+
+  it('stays with the reason when the current task is not done', () => {
+    const screen = settledState(reviewDayTasks());
+    goNext(screen);
+    expect(memoryKit().ui.lastToast()).toBe('当前任务未完成，不允许进入下一个任务');
+    expect(memoryKit().kit.nav.redirectTo).not.toHaveBeenCalled();
+  });
+});
