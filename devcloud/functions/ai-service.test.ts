@@ -1,10 +1,9 @@
 // @vitest-environment node
 // "ai-service" against a small OpenAI-compatible provider started here on a free local port.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { generatePlanTasks, generateTip, requestAi, type AiMeta } from '@/services/ai';
+import { completion, startFakeProvider, type FakeProvider, type ProviderAnswer } from '../fakeProvider';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser } from '../testing';
@@ -13,34 +12,14 @@ import { createAiService } from './ai-service';
 const API_KEY = 'sk-test-key-never-shown';
 const EVIDENCE = '第三章习题全部订正完毕的私密说明';
 
-type Answer = { status: number; json: unknown } | 'hang';
-interface ProviderRequest {
-  path: string;
-  authorization: string;
-  body: { model: string; messages: Array<{ role: string; content: unknown }> };
-}
-
-let provider: http.Server;
-let providerUrl = '';
-let requests: ProviderRequest[] = [];
-let answer: () => Answer = () => 'hang';
+let provider: FakeProvider;
 let devcloud: Devcloud;
 let logs = '';
-
-const completion = (content: string, model = 'fake-model-0301') => ({
-  status: 200,
-  json: {
-    id: 'c1',
-    object: 'chat.completion',
-    model,
-    choices: [{ index: 0, message: { role: 'assistant', content } }],
-  },
-});
 
 function startDevcloud(withProvider = true) {
   const settings = {
     ...readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' }),
-    ...(withProvider ? { aiBaseUrl: providerUrl, aiApiKey: API_KEY, aiModel: 'fake-model' } : {}),
+    ...(withProvider ? { aiBaseUrl: provider.url, aiApiKey: API_KEY, aiModel: 'fake-model' } : {}),
   };
   devcloud = createDevcloud({
     settings,
@@ -52,31 +31,13 @@ function startDevcloud(withProvider = true) {
 }
 
 beforeEach(async () => {
-  requests = [];
   logs = '';
-  provider = http.createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk) => (raw += chunk));
-    request.on('end', () => {
-      requests.push({
-        path: request.url ?? '',
-        authorization: request.headers.authorization ?? '',
-        body: JSON.parse(raw),
-      });
-      const reply = answer();
-      if (reply === 'hang') return;
-      response.writeHead(reply.status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(reply.json));
-    });
-  });
-  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
-  providerUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`;
+  provider = await startFakeProvider();
 });
 
 afterEach(async () => {
   await devcloud.close();
-  provider.closeAllConnections();
-  await new Promise((resolve) => provider.close(resolve));
+  await provider.close();
 });
 
 const planTasks = [
@@ -87,7 +48,7 @@ const planTasks = [
 describe('ai-service with a provider', () => {
   it('answers a plan with the provider source and the model name, asked with the key', async () => {
     startDevcloud();
-    answer = () => completion(JSON.stringify({ tasks: planTasks }));
+    provider.answer = () => completion(JSON.stringify({ tasks: planTasks }));
     const reply = await devcloud.call('ai-service', { type: 'plan', data: { userModel: { goal: '高数' } } });
     expect(reply).toMatchObject({
       ok: true,
@@ -97,7 +58,7 @@ describe('ai-service with a provider', () => {
       ],
       aiMeta: { type: 'plan', model: 'fake-model-0301', source: 'openai' },
     });
-    expect(requests[0]).toMatchObject({
+    expect(provider.requests[0]).toMatchObject({
       path: '/v1/chat/completions',
       authorization: `Bearer ${API_KEY}`,
       body: { model: 'fake-model' },
@@ -110,7 +71,7 @@ describe('ai-service with a provider', () => {
     ]);
   });
 
-  it.each<[string, () => Answer, string]>([
+  it.each<[string, () => ProviderAnswer, string]>([
     [
       'a reply that is not JSON',
       () => completion('好的，下面是今天的计划：先做题。'),
@@ -130,7 +91,7 @@ describe('ai-service with a provider', () => {
     ['no answer in time', () => 'hang', 'provider_timeout'],
   ])('answers %s as a failure, and the app plans by its own rule', async (_name, reply, code) => {
     startDevcloud();
-    answer = reply;
+    provider.answer = reply;
     const result = await devcloud.call('ai-service', { type: 'plan', data: {} });
     expect(result).toMatchObject({ ok: false, code });
     expect(result).not.toHaveProperty('tasks');
@@ -144,7 +105,7 @@ describe('ai-service with a provider', () => {
 
   it('checks a score against its shape and counts from the input what the input fixes', async () => {
     startDevcloud();
-    answer = () =>
+    provider.answer = () =>
       completion(
         '```json\n' +
           JSON.stringify({
@@ -172,14 +133,14 @@ describe('ai-service with a provider', () => {
       supervisionAdjust: 0,
       aiMeta: { type: 'score', source: 'openai' },
     });
-    answer = () =>
+    provider.answer = () =>
       completion(JSON.stringify({ score: 140, verdict: 'pass', evaluation: 'x', completed: true }));
     expect(await devcloud.call('ai-service', { type: 'score', data: {} })).toMatchObject({ ok: false });
   });
 
   it('sends evidence images only as data addresses, and logs neither the key nor the evidence', async () => {
     startDevcloud();
-    answer = () => ({ status: 502, json: {} });
+    provider.answer = () => ({ status: 502, json: {} });
     await devcloud.call('ai-service', {
       type: 'score',
       data: {
@@ -190,7 +151,7 @@ describe('ai-service with a provider', () => {
         ],
       },
     });
-    const content = requests[0].body.messages[1].content as Array<Record<string, unknown>>;
+    const content = provider.requests[0].body.messages[1].content as Array<Record<string, unknown>>;
     expect(content.map((part) => part.type)).toEqual(['text', 'image_url']);
     expect(content[1]).toEqual({
       type: 'image_url',
@@ -216,7 +177,7 @@ describe('ai-service without a provider', () => {
       tip: '状态很稳，连续 3 天的积累正在生效。',
       aiMeta: { source: 'client-fallback', model: 'client-local' },
     });
-    expect(requests).toEqual([]);
+    expect(provider.requests).toEqual([]);
   });
 });
 
@@ -237,13 +198,13 @@ describe('ai-service requests it refuses', () => {
       ok: false,
       message: '请求无效',
     });
-    expect(requests).toEqual([]);
+    expect(provider.requests).toEqual([]);
   });
 
-  it('answers review-job actions only for a signed-in user, and none of them yet', async () => {
+  it('answers review-job actions only for a signed-in user, and no action it does not know', async () => {
     startDevcloud();
     const user = createSignedInUser(devcloud.db);
-    expect(await devcloud.call('ai-service', { action: 'createReviewJob', ...user })).toEqual({
+    expect(await devcloud.call('ai-service', { action: 'deleteReviewJob', ...user })).toEqual({
       ok: false,
       message: '未知操作',
     });
