@@ -6,6 +6,7 @@
 import { verifyUserToken } from '../auth';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, DevcloudSettings, FunctionContext, Reply } from '../types';
+import { createReviewJobActions, migrateReviewJobs } from './aiReviewJobs';
 import { SESSION_EXPIRED } from './user-sync';
 
 export const AI_REQUEST_TYPES = ['plan', 'score', 'report', 'tip', 'sleep'] as const;
@@ -321,45 +322,60 @@ function providerDown(ctx: FunctionContext, type: AiRequestType, failure: Provid
   };
 }
 
-async function answerRequest(
+/** The provider's answer of the type's shape, with its provenance; or why there is none. */
+async function askForShape(
   type: AiRequestType,
   data: Fields,
   ctx: FunctionContext,
   options: Required<AiServiceOptions>,
-): Promise<Reply> {
+): Promise<{ result: Fields } | { failure: ProviderFailure }> {
   const provider = providerOf(ctx.settings);
-  if (!provider) return providerDown(ctx, type, { code: 'provider_not_configured' });
+  if (!provider) return { failure: { code: 'provider_not_configured' } };
   const answer = await askProvider(
     provider,
     chatRequest(type, data, provider.model),
     options.providerTimeoutMs,
     options.fetch,
   );
-  if ('code' in answer) return providerDown(ctx, type, answer);
+  if ('code' in answer) return { failure: answer };
   // A model may answer a plan as a bare list of tasks.
   const content =
     type === 'plan' && Array.isArray(answer.content) ? { tasks: answer.content } : answer.content;
   const result = isRecord(content) ? shapes[type](content, data) : null;
-  if (!result) return providerDown(ctx, type, { code: 'provider_reply_not_shape' });
+  if (!result) return { failure: { code: 'provider_reply_not_shape' } };
   return {
-    ok: true,
-    ...result,
-    aiMeta: {
-      type,
-      model: answer.model,
-      source: PROVIDER_SOURCE,
-      generatedAt: new Date(ctx.now()).toISOString(),
+    result: {
+      ...result,
+      aiMeta: {
+        type,
+        model: answer.model,
+        source: PROVIDER_SOURCE,
+        generatedAt: new Date(ctx.now()).toISOString(),
+      },
     },
   };
 }
 
-/** The evidence review jobs come with the review; each is for the signed-in student only. */
-const reviewJobActions: Record<string, ActionHandler> = {};
+async function answerRequest(
+  type: AiRequestType,
+  data: Fields,
+  ctx: FunctionContext,
+  options: Required<AiServiceOptions>,
+): Promise<Reply> {
+  const outcome = await askForShape(type, data, ctx, options);
+  if ('failure' in outcome) return providerDown(ctx, type, outcome.failure);
+  return { ok: true, ...outcome.result };
+}
 
-function answerReviewJob(data: Fields, ctx: FunctionContext): Reply | Promise<Reply> {
+/** Each review job is for the signed-in student only. */
+function answerReviewJob(
+  actions: Record<string, ActionHandler>,
+  data: Fields,
+  ctx: FunctionContext,
+): Reply | Promise<Reply> {
   if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
     return { ok: false, message: SESSION_EXPIRED };
-  return dispatchAction(reviewJobActions, data, ctx);
+  return dispatchAction(actions, data, ctx);
 }
 
 export function createAiService(options: AiServiceOptions = {}): CloudFunctionModule {
@@ -367,9 +383,25 @@ export function createAiService(options: AiServiceOptions = {}): CloudFunctionMo
     providerTimeoutMs: options.providerTimeoutMs ?? PROVIDER_TIMEOUT_MS,
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
   };
+  // A job's photos go to the provider as images beside the score input, as a direct score's do.
+  const reviewJobActions = createReviewJobActions(async (input, images, ctx) => {
+    const outcome = await askForShape(
+      'score',
+      { ...input, images: images.map((dataUrl) => ({ dataUrl })) },
+      ctx,
+      settled,
+    );
+    if ('failure' in outcome)
+      ctx.log.warn('ai provider gave no review score', {
+        code: outcome.failure.code,
+        status: outcome.failure.status,
+      });
+    return outcome;
+  });
   return {
+    migrate: migrateReviewJobs,
     handler(data, ctx) {
-      if (data.action !== undefined) return answerReviewJob(data, ctx);
+      if (data.action !== undefined) return answerReviewJob(reviewJobActions, data, ctx);
       if (!isRequestType(data.type)) return { ok: false, message: UNKNOWN_TYPE };
       const input = data.data;
       if (!isRecord(input) || !withinDepth(input) || JSON.stringify(input).length > ctx.settings.bodyLimit) {

@@ -3,7 +3,8 @@
 import { memoryKit } from '@/kit/memory';
 import { todayDateKey, type AppState, type PlanTask, type Submission } from '@/store';
 import { isRecord } from '@/store/core/values';
-import { answerUserSync, planTask, startSignedIn } from './storeFixtures';
+import { CURRENT_USER_KEY, reloadStoreFromStorage, userStateKey } from '@/store';
+import { answerUserSync, planTask, seedStorage, sessionFor } from './storeFixtures';
 
 export const EVIDENCE_TEXT = '完成了第三章全部习题并订正了错题';
 export const LOCAL_PHOTO = 'blob:local/photo-1.png';
@@ -40,19 +41,30 @@ export function pendingSubmission(fields: Partial<Submission> = {}): Submission 
   };
 }
 
-/** A signed-in student (u1) whose first task waits for its review; syncs are answered. */
-export function startReviewDay(submission: Submission = pendingSubmission(), record: Partial<AppState> = {}) {
+/** A signed-in student (u1 by default) whose first task waits for its review; syncs are answered. */
+export function startReviewDay(
+  submission: Submission = pendingSubmission(),
+  record: Partial<AppState> = {},
+  user: { userId: string; token: string } = { userId: 'u1', token: 'token-of-u1' },
+) {
   answerUserSync();
   const tasks = reviewDayTasks();
-  return startSignedIn('u1', {
-    taskList: tasks,
-    currentTaskId: 1,
-    currentTask: tasks[0],
-    activePlanDate: todayDateKey(),
-    userModel: null,
-    submission,
-    ...record,
+  const session = sessionFor(user.userId, { token: user.token });
+  seedStorage({
+    [CURRENT_USER_KEY]: session,
+    [userStateKey(user.userId)]: {
+      taskList: tasks,
+      currentTaskId: 1,
+      currentTask: tasks[0],
+      activePlanDate: todayDateKey(),
+      userModel: null,
+      submission,
+      ...record,
+      currentUser: session,
+      userId: user.userId,
+    },
   });
+  return reloadStoreFromStorage();
 }
 
 /** A provider's score of the evidence. */
