@@ -43,10 +43,16 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     let raw = '';
     request.on('data', (chunk) => (raw += chunk));
     request.on('end', () => {
+      let body: ProviderRequest['body'];
+      try {
+        body = JSON.parse(raw) as ProviderRequest['body'];
+      } catch {
+        body = { model: '', messages: [] };
+      }
       const received: ProviderRequest = {
         path: request.url ?? '',
         authorization: request.headers.authorization ?? '',
-        body: JSON.parse(raw),
+        body,
       };
       provider.requests.push(received);
       const reply = provider.answer(received);

@@ -1,12 +1,15 @@
-// The daily loop up to a pending review on the simulated Android phone, with the phone's clock driven by the
-// walk: the student opens the 19:00 task from home, the focus timer runs, a few seconds without the window
-// focus hold it as a focus block that the audit card names, the task completes after half its time, and the
-// evidence (a text and a photo) is submitted as a pending submission.
+// The daily loop on the simulated Android phone, with the phone's clock driven by the walk and a fake AI
+// provider behind the development cloud: the student opens the 19:00 task from home, the focus timer runs, a
+// few seconds without the window focus hold it as a focus block that the audit card names, the task completes
+// after most of its time, the evidence (a text and a photo) is submitted, the feedback screen has it reviewed by
+// a cloud review job that the provider scores with the uploaded photo, the score and the discipline figures
+// move as the settlement rules say, and the student goes on to the next task.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
 const PHONE = '13900139001';
@@ -16,16 +19,41 @@ const today = new Date();
 const EVENING = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 19, 0);
 const EVIDENCE = '读完了两篇英语短文，整理了 12 个生词和例句';
 
+const answers = {
+  plan: { tasks: [{ title: '英语阅读', time: '19:00-19:40', duration: 40 }] },
+  score: {
+    score: 90,
+    verdict: 'pass',
+    evaluation: '两篇短文读完，生词和例句整理得清楚，照片能对上任务。',
+    advice: '明天继续保持。',
+    completed: true,
+    completionRate: 1,
+    requiredRate: 1,
+  },
+  report: {
+    summary: '-',
+    analysis: '-',
+    tomorrowAdvice: '-',
+    nextDifficulty: 'standard',
+    supervisionAdjust: 1,
+  },
+  sleep: {},
+  tip: { tip: '一步一步来，先把眼前这件事做完。' },
+};
+
+let provider: FakeAiProvider;
 let cloud: WalkDevcloud;
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  cloud = await startDevcloud();
+  provider = await startFakeAiProvider(answers);
+  cloud = await startDevcloud(provider.env);
   const student = await registerStudent(cloud, PHONE, PASSWORD);
   await savePlannedDay(cloud, student, dateKey(today), [
     { id: 1, title: '英语阅读', time: '19:00-19:40', minutes: 40, goal: '读完两篇短文' },
+    { id: 2, title: '背单词打卡', entryMode: 'checkin', minutes: 10 },
   ]);
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
@@ -35,6 +63,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await cloud?.close();
+  await provider?.close();
 });
 
 const remaining = () => page.getByRole('timer').locator('.focus-ring__time').textContent();
@@ -92,8 +121,9 @@ describe('a focus task on the simulated Android phone', () => {
     expect(await remaining()).not.toBe(held);
   });
 
-  it('completes after half the time and opens the evidence form', async () => {
-    await page.clock.fastForward(21 * 60 * 1000);
+  // Half the time completes a task; the review counts it as done only from four fifths of its time studied.
+  it('completes after 33 of its 40 minutes and opens the evidence form', async () => {
+    await page.clock.fastForward(33 * 60 * 1000);
     await page.getByRole('button', { name: '✓ 完成本任务' }).click();
     await page.getByRole('dialog', { name: '任务完成' }).waitFor();
     await page.screenshot({ path: '/tmp/focus-done.png' });
@@ -113,8 +143,9 @@ describe('a focus task on the simulated Android phone', () => {
     await page.getByRole('img', { name: '成果图片 1' }).waitFor();
     await page.screenshot({ path: '/tmp/focus-submit.png' });
 
+    // The clock stands still while the stored submission is read, so the review waits on the feedback screen.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await page.getByRole('button', { name: '提交给 AI 核验' }).click();
-    // The feedback screen comes with its own issue; the submission waits for it in the state.
     await expect.poll(async () => (await storedState()).flowStep).toBe('feedback');
     const state = await storedState();
     expect(state.feedback).toBeNull();
@@ -125,12 +156,61 @@ describe('a focus task on the simulated Android phone', () => {
       aiReviewStatus: 'pending',
       taskCategory: 'study',
       completedTaskCount: 1,
-      totalTaskCount: 1,
+      totalTaskCount: 2,
     });
     const previews = (state.submission as { previews: Array<{ path: string; size: number }> }).previews;
     expect(previews).toHaveLength(1);
     expect(previews[0].path).toMatch(/^blob:/);
     expect(previews[0].size).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('has the submission reviewed on the feedback screen, the score and discipline moving by the rules', async () => {
+    await page.getByRole('heading', { name: 'AI正在核验' }).waitFor();
+    await page.screenshot({ path: '/tmp/feedback-pending.png' });
+    await page.clock.resume();
+    await page.getByText('有效完成，质量优秀').waitFor();
+    const settlement = page.locator('.settlement');
+    // A review of 90 that completes the task is worth +8: 86 becomes 94.
+    expect(await settlement.getByText('90', { exact: true }).isVisible()).toBe(true);
+    expect(await settlement.getByText('+8分 ↑').isVisible()).toBe(true);
+    expect(await settlement.getByText('当前 94').isVisible()).toBe(true);
+    await page.getByText('当前自律分：94分（最近变化 +8分 ↑）').waitFor();
+    await page.getByText('AI评分', { exact: true }).waitFor();
+    await page.getByRole('img', { name: '提交的图片 1' }).waitFor();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('img', { name: '提交的图片 1' })
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/feedback-settled.png', fullPage: true });
+
+    const state = await storedState();
+    expect(state).toMatchObject({ disciplineScore: 94, feedback: { score: 90, verdict: 'pass', taskId: 1 } });
+    const submission = state.submission as {
+      aiReviewStatus: string;
+      previews: Array<{ cloudFileId: string }>;
+    };
+    expect(submission.aiReviewStatus).toBe('done');
+    expect(submission.previews[0].cloudFileId).toMatch(/^cloud:\/\/study-evidence\//);
+    const job = cloud.devcloud.db.prepare('SELECT status FROM ai_review_jobs').get() as { status: string };
+    expect(job.status).toBe('done');
+    // The provider saw the uploaded photo itself beside the text.
+    const scored = provider.requests.find((request) => JSON.stringify(request.body).includes('核验学生'));
+    const content = scored?.body.messages[1].content as Array<{ type: string; image_url?: { url: string } }>;
+    expect(content.map((part) => part.type)).toEqual(['text', 'image_url']);
+    expect(content[1].image_url?.url).toMatch(/^data:image\/(png|jpeg);base64,/);
+  });
+
+  it('goes on to the next task, which home opens as the current one', async () => {
+    await page.getByText('建议完成下一套任务：背单词打卡').waitFor();
+    await page.getByRole('button', { name: '继续下一任务' }).click();
+    // The home screen the task was opened from stays below the new one.
+    await page.getByText('今日任务', { exact: true }).last().waitFor();
+    expect(page.url()).toContain('#/pages/home/home');
+    expect((await storedState()).currentTaskId).toBe(2);
     expect(errors).toEqual([]);
   });
 });

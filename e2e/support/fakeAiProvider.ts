@@ -1,7 +1,6 @@
 // A small OpenAI-compatible provider for walks: it answers the development cloud's chat completions with
 // the JSON the walk sets for each request type, told apart by the instruction the cloud sends.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { completion, startFakeProvider, type ProviderRequest } from '../../devcloud/fakeProvider';
 
 export type FakeAiType = 'plan' | 'score' | 'report' | 'tip' | 'sleep';
 
@@ -19,51 +18,30 @@ export interface FakeAiProvider {
   env: Record<string, string>;
   /** The types asked so far, in order. */
   asked: FakeAiType[];
+  /** Every request as it came. */
+  requests: ProviderRequest[];
   close(): Promise<void>;
 }
 
-function typeOf(body: unknown): FakeAiType | null {
-  const messages = (body as { messages?: Array<{ role?: string; content?: unknown }> })?.messages ?? [];
-  const system = messages.find((message) => message.role === 'system')?.content;
+function typeOf(request: ProviderRequest): FakeAiType | null {
+  const system = request.body?.messages?.find((message) => message.role === 'system')?.content;
   if (typeof system !== 'string') return null;
   return TYPE_MARKS.find(([, mark]) => system.includes(mark))?.[0] ?? null;
 }
 
 export async function startFakeAiProvider(answers: Record<FakeAiType, object>): Promise<FakeAiProvider> {
   const asked: FakeAiType[] = [];
-  const server = http.createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk) => (raw += chunk));
-    request.on('end', () => {
-      let type: FakeAiType | null = null;
-      try {
-        type = typeOf(JSON.parse(raw));
-      } catch {
-        // an unreadable request is answered as an unknown type
-      }
-      if (!type) {
-        response.writeHead(400, { 'content-type': 'application/json' });
-        response.end('{"error":{"message":"unknown request"}}');
-        return;
-      }
-      asked.push(type);
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(
-        JSON.stringify({
-          model: 'fake-walk-model',
-          choices: [{ message: { role: 'assistant', content: JSON.stringify(answers[type]) } }],
-        }),
-      );
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const provider = await startFakeProvider();
+  provider.answer = (request) => {
+    const type = typeOf(request);
+    if (!type) return { status: 400, json: { error: { message: 'unknown request' } } };
+    asked.push(type);
+    return completion(JSON.stringify(answers[type]), 'fake-walk-model');
+  };
   return {
-    env: { AI_BASE_URL: `http://127.0.0.1:${port}/v1`, AI_MODEL: 'fake-walk-model' },
+    env: { AI_BASE_URL: provider.url, AI_MODEL: 'fake-walk-model' },
     asked,
-    async close() {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
+    requests: provider.requests,
+    close: () => provider.close(),
   };
 }
