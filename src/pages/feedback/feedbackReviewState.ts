@@ -22,9 +22,9 @@ import {
   type LearningMemory,
   type PlanTask,
   type Submission,
+  type ReviewInput,
   type TaskReview,
 } from '@/store';
-import type { ReviewInput } from '@/store';
 import {
   countOf,
   errorMessage,
@@ -209,6 +209,7 @@ export function withAiReviewTimeout<T>(pending: Promise<T>): Promise<T> {
     );
   });
 }
+
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 export const hideAiReviewLoading = () => kit.ui.hideLoading();
