@@ -179,6 +179,8 @@ export interface SystemInfo {
   appVersionCode: number;
   windowWidth: number;
   windowHeight: number;
+  /** The whole screen's height, where the platform reports one. */
+  screenHeight?: number;
 }
 
 export interface SystemApi {
@@ -186,6 +188,15 @@ export interface SystemApi {
   info(): SystemInfo;
   /** Subscribes to soft-keyboard height changes; answers the unsubscribe function. */
   onKeyboardHeightChange(listener: (height: number) => void): () => void;
+  /** Hides the soft keyboard, where the platform can. */
+  hideKeyboard?(): void;
+  /**
+   * Where the runtime has a web window: the smallest height above 0 of the visual viewport, the window's inner
+   * height and the document's client height (0 when none).
+   */
+  webViewportHeight?(): number;
+  /** Where the runtime has a web window: its viewport's resize notices; answers the unsubscribe function. */
+  onWebViewportResize?(listener: () => void): () => void;
   setKeepScreenOn(on: boolean): void;
   /** Milliseconds on a monotonic clock when the platform has one, else epoch milliseconds. */
   monotonicNow(): number;
@@ -378,6 +389,76 @@ export interface MediaApi {
   chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
   /** Opens the full-screen image viewer; resolves once it is open. */
   previewImage(options: PreviewImageOptions): Promise<void>;
+  /** One video; rejects when the user cancels. Absent where the platform has no video picker. */
+  chooseVideo?(options: ChooseVideoOptions): Promise<ChooseVideoResult>;
+  /** A new voice recorder, or null where the phone cannot record. */
+  createRecorder?(): VoiceRecorder | null;
+  /** The stored permission to record; absent where the platform cannot tell. */
+  readRecordPermission?(): Promise<RecordPermission>;
+  /** Asks the person for the permission to record. Absent where the platform has no way to ask. */
+  requestRecordPermission?(): Promise<RecordPermission>;
+  /** Opens the app's permission settings; resolves when the person comes back. */
+  openRecordPermissionSettings?(): Promise<void>;
+  /** A player for one audio address; absent where the platform has none. */
+  createAudioPlayer?(src: string): AudioPlayer;
+  /** The map viewer at a place; absent where the platform has none. */
+  openLocation?(place: MapPlace): Promise<void>;
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: Array<'album' | 'camera'>;
+  compressed?: boolean;
+}
+
+export interface ChooseVideoResult {
+  /** The local path of the video (in a browser: a blob: address). */
+  tempFilePath: string;
+  name?: string;
+  /** Seconds, when the platform reports it. */
+  duration?: number;
+  size?: number;
+}
+
+/** "unavailable": the phone has no microphone at all. */
+export type RecordPermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
+export interface RecordStartOptions {
+  /** The longest recording in milliseconds; the recorder stops by itself there. */
+  duration: number;
+  format: string;
+}
+
+export interface RecordStopResult {
+  /** The recorded file's local path; empty when nothing was recorded. */
+  tempFilePath: string;
+  /** Milliseconds, when the recorder measured them. */
+  duration?: number;
+}
+
+/** The platform's recorder: started and stopped by the app, its end and failure reported by notices. */
+export interface VoiceRecorder {
+  /** Throws when recording cannot start at all. */
+  start(options: RecordStartOptions): void;
+  stop(): void;
+  onStop(listener: (result: RecordStopResult) => void): void;
+  onError(listener: (error: { errMsg: string }) => void): void;
+}
+
+export interface AudioPlayer {
+  play(): void;
+  stop(): void;
+  /** Releases the player; it plays no more. */
+  destroy(): void;
+  onEnded(listener: () => void): void;
+  onError(listener: (error: { errMsg: string }) => void): void;
+}
+
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
+  scale: number;
 }
 
 /** Facilities that later parts of the app fill in; absent members mean the platform has none. */

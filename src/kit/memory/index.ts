@@ -6,20 +6,18 @@ import { cloudCallError, isCloudCallError } from '../cloudError';
 import { createEventBus } from '../events';
 import { ScreenHost, type AppRootHandlers, type ScreenSource } from '../nav/host';
 import { createScreenApp } from '../nav/screenApp';
+import { createMemoryMedia } from './media';
 import { createScriptedPhone, type ScriptedPhone } from './native';
 import { createMemoryPush } from './push';
 import type {
   CloudCallError,
   ActionSheetOptions,
-  ChooseImageOptions,
-  ChosenImageFile,
   DatePickerOptions,
   FilesApi,
   Kit,
   LoadingOptions,
   MultiPickerOptions,
   NativeModule,
-  PreviewImageOptions,
   SystemInfo,
   SystemModalOptions,
   SystemModalResult,
@@ -138,11 +136,19 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     infoFails: false,
     keepScreenOn: false,
     keyboardListeners: new Set<(height: number) => void>(),
+    keyboardHides: 0,
+    /** The web viewport's height; 0 stands for a runtime without a web window. */
+    viewportHeight: 0,
+    viewportListeners: new Set<() => void>(),
     set(patch: Partial<SystemInfo>) {
       Object.assign(system.info, patch);
     },
     emitKeyboardHeight(height: number) {
       for (const listener of system.keyboardListeners) listener(height);
+    },
+    resizeViewport(height: number) {
+      system.viewportHeight = height;
+      for (const listener of system.viewportListeners) listener();
     },
   };
 
@@ -164,16 +170,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     },
   };
 
-  const media = {
-    /** The paths the next chooseImage answers; null makes it fail as a cancelled choice. */
-    nextImages: null as string[] | null,
-    /** The file records the next chooseImage answers beside its paths. */
-    nextFiles: null as ChosenImageFile[] | null,
-    /** When set, the next chooseImage fails with this error instead. */
-    nextError: null as Error | null,
-    chosen: [] as ChooseImageOptions[],
-    previews: [] as PreviewImageOptions[],
-  };
+  const { api: mediaApi, controls: media } = createMemoryMedia();
 
   /** The phone's file and image tools: none until a test gives them, member by member. */
   const files: FilesApi = {};
@@ -234,6 +231,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       onKeyboardHeightChange(listener) {
         system.keyboardListeners.add(listener);
         return () => system.keyboardListeners.delete(listener);
+      },
+      hideKeyboard() {
+        system.keyboardHides += 1;
+      },
+      webViewportHeight: () => system.viewportHeight,
+      onWebViewportResize(listener) {
+        system.viewportListeners.add(listener);
+        return () => system.viewportListeners.delete(listener);
       },
       setKeepScreenOn(on) {
         system.keepScreenOn = on;
@@ -318,21 +323,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         bridge.opened.push({ kind: 'settings', target: kind });
       },
     },
-    media: {
-      async chooseImage(choice) {
-        media.chosen.push(choice);
-        const { nextImages: paths, nextFiles: files, nextError: error } = media;
-        media.nextImages = null;
-        media.nextFiles = null;
-        media.nextError = null;
-        if (error) throw error;
-        if (!paths && !files) throw new Error('chooseImage:fail cancel');
-        return files ? { tempFilePaths: paths ?? [], tempFiles: files } : { tempFilePaths: paths ?? [] };
-      },
-      async previewImage(preview) {
-        media.previews.push({ ...preview, urls: [...preview.urls] });
-      },
-    },
+    media: mediaApi,
     files,
     push: push.api,
     payment: null,

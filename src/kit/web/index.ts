@@ -11,6 +11,7 @@ import { createWebMedia, blobForLocalPath } from './media';
 import { connectHistory } from './history';
 import { createSimulatedPhone, isSimulatedPhoneRequested } from './simulatedPhone';
 import { createWebPush } from './push';
+import { hideKeyboard, onWebViewportResize, trackViewportHeight, webViewportHeight } from './viewport';
 
 export interface WebKitOptions {
   /** Time-out of every cloud request, from the app configuration. */
@@ -82,6 +83,7 @@ function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
         appVersionCode: options.appVersionCode ?? 100,
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
+        screenHeight: window.screen?.height || window.innerHeight,
         ...(simulated ? SIMULATED_ANDROID : {}),
       };
     },
@@ -92,6 +94,9 @@ function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
       viewport.addEventListener('resize', report);
       return () => viewport.removeEventListener('resize', report);
     },
+    hideKeyboard,
+    webViewportHeight,
+    onWebViewportResize,
     setKeepScreenOn(on) {
       const lock = (
         navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<typeof wakeLock> } }
@@ -308,6 +313,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     native: (name) => phone?.native(name) ?? null,
   };
   connectHistory(host);
+  trackViewportHeight();
   if (phone) phone.connect(host);
   else
     document.addEventListener('visibilitychange', () => {

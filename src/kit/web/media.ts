@@ -1,8 +1,17 @@
-// Picking images in a browser: a real file input (so a browser test can hand it a file); each chosen
-// file gets a blob: address that stands for the phone's temporary local path. The address lives as long as
+// Picking images and videos in a browser: a real file input (so a browser test can hand it a file); each
+// chosen file gets a blob: address that stands for the phone's temporary local path. The address lives as long as
 // a screen holds it (the screen that picked it and the screens opened from there), then it is revoked.
 import type { ScreenHost } from '../nav/host';
-import type { ChooseImageOptions, ChooseImageResult, ChosenImageFile, MediaApi, NavApi } from '../types';
+import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChooseVideoOptions,
+  ChooseVideoResult,
+  ChosenImageFile,
+  MediaApi,
+  NavApi,
+} from '../types';
+import { createWebVoice } from './voice';
 
 const files = new Map<string, Blob>();
 const COMPRESSED_EDGE = 1600;
@@ -43,26 +52,32 @@ async function compress(file: File): Promise<Blob> {
   }
 }
 
-function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+interface PickOptions {
+  kind: 'image' | 'video';
+  count: number;
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+function pickFiles({ kind, count, sourceType }: PickOptions): Promise<File[]> {
+  const operation = kind === 'image' ? 'chooseImage' : 'chooseVideo';
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = (options.count ?? 1) > 1;
-    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera')
-      input.setAttribute('capture', 'environment');
+    input.accept = `${kind}/*`;
+    input.multiple = count > 1;
+    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    input.setAttribute('data-kit-picker', 'image');
+    input.setAttribute('data-kit-picker', kind);
     const finish = () => input.remove();
     input.addEventListener('change', () => {
-      const chosen = Array.from(input.files ?? []).slice(0, Math.max(1, options.count ?? 1));
+      const chosen = Array.from(input.files ?? []).slice(0, Math.max(1, count));
       finish();
       if (chosen.length) resolve(chosen);
-      else reject(new Error('chooseImage:fail cancel'));
+      else reject(new Error(`${operation}:fail cancel`));
     });
     input.addEventListener('cancel', () => {
       finish();
-      reject(new Error('chooseImage:fail cancel'));
+      reject(new Error(`${operation}:fail cancel`));
     });
     document.body.appendChild(input);
     input.click();
@@ -72,18 +87,17 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
 export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavApi['trackDialog']): MediaApi {
   return {
     async chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
-      const chosen = await pickFiles(options);
+      const chosen = await pickFiles({
+        kind: 'image',
+        count: options.count ?? 1,
+        sourceType: options.sourceType,
+      });
       const wantsOriginal = options.sizeType?.length === 1 && options.sizeType[0] === 'original';
       const tempFilePaths: string[] = [];
       const tempFiles: ChosenImageFile[] = [];
       for (const file of chosen) {
         const blob = wantsOriginal ? file : await compress(file);
-        const path = URL.createObjectURL(blob);
-        files.set(path, blob);
-        host.holdForTop(path, () => {
-          files.delete(path);
-          URL.revokeObjectURL(path);
-        });
+        const path = keepLocalBlob(blob, host);
         tempFilePaths.push(path);
         tempFiles.push({ path, size: blob.size, name: file.name, type: blob.type || file.type });
       }
@@ -94,5 +108,11 @@ export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavA
       const { previewImages } = await import('./imagePreview');
       previewImages(urls, Math.max(0, urls.indexOf(current ?? '')), track);
     },
+    // A browser hands the video over as it is: it has no compressor of its own.
+    async chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult> {
+      const [file] = await pickFiles({ kind: 'video', count: 1, sourceType: options.sourceType });
+      return { tempFilePath: keepLocalBlob(file, host), name: file.name, size: file.size };
+    },
+    ...createWebVoice((blob) => keepLocalBlob(blob, host)),
   };
 }

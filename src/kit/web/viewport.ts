@@ -1,0 +1,34 @@
+// The page's viewport as a phone's window: its height while the soft keyboard covers part of it, its resize
+// notices, and the height the screens that shrink with the keyboard are drawn at.
+const VIEWPORT_HEIGHT_VARIABLE = '--kit-viewport-height';
+
+/** The smallest height above 0 of the visual viewport, the window's inner height and the document's. */
+export function webViewportHeight(): number {
+  const heights = [
+    window.visualViewport?.height ?? 0,
+    window.innerHeight,
+    document.documentElement.clientHeight,
+  ].filter((height) => Number.isFinite(height) && height > 0);
+  return heights.length ? Math.round(Math.min(...heights)) : 0;
+}
+
+export function onWebViewportResize(listener: () => void): () => void {
+  const target: EventTarget = window.visualViewport ?? window;
+  target.addEventListener('resize', listener);
+  return () => target.removeEventListener('resize', listener);
+}
+
+export function hideKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** Keeps the visual viewport's height in a style variable: screens that shrink with the keyboard read it. */
+export function trackViewportHeight(): void {
+  const apply = () => {
+    const height = window.visualViewport?.height ?? window.innerHeight;
+    document.documentElement.style.setProperty(VIEWPORT_HEIGHT_VARIABLE, `${Math.round(height)}px`);
+  };
+  apply();
+  onWebViewportResize(apply);
+}
