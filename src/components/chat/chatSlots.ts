@@ -1,0 +1,19 @@
+// The places on the chat screen where other parts of the messaging draw: the bubbles of the cards the
+// service posts, the tool panel's sub-panels and what stands above the first message. Each component
+// reaches the screen through `chatScreenKey` (chatScreenApi.ts).
+import type { Component } from 'vue';
+
+/**
+ * The bubble of a message kind that is not a plain chat message, by `message.type` ("ledger",
+ * "ledger_status", "plan_card", "checkin_card", "report_card", "supervisor_action", "order_event"). It gets
+ * the props `message` (the display item, with `_ledgerDisplayCard` / `_ledgerStatusCard` where they apply)
+ * and `mine`. A kind without a component shows its content as one line.
+ */
+export const chatCardComponents: Partial<Record<string, Component>> = {};
+
+/** The body of a tool panel's sub-panel, under its title and "返回". */
+export const chatToolPanelComponents: Partial<Record<'permission' | 'ledger' | 'phone_control', Component>> =
+  {};
+
+/** Drawn in order at the top of the message list, above the first message (the ledger entry). */
+export const chatListHeaderComponents: Component[] = [];

@@ -1,0 +1,423 @@
+// The chat footer: the draft and its text send, the quote, the emoji and tool panels with focus
+// bookkeeping, and how the footer follows the soft keyboard and the window as it resizes.
+import { kit } from '@/kit';
+import { CHAT_TEXT_MAX_LENGTH, type ChatMessage } from '@/services/chat/chatMessage';
+import { sendChatMessage } from '@/services/chat/chatService';
+import type { ChatReply } from '@/services/chat/chatTypes';
+import { writeLog } from '@/services/log';
+import { isRecord } from '@/store/core/values';
+import {
+  composerInputExtraOf,
+  currentWindowHeight,
+  keyboardFooterOffset,
+  keyboardOffsetFromRawHeight,
+  KEYBOARD_SETTLE_DELAYS_MS,
+  nextBaseWindowHeight,
+  type KeyboardWindow,
+} from './chatKeyboard';
+import {
+  CONVERSATION_MISSING,
+  emitMessageListRefresh,
+  flushPendingChatRefresh,
+  mergeIntoList,
+  scheduleReadReceiptFallback,
+  scrollToBottom,
+} from './chatLoad';
+import { withLaterReadTimes } from './chatPush';
+import { canQuoteMessage, messageSummary } from './chatMessageRules';
+import type { ChatScreen, ChatToolPanel } from './chatState';
+import { isSupervisorChat, orderNoOf, type ToolEntry } from './chatView';
+
+const LOCATION = 'pages/chat/chatComposer.ts';
+
+export const SEND_FAILED = '发送失败';
+export const QUOTED_TEXT = '已引用';
+const BLUR_SETTLE_MS = 120;
+const COMPOSER_LINE_SCROLL_MS = 80;
+const subPanels: ReadonlySet<string> = new Set(['permission', 'ledger', 'phone_control']);
+const SYNC_SETTINGS_PAGE = '/pages/supervisor-sync-settings/supervisor-sync-settings';
+const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
+
+const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
+
+function open(url: string): void {
+  kit.nav.navigateTo(url).catch((error: unknown) => {
+    writeLog('warn', `${LOCATION}:open`, '[chat] open failed', url, error);
+  });
+}
+
+// ---- the draft ----
+
+export function setDraft(screen: ChatScreen, text: string): void {
+  const value = text.slice(0, CHAT_TEXT_MAX_LENGTH);
+  if (screen.draft !== value || screen.draftInputValue !== value) {
+    screen.draft = value;
+    screen.draftInputValue = value;
+  }
+}
+
+export const getDraftContent = (screen: ChatScreen) =>
+  screen.draft.trim() ? screen.draft : screen.draftInputValue;
+
+export function handleDraftInput(screen: ChatScreen, value: string): void {
+  setDraft(screen, value);
+  if (!screen.draft.trim()) flushPendingChatRefresh(screen);
+}
+
+export function appendEmoji(screen: ChatScreen, emoji: string): void {
+  setDraft(screen, `${screen.draft}${emoji}`);
+}
+
+// ---- the quote ----
+
+export function quoteMessage(screen: ChatScreen, message: ChatMessage): void {
+  if (!canQuoteMessage(message)) return;
+  screen.quotedMessage = message;
+  screen.voiceMode = false;
+  closePanels(screen);
+  kit.ui.showToast({ title: QUOTED_TEXT, icon: 'none', duration: 1000 });
+}
+
+export function clearQuote(screen: ChatScreen): void {
+  screen.quotedMessage = null;
+}
+
+/** The quote fields of the next text: the quoted message's id and summary, while it may still be quoted. */
+export function buildQuotePayload(screen: ChatScreen): { quoteMessageId: string; quoteText: string } | null {
+  const quoted = screen.quotedMessage;
+  if (!quoted || !canQuoteMessage(quoted)) return null;
+  const quoteText = messageSummary(quoted);
+  return quoteText ? { quoteMessageId: quoted.messageId, quoteText } : null;
+}
+
+// ---- sending text ----
+
+/** The sent message joins the list; the returned conversation becomes the screen's. */
+export function applySentMessage(screen: ChatScreen, reply: ChatReply): void {
+  if (isRecord(reply.conversation)) {
+    screen.conversation = withLaterReadTimes(reply.conversation, {
+      studentReadAt: screen.conversation.studentReadAt,
+      supervisorReadAt: screen.conversation.supervisorReadAt,
+    });
+    screen.timers.afterLoad.refreshAvatars(screen);
+  }
+  if (isRecord(reply.message)) mergeIntoList(screen, [reply.message]);
+  screen.timers.afterLoad.resolveMedia(screen);
+  emitMessageListRefresh(screen, 'send-message');
+  scheduleReadReceiptFallback(screen);
+  scrollToBottom(screen);
+}
+
+export async function sendTypedMessage(
+  screen: ChatScreen,
+  content: string,
+  afterSend: () => void,
+): Promise<void> {
+  if (screen.isSending) return;
+  if (!screen.conversationId) {
+    toast(CONVERSATION_MISSING);
+    return;
+  }
+  screen.isSending = true;
+  try {
+    const reply = await sendChatMessage({
+      conversationId: screen.conversationId,
+      type: 'text',
+      content,
+      ...buildQuotePayload(screen),
+    });
+    if (screen.unloaded) return;
+    applySentMessage(screen, reply);
+    afterSend();
+    clearQuote(screen);
+    closePanels(screen);
+  } catch (error) {
+    toast(error instanceof Error && error.message ? error.message : SEND_FAILED);
+  } finally {
+    screen.isSending = false;
+    if (!screen.unloaded) flushPendingChatRefresh(screen);
+  }
+}
+
+export function sendMessage(screen: ChatScreen): void {
+  const content = getDraftContent(screen).trim();
+  if (!content || screen.isSending) return;
+  void sendTypedMessage(screen, content, () => {
+    setDraft(screen, '');
+    screen.composerInputExtra = '0px';
+  });
+}
+
+// ---- panels and focus ----
+
+function cancelKeyboardSettle(screen: ChatScreen): void {
+  for (const timer of screen.timers.keyboardSettle) clearTimeout(timer);
+  screen.timers.keyboardSettle = [];
+}
+
+export function hideKeyboardForPanel(screen: ChatScreen): void {
+  screen.keyboardHeight = 0;
+  screen.rawKeyboardHeight = 0;
+  screen.composerInputFocused = false;
+  screen.panelInputFocused = false;
+  cancelKeyboardSettle(screen);
+  try {
+    kit.system.hideKeyboard?.();
+  } catch {
+    // The keyboard goes when the input loses focus.
+  }
+}
+
+export function closePanels(screen: ChatScreen): void {
+  screen.showEmoji = false;
+  screen.showTools = false;
+  screen.activeToolPanel = '';
+  screen.panelInputFocused = false;
+}
+
+function scrollAfterRender(screen: ChatScreen, stable = false): void {
+  void screen.$nextTick().then(() => scrollToBottom(screen, { stable }));
+}
+
+function togglePanel(screen: ChatScreen, panel: 'emoji' | 'tools'): void {
+  screen.voiceMode = false;
+  const wasOpen = panel === 'emoji' ? screen.showEmoji : screen.showTools;
+  closePanels(screen);
+  if (wasOpen) return;
+  hideKeyboardForPanel(screen);
+  if (panel === 'emoji') screen.showEmoji = true;
+  else screen.showTools = true;
+  scrollAfterRender(screen);
+}
+
+export const toggleEmoji = (screen: ChatScreen) => togglePanel(screen, 'emoji');
+export const toggleTools = (screen: ChatScreen) => togglePanel(screen, 'tools');
+
+export function openToolPanel(screen: ChatScreen, panel: string): boolean {
+  if (!subPanels.has(panel)) return false;
+  screen.voiceMode = false;
+  hideKeyboardForPanel(screen);
+  screen.showEmoji = false;
+  screen.showTools = true;
+  screen.activeToolPanel = panel as ChatToolPanel;
+  scrollAfterRender(screen);
+  return true;
+}
+
+export function toggleVoice(screen: ChatScreen): void {
+  closePanels(screen);
+  screen.voiceMode = !screen.voiceMode;
+}
+
+export function handleInputFocus(screen: ChatScreen): void {
+  screen.voiceMode = false;
+  screen.composerInputFocused = true;
+  closePanels(screen);
+  scrollAfterRender(screen, true);
+}
+
+export function handleInputBlur(screen: ChatScreen): void {
+  screen.timers.inputBlur = clearTimeoutOf(screen.timers.inputBlur);
+  screen.timers.inputBlur = setTimeout(() => {
+    screen.timers.inputBlur = null;
+    screen.composerInputFocused = false;
+    updateBaseWindowHeight(screen, measureWindow(screen).currentWindowHeight, true);
+    if (screen.keyboardHeight === 0) scrollToBottom(screen);
+    flushPendingChatRefresh(screen);
+  }, BLUR_SETTLE_MS);
+}
+
+export function handleToolInputFocus(screen: ChatScreen): void {
+  screen.voiceMode = false;
+  screen.panelInputFocused = true;
+  screen.showEmoji = false;
+  screen.showTools = true;
+  scrollAfterRender(screen, true);
+}
+
+export function handleComposerLineChange(
+  screen: ChatScreen,
+  detail: { height?: unknown; heightRpx?: unknown },
+): void {
+  const extra = composerInputExtraOf(detail);
+  if (extra === screen.composerInputExtra) return;
+  screen.composerInputExtra = extra;
+  screen.timers.composerLine = clearTimeoutOf(screen.timers.composerLine);
+  screen.timers.composerLine = setTimeout(() => {
+    screen.timers.composerLine = null;
+    scrollToBottom(screen);
+  }, COMPOSER_LINE_SCROLL_MS);
+}
+
+function clearTimeoutOf(timer: ReturnType<typeof setTimeout> | null): null {
+  if (timer) clearTimeout(timer);
+  return null;
+}
+
+// ---- the tools ----
+
+export function openOrderTool(screen: ChatScreen): void {
+  const orderNo = orderNoOf(screen);
+  if (!orderNo) return;
+  closePanels(screen);
+  const source = isSupervisorChat(screen) ? '&source=appSupervisor' : '';
+  open(`${DELIVERY_DETAIL_PAGE}?orderNo=${encodeURIComponent(orderNo)}${source}`);
+}
+
+export function openSyncSettings(screen: ChatScreen): void {
+  closePanels(screen);
+  const orderNo = orderNoOf(screen);
+  open(orderNo ? `${SYNC_SETTINGS_PAGE}?orderNo=${encodeURIComponent(orderNo)}` : SYNC_SETTINGS_PAGE);
+}
+
+/** The grid's entries that stay on this footer; the media ones are the media module's. */
+export function runToolEntry(screen: ChatScreen, key: ToolEntry['key']): boolean {
+  if (key === 'order') openOrderTool(screen);
+  else if (key === 'sync') openSyncSettings(screen);
+  else if (key === 'phone_control' || key === 'ledger') openToolPanel(screen, key);
+  else return false;
+  return true;
+}
+
+/** Acts once, after the first successful load, on the tool the screen's address named. */
+export function applyPendingToolPanel(screen: ChatScreen): void {
+  const tool = screen.pendingToolPanel;
+  if (!tool) return;
+  screen.pendingToolPanel = '';
+  if (tool === 'order') openOrderTool(screen);
+  else if (tool === 'ledger' && screen.conversationId) openToolPanel(screen, 'ledger');
+  else if (tool === 'permission' && isSupervisorChat(screen)) openToolPanel(screen, 'permission');
+}
+
+// ---- keyboard and window ----
+
+/** The platform's and the page's view of the window now. */
+export function measureWindow(screen: ChatScreen): KeyboardWindow {
+  let platform = '';
+  let windowHeight = 0;
+  let screenHeight = 0;
+  try {
+    const info = kit.system.info();
+    platform = info.platform;
+    windowHeight = info.windowHeight;
+    screenHeight = info.screenHeight || info.windowHeight;
+  } catch {
+    // Without system information only the page's viewport is known.
+  }
+  let viewport = 0;
+  try {
+    viewport = kit.system.webViewportHeight?.() ?? 0;
+  } catch {
+    viewport = 0;
+  }
+  return {
+    platform,
+    baseWindowHeight: screen.baseWindowHeight,
+    currentWindowHeight: currentWindowHeight(viewport, windowHeight),
+    screenHeight,
+  };
+}
+
+export function updateBaseWindowHeight(screen: ChatScreen, height: number, allowDecrease: boolean): void {
+  screen.baseWindowHeight = nextBaseWindowHeight(screen.baseWindowHeight, height, {
+    allowDecrease,
+    inputFocused: screen.composerInputFocused || screen.panelInputFocused,
+    rawKeyboardHeight: screen.rawKeyboardHeight,
+  });
+}
+
+function applyKeyboardHeight(screen: ChatScreen, rawHeight: number, decreaseOnly: boolean): void {
+  const offset = keyboardOffsetFromRawHeight(rawHeight, measureWindow(screen));
+  if (decreaseOnly && offset > screen.keyboardHeight) return;
+  if (offset !== screen.keyboardHeight) screen.keyboardHeight = offset;
+}
+
+export function handleKeyboardHeightChange(screen: ChatScreen, reported: number): void {
+  const height = Math.max(0, Math.round(Number(reported) || 0));
+  screen.rawKeyboardHeight = height;
+  if (height === 0) {
+    cancelKeyboardSettle(screen);
+    screen.keyboardHeight = 0;
+    updateBaseWindowHeight(screen, measureWindow(screen).currentWindowHeight, true);
+    screen.composerInputFocused = false;
+    screen.panelInputFocused = false;
+    return;
+  }
+  if (screen.showEmoji || (screen.showTools && !screen.panelInputFocused)) {
+    cancelKeyboardSettle(screen);
+    screen.keyboardHeight = 0;
+    return;
+  }
+  applyKeyboardHeight(screen, height, false);
+  cancelKeyboardSettle(screen);
+  screen.timers.keyboardSettle = KEYBOARD_SETTLE_DELAYS_MS.map((delay) =>
+    setTimeout(() => applyKeyboardHeight(screen, height, true), delay),
+  );
+  if (screen.showTools) scrollAfterRender(screen, true);
+}
+
+function handleViewportResize(screen: ChatScreen): void {
+  if (screen.rawKeyboardHeight > 0) applyKeyboardHeight(screen, screen.rawKeyboardHeight, true);
+  else updateBaseWindowHeight(screen, measureWindow(screen).currentWindowHeight, true);
+}
+
+export function bindKeyboardTracking(screen: ChatScreen): void {
+  updateBaseWindowHeight(screen, measureWindow(screen).currentWindowHeight, false);
+  if (!screen.timers.unbindKeyboard) {
+    try {
+      screen.timers.unbindKeyboard = kit.system.onKeyboardHeightChange((height) =>
+        handleKeyboardHeightChange(screen, height),
+      );
+    } catch {
+      screen.timers.unbindKeyboard = null;
+    }
+  }
+  if (!screen.timers.unbindViewport && kit.system.onWebViewportResize) {
+    screen.timers.unbindViewport = kit.system.onWebViewportResize(() => handleViewportResize(screen));
+  }
+}
+
+export function teardownKeyboardTracking(screen: ChatScreen): void {
+  screen.timers.unbindKeyboard?.();
+  screen.timers.unbindKeyboard = null;
+  screen.timers.unbindViewport?.();
+  screen.timers.unbindViewport = null;
+  screen.keyboardHeight = 0;
+  screen.rawKeyboardHeight = 0;
+  cancelKeyboardSettle(screen);
+  screen.timers.composerLine = clearTimeoutOf(screen.timers.composerLine);
+  screen.timers.inputBlur = clearTimeoutOf(screen.timers.inputBlur);
+}
+
+/** The composer on show: the window measured again while no keyboard is up. */
+export function composerOnShow(screen: ChatScreen): void {
+  if (screen.keyboardHeight === 0)
+    updateBaseWindowHeight(screen, measureWindow(screen).currentWindowHeight, true);
+}
+
+/** The composer on hide: no keyboard, no focus, no pending passes, no panel. */
+export function composerOnHide(screen: ChatScreen): void {
+  screen.keyboardHeight = 0;
+  screen.rawKeyboardHeight = 0;
+  screen.composerInputFocused = false;
+  cancelKeyboardSettle(screen);
+  screen.timers.composerLine = clearTimeoutOf(screen.timers.composerLine);
+  screen.timers.inputBlur = clearTimeoutOf(screen.timers.inputBlur);
+  closePanels(screen);
+}
+
+export function footerOffset(screen: ChatScreen): number {
+  let platform = '';
+  try {
+    platform = kit.system.info().platform;
+  } catch {
+    platform = '';
+  }
+  return keyboardFooterOffset({
+    keyboardHeight: screen.keyboardHeight,
+    showEmoji: screen.showEmoji,
+    showTools: screen.showTools,
+    panelInputFocused: screen.panelInputFocused,
+    platform,
+  });
+}

@@ -1,0 +1,112 @@
+// The chat screen's hooks as a phone calls them: what opening, showing, hiding and closing the screen start
+// and stop, and the way back.
+import { handleScreenBackPress, navigateBackOrFallback } from '@/services/navigation';
+import { setRoleMode } from '@/services/roleMode';
+import type { BackPressEvent, RouteQuery } from '@/kit';
+import {
+  bindKeyboardTracking,
+  composerOnHide,
+  composerOnShow,
+  setDraft,
+  teardownKeyboardTracking,
+} from './chatComposer';
+import {
+  bindPushRefresh,
+  clearActiveRealtimeConversation,
+  clearChatPushRetryTimers,
+  clearMarkReadVisibleTimer,
+  clearReadReceiptFallbackTimers,
+  clearScrollBottomTimers,
+  loadChat,
+  measureChatViewportHeight,
+  scheduleChatRefresh,
+  scheduleInitialChatPreparingFallback,
+  shouldRefreshChatOnShow,
+  SHOW_REFRESH_DELAY_MS,
+  startChatRefreshInterval,
+  stopChatRefreshInterval,
+  syncActiveRealtimeConversation,
+  teardownPushRefresh,
+} from './chatLoad';
+import type { ChatScreen } from './chatState';
+import { stopVoicePlayback, voiceOnHide } from './chatVoice';
+
+export const messagesPageUrl = (role: string) => `/pages/messages/messages?role=${role}`;
+
+/** The query's values come decoded once; the screen decodes them once more (a bad encoding stays). */
+function decodedOnce(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  try {
+    return decodeURIComponent(text).trim();
+  } catch {
+    return text;
+  }
+}
+
+function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
+  if (timer) clearTimeout(timer);
+  return null;
+}
+
+export function openChat(screen: ChatScreen, query: RouteQuery): void {
+  screen.conversationId = decodedOnce(query.conversationId);
+  screen.orderNo = decodedOnce(query.orderNo);
+  screen.roleMode = query.role === 'supervisor' ? 'supervisor' : 'student';
+  const draft = decodedOnce(query.draft);
+  if (draft) setDraft(screen, draft);
+  screen.pendingToolPanel = decodedOnce(query.tool);
+  screen.focusActionId = decodedOnce(query.focusActionId);
+  setRoleMode(screen.roleMode);
+  screen.timers.shown = true;
+  syncActiveRealtimeConversation(screen);
+  bindKeyboardTracking(screen);
+  bindPushRefresh(screen);
+  measureChatViewportHeight(screen);
+  void loadChat(screen);
+}
+
+export function showChat(screen: ChatScreen): void {
+  screen.timers.shown = true;
+  syncActiveRealtimeConversation(screen);
+  startChatRefreshInterval(screen);
+  measureChatViewportHeight(screen);
+  composerOnShow(screen);
+  // A first display cut short by a hide ends the same way it would have.
+  if (screen.isInitialChatPreparing && screen.hasLoadedChat && !screen.timers.preparingFallback)
+    scheduleInitialChatPreparingFallback(screen);
+  if (screen.hasLoadedChat && shouldRefreshChatOnShow(screen))
+    scheduleChatRefresh(screen, SHOW_REFRESH_DELAY_MS, { preserveScroll: true });
+}
+
+/** The push listeners, a scheduled refresh and the mark-read stay: a push still reloads a covered chat. */
+export function hideChat(screen: ChatScreen): void {
+  screen.timers.shown = false;
+  clearActiveRealtimeConversation(screen);
+  composerOnHide(screen);
+  voiceOnHide(screen);
+  clearScrollBottomTimers(screen);
+  clearChatPushRetryTimers(screen);
+  stopChatRefreshInterval(screen);
+  clearReadReceiptFallbackTimers(screen);
+  screen.timers.preparingFallback = clearTimer(screen.timers.preparingFallback);
+}
+
+export function closeChat(screen: ChatScreen): void {
+  if (screen.unloaded) return;
+  hideChat(screen);
+  screen.unloaded = true;
+  teardownKeyboardTracking(screen);
+  teardownPushRefresh(screen);
+  screen.timers.scheduledRefresh = clearTimer(screen.timers.scheduledRefresh);
+  clearMarkReadVisibleTimer(screen);
+  screen.timers.highlight = clearTimer(screen.timers.highlight);
+  stopVoicePlayback(screen);
+  screen.timers.loadListeners.clear();
+}
+
+export function goBack(screen: ChatScreen): void {
+  navigateBackOrFallback({ fallbackUrl: messagesPageUrl(screen.roleMode), fallbackMethod: 'redirectTo' });
+}
+
+export const backPress = (screen: ChatScreen, event: BackPressEvent | undefined) =>
+  handleScreenBackPress(event, () => goBack(screen));

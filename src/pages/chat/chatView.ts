@@ -1,0 +1,242 @@
+// What the chat screen shows, derived from its data: the title block, the rows of the message list with
+// their times, sides, names, initials and read marks, the composer's action slot and the tool grid. Pure.
+import {
+  avatarInitial,
+  buildDisplayMessages,
+  formatMessageTimestamp,
+  isLedgerMessage,
+  isMine,
+  isRecalledMessage,
+  isSystemMessage,
+  messagePeerReadText,
+  myName,
+  peerName,
+  shouldShowMessageTimestamp,
+  type ChatMessage,
+} from '@/services/chat/chatMessage';
+import { conversationServiceTitle } from '@/services/chat/conversationTitle';
+import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
+import type { Conversation } from '@/services/chat/chatTypes';
+import { firstText, trimmedText } from '@/store/core/values';
+import {
+  avatarTarget,
+  messageMediaUrl,
+  messageQuoteText,
+  recalledMessageText,
+  voiceBubbleSeconds,
+} from './chatMessageRules';
+import type { ChatScreenData, ChatToolPanel } from './chatState';
+
+export const CHAT_BOTTOM_ANCHOR = 'chat_bottom';
+export const messageDomId = (messageId: string) => `msg_${messageId}`;
+export const NO_CONVERSATION_TITLE = '监督沟通';
+export const ENDED_SERVICE_TITLE = '服务已结束，可继续沟通';
+const endedOrderStatuses: ReadonlySet<string> = new Set(['completed', 'cancelled', 'refunded', 'closed']);
+
+/** The emoji panel, six to a row. */
+export const chatEmojis: readonly string[] = [
+  '😊',
+  '😂',
+  '😅',
+  '👍',
+  '🙏',
+  '💪',
+  '❤\uFE0F',
+  '🎉',
+  '🔥',
+  '🌟',
+  '😭',
+  '😴',
+];
+
+export const participantRoleOf = (data: Pick<ChatScreenData, 'roleMode' | 'conversation'>) =>
+  chatParticipantRole(data.roleMode, data.conversation);
+
+/** Supervisor mode on the supervisor's side of the conversation. */
+export const isSupervisorChat = (data: Pick<ChatScreenData, 'roleMode' | 'conversation'>) =>
+  canCreateLedger(data.roleMode, data.conversation);
+
+/** The route's order number, else the conversation's. */
+export const orderNoOf = (data: Pick<ChatScreenData, 'orderNo' | 'conversation'>) =>
+  firstText(data.orderNo, data.conversation.orderNo);
+
+export function isConversationOrderEnded(conversation: Conversation): boolean {
+  if (trimmedText(conversation.type) !== 'order') return false;
+  return conversation.isOrderEnded === true || endedOrderStatuses.has(trimmedText(conversation.orderStatus));
+}
+
+export function currentServiceTitle(conversationId: string, conversation: Conversation): string {
+  if (!conversationId) return NO_CONVERSATION_TITLE;
+  if (trimmedText(conversation.type) !== 'consult' && isConversationOrderEnded(conversation))
+    return ENDED_SERVICE_TITLE;
+  return conversationServiceTitle(conversation);
+}
+
+export function chatPeerTitle(conversation: Conversation, participantRole: string): string {
+  return trimmedText(conversation.title) || peerName(participantRole, conversation);
+}
+
+export type RowSide = 'mine' | 'peer' | 'system';
+export type BubbleKind =
+  'text' | 'recalled' | 'ledger' | 'card' | 'image' | 'video' | 'voice' | 'location' | 'other';
+
+const cardTypes: ReadonlySet<string> = new Set([
+  'plan_card',
+  'checkin_card',
+  'report_card',
+  'supervisor_action',
+  'order_event',
+]);
+
+/** How a row's bubble draws the message; the first kind that fits decides. */
+export function bubbleKindOf(message: ChatMessage): BubbleKind {
+  if (isRecalledMessage(message)) return 'recalled';
+  const type = trimmedText(message.type) || 'text';
+  if (type === 'text') return 'text';
+  if (isLedgerMessage(message)) return 'ledger';
+  if (cardTypes.has(type)) return 'card';
+  if (type === 'image' || type === 'video' || type === 'voice' || type === 'location') return type;
+  return 'other';
+}
+
+export interface ChatRow {
+  key: string;
+  domId: string;
+  message: ChatMessage;
+  side: RowSide;
+  kind: BubbleKind;
+  /** The timestamp row above it; "" for none. */
+  timeText: string;
+  senderName: string;
+  initial: string;
+  readText: string;
+  /** The line of a recalled message, the content of a plain one, or the line of an unknown kind. */
+  text: string;
+  quoteText: string;
+  /** The address the media shows from; "" while it has none. */
+  mediaUrl: string;
+  voiceSeconds: number;
+  playing: boolean;
+  focused: boolean;
+  avatarOpens: boolean;
+}
+
+export interface RowContext {
+  participantRole: string;
+  conversation: Conversation;
+  currentUserName: string;
+  focusedMessageId: string;
+  playingVoiceId: string;
+  mediaUrls: Readonly<Record<string, string>>;
+  now: number;
+}
+
+function rowText(message: ChatMessage, kind: BubbleKind, participantRole: string): string {
+  if (kind === 'recalled') return recalledMessageText(message, participantRole);
+  if (kind === 'ledger') return message.content || '[小账本]';
+  if (kind === 'other') return message.content || '[消息]';
+  return message.content;
+}
+
+/** The media address a row shows: a cloud file through its temporary address. */
+export function rowMediaUrl(message: ChatMessage, mediaUrls: Readonly<Record<string, string>>): string {
+  const source = messageMediaUrl(message);
+  if (!source) return '';
+  return source.startsWith('cloud://') ? (mediaUrls[source] ?? '') : source;
+}
+
+export function buildChatRows(
+  messages: readonly ChatMessage[],
+  tasks: unknown,
+  context: RowContext,
+): ChatRow[] {
+  const display = buildDisplayMessages(messages, tasks);
+  const role = context.participantRole;
+  const own = myName(role, context.conversation, context.currentUserName);
+  const peer = peerName(role, context.conversation);
+  return display.map((message, index) => {
+    const side: RowSide = isMine(message, role) ? 'mine' : isSystemMessage(message) ? 'system' : 'peer';
+    const kind = bubbleKindOf(message);
+    const name = side === 'mine' ? own : peer;
+    return {
+      key: message.messageId,
+      domId: messageDomId(message.messageId),
+      message,
+      side,
+      kind,
+      timeText: shouldShowMessageTimestamp(message, index, display, messages)
+        ? formatMessageTimestamp(message.createdAt, context.now)
+        : '',
+      senderName: side === 'system' ? '' : name,
+      initial: side === 'system' ? '' : avatarInitial(name),
+      readText: messagePeerReadText(message, role),
+      text: rowText(message, kind, role),
+      quoteText: kind === 'recalled' ? '' : messageQuoteText(message),
+      mediaUrl: rowMediaUrl(message, context.mediaUrls),
+      voiceSeconds: voiceBubbleSeconds(message),
+      playing: kind === 'voice' && context.playingVoiceId === message.messageId,
+      focused: context.focusedMessageId !== '' && context.focusedMessageId === message.messageId,
+      avatarOpens: avatarTarget(message, role, context.conversation) !== '',
+    };
+  });
+}
+
+export interface ToolEntry {
+  key: 'order' | 'sync' | 'phone_control' | 'ledger' | 'album' | 'video' | 'camera';
+  label: string;
+}
+
+/** The tool grid, each entry only under its condition, in this order. */
+export function toolEntries(
+  data: Pick<ChatScreenData, 'orderNo' | 'conversation' | 'conversationId' | 'roleMode'>,
+) {
+  const entries: ToolEntry[] = [];
+  if (orderNoOf(data)) entries.push({ key: 'order', label: '订单' });
+  if (participantRoleOf(data) === 'student') entries.push({ key: 'sync', label: '订单同步' });
+  if (isSupervisorChat(data)) entries.push({ key: 'phone_control', label: '手机管控' });
+  if (data.conversationId) entries.push({ key: 'ledger', label: '小账本' });
+  entries.push(
+    { key: 'album', label: '相册' },
+    { key: 'video', label: '视频' },
+    { key: 'camera', label: '拍摄' },
+  );
+  return entries;
+}
+
+export const toolPanelTitles: Readonly<Record<Exclude<ChatToolPanel, ''>, string>> = {
+  permission: '提醒开权限',
+  ledger: '小账本',
+  phone_control: '手机管控',
+};
+
+export interface ComposerView {
+  /** " 发送 " stands in the action slot, else the plus button. */
+  canSend: boolean;
+  voiceLabel: string;
+  recordingSecondsText: string;
+  recordingTip: string;
+  quoteSummary: string;
+}
+
+export const VOICE_HOLD_TEXT = '按住说话';
+export const VOICE_RELEASE_TEXT = '松开发送';
+export const VOICE_CANCEL_TEXT = '松手取消';
+export const VOICE_SLIDE_TIP = '上划取消';
+
+export function composerView(
+  data: Pick<ChatScreenData, 'draft' | 'voiceMode' | 'recording' | 'voiceCanceling' | 'recordingSeconds'>,
+  quoteSummary: string,
+): ComposerView {
+  const voiceLabel = !data.recording
+    ? VOICE_HOLD_TEXT
+    : data.voiceCanceling
+      ? VOICE_CANCEL_TEXT
+      : VOICE_RELEASE_TEXT;
+  return {
+    canSend: !data.voiceMode && data.draft.trim() !== '',
+    voiceLabel,
+    recordingSecondsText: `${Math.max(1, data.recordingSeconds)}''`,
+    recordingTip: data.voiceCanceling ? VOICE_CANCEL_TEXT : VOICE_SLIDE_TIP,
+    quoteSummary,
+  };
+}
