@@ -1,0 +1,94 @@
+// What the chat screen shows from its data: the service line under the title, the tool grid of each side,
+// and the rows with their sides, read marks and recall lines.
+import { describe, expect, it } from 'vitest';
+import { normalizeChatMessages } from '@/services/chat/chatMessage';
+import { buildChatRows, currentServiceTitle, toolEntries } from './chatView';
+
+describe('the service line under the title', () => {
+  it.each([
+    ['', { type: 'order', subtitle: '数学监督' }, '监督沟通'],
+    ['c1', { type: 'consult', orderStatus: 'completed' }, '售前咨询'],
+    ['c1', { type: 'order', orderStatus: 'refunded', subtitle: '数学监督' }, '服务已结束，可继续沟通'],
+    ['c1', { type: 'order', isOrderEnded: true }, '服务已结束，可继续沟通'],
+    ['c1', { type: 'order', subtitle: '数学监督' }, '数学监督'],
+    ['c1', { type: 'order' }, '订单服务沟通'],
+  ])('%s %o reads %s', (conversationId, conversation, title) => {
+    expect(currentServiceTitle(conversationId, conversation)).toBe(title);
+  });
+});
+
+describe('the tool grid', () => {
+  const labels = (roleMode: 'student' | 'supervisor', conversation: Record<string, unknown>, orderNo = '') =>
+    toolEntries({ roleMode, conversation, conversationId: 'c1', orderNo }).map((entry) => entry.label);
+
+  it('gives the student the order, its sync settings, the ledger and the media', () => {
+    expect(labels('student', { orderNo: 'A1' })).toEqual([
+      '订单',
+      '订单同步',
+      '小账本',
+      '相册',
+      '视频',
+      '拍摄',
+    ]);
+  });
+
+  it('gives the supervisor phone control instead of the sync settings', () => {
+    expect(labels('supervisor', { participantRole: 'supervisor' }, 'A1')).toEqual([
+      '订单',
+      '手机管控',
+      '小账本',
+      '相册',
+      '视频',
+      '拍摄',
+    ]);
+  });
+
+  it('shows a supervisor who is the student of a conversation the student’s grid', () => {
+    expect(labels('supervisor', { participantRole: 'student' })).toEqual([
+      '订单同步',
+      '小账本',
+      '相册',
+      '视频',
+      '拍摄',
+    ]);
+  });
+});
+
+describe('the rows', () => {
+  const at = (minute: number) => new Date(2026, 2, 10, 9, minute).getTime();
+  const rows = (list: Array<Record<string, unknown>>) =>
+    buildChatRows(normalizeChatMessages(list), [], {
+      participantRole: 'student',
+      conversation: { studentName: '小青', supervisorName: '王老师' },
+      currentUserName: '',
+      focusedMessageId: '',
+      playingVoiceId: '',
+      mediaUrls: { 'cloud://chat-media/u/1.jpg': 'https://files/1.jpg' },
+      now: at(30),
+    });
+
+  it('puts own messages right with the read mark, the peer’s left, recalls and notices in the middle', () => {
+    const shown = rows([
+      { messageId: 'a', senderRole: 'supervisor', content: '今天先做第一章', createdAt: at(0) },
+      { messageId: 'b', senderRole: 'student', content: '好的', createdAt: at(2), peerReadState: 'unread' },
+      { messageId: 'c', senderRole: 'student', isRecalled: true, createdAt: at(3) },
+      { messageId: 'd', senderRole: 'supervisor', isRecalled: true, createdAt: at(4) },
+      {
+        messageId: 'e',
+        senderRole: 'student',
+        type: 'image',
+        mediaUrl: 'cloud://chat-media/u/1.jpg',
+        createdAt: at(9),
+      },
+    ]);
+    expect(shown.map((row) => [row.side, row.senderName, row.text, row.readText, row.timeText])).toEqual([
+      ['peer', '王老师', '今天先做第一章', '', '09:00'],
+      ['mine', '小青', '好的', '未读', ''],
+      ['system', '', '你撤回了一条消息', '', ''],
+      ['system', '', '对方撤回了一条消息', '', ''],
+      ['mine', '小青', '[图片]', '', '09:09'],
+    ]);
+    expect(shown[4].mediaUrl).toBe('https://files/1.jpg');
+    expect(shown.map((row) => row.initial)).toEqual(['王', '小', '', '', '小']);
+  });
+});
