@@ -77,6 +77,7 @@ describe('the rows', () => {
         messageId: 'e',
         senderRole: 'student',
         type: 'image',
+        content: '[图片]',
         mediaUrl: 'cloud://chat-media/u/1.jpg',
         createdAt: at(9),
       },
