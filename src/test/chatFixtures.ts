@@ -1,7 +1,7 @@
 // A chat service for the chat screen's tests: one conversation between student "stu" and supervisor "sup",
 // answered from memory, every call recorded, any action answered by hand or held until the test lets it go.
 import { memoryKit } from '@/kit/memory';
-import { routeStub, useScreenStack } from '@/test/screenDriver';
+import { routeStub, settle, topScreen, useScreenStack } from '@/test/screenDriver';
 import { startSignedIn } from '@/test/storeFixtures';
 import type { Component } from 'vue';
 
@@ -19,6 +19,8 @@ export interface ScriptedChat {
   /** The next call of the action waits until the returned function is called (with an error, it fails). */
   hold(action: string): (error?: Error) => void;
   calls(action?: string): Row[];
+  /** When each call of the action reached the service (ms). */
+  times(action: string): number[];
   /** A message of the conversation as the service keeps it. */
   add(fields: Row): Row;
 }
@@ -27,6 +29,7 @@ export function scriptChatService(conversation: Row = {}): ScriptedChat {
   const memory = memoryKit();
   const answers = new Map<string, Answer>();
   const held = new Map<string, Promise<void>>();
+  const log: Array<{ action: string; at: number }> = [];
   let next = 1;
   const chat: ScriptedChat = {
     conversation: {
@@ -62,6 +65,7 @@ export function scriptChatService(conversation: Row = {}): ScriptedChat {
         .callsOf('chat-service')
         .map((call) => call.data)
         .filter((data) => !action || data.action === action),
+    times: (action) => log.filter((entry) => entry.action === action).map((entry) => entry.at),
     add(fields) {
       const message = {
         messageId: `m${next++}`,
@@ -80,7 +84,11 @@ export function scriptChatService(conversation: Row = {}): ScriptedChat {
     getMessages: (data) => {
       const before = Number(data.before) || 0;
       const list = chat.messages.filter((message) => !before || Number(message.createdAt) < before);
-      return { conversation: chat.conversation, messages: list.slice(-Number(data.limit || 50)), tasks: [] };
+      const other = data.conversationId && data.conversationId !== chat.conversation.conversationId;
+      const conversation = other
+        ? { ...chat.conversation, conversationId: data.conversationId, orderNo: '', unreadCount: 0 }
+        : chat.conversation;
+      return { conversation, messages: other ? [] : list.slice(-Number(data.limit || 50)), tasks: [] };
     },
     markRead: () => {
       chat.conversation = { ...chat.conversation, unreadCount: 0, studentReadAt: Date.now() };
@@ -104,6 +112,7 @@ export function scriptChatService(conversation: Row = {}): ScriptedChat {
   };
   memory.cloud.handle('chat-service', async (data) => {
     const action = String(data.action);
+    log.push({ action, at: Date.now() });
     const wait = held.get(action);
     if (wait) {
       held.delete(action);
@@ -131,3 +140,23 @@ export function useChatStack(chatPage: Component, now: Date, more: Record<string
 
 /** The student signed in, as a start of the app leaves it. */
 export const signInStudent = () => startSignedIn('stu');
+
+/** The composer's text input on the screen in front. */
+export function composerInput(): HTMLTextAreaElement {
+  const input = topScreen().querySelector<HTMLTextAreaElement>('textarea');
+  if (!input) throw new Error('the screen in front has no text input');
+  return input;
+}
+
+export async function typeDraft(text: string): Promise<void> {
+  const input = composerInput();
+  input.dispatchEvent(new Event('focus'));
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
+/** A push message as the push client hands it to the app. */
+export function deliverPush(payload: Row): void {
+  memoryKit().push.deliver({ data: payload });
+}

@@ -552,14 +552,16 @@ export function flushPendingChatRefresh(screen: ChatScreen): void {
 /** One scheduled refresh at a time, the newest winning; never sooner than 600 ms after the last load. */
 export function scheduleChatRefresh(screen: ChatScreen, delay = 0, options: RefreshOptions = {}): void {
   screen.timers.scheduledRefresh = clearTimer(screen.timers.scheduledRefresh);
-  const spacing = CHAT_REFRESH_SPACING_MS - (Date.now() - screen.lastChatRefreshAt);
-  screen.timers.scheduledRefresh = setTimeout(
-    () => {
-      screen.timers.scheduledRefresh = null;
-      void refreshChatSilently(screen, { force: true, preserveScroll: options.preserveScroll });
-    },
-    Math.max(delay, spacing, 0),
-  );
+  const wait = Math.max(delay, CHAT_REFRESH_SPACING_MS - (Date.now() - screen.lastChatRefreshAt), 0);
+  const run = () => void refreshChatSilently(screen, { force: true, preserveScroll: options.preserveScroll });
+  if (wait === 0) {
+    run();
+    return;
+  }
+  screen.timers.scheduledRefresh = setTimeout(() => {
+    screen.timers.scheduledRefresh = null;
+    run();
+  }, wait);
 }
 
 export async function refreshChatSilently(
