@@ -1,0 +1,181 @@
+// The chat between a student and a supervisor in chromium against the development cloud: two signed-in users
+// on two pages, linked by a conversation in the cloud's database. A text, a picture and a recall travel from
+// one page to the other, and the supervisor's read mark comes back to the student's page as "已读".
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createConversation } from '../devcloud/functions/chat-service';
+import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+
+const PICTURE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
+const SCREENSHOT = '/tmp/qingshan-chat-screenshots/chat-student.png';
+
+interface Walker {
+  user: SignedInUser;
+  page: Page;
+  errors: string[];
+}
+
+let cloud: WalkDevcloud;
+let browser: Browser;
+let student: Walker;
+let teacher: Walker;
+let conversationId = '';
+
+/** A user with a live session and an avatar in the cloud store. */
+function createWalkUser(nickname: string): SignedInUser & { avatarUrl: string } {
+  const user = createSignedInUser(cloud.devcloud.db, { nickname });
+  const cloudPath = `avatars/${user.userId}/face.png`;
+  fs.mkdirSync(path.join(cloud.uploadsDir, path.dirname(cloudPath)), { recursive: true });
+  fs.copyFileSync(PICTURE, path.join(cloud.uploadsDir, cloudPath));
+  const avatarUrl = `cloud://${cloudPath}`;
+  cloud.devcloud.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(avatarUrl, user.userId);
+  return { ...user, avatarUrl };
+}
+
+async function openWalker(user: SignedInUser & { avatarUrl: string }, nickname: string, role: string) {
+  const { page, errors } = await openPhonePage(browser);
+  await page.addInitScript(
+    (session) => {
+      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
+    },
+    {
+      userId: user.userId,
+      token: user.token,
+      nickname,
+      loginType: 'phone',
+      phone: '',
+      avatarUrl: user.avatarUrl,
+      loginAt: '08:00',
+    },
+  );
+  await page.goto(`${cloud.url}#/pages/chat/chat?conversationId=${conversationId}&role=${role}`);
+  await page.getByPlaceholder('输入消息').waitFor();
+  return { user, page, errors };
+}
+
+async function streamOpen(walker: Walker): Promise<boolean> {
+  const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...walker.user });
+  return (status.devices as Array<{ online: boolean }> | undefined)?.some((device) => device.online) ?? false;
+}
+
+const rows = (walker: Walker) => walker.page.locator('.chat-row');
+const ownRows = (walker: Walker) => walker.page.locator('.chat-row--mine');
+
+async function send(walker: Walker, text: string): Promise<void> {
+  await walker.page.getByPlaceholder('输入消息').fill(text);
+  await walker.page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+beforeAll(async () => {
+  cloud = await startDevcloud();
+  const studentUser = createWalkUser('小青');
+  const teacherUser = createWalkUser('王老师');
+  conversationId = createConversation(
+    cloud.devcloud.db,
+    {
+      type: 'order',
+      orderNo: 'W21',
+      studentId: studentUser.userId,
+      supervisorUserId: teacherUser.userId,
+      subtitle: '21天数学自律监督',
+    },
+    Date.now(),
+  );
+  browser = await launchBrowser();
+  student = await openWalker(studentUser, '小青', 'student');
+  teacher = await openWalker(teacherUser, '王老师', 'supervisor');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe('a chat between a student and a supervisor', () => {
+  it('shows each side the other by name, with the service under it, and listens for pushes', async () => {
+    await expect.poll(() => streamOpen(student), { timeout: 20000 }).toBe(true);
+    await expect.poll(() => streamOpen(teacher), { timeout: 20000 }).toBe(true);
+    await student.page.getByText('王老师', { exact: true }).first().waitFor();
+    await teacher.page.getByText('小青', { exact: true }).first().waitFor();
+    expect(await student.page.getByText('21天数学自律监督').isVisible()).toBe(true);
+  });
+
+  it('carries a text to the supervisor, whose reading comes back as "已读"', async () => {
+    await send(student, '老师好，今天的数学作业做完了');
+    await ownRows(student).filter({ hasText: '老师好，今天的数学作业做完了' }).waitFor();
+    await teacher.page.getByText('老师好，今天的数学作业做完了').waitFor();
+    await expect
+      .poll(() => ownRows(student).last().locator('.chat-row__read').textContent(), { timeout: 15000 })
+      .toBe('已读');
+  });
+
+  it('carries a picture from the supervisor to the student', async () => {
+    await send(teacher, '很好，把错题拍给我看看。这张是示例：');
+    await teacher.page.getByRole('button', { name: '更多' }).click();
+    const chooser = teacher.page.waitForEvent('filechooser');
+    await teacher.page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(PICTURE);
+    const picture = student.page.locator('.chat-row--peer img.chat-body__image');
+    await picture.waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await student.page.getByText('很好，把错题拍给我看看。这张是示例：').waitFor();
+  });
+
+  it('recalls a text on both pages and gives it back to the sender’s draft', async () => {
+    await send(student, '这句发错了');
+    const mistaken = ownRows(student).filter({ hasText: '这句发错了' });
+    await mistaken.waitFor();
+    await teacher.page.getByText('这句发错了').waitFor();
+    await mistaken.locator('.chat-row__bubble').click({ button: 'right' });
+    await student.page.getByRole('button', { name: '撤回' }).click();
+    await student.page.getByText('你撤回了一条消息').waitFor();
+    expect(await student.page.getByPlaceholder('输入消息').inputValue()).toBe('这句发错了');
+    await teacher.page.getByText('对方撤回了一条消息').waitFor({ timeout: 15000 });
+    expect(await teacher.page.getByText('这句发错了').count()).toBe(0);
+  });
+
+  it('keeps the composer above the keyboard, and looks finished at the phone size', async () => {
+    await student.page.getByPlaceholder('输入消息').fill('好的，我现在就拍');
+    const before = await student.page.locator('.composer').boundingBox();
+    await student.page.evaluate(() => {
+      const viewport = window.visualViewport as VisualViewport;
+      Object.defineProperty(viewport, 'height', { configurable: true, get: () => 544 });
+      viewport.dispatchEvent(new Event('resize'));
+      // What the phone's keyboard covers, so the picture shows where it would be.
+      const keyboard = document.createElement('div');
+      keyboard.style.cssText =
+        'position:fixed;left:0;right:0;bottom:0;height:300px;background:#d1d5db;z-index:999';
+      document.body.appendChild(keyboard);
+    });
+    await expect
+      .poll(async () => {
+        const box = await student.page.locator('.composer').boundingBox();
+        return box ? Math.round(box.y + box.height) : 0;
+      })
+      .toBe(544);
+    expect(before && Math.round(before.y + before.height)).toBe(844);
+    // The list follows the shrinking window to its newest message; the recall's toast has gone.
+    await expect
+      .poll(() =>
+        student.page.evaluate(() => {
+          const list = document.querySelector('.chat-list__scroller') as HTMLElement;
+          return list.scrollHeight - list.clientHeight - list.scrollTop;
+        }),
+      )
+      .toBeLessThanOrEqual(1);
+    await student.page.locator('.van-toast').waitFor({ state: 'hidden' });
+    expect(await rows(student).count()).toBeGreaterThanOrEqual(4);
+    fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
+    await student.page.screenshot({ path: SCREENSHOT });
+    await teacher.page.screenshot({ path: SCREENSHOT.replace('student', 'supervisor') });
+    expect(student.errors).toEqual([]);
+    expect(teacher.errors).toEqual([]);
+  });
+});
