@@ -86,7 +86,7 @@ beforeAll(async () => {
     },
     Date.now(),
   );
-  browser = await launchBrowser();
+  browser = await launchBrowser({ fakeMicrophone: true });
   student = await openWalker(studentUser, '小青', 'student');
   teacher = await openWalker(teacherUser, '王老师', 'supervisor');
 });
@@ -139,6 +139,44 @@ describe('a chat between a student and a supervisor', () => {
     expect(await student.page.getByPlaceholder('输入消息').inputValue()).toBe('这句发错了');
     await teacher.page.getByText('对方撤回了一条消息').waitFor({ timeout: 15000 });
     expect(await teacher.page.getByText('这句发错了').count()).toBe(0);
+  });
+
+  it('carries a voice message held for a second and a half, which plays on the other page', async () => {
+    await teacher.page.getByRole('button', { name: '语音', exact: true }).click();
+    const hold = teacher.page.getByRole('button', { name: '按住说话' });
+    await hold.hover();
+    await teacher.page.mouse.down();
+    await teacher.page.getByText('上划取消').waitFor();
+    await teacher.page.waitForTimeout(1500);
+    await teacher.page.mouse.up();
+    const voice = student.page.locator('.chat-row--peer .chat-body__voice');
+    await voice.waitFor({ timeout: 15000 });
+    expect((await voice.textContent())?.trim()).toMatch(/^[12]''$/);
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('class')).toContain('is-playing');
+    await expect.poll(() => voice.getAttribute('class'), { timeout: 10000 }).not.toContain('is-playing');
+    expect(await student.page.getByText('语音播放失败').count()).toBe(0);
+    await teacher.page.getByRole('button', { name: '键盘' }).click();
+  });
+
+  it('says so when the microphone is refused or the phone has none', async () => {
+    const { page } = student;
+    await page.getByRole('button', { name: '语音', exact: true }).click();
+    const hold = page.getByRole('button', { name: '按住说话' });
+    await page.evaluate(() => {
+      const permissions = navigator.permissions as { query: unknown };
+      permissions.query = async () => ({ state: 'denied' });
+    });
+    await hold.dispatchEvent('mousedown');
+    await page.getByText('请在设置中开启麦克风权限').waitFor();
+    await hold.dispatchEvent('mouseup');
+    await page.evaluate(() => {
+      navigator.mediaDevices.enumerateDevices = async () => [];
+    });
+    await hold.dispatchEvent('mousedown');
+    await page.getByText('当前环境不支持录音').waitFor();
+    await hold.dispatchEvent('mouseup');
+    await page.getByRole('button', { name: '键盘' }).click();
   });
 
   it('keeps the composer above the keyboard, and looks finished at the phone size', async () => {
