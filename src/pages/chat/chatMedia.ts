@@ -177,7 +177,7 @@ export async function previewImage(screen: ChatScreen, message: ChatMessage): Pr
     toast(IMAGE_UNAVAILABLE);
     return;
   }
-  kit.media.previewImage({ urls: [url], current: url });
+  void kit.media.previewImage({ urls: [url], current: url }).catch(() => toast(IMAGE_UNAVAILABLE));
 }
 
 export function openLocationMessage(message: ChatMessage): void {

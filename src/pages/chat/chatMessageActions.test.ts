@@ -194,7 +194,7 @@ describe('avatars and the title', () => {
   it('opens the services with the same peer from the title', async () => {
     const chat = scriptChatService();
     await openChat(chat);
-    await tap(topScreen().querySelector('.chat__title') as HTMLElement);
+    await tap(topScreen().querySelector('.chat-title') as HTMLElement);
     expect(routes()).toEqual(['pages/chat/chat', 'pages/chat-services/chat-services']);
     expect(kit.nav.pages()[1].options).toEqual({ conversationId: CONVERSATION_ID, role: 'student' });
     expect(screenText()).toContain('服务列表页');
