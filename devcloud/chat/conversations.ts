@@ -306,6 +306,8 @@ export function createConversation(db: Database.Database, input: NewConversation
 export interface NewChatMessage {
   conversationId: string;
   senderId: string;
+  /** A service card that names its own message id (one per action); a new id otherwise. */
+  id?: string;
   type?: string;
   content?: string;
   mediaUrl?: string;
@@ -335,7 +337,7 @@ export function appendChatMessage(
       .prepare('SELECT last_message_at FROM chat_conversations WHERE id = ?')
       .get(input.conversationId) as { last_message_at: number };
     const row: MessageRow = {
-      id: `msg_${randomBytes(12).toString('base64url')}`,
+      id: input.id ?? `msg_${randomBytes(12).toString('base64url')}`,
       conversation_id: input.conversationId,
       sender_id: input.senderId,
       sender_role: sender.role,
@@ -373,7 +375,7 @@ export interface PeerPush {
 
 /**
  * Tells the other participant of the caller's view; a push that cannot be sent is logged and never fails
- * the change it reports (the app finds the change at its next load).
+ * the change it reports (the app finds the change at its next load). False when it could not be sent.
  */
 export function pushToPeer(
   db: Database.Database,
@@ -381,7 +383,7 @@ export function pushToPeer(
   push: PeerPush,
   now: number,
   log: CloudLogger,
-): void {
+): boolean {
   const recipientRole = peerSide(view.role);
   const recipientId = recipientRole === 'student' ? view.student_id : view.supervisor_user_id;
   const path = `${CHAT_PAGE}?conversationId=${encodeURIComponent(view.id)}&role=${recipientRole}`;
@@ -404,11 +406,13 @@ export function pushToPeer(
       },
       now,
     );
+    return true;
   } catch (error) {
     log.warn('chat push failed', {
       type: push.type,
       error: error instanceof Error ? error.message : 'unknown',
     });
+    return false;
   }
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
+import { createConversation } from './chat-service';
 import { functionModules } from './index';
 import { insertSupervisorLink, MESSAGES } from './supervisor-service';
 import { SESSION_EXPIRED } from './user-sync';
@@ -249,5 +250,114 @@ describe('supervisor-service for a linked pair', () => {
         content: 'x'.repeat(1001),
       }),
     ).toEqual({ ok: false, message: MESSAGES.contentTooLong });
+  });
+});
+
+describe('a reminder as a card in the order conversation', () => {
+  let conversationId = '';
+  beforeEach(async () => {
+    conversationId = createConversation(
+      devcloud.db,
+      { type: 'order', orderNo: 'A1', studentId: student.userId, supervisorUserId: supervisor.userId },
+      clock,
+    );
+    for (const user of [student, supervisor])
+      await devcloud.call('push-service', { ...user, action: 'bindClient', cid: `web_${user.userId}` });
+  });
+
+  const lastPushTo = (user: SignedInUser) => {
+    const row = devcloud.db
+      .prepare('SELECT body_json FROM push_messages WHERE cid = ? ORDER BY id DESC LIMIT 1')
+      .get(`web_${user.userId}`) as { body_json: string } | undefined;
+    return row ? (JSON.parse(row.body_json) as Record<string, unknown>) : undefined;
+  };
+  const cardOf = async (user: SignedInUser) => {
+    const page = await devcloud.call('chat-service', { ...user, action: 'getMessages', conversationId });
+    return { conversation: page.conversation, cards: page.messages as Array<Record<string, unknown>> };
+  };
+
+  it('posts the reminder as an unread card, follows the answer and the close, and tells each side', async () => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      type: 'reminder',
+      content: '打开使用统计',
+      actionKey: 'usage_permission',
+      orderNo: 'A1',
+    });
+    const id = (action as { id: string }).id;
+    const forStudent = await cardOf(student);
+    expect(forStudent.conversation).toMatchObject({ unreadCount: 1, lastMessageText: '打开使用统计' });
+    expect(forStudent.cards).toMatchObject([
+      {
+        messageId: `supervisor_action_${id}`,
+        type: 'supervisor_action',
+        senderRole: 'supervisor',
+        content: '打开使用统计',
+        actionId: id,
+        actionKey: 'usage_permission',
+        actionType: 'reminder',
+        responseStatus: '',
+        followUpStatus: 'open',
+        orderNo: 'A1',
+      },
+    ]);
+    expect(lastPushTo(student)).toMatchObject({
+      title: '王老师',
+      payload: { type: 'supervisor_reminder', conversationId, actionId: id, recipientRole: 'student' },
+    });
+
+    await call(student, 'respondMessage', { messageId: id, responseStatus: 'later' });
+    expect((await cardOf(supervisor)).cards[0]).toMatchObject({
+      responseStatus: 'later',
+      followUpStatus: 'student_replied',
+      readByStudent: true,
+      respondedAt: clock,
+    });
+    expect(lastPushTo(supervisor)).toMatchObject({
+      payload: {
+        type: 'student_response',
+        actionId: id,
+        responseStatus: 'later',
+        recipientRole: 'supervisor',
+      },
+    });
+
+    await call(supervisor, 'updateActionFollowUp', {
+      actionId: id,
+      followUpStatus: 'resolved',
+      resolutionNote: '已处理学员反馈：晚点',
+    });
+    expect((await cardOf(student)).cards).toMatchObject([
+      { followUpStatus: 'resolved', resolutionNote: '已处理学员反馈：晚点' },
+    ]);
+    expect(lastPushTo(student)).toMatchObject({
+      payload: { type: 'chat_message_update', updateType: 'supervisor_action', actionId: id },
+    });
+  });
+
+  it('posts no card for a note, nor into a conversation of another pair with the order number', async () => {
+    await call(supervisor, 'saveAction', { studentId: student.userId, type: 'note', content: '记一下' });
+    expect((await cardOf(student)).cards).toEqual([]);
+    insertSupervisorLink(
+      devcloud.db,
+      { studentId: stranger.userId, supervisorId: supervisor.userId, orderNo: 'B2', status: 'active' },
+      clock,
+    );
+    createConversation(
+      devcloud.db,
+      { type: 'order', orderNo: 'B2', studentId: student.userId, supervisorUserId: supervisor.userId },
+      clock,
+    );
+    const saved = await call(supervisor, 'saveAction', {
+      studentId: stranger.userId,
+      type: 'reminder',
+      content: '交作业',
+      orderNo: 'B2',
+    });
+    expect(saved).toMatchObject({ ok: true });
+    const other = devcloud.db
+      .prepare("SELECT COUNT(*) AS count FROM chat_messages WHERE type = 'supervisor_action'")
+      .get() as { count: number };
+    expect(other.count).toBe(0);
   });
 });

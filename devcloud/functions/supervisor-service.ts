@@ -8,7 +8,8 @@ import { getUser, verifyUserToken } from '../auth';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
-import { actionIdOf } from '../../src/services/supervisorLink/actionRecord';
+import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
+import { actionIdOf, isStudentVisibleAction } from '../../src/services/supervisorLink/actionRecord';
 import { normalizeSupervisorLink, type SupervisorLink } from '../../src/services/supervisorLink/linkRecord';
 import {
   getStudentSnapshotAction,
@@ -172,7 +173,13 @@ function idField(data: Row, name: string): string | null {
 /** The action with the user and the named fields, once every one of them is a short text. */
 function withIds(
   names: string[],
-  run: (records: SupervisorRecords, me: string, ids: Record<string, string>, data: Row) => Reply,
+  run: (
+    records: SupervisorRecords,
+    me: string,
+    ids: Record<string, string>,
+    data: Row,
+    ctx: FunctionContext,
+  ) => Reply,
 ): ActionHandler {
   return (data, ctx) => {
     const ids: Record<string, string> = {};
@@ -181,8 +188,15 @@ function withIds(
       if (value === null) return refused(MESSAGES.invalid);
       ids[name] = value;
     }
-    return run(sqlRecords(ctx), data.userId as string, ids, data);
+    return run(sqlRecords(ctx), data.userId as string, ids, data, ctx);
   };
+}
+
+/** The stored action of an id, after the change an action made. */
+function storedAction(ctx: FunctionContext, id: unknown): Row | null {
+  const row = ctx.db.prepare('SELECT action_json FROM supervisor_actions WHERE id = ?').get(String(id)) as
+    { action_json: string } | undefined;
+  return row ? (JSON.parse(row.action_json) as Row) : null;
 }
 
 const actions: Record<string, ActionHandler> = {
@@ -190,22 +204,25 @@ const actions: Record<string, ActionHandler> = {
   listSupervisors: withIds([], (records, me) => listSupervisorsAction(records, me)),
   listStudentMessages: withIds([], (records, me) => listStudentMessagesAction(records, me)),
   listMyAppLockRules: withIds([], (records, me) => listMyAppLockRulesAction(records, me)),
-  respondMessage: withIds(['messageId'], (records, me, { messageId }, data) =>
-    respondMessageAction(records, me, {
+  respondMessage: withIds(['messageId'], (records, me, { messageId }, data, ctx) => {
+    const outcome = respondMessageAction(records, me, {
       messageId,
       responseStatus: data.responseStatus,
       responseText: data.responseText,
       evidenceImages: data.evidenceImages,
       evidenceTarget: data.evidenceTarget,
-    }),
-  ),
+    });
+    const action = outcome.ok ? storedAction(ctx, messageId) : null;
+    if (action) updateCardAfterResponse(ctx, action);
+    return outcome;
+  }),
   getStudentSnapshot: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }) =>
     getStudentSnapshotAction(records, me, studentId, orderNo),
   ),
-  saveAction: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data) => {
+  saveAction: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data, ctx) => {
     if (typeof data.content === 'string' && data.content.trim().length > CONTENT_MAX_LENGTH)
       return refused(MESSAGES.contentTooLong);
-    return saveActionAction(records, me, {
+    const outcome = saveActionAction(records, me, {
       studentId,
       orderNo,
       type: data.type,
@@ -213,10 +230,21 @@ const actions: Record<string, ActionHandler> = {
       actionKey: data.actionKey,
       evidenceTarget: data.evidenceTarget,
     });
+    if (outcome.ok && isStudentVisibleAction(outcome.action as Row))
+      postActionCard(ctx, outcome.action as Row);
+    return outcome;
   }),
-  updateActionFollowUp: withIds(['actionId'], (records, me, { actionId }, data) =>
-    updateActionFollowUpAction(records, me, actionId, data.followUpStatus, data.resolutionNote),
-  ),
+  updateActionFollowUp: withIds(['actionId'], (records, me, { actionId }, data, ctx) => {
+    const outcome = updateActionFollowUpAction(
+      records,
+      me,
+      actionId,
+      data.followUpStatus,
+      data.resolutionNote,
+    );
+    if (outcome.ok) updateCardAfterFollowUp(ctx, outcome.action as Row);
+    return outcome;
+  }),
   listAppLockRules: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }) =>
     listAppLockRulesAction(records, me, studentId, orderNo),
   ),
