@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => devcloud.close());
 
-/** A kept save: no supervisor service cards go out yet. */
+/** A kept save of a student without supervisors: no service card goes out. */
 const saved = (stateUpdatedAt: number) => ({ ok: true, stateUpdatedAt, supervisorEventCards: { sent: 0 } });
 const call = (data: Record<string, unknown>) => devcloud.call('user-sync', { ...user, ...data });
 const save = (state: Record<string, unknown>, deviceSnapshot: unknown = { deviceId: 'dev_1' }) =>

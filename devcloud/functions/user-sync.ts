@@ -4,7 +4,15 @@ import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken, withoutSessionToken } from '../auth';
 import { isRecord, jsonByteLength } from '../input';
 import { dispatchAction, type ActionHandler } from '../server';
-import type { CloudFunctionModule, Reply } from '../types';
+import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
+import {
+  CARD_POST_FAILED,
+  eventSyncTargets,
+  migrateServiceCards,
+  postServiceCards,
+  type ServiceCardsOutcome,
+} from '../chat/serviceCards';
+import { normalizeSupervisorEventSync } from '../../src/store/user/supervisorEventsRecord';
 
 export { SESSION_EXPIRED };
 export const STATE_TOO_LARGE = '同步数据过大，请清理后重试';
@@ -16,8 +24,6 @@ const INVALID_STATE = '请求无效';
 /** Largest state record kept, as UTF-8 bytes of its JSON text. */
 export const MAX_STATE_BYTES = 2 * 1024 * 1024;
 const MAX_SNAPSHOT_BYTES = 256 * 1024;
-/** No supervisor service cards are sent yet: a save tells the plan screen that none went out. */
-const NO_SUPERVISOR_CARDS = { sent: 0 };
 /** A device clock further ahead than this would make every other device's saves look stale. */
 export const MAX_CLOCK_LEAD_MS = 5 * 60 * 1000;
 
@@ -40,6 +46,20 @@ function migrate(db: Database.Database): void {
       saved_at INTEGER NOT NULL
     );
   `);
+  migrateServiceCards(db);
+}
+
+/** The cards a kept record calls for; a failure to post them never undoes the save. */
+function sendServiceCards(ctx: FunctionContext, userId: string, state: Record<string, unknown>): Reply {
+  let outcome: ServiceCardsOutcome;
+  try {
+    outcome = postServiceCards(ctx, userId, state);
+  } catch (error) {
+    ctx.log.warn('service cards failed', { error: error instanceof Error ? error.message : 'unknown' });
+    outcome = { sent: 0, callJobError: CARD_POST_FAILED };
+  }
+  const { sent, ...errors } = outcome;
+  return { supervisorEventCards: { sent }, ...errors };
 }
 
 const load: ActionHandler = (data, ctx) => {
@@ -62,7 +82,7 @@ const save: ActionHandler = (data, ctx) => {
   if (snapshot && jsonByteLength(snapshot) > MAX_SNAPSHOT_BYTES)
     return { ok: false, message: STATE_TOO_LARGE };
   const userId = data.userId as string;
-  return ctx.db.transaction((): Reply => {
+  const kept = ctx.db.transaction((): Reply => {
     // The snapshot tells what the device is doing now, so it is kept even when its record is not.
     if (snapshot) {
       ctx.db
@@ -93,11 +113,24 @@ const save: ActionHandler = (data, ctx) => {
            saved_at = excluded.saved_at`,
       )
       .run(userId, stateJson, stamp, now);
-    return { ok: true, stateUpdatedAt: stamp, supervisorEventCards: { ...NO_SUPERVISOR_CARDS } };
+    return { ok: true, stateUpdatedAt: stamp };
   })();
+  return kept.ok ? { ...kept, ...sendServiceCards(ctx, userId, state) } : kept;
 };
 
-const actions: Record<string, ActionHandler> = { load, save };
+/** The student's orders with a supervisor, and the opt-out list the cloud keeps with the record. */
+const listSupervisorEventSyncTargets: ActionHandler = (data, ctx) => {
+  const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
+    Pick<StateRow, 'state_json'> | undefined;
+  const state = row ? (JSON.parse(row.state_json) as Record<string, unknown>) : null;
+  return {
+    ok: true,
+    targets: eventSyncTargets(ctx.db, data.userId as string),
+    syncSettings: state ? normalizeSupervisorEventSync(state.supervisorEventSync) : null,
+  };
+};
+
+const actions: Record<string, ActionHandler> = { load, save, listSupervisorEventSyncTargets };
 
 export const userSync: CloudFunctionModule = {
   migrate,
