@@ -1,0 +1,221 @@
+// What the controls of a supervisor action card do on the chat screen: the student's answer, the
+// supervisor's confirmation and follow-up draft, the screens a card opens, and sending a reminder from the
+// chat's tools. The chat screen hands in itself as the host.
+import { kit } from '@/kit';
+import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
+import { writeLog } from '@/services/log';
+import { respondMessage, saveAction, updateActionFollowUp } from '@/services/supervisorLink';
+import { errorMessage, firstText, type PlainRecord } from '@/store/core/values';
+import {
+  ACTION_TEXTS,
+  buildLocalSupervisorActionMessage,
+  permissionSettingsTarget,
+  supervisorActionConfirmNote,
+  supervisorActionProgressEntry,
+  supervisorFollowUpDraft,
+  withSupervisorActionResolved,
+  withSupervisorActionResponse,
+  type ActionTemplate,
+} from './chatActionCard';
+
+const LOCATION = 'components/chat/chatActionFlow.ts';
+export const SUPERVISOR_EVIDENCE_PAGE = '/pages/supervisor-evidence/supervisor-evidence';
+export const SETTINGS_PAGE = '/pages/settings/settings';
+export const SUPERVISOR_DETAIL_PAGE = '/pages/supervisor-detail/supervisor-detail';
+/** One more look at the conversation after a send, for the copy the service posted. */
+export const RELOAD_AFTER_SEND_MS = 800;
+const SEND_ACTION_REASON = 'send-supervisor-action';
+
+export interface OrderProgressEntry {
+  orderNo: string;
+  title: string;
+  content: string;
+}
+
+/** The chat screen as the card controls see it. */
+export interface ActionChatHost {
+  /** The viewer's side in the conversation. */
+  participantRole: string;
+  /** Supervisor mode, taking part as the supervisor. */
+  isSupervisorChat: boolean;
+  conversationId: string;
+  conversation: PlainRecord;
+  /** The screen's `orderNo` query. */
+  orderNoQuery: string;
+  /** Lays the fields over the held message of that id. */
+  patchMessage(messageId: string, fields: PlainRecord): void;
+  /** Merges a message into the held list. */
+  addMessage(message: PlainRecord): void;
+  setDraft(text: string): void;
+  scrollToBottom(): void;
+  /** A silent load of the conversation. */
+  reloadSilently(options?: { preserveScroll?: boolean }): Promise<unknown>;
+  closePanels(): void;
+  /** Records an order progress entry; the order service provides it. */
+  addOrderProgress?(entry: OrderProgressEntry): Promise<unknown>;
+}
+
+const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
+const failureText = (error: unknown, fallback: string) => errorMessage(error) || fallback;
+
+function open(url: string): void {
+  kit.nav.navigateTo(url).catch((error: unknown) => {
+    writeLog('warn', `${LOCATION}:open`, '[chat] open failed', url, error);
+  });
+}
+
+const orderNoOf = (host: ActionChatHost) => firstText(host.conversation.orderNo, host.orderNoQuery);
+
+export async function respondSupervisorAction(
+  host: ActionChatHost,
+  message: PlainRecord,
+  value: string,
+): Promise<void> {
+  const actionId = firstText(message.actionId);
+  if (!actionId) return;
+  try {
+    await respondMessage(actionId, value, '', { evidenceImages: [], evidenceTarget: {} });
+  } catch (error) {
+    toast(failureText(error, ACTION_TEXTS.answerFailed));
+    return;
+  }
+  host.patchMessage(String(message.messageId), withSupervisorActionResponse({}, value, Date.now()));
+  toast(ACTION_TEXTS.answered);
+}
+
+export async function confirmSupervisorAction(host: ActionChatHost, message: PlainRecord): Promise<void> {
+  const actionId = firstText(message.actionId);
+  if (!actionId) return;
+  const note = supervisorActionConfirmNote(message);
+  try {
+    await updateActionFollowUp(actionId, 'resolved', note);
+  } catch (error) {
+    toast(failureText(error, ACTION_TEXTS.confirmFailed));
+    return;
+  }
+  try {
+    await host.addOrderProgress?.({
+      orderNo: firstText(message.orderNo, host.conversation.orderNo),
+      ...supervisorActionProgressEntry(message, note),
+    });
+  } catch (error) {
+    // The confirmation stands without its progress entry.
+    writeLog('warn', `${LOCATION}:confirmSupervisorAction`, '[chat] progress entry failed', error);
+  }
+  host.patchMessage(String(message.messageId), withSupervisorActionResolved({}, note, Date.now()));
+  toast(ACTION_TEXTS.confirmed);
+}
+
+export function draftSupervisorFollowUp(host: ActionChatHost, message: PlainRecord): void {
+  host.setDraft(supervisorFollowUpDraft(message));
+  host.scrollToBottom();
+  toast(ACTION_TEXTS.drafted);
+}
+
+export function openSupervisorEvidence(message: PlainRecord): void {
+  const actionId = firstText(message.actionId);
+  if (!actionId) {
+    toast(ACTION_TEXTS.evidenceMissing);
+    return;
+  }
+  open(`${SUPERVISOR_EVIDENCE_PAGE}?messageId=${encodeURIComponent(actionId)}`);
+}
+
+export function openPermissionSettings(message: PlainRecord): void {
+  open(`${SETTINGS_PAGE}?permission=${permissionSettingsTarget(message)}`);
+}
+
+/** Sends a reminder to the conversation's student; true when it went out. */
+export async function sendSupervisorActionFromChat(
+  host: ActionChatHost,
+  template: ActionTemplate,
+): Promise<boolean> {
+  if (!host.isSupervisorChat) {
+    toast(ACTION_TEXTS.notSupervisorChat);
+    return false;
+  }
+  const studentId = firstText(host.conversation.studentId);
+  const orderNo = orderNoOf(host);
+  if (!studentId || !orderNo) {
+    toast(ACTION_TEXTS.serviceMissing);
+    return false;
+  }
+  const content = firstText(template.content);
+  if (!content) {
+    toast(ACTION_TEXTS.contentMissing);
+    return false;
+  }
+  kit.ui.showLoading({ title: ACTION_TEXTS.sending, mask: true });
+  let reply: PlainRecord;
+  try {
+    reply = await saveAction(
+      studentId,
+      template.type || 'reminder',
+      content,
+      template.actionKey || '',
+      orderNo,
+      {
+        evidenceTarget: template.evidenceTarget ?? {},
+      },
+    );
+  } catch (error) {
+    kit.ui.hideLoading();
+    toast(failureText(error, ACTION_TEXTS.sendFailed));
+    return false;
+  }
+  appendLocalSupervisorActionMessage(host, reply.action, template);
+  host.closePanels();
+  try {
+    await host.reloadSilently();
+  } catch {
+    // The local card stands until a later load.
+  }
+  setTimeout(() => {
+    host.reloadSilently({ preserveScroll: true }).catch(() => undefined);
+  }, RELOAD_AFTER_SEND_MS);
+  kit.ui.hideLoading();
+  toast(ACTION_TEXTS.sent);
+  return true;
+}
+
+export function appendLocalSupervisorActionMessage(
+  host: ActionChatHost,
+  action: unknown,
+  template: ActionTemplate,
+): void {
+  const message = buildLocalSupervisorActionMessage(
+    action,
+    template,
+    { conversationId: host.conversationId, conversation: host.conversation, orderNoQuery: host.orderNoQuery },
+    Date.now(),
+  );
+  host.addMessage(message);
+  const notice: MessageRefreshPayload = {
+    role: host.participantRole === 'supervisor' ? 'supervisor' : 'student',
+    conversationId: String(message.conversationId),
+    orderNo: String(message.orderNo),
+    reason: SEND_ACTION_REASON,
+  };
+  kit.events.emit(messageListRefreshEvent, notice);
+  host.scrollToBottom();
+}
+
+export function openStudentPhoneControl(host: ActionChatHost): void {
+  if (!host.isSupervisorChat) return;
+  const studentId = firstText(host.conversation.studentId);
+  const orderNo = orderNoOf(host);
+  if (!studentId) {
+    toast(ACTION_TEXTS.studentMissing);
+    return;
+  }
+  if (!orderNo) {
+    toast(ACTION_TEXTS.orderMissing);
+    return;
+  }
+  host.closePanels();
+  const query = [`studentId=${encodeURIComponent(studentId)}`, `orderNo=${encodeURIComponent(orderNo)}`];
+  const name = firstText(host.conversation.studentName);
+  if (name) query.push(`displayName=${encodeURIComponent(name)}`);
+  query.push('tab=usage');
+  open(`${SUPERVISOR_DETAIL_PAGE}?${query.join('&')}`);
+}

@@ -1,0 +1,69 @@
+// What a tap on a service card or an order tool does on the chat screen: a ledger verdict from a check-in,
+// the report suggestion drafted into the composer, the order opened, the sync settings opened.
+import { kit } from '@/kit';
+import { writeLog } from '@/services/log';
+import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { PlainRecord } from '@/store/core/values';
+import {
+  chatOrderNo,
+  checkinLedgerTask,
+  orderDetailUrl,
+  reportReplyDraft,
+  SERVICE_CARD_TEXTS,
+  supervisorSyncSettingsUrl,
+} from './chatServiceCard';
+
+const LOCATION = 'components/chat/chatServiceFlow.ts';
+
+/** The chat screen as the service cards see it. */
+export interface ServiceCardHost {
+  participantRole: string;
+  conversation: PlainRecord;
+  /** The screen's `orderNo` query. */
+  orderNoQuery: string;
+  /** The conversation's ledger tasks as last loaded. */
+  tasks: unknown;
+  setDraft(text: string): void;
+  scrollToBottom(): void;
+  closePanels(): void;
+  /** Runs one ledger action on a task; the ledger's own flow provides it. */
+  handleLedgerAction(task: LedgerTask, action: string): unknown;
+}
+
+const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
+
+function open(url: string): void {
+  kit.nav.navigateTo(url).catch((error: unknown) => {
+    writeLog('warn', `${LOCATION}:open`, '[chat] open failed', url, error);
+  });
+}
+
+/** Finds the check-in's ledger task again, so a tap acts on the task as it stands now. */
+export function handleCheckinLedgerAction(host: ServiceCardHost, message: PlainRecord, action: string): void {
+  const task = checkinLedgerTask(message, host.tasks, host.participantRole);
+  if (!task) {
+    toast(SERVICE_CARD_TEXTS.ledgerTaskMissing);
+    return;
+  }
+  void host.handleLedgerAction(task, action);
+}
+
+/** Replaces the composer's text; nothing is sent until the supervisor sends it. */
+export function draftReportReply(host: ServiceCardHost, message: PlainRecord): void {
+  host.setDraft(reportReplyDraft(message));
+  host.scrollToBottom();
+}
+
+export function openOrderFromChat(host: ServiceCardHost, message: PlainRecord = {}): void {
+  const orderNo = chatOrderNo(message, host.conversation, host.orderNoQuery);
+  if (!orderNo) {
+    toast(SERVICE_CARD_TEXTS.orderMissing);
+    return;
+  }
+  open(orderDetailUrl(orderNo, host.participantRole));
+}
+
+export function openSupervisorSyncSettings(host: ServiceCardHost): void {
+  host.closePanels();
+  open(supervisorSyncSettingsUrl(chatOrderNo({}, host.conversation, host.orderNoQuery)));
+}
