@@ -1,0 +1,35 @@
+// The last conversation list the messages screen took per side, for the app's run: every instance of the
+// screen shares it, so a return to the tab shows the list before the server answers.
+import type { ChatRole, Conversation } from './chatTypes';
+
+export interface ConversationListMemory {
+  list: Conversation[];
+  /** Epoch ms; 0 before the first list. */
+  loadedAt: number;
+}
+
+const memory: Record<ChatRole, ConversationListMemory> = {
+  student: { list: [], loadedAt: 0 },
+  supervisor: { list: [], loadedAt: 0 },
+};
+
+const sideOf = (role: unknown): ChatRole => (role === 'supervisor' ? 'supervisor' : 'student');
+
+export function readConversationListMemory(role: unknown): ConversationListMemory {
+  const entry = memory[sideOf(role)];
+  return { list: [...entry.list], loadedAt: entry.loadedAt };
+}
+
+export function rememberConversationList(
+  role: unknown,
+  list: readonly Conversation[],
+  at = Date.now(),
+): void {
+  memory[sideOf(role)] = { list: [...list], loadedAt: at };
+}
+
+/** Forgets both sides (tests, and a new process). */
+export function resetConversationListMemory(): void {
+  memory.student = { list: [], loadedAt: 0 };
+  memory.supervisor = { list: [], loadedAt: 0 };
+}
