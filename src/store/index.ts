@@ -246,7 +246,12 @@ export {
   DEFAULT_SUPERVISION_TARGETS,
 } from './user/supervisionTargetsRecord';
 export type { SupervisionTarget } from './user/supervisionTargetsRecord';
-export { normalizeSupervisorEventSync, normalizeOrderNo } from './user/supervisorEventsRecord';
+export {
+  canDisableOrderSync,
+  DISABLED_ORDERS_LIMIT,
+  normalizeSupervisorEventSync,
+  normalizeOrderNo,
+} from './user/supervisorEventsRecord';
 export type {
   PlanShareSignal,
   SupervisorEventSignals,

@@ -56,6 +56,11 @@ export function normalizeSupervisorEventSync(value: unknown): SupervisorEventSyn
   return { disabledOrderNos: orders.slice(0, DISABLED_ORDERS_LIMIT) };
 }
 
+/** A full list keeps no further order: switching one more off would not be kept. */
+export function canDisableOrderSync(value: SupervisorEventSync, orderNo: string): boolean {
+  return value.disabledOrderNos.includes(orderNo) || value.disabledOrderNos.length < DISABLED_ORDERS_LIMIT;
+}
+
 /** The order removed from (enabled) or added to (disabled) the list; the first 100 stay when it is full. */
 export function withOrderSyncEnabled(
   value: SupervisorEventSync,
