@@ -375,3 +375,21 @@ export function findFocusedActionMessage<T extends PlainRecord>(
     ) ?? null
   );
 }
+
+export interface PermissionReminderChoice extends PermissionReminderTemplate {
+  selected: boolean;
+}
+
+/** The permission reminders as the tool panel offers them, the selected one checked. */
+export function permissionReminderChoices(selectedKey: unknown): PermissionReminderChoice[] {
+  return permissionReminderTemplates.map((template) => ({
+    ...template,
+    selected: template.actionKey === selectedKey,
+  }));
+}
+
+/** The phone tools of the supervisor chat, in the order the panel shows them. */
+export const phoneToolEntries = [
+  { key: 'phone-control', label: '限制 App 使用', line: '设置或调整受限 App 规则' },
+  { key: 'permission', label: '提醒开权限', line: '手机时长权限、限制 App 权限' },
+] as const;

@@ -2,6 +2,7 @@
 // the report suggestion drafted into the composer, the order opened, the sync settings opened.
 import { kit } from '@/kit';
 import { writeLog } from '@/services/log';
+import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
 import type { LedgerTask } from '@/services/chat/ledgerTask';
 import type { PlainRecord } from '@/store/core/values';
 import {
@@ -66,4 +67,17 @@ export function openOrderFromChat(host: ServiceCardHost, message: PlainRecord = 
 export function openSupervisorSyncSettings(host: ServiceCardHost): void {
   host.closePanels();
   open(supervisorSyncSettingsUrl(chatOrderNo({}, host.conversation, host.orderNoQuery)));
+}
+
+/** Pages through a card's pictures from the tapped one, cloud files through their display addresses. */
+export async function previewChatImages(preview: { urls: string[]; current: number }): Promise<void> {
+  if (preview.urls.length === 0) return;
+  try {
+    const urls = await Promise.all(
+      preview.urls.map((url) => resolveCloudMediaUrl(url).then((shown) => shown || url, () => url)),
+    );
+    await kit.media.previewImage({ urls, current: urls[preview.current] ?? urls[0] });
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:previewChatImages`, '[chat] preview failed', error);
+  }
 }

@@ -1,0 +1,177 @@
+// A supervisor's reminder card from the chat tools to the student and back, in two chromium pages against the
+// development cloud: the student's messages tab shows the unread badge and the card, the student answers
+// on the card, the supervisor sees the answer and closes it. The chat route is a stand-in that draws the
+// conversation's cards through the card components until the chat screen exists.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createConversation } from '../devcloud/functions/chat-service';
+import { insertSupervisorLink } from '../devcloud/functions/supervisor-service';
+import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import {
+  dateKey,
+  registerStudent,
+  savePlannedDay,
+  signInOnLoginScreen,
+  type WalkStudent,
+} from './support/student';
+
+const root = fileURLToPath(new URL('./cards-harness', import.meta.url));
+const PHONE = '13900139023';
+const PASSWORD = 'walk-secret-23';
+const REMINDER = '请在系统“使用情况访问”里给【青杉自律】打开允许';
+const PLAN = [
+  { id: 1, title: '数学', time: '19:00-20:00', minutes: 60 },
+  { id: 2, title: '背单词', time: '按清单', minutes: 45 },
+];
+
+let cloud: WalkDevcloud;
+let server: ViteDevServer;
+let browser: Browser;
+let studentPage: Page;
+let teacherPage: Page;
+let student: WalkStudent;
+let teacher: SignedInUser;
+let conversationId = '';
+const errors: string[] = [];
+
+async function streamOpen(user: { userId: string; token: string }): Promise<boolean> {
+  const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...user });
+  return (status.devices as Array<{ online: boolean }> | undefined)?.some((device) => device.online) ?? false;
+}
+
+async function openPage(): Promise<Page> {
+  const opened = await openPhonePage(browser);
+  opened.page.on('pageerror', (error) => errors.push(String(error)));
+  return opened.page;
+}
+
+beforeAll(async () => {
+  cloud = await startDevcloud();
+  const db = cloud.devcloud.db;
+  student = await registerStudent(cloud, PHONE, PASSWORD);
+  teacher = createSignedInUser(db, { nickname: '王老师' });
+  insertSupervisorLink(db, { studentId: student.userId, supervisorId: teacher.userId, orderNo: 'W23' });
+  conversationId = createConversation(
+    db,
+    { type: 'order', orderNo: 'W23', studentId: student.userId, supervisorUserId: teacher.userId },
+    Date.now(),
+  );
+  server = await createServer({
+    root,
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      proxy: { '/cloud': cloud.url, '/events': cloud.url, '/files': cloud.url },
+    },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  browser = await launchBrowser();
+  studentPage = await openPage();
+  teacherPage = await openPage();
+  // The supervisor's page starts signed in, so it asks for notifications without a tap; allowed here.
+  await teacherPage.context().grantPermissions(['notifications'], { origin: new URL(baseUrl()).origin });
+  await teacherPage.addInitScript(
+    (session) => {
+      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
+    },
+    {
+      ...teacher,
+      nickname: '王老师',
+      loginType: 'phone',
+      phone: '',
+      avatarUrl: `cloud://avatars/${teacher.userId}.jpg`,
+      loginAt: '08:00',
+    },
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await cloud?.close();
+});
+
+const baseUrl = () => server.resolvedUrls?.local[0] ?? '';
+
+describe('a supervisor reminder card between the two sides', () => {
+  it('reaches the signed-in student as the unread badge and the card on the messages tab', async () => {
+    await studentPage.goto(baseUrl());
+    await signInOnLoginScreen(studentPage, PHONE, PASSWORD);
+    await studentPage.waitForURL(/pages\/home\/home/);
+    await expect.poll(() => streamOpen(student), { timeout: 20000 }).toBe(true);
+
+    await teacherPage.goto(`${baseUrl()}#/pages/chat/chat?conversationId=${conversationId}&role=supervisor`);
+    await expect.poll(() => streamOpen(teacher), { timeout: 20000 }).toBe(true);
+    await teacherPage.getByRole('button', { name: '手机管控' }).click();
+    await teacherPage.getByRole('button', { name: /提醒开权限/ }).click();
+    expect(await teacherPage.getByRole('radio', { name: /手机时长权限/ }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await teacherPage.getByRole('button', { name: '发送提醒' }).click();
+    await teacherPage.getByText('已发送给学员，等待对方开启权限').waitFor();
+    expect(await teacherPage.getByText('等待学员', { exact: true }).isVisible()).toBe(true);
+
+    const tabBar = studentPage.getByRole('navigation', { name: '主导航' });
+    await tabBar.getByText('1', { exact: true }).waitFor({ timeout: 20000 });
+    await tabBar.getByRole('button', { name: /消息/ }).click();
+    await studentPage.getByText('监督沟通', { exact: true }).waitFor();
+    const card = studentPage.getByRole('button', { name: /王老师/ });
+    await card.getByText(REMINDER, { exact: false }).waitFor();
+    expect(await card.getByText('1', { exact: true }).isVisible()).toBe(true);
+    expect(await studentPage.getByText('未读消息').isVisible()).toBe(true);
+    await studentPage.screenshot({ path: '/tmp/cards-messages.png' });
+  });
+
+  it("carries the student's answer on the card back to the supervisor, who closes it", async () => {
+    await studentPage.getByRole('button', { name: /王老师/ }).click();
+    await studentPage.getByText('开启手机使用统计').waitFor();
+    expect(await studentPage.getByText('待授权', { exact: true }).isVisible()).toBe(true);
+    expect(await studentPage.getByRole('button', { name: '去开启使用统计' }).isVisible()).toBe(true);
+    await studentPage.screenshot({ path: '/tmp/cards-student-card.png' });
+    await studentPage.getByRole('button', { name: '不会设置' }).click();
+    await studentPage.getByText('已反馈：需要帮助').waitFor();
+
+    await teacherPage.getByText('待确认', { exact: true }).waitFor({ timeout: 20000 });
+    await teacherPage.getByRole('button', { name: '确认反馈' }).click();
+    await teacherPage.getByText('已结束', { exact: true }).waitFor();
+    await teacherPage.screenshot({ path: '/tmp/cards-supervisor-card.png' });
+    await studentPage.getByText('已结束', { exact: true }).waitFor({ timeout: 20000 });
+  });
+
+  it("posts the student's shared plan into the supervisor's chat until the student stops it for the order", async () => {
+    const shared = await savePlannedDay(cloud, student, dateKey(new Date()), PLAN, {
+      supervisorEventSignals: {
+        planShare: { planDate: dateKey(new Date()), signature: 'walk1', requestedAt: 1 },
+      },
+    });
+    expect(shared).toMatchObject({ ok: true, supervisorEventCards: { sent: 1 } });
+    await teacherPage.getByText('学员计划').waitFor({ timeout: 20000 });
+    expect(await teacherPage.getByText('2次 · 105分钟').isVisible()).toBe(true);
+    expect(await teacherPage.getByText('19:00-20:00 · 60分钟').isVisible()).toBe(true);
+    await teacherPage.screenshot({ path: '/tmp/cards-plan-card.png' });
+
+    await studentPage.getByRole('button', { name: '返回' }).click();
+    await studentPage.getByRole('button', { name: '同步设置' }).click();
+    const order = studentPage.getByRole('switch', { name: '王老师 自动同步' });
+    await studentPage.getByText('监督服务 · 服务中').waitFor();
+    expect(await studentPage.getByText('1/1 允许同步').isVisible()).toBe(true);
+    await order.click();
+    await studentPage.getByText('已设为不允许').waitFor();
+    expect(await order.getAttribute('aria-checked')).toBe('false');
+    await studentPage.screenshot({ path: '/tmp/cards-sync-settings.png', animations: 'disabled' });
+    const stopped = await savePlannedDay(cloud, student, dateKey(new Date()), PLAN, {
+      supervisorEventSignals: {
+        planShare: { planDate: dateKey(new Date()), signature: 'walk2', requestedAt: 2 },
+      },
+      supervisorEventSync: { disabledOrderNos: ['W23'] },
+    });
+    expect(stopped).toMatchObject({ ok: true, supervisorEventCards: { sent: 0 } });
+    expect(errors).toEqual([]);
+  });
+});
