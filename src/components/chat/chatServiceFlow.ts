@@ -74,7 +74,12 @@ export async function previewChatImages(preview: { urls: string[]; current: numb
   if (preview.urls.length === 0) return;
   try {
     const urls = await Promise.all(
-      preview.urls.map((url) => resolveCloudMediaUrl(url).then((shown) => shown || url, () => url)),
+      preview.urls.map((url) =>
+        resolveCloudMediaUrl(url).then(
+          (shown) => shown || url,
+          () => url,
+        ),
+      ),
     );
     await kit.media.previewImage({ urls, current: urls[preview.current] ?? urls[0] });
   } catch (error) {
