@@ -142,6 +142,25 @@ describe('the first show', () => {
   });
 });
 
+describe('each side', () => {
+  it("shows a supervisor only the students' conversations, without the sync settings", async () => {
+    answerChat();
+    await openMessages('role=supervisor');
+    expect(screenText()).toContain('学员消息');
+    expect(screenText()).toContain('沟通中的学员');
+    expect(cardTitles()).toEqual(['学员阿明']);
+    expect(screenText()).not.toContain('同步设置');
+  });
+
+  it('offers a student without conversations the way to the market', async () => {
+    answerChat({ list: () => [] });
+    await openMessages();
+    expect(screenText()).toContain('还没有监督消息');
+    await tap(button('去找监督员'));
+    expect(routes()).toEqual(['pages/supervisor-market/supervisor-market']);
+  });
+});
+
 describe('refreshes after notices', () => {
   const listCalls = (calls: ReturnType<typeof answerChat>) => calls('listConversations').length;
 
