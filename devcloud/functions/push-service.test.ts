@@ -140,6 +140,16 @@ describe('sending', () => {
     expect(openStream(alice, 'web_alice').events()).toEqual([]);
   });
 
+  it('hands nothing that waited for the former user to the user who takes the client over', async () => {
+    await bind(alice, 'web_shared');
+    sendPushToUser(devcloud.db, alice.userId, { title: '小青', content: '私聊内容' }, clock);
+    await bind(alice, 'web_shared');
+    await bind(bob, 'web_shared');
+    const stream = openStream(bob, 'web_shared');
+    sendPushToUser(devcloud.db, bob.userId, { title: 'for bob' }, clock);
+    expect(stream.events()).toMatchObject([{ title: 'for bob' }]);
+  });
+
   it('tells a user without a bound client "missing_cid"', async () => {
     expect(await call(alice, { action: 'sendTest', delaySeconds: 0 })).toMatchObject({
       ok: true,

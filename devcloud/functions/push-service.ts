@@ -58,7 +58,10 @@ const bindClient: ActionHandler = (data, ctx) => {
   const now = ctx.now();
   const previous = ctx.db.prepare('SELECT user_id FROM push_clients WHERE cid = ?').get(cid) as
     { user_id: string } | undefined;
+  const changesHands = previous !== undefined && previous.user_id !== userId;
   ctx.db.transaction(() => {
+    // What still waits for this client was meant for its former user, never for the one taking it over.
+    if (changesHands) ctx.db.prepare('DELETE FROM push_messages WHERE cid = ? AND delivered_at = 0').run(cid);
     ctx.db
       .prepare(
         `INSERT INTO push_clients (cid, user_id, platform, device_id, device_name, install_id, enabled, bound_at, updated_at)
@@ -85,7 +88,7 @@ const bindClient: ActionHandler = (data, ctx) => {
       .run(userId, userId, MAX_CLIENTS_PER_USER);
   })();
   // The phone changed hands: the former user's stream of this client ends.
-  if (previous && previous.user_id !== userId) closePushStreams(ctx.db, cid);
+  if (changesHands) closePushStreams(ctx.db, cid);
   return { ok: true, cidTail: cidTail(cid) };
 };
 
