@@ -1,7 +1,7 @@
 // The development cloud's stand-in for a push provider: the client ids bound to each user, one event
 // stream per open client, and the one sending function every service calls. A message for a client without
 // an open stream waits until the client connects again. A stream opens only for the session of the user the
-// client id is bound to, and closes when that binding or session ends.
+// client id is bound to, and closes when that binding or session ends; nothing is written into it after that.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { verifyUserToken } from './auth';
@@ -271,7 +271,9 @@ export function sendPushToUser(
     const id = Number(lastInsertRowid);
     let delivered = false;
     for (const connection of [...(hub.connections.get(cid) ?? [])]) {
-      delivered = safeWrite(connection, eventText(id, body)) || delivered;
+      // A stream whose session ended since its last beat is closed, not written to.
+      if (!authorizePushStream(db, connection, now).ok) closeConnection(hub, connection);
+      else delivered = safeWrite(connection, eventText(id, body)) || delivered;
     }
     if (delivered) markDelivered(db, id, now);
     return `${cidTail(cid)}:${delivered ? 'succeeded_online' : 'succeeded_offline'}`;

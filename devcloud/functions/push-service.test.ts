@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueToken, revokeTokens, TOKEN_LIFETIME_MS } from '../auth';
 import { attachPushStream, authorizePushStream, sendPushToUser, STREAM_NOT_BOUND } from '../push';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
@@ -100,6 +101,24 @@ describe('the event stream', () => {
     expect(second.ended).toBe(true);
     expect(authorizePushStream(devcloud.db, { cid: 'web_shared', ...bob }, clock).ok).toBe(false);
   });
+
+  it.each([
+    ['revoked', () => revokeTokens(devcloud.db, alice.userId)],
+    ['expired', () => void (clock += TOKEN_LIFETIME_MS)],
+  ])(
+    'writes nothing more into a stream whose session was %s, and keeps it for the next session',
+    async (_, end) => {
+      await bind(alice, 'web_alice');
+      const stream = openStream(alice, 'web_alice');
+      end();
+      const sent = sendPushToUser(devcloud.db, alice.userId, { title: '小青', content: '私聊内容' }, clock);
+      expect(sent.pushResult).toBe('_alice:succeeded_offline');
+      expect(stream).toMatchObject({ ended: true });
+      expect(stream.events()).toEqual([]);
+      const session = { userId: alice.userId, token: issueToken(devcloud.db, alice.userId, clock).token };
+      expect(openStream(session, 'web_alice').events()).toMatchObject([{ content: '私聊内容' }]);
+    },
+  );
 });
 
 describe('sending', () => {
