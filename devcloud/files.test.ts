@@ -263,13 +263,16 @@ describe('the register avatar of a visitor', () => {
     await uploaded(visitorPath(), 'jpeg', { address: '198.51.100.99' });
   });
 
-  it('accepts a limited number per client address across phones', async () => {
+  it.each([
+    ['an IPv4 client', (index: number) => (index % 2 ? '203.0.113.5' : '::ffff:203.0.113.5'), '203.0.113.6'],
+    ['an IPv6 client by its /64', (index: number) => `2001:db8:5:5::${index + 1}`, '2001:db8:5:6::1'],
+  ])('accepts a limited number per client address across phones, %s', async (_, address, neighbour) => {
     const phone = (index: number) => `137${String(index).padStart(8, '0')}`;
     for (let index = 0; index < MAX_VISITOR_AVATARS_PER_ADDRESS; index += 1)
-      await uploaded(visitorPath(phone(index)), 'jpeg', { address: '203.0.113.5' });
-    const refused = await upload(visitorPath(phone(99)), 'jpeg', { address: '203.0.113.5' });
+      await uploaded(visitorPath(phone(index)), 'jpeg', { address: address(index) });
+    const refused = await upload(visitorPath(phone(99)), 'jpeg', { address: address(99) });
     expect(refused.statusCode).toBe(429);
-    await uploaded(visitorPath(phone(99)), 'jpeg', { address: '203.0.113.6' });
+    await uploaded(visitorPath(phone(99)), 'jpeg', { address: neighbour });
   });
 });
 

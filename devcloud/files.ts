@@ -19,6 +19,7 @@ import {
   writeNewFile,
 } from './fileStore';
 import { REQUEST_TOO_LARGE } from './input';
+import { addressSubject } from './rateLimits';
 import type { DevcloudSettings } from './types';
 import {
   noteVisitorUpload,
@@ -61,6 +62,8 @@ interface UploadPlan {
   requestedName: string;
   /** The phone folder of a visitor's register avatar. */
   visitorPhone: string | null;
+  /** The client's address as the per-address limits count it. */
+  clientSubject: string;
 }
 
 export function registerFileRoutes(
@@ -94,15 +97,16 @@ export function registerFileRoutes(
       return actor === null ? refuse(reply, 401, SIGN_IN_REQUIRED) : refuse(reply, 403, WRITE_REFUSED);
     }
     let visitorPhone: string | null = null;
+    const clientSubject = addressSubject(request.ip);
     if (actor === null) {
       visitorPhone = visitorPhoneFolder(folder.split('/').slice(1));
       if (visitorPhone === null) return refuse(reply, 401, SIGN_IN_REQUIRED);
       if (Number(request.headers['content-length']) > VISITOR_AVATAR_MAX_BYTES)
         return refuse(reply, 413, REQUEST_TOO_LARGE);
-      const refusal = visitorUploadRefusal(db, visitorPhone, requestedName, request.ip, now());
+      const refusal = visitorUploadRefusal(db, visitorPhone, requestedName, clientSubject, now());
       if (refusal) return refuse(reply, refusal === VISITOR_AVATAR_NOT_IMAGE ? 400 : 429, refusal);
     }
-    uploadPlans.set(request, { actor, folder, requestedName, visitorPhone });
+    uploadPlans.set(request, { actor, folder, requestedName, visitorPhone, clientSubject });
   }
 
   async function requireSession(request: FastifyRequest, reply: FastifyReply) {
@@ -128,7 +132,7 @@ export function registerFileRoutes(
       const file = resolveUploadPath(uploadsDir, cloudPath);
       // A folder segment already taken by a file.
       if (!file || !(await writeNewFile(file, bytes))) return reply.code(400).send(INVALID_PATH);
-      if (plan.visitorPhone !== null) noteVisitorUpload(db, plan.visitorPhone, request.ip, now());
+      if (plan.visitorPhone !== null) noteVisitorUpload(db, plan.visitorPhone, plan.clientSubject, now());
       return { fileID: CLOUD_ID_PREFIX + cloudPath };
     });
   });

@@ -9,6 +9,7 @@ import { migrate, openDatabase } from './db';
 import { BUILT_IN_FILE_RULES, createFileAccess } from './fileAccess';
 import { registerFileRoutes } from './files';
 import { isRecord, MAX_RECORD_DEPTH, nestsDeeperThan, REQUEST_TOO_LARGE, TOO_DEEP } from './input';
+import { addressSubject } from './rateLimits';
 import type { CloudFunctionModule, CloudLogger, DevcloudSettings, FunctionContext, Reply } from './types';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -134,7 +135,10 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
     // The data object sits one level above the records it carries.
     if (nestsDeeperThan(data, MAX_RECORD_DEPTH + 1)) return { ok: false, message: TOO_DEEP };
     try {
-      const reply = await module.handler(isRecord(data) ? data : {}, contextFor(name, clientAddress));
+      const reply = await module.handler(
+        isRecord(data) ? data : {},
+        contextFor(name, addressSubject(clientAddress)),
+      );
       if (!isRecord(reply)) throw new Error('the function answered something other than a record');
       return reply;
     } catch (error) {

@@ -34,7 +34,7 @@ export interface FunctionContext {
   now(): number;
   /** Prints a line on the server console (the SMS stand-in writes its codes here). */
   console(line: string): void;
-  /** The address the request came from, for the per-address limits. */
+  /** The address the request came from as the per-address limits count it (an IPv6 client by its /64). */
   clientAddress: string;
 }
 

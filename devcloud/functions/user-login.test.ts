@@ -402,6 +402,19 @@ describe('limits per client address', () => {
     later(CODE_ADDRESS_WINDOW_MS);
     expect(await send(MAX_CODES_PER_ADDRESS + 1)).toEqual({ ok: true });
   });
+
+  it('counts an IPv6 client by its /64 and an IPv4-mapped one as its IPv4 address', async () => {
+    const send = (index: number, clientAddress: string) =>
+      fromAddress({ action: 'send-code', phone: phoneNumber(index) }, clientAddress);
+    for (let index = 0; index < MAX_CODES_PER_ADDRESS; index += 1) {
+      expect(await send(index, `2001:db8:7:7::${(index + 1).toString(16)}`)).toEqual({ ok: true });
+      expect(await send(100 + index, '198.51.100.4')).toEqual({ ok: true });
+    }
+    const refused = { ok: false, message: MESSAGES.sendTooOften };
+    expect(await send(50, '2001:db8:7:7:abcd:1234:5678:9abc')).toEqual(refused);
+    expect(await send(51, '::ffff:198.51.100.4')).toEqual(refused);
+    expect(await send(52, '2001:db8:7:8::1')).toEqual({ ok: true });
+  });
 });
 
 describe('sessions across users', () => {
