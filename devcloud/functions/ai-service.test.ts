@@ -6,7 +6,8 @@ import { generatePlanTasks, generateTip, requestAi, type AiMeta } from '@/servic
 import { completion, startFakeProvider, type FakeProvider, type ProviderAnswer } from '../fakeProvider';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
-import { createSignedInUser } from '../testing';
+import { startSignedIn } from '@/test/storeFixtures';
+import { createSignedInUser, type SignedInUser } from '../testing';
 import { createAiService } from './ai-service';
 
 const API_KEY = 'sk-test-key-never-shown';
@@ -14,6 +15,7 @@ const EVIDENCE = '第三章习题全部订正完毕的私密说明';
 
 let provider: FakeProvider;
 let devcloud: Devcloud;
+let student: SignedInUser;
 let logs = '';
 
 function startDevcloud(withProvider = true) {
@@ -28,7 +30,11 @@ function startDevcloud(withProvider = true) {
     logStream: { write: (line) => void (logs += line) },
   });
   memoryKit().cloud.useInProcess(devcloud);
+  student = createSignedInUser(devcloud.db);
+  startSignedIn(student.userId, {}, { token: student.token });
 }
+
+const ask = (data: Record<string, unknown>) => devcloud.call('ai-service', { ...student, ...data });
 
 beforeEach(async () => {
   logs = '';
@@ -49,7 +55,7 @@ describe('ai-service with a provider', () => {
   it('answers a plan with the provider source and the model name, asked with the key', async () => {
     startDevcloud();
     provider.answer = () => completion(JSON.stringify({ tasks: planTasks }));
-    const reply = await devcloud.call('ai-service', { type: 'plan', data: { userModel: { goal: '高数' } } });
+    const reply = await ask({ type: 'plan', data: { userModel: { goal: '高数' } } });
     expect(reply).toMatchObject({
       ok: true,
       tasks: [
@@ -92,7 +98,7 @@ describe('ai-service with a provider', () => {
   ])('answers %s as a failure, and the app plans by its own rule', async (_name, reply, code) => {
     startDevcloud();
     provider.answer = reply;
-    const result = await devcloud.call('ai-service', { type: 'plan', data: {} });
+    const result = await ask({ type: 'plan', data: {} });
     expect(result).toMatchObject({ ok: false, code });
     expect(result).not.toHaveProperty('tasks');
 
@@ -119,7 +125,7 @@ describe('ai-service with a provider', () => {
           }) +
           '\n```',
       );
-    const reply = await devcloud.call('ai-service', {
+    const reply = await ask({
       type: 'score',
       data: { text: ` ${EVIDENCE} `, taskList: [{ status: '失败' }, { status: '已完成' }] },
     });
@@ -135,13 +141,13 @@ describe('ai-service with a provider', () => {
     });
     provider.answer = () =>
       completion(JSON.stringify({ score: 140, verdict: 'pass', evaluation: 'x', completed: true }));
-    expect(await devcloud.call('ai-service', { type: 'score', data: {} })).toMatchObject({ ok: false });
+    expect(await ask({ type: 'score', data: {} })).toMatchObject({ ok: false });
   });
 
   it('sends evidence images only as data addresses, and logs neither the key nor the evidence', async () => {
     startDevcloud();
     provider.answer = () => ({ status: 502, json: {} });
-    await devcloud.call('ai-service', {
+    await ask({
       type: 'score',
       data: {
         text: EVIDENCE,
@@ -168,7 +174,7 @@ describe('ai-service with a provider', () => {
 describe('ai-service without a provider', () => {
   it('answers a failure at once, and the app answers by its own rule', async () => {
     startDevcloud(false);
-    expect(await devcloud.call('ai-service', { type: 'tip', data: {} })).toMatchObject({
+    expect(await ask({ type: 'tip', data: {} })).toMatchObject({
       ok: false,
       code: 'provider_not_configured',
     });
@@ -186,33 +192,42 @@ describe('ai-service requests it refuses', () => {
     startDevcloud();
     let deep: Record<string, unknown> = {};
     for (let level = 0; level < 30; level += 1) deep = { deep };
-    expect(await devcloud.call('ai-service', { type: 'rule', data: {} })).toEqual({
+    expect(await ask({ type: 'rule', data: {} })).toEqual({
       ok: false,
       message: '未知的AI请求类型',
     });
-    expect(await devcloud.call('ai-service', { type: 'tip', data: 'x' })).toEqual({
+    expect(await ask({ type: 'tip', data: 'x' })).toEqual({
       ok: false,
       message: '请求无效',
     });
-    expect(await devcloud.call('ai-service', { type: 'tip', data: deep })).toEqual({
+    expect(await ask({ type: 'tip', data: deep })).toEqual({
       ok: false,
       message: '请求无效',
     });
     expect(provider.requests).toEqual([]);
   });
 
-  it('answers review-job actions only for a signed-in user, and no action it does not know', async () => {
+  it.each<[string, (other: SignedInUser) => Record<string, unknown>]>([
+    ['no session', () => ({})],
+    ['a wrong token', () => ({ userId: student.userId, token: 'wrong' })],
+    ["another user's token", (other) => ({ userId: student.userId, token: other.token })],
+  ])('answers a request with %s as a lost session, before the provider is asked', async (_, session) => {
     startDevcloud();
-    const user = createSignedInUser(devcloud.db);
-    expect(await devcloud.call('ai-service', { action: 'deleteReviewJob', ...user })).toEqual({
-      ok: false,
-      message: '未知操作',
-    });
-    expect(
-      await devcloud.call('ai-service', { action: 'getReviewJob', userId: user.userId, token: 'wrong' }),
-    ).toEqual({
-      ok: false,
-      message: '登录已失效，请重新登录',
-    });
+    const fields = session(createSignedInUser(devcloud.db));
+    for (const data of [
+      { type: 'tip', data: {} },
+      { action: 'getReviewJob', reviewJobId: 'job_1' },
+    ]) {
+      expect(await devcloud.call('ai-service', { ...data, ...fields })).toEqual({
+        ok: false,
+        message: '登录已失效，请重新登录',
+      });
+    }
+    expect(provider.requests).toEqual([]);
+  });
+
+  it('knows no review-job action beyond its own', async () => {
+    startDevcloud();
+    expect(await ask({ action: 'deleteReviewJob' })).toEqual({ ok: false, message: '未知操作' });
   });
 });

@@ -1,10 +1,10 @@
-// "ai-service": the app's AI requests ({type, data}) answered by any OpenAI-compatible chat-completions
-// provider named in the settings. The model is asked for JSON of the reply's shape and its answer is
+// "ai-service": the app's AI requests ({type, data}, from a signed-in user) answered by any OpenAI-compatible
+// chat-completions provider named in the settings. The model is asked for JSON of the reply's shape and its answer is
 // checked against that shape; whatever goes wrong (no provider, a time-out, an HTTP error, a reply that
 // is not the shape) is answered as a failure, never passed on, so the app's own rules take over.
 // The API key and the student's data go only to the configured endpoint and are never logged.
 import { verifyUserToken } from '../auth';
-import { dispatchAction, type ActionHandler } from '../server';
+import { dispatchAction } from '../server';
 import type { CloudFunctionModule, DevcloudSettings, FunctionContext, Reply } from '../types';
 import { createReviewJobActions, migrateReviewJobs } from './aiReviewJobs';
 import { SESSION_EXPIRED } from './user-sync';
@@ -367,17 +367,6 @@ async function answerRequest(
   return { ok: true, ...outcome.result };
 }
 
-/** Each review job is for the signed-in student only. */
-function answerReviewJob(
-  actions: Record<string, ActionHandler>,
-  data: Fields,
-  ctx: FunctionContext,
-): Reply | Promise<Reply> {
-  if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
-    return { ok: false, message: SESSION_EXPIRED };
-  return dispatchAction(actions, data, ctx);
-}
-
 export function createAiService(options: AiServiceOptions = {}): CloudFunctionModule {
   const settled: Required<AiServiceOptions> = {
     providerTimeoutMs: options.providerTimeoutMs ?? PROVIDER_TIMEOUT_MS,
@@ -401,7 +390,10 @@ export function createAiService(options: AiServiceOptions = {}): CloudFunctionMo
   return {
     migrate: migrateReviewJobs,
     handler(data, ctx) {
-      if (data.action !== undefined) return answerReviewJob(reviewJobActions, data, ctx);
+      // Each request spends the operator's provider on a student's data, and each job is its student's own.
+      if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
+        return { ok: false, message: SESSION_EXPIRED };
+      if (data.action !== undefined) return dispatchAction(reviewJobActions, data, ctx);
       if (!isRequestType(data.type)) return { ok: false, message: UNKNOWN_TYPE };
       const input = data.data;
       if (!isRecord(input) || !withinDepth(input) || JSON.stringify(input).length > ctx.settings.bodyLimit) {

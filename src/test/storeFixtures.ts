@@ -31,8 +31,12 @@ export function storedValue<T = unknown>(key: string): T | undefined {
 }
 
 /** A signed-in user whose record is on the device, loaded as at a start of the app. */
-export function startSignedIn(userId = 'u1', record: Partial<AppState> = {}): AppState {
-  const session = sessionFor(userId);
+export function startSignedIn(
+  userId = 'u1',
+  record: Partial<AppState> = {},
+  fields: Partial<UserSession> = {},
+): AppState {
+  const session = sessionFor(userId, fields);
   seedStorage({
     [CURRENT_USER_KEY]: session,
     [userStateKey(userId)]: { ...record, currentUser: session, userId },

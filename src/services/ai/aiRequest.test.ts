@@ -65,7 +65,12 @@ describe('the AI request time-out', () => {
     expect(answer).toMatchObject({ tip: '本地提示', aiMeta: { source: 'client-fallback' } });
     expect(fallbackMessage(answer)).toBe('ai-service call failed: timeout after 55000ms');
     expect(warn).toHaveBeenCalledWith('warn', '[ai]', 'timeout after 55000ms', expect.any(String));
-    expect(aiCalls()[0].data).toEqual({ type: 'tip', data: { scene: 'home' } });
+    expect(aiCalls()[0].data).toEqual({
+      type: 'tip',
+      data: { scene: 'home' },
+      userId: 'u1',
+      token: 'token-of-u1',
+    });
   });
 });
 

@@ -3,6 +3,7 @@
 import { kit } from '@/kit';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
 import { writeLog } from '@/services/log';
+import { store } from '@/store';
 import { isRecord, textOf } from '@/store/core/values';
 import {
   aiSourceOf,
@@ -25,6 +26,13 @@ const NOTE_NOT_OK = 'ai-service returned ok=false';
 const NOTE_UNAVAILABLE = 'ai-service unavailable';
 const CALL_FAILED = 'ai-service call failed';
 const LOG_PLACE = 'services/ai/aiRequest.ts:requestAi';
+
+/** The signed-in user's name and token: the cloud answers only a live session, in that user's name. */
+export function aiSessionFields(): Record<string, string> {
+  const user = store.getCurrentUser();
+  if (!user) return {};
+  return { userId: textOf(user.userId), token: textOf(user.token) };
+}
 
 /** A result as the provider, the server or the client's rule made it. */
 export function isAcceptedAiResult(type: string, source: string): boolean {
@@ -58,7 +66,7 @@ async function askCloud(type: string, data: unknown, notes: string[]): Promise<u
   let reply: unknown;
   try {
     reply = await raceTimeout(
-      (signal) => kit.cloud.callFunction(AI_FUNCTION, { type, data }, { signal }),
+      (signal) => kit.cloud.callFunction(AI_FUNCTION, { type, data, ...aiSessionFields() }, { signal }),
       AI_REQUEST_TIMEOUT_MS,
       () => new Error(`timeout after ${AI_REQUEST_TIMEOUT_MS}ms`),
     );

@@ -2,9 +2,8 @@
 // moves the student's score, so a failure reaches the caller as an error with a text to show.
 import { kit } from '@/kit';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
-import { store } from '@/store';
 import { isRecord, textOf, trimmedText } from '@/store/core/values';
-import { AI_FUNCTION } from './aiRequest';
+import { AI_FUNCTION, aiSessionFields } from './aiRequest';
 
 export const REVIEW_JOB_TIMEOUT_MS = 70000;
 /** A caller may shorten the wait, never below this. */
@@ -37,13 +36,6 @@ export interface ReviewJobRequest {
   submissionMeta: Record<string, unknown>;
 }
 
-/** The signed-in user's name and token: the cloud refuses a job in another user's name. */
-function sessionFields(): Record<string, string> {
-  const user = store.getCurrentUser();
-  if (!user) return {};
-  return { userId: textOf(user.userId), token: textOf(user.token) };
-}
-
 /** Runs a review-job action; rejects with a user-facing message. */
 export async function callAiReviewJob(
   action: ReviewJobAction | string,
@@ -52,7 +44,7 @@ export async function callAiReviewJob(
 ): Promise<ReviewJob> {
   if (!hasCloudClient()) throw new Error(REVIEW_JOB_NO_CLOUD);
   const reply = await raceTimeout(
-    (signal) => kit.cloud.callFunction(AI_FUNCTION, { action, ...data, ...sessionFields() }, { signal }),
+    (signal) => kit.cloud.callFunction(AI_FUNCTION, { action, ...data, ...aiSessionFields() }, { signal }),
     Math.max(MIN_REVIEW_JOB_TIMEOUT_MS, Number(timeoutMs) || 0),
     () => new Error(REVIEW_JOB_TIMED_OUT),
   );
