@@ -1,7 +1,7 @@
 // "ai-service": the app's AI requests ({type, data}, from a signed-in user) answered by any OpenAI-compatible
-// chat-completions provider named in the settings. The model is asked for JSON of the reply's shape and its answer is
-// checked against that shape; whatever goes wrong (no provider, a time-out, an HTTP error, a reply that
-// is not the shape) is answered as a failure, never passed on, so the app's own rules take over.
+// chat-completions provider named in the settings. The model is asked for JSON of the reply's shape and its
+// answer is checked against that shape; whatever goes wrong (no provider, a time-out, an HTTP error, a reply
+// that is not the shape) is answered as a failure, never passed on, so the app's own rules take over.
 // The API key and the student's data go only to the configured endpoint and are never logged.
 import { verifyUserToken } from '../auth';
 import { dispatchAction } from '../server';
