@@ -144,7 +144,8 @@ describe('a focus task on the simulated Android phone', () => {
     await page.screenshot({ path: '/tmp/focus-submit.png' });
 
     // The clock stands still while the stored submission is read, so the review waits on the feedback screen.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    // It pauses a second ahead: the page's clock runs on while the time is read, and pausing in its past fails.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.getByRole('button', { name: '提交给 AI 核验' }).click();
     await expect.poll(async () => (await storedState()).flowStep).toBe('feedback');
     const state = await storedState();
