@@ -3,7 +3,6 @@
 // posts a card message into the conversation and tells the other participant.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { CLOUD_ID_PREFIX } from '../fileStore';
 import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
 import type { FunctionContext, Reply } from '../types';
 import { ledgerCreationTexts } from '../../src/services/chat/chatMessage';
@@ -31,7 +30,7 @@ import {
   type ConversationHandler,
   type MemberView,
 } from './conversations';
-import { CHAT_MEDIA_FOLDER, isOwnUpload } from './media';
+import { CHAT_MEDIA_FOLDER, ownUploadedImages } from './media';
 
 /** A conversation's getMessages answers at most this many records, the latest changed first. */
 export const MAX_LISTED_LEDGER_TASKS = 200;
@@ -119,25 +118,19 @@ function evidenceImagesOf(
   userId: string,
   value: unknown,
 ): Array<Record<string, string>> {
-  if (!Array.isArray(value)) return [];
-  const images: Array<Record<string, string>> = [];
-  for (const image of value) {
-    if (images.length >= LEDGER_EVIDENCE_MAX_IMAGES) break;
-    if (typeof image !== 'object' || image === null) continue;
-    const record = image as Record<string, unknown>;
-    const fileId = [record.fileId, record.cloudFileId, record.url].find(
-      (candidate) => typeof candidate === 'string' && candidate.startsWith(CLOUD_ID_PREFIX),
-    );
-    if (!isOwnUpload(ctx, userId, fileId, [STUDY_EVIDENCE_FOLDER, CHAT_MEDIA_FOLDER])) continue;
-    images.push({
-      id: cut(record.id, KEY_MAX_LENGTH) || (fileId as string),
-      url: fileId as string,
-      fileId: fileId as string,
-      cloudFileId: fileId as string,
-      uploadedAt: cut(record.uploadedAt, 20),
-    });
-  }
-  return images;
+  return ownUploadedImages(
+    ctx,
+    userId,
+    value,
+    [STUDY_EVIDENCE_FOLDER, CHAT_MEDIA_FOLDER],
+    LEDGER_EVIDENCE_MAX_IMAGES,
+  ).map(({ fileId, record }) => ({
+    id: cut(record.id, KEY_MAX_LENGTH) || fileId,
+    url: fileId,
+    fileId,
+    cloudFileId: fileId,
+    uploadedAt: cut(record.uploadedAt, 20),
+  }));
 }
 
 // ---- the status machine ----

@@ -42,3 +42,29 @@ export function isOwnUpload(
   const file = resolveUploadPath(ctx.settings.uploadsDir, cloudPath);
   return file !== null && isFileSync(file);
 }
+
+/**
+ * The photos of a list a client sent that are the user's own uploads in the named folders, as their cloud file
+ * ids (the first cloud id among `fileId`, `cloudFileId` and `url`), at most `limit`; anything else is dropped.
+ */
+export function ownUploadedImages(
+  ctx: FunctionContext,
+  userId: string,
+  value: unknown,
+  topFolders: readonly string[],
+  limit: number,
+): Array<{ fileId: string; record: Record<string, unknown> }> {
+  if (!Array.isArray(value)) return [];
+  const images: Array<{ fileId: string; record: Record<string, unknown> }> = [];
+  for (const image of value) {
+    if (images.length >= limit) break;
+    if (typeof image !== 'object' || image === null) continue;
+    const record = image as Record<string, unknown>;
+    const fileId = [record.fileId, record.cloudFileId, record.url].find(
+      (candidate): candidate is string =>
+        typeof candidate === 'string' && candidate.startsWith(CLOUD_ID_PREFIX),
+    );
+    if (fileId && isOwnUpload(ctx, userId, fileId, topFolders)) images.push({ fileId, record });
+  }
+  return images;
+}

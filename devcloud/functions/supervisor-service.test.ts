@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
@@ -8,7 +11,13 @@ import { functionModules } from './index';
 import { insertSupervisorLink, MESSAGES } from './supervisor-service';
 import { SESSION_EXPIRED } from './user-sync';
 
-const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-supervisor-uploads-'));
+const settings = readSettings({
+  DEVCLOUD_DB: ':memory:',
+  DEVCLOUD_SECRET: 'test-secret',
+  DEVCLOUD_UPLOADS: uploadsDir,
+});
+afterAll(() => fs.rmSync(uploadsDir, { recursive: true, force: true }));
 const clock = Date.UTC(2026, 2, 10, 1, 0, 0);
 
 let devcloud: Devcloud;
@@ -45,6 +54,50 @@ const gameRule = {
   lockStartMinute: 1320,
   lockEndMinute: 420,
 };
+
+async function upload(user: SignedInUser, cloudPath: string): Promise<string> {
+  const response = await devcloud.app.inject({
+    method: 'POST',
+    url: `/files/upload?cloudPath=${encodeURIComponent(cloudPath)}`,
+    headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${user.token}` },
+    payload: 'jpeg bytes',
+  });
+  return (response.json() as { fileID: string }).fileID;
+}
+
+describe('a response with photos', () => {
+  it("keeps only the student's own uploads, by their file id, whatever else the reply names", async () => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      orderNo: 'A1',
+      type: 'reminder',
+      content: '交作业',
+    });
+    const own = await upload(student, `study-evidence/${student.userId}/a.jpg`);
+    const others = await upload(stranger, `study-evidence/${stranger.userId}/b.jpg`);
+    const long = 'u'.repeat(100_000);
+    expect(
+      await call(student, 'respondMessage', {
+        messageId: (action as { id: string }).id,
+        responseStatus: 'done',
+        evidenceImages: [
+          { fileId: own, id: long, path: long },
+          { fileId: others },
+          { url: 'https://elsewhere.example.com/x.jpg' },
+          { url: long },
+        ],
+      }),
+    ).toEqual({ ok: true });
+    const row = devcloud.db.prepare('SELECT action_json FROM supervisor_actions').get() as {
+      action_json: string;
+    };
+    expect(row.action_json.length).toBeLessThan(10_000);
+    const { messages } = await call(student, 'listStudentMessages');
+    expect((messages as Array<{ evidenceImages: unknown }>)[0].evidenceImages).toEqual([
+      expect.objectContaining({ id: own, fileId: own, url: own }),
+    ]);
+  });
+});
 
 describe('supervisor-service rights', () => {
   it("refuses a supervisor without a link the student's snapshot and rules", async () => {

@@ -9,7 +9,10 @@ import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
+import { CHAT_MEDIA_FOLDER, ownUploadedImages } from '../chat/media';
+import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
 import { actionIdOf, isStudentVisibleAction } from '../../src/services/supervisorLink/actionRecord';
+import { EVIDENCE_IMAGES_LIMIT } from '../../src/services/supervisorLink/evidenceRecord';
 import { normalizeSupervisorLink, type SupervisorLink } from '../../src/services/supervisorLink/linkRecord';
 import {
   getStudentSnapshotAction,
@@ -199,6 +202,25 @@ function storedAction(ctx: FunctionContext, id: unknown): Row | null {
   return row ? (JSON.parse(row.action_json) as Row) : null;
 }
 
+/**
+ * A response's photos as the server keeps them: only the student's own uploads, named by their file id, so a
+ * reply can neither make the supervisor's app load an outside address nor store unbounded texts.
+ */
+function ownEvidenceImages(ctx: FunctionContext, studentId: string, value: unknown): Row[] {
+  return ownUploadedImages(
+    ctx,
+    studentId,
+    value,
+    [STUDY_EVIDENCE_FOLDER, CHAT_MEDIA_FOLDER],
+    EVIDENCE_IMAGES_LIMIT,
+  ).map(({ fileId, record }) => ({
+    id: fileId,
+    fileId,
+    url: fileId,
+    uploadedAt: Number.isFinite(record.uploadedAt) ? Number(record.uploadedAt) : 0,
+  }));
+}
+
 const actions: Record<string, ActionHandler> = {
   listStudents: withIds([], (records, me) => listStudentsAction(records, me)),
   listSupervisors: withIds([], (records, me) => listSupervisorsAction(records, me)),
@@ -209,7 +231,7 @@ const actions: Record<string, ActionHandler> = {
       messageId,
       responseStatus: data.responseStatus,
       responseText: data.responseText,
-      evidenceImages: data.evidenceImages,
+      evidenceImages: ownEvidenceImages(ctx, me, data.evidenceImages),
       evidenceTarget: data.evidenceTarget,
     });
     const action = outcome.ok ? storedAction(ctx, messageId) : null;
