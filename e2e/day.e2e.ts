@@ -1,31 +1,26 @@
-// A student's whole day in chromium against the development cloud, with a fake AI provider behind it and
-// the page's clock driven by the walk: registration, the model, a plan of two tasks, home, one task
-// focused, submitted with a photo and scored, the bedtime check, the night, the wake check, and the next
-// morning's report of that day with its tasks counted and the discipline score as the rules settle it.
-//
-// The focus, submit, review, bedtime-check, sleep and wake screens are not in the app yet: those steps run
-// the app's own store over the page's device copy (seedThroughStore), with the AI client asking the same
-// development cloud and provider, until their screens take the steps over.
+// A student's whole day on the simulated Android phone against the development cloud, with a fake AI
+// provider behind it and the page's clock driven by the walk: registration, the model, a plan of two tasks,
+// home, the first task focused, submitted with a photo and scored, the bedtime check twenty minutes late, the
+// night, the wake check the next morning, and the report of that day with its tasks counted and the
+// discipline score as the rules settle it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { evaluateSleep, scoreEvidence } from '../src/services/ai';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
-import { seedThroughStore } from './support/deviceStore';
+import { cloudState, storedSession, storedState } from './support/deviceState';
 import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
 
 const PHOTO_FILE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
 const PHONE = '13800138066';
 const PASSWORD = 'walk-secret-day';
-const SHOTS = process.env.DAY_WALK_SHOTS ?? '';
+const SHOTS = '/tmp/day-walk';
+const EVIDENCE = '读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
 
 // The walk's day is two days behind the cloud's clock, so even the next morning's stamps are ones it keeps.
 const day = new Date(Date.now() - 2 * 86_400_000);
 const at = (dayOffset: number, hours: number, minutes: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, hours, minutes).getTime();
-const APP = (cloud: WalkDevcloud) => `${cloud.url}index.html`;
 
 const answers = {
   plan: {
@@ -70,11 +65,24 @@ const answers = {
   tip: { tip: '一步一步来，先把眼前这件事做完。' },
 };
 
+/** The fields of the student's record the walk reads. */
+interface DayState {
+  disciplineScore: number;
+  taskList: Array<{ title: string; status: string; studiedSeconds: number }>;
+  feedback: { score: number; verdict: string } | null;
+  submission: { aiReviewStatus: string; evidenceImageCount: number };
+  sleepSession: { active: boolean; plannedWake: string } | null;
+  sleepRecord: Record<string, unknown>;
+  wakeRecord: Record<string, unknown>;
+  dailyReport: { aiMeta?: { source?: string } } | null;
+}
+
 let provider: FakeAiProvider;
 let cloud: WalkDevcloud;
 let browser: Browser;
 let page: Page;
 let errors: string[];
+let userId = '';
 
 beforeAll(async () => {
   provider = await startFakeAiProvider(answers);
@@ -90,47 +98,14 @@ afterAll(async () => {
   await provider?.close();
 });
 
-/** With DAY_WALK_SHOTS set to a folder, the phone's view is kept there to look at. */
-async function shoot(name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Moves the page's clock on to that instant, firing the timers due on the way. */
+async function clockTo(instant: number): Promise<void> {
+  await page.clock.fastForward(instant - (await page.evaluate(() => Date.now())));
 }
 
-function storedSession(): Promise<{ userId: string; token: string }> {
-  return page.evaluate(
-    () =>
-      JSON.parse(window.localStorage.getItem('focusKeeperCurrentUser') ?? '{}') as {
-        userId: string;
-        token: string;
-      },
-  );
-}
-
-function cloudState(userId: string): Record<string, unknown> {
-  const row = cloud.devcloud.db
-    .prepare('SELECT state_json FROM user_states WHERE user_id = ?')
-    .get(userId) as { state_json: string } | undefined;
-  return row ? (JSON.parse(row.state_json) as Record<string, unknown>) : {};
-}
-
-/** The notification prompt a first save asks once; the walk answers it later. */
-async function laterIfAsked(title: string): Promise<void> {
-  const prompt = page.getByText(title);
-  if (await prompt.isVisible()) await page.getByRole('button', { name: '稍后' }).click();
-}
-
-async function uploadPhoto(userId: string, token: string): Promise<string> {
-  const response = await fetch(
-    `${cloud.url}files/upload?cloudPath=study-evidence/${userId}/${at(0, 9, 47)}-0.png`,
-    {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
-      body: fs.readFileSync(PHOTO_FILE),
-    },
-  );
-  const reply = (await response.json()) as { fileID?: string };
-  expect(reply.fileID).toMatch(/^cloud:\/\/study-evidence\//);
-  return reply.fileID as string;
-}
+const saved = () => cloudState<DayState>(cloud, userId);
+/** The device sends its record after a quiet spell of its own; the walk waits for it. */
+const SENT = { timeout: 15_000 };
 
 describe("a student's day, closed by the morning report", () => {
   it('registers with an SMS code and an avatar and lands on home', async () => {
@@ -152,16 +127,19 @@ describe("a student's day, closed by the morning report", () => {
     await page.getByRole('button', { name: '注册并登录' }).click();
     await page.getByText('安排今天').first().waitFor();
     expect(page.url()).toContain('#/pages/home/home');
+    ({ userId } = await storedSession(page));
   });
 
   it('describes the goals on the model screen and plans the day alone', async () => {
-    await page.goto(`${APP(cloud)}#/pages/model/model`);
+    // No screen opens the model yet: the walk opens it by its address.
+    await page.goto(`${cloud.url}index.html#/pages/model/model`);
     await page.getByText('先设置你要怎么被监督').waitFor();
     await page.getByText('我自己列计划').click();
     await page.getByPlaceholder('例如：今天完成两套真题；本周背完第3单元').fill('期末英语和数学');
-    await shoot('day-model');
     await page.getByRole('button', { name: '去添加我的计划' }).click();
-    await laterIfAsked('开启监督提醒');
+    // The first save asks once for notifications; "稍后" keeps every screen from asking again today.
+    await page.getByText('开启监督提醒').waitFor();
+    await page.getByRole('button', { name: '稍后' }).click();
     await page.getByText('安排计划').waitFor();
   });
 
@@ -170,116 +148,86 @@ describe("a student's day, closed by the morning report", () => {
       .getByPlaceholder('写下要做的事，一行一个任务')
       .fill('09:00-09:45 英语阅读\n10:00-10:30 数学错题');
     await page.getByRole('button', { name: '添加计划' }).click();
-    await laterIfAsked('开启计划提醒');
     await page.getByText('10:00-10:30 · 30分钟').waitFor();
     await page.getByRole('button', { name: '开始监督' }).click();
     await page.getByText('今日任务', { exact: true }).waitFor();
     await expect.poll(() => page.getByText('英语阅读', { exact: true }).first().isVisible()).toBe(true);
     expect(page.url()).toContain('#/pages/home/home');
-    await shoot('day-home');
+    await page.screenshot({ path: `${SHOTS}-home.png` });
   });
 
-  it('focuses the first task, submits it with a photo and has it scored by the provider', async () => {
-    const { userId, token } = await storedSession();
-    const photo = await uploadPhoto(userId, token);
-    await seedThroughStore(page, cloud, at(0, 9, 48), APP(cloud), async (store) => {
-      const task = store.getTodayVisiblePlan().find((item) => item.title === '英语阅读');
-      expect(task).toBeDefined();
-      const id = task!.id;
-      expect(store.startTask(id).ok).toBe(true);
-      store.updateTask(id, { studiedSeconds: 45 * 60 });
-      expect(store.completeTask(id).ok).toBe(true);
-      const text = '读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
-      store.saveSubmission({
-        text,
-        textLength: text.length,
-        previews: [{ id: 'photo-0', url: photo, fileId: photo, cloudFileId: photo }],
-        evidenceImageCount: 1,
-        taskId: id,
-        aiReviewStatus: 'pending',
-      });
-      const score = await scoreEvidence({
-        text,
-        task: store.getCurrentTask() ?? {},
-        taskList: store.getTaskList(),
-      });
-      expect(score.aiMeta?.source).toBe('openai');
-      const review = {
-        ...score,
-        taskId: id,
-        textLength: text.length,
-        evidenceImageCount: 1,
-        readableImageCount: 1,
-      };
-      store.saveFeedback(review);
-      store.applyAiScoreResult(review);
-    });
-    await page.getByText('今日任务', { exact: true }).waitFor();
-    expect(cloudState(userId)).toMatchObject({
-      disciplineScore: 86 + 8,
-      feedback: { score: 90, verdict: 'pass' },
-    });
+  it('focuses on the first task at nine for forty of its forty-five minutes and completes it', async () => {
+    await clockTo(at(0, 9, 0));
+    await page.locator('.home__rows').getByRole('button', { name: '开始', exact: true }).click();
+    await page.getByText('剩余时间').waitFor();
+    expect(page.url()).toContain('#/pages/task/task');
+    await page.clock.fastForward(40 * 60_000);
+    await page.getByRole('button', { name: '✓ 完成本任务' }).click();
+    await page.getByRole('dialog', { name: '任务完成' }).waitFor();
+    await page.clock.runFor(700);
+    await page.getByText('AI核验依据').waitFor();
+    const [task] = (await storedState<DayState>(page)).taskList;
+    expect(task).toMatchObject({ title: '英语阅读', status: '已完成' });
   });
 
-  it('checks in at bedtime twenty minutes late and sleeps under supervision', async () => {
-    await seedThroughStore(page, cloud, at(0, 23, 20), APP(cloud), (store) => {
-      const record = store.saveSleepRecord({
-        plannedSleep: '23:00',
-        plannedWake: '07:00',
-        actualSleep: '23:20',
-        checklistDoneCount: 4,
-        checklistTotalCount: 4,
-        monitorMode: 'deep',
-      });
-      expect(record).toMatchObject({ behaviorResult: 'sleep_late', settlementStatus: 'pending' });
-      store.startSleepSession({
-        cycleId: record.cycleId,
-        plannedSleep: '23:00',
-        plannedWake: '07:00',
-        actualSleep: '23:20',
-        monitorMode: 'deep',
-      });
+  it('submits a text and a photo, which the provider scores on the feedback screen', async () => {
+    await page.getByPlaceholder('例如：今天背完了 50 个单词，复习了发音和拼写').fill(EVIDENCE);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(PHOTO_FILE);
+    await page.getByRole('img', { name: '成果图片 1' }).waitFor();
+    await page.getByRole('button', { name: '提交给 AI 核验' }).click();
+    await page.getByText('有效完成，质量优秀').waitFor();
+    // A review of 90 that completes the task is worth +8: 86 becomes 94.
+    const settlement = page.locator('.settlement');
+    expect(await settlement.getByText('+8分 ↑').isVisible()).toBe(true);
+    expect(await settlement.getByText('当前 94').isVisible()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}-feedback.png`, fullPage: true });
+    await expect.poll(() => saved().feedback?.score, SENT).toBe(90);
+    expect(saved()).toMatchObject({
+      disciplineScore: 94,
+      feedback: { verdict: 'pass' },
+      submission: { aiReviewStatus: 'done', evidenceImageCount: 1 },
     });
-    const { userId } = await storedSession();
-    expect(cloudState(userId)).toMatchObject({
-      sleepSession: { active: true, plannedWake: '07:00' },
-      sleepRecord: { actualSleep: '23:20', settlementStatus: 'pending', pendingDisciplineDelta: -15 },
+    expect(provider.asked).toContain('score');
+  });
+
+  it('ends the day of study and checks in at bedtime twenty minutes late', async () => {
+    await page.getByRole('button', { name: '结束今日学习' }).click();
+    await page.getByText('今晚最晚睡觉时间').waitFor();
+    await clockTo(at(0, 23, 20));
+    for (const item of [
+      '手机已放到床外或不顺手的位置',
+      '明早闹钟和起床计划已确认',
+      '准备关灯，不再刷短视频/社交/游戏',
+    ])
+      await page.getByRole('checkbox', { name: item }).click();
+    await page.getByText('3/3').waitFor();
+    await page.getByRole('button', { name: '我已准备睡觉' }).click();
+    await page.getByText('确认开始睡觉？').waitFor();
+    await page.getByRole('button', { name: '开始睡觉' }).click();
+    await page.getByText('已睡眠时长').waitFor();
+    await page.screenshot({ path: `${SHOTS}-sleep.png` });
+    // Late is −15, kept pending until the wake check settles the night.
+    await expect.poll(() => saved().sleepSession?.active, SENT).toBe(true);
+    expect(saved()).toMatchObject({
+      sleepSession: { plannedWake: '07:00' },
+      sleepRecord: { actualSleep: '23:20', behaviorResult: 'sleep_late', pendingDisciplineDelta: -15 },
     });
   });
 
-  it('passes the wake check the next morning, the night evaluated by the provider', async () => {
-    await seedThroughStore(page, cloud, at(1, 7, 5), APP(cloud), async (store) => {
-      const session = store.finishSleepSession('07:05');
-      const sleep = store.getSleepRecord();
-      const evaluation = await evaluateSleep({
-        plannedSleep: sleep.plannedSleep,
-        plannedWake: sleep.plannedWake,
-        actualSleep: sleep.actualSleep,
-        actualWake: '07:05',
-        checklistDoneCount: 4,
-        checklistTotalCount: 4,
-        phoneUsage: sleep.phoneUsage ?? null,
-        sleepSession: session,
-      });
-      expect(evaluation.aiMeta?.source).toBe('openai');
-      store.applyAiSleepResult(evaluation);
-      store.saveWakeRecord({
-        cycleId: sleep.cycleId,
-        plannedWake: '07:00',
-        actualWake: '07:05',
-        verifiedAt: '07:05',
-      });
-    });
-    await page.getByText('起床验证', { exact: true }).waitFor();
-    await shoot('day-morning-home');
-  });
-
-  it('opens the report of yesterday from home: its tasks counted and the score the rules settled', async () => {
-    await page.getByText('起床验证', { exact: true }).click();
+  it('checks the wake the next morning and opens the report of yesterday with the night settled', async () => {
+    await clockTo(at(1, 7, 5) + 30_000);
+    await page.getByRole('button', { name: '我醒了，去起床验证' }).click();
+    await page.getByRole('button', { name: '我已起床，开始验证' }).click();
+    await page.getByText('确认起床验证').waitFor();
+    await page.getByRole('button', { name: '确认验证' }).click();
     await page.getByText('复盘记录').waitFor();
+    expect(page.url()).toContain('#/pages/report/report');
     await page.clock.runFor(30_000);
     await page.getByText('AI结算账单已输出完成').waitFor();
-    await shoot('day-report');
+    await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
+
     const text = (await page.locator('.report').textContent()) ?? '';
     // 86, +8 for the review of 90, the night −15 by rule and +8 by the AI settled as −7, +10 for the wake.
     for (const expected of [
@@ -298,11 +246,14 @@ describe("a student's day, closed by the morning report", () => {
     ])
       expect(text).toContain(expected);
 
-    const { userId } = await storedSession();
-    await expect
-      .poll(() => (cloudState(userId).dailyReport as { aiMeta?: { source?: string } })?.aiMeta?.source)
-      .toBe('openai');
-    expect(provider.asked).toContain('report');
+    await expect.poll(() => saved().dailyReport?.aiMeta?.source, SENT).toBe('openai');
+    expect(saved()).toMatchObject({
+      disciplineScore: 97,
+      sleepSession: { active: false },
+      sleepRecord: { settlementStatus: 'settled', settledDisciplineDelta: -7 },
+      wakeRecord: { actualWake: '07:05', behaviorResult: 'wake_on_time', disciplineDelta: 10 },
+    });
+    expect(provider.asked).toEqual(expect.arrayContaining(['sleep', 'report']));
   });
 
   it("goes on to today's plan, which the report prepared quietly", async () => {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { storedState } from './support/deviceState';
 import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
@@ -76,19 +77,6 @@ function setWindowFocus(focused: boolean): Promise<void> {
   }, focused);
 }
 
-/** The signed-in student's stored record, as the device keeps it. */
-function storedState(): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const session = JSON.parse(window.localStorage.getItem('focusKeeperCurrentUser') ?? '{}') as {
-      userId?: string;
-    };
-    return JSON.parse(window.localStorage.getItem(`focusKeeperState:${session.userId}`) ?? '{}') as Record<
-      string,
-      unknown
-    >;
-  });
-}
-
 describe('a focus task on the simulated Android phone', () => {
   it('opens from home and runs its timer', async () => {
     await page.goto(`${cloud.url}?device=android`);
@@ -130,7 +118,7 @@ describe('a focus task on the simulated Android phone', () => {
     await page.clock.runFor(700);
     await page.getByText('AI核验依据').waitFor();
     expect(page.url()).toContain('#/pages/submit/submit');
-    const task = ((await storedState()).taskList as Array<Record<string, unknown>>)[0];
+    const task = ((await storedState(page)).taskList as Array<Record<string, unknown>>)[0];
     expect(task).toMatchObject({ status: '已完成' });
     expect(Number(task.studiedSeconds)).toBeGreaterThanOrEqual(20 * 60);
   });
@@ -147,8 +135,8 @@ describe('a focus task on the simulated Android phone', () => {
     // It pauses a second ahead: the page's clock runs on while the time is read, and pausing in its past fails.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.getByRole('button', { name: '提交给 AI 核验' }).click();
-    await expect.poll(async () => (await storedState()).flowStep).toBe('feedback');
-    const state = await storedState();
+    await expect.poll(async () => (await storedState(page)).flowStep).toBe('feedback');
+    const state = await storedState(page);
     expect(state.feedback).toBeNull();
     expect(state.submission).toMatchObject({
       taskId: 1,
@@ -188,7 +176,7 @@ describe('a focus task on the simulated Android phone', () => {
       .toBeGreaterThan(0);
     await page.screenshot({ path: '/tmp/feedback-settled.png', fullPage: true });
 
-    const state = await storedState();
+    const state = await storedState(page);
     expect(state).toMatchObject({ disciplineScore: 94, feedback: { score: 90, verdict: 'pass', taskId: 1 } });
     const submission = state.submission as {
       aiReviewStatus: string;
@@ -211,7 +199,7 @@ describe('a focus task on the simulated Android phone', () => {
     // The home screen the task was opened from stays below the new one.
     await page.getByText('今日任务', { exact: true }).last().waitFor();
     expect(page.url()).toContain('#/pages/home/home');
-    expect((await storedState()).currentTaskId).toBe(2);
+    expect((await storedState(page)).currentTaskId).toBe(2);
     expect(errors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { storedState } from './support/deviceState';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
 const PHONE = '13900139000';
@@ -62,19 +63,6 @@ async function expectPlannedDay(progress: string, mathLine: string): Promise<voi
   expect(await page.getByText('3天', { exact: true }).isVisible()).toBe(true);
 }
 
-function storedCurrentTaskId(): Promise<unknown> {
-  return page.evaluate(() => {
-    const session = JSON.parse(window.localStorage.getItem('focusKeeperCurrentUser') ?? '{}') as {
-      userId?: string;
-    };
-    const key = Object.keys(window.localStorage).find(
-      (name) => name.includes(String(session.userId)) && name !== 'focusKeeperCurrentUser',
-    );
-    const record = JSON.parse(window.localStorage.getItem(key ?? '') ?? '{}') as { currentTaskId?: unknown };
-    return record.currentTaskId;
-  });
-}
-
 describe('home after the day is planned', () => {
   it('is where a signed-in student with an avatar lands, with both tasks, 0 %, the score and the streak', async () => {
     await page.goto(cloud.url);
@@ -86,7 +74,7 @@ describe('home after the day is planned', () => {
     await taskList().getByRole('button', { name: '开始', exact: true }).click();
     await page.getByText('剩余时间').waitFor();
     expect(page.url()).toContain('#/pages/task/task');
-    expect(await storedCurrentTaskId()).toBe(1);
+    expect((await storedState(page)).currentTaskId).toBe(1);
     await page.getByRole('button', { name: '暂离一下' }).click();
     await page.getByRole('dialog', { name: '暂离一下？' }).getByRole('button', { name: '暂离一下' }).click();
     await page.getByText('今日任务', { exact: true }).waitFor();

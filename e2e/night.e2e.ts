@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { laterIfAsked, storedState } from './support/deviceState';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
 const PHONE = '13900139018';
@@ -59,23 +60,7 @@ interface StoredNight {
 }
 
 /** The signed-in student's record as the device keeps it. */
-function storedState(): Promise<StoredNight> {
-  return page.evaluate(() => {
-    const session = JSON.parse(window.localStorage.getItem('focusKeeperCurrentUser') ?? '{}') as {
-      userId?: string;
-    };
-    const key = Object.keys(window.localStorage).find(
-      (name) => name.includes(String(session.userId)) && name !== 'focusKeeperCurrentUser',
-    );
-    return JSON.parse(window.localStorage.getItem(key ?? '') ?? '{}') as StoredNight;
-  });
-}
-
-/** Answers the sleep screen's notification prompt when the browser asks for it. */
-async function dismissNotificationPrompt(): Promise<void> {
-  const later = page.getByRole('button', { name: '稍后' });
-  if (await later.isVisible()) await later.click();
-}
+const night = () => storedState<StoredNight>(page);
 
 beforeAll(async () => {
   cloud = await startDevcloud();
@@ -94,7 +79,7 @@ describe('a night on the simulated phone', () => {
   it('signs in and opens the bedtime check from home, with its countdown to 23:00', async () => {
     await page.goto(`${cloud.url}?device=android`);
     await signInOnLoginScreen(page, PHONE, PASSWORD);
-    await expect.poll(async () => (await storedState()).disciplineScore).toBe(START_SCORE);
+    await expect.poll(async () => (await night()).disciplineScore).toBe(START_SCORE);
 
     await page.getByRole('button', { name: '去睡前检查' }).first().click();
     await page.getByText('今晚最晚睡觉时间').waitFor();
@@ -116,8 +101,8 @@ describe('a night on the simulated phone', () => {
 
     await page.getByText('已睡眠时长').waitFor();
     expect(page.url()).toContain('#/pages/sleep/sleep');
-    await dismissNotificationPrompt();
-    const state = await storedState();
+    await laterIfAsked(page);
+    const state = await night();
     expect(state.sleepRecord).toMatchObject({
       actualSleep: '22:40',
       checklistDoneCount: 2,
@@ -132,12 +117,12 @@ describe('a night on the simulated phone', () => {
     await setPageHidden(true);
     await page.clock.fastForward(10 * MINUTE);
     await setPageHidden(false);
-    await dismissNotificationPrompt();
-    await expect.poll(async () => (await storedState()).sleepSession?.foregroundOpenCount).toBe(1);
+    await laterIfAsked(page);
+    await expect.poll(async () => (await night()).sleepSession?.foregroundOpenCount).toBe(1);
     await expect
       .poll(() => page.getByText(/系统已记录夜间打开 App \d+ 次/).isVisible(), { timeout: 20000 })
       .toBe(true);
-    const usage = (await storedState()).sleepRecord.phoneUsage;
+    const usage = (await night()).sleepRecord.phoneUsage;
     expect(usage.source).toBe('android-usage-stats');
     expect(usage.appUsageAfterSleep.map((entry) => entry.app)).toContain('视频');
     await page.screenshot({ path: `${SHOTS}-sleep.png`, fullPage: true });
@@ -159,7 +144,7 @@ describe('a night on the simulated phone', () => {
     expect(page.url()).toContain('#/pages/report/report');
     await expect.poll(() => page.getByText('AI睡眠分析中').isVisible()).toBe(false);
     await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
-    const state = await storedState();
+    const state = await night();
     expect(state.sleepSession).toMatchObject({ active: false, foregroundOpenCount: 1 });
     expect(state.wakeRecord).toMatchObject({
       actualWake: '07:05',
