@@ -70,7 +70,7 @@ interface DayState {
   disciplineScore: number;
   taskList: Array<{ title: string; status: string; studiedSeconds: number }>;
   feedback: { score: number; verdict: string } | null;
-  submission: { aiReviewStatus: string; evidenceImageCount: number };
+  submission: { aiReviewStatus: string; previews: Array<{ cloudFileId: string }> };
   sleepSession: { active: boolean; plannedWake: string } | null;
   sleepRecord: Record<string, unknown>;
   wakeRecord: Record<string, unknown>;
@@ -168,6 +168,8 @@ describe("a student's day, closed by the morning report", () => {
     await page.getByText('AI核验依据').waitFor();
     const [task] = (await storedState<DayState>(page)).taskList;
     expect(task).toMatchObject({ title: '英语阅读', status: '已完成' });
+    // Four fifths of its time studied counts the task as done when it is reviewed.
+    expect(task.studiedSeconds).toBeGreaterThanOrEqual(36 * 60);
   });
 
   it('submits a text and a photo, which the provider scores on the feedback screen', async () => {
@@ -187,8 +189,10 @@ describe("a student's day, closed by the morning report", () => {
     expect(saved()).toMatchObject({
       disciplineScore: 94,
       feedback: { verdict: 'pass' },
-      submission: { aiReviewStatus: 'done', evidenceImageCount: 1 },
+      submission: { aiReviewStatus: 'done' },
     });
+    const [photo] = saved().submission.previews;
+    expect(photo.cloudFileId.startsWith(`cloud://study-evidence/${userId}/`)).toBe(true);
     expect(provider.asked).toContain('score');
   });
 
