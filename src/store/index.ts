@@ -487,6 +487,7 @@ export {
   detectTaskCategory,
   entryModes,
   isEntryMode,
+  MAX_TASK_MINUTES,
   normalizeTaskStatus,
   SLEEP_TASK_TYPE,
   taskEndText,
@@ -498,6 +499,7 @@ export {
   TASK_REDO,
   TASK_STOPPED,
   taskCategories,
+  tasksOfDate,
 } from './tasks/taskRecord';
 export type { EntryMode, KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './tasks/taskRecord';
 export { forceStopReview } from './tasks/taskStopStore';

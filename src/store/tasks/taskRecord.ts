@@ -188,7 +188,8 @@ type TaskSide = 'start' | 'end';
 
 const STRICT_MODE = '严格模式';
 const DEFAULT_TASK_MINUTES = 30;
-const MAX_TASK_MINUTES = 720;
+/** The longest a task may be planned for, in minutes. */
+export const MAX_TASK_MINUTES = 720;
 const EDIT_HISTORY_KEPT = 10;
 const PLAN_HISTORY_DAYS = 14;
 /** A start clock before 05:00 belongs to the night after the plan day. */
