@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { store, TASK_IN_PROGRESS, type PlanTask } from '@/store';
+import { defaultLearningMemory, store, TASK_IN_PROGRESS, type PlanTask } from '@/store';
 import { mountStack, routes, routeStub, settle } from '@/test/screenDriver';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
 import { createLedgerPlanTask, inferLedgerTaskMinutes, nowText, openLedgerTaskExecution } from './ledgerPlan';
@@ -30,7 +30,7 @@ function studentPlanning(fields: Record<string, unknown> = {}) {
   return startSignedIn('stu1', {
     activePlanDate: TODAY,
     taskList: [timedTask(1), timedTask(2)],
-    learningMemory: { nextDifficulty: 'easy' },
+    learningMemory: { ...defaultLearningMemory(), nextDifficulty: 'easy' },
     ...fields,
   });
 }

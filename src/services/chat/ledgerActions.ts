@@ -1,0 +1,98 @@
+// Carrying out a ledger action from the chat screen or the ledger screen: one request to the chat service and
+// a toast for most actions; for the student, the ledger task made into a plan task, bound on the server and
+// opened. The service decides every status; each screen takes the answered record its own way and refreshes.
+import { showShortToast } from '@/services/toast';
+import { updateLedgerTask } from './chatService';
+import {
+  createLedgerPlanTask,
+  LEDGER_TASK_MISSING,
+  openLedgerTaskExecution,
+  type LedgerPlanLink,
+} from './ledgerPlan';
+import {
+  ledgerActionToasts,
+  ledgerIdOf,
+  normalizeLedgerTask,
+  PENALTY_DONE_TEXT,
+  type LedgerTask,
+} from './ledgerTask';
+
+export const LEDGER_ACTION_FAILED = '操作失败';
+export const BIND_PLAN_ACTION = 'bindPlan';
+export const COMPLETE_LEDGER_ACTION = 'completeLedgerTask';
+export const SUBMIT_PENALTY_ACTION = 'submitPenalty';
+
+/** What a screen does with an action's answer and how it refreshes afterwards. */
+export interface LedgerActionSteps {
+  /** Takes over the record the service answered, after the named action. */
+  applyAnswer(record: LedgerTask, action: string): void;
+  refresh(): void | Promise<void>;
+  /** The screen's conversation, for a record that names none. */
+  conversationId?: string;
+}
+
+/** Records with an action under way: a second tap on one of them does nothing until the first has ended. */
+const running = new Set<string>();
+
+function handAnswer(steps: LedgerActionSteps, answer: unknown, action: string): void {
+  const record = normalizeLedgerTask(answer);
+  if (record && ledgerIdOf(record)) steps.applyAnswer(record, action);
+}
+
+function withConversation(task: LedgerTask, steps: LedgerActionSteps): LedgerTask {
+  return task.conversationId ? task : { ...task, conversationId: steps.conversationId ?? '' };
+}
+
+/** Makes or finds the plan task, binds it to the ledger task on the server and answers the plan link. */
+export async function bindLedgerTaskToPlan(
+  task: LedgerTask,
+  steps: LedgerActionSteps,
+): Promise<LedgerPlanLink> {
+  const link = createLedgerPlanTask(withConversation(task, steps));
+  const answer = await updateLedgerTask(ledgerIdOf(task), BIND_PLAN_ACTION, { ...link });
+  handAnswer(steps, answer, BIND_PLAN_ACTION);
+  return link;
+}
+
+async function carryOut(task: LedgerTask, action: string, steps: LedgerActionSteps): Promise<void> {
+  if (action === BIND_PLAN_ACTION) {
+    await bindLedgerTaskToPlan(task, steps);
+    showShortToast(ledgerActionToasts[BIND_PLAN_ACTION]);
+    await steps.refresh();
+    return;
+  }
+  if (action === COMPLETE_LEDGER_ACTION) {
+    const link = task.planTaskId
+      ? createLedgerPlanTask(withConversation(task, steps))
+      : await bindLedgerTaskToPlan(task, steps);
+    openLedgerTaskExecution(task, link);
+    return;
+  }
+  const options = action === SUBMIT_PENALTY_ACTION ? { submissionText: PENALTY_DONE_TEXT } : {};
+  const answer = await updateLedgerTask(ledgerIdOf(task), action, options);
+  handAnswer(steps, answer, action);
+  if (Object.hasOwn(ledgerActionToasts, action)) showShortToast(ledgerActionToasts[action]);
+  await steps.refresh();
+}
+
+/** Carries out one action of a record; a failure shows as a toast and never reaches the caller. */
+export async function handleLedgerAction(
+  task: LedgerTask | null | undefined,
+  action: string,
+  steps: LedgerActionSteps,
+): Promise<void> {
+  const ledgerId = ledgerIdOf(task);
+  if (!task || !ledgerId) {
+    showShortToast(LEDGER_TASK_MISSING);
+    return;
+  }
+  if (running.has(ledgerId)) return;
+  running.add(ledgerId);
+  try {
+    await carryOut(task, action, steps);
+  } catch (error) {
+    showShortToast((error instanceof Error && error.message) || LEDGER_ACTION_FAILED);
+  } finally {
+    running.delete(ledgerId);
+  }
+}
