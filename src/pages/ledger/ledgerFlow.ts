@@ -2,6 +2,7 @@
 // (never on show, never on a push), marks the conversation read, lets the conversation's supervisor create a
 // task and carries out each side's actions.
 import { kit } from '@/kit';
+import { CONVERSATION_MISSING } from '@/components/ledger/ledgerChatView';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED } from '@/components/ledger/ledgerForm';
 import { CHAT_PAGE, createLedgerTask, getMessages, markConversationRead } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
@@ -25,7 +26,6 @@ import { canCreateOn, type LedgerScreenState } from './ledgerView';
 
 const LOCATION = 'pages/ledger/ledgerFlow.ts';
 
-export const CONVERSATION_MISSING = '会话不存在';
 export const LEDGER_LOAD_FAILED = '任务加载失败';
 export const LEDGER_READ_REASON = 'ledger-read';
 /** Only the conversation and its records are read; one message is the least a page may hold. */
