@@ -2,13 +2,8 @@
 // messages, and what an action or a create leaves in a chat screen's list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import {
-  attachLedgerTasks,
-  buildDisplayMessages,
-  mergeChatMessages,
-  type ChatMessage,
-} from '@/services/chat/chatMessage';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import { buildDisplayMessages } from '@/services/chat/chatMessage';
+import { chatHost, ledgerRecord } from '@/test/ledgerFixtures';
 import { lastToast } from '@/test/screenDriver';
 import { startSignedIn } from '@/test/storeFixtures';
 import {
@@ -17,7 +12,6 @@ import {
   ledgerChatState,
   openLedgerPage,
   submitLedgerTask,
-  type LedgerChatHost,
 } from './ledgerChat';
 import {
   ledgerCompactView,
@@ -29,42 +23,7 @@ import {
   mergeLedgerTasks,
 } from './ledgerChatView';
 
-let stamp = 1000;
-const record = (status: string, fields: Partial<LedgerTask> = {}): LedgerTask => {
-  stamp += 1;
-  return {
-    ledgerId: `l${stamp}`,
-    ledgerType: 'task',
-    title: `任务${stamp}`,
-    status,
-    updatedAt: stamp,
-    ...fields,
-  };
-};
-
-/** A chat screen as the ledger sees it, keeping its list as the chat keeps it. */
-function chatHost(roleMode: 'student' | 'supervisor', tasks: LedgerTask[] = []) {
-  const screen = { tasks, messages: [] as ChatMessage[], refreshes: [] as number[], panels: [] as string[] };
-  const host: LedgerChatHost = {
-    conversationId: () => 'conv_1',
-    conversation: () => ({ conversationId: 'conv_1', orderNo: 'A1', participantRole: roleMode }),
-    roleMode: () => roleMode,
-    participantRole: () => roleMode,
-    orderNo: () => 'A1',
-    tasks: () => screen.tasks,
-    setTasks(next) {
-      screen.tasks = [...next];
-      screen.messages = attachLedgerTasks(screen.messages, screen.tasks);
-    },
-    mergeMessages(messages) {
-      screen.messages = attachLedgerTasks(mergeChatMessages(messages, screen.messages), screen.tasks);
-    },
-    scheduleChatRefresh: (delay) => void screen.refreshes.push(delay),
-    openToolPanel: (panel) => Boolean(screen.panels.push(panel)),
-    onLoaded: () => () => undefined,
-  };
-  return { host, screen };
-}
+const record = ledgerRecord;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 18, 0) });

@@ -1,7 +1,7 @@
 // The ledger's part of the chat screen: its panel state (tab, form, the one expanded detail), the create form's
 // request, the actions of the ledger and status cards, and the local status card each action leaves. It
 // works through the operations the chat screen offers the components drawn inside it.
-import { reactive } from 'vue';
+import { reactive, type InjectionKey } from 'vue';
 import { kit } from '@/kit';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
 import type { ChatMessage } from '@/services/chat/chatMessage';
@@ -40,8 +40,13 @@ export interface LedgerChatHost {
   mergeMessages(messages: readonly unknown[]): void;
   scheduleChatRefresh(delayMs: number, options?: { preserveScroll?: boolean }): void;
   openToolPanel(panel: string): boolean;
+  /** An input inside the tool panel took the keyboard. */
+  handleToolInputFocus(): void;
   onLoaded(listener: (reply: ChatReply) => void): () => void;
 }
+
+/** How the ledger's components drawn inside the chat screen reach it. */
+export const ledgerChatHostKey: InjectionKey<LedgerChatHost> = Symbol('ledger-chat-host');
 
 export interface LedgerChatState {
   activeTab: LedgerPanelTab;

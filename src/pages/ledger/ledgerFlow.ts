@@ -4,12 +4,12 @@
 import { kit } from '@/kit';
 import { CONVERSATION_MISSING } from '@/components/ledger/ledgerChatView';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED } from '@/components/ledger/ledgerForm';
+import { previewLedgerEvidenceImages } from '@/components/ledger/ledgerPreview';
 import { CHAT_PAGE, createLedgerTask, getMessages, markConversationRead } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { handleLedgerAction } from '@/services/chat/ledgerActions';
 import {
   displayLedgerTasks,
-  ledgerEvidencePreview,
   ledgerIdOf,
   normalizeLedgerTask,
   normalizeLedgerTasks,
@@ -155,11 +155,7 @@ export function toggleDetail(screen: LedgerScreenState, ledgerId: string, field:
 
 export function previewEvidence(screen: LedgerScreenState, ledgerId: string, index: number): void {
   const record = displayedRecord(screen, ledgerId);
-  const preview = record ? ledgerEvidencePreview(record, index) : null;
-  if (!preview) return;
-  void kit.media
-    .previewImage({ urls: preview.urls, current: preview.urls[preview.current] })
-    .catch(() => undefined);
+  if (record) previewLedgerEvidenceImages(record, index);
 }
 
 /** Back through the stack, else into the conversation's chat in place of this screen. */

@@ -1,0 +1,55 @@
+// Fixtures for the ledger's tests: records with rising stamps, and a chat screen as the ledger sees it,
+// keeping its list the way the chat keeps it.
+import { reactive } from 'vue';
+import type { LedgerChatHost } from '@/components/ledger/ledgerChat';
+import { attachLedgerTasks, mergeChatMessages, type ChatMessage } from '@/services/chat/chatMessage';
+import type { LedgerTask } from '@/services/chat/ledgerTask';
+
+let stamp = 1000;
+
+/** A record of the status; each one made is newer than the one before. */
+export function ledgerRecord(status: string, fields: Partial<LedgerTask> = {}): LedgerTask {
+  stamp += 1;
+  return {
+    ledgerId: `l${stamp}`,
+    ledgerType: 'task',
+    title: `任务${stamp}`,
+    status,
+    updatedAt: stamp,
+    ...fields,
+  };
+}
+
+export function chatHost(roleMode: 'student' | 'supervisor', tasks: LedgerTask[] = []) {
+  const screen = reactive({
+    tasks,
+    messages: [] as ChatMessage[],
+    refreshes: [] as number[],
+    panels: [] as string[],
+    loadListeners: [] as Array<() => void>,
+  });
+  const host: LedgerChatHost = {
+    conversationId: () => 'conv_1',
+    conversation: () => ({ conversationId: 'conv_1', orderNo: 'A1', participantRole: roleMode }),
+    roleMode: () => roleMode,
+    participantRole: () => roleMode,
+    orderNo: () => 'A1',
+    tasks: () => screen.tasks,
+    setTasks(next) {
+      screen.tasks = [...next];
+      screen.messages = attachLedgerTasks(screen.messages, screen.tasks);
+    },
+    mergeMessages(messages) {
+      screen.messages = attachLedgerTasks(mergeChatMessages(messages, screen.messages), screen.tasks);
+    },
+    scheduleChatRefresh: (delay) => void screen.refreshes.push(delay),
+    openToolPanel: (panel) => Boolean(screen.panels.push(panel)),
+    handleToolInputFocus: () => undefined,
+    onLoaded(listener) {
+      const wrapped = () => listener({});
+      screen.loadListeners.push(wrapped);
+      return () => screen.loadListeners.splice(screen.loadListeners.indexOf(wrapped), 1);
+    },
+  };
+  return { host, screen };
+}
