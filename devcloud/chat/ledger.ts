@@ -3,7 +3,8 @@
 // posts a card message into the conversation and tells the other participant.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
+import { CLOUD_ID_PREFIX } from '../fileStore';
+import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
 import type { FunctionContext, Reply } from '../types';
 import { ledgerCreationTexts } from '../../src/services/chat/chatMessage';
 import {
@@ -93,6 +94,28 @@ function putLedgerTask(db: Database.Database, task: LedgerTask): void {
        task_json = excluded.task_json`,
   ).run(task.ledgerId, task.conversationId, task.status, task.updatedAt, JSON.stringify(task));
 }
+
+/**
+ * A student's evidence photo is read by the supervisor of a conversation whose ledger record the student
+ * reported it to; the student's own rule covers the student.
+ */
+export const ledgerEvidenceRule: FolderRule = {
+  folder: STUDY_EVIDENCE_FOLDER,
+  read: (actor, folders, db, fileName) => {
+    if (actor === null || folders.length !== 1) return false;
+    const fileId = `${CLOUD_ID_PREFIX}${STUDY_EVIDENCE_FOLDER}/${folders[0]}/${fileName}`;
+    const row = db
+      .prepare(
+        `SELECT 1 FROM chat_ledger_tasks t
+           JOIN chat_conversations c ON c.id = t.conversation_id,
+           json_each(t.task_json, '$.evidenceImages') image
+         WHERE c.supervisor_user_id = ? AND c.student_id = ? AND json_extract(image.value, '$.fileId') = ?
+         LIMIT 1`,
+      )
+      .get(actor, folders[0], fileId);
+    return row !== undefined;
+  },
+};
 
 // ---- request fields ----
 

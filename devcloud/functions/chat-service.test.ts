@@ -423,6 +423,18 @@ describe('the ledger’s status machine', () => {
     expect(await ledger(teacher, 'ledger_nope', 'confirm')).toEqual(refusal(LEDGER_MESSAGES.notFound));
   });
 
+  it('lets the supervisor read the evidence photos reported to their ledger, and nobody else', async () => {
+    const reported = await upload(student, `study-evidence/${student.userId}/1-0.jpg`);
+    const kept = await upload(student, `study-evidence/${student.userId}/2-0.jpg`);
+    expect(await tempUrl(teacher, reported)).toBe('');
+    const ledgerId = await created();
+    await ledger(student, ledgerId, 'submit', { ...plan, evidenceImages: [{ fileId: reported }] });
+    expect(await tempUrl(teacher, reported)).not.toBe('');
+    expect(await tempUrl(teacher, kept)).toBe('');
+    expect(await tempUrl(stranger, reported)).toBe('');
+    expect(await tempUrl(student, kept)).not.toBe('');
+  });
+
   it('binds again after a lost answer, and every stamp moves forward', async () => {
     const ledgerId = await created();
     const first = (await ledger(student, ledgerId, 'bindPlan', plan)) as { task: Row };

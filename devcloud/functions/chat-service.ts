@@ -22,7 +22,13 @@ import {
   type MemberView,
   type MessageRow,
 } from '../chat/conversations';
-import { createLedgerTask, listLedgerTasks, migrateLedger, updateLedgerTask } from '../chat/ledger';
+import {
+  createLedgerTask,
+  ledgerEvidenceRule,
+  listLedgerTasks,
+  migrateLedger,
+  updateLedgerTask,
+} from '../chat/ledger';
 import { chatMediaRule } from '../chat/media';
 import { recallMessage, sendMessage } from '../chat/messages';
 
@@ -178,7 +184,7 @@ const actions: Record<string, ActionHandler> = {
 
 export const chatService: CloudFunctionModule = {
   migrate,
-  fileRules: [chatMediaRule],
+  fileRules: [chatMediaRule, ledgerEvidenceRule],
   handler(data, ctx): Reply | Promise<Reply> {
     if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now())) return refused(SESSION_EXPIRED);
     return dispatchAction(actions, data, ctx);
