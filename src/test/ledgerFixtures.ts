@@ -42,11 +42,12 @@ export function chatHost(roleMode: 'student' | 'supervisor', tasks: LedgerTask[]
     mergeMessages(messages) {
       screen.messages = attachLedgerTasks(mergeChatMessages(messages, screen.messages), screen.tasks);
     },
+    scrollToBottom: () => undefined,
     scheduleChatRefresh: (delay) => void screen.refreshes.push(delay),
     openToolPanel: (panel) => Boolean(screen.panels.push(panel)),
     handleToolInputFocus: () => undefined,
     onLoaded(listener) {
-      const wrapped = () => listener({});
+      const wrapped = () => listener({}, { silent: true, preserveScroll: false });
       screen.loadListeners.push(wrapped);
       return () => screen.loadListeners.splice(screen.loadListeners.indexOf(wrapped), 1);
     },

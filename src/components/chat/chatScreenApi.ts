@@ -27,6 +27,8 @@ export interface ChatScreenApi {
   tasks(): readonly LedgerTask[];
   /** Lays messages (a local card, a changed copy) over the list through the one merge. */
   mergeMessages(messages: readonly unknown[]): void;
+  /** Brings the newest message into view once the list has drawn. */
+  scrollToBottom(): void;
   setTasks(tasks: readonly LedgerTask[]): void;
   loadChat(options?: { silent?: boolean; preserveScroll?: boolean }): Promise<void>;
   scheduleChatRefresh(delayMs: number, options?: { preserveScroll?: boolean }): void;

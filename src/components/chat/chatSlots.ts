@@ -2,6 +2,9 @@
 // service posts, the tool panel's sub-panels and what stands above the first message. Each component
 // reaches the screen through `chatScreenKey` (chatScreenApi.ts).
 import type { Component } from 'vue';
+import LedgerChatEntry from '@/components/ledger/LedgerChatEntry.vue';
+import LedgerChatMessage from '@/components/ledger/LedgerChatMessage.vue';
+import LedgerChatPanel from '@/components/ledger/LedgerChatPanel.vue';
 
 /**
  * The bubble of a message kind that is not a plain chat message, by `message.type` ("ledger",
@@ -9,11 +12,16 @@ import type { Component } from 'vue';
  * the props `message` (the display item, with `_ledgerDisplayCard` / `_ledgerStatusCard` where they apply)
  * and `mine`. A kind without a component shows its content as one line.
  */
-export const chatCardComponents: Partial<Record<string, Component>> = {};
+export const chatCardComponents: Partial<Record<string, Component>> = {
+  ledger: LedgerChatMessage,
+  ledger_status: LedgerChatMessage,
+};
 
 /** The body of a tool panel's sub-panel, under its title and "返回". */
 export const chatToolPanelComponents: Partial<Record<'permission' | 'ledger' | 'phone_control', Component>> =
-  {};
+  {
+    ledger: LedgerChatPanel,
+  };
 
 /** Drawn in order at the top of the message list, above the first message (the ledger entry). */
-export const chatListHeaderComponents: Component[] = [];
+export const chatListHeaderComponents: Component[] = [LedgerChatEntry];

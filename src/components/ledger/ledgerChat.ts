@@ -3,7 +3,7 @@
 // works through the operations the chat screen offers the components drawn inside it.
 import { reactive, type InjectionKey } from 'vue';
 import { kit } from '@/kit';
-import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
+import { chatScreenKey, type ChatScreenApi } from '@/components/chat/chatScreenApi';
 import type { ChatMessage } from '@/services/chat/chatMessage';
 import { createLedgerTask } from '@/services/chat/chatService';
 import { handleLedgerAction } from '@/services/chat/ledgerActions';
@@ -27,26 +27,26 @@ const LOCATION = 'components/ledger/ledgerChat.ts';
 export const LEDGER_REFRESH_DELAY_MS = 500;
 export const LEDGER_PANEL = 'ledger';
 
-/** What the ledger needs of the chat screen. */
-export interface LedgerChatHost {
-  conversationId(): string;
-  conversation(): Conversation;
-  roleMode(): string;
-  participantRole(): string;
-  orderNo(): string;
-  tasks(): readonly LedgerTask[];
-  setTasks(tasks: readonly LedgerTask[]): void;
-  /** Lays messages (a local card) over the list through the one merge. */
-  mergeMessages(messages: readonly unknown[]): void;
-  scheduleChatRefresh(delayMs: number, options?: { preserveScroll?: boolean }): void;
-  openToolPanel(panel: string): boolean;
-  /** An input inside the tool panel took the keyboard. */
-  handleToolInputFocus(): void;
-  onLoaded(listener: (reply: ChatReply) => void): () => void;
-}
+/** What the ledger needs of the chat screen it is drawn in. */
+export type LedgerChatHost = Pick<
+  ChatScreenApi,
+  | 'conversationId'
+  | 'conversation'
+  | 'roleMode'
+  | 'participantRole'
+  | 'orderNo'
+  | 'tasks'
+  | 'setTasks'
+  | 'mergeMessages'
+  | 'scrollToBottom'
+  | 'scheduleChatRefresh'
+  | 'openToolPanel'
+  | 'handleToolInputFocus'
+  | 'onLoaded'
+>;
 
-/** How the ledger's components drawn inside the chat screen reach it. */
-export const ledgerChatHostKey: InjectionKey<LedgerChatHost> = Symbol('ledger-chat-host');
+/** The ledger's components reach the chat screen the way every component drawn inside it does. */
+export const ledgerChatHostKey: InjectionKey<LedgerChatHost> = chatScreenKey;
 
 export interface LedgerChatState {
   activeTab: LedgerPanelTab;
@@ -97,7 +97,9 @@ export function appendLocalLedgerStatusMessage(
     participantRole: host.participantRole(),
     now: Date.now(),
   });
-  if (message) host.mergeMessages([message]);
+  if (!message) return;
+  host.mergeMessages([message]);
+  host.scrollToBottom();
 }
 
 /** Takes an answered record into the list and, after an action, shows its status card at once. */

@@ -9,6 +9,7 @@ import {
   loadChat,
   mergeIntoList,
   scheduleChatRefresh,
+  scrollToBottom,
 } from './chatLoad';
 import { focusMessage } from './chatMessageActions';
 import type { ChatScreen } from './chatState';
@@ -26,6 +27,7 @@ export function createChatApi(screen: ChatScreen): ChatScreenApi {
     messages: () => screen.messages,
     tasks: () => screen.tasks,
     mergeMessages: (messages) => mergeIntoList(screen, messages),
+    scrollToBottom: () => scrollToBottom(screen),
     setTasks: (tasks) => {
       screen.tasks = [...tasks] as LedgerTask[];
       screen.messages = attachLedgerTasks(screen.messages, screen.tasks);
