@@ -1,7 +1,8 @@
-// A ledger task from the supervisor's phone to the student's day and back: the supervisor sets it on the
-// ledger screen of their conversation, the student takes it into the plan (it shows on the plan and home),
-// does it on the focus timer, submits evidence that the cloud review passes, the ledger then shows it handed
-// in on both phones, and the supervisor accepts it.
+// A ledger task from the supervisor's chat to the student's day and back: the supervisor sets it in the
+// chat's ledger panel, the student takes it into the plan from its card in the chat (it then shows on the plan
+// and home), does it on the focus timer and submits evidence that the cloud review passes; the card in the
+// chat then shows it handed in, and the supervisor accepts it from the chat and finds it ended on the ledger
+// screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -49,7 +50,7 @@ let browser: Browser;
 let student: Page;
 let teacher: Page;
 let errors: string[][] = [];
-let ledgerAddress = '';
+let conversation = '';
 
 beforeAll(async () => {
   provider = await startFakeAiProvider(answers);
@@ -69,7 +70,7 @@ beforeAll(async () => {
     { type: 'order', orderNo: 'QS20260001', studentId: signedUp.userId, supervisorUserId: supervisor.id },
     Date.now(),
   );
-  ledgerAddress = `#/pages/ledger/ledger?conversationId=${encodeURIComponent(conversationId)}`;
+  conversation = encodeURIComponent(conversationId);
   browser = await launchBrowser();
   const teacherPage = await openPhonePage(browser);
   const studentPage = await openPhonePage(browser);
@@ -97,35 +98,44 @@ async function openAt(page: Page, address: string): Promise<void> {
   await page.goto(`${cloud.url}${address}`);
 }
 
-async function openLedger(page: Page, role: 'student' | 'supervisor', extra = ''): Promise<void> {
-  await openAt(page, `${ledgerAddress}&role=${role}${extra}`);
-  await page.getByRole('heading', { name: '服务小账本' }).waitFor();
+async function openChat(page: Page, role: 'student' | 'supervisor'): Promise<void> {
+  await openAt(page, `#/pages/chat/chat?conversationId=${conversation}&role=${role}`);
+  await page.getByPlaceholder('输入消息').waitFor();
 }
 
-/** The card of the walk's ledger task on the ledger screen in front. */
+/** The card of the walk's ledger task, in the chat's list or on the ledger screen. */
 const taskCard = (page: Page) => page.locator('article').filter({ hasText: TITLE });
+const statusCard = (page: Page, title: string) => page.locator('.ledger-status').filter({ hasText: title });
 
 describe('a ledger task between a supervisor and a student', () => {
-  it('is set by the supervisor on the ledger screen of their conversation', async () => {
+  it('is set by the supervisor in the ledger panel of their chat', async () => {
     await signIn(teacher, TEACHER_PHONE);
-    await openLedger(teacher, 'supervisor', '&create=1');
-    await teacher.getByText('还没有派发任务').waitFor();
+    await openChat(teacher, 'supervisor');
+    await teacher.getByRole('button', { name: '更多' }).click();
+    await teacher.getByRole('button', { name: '小账本' }).click();
+    await teacher.getByText('派任务、奖励、惩罚').waitFor();
     await teacher.getByPlaceholder('任务内容，比如：数学50道题').fill(TITLE);
     await teacher.getByPlaceholder('执行要求，可不填，比如：必须写过程，错题要整理原因').fill('每道题写过程');
-    await teacher.getByPlaceholder('奖励，可不填').fill('周末看电影');
+    await teacher.getByPlaceholder('奖励，如：奶茶').fill('周末看电影');
+    await teacher.screenshot({ path: '/tmp/ledger-chat-panel.png' });
     await teacher.getByRole('button', { name: '派发任务' }).click();
-    await taskCard(teacher).getByText('待接收').waitFor();
-    expect(await teacher.locator('section', { hasText: '等待对方' }).getByText(TITLE).count()).toBe(1);
-    await teacher.screenshot({ path: '/tmp/ledger-supervisor-created.png', fullPage: true });
+    await teacher.getByText('1 个等待对方').waitFor();
+    // The reload after the create brings the service's card of the new task into the list.
+    await taskCard(teacher).getByText('待确认').waitFor();
+    expect(await taskCard(teacher).getByRole('button', { name: '撤回任务' }).isVisible()).toBe(true);
+    await teacher.screenshot({ path: '/tmp/ledger-chat-created.png' });
   });
 
-  it('is taken into the plan by the student and shows on the plan and home', async () => {
+  it('is taken into the plan by the student from its card in the chat, and shows on the plan and home', async () => {
     await signIn(student, STUDENT_PHONE);
-    await openLedger(student, 'student');
+    await openChat(student, 'student');
+    await student.getByText('任务小账本').waitFor();
+    expect(await student.getByText('1 待处理').isVisible()).toBe(true);
     await taskCard(student).getByRole('button', { name: '加入计划' }).click();
-    await student.getByText('已加入计划').waitFor();
+    await student.getByText('已加入计划', { exact: true }).waitFor();
+    await statusCard(student, '学员已加入计划').waitFor();
     await taskCard(student).getByRole('button', { name: '开始执行' }).waitFor();
-    await student.screenshot({ path: '/tmp/ledger-student-bound.png', fullPage: true });
+    await student.screenshot({ path: '/tmp/ledger-chat-bound.png' });
 
     await openAt(student, '#/pages/plan/plan');
     const planRow = student.locator('.plan-row', { hasText: TITLE });
@@ -133,11 +143,10 @@ describe('a ledger task between a supervisor and a student', () => {
     expect(await planRow.getByText('小账本').isVisible()).toBe(true);
     await openAt(student, '#/pages/home/home');
     await student.locator('.home__rows').getByText(TITLE).waitFor();
-    await student.screenshot({ path: '/tmp/ledger-home.png', fullPage: true });
   });
 
   it('is done on the focus timer ahead of the earlier plan task, and its evidence is reviewed', async () => {
-    await openLedger(student, 'student');
+    await openChat(student, 'student');
     await taskCard(student).getByRole('button', { name: '开始执行' }).click();
     await student.getByText('剩余时间').waitFor();
     expect(student.url()).toContain('#/pages/task/task');
@@ -156,31 +165,35 @@ describe('a ledger task between a supervisor and a student', () => {
     await student.getByText('有效完成，质量优秀').waitFor();
   });
 
-  it('shows as handed in on both phones, and the supervisor accepts it', async () => {
-    await openLedger(student, 'student');
-    const waiting = student.locator('section', { hasText: '等待对方' });
-    await waiting.getByText('待验收').waitFor();
+  it('shows as handed in on the card in the chat, and the supervisor accepts it there', async () => {
+    await openChat(student, 'student');
+    await taskCard(student).getByText('待验收').waitFor();
+    await statusCard(student, '学员已提交，等待验收').waitFor();
     expect(
       await taskCard(student)
         .getByText(/AI核验通过/)
         .isVisible(),
     ).toBe(true);
-    const notice = cloud.devcloud.db
-      .prepare(
-        "SELECT content FROM chat_messages WHERE type = 'ledger_status' ORDER BY created_at DESC LIMIT 1",
-      )
-      .get() as { content: string };
-    expect(notice.content).toBe(`小账本状态：待验收 · ${TITLE}`);
 
-    await openLedger(teacher, 'supervisor');
+    await openChat(teacher, 'supervisor');
     const card = taskCard(teacher);
     await card.getByText('待验收').waitFor();
-    await card.getByRole('img', { name: '提交的图片 1' }).waitFor();
-    await teacher.screenshot({ path: '/tmp/ledger-supervisor-submitted.png', fullPage: true });
+    // The supervisor sees the photo the review reported, through its display address.
+    const photo = card.getByRole('button', { name: '提交的图片 1' }).locator('img');
+    await expect
+      .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await teacher.screenshot({ path: '/tmp/ledger-chat-submitted.png' });
     await card.getByRole('button', { name: '验收通过，发奖励' }).click();
-    await teacher.getByText('已验收通过').waitFor();
+    await teacher.getByText('已验收通过', { exact: true }).waitFor();
+    const accepted = statusCard(teacher, '监督员已验收通过');
+    await accepted.getByText('本次记录已结束').waitFor();
+    await teacher.screenshot({ path: '/tmp/ledger-chat-confirmed.png' });
+
+    await teacher.getByText('任务小账本').click();
+    await teacher.getByRole('heading', { name: '服务小账本' }).waitFor();
     await teacher.locator('section', { hasText: '已结束' }).getByText('已完成').waitFor();
-    await teacher.screenshot({ path: '/tmp/ledger-supervisor-confirmed.png', fullPage: true });
+    await teacher.screenshot({ path: '/tmp/ledger-screen-ended.png', fullPage: true });
     expect(errors.flat()).toEqual([]);
   });
 });
