@@ -25,7 +25,6 @@ export function chatHost(roleMode: 'student' | 'supervisor', tasks: LedgerTask[]
     tasks,
     messages: [] as ChatMessage[],
     refreshes: [] as number[],
-    panels: [] as string[],
     loadListeners: [] as Array<() => void>,
   });
   const host: LedgerChatHost = {
@@ -44,7 +43,6 @@ export function chatHost(roleMode: 'student' | 'supervisor', tasks: LedgerTask[]
     },
     scrollToBottom: () => undefined,
     scheduleChatRefresh: (delay) => void screen.refreshes.push(delay),
-    openToolPanel: (panel) => Boolean(screen.panels.push(panel)),
     handleToolInputFocus: () => undefined,
     onLoaded(listener) {
       const wrapped = () => listener({}, { silent: true, preserveScroll: false });

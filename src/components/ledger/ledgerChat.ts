@@ -14,7 +14,6 @@ import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED, type LedgerForm
 import {
   buildLocalLedgerStatusMessage,
   CONVERSATION_MISSING,
-  initialLedgerTab,
   ledgerPageUrl,
   ledgerStatusCardTask,
   mergeLedgerTasks,
@@ -25,7 +24,6 @@ const LOCATION = 'components/ledger/ledgerChat.ts';
 
 /** The chat's reload after a ledger change: the service's notice cards come with it. */
 export const LEDGER_REFRESH_DELAY_MS = 500;
-export const LEDGER_PANEL = 'ledger';
 
 /** What the ledger needs of the chat screen it is drawn in. */
 export type LedgerChatHost = Pick<
@@ -40,7 +38,6 @@ export type LedgerChatHost = Pick<
   | 'mergeMessages'
   | 'scrollToBottom'
   | 'scheduleChatRefresh'
-  | 'openToolPanel'
   | 'handleToolInputFocus'
   | 'onLoaded'
 >;
@@ -78,11 +75,6 @@ export function canCreateInChat(host: LedgerChatHost): boolean {
 /** After every load a user who may not create sees the list. */
 export function keepLedgerTabAllowed(host: LedgerChatHost): void {
   if (!canCreateInChat(host)) ledgerChatState(host).activeTab = 'list';
-}
-
-export function openLedgerPanel(host: LedgerChatHost): void {
-  ledgerChatState(host).activeTab = initialLedgerTab(canCreateInChat(host));
-  host.openToolPanel(LEDGER_PANEL);
 }
 
 export function appendLocalLedgerStatusMessage(
@@ -127,7 +119,11 @@ export function runChatLedgerAction(
 }
 
 /** A status card's button acts on the record as it stands now. */
-export function handleLedgerStatusCardAction(host: LedgerChatHost, message: ChatMessage, action: string) {
+export function handleLedgerStatusCardAction(
+  host: LedgerChatHost,
+  message: ChatMessage,
+  action: string,
+): Promise<void> {
   return runChatLedgerAction(host, ledgerStatusCardTask(message, host.tasks()), action);
 }
 
