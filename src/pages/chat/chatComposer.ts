@@ -4,7 +4,6 @@ import { kit } from '@/kit';
 import { CHAT_TEXT_MAX_LENGTH, type ChatMessage } from '@/services/chat/chatMessage';
 import { sendChatMessage } from '@/services/chat/chatService';
 import type { ChatReply } from '@/services/chat/chatTypes';
-import { writeLog } from '@/services/log';
 import { isRecord } from '@/store/core/values';
 import {
   composerInputExtraOf,
@@ -26,25 +25,14 @@ import {
 import { withLaterReadTimes } from './chatPush';
 import { canQuoteMessage, messageSummary } from './chatMessageRules';
 import type { ChatScreen, ChatToolPanel } from './chatState';
-import { isSupervisorChat, orderNoOf, type ToolEntry } from './chatView';
-
-const LOCATION = 'pages/chat/chatComposer.ts';
 
 export const SEND_FAILED = '发送失败';
 export const QUOTED_TEXT = '已引用';
 const BLUR_SETTLE_MS = 120;
 const COMPOSER_LINE_SCROLL_MS = 80;
 const subPanels: ReadonlySet<string> = new Set(['permission', 'ledger', 'phone_control']);
-const SYNC_SETTINGS_PAGE = '/pages/supervisor-sync-settings/supervisor-sync-settings';
-const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
 
 const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
-function open(url: string): void {
-  kit.nav.navigateTo(url).catch((error: unknown) => {
-    writeLog('warn', `${LOCATION}:open`, '[chat] open failed', url, error);
-  });
-}
 
 // ---- the draft ----
 
@@ -252,41 +240,6 @@ export function handleComposerLineChange(
 function clearTimeoutOf(timer: ReturnType<typeof setTimeout> | null): null {
   if (timer) clearTimeout(timer);
   return null;
-}
-
-// ---- the tools ----
-
-export function openOrderTool(screen: ChatScreen): void {
-  const orderNo = orderNoOf(screen);
-  if (!orderNo) return;
-  closePanels(screen);
-  const source = isSupervisorChat(screen) ? '&source=appSupervisor' : '';
-  open(`${DELIVERY_DETAIL_PAGE}?orderNo=${encodeURIComponent(orderNo)}${source}`);
-}
-
-export function openSyncSettings(screen: ChatScreen): void {
-  closePanels(screen);
-  const orderNo = orderNoOf(screen);
-  open(orderNo ? `${SYNC_SETTINGS_PAGE}?orderNo=${encodeURIComponent(orderNo)}` : SYNC_SETTINGS_PAGE);
-}
-
-/** The grid's entries that stay on this footer; the media ones are the media module's. */
-export function runToolEntry(screen: ChatScreen, key: ToolEntry['key']): boolean {
-  if (key === 'order') openOrderTool(screen);
-  else if (key === 'sync') openSyncSettings(screen);
-  else if (key === 'phone_control' || key === 'ledger') openToolPanel(screen, key);
-  else return false;
-  return true;
-}
-
-/** Acts once, after the first successful load, on the tool the screen's address named. */
-export function applyPendingToolPanel(screen: ChatScreen): void {
-  const tool = screen.pendingToolPanel;
-  if (!tool) return;
-  screen.pendingToolPanel = '';
-  if (tool === 'order') openOrderTool(screen);
-  else if (tool === 'ledger' && screen.conversationId) openToolPanel(screen, 'ledger');
-  else if (tool === 'permission' && isSupervisorChat(screen)) openToolPanel(screen, 'permission');
 }
 
 // ---- keyboard and window ----

@@ -1,0 +1,87 @@
+// The chat screen as the card controls and the phone tools see it, built from what the screen offers the
+// components drawn inside it, and what one screen keeps for its cards while it lives.
+import { reactive } from 'vue';
+import { writeLog } from '@/services/log';
+import type { LedgerTask } from '@/services/chat/ledgerTask';
+import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
+import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
+import type { ChatScreenApi } from './chatScreenApi';
+import type { ServiceCardHost } from './chatServiceFlow';
+
+const LOCATION = 'components/chat/chatCardHosts.ts';
+
+/** What a chat screen keeps for its cards until it closes: reloads and a closed tool panel keep it. */
+export interface ChatCardState {
+  /** Plan cards shown with all their tasks, by the card's key. */
+  planExpanded: Record<string, boolean>;
+  /** The permission reminder chosen in the tool panel. */
+  permissionKey: string;
+  /** A reminder from the tool panel is on its way. */
+  sendingReminder: boolean;
+}
+
+const cardStates = new WeakMap<ChatScreenApi, ChatCardState>();
+
+export function chatCardState(screen: ChatScreenApi): ChatCardState {
+  let state = cardStates.get(screen);
+  if (!state) {
+    state = reactive({
+      planExpanded: {},
+      permissionKey: permissionReminderTemplates[0].actionKey,
+      sendingReminder: false,
+    });
+    cardStates.set(screen, state);
+  }
+  return state;
+}
+
+// Orders have no service yet that keeps their progress, so a closed reminder leaves only this line.
+async function recordOrderProgress(entry: OrderProgressEntry): Promise<void> {
+  writeLog('log', `${LOCATION}:recordOrderProgress`, '[chat] no order service keeps progress', entry.orderNo);
+}
+
+// The ledger's own flow runs a verdict from a check-in card once it is plugged into the chat.
+function runLedgerAction(task: LedgerTask, action: string): void {
+  writeLog('warn', `${LOCATION}:runLedgerAction`, '[chat] no ledger flow for', action, task.ledgerId);
+}
+
+/** The screen as it stands when a control runs. */
+export function actionChatHost(screen: ChatScreenApi): ActionChatHost {
+  return {
+    participantRole: screen.participantRole(),
+    isSupervisorChat: screen.isSupervisorChat(),
+    conversationId: screen.conversationId(),
+    conversation: screen.conversation(),
+    // Every rule reads the conversation's order number first, so the route's fills in only when it has none.
+    orderNoQuery: screen.orderNo(),
+    patchMessage(messageId, fields) {
+      const held = screen.messages().find((message) => message.messageId === messageId);
+      if (held) screen.mergeMessages([{ ...held, ...fields }]);
+    },
+    addMessage: (message) => screen.mergeMessages([message]),
+    setDraft: (text) => screen.setDraft(text),
+    scrollToBottom: () => screen.scrollToBottom(),
+    reloadSilently: (options = {}) => screen.loadChat({ ...options, silent: true }),
+    closePanels: () => screen.closePanels(),
+    addOrderProgress: recordOrderProgress,
+  };
+}
+
+export function serviceCardHost(screen: ChatScreenApi): ServiceCardHost {
+  return {
+    participantRole: screen.participantRole(),
+    conversation: screen.conversation(),
+    orderNoQuery: screen.orderNo(),
+    tasks: screen.tasks(),
+    setDraft: (text) => screen.setDraft(text),
+    scrollToBottom: () => screen.scrollToBottom(),
+    closePanels: () => screen.closePanels(),
+    handleLedgerAction: runLedgerAction,
+  };
+}
+
+/** The action the chat's address named becomes the focused message, when it is loaded. */
+export function focusInitialActionMessage(screen: ChatScreenApi): void {
+  const message = findFocusedActionMessage(screen.messages(), screen.focusActionId());
+  if (message) screen.focusMessage(message.messageId);
+}
