@@ -1,10 +1,8 @@
-// A supervisor's reminder card from the chat tools to the student and back, in two chromium pages against the
-// development cloud: the student's messages tab shows the unread badge and the card, the student answers
-// on the card, the supervisor sees the answer and closes it. The chat route is a stand-in that draws the
-// conversation's cards through the card components until the chat screen exists.
+// A supervisor's reminder card from the chat's phone tools to the student and back, in two chromium pages
+// against the development cloud: the student's messages tab shows the unread badge and the card, the student
+// answers on the card in the chat, the supervisor sees the answer and closes it, and the student's shared
+// plan reaches the supervisor's chat as a plan card until the student stops it for the order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createConversation } from '../devcloud/functions/chat-service';
 import { insertSupervisorLink } from '../devcloud/functions/supervisor-service';
@@ -19,7 +17,6 @@ import {
   type WalkStudent,
 } from './support/student';
 
-const root = fileURLToPath(new URL('./cards-harness', import.meta.url));
 const PHONE = '13900139023';
 const PASSWORD = 'walk-secret-23';
 const REMINDER = '请在系统“使用情况访问”里给【青杉自律】打开允许';
@@ -29,7 +26,6 @@ const PLAN = [
 ];
 
 let cloud: WalkDevcloud;
-let server: ViteDevServer;
 let browser: Browser;
 let studentPage: Page;
 let teacherPage: Page;
@@ -60,22 +56,11 @@ beforeAll(async () => {
     { type: 'order', orderNo: 'W23', studentId: student.userId, supervisorUserId: teacher.userId },
     Date.now(),
   );
-  server = await createServer({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: {
-      port: 0,
-      host: '127.0.0.1',
-      proxy: { '/cloud': cloud.url, '/events': cloud.url, '/files': cloud.url },
-    },
-    logLevel: 'warn',
-  });
-  await server.listen();
   browser = await launchBrowser();
   studentPage = await openPage();
   teacherPage = await openPage();
   // The supervisor's page starts signed in, so it asks for notifications without a tap; allowed here.
-  await teacherPage.context().grantPermissions(['notifications'], { origin: new URL(baseUrl()).origin });
+  await teacherPage.context().grantPermissions(['notifications'], { origin: new URL(cloud.url).origin });
   await teacherPage.addInitScript(
     (session) => {
       window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
@@ -93,26 +78,25 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
   await cloud?.close();
 });
 
-const baseUrl = () => server.resolvedUrls?.local[0] ?? '';
-
 describe('a supervisor reminder card between the two sides', () => {
   it('reaches the signed-in student as the unread badge and the card on the messages tab', async () => {
-    await studentPage.goto(baseUrl());
+    await studentPage.goto(cloud.url);
     await signInOnLoginScreen(studentPage, PHONE, PASSWORD);
     await studentPage.waitForURL(/pages\/home\/home/);
     await expect.poll(() => streamOpen(student), { timeout: 20000 }).toBe(true);
 
-    await teacherPage.goto(`${baseUrl()}#/pages/chat/chat?conversationId=${conversationId}&role=supervisor`);
+    await teacherPage.goto(`${cloud.url}#/pages/chat/chat?conversationId=${conversationId}&role=supervisor`);
     await expect.poll(() => streamOpen(teacher), { timeout: 20000 }).toBe(true);
+    await teacherPage.getByRole('button', { name: '更多' }).click();
     await teacherPage.getByRole('button', { name: '手机管控' }).click();
     await teacherPage.getByRole('button', { name: /提醒开权限/ }).click();
     expect(await teacherPage.getByRole('radio', { name: /手机时长权限/ }).getAttribute('aria-checked')).toBe(
       'true',
     );
+    await teacherPage.screenshot({ path: '/tmp/cards-permission-panel.png' });
     await teacherPage.getByRole('button', { name: '发送提醒' }).click();
     await teacherPage.getByText('已发送给学员，等待对方开启权限').waitFor();
     expect(await teacherPage.getByText('等待学员', { exact: true }).isVisible()).toBe(true);
@@ -152,6 +136,7 @@ describe('a supervisor reminder card between the two sides', () => {
     });
     expect(shared).toMatchObject({ ok: true, supervisorEventCards: { sent: 1 } });
     await teacherPage.getByText('学员计划').waitFor({ timeout: 20000 });
+    await teacherPage.getByText('反馈已确认').waitFor({ state: 'hidden' });
     expect(await teacherPage.getByText('2次 · 105分钟').isVisible()).toBe(true);
     expect(await teacherPage.getByText('19:00-20:00 · 60分钟').isVisible()).toBe(true);
     await teacherPage.screenshot({ path: '/tmp/cards-plan-card.png' });
