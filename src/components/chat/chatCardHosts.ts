@@ -1,8 +1,8 @@
 // The chat screen as the card controls and the phone tools see it, built from what the screen offers the
 // components drawn inside it, and what one screen keeps for its cards while it lives.
 import { reactive } from 'vue';
+import { runChatLedgerAction } from '@/components/ledger/ledgerChat';
 import { writeLog } from '@/services/log';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
 import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
 import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
 import type { ChatScreenApi } from './chatScreenApi';
@@ -40,11 +40,6 @@ async function recordOrderProgress(entry: OrderProgressEntry): Promise<void> {
   writeLog('log', `${LOCATION}:recordOrderProgress`, '[chat] no order service keeps progress', entry.orderNo);
 }
 
-// The ledger's own flow runs a verdict from a check-in card once it is plugged into the chat.
-function runLedgerAction(task: LedgerTask, action: string): void {
-  writeLog('warn', `${LOCATION}:runLedgerAction`, '[chat] no ledger flow for', action, task.ledgerId);
-}
-
 /** The screen as it stands when a control runs. */
 export function actionChatHost(screen: ChatScreenApi): ActionChatHost {
   return {
@@ -76,7 +71,7 @@ export function serviceCardHost(screen: ChatScreenApi): ServiceCardHost {
     setDraft: (text) => screen.setDraft(text),
     scrollToBottom: () => screen.scrollToBottom(),
     closePanels: () => screen.closePanels(),
-    handleLedgerAction: runLedgerAction,
+    handleLedgerAction: (task, action) => runChatLedgerAction(screen, task, action),
   };
 }
 

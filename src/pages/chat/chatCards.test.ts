@@ -1,6 +1,7 @@
 // The cards on the chat screen against a scripted chat service: the action the address names brought into
 // view after every load, a plan card that stays expanded across refreshes, the report's suggestion drafted
-// for the supervisor, and the order opened from an event line, the tools and the address.
+// for the supervisor, a check-in's ledger verdict, and the order opened from an event line, the tools and
+// the address.
 import { describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -107,6 +108,38 @@ describe('the service cards', () => {
       '我看了今天的复盘，建议明天先抓最关键的一项任务',
     );
     expect(chat.calls('sendMessage')).toEqual([]);
+  });
+
+  it('runs the supervisor’s verdict on a check-in through its ledger task, which then shows its new state', async () => {
+    const chat = scriptChatService(asSupervisor);
+    let task = { ledgerId: 'L1', conversationId: CONVERSATION_ID, title: '数学练习', status: 'submitted' };
+    chat.answer('getMessages', () => ({
+      conversation: chat.conversation,
+      messages: chat.messages,
+      tasks: [task],
+    }));
+    chat.answer('updateLedgerTask', (data) => {
+      task = { ...task, status: data.nextAction === 'confirm' ? 'confirmed' : task.status };
+      return { task };
+    });
+    chat.add({
+      type: 'checkin_card',
+      senderRole: 'student',
+      cardPayload: { taskTitle: '数学练习', score: 88, completed: true, ledgerId: 'L1' },
+      createdAt: Date.now() - 1000,
+    });
+    await openChat('&role=supervisor');
+    const card = () => topScreen().querySelector('.chat-service-card') as HTMLElement;
+    expect(Array.from(card().querySelectorAll('button')).map((item) => item.textContent?.trim())).toEqual([
+      '验收通过',
+      '判定未完成',
+    ]);
+    await tap(button('验收通过'));
+    expect(chat.calls('updateLedgerTask')).toEqual([
+      expect.objectContaining({ ledgerId: 'L1', nextAction: 'confirm' }),
+    ]);
+    expect(lastToast()).toBe('已验收通过');
+    expect(card().querySelector('button')).toBeNull();
   });
 });
 
