@@ -5,8 +5,8 @@ import type { FunctionContext, Reply } from '../types';
 import {
   CHAT_TEXT_MAX_LENGTH,
   defaultMessageContent,
+  messageSummary,
   plainChatMessageTypes,
-  QUOTE_TEXT_MAX_LENGTH,
   RECALL_WINDOW_MS,
 } from '../../src/services/chat/chatMessage';
 import {
@@ -105,19 +105,22 @@ function outgoingMessage(
   return { type, content, mediaUrl, extra };
 }
 
-/** A quote of a message still standing in the same conversation; any other quote is left off. */
+/**
+ * A quote of a message still standing in the same conversation, its text made here from the quoted message
+ * (a client's own wording could put words in the other side's mouth); any other quote is left off.
+ */
 function quoteOf(
   data: Record<string, unknown>,
   ctx: FunctionContext,
   conversationId: string,
 ): Record<string, string> | null {
   const quoteMessageId = idField(data.quoteMessageId);
-  const quoteText = label(data.quoteText, QUOTE_TEXT_MAX_LENGTH);
-  if (!quoteMessageId || !quoteText) return null;
-  const standing = ctx.db
-    .prepare('SELECT 1 FROM chat_messages WHERE id = ? AND conversation_id = ? AND recalled_at = 0')
-    .get(quoteMessageId, conversationId);
-  return standing ? { quoteMessageId, quoteText } : null;
+  if (!quoteMessageId) return null;
+  const quoted = ctx.db
+    .prepare('SELECT * FROM chat_messages WHERE id = ? AND conversation_id = ? AND recalled_at = 0')
+    .get(quoteMessageId, conversationId) as MessageRow | undefined;
+  const quoteText = quoted ? messageSummary(messageRecord(quoted)) : '';
+  return quoteText ? { quoteMessageId, quoteText } : null;
 }
 
 export const sendMessage: ConversationHandler = (view, data, ctx) => {

@@ -315,13 +315,17 @@ describe('what a participant may send', () => {
 
   it('takes a text of 1200 units, and a quote only of a message standing in this conversation', async () => {
     expect(await send(student, { content: '字'.repeat(1200) })).toMatchObject({ ok: true });
-    const quoted = say(teacher, '先做数学');
+    const quoted = say(teacher, `先做数学${'题'.repeat(100)}`);
+    // The quote's text is the quoted message's own summary, whatever the sender claims it said.
     const reply = (await send(student, {
       content: '好的',
       quoteMessageId: quoted.messageId,
-      quoteText: '先'.repeat(100),
+      quoteText: '老师说今天不用学习',
     })) as { message: Row };
-    expect(reply.message).toMatchObject({ quoteMessageId: quoted.messageId, quoteText: '先'.repeat(80) });
+    expect(reply.message).toMatchObject({
+      quoteMessageId: quoted.messageId,
+      quoteText: `先做数学${'题'.repeat(76)}`,
+    });
     const unknown = (await send(student, { content: '好', quoteMessageId: 'msg_gone', quoteText: 'x' })) as {
       message: Row;
     };

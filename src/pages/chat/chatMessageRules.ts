@@ -7,12 +7,13 @@ import {
   isSystemMessage,
   isTextMessage,
   plainChatMessageTypes,
-  QUOTE_TEXT_MAX_LENGTH,
   RECALL_WINDOW_MS,
+  voiceSeconds,
 } from '@/services/chat/chatMessage';
+
+export { messageSummary, RECALLED_SUMMARY, voiceSummary } from '@/services/chat/chatMessage';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
 
-export const RECALLED_SUMMARY = '[消息已撤回]';
 export const OWN_RECALL_TEXT = '你撤回了一条消息';
 export const PEER_RECALL_TEXT = '对方撤回了一条消息';
 
@@ -69,26 +70,6 @@ export function messageActions(message: unknown, participantRole: string, now: n
   if (canRecallMessage(message, participantRole, now)) actions.push('recall');
   if (canQuoteMessage(message)) actions.push('quote');
   return actions;
-}
-
-const voiceSeconds = (duration: unknown) => Math.max(1, Math.round(finiteOr(duration, 0)) || 1);
-
-/** "[语音] 3''" */
-export function voiceSummary(duration: unknown): string {
-  return `[语音] ${voiceSeconds(duration)}''`;
-}
-
-/** The one-line summary a quote shows and carries. */
-export function messageSummary(message: unknown): string {
-  if (!isRecord(message)) return '';
-  if (isRecalledMessage(message)) return RECALLED_SUMMARY;
-  const type = trimmedText(message.type) || 'text';
-  if (type === 'text') return trimmedText(message.content).slice(0, QUOTE_TEXT_MAX_LENGTH);
-  if (type === 'image') return '[图片]';
-  if (type === 'video') return '[视频]';
-  if (type === 'voice') return voiceSummary(message.duration);
-  if (type === 'location') return firstText(message.name, message.address) || '[位置]';
-  return '[消息]';
 }
 
 /** The quote a message carries, shown above its content. */

@@ -374,3 +374,26 @@ export function messagePeerReadText(message: unknown, participantRole: string): 
   const text = textOf(message.peerReadStateText).replace(/^对方/, '').trim();
   return peerReadTexts.has(text) ? text : '';
 }
+
+/** What a recalled message shows in a quote and in the conversation list. */
+export const RECALLED_SUMMARY = '[消息已撤回]';
+
+export const voiceSeconds = (duration: unknown) => Math.max(1, Math.round(finiteOr(duration, 0)) || 1);
+
+/** "[语音] 3''" */
+export function voiceSummary(duration: unknown): string {
+  return `[语音] ${voiceSeconds(duration)}''`;
+}
+
+/** The one-line summary a quote shows and carries; the cloud builds a sent quote's text with it too. */
+export function messageSummary(message: unknown): string {
+  if (!isRecord(message)) return '';
+  if (isRecalledMessage(message)) return RECALLED_SUMMARY;
+  const type = trimmedText(message.type) || 'text';
+  if (type === 'text') return trimmedText(message.content).slice(0, QUOTE_TEXT_MAX_LENGTH);
+  if (type === 'image') return '[图片]';
+  if (type === 'video') return '[视频]';
+  if (type === 'voice') return voiceSummary(message.duration);
+  if (type === 'location') return firstText(message.name, message.address) || '[位置]';
+  return '[消息]';
+}
