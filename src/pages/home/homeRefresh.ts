@@ -1,6 +1,7 @@
 // The home screen's slower work, 700 ms after each show so the first paint comes from the stored state:
 // the model repair, the day's habit step, delayed tasks with their once-a-day prompt, the resume of a cloud
-// review left pending, and the AI tip. A run id keeps a pass of an earlier showing off the screen.
+// review left pending, and the AI tip. A run id keeps a pass of an earlier showing off the screen. The AI
+// client is fetched only when a pass asks it, so it stays out of the first visit's download.
 import { kit } from '@/kit';
 import {
   isUserModelComplete,
@@ -13,13 +14,7 @@ import {
   type Submission,
 } from '@/store';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/store/core/values';
-import {
-  cachedAiRequest,
-  generateTip,
-  processReviewJob,
-  type AiTipInput,
-  type ReviewJob,
-} from '@/services/ai';
+import type { AiTipInput, ReviewJob } from '@/services/ai';
 import { writeLog } from '@/services/log';
 import { homeDataOf, homeProgress } from './homeView';
 
@@ -155,6 +150,7 @@ export function resumePendingAiReviewInBackground(host: HomeRefreshHost, state: 
 async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void> {
   let job: ReviewJob | null;
   try {
+    const { processReviewJob } = await import('@/services/ai');
     job = await processReviewJob(jobId);
   } catch (error) {
     writeLog('warn', `${LOCATION}:resumeReview`, '[home] resume ai review failed', error);
@@ -311,6 +307,7 @@ export async function refreshAiTipInBackground(host: HomeRefreshHost, state: App
   if (lastAttempt > 0 && Date.now() - lastAttempt < TIP_ATTEMPT_WINDOW_MS) return;
   writeStorage(attemptKey, Date.now());
   try {
+    const { cachedAiRequest, generateTip } = await import('@/services/ai');
     const tip = tipTextOf(await cachedAiRequest({ type: 'tip', keyData, request: () => generateTip(input) }));
     if (!tip) return;
     store.saveAiTip(tip);
