@@ -1,7 +1,6 @@
 // The tabs of the main screens per side, and what every tab bar shares for the app's run: the unread count
 // per side (with the one count load in flight) and the short lock after a tab switch.
 import type { RoleMode, WorkbenchTarget } from '@/services/roleMode';
-import { listConversations } from '@/services/chat/chatService';
 import { toPositiveCount } from '@/services/push/chatUnread';
 import { chatPushKinds, ledgerMessageTypes } from '@/services/push/payload';
 import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
@@ -104,12 +103,16 @@ function unreadOfSide(conversations: PlainRecord[], side: RoleMode): number {
     .reduce((sum, conversation) => sum + toPositiveCount(conversation.unreadCount), 0);
 }
 
-/** The side's unread total from the conversation list; every bar shares the one load in flight. */
+/**
+ * The side's unread total from the conversation list; every bar shares the one load in flight. The chat
+ * client comes with the first load, seconds after the first screen, not with the screen itself.
+ */
 export function loadSideUnread(role: unknown): Promise<number> {
   const side = tabSide(role);
   const memo = tabUnreadMemo[side];
   if (!memo.promise) {
-    const load = listConversations(UNREAD_LIST_LIMIT, { role: side })
+    const load = import('@/services/chat/chatService')
+      .then(({ listConversations }) => listConversations(UNREAD_LIST_LIMIT, { role: side }))
       .then((conversations) => {
         const sum = unreadOfSide(conversations, side);
         rememberUnreadCount(side, sum);
