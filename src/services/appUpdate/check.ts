@@ -1,8 +1,7 @@
 // The announcement and app-update check, run behind a timer after launch and show, at most once in ten
-// minutes. A mandatory update ends announcements for the rest of the process.
-import { showStartupAnnouncement } from '../announcement/announcement';
+// minutes. A mandatory update ends announcements for the rest of the process. The timer is here from the
+// start; the check and the announcement load when it first fires, so they stay out of the first screen's way.
 import { createDeferredStep } from '../deferredStep';
-import { isMandatoryUpdate, runAppUpdateCheck } from './appUpdate';
 
 export const UPDATE_CHECK_DELAY_MS = 1200;
 /** Spacing of the combined check, counted from the start of the last one whether it succeeded or not. */
@@ -11,6 +10,10 @@ export const UPDATE_CHECK_SPACING_MS = 600000;
 const state = { lastCheckAt: 0, inFlight: null as Promise<void> | null, announcementSuppressed: false };
 
 async function checkBoth(): Promise<void> {
+  const [{ isMandatoryUpdate, runAppUpdateCheck }, { showStartupAnnouncement }] = await Promise.all([
+    import('./appUpdate'),
+    import('../announcement/announcement'),
+  ]);
   const decision = await runAppUpdateCheck();
   if (isMandatoryUpdate(decision)) state.announcementSuppressed = true;
   else if (!state.announcementSuppressed) await showStartupAnnouncement();
