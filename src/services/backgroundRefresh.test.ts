@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as appLock from '@/services/appLock';
+import type { AppLockRule } from '@/services/appLock';
+import * as ruleSync from '@/services/appLock/ruleSync';
 import * as usage from '@/services/usage';
 import { seedStorage, storedValue } from '@/test/storeFixtures';
 import {
@@ -13,10 +14,10 @@ import { resetForegroundState, setAppInForeground, setAppLaunchedAtMs } from './
 
 const START = new Date(2026, 2, 10, 9, 0).getTime();
 const MINUTE = 60000;
-const lockRule = { packageName: 'com.demo.video', appName: '视频' } as unknown as appLock.AppLockRule;
+const lockRule = { packageName: 'com.demo.video', appName: '视频' } as unknown as AppLockRule;
 
 let calls: { usage: Array<[number, unknown]>; reapply: number[]; cloud: number[] };
-let cloudAnswer: () => Promise<appLock.AppLockRule[]>;
+let cloudAnswer: () => Promise<AppLockRule[]>;
 let usageAnswer: () => Promise<null>;
 let iosSchedule: ReturnType<typeof vi.spyOn>;
 
@@ -33,15 +34,15 @@ beforeEach(() => {
     calls.usage.push([since(), options]);
     return usageAnswer();
   });
-  vi.spyOn(appLock, 'reapplyCachedAppLockRules').mockImplementation(() => {
+  vi.spyOn(ruleSync, 'reapplyCachedAppLockRules').mockImplementation(() => {
     calls.reapply.push(since());
     return true;
   });
-  vi.spyOn(appLock, 'refreshAppLockRulesFromCloud').mockImplementation(() => {
+  vi.spyOn(ruleSync, 'refreshAppLockRulesFromCloud').mockImplementation(() => {
     calls.cloud.push(since());
     return cloudAnswer();
   });
-  iosSchedule = vi.spyOn(appLock, 'applyIosFamilyLockSchedule').mockReturnValue(false);
+  iosSchedule = vi.spyOn(ruleSync, 'applyIosFamilyLockSchedule').mockReturnValue(false);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -189,9 +190,10 @@ describe('the spacing and merging of refreshes', () => {
     inFront(MINUTE * 60);
     scheduleBackgroundRefresh();
     await vi.advanceTimersByTimeAsync(1800);
-    expect(errors.mock.calls.map((call) => call[0])).toEqual([
-      '[appUsage] refresh failed',
+    // The two steps fail independently, in whichever order their answers come.
+    expect(errors.mock.calls.map((call) => call[0]).sort()).toEqual([
       '[appLock] refresh failed',
+      '[appUsage] refresh failed',
     ]);
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
     scheduleBackgroundRefresh();

@@ -1,16 +1,16 @@
 // The debounced background refresh of device data while the app is in front: today's phone usage, the cached
 // lock rules handed to the lock module again, and the supervisors' lock rules from the cloud. Each step keeps
-// its own spacing, and the start times of the usage and cloud steps survive restarts in device storage.
+// its own spacing, and the start times of the usage and cloud steps survive restarts in device storage. The
+// usage reader loads with the first refresh that asks it.
 import { kit } from '@/kit';
 import { countOf, isRecord } from '@/store/core/values';
 import {
   applyIosFamilyLockSchedule,
   reapplyCachedAppLockRules,
   refreshAppLockRulesFromCloud,
-} from './appLock';
+} from './appLock/ruleSync';
 import { appLaunchedAtMs, isAppInForeground, remainingQuietMs } from './foreground';
 import { writeLog } from './log';
-import { refreshAppUsageSummary } from './usage';
 
 const LOCATION = 'services/backgroundRefresh.ts';
 
@@ -68,7 +68,8 @@ function refreshUsage(now: number): void {
   storeTime('appUsage', now);
   const cloudCopy = now - last.appUsageCloudSync >= USAGE_CLOUD_SYNC_SPACING_MS;
   if (cloudCopy) storeTime('appUsageCloudSync', now);
-  usageInFlight = refreshAppUsageSummary({ sync: cloudCopy })
+  usageInFlight = import('./usage')
+    .then(({ refreshAppUsageSummary }) => refreshAppUsageSummary({ sync: cloudCopy }))
     .catch((error: unknown) =>
       writeLog('error', `${LOCATION}:refreshUsage`, '[appUsage] refresh failed', error),
     )

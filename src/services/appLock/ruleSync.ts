@@ -8,7 +8,6 @@ import {
   sendAppLockRulesToModule,
   startAppLockModuleMonitor,
 } from '@/native/appLockMonitor';
-import { listMyAppLockRules } from '@/services/supervisorLink/client';
 import {
   dedupeAppLockRules,
   iosFamilySelectionPackage,
@@ -91,9 +90,13 @@ export function applyIosFamilyLockSchedule(
   return isShieldWindowOpen(selection, minute) ? applyNativeAppLock() : clearNativeAppLock();
 }
 
-/** Fails with the supervisor-link client's error; the cache and the module then stay as they were. */
+/**
+ * Fails with the supervisor-link client's error; the cache and the module then stay as they were. The client
+ * loads with the first refresh: launch and show only hand the cached rules to the module.
+ */
 export async function refreshAppLockRulesFromCloud(): Promise<AppLockRule[]> {
   recordAppLockStatus();
+  const { listMyAppLockRules } = await import('@/services/supervisorLink/client');
   const reply = await listMyAppLockRules();
   const rules = dedupeAppLockRules(reply.rules);
   writeCachedAppLockRules(rules);

@@ -3,7 +3,7 @@ import { memoryKit } from '@/kit/memory';
 import type { ScriptedPhone } from '@/kit/memory/native';
 import * as appLock from '@/services/appLock';
 import { resetAppLockStatusCache } from '@/services/appLock/status';
-import { resetOverlayMonitorRecord } from '@/services/appLock/ruleSync';
+import * as ruleSync from '@/services/appLock/ruleSync';
 import { resetPushService } from '@/test/pushFixtures';
 import { startSignedIn } from '@/test/storeFixtures';
 import { registerPushListener } from './routing';
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   resetPushService();
   resetAppLockStatusCache();
-  resetOverlayMonitorRecord();
+  ruleSync.resetOverlayMonitorRecord();
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   fetchedAt = [];
   cloudRules = [];
@@ -46,7 +46,7 @@ const cachedPackages = () => appLock.readCachedAppLockRules().map((cached) => ca
 describe('the timers of an app-lock push', () => {
   it('leaves only the second push’s re-applies and fetches when two come 1 s apart', async () => {
     const reappliedAt: number[] = [];
-    vi.spyOn(appLock, 'reapplyCachedAppLockRules').mockImplementation(() => {
+    vi.spyOn(ruleSync, 'reapplyCachedAppLockRules').mockImplementation(() => {
       reappliedAt.push(Date.now() - NOW);
       return true;
     });

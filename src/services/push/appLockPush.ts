@@ -2,19 +2,18 @@
 // once, the cache is applied again for 3 s, and the cloud list is fetched five times over 10 s, because the
 // cloud's read of a new rule can lag behind the push that announced it.
 import { isRecord } from '@/store/core/values';
+import { detectIosAppRuntime } from '@/native/appLockMonitor';
+// Each from its own module: the service's index also brings the rule editing of the settings screens.
+import { dedupeAppLockRules, normalizeAppLockRule } from '../appLock/appLockRule';
+import { isProtectedPackage } from '../appLock/protectedPackages';
+import { readCachedAppLockRules, writeCachedAppLockRules } from '../appLock/ruleCache';
 import {
   applyIosFamilyLockSchedule,
-  dedupeAppLockRules,
-  detectIosAppRuntime,
-  isProtectedPackage,
-  normalizeAppLockRule,
-  readCachedAppLockRules,
   reapplyCachedAppLockRules,
-  recordAppLockStatus,
   refreshAppLockRulesFromCloud,
   syncAppLockRulesToNative,
-  writeCachedAppLockRules,
-} from '../appLock';
+} from '../appLock/ruleSync';
+import { recordAppLockStatus } from '../appLock/status';
 import { writeLog } from '../log';
 import type { PushPayload } from './payload';
 
