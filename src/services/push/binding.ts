@@ -1,12 +1,12 @@
 // Keeps the push client bound to the signed-in user through "push-service": one bind at a time, none for
-// an unchanged binding within 6 h (or ever within one process), and an unbind when the user leaves.
+// an unchanged binding within 6 h (or ever within one process), and an unbind when the user leaves. The
+// notification permission code loads with the first bind, which waits behind its timer.
 import { kit } from '@/kit';
 import { buildDeviceIdentity, type DeviceIdentity, type UserSession } from '@/store';
 import { isRecord } from '@/store/core/values';
 import { callCloudFunction, type CloudReply } from '../cloudCall';
 import { writeLog } from '../log';
 import { getPushUser, hasPushLogin } from './login';
-import { ensurePushPermission } from './permission';
 import { hasClientIdCall, pushClient, readPushClientId } from './pushClient';
 import { registerPushListener } from './routing';
 
@@ -82,6 +82,7 @@ async function bindOnce(): Promise<string | null> {
   const user = getPushUser();
   if (!user?.userId || !user.token || !hasClientIdCall()) return null;
   try {
+    const { ensurePushPermission } = await import('./permission');
     await ensurePushPermission();
     try {
       pushClient()?.nativeRuntime?.push?.setAutoNotification?.(true);
