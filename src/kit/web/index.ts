@@ -9,7 +9,8 @@ import { createWebUi } from './ui';
 import { createWebFiles } from './files';
 import { createWebMedia, blobForLocalPath } from './media';
 import { connectHistory } from './history';
-import { createSimulatedPhone, isSimulatedPhoneRequested } from './simulatedPhone';
+import type { SimulatedPhone } from './simulatedPhone';
+import { isSimulatedPhoneRequested } from './simulatedPhone/switch';
 import { createWebPush } from './push';
 import { hideKeyboard, onWebViewportResize, trackViewportHeight, webViewportHeight } from './viewport';
 
@@ -261,6 +262,11 @@ function webCloud(
 export interface WebKit {
   kit: Kit;
   host: ScreenHost;
+  /**
+   * Settles once the simulated phone a `?device=android` tab asks for has loaded and took over the app's
+   * visibility (at once in a plain browser tab); the app launches after it.
+   */
+  ready: Promise<void>;
   /** Names where the file requests read the signed-in session's token (the store, once it is loaded). */
   useSessionToken(source: SessionTokenSource): void;
 }
@@ -281,14 +287,13 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       return '';
     }
   };
-  const phone = isSimulatedPhoneRequested()
-    ? createSimulatedPhone({ ownApp: options.ownApp ?? { packageName: 'app.local', appName: '本应用' } })
-    : null;
+  const simulated = isSimulatedPhoneRequested();
+  let phone: SimulatedPhone | null = null;
   const kit: Kit = {
     nav: { ...host.api, scrollToAnchor: scrollToElement },
     ui: createWebUi(host.api.trackDialog),
     storage: webStorage(),
-    system: webSystem(options, phone !== null),
+    system: webSystem(options, simulated),
     cloud: webCloud(options, media.chooseImage, sessionToken),
     events: createEventBus(),
     clipboard: {
@@ -312,18 +317,33 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     payment: null,
     native: (name) => phone?.native(name) ?? null,
   };
-  connectHistory(host);
-  trackViewportHeight();
-  if (phone) phone.connect(host);
-  else
+  const followPageVisibility = () =>
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') host.appHide();
       else host.appShow();
     });
+  connectHistory(host);
+  trackViewportHeight();
+  // The simulated phone is code only a `?device=android` tab runs, so a plain visit never downloads it.
+  const ready = simulated
+    ? import('./simulatedPhone').then(
+        ({ createSimulatedPhone }) => {
+          phone = createSimulatedPhone({
+            ownApp: options.ownApp ?? { packageName: 'app.local', appName: '本应用' },
+          });
+          phone.connect(host);
+        },
+        (error: unknown) => {
+          console.error('[kit] the simulated phone did not load; the tab runs as a plain browser', error);
+          followPageVisibility();
+        },
+      )
+    : Promise.resolve(followPageVisibility());
   installKit(kit);
   return {
     kit,
     host,
+    ready,
     useSessionToken(source) {
       sessionSource = source;
     },
