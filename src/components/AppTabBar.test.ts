@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { kit } from '@/kit';
@@ -19,10 +19,6 @@ import AppTabBar from './AppTabBar.vue';
 import { resetTabBarState, tabUnreadMemo } from './appTabBar';
 
 enableAutoUnmount(afterEach);
-
-// The chat client the count loads come through is fetched on first use; here it is in memory already, as in
-// the app once the main screens have loaded in the background, so the loads keep their exact times.
-beforeAll(() => import('@/services/chat/chatService'));
 
 let listCalls: () => unknown[];
 let redirectTo: ReturnType<typeof vi.spyOn>;

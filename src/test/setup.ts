@@ -4,6 +4,16 @@
 import { beforeEach, vi } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
 import { reloadStoreFromStorage } from '@/store';
+// The modules the app fetches on first use, when a timer reaches for them, are in memory before any test
+// runs, so each such step goes on within the tick its timer fires, however fast the machine loads files.
+import '@/pages/home/homeRefresh';
+import '@/services/ai';
+import '@/services/announcement/announcement';
+import '@/services/appUpdate/appUpdate';
+import '@/services/chat/chatService';
+import '@/services/push/permission';
+import '@/services/supervisorLink/client';
+import '@/services/usage';
 
 beforeEach(() => {
   installMemoryKit();

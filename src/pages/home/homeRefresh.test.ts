@@ -5,17 +5,19 @@ import { memoryKit } from '@/kit/memory';
 import { GUEST_STATE_KEY, reloadStoreFromStorage, store, type AppState, type PlanTask } from '@/store';
 import { planTask, seedStorage, startSignedIn, studentModel } from '@/test/storeFixtures';
 import {
-  createHomeRefreshState,
-  clearHomeBackgroundRefresh,
-  HOME_REFRESH_DELAY_MS,
   REVIEW_RESUME_FAILED_TEXT,
   resumePendingAiReviewInBackground,
   runHomeBackgroundRefresh,
-  scheduleHomeBackgroundRefresh,
   TIP_ATTEMPT_WINDOW_MS,
   TIP_FIRST_SEEN_WAIT_MS,
-  type HomeRefreshHost,
 } from './homeRefresh';
+import {
+  createHomeRefreshState,
+  clearHomeBackgroundRefresh,
+  HOME_REFRESH_DELAY_MS,
+  scheduleHomeBackgroundRefresh,
+  type HomeRefreshHost,
+} from './homeRefreshTimer';
 
 const TODAY = '2024-05-06';
 const at = (hours: number, minutes = 0) => new Date(2024, 4, 6, hours, minutes).getTime();

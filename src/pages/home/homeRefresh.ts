@@ -1,7 +1,7 @@
-// The home screen's slower work, 700 ms after each show so the first paint comes from the stored state:
-// the model repair, the day's habit step, delayed tasks with their once-a-day prompt, the resume of a cloud
-// review left pending, and the AI tip. A run id keeps a pass of an earlier showing off the screen. The AI
-// client is fetched only when a pass asks it, so it stays out of the first visit's download.
+// The home screen's slower work, the pass its timer starts 700 ms after each show: the model repair, the
+// day's habit step, delayed tasks with their once-a-day prompt, the resume of a cloud review left pending,
+// and the AI tip. A run id keeps a pass of an earlier showing off the screen. The AI client is fetched only
+// when a pass asks it, so it stays out of the first visit's download.
 import { kit } from '@/kit';
 import {
   isUserModelComplete,
@@ -10,17 +10,16 @@ import {
   todayDateKey,
   type AppState,
   type PlanDelayResult,
-  type PlanTask,
   type Submission,
 } from '@/store';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/store/core/values';
 import type { AiTipInput, ReviewJob } from '@/services/ai';
 import { writeLog } from '@/services/log';
+import type { HomeRefreshHost } from './homeRefreshTimer';
 import { homeDataOf, homeProgress } from './homeView';
 
 const LOCATION = 'pages/home/homeRefresh.ts';
 
-export const HOME_REFRESH_DELAY_MS = 700;
 /** The first tip check of a day never asks; later checks ask once this much of the day has passed. */
 export const TIP_FIRST_SEEN_WAIT_MS = 300_000;
 /** One tip request per cache key in this time. */
@@ -36,24 +35,6 @@ export const firstSeenKey = (date: string) => `homeFirstSeenAt:${date}`;
 export const tipSignatureKey = (date: string) => `homeAiTipDate:${date}:signature`;
 export const tipAttemptKey = (cacheKey: string) => `homeAiTipAttempt:${cacheKey}`;
 
-/** The refresh's own state on the screen, kept out of reactivity so the timer handle stays untouched. */
-export interface HomeRefreshState {
-  homeBackgroundRefreshTimer: ReturnType<typeof setTimeout> | null;
-  homeRefreshRunId: number;
-  aiReviewResumePromise: Promise<void> | null;
-}
-
-/** What the refresh needs of the screen: its state, a refresh from a state record and the prompt. */
-export interface HomeRefreshHost {
-  refresh: HomeRefreshState;
-  refreshState(state?: AppState): void;
-  showDelayedPrompt(task: PlanTask): void;
-}
-
-export function createHomeRefreshState(): HomeRefreshState {
-  return { homeBackgroundRefreshTimer: null, homeRefreshRunId: 0, aiReviewResumePromise: null };
-}
-
 function readStorage(key: string): unknown {
   try {
     return kit.storage.get(key);
@@ -68,26 +49,6 @@ function writeStorage(key: string, value: unknown): void {
   } catch (error) {
     writeLog('warn', `${LOCATION}:writeStorage`, '[home] storage write failed', key, error);
   }
-}
-
-// ---- scheduling ----
-
-export function scheduleHomeBackgroundRefresh(host: HomeRefreshHost): void {
-  const { refresh } = host;
-  if (refresh.homeBackgroundRefreshTimer) clearTimeout(refresh.homeBackgroundRefreshTimer);
-  refresh.homeRefreshRunId += 1;
-  const runId = refresh.homeRefreshRunId;
-  refresh.homeBackgroundRefreshTimer = setTimeout(() => {
-    refresh.homeBackgroundRefreshTimer = null;
-    runHomeBackgroundRefresh(host, runId);
-  }, HOME_REFRESH_DELAY_MS);
-}
-
-export function clearHomeBackgroundRefresh(host: HomeRefreshHost): void {
-  const { refresh } = host;
-  refresh.homeRefreshRunId += 1;
-  if (refresh.homeBackgroundRefreshTimer) clearTimeout(refresh.homeBackgroundRefreshTimer);
-  refresh.homeBackgroundRefreshTimer = null;
 }
 
 // ---- the pass ----
