@@ -25,6 +25,11 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/]@?vue[\\/]/ }] },
+      },
+    },
   },
   server: {
     proxy: {
