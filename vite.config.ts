@@ -27,7 +27,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/]@?vue[\\/]/ }] },
+        // Vue's runtime is one chunk, and the rest of what the entry runs at start is one more: left to the
+        // automatic split, every module a lazy chunk shares becomes a file of its own, each fetched before the
+        // first screen and compressed apart from the others.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/]@?vue[\\/]/, priority: 2 },
+            { name: 'index', tags: ['$initial'], priority: 1 },
+          ],
+        },
       },
     },
   },
