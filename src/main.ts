@@ -11,19 +11,28 @@ import { loadInitialState, store } from './store';
 import './styles/global.css';
 
 const { host } = webKit;
-loadInitialState();
-webKit.useSessionToken(() => store.getCurrentUser()?.token ?? '');
-host.useScreens(screenSource);
 
-createScreenApp(host).mount('#app');
+// No top-level await here: the screens' chunks import what this entry's chunk holds, so the entry must finish
+// evaluating before the first screen's chunk can; the launch runs after it.
+async function start(): Promise<void> {
+  // A simulated phone is in place before the launch, so the app root already meets its native modules.
+  await webKit.ready;
+  loadInitialState();
+  webKit.useSessionToken(() => store.getCurrentUser()?.token ?? '');
+  host.useScreens(screenSource);
 
-const entryUrl = `/${appConfig.entryPagePath}`;
-const restored = addressFromLocation();
-const root = createAppRoot();
-await host.launch(root, restored || entryUrl).catch(() => host.launch(root, entryUrl));
-document.getElementById('app-splash')?.remove();
-// The other screens and the dialog code load in the background, once the first screen has painted.
-void afterFirstScreen(host, appConfig.entryPagePath).then(() => {
-  preloadMainScreens();
-  preloadOverlays();
-});
+  createScreenApp(host).mount('#app');
+
+  const entryUrl = `/${appConfig.entryPagePath}`;
+  const restored = addressFromLocation();
+  const root = createAppRoot();
+  await host.launch(root, restored || entryUrl).catch(() => host.launch(root, entryUrl));
+  document.getElementById('app-splash')?.remove();
+  // The other screens and the dialog code load in the background, once the first screen has painted.
+  void afterFirstScreen(host, appConfig.entryPagePath).then(() => {
+    preloadMainScreens();
+    preloadOverlays();
+  });
+}
+
+void start();

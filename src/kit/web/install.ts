@@ -9,5 +9,3 @@ export const webKit = installWebKit({
   appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
   ownApp: { packageName: androidPackageId, appName: appDisplayName },
 });
-// A simulated phone is in place before the entry goes on, so the launch already meets its native modules.
-await webKit.ready;
