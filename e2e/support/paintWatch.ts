@@ -8,7 +8,7 @@ const PAINTED_SIGNAL = 'paint-watch:painted';
 export interface FetchedResource {
   /** The address's path. */
   path: string;
-  /** Bytes of the body as they came over the wire (compressed when the server compressed it). */
+  /** Bytes of the body as they came over the wire (compressed when the server compressed it); none for a 304. */
   encodedBytes: number;
   /** Milliseconds from the navigation's start, on the page's clock. */
   startTime: number;
@@ -74,7 +74,9 @@ export async function visitUntilPainted(page: Page, url: string, text: string): 
       paintedAtMs: window.__paintWatchAt ?? 0,
       fetched: entries.map((entry) => ({
         path: new URL(entry.name).pathname,
-        encodedBytes: entry.encodedBodySize,
+        // A revalidation answered 304 reports the cached body's size with only its headers transferred:
+        // it counts as no body fetched.
+        encodedBytes: entry.transferSize > entry.encodedBodySize ? entry.encodedBodySize : 0,
         startTime: entry.startTime,
       })),
     };
