@@ -7,7 +7,7 @@ import type { Conversation } from '@/services/chat/chatTypes';
 import { routeStub, routes, screenText, settle, tap, topScreen, useScreenStack } from '@/test/screenDriver';
 import { startSignedIn } from '@/test/storeFixtures';
 import ChatServicesPage from './chat-services.vue';
-import { formatServiceTime, isSamePeerConversation, sortServices } from './chatServicesView';
+import { formatServiceTime, isSamePeerConversation, sortServices } from './chat-servicesView';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
 const at = (day: number, hours: number) => new Date(2026, 2, day, hours, 5).getTime();

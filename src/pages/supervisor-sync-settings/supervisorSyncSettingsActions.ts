@@ -13,7 +13,7 @@ import {
   SYNC_SETTINGS_TEXTS,
   TARGETS_TIMEOUT_MS,
   type SupervisorEventSyncTarget,
-} from './supervisorSyncSettingsView';
+} from './supervisor-sync-settingsView';
 
 const LOCATION = 'pages/supervisor-sync-settings/supervisorSyncSettingsActions.ts';
 

@@ -41,7 +41,7 @@ import {
 import { finiteOr, textOf, trimmedText } from '@/store/core/values';
 import type { BackPressEvent } from '@/kit/types';
 
-const LOCATION = 'pages/sleep-check/sleepCheckView.ts';
+const LOCATION = 'pages/sleep-check/sleep-checkView.ts';
 
 export const HOME_URL = '/pages/home/home';
 export const PLAN_URL = '/pages/plan/plan';

@@ -1,6 +1,6 @@
 // The orders of the automatic sync settings as rows.
 import { describe, expect, it } from 'vitest';
-import { displayText, normalizeTargets, orderRows, summaryText } from './supervisorSyncSettingsView';
+import { displayText, normalizeTargets, orderRows, summaryText } from './supervisor-sync-settingsView';
 
 describe('the listed orders', () => {
   it('keeps the first of two targets with one order number and drops blank numbers', () => {

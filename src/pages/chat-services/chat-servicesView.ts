@@ -10,7 +10,7 @@ import { navigateBackOrFallback } from '@/services/navigation';
 import { setRoleMode } from '@/services/roleMode';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
 
-const LOCATION = 'pages/chat-services/chatServicesView.ts';
+const LOCATION = 'pages/chat-services/chat-servicesView.ts';
 
 export const SERVICES_TITLE = '服务列表';
 export const SAME_PEER_SUBTITLE = '同一对象的服务和咨询';

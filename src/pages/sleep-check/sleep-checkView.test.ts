@@ -20,7 +20,7 @@ import {
   startConfirmContent,
   toggleChecklist,
   type SleepCheckScreen,
-} from './sleepCheckView';
+} from './sleep-checkView';
 
 const at = (day: number, hours: number, minutes: number) => new Date(2026, 2, day, hours, minutes).getTime();
 const sleepModel = { supervisionTargets: ['sleep'], sleepTime: '23:00', wakeTime: '07:00' };
