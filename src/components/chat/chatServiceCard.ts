@@ -8,6 +8,7 @@ import {
   type LedgerActionButton,
   type LedgerTask,
 } from '@/services/chat/ledgerTask';
+import { clockAt } from '@/store';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
 
 export type ServiceCardKind = 'plan_card' | 'checkin_card' | 'report_card' | 'order_event';
@@ -306,8 +307,6 @@ export function reportReplyDraft(message: PlainRecord): string {
 
 // ---- order event and order tools ----
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 export function orderEventTitle(message: PlainRecord): string {
   return firstText(message.orderEventTitle, message.content) || SERVICE_CARD_TEXTS.orderEventFallback;
 }
@@ -315,8 +314,7 @@ export function orderEventTitle(message: PlainRecord): string {
 export function orderEventCompactText(message: PlainRecord): string {
   const createdAt = numberOf(message.createdAt);
   if (!createdAt) return orderEventTitle(message);
-  const date = new Date(createdAt);
-  return `${pad(date.getHours())}:${pad(date.getMinutes())} · ${orderEventTitle(message)}`;
+  return `${clockAt(createdAt)} · ${orderEventTitle(message)}`;
 }
 
 /** The order a tap opens: the message's, else the conversation's, else the screen's query. */

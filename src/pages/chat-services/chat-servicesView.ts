@@ -8,6 +8,7 @@ import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { writeLog } from '@/services/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { setRoleMode } from '@/services/roleMode';
+import { clockAt, toDateKey } from '@/store';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
 
 const LOCATION = 'pages/chat-services/chat-servicesView.ts';
@@ -86,19 +87,13 @@ export function sortServices(listed: readonly Conversation[], current: Conversat
     .map((entry) => entry.conversation);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** "今天 09:05" on the current day, else "03-07 09:05"; "" for no time. */
 export function formatServiceTime(ms: number, now: number): string {
   if (!ms) return '';
-  const date = new Date(ms);
-  const today = new Date(now);
-  const clock = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  const sameDay =
-    date.getFullYear() === today.getFullYear() &&
-    date.getMonth() === today.getMonth() &&
-    date.getDate() === today.getDate();
-  return sameDay ? `今天 ${clock}` : `${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${clock}`;
+  const clock = clockAt(ms);
+  // The date key's "MM-DD" is the month and day shown for another day.
+  const day = toDateKey(ms);
+  return day === toDateKey(now) ? `今天 ${clock}` : `${day.slice(5)} ${clock}`;
 }
 
 export interface ServiceEntry {

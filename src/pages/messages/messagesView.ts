@@ -5,6 +5,7 @@ import { CHAT_NOT_READY } from '@/services/chat/chatService';
 import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
 import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
 import { unreadBadgeText } from '@/components/appTabBar';
+import { clockAt, toDateKey } from '@/store';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
 
 export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components/appTabBar';
@@ -190,20 +191,14 @@ export function unreadTotal(groups: readonly ConversationGroup[]): number {
 
 // ---- a card's texts ----
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** "09:05" on the current day, "3/7 09:05" on another; nothing for a card without a preview. */
 export function cardTimeText(group: PlainRecord, now: number = Date.now()): string {
   const time = finiteOr(group.lastMessageAt, 0);
   if (!hasPreview(group) || !time) return '';
+  const clock = clockAt(time);
+  if (toDateKey(time) === toDateKey(now)) return clock;
   const date = new Date(time);
-  const today = new Date(now);
-  const clock = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  const sameDay =
-    date.getFullYear() === today.getFullYear() &&
-    date.getMonth() === today.getMonth() &&
-    date.getDate() === today.getDate();
-  return sameDay ? clock : `${date.getMonth() + 1}/${date.getDate()} ${clock}`;
+  return `${date.getMonth() + 1}/${date.getDate()} ${clock}`;
 }
 
 export function scopeTag(group: ConversationGroup): string {

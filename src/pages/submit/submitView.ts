@@ -2,8 +2,8 @@
 // texts, the review basis, the text evidence rule and its counter, picked photos as previews, whether a
 // saved submission may start the form, and the pending submission a submit stores.
 import {
+  clockAt,
   detectTaskCategory,
-  minutesToClock,
   previewImageSource,
   TASK_DONE,
   TASK_FAILED,
@@ -288,15 +288,10 @@ export interface SubmissionInput {
   now: number;
 }
 
-function clockOf(ms: number): string {
-  const date = new Date(ms);
-  return minutesToClock(date.getHours() * 60 + date.getMinutes());
-}
-
 /** The pending submission of a submit: the evidence, the task's counts and an AI review yet to run. */
 export function buildSubmission(input: SubmissionInput): Submission {
   const { now } = input;
-  const clock = clockOf(now);
+  const clock = clockAt(now);
   const id = input.task?.id;
   const taskId = id === undefined || id === null ? '' : id;
   return {

@@ -10,6 +10,7 @@ import {
   trimmedText,
   type PlainRecord,
 } from '../../store/core/values';
+import { clockAt } from '../../store/core/helpers';
 import { normalizeLedgerTasks, type LedgerTask, type LedgerType } from './ledgerTask';
 
 /** The list holds the newest this many messages. */
@@ -260,14 +261,10 @@ export function shouldShowMessageTimestamp(
   return !previousTime || time - previousTime >= TIMESTAMP_GAP_MS;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** The clock HH:MM of a time; "" for 0. */
 export function formatTime(ms: unknown): string {
   const time = finiteOr(ms, 0);
-  if (!time) return '';
-  const date = new Date(time);
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return time ? clockAt(time) : '';
 }
 
 const localMidnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();

@@ -3,9 +3,14 @@
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
+/** The clock of an instant (epoch ms or a date) in device local time. */
+export function clockAt(ms: number | Date): string {
+  const date = new Date(ms);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
 export function nowClock(): string {
-  const now = new Date();
-  return `${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+  return clockAt(Date.now());
 }
 
 /** 60 × hours + minutes; an empty text counts as 00:00; no range check. */
