@@ -5,6 +5,7 @@ import { store } from '@/store';
 import { writeLog } from '@/services/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { navigateBackOrFallback } from '@/services/navigation';
+import { showTextToast } from '@/services/toast';
 import {
   CHALLENGE_TOP_ANCHOR,
   CHALLENGE_URLS,
@@ -29,8 +30,6 @@ export const STOP_MODAL = {
 
 export type ChallengeScreen = ChallengeState & ModalPage;
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
 function relaunch(url: string): void {
   kit.nav.reLaunch(url).catch((error: unknown) => {
     writeLog('warn', `${LOCATION}:relaunch`, '[challenge] relaunch failed', url, error);
@@ -53,7 +52,7 @@ export function goBack(): void {
 export function startChallenge(screen: ChallengeScreen): void {
   const { form } = screen;
   if (!form.targetText.trim()) {
-    toast(TARGET_MISSING_TEXT);
+    showTextToast(TARGET_MISSING_TEXT);
     return;
   }
   const started = store.startChallenge({
@@ -67,7 +66,7 @@ export function startChallenge(screen: ChallengeScreen): void {
   screen.summary = store.getChallengeSummary(state);
   screen.justStarted = true;
   setTimeout(() => kit.nav.scrollToAnchor(CHALLENGE_TOP_ANCHOR), SCROLL_TOP_DELAY_MS);
-  toast(STARTED_TEXT);
+  showTextToast(STARTED_TEXT);
 }
 
 export function handlePrimaryAction(screen: ChallengeScreen): void {
@@ -83,5 +82,5 @@ export async function stopChallenge(screen: ChallengeScreen): Promise<void> {
   store.stopChallenge('user_stop');
   screen.justStarted = false;
   refreshChallenge(screen);
-  toast(STOPPED_TEXT);
+  showTextToast(STOPPED_TEXT);
 }

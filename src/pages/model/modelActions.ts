@@ -6,6 +6,7 @@ import { store, todayDateKey, type StudyPeriod, type UserModel } from '@/store';
 import { cachedAiRequest, generatePlanTasks } from '@/services/ai';
 import { writeLog } from '@/services/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
+import { showTextToast } from '@/services/toast';
 import {
   promptPushPermission,
   PUSH_PROMPT_CONTENT,
@@ -74,8 +75,6 @@ export interface ModelScreen extends ModalPage {
   timers: ModelTimers;
 }
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
 // ---- opening and leaving ----
 
 export function openModelScreen(screen: ModelScreen): void {
@@ -129,7 +128,7 @@ export async function toggleTarget(screen: ModelScreen, target: 'study' | 'sleep
     return;
   }
   if (selected.length === 1) {
-    toast(LAST_TARGET_TEXT);
+    showTextToast(LAST_TARGET_TEXT);
     return;
   }
   const hasStudyTasks = store.getTodayVisiblePlan().some((task) => task.type !== 'sleep');
@@ -180,7 +179,7 @@ export function showInfo(screen: ModelScreen, note: InfoNote): void {
 export function applySuggestion(screen: ModelScreen): void {
   const { availableMinutes } = modelFacts(screen.form);
   screen.form.dailyMinutes = availableMinutes;
-  toast(`已调整为 ${availableMinutes} 分钟`);
+  showTextToast(`已调整为 ${availableMinutes} 分钟`);
 }
 
 export function focusField(screen: ModelScreen, field: string): void {
@@ -220,12 +219,12 @@ async function leaveTo(screen: ModelScreen, scene: NoticeScene, url: string): Pr
 
 export async function saveModel(screen: ModelScreen): Promise<void> {
   if (screen.isGeneratingPlan) {
-    toast(GENERATION_BUSY_TEXT);
+    showTextToast(GENERATION_BUSY_TEXT);
     return;
   }
   const problem = modelFormProblem(screen.form);
   if (problem) {
-    toast(problem);
+    showTextToast(problem);
     return;
   }
   const facts = modelFacts(screen.form);
@@ -319,7 +318,7 @@ async function generateAiPlan(screen: ModelScreen, record: Record<string, unknow
     );
   } catch (error) {
     writeLog('warn', `${MODEL_LOG_PLACE}:generateAiPlan`, '[model] plan run failed', error);
-    if (current()) toast(GENERATION_FAILED_TEXT);
+    if (current()) showTextToast(GENERATION_FAILED_TEXT);
   } finally {
     finish();
   }

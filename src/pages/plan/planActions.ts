@@ -18,6 +18,7 @@ import { errorMessage } from '@/store/core/values';
 import { writeLog } from '@/services/log';
 import { showAppModal } from '@/services/modal';
 import { promptPushPermission } from '@/services/push/permissionPrompt';
+import { showTextToast } from '@/services/toast';
 import {
   buildGoalFromPlan,
   buildLifePromptPlanText,
@@ -60,10 +61,6 @@ export const PLAN_PUSH_CONTENT = '开启后，学习任务开始前会提醒你�
 export const NOTHING_TO_ADD = '先写一个计划';
 export const SAVED_TEXT = '已保存';
 
-export function toast(title: string): void {
-  kit.ui.showToast({ title, icon: 'none' });
-}
-
 /** The notice of a refused check: an ended task or an overlap, with the store's own wording. */
 export function showPlanCheckNotice(screen: PlanScreen, check: PlanListCheck): void {
   void showAppModal(screen, {
@@ -105,12 +102,12 @@ export async function ensurePlanSynced(
   }
   if (failure !== null) {
     writeLog('error', LOCATION, '[plan] sync cloud state failed', errorMessage(failure));
-    if (options.showError) toast(SAVED_TEXT);
+    if (options.showError) showTextToast(SAVED_TEXT);
     return false;
   }
   if (options.showSyncResult) {
     const cards = answer?.supervisorEventCards as { sent?: unknown } | undefined;
-    toast(Number(cards?.sent) > 0 ? '已同步给监督员' : SAVED_TEXT);
+    showTextToast(Number(cards?.sent) > 0 ? '已同步给监督员' : SAVED_TEXT);
   }
   return answer ?? true;
 }
@@ -191,7 +188,7 @@ export async function addPlanFromText(screen: PlanScreen, options: AddOptions = 
   const saved = saveTextAsPlan(screen, screen.planText, true, { category: options.category });
   if (saved === null) return;
   if (saved.length === 0) {
-    toast(NOTHING_TO_ADD);
+    showTextToast(NOTHING_TO_ADD);
     return;
   }
   // Emptied before the sync is awaited, so a second tap meanwhile finds nothing to add.
@@ -199,7 +196,7 @@ export async function addPlanFromText(screen: PlanScreen, options: AddOptions = 
   resetDraftTime(screen);
   refresh(screen);
   scrollToList();
-  toast('已添加');
+  showTextToast('已添加');
   await ensurePlanSynced(screen, { showError: true });
   await promptPlanPushPermission(screen);
 }
@@ -220,7 +217,7 @@ export async function clearStudyPlan(screen: PlanScreen): Promise<void> {
   const ledger = study.filter((task) => isLedgerPlanTask(task));
   if (study.length === 0) return;
   if (ledger.length === study.length) {
-    toast('小账本任务不能在计划里清空');
+    showTextToast('小账本任务不能在计划里清空');
     return;
   }
   const { confirm } = await showAppModal(screen, {
@@ -255,7 +252,7 @@ export async function startSupervision(screen: PlanScreen): Promise<void> {
   const study = studyPlanOf(screen);
   const planDate = planDateOf(screen);
   if (study.length === 0 && !screen.form.trackSleep) {
-    toast('先添加任务，或开启作息监督');
+    showTextToast('先添加任务，或开启作息监督');
     return;
   }
   const check = checkPlanOverlap(study, { planDate });

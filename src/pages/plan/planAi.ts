@@ -6,6 +6,7 @@ import { checkPlanListSave, store, type PlanTask } from '@/store';
 import { errorMessage } from '@/store/core/values';
 import { cachedAiRequest, generatePlanTasks, toDateKey, type PlanContext } from '@/services/ai';
 import { writeLog } from '@/services/log';
+import { showTextToast } from '@/services/toast';
 import {
   buildGoalFromPlan,
   getFirstPlanStart,
@@ -21,7 +22,6 @@ import {
   saveTextAsPlan,
   scrollToList,
   showPlanCheckNotice,
-  toast,
   type AddOptions,
 } from './planActions';
 import {
@@ -76,7 +76,7 @@ export async function arrangeWithAi(screen: PlanScreen, options: AddOptions = {}
   const study = studyPlanOf(screen);
   const goal = (screen.planText || buildGoalFromPlan(study)).trim();
   if (!goal && study.length === 0) {
-    toast('先写想做什么');
+    showTextToast('先写想做什么');
     return;
   }
   const planDate = planDateOf(screen);
@@ -123,7 +123,7 @@ export async function arrangeWithAi(screen: PlanScreen, options: AddOptions = {}
     void promptPlanPushPermission(screen);
   } catch (error) {
     writeLog('warn', LOCATION, '[plan] AI arrangement failed', errorMessage(error));
-    toast(AI_UNAVAILABLE);
+    showTextToast(AI_UNAVAILABLE);
   } finally {
     screen.loading = false;
     kit.ui.hideLoading();

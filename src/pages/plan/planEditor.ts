@@ -7,6 +7,7 @@ import { errorMessage } from '@/store/core/values';
 import { openChatConversation } from '@/services/chat/chatService';
 import { writeLog } from '@/services/log';
 import { showAppModal } from '@/services/modal';
+import { showTextToast } from '@/services/toast';
 import { entryModeOptions, getDefaultEntryMode, isLedgerPlanTask, normalizeEntryMode } from '@/services/plan';
 import {
   editFormOf,
@@ -15,7 +16,7 @@ import {
   editorPatch,
   toggledEditTime,
 } from './planEditForm';
-import { ensurePlanSynced, showPlanCheckNotice, toast, updatePlanTask } from './planActions';
+import { ensurePlanSynced, showPlanCheckNotice, updatePlanTask } from './planActions';
 import { planDateOf, refresh, suggestedStartOf, type PlanScreen } from './planView';
 
 const LOCATION = 'pages/plan/planEditor.ts';
@@ -51,7 +52,7 @@ export function saveTaskEditor(screen: PlanScreen): void {
   const planDate = planDateOf(screen);
   const result = editorPatch(task, screen.editForm, planDate);
   if ('error' in result) {
-    toast(result.error);
+    showTextToast(result.error);
     return;
   }
   const changed = screen.plan.map((item) =>
@@ -126,5 +127,5 @@ export function selectTaskEntryMode(screen: PlanScreen, mode: string): void {
     entryMode: normalizeEntryMode(mode, getDefaultEntryMode(task)),
     manualEdited: true,
   });
-  toast(`已设为${option.cardLabel}`);
+  showTextToast(`已设为${option.cardLabel}`);
 }
