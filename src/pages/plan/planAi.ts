@@ -2,9 +2,9 @@
 // the day around them, and the merged list is saved once it passes the two checks. The student's typed
 // clocks stay as typed; the day's evidence, review, night records and report stay as they are.
 import { kit } from '@/kit';
-import { checkPlanListSave, store, type PlanTask } from '@/store';
+import { checkPlanListSave, store, toDateKey, type PlanTask } from '@/store';
 import { errorMessage } from '@/store/core/values';
-import { cachedAiRequest, generatePlanTasks, toDateKey, type PlanContext } from '@/services/ai';
+import { cachedAiRequest, generatePlanTasks, type PlanContext } from '@/services/ai';
 import { writeLog } from '@/services/log';
 import { showTextToast } from '@/services/toast';
 import {

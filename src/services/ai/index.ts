@@ -18,5 +18,3 @@ export * from './evidenceScore';
 export * from './dailyReport';
 export * from './tip';
 export * from './sleepEvaluation';
-// The date keys the AI screens key their requests on.
-export { todayDateKey, toDateKey } from '@/store';
