@@ -263,13 +263,7 @@ export async function startSupervision(screen: PlanScreen): Promise<void> {
   screen.supervisionStarting = true;
   kit.ui.showLoading({ title: '保存计划中' });
   try {
-    saveCurrentModel(
-      modelInputOf(screen, {
-        goal: buildGoalFromPlan(study, screen.planText),
-        minutes: totalMinutesOf(screen) || 90,
-        firstStart: getFirstPlanStart(study, planDate, suggestedStartOf(screen)),
-      }),
-    );
+    saveCurrentModel(modelInputOf(screen));
     store.requestSupervisorPlanShare(planDate);
     await ensurePlanSynced(screen, { showError: true, showSyncResult: true });
     kit.ui.hideLoading();

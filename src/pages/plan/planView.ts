@@ -445,16 +445,21 @@ export function timePickerView(state: PlanViewState): TimePickerView {
 
 // ---- the sleep panel and the model the plan implies ----
 
-/** The model save's input with the screen's own fallbacks for what the caller leaves empty. */
+/**
+ * The model save's input with the screen's own fallbacks (the date's study tasks and the typed text) for
+ * what the caller leaves out or empty.
+ */
 export function modelInputOf(
   screen: PlanScreen,
-  given: Pick<PlanModelInput, 'goal' | 'minutes' | 'firstStart'>,
+  given: Partial<Pick<PlanModelInput, 'goal' | 'minutes' | 'firstStart'>> = {},
 ): PlanModelInput {
   const study = studyPlanOf(screen);
   const planDate = planDateOf(screen);
   const suggestedStart = suggestedStartOf(screen);
   return {
-    ...given,
+    goal: given.goal ?? '',
+    minutes: given.minutes ?? 0,
+    firstStart: given.firstStart ?? '',
     form: screen.form,
     planGoal: buildGoalFromPlan(study, screen.planText),
     planMinutes: totalMinutesOf(screen),
@@ -465,15 +470,7 @@ export function modelInputOf(
 
 /** Saves the model of the plan as the screen holds it; the minutes fall back as the caller says. */
 export function savePlanModel(screen: PlanScreen, minutes: number): void {
-  const study = studyPlanOf(screen);
-  const planDate = planDateOf(screen);
-  screen.model = saveCurrentModel(
-    modelInputOf(screen, {
-      goal: buildGoalFromPlan(study, screen.planText),
-      minutes,
-      firstStart: getFirstPlanStart(study, planDate, suggestedStartOf(screen)),
-    }),
-  );
+  screen.model = saveCurrentModel(modelInputOf(screen, { minutes }));
 }
 
 /** A picked draft clock; the draft is then set by hand. */
