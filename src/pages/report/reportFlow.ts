@@ -1,7 +1,14 @@
 // The report screen's show flow: the completed view of a stored AI report, or the AI run with its
 // stepper and thinking loop that ends in the typed reveal (or the error view); beside it the silent plan
 // for today, once per screen instance. Every timer lives in the screen's `timers` holder.
-import { hasStudyTarget, store, todayDateKey, type DailyReport, type AppState } from '@/store';
+import {
+  hasStudyTarget,
+  isProviderReport,
+  store,
+  todayDateKey,
+  type DailyReport,
+  type AppState,
+} from '@/store';
 import { isRecord, recordOr, textOf } from '@/store/core/values';
 import {
   cachedAiRequest,
@@ -17,7 +24,6 @@ import {
   buildReportCacheKeyData,
   buildReportInput,
   goHomeUrl,
-  isRealAiReport,
   splitAiReviewSections,
   stepsAt,
   targetsOf,
@@ -242,7 +248,7 @@ export function reportCacheKey(screen: ReportScreen, state: AppState): string {
 export function restoreCachedAiReport(screen: ReportScreen, state: AppState): boolean {
   const key = reportCacheKey(screen, state);
   const cached = store.getCachedAi<AiReportResult>('report', key);
-  if (!cached || !isRealAiReport(cached)) return false;
+  if (!cached || !isProviderReport(cached)) return false;
   const stored = store.saveAiReport(cached);
   screen.report = stored;
   const meta = stored.aiMeta ?? cached.aiMeta;

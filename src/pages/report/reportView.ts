@@ -4,8 +4,8 @@
 import {
   hasSleepTarget,
   hasStudyTarget,
-  isProviderReport,
   normalizeTaskStatus,
+  SLEEP_TASK_TYPE,
   TASK_DONE,
   type AppState,
   type DailyReport,
@@ -27,7 +27,6 @@ export const PROFILE_URL = '/pages/profile/profile';
 export const PLAN_URL = '/pages/plan/plan';
 const FROM_PROFILE = 'profile';
 const DEFAULT_DISCIPLINE_SCORE = 86;
-const SLEEP_TASK_TYPE = 'sleep';
 const MISSING_CLOCK = '-';
 
 export type SectionKey = 'score' | 'study' | 'sleep' | 'wake' | 'growth' | 'review';
@@ -329,7 +328,6 @@ export function currentAiMeta(state: Pick<ReportViewState, 'aiReviewMeta' | 'rep
 }
 
 const sourceOf = (meta: PlainRecord) => trimmedText(meta.source);
-const isProvider = isProviderSource;
 
 /** Why the AI gave no provider result, in full-width brackets; empty when nothing is known. */
 export function aiFallbackReason(meta: unknown): string {
@@ -356,7 +354,7 @@ export function aiSourceLine(
 ): SourceLine {
   const meta = currentAiMeta(state);
   const source = sourceOf(meta);
-  const provider = isProvider(source);
+  const provider = isProviderSource(source);
   const warning = state.aiReportError !== '' || (source !== '' && !provider);
   let text: string;
   if (state.aiReportLoading && !provider) text = 'AI正在复盘昨日记录';
@@ -419,7 +417,7 @@ function scoreCard(state: ReportViewState, targets: ReportTargets, counts: Study
     : targets.sleep
       ? `${nightRecordCount(state.sleep, state.wake)}/2`
       : MISSING_CLOCK;
-  const providerShown = isProvider(sourceOf(currentAiMeta(state)));
+  const providerShown = isProviderSource(sourceOf(currentAiMeta(state)));
   const insight =
     state.aiRevealStatusText ||
     (state.aiReportLoading && !providerShown ? 'AI正在复核这份结算账单' : '结算已完成，AI会逐步写入最终复盘');
@@ -435,7 +433,7 @@ function scoreCard(state: ReportViewState, targets: ReportTargets, counts: Study
 function aiLine(state: ReportViewState, targets: ReportTargets): string {
   if (state.typedAiText) return state.typedAiText;
   if (state.aiRevealInProgress) return 'AI复核完成，正在写入最终复盘。';
-  if (state.aiReportLoading && !isProvider(sourceOf(currentAiMeta(state))))
+  if (state.aiReportLoading && !isProviderSource(sourceOf(currentAiMeta(state))))
     return '我正在读取昨日学习、睡眠和起床记录，稍后会一条一条输出结算结果。';
   return (
     getAiReviewText(state.report) ||
@@ -605,9 +603,4 @@ export function buildReportCacheKeyData(
     feedbackScore: screen.feedback.score,
     feedbackTaskId: screen.feedback.taskId,
   };
-}
-
-/** A report that an AI provider wrote. */
-export function isRealAiReport(report: unknown): boolean {
-  return isProviderReport(report);
 }
