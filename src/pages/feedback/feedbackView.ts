@@ -4,7 +4,8 @@
 import { kit } from '@/kit';
 import { isProviderSource } from '@/services/ai';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
-import { normalizeTaskStatus, store, TASK_DONE, TASK_NOT_STARTED, type PlanTask } from '@/store';
+import { studyTaskCounts, type StudyCounts } from '@/pages/report/reportView';
+import { normalizeTaskStatus, SLEEP_TASK_TYPE, store, TASK_NOT_STARTED, type PlanTask } from '@/store';
 import { clampNumber } from '@/store';
 import { countOf, firstText, isRecord, recordOr, textOf, trimmedText } from '@/store/core/values';
 import {
@@ -151,7 +152,7 @@ type FactsInput = Pick<
   'feedback' | 'submission' | 'taskList' | 'isRefreshingAi' | 'supervisesSleep'
 >;
 
-const isStudyTask = (task: PlanTask) => textOf(task.type) !== 'sleep';
+const isStudyTask = (task: PlanTask) => textOf(task.type) !== SLEEP_TASK_TYPE;
 const isNotStarted = (task: PlanTask) => normalizeTaskStatus(task.status) === TASK_NOT_STARTED;
 
 /** The first study task of a list not started yet. */
@@ -344,10 +345,8 @@ function collapsible(text: string, expanded: boolean): CollapsibleText {
 export function completionPercent(feedback: FeedbackData['feedback'], tasks: readonly PlanTask[]): number {
   const rate = feedback.completionRate;
   if (typeof rate === 'number') return Math.min(100, Math.round(100 * shareOf(rate)));
-  const study = tasks.filter(isStudyTask);
-  if (study.length === 0) return 0;
-  const done = study.filter((task) => normalizeTaskStatus(task.status) === TASK_DONE).length;
-  return Math.round((done / study.length) * 100);
+  const { done, total } = studyTaskCounts(tasks);
+  return total === 0 ? 0 : Math.round((done / total) * 100);
 }
 
 function qualityGrade(facts: ReviewFacts): string {
@@ -388,10 +387,10 @@ export function feedbackTaskOf(
   return data.taskList.find((task) => textOf(task.id) === id) ?? null;
 }
 
-function nextCard(facts: ReviewFacts, data: FeedbackData, counts: { done: number; study: number }) {
+function nextCard(facts: ReviewFacts, data: FeedbackData, counts: StudyCounts) {
   const title = firstText(feedbackTaskOf(data)?.title) || '当前任务';
   const difficulty = nextDifficultyText(data);
-  const finished = `今日学习阶段已收尾：完成 ${counts.done}/${counts.study} 个学习任务。`;
+  const finished = `今日学习阶段已收尾：完成 ${counts.done}/${counts.total} 个学习任务。`;
   if (facts.needsMoreEvidence) {
     return {
       title: '补充一点再核验',
@@ -468,11 +467,7 @@ function steps(current: AiReviewStep): FeedbackView['ai']['steps'] {
 export function feedbackView(data: FeedbackData): FeedbackView {
   const facts = reviewFacts(data);
   const { feedback } = data;
-  const study = data.taskList.filter(isStudyTask);
-  const counts = {
-    done: study.filter((task) => normalizeTaskStatus(task.status) === TASK_DONE).length,
-    study: study.length,
-  };
+  const counts = studyTaskCounts(data.taskList);
   const textLength = countOf(feedback.textLength);
   const focus = clampNumber(Math.round(facts.score + textLength / 5), 0, 100);
   const deltaText = disciplineDeltaText(data);
@@ -498,7 +493,7 @@ export function feedbackView(data: FeedbackData): FeedbackView {
         label: '完成',
         value: String(completionPercent(feedback, data.taskList)),
         unit: '%',
-        note: `已完成 ${counts.done}/${counts.study} 个学习任务`,
+        note: `已完成 ${counts.done}/${counts.total} 个学习任务`,
       },
       { label: '专注', value: String(focus), unit: '%', note: `提交字数 ${textLength}` },
       { label: '学习质量', value: qualityGrade(facts), unit: '', note: qualityText(facts) },
