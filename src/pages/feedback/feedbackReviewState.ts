@@ -4,6 +4,7 @@
 // written back only while its submission is still pending, so a review settled elsewhere stays as it is.
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
+import { raceTimeout } from '@/services/cloudCall';
 import { writeLog } from '@/services/log';
 import { syncLedgerTaskAfterAiFeedback } from '@/services/review/ledgerReportBack';
 import {
@@ -192,22 +193,11 @@ export function createAiReviewKey(submission: unknown, now = Date.now(), fresh =
 
 /** Rejects with the wait-timeout text when the call takes 90 s or more. */
 export function withAiReviewTimeout<T>(pending: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(AI_REVIEW_WAIT_TIMEOUT_MESSAGE)),
-      AI_REVIEW_WAIT_LIMIT_MS,
-    );
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return raceTimeout(
+    () => pending,
+    AI_REVIEW_WAIT_LIMIT_MS,
+    () => new Error(AI_REVIEW_WAIT_TIMEOUT_MESSAGE),
+  );
 }
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
