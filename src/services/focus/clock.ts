@@ -29,7 +29,8 @@ export interface ClockTask {
   studiedSeconds?: unknown;
 }
 
-const wholeCount = (value: unknown) => Math.max(0, Math.floor(finiteOr(value, 0)));
+/** A stored figure as a whole number of at least 0; anything that is not a number counts as 0. */
+export const wholeCount = (value: unknown) => Math.max(0, Math.floor(finiteOr(value, 0)));
 
 /** The task's planned minutes, 90 when it has none. */
 export function plannedFocusMinutes(task: ClockTask | null | undefined): number {

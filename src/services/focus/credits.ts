@@ -6,8 +6,8 @@ import { showAppModal, type ModalPage } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import { getFocusScreenState, getScreenLockSummary, type ScreenLockSummary } from '@/services/usage';
 import { focusAuditCredits, TASK_IN_PROGRESS, type FocusAuditCredits, type PlanTask } from '@/store';
-import { finiteOr, isRecord } from '@/store/core/values';
-import { rebaseSession, sessionStudiedSeconds, totalSecondsOf, updateRemaining } from './clock';
+import { isRecord } from '@/store/core/values';
+import { rebaseSession, sessionStudiedSeconds, totalSecondsOf, updateRemaining, wholeCount } from './clock';
 import { isIosRuntime, setFocusKeepScreenOn } from './device';
 import { writeSessionTask } from './progress';
 import type { FocusSession, HiddenFocusSession, IosLockStudySession } from './session';
@@ -20,7 +20,6 @@ const MIN_CREDIT_MS = 3000;
 
 const CONFIRM_COLOR = '#4b3df4';
 
-const wholeCount = (value: unknown) => Math.max(0, Math.floor(finiteOr(value, 0)));
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && a !== '' && String(a) === String(b);
 
