@@ -6,6 +6,7 @@ import { kit } from '@/kit';
 import type { BackPressEvent } from '@/kit/types';
 import { writeLog } from '@/services/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
+import { startScreenTicker, stopScreenTicker, type ScreenTicker } from '@/services/screenClock';
 import { setIosBackGesture } from '@/services/screenGestures';
 import { showTextToast } from '@/services/toast';
 import {
@@ -44,7 +45,6 @@ export const HOME_URL = '/pages/home/home';
 export const SUBMIT_URL = '/pages/submit/submit';
 export const FEEDBACK_URL = '/pages/feedback/feedback';
 
-const TICK_MS = 1000;
 /** The pop-up of an accepted completion stays this long before the submit screen opens. */
 export const SUBMIT_REDIRECT_DELAY_MS = 650;
 /** The first recent-app check and usage audit wait for the screen to settle. */
@@ -58,7 +58,7 @@ const WARNING_COLOR = '#ff8a3d';
 
 /** The screen's timers, kept out of reactivity so the handles reach clearTimeout untouched. */
 export interface TaskTimers {
-  tick: ReturnType<typeof setInterval> | null;
+  tick: ScreenTicker | null;
   audit: ReturnType<typeof setInterval> | null;
   startup: ReturnType<typeof setTimeout> | null;
 }
@@ -93,10 +93,9 @@ function open(method: 'reLaunch' | 'redirectTo', url: string): void {
 
 export function stopAllTimers(screen: TaskScreenState): void {
   const { timers } = screen;
-  if (timers.tick) clearInterval(timers.tick);
+  timers.tick = stopScreenTicker(timers.tick);
   if (timers.audit) clearInterval(timers.audit);
   if (timers.startup) clearTimeout(timers.startup);
-  timers.tick = null;
   timers.audit = null;
   timers.startup = null;
 }
@@ -115,7 +114,7 @@ export function startTimer(screen: TaskScreenState): void {
   resetFocusAudit(screen);
   refreshFocusWindowState(screen, true);
   updateRemaining(screen, screen.task, Date.now());
-  screen.timers.tick = setInterval(() => tick(screen), TICK_MS);
+  screen.timers.tick = startScreenTicker(() => tick(screen));
   screen.timers.audit = setInterval(() => void refreshFocusUsageDeduction(screen), USAGE_AUDIT_INTERVAL_MS);
   screen.timers.startup = setTimeout(() => {
     screen.timers.startup = null;
