@@ -271,11 +271,6 @@ export interface WebKit {
   useSessionToken(source: SessionTokenSource): void;
 }
 
-/** Brings the element with the id into view, gliding as a phone's page scroll does. */
-function scrollToElement(id: string): void {
-  document.getElementById(id)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-}
-
 export function installWebKit(options: WebKitOptions = {}): WebKit {
   const host = new ScreenHost({});
   const media = createWebMedia(host, host.api.trackDialog);
@@ -290,7 +285,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
   const simulated = isSimulatedPhoneRequested();
   let phone: SimulatedPhone | null = null;
   const kit: Kit = {
-    nav: { ...host.api, scrollToAnchor: scrollToElement },
+    nav: host.api,
     ui: createWebUi(host.api.trackDialog),
     storage: webStorage(),
     system: webSystem(options, simulated),
