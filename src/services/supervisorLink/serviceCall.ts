@@ -4,7 +4,7 @@
 import { kit } from '@/kit';
 import { store } from '@/store';
 import { isRecord, type PlainRecord } from '@/store/core/values';
-import { cloudFailureText } from '@/services/cloudCall';
+import { cloudFailureText, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 
 export const SUPERVISOR_SERVICE = 'supervisor-service';
@@ -52,14 +52,6 @@ export function isDevelopmentBuild(): boolean {
   return import.meta.env.DEV === true;
 }
 
-function hasCloudSdk(): boolean {
-  try {
-    return kit.cloud.available && typeof kit.cloud.callFunction === 'function';
-  } catch {
-    return false;
-  }
-}
-
 const ANY_ACTION_FALLBACK = ['数据库不可用', '未知操作'];
 const ACTION_FALLBACKS: Record<string, string[]> = {
   getStudentSnapshot: ['未绑定', '不存在'],
@@ -102,7 +94,7 @@ export async function callSupervisorService<T extends object = PlainRecord>(
   local: LocalAction<T>,
 ): Promise<ServiceReply<T>> {
   const answerLocally = () => tagServiceResult(local(), 'local');
-  if (!hasCloudSdk()) return answerLocally();
+  if (!hasCloudClient()) return answerLocally();
   let reply: PlainRecord;
   try {
     const answer = await measureAsync(
