@@ -60,7 +60,8 @@ export function reapplyCachedAppLockRules(): boolean {
     return false;
   }
   const synced = syncAppLockRulesToNative(rules);
-  applyIosFamilyLockSchedule(rules);
+  // A module that kept the rules had its shield set by the sync; otherwise it follows the cached rules here.
+  if (!synced) applyIosFamilyLockSchedule(rules);
   return synced;
 }
 
