@@ -128,15 +128,12 @@ export function hasUsagePermission(options: { force?: boolean } = {}): boolean {
   return permissionCache.granted;
 }
 
-export function openUsageAccessSettings(): boolean {
-  return (
-    isNativeUsageStatsSupported() &&
-    callNative(SLEEP_USAGE_MONITOR, 'openUsageAccessSettingsByJs')?.opened === true
-  );
-}
-
 function supportedCall(functionName: string, ...args: unknown[]): PlainRecord | null {
   return isNativeUsageStatsSupported() ? callNative(SLEEP_USAGE_MONITOR, functionName, ...args) : null;
+}
+
+export function openUsageAccessSettings(): boolean {
+  return supportedCall('openUsageAccessSettingsByJs')?.opened === true;
 }
 
 export function getFocusWindowState(): FocusWindowState {
