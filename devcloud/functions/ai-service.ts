@@ -4,6 +4,7 @@
 // that is not the shape) is answered as a failure, never passed on, so the app's own rules take over.
 // The API key and the student's data go only to the configured endpoint and are never logged.
 import { verifyUserToken } from '../auth';
+import { isRecord, nestsDeeperThan } from '../input';
 import { dispatchAction } from '../server';
 import type { CloudFunctionModule, DevcloudSettings, FunctionContext, Reply } from '../types';
 import { createReviewJobActions, migrateReviewJobs } from './aiReviewJobs';
@@ -48,19 +49,8 @@ export interface AiServiceOptions {
   fetch?: typeof fetch;
 }
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isRequestType(value: unknown): value is AiRequestType {
   return (AI_REQUEST_TYPES as readonly unknown[]).includes(value);
-}
-
-/** No deeper than the limit, counting records and lists. */
-function withinDepth(value: unknown, depth = 0): boolean {
-  if (typeof value !== 'object' || value === null) return true;
-  if (depth >= MAX_DATA_DEPTH) return false;
-  return Object.values(value).every((item) => withinDepth(item, depth + 1));
 }
 
 /** The endpoint from the settings, or null when none is configured or it is no http(s) address. */
@@ -396,7 +386,11 @@ export function createAiService(options: AiServiceOptions = {}): CloudFunctionMo
       if (data.action !== undefined) return dispatchAction(reviewJobActions, data, ctx);
       if (!isRequestType(data.type)) return { ok: false, message: UNKNOWN_TYPE };
       const input = data.data;
-      if (!isRecord(input) || !withinDepth(input) || JSON.stringify(input).length > ctx.settings.bodyLimit) {
+      if (
+        !isRecord(input) ||
+        nestsDeeperThan(input, MAX_DATA_DEPTH) ||
+        JSON.stringify(input).length > ctx.settings.bodyLimit
+      ) {
         return { ok: false, message: INVALID_REQUEST };
       }
       return answerRequest(data.type, input, ctx, settled);
