@@ -4,7 +4,7 @@
 // client id is bound to, and closes when that binding or session ends; nothing is written into it after that.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { verifyUserToken } from './auth';
+import { SESSION_EXPIRED, verifyUserToken } from './auth';
 
 export const STREAM_HEARTBEAT_MS = 25000;
 /** Messages kept for a client that is not connected, newest first. */
@@ -14,7 +14,6 @@ const MAX_TITLE_LENGTH = 60;
 const MAX_CONTENT_LENGTH = 500;
 const MAX_PAYLOAD_BYTES = 8 * 1024;
 
-export const STREAM_SESSION_EXPIRED = '登录已失效，请重新登录';
 export const STREAM_NOT_BOUND = '推送通道未绑定到当前账号';
 
 /** What a service sends to a user's phones. */
@@ -146,8 +145,7 @@ export function authorizePushStream(
   now: number,
 ): { ok: true; access: StreamAccess } | { ok: false; status: 401 | 403; message: string } {
   const { cid, userId, token } = fields;
-  if (!verifyUserToken(db, userId, token, now))
-    return { ok: false, status: 401, message: STREAM_SESSION_EXPIRED };
+  if (!verifyUserToken(db, userId, token, now)) return { ok: false, status: 401, message: SESSION_EXPIRED };
   const row = (
     typeof cid === 'string' && cid
       ? db.prepare('SELECT user_id, enabled FROM push_clients WHERE cid = ?').get(cid)

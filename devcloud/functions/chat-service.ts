@@ -3,7 +3,7 @@
 // delete; messages are kept per conversation in time order and read by a time cursor; the service ledger's
 // records move by one status machine (devcloud/chat/ledger.ts).
 import type Database from 'better-sqlite3';
-import { verifyUserToken } from '../auth';
+import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { migratePush } from '../push';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
@@ -34,7 +34,7 @@ import { recallMessage, sendMessage } from '../chat/messages';
 
 export { appendChatMessage, createConversation, CONVERSATION_NOT_FOUND } from '../chat/conversations';
 
-export const SESSION_EXPIRED = '登录已失效，请重新登录';
+export { SESSION_EXPIRED };
 export const SETTING_INVALID = '会话操作无效';
 /** Until the market's shops exist there is no supervisor to consult. */
 export const CONSULT_UNAVAILABLE = '未找到该监督员，暂时无法咨询';

@@ -2,7 +2,7 @@
 // screen's test push and reports the binding's state. Messages reach the app over the event stream.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { verifyUserToken } from '../auth';
+import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import {
   attachPushStream,
   authorizePushStream,
@@ -17,7 +17,7 @@ import {
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 
-export const SESSION_EXPIRED = '登录已失效，请重新登录';
+export { SESSION_EXPIRED };
 export const CID_INVALID = '推送客户端标识无效';
 export const STREAM_PATH = '/events/push';
 export const TEST_PUSH = {
