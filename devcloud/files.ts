@@ -18,7 +18,7 @@ import {
   resolveUploadPath,
   writeNewFile,
 } from './fileStore';
-import { REQUEST_TOO_LARGE } from './input';
+import { INVALID_REQUEST, REQUEST_TOO_LARGE } from './input';
 import { addressSubject } from './rateLimits';
 import type { DevcloudSettings } from './types';
 import {
@@ -39,7 +39,6 @@ export const SIGN_IN_REQUIRED = '请先登录';
 export const WRITE_REFUSED = '没有权限上传到该位置';
 export const TOO_MANY_IDS = `一次最多获取 ${MAX_TEMP_URL_IDS} 个文件地址`;
 const INVALID_PATH = { ok: false, message: '文件路径无效' };
-const INVALID_REQUEST = { ok: false, message: '请求无效' };
 const LINK_REFUSED = { ok: false, message: '链接无效或已过期' };
 const NOT_FOUND = { ok: false, message: '未找到' };
 
@@ -144,7 +143,7 @@ export function registerFileRoutes(
     async (request, reply) => {
       const actor = readers.get(request) ?? null;
       const fileList = (request.body as { fileList?: unknown } | null | undefined)?.fileList;
-      if (!Array.isArray(fileList)) return reply.code(400).send(INVALID_REQUEST);
+      if (!Array.isArray(fileList)) return reply.code(400).send({ ok: false, message: INVALID_REQUEST });
       if (fileList.length > MAX_TEMP_URL_IDS) return refuse(reply, 400, TOO_MANY_IDS);
       const expiresAt = now() + TEMP_URL_LIFETIME_MS;
       const maxAge = TEMP_URL_LIFETIME_MS / 1000;

@@ -3,6 +3,8 @@
 /** Deepest nesting of objects and arrays a stored record may have; an empty object is one level. */
 export const MAX_RECORD_DEPTH = 64;
 export const REQUEST_TOO_LARGE = '请求内容过大';
+/** A request whose fields are not what the receiver takes. */
+export const INVALID_REQUEST = '请求无效';
 export const TOO_DEEP = `数据层级过深（最多 ${MAX_RECORD_DEPTH} 层）`;
 
 /**

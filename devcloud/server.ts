@@ -8,7 +8,14 @@ import zlib from 'node:zlib';
 import { migrate, openDatabase } from './db';
 import { BUILT_IN_FILE_RULES, createFileAccess } from './fileAccess';
 import { registerFileRoutes } from './files';
-import { isRecord, MAX_RECORD_DEPTH, nestsDeeperThan, REQUEST_TOO_LARGE, TOO_DEEP } from './input';
+import {
+  INVALID_REQUEST,
+  isRecord,
+  MAX_RECORD_DEPTH,
+  nestsDeeperThan,
+  REQUEST_TOO_LARGE,
+  TOO_DEEP,
+} from './input';
 import { addressSubject } from './rateLimits';
 import type { CloudFunctionModule, CloudLogger, DevcloudSettings, FunctionContext, Reply } from './types';
 
@@ -150,7 +157,8 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ ok: false, message: REQUEST_TOO_LARGE });
-    if (status >= 400 && status < 500) return reply.code(status).send({ ok: false, message: '请求无效' });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ ok: false, message: INVALID_REQUEST });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ ok: false, message: '服务器错误' });
   });

@@ -4,7 +4,7 @@
 // that is not the shape) is answered as a failure, never passed on, so the app's own rules take over.
 // The API key and the student's data go only to the configured endpoint and are never logged.
 import { verifyUserToken } from '../auth';
-import { isRecord, nestsDeeperThan } from '../input';
+import { INVALID_REQUEST, isRecord, nestsDeeperThan } from '../input';
 import { dispatchAction } from '../server';
 import type { CloudFunctionModule, DevcloudSettings, FunctionContext, Reply } from '../types';
 import { createReviewJobActions, migrateReviewJobs } from './aiReviewJobs';
@@ -23,7 +23,6 @@ const MAX_TEXT_LENGTH = 2000;
 const MAX_MODEL_NAME_LENGTH = 100;
 const PROVIDER_SOURCE = 'openai';
 const CHAT_COMPLETIONS_PATH = '/chat/completions';
-const INVALID_REQUEST = '请求无效';
 const UNKNOWN_TYPE = '未知的AI请求类型';
 
 const difficulties = ['easy', 'standard', 'hard'];

@@ -11,6 +11,7 @@ import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
 import { CHAT_MEDIA_FOLDER, ownUploadedImages } from '../chat/media';
 import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
+import { INVALID_REQUEST } from '../input';
 import { actionIdOf, isStudentVisibleAction } from '../../src/services/supervisorLink/actionRecord';
 import { EVIDENCE_IMAGES_LIMIT } from '../../src/services/supervisorLink/evidenceRecord';
 import { normalizeSupervisorLink, type SupervisorLink } from '../../src/services/supervisorLink/linkRecord';
@@ -32,7 +33,7 @@ import {
 export const MESSAGES = {
   ...SERVICE_MESSAGES,
   adminNotOpen: '监督员后台尚未开放',
-  invalid: '请求无效',
+  invalid: INVALID_REQUEST,
   contentTooLong: '监督内容过长',
 } as const;
 
