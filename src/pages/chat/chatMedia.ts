@@ -5,6 +5,7 @@ import { defaultMessageContent, isRecalledMessage, type ChatMessage } from '@/se
 import { resolveChatMediaUrl, resolveChatMediaUrls } from '@/services/chat/chatMediaUrl';
 import { sendChatMessage } from '@/services/chat/chatService';
 import { CLOUD_FAILURE_TEXTS } from '@/services/cloudCall';
+import { isCloudFileId } from '@/services/media/cloudMedia';
 import { store } from '@/store';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
 import { applySentMessage, closePanels, SEND_FAILED } from './chatComposer';
@@ -152,7 +153,7 @@ export function resolveMessageMedia(screen: ChatScreen): void {
   const missing = screen.messages
     .filter((message) => mediaKinds.has(message.type) && !isRecalledMessage(message))
     .map(messageMediaUrl)
-    .filter((source) => source.startsWith('cloud://') && !screen.mediaUrls[source]);
+    .filter((source) => isCloudFileId(source) && !screen.mediaUrls[source]);
   if (missing.length === 0) return;
   void resolveChatMediaUrls(missing).then((found) => {
     const shown = Object.fromEntries(Object.entries(found).filter(([, url]) => url));
@@ -163,7 +164,7 @@ export function resolveMessageMedia(screen: ChatScreen): void {
 /** The address a message's media plays or shows from, asked for when the list has none yet. */
 export async function mediaDisplayUrl(screen: ChatScreen, message: ChatMessage): Promise<string> {
   const source = messageMediaUrl(message);
-  if (!source.startsWith('cloud://')) return source;
+  if (!isCloudFileId(source)) return source;
   const known = screen.mediaUrls[source];
   if (known) return known;
   const url = await resolveChatMediaUrl(source);

@@ -7,6 +7,7 @@ import { cachedChatMediaUrl, resolveChatMediaUrl } from '@/services/chat/chatMed
 import { listConversations, recallMessage as recallOnServer } from '@/services/chat/chatService';
 import { clearAvatarPreview, readAvatarPreview } from '@/services/avatarPreview';
 import { writeLog } from '@/services/log';
+import { isDirectMediaAddress } from '@/services/media/cloudMedia';
 import { store } from '@/store';
 import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
 import { clearQuote, closePanels, quoteMessage, setDraft } from './chatComposer';
@@ -15,7 +16,6 @@ import {
   avatarSources,
   avatarTarget,
   canRecallMessage,
-  isDirectAvatarUrl,
   messageActionKey,
   messageActionLabels,
   messageActions,
@@ -162,7 +162,7 @@ export function getImmediateAvatarDisplayUrl(
   ignorePreview = false,
 ): string {
   if (!source) return '';
-  if (isDirectAvatarUrl(source)) return source;
+  if (isDirectMediaAddress(source)) return source;
   if (side === 'own' && !ignorePreview) {
     const preview = readAvatarPreview(userId(), source);
     if (preview) return preview;
@@ -184,7 +184,7 @@ export async function resolveAvatarDisplayUrl(
   const source = sourceOf(screen, side);
   if (!source) return;
   setAvatar(screen, side, getImmediateAvatarDisplayUrl(source, side, ignorePreview));
-  if (isDirectAvatarUrl(source)) return;
+  if (isDirectMediaAddress(source)) return;
   const url = await resolveChatMediaUrl(source, { force: ignorePreview }).catch(() => '');
   if (screen.unloaded || sourceOf(screen, side) !== source) return;
   if (url) {
@@ -211,7 +211,7 @@ export function handleMyAvatarError(screen: ChatScreen): void {
   clearAvatarPreview(userId(), source);
   screen.myAvatarDisplayUrl = '';
   screen.myAvatarLoadFailed = true;
-  if (source && !isDirectAvatarUrl(source)) void resolveAvatarDisplayUrl(screen, 'own', true);
+  if (source && !isDirectMediaAddress(source)) void resolveAvatarDisplayUrl(screen, 'own', true);
 }
 
 export function handlePeerAvatarError(screen: ChatScreen): void {

@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   chatMediaCloudPath,
-  isDirectAvatarUrl,
   mediaExtension,
   messageActions,
   messageSummary,
@@ -68,18 +67,5 @@ describe('the storage path of chat media', () => {
       'chat-media/org_7_u1/1700000000000-a1b2c3.jpg',
     );
     expect(chatMediaCloudPath('', 1, 'zzzzzz', '.mp3')).toBe('chat-media/user/1-zzzzzz.mp3');
-  });
-});
-
-describe('avatar addresses shown as they are', () => {
-  it.each([
-    ['HTTPS://img.example/a.png', true],
-    ['blob:http://app/1', true],
-    ['/static/avatar.png', true],
-    ['_doc/a.png', true],
-    ['cloud://avatars/u1.png', false],
-    ['', false],
-  ])('%s: %s', (address, direct) => {
-    expect(isDirectAvatarUrl(address)).toBe(direct);
   });
 });

@@ -1,5 +1,5 @@
 // Who may do what with a message of the chat (copy, recall, quote), the one-line summary quotes carry, what
-// a recalled message shows, which avatar address can be shown as it is, and where chat media are stored.
+// a recalled message shows, and where chat media are stored.
 // Pure.
 import {
   isRecalledMessage,
@@ -92,13 +92,6 @@ export function voiceBubbleSeconds(message: unknown): number {
 export function messageMediaUrl(message: unknown): string {
   if (!isRecord(message)) return '';
   return firstText(message.mediaUrl, message.url, message.rawMediaUrl);
-}
-
-const DIRECT_AVATAR = /^(https?:|file:|data:|blob:|apfile:|wxfile:|\/|\.\/|_doc\/)/i;
-
-/** An address a picture can be shown from as it is (a cloud file id first needs a temporary address). */
-export function isDirectAvatarUrl(address: unknown): boolean {
-  return DIRECT_AVATAR.test(trimmedText(address));
 }
 
 /** Which side's avatar a row of this sender opens; "" when it opens nothing. */

@@ -17,6 +17,7 @@ import {
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
 import type { Conversation } from '@/services/chat/chatTypes';
+import { isCloudFileId } from '@/services/media/cloudMedia';
 import { firstText, trimmedText } from '@/store/core/values';
 import {
   avatarTarget,
@@ -142,7 +143,7 @@ function rowText(message: ChatMessage, kind: BubbleKind, participantRole: string
 export function rowMediaUrl(message: ChatMessage, mediaUrls: Readonly<Record<string, string>>): string {
   const source = messageMediaUrl(message);
   if (!source) return '';
-  return source.startsWith('cloud://') ? (mediaUrls[source] ?? '') : source;
+  return isCloudFileId(source) ? (mediaUrls[source] ?? '') : source;
 }
 
 export function buildChatRows(

@@ -2,8 +2,8 @@
 // batches, kept while fresh, and one request per file at a time. Other addresses are shown as they are.
 import { kit } from '@/kit';
 import { trimmedText } from '@/store/core/values';
+import { isCloudFileId } from '@/services/media/cloudMedia';
 
-export const CLOUD_FILE_PREFIX = 'cloud://';
 /** A temporary address is used for this long after it came. */
 export const MEDIA_URL_FRESH_MS = 1500000;
 /** The cloud store answers at most this many files per request. */
@@ -16,8 +16,6 @@ interface KeptUrl {
 
 const kept = new Map<string, KeptUrl>();
 const inFlight = new Map<string, Promise<string>>();
-
-export const isCloudFileId = (address: unknown) => trimmedText(address).startsWith(CLOUD_FILE_PREFIX);
 
 /** The address to show at once: itself when it is no cloud file, else the fresh temporary one, else "". */
 export function cachedChatMediaUrl(address: unknown): string {

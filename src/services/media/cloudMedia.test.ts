@@ -49,3 +49,16 @@ describe('cloud picture addresses', () => {
     expect(isDirectMediaAddress(address)).toBe(direct);
   });
 });
+
+describe('addresses shown as they are', () => {
+  it.each([
+    ['HTTPS://img.example/a.png', true],
+    ['blob:http://app/1', true],
+    ['/static/avatar.png', true],
+    ['_doc/a.png', true],
+    ['cloud://avatars/u1.png', false],
+    ['', false],
+  ])('%s: %s', (address, direct) => {
+    expect(isDirectMediaAddress(address)).toBe(direct);
+  });
+});
