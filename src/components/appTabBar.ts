@@ -1,6 +1,6 @@
 // The tabs of the main screens per side, and what every tab bar shares for the app's run: the unread count
 // per side (with the one count load in flight) and the short lock after a tab switch.
-import type { RoleMode, WorkbenchTarget } from '@/services/roleMode';
+import { normalizeRoleMode, type RoleMode, type WorkbenchTarget } from '@/services/roleMode';
 import { toPositiveCount } from '@/services/push/chatUnread';
 import { chatPushKinds, ledgerMessageTypes } from '@/services/push/payload';
 import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
@@ -47,13 +47,8 @@ export const NAVIGATION_RELEASE_MS = 700;
 
 const unreadScenes = new Set(['chat_message', 'chat_message_update']);
 
-/** "supervisor" is the supervisor's side; any other value counts for the student's. */
-export function tabSide(role: unknown): RoleMode {
-  return role === 'supervisor' ? 'supervisor' : 'student';
-}
-
 export function tabsFor(role: unknown): readonly TabItem[] {
-  return tabSide(role) === 'supervisor' ? supervisorTabs : studentTabs;
+  return normalizeRoleMode(role) === 'supervisor' ? supervisorTabs : studentTabs;
 }
 
 export function unreadBadgeText(count: number): string {
@@ -84,7 +79,7 @@ export const tabUnreadMemo: Record<RoleMode, UnreadMemo> = { student: freshMemo(
 export const tabNavigationLock = { key: '', until: 0 };
 
 export function unreadMemoOf(role: unknown): UnreadMemo {
-  return tabUnreadMemo[tabSide(role)];
+  return tabUnreadMemo[normalizeRoleMode(role)];
 }
 
 export function isUnreadMemoFresh(role: unknown, now = Date.now()): boolean {
@@ -108,7 +103,7 @@ function unreadOfSide(conversations: PlainRecord[], side: RoleMode): number {
  * client comes with the first load, seconds after the first screen, not with the screen itself.
  */
 export function loadSideUnread(role: unknown): Promise<number> {
-  const side = tabSide(role);
+  const side = normalizeRoleMode(role);
   const memo = tabUnreadMemo[side];
   if (!memo.promise) {
     const load = import('@/services/chat/chatService')

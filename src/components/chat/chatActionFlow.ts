@@ -4,6 +4,7 @@
 import { kit } from '@/kit';
 import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
 import { writeLog } from '@/services/log';
+import { normalizeRoleMode } from '@/services/roleMode';
 import { respondMessage, saveAction, updateActionFollowUp } from '@/services/supervisorLink';
 import { errorMessage, firstText, type PlainRecord } from '@/store/core/values';
 import {
@@ -191,7 +192,7 @@ export function appendLocalSupervisorActionMessage(
   );
   host.addMessage(message);
   const notice: MessageRefreshPayload = {
-    role: host.participantRole === 'supervisor' ? 'supervisor' : 'student',
+    role: normalizeRoleMode(host.participantRole),
     conversationId: String(message.conversationId),
     orderNo: String(message.orderNo),
     reason: SEND_ACTION_REASON,

@@ -28,6 +28,7 @@ import {
   type LedgerTask,
   type LedgerTone,
 } from '@/services/chat/ledgerTask';
+import { normalizeRoleMode } from '@/services/roleMode';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
 
 export const LEDGER_PAGE = '/pages/ledger/ledger';
@@ -148,8 +149,7 @@ export function initialLedgerTab(canCreate: boolean): LedgerPanelTab {
 export function ledgerPageUrl(conversationId: string, roleMode: string, create = false): string {
   const id = trimmedText(conversationId);
   if (!id) return '';
-  const role = roleMode === 'supervisor' ? 'supervisor' : 'student';
-  return `${LEDGER_PAGE}?conversationId=${encodeURIComponent(id)}&role=${role}${create ? '&create=1' : ''}`;
+  return `${LEDGER_PAGE}?conversationId=${encodeURIComponent(id)}&role=${normalizeRoleMode(roleMode)}${create ? '&create=1' : ''}`;
 }
 
 // ---- the local status card ----

@@ -7,7 +7,7 @@ import type { Conversation } from '@/services/chat/chatTypes';
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { writeLog } from '@/services/log';
 import { navigateBackOrFallback } from '@/services/navigation';
-import { setRoleMode } from '@/services/roleMode';
+import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { clockAt, toDateKey } from '@/store';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
 
@@ -151,7 +151,7 @@ function decodedOnce(value: string | undefined): string {
 
 export async function loadServices(screen: ChatServicesData, query: RouteQuery): Promise<void> {
   screen.conversationId = decodedOnce(query.conversationId);
-  screen.roleMode = query.role === 'supervisor' ? 'supervisor' : 'student';
+  screen.roleMode = normalizeRoleMode(query.role);
   setRoleMode(screen.roleMode);
   if (!screen.conversationId) {
     toast(CONVERSATION_MISSING);

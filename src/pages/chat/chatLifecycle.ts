@@ -1,7 +1,7 @@
 // The chat screen's hooks as a phone calls them: what opening, showing, hiding and closing the screen start
 // and stop, and the way back.
 import { handleScreenBackPress, navigateBackOrFallback } from '@/services/navigation';
-import { setRoleMode } from '@/services/roleMode';
+import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import type { BackPressEvent, RouteQuery } from '@/kit';
 import {
   bindKeyboardTracking,
@@ -51,7 +51,7 @@ function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
 export function openChat(screen: ChatScreen, query: RouteQuery): void {
   screen.conversationId = decodedOnce(query.conversationId);
   screen.orderNo = decodedOnce(query.orderNo);
-  screen.roleMode = query.role === 'supervisor' ? 'supervisor' : 'student';
+  screen.roleMode = normalizeRoleMode(query.role);
   const draft = decodedOnce(query.draft);
   if (draft) setDraft(screen, draft);
   screen.pendingToolPanel = decodedOnce(query.tool);

@@ -22,7 +22,7 @@ import {
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { finishNavigationTiming, measureAsync } from '@/services/perf';
 import { clearLocalUnread, messageUnreadChangeEvent, type ChatUnreadDelta } from '@/services/push/chatUnread';
-import { getRoleMode, setRoleMode } from '@/services/roleMode';
+import { getRoleMode, normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { errorMessage, firstText, isRecord, recordOr, trimmedText } from '@/store/core/values';
 import {
   actionDoneTexts,
@@ -49,7 +49,6 @@ import {
   MENU_STEP_DELAY_MS,
   MESSAGES_PAGE,
   MESSAGES_TEXTS,
-  normalizeRole,
   REFRESH_DELAYS,
   shouldRefreshForPush,
   SLOW_LOAD_MS,
@@ -308,7 +307,7 @@ export function handlePushMessage(screen: MessagesScreen, event: unknown): void 
 
 export function handleUnreadDelta(screen: MessagesScreen, event: unknown): void {
   const delta = isRecord(event) ? (event as Partial<ChatUnreadDelta>) : {};
-  if (normalizeRole(delta.role) !== screen.roleMode) return;
+  if (normalizeRoleMode(delta.role) !== screen.roleMode) return;
   const members = applyUnreadDelta(screen.conversations, delta);
   if (!members) {
     scheduleConversationRefresh(screen, REFRESH_DELAYS.unshownDelta);

@@ -93,10 +93,6 @@ export interface ConversationGroup extends Conversation {
   isPinned: boolean;
 }
 
-export function normalizeRole(value: unknown): ChatRole {
-  return value === 'supervisor' ? 'supervisor' : 'student';
-}
-
 // ---- grouping and order ----
 
 export function peerKey(conversation: Conversation, role: ChatRole): string {

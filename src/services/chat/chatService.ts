@@ -6,6 +6,7 @@ import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/sto
 import { callCloudReply } from '../cloudCall';
 import { writeLog } from '../log';
 import { measureAsync } from '../perf';
+import { normalizeRoleMode } from '../roleMode';
 import { chatRoleOption, clearLocalUnread, mergeLocalUnreadCounts } from '../push/chatUnread';
 import type { ChatReply, ChatRoleOptions, Conversation, ConversationIdentity } from './chatTypes';
 import { forgetConversationSummary, rememberConversationSummary } from './summaryCache';
@@ -237,7 +238,7 @@ export async function openChatConversation(
   address: PlainRecord,
   options: OpenConversationOptions = {},
 ): Promise<ChatReply | null> {
-  const role = address.role === 'supervisor' ? 'supervisor' : 'student';
+  const role = normalizeRoleMode(address.role);
   const showLoading = options.showLoading !== false;
   if (showLoading) kit.ui.showLoading({ title: options.loadingTitle || CONVERSATION_OPENING, mask: false });
   try {

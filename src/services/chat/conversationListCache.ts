@@ -1,5 +1,6 @@
 // The last conversation list the messages screen took per side, for the app's run: every instance of the
 // screen shares it, so a return to the tab shows the list before the server answers.
+import { normalizeRoleMode } from '@/services/roleMode';
 import type { ChatRole, Conversation } from './chatTypes';
 
 export interface ConversationListMemory {
@@ -13,10 +14,8 @@ const memory: Record<ChatRole, ConversationListMemory> = {
   supervisor: { list: [], loadedAt: 0 },
 };
 
-const sideOf = (role: unknown): ChatRole => (role === 'supervisor' ? 'supervisor' : 'student');
-
 export function readConversationListMemory(role: unknown): ConversationListMemory {
-  const entry = memory[sideOf(role)];
+  const entry = memory[normalizeRoleMode(role)];
   return { list: [...entry.list], loadedAt: entry.loadedAt };
 }
 
@@ -25,7 +24,7 @@ export function rememberConversationList(
   list: readonly Conversation[],
   at = Date.now(),
 ): void {
-  memory[sideOf(role)] = { list: [...list], loadedAt: at };
+  memory[normalizeRoleMode(role)] = { list: [...list], loadedAt: at };
 }
 
 /** Forgets both sides (tests, and a new process). */

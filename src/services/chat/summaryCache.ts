@@ -1,6 +1,7 @@
 // The last conversation list per user and side, kept on the device so a list can show at once for five
 // minutes after its last load. Entries stay when the user signs out.
 import { kit } from '@/kit';
+import { normalizeRoleMode } from '@/services/roleMode';
 import { store } from '@/store';
 import { finiteOr, isRecord, trimmedText } from '@/store/core/values';
 import { chatRoleOption, mergeLocalUnreadCounts } from '../push/chatUnread';
@@ -19,7 +20,7 @@ export interface ConversationSummaryEntry {
 export type ConversationSummaryCache = Record<string, ConversationSummaryEntry>;
 
 export function conversationSummaryEntryKey(userId: unknown, role: unknown): string {
-  return `${trimmedText(userId)}:${role === 'supervisor' ? 'supervisor' : 'student'}`;
+  return `${trimmedText(userId)}:${normalizeRoleMode(role)}`;
 }
 
 export function readConversationSummaryCache(): ConversationSummaryCache {
