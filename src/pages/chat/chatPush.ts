@@ -3,6 +3,7 @@
 // receipt stands for. Pure.
 import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
 import type { Conversation } from '@/services/chat/chatTypes';
+import { ledgerMessageTypes } from '@/services/push/payload';
 
 /** The reloads after a push, in ms after it (each plus PUSH_RETRY_OFFSET_MS). */
 export const chatPushRetryDelays: readonly number[] = [0, 300, 1000, 2500];
@@ -37,7 +38,6 @@ const refreshKinds: ReadonlySet<string> = new Set([
   'ledger_status',
   'ledger_task',
 ]);
-const ledgerMessageKinds: ReadonlySet<string> = new Set(['ledger', 'ledger_status']);
 
 /** The screen's address as a push is compared with it. */
 export interface ChatAddress {
@@ -131,7 +131,7 @@ export function isReadReceiptPayload(payload: PlainRecord, address: ChatAddress)
 /** A message, a card or a ledger change of this conversation reloads it; a bare read receipt does not. */
 export function shouldRefreshForPush(payload: PlainRecord, address: ChatAddress): boolean {
   if (!isCurrentChatPayload(payload, address)) return false;
-  if (ledgerMessageKinds.has(firstText(payload.messageType, payload.msgType))) return true;
+  if (ledgerMessageTypes.has(firstText(payload.messageType, payload.msgType))) return true;
   if (trimmedText(payload.ledgerId)) return true;
   if (refreshKinds.has(firstText(payload.type, payload.action, payload.event))) return true;
   if (trimmedText(payload.scene) === 'chat_message') return true;
