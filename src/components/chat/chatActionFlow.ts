@@ -6,6 +6,7 @@ import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/
 import { writeLog } from '@/services/log';
 import { normalizeRoleMode } from '@/services/roleMode';
 import { respondMessage, saveAction, updateActionFollowUp } from '@/services/supervisorLink';
+import { showTextToast } from '@/services/toast';
 import { errorMessage, firstText, type PlainRecord } from '@/store/core/values';
 import {
   ACTION_TEXTS,
@@ -56,7 +57,6 @@ export interface ActionChatHost {
   addOrderProgress?(entry: OrderProgressEntry): Promise<unknown>;
 }
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
 const failureText = (error: unknown, fallback: string) => errorMessage(error) || fallback;
 
 function open(url: string): void {
@@ -77,11 +77,11 @@ export async function respondSupervisorAction(
   try {
     await respondMessage(actionId, value, '', { evidenceImages: [], evidenceTarget: {} });
   } catch (error) {
-    toast(failureText(error, ACTION_TEXTS.answerFailed));
+    showTextToast(failureText(error, ACTION_TEXTS.answerFailed));
     return;
   }
   host.patchMessage(String(message.messageId), withSupervisorActionResponse({}, value, Date.now()));
-  toast(ACTION_TEXTS.answered);
+  showTextToast(ACTION_TEXTS.answered);
 }
 
 export async function confirmSupervisorAction(host: ActionChatHost, message: PlainRecord): Promise<void> {
@@ -91,7 +91,7 @@ export async function confirmSupervisorAction(host: ActionChatHost, message: Pla
   try {
     await updateActionFollowUp(actionId, 'resolved', note);
   } catch (error) {
-    toast(failureText(error, ACTION_TEXTS.confirmFailed));
+    showTextToast(failureText(error, ACTION_TEXTS.confirmFailed));
     return;
   }
   try {
@@ -104,19 +104,19 @@ export async function confirmSupervisorAction(host: ActionChatHost, message: Pla
     writeLog('warn', `${LOCATION}:confirmSupervisorAction`, '[chat] progress entry failed', error);
   }
   host.patchMessage(String(message.messageId), withSupervisorActionResolved({}, note, Date.now()));
-  toast(ACTION_TEXTS.confirmed);
+  showTextToast(ACTION_TEXTS.confirmed);
 }
 
 export function draftSupervisorFollowUp(host: ActionChatHost, message: PlainRecord): void {
   host.setDraft(supervisorFollowUpDraft(message));
   host.scrollToBottom();
-  toast(ACTION_TEXTS.drafted);
+  showTextToast(ACTION_TEXTS.drafted);
 }
 
 export function openSupervisorEvidence(message: PlainRecord): void {
   const actionId = firstText(message.actionId);
   if (!actionId) {
-    toast(ACTION_TEXTS.evidenceMissing);
+    showTextToast(ACTION_TEXTS.evidenceMissing);
     return;
   }
   open(`${SUPERVISOR_EVIDENCE_PAGE}?messageId=${encodeURIComponent(actionId)}`);
@@ -132,18 +132,18 @@ export async function sendSupervisorActionFromChat(
   template: ActionTemplate,
 ): Promise<boolean> {
   if (!host.isSupervisorChat) {
-    toast(ACTION_TEXTS.notSupervisorChat);
+    showTextToast(ACTION_TEXTS.notSupervisorChat);
     return false;
   }
   const studentId = firstText(host.conversation.studentId);
   const orderNo = orderNoOf(host);
   if (!studentId || !orderNo) {
-    toast(ACTION_TEXTS.serviceMissing);
+    showTextToast(ACTION_TEXTS.serviceMissing);
     return false;
   }
   const content = firstText(template.content);
   if (!content) {
-    toast(ACTION_TEXTS.contentMissing);
+    showTextToast(ACTION_TEXTS.contentMissing);
     return false;
   }
   kit.ui.showLoading({ title: ACTION_TEXTS.sending, mask: true });
@@ -161,7 +161,7 @@ export async function sendSupervisorActionFromChat(
     );
   } catch (error) {
     kit.ui.hideLoading();
-    toast(failureText(error, ACTION_TEXTS.sendFailed));
+    showTextToast(failureText(error, ACTION_TEXTS.sendFailed));
     return false;
   }
   appendLocalSupervisorActionMessage(host, reply.action, template);
@@ -175,7 +175,7 @@ export async function sendSupervisorActionFromChat(
     host.reloadSilently({ preserveScroll: true }).catch(() => undefined);
   }, RELOAD_AFTER_SEND_MS);
   kit.ui.hideLoading();
-  toast(ACTION_TEXTS.sent);
+  showTextToast(ACTION_TEXTS.sent);
   return true;
 }
 
@@ -206,11 +206,11 @@ export function openStudentPhoneControl(host: ActionChatHost): void {
   const studentId = firstText(host.conversation.studentId);
   const orderNo = orderNoOf(host);
   if (!studentId) {
-    toast(ACTION_TEXTS.studentMissing);
+    showTextToast(ACTION_TEXTS.studentMissing);
     return;
   }
   if (!orderNo) {
-    toast(ACTION_TEXTS.orderMissing);
+    showTextToast(ACTION_TEXTS.orderMissing);
     return;
   }
   host.closePanels();

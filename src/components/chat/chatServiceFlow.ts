@@ -4,6 +4,7 @@ import { kit } from '@/kit';
 import { writeLog } from '@/services/log';
 import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
 import type { LedgerTask } from '@/services/chat/ledgerTask';
+import { showTextToast } from '@/services/toast';
 import type { PlainRecord } from '@/store/core/values';
 import {
   chatOrderNo,
@@ -31,8 +32,6 @@ export interface ServiceCardHost {
   handleLedgerAction(task: LedgerTask, action: string): unknown;
 }
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
 function open(url: string): void {
   kit.nav.navigateTo(url).catch((error: unknown) => {
     writeLog('warn', `${LOCATION}:open`, '[chat] open failed', url, error);
@@ -43,7 +42,7 @@ function open(url: string): void {
 export function handleCheckinLedgerAction(host: ServiceCardHost, message: PlainRecord, action: string): void {
   const task = checkinLedgerTask(message, host.tasks, host.participantRole);
   if (!task) {
-    toast(SERVICE_CARD_TEXTS.ledgerTaskMissing);
+    showTextToast(SERVICE_CARD_TEXTS.ledgerTaskMissing);
     return;
   }
   void host.handleLedgerAction(task, action);
@@ -58,7 +57,7 @@ export function draftReportReply(host: ServiceCardHost, message: PlainRecord): v
 export function openOrderFromChat(host: ServiceCardHost, message: PlainRecord = {}): void {
   const orderNo = chatOrderNo(message, host.conversation, host.orderNoQuery);
   if (!orderNo) {
-    toast(SERVICE_CARD_TEXTS.orderMissing);
+    showTextToast(SERVICE_CARD_TEXTS.orderMissing);
     return;
   }
   open(orderDetailUrl(orderNo, host.participantRole));

@@ -8,6 +8,7 @@ import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { writeLog } from '@/services/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
+import { showTextToast } from '@/services/toast';
 import { clockAt, toDateKey } from '@/store';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
 
@@ -138,8 +139,6 @@ export function servicesSubtitle(data: ChatServicesData): string {
   return name ? `${name} 的服务` : SAME_PEER_SUBTITLE;
 }
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
 function decodedOnce(value: string | undefined): string {
   const text = (value ?? '').trim();
   try {
@@ -154,7 +153,7 @@ export async function loadServices(screen: ChatServicesData, query: RouteQuery):
   screen.roleMode = normalizeRoleMode(query.role);
   setRoleMode(screen.roleMode);
   if (!screen.conversationId) {
-    toast(CONVERSATION_MISSING);
+    showTextToast(CONVERSATION_MISSING);
     return;
   }
   screen.isLoading = true;
@@ -173,7 +172,8 @@ export async function loadServices(screen: ChatServicesData, query: RouteQuery):
     const samePeer = listed.filter((item) => isSamePeerConversation(item, screen.conversation, role));
     screen.services = sortServices(samePeer, screen.conversation);
   } catch (error) {
-    if (!screen.unloaded) toast(error instanceof Error && error.message ? error.message : SERVICES_FAILED);
+    if (!screen.unloaded)
+      showTextToast(error instanceof Error && error.message ? error.message : SERVICES_FAILED);
   } finally {
     screen.isLoading = false;
   }

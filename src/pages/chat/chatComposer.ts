@@ -4,6 +4,7 @@ import { kit } from '@/kit';
 import { CHAT_TEXT_MAX_LENGTH, type ChatMessage } from '@/services/chat/chatMessage';
 import { sendChatMessage } from '@/services/chat/chatService';
 import type { ChatReply } from '@/services/chat/chatTypes';
+import { showTextToast } from '@/services/toast';
 import { isRecord } from '@/store/core/values';
 import {
   composerInputExtraOf,
@@ -31,8 +32,6 @@ export const QUOTED_TEXT = '已引用';
 const BLUR_SETTLE_MS = 120;
 const COMPOSER_LINE_SCROLL_MS = 80;
 const subPanels: ReadonlySet<string> = new Set(['permission', 'ledger', 'phone_control']);
-
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
 
 // ---- the draft ----
 
@@ -103,7 +102,7 @@ export async function sendTypedMessage(
 ): Promise<void> {
   if (screen.isSending) return;
   if (!screen.conversationId) {
-    toast(CONVERSATION_MISSING);
+    showTextToast(CONVERSATION_MISSING);
     return;
   }
   screen.isSending = true;
@@ -120,7 +119,7 @@ export async function sendTypedMessage(
     clearQuote(screen);
     closePanels(screen);
   } catch (error) {
-    toast(error instanceof Error && error.message ? error.message : SEND_FAILED);
+    showTextToast(error instanceof Error && error.message ? error.message : SEND_FAILED);
   } finally {
     screen.isSending = false;
     if (!screen.unloaded) flushPendingChatRefresh(screen);

@@ -25,6 +25,7 @@ import {
 } from '@/services/push/chatUnread';
 import { pushMessageEvent } from '@/services/push/routing';
 import { setRoleMode } from '@/services/roleMode';
+import { showTextToast } from '@/services/toast';
 import { errorMessage, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
 import {
   chatPushRetryDelays,
@@ -66,8 +67,6 @@ const SCROLL_UP_CANCEL_PX = 8;
 const NEAR_BOTTOM_PX = 120;
 
 export type ChatRefreshReason = 'chat-read' | 'chat-unread' | 'send-message' | 'recall-message' | string;
-
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
 
 export const chatAddress = (screen: ChatScreen): ChatAddress => ({
   conversationId: screen.conversationId,
@@ -453,7 +452,7 @@ export async function loadChat(screen: ChatScreen, options: LoadOptions = {}): P
   if (!screen.conversationId && !screen.orderNo) {
     if (!silent) {
       finishInitialChatPreparing(screen);
-      toast(CONVERSATION_MISSING);
+      showTextToast(CONVERSATION_MISSING);
     }
     return;
   }
@@ -470,7 +469,7 @@ export async function loadChat(screen: ChatScreen, options: LoadOptions = {}): P
   } catch (error) {
     if (screen.unloaded || silent) return;
     finishInitialChatPreparing(screen);
-    toast(error instanceof Error && error.message ? error.message : LOAD_FAILED);
+    showTextToast(error instanceof Error && error.message ? error.message : LOAD_FAILED);
   } finally {
     if (!silent) screen.isLoading = false;
     if (!screen.isLoading && !screen.unloaded) flushPendingChatRefresh(screen);
@@ -515,7 +514,7 @@ export async function loadOlderMessages(screen: ChatScreen): Promise<void> {
     }
     if (messageCount(reply) < HISTORY_PAGE_LIMIT || fresh.length === 0) screen.hasMoreHistory = false;
   } catch (error) {
-    toast(error instanceof Error && error.message ? error.message : HISTORY_FAILED);
+    showTextToast(error instanceof Error && error.message ? error.message : HISTORY_FAILED);
   } finally {
     screen.olderMessagesLoading = false;
   }

@@ -6,6 +6,7 @@ import { resolveChatMediaUrl, resolveChatMediaUrls } from '@/services/chat/chatM
 import { sendChatMessage } from '@/services/chat/chatService';
 import { CLOUD_FAILURE_TEXTS } from '@/services/cloudCall';
 import { isCloudFileId } from '@/services/media/cloudMedia';
+import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
 import { applySentMessage, closePanels, SEND_FAILED } from './chatComposer';
@@ -29,8 +30,6 @@ export const LOCATION_UNAVAILABLE = '当前位置不可查看';
 const LOCATION_SCALE = 16;
 const ALREADY_STORED = /^(cloud:\/\/|\/static\/|https?:\/\/)/i;
 const mediaKinds: ReadonlySet<string> = new Set(['image', 'video', 'voice']);
-
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
 
 export interface MediaExtras {
   content?: string;
@@ -83,7 +82,7 @@ export async function sendMediaMessage(
 ): Promise<void> {
   if (!path || screen.isSending) return;
   if (!screen.conversationId) {
-    toast(CONVERSATION_MISSING);
+    showTextToast(CONVERSATION_MISSING);
     return;
   }
   screen.isSending = true;
@@ -107,7 +106,7 @@ export async function sendMediaMessage(
     failure = (error instanceof Error && error.message) || SEND_FAILED;
   } finally {
     kit.ui.hideLoading();
-    if (failure) toast(failure);
+    if (failure) showTextToast(failure);
     screen.isSending = false;
     if (!screen.unloaded) flushPendingChatRefresh(screen);
   }
@@ -135,7 +134,7 @@ export const takePhoto = (screen: ChatScreen) => pickImage(screen, 'camera');
 export async function chooseAlbumVideo(screen: ChatScreen): Promise<void> {
   if (screen.isSending) return;
   if (typeof kit.media.chooseVideo !== 'function') {
-    toast(VIDEO_UNSUPPORTED);
+    showTextToast(VIDEO_UNSUPPORTED);
     return;
   }
   let chosen;
@@ -175,10 +174,10 @@ export async function mediaDisplayUrl(screen: ChatScreen, message: ChatMessage):
 export async function previewImage(screen: ChatScreen, message: ChatMessage): Promise<void> {
   const url = await mediaDisplayUrl(screen, message);
   if (!url || typeof kit.media.previewImage !== 'function') {
-    toast(IMAGE_UNAVAILABLE);
+    showTextToast(IMAGE_UNAVAILABLE);
     return;
   }
-  void kit.media.previewImage({ urls: [url], current: url }).catch(() => toast(IMAGE_UNAVAILABLE));
+  void kit.media.previewImage({ urls: [url], current: url }).catch(() => showTextToast(IMAGE_UNAVAILABLE));
 }
 
 export function openLocationMessage(message: ChatMessage): void {
@@ -189,7 +188,7 @@ export function openLocationMessage(message: ChatMessage): void {
     !Number.isFinite(longitude) ||
     typeof kit.media.openLocation !== 'function'
   ) {
-    toast(LOCATION_UNAVAILABLE);
+    showTextToast(LOCATION_UNAVAILABLE);
     return;
   }
   void kit.media
@@ -200,5 +199,5 @@ export function openLocationMessage(message: ChatMessage): void {
       address: firstText(message.address),
       scale: LOCATION_SCALE,
     })
-    .catch(() => toast(LOCATION_UNAVAILABLE));
+    .catch(() => showTextToast(LOCATION_UNAVAILABLE));
 }

@@ -8,6 +8,7 @@ import { listConversations, recallMessage as recallOnServer } from '@/services/c
 import { clearAvatarPreview, readAvatarPreview } from '@/services/avatarPreview';
 import { writeLog } from '@/services/log';
 import { isDirectMediaAddress } from '@/services/media/cloudMedia';
+import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
 import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
 import { clearQuote, closePanels, quoteMessage, setDraft } from './chatComposer';
@@ -41,8 +42,6 @@ const SERVICE_LIST_LIMIT = 100;
 const STUDENT_ARCHIVE_PAGE = '/pages/supervisor-detail/supervisor-detail';
 const SUPERVISOR_PROFILE_PAGE = '/pages/supervisor-profile/supervisor-profile';
 const CHAT_SERVICES_PAGE = '/pages/chat-services/chat-services';
-
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
 
 function open(url: string): void {
   kit.nav.navigateTo(url).catch((error: unknown) => {
@@ -80,7 +79,7 @@ export async function openMessageActions(screen: ChatScreen, message: ChatMessag
 
 export function copyMessage(message: ChatMessage): void {
   kit.clipboard.set(message.content.trim()).then(
-    () => toast(COPIED_TEXT),
+    () => showTextToast(COPIED_TEXT),
     () => undefined,
   );
 }
@@ -97,7 +96,7 @@ export function replaceMessage(screen: ChatScreen, fields: PlainRecord): void {
 
 export async function recallMessage(screen: ChatScreen, message: ChatMessage): Promise<void> {
   if (!canRecallMessage(message, participantRoleOf(screen), Date.now())) {
-    toast(NOT_RECALLABLE);
+    showTextToast(NOT_RECALLABLE);
     return;
   }
   const heldText = isTextMessage(message) ? message.content : '';
@@ -105,7 +104,7 @@ export async function recallMessage(screen: ChatScreen, message: ChatMessage): P
   try {
     reply = await recallOnServer(message.messageId, { conversationId: screen.conversationId });
   } catch (error) {
-    toast(error instanceof Error && error.message ? error.message : RECALL_FAILED);
+    showTextToast(error instanceof Error && error.message ? error.message : RECALL_FAILED);
     return;
   }
   if (screen.unloaded) return;
@@ -117,9 +116,9 @@ export async function recallMessage(screen: ChatScreen, message: ChatMessage): P
   if (isTextMessage(message)) {
     setDraft(screen, heldText);
     screen.voiceMode = false;
-    toast(RECALLED_EDITABLE);
+    showTextToast(RECALLED_EDITABLE);
   } else {
-    toast(RECALLED_TEXT);
+    showTextToast(RECALLED_TEXT);
   }
 }
 
@@ -224,7 +223,7 @@ export function handlePeerAvatarError(screen: ChatScreen): void {
 export function openStudentArchiveFromChat(screen: ChatScreen): void {
   const studentId = trimmedText(screen.conversation.studentId);
   if (!studentId) {
-    toast(STUDENT_MISSING);
+    showTextToast(STUDENT_MISSING);
     return;
   }
   const query = [`studentId=${encodeURIComponent(studentId)}`];
@@ -238,7 +237,7 @@ export function openStudentArchiveFromChat(screen: ChatScreen): void {
 export function openSupervisorProfileFromChat(screen: ChatScreen): void {
   const supervisorId = trimmedText(screen.conversation.supervisorId);
   if (!supervisorId) {
-    toast(SUPERVISOR_MISSING);
+    showTextToast(SUPERVISOR_MISSING);
     return;
   }
   open(`${SUPERVISOR_PROFILE_PAGE}?supervisorId=${encodeURIComponent(supervisorId)}`);

@@ -2,6 +2,7 @@
 // sending the recorded file, and playing a voice message from the list.
 import { kit, type RecordPermission, type RecordStopResult, type VoiceRecorder } from '@/kit';
 import type { ChatMessage } from '@/services/chat/chatMessage';
+import { showTextToast } from '@/services/toast';
 import { mediaDisplayUrl, sendMediaMessage } from './chatMedia';
 import { voiceBubbleSeconds, voiceSummary } from './chatMessageRules';
 import type { ChatScreen } from './chatState';
@@ -21,7 +22,6 @@ export const VOICE_FILE_INVALID = '语音文件无效，发送失败';
 export const VOICE_FILE_MISSING = '语音文件不存在，无法播放';
 export const VOICE_PLAY_FAILED = '语音播放失败';
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
 const elapsedSeconds = (screen: ChatScreen) =>
   Math.max(1, Math.round((Date.now() - screen.recordStartAt) / 1000));
 
@@ -44,7 +44,7 @@ function handleRecorderStop(screen: ChatScreen, result: RecordStopResult): void 
 function handleRecorderError(screen: ChatScreen): void {
   screen.recorderStarted = false;
   screen.pendingVoiceDuration = 0;
-  if (!screen.pendingVoiceCancelled) toast(RECORD_FAILED);
+  if (!screen.pendingVoiceCancelled) showTextToast(RECORD_FAILED);
   screen.pendingVoiceCancelled = false;
 }
 
@@ -76,17 +76,17 @@ async function permissionOf(read: (() => Promise<RecordPermission>) | undefined)
 /** Whether recording may start: granted, asked for now, or switched on in the settings. */
 export async function ensureRecordPermission(screen: ChatScreen): Promise<boolean> {
   if (!initRecorder(screen)) {
-    toast(RECORD_UNSUPPORTED);
+    showTextToast(RECORD_UNSUPPORTED);
     return false;
   }
   const stored = await permissionOf(kit.media.readRecordPermission);
   if (stored === 'granted') return true;
   if (stored === 'unavailable') {
-    toast(RECORD_UNSUPPORTED);
+    showTextToast(RECORD_UNSUPPORTED);
     return false;
   }
   if (stored === 'denied') {
-    toast(RECORD_OPEN_SETTINGS);
+    showTextToast(RECORD_OPEN_SETTINGS);
     try {
       await kit.media.openRecordPermissionSettings?.();
     } catch {
@@ -97,7 +97,7 @@ export async function ensureRecordPermission(screen: ChatScreen): Promise<boolea
   if (!kit.media.requestRecordPermission) return true;
   const asked = await permissionOf(kit.media.requestRecordPermission);
   if (asked === 'granted') return true;
-  toast(asked === 'unavailable' ? RECORD_UNSUPPORTED : RECORD_AUTHORIZE_FIRST);
+  showTextToast(asked === 'unavailable' ? RECORD_UNSUPPORTED : RECORD_AUTHORIZE_FIRST);
   return false;
 }
 
@@ -112,7 +112,7 @@ function resetRecording(screen: ChatScreen): void {
 function beginRecording(screen: ChatScreen): void {
   const recorder = initRecorder(screen);
   if (!recorder) {
-    toast(RECORD_UNSUPPORTED);
+    showTextToast(RECORD_UNSUPPORTED);
     return;
   }
   screen.recording = true;
@@ -128,7 +128,7 @@ function beginRecording(screen: ChatScreen): void {
     screen.recorderStarted = true;
   } catch {
     resetRecording(screen);
-    toast(RECORD_START_FAILED);
+    showTextToast(RECORD_START_FAILED);
   }
 }
 
@@ -186,7 +186,7 @@ export function endVoice(screen: ChatScreen): void {
 
 export async function addVoiceMessage(screen: ChatScreen, duration: number, path: string): Promise<void> {
   if (!path) {
-    toast(VOICE_FILE_INVALID);
+    showTextToast(VOICE_FILE_INVALID);
     return;
   }
   screen.recordingSeconds = 0;
@@ -224,7 +224,7 @@ export async function playVoiceMessage(screen: ChatScreen, message: ChatMessage)
   const url = await mediaDisplayUrl(screen, message);
   if (request !== screen.timers.playRequest || screen.unloaded) return;
   if (!url) {
-    toast(VOICE_FILE_MISSING);
+    showTextToast(VOICE_FILE_MISSING);
     return;
   }
   stopVoicePlayback(screen);
@@ -239,7 +239,7 @@ export async function playVoiceMessage(screen: ChatScreen, message: ChatMessage)
   player.onError(() => {
     if (!isCurrent()) return;
     stopVoicePlayback(screen);
-    toast(VOICE_PLAY_FAILED);
+    showTextToast(VOICE_PLAY_FAILED);
   });
   screen.timers.audio = player;
   player.play();

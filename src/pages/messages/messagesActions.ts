@@ -23,6 +23,7 @@ import { showAppModal, type ModalPage } from '@/services/modal';
 import { finishNavigationTiming, measureAsync } from '@/services/perf';
 import { clearLocalUnread, messageUnreadChangeEvent, type ChatUnreadDelta } from '@/services/push/chatUnread';
 import { getRoleMode, normalizeRoleMode, setRoleMode } from '@/services/roleMode';
+import { showTextToast } from '@/services/toast';
 import { errorMessage, firstText, isRecord, recordOr, trimmedText } from '@/store/core/values';
 import {
   actionDoneTexts,
@@ -130,8 +131,6 @@ export function createMessagesData() {
   };
 }
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
 function later(screen: MessagesScreen, delay: number, step: () => void): void {
   const timer = setTimeout(() => {
     screen.runtime.stepTimers.delete(timer);
@@ -191,7 +190,7 @@ export async function openInitialConversation(screen: MessagesScreen): Promise<v
     if (!conversationId) throw new Error(MESSAGES_TEXTS.createFailed);
     await kit.nav.navigateTo(chatUrl(conversationId, screen.roleMode, address));
   } catch (error) {
-    toast(errorMessage(error) || MESSAGES_TEXTS.openFailed);
+    showTextToast(errorMessage(error) || MESSAGES_TEXTS.openFailed);
   } finally {
     screen.isOpening = false;
     void loadConversations(screen, { silent: false });
@@ -280,7 +279,7 @@ async function loadConversationsRequest(screen: MessagesScreen, silent: boolean)
   } catch (error) {
     if (silent || run !== screen.runtime.loadRun) return;
     screen.conversationLoadError = errorMessage(error) || MESSAGES_TEXTS.loadFailed;
-    toast(screen.conversationLoadError);
+    showTextToast(screen.conversationLoadError);
   } finally {
     if (!silent) screen.isLoading = false;
   }
@@ -354,11 +353,11 @@ export async function markAllConversationsRead(screen: MessagesScreen): Promise<
   } catch (error) {
     screen.conversations = held;
     emitUnreadChange(screen);
-    toast(errorMessage(error) || MESSAGES_TEXTS.readAllFailed);
+    showTextToast(errorMessage(error) || MESSAGES_TEXTS.readAllFailed);
     return;
   }
   scheduleConversationRefresh(screen, REFRESH_DELAYS.readAll);
-  toast(MESSAGES_TEXTS.readAllDone);
+  showTextToast(MESSAGES_TEXTS.readAllDone);
 }
 
 export function openConversation(screen: MessagesScreen, group: ConversationGroup): void {
@@ -458,11 +457,11 @@ export async function applyConversationAction(
     rememberShownList(screen);
     emitUnreadChange(screen);
     scheduleConversationRefresh(screen, REFRESH_DELAYS.action);
-    toast(actionDoneTexts[action] ?? '已更新');
+    showTextToast(actionDoneTexts[action] ?? '已更新');
   } catch (error) {
     screen.conversations = held;
     emitUnreadChange(screen);
-    toast(actionFailureText(error));
+    showTextToast(actionFailureText(error));
   } finally {
     kit.ui.hideLoading();
     screen.conversationActionLoading = false;

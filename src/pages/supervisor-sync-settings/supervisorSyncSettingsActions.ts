@@ -4,6 +4,7 @@ import { kit } from '@/kit';
 import { callCloudFunction, type CloudCallScope } from '@/services/cloudCall';
 import { writeLog } from '@/services/log';
 import { navigateBackOrFallback } from '@/services/navigation';
+import { showTextToast } from '@/services/toast';
 import { canDisableOrderSync, normalizeOrderNo, store, type SupervisorEventSync } from '@/store';
 import { errorMessage } from '@/store/core/values';
 import {
@@ -28,8 +29,6 @@ export interface SyncSettingsScreen {
   scope: CloudCallScope;
 }
 
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
 export function readSyncSettings(screen: SyncSettingsScreen): void {
   screen.syncSettings = store.getSupervisorEventSync();
 }
@@ -52,7 +51,7 @@ export async function loadTargets(screen: SyncSettingsScreen): Promise<void> {
     if (run === screen.loadRun) screen.targets = normalizeTargets(reply.targets);
   } catch (error) {
     if (run === screen.loadRun && screen.targets.length === 0)
-      toast(errorMessage(error) || SYNC_SETTINGS_TEXTS.loadFailed);
+      showTextToast(errorMessage(error) || SYNC_SETTINGS_TEXTS.loadFailed);
   } finally {
     if (run === screen.loadRun) screen.loading = false;
   }
@@ -77,7 +76,7 @@ export async function toggleOrderSync(
   const orderNo = normalizeOrderNo(row.orderNo);
   if (!orderNo) return;
   if (!enabled && !canDisableOrderSync(store.getSupervisorEventSync(), orderNo)) {
-    toast(SYNC_SETTINGS_TEXTS.disabledListFull);
+    showTextToast(SYNC_SETTINGS_TEXTS.disabledListFull);
     readSyncSettings(screen);
     return;
   }
@@ -85,8 +84,8 @@ export async function toggleOrderSync(
   try {
     screen.syncSettings = store.setSupervisorEventSyncOrder(orderNo, enabled);
     const synced = await syncedNow();
-    if (!synced) toast(SYNC_SETTINGS_TEXTS.savedForLater);
-    else toast(enabled ? SYNC_SETTINGS_TEXTS.allowed : SYNC_SETTINGS_TEXTS.disallowed);
+    if (!synced) showTextToast(SYNC_SETTINGS_TEXTS.savedForLater);
+    else showTextToast(enabled ? SYNC_SETTINGS_TEXTS.allowed : SYNC_SETTINGS_TEXTS.disallowed);
   } finally {
     readSyncSettings(screen);
     screen.savingOrderNo = '';

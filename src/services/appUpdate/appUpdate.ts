@@ -6,6 +6,7 @@ import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
 import { callCloudFunction } from '../cloudCall';
 import { writeLog } from '../log';
 import { showGlobalModal } from '../modal';
+import { showTextToast } from '../toast';
 
 const LOCATION = 'services/appUpdate/appUpdate.ts';
 
@@ -220,16 +221,12 @@ export function chooseUpdateChannel(
   return channelOf(byInstaller) || channelOf(byBrand) || null;
 }
 
-function toast(title: string): void {
-  kit.ui.showToast({ title, icon: 'none' });
-}
-
 /** Opens a store address; a failure runs `onFailure`, else tells the person. */
 export async function openStoreUrl(url: unknown, onFailure?: () => void): Promise<boolean> {
   const address = trimmedText(url);
-  const fail = () => (onFailure ? onFailure() : toast(STORE_OPEN_FAILED));
+  const fail = () => (onFailure ? onFailure() : showTextToast(STORE_OPEN_FAILED));
   if (!address) {
-    toast(NO_STORE_URL);
+    showTextToast(NO_STORE_URL);
     onFailure?.();
     return false;
   }
@@ -267,7 +264,7 @@ async function showChannelSheet(channels: UpdateChannel[]): Promise<void> {
 export async function openUpdateStore(decision: AppUpdateDecision): Promise<void> {
   const channels = normalizeUpdateChannels(decision);
   if (channels.length === 0) {
-    toast(NO_STORE_URL);
+    showTextToast(NO_STORE_URL);
     return;
   }
   const chosen = chooseUpdateChannel(channels, decision);
