@@ -254,7 +254,7 @@ export function supervisorActionStateBlock(message: PlainRecord, viewer: string)
       canHandle: canHandleSupervisorAction(message, viewer),
     };
   }
-  if (viewer === 'student' && actionIdOf(message))
+  if (canRespondSupervisorAction(message, viewer))
     return { kind: 'buttons', buttons: supervisorActionOptions(message) };
   return { kind: 'passive', text: supervisorActionPassiveText(message) };
 }
