@@ -11,14 +11,6 @@ import {
 import { clockAt } from '@/store';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
 
-export type ServiceCardKind = 'plan_card' | 'checkin_card' | 'report_card' | 'order_event';
-export const serviceCardKinds: ReadonlySet<string> = new Set([
-  'plan_card',
-  'checkin_card',
-  'report_card',
-  'order_event',
-]);
-
 export const PLAN_CARD_SHOWN_TASKS = 3;
 export const CHECKIN_GRID_IMAGES = 3;
 export const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';

@@ -24,7 +24,6 @@ import {
 import { LEDGER_FALLBACK_TITLE } from '@/services/chat/ledgerStatusNotice';
 
 export const PENALTY_RECORDED_TEXT = '已记录惩罚';
-export const IMAGES_LABEL = '图片';
 
 /** One labelled text of a card; long texts collapse behind a toggle. */
 export interface LedgerDetailLine {

@@ -88,13 +88,3 @@ export async function resolveChatMediaUrl(
   if (!address) return '';
   return (await resolveChatMediaUrls([address], options))[address] ?? '';
 }
-
-export function forgetChatMediaUrl(source: unknown): void {
-  kept.delete(trimmedText(source));
-}
-
-/** Forgets every kept address (tests). */
-export function resetChatMediaUrls(): void {
-  kept.clear();
-  inFlight.clear();
-}

@@ -160,8 +160,6 @@ export function mergeChatMessages(incoming: unknown, existing: unknown, conversa
 
 // ---- kinds ----
 
-export const isMessageObject = (message: unknown): message is PlainRecord => isRecord(message);
-
 export function isTextMessage(message: unknown): boolean {
   if (!isRecord(message)) return false;
   const type = trimmedText(message.type);

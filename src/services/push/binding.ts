@@ -33,10 +33,6 @@ const state = {
   bindTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
-export function getDeviceIdentity(): DeviceIdentity {
-  return buildDeviceIdentity();
-}
-
 /** One "push-service" call: no time-out, no retry; a refusal fails with its message. */
 export function callPushService(action: string, fields: Record<string, unknown> = {}): Promise<CloudReply> {
   return callCloudFunction(
@@ -94,7 +90,7 @@ async function bindOnce(): Promise<string | null> {
       delayMs: BIND_CLIENT_ID_DELAY_MS,
     });
     if (!cid) return null;
-    const identity = getDeviceIdentity();
+    const identity = buildDeviceIdentity();
     const bindKey = bindKeyOf(user.userId, cid, identity);
     if (bindKey !== state.boundKey && !cachedBindKeyIsFresh(bindKey)) {
       await callPushService('bindClient', {
@@ -173,11 +169,6 @@ export function schedulePushBindAfterLogin(delay: number = PUSH_BIND_DELAY_MS): 
 
 export function isPushBindWaiting(): boolean {
   return state.bindTimer !== null;
-}
-
-/** The binding last bound or confirmed in this process (tests and diagnostics). */
-export function boundPushKey(): string {
-  return state.boundKey;
 }
 
 /** Back to the state of a fresh process (tests). */
