@@ -1,7 +1,9 @@
 // The messages list's pure rules: one card per peer, the order, the card's texts, and the local changes.
 import { describe, expect, it } from 'vitest';
+import { CHAT_NOT_READY } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import {
+  actionFailureText,
   applyActionToMembers,
   applyUnreadDelta,
   arrivalAddressOf,
@@ -141,6 +143,16 @@ describe("a card's texts", () => {
     [{ type: 'chat_message' }, ''],
   ])('previews the push %j as "%s"', (payload, text) => {
     expect(realtimePreviewText(payload)).toBe(text);
+  });
+
+  it.each([
+    [new Error(CHAT_NOT_READY), '操作暂未生效，请稍后再试'],
+    [new Error('未知会话操作: mute'), '操作暂未生效，请稍后再试'],
+    [new Error(' 会话不存在 '), '会话不存在'],
+    [new Error(''), '操作失败'],
+    ['未知操作', '操作失败'],
+  ])('words the failed action %s as "%s"', (error, text) => {
+    expect(actionFailureText(error)).toBe(text);
   });
 });
 

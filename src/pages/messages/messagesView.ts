@@ -1,7 +1,7 @@
 // The messages screen's pure side: conversations folded into one card per peer and ordered, the card's
 // texts, the local changes (unread deltas, read marks, pin, clear, delete) on the shown cards, the arrival
 // address, and the delays and tap windows its handlers keep.
-import { CHAT_NOT_READY } from '@/services/chat/chatService';
+import { CHAT_NOT_READY, chatRefusalText } from '@/services/chat/chatService';
 import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
 import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
 import { unreadBadgeText } from '@/components/appTabBar';
@@ -391,8 +391,7 @@ export function applyActionToMembers(
 /** An action the server does not know yet (the client words it as not live) reads as not taking effect. */
 export function actionFailureText(error: unknown): string {
   const text = error instanceof Error ? error.message.trim() : '';
-  if (text === CHAT_NOT_READY || text.includes('未知操作') || text.includes('未知会话操作'))
-    return MESSAGES_TEXTS.actionNotReady;
+  if (chatRefusalText(text) === CHAT_NOT_READY) return MESSAGES_TEXTS.actionNotReady;
   return text || MESSAGES_TEXTS.actionFailed;
 }
 
