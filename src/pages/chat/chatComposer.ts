@@ -25,7 +25,7 @@ import {
 } from './chatLoad';
 import { withLaterReadTimes } from './chatPush';
 import { canQuoteMessage, messageSummary } from './chatMessageRules';
-import type { ChatScreen, ChatToolPanel } from './chatState';
+import { clearTimer, type ChatScreen, type ChatToolPanel } from './chatState';
 
 export const SEND_FAILED = '发送失败';
 export const QUOTED_TEXT = '已引用';
@@ -204,7 +204,7 @@ export function handleInputFocus(screen: ChatScreen): void {
 }
 
 export function handleInputBlur(screen: ChatScreen): void {
-  screen.timers.inputBlur = clearTimeoutOf(screen.timers.inputBlur);
+  screen.timers.inputBlur = clearTimer(screen.timers.inputBlur);
   screen.timers.inputBlur = setTimeout(() => {
     screen.timers.inputBlur = null;
     screen.composerInputFocused = false;
@@ -229,16 +229,11 @@ export function handleComposerLineChange(
   const extra = composerInputExtraOf(detail);
   if (extra === screen.composerInputExtra) return;
   screen.composerInputExtra = extra;
-  screen.timers.composerLine = clearTimeoutOf(screen.timers.composerLine);
+  screen.timers.composerLine = clearTimer(screen.timers.composerLine);
   screen.timers.composerLine = setTimeout(() => {
     screen.timers.composerLine = null;
     scrollToBottom(screen);
   }, COMPOSER_LINE_SCROLL_MS);
-}
-
-function clearTimeoutOf(timer: ReturnType<typeof setTimeout> | null): null {
-  if (timer) clearTimeout(timer);
-  return null;
 }
 
 // ---- keyboard and window ----
@@ -337,8 +332,8 @@ export function teardownKeyboardTracking(screen: ChatScreen): void {
   screen.keyboardHeight = 0;
   screen.rawKeyboardHeight = 0;
   cancelKeyboardSettle(screen);
-  screen.timers.composerLine = clearTimeoutOf(screen.timers.composerLine);
-  screen.timers.inputBlur = clearTimeoutOf(screen.timers.inputBlur);
+  screen.timers.composerLine = clearTimer(screen.timers.composerLine);
+  screen.timers.inputBlur = clearTimer(screen.timers.inputBlur);
 }
 
 /** The composer on show: the window measured again while no keyboard is up. */
@@ -353,8 +348,8 @@ export function composerOnHide(screen: ChatScreen): void {
   screen.rawKeyboardHeight = 0;
   screen.composerInputFocused = false;
   cancelKeyboardSettle(screen);
-  screen.timers.composerLine = clearTimeoutOf(screen.timers.composerLine);
-  screen.timers.inputBlur = clearTimeoutOf(screen.timers.inputBlur);
+  screen.timers.composerLine = clearTimer(screen.timers.composerLine);
+  screen.timers.inputBlur = clearTimer(screen.timers.inputBlur);
   closePanels(screen);
 }
 

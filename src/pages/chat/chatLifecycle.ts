@@ -28,7 +28,7 @@ import {
   syncActiveRealtimeConversation,
   teardownPushRefresh,
 } from './chatLoad';
-import type { ChatScreen } from './chatState';
+import { clearTimer, type ChatScreen } from './chatState';
 import { stopVoicePlayback, voiceOnHide } from './chatVoice';
 
 export const messagesPageUrl = (role: string) => `/pages/messages/messages?role=${role}`;
@@ -41,11 +41,6 @@ function decodedOnce(value: string | undefined): string {
   } catch {
     return text;
   }
-}
-
-function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
-  if (timer) clearTimeout(timer);
-  return null;
 }
 
 export function openChat(screen: ChatScreen, query: RouteQuery): void {

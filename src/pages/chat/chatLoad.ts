@@ -37,7 +37,7 @@ import {
   withLaterReadTimes,
   type ChatAddress,
 } from './chatPush';
-import type { ChatScreen, LoadOptions, RefreshOptions } from './chatState';
+import { clearTimer, type ChatScreen, type LoadOptions, type RefreshOptions } from './chatState';
 import { CHAT_BOTTOM_ANCHOR, messageDomId, orderNoOf, participantRoleOf } from './chatView';
 
 const LOCATION = 'pages/chat/chatLoad.ts';
@@ -72,11 +72,6 @@ export const chatAddress = (screen: ChatScreen): ChatAddress => ({
   conversationId: screen.conversationId,
   orderNo: orderNoOf(screen),
 });
-
-function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
-  if (timer) clearTimeout(timer);
-  return null;
-}
 
 function clearTimerList(list: Array<ReturnType<typeof setTimeout>>): void {
   for (const timer of list) clearTimeout(timer);

@@ -63,6 +63,12 @@ export interface ChatTimers {
   afterLoad: AfterLoadSteps;
 }
 
+/** Clears a held timer; the null to hold in its place. */
+export function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
+  if (timer) clearTimeout(timer);
+  return null;
+}
+
 export function createChatTimers(afterLoad: AfterLoadSteps): ChatTimers {
   return {
     afterLoad,
