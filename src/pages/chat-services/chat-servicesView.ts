@@ -2,6 +2,7 @@
 // the peer, their order (the open one first, then orders, then the latest), and how each entry reads.
 // Pure, apart from `loadServices` and the two ways out.
 import { kit, type RouteQuery } from '@/kit';
+import { decodeQueryValue } from '@/kit/nav/address';
 import { getConversation, listConversations } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
@@ -139,14 +140,7 @@ export function servicesSubtitle(data: ChatServicesData): string {
   return name ? `${name} 的服务` : SAME_PEER_SUBTITLE;
 }
 
-function decodedOnce(value: string | undefined): string {
-  const text = (value ?? '').trim();
-  try {
-    return decodeURIComponent(text).trim();
-  } catch {
-    return text;
-  }
-}
+const decodedOnce = (value: string | undefined) => decodeQueryValue((value ?? '').trim()).trim();
 
 export async function loadServices(screen: ChatServicesData, query: RouteQuery): Promise<void> {
   screen.conversationId = decodedOnce(query.conversationId);

@@ -3,6 +3,7 @@
 import { handleScreenBackPress, navigateBackOrFallback } from '@/services/navigation';
 import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import type { BackPressEvent, RouteQuery } from '@/kit';
+import { decodeQueryValue } from '@/kit/nav/address';
 import {
   bindKeyboardTracking,
   composerOnHide,
@@ -34,14 +35,7 @@ import { stopVoicePlayback, voiceOnHide } from './chatVoice';
 export const messagesPageUrl = (role: string) => `/pages/messages/messages?role=${role}`;
 
 /** The query's values come decoded once; the screen decodes them once more (a bad encoding stays). */
-function decodedOnce(value: string | undefined): string {
-  const text = (value ?? '').trim();
-  try {
-    return decodeURIComponent(text).trim();
-  } catch {
-    return text;
-  }
-}
+const decodedOnce = (value: string | undefined) => decodeQueryValue((value ?? '').trim()).trim();
 
 export function openChat(screen: ChatScreen, query: RouteQuery): void {
   screen.conversationId = decodedOnce(query.conversationId);

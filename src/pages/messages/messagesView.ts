@@ -1,6 +1,7 @@
 // The messages screen's pure side: conversations folded into one card per peer and ordered, the card's
 // texts, the local changes (unread deltas, read marks, pin, clear, delete) on the shown cards, the arrival
 // address, and the delays and tap windows its handlers keep.
+import { decodeQueryValue } from '@/kit/nav/address';
 import { CHAT_NOT_READY, chatRefusalText } from '@/services/chat/chatService';
 import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
 import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
@@ -413,18 +414,12 @@ export const arrivalFields = [
 
 export type ArrivalAddress = Record<(typeof arrivalFields)[number], string>;
 
-function decoded(value: unknown): string {
-  const text = textOf(value);
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 export function arrivalAddressOf(query: PlainRecord): ArrivalAddress {
   const address = Object.fromEntries(
-    arrivalFields.map((field) => [field, query[field] === undefined ? '' : decoded(query[field])]),
+    arrivalFields.map((field) => [
+      field,
+      query[field] === undefined ? '' : decodeQueryValue(textOf(query[field])),
+    ]),
   ) as ArrivalAddress;
   address.scope = address.scope.trim();
   return address;
