@@ -21,7 +21,12 @@ import {
 } from '@/services/media/cloudMedia';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { finishNavigationTiming, measureAsync } from '@/services/perf';
-import { clearLocalUnread, messageUnreadChangeEvent, type ChatUnreadDelta } from '@/services/push/chatUnread';
+import {
+  clearLocalUnread,
+  messageUnreadChangeEvent,
+  normalizeChatRole,
+  type ChatUnreadDelta,
+} from '@/services/push/chatUnread';
 import { getRoleMode, normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
 import { errorMessage, firstText, isRecord, recordOr, trimmedText } from '@/store/core/values';
@@ -143,7 +148,7 @@ function later(screen: MessagesScreen, delay: number, step: () => void): void {
 
 export function syncRouteQuery(screen: MessagesScreen): void {
   const role = screen.routeQuery.role;
-  screen.roleMode = setRoleMode(role === 'supervisor' || role === 'student' ? role : getRoleMode());
+  screen.roleMode = setRoleMode(normalizeChatRole(role) || getRoleMode());
   const address = arrivalAddressOf(screen.routeQuery);
   if (arrivalKey(address) !== arrivalKey(screen.initialQuery)) {
     screen.initialQuery = address;
