@@ -3,7 +3,7 @@
 // Pure, apart from `loadServices` and the two ways out.
 import { kit, type RouteQuery } from '@/kit';
 import { decodeQueryValue } from '@/kit/nav/address';
-import { getConversation, listConversations } from '@/services/chat/chatService';
+import { chatPageUrl, getConversation, listConversations } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { writeLog } from '@/services/log';
@@ -25,7 +25,6 @@ export const NO_MESSAGE_TEXT = '暂无消息';
 export const CONVERSATION_MISSING = '会话不存在';
 export const SERVICES_FAILED = '服务读取失败';
 const SERVICE_LIST_LIMIT = 100;
-const CHAT_PAGE = '/pages/chat/chat';
 const MESSAGES_PAGE = '/pages/messages/messages';
 
 export type ServicesRole = 'student' | 'supervisor';
@@ -173,15 +172,11 @@ export async function loadServices(screen: ChatServicesData, query: RouteQuery):
   }
 }
 
-function chatUrl(conversationId: string, role: string): string {
-  return `${CHAT_PAGE}?conversationId=${encodeURIComponent(conversationId)}&role=${encodeURIComponent(role)}`;
-}
-
 export function goBack(screen: ChatServicesData): void {
   const role = participantRoleOf(screen);
   const id = idOf(screen.conversation) || screen.conversationId;
   navigateBackOrFallback({
-    fallbackUrl: id ? chatUrl(id, role) : `${MESSAGES_PAGE}?role=${encodeURIComponent(role)}`,
+    fallbackUrl: id ? chatPageUrl(id, role) : `${MESSAGES_PAGE}?role=${encodeURIComponent(role)}`,
     fallbackMethod: 'redirectTo',
   });
 }
@@ -195,7 +190,7 @@ export function openService(screen: ChatServicesData, entry: ServiceEntry): void
   if (screen.navigating) return;
   screen.navigating = true;
   kit.nav
-    .redirectTo(chatUrl(entry.conversationId, participantRoleOf(screen)))
+    .redirectTo(chatPageUrl(entry.conversationId, participantRoleOf(screen)))
     .catch((error: unknown) => writeLog('warn', `${LOCATION}:openService`, '[chat] open failed', error))
     .finally(() => {
       screen.navigating = false;

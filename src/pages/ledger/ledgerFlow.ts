@@ -5,7 +5,12 @@ import { kit } from '@/kit';
 import { CONVERSATION_MISSING } from '@/components/ledger/ledgerChatView';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED } from '@/components/ledger/ledgerForm';
 import { previewLedgerEvidenceImages } from '@/components/ledger/ledgerPreview';
-import { CHAT_PAGE, createLedgerTask, getMessages, markConversationRead } from '@/services/chat/chatService';
+import {
+  chatPageUrl,
+  createLedgerTask,
+  getMessages,
+  markConversationRead,
+} from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { handleLedgerAction } from '@/services/chat/ledgerActions';
 import {
@@ -160,6 +165,8 @@ export function previewEvidence(screen: LedgerScreenState, ledgerId: string, ind
 
 /** Back through the stack, else into the conversation's chat in place of this screen. */
 export function goBack(screen: LedgerScreenState): void {
-  const query = `conversationId=${encodeURIComponent(screen.conversationId)}&role=${screen.roleMode}`;
-  navigateBackOrFallback({ fallbackUrl: `${CHAT_PAGE}?${query}`, fallbackMethod: 'redirectTo' });
+  navigateBackOrFallback({
+    fallbackUrl: chatPageUrl(screen.conversationId, screen.roleMode),
+    fallbackMethod: 'redirectTo',
+  });
 }

@@ -4,6 +4,7 @@
 import { kit } from '@/kit';
 import type { RouteQuery } from '@/kit/types';
 import {
+  chatPageUrl,
   getConversation,
   listConversations,
   markConversationRead,
@@ -41,7 +42,6 @@ import {
   arrivalKey,
   arrivalNamesConversation,
   AVATAR_PASS_DELAY_MS,
-  chatUrl,
   cleanIds,
   confirmations,
   CONFIRM_STEP_DELAY_MS,
@@ -193,7 +193,7 @@ export async function openInitialConversation(screen: MessagesScreen): Promise<v
     const reply = await getConversation(address);
     const conversationId = trimmedText(recordOr(reply.conversation).conversationId);
     if (!conversationId) throw new Error(MESSAGES_TEXTS.createFailed);
-    await kit.nav.navigateTo(chatUrl(conversationId, screen.roleMode, address));
+    await kit.nav.navigateTo(chatPageUrl(conversationId, screen.roleMode, address));
   } catch (error) {
     showTextToast(errorMessage(error) || MESSAGES_TEXTS.openFailed);
   } finally {
@@ -381,7 +381,7 @@ export function openConversation(screen: MessagesScreen, group: ConversationGrou
   }
   screen.runtime.navigating = true;
   kit.nav
-    .navigateTo(chatUrl(String(member.conversationId), screen.roleMode))
+    .navigateTo(chatPageUrl(String(member.conversationId), screen.roleMode))
     .catch((error: unknown) =>
       writeLog('warn', `${LOCATION}:openConversation`, '[messages] open failed', error),
     )

@@ -12,7 +12,6 @@ import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } 
 export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components/appTabBar';
 
 export const MESSAGES_PAGE = '/pages/messages/messages';
-export const CHAT_PAGE = '/pages/chat/chat';
 export const SYNC_SETTINGS_PAGE = '/pages/supervisor-sync-settings/supervisor-sync-settings';
 export const MARKET_PAGE = '/pages/supervisor-market/supervisor-market';
 
@@ -351,15 +350,6 @@ export function conversationToOpen(group: ConversationGroup): Conversation | nul
     members.find((member) => conversationIdOf(member)) ??
     group;
   return conversationIdOf(opened) ? opened : null;
-}
-
-export function chatUrl(conversationId: string, role: ChatRole, extra: PlainRecord = {}): string {
-  const query = [`conversationId=${encodeURIComponent(conversationId)}`, `role=${role}`];
-  for (const field of ['draft', 'tool', 'focusActionId']) {
-    const value = textOf(extra[field]);
-    if (value) query.push(`${field}=${encodeURIComponent(value)}`);
-  }
-  return `${CHAT_PAGE}?${query.join('&')}`;
 }
 
 export function actionSheetItems(group: ConversationGroup): string[] {

@@ -233,6 +233,16 @@ export interface OpenConversationOptions {
 
 const passedChatQuery = ['draft', 'tool', 'focusActionId'] as const;
 
+/** The chat screen's address of a conversation, with the draft, tool and focused action it passes on. */
+export function chatPageUrl(conversationId: string, role: string, extra: PlainRecord = {}): string {
+  const query = [`conversationId=${encodeURIComponent(conversationId)}`, `role=${encodeURIComponent(role)}`];
+  for (const field of passedChatQuery) {
+    const value = textOf(extra[field]);
+    if (value) query.push(`${field}=${encodeURIComponent(value)}`);
+  }
+  return `${CHAT_PAGE}?${query.join('&')}`;
+}
+
 /** Opens the chat screen on the addressed conversation; null (after a toast) when it cannot be opened. */
 export async function openChatConversation(
   address: PlainRecord,
@@ -245,12 +255,7 @@ export async function openChatConversation(
     const reply = await getConversation(address);
     const conversationId = trimmedText(recordOr(reply.conversation).conversationId);
     if (!conversationId) throw new Error(CONVERSATION_CREATE_FAILED);
-    const query = [`conversationId=${encodeURIComponent(conversationId)}`, `role=${role}`];
-    for (const field of passedChatQuery) {
-      const value = textOf(address[field]);
-      if (value) query.push(`${field}=${encodeURIComponent(value)}`);
-    }
-    void kit.nav.navigateTo(`${CHAT_PAGE}?${query.join('&')}`).catch((error: unknown) => {
+    void kit.nav.navigateTo(chatPageUrl(conversationId, role, address)).catch((error: unknown) => {
       writeLog('warn', `${LOCATION}:openChatConversation`, '[chat] open failed', error);
     });
     return reply;
