@@ -42,8 +42,6 @@ export interface LedgerPlanLink {
   planDate: string;
 }
 
-export const todayKey = todayDateKey;
-
 /** Now as "YYYY-MM-DD HH:MM", local time. */
 export function nowText(): string {
   return `${toDateKey(Date.now())} ${nowClock()}`;
@@ -118,7 +116,7 @@ export function buildLedgerPlanTask(
 
 /** The date a ledger task is planned on: its own, else the active plan's, else today. */
 export function ledgerTargetDate(task: LedgerTask, activePlanDate: unknown): string {
-  return normalizeDateKey(task.planDate) || normalizeDateKey(activePlanDate) || todayKey();
+  return normalizeDateKey(task.planDate) || normalizeDateKey(activePlanDate) || todayDateKey();
 }
 
 function carriesLedger(planTask: PlanTask, ledgerId: string, planTaskId: string): boolean {
