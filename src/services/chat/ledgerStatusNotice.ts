@@ -2,7 +2,13 @@
 // local card the chat screen adds at once after an action carry the same payload, so the two fall into one
 // display bucket and show as one card. Pure, with relative imports only, for the development cloud as well.
 import { finiteOr, firstText, trimmedText } from '../../store/core/values';
-import { ledgerStatusText, normalizeLedgerType, type LedgerTask, type LedgerType } from './ledgerTask';
+import {
+  ledgerStatusOf,
+  ledgerStatusText,
+  normalizeLedgerType,
+  type LedgerTask,
+  type LedgerType,
+} from './ledgerTask';
 
 export const LEDGER_STATUS_PREFIX = '小账本状态：';
 export const LEDGER_FALLBACK_TITLE = '小账本任务';
@@ -33,11 +39,9 @@ const statusTitles: Record<string, string> = {
   voided: '监督员已撤回记录',
 };
 
-const statusOf = (record: LedgerTask) => trimmedText(record.status) || 'proposed';
-
 /** Who did what, by the status reached. */
 export function ledgerStatusNoticeTitle(record: LedgerTask, action = ''): string {
-  const status = statusOf(record);
+  const status = ledgerStatusOf(record);
   if (status === 'accepted')
     return trimmedText(action) === 'bindPlan' || trimmedText(record.planTaskId)
       ? '学员已加入计划'
@@ -61,7 +65,7 @@ const nextSteps: Record<string, string> = {
 
 /** What comes next; "" when nothing is said. */
 export function ledgerStatusNextStep(record: LedgerTask): string {
-  const status = statusOf(record);
+  const status = ledgerStatusOf(record);
   if (status === 'penalty_pending') {
     const penalty = trimmedText(record.penaltyText);
     return penalty ? `请学员执行惩罚：${penalty}` : '请学员执行惩罚';
@@ -86,7 +90,7 @@ export function buildLedgerStatusPayload(
     ledgerId: trimmedText(record.ledgerId),
     ledgerType: normalizeLedgerType(firstText(record.ledgerType, record.taskType)),
     title: trimmedText(record.title),
-    status: statusOf(record),
+    status: ledgerStatusOf(record),
     statusText: ledgerStatusText(record.status, record),
     action: trimmedText(action),
     summary: ledgerStatusNoticeTitle(record, action),
