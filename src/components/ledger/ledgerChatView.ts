@@ -13,6 +13,7 @@ import {
 } from '@/services/chat/ledgerStatusNotice';
 import {
   displayLedgerTasks,
+  isLedgerOpen,
   isLedgerTodo,
   isLedgerWaiting,
   ledgerIdOf,
@@ -21,7 +22,6 @@ import {
   ledgerStatusText,
   normalizeLedgerTasks,
   normalizeLedgerType,
-  openLedgerStatuses,
   shouldShowLedgerReward,
   taskActions,
   type LedgerActionButton,
@@ -78,7 +78,7 @@ export function ledgerQuickHeaderText(tasks: unknown, role: string, canCreate: b
 /** The entry's count of the raw records, going and ended ("returned" ones count as ended here). */
 export function ledgerTaskSummary(tasks: unknown): string {
   const records = normalizeLedgerTasks(tasks);
-  const going = records.filter((record) => openLedgerStatuses.has(trimmedText(record.status) || 'proposed'));
+  const going = records.filter(isLedgerOpen);
   const open = going.length;
   const ended = records.length - open;
   if (open > 0 && ended > 0) return `${open} 条进行中 · ${ended} 条已结束`;
