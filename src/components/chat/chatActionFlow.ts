@@ -7,7 +7,7 @@ import { writeLog } from '@/services/log';
 import { normalizeRoleMode } from '@/services/roleMode';
 import { respondMessage, saveAction, updateActionFollowUp } from '@/services/supervisorLink';
 import { showTextToast } from '@/services/toast';
-import { errorMessage, firstText, type PlainRecord } from '@/store/core/values';
+import { errorMessageOr, firstText, type PlainRecord } from '@/store/core/values';
 import {
   ACTION_TEXTS,
   buildLocalSupervisorActionMessage,
@@ -57,8 +57,6 @@ export interface ActionChatHost {
   addOrderProgress?(entry: OrderProgressEntry): Promise<unknown>;
 }
 
-const failureText = (error: unknown, fallback: string) => errorMessage(error) || fallback;
-
 function open(url: string): void {
   kit.nav.navigateTo(url).catch((error: unknown) => {
     writeLog('warn', `${LOCATION}:open`, '[chat] open failed', url, error);
@@ -77,7 +75,7 @@ export async function respondSupervisorAction(
   try {
     await respondMessage(actionId, value, '', { evidenceImages: [], evidenceTarget: {} });
   } catch (error) {
-    showTextToast(failureText(error, ACTION_TEXTS.answerFailed));
+    showTextToast(errorMessageOr(error, ACTION_TEXTS.answerFailed));
     return;
   }
   host.patchMessage(String(message.messageId), withSupervisorActionResponse({}, value, Date.now()));
@@ -91,7 +89,7 @@ export async function confirmSupervisorAction(host: ActionChatHost, message: Pla
   try {
     await updateActionFollowUp(actionId, 'resolved', note);
   } catch (error) {
-    showTextToast(failureText(error, ACTION_TEXTS.confirmFailed));
+    showTextToast(errorMessageOr(error, ACTION_TEXTS.confirmFailed));
     return;
   }
   try {
@@ -161,7 +159,7 @@ export async function sendSupervisorActionFromChat(
     );
   } catch (error) {
     kit.ui.hideLoading();
-    showTextToast(failureText(error, ACTION_TEXTS.sendFailed));
+    showTextToast(errorMessageOr(error, ACTION_TEXTS.sendFailed));
     return false;
   }
   appendLocalSupervisorActionMessage(host, reply.action, template);

@@ -10,6 +10,7 @@ import { handleLedgerAction } from '@/services/chat/ledgerActions';
 import { canCreateLedger, normalizeLedgerTask, type LedgerTask } from '@/services/chat/ledgerTask';
 import { writeLog } from '@/services/log';
 import { showShortToast } from '@/services/toast';
+import { errorMessageOr } from '@/store/core/values';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED, type LedgerForm } from './ledgerForm';
 import {
   buildLocalLedgerStatusMessage,
@@ -143,7 +144,7 @@ export async function submitLedgerTask(host: LedgerChatHost): Promise<void> {
     state.activeTab = 'list';
     host.scheduleChatRefresh(LEDGER_REFRESH_DELAY_MS);
   } catch (error) {
-    showShortToast((error instanceof Error && error.message) || LEDGER_SAVE_FAILED);
+    showShortToast(errorMessageOr(error, LEDGER_SAVE_FAILED));
   } finally {
     state.isSaving = false;
   }

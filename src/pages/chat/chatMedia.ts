@@ -8,7 +8,7 @@ import { CLOUD_FAILURE_TEXTS } from '@/services/cloudCall';
 import { isCloudFileId } from '@/services/media/cloudMedia';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
-import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
+import { errorMessageOr, finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
 import { applySentMessage, closePanels, SEND_FAILED } from './chatComposer';
 import { CONVERSATION_MISSING, flushPendingChatRefresh } from './chatLoad';
 import {
@@ -103,7 +103,7 @@ export async function sendMediaMessage(
     applySentMessage(screen, reply);
     closePanels(screen);
   } catch (error) {
-    failure = (error instanceof Error && error.message) || SEND_FAILED;
+    failure = errorMessageOr(error, SEND_FAILED);
   } finally {
     kit.ui.hideLoading();
     if (failure) showTextToast(failure);

@@ -26,7 +26,7 @@ import { navigateBackOrFallback } from '@/services/navigation';
 import { messageListRefreshEvent, messageUnreadRefreshEvent } from '@/services/push/chatUnread';
 import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showShortToast } from '@/services/toast';
-import { finiteOr, isRecord, trimmedText } from '@/store/core/values';
+import { errorMessageOr, finiteOr, isRecord, trimmedText } from '@/store/core/values';
 import { canCreateOn, type LedgerScreenState } from './ledgerView';
 
 const LOCATION = 'pages/ledger/ledgerFlow.ts';
@@ -35,9 +35,6 @@ export const LEDGER_LOAD_FAILED = '任务加载失败';
 export const LEDGER_READ_REASON = 'ledger-read';
 /** Only the conversation and its records are read; one message is the least a page may hold. */
 const LOADED_MESSAGES = 1;
-
-const failureText = (error: unknown, fallback: string) =>
-  (error instanceof Error && error.message) || fallback;
 
 export function readLedgerQuery(screen: LedgerScreenState, query: Record<string, string | undefined>): void {
   screen.conversationId = trimmedText(query.conversationId);
@@ -88,7 +85,7 @@ export async function loadLedger(screen: LedgerScreenState): Promise<void> {
     if (finiteOr(screen.conversation.unreadCount, 0) > 0) await markCurrentConversationRead(screen);
     if (screen.openCreateForm && canCreate) screen.ledgerFormVisible = true;
   } catch (error) {
-    if (run === screen.loadRun) showShortToast(failureText(error, LEDGER_LOAD_FAILED));
+    if (run === screen.loadRun) showShortToast(errorMessageOr(error, LEDGER_LOAD_FAILED));
   } finally {
     if (run === screen.loadRun) screen.isLoading = false;
   }
@@ -120,7 +117,7 @@ export async function submitLedgerTask(screen: LedgerScreenState): Promise<void>
     screen.ledgerFormVisible = false;
     await loadLedger(screen);
   } catch (error) {
-    showShortToast(failureText(error, LEDGER_SAVE_FAILED));
+    showShortToast(errorMessageOr(error, LEDGER_SAVE_FAILED));
   } finally {
     screen.isSavingLedger = false;
   }

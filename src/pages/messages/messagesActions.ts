@@ -30,7 +30,7 @@ import {
 } from '@/services/push/chatUnread';
 import { getRoleMode, normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
-import { errorMessage, firstText, isRecord, recordOr, trimmedText } from '@/store/core/values';
+import { errorMessageOr, firstText, isRecord, recordOr, trimmedText } from '@/store/core/values';
 import {
   actionDoneTexts,
   actionFailureText,
@@ -195,7 +195,7 @@ export async function openInitialConversation(screen: MessagesScreen): Promise<v
     if (!conversationId) throw new Error(MESSAGES_TEXTS.createFailed);
     await kit.nav.navigateTo(chatPageUrl(conversationId, screen.roleMode, address));
   } catch (error) {
-    showTextToast(errorMessage(error) || MESSAGES_TEXTS.openFailed);
+    showTextToast(errorMessageOr(error, MESSAGES_TEXTS.openFailed));
   } finally {
     screen.isOpening = false;
     void loadConversations(screen, { silent: false });
@@ -283,7 +283,7 @@ async function loadConversationsRequest(screen: MessagesScreen, silent: boolean)
     emitUnreadChange(screen);
   } catch (error) {
     if (silent || run !== screen.runtime.loadRun) return;
-    screen.conversationLoadError = errorMessage(error) || MESSAGES_TEXTS.loadFailed;
+    screen.conversationLoadError = errorMessageOr(error, MESSAGES_TEXTS.loadFailed);
     showTextToast(screen.conversationLoadError);
   } finally {
     if (!silent) screen.isLoading = false;
@@ -358,7 +358,7 @@ export async function markAllConversationsRead(screen: MessagesScreen): Promise<
   } catch (error) {
     screen.conversations = held;
     emitUnreadChange(screen);
-    showTextToast(errorMessage(error) || MESSAGES_TEXTS.readAllFailed);
+    showTextToast(errorMessageOr(error, MESSAGES_TEXTS.readAllFailed));
     return;
   }
   scheduleConversationRefresh(screen, REFRESH_DELAYS.readAll);

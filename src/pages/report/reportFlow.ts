@@ -9,7 +9,7 @@ import {
   type DailyReport,
   type AppState,
 } from '@/store';
-import { isRecord, recordOr, textOf } from '@/store/core/values';
+import { errorMessageOr, isRecord, recordOr, textOf } from '@/store/core/values';
 import {
   cachedAiRequest,
   generateDailyReport,
@@ -283,7 +283,7 @@ export async function runAiReportReview(screen: ReportScreen): Promise<void> {
     void prepareTodayPlanIfNeeded(screen);
   } catch (error) {
     if (current()) {
-      screen.aiReportError = (error instanceof Error && error.message) || REPORT_FAILED;
+      screen.aiReportError = errorMessageOr(error, REPORT_FAILED);
       screen.aiRevealStatusText = STATUS_FAILED;
       finishAiReviewProgress(screen, 'error');
       void typeAiReviewText(screen, AI_LINE_FAILED);

@@ -6,7 +6,7 @@ import { writeLog } from '@/services/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
 import { canDisableOrderSync, normalizeOrderNo, store, type SupervisorEventSync } from '@/store';
-import { errorMessage } from '@/store/core/values';
+import { errorMessageOr, errorMessage } from '@/store/core/values';
 import {
   MARKET_PAGE,
   MESSAGES_FALLBACK,
@@ -51,7 +51,7 @@ export async function loadTargets(screen: SyncSettingsScreen): Promise<void> {
     if (run === screen.loadRun) screen.targets = normalizeTargets(reply.targets);
   } catch (error) {
     if (run === screen.loadRun && screen.targets.length === 0)
-      showTextToast(errorMessage(error) || SYNC_SETTINGS_TEXTS.loadFailed);
+      showTextToast(errorMessageOr(error, SYNC_SETTINGS_TEXTS.loadFailed));
   } finally {
     if (run === screen.loadRun) screen.loading = false;
   }

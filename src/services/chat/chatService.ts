@@ -2,7 +2,14 @@
 // operations on conversations, messages, read marks, settings and ledger tasks built on it.
 import { kit } from '@/kit';
 import { store, type UserSession } from '@/store';
-import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import {
+  errorMessageOr,
+  isRecord,
+  recordOr,
+  textOf,
+  trimmedText,
+  type PlainRecord,
+} from '@/store/core/values';
 import { callCloudReply } from '../cloudCall';
 import { writeLog } from '../log';
 import { measureAsync } from '../perf';
@@ -260,8 +267,7 @@ export async function openChatConversation(
     });
     return reply;
   } catch (error) {
-    const text = error instanceof Error ? error.message : '';
-    kit.ui.showToast({ title: text || CONVERSATION_OPEN_FAILED, icon: 'none' });
+    kit.ui.showToast({ title: errorMessageOr(error, CONVERSATION_OPEN_FAILED), icon: 'none' });
     const fallback = trimmedText(options.fallbackUrl);
     if (fallback) {
       void kit.nav.navigateTo(fallback).catch((failure: unknown) => {

@@ -2,6 +2,7 @@
 // a toast for most actions; for the student, the ledger task made into a plan task, bound on the server and
 // opened. The service decides every status; each screen takes the answered record its own way and refreshes.
 import { showShortToast } from '@/services/toast';
+import { errorMessageOr } from '@/store/core/values';
 import { updateLedgerTask } from './chatService';
 import {
   createLedgerPlanTask,
@@ -91,7 +92,7 @@ export async function handleLedgerAction(
   try {
     await carryOut(task, action, steps);
   } catch (error) {
-    showShortToast((error instanceof Error && error.message) || LEDGER_ACTION_FAILED);
+    showShortToast(errorMessageOr(error, LEDGER_ACTION_FAILED));
   } finally {
     running.delete(ledgerId);
   }

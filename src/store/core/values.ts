@@ -54,6 +54,11 @@ export function overlayDefined<T extends object>(defaults: T, input: unknown): T
   return result as T;
 }
 
+/** An error's own message for a person to read, else the fallback (never the text of a non-error). */
+export function errorMessageOr(error: unknown, fallback: string): string {
+  return (error instanceof Error && error.message) || fallback;
+}
+
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : 'unknown error';
