@@ -3,7 +3,7 @@
 import safeStableStringify from 'safe-stable-stringify';
 import { bench, describe } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
-import { stableStringify } from '@/store/core/helpers';
+import { stableStringify } from '@/lib/helpers';
 import { getState, reloadStoreFromStorage, saveState } from '@/store/core/state';
 import { CURRENT_USER_KEY } from '@/store/core/storedSession';
 import { userStateKey } from '@/store/core/stateStorage';

@@ -31,7 +31,7 @@ import {
   setQuietUntilMs,
   stampAppForeground,
 } from '@/services/foreground';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
 import {
   cancelNotificationClear,

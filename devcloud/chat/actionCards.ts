@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { FunctionContext } from '../types';
 import { actionIdOf, deriveFollowUpStatus } from '../../src/services/supervisorLink/actionRecord';
-import { finiteOr, textOf, type PlainRecord } from '../../src/store/core/values';
+import { finiteOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { appendChatMessage, memberView, pushToPeer, senderNameOf, type MemberView } from './conversations';
 
 export const ACTION_MESSAGE_TYPE = 'supervisor_action';

@@ -13,14 +13,7 @@ import {
   normalizeSupervisorLink,
   type SupervisorLink,
 } from '../../src/services/supervisorLink/linkRecord';
-import {
-  finiteOr,
-  firstText,
-  isRecord,
-  recordOr,
-  textOf,
-  type PlainRecord,
-} from '../../src/store/core/values';
+import { finiteOr, firstText, isRecord, recordOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { isSleepTask } from '../../src/store/tasks/taskRules';
 import { normalizeSupervisorEventSync } from '../../src/store/user/supervisorEventsRecord';
 import { appendChatMessage, memberView, previewOf, pushToPeer, senderNameOf } from './conversations';

@@ -3,7 +3,7 @@
 import { normalizeRoleMode, type RoleMode, type WorkbenchTarget } from '@/services/roleMode';
 import { toPositiveCount } from '@/services/push/chatUnread';
 import { chatPushKinds, ledgerMessageTypes } from '@/services/push/payload';
-import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { AppIconName } from './appIcons';
 
 export interface TabItem {

@@ -4,7 +4,7 @@
 import { kit } from '@/kit';
 import { APP_LOCK_MONITOR, callNative, nativeFlag } from './nativeCall';
 import { readRuntimeFacts, readRuntimeInfo } from './runtime';
-import type { PlainRecord } from '@/store/core/values';
+import type { PlainRecord } from '@/lib/values';
 
 export const NATIVE_APP_LOCK_SUPPORTED_KEY = 'qiingshanNativeAppLockSupported';
 

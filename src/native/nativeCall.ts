@@ -1,7 +1,7 @@
 // One guarded door to the phone's native modules: a missing module, a missing function or a call that
 // throws answers null, so no native failure ever leaves this folder as an error.
 import { kit } from '@/kit';
-import { isRecord, type PlainRecord } from '@/store/core/values';
+import { isRecord, type PlainRecord } from '@/lib/values';
 
 export const APP_LOCK_MONITOR = 'app-lock-monitor';
 export const SLEEP_USAGE_MONITOR = 'sleep-usage-monitor';

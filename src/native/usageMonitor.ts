@@ -2,7 +2,7 @@
 // statistics of a time window, and the window, screen and foreground facts the focus audit reads. Nothing here
 // throws: a missing module, another platform or a failing call gives the default stated with each answer.
 import { kit } from '@/kit';
-import { countOf, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { countOf, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import { callNative, SLEEP_USAGE_MONITOR } from './nativeCall';
 
 export const NATIVE_USAGE_STATS_SUPPORTED_KEY = 'qiingshanNativeUsageStatsSupported';

@@ -3,14 +3,14 @@
 // its own spacing, and the start times of the usage and cloud steps survive restarts in device storage. The
 // usage reader loads with the first refresh that asks it.
 import { kit } from '@/kit';
-import { countOf, isRecord } from '@/store/core/values';
+import { countOf, isRecord } from '@/lib/values';
 import {
   applyIosFamilyLockSchedule,
   reapplyCachedAppLockRules,
   refreshAppLockRulesFromCloud,
 } from './appLock/ruleSync';
 import { appLaunchedAtMs, isAppInForeground, remainingQuietMs } from './foreground';
-import { writeLog } from './log';
+import { writeLog } from '@/lib/log';
 
 const LOCATION = 'services/backgroundRefresh.ts';
 

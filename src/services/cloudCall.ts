@@ -1,7 +1,7 @@
 // The one wrapper screens use to reach a cloud function: a floor on the wait, the reply's own failure text,
 // the app's own words for every other failure, and no retry, so the caller decides what a failure means.
 import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
 /** A caller may shorten the wait, never below this. */

@@ -3,7 +3,7 @@
 // phone, or today's task that reuses yesterday's id, never opens it.
 import { kit } from '@/kit';
 import { normalizeDateKey, todayDateKey, type EvidencePreview, type PlanTask } from '@/store';
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 
 const DRAFT_KEY_PREFIX = 'submitDraft';
 const GUEST_OWNER = 'guest';

@@ -2,7 +2,7 @@
 // else the system's own dialog. The answer always comes, so no caller is left waiting.
 import { kit } from '@/kit';
 import type { ScreenRecord, SystemModalOptions, SystemModalResult } from '@/kit/types';
-import { writeLog } from './log';
+import { writeLog } from '@/lib/log';
 
 const LOCATION = 'services/modal.ts';
 

@@ -2,7 +2,7 @@
 // nothing to go back to.
 import { kit } from '@/kit';
 import type { BackPressEvent, NavError, ScreenRecord } from '@/kit/types';
-import { writeLog } from './log';
+import { writeLog } from '@/lib/log';
 
 const LOCATION = 'services/navigation.ts';
 

@@ -1,8 +1,8 @@
 // Slow-call recorder: cloud calls, screen steps and tab switches that take long are logged and kept in a
 // small ring in device storage, where a developer can read them off a phone. It never changes an outcome.
 import { kit } from '@/kit';
-import { writeLog } from './log';
-import { isRecord } from '@/store/core/values';
+import { writeLog } from '@/lib/log';
+import { isRecord } from '@/lib/values';
 
 export const slowEventsKey = 'qingshan_perf_slow_events';
 export const slowEventLimit = 30;

@@ -3,7 +3,7 @@
 import { kit } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
 import { store, type SleepSession } from '@/store';
-import { writeLog } from './log';
+import { writeLog } from '@/lib/log';
 
 export const loginPageUrl = '/pages/login/login';
 export const requiredProfileUrl = '/pages/profile-edit/profile-edit?required=1';

@@ -8,7 +8,7 @@ import {
   hasAppLockServicePermission,
   type AppLockStatus,
 } from '@/services/appLock';
-import { textOf } from '@/store/core/values';
+import { textOf } from '@/lib/values';
 
 export interface IosSleepSupervisionStatus {
   supported: boolean;

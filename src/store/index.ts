@@ -232,7 +232,7 @@ export {
 } from './core/stateRecord';
 export type { AppState, FlowStep, StatePatch } from './core/stateRecord';
 export { GUEST_STATE_KEY, LEGACY_KEYS, stateStorageKey, userStateKey } from './core/stateStorage';
-export * from './core/helpers';
+export * from '@/lib/helpers';
 export { mergeProductFeedback } from './core/productFeedbackRecord';
 export type { ProductFeedback } from './core/productFeedbackRecord';
 export { appendBehaviorLog } from './core/behaviorLogRecord';

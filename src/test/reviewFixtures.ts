@@ -2,7 +2,7 @@
 // and a cloud whose "ai-service" review jobs answer as the test scripts them.
 import { memoryKit } from '@/kit/memory';
 import { todayDateKey, type AppState, type PlanTask, type Submission } from '@/store';
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 import { CURRENT_USER_KEY, reloadStoreFromStorage, userStateKey } from '@/store';
 import { answerUserSync, planTask, seedStorage, sessionFor } from './storeFixtures';
 

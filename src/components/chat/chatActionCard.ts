@@ -2,7 +2,7 @@
 // answer and the buttons), the answer and close it records, the follow-up draft, the permission reminders
 // the supervisor sends and the card kept on the sender's screen until the conversation's copy arrives.
 // Pure: the chat screen supplies the viewer's side and the clock.
-import { firstText, finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { firstText, finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const ACTION_MESSAGE_TYPE = 'supervisor_action';
 export const ACTION_MESSAGE_PREFIX = 'supervisor_action_';

@@ -5,7 +5,7 @@ import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { getMessages } from '@/services/chat/chatService';
 import { store } from '@/store';
-import type { PlainRecord } from '@/store/core/values';
+import type { PlainRecord } from '@/lib/values';
 import { createConversation } from '../../../devcloud/functions/chat-service';
 import { functionModules } from '../../../devcloud/functions/index';
 import { insertSupervisorLink } from '../../../devcloud/functions/supervisor-service';

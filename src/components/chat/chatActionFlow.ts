@@ -3,11 +3,11 @@
 // chat's tools. The chat screen hands in itself as the host.
 import { kit } from '@/kit';
 import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { normalizeRoleMode } from '@/services/roleMode';
 import { respondMessage, saveAction, updateActionFollowUp } from '@/services/supervisorLink';
 import { showTextToast } from '@/services/toast';
-import { errorMessageOr, firstText, type PlainRecord } from '@/store/core/values';
+import { errorMessageOr, firstText, type PlainRecord } from '@/lib/values';
 import {
   ACTION_TEXTS,
   buildLocalSupervisorActionMessage,

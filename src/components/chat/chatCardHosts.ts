@@ -2,7 +2,7 @@
 // components drawn inside it, and what one screen keeps for its cards while it lives.
 import { reactive } from 'vue';
 import { runChatLedgerAction } from '@/components/ledger/ledgerChat';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
 import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
 import type { ChatScreenApi } from './chatScreenApi';

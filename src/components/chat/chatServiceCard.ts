@@ -9,7 +9,7 @@ import {
   type LedgerTask,
 } from '@/services/chat/ledgerTask';
 import { clockAt } from '@/store';
-import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const PLAN_CARD_SHOWN_TASKS = 3;
 export const CHECKIN_GRID_IMAGES = 3;

@@ -1,11 +1,11 @@
 // What a tap on a service card or an order tool does on the chat screen: a ledger verdict from a check-in,
 // the report suggestion drafted into the composer, the order opened, the sync settings opened.
 import { kit } from '@/kit';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
 import type { LedgerTask } from '@/services/chat/ledgerTask';
 import { showTextToast } from '@/services/toast';
-import type { PlainRecord } from '@/store/core/values';
+import type { PlainRecord } from '@/lib/values';
 import {
   chatOrderNo,
   checkinLedgerTask,

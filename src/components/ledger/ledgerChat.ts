@@ -8,9 +8,9 @@ import type { ChatMessage } from '@/services/chat/chatMessage';
 import { createLedgerTask } from '@/services/chat/chatService';
 import { handleLedgerAction } from '@/services/chat/ledgerActions';
 import { canCreateLedger, normalizeLedgerTask, type LedgerTask } from '@/services/chat/ledgerTask';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showShortToast } from '@/services/toast';
-import { errorMessageOr } from '@/store/core/values';
+import { errorMessageOr } from '@/lib/values';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED, type LedgerForm } from './ledgerForm';
 import {
   buildLocalLedgerStatusMessage,

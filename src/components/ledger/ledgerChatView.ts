@@ -29,7 +29,7 @@ import {
   type LedgerTone,
 } from '@/services/chat/ledgerTask';
 import { normalizeRoleMode } from '@/services/roleMode';
-import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const LEDGER_PAGE = '/pages/ledger/ledger';
 export const CONVERSATION_MISSING = '会话不存在';

@@ -1,6 +1,6 @@
 // The create form of a ledger task, shared by the chat's ledger panel and the ledger screen. Records made in
 // the app are always of type "task".
-import { trimmedText } from '@/store/core/values';
+import { trimmedText } from '@/lib/values';
 
 export const LEDGER_TITLE_MISSING = '先写任务内容';
 export const LEDGER_SAVE_FAILED = '保存失败';

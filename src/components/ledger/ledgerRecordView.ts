@@ -1,6 +1,6 @@
 // What one ledger record's card shows, on the ledger screen and as the chat's ledger card: its status in the
 // view's words, its detail lines with their labels and collapse state, its photos and its buttons.
-import { trimmedText } from '@/store/core/values';
+import { trimmedText } from '@/lib/values';
 import {
   isLedgerDetailCollapsed,
   ledgerDetailKey,

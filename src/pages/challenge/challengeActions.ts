@@ -2,7 +2,7 @@
 // challenge from the form, stop one after asking, and lead back home or to the plan.
 import { kit } from '@/kit';
 import { store } from '@/store';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';

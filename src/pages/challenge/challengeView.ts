@@ -8,7 +8,7 @@ import {
   type PlanTask,
   type UserModel,
 } from '@/store';
-import { finiteOr, textOf } from '@/store/core/values';
+import { finiteOr, textOf } from '@/lib/values';
 
 export const CHALLENGE_URLS = { home: '/pages/home/home', plan: '/pages/plan/plan' } as const;
 export const CHALLENGE_TOP_ANCHOR = 'challenge-top';

@@ -6,12 +6,12 @@ import { decodeQueryValue } from '@/kit/nav/address';
 import { chatPageUrl, getConversation, listConversations } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
 import { clockAt, toDateKey } from '@/store';
-import { finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
+import { finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
 
 const LOCATION = 'pages/chat-services/chat-servicesView.ts';
 

@@ -5,7 +5,7 @@ import { CHAT_TEXT_MAX_LENGTH, type ChatMessage } from '@/services/chat/chatMess
 import { sendChatMessage } from '@/services/chat/chatService';
 import type { ChatReply } from '@/services/chat/chatTypes';
 import { showTextToast } from '@/services/toast';
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 import {
   composerInputExtraOf,
   currentWindowHeight,

@@ -15,7 +15,7 @@ import {
 import { getConversationState, getMessages, markConversationRead } from '@/services/chat/chatService';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
 import { normalizeLedgerTasks, type LedgerTask } from '@/services/chat/ledgerTask';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import {
   ACTIVE_CONVERSATION_KEY,
   messageListRefreshEvent,
@@ -26,7 +26,7 @@ import {
 import { pushMessageEvent } from '@/services/push/routing';
 import { setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
-import { errorMessage, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { errorMessage, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import {
   chatPushRetryDelays,
   collectPushPayloads,

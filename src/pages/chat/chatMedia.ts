@@ -8,7 +8,7 @@ import { CLOUD_FAILURE_TEXTS } from '@/services/cloudCall';
 import { isCloudFileId } from '@/services/media/cloudMedia';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
-import { errorMessageOr, finiteOr, firstText, isRecord, trimmedText } from '@/store/core/values';
+import { errorMessageOr, finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
 import { applySentMessage, closePanels, SEND_FAILED } from './chatComposer';
 import { CONVERSATION_MISSING, flushPendingChatRefresh } from './chatLoad';
 import {

@@ -6,11 +6,11 @@ import { isTextMessage, normalizeChatMessage, type ChatMessage } from '@/service
 import { cachedChatMediaUrl, resolveChatMediaUrl } from '@/services/chat/chatMediaUrl';
 import { listConversations, recallMessage as recallOnServer } from '@/services/chat/chatService';
 import { clearAvatarPreview, readAvatarPreview } from '@/services/avatarPreview';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { isDirectMediaAddress } from '@/services/media/cloudMedia';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
-import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import { clearQuote, closePanels, quoteMessage, setDraft } from './chatComposer';
 import { emitMessageListRefresh, keepScrollAnchor } from './chatLoad';
 import {

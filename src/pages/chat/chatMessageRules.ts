@@ -12,7 +12,7 @@ import {
 } from '@/services/chat/chatMessage';
 
 export { messageSummary, RECALLED_SUMMARY, voiceSummary } from '@/services/chat/chatMessage';
-import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const OWN_RECALL_TEXT = '你撤回了一条消息';
 export const PEER_RECALL_TEXT = '对方撤回了一条消息';

@@ -1,7 +1,7 @@
 // What a push means to the open chat: the records it carries however it is wrapped, whether one of them is
 // about this conversation, whether it is a read receipt, whether it calls for a reload, and the read times a
 // receipt stands for. Pure.
-import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { ledgerMessageTypes } from '@/services/push/payload';
 

@@ -18,7 +18,7 @@ import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { isCloudFileId } from '@/services/media/cloudMedia';
-import { firstText, trimmedText } from '@/store/core/values';
+import { firstText, trimmedText } from '@/lib/values';
 import {
   avatarTarget,
   messageMediaUrl,

@@ -1,7 +1,7 @@
 // The cloud path of a review run: the photos uploaded, a review job created and processed on the cloud,
 // polled every 3 s for up to 90 s, and its answer applied when it names the stored job.
 import { createReviewJob, getReviewJob, processReviewJob, type ReviewJob } from '@/services/ai';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import {
   evidenceOwnerOf,
   reviewJobImagesOf,
@@ -16,7 +16,7 @@ import {
 } from '@/services/review/reviewErrors';
 import { buildEvidenceScoreInput } from '@/services/review/scoreInput';
 import { store, type ReviewInput } from '@/store';
-import { countOf, firstText, isRecord, textOf, trimmedText } from '@/store/core/values';
+import { countOf, firstText, isRecord, textOf, trimmedText } from '@/lib/values';
 import {
   AI_REVIEW_POLL_INTERVAL_MS,
   AI_REVIEW_WAIT_LIMIT_MS,

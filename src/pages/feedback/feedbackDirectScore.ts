@@ -11,7 +11,7 @@ import {
   aiSourceOf,
   type EvidenceScore,
 } from '@/services/ai';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import {
   evidenceOwnerOf,
   evidencePhotosOf,
@@ -27,7 +27,7 @@ import {
 } from '@/services/review/reviewErrors';
 import { buildEvidenceScoreInput, scoreCacheKeyData } from '@/services/review/scoreInput';
 import { store, type EvidencePreview } from '@/store';
-import { recordOr, textOf } from '@/store/core/values';
+import { recordOr, textOf } from '@/lib/values';
 import {
   finishAiReviewResult,
   isLiveRun,

@@ -9,7 +9,7 @@ import {
 } from '@/services/review/reviewErrors';
 import { reviewContextOf } from '@/services/review/scoreInput';
 import { store, type AppState } from '@/store';
-import { countOf } from '@/store/core/values';
+import { countOf } from '@/lib/values';
 import { tryCloudAiReview } from './feedbackCloudReview';
 import { scoreEvidenceDirectly } from './feedbackDirectScore';
 import {

@@ -5,7 +5,7 @@
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import { raceTimeout } from '@/services/cloudCall';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { syncLedgerTaskAfterAiFeedback } from '@/services/review/ledgerReportBack';
 import {
   AI_REVIEW_FAILED,
@@ -26,15 +26,7 @@ import {
   type ReviewInput,
   type TaskReview,
 } from '@/store';
-import {
-  countOf,
-  errorMessage,
-  firstText,
-  isRecord,
-  recordOr,
-  textOf,
-  trimmedText,
-} from '@/store/core/values';
+import { countOf, errorMessage, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 
 const LOCATION = 'pages/feedback/feedbackReviewState.ts';
 

@@ -7,7 +7,7 @@ import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import { studyTaskCounts, type StudyCounts } from '@/pages/report/reportView';
 import { normalizeTaskStatus, SLEEP_TASK_TYPE, store, TASK_NOT_STARTED, type PlanTask } from '@/store';
 import { clampNumber } from '@/store';
-import { countOf, firstText, isRecord, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { countOf, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import {
   createReviewData,
   getAiReviewStartedAtMs,

@@ -3,7 +3,7 @@
 // sheets. Every change goes through the store; every screen opens on top of home.
 import { kit } from '@/kit';
 import { deepCopy, store, type AppState, type PlanTask } from '@/store';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import {
   getTaskReviewState,

@@ -12,9 +12,9 @@ import {
   type PlanDelayResult,
   type Submission,
 } from '@/store';
-import { finiteOr, isRecord, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 import type { AiTipInput, ReviewJob } from '@/services/ai';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import type { HomeRefreshHost } from './homeRefreshTimer';
 import { homeDataOf, homeProgress } from './homeView';
 

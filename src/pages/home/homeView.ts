@@ -23,7 +23,7 @@ import {
   type UserModel,
   type WakeRecord,
 } from '@/store';
-import { finiteOr, isRecord, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 
 export const HOME_ROUTE = 'pages/home/home';
 export const HOME_TITLE = '青杉自律';

@@ -21,12 +21,12 @@ import {
   toggleLedgerDetail,
   type LedgerTask,
 } from '@/services/chat/ledgerTask';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { messageListRefreshEvent, messageUnreadRefreshEvent } from '@/services/push/chatUnread';
 import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showShortToast } from '@/services/toast';
-import { errorMessageOr, finiteOr, isRecord, trimmedText } from '@/store/core/values';
+import { errorMessageOr, finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { canCreateOn, type LedgerScreenState } from './ledgerView';
 
 const LOCATION = 'pages/ledger/ledgerFlow.ts';

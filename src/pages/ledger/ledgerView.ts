@@ -14,7 +14,7 @@ import {
   type LedgerTask,
 } from '@/services/chat/ledgerTask';
 import type { RoleMode } from '@/services/roleMode';
-import { trimmedText } from '@/store/core/values';
+import { trimmedText } from '@/lib/values';
 
 export const LEDGER_SCREEN_TITLE = '服务小账本';
 export const SUPERVISION_TASK_TITLE = '监督任务';

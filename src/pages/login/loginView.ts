@@ -5,7 +5,7 @@ import { kit } from '@/kit';
 import type { RouteQuery } from '@/kit/types';
 import { store } from '@/store';
 import { callCloudFunction } from '@/services/cloudCall';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
 import { isLoggedIn, relaunchOnce, resolveEntryUrl } from '@/services/routeGuard';

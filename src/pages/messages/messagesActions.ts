@@ -13,7 +13,7 @@ import {
 import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
 import { readConversationListMemory, rememberConversationList } from '@/services/chat/conversationListCache';
 import { getCachedConversations } from '@/services/chat/summaryCache';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import {
   forgetMediaUrl,
   getCachedMediaUrl,
@@ -30,7 +30,7 @@ import {
 } from '@/services/push/chatUnread';
 import { getRoleMode, normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
-import { errorMessageOr, firstText, isRecord, recordOr, trimmedText } from '@/store/core/values';
+import { errorMessageOr, firstText, isRecord, recordOr, trimmedText } from '@/lib/values';
 import {
   actionDoneTexts,
   actionFailureText,

@@ -7,7 +7,7 @@ import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
 import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
 import { unreadBadgeText } from '@/components/appTabBar';
 import { clockAt, toDateKey } from '@/store';
-import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components/appTabBar';
 

@@ -2,7 +2,7 @@
 // puts the rule on the state and every task and leads on to the plan or the bedtime check.
 import { kit } from '@/kit';
 import { hasStudyTarget, STRICT_MODE, store } from '@/store';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 
 const LOCATION = 'pages/mode/modeView.ts';
 

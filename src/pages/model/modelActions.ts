@@ -4,7 +4,7 @@
 import { kit } from '@/kit';
 import { store, todayDateKey, type StudyPeriod, type UserModel } from '@/store';
 import { cachedAiRequest, generatePlanTasks } from '@/services/ai';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import {

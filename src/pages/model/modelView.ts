@@ -14,7 +14,7 @@ import {
   type TargetConfigs,
   type UserModel,
 } from '@/store';
-import { finiteOr, isRecord, recordOr, textOf } from '@/store/core/values';
+import { finiteOr, isRecord, recordOr, textOf } from '@/lib/values';
 
 export const MODEL_ROUTE = 'pages/model/model';
 export const MODEL_LOG_PLACE = 'pages/model/model';

@@ -14,8 +14,8 @@ import {
   type PlanTask,
   type TaskId,
 } from '@/store';
-import { errorMessage } from '@/store/core/values';
-import { writeLog } from '@/services/log';
+import { errorMessage } from '@/lib/values';
+import { writeLog } from '@/lib/log';
 import { showAppModal } from '@/services/modal';
 import { promptPushPermission } from '@/services/push/permissionPrompt';
 import { showTextToast } from '@/services/toast';

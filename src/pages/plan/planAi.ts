@@ -3,9 +3,9 @@
 // clocks stay as typed; the day's evidence, review, night records and report stay as they are.
 import { kit } from '@/kit';
 import { checkPlanListSave, store, toDateKey, type PlanTask } from '@/store';
-import { errorMessage } from '@/store/core/values';
+import { errorMessage } from '@/lib/values';
 import { cachedAiRequest, generatePlanTasks, type PlanContext } from '@/services/ai';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showTextToast } from '@/services/toast';
 import {
   buildGoalFromPlan,

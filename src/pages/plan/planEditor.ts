@@ -3,9 +3,9 @@
 // conversation with the supervisor who assigned it.
 import { kit } from '@/kit';
 import { checkPlanListSave, nowClock, store, type EntryMode, type PlanTask } from '@/store';
-import { errorMessage } from '@/store/core/values';
+import { errorMessage } from '@/lib/values';
 import { openChatConversation } from '@/services/chat/chatService';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import { entryModeOptions, getDefaultEntryMode, isLedgerPlanTask, normalizeEntryMode } from '@/services/plan';

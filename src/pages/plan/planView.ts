@@ -13,7 +13,7 @@ import {
   type EntryMode,
   type PlanTask,
 } from '@/store';
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 import type { ModalPage } from '@/services/modal';
 import {
   applyDraftTime,

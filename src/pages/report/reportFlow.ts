@@ -9,7 +9,7 @@ import {
   type DailyReport,
   type AppState,
 } from '@/store';
-import { errorMessageOr, isRecord, recordOr, textOf } from '@/store/core/values';
+import { errorMessageOr, isRecord, recordOr, textOf } from '@/lib/values';
 import {
   cachedAiRequest,
   generateDailyReport,
@@ -17,7 +17,7 @@ import {
   type AiReportResult,
   type PlanContext,
 } from '@/services/ai';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { openFallbackRoute } from '@/services/navigation';
 import {
   buildAiReviewSteps,

@@ -18,7 +18,7 @@ import {
   type UserModel,
   type WakeRecord,
 } from '@/store';
-import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { isProviderSource, type AiMeta } from '@/services/ai';
 import { homePageUrl } from '@/services/routeGuard';
 

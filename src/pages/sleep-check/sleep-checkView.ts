@@ -11,7 +11,7 @@ import {
 } from '@/services/ai';
 import { applyNativeAppLock, openAppLockServiceSettings, openIosAppPicker } from '@/services/appLock';
 import { setAppForegroundStampedAt } from '@/services/foreground';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { handleScreenBackPress } from '@/services/navigation';
 import { sleepRedirectUrl, showSleepInProgressToast } from '@/services/routeGuard';
@@ -38,7 +38,7 @@ import {
   toDateKey,
   type UserModel,
 } from '@/store';
-import { finiteOr, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, textOf, trimmedText } from '@/lib/values';
 import type { BackPressEvent } from '@/kit/types';
 
 const LOCATION = 'pages/sleep-check/sleep-checkView.ts';

@@ -3,7 +3,7 @@
 // 15 s), the pending or settled score change, a note, the way to the wake check and the cancel of the night.
 import { kit } from '@/kit';
 import type { BackPressEvent } from '@/kit/types';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { handleScreenBackPress } from '@/services/navigation';
 import { promptPushPermission } from '@/services/push/permissionPrompt';
@@ -35,7 +35,7 @@ import {
   type SleepSession,
   type WakeRecord,
 } from '@/store';
-import { countOf, finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { countOf, finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 
 const LOCATION = 'pages/sleep/sleepView.ts';
 

@@ -11,7 +11,7 @@ import {
   type UserModel,
   type WakeRecord,
 } from '@/store';
-import { finiteOr, trimmedText } from '@/store/core/values';
+import { finiteOr, trimmedText } from '@/lib/values';
 import { openFallbackRoute } from '@/services/navigation';
 import { nightRecordCount, PROFILE_URL } from '@/pages/report/reportView';
 

@@ -2,7 +2,7 @@
 // review asked to complete, else empty), photos come from the camera or the album, and a submit stores the
 // pending submission and hands over to the feedback screen, which runs the AI review.
 import { kit } from '@/kit';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import {
   readSubmitDraft,
   removeSubmitDraft,

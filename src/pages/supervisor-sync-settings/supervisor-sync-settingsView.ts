@@ -1,7 +1,7 @@
 // The automatic sync settings' pure side: the orders the server lists, cleaned and made into rows, and
 // which of them the student's stored choice allows.
 import { normalizeOrderNo, type SupervisorEventSync } from '@/store';
-import { isRecord, textOf, type PlainRecord } from '@/store/core/values';
+import { isRecord, textOf, type PlainRecord } from '@/lib/values';
 
 export const SYNC_TARGETS_LIMIT = 100;
 export const TITLE_MAX_LENGTH = 24;

@@ -2,11 +2,11 @@
 // the device at once and then synced with the whole record.
 import { kit } from '@/kit';
 import { callCloudFunction, type CloudCallScope } from '@/services/cloudCall';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
 import { canDisableOrderSync, normalizeOrderNo, store, type SupervisorEventSync } from '@/store';
-import { errorMessageOr, errorMessage } from '@/store/core/values';
+import { errorMessageOr, errorMessage } from '@/lib/values';
 import {
   MARKET_PAGE,
   MESSAGES_FALLBACK,

@@ -4,7 +4,7 @@
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import type { BackPressEvent } from '@/kit/types';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { startScreenTicker, stopScreenTicker, type ScreenTicker } from '@/services/screenClock';
 import { setIosBackGesture } from '@/services/screenGestures';

@@ -5,7 +5,7 @@
 import { kit } from '@/kit';
 import type { BackPressEvent } from '@/kit/types';
 import { cachedAiRequest, evaluateSleep, lateDurationText, type SleepEvaluationInput } from '@/services/ai';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { handleScreenBackPress } from '@/services/navigation';
 import { startScreenTicker, stopScreenTicker, type ScreenTicker } from '@/services/screenClock';
@@ -28,7 +28,7 @@ import {
   type SleepSession,
   type WakeCheckInput,
 } from '@/store';
-import { finiteOr, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, recordOr, textOf, trimmedText } from '@/lib/values';
 
 const LOCATION = 'pages/wake/wakeView.ts';
 

@@ -1,7 +1,7 @@
 // Where an AI result came from: an AI provider, the server's own rule, a rule of the store, or the
 // client's local rule when the cloud gave nothing usable. Screens read it to tell a final result.
 import { providerReportSources } from '@/store';
-import { isRecord, textOf } from '@/store/core/values';
+import { isRecord, textOf } from '@/lib/values';
 
 export type AiRequestType = 'plan' | 'score' | 'report' | 'tip' | 'sleep' | 'rule';
 

@@ -2,9 +2,9 @@
 // result, the server's rule result or, failing both, the caller's local rule. It never throws.
 import { kit } from '@/kit';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import { store } from '@/store';
-import { isRecord, textOf } from '@/store/core/values';
+import { isRecord, textOf } from '@/lib/values';
 import {
   aiSourceOf,
   clientFallbackMeta,

@@ -1,7 +1,7 @@
 // AI results kept in the state's AI cache for a lifetime by type, so a screen shown again reuses the
 // provider's answer. A client fallback is never kept: the next request tries the cloud again.
 import { store } from '@/store';
-import { finiteOr } from '@/store/core/values';
+import { finiteOr } from '@/lib/values';
 import {
   aiSourceOf,
   CLIENT_FALLBACK_SOURCE,

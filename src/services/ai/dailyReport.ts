@@ -1,6 +1,6 @@
 // The day's report written by the cloud AI, with a local report by rule for when the cloud gives none.
 import { normalizeTaskStatus, TASK_DONE, TASK_FAILED, type Difficulty } from '@/store';
-import { finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import { requestAi } from './aiRequest';
 

@@ -1,6 +1,6 @@
 // Evidence the app can take is text, photos and screenshots: a requirement that asks for video,
 // screen recording or voice is reworded to the nearest thing the student can submit.
-import { trimmedText } from '@/store/core/values';
+import { trimmedText } from '@/lib/values';
 
 const VERBS = '(?:提交|上传|提供|发送|发)?';
 const FILMING_VERBS = '(?:提交|上传|拍摄|录制|提供|发送|发)?';

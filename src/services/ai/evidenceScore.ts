@@ -14,7 +14,7 @@ import {
   type Difficulty,
   type KnownTaskCategory,
 } from '@/store';
-import { finiteOr, firstText, isRecord, recordOr, textOf } from '@/store/core/values';
+import { finiteOr, firstText, isRecord, recordOr, textOf } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import { requestAi } from './aiRequest';
 

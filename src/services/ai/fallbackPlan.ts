@@ -1,7 +1,7 @@
 // The local planner behind the plan request: the day's minutes cut into even blocks laid through the
 // study windows, titled as numbered steps of the goal; tasks the student wrote by hand are kept first.
 import { clampNumber, clockToMinutes, minutesToClock, type StudyPeriod } from '@/store';
-import { finiteOr, firstText, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import {
   planMinutesOf,

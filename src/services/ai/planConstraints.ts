@@ -1,7 +1,7 @@
 // What the plan request tells the AI besides the student's records: the day's study windows, the
 // minutes to plan, the tasks the student placed by hand and the rules a plan must keep.
 import { clockToMinutes, defaultStudyPeriod, minutesUntil, rangeMinutes, type StudyPeriod } from '@/store';
-import { finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 
 /** A task of the day as the plan request carries it. */
 export interface TaskSummary {

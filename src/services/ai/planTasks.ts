@@ -2,7 +2,7 @@
 // planner), then settled on the device so the student's fixed tasks stay, generic titles become
 // numbered steps of the day's topic, durations follow the clock ranges and evidence asks only for
 // what the app can take.
-import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/store/core/values';
+import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import { requestAi } from './aiRequest';
 import { normalizeEvidenceRequirement } from './evidenceRequirement';

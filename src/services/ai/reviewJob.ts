@@ -2,7 +2,7 @@
 // moves the student's score, so a failure reaches the caller as an error with a text to show.
 import { kit } from '@/kit';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
-import { isRecord, textOf, trimmedText } from '@/store/core/values';
+import { isRecord, textOf, trimmedText } from '@/lib/values';
 import { AI_FUNCTION, aiSessionFields } from './aiRequest';
 
 export const REVIEW_JOB_TIMEOUT_MS = 70000;

@@ -1,7 +1,7 @@
 // The night's sleep evaluation by the cloud AI, with a local evaluation by rule for when the cloud gives
 // none: a score from lateness, phone use after bedtime, the checklist, a short night and the monitor mode.
 import { alignToPlan, clampNumber, minutesUntil } from '@/store';
-import { finiteOr, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { finiteOr, recordOr, textOf, trimmedText } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import { requestAi } from './aiRequest';
 

@@ -1,8 +1,8 @@
 // The announcement the back office sets, shown shortly after a launch or a return to the app.
-import { finiteOr, isRecord, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { SUPERVISOR_MARKET_SERVICE } from '../appUpdate/appUpdate';
 import { callCloudFunction, hasCloudClient } from '../cloudCall';
-import { writeLog } from '../log';
+import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
 
 const LOCATION = 'services/announcement/announcement.ts';

@@ -1,6 +1,6 @@
 // The student-side lock rule: the one form that is cached, sent to the lock module and handed to screens.
 // Pure, so the development cloud and the local imitation shape rules the same way.
-import { finiteOr, firstText, isRecord, textOf, trimmedText } from '../../store/core/values';
+import { finiteOr, firstText, isRecord, textOf, trimmedText } from '@/lib/values';
 
 export type AppLockMode = 'immediate' | 'schedule' | 'usage_limit';
 

@@ -1,7 +1,7 @@
 // What the lock module can do and has been granted on this phone. Screens and the background refresh ask
 // often, so a module answer is reused for 1500 ms; unsupported and failed readings are never cached.
 import { store, normalizeAppLockStatusCopy, deepCopy, type AppLockStatusCopy } from '@/store';
-import { textOf, type PlainRecord } from '@/store/core/values';
+import { textOf, type PlainRecord } from '@/lib/values';
 import { isNativeAppLockSupported, readAppLockModuleStatus } from '@/native/appLockMonitor';
 import { readRuntimeInfo, type RuntimeInfo } from '@/native/runtime';
 

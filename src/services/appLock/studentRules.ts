@@ -7,7 +7,7 @@ import {
   type RuleReply,
   type RulesReply,
 } from '@/services/supervisorLink/client';
-import { recordOr } from '@/store/core/values';
+import { recordOr } from '@/lib/values';
 import {
   iosFamilySelectionName,
   iosFamilySelectionPackage,

@@ -2,9 +2,9 @@
 // that installed the app, else the store of the phone's maker, else a choice among the configured channels.
 // Only web addresses and known app-market addresses are ever opened.
 import { kit, type SystemInfo } from '@/kit';
-import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import { callCloudFunction } from '../cloudCall';
-import { writeLog } from '../log';
+import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
 import { showTextToast } from '../toast';
 

@@ -1,7 +1,7 @@
 // Addresses the chat can show a cloud file from: the cloud store's temporary addresses, asked for in
 // batches, kept while fresh, and one request per file at a time. Other addresses are shown as they are.
 import { kit } from '@/kit';
-import { trimmedText } from '@/store/core/values';
+import { trimmedText } from '@/lib/values';
 import { isCloudFileId } from '@/services/media/cloudMedia';
 
 /** A temporary address is used for this long after it came. */

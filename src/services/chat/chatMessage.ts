@@ -2,15 +2,8 @@
 // normalised and keyed, merged into the held list, ordered and capped, and turned into the rows the chat
 // screen shows: which ledger messages stand, where timestamps go, whose row it is, and the peer-read text.
 // Pure, with relative imports only, so the development cloud shares its kinds and limits.
-import {
-  finiteOr,
-  firstText,
-  isRecord,
-  textOf,
-  trimmedText,
-  type PlainRecord,
-} from '../../store/core/values';
-import { clockAt } from '../../store/core/helpers';
+import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { clockAt } from '@/lib/helpers';
 import { normalizeLedgerTasks, type LedgerTask, type LedgerType } from './ledgerTask';
 
 /** The list holds the newest this many messages. */

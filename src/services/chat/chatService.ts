@@ -2,16 +2,9 @@
 // operations on conversations, messages, read marks, settings and ledger tasks built on it.
 import { kit } from '@/kit';
 import { store, type UserSession } from '@/store';
-import {
-  errorMessageOr,
-  isRecord,
-  recordOr,
-  textOf,
-  trimmedText,
-  type PlainRecord,
-} from '@/store/core/values';
+import { errorMessageOr, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { callCloudReply } from '../cloudCall';
-import { writeLog } from '../log';
+import { writeLog } from '@/lib/log';
 import { measureAsync } from '../perf';
 import { normalizeRoleMode } from '../roleMode';
 import { chatRoleOption, clearLocalUnread, mergeLocalUnreadCounts } from '../push/chatUnread';

@@ -1,5 +1,5 @@
 // The line that names which service a conversation is: the same on the chat, services and ledger screens.
-import { isRecord, trimmedText } from '../../store/core/values';
+import { isRecord, trimmedText } from '@/lib/values';
 
 export const CONSULT_TITLE = '售前咨询';
 /** An order's conversation that the service gave no subtitle. */

@@ -2,7 +2,7 @@
 // a toast for most actions; for the student, the ledger task made into a plan task, bound on the server and
 // opened. The service decides every status; each screen takes the answered record its own way and refreshes.
 import { showShortToast } from '@/services/toast';
-import { errorMessageOr } from '@/store/core/values';
+import { errorMessageOr } from '@/lib/values';
 import { updateLedgerTask } from './chatService';
 import {
   createLedgerPlanTask,

@@ -2,7 +2,7 @@
 // id, and is opened from the ledger out of the plan's order: on the focus timer for study work, else as a
 // check-in on the submit screen. The daily loop then runs as for any task.
 import { kit } from '@/kit';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import {
   MAX_TASK_MINUTES,
   normalizeDateKey,
@@ -15,7 +15,7 @@ import {
   toDateKey,
   type PlanTask,
 } from '@/store';
-import { firstText, isRecord, textOf, trimmedText } from '@/store/core/values';
+import { firstText, isRecord, textOf, trimmedText } from '@/lib/values';
 import { LEDGER_FALLBACK_TITLE } from './ledgerStatusNotice';
 import { shouldUseLedgerFocus, type LedgerTask } from './ledgerTask';
 

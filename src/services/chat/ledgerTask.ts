@@ -2,7 +2,7 @@
 // a student. The chat service keeps the records and moves every status; the app only merges them, folds
 // penalty children into their parents, orders them, tells which side has to act and offers each side the
 // actions that fit. Pure, with relative imports only, so the development cloud reads the same texts.
-import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '../../store/core/values';
+import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 
 export type LedgerType = 'task' | 'reward' | 'punishment';
 /** The chat screen and the ledger screen differ in one status text and one button style. */

@@ -3,7 +3,7 @@
 import { kit } from '@/kit';
 import { normalizeRoleMode } from '@/services/roleMode';
 import { store } from '@/store';
-import { finiteOr, isRecord, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { chatRoleOption, mergeLocalUnreadCounts } from '../push/chatUnread';
 import type { ChatRoleOptions, Conversation } from './chatTypes';
 

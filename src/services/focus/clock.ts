@@ -1,7 +1,7 @@
 // The focus timer's session clock. Studied time is derived from instants (the session's start, its pauses and
 // now), never from counted ticks, so a late or skipped tick changes nothing. Each showing of the task screen
 // starts a session from the task's stored studied seconds.
-import { finiteOr } from '@/store/core/values';
+import { finiteOr } from '@/lib/values';
 
 /** A task without planned minutes runs for this long. */
 export const DEFAULT_FOCUS_MINUTES = 90;

@@ -6,7 +6,7 @@ import { showAppModal, type ModalPage } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import { getFocusScreenState, getScreenLockSummary, type ScreenLockSummary } from '@/services/usage';
 import { focusAuditCredits, TASK_IN_PROGRESS, type FocusAuditCredits, type PlanTask } from '@/store';
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 import { rebaseSession, sessionStudiedSeconds, totalSecondsOf, updateRemaining, wholeCount } from './clock';
 import { isIosRuntime, setFocusKeepScreenOn } from './device';
 import { writeSessionTask } from './progress';

@@ -2,7 +2,7 @@
 // temporary address, kept on the device for 25 minutes and asked for once at a time per file; any other
 // address shows as it is. Local and temporary paths are never kept as the durable address of a picture.
 import { kit } from '@/kit';
-import { finiteOr, isRecord, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 
 export const MEDIA_URL_CACHE_KEY = 'supervisorMarketMediaUrlCache';
 export const MEDIA_URL_TTL_MS = 1500000;

@@ -1,7 +1,7 @@
 // A push that changes the app-lock rules of this phone: the pushed rule goes into the cache and the module at
 // once, the cache is applied again for 3 s, and the cloud list is fetched five times over 10 s, because the
 // cloud's read of a new rule can lag behind the push that announced it.
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 import { detectIosAppRuntime } from '@/native/appLockMonitor';
 // Each from its own module: the service's index also brings the rule editing of the settings screens.
 import { dedupeAppLockRules, normalizeAppLockRule } from '../appLock/appLockRule';
@@ -14,7 +14,7 @@ import {
   syncAppLockRulesToNative,
 } from '../appLock/ruleSync';
 import { recordAppLockStatus } from '../appLock/status';
-import { writeLog } from '../log';
+import { writeLog } from '@/lib/log';
 import type { PushPayload } from './payload';
 
 const LOCATION = 'services/push/appLockPush.ts';

@@ -3,9 +3,9 @@
 // notification permission code loads with the first bind, which waits behind its timer.
 import { kit } from '@/kit';
 import { buildDeviceIdentity, type DeviceIdentity, type UserSession } from '@/store';
-import { isRecord } from '@/store/core/values';
+import { isRecord } from '@/lib/values';
 import { callCloudFunction, type CloudReply } from '../cloudCall';
-import { writeLog } from '../log';
+import { writeLog } from '@/lib/log';
 import { getPushUser, hasPushLogin } from './login';
 import { hasClientIdCall, pushClient, readPushClientId } from './pushClient';
 import { registerPushListener } from './routing';

@@ -2,7 +2,7 @@
 // and conversation, so the badge and the list show them at once, and announced to the screens. The open
 // conversation is never counted.
 import { kit } from '@/kit';
-import { isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { ChatRole, ChatRoleOptions, Conversation } from '../chat/chatTypes';
 import { getPushUser } from './login';
 import {

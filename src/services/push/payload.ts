@@ -1,7 +1,7 @@
 // The record a push carries and what it is: chat-related or not, counted as unread or not, for which side,
 // and under which key a repeated delivery is recognised.
 import type { PushClientMessage } from '@/kit';
-import { firstText, isRecord, trimmedText, type PlainRecord } from '@/store/core/values';
+import { firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { ChatRole } from '../chat/chatTypes';
 
 /** The record inside a push message; its kind decides counting, refreshes and lock-rule updates. */

@@ -1,7 +1,7 @@
 // The system's notification permission: read from the kit's own settings first, then from the phone's
 // bridges; asked for at most once per run unless forced. Every missing bridge, throw or silence is "unknown".
 import { kit } from '@/kit';
-import { finiteOr, isRecord, trimmedText } from '@/store/core/values';
+import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { IOS_PERMISSION_HINT, isIosRuntime, pushClient, readNativeClientId } from './pushClient';
 
 export type NotificationPermissionStatus = 'granted' | 'denied' | 'not_required' | 'unknown';

@@ -2,7 +2,7 @@
 // day after "稍后", none while push works anyway.
 import { kit } from '@/kit';
 import { todayDateKey } from '@/store';
-import { trimmedText } from '@/store/core/values';
+import { trimmedText } from '@/lib/values';
 import { showGlobalModal, type ModalResult } from '../modal';
 import { scheduleBackgroundBind } from './binding';
 import {

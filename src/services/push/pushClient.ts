@@ -1,7 +1,7 @@
 // Reading the push client: its id under which the provider reaches this installation (with the native
 // bridge as fallback), the platform it runs on, and failure texts as the settings screens show them.
 import { kit, type PushApi, type PushClientInfo } from '@/kit';
-import { isRecord, trimmedText } from '@/store/core/values';
+import { isRecord, trimmedText } from '@/lib/values';
 
 export const CID_MISSING_API = 'missing_api';
 export const CID_EMPTY_ANSWER = 'empty_client_id';

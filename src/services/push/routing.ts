@@ -5,8 +5,8 @@
 import { routeTable } from '@/appConfig';
 import { kit } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
-import { firstText, isRecord, trimmedText } from '@/store/core/values';
-import { writeLog } from '../log';
+import { firstText, isRecord, trimmedText } from '@/lib/values';
+import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
 import { handleAppLockPush } from './appLockPush';
 import { trackChatPush } from './chatUnread';

@@ -4,7 +4,7 @@
 import { isCloudCallError, kit } from '@/kit';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
 import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
-import { firstText, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 import { isTransientAiReviewText } from './reviewErrors';
 
 export const CLOUD_FILE_PREFIX = 'cloud://';

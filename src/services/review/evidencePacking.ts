@@ -3,7 +3,7 @@
 // all of them together fit the request's budget. Every platform reader is tried in turn and never throws.
 import { kit } from '@/kit';
 import { fnv1aHash, previewImageSource, type EvidencePreview } from '@/store';
-import { firstText, recordOr, trimmedText } from '@/store/core/values';
+import { firstText, recordOr, trimmedText } from '@/lib/values';
 import { CLOUD_FILE_PREFIX, isWebAddress } from './evidenceImages';
 
 export interface CompressionRung {

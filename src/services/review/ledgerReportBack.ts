@@ -2,7 +2,7 @@
 // AI's verdict, the score, the evidence text and the uploaded photos in the conversation. A failed report is
 // only logged: the review stays settled and nothing is retried.
 import { updateLedgerTask } from '@/services/chat/chatService';
-import { writeLog } from '@/services/log';
+import { writeLog } from '@/lib/log';
 import {
   nowClock,
   store,
@@ -12,15 +12,7 @@ import {
   type PlanTask,
   type TaskReview,
 } from '@/store';
-import {
-  countOf,
-  errorMessage,
-  firstText,
-  isRecord,
-  recordOr,
-  textOf,
-  trimmedText,
-} from '@/store/core/values';
+import { countOf, errorMessage, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import { evidencePhotosOf, uploadedCloudFileIdOf } from './evidenceImages';
 
 const LOCATION = 'services/review/ledgerReportBack.ts';

@@ -1,6 +1,6 @@
 // The failure texts of an evidence review and the test that tells a passing failure (a time-out, a dropped
 // connection) from one that a second try would only repeat. Pure.
-import { isRecord, textOf } from '@/store/core/values';
+import { isRecord, textOf } from '@/lib/values';
 
 export const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
 export const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';

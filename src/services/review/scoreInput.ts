@@ -10,7 +10,7 @@ import {
   type Submission,
   type TaskId,
 } from '@/store';
-import { countOf, firstText, recordOr, textOf, trimmedText } from '@/store/core/values';
+import { countOf, firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 import { evidencePhotosOf } from './evidenceImages';
 
 export const DEFAULT_MODE = '严格模式';

@@ -1,13 +1,6 @@
 // A supervisor's note, reminder or focus request with the student's response and the supervisor's
 // follow-up, and the summaries both sides read from a pair's actions. Pure.
-import {
-  finiteOr,
-  firstText,
-  isRecord,
-  textOf,
-  trimmedText,
-  type PlainRecord,
-} from '../../store/core/values';
+import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import {
   normalizeEvidenceImages,
   normalizeEvidenceTarget,

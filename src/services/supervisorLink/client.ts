@@ -1,6 +1,6 @@
 // The client functions of "supervisor-service": one per action, each with its local imitation. Requests under
 // the back office's admin token send no user and never answer local data.
-import type { PlainRecord } from '@/store/core/values';
+import type { PlainRecord } from '@/lib/values';
 import type { AppLockRule } from '../appLock/appLockRule';
 import type { SupervisorAction, StudentMessage, ResponseSignal } from './actionRecord';
 import { normalizeEvidenceTarget } from './evidenceRecord';

@@ -1,5 +1,5 @@
 // The plan task a reminder or a response points to, and the photos a response carries. Pure.
-import { finiteOr, firstText, isRecord, textOf, type PlainRecord } from '../../store/core/values';
+import { finiteOr, firstText, isRecord, textOf, type PlainRecord } from '@/lib/values';
 
 export interface EvidenceTarget {
   targetId: string;

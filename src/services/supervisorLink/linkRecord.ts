@@ -1,6 +1,6 @@
 // The supervisor-student link that an order creates, its status sets, and the link lookups both the local
 // imitation and the development cloud run. Pure: no storage, no clock of its own.
-import { countOf, finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '../../store/core/values';
+import { countOf, finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export type ServiceMode = 'day' | 'times';
 

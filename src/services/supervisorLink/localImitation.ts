@@ -1,6 +1,6 @@
 // Every "supervisor-service" action on device storage alone, for an app without a cloud and for development
 // builds: the service's own actions over the local keeper, a refusal thrown as the user-facing error.
-import type { PlainRecord } from '@/store/core/values';
+import type { PlainRecord } from '@/lib/values';
 import { actionIdOf } from './actionRecord';
 import {
   LOCAL_APP_LOCK_RULES_KEY,

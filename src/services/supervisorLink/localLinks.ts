@@ -1,6 +1,6 @@
 // Links written from orders handled on local data: one link per order number, newest at the head.
 import { kit } from '@/kit';
-import { firstText, recordOr, textOf } from '@/store/core/values';
+import { firstText, recordOr, textOf } from '@/lib/values';
 import { LOCAL_LINKS_KEY, readStoredList } from './localStorage';
 import type { SupervisorLink } from './linkRecord';
 

@@ -2,7 +2,7 @@
 // other users who signed in on this device. An empty or unreadable value counts as its default.
 import { kit } from '@/kit';
 import { userStateKey } from '@/store';
-import { isRecord, recordOr, type PlainRecord } from '@/store/core/values';
+import { isRecord, recordOr, type PlainRecord } from '@/lib/values';
 import { normalizeSupervisorLink, type SupervisorLink } from './linkRecord';
 import type { LinkProfile } from './snapshotRecord';
 

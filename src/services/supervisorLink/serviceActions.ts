@@ -1,7 +1,7 @@
 // The ten actions of "supervisor-service" over any keeper of links, actions and rules: the app's local
 // imitation keeps them in device storage, the development cloud in SQLite. `me` is the signed-in user; a link
 // counts when its status is in the action's set. Pure: the keeper brings the storage, the ids and the clock.
-import { trimmedText, type PlainRecord } from '../../store/core/values';
+import { trimmedText, type PlainRecord } from '@/lib/values';
 import {
   actionIdOf,
   buildResponseSignal,

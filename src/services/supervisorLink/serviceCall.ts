@@ -3,7 +3,7 @@
 // the failures listed below; a production build with a cloud never hides a failing server behind local data.
 import { kit } from '@/kit';
 import { store } from '@/store';
-import { isRecord, type PlainRecord } from '@/store/core/values';
+import { isRecord, type PlainRecord } from '@/lib/values';
 import { cloudFailureText, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 

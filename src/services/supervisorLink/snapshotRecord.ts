@@ -2,16 +2,8 @@
 // usage, lock-status and submission views, and the supervisor as a student's list shows them. Pure.
 import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from '../../store/device/appLockStatusRecord';
 import { normalizeAppUsageSummary, normalizeUsageHistory } from '../../store/device/appUsageRecord';
-import { lastItems } from '../../store/core/helpers';
-import {
-  finiteOr,
-  firstText,
-  isRecord,
-  recordOr,
-  textOf,
-  trimmedText,
-  type PlainRecord,
-} from '../../store/core/values';
+import { lastItems } from '@/lib/helpers';
+import { finiteOr, firstText, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { evidenceImageAddress, EVIDENCE_IMAGES_LIMIT } from './evidenceRecord';
 import { linkListFields, maskPhone, type SupervisorLink } from './linkRecord';
 import { recordsOf } from './actionRecord';

@@ -2,7 +2,7 @@
 // package for a pair. Pure, so the local imitation and the development cloud save rules the same way.
 import { normalizeAppLockRule, type AppLockRule } from '../appLock/appLockRule';
 import { isProtectedPackage, PROTECTED_PACKAGE_MESSAGE } from '../appLock/protectedPackages';
-import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '../../store/core/values';
+import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const RULE_PACKAGE_NAME_LIMIT = 160;
 export const RULE_APP_NAME_LIMIT = 80;

@@ -1,7 +1,7 @@
 // A night's phone usage held to the night itself: statistics of a window cut to the apps used since the
 // session began, and minute figures that can never exceed the time the session has lasted.
 import type { UsageStats } from '@/native/usageMonitor';
-import { countOf, finiteOr } from '@/store/core/values';
+import { countOf, finiteOr } from '@/lib/values';
 
 const MINUTE_MS = 60_000;
 const MINUTE_FIELDS = ['totalUsageMinutes', 'entertainmentUsageMinutes', 'appForegroundMinutes'] as const;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAiCacheKey, pruneAiCache, type AiCacheEntry } from './aiCacheRecord';
 import { getCachedAi, saveCachedAi } from './aiCacheStore';
-import { fnv1aHash, stableStringify } from '../core/helpers';
+import { fnv1aHash, stableStringify } from '@/lib/helpers';
 import { getState } from '../core/state';
 import { answerUserSync, startSignedIn } from '../../test/storeFixtures';
 

@@ -1,7 +1,7 @@
 // The AI result cache kept inside the state, so that it is stored and synced with it: a map per
 // request type of entries by key, each type capped at its 30 newest unexpired entries.
-import { fnv1aHash, stableStringify } from '../core/helpers';
-import { finiteOr, isRecord } from '../core/values';
+import { fnv1aHash, stableStringify } from '@/lib/helpers';
+import { finiteOr, isRecord } from '@/lib/values';
 
 export const aiCacheTypes = ['plan', 'score', 'report', 'tip', 'sleep', 'rule'] as const;
 /** The same list under the name the store has exported it by. */

@@ -1,10 +1,10 @@
 // The store's reads and writes of cached AI results. They live apart from the cache record so that
 // the state normaliser, which prunes the cache, does not load the store's write path.
 import { isAiCacheEntryExpired, isAiCacheType, pruneAiCache, type AiCacheEntry } from './aiCacheRecord';
-import { deepCopy } from '../core/helpers';
+import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 /** A copy of the cached result, or null when it is missing or expired. */
 export function getCachedAi<T = unknown>(type: string, key: string): T | null {

@@ -1,8 +1,8 @@
 // The supervision challenge record: a 7-day or 30-day commitment with a record per day and its
 // reports. The rules that read the day's tasks live in challengeRules.ts; this module stays free of
 // the task record so that the task rules can read the challenge modes.
-import { addDaysToDateKey, lastItems, normalizeDateKey } from '../core/helpers';
-import { finiteOr, isRecord, overlayDefined, textOf, type PlainRecord } from '../core/values';
+import { addDaysToDateKey, lastItems, normalizeDateKey } from '@/lib/helpers';
+import { finiteOr, isRecord, overlayDefined, textOf, type PlainRecord } from '@/lib/values';
 
 export type ChallengeMode = '7day' | '30day';
 export type ChallengeStatus = 'inactive' | 'active' | 'stopped' | 'completed';

@@ -14,7 +14,7 @@ import {
   type ChallengeStatus,
   type TaskIdText,
 } from './challengeRecord';
-import { clampNumber, daysBetweenDateKeys, nowClock, todayDateKey } from '../core/helpers';
+import { clampNumber, daysBetweenDateKeys, nowClock, todayDateKey } from '@/lib/helpers';
 import type { DailyReport } from '../core/records';
 import type { AppState } from '../core/stateRecord';
 import { hasSleepTarget, hasStudyTarget } from '../user/supervisionTargetsRecord';
@@ -27,7 +27,7 @@ import {
   todayVisibleTasks,
   type PlanTask,
 } from '../tasks/taskRecord';
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 /** The fields of a state that the challenge rules read. */
 export type ChallengeState = Pick<AppState, 'challenge' | 'taskList' | 'activePlanDate' | 'userModel'> &

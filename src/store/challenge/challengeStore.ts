@@ -21,13 +21,13 @@ import {
   type ChallengeState,
   type ChallengeSummary,
 } from './challengeRules';
-import { addDaysToDateKey, deepCopy, lastItems, nowClock, todayDateKey } from '../core/helpers';
+import { addDaysToDateKey, deepCopy, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { mergeProductFeedback } from '../core/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import type { StatePatch } from '../core/stateRecord';
 import { selectCurrentTask, todayVisibleTasks, type PlanTask } from '../tasks/taskRecord';
-import { finiteOr, textOf } from '../core/values';
+import { finiteOr, textOf } from '@/lib/values';
 
 export interface StartChallengeOptions {
   mode?: ChallengeMode | string;

@@ -1,5 +1,5 @@
 // The small readers and writers of the store object: each reads or saves one part of the record.
-import { deepCopy, nowClock, todayDateKey } from './helpers';
+import { deepCopy, nowClock, todayDateKey } from '@/lib/helpers';
 import { liveState } from './liveState';
 import { mergeProductFeedback } from './productFeedbackRecord';
 import type { Submission } from './records';

@@ -1,5 +1,5 @@
 // The behaviour log: what the rules did, newest last, kept short because it travels with every sync.
-import { nowClock, todayDateKey } from './helpers';
+import { nowClock, todayDateKey } from '@/lib/helpers';
 
 export const BEHAVIOR_LOG_LIMIT = 50;
 

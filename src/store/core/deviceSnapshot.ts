@@ -3,7 +3,7 @@ import { kit, type SystemInfo } from '@/kit';
 import type { AppLockStatusCopy } from '../device/appLockStatusRecord';
 import type { AppUsageHistory, AppUsageSummary } from '../device/appUsageRecord';
 import type { AppState } from './stateRecord';
-import { textOf } from './values';
+import { textOf } from '@/lib/values';
 
 /** Shared with the push binding, so both name the device alike. */
 export const DEVICE_INSTALL_ID_KEY = 'qingshan_device_install_id';

@@ -1,6 +1,6 @@
 // The notices that screens show (reward, pressure, mode, progress tip, AI change, last toast).
-import { nowClock } from './helpers';
-import { overlayDefined } from './values';
+import { nowClock } from '@/lib/helpers';
+import { overlayDefined } from '@/lib/values';
 
 export interface ProductFeedback {
   rewardNotice: string;

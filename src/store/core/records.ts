@@ -5,7 +5,7 @@ import type { GrowthContext } from '../growth/growthRules';
 import type { PlanEditHistoryEntry } from '../plan/planPreferencesRecord';
 import type { SleepRecord, WakeRecord } from '../sleep/sleepRecord';
 import type { StudyPeriod } from '../user/userModelRecord';
-import { finiteOr, isRecord, textOf, type PlainRecord } from './values';
+import { finiteOr, isRecord, textOf, type PlainRecord } from '@/lib/values';
 
 /** One photo of a submission or of a draft. */
 export interface EvidencePreview {

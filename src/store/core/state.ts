@@ -1,6 +1,6 @@
 // The two core operations on the live record, and the loader that builds it once the kit is installed.
-import { writeLog } from '@/services/log';
-import { deepCopy, nowClock, stableStringify } from './helpers';
+import { writeLog } from '@/lib/log';
+import { deepCopy, nowClock, stableStringify } from '@/lib/helpers';
 import { defaultLearningMemory } from '../growth/learningMemoryRecord';
 import { liveState, replaceLiveState } from './liveState';
 import {
@@ -12,7 +12,7 @@ import {
 } from './stateRecord';
 import { readLegacyState, readStoredState, writeStoredState } from './stateStorage';
 import { resetCloudSync, scheduleCloudSync } from './sync';
-import { errorMessage, isRecord, recordOr } from './values';
+import { errorMessage, isRecord, recordOr } from '@/lib/values';
 
 export interface GetStateOptions {
   /** Re-reads the stored record of the session's key first. */

@@ -11,7 +11,7 @@ import {
 import type { BehaviorLogEntry } from './behaviorLogRecord';
 import { defaultChallenge, normalizeChallenge, type ChallengeRecord } from '../challenge/challengeRecord';
 import { currentDailyHabit, defaultDailyHabit, type DailyHabit } from '../growth/dailyHabitRecord';
-import { clampNumber, lastItems, normalizeDateKey, nowClock, todayDateKey } from './helpers';
+import { clampNumber, lastItems, normalizeDateKey, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   defaultLearningMemory,
   normalizeLearningMemory,
@@ -64,7 +64,7 @@ import {
   type PlanTask,
 } from '../tasks/taskRecord';
 import { normalizeUserModel, type UserModel } from '../user/userModelRecord';
-import { finiteOr, isRecord, overlayDefined, recordOr, textOf, type PlainRecord } from './values';
+import { finiteOr, isRecord, overlayDefined, recordOr, textOf, type PlainRecord } from '@/lib/values';
 
 export const STRICT_MODE = '严格模式';
 export const SUPERVISION_MODES = ['轻松模式', '严格模式', '超严模式'] as const;

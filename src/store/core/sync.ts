@@ -3,15 +3,15 @@
 // leaves the record pending for the next app show or save; a save the cloud did not keep because its own
 // copy is newer is never taken as synced: the newer of the two records wins, as at a sign-in.
 import { kit } from '@/kit';
-import { writeLog } from '@/services/log';
-import { deepCopy } from './helpers';
+import { writeLog } from '@/lib/log';
+import { deepCopy } from '@/lib/helpers';
 import { buildDeviceSnapshot } from './deviceSnapshot';
 import { liveState, replaceLiveState } from './liveState';
 import { normalizeState, type AppState, type SyncedState } from './stateRecord';
 import { writeStoredState } from './stateStorage';
 import { writeStoredSession } from './storedSession';
 import { chooseWinner, mergeSession } from '../user/sessionRules';
-import { errorMessage, finiteOr, isRecord, recordOr, type PlainRecord } from './values';
+import { errorMessage, finiteOr, isRecord, recordOr, type PlainRecord } from '@/lib/values';
 
 export const SYNC_QUIET_MS = 2500;
 export const SYNC_RETRY_STEP_MS = 400;

@@ -1,5 +1,5 @@
 // The store's copy of what the app-lock module can do and has been granted on this phone.
-import { countOf, finiteOr, isRecord, textOf } from '../core/values';
+import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
 
 const TEXT_FIELDS = [
   'source',

@@ -1,5 +1,5 @@
 // The store's copy of the phone's usage: today's summary and the last seven days.
-import { countOf, finiteOr, isRecord, textOf } from '../core/values';
+import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
 
 export const TOP_USED_APPS_LIMIT = 50;
 export const USAGE_HISTORY_DAYS = 7;

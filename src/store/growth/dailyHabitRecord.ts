@@ -1,6 +1,6 @@
 // The daily habit chain: five steps of a supervised day, fresh every local date.
-import { todayDateKey } from '../core/helpers';
-import { isRecord, overlayDefined } from '../core/values';
+import { todayDateKey } from '@/lib/helpers';
+import { isRecord, overlayDefined } from '@/lib/values';
 
 export const habitSteps = [
   'homeOpened',

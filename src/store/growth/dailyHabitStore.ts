@@ -9,7 +9,7 @@ import {
   type HabitStep,
 } from './dailyHabitRecord';
 import { applyDisciplineDelta, isDisciplineApplied } from './disciplineRules';
-import { todayDateKey, normalizeDateKey } from '../core/helpers';
+import { todayDateKey, normalizeDateKey } from '@/lib/helpers';
 import { applyBehaviorEvent } from './learningMemoryRecord';
 import { mergeProductFeedback } from '../core/productFeedbackRecord';
 import type { SleepRecord } from '../sleep/sleepRecord';
@@ -17,7 +17,7 @@ import { getState, saveState } from '../core/state';
 import type { AppState, StatePatch } from '../core/stateRecord';
 import { hasSleepTarget, hasStudyTarget } from '../user/supervisionTargetsRecord';
 import { anchorTasksToDate, archiveActivePlan, selectCurrentTask } from '../tasks/taskRecord';
-import { textOf } from '../core/values';
+import { textOf } from '@/lib/values';
 
 export const HABIT_STEP_PER_MISS = 4;
 export const HABIT_PENALTY_CAP = 15;

@@ -1,10 +1,10 @@
 // The daily report of one day's tasks, review, score and night, built at the wake check; a report from
 // an AI provider is final for its date. Pure: the report screen's save lives in dailyReportStore.ts.
 import { buildGrowthContext } from './growthRules';
-import { deepCopy, lastItems, nowClock, todayDateKey } from '../core/helpers';
+import { deepCopy, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import { normalizeTaskStatus, reportVisibleTasks, TASK_DONE, TASK_FAILED } from '../tasks/taskRecord';
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 import type { DailyReport, BuiltDailyReport } from '../core/records';
 
 /** Sources of a provider's report; once one is stored, the day's report is final. */

@@ -1,12 +1,12 @@
 // The store's reader of the day's report and the save of the report screen's AI report.
 import { nextStreak } from './growthRules';
-import { clampNumber, deepCopy, nowClock, todayDateKey } from '../core/helpers';
+import { clampNumber, deepCopy, nowClock, todayDateKey } from '@/lib/helpers';
 import { MAX_TASK_REDUCTION, MAX_SUPERVISION_LEVEL, MIN_SUPERVISION_LEVEL } from './learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from './memoryProfileRules';
 import { mergeProductFeedback } from '../core/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
-import { countOf, finiteOr, isRecord, textOf } from '../core/values';
+import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
 import {
   EASIER_TOMORROW_NOTICE,
   buildDailyReport,

@@ -1,7 +1,7 @@
 // The discipline score (0..100) and its history, the experience thresholds of the levels and the review
 // histories. Every rule that moves the score goes through applyDisciplineDelta, so a reason applies at
 // most once per local date. Pure: the operations that save live in disciplineStore.ts.
-import { clampNumber, lastItems, nowClock, todayDateKey } from '../core/helpers';
+import { clampNumber, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   DISCIPLINE_MARK_PREFIX,
   normalizeLearningMemory,
@@ -10,7 +10,7 @@ import {
 } from './learningMemoryRecord';
 import type { DisciplineHistoryEntry, FeedbackHistoryEntry, GrowthLogEntry } from '../core/records';
 import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, type AppState } from '../core/stateRecord';
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 export const MAX_DISCIPLINE_SCORE = 100;
 

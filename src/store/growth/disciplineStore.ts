@@ -1,5 +1,5 @@
 // The store's operations over the discipline score and the learning memory.
-import { deepCopy } from '../core/helpers';
+import { deepCopy } from '@/lib/helpers';
 import { applyFeedbackToMemory, type LearningMemory, type ReviewScores } from './learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';

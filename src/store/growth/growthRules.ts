@@ -3,7 +3,7 @@
 // parts of the profile screens' growth summary. Pure: the store's readers live in growthStore.ts.
 import type { DailyHabit } from './dailyHabitRecord';
 import type { DailyReport } from '../core/records';
-import { addDaysToDateKey, lastItems, todayDateKey } from '../core/helpers';
+import { addDaysToDateKey, lastItems, todayDateKey } from '@/lib/helpers';
 import type { LearningMemory } from './learningMemoryRecord';
 import { roundRate } from './memoryProfileRecord';
 import type { ProductFeedback } from '../core/productFeedbackRecord';
@@ -19,7 +19,7 @@ import {
   todayVisibleTasks,
   type PlanTask,
 } from '../tasks/taskRecord';
-import { countOf, finiteOr, isRecord, recordOr, textOf } from '../core/values';
+import { countOf, finiteOr, isRecord, recordOr, textOf } from '@/lib/values';
 
 export interface GrowthToday {
   taskCount: number;

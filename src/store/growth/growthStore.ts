@@ -1,11 +1,11 @@
 // The store's readers of the growth context, streak and growth summary, and the save of an AI tip.
 import { currentDailyHabit } from './dailyHabitRecord';
 import { levelExperienceThreshold } from './disciplineRules';
-import { deepCopy } from '../core/helpers';
+import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { mergeProductFeedback, type ProductFeedback } from '../core/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
-import { textOf } from '../core/values';
+import { textOf } from '@/lib/values';
 import { type GrowthContext, type GrowthSummary, type GrowthState, buildGrowthContext } from './growthRules';
 
 export function getGrowthContext(state: GrowthState = getState()): GrowthContext {

@@ -1,12 +1,12 @@
 // The learning memory: adaptive counters that steer the next plan, plus the marks of discipline
 // changes already applied today. The rules here are pure: they take a memory and return a new one.
-import { clampNumber, nowClock, todayDateKey } from '../core/helpers';
+import { clampNumber, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   normalizePlanPreferences,
   defaultPlanPreferences,
   type PlanPreferences,
 } from '../plan/planPreferencesRecord';
-import { countOf, finiteOr, isRecord, overlayDefined, type PlainRecord } from '../core/values';
+import { countOf, finiteOr, isRecord, overlayDefined, type PlainRecord } from '@/lib/values';
 
 export const DISCIPLINE_MARK_PREFIX = 'disciplineApplied:';
 

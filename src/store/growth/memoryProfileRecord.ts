@@ -1,7 +1,7 @@
 // The user memory profile record: a bounded text portrait of the student that the AI gets as long-term
 // memory, with the bounds and defaults its normaliser applies on every load and save.
-import { clampNumber, lastItems } from '../core/helpers';
-import { countOf, finiteOr, recordOr, textOf } from '../core/values';
+import { clampNumber, lastItems } from '@/lib/helpers';
+import { countOf, finiteOr, recordOr, textOf } from '@/lib/values';
 
 export interface UserMemoryProfile {
   version: 1;

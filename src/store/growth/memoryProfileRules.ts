@@ -1,10 +1,10 @@
 // The rebuild of the user memory profile from the reviews, reports and plan edits after each of them.
-import { lastItems, nowClock } from '../core/helpers';
+import { lastItems, nowClock } from '@/lib/helpers';
 import type { LearningMemory } from './learningMemoryRecord';
 import { normalizePlanPreferences } from '../plan/planPreferencesRecord';
 import type { DailyReport, FeedbackHistoryEntry, TaskReview } from '../core/records';
 import type { AppState } from '../core/stateRecord';
-import { countOf, finiteOr, isRecord, recordOr, textOf, type PlainRecord } from '../core/values';
+import { countOf, finiteOr, isRecord, recordOr, textOf, type PlainRecord } from '@/lib/values';
 import {
   type UserMemoryProfile,
   PREFERRED_KEPT,

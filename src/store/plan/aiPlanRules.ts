@@ -1,7 +1,7 @@
 // An AI plan turned into the app's tasks: the AI's entries placed on the study periods, the bedtime
 // check added, and the result merged into the tasks a date already has without losing any of them.
 // Pure functions: the list operations tag, save and archive.
-import { clampNumber, clockToMinutes, lastItems, nowClock, rangeMinutes } from '../core/helpers';
+import { clampNumber, clockToMinutes, lastItems, nowClock, rangeMinutes } from '@/lib/helpers';
 import { defaultLearningMemory } from '../growth/learningMemoryRecord';
 import {
   allocateSlotsAcrossPeriods,
@@ -38,7 +38,7 @@ import {
   type TaskStudyPeriod,
 } from '../tasks/taskRecord';
 import type { UserModelInput } from '../user/userModelRecord';
-import { finiteOr, firstText, isRecord, trimmedText } from '../core/values';
+import { finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
 
 /** The state's fields an AI plan is built with. */
 export interface AiPlanContext {

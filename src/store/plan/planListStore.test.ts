@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fnv1aHash, stableStringify } from '../core/helpers';
+import { fnv1aHash, stableStringify } from '@/lib/helpers';
 import {
   checkPlanDelay,
   getActivePlan,

@@ -14,7 +14,7 @@ import {
   nowClock,
   stableStringify,
   todayDateKey,
-} from '../core/helpers';
+} from '@/lib/helpers';
 import { normalizeLearningMemory } from '../growth/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
@@ -45,7 +45,7 @@ import {
   type PlanTask,
 } from '../tasks/taskRecord';
 import type { UserModel, UserModelInput } from '../user/userModelRecord';
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 import { buildLocalPlan } from './plannerRules';
 
 export interface PlanListOptions {

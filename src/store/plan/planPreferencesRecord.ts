@@ -1,7 +1,7 @@
 // What the student's own plan edits teach the planner (start clocks, task lengths, words added and
 // deleted), and the list of those edits. Pure rules: the store operation saves what they return.
-import { lastItems, nowClock, pushAllRecent, pushRecent } from '../core/helpers';
-import { countOf, finiteOr, isRecord, overlayDefined, textOf } from '../core/values';
+import { lastItems, nowClock, pushAllRecent, pushRecent } from '@/lib/helpers';
+import { countOf, finiteOr, isRecord, overlayDefined, textOf } from '@/lib/values';
 
 export type PlanEditAction = 'add' | 'delete' | 'edit';
 

@@ -1,6 +1,6 @@
 // The local rule planner: a day of tasks from the user model and the learning memory without the
 // cloud, the slicing of study minutes into tasks and the placing of those tasks in study periods.
-import { clampNumber, clockToMinutes, minutesToClock, nowClock } from '../core/helpers';
+import { clampNumber, clockToMinutes, minutesToClock, nowClock } from '@/lib/helpers';
 import type { LearningMemory } from '../growth/learningMemoryRecord';
 import {
   availableStudyMinutes,
@@ -18,7 +18,7 @@ import {
   type PlanTask,
 } from '../tasks/taskRecord';
 import type { UserModelInput } from '../user/userModelRecord';
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 /** A placed piece of study time. */
 export interface TaskSlot {

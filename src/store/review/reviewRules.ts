@@ -1,7 +1,7 @@
 // The local rules over an AI evidence review: the evidence a task needs, the caps on weak evidence,
 // life tasks whose record matches, and the study-time rule, giving the verdict and score that settle.
 // Pure: they read a state copy and return a new review.
-import { clampNumber } from '../core/helpers';
+import { clampNumber } from '@/lib/helpers';
 import { difficultyForScore } from '../growth/learningMemoryRecord';
 import { previewImageSource, type ReviewVerdict, type TaskReview } from '../core/records';
 import type { AppState } from '../core/stateRecord';
@@ -13,7 +13,7 @@ import {
   type PlanTask,
   type TaskId,
 } from '../tasks/taskRecord';
-import { finiteOr, recordOr, textOf } from '../core/values';
+import { finiteOr, recordOr, textOf } from '@/lib/values';
 
 export const reviewVerdicts: readonly ReviewVerdict[] = ['pass', 'need_more', 'fail'];
 

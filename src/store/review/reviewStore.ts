@@ -11,7 +11,7 @@ import {
   levelExperienceThreshold,
   type DisciplinePatch,
 } from '../growth/disciplineRules';
-import { clampNumber, deepCopy, nowClock, todayDateKey } from '../core/helpers';
+import { clampNumber, deepCopy, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   applyBehaviorEvent,
   applyFeedbackToMemory,
@@ -29,7 +29,7 @@ import { saveState } from '../core/state';
 import { MAX_LEVEL, type AppState, type StatePatch } from '../core/stateRecord';
 import { isSleepTask, sameTaskId, taskStatusOf, withTask } from '../tasks/taskRules';
 import { TASK_DONE, TASK_REDO, type PlanTask } from '../tasks/taskRecord';
-import { countOf, finiteOr } from '../core/values';
+import { countOf, finiteOr } from '@/lib/values';
 
 /** The stored review: the ruled review with its settlement. */
 export interface SettledReview extends RuledReview {

@@ -1,6 +1,6 @@
 // The night's records: the bedtime check, the wake check and the archived sleep cycles.
-import { clockToMinutes, todayDateKey } from '../core/helpers';
-import { countOf, finiteOr, isRecord, recordOr, textOf } from '../core/values';
+import { clockToMinutes, todayDateKey } from '@/lib/helpers';
+import { countOf, finiteOr, isRecord, recordOr, textOf } from '@/lib/values';
 
 export const SLEEP_CYCLES_LIMIT = 10;
 /** A bedtime this many minutes before the plan is not early sleep but a record to distrust. */

@@ -1,7 +1,7 @@
 // The rules of a night: the cycle ids, clocks judged against the plan across midnight, the bedtime and
 // wake classes with their deltas, the combined night delta, the archived cycle, and the task an
 // oversleep drops. Pure: they take records and return new ones.
-import { clockToMinutes, nowClock, todayDateKey } from '../core/helpers';
+import { clockToMinutes, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   SLEEP_CYCLES_LIMIT,
   type SleepCycle,
@@ -13,7 +13,7 @@ import {
 import type { AppState } from '../core/stateRecord';
 import { isSleepTask, taskOrderKey, taskStatusOf } from '../tasks/taskRules';
 import { TASK_NOT_STARTED, type PlanTask } from '../tasks/taskRecord';
-import { isRecord, textOf, countOf } from '../core/values';
+import { isRecord, textOf, countOf } from '@/lib/values';
 
 export type BedtimeResult =
   'night_violation' | 'sleep_too_early' | 'sleep_early' | 'sleep_on_time' | 'sleep_late';

@@ -1,9 +1,9 @@
 // The night's monitoring session: how often and how long the app comes to the front while the
 // student should sleep, and the phone use derived from it.
-import { deepCopy, nowClock } from '../core/helpers';
+import { deepCopy, nowClock } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';
-import { countOf, finiteOr } from '../core/values';
+import { countOf, finiteOr } from '@/lib/values';
 import { SLEEP_EVENTS_LIMIT, type SleepSessionEvent, type SleepSession } from './sleepRecord';
 import { sessionPhoneUsage } from './sleepRules';
 

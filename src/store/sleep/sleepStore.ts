@@ -10,7 +10,7 @@ import { applyHabitPenalty, evaluateHabitPenalty } from '../growth/dailyHabitSto
 import { buildDailyReport, withTodayReport } from '../growth/dailyReportRules';
 import { applyDisciplineDelta, isDisciplineApplied } from '../growth/disciplineRules';
 import { nextStreak } from '../growth/growthRules';
-import { clampNumber, deepCopy, nowClock, todayDateKey } from '../core/helpers';
+import { clampNumber, deepCopy, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   applyBehaviorEvent,
   MAX_SUPERVISION_LEVEL,
@@ -46,7 +46,7 @@ import { saveState } from '../core/state';
 import { normalizeState, type AppState, type StatePatch } from '../core/stateRecord';
 import { isSleepTask } from '../tasks/taskRules';
 import { selectCurrentTask, TASK_DONE, type PlanTask } from '../tasks/taskRecord';
-import { finiteOr, textOf } from '../core/values';
+import { finiteOr, textOf } from '@/lib/values';
 
 /** The bedtime screen's fields; the bedtime rule sets `nightViolation` itself. */
 export type BedtimeCheckInput = Pick<

@@ -1,6 +1,6 @@
 // The focus audit a task carries: what the focus screen found of other apps and window blocks at its last
 // progress snapshot, and the locked-screen time credited to the task. Pure.
-import { countOf, isRecord } from '../core/values';
+import { countOf, isRecord } from '@/lib/values';
 
 export interface FocusAudit {
   /** An audit step ran in the session of the snapshot. */

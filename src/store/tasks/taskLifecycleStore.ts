@@ -3,7 +3,7 @@
 // early submission, and the two permission tests. Refusals are result records.
 import { appendBehaviorLog } from '../core/behaviorLogRecord';
 import { feedbackTrendText } from '../growth/disciplineRules';
-import { nowClock } from '../core/helpers';
+import { nowClock } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { mergeProductFeedback } from '../core/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
@@ -20,7 +20,7 @@ import {
   type PlanTask,
   type TaskId,
 } from './taskRecord';
-import { finiteOr } from '../core/values';
+import { finiteOr } from '@/lib/values';
 import {
   type PermissionResult,
   type TaskActionResult,

@@ -15,8 +15,8 @@ import {
   sameData,
   toDateKey,
   todayDateKey,
-} from '../core/helpers';
-import { firstText, isRecord, trimmedText } from '../core/values';
+} from '@/lib/helpers';
+import { firstText, isRecord, trimmedText } from '@/lib/values';
 
 export const TASK_NOT_STARTED = '未开始';
 export const TASK_IN_PROGRESS = '进行中';

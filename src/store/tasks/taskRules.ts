@@ -1,6 +1,6 @@
 // The pure rules of one task of the active plan: the order rule, the start and study-time readings, the
 // progress tip, and the result records the task operations answer.
-import { clockToMinutes } from '../core/helpers';
+import { clockToMinutes } from '@/lib/helpers';
 import type { TaskReview } from '../core/records';
 import type { AppState } from '../core/stateRecord';
 import {
@@ -12,7 +12,7 @@ import {
   type PlanTask,
   type TaskFields,
 } from './taskRecord';
-import { finiteOr, textOf } from '../core/values';
+import { finiteOr, textOf } from '@/lib/values';
 
 /** The answer of a permission test. */
 export interface PermissionResult {

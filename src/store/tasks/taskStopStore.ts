@@ -4,7 +4,7 @@
 import { appendBehaviorLog } from '../core/behaviorLogRecord';
 import { recordChallengeFailure } from '../challenge/challengeRules';
 import { appendFeedbackHistory, applyDisciplineDelta, isDisciplineApplied } from '../growth/disciplineRules';
-import { clampNumber, nowClock } from '../core/helpers';
+import { clampNumber, nowClock } from '@/lib/helpers';
 import { applyBehaviorEvent, applyFeedbackToMemory, FORCE_STOP_EVENT } from '../growth/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
@@ -30,7 +30,7 @@ import {
   type PlanTask,
   type TaskId,
 } from './taskRecord';
-import { countOf } from '../core/values';
+import { countOf } from '@/lib/values';
 
 export const DEFAULT_FORCE_STOP_REASON = '临时有事';
 export const DEFAULT_FAIL_REASON = '中途退出';

@@ -1,6 +1,6 @@
 // The sign-in rules shared by a sign-in and by a sync the cloud refused as stale: which of the device's
 // and the cloud's record wins, and the session the winner carries.
-import { finiteOr, textOf, type PlainRecord } from '../core/values';
+import { finiteOr, textOf, type PlainRecord } from '@/lib/values';
 
 type Stamped = { stateUpdatedAt?: unknown };
 import type { UserSession } from './userSessionRecord';

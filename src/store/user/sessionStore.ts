@@ -1,8 +1,8 @@
 // Who is signed in on this device: sign-in (choosing between the device's and the cloud's record),
 // session refreshes, sign-out and the clearing of a deleted account.
 import { kit } from '@/kit';
-import { writeLog } from '@/services/log';
-import { deepCopy, nowClock } from '../core/helpers';
+import { writeLog } from '@/lib/log';
+import { deepCopy, nowClock } from '@/lib/helpers';
 import { liveState, replaceLiveState } from '../core/liveState';
 import { defaultProductFeedback } from '../core/productFeedbackRecord';
 import { saveState } from '../core/state';
@@ -11,7 +11,7 @@ import { readUserState, userStateKey, writeStoredState } from '../core/stateStor
 import { readStoredSession, removeStoredSession, writeStoredSession } from '../core/storedSession';
 import { DEFAULT_NICKNAME, type UserSession } from './userSessionRecord';
 import { cancelCloudSync, syncStateToCloud, withoutSessionToken } from '../core/sync';
-import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '../core/values';
+import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '@/lib/values';
 import { chooseWinner, mergeSession } from './sessionRules';
 
 export const LOGGED_OUT_TIP = '已退出登录，本机数据仍会保留。';

@@ -1,6 +1,6 @@
 // Study periods: the stretches of the day a student can study, which the planners fill with tasks.
-import { clockToMinutes, isValidClock, minutesToClock, rangeMinutes } from '../core/helpers';
-import { isRecord, textOf } from '../core/values';
+import { clockToMinutes, isValidClock, minutesToClock, rangeMinutes } from '@/lib/helpers';
+import { isRecord, textOf } from '@/lib/values';
 
 export interface StudyPeriod {
   label: string;

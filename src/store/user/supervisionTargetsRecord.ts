@@ -1,5 +1,5 @@
 // Which parts of the student's day are supervised: study, sleep, weight and life.
-import { isRecord } from '../core/values';
+import { isRecord } from '@/lib/values';
 
 export type SupervisionTarget = 'study' | 'sleep' | 'weight' | 'life';
 

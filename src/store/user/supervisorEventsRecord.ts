@@ -1,6 +1,6 @@
 // Supervisor events: the signals the student's record carries to the supervisor, and the orders
 // whose events the student does not want synced.
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 export const ORDER_NO_MAX_LENGTH = 120;
 export const DISABLED_ORDERS_LIMIT = 100;

@@ -1,9 +1,9 @@
 // The student's goals: what is supervised, the daily study amount, study periods and sleep times,
 // and the completeness rule that decides whether the app may plan from them.
-import { isValidClock, nowClock } from '../core/helpers';
+import { isValidClock, nowClock } from '@/lib/helpers';
 import { isStrictStudyPeriod, type StudyPeriod } from './studyPeriodsRecord';
 import { resolveSupervisionTargets, type SupervisionTarget } from './supervisionTargetsRecord';
-import { finiteOr, isRecord, recordOr, textOf, type PlainRecord } from '../core/values';
+import { finiteOr, isRecord, recordOr, textOf, type PlainRecord } from '@/lib/values';
 
 export type { StudyPeriod } from './studyPeriodsRecord';
 

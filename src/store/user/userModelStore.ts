@@ -2,7 +2,7 @@
 // state normaliser, which reads the record, does not load the store's write path.
 import { appendBehaviorLog } from '../core/behaviorLogRecord';
 import { currentDailyHabit } from '../growth/dailyHabitRecord';
-import { deepCopy } from '../core/helpers';
+import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { mergeProductFeedback } from '../core/productFeedbackRecord';
 import { getState, saveState } from '../core/state';

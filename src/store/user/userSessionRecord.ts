@@ -1,5 +1,5 @@
 // The signed-in user as the device keeps it, in the state record and under its own storage key.
-import { finiteOr, isRecord, textOf } from '../core/values';
+import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 export const DEFAULT_NICKNAME = '青杉自律用户';
 
