@@ -110,7 +110,16 @@ describe('reading the notification permission', () => {
     [0, 'denied'],
     [4, 'granted'],
     [7, ''],
-    ['unauthorized', 'granted'],
+    ['authorized', 'granted'],
+    ['notificationEnabled', 'granted'],
+    // A granting word behind a negation refuses.
+    ['unauthorized', 'denied'],
+    ['not enabled', 'denied'],
+    ['NOT_AUTHORIZED', 'denied'],
+    ['notAllowed', 'denied'],
+    ['disallowed', 'denied'],
+    ['non-granted', 'denied'],
+    [{ authStatus: 'unauthorized' }, 'denied'],
     ['notDetermined', 'denied'],
     ['OFF', 'denied'],
     ['not supported', 'not_required'],
@@ -212,6 +221,14 @@ describe('the once-a-day permission prompt', () => {
     expect(storedValue(`${PUSH_PERMISSION_SCENE_PREFIX}plan_saved`)).toBe('2026-03-10');
     expect(await promptPushPermission('plan_saved')).toBeNull();
     expect(await shouldPromptPushPermission('model_saved')).toBe(true);
+  });
+
+  it('prompts when the native push bridge answers that notifications are not enabled', async () => {
+    const push = memoryKit().push;
+    push.authorization = '';
+    push.api.nativeRuntime = { push: { getNotificationStatus: () => ({ status: 'not enabled' }) } };
+    expect(await getNotificationPermission()).toBe('denied');
+    expect(await shouldPromptPushPermission('plan_saved')).toBe(true);
   });
 
   it('shows no prompt when push works: permission fine, or unknown with a readable client id', async () => {

@@ -16,6 +16,8 @@ const POLL_READS = 5;
 const POLL_GAP_MS = 500;
 
 const GRANTED_WORDS = ['grant', 'allow', 'authoriz', 'enable', 'success', 'provisional', 'ephemeral'];
+/** "unauthorized", "not enabled", "disallowed": a granting word behind a negation refuses. */
+const NEGATED_GRANT = /(?:un|not|non|dis)[\s_-]*(?:grant|allow|authoriz|enable)/;
 const GRANTED_TEXTS = ['1', '2', '3', '4', 'true', 'on'];
 const DENIED_WORDS = ['den', 'forbid', 'disable', 'notdetermined'];
 const DENIED_TEXTS = ['0', 'false', 'off'];
@@ -50,7 +52,7 @@ export function normalizeKitPermissionValue(value: unknown): NotificationPermiss
   return 'unknown';
 }
 
-/** Any value a bridge may answer, mapped to a status; "" when it says nothing. */
+/** Any value a bridge may answer, mapped to a status; "" when it says nothing. A negated grant is a refusal. */
 export function normalizePermissionValue(value: unknown): NotificationPermissionStatus | '' {
   if (value === true) return 'granted';
   if (value === false) return 'denied';
@@ -67,6 +69,7 @@ export function normalizePermissionValue(value: unknown): NotificationPermission
   }
   if (typeof value !== 'string') return '';
   const text = value.trim().toLowerCase();
+  if (NEGATED_GRANT.test(text)) return 'denied';
   if (GRANTED_TEXTS.includes(text) || GRANTED_WORDS.some((word) => text.includes(word))) return 'granted';
   if (DENIED_TEXTS.includes(text) || DENIED_WORDS.some((word) => text.includes(word))) return 'denied';
   if (text.includes('not') && text.includes('support')) return 'not_required';
