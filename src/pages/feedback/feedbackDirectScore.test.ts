@@ -2,7 +2,6 @@
 // result cache, and only a provider's result settles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { AI_SERVICE_TIMEOUT_MESSAGE } from '@/services/review';
 import { store } from '@/store';
 import {
   jobReply,
@@ -13,13 +12,13 @@ import {
   type ReviewJobScript,
 } from '@/test/reviewFixtures';
 import { forceRefreshAiScore, onFeedbackShow } from './feedbackReview';
-import {
-  EVIDENCE_TOO_LARGE,
-  EVIDENCE_UNREADABLE,
-  NO_FINAL_RESULT,
-  withEvidenceUploadFallback,
-} from './feedbackDirectScore';
+import { withEvidenceUploadFallback } from './feedbackDirectScore';
 import { createFeedbackData } from './feedbackView';
+
+const TOO_LARGE = '图片太大，请减少图片或换截图';
+const NO_FINAL = 'AI暂时没有返回最终结果，请稍后重试';
+const UNREADABLE = '图片读取失败，请重新选择图片后提交';
+const SERVICE_TIMEOUT = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-04T09:31:00') });
@@ -90,7 +89,7 @@ describe('direct scoring', () => {
           },
         }),
       },
-      text: AI_SERVICE_TIMEOUT_MESSAGE,
+      text: SERVICE_TIMEOUT,
     },
     {
       name: "the server's rule after a payload too large",
@@ -98,12 +97,12 @@ describe('direct scoring', () => {
         ok: true,
         ...providerScore({ aiMeta: { source: 'fallback-rule', fallbackReason: { status: 413 } } }),
       },
-      text: EVIDENCE_TOO_LARGE,
+      text: TOO_LARGE,
     },
     {
       name: "the client's own rule",
       reply: { ok: false, message: 'provider_not_configured' },
-      text: NO_FINAL_RESULT,
+      text: NO_FINAL,
     },
   ])('never settles a score by $name, even with a score', async ({ reply, text }) => {
     startReviewDay();
@@ -120,8 +119,8 @@ describe('direct scoring', () => {
     memoryKit().files.readFileBase64 = async () => 'A'.repeat(1300000);
     const jobs = scriptDirect(() => ({ ok: true, ...providerScore() }));
     await runOnShow();
-    expect(submission()).toMatchObject({ aiReviewStatus: 'failed', aiReviewError: EVIDENCE_TOO_LARGE });
-    expect(toasts()).toEqual([EVIDENCE_TOO_LARGE]);
+    expect(submission()).toMatchObject({ aiReviewStatus: 'failed', aiReviewError: TOO_LARGE });
+    expect(toasts()).toEqual([TOO_LARGE]);
     expect(jobs.scoreRequests()).toEqual([]);
   });
 
@@ -131,8 +130,8 @@ describe('direct scoring', () => {
     scriptDirect(() => ({ ok: true, ...providerScore() }));
     await runOnShow();
     expect(memoryKit().cloud.uploads).toHaveLength(1);
-    expect(submission()).toMatchObject({ aiReviewStatus: 'failed', aiReviewError: EVIDENCE_UNREADABLE });
-    expect(toasts()).toEqual([EVIDENCE_UNREADABLE]);
+    expect(submission()).toMatchObject({ aiReviewStatus: 'failed', aiReviewError: UNREADABLE });
+    expect(toasts()).toEqual([UNREADABLE]);
   });
 
   it.each([

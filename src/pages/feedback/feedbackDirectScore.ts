@@ -3,14 +3,7 @@
 // settled. A rule result (the server's or the client's own) fails the review, so a score always comes from
 // the cloud AI. The photos are uploaded beside the request and kept when that finishes in time.
 import { kit } from '@/kit';
-import {
-  cachedAiRequest,
-  CLIENT_FALLBACK_SOURCE,
-  scoreEvidence,
-  SERVER_FALLBACK_SOURCE,
-  aiSourceOf,
-  type EvidenceScore,
-} from '@/services/ai';
+import { cachedAiRequest, isNonFinalAiFeedback, scoreEvidence, type EvidenceScore } from '@/services/ai';
 import { writeLog } from '@/lib/log';
 import {
   evidenceOwnerOf,
@@ -21,13 +14,12 @@ import {
 import { packEvidenceImagesForAi } from '@/services/review/evidencePacking';
 import {
   AI_REVIEW_FAILED,
-  AI_SERVICE_TIMEOUT_MESSAGE,
   errorTextOf,
-  isTransientAiReviewError,
+  EVIDENCE_TOO_LARGE,
+  getAiReviewFailureMessage,
 } from '@/services/review/reviewErrors';
 import { buildEvidenceScoreInput, scoreCacheKeyData } from '@/services/review/scoreInput';
 import { store, type EvidencePreview } from '@/store';
-import { recordOr, textOf } from '@/lib/values';
 import {
   finishAiReviewResult,
   isLiveRun,
@@ -39,26 +31,9 @@ import {
 
 const LOCATION = 'pages/feedback/feedbackDirectScore.ts';
 
-export const EVIDENCE_TOO_LARGE = '图片太大，请减少图片或换截图';
 export const EVIDENCE_UNREADABLE = '图片读取失败，请重新选择图片后提交';
-export const NO_FINAL_RESULT = 'AI暂时没有返回最终结果，请稍后重试';
 /** How long a finished score waits for the upload beside it. */
 export const EVIDENCE_UPLOAD_WAIT_MS = 8000;
-const TOO_LARGE_STATUS = 413;
-
-/** A rule result, which never settles a review. */
-export function isNonFinalAiFeedback(result: unknown): boolean {
-  const source = aiSourceOf(result);
-  return source === SERVER_FALLBACK_SOURCE || source === CLIENT_FALLBACK_SOURCE;
-}
-
-export function getAiReviewFailureMessage(result: unknown): string {
-  const reason = recordOr(recordOr(recordOr(result).aiMeta).fallbackReason);
-  if (Number(reason.status) === TOO_LARGE_STATUS || textOf(reason.code).toLowerCase().includes('payload')) {
-    return EVIDENCE_TOO_LARGE;
-  }
-  return isTransientAiReviewError(reason) ? AI_SERVICE_TIMEOUT_MESSAGE : NO_FINAL_RESULT;
-}
 
 /** The upload's list when it finishes within 8 s; the local photos when it fails or takes longer. */
 export function withEvidenceUploadFallback(

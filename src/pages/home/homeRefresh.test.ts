@@ -214,6 +214,32 @@ describe('the review resume', () => {
     expect(store.getState().disciplineScore).toBe(94);
   });
 
+  it.each([
+    { source: 'fallback-rule', fallbackReason: { status: 413 }, error: '图片太大，请减少图片或换截图' },
+    {
+      source: 'fallback-rule',
+      fallbackReason: { code: 'provider_down' },
+      error: 'AI暂时没有返回最终结果，请稍后重试',
+    },
+    { source: 'client-fallback', fallbackReason: null, error: 'AI暂时没有返回最终结果，请稍后重试' },
+  ])(
+    'never settles a finished job scored by a rule: $source gives $error',
+    async ({ source, fallbackReason, error }) => {
+      pending();
+      const result = { verdict: 'pass', score: 90, completed: true, aiMeta: { source, fallbackReason } };
+      aiService({ status: 'done', reviewJobId: 'job-1', result });
+      await resume(fakeHost());
+      const state = store.getState();
+      expect(state.feedback).toBeNull();
+      expect(state.disciplineScore).toBe(86);
+      expect(state.submission).toMatchObject({
+        aiReviewStatus: 'failed',
+        aiReviewCloudStatus: 'done',
+        aiReviewError: error,
+      });
+    },
+  );
+
   it('drops an answer once the submission is settled or on another job while the call was out', async () => {
     pending();
     let answer: (job: unknown) => void = () => undefined;

@@ -14,6 +14,7 @@ import {
 } from '@/store';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 import type { AiTipInput, ReviewJob } from '@/services/ai';
+import { getAiReviewFailureMessage } from '@/services/review/reviewErrors';
 import { writeLog } from '@/lib/log';
 import type { HomeRefreshHost } from './homeRefreshTimer';
 import { homeDataOf, homeProgress } from './homeView';
@@ -110,9 +111,11 @@ export function resumePendingAiReviewInBackground(host: HomeRefreshHost, state: 
 
 async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void> {
   let job: ReviewJob | null;
+  let ruleMade: (result: unknown) => boolean;
   try {
-    const { processReviewJob } = await import('@/services/ai');
-    job = await processReviewJob(jobId);
+    const ai = await import('@/services/ai');
+    ruleMade = ai.isNonFinalAiFeedback;
+    job = await ai.processReviewJob(jobId);
   } catch (error) {
     writeLog('warn', `${LOCATION}:resumeReview`, '[home] resume ai review failed', error);
     const stored = store.getState().submission ?? {};
@@ -133,19 +136,25 @@ async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void>
   const state = store.getState();
   const stored = state.submission ?? {};
   if (!stillPendingOn(stored, jobId)) return;
-  if (job.status === 'done' && isRecord(job.result)) {
+  const finished = job.status === 'done' && isRecord(job.result);
+  if (finished && !ruleMade(job.result)) {
     finishCloudAiReviewResultFromHome(host, job, state, stored);
     return;
   }
-  const failed = job.status === 'failed';
+  // A rule's score is no final result, as on the feedback screen: the student re-scores there.
+  const failure = finished
+    ? getAiReviewFailureMessage(job.result)
+    : job.status === 'failed'
+      ? textOf(job.message) || REVIEW_FAILED_TEXT
+      : '';
   saveSubmission({
     ...stored,
     aiReviewMode: 'cloud',
     aiReviewCloudStatus: job.status,
-    ...(failed
+    ...(failure
       ? {
           aiReviewStatus: 'failed',
-          aiReviewError: textOf(job.message) || REVIEW_FAILED_TEXT,
+          aiReviewError: failure,
           aiReviewFailedAt: nowClock(),
           aiReviewFailedAtMs: Date.now(),
         }

@@ -48,6 +48,12 @@ export function aiSourceOf(result: unknown): string {
   return textOf(result.aiMeta.source).trim();
 }
 
+/** A score that a rule made (the server's or the client's own): evidence is scored only by the cloud's AI. */
+export function isNonFinalAiFeedback(result: unknown): boolean {
+  const source = aiSourceOf(result);
+  return source === SERVER_FALLBACK_SOURCE || source === CLIENT_FALLBACK_SOURCE;
+}
+
 /** The meta of a result the client's own rule made, with the notes on why the cloud gave none. */
 export function clientFallbackMeta(type: string, message: string): AiMeta {
   return {

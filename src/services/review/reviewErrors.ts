@@ -1,12 +1,15 @@
 // The failure texts of an evidence review and the test that tells a passing failure (a time-out, a dropped
 // connection) from one that a second try would only repeat. Pure.
-import { isRecord, textOf } from '@/lib/values';
+import { isRecord, recordOr, textOf } from '@/lib/values';
 
 export const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
 export const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';
 export const AI_REVIEW_FAILED = 'AI核验失败，请重试';
 export const CLOUD_REVIEW_FAILED = '云端AI核验失败，请重试';
 export const CLOUD_REVIEW_NOT_DEPLOYED = '云端AI核验服务还没有部署成功，请上传 ai-service 云函数后重试';
+export const EVIDENCE_TOO_LARGE = '图片太大，请减少图片或换截图';
+export const NO_FINAL_RESULT = 'AI暂时没有返回最终结果，请稍后重试';
+const TOO_LARGE_STATUS = 413;
 
 /** Words of a failure that passes (lower case); a text naming one is worth one more try. */
 export const TRANSIENT_AI_REVIEW_WORDS: readonly string[] = [
@@ -94,4 +97,13 @@ export function normalizeAiReviewErrorMessage(value: unknown): string {
 /** An automatic retry is worth it for a passing failure, by its value or by the message made of it. */
 export function shouldAutoRetryAiReviewFailure(value: unknown, message: unknown): boolean {
   return isTransientAiReviewError(value) || isTransientAiReviewText(message);
+}
+
+/** Why a rule's score stands in for the AI's: photos too large, a passing failure, or no final result. */
+export function getAiReviewFailureMessage(result: unknown): string {
+  const reason = recordOr(recordOr(recordOr(result).aiMeta).fallbackReason);
+  if (Number(reason.status) === TOO_LARGE_STATUS || textOf(reason.code).toLowerCase().includes('payload')) {
+    return EVIDENCE_TOO_LARGE;
+  }
+  return isTransientAiReviewError(reason) ? AI_SERVICE_TIMEOUT_MESSAGE : NO_FINAL_RESULT;
 }
