@@ -59,6 +59,13 @@ describe('the task’s category and texts', () => {
     ['', '午饭后散步', 'meal'],
     ['sleep', '喝水 300ml', 'water'],
     ['other', '背单词', 'study'],
+    // Weight goals are weight tasks, before the check-in and after the meal words.
+    ['', '减肥打卡', 'weight'],
+    ['', '减脂餐', 'weight'],
+    ['', '控糖', 'weight'],
+    ['', '瘦身第一周', 'weight'],
+    ['', '控卡晚饭', 'meal'],
+    ['', '记录今天热量', 'weight'],
   ])('reads %s "%s" as %s', (value, title, category) => {
     expect(normalizeTaskCategory(value, title)).toBe(category);
   });

@@ -112,6 +112,8 @@ describe('category detection', () => {
     ['the detail counts too', '', '晚上任务', '称重并记下', 'weight'],
     ['the first matching row wins (meal before exercise)', '', '晚饭后散步', '', 'meal'],
     ['the first matching row wins (weight before checkin)', '', '记录体重', '', 'weight'],
+    ['a weight goal is a weight task', '', '减脂餐', '', 'weight'],
+    ['a weight goal wins over checkin', '', '减肥打卡', '', 'weight'],
     ['no words at all is study', '', '', '', 'study'],
   ])('%s', (_case, category, title, detail, expected) => {
     expect(detectTaskCategory(category, title, detail)).toBe(expected);

@@ -256,7 +256,8 @@ const categoryRows: ReadonlyArray<{
     category: 'exercise',
     words: ['运动', '跑步', '健身', '散步', '跳绳', '骑车', '瑜伽', '训练', '步数', '有氧', '无氧'],
   },
-  { category: 'weight', words: ['体重', '称重'] },
+  // A weight goal ("减脂餐", "控糖") is checked as a weight task, not as study or a bare check-in.
+  { category: 'weight', words: ['体重', '称重', '减肥', '减脂', '瘦身', '控糖', '控卡', '热量'] },
   { category: 'checkin', words: ['打卡', '签到', '记录', '提醒', '复盘', '护肤', '刷牙', '洗脸'] },
 ];
 
