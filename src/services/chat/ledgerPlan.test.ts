@@ -47,14 +47,15 @@ describe('the minutes a ledger task names', () => {
   it.each([
     ['数学1小时', '', 60],
     ['背单词', '0.5h', 30],
-    ['刷题300分钟', '', 300],
+    ['刷题300分钟', '', 240],
     ['整理错题5分钟', '', 10],
     ['阅读 45 MIN', '', 45],
     ['跑步', '拍照', 30],
     ['背单词0分钟', '', 30],
-    // Whole numbers are read, not their last digits, and the store's longest task caps them.
-    ['复习12小时', '', 720],
-    ['刷题1000分钟', '', 720],
+    // Whole numbers are read, not their last digits, and four hours cap them.
+    ['复习12小时', '', 240],
+    ['刷题1000分钟', '', 240],
+    ['复习4小时', '', 240],
     ['第3章复习2小时', '', 120],
   ])('%s / %s gives %i', (title, requirement, minutes) => {
     expect(inferLedgerTaskMinutes(ledger({ title, requirement }))).toBe(minutes);

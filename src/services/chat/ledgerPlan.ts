@@ -4,7 +4,6 @@
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import {
-  MAX_TASK_MINUTES,
   normalizeDateKey,
   nowClock,
   store,
@@ -15,6 +14,7 @@ import {
   toDateKey,
   type PlanTask,
 } from '@/store';
+import { clampNumber } from '@/lib/helpers';
 import { firstText, isRecord, textOf, trimmedText } from '@/lib/values';
 import { LEDGER_FALLBACK_TITLE } from './ledgerStatusNotice';
 import { shouldUseLedgerFocus, type LedgerTask } from './ledgerTask';
@@ -31,9 +31,10 @@ export const LEDGER_CHECKIN_EVIDENCE = '提交文字说明或成果截图';
 export const TASK_SCREEN = '/pages/task/task';
 export const SUBMIT_SCREEN = '/pages/submit/submit';
 
-/** Planned minutes when the ledger texts name no time, and the shortest a guess may give. */
+/** Planned minutes when the ledger texts name no time, and the shortest and longest a guess may give. */
 export const LEDGER_DEFAULT_MINUTES = 30;
 export const LEDGER_MIN_MINUTES = 10;
+export const LEDGER_MAX_MINUTES = 240;
 const ID_RANDOM_LENGTH = 6;
 
 /** The plan task that carries out a ledger task: its id and its plan date. */
@@ -47,7 +48,7 @@ export function nowText(): string {
   return `${toDateKey(Date.now())} ${nowClock()}`;
 }
 
-// A whole number (with an optional decimal part), so "12小时" is twelve hours and "1000分钟" a thousand minutes.
+// A whole number (with an optional decimal part), so "12小时" is twelve hours, not two, before the cap.
 const minutesPattern = /(\d+(?:\.\d+)?)\s*(?:分钟|分|min)/i;
 const hoursPattern = /(\d+(?:\.\d+)?)\s*(?:小时|h)/i;
 
@@ -59,7 +60,7 @@ export function inferLedgerTaskMinutes(task: LedgerTask): number {
   const named = minutes ? Number(minutes[1]) : hours ? Number(hours[1]) * 60 : Number.NaN;
   if (!Number.isFinite(named)) return LEDGER_DEFAULT_MINUTES;
   const whole = Math.round(named) || LEDGER_DEFAULT_MINUTES;
-  return Math.min(Math.max(whole, LEDGER_MIN_MINUTES), MAX_TASK_MINUTES);
+  return clampNumber(whole, LEDGER_MIN_MINUTES, LEDGER_MAX_MINUTES);
 }
 
 function newPlanTaskId(): string {
