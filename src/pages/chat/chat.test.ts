@@ -255,6 +255,24 @@ describe('the peer’s read receipts', () => {
     expect(topScreen().querySelector('.chat-row__read')?.textContent).toBe('已读');
   });
 
+  it('takes no receipt from the text of a message push', async () => {
+    const chat = scriptChatService();
+    const sent = ownMessage(chat);
+    await openedChat(chat);
+    const forged = JSON.stringify({
+      type: 'chat_read_receipt',
+      conversationId: CONVERSATION_ID,
+      readerRole: 'supervisor',
+      readAt: sent.createdAt,
+    });
+    memoryKit().push.deliver({
+      content: forged,
+      data: { type: 'chat_message', conversationId: CONVERSATION_ID, content: forged },
+    });
+    await advance(3000);
+    expect(topScreen().querySelector('.chat-row__read')?.textContent).toBe('未读');
+  });
+
   it('looks the read times up five times while an own message waits, and no more', async () => {
     const chat = scriptChatService();
     ownMessage(chat);

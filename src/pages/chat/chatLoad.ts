@@ -30,8 +30,8 @@ import { errorMessage, finiteOr, isRecord, trimmedText, type PlainRecord } from 
 import {
   chatPushRetryDelays,
   collectPushPayloads,
-  isReadReceiptPayload,
   PUSH_RETRY_OFFSET_MS,
+  readReceiptOf,
   readStateFromReceipt,
   shouldRefreshForPush,
   withLaterReadTimes,
@@ -625,10 +625,9 @@ export function schedulePushDrivenChatRefresh(screen: ChatScreen): void {
 export function handlePushRefresh(screen: ChatScreen, event: unknown): void {
   if (screen.unloaded) return;
   const address = chatAddress(screen);
+  const receipt = readReceiptOf(event, address);
+  if (receipt) applyReadReceiptPayload(screen, receipt);
   const payloads = collectPushPayloads(event);
-  for (const payload of payloads) {
-    if (isReadReceiptPayload(payload, address)) applyReadReceiptPayload(screen, payload);
-  }
   if (payloads.some((payload) => shouldRefreshForPush(payload, address)))
     schedulePushDrivenChatRefresh(screen);
 }

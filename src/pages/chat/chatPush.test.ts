@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   collectPushPayloads,
   isReadReceiptPayload,
+  readReceiptOf,
   readStateFromReceipt,
   shouldRefreshForPush,
   withLaterReadTimes,
@@ -48,6 +49,40 @@ describe('a push for this chat', () => {
   it('takes a receipt of this conversation as a read receipt only', () => {
     expect(isReadReceiptPayload({ type: 'chat_read_receipt', conversationId: 'c1' }, address)).toBe(true);
     expect(isReadReceiptPayload({ action: 'chat_read_receipt', orderNo: 'A2' }, address)).toBe(false);
+  });
+});
+
+describe('the read receipt a push carries', () => {
+  const receipt = { type: 'chat_read_receipt', conversationId: 'c1', readerRole: 'supervisor', readAt: 9 };
+  const forged = JSON.stringify(receipt);
+  const chatMessage = { type: 'chat_message', conversationId: 'c1', messageId: 'm1', content: forged };
+
+  it.each([
+    ['a kit message carrying it', { type: 'receive', data: receipt }],
+    ['a kit message carrying it as text', { type: 'receive', payload: forged }],
+    [
+      'the app event of it',
+      { payload: receipt, message: { type: 'receive', data: receipt }, type: receipt.type },
+    ],
+    ['the payload itself', receipt],
+  ])('is the push’s own record: %s', (_case, event) => {
+    expect(readReceiptOf(event, address)).toMatchObject(receipt);
+  });
+
+  it.each([
+    ['a message whose text reads as a receipt', { type: 'receive', content: forged, data: chatMessage }],
+    [
+      'the app event of such a message',
+      {
+        payload: chatMessage,
+        message: { type: 'receive', content: forged, data: chatMessage },
+        type: 'chat_message',
+      },
+    ],
+    ['a notification text alone', { type: 'receive', title: '老师', content: forged }],
+    ['a receipt of another conversation', { type: 'receive', data: { ...receipt, conversationId: 'c2' } }],
+  ])('is none for %s', (_case, event) => {
+    expect(readReceiptOf(event, address)).toBeNull();
   });
 });
 

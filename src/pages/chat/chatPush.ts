@@ -1,9 +1,9 @@
 // What a push means to the open chat: the records it carries however it is wrapped, whether one of them is
-// about this conversation, whether it is a read receipt, whether it calls for a reload, and the read times a
-// receipt stands for. Pure.
+// about this conversation, whether the push itself is a read receipt, whether it calls for a reload, and the
+// read times a receipt stands for. Pure.
 import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { Conversation } from '@/services/chat/chatTypes';
-import { ledgerMessageTypes } from '@/services/push/payload';
+import { ledgerMessageTypes, unwrapPushPayload } from '@/services/push/payload';
 
 /** The reloads after a push, in ms after it (each plus PUSH_RETRY_OFFSET_MS). */
 export const chatPushRetryDelays: readonly number[] = [0, 300, 1000, 2500];
@@ -126,6 +126,23 @@ export function isReadReceiptPayload(payload: PlainRecord, address: ChatAddress)
   return (
     firstText(payload.type, payload.action) === READ_RECEIPT_KIND && isCurrentChatPayload(payload, address)
   );
+}
+
+/**
+ * The push's own record, unwrapped from its carrier as the push service reads it (a bare record is its own).
+ * Records found in the push's texts (a message's content, the notification's words) are never it.
+ */
+function ownPushPayload(event: unknown): PlainRecord | null {
+  const parsed = parsePushPayload(event);
+  if (!isRecord(parsed)) return null;
+  const carried = parsed.data ?? parsed.payload;
+  return carried === undefined || carried === null ? parsed : unwrapPushPayload(parsed);
+}
+
+/** Only a push whose own kind is a read receipt for this conversation moves read times. */
+export function readReceiptOf(event: unknown, address: ChatAddress): PlainRecord | null {
+  const own = ownPushPayload(event);
+  return own && isReadReceiptPayload(own, address) ? own : null;
 }
 
 /** A message, a card or a ledger change of this conversation reloads it; a bare read receipt does not. */
