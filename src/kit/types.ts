@@ -172,6 +172,8 @@ export interface SystemInfo {
   platform: string;
   /** The kit's own runtime name: "app" on a phone, "web" in a browser. */
   kitPlatform: string;
+  /** The running app's own identifier as its runtime reports it; empty in a plain browser. */
+  appId: string;
   brand: string;
   model: string;
   deviceId: string;

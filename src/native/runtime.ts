@@ -10,6 +10,8 @@ export interface RuntimeInfo {
   kitPlatform: string;
   /** Inside the installed app on a phone, not in a browser preview. */
   isAppRuntime: boolean;
+  /** The running app's own identifier as the runtime reports it; empty when it reports none. */
+  appId: string;
 }
 
 const INSTALLED_APP_KIT_PLATFORM = 'app';
@@ -24,6 +26,7 @@ export function readRuntimeFacts(): RuntimeInfo {
     platform,
     kitPlatform,
     isAppRuntime: kitPlatform === INSTALLED_APP_KIT_PLATFORM || hasNativeModules(),
+    appId: String(info.appId ?? '').trim(),
   };
 }
 
@@ -31,6 +34,6 @@ export function readRuntimeInfo(): RuntimeInfo {
   try {
     return readRuntimeFacts();
   } catch {
-    return { platform: '', kitPlatform: '', isAppRuntime: false };
+    return { platform: '', kitPlatform: '', isAppRuntime: false, appId: '' };
   }
 }

@@ -91,6 +91,7 @@ function asCloudError(error: unknown): CloudCallError {
 const defaultSystem = (): SystemInfo => ({
   platform: 'android',
   kitPlatform: 'app',
+  appId: 'test.qingshan.app',
   brand: 'TestBrand',
   model: 'TestPhone',
   deviceId: 'test-device',

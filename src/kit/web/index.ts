@@ -67,6 +67,10 @@ function webDeviceId(): string {
   return id;
 }
 
+/** The app as a simulated phone runs and lists it. */
+const ownAppOf = (options: WebKitOptions) =>
+  options.ownApp ?? { packageName: 'app.local', appName: '本应用' };
+
 /** What a simulated phone changes in the system information. */
 const SIMULATED_ANDROID = { platform: 'android', brand: '模拟手机', model: 'Android' };
 
@@ -77,6 +81,7 @@ function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
       return {
         platform: 'web',
         kitPlatform: 'web',
+        appId: simulated ? ownAppOf(options).packageName : '',
         brand: '',
         model: '',
         deviceId: webDeviceId(),
@@ -324,7 +329,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     ? import('./simulatedPhone').then(
         ({ createSimulatedPhone }) => {
           phone = createSimulatedPhone({
-            ownApp: options.ownApp ?? { packageName: 'app.local', appName: '本应用' },
+            ownApp: ownAppOf(options),
           });
           phone.connect(host);
         },

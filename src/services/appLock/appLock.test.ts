@@ -62,6 +62,20 @@ describe('protected packages', () => {
   ])('%s is protected: %s', (name, protectedName) => {
     expect(isProtectedPackage(name)).toBe(protectedName);
   });
+
+  it('protects the running app itself as its runtime names it, ignoring case', () => {
+    memoryKit().system.set({ appId: 'Org.Demo.RunningApp' });
+    expect(isProtectedPackage('org.demo.runningapp')).toBe(true);
+    expect(isProtectedPackage('org.demo.runningapp.helper')).toBe(false);
+    memoryKit().system.set({ appId: '' });
+    expect(isProtectedPackage('org.demo.runningapp')).toBe(false);
+  });
+
+  it('keeps the running app’s own rule from the module', () => {
+    memoryKit().system.set({ appId: 'org.demo.runningapp' });
+    syncAppLockRulesToNative([rule('org.demo.runningapp'), rule('com.demo.game')]);
+    expect(sentPackages()).toEqual(['com.demo.game']);
+  });
 });
 
 describe('the student-side rule', () => {

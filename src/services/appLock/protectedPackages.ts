@@ -1,5 +1,6 @@
 // Apps that may never be locked: a locked settings or permission screen would keep the student from the very
-// grants the lock needs. Pure, so the development cloud refuses the same packages the phone does.
+// grants the lock needs, and a locked app itself could never be opened to lift the lock.
+import { readRuntimeInfo } from '@/native/runtime';
 import { androidPackageId } from '../../appConfig';
 
 /** Locked on request even though a fragment below matches them (".security" inside Alipay's package). */
@@ -57,7 +58,8 @@ export function isProtectedPackage(packageName: unknown): boolean {
   const name = typeof packageName === 'string' ? packageName.trim().toLowerCase() : '';
   if (!name) return true;
   if (alwaysLockablePackages.includes(name)) return false;
-  if (protectedPackages.includes(name) || name === androidPackageId) return true;
+  if (protectedPackages.includes(name)) return true;
+  if (name === readRuntimeInfo().appId.toLowerCase() || name === androidPackageId) return true;
   return protectedPackageFragments.some((fragment) => name.includes(fragment));
 }
 

@@ -1,0 +1,23 @@
+// The browser backend's system information: a plain tab runs no app of its own, a simulated phone runs the
+// app it lists as its own.
+import { afterEach, describe, expect, it } from 'vitest';
+import { installWebKit } from './index';
+
+const OWN_APP = { packageName: 'org.demo.ownapp', appName: '本应用' };
+
+afterEach(() => {
+  window.sessionStorage.clear();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('the running app as the browser reports it', () => {
+  it.each([
+    ['a plain tab', '/', 'web', ''],
+    ['a simulated phone', '/?device=android', 'android', OWN_APP.packageName],
+  ])('%s', async (_case, address, platform, appId) => {
+    window.history.replaceState(null, '', address);
+    const web = installWebKit({ ownApp: OWN_APP });
+    await web.ready;
+    expect(web.kit.system.info()).toMatchObject({ platform, appId });
+  });
+});
