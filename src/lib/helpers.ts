@@ -87,6 +87,11 @@ export function daysBetweenDateKeys(from: unknown, to: unknown): number {
   return Math.round((utc(b) - utc(a)) / 86400000);
 }
 
+/** `length` random base-36 characters: the part of a made-up id that two ids of one millisecond differ in. */
+export function randomBase36(length: number): string {
+  return Math.random().toString(36).slice(2).padEnd(length, '0').slice(0, length);
+}
+
 export function clampNumber(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(max, value));
 }

@@ -14,7 +14,7 @@ import {
   toDateKey,
   type PlanTask,
 } from '@/store';
-import { clampNumber } from '@/lib/helpers';
+import { clampNumber, randomBase36 } from '@/lib/helpers';
 import { firstText, isRecord, textOf, trimmedText } from '@/lib/values';
 import { LEDGER_FALLBACK_TITLE } from './ledgerStatusNotice';
 import { shouldUseLedgerFocus, type LedgerTask } from './ledgerTask';
@@ -64,8 +64,7 @@ export function inferLedgerTaskMinutes(task: LedgerTask): number {
 }
 
 function newPlanTaskId(): string {
-  const random = Math.random().toString(36).slice(2).padEnd(ID_RANDOM_LENGTH, '0');
-  return `ledger-${Date.now()}-${random.slice(0, ID_RANDOM_LENGTH)}`;
+  return `ledger-${Date.now()}-${randomBase36(ID_RANDOM_LENGTH)}`;
 }
 
 function learnedDifficulty(memory: unknown): string {

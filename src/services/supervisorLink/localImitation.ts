@@ -1,5 +1,6 @@
 // Every "supervisor-service" action on device storage alone, for an app without a cloud and for development
 // builds: the service's own actions over the local keeper, a refusal thrown as the user-facing error.
+import { randomBase36 } from '@/lib/helpers';
 import type { PlainRecord } from '@/lib/values';
 import { actionIdOf } from './actionRecord';
 import {
@@ -30,6 +31,9 @@ import {
   type ServiceOutcome,
   type SupervisorRecords,
 } from './serviceActions';
+
+/** Two records made in one millisecond still get ids of their own. */
+const LOCAL_ID_RANDOM_LENGTH = 6;
 
 const isPair = (supervisorId: string, studentId: string) => (record: PlainRecord) =>
   record.supervisorId === supervisorId && record.studentId === studentId;
@@ -65,7 +69,8 @@ export const localRecords: SupervisorRecords = {
   },
   profileOf: localProfileOf,
   stateOf: readLocalUserState,
-  newId: (kind) => (kind === 'action' ? `local_${Date.now()}` : `local_lock_${Date.now()}`),
+  newId: (kind) =>
+    `${kind === 'action' ? 'local' : 'local_lock'}_${Date.now()}_${randomBase36(LOCAL_ID_RANDOM_LENGTH)}`,
   now: () => Date.now(),
 };
 

@@ -314,6 +314,24 @@ describe('the local imitation', () => {
     });
   });
 
+  it('gives records made in one millisecond their own ids, so an answer reaches only its own', async () => {
+    signedInSupervisorWith([link()]);
+    const first = (await saveAction('stu1', 'reminder', '早睡')).action;
+    const second = (await saveAction('stu1', 'reminder', '交作业')).action;
+    expect(second.id).not.toBe(first.id);
+    const game = (await saveAppLockRule('stu1', { packageName: 'com.demo.game' })).rule;
+    const video = (await saveAppLockRule('stu1', { packageName: 'com.demo.video' })).rule;
+    expect(video.id).not.toBe(game.id);
+
+    asStudent();
+    await respondMessage(second.id, 'done');
+    const { messages } = await listStudentMessages();
+    expect(messages.map((message) => [message.content, message.responseStatus])).toEqual([
+      ['交作业', 'done'],
+      ['早睡', ''],
+    ]);
+  });
+
   it('keeps one enabled rule per package of a pair: the one of the same order, else the first', async () => {
     signedInSupervisorWith([link({ orderNo: 'A2' })]);
     const stored = (orderNo: string, id: string) => ({
