@@ -3,7 +3,7 @@ import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { hasPendingCloudSync, reloadStoreFromStorage, store, type SleepSession } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
-import { APP_USER_INTERACTION, createAppRoot, resetAppRoot } from './App';
+import { createAppRoot, resetAppRoot } from './App';
 import { isUpdateCheckWaiting } from './services/appUpdate/check';
 import { isBackgroundRefreshWaiting, pendingRefreshFlags } from './services/backgroundRefresh';
 import { remainingQuietMs, resetForegroundState } from './services/foreground';
@@ -14,7 +14,7 @@ import { resetRouteGuard } from './services/routeGuard';
 const root = createAppRoot();
 
 function tap() {
-  kit.events.emit(APP_USER_INTERACTION, { source: 'tabbar', at: Date.now() });
+  kit.events.emit('app-user-interaction', { source: 'tabbar', at: Date.now() });
 }
 
 function waitingSteps() {

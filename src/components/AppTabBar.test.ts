@@ -4,19 +4,17 @@ import { defineComponent, h } from 'vue';
 import { kit } from '@/kit';
 import type { ScreenRecord } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { APP_USER_INTERACTION } from '@/services/foreground';
 import { trackChatPush } from '@/services/push/chatUnread';
-import {
-  roleModeKey,
-  setRoleMode,
-  supervisorWorkbenchTargetKey,
-  workbenchTargetChangeEvent,
-} from '@/services/roleMode';
+import { setRoleMode } from '@/services/roleMode';
 import { store, type SleepSession } from '@/store';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
 import AppTabBar from './AppTabBar.vue';
 import { resetTabBarState, tabUnreadMemo } from './appTabBar';
+
+const roleModeKey = 'qiingshanAppRoleMode';
+const supervisorWorkbenchTargetKey = 'qiingshanSupervisorWorkbenchTarget';
+const workbenchTargetChangeEvent = 'supervisor-workbench-target-change';
 
 enableAutoUnmount(afterEach);
 
@@ -193,7 +191,7 @@ describe('the bar inside a screen', () => {
 describe('switching tabs', () => {
   it('redirects to the tab and tells the app about the tap', async () => {
     const taps: unknown[] = [];
-    kit.events.on(APP_USER_INTERACTION, (event) => taps.push(event));
+    kit.events.on('app-user-interaction', (event) => taps.push(event));
     const wrapper = bar({ active: 'home' });
     await wrapper.findAll('button')[1].trigger('touchstart');
     await tapTab(wrapper, '计划');

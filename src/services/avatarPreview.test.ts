@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import {
-  AVATAR_PREVIEW_KEY,
-  clearAvatarPreview,
-  readAvatarPreview,
-  saveAvatarPreview,
-} from './avatarPreview';
+import { clearAvatarPreview, readAvatarPreview, saveAvatarPreview } from './avatarPreview';
 
-const stored = () => memoryKit().kit.storage.get(AVATAR_PREVIEW_KEY);
+const stored = () => memoryKit().kit.storage.get('focusKeeperAvatarPreviewCache');
 
 beforeEach(() => {
   vi.useFakeTimers();

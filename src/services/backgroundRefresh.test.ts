@@ -6,7 +6,6 @@ import { seedStorage, storedValue } from '@/test/storeFixtures';
 import {
   cancelBackgroundRefresh,
   isCloudRuleRefreshPostponed,
-  REFRESH_STATE_KEY,
   resetBackgroundRefresh,
   scheduleBackgroundRefresh,
 } from './backgroundRefresh';
@@ -55,7 +54,7 @@ function inFront(agoMs = 0) {
 function storedTimes(ago: { appUsage?: number; appUsageCloudSync?: number; appLockRules?: number }) {
   const record: Record<string, number> = {};
   for (const [field, ms] of Object.entries(ago)) record[field] = START - ms;
-  seedStorage({ [REFRESH_STATE_KEY]: record });
+  seedStorage({ ['qingshan_app_refresh_state']: record });
 }
 
 describe('the refresh of a launch', () => {
@@ -73,7 +72,7 @@ describe('the refresh of a launch', () => {
     expect(calls.cloud).toEqual([31800]);
     expect(calls.reapply).toEqual([800, 31800]);
     expect(iosSchedule).toHaveBeenCalledWith([lockRule]);
-    expect(storedValue(REFRESH_STATE_KEY)).toEqual({
+    expect(storedValue('qingshan_app_refresh_state')).toEqual({
       appUsage: START + 800,
       appUsageCloudSync: START - 6 * MINUTE,
       appLockRules: START + 31800,
@@ -128,7 +127,7 @@ describe('the usage step of a show', () => {
     scheduleBackgroundRefresh();
     await vi.advanceTimersByTimeAsync(1800);
     expect(calls.usage.map(([, options]) => options)).toEqual(refreshed);
-    const stored = storedValue<Record<string, number>>(REFRESH_STATE_KEY);
+    const stored = storedValue<Record<string, number>>('qingshan_app_refresh_state');
     const synced = refreshed.some((options) => options.sync);
     expect(stored?.appUsageCloudSync).toBe(synced ? START + 1800 : START - ago.appUsageCloudSync);
   });
@@ -142,7 +141,7 @@ describe('the usage step of a show', () => {
   });
 
   it('counts a stored record that is not a record as never refreshed', async () => {
-    seedStorage({ [REFRESH_STATE_KEY]: 'broken' });
+    seedStorage({ ['qingshan_app_refresh_state']: 'broken' });
     inFront(MINUTE * 60);
     scheduleBackgroundRefresh();
     await vi.advanceTimersByTimeAsync(1800);

@@ -4,7 +4,6 @@ import { memoryKit } from '@/kit/memory';
 import {
   callCloudFunction,
   callCloudReply,
-  CLOUD_CALL_FAILED,
   CLOUD_UNAVAILABLE,
   createCloudCallScope,
   isCancelledCall,
@@ -70,8 +69,8 @@ describe('callCloudFunction replies and failures', () => {
 
   it.each([
     { reply: { ok: false, message: '登录已失效，请重新登录' }, message: '登录已失效，请重新登录' },
-    { reply: { ok: false }, message: CLOUD_CALL_FAILED },
-    { reply: { ok: false, message: '' }, message: CLOUD_CALL_FAILED },
+    { reply: { ok: false }, message: '云服务调用失败' },
+    { reply: { ok: false, message: '' }, message: '云服务调用失败' },
   ])('fails a reply with ok false as "$message"', async ({ reply, message }) => {
     memoryKit().cloud.handle('user-login', () => reply);
     await expect(callCloudFunction('user-login', {})).rejects.toThrow(message);

@@ -5,11 +5,12 @@ import {
   finishNavigationTiming,
   measureAsync,
   recordSlowEvent,
-  slowEventsKey,
   startNavigationTiming,
   summarizeMeta,
   type SlowEvent,
 } from './perf';
+
+const slowEventsKey = 'qingshan_perf_slow_events';
 
 function storedEvents(): SlowEvent[] {
   return (kit.storage.get(slowEventsKey) as SlowEvent[] | undefined) ?? [];

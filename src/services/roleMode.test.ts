@@ -5,11 +5,12 @@ import {
   getRoleMode,
   getSupervisorWorkbenchTarget,
   normalizeWorkbenchTarget,
-  roleModeKey,
   setRoleMode,
   setSupervisorWorkbenchTarget,
-  supervisorWorkbenchTargetKey,
 } from './roleMode';
+
+const roleModeKey = 'qiingshanAppRoleMode';
+const supervisorWorkbenchTargetKey = 'qiingshanSupervisorWorkbenchTarget';
 
 function listen(event: string) {
   const heard: unknown[] = [];
@@ -69,7 +70,6 @@ describe('workbench target', () => {
     expect(setSupervisorWorkbenchTarget('income')).toBe('income');
     expect(setSupervisorWorkbenchTarget('orders')).toBe('todo');
     expect(kit.storage.get(supervisorWorkbenchTargetKey)).toBe('todo');
-    expect(supervisorWorkbenchTargetKey).toBe('qiingshanSupervisorWorkbenchTarget');
     expect(heard).toEqual(['income', 'todo']);
   });
 

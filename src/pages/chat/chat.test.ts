@@ -4,7 +4,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { ACTIVE_CONVERSATION_KEY } from '@/services/push/chatUnread';
 import {
   CONVERSATION_ID,
   deliverPush,
@@ -18,6 +17,8 @@ import {
 import { button, lastToast, routes, screenText, settle, tap, topScreen } from '@/test/screenDriver';
 import { storedValue } from '@/test/storeFixtures';
 import ChatPage from './chat.vue';
+
+const ACTIVE_MARKER_KEY = 'qingshan_chat_active_conversation';
 
 const START = new Date(2026, 2, 10, 9, 0);
 useChatStack(ChatPage, START);
@@ -48,7 +49,7 @@ describe('loading the conversation', () => {
     expect(chat.calls('getMessages')[0]).toMatchObject({ orderNo: ORDER_NO, conversationId: '', limit: 80 });
     expect(screenText()).toContain('今天先做第一章');
     expect(screenText()).toContain('21天数学监督');
-    expect(storedValue(ACTIVE_CONVERSATION_KEY)).toMatchObject({
+    expect(storedValue(ACTIVE_MARKER_KEY)).toMatchObject({
       conversationId: CONVERSATION_ID,
       orderNo: ORDER_NO,
       role: 'student',
@@ -303,10 +304,12 @@ describe('the open-conversation marker and the way back', () => {
     await openedChat(chat);
     await kit.nav.navigateTo('/pages/chat-services/chat-services');
     await settle();
-    expect(storedValue(ACTIVE_CONVERSATION_KEY)).toBeUndefined();
+    expect(storedValue(ACTIVE_MARKER_KEY)).toBeUndefined();
     await kit.nav.navigateBack();
     await settle();
-    expect(storedValue(ACTIVE_CONVERSATION_KEY)).toMatchObject({ conversationId: CONVERSATION_ID });
+    expect(storedValue(ACTIVE_MARKER_KEY)).toMatchObject({
+      conversationId: CONVERSATION_ID,
+    });
   });
 
   it('keeps a chat opened over another chat its own marker', async () => {
@@ -314,10 +317,12 @@ describe('the open-conversation marker and the way back', () => {
     await openedChat(chat);
     await kit.nav.navigateTo('/pages/chat/chat?conversationId=conv_2');
     await advance(1500);
-    expect(storedValue(ACTIVE_CONVERSATION_KEY)).toMatchObject({ conversationId: 'conv_2' });
+    expect(storedValue(ACTIVE_MARKER_KEY)).toMatchObject({ conversationId: 'conv_2' });
     await kit.nav.navigateBack();
     await settle();
-    expect(storedValue(ACTIVE_CONVERSATION_KEY)).toMatchObject({ conversationId: CONVERSATION_ID });
+    expect(storedValue(ACTIVE_MARKER_KEY)).toMatchObject({
+      conversationId: CONVERSATION_ID,
+    });
   });
 
   it('replaces itself with the messages screen of its role when there is nothing to go back to', async () => {

@@ -2,11 +2,6 @@
 // the 90 s wait with its one retry, the failures that are never retried, and a review settled only once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import {
-  AI_REVIEW_WAIT_TIMEOUT_MESSAGE,
-  AI_SERVICE_TIMEOUT_MESSAGE,
-  EVIDENCE_UPLOAD_FAILED,
-} from '@/services/review';
 import { store, type Submission } from '@/store';
 import {
   EVIDENCE_TEXT,
@@ -21,6 +16,10 @@ import {
 } from '@/test/reviewFixtures';
 import { forceRefreshAiScore, onFeedbackHide, onFeedbackShow } from './feedbackReview';
 import { createFeedbackData, feedbackView } from './feedbackView';
+
+const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
+const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';
+const EVIDENCE_UPLOAD_FAILED = '图片上传失败，请重新提交';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-04T09:31:00') });

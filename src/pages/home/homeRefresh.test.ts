@@ -4,20 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { GUEST_STATE_KEY, reloadStoreFromStorage, store, type AppState, type PlanTask } from '@/store';
 import { planTask, seedStorage, startSignedIn, studentModel } from '@/test/storeFixtures';
-import {
-  REVIEW_RESUME_FAILED_TEXT,
-  resumePendingAiReviewInBackground,
-  runHomeBackgroundRefresh,
-  TIP_ATTEMPT_WINDOW_MS,
-  TIP_FIRST_SEEN_WAIT_MS,
-} from './homeRefresh';
+import { resumePendingAiReviewInBackground, runHomeBackgroundRefresh } from './homeRefresh';
 import {
   createHomeRefreshState,
   clearHomeBackgroundRefresh,
-  HOME_REFRESH_DELAY_MS,
   scheduleHomeBackgroundRefresh,
   type HomeRefreshHost,
 } from './homeRefreshTimer';
+
+const REVIEW_RESUME_FAILED_TEXT = '云端AI核验失败，请返回核验页重试';
+const TIP_FIRST_SEEN_WAIT_MS = 300_000;
+const TIP_ATTEMPT_WINDOW_MS = 1_800_000;
+const HOME_REFRESH_DELAY_MS = 700;
 
 const TODAY = '2024-05-06';
 const at = (hours: number, minutes = 0) => new Date(2024, 4, 6, hours, minutes).getTime();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { getRoleMode, roleModeKey } from '@/services/roleMode';
+import { getRoleMode } from '@/services/roleMode';
 import type { LedgerTask } from '@/services/chat/ledgerTask';
 import { store } from '@/store';
 import {
@@ -117,7 +117,7 @@ afterEach(() => {
 
 describe('the ledger screen', () => {
   it('shows the student side to the student of a conversation opened in supervisor mode', async () => {
-    kit.storage.set(roleModeKey, 'supervisor');
+    kit.storage.set('qiingshanAppRoleMode', 'supervisor');
     await openLedger('conversationId=conv_1&role=supervisor&create=1');
     expect(chatCalls('getMessages')[0]).toMatchObject({ conversationId: 'conv_1', limit: 1 });
     expect(getRoleMode()).toBe('student');

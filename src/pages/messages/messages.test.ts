@@ -6,7 +6,7 @@ import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { resetConversationListMemory } from '@/services/chat/conversationListCache';
-import { LOCAL_UNREAD_KEY, localUnreadCounts } from '@/services/push/chatUnread';
+import { localUnreadCounts } from '@/services/push/chatUnread';
 import { handlePushMessage } from '@/services/push/routing';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import {
@@ -312,7 +312,7 @@ describe('the long-press menu', () => {
 
 describe('reading', () => {
   it('brings the counts back when one read mark fails, while the pushed local counts stay cleared', async () => {
-    seedStorage({ [LOCAL_UNREAD_KEY]: { u1: { student: { c1: 2 } } } });
+    seedStorage({ ['qingshan_chat_manual_unread']: { u1: { student: { c1: 2 } } } });
     answerChat({
       markRead: (data) =>
         data.conversationId === 'c2' ? { ok: false, message: '稍后再试' } : { ok: true, conversation: {} },

@@ -1,6 +1,5 @@
 // The messages list's pure rules: one card per peer, the order, the card's texts, and the local changes.
 import { describe, expect, it } from 'vitest';
-import { CHAT_NOT_READY } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import {
   actionFailureText,
@@ -146,7 +145,7 @@ describe("a card's texts", () => {
   });
 
   it.each([
-    [new Error(CHAT_NOT_READY), '操作暂未生效，请稍后再试'],
+    [new Error('消息功能暂未生效，请稍后再试'), '操作暂未生效，请稍后再试'],
     [new Error('未知会话操作: mute'), '操作暂未生效，请稍后再试'],
     [new Error(' 会话不存在 '), '会话不存在'],
     [new Error(''), '操作失败'],

@@ -6,18 +6,20 @@ import { memoryKit } from '@/kit/memory';
 import { store, type AppState } from '@/store';
 import { answerUserSync, planTask, startSignedIn } from '@/test/storeFixtures';
 import {
-  AI_LINE_FAILED,
   goHome,
   leaveReport,
   prepareTodayPlanIfNeeded,
   readReportDay,
   reportCacheKey,
   showReport,
-  STATUS_DONE,
-  STATUS_FAILED,
   typeText,
 } from './reportFlow';
 import { createReportState, reportView, type ReportViewState } from './reportView';
+
+const AI_LINE_FAILED =
+  'AI复盘这次没有及时返回，但结算账单已经按本地规则完成。你可以先按当前账单安排今天，稍后再进入本页查看 AI 建议。';
+const STATUS_DONE = 'AI结算账单已输出完成';
+const STATUS_FAILED = 'AI复盘暂未完成，账单已保留本地结算';
 
 const Stub = defineComponent({ render: () => h('div') });
 const TODAY = '2026-03-11';

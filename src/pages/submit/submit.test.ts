@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { store, TASK_DONE } from '@/store';
+import { store } from '@/store';
 import { submitDraftKey } from '@/services/evidenceDraft';
 import { EVENING, studentWithTask } from '@/test/focusFixtures';
 import {
@@ -19,7 +19,7 @@ import {
 } from '@/test/screenDriver';
 import SubmitPage from './submit.vue';
 
-const DONE = { status: TASK_DONE, startedAt: '19:00', startedAtMs: EVENING, completedAt: '19:25' } as const;
+const DONE = { status: '已完成', startedAt: '19:00', startedAtMs: EVENING, completedAt: '19:25' } as const;
 const PLAN_DATE = '2026-03-10';
 
 let unmount: () => void = () => undefined;

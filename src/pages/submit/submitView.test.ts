@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planTask } from '@/test/storeFixtures';
-import { taskCategories, type PlanTask, type TaskReview } from '@/store';
+import type { PlanTask, TaskReview } from '@/store';
 import {
   basisItems,
   buildSubmission,
@@ -32,10 +32,13 @@ describe('the text evidence rule', () => {
     expect(hasEnoughTextEvidence(category, text)).toBe(enough);
   });
 
-  it.each(taskCategories)('refuses the vague 我完成了 and the Latin ok for %s', (category) => {
-    expect(hasEnoughTextEvidence(category, '我 完成了')).toBe(false);
-    expect(hasEnoughTextEvidence(category, 'ok')).toBe(false);
-  });
+  it.each(['study', 'meal', 'water', 'medicine', 'exercise', 'weight', 'checkin'] as const)(
+    'refuses the vague 我完成了 and the Latin ok for %s',
+    (category) => {
+      expect(hasEnoughTextEvidence(category, '我 完成了')).toBe(false);
+      expect(hasEnoughTextEvidence(category, 'ok')).toBe(false);
+    },
+  );
 
   it('counts the characters a study text still lacks, and none once a photo is there', () => {
     expect(textCountText(textEvidenceMissingCount('study', '背了单词 ', []), '背了单词 ')).toBe(

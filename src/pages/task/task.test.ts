@@ -4,10 +4,9 @@ import { nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import type { ScriptedPhone } from '@/kit/memory/native';
-import { store, TASK_DONE, TASK_IN_PROGRESS, TASK_REDO } from '@/store';
+import { store } from '@/store';
 import { EVENING, MINUTE, SECOND, focusTask, storedTask, studentWithTask } from '@/test/focusFixtures';
 import { startSignedIn } from '@/test/storeFixtures';
-import { IOS_LOCK_STUDY_KEY } from '@/services/focus/credits';
 import {
   answerModal,
   button,
@@ -70,7 +69,7 @@ describe('the focus clock', () => {
     const checks = phone.callsOf('getFocusWindowStateByJs').length;
     await pass(10 * SECOND);
     expect(phone.callsOf('getFocusWindowStateByJs')).toHaveLength(checks);
-    expect(storedTask().status).toBe(TASK_IN_PROGRESS);
+    expect(storedTask().status).toBe('进行中');
     expect(routes()).toEqual(['pages/home/home', 'pages/task/task']);
   });
 
@@ -145,7 +144,7 @@ describe('completing the task', () => {
     await openTask();
     await pass(20 * MINUTE);
     await press('✓ 完成本任务');
-    expect(storedTask().status).toBe(TASK_DONE);
+    expect(storedTask().status).toBe('已完成');
     expect(screenText()).toContain('任务完成');
     expect(screenText()).toContain('已标记完成，提交真实成果并通过AI核验后再结算奖励。');
     expect(memoryKit().system.keepScreenOn).toBe(false);
@@ -178,7 +177,7 @@ describe('completing the task', () => {
     await press('✓ 完成本任务');
     await answerModal('仍然提交');
     expect(routes()).toEqual(['pages/home/home', 'pages/submit/submit']);
-    expect(storedTask()).toMatchObject({ status: TASK_IN_PROGRESS, studiedSeconds: 659 });
+    expect(storedTask()).toMatchObject({ status: '进行中', studiedSeconds: 659 });
     expect(storedTask().earlySubmitAllowedAt).toBeTruthy();
     expect(store.canSubmitCurrentTask()).toEqual({ allowed: true });
   });
@@ -192,7 +191,7 @@ describe('completing the task', () => {
     await answerModal('确认结束');
     expect(routes()).toEqual(['pages/home/home', 'pages/feedback/feedback']);
     expect(storedTask()).toMatchObject({
-      status: TASK_REDO,
+      status: '待补做',
       stopReason: '结束本次专注',
       studiedSeconds: 180,
     });
@@ -216,7 +215,7 @@ describe('leaving the timer', () => {
     await answerModal('暂离一下');
     await settle();
     expect(routes()).toEqual(['pages/home/home']);
-    expect(storedTask()).toMatchObject({ status: TASK_IN_PROGRESS, studiedSeconds: 60 });
+    expect(storedTask()).toMatchObject({ status: '进行中', studiedSeconds: 60 });
     expect(memoryKit().system.keepScreenOn).toBe(false);
   });
 
@@ -278,28 +277,28 @@ describe('lock study on iOS', () => {
     expect(remaining()).toBe('00:14:40');
     await pass(10 * SECOND);
     expect(remaining()).toBe('00:14:30');
-    expect(kit.storage.get(IOS_LOCK_STUDY_KEY)).toBeUndefined();
+    expect(kit.storage.get('focusIosLockStudySession')).toBeUndefined();
     expect(memoryKit().system.keepScreenOn).toBe(true);
   });
 
   it('forgets a session whose return came within 3 s, without asking', async () => {
     await armAndLeave(2 * SECOND);
     expect(dialog()).toBeNull();
-    expect(kit.storage.get(IOS_LOCK_STUDY_KEY)).toBeUndefined();
+    expect(kit.storage.get('focusIosLockStudySession')).toBeUndefined();
     expect(screenText()).toContain('锁屏学习');
     expect(screenText()).not.toContain('锁屏学习已准备');
   });
 
   it('clears a stored session of another task on show', async () => {
     phone = studentWithTask();
-    kit.storage.set(IOS_LOCK_STUDY_KEY, {
+    kit.storage.set('focusIosLockStudySession', {
       taskId: 7,
       armedAt: EVENING - MINUTE,
       hiddenStartedAt: EVENING - 5000,
     });
     await openTask('ios');
     expect(dialog()).toBeNull();
-    expect(kit.storage.get(IOS_LOCK_STUDY_KEY)).toBeUndefined();
+    expect(kit.storage.get('focusIosLockStudySession')).toBeUndefined();
   });
 
   it('turns the swipe-back gesture off while the timer is shown, where Android asks on the same swipe', async () => {

@@ -3,7 +3,7 @@ import { memoryKit } from '@/kit/memory';
 import { getState } from '@/store/core/state';
 import { answerUserSync, startSignedIn } from '@/test/storeFixtures';
 import { requestAi } from './aiRequest';
-import { AI_CACHE_LIFETIMES_MS, cachedAiRequest } from './aiRequestCache';
+import { cachedAiRequest } from './aiRequestCache';
 import { generateTip } from './tip';
 import { store } from '@/store';
 
@@ -150,7 +150,14 @@ describe('the AI request cache', () => {
       ...options,
     });
 
-  it.each(Object.entries(AI_CACHE_LIFETIMES_MS))('keeps a %s result for %i ms', async (type, lifetime) => {
+  it.each([
+    ['plan', 43_200_000],
+    ['score', 604_800_000],
+    ['report', 86_400_000],
+    ['tip', 2_700_000],
+    ['sleep', 86_400_000],
+    ['rule', 300_000],
+  ])('keeps a %s result for %i ms', async (type, lifetime) => {
     // A rule review is served only with the store's own source.
     answerAi(type === 'rule' ? { verdict: 'pass', aiMeta: { source: 'local-rule' } } : providerTip);
     await ask(type);

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { answerUserSync, startSignedIn } from '@/test/storeFixtures';
-import {
-  callAiReviewJob,
-  getReviewJob,
-  processReviewJob,
-  REVIEW_JOB_FAILED,
-  REVIEW_JOB_NO_CLOUD,
-  REVIEW_JOB_TIMED_OUT,
-} from './reviewJob';
+import { callAiReviewJob, getReviewJob, processReviewJob } from './reviewJob';
+
+const REVIEW_JOB_FAILED = 'AI核验任务调用失败';
+const REVIEW_JOB_NO_CLOUD = '当前没有连接云函数，无法创建AI核验任务';
+const REVIEW_JOB_TIMED_OUT = 'AI核验任务响应超时';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,7 +5,6 @@ import { reloadStoreFromStorage, store } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
 import {
   applyIosFamilyLockSchedule,
-  APP_LOCK_RULES_CACHE_KEY,
   dedupeAppLockRules,
   getAppLockStatus,
   isProtectedPackage,
@@ -293,7 +292,7 @@ describe('the cloud refresh of the student rules', () => {
     phone.lock.status = { ...phone.lock.status, lockedCount: 1 };
     const rules = await refreshAppLockRulesFromCloud();
     expect(rules.map((entry) => entry.packageName)).toEqual(['com.demo.video']);
-    expect(memoryKit().kit.storage.get(APP_LOCK_RULES_CACHE_KEY)).toEqual(rules);
+    expect(memoryKit().kit.storage.get('aiStudentAppLockRules')).toEqual(rules);
     expect(sentPackages()).toEqual(['com.demo.video']);
     expect(store.getState().appLockStatus).toMatchObject({ supported: true, lockedCount: 1 });
     expect(memoryKit().cloud.callsOf('supervisor-service')[0].data).toMatchObject({

@@ -12,7 +12,7 @@ import {
   resetAppUpdate,
   type AppUpdateDecision,
 } from './appUpdate';
-import { resetUpdateCheck, runCombinedCheck, UPDATE_CHECK_SPACING_MS } from './check';
+import { resetUpdateCheck, runCombinedCheck } from './check';
 
 const dialogs: Array<{ options: ModalOptions; answer(confirm: boolean): void }> = [];
 /** The in-app dialog of the screen in front, recording what it is asked to show. */
@@ -175,7 +175,7 @@ describe('the combined check', () => {
 
     await runCombinedCheck();
     expect(marketCalls('checkAppUpdate')).toHaveLength(1);
-    vi.advanceTimersByTime(UPDATE_CHECK_SPACING_MS);
+    vi.advanceTimersByTime(600_000);
     const later = runCombinedCheck();
     await settle();
     expect(dialogs[2].options.title).toBe('停服通知');
@@ -196,7 +196,7 @@ describe('the combined check', () => {
     await check;
     expect(memoryKit().bridge.opened).toEqual([{ kind: 'webview', target: 'https://store.example/app' }]);
 
-    vi.advanceTimersByTime(UPDATE_CHECK_SPACING_MS);
+    vi.advanceTimersByTime(600_000);
     answerMarket({ hasUpdate: false }, { content: '公告' });
     await runCombinedCheck();
     expect(marketCalls('getAnnouncement')).toEqual([]);

@@ -5,7 +5,6 @@ import { answerActions, resetPushService } from '@/test/pushFixtures';
 import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
   callChatService,
-  CHAT_NOT_READY,
   createLedgerTask,
   listConversations,
   markConversationRead,
@@ -15,6 +14,8 @@ import {
   updateLedgerTask,
 } from './chatService';
 import { chatConversationSummaryCache, getCachedConversations } from './summaryCache';
+
+const CHAT_NOT_READY = '消息功能暂未生效，请稍后再试';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 let chatCalls: ReturnType<typeof answerActions>;

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { defaultLearningMemory, store, TASK_IN_PROGRESS, type PlanTask } from '@/store';
+import { defaultLearningMemory, store, type PlanTask } from '@/store';
 import { mountStack, routes, routeStub, settle } from '@/test/screenDriver';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
 import { createLedgerPlanTask, inferLedgerTaskMinutes, nowText, openLedgerTaskExecution } from './ledgerPlan';
@@ -187,7 +187,7 @@ describe('opening the plan task of a ledger task', () => {
     expect(routes()).toEqual(['pages/ledger/ledger', route]);
     expect(store.getState().currentTask).toMatchObject({
       id: link.planTaskId,
-      status: TASK_IN_PROGRESS,
+      status: '进行中',
       ...opened,
     });
   });

@@ -1,13 +1,7 @@
 // Display addresses of cloud pictures: asked for once at a time, kept for 25 minutes, forgotten on demand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installedKit } from '@/kit';
-import {
-  forgetMediaUrl,
-  getCachedMediaUrl,
-  isDirectMediaAddress,
-  MEDIA_URL_TTL_MS,
-  resolveCloudMediaUrl,
-} from './cloudMedia';
+import { forgetMediaUrl, getCachedMediaUrl, isDirectMediaAddress, resolveCloudMediaUrl } from './cloudMedia';
 
 const FILE = 'cloud://avatars/u1/a.jpg';
 
@@ -31,7 +25,7 @@ describe('cloud picture addresses', () => {
 
     await resolveCloudMediaUrl(FILE, { force: true });
     expect(ask).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(MEDIA_URL_TTL_MS + 1);
+    vi.advanceTimersByTime(1_500_000 + 1);
     expect(getCachedMediaUrl(FILE)).toBe('');
     await resolveCloudMediaUrl(FILE);
     forgetMediaUrl(FILE);

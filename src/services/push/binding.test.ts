@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { DEVICE_INSTALL_ID_KEY } from '@/store';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import { startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
   bindPushClient,
-  BIND_CLIENT_ID_ATTEMPTS,
-  BIND_CLIENT_ID_DELAY_MS,
   isPushBindWaiting,
-  PUSH_BIND_CACHE_KEY,
-  PUSH_BIND_CACHE_MS,
   resetPushBinding,
   schedulePushBindAfterLogin,
   unbindPushClient,
@@ -35,7 +30,7 @@ describe('binding the push client', () => {
     startSignedIn('u1');
     const answers = await Promise.all([bindPushClient(), bindPushClient()]);
     expect(answers).toEqual(['memory-cid', 'memory-cid']);
-    const installId = storedValue<string>(DEVICE_INSTALL_ID_KEY);
+    const installId = storedValue<string>('qingshan_device_install_id');
     expect(pushCalls('bindClient')).toEqual([
       {
         action: 'bindClient',
@@ -58,7 +53,7 @@ describe('binding the push client', () => {
     expect(pushCalls('bindClient')).toHaveLength(1);
 
     resetPushBinding();
-    vi.advanceTimersByTime(PUSH_BIND_CACHE_MS - 1);
+    vi.advanceTimersByTime(21_600_000 - 1);
     await bindPushClient();
     expect(pushCalls('bindClient')).toHaveLength(1);
 
@@ -80,9 +75,9 @@ describe('binding the push client', () => {
     startSignedIn('u1');
     memoryKit().push.cid = '';
     const bind = bindPushClient();
-    await vi.advanceTimersByTimeAsync((BIND_CLIENT_ID_ATTEMPTS - 1) * BIND_CLIENT_ID_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(14 * 1500);
     expect(await bind).toBeNull();
-    expect(memoryKit().push.clientIdReads).toBe(BIND_CLIENT_ID_ATTEMPTS);
+    expect(memoryKit().push.clientIdReads).toBe(15);
     expect(pushCalls('bindClient')).toEqual([]);
   });
 
@@ -113,7 +108,7 @@ describe('unbinding on the way out', () => {
     expect(pushCalls('unbindClient')).toEqual([
       { action: 'unbindClient', userId: 'u1', token: 'token-of-u1', cid: 'memory-cid' },
     ]);
-    expect(storedValue(PUSH_BIND_CACHE_KEY)).toBeUndefined();
+    expect(storedValue('qingshan_push_client_bind_cache')).toBeUndefined();
     expect(memoryKit().push.streams.at(-1)).toBeNull();
     await bindPushClient();
     expect(pushCalls('bindClient')).toHaveLength(2);

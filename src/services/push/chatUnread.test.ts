@@ -4,16 +4,16 @@ import { memoryKit } from '@/kit/memory';
 import { resetPushService } from '@/test/pushFixtures';
 import { seedStorage, startSignedIn } from '@/test/storeFixtures';
 import {
-  ACTIVE_CONVERSATION_KEY,
-  chatUnreadDeltaEvent,
   clearLocalUnread,
   localUnreadCounts,
   mergeLocalUnreadCounts,
-  messageListRefreshEvent,
-  messageUnreadRefreshEvent,
   totalLocalUnread,
   trackChatPush,
 } from './chatUnread';
+
+const chatUnreadDeltaEvent = 'app-chat-unread-delta';
+const messageUnreadRefreshEvent = 'app-message-unread-refresh';
+const messageListRefreshEvent = 'app-message-list-refresh';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
@@ -97,7 +97,12 @@ describe('counting chat pushes', () => {
 describe('the open conversation', () => {
   it('is not counted, by conversation id or by order number, until its mark is 30 minutes old', () => {
     seedStorage({
-      [ACTIVE_CONVERSATION_KEY]: { conversationId: 'c1', orderNo: 'A1', role: 'student', updatedAt: NOW },
+      ['qingshan_chat_active_conversation']: {
+        conversationId: 'c1',
+        orderNo: 'A1',
+        role: 'student',
+        updatedAt: NOW,
+      },
     });
     const events = record(messageUnreadRefreshEvent);
     expect(trackChatPush({ type: 'chat_message', conversationId: 'c1' })).toMatchObject({
@@ -118,7 +123,7 @@ describe('the open conversation', () => {
     vi.setSystemTime(NOW + 31 * 60 * 1000);
     trackChatPush({ type: 'chat_message', conversationId: 'c1' });
     expect(localUnreadCounts('student')).toEqual({ c1: 1 });
-    expect(memoryKit().storage.data.has(ACTIVE_CONVERSATION_KEY)).toBe(false);
+    expect(memoryKit().storage.data.has('qingshan_chat_active_conversation')).toBe(false);
   });
 });
 

@@ -9,14 +9,8 @@ import {
   isPushPermissionOk,
   normalizePermissionValue,
   openNotificationSettings,
-  POST_NOTIFICATIONS,
 } from './permission';
-import {
-  promptPushPermission,
-  PUSH_PERMISSION_SCENE_PREFIX,
-  PUSH_PERMISSION_SNOOZE_KEY,
-  shouldPromptPushPermission,
-} from './permissionPrompt';
+import { promptPushPermission, shouldPromptPushPermission } from './permissionPrompt';
 
 function android(fields: Partial<AndroidPushBridge> = {}): AndroidPushBridge & { started: unknown[] } {
   const started: unknown[] = [];
@@ -159,7 +153,7 @@ describe('asking for the permission', () => {
     const asked = ensurePushPermission();
     await vi.advanceTimersByTimeAsync(800);
     expect(await asked).toBe('granted');
-    expect(requests).toEqual([[[POST_NOTIFICATIONS], 1024]]);
+    expect(requests).toEqual([[['android.permission.POST_NOTIFICATIONS'], 1024]]);
   });
 
   it('opens the app notification page, then the details page, on Android', async () => {
@@ -211,14 +205,16 @@ describe('the once-a-day permission prompt', () => {
     expect(await shouldPromptPushPermission('sleep_started')).toBe(false);
     vi.setSystemTime(new Date(2026, 2, 11, 20, 0, 1));
     expect(await shouldPromptPushPermission('sleep_started')).toBe(true);
-    expect(Number(storedValue(PUSH_PERMISSION_SNOOZE_KEY))).toBe(new Date(2026, 2, 11, 20, 0, 0).getTime());
+    expect(Number(storedValue('qingshan_push_permission_snooze_until'))).toBe(
+      new Date(2026, 2, 11, 20, 0, 0).getTime(),
+    );
   });
 
   it('prompts a scene once a day even after a confirm, which asks and opens the settings', async () => {
     denied();
     expect(await answerPrompt(true)).toEqual({ status: 'denied', openedSettings: true });
     expect(memoryKit().bridge.opened).toEqual([{ kind: 'settings', target: 'notifications' }]);
-    expect(storedValue(`${PUSH_PERMISSION_SCENE_PREFIX}plan_saved`)).toBe('2026-03-10');
+    expect(storedValue(`${'qingshan_push_permission_scene_'}plan_saved`)).toBe('2026-03-10');
     expect(await promptPushPermission('plan_saved')).toBeNull();
     expect(await shouldPromptPushPermission('model_saved')).toBe(true);
   });
@@ -236,7 +232,7 @@ describe('the once-a-day permission prompt', () => {
     memoryKit().push.authorization = '';
     expect(await shouldPromptPushPermission()).toBe(false);
     memoryKit().push.cid = '';
-    seedStorage({ [PUSH_PERMISSION_SNOOZE_KEY]: '0' });
+    seedStorage({ ['qingshan_push_permission_snooze_until']: '0' });
     expect(await shouldPromptPushPermission()).toBe(true);
   });
 });

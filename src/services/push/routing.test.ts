@@ -5,7 +5,9 @@ import { resetPushService } from '@/test/pushFixtures';
 import { startSignedIn } from '@/test/storeFixtures';
 import * as appLockPush from './appLockPush';
 import { totalLocalUnread } from './chatUnread';
-import { pushMessageEvent, pushTargetUrl, registerPushListener } from './routing';
+import { pushTargetUrl, registerPushListener } from './routing';
+
+const pushMessageEvent = 'app-push-message';
 
 let navigateTo: ReturnType<typeof vi.spyOn>;
 let reLaunch: ReturnType<typeof vi.spyOn>;

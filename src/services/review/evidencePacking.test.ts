@@ -2,12 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { fnv1aHash } from '@/store';
-import {
-  EVIDENCE_DATA_URL_LIMIT,
-  fitImageSize,
-  packEvidenceImagesForAi,
-  readEvidenceImageAsDataUrl,
-} from './evidencePacking';
+import { fitImageSize, packEvidenceImagesForAi, readEvidenceImageAsDataUrl } from './evidencePacking';
 
 const photo = (path: string) => ({ id: path, path });
 const files = () => memoryKit().files;
@@ -42,7 +37,7 @@ describe('packing the photos down the ladder', () => {
     const packed = await packEvidenceImagesForAi([photo('/tmp/a.png'), photo('/tmp/b.jpg'), { id: 'empty' }]);
     expect(packed).toMatchObject({ imageCount: 2, readableImageCount: readable, tooLarge, compression });
     expect(packed.images).toHaveLength(readable);
-    expect(packed.totalDataUrlLength).toBeGreaterThan(tooLarge ? EVIDENCE_DATA_URL_LIMIT : 0);
+    expect(packed.totalDataUrlLength).toBeGreaterThan(tooLarge ? 1_228_800 : 0);
     const { width, height } = fitImageSize(4000, 3000, compression.maxSide) ?? {};
     expect(compress).toHaveBeenLastCalledWith(
       expect.objectContaining({

@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloudCallError } from '@/kit';
 import {
-  AI_SERVICE_TIMEOUT_MESSAGE,
   getCloudAiReviewErrorMessage,
   isTransientAiReviewError,
   normalizeAiReviewErrorMessage,
@@ -26,7 +25,9 @@ describe('the passing-failure test', () => {
   });
 
   it('words the failures for the student', () => {
-    expect(getCloudAiReviewErrorMessage('request timed out')).toBe(AI_SERVICE_TIMEOUT_MESSAGE);
+    expect(getCloudAiReviewErrorMessage('request timed out')).toBe(
+      'AI服务响应超时，暂时没有生成结果，请点击重新AI评分',
+    );
     expect(getCloudAiReviewErrorMessage(new Error('云函数执行失败'))).toBe(
       '云端AI核验服务还没有部署成功，请上传 ai-service 云函数后重试',
     );

@@ -9,9 +9,6 @@ import {
   listAppLockRules,
   listStudentMessages,
   listStudents,
-  LOCAL_APP_LOCK_RULES_KEY,
-  LOCAL_LINKS_KEY,
-  localActionsKey,
   maskPhone,
   normalizeEvidenceTarget,
   respondMessage,
@@ -21,6 +18,9 @@ import {
   updateActionFollowUp,
   upsertLocalSupervisorLink,
 } from './index';
+
+const LOCAL_LINKS_KEY = 'focusKeeperLinks';
+const LOCAL_APP_LOCK_RULES_KEY = 'focusKeeperAppLockRules';
 
 const NOW = new Date(2026, 2, 10, 9, 0).getTime();
 
@@ -282,7 +282,7 @@ describe('the local imitation', () => {
       await saveAction('stu1', 'note', `第${index}条`);
       vi.advanceTimersByTime(1);
     }
-    const actions = storedValue<Array<{ content: string }>>(localActionsKey('sup1', 'stu1')) ?? [];
+    const actions = storedValue<Array<{ content: string }>>('focusKeeperActions:sup1:stu1') ?? [];
     expect(actions).toHaveLength(100);
     expect(actions[0].content).toBe('第100条');
     expect(actions.at(-1)?.content).toBe('第1条');

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryKit, memoryKit } from '@/kit/memory';
 import { getState, reloadStoreFromStorage, saveState } from './state';
-import { GUEST_STATE_KEY, userStateKey } from './stateStorage';
+import { userStateKey } from './stateStorage';
 import { liveState } from './liveState';
 import { normalizeState, type AppState, type StatePatch } from './stateRecord';
 import type { PlanTask } from '../tasks/taskRecord';
 import { answerUserSync, seedStorage, startSignedIn, storedValue, planTask } from '../../test/storeFixtures';
+
+const GUEST_STATE_KEY = 'focusKeeperState';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeState, type AppState } from './stateRecord';
-import { CURRENT_USER_KEY } from './storedSession';
 import { seedStorage, sessionFor, planTask } from '../../test/storeFixtures';
+
+const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
 
 beforeEach(() => {
   vi.useFakeTimers();

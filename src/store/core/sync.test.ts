@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { buildDeviceSnapshot, DEVICE_INSTALL_ID_KEY, getDeviceInstallId } from './deviceSnapshot';
+import { buildDeviceSnapshot, getDeviceInstallId } from './deviceSnapshot';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import {
   hasPendingCloudSync,
@@ -11,8 +11,10 @@ import {
 } from './sync';
 import type { AppState } from './stateRecord';
 import { userStateKey } from './stateStorage';
-import { CURRENT_USER_KEY } from './storedSession';
 import { answerUserSync, startSignedIn, storedValue } from '../../test/storeFixtures';
+
+const DEVICE_INSTALL_ID_KEY = 'qingshan_device_install_id';
+const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 

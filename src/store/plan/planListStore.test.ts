@@ -4,7 +4,6 @@ import {
   checkPlanDelay,
   getActivePlan,
   getTodayVisiblePlan,
-  PLAN_DELAY_GRACE_MS,
   previewAiPlan,
   recordPlanPreference,
   requestSupervisorPlanShare,
@@ -19,6 +18,8 @@ import { getState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
 import { anchorTasksToDate, type PlanTask } from '../tasks/taskRecord';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
+
+const PLAN_DELAY_GRACE_MS = 300_000;
 
 // Tuesday 10 March 2026, 12:00 local time.
 const TODAY = '2026-03-10';

@@ -12,8 +12,7 @@ import {
 } from './sessionStore';
 import { getState, reloadStoreFromStorage, saveState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
-import { GUEST_STATE_KEY, userStateKey } from '../core/stateStorage';
-import { CURRENT_USER_KEY } from '../core/storedSession';
+import { userStateKey } from '../core/stateStorage';
 import type { UserSession } from './userSessionRecord';
 import {
   answerUserSync,
@@ -23,6 +22,9 @@ import {
   storedValue,
   planTask,
 } from '../../test/storeFixtures';
+
+const GUEST_STATE_KEY = 'focusKeeperState';
+const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 

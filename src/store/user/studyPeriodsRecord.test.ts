@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   availableStudyMinutes,
-  DEFAULT_STUDY_PERIOD,
   isStrictStudyPeriod,
   normalizeStudyPeriods,
   studyPeriodMinutes,
@@ -53,7 +52,9 @@ describe('normalising the study periods', () => {
   it.each([[undefined], [[]], [[period('09:00', '09:00')]], ['09:00-10:00']])(
     'gives the default period alone for %j',
     (periods) => {
-      expect(normalizeStudyPeriods(periods)).toEqual([DEFAULT_STUDY_PERIOD]);
+      expect(normalizeStudyPeriods(periods)).toEqual([
+        { label: '默认学习时间', start: '09:00', end: '10:30' },
+      ]);
     },
   );
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../core/state';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
-import { getUserModel, MODEL_REPAIR_TIP, resetInvalidModelState, saveUserModel } from './userModelStore';
+import { getUserModel, resetInvalidModelState, saveUserModel } from './userModelStore';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -77,7 +77,9 @@ describe('repairing an invalid model', () => {
     ]);
     expect(state.submission).toMatchObject({ taskId: 1, text: '背了50个' });
     expect(state.sleepRecord).toMatchObject({ plannedSleep: '23:00' });
-    expect(state.productFeedback.progressTip).toBe(MODEL_REPAIR_TIP);
+    expect(state.productFeedback.progressTip).toBe(
+      '建模信息需要补全，但今日计划不会被清空。你可以继续执行，也可以去建模页修正。',
+    );
     expect(state.dailyHabit).toMatchObject({ homeOpened: true, modelConfirmed: false, planConfirmed: false });
     expect(state.behaviorLog.at(-1)).toEqual({
       type: 'model_repair_needed',
