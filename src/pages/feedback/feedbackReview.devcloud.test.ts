@@ -5,7 +5,7 @@ import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
 import { pendingSubmission, startReviewDay } from '@/test/reviewFixtures';
 import { functionModules } from '../../../devcloud/functions/index';
-import { NO_PROVIDER_MESSAGE } from '../../../devcloud/functions/aiReviewJobs';
+import { NO_PROVIDER_MESSAGE } from '../../../devcloud/ai/reviewJobs';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { readSettings } from '../../../devcloud/settings';
 import { createSignedInUser } from '../../../devcloud/testing';

@@ -10,8 +10,8 @@ import { completion, startFakeProvider, type FakeProvider } from '../fakeProvide
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import { createAiService } from './ai-service';
-import { EVIDENCE_REFUSED, JOB_NOT_FOUND, NO_PROVIDER_MESSAGE, STALE_RUN_MS } from './aiReviewJobs';
+import { createAiService } from '../functions/ai-service';
+import { EVIDENCE_REFUSED, JOB_NOT_FOUND, NO_PROVIDER_MESSAGE, STALE_RUN_MS } from './reviewJobs';
 
 const PHOTO = fs.readFileSync(fileURLToPath(new URL('../../src/static/brand-logo.png', import.meta.url)));
 const EVIDENCE = '第三章习题全部订正完毕';

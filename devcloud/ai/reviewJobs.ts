@@ -9,6 +9,7 @@ import { cloudPathOf, contentTypeFor, resolveUploadPath } from '../fileStore';
 import { isRecord, jsonByteLength, nestsDeeperThan } from '../input';
 import type { ActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
+import type { AiFailure, Fields } from './shapes';
 
 const MAX_JOB_ID_LENGTH = 160;
 const MAX_SCORE_INPUT_BYTES = 256 * 1024;
@@ -25,21 +26,14 @@ export const EVIDENCE_REFUSED = '证据图片无效，请重新提交';
 export const NO_PROVIDER_MESSAGE = 'AI核验服务还没有配置AI接口，暂时无法评分，请稍后重新AI评分';
 const PROVIDER_FAILED_MESSAGE = 'AI核验服务暂时没有给出结果，请稍后重新AI评分';
 
-type Fields = Record<string, unknown>;
 type JobStatus = 'pending' | 'running' | 'done' | 'failed';
-
-/** Why the provider gave no score; `status` is its HTTP status. */
-export interface ScoreFailure {
-  code: string;
-  status?: number;
-}
 
 /** Scores a job's input with its images (data addresses); a failure names its reason. */
 export type EvidenceScorer = (
   input: Fields,
   images: string[],
   ctx: FunctionContext,
-) => Promise<{ result: Fields } | { failure: ScoreFailure }>;
+) => Promise<{ result: Fields } | { failure: AiFailure }>;
 
 interface JobRow {
   user_id: string;
@@ -161,7 +155,7 @@ function readEvidenceImages(ids: readonly string[], ctx: FunctionContext): strin
   return images;
 }
 
-function failureOf(failure: ScoreFailure): { error: Fields; message: string } {
+function failureOf(failure: AiFailure): { error: Fields; message: string } {
   if (failure.code === 'provider_not_configured') {
     return { error: { code: failure.code, message: NO_PROVIDER_MESSAGE }, message: NO_PROVIDER_MESSAGE };
   }
