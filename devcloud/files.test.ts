@@ -36,6 +36,7 @@ function startCloud(functions: Record<string, CloudFunctionModule> = {}): void {
     aiBaseUrl: '',
     aiApiKey: '',
     aiModel: '',
+    aiStandIn: false,
     bodyLimit: 12 * 1024 * 1024,
     uploadLimit: UPLOAD_LIMIT,
   };

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { describeAiSource } from './ai/aiSource';
 import { functionModules } from './functions/index';
 import { createDevcloud } from './server';
 import { readSettings } from './settings';
@@ -16,6 +17,7 @@ await devcloud.app.listen({ host: settings.host, port: settings.port });
 const address = devcloud.app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 console.log(`青杉自律 development cloud on http://${settings.host}:${port}`);
+console.log(describeAiSource(settings));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void devcloud.close().finally(() => process.exit(0)));

@@ -26,6 +26,7 @@ function settingsFor(uploadsDir: string): DevcloudSettings {
     aiBaseUrl: '',
     aiApiKey: '',
     aiModel: '',
+    aiStandIn: false,
     bodyLimit: BODY_LIMIT,
     uploadLimit: UPLOAD_LIMIT,
   };

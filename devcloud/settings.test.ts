@@ -16,6 +16,7 @@ describe('readSettings', () => {
       aiBaseUrl: '',
       aiApiKey: '',
       aiModel: '',
+      aiStandIn: true,
       bodyLimit: 12 * 1024 * 1024,
       uploadLimit: 20 * 1024 * 1024,
     });
@@ -31,6 +32,7 @@ describe('readSettings', () => {
       AI_BASE_URL: 'https://ai.example',
       AI_API_KEY: 'key',
       AI_MODEL: 'model',
+      AI_STAND_IN: 'off',
       DEVCLOUD_BODY_LIMIT: '100',
       DEVCLOUD_UPLOAD_LIMIT: '200',
     });
@@ -38,6 +40,7 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       port: 9000,
       dbPath: ':memory:',
+      aiStandIn: false,
       bodyLimit: 100,
       uploadLimit: 200,
     });
@@ -48,6 +51,7 @@ describe('readSettings', () => {
     ['PORT', '70000'],
     ['DEVCLOUD_BODY_LIMIT', '0'],
     ['DEVCLOUD_UPLOAD_LIMIT', '1.5'],
+    ['AI_STAND_IN', 'yes'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => readSettings({ DEVCLOUD_SECRET: 's', [name]: value })).toThrow(name);
   });

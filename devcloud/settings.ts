@@ -17,6 +17,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevcloudSett
     aiBaseUrl: env.AI_BASE_URL ?? '',
     aiApiKey: env.AI_API_KEY ?? '',
     aiModel: env.AI_MODEL ?? '',
+    aiStandIn: readSwitch(env, 'AI_STAND_IN', true),
     bodyLimit: readInteger(env, 'DEVCLOUD_BODY_LIMIT', 12 * MIB, 1, Number.MAX_SAFE_INTEGER),
     uploadLimit: readInteger(env, 'DEVCLOUD_UPLOAD_LIMIT', 20 * MIB, 1, Number.MAX_SAFE_INTEGER),
   };
@@ -36,6 +37,14 @@ export function loadOrCreateSecret(file: string): string {
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (!secret) throw new Error(`devcloud settings: ${file} is empty; delete it or set DEVCLOUD_SECRET`);
   return secret;
+}
+
+function readSwitch(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (text === undefined || text === '') return fallback;
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`devcloud settings: ${name} must be on or off`);
 }
 
 function readInteger(

@@ -20,6 +20,8 @@ export interface DevcloudSettings {
   aiBaseUrl: string;
   aiApiKey: string;
   aiModel: string;
+  /** Whether the built-in stand-in answers AI requests while no provider is configured. */
+  aiStandIn: boolean;
   /** Largest accepted body of a /cloud or other JSON request, in bytes. */
   bodyLimit: number;
   /** Largest accepted file upload, in bytes. */

@@ -11,7 +11,8 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { createAiService } from '../functions/ai-service';
-import { EVIDENCE_REFUSED, JOB_NOT_FOUND, NO_PROVIDER_MESSAGE, STALE_RUN_MS } from './reviewJobs';
+import { NO_PROVIDER_MESSAGE } from './aiSource';
+import { EVIDENCE_REFUSED, JOB_NOT_FOUND, STALE_RUN_MS } from './reviewJobs';
 
 const PHOTO = fs.readFileSync(fileURLToPath(new URL('../../src/static/brand-logo.png', import.meta.url)));
 const EVIDENCE = '第三章习题全部订正完毕';
@@ -37,7 +38,9 @@ function start(options: { provider?: boolean; db?: string } = {}) {
       DEVCLOUD_UPLOADS: path.join(folder, 'uploads'),
       DEVCLOUD_SECRET: 'test-secret',
     }),
-    ...(options.provider === false ? {} : { aiBaseUrl: provider.url, aiModel: 'fake-model' }),
+    ...(options.provider === false
+      ? { aiStandIn: false }
+      : { aiBaseUrl: provider.url, aiModel: 'fake-model' }),
   };
   devcloud = createDevcloud({
     settings,

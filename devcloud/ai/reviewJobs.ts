@@ -9,6 +9,7 @@ import { cloudPathOf, contentTypeFor, resolveUploadPath } from '../fileStore';
 import { isRecord, jsonByteLength, nestsDeeperThan } from '../input';
 import type { ActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
+import { NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from './aiSource';
 import type { AiFailure, Fields } from './shapes';
 
 const MAX_JOB_ID_LENGTH = 160;
@@ -23,7 +24,6 @@ export const STALE_RUN_MS = 120000;
 export const JOB_NOT_FOUND = 'AI核验任务不存在，请重新提交';
 export const JOB_INVALID = 'AI核验任务无效，请重新提交';
 export const EVIDENCE_REFUSED = '证据图片无效，请重新提交';
-export const NO_PROVIDER_MESSAGE = 'AI核验服务还没有配置AI接口，暂时无法评分，请稍后重新AI评分';
 const PROVIDER_FAILED_MESSAGE = 'AI核验服务暂时没有给出结果，请稍后重新AI评分';
 
 type JobStatus = 'pending' | 'running' | 'done' | 'failed';
@@ -156,7 +156,7 @@ function readEvidenceImages(ids: readonly string[], ctx: FunctionContext): strin
 }
 
 function failureOf(failure: AiFailure): { error: Fields; message: string } {
-  if (failure.code === 'provider_not_configured') {
+  if (failure.code === NOT_CONFIGURED) {
     return { error: { code: failure.code, message: NO_PROVIDER_MESSAGE }, message: NO_PROVIDER_MESSAGE };
   }
   const status = failure.status === undefined ? {} : { status: failure.status };

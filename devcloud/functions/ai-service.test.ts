@@ -21,7 +21,9 @@ let logs = '';
 function startDevcloud(withProvider = true) {
   const settings = {
     ...readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' }),
-    ...(withProvider ? { aiBaseUrl: provider.url, aiApiKey: API_KEY, aiModel: 'fake-model' } : {}),
+    ...(withProvider
+      ? { aiBaseUrl: provider.url, aiApiKey: API_KEY, aiModel: 'fake-model' }
+      : { aiStandIn: false }),
   };
   devcloud = createDevcloud({
     settings,
@@ -171,7 +173,7 @@ describe('ai-service with a provider', () => {
   });
 });
 
-describe('ai-service without a provider', () => {
+describe('ai-service without a provider or the stand-in', () => {
   it('answers a failure at once, and the app answers by its own rule', async () => {
     startDevcloud(false);
     expect(await ask({ type: 'tip', data: {} })).toMatchObject({

@@ -1,9 +1,11 @@
 // "ai-service": the app's AI requests ({type, data}, from a signed-in user) and the evidence review jobs,
-// answered by the provider named in the settings. Whatever goes wrong is answered as a failure, never passed
-// on, so the app's own rules take over.
+// answered by the provider named in the settings or, without one, by the built-in stand-in. Whatever goes
+// wrong is answered as a failure, never passed on, so the app's own rules take over.
 import { verifyUserToken } from '../auth';
-import { askProvider, providerOf, PROVIDER_TIMEOUT_MS } from '../ai/provider';
+import { aiSourceOf, NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from '../ai/aiSource';
+import { askProvider, PROVIDER_TIMEOUT_MS } from '../ai/provider';
 import { createReviewJobActions, migrateReviewJobs } from '../ai/reviewJobs';
+import { askStandIn } from '../ai/standInProvider';
 import { isRequestType, shapedResult, type AiFailure, type AiRequestType, type Fields } from '../ai/shapes';
 import { INVALID_REQUEST, isRecord, nestsDeeperThan } from '../input';
 import { dispatchAction } from '../server';
@@ -27,20 +29,26 @@ function providerDown(ctx: FunctionContext, type: AiRequestType, failure: AiFail
     ok: false,
     code: failure.code,
     ...(failure.status === undefined ? {} : { status: failure.status }),
-    message: `ai provider gave no result: ${failure.code}${status}`,
+    message:
+      failure.code === NOT_CONFIGURED
+        ? NO_PROVIDER_MESSAGE
+        : `ai provider gave no result: ${failure.code}${status}`,
   };
 }
 
-/** The provider's answer of the type's shape, with its provenance; or why there is none. */
+/** The answer of the type's shape with its provenance, from the provider or the stand-in; or why there is none. */
 async function askForShape(
   type: AiRequestType,
   data: Fields,
   ctx: FunctionContext,
   options: Required<AiServiceOptions>,
 ): Promise<{ result: Fields } | { failure: AiFailure }> {
-  const provider = providerOf(ctx.settings);
-  if (!provider) return { failure: { code: 'provider_not_configured' } };
-  const answer = await askProvider(provider, type, data, options.providerTimeoutMs, options.fetch);
+  const source = aiSourceOf(ctx.settings);
+  if (source.kind === 'none') return { failure: { code: NOT_CONFIGURED } };
+  const answer =
+    source.kind === 'stand-in'
+      ? askStandIn(type, data)
+      : await askProvider(source.provider, type, data, options.providerTimeoutMs, options.fetch);
   if ('code' in answer) return { failure: answer };
   return shapedResult(type, answer, data, ctx.now());
 }

@@ -5,10 +5,14 @@ import { deepCopy, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import { normalizeTaskStatus, reportVisibleTasks, TASK_DONE, TASK_FAILED } from '../tasks/taskRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
+import { STAND_IN_SOURCE } from '@/contracts/aiService';
 import type { DailyReport, BuiltDailyReport } from '../core/records';
 
-/** Sources of a provider's report; once one is stored, the day's report is final. */
-export const providerReportSources = ['openai', 'doubao', 'openai-fallback'];
+/**
+ * Sources of a provider's report, the development cloud's stand-in among them; once one is stored, the
+ * day's report is final.
+ */
+export const providerReportSources = ['openai', 'doubao', 'openai-fallback', STAND_IN_SOURCE];
 export const EASIER_TOMORROW_NOTICE = 'AI日报判断需要降低强度，明天任务会更稳。';
 const REPORT_LOG_ENTRIES = 10;
 
