@@ -160,6 +160,17 @@ describe('the figures and texts', () => {
   });
 
   it.each([
+    [{ source: 'openai', model: 'gpt-4o-mini' }, 'AI评分', false],
+    [{ source: 'stand-in', model: '开发云模拟器' }, '开发云模拟器的模拟评分（未接入AI）', true],
+    [{ source: 'stand-in' }, '开发云模拟器的模拟评分（未接入AI）', true],
+  ])('names the source of a settled score %o', (aiMeta, sourceText, sourceWarning) => {
+    expect(feedbackView(data({ feedback: passReview({ aiMeta }) })).ai).toMatchObject({
+      sourceText,
+      sourceWarning,
+    });
+  });
+
+  it.each([
     [{ status: 413 }, '（图片太大，已先按规则评分）'],
     [{ message: '<html>502</html>' }, '（图片太大，已先按规则评分）'],
     [{ code: 'client_fallback', message: 'x' }, '（当前预览未连接云服务，已先用本地逻辑评估）'],

@@ -2,7 +2,7 @@
 // redone, the day's study wrapped up), the settlement figures, the texts of each state, the progress steps
 // and tags; and where its buttons lead.
 import { kit } from '@/kit';
-import { isProviderSource } from '@/services/ai';
+import { isProviderSource, standInNameOf } from '@/services/ai';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import { studyTaskCounts, type StudyCounts } from '@/pages/report/reportView';
 import { normalizeTaskStatus, SLEEP_TASK_TYPE, store, TASK_NOT_STARTED, type PlanTask } from '@/store';
@@ -242,7 +242,9 @@ function aiSourceText(facts: ReviewFacts, aiMeta: unknown): string {
   if (facts.failed) return 'AI核验失败，还没有最终结果';
   if (!facts.hasFeedback) return '尚未请求AI评分';
   const source = textOf(recordOr(aiMeta).source);
+  const standIn = standInNameOf(aiMeta);
   if (source === 'local-rule') return '根据本次操作生成反馈';
+  if (standIn) return `${standIn}的模拟评分（未接入AI）`;
   if (isProviderSource(source)) return 'AI评分';
   if (source === 'fallback-rule') return `AI 暂时不可用，已先按规则评分${aiFallbackReason(aiMeta)}`;
   if (source === 'client-fallback') return `本地预览评分${aiFallbackReason(aiMeta)}`;
@@ -501,7 +503,8 @@ export function feedbackView(data: FeedbackData): FeedbackView {
     ai: {
       thinking: facts.pending,
       sourceText: aiSourceText(facts, aiMeta),
-      sourceWarning: facts.failed || (source !== '' && !isProviderSource(source)),
+      sourceWarning:
+        facts.failed || (source !== '' && !isProviderSource(source)) || standInNameOf(aiMeta) !== '',
       steps: steps(data.aiReviewStep),
       showRescore: !facts.pending,
       rescoreDisabled: data.isRefreshingAi,

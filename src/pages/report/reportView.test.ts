@@ -115,6 +115,12 @@ describe('the fallback reason and the source line', () => {
       '本地预览总结（当前预览未连接云服务，已先用本地逻辑总结）',
       true,
     ],
+    [
+      "the development cloud's stand-in, by the name it carries",
+      { source: 'stand-in', model: '开发云模拟器' },
+      '开发云模拟器的模拟总结（未接入AI）',
+      true,
+    ],
     ['no source', {}, 'AI总结状态待确认', false],
   ])('names %s', (_case, aiMeta, text, warning) => {
     expect(line({ aiReviewMeta: aiMeta })).toEqual({ text, warning });

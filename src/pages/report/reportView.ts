@@ -19,7 +19,7 @@ import {
   type WakeRecord,
 } from '@/store';
 import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { isProviderSource, type AiMeta } from '@/services/ai';
+import { isProviderSource, standInNameOf, type AiMeta } from '@/services/ai';
 import { homePageUrl } from '@/services/routeGuard';
 
 export const REPORT_TITLE = '复盘记录';
@@ -355,11 +355,13 @@ export function aiSourceLine(
   const meta = currentAiMeta(state);
   const source = sourceOf(meta);
   const provider = isProviderSource(source);
-  const warning = state.aiReportError !== '' || (source !== '' && !provider);
+  const standIn = standInNameOf(meta);
+  const warning = state.aiReportError !== '' || (source !== '' && !provider) || standIn !== '';
   let text: string;
   if (state.aiReportLoading && !provider) text = 'AI正在复盘昨日记录';
   else if (state.aiReportError && !provider) text = 'AI复盘暂不可用，已保留本地账单';
   else if (source === 'local-rule') text = '根据昨日闭环生成结算';
+  else if (standIn) text = `${standIn}的模拟总结（未接入AI）`;
   else if (provider) text = 'AI总结';
   else if (source === 'fallback-rule') text = `AI 暂时不可用，已先按规则总结${aiFallbackReason(meta)}`;
   else if (source === 'client-fallback') text = `本地预览总结${aiFallbackReason(meta)}`;

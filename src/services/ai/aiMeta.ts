@@ -1,7 +1,8 @@
 // Where an AI result came from: an AI provider, the server's own rule, a rule of the store, or the
 // client's local rule when the cloud gave nothing usable. Screens read it to tell a final result.
+import { STAND_IN_MODEL, STAND_IN_SOURCE } from '@/contracts/aiService';
 import { providerReportSources } from '@/store';
-import { isRecord, textOf } from '@/lib/values';
+import { isRecord, recordOr, textOf } from '@/lib/values';
 
 export type AiRequestType = 'plan' | 'score' | 'report' | 'tip' | 'sleep' | 'rule';
 
@@ -36,6 +37,16 @@ export const CLIENT_FALLBACK_CODE = 'client_fallback';
 
 export function isProviderSource(source: unknown): boolean {
   return AI_PROVIDER_SOURCES.includes(textOf(source));
+}
+
+/**
+ * The name a result of the development cloud's stand-in carries, which the screens show in place of an AI's
+ * so that nobody takes it for one; empty for a result of any other source.
+ */
+export function standInNameOf(aiMeta: unknown): string {
+  const meta = recordOr(aiMeta);
+  if (textOf(meta.source).trim() !== STAND_IN_SOURCE) return '';
+  return textOf(meta.model).trim() || STAND_IN_MODEL;
 }
 
 /** The source of a result: of a record its own `aiMeta`, of a list the first element that carries one. */
