@@ -3,6 +3,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_EXPIRED, sessionUserId } from './auth';
@@ -18,7 +19,7 @@ import {
   resolveUploadPath,
   writeNewFile,
 } from './fileStore';
-import { INVALID_REQUEST, REQUEST_TOO_LARGE } from './input';
+import { cappedBody, INVALID_REQUEST, REQUEST_TOO_LARGE } from './input';
 import { addressSubject } from './rateLimits';
 import type { DevcloudSettings } from './types';
 import {
@@ -108,6 +109,12 @@ export function registerFileRoutes(
     uploadPlans.set(request, { actor, folder, requestedName, visitorPhone, clientSubject });
   }
 
+  // A visitor's register avatar stops at its own cap while it streams in, far below the upload limit.
+  async function capVisitorBody(request: FastifyRequest, _reply: FastifyReply, body: Readable) {
+    const plan = uploadPlans.get(request);
+    return plan && plan.visitorPhone !== null ? cappedBody(body, VISITOR_AVATAR_MAX_BYTES) : body;
+  }
+
   async function requireSession(request: FastifyRequest, reply: FastifyReply) {
     const actor = actorOf(request);
     if (actor === undefined) return refuse(reply, 401, SESSION_EXPIRED);
@@ -121,12 +128,11 @@ export function registerFileRoutes(
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: uploadLimit }, (_request, body, done) =>
       done(null, body),
     );
-    scope.post('/files/upload', { bodyLimit: uploadLimit, onRequest: planUpload }, async (request, reply) => {
+    const options = { bodyLimit: uploadLimit, onRequest: planUpload, preParsing: capVisitorBody };
+    scope.post('/files/upload', options, async (request, reply) => {
       const plan = uploadPlans.get(request);
       if (!plan) throw new Error('upload: the request was not planned');
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (plan.visitorPhone !== null && bytes.length > VISITOR_AVATAR_MAX_BYTES)
-        return refuse(reply, 413, REQUEST_TOO_LARGE);
       const cloudPath = `${plan.folder}/${newFileName(plan.requestedName)}`;
       const file = resolveUploadPath(uploadsDir, cloudPath);
       // A folder segment already taken by a file.

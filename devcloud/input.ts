@@ -1,4 +1,5 @@
 // Bounds on what a request may carry, checked before any function does work with it.
+import { Transform, type Readable } from 'node:stream';
 
 /** Deepest nesting of objects and arrays a stored record may have; an empty object is one level. */
 export const MAX_RECORD_DEPTH = 64;
@@ -30,4 +31,20 @@ export function jsonByteLength(value: unknown): number {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The body stream cut off once more than `limit` bytes came in: the request is refused with 413 at that point
+ * instead of after the whole body was read.
+ */
+export function cappedBody(body: Readable, limit: number): Readable {
+  let received = 0;
+  const capped = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      if (received > limit) done(Object.assign(new Error(REQUEST_TOO_LARGE), { statusCode: 413 }));
+      else done(null, chunk);
+    },
+  });
+  return body.pipe(capped);
 }

@@ -39,6 +39,11 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** What a cloud function's request may carry unless the function names its own limit. */
+export const DEFAULT_FUNCTION_BODY_LIMIT = 64 * 1024;
+/** The other JSON routes (the push stream's opening, a request to no function at all) carry a few fields. */
+const SMALL_BODY_LIMIT = 4 * 1024;
+
 /** Text answers go out compressed; pictures are compressed already and an event stream must not be held back. */
 const COMPRESSED_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript)|image\/svg\+xml)/;
 /** Brotli's middle quality: close to its best for scripts, at a fraction of the time of the top one. */
@@ -103,7 +108,7 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
   const writeConsole = options.console ?? ((line: string) => void process.stdout.write(`${line}\n`));
 
   const app = Fastify({
-    bodyLimit: settings.bodyLimit,
+    bodyLimit: Math.min(SMALL_BODY_LIMIT, settings.bodyLimit),
     logger: {
       level: options.logLevel ?? 'warn',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -172,11 +177,15 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
 
   // The routes load after the compression, so that every one of them answers compressed.
   void app.register(async (routes) => {
-    routes.post('/cloud/:name', async (request) => {
-      const { name } = request.params as { name: string };
-      const body: unknown = request.body;
-      return dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
-    });
+    // Each function has a route of its own, so that its body limit is checked while the body streams in.
+    for (const [name, module] of Object.entries(functions)) {
+      const bodyLimit = Math.min(module.bodyLimit ?? DEFAULT_FUNCTION_BODY_LIMIT, settings.bodyLimit);
+      routes.post(`/cloud/${name}`, { bodyLimit }, async (request) => {
+        const body: unknown = request.body;
+        return dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
+      });
+    }
+    routes.post('/cloud/:name', async () => unknownAction());
     const fileRules = [
       ...BUILT_IN_FILE_RULES,
       ...Object.values(functions).flatMap((module) => module.fileRules ?? []),

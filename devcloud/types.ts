@@ -22,7 +22,7 @@ export interface DevcloudSettings {
   aiModel: string;
   /** Whether the built-in stand-in answers AI requests while no provider is configured. */
   aiStandIn: boolean;
-  /** Largest accepted body of a /cloud or other JSON request, in bytes. */
+  /** Largest accepted body of any cloud request, in bytes: the ceiling of every function's own limit. */
   bodyLimit: number;
   /** Largest accepted file upload, in bytes. */
   uploadLimit: number;
@@ -48,6 +48,11 @@ export interface FunctionContext {
 export type CloudFunction = (data: Record<string, unknown>, ctx: FunctionContext) => Reply | Promise<Reply>;
 
 export interface CloudFunctionModule {
+  /**
+   * Largest body of a request to this function, in bytes, refused while it streams in (before any session is
+   * checked); the server's default when absent. The DEVCLOUD_BODY_LIMIT setting caps every function's.
+   */
+  bodyLimit?: number;
   /** Creates the tables the function needs (idempotent: CREATE TABLE IF NOT EXISTS). */
   migrate?(db: Database.Database): void;
   /** Routes of its own beside POST /cloud/<name> (the push service's event stream). */

@@ -4,13 +4,19 @@
 // endpoint and are never logged.
 import { isRecord } from '../input';
 import type { DevcloudSettings } from '../types';
-import { answerOf, type AiAnswer, type AiFailure, type AiRequestType, type Fields } from './shapes';
+import {
+  answerOf,
+  MAX_EVIDENCE_IMAGES,
+  type AiAnswer,
+  type AiFailure,
+  type AiRequestType,
+  type Fields,
+} from './shapes';
 
 /** The app gives up after 55 s; the provider gets less, so the app hears why. */
 export const PROVIDER_TIMEOUT_MS = 45000;
 export const PROVIDER_SOURCE = 'openai';
 const MAX_PROVIDER_REPLY_BYTES = 1024 * 1024;
-const MAX_EVIDENCE_IMAGES = 6;
 const MAX_MODEL_NAME_LENGTH = 100;
 const CHAT_COMPLETIONS_PATH = '/chat/completions';
 

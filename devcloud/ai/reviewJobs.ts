@@ -6,16 +6,13 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
 import { cloudPathOf, contentTypeFor, resolveUploadPath } from '../fileStore';
-import { isRecord, jsonByteLength, nestsDeeperThan } from '../input';
+import { isRecord } from '../input';
 import type { ActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import { NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from './aiSource';
-import type { AiFailure, Fields } from './shapes';
+import { inputProblem, MAX_EVIDENCE_IMAGES, type AiFailure, type Fields } from './shapes';
 
 const MAX_JOB_ID_LENGTH = 160;
-const MAX_SCORE_INPUT_BYTES = 256 * 1024;
-const MAX_SCORE_INPUT_DEPTH = 24;
-const MAX_JOB_IMAGES = 6;
 const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 const MAX_IMAGES_BYTES = 12 * 1024 * 1024;
 /** A run older than this is taken as lost (the server stopped during it) and runs again. */
@@ -115,7 +112,7 @@ function jobReply(row: JobRow): Reply {
  */
 function evidenceFileIds(userId: string, images: unknown): string[] | null {
   if (images === undefined) return [];
-  if (!Array.isArray(images) || images.length > MAX_JOB_IMAGES) return null;
+  if (!Array.isArray(images) || images.length > MAX_EVIDENCE_IMAGES) return null;
   const ids: string[] = [];
   for (const image of images) {
     if (!isRecord(image)) return null;
@@ -172,14 +169,7 @@ export function createReviewJobActions(score: EvidenceScorer): Record<string, Ac
     const userId = String(data.userId);
     const jobId = jobIdOf(data);
     const input = data.scoreInput;
-    if (
-      !jobId ||
-      !isRecord(input) ||
-      nestsDeeperThan(input, MAX_SCORE_INPUT_DEPTH) ||
-      jsonByteLength(input) > MAX_SCORE_INPUT_BYTES
-    ) {
-      return refusal(JOB_INVALID);
-    }
+    if (!jobId || inputProblem(input) !== null) return refusal(JOB_INVALID);
     const fileIds = evidenceFileIds(userId, data.evidenceImages);
     if (!fileIds) return refusal(EVIDENCE_REFUSED);
     const existing = readJob(ctx.db, userId, jobId);

@@ -1,7 +1,7 @@
 // What "ai-service" answers for each request type: whoever answered (a provider or the built-in stand-in),
 // its JSON is checked against the type's shape here, and only a result of that shape reaches the app, with
 // the provenance of the answer beside it.
-import { isRecord } from '../input';
+import { isRecord, jsonByteLength, nestsDeeperThan } from '../input';
 
 export const AI_REQUEST_TYPES = ['plan', 'score', 'report', 'tip', 'sleep'] as const;
 export type AiRequestType = (typeof AI_REQUEST_TYPES)[number];
@@ -20,6 +20,18 @@ export interface AiAnswer {
 export interface AiFailure {
   code: string;
   status?: number;
+}
+
+/** What one AI request or review job may carry besides its photos: the records of a day, no more. */
+export const MAX_AI_INPUT_BYTES = 256 * 1024;
+const MAX_AI_INPUT_DEPTH = 24;
+/** Photos of one evidence review, as many as the submit screen takes. */
+export const MAX_EVIDENCE_IMAGES = 6;
+
+/** Why an AI request's input is refused: no record or one nested too deep, or too large; null within bounds. */
+export function inputProblem(input: unknown): 'invalid' | 'too_large' | null {
+  if (!isRecord(input) || nestsDeeperThan(input, MAX_AI_INPUT_DEPTH)) return 'invalid';
+  return jsonByteLength(input) > MAX_AI_INPUT_BYTES ? 'too_large' : null;
 }
 
 export function isRequestType(value: unknown): value is AiRequestType {

@@ -8,7 +8,12 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { startSignedIn } from '@/test/storeFixtures';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import { createAiService } from './ai-service';
+import {
+  AI_REQUEST_TOO_LARGE,
+  AI_REQUESTS_PER_MINUTE,
+  AI_REQUESTS_TOO_OFTEN,
+  createAiService,
+} from './ai-service';
 
 const API_KEY = 'sk-test-key-never-shown';
 const EVIDENCE = '第三章习题全部订正完毕的私密说明';
@@ -231,5 +236,66 @@ describe('ai-service requests it refuses', () => {
   it('knows no review-job action beyond its own', async () => {
     startDevcloud();
     expect(await ask({ action: 'deleteReviewJob' })).toEqual({ ok: false, message: '未知操作' });
+  });
+});
+
+describe('ai-service bounds on direct requests', () => {
+  let clock = Date.UTC(2026, 2, 10, 9);
+
+  function startWithClock() {
+    const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+    devcloud = createDevcloud({
+      settings,
+      functions: { 'ai-service': createAiService() },
+      now: () => clock,
+      logLevel: 'silent',
+    });
+    student = createSignedInUser(devcloud.db, {}, clock);
+  }
+
+  const photo = { dataUrl: `data:image/png;base64,${'A'.repeat(1000)}`, mimeType: 'image/png' };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a text far longer than any day needs', { text: '字'.repeat(100 * 1024) }],
+    ['more photos than a review takes', { text: EVIDENCE, images: Array.from({ length: 7 }, () => photo) }],
+    [
+      'photos larger than the feedback screen packs',
+      { text: EVIDENCE, images: [{ dataUrl: `data:image/png;base64,${'A'.repeat(2 * 1024 * 1024)}` }] },
+    ],
+  ])('refuses %s with its own words, before the provider is asked', async (_case, data) => {
+    startDevcloud();
+    expect(await ask({ type: 'score', data })).toEqual({ ok: false, message: AI_REQUEST_TOO_LARGE });
+    expect(provider.requests).toEqual([]);
+  });
+
+  it('takes a score with its photos within the bounds', async () => {
+    startDevcloud();
+    provider.answer = () =>
+      completion(
+        JSON.stringify({
+          score: 80,
+          verdict: 'pass',
+          evaluation: '好',
+          completed: true,
+          completionRate: 1,
+          requiredRate: 1,
+        }),
+      );
+    expect(await ask({ type: 'score', data: { text: EVIDENCE, images: [photo, photo] } })).toMatchObject({
+      ok: true,
+      score: 80,
+    });
+  });
+
+  it('answers a user a limited number of requests a minute, and the next minute again', async () => {
+    startWithClock();
+    const other = createSignedInUser(devcloud.db, {}, clock);
+    const tip = (user: SignedInUser) => devcloud.call('ai-service', { ...user, type: 'tip', data: {} });
+    for (let count = 0; count < AI_REQUESTS_PER_MINUTE; count += 1)
+      expect(await tip(student)).toMatchObject({ ok: true });
+    expect(await tip(student)).toEqual({ ok: false, message: AI_REQUESTS_TOO_OFTEN });
+    expect(await tip(other)).toMatchObject({ ok: true });
+    clock += 60 * 1000;
+    expect(await tip(student)).toMatchObject({ ok: true });
   });
 });

@@ -6,14 +6,32 @@ import { aiSourceOf, NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from '../ai/aiSource'
 import { askProvider, PROVIDER_TIMEOUT_MS } from '../ai/provider';
 import { createReviewJobActions, migrateReviewJobs } from '../ai/reviewJobs';
 import { askStandIn } from '../ai/standInProvider';
-import { isRequestType, shapedResult, type AiFailure, type AiRequestType, type Fields } from '../ai/shapes';
-import { INVALID_REQUEST, isRecord, nestsDeeperThan } from '../input';
+import {
+  inputProblem,
+  isRequestType,
+  MAX_AI_INPUT_BYTES,
+  MAX_EVIDENCE_IMAGES,
+  shapedResult,
+  type AiFailure,
+  type AiRequestType,
+  type Fields,
+} from '../ai/shapes';
+import { INVALID_REQUEST, jsonByteLength } from '../input';
+import { isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
 import { dispatchAction } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
 
-const MAX_DATA_DEPTH = 24;
 const UNKNOWN_TYPE = '未知的AI请求类型';
+/** Room for the request's own fields around its data. */
+const ENVELOPE_BYTES = 16 * 1024;
+/** The photos of a direct score as data addresses: the feedback screen packs them into 1,228,800 characters. */
+const MAX_DIRECT_IMAGES_BYTES = 1536 * 1024;
+export const AI_REQUEST_TOO_LARGE = 'AI请求内容过大，请减少文字或图片后重试';
+export const AI_REQUESTS_TOO_OFTEN = 'AI请求太频繁，请稍后再试';
+/** A student's screens ask a few times a minute at most; a loop asking more spends the provider for nothing. */
+export const AI_REQUESTS_PER_MINUTE = 30;
+const AI_REQUESTS: RateWindow = { kind: 'ai-request:user', max: AI_REQUESTS_PER_MINUTE, windowMs: 60 * 1000 };
 
 export interface AiServiceOptions {
   /** How long the provider may take; tests shorten it. */
@@ -64,6 +82,17 @@ async function answerRequest(
   return { ok: true, ...outcome.result };
 }
 
+/** Why a direct request's data is refused: its photos (of a score) and the rest are bounded each on its own. */
+function directRefusal(type: AiRequestType, data: unknown): string | null {
+  const { images, ...rest } = type === 'score' && data && typeof data === 'object' ? (data as Fields) : {};
+  const problem = inputProblem(type === 'score' ? rest : data);
+  if (problem === 'invalid' || (images !== undefined && !Array.isArray(images))) return INVALID_REQUEST;
+  const tooManyImages =
+    Array.isArray(images) &&
+    (images.length > MAX_EVIDENCE_IMAGES || jsonByteLength(images) > MAX_DIRECT_IMAGES_BYTES);
+  return problem === 'too_large' || tooManyImages ? AI_REQUEST_TOO_LARGE : null;
+}
+
 export function createAiService(options: AiServiceOptions = {}): CloudFunctionModule {
   const settled: Required<AiServiceOptions> = {
     providerTimeoutMs: options.providerTimeoutMs ?? PROVIDER_TIMEOUT_MS,
@@ -86,21 +115,20 @@ export function createAiService(options: AiServiceOptions = {}): CloudFunctionMo
   });
   return {
     migrate: migrateReviewJobs,
+    bodyLimit: MAX_AI_INPUT_BYTES + MAX_DIRECT_IMAGES_BYTES + ENVELOPE_BYTES,
     handler(data, ctx) {
       // Each request spends the operator's provider on a student's data, and each job is its student's own.
       if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
         return { ok: false, message: SESSION_EXPIRED };
       if (data.action !== undefined) return dispatchAction(reviewJobActions, data, ctx);
       if (!isRequestType(data.type)) return { ok: false, message: UNKNOWN_TYPE };
-      const input = data.data;
-      if (
-        !isRecord(input) ||
-        nestsDeeperThan(input, MAX_DATA_DEPTH) ||
-        JSON.stringify(input).length > ctx.settings.bodyLimit
-      ) {
-        return { ok: false, message: INVALID_REQUEST };
-      }
-      return answerRequest(data.type, input, ctx, settled);
+      const refusal = directRefusal(data.type, data.data);
+      if (refusal) return { ok: false, message: refusal };
+      const userId = data.userId as string;
+      if (isRateLimited(ctx.db, AI_REQUESTS, userId, ctx.now()))
+        return { ok: false, message: AI_REQUESTS_TOO_OFTEN };
+      noteRateEvent(ctx.db, AI_REQUESTS, userId, ctx.now());
+      return answerRequest(data.type, data.data as Fields, ctx, settled);
     },
   };
 }

@@ -29,6 +29,8 @@ const PASSWORD_MIN_LENGTH = 6;
 /** Longer passwords only cost hashing time; nobody types more. */
 const PASSWORD_MAX_LENGTH = 128;
 const AVATAR_MAX_LENGTH = 500;
+/** A visitor's request carries a phone, a code, a password, a nickname and an avatar's address. */
+export const LOGIN_BODY_LIMIT = 8 * 1024;
 
 export const MESSAGES = {
   phoneInvalid: '请输入 11 位手机号',
@@ -276,6 +278,7 @@ const actions: Record<string, ActionHandler> = { 'send-code': sendCode };
 
 export const userLogin: CloudFunctionModule = {
   migrate,
+  bodyLimit: LOGIN_BODY_LIMIT,
   handler(data, ctx) {
     if (data.loginType === 'phone') return phoneLogin(data, ctx);
     return dispatchAction(actions, data, ctx);

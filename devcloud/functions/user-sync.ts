@@ -134,6 +134,8 @@ const actions: Record<string, ActionHandler> = { load, save, listSupervisorEvent
 
 export const userSync: CloudFunctionModule = {
   migrate,
+  // A whole record travels here; one somewhat past its size still reads why it was not kept.
+  bodyLimit: 2 * (MAX_STATE_BYTES + MAX_SNAPSHOT_BYTES),
   handler(data, ctx): Reply | Promise<Reply> {
     if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
       return { ok: false, message: SESSION_EXPIRED };
