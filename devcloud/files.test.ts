@@ -251,17 +251,26 @@ describe('the register avatar of a visitor', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
-  it('accepts a few per phone in an hour, then refuses until the hour has passed', async () => {
+  it('accepts a few per phone from one address in an hour, then refuses them until the hour has passed', async () => {
+    const address = '198.51.100.7';
     for (let index = 0; index < MAX_VISITOR_AVATARS_PER_PHONE; index += 1)
-      await uploaded(visitorPath(), 'jpeg', { address: `198.51.100.${index}` });
-    const refused = await upload(visitorPath(), 'jpeg', { address: '198.51.100.99' });
+      await uploaded(visitorPath(), 'jpeg', { address });
+    const refused = await upload(visitorPath(), 'jpeg', { address });
     expect({ status: refused.statusCode, reply: refused.json() }).toEqual({
       status: 429,
       reply: { ok: false, message: '上传太频繁，请稍后再试' },
     });
-    await uploaded(visitorPath('13900139000'), 'jpeg', { address: '198.51.100.99' });
+    await uploaded(visitorPath('13900139000'), 'jpeg', { address });
     clock += VISITOR_AVATAR_WINDOW_MS;
-    await uploaded(visitorPath(), 'jpeg', { address: '198.51.100.99' });
+    await uploaded(visitorPath(), 'jpeg', { address });
+  });
+
+  it("lets no address use up another's allowance for a phone", async () => {
+    for (let index = 0; index < MAX_VISITOR_AVATARS_PER_PHONE; index += 1)
+      await uploaded(visitorPath(), 'jpeg', { address: '198.51.100.66' });
+    expect((await upload(visitorPath(), 'jpeg', { address: '198.51.100.66' })).statusCode).toBe(429);
+    // The phone's owner registers from another address within the hour.
+    await uploaded(visitorPath(), 'jpeg', { address: '203.0.113.20' });
   });
 
   it.each([

@@ -24,8 +24,9 @@ export const MAX_VISITOR_AVATARS_PER_ADDRESS = 20;
 export const VISITOR_UPLOADS_TOO_MANY = '上传太频繁，请稍后再试';
 export const VISITOR_AVATAR_NOT_IMAGE = '头像须为图片';
 
+/** A phone's uploads count per client address, so that nobody else can use up that phone's allowance. */
 const PER_PHONE: RateWindow = {
-  kind: 'visitor-avatar:phone',
+  kind: 'visitor-avatar:phone-address',
   max: MAX_VISITOR_AVATARS_PER_PHONE,
   windowMs: VISITOR_AVATAR_WINDOW_MS,
 };
@@ -42,6 +43,8 @@ export function visitorPhoneFolder(folders: readonly string[]): string | null {
     : null;
 }
 
+const phoneAtAddress = (phoneFolder: string, clientAddress: string) => `${phoneFolder}@${clientAddress}`;
+
 /** Why this visitor upload is refused before its bytes are read, or null. */
 export function visitorUploadRefusal(
   db: Database.Database,
@@ -51,7 +54,10 @@ export function visitorUploadRefusal(
   now: number,
 ): string | null {
   if (!isImageFile(requestedName)) return VISITOR_AVATAR_NOT_IMAGE;
-  if (isRateLimited(db, PER_PHONE, phoneFolder, now) || isRateLimited(db, PER_ADDRESS, clientAddress, now))
+  if (
+    isRateLimited(db, PER_PHONE, phoneAtAddress(phoneFolder, clientAddress), now) ||
+    isRateLimited(db, PER_ADDRESS, clientAddress, now)
+  )
     return VISITOR_UPLOADS_TOO_MANY;
   return null;
 }
@@ -62,7 +68,7 @@ export function noteVisitorUpload(
   clientAddress: string,
   now: number,
 ) {
-  noteRateEvent(db, PER_PHONE, phoneFolder, now);
+  noteRateEvent(db, PER_PHONE, phoneAtAddress(phoneFolder, clientAddress), now);
   noteRateEvent(db, PER_ADDRESS, clientAddress, now);
 }
 
