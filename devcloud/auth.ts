@@ -187,6 +187,12 @@ export function withoutSessionToken(record: Record<string, unknown>): Record<str
   return { ...record, currentUser };
 }
 
+/** Ends one session of the user: the one of this token, when it is the user's. */
+export function revokeToken(db: Database.Database, userId: unknown, token: unknown): void {
+  if (typeof userId !== 'string' || typeof token !== 'string' || !token) return;
+  db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?').run(hashToken(token), userId);
+}
+
 export function revokeTokens(db: Database.Database, userId: string): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }

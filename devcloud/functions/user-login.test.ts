@@ -436,6 +436,31 @@ describe('sessions across users', () => {
   });
 });
 
+describe('sign-out', () => {
+  const load = (user: Reply, token = user.token) =>
+    devcloud.call('user-sync', { action: 'load', userId: user.userId, token });
+  const signOut = (fields: Record<string, unknown>) => login({ action: 'sign-out', ...fields });
+
+  it('ends the session of its token, so a copy kept from before stops working', async () => {
+    const user = await register(PHONE, 'secret1');
+    const elsewhere = await phoneLogin('password', { password: 'secret1' });
+    expect(await load(user)).toMatchObject({ ok: true });
+    expect(await signOut({ userId: user.userId, token: user.token })).toEqual({ ok: true });
+    expect(await load(user)).toEqual({ ok: false, message: SESSION_EXPIRED });
+    // The same account signed in on another phone stays signed in there.
+    expect(await load(elsewhere)).toMatchObject({ ok: true });
+    expect(await signOut({ userId: user.userId, token: user.token })).toEqual({ ok: true });
+  });
+
+  it("cannot end another user's session", async () => {
+    const first = await register(PHONE);
+    const second = await register(OTHER_PHONE);
+    await signOut({ userId: first.userId, token: second.token });
+    await signOut({ userId: second.userId, token: 'not-a-token' });
+    expect(await load(second)).toMatchObject({ ok: true });
+  });
+});
+
 describe('requests the function does not know', () => {
   it.each([{ loginType: 'phone', authMode: 'guess' }, { action: 'login' }, {}])(
     'answers %j as an unknown operation',

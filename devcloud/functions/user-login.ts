@@ -1,4 +1,5 @@
-// "user-login": SMS codes and the phone sign-in by password, code, registration or password reset.
+// "user-login": SMS codes, the phone sign-in by password, code, registration or password reset, and the
+// sign-out that ends a session on the server.
 // There is no SMS gateway: a code is printed on the server console and kept here only as a keyed hash.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
@@ -8,6 +9,7 @@ import {
   findUserByPhoneAndPassword,
   hashPassword,
   issueToken,
+  revokeToken,
   revokeTokens,
   type UserRecord,
 } from '../auth';
@@ -15,6 +17,7 @@ import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '
 import { dispatchAction, unknownAction, type ActionHandler } from '../server';
 import { claimVisitorAvatar, visitorAvatarFile } from '../visitorAvatars';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
+import { SIGN_OUT_ACTION } from '../../src/contracts/userLogin';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
@@ -274,7 +277,15 @@ function phoneLogin(data: Record<string, unknown>, ctx: FunctionContext): Reply 
   return phoneHandlers[mode](phone, data, ctx);
 }
 
-const actions: Record<string, ActionHandler> = { 'send-code': sendCode };
+// ---- sign-out ----
+
+/** Only the token itself can end its session; a token that is no longer live has nothing left to end. */
+const signOut: ActionHandler = (data, ctx) => {
+  revokeToken(ctx.db, data.userId, data.token);
+  return { ok: true };
+};
+
+const actions: Record<string, ActionHandler> = { 'send-code': sendCode, [SIGN_OUT_ACTION]: signOut };
 
 export const userLogin: CloudFunctionModule = {
   migrate,

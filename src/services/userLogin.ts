@@ -1,9 +1,8 @@
 // The client of "user-login" shared by the login screen and the account screens: the checks a typed value
 // must pass before it is sent, the SMS-code request and the phone sign-in calls.
+import { USER_LOGIN_FUNCTION } from '@/contracts/userLogin';
 import type { LoginResult } from '@/store';
 import { callCloudFunction } from './cloudCall';
-
-export const USER_LOGIN_FUNCTION = 'user-login';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
 
 export const PHONE_INVALID = '请输入 11 位手机号';

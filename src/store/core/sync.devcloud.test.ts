@@ -5,7 +5,7 @@ import { functionModules } from '../../../devcloud/functions/index';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import { readSettings } from '../../../devcloud/settings';
-import { getCurrentUser, login } from '../user/sessionStore';
+import { getCurrentUser, login, logout } from '../user/sessionStore';
 import { hasActiveSleepSession } from '../sleep/sleepSessionStore';
 import { normalizeState } from './stateRecord';
 import { reloadStoreFromStorage, saveState } from './state';
@@ -139,5 +139,21 @@ describe('the store against the development cloud', () => {
     signIn('not-the-token');
     await expect(syncCloudState({ retries: 0 })).rejects.toThrow('登录已失效，请重新登录');
     expect(devcloud.db.prepare('SELECT COUNT(*) AS n FROM user_states').get()).toEqual({ n: 0 });
+  });
+
+  it('keeps the last record and then ends the session, so a token copied before the sign-out stops working', async () => {
+    signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    saveState({ streak: 6 });
+    logout();
+    await vi.advanceTimersByTimeAsync(0);
+    const load = () => devcloud.call('user-sync', { action: 'load', userId: user.userId, token: user.token });
+    expect(await load()).toEqual({ ok: false, message: '登录已失效，请重新登录' });
+    const row = devcloud.db
+      .prepare('SELECT state_json FROM user_states WHERE user_id = ?')
+      .get(user.userId) as {
+      state_json: string;
+    };
+    expect(JSON.parse(row.state_json)).toMatchObject({ streak: 6 });
   });
 });

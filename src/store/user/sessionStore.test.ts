@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKit } from '@/kit/memory';
 import {
   clearDeletedAccount,
   getCurrentUser,
@@ -14,6 +13,7 @@ import { getState, reloadStoreFromStorage, saveState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
 import { userStateKey } from '../core/stateStorage';
 import type { UserSession } from './userSessionRecord';
+import { memoryKit } from '@/kit/memory';
 import {
   answerUserSync,
   seedStorage,
@@ -242,6 +242,41 @@ describe('logout', () => {
     startSignedIn('u1', { streak: 5, stateUpdatedAt: 10 });
     logout();
     expect(login(loginResult('u1'), null).streak).toBe(5);
+  });
+  it("ends the session on the cloud after the record's last send, which carries what still waited", async () => {
+    const order: string[] = [];
+    const memory = memoryKit();
+    memory.cloud.handle('user-sync', (data) => {
+      order.push(`sync ${String((data.state as AppState).streak)}`);
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          order.push('sync answered');
+          resolve({ ok: true });
+        }, 1000),
+      );
+    });
+    memory.cloud.handle('user-login', (data) => {
+      order.push(`${String(data.action)} ${String(data.userId)} ${String(data.token)}`);
+      return { ok: true };
+    });
+    startSignedIn('u1');
+    saveState({ streak: 3 });
+    logout();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(order).toEqual(['sync 3', 'sync answered', 'sign-out u1 token-of-u1']);
+  });
+
+  it.each([
+    ['refuses', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise(() => undefined)],
+  ])('signs out on the device at once when the cloud %s', async (_case, answer) => {
+    answerUserSync();
+    memoryKit().cloud.handle('user-login', answer);
+    startSignedIn('u1', { streak: 5 });
+    expect(logout()).toMatchObject({ userId: '', currentUser: null });
+    expect(getCurrentUser()).toBeNull();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(getState().userId).toBe('');
   });
 });
 

@@ -13,6 +13,7 @@ import { DEFAULT_NICKNAME, type UserSession } from './userSessionRecord';
 import { cancelCloudSync, syncStateToCloud, withoutSessionToken } from '../core/sync';
 import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '@/lib/values';
 import { chooseWinner, mergeSession } from './sessionRules';
+import { SIGN_OUT_ACTION, USER_LOGIN_FUNCTION, type SignOutRequest } from '@/contracts/userLogin';
 
 export const LOGGED_OUT_TIP = '已退出登录，本机数据仍会保留。';
 export const ACCOUNT_DELETED_TIP = '账号已注销。';
@@ -20,6 +21,7 @@ export const ACCOUNT_DELETED_TIP = '账号已注销。';
 export const SIGN_IN_STORAGE_FAILED = '存储空间不足，请清理后重试';
 const NICKNAME_MAX_LENGTH = 16;
 const LOCATION = 'store/user/sessionStore.ts:login';
+const LOGOUT_LOCATION = 'store/user/sessionStore.ts:logout';
 
 /** The reply of "user-login" after a sign-in or an account change. */
 export interface LoginResult {
@@ -217,11 +219,35 @@ function freshGuestRecord(progressTip: string): AppState {
   });
 }
 
-/** The user's record stays on the device, without its token, and is found again at the next sign-in. */
+/**
+ * Ends the session on the server once the record's last send is answered, since that send still needs the
+ * token. Best effort: a failed call is only logged and never holds up the sign-out on the device.
+ */
+function endCloudSession(session: UserSession | null, lastSend: Promise<unknown>): void {
+  if (!session?.userId || !session.token || !kit.cloud.available) return;
+  const request: SignOutRequest = { action: SIGN_OUT_ACTION, userId: session.userId, token: session.token };
+  void lastSend
+    .then(() => kit.cloud.callFunction(USER_LOGIN_FUNCTION, request))
+    .catch((error: unknown) => {
+      writeLog(
+        'warn',
+        LOGOUT_LOCATION,
+        '[store] ending the session on the cloud failed',
+        errorMessage(error),
+      );
+    });
+}
+
+/**
+ * The user's record stays on the device, without its token, and is found again at the next sign-in. A sync
+ * still waiting for its quiet time goes out now, as part of this last send, before the session ends.
+ */
 export function logout(): AppState {
   const current = liveState();
+  const session = sessionOfState(current);
   writeStoredState(withoutSessionToken(current));
-  void syncStateToCloud(current);
+  cancelCloudSync();
+  endCloudSession(session, syncStateToCloud(current));
   removeStoredSession();
   return deepCopy(becomeLive(freshGuestRecord(LOGGED_OUT_TIP)));
 }
