@@ -13,6 +13,7 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { createAiService } from '../functions/ai-service';
 import { NO_PROVIDER_MESSAGE } from './aiSource';
 import { EVIDENCE_REFUSED, JOB_NOT_FOUND, STALE_RUN_MS } from './reviewJobs';
+import { latestTaskReview } from './taskReviews';
 
 const PHOTO = fs.readFileSync(fileURLToPath(new URL('../../src/static/brand-logo.png', import.meta.url)));
 const EVIDENCE = '第三章习题全部订正完毕';
@@ -125,6 +126,12 @@ describe('a review job', () => {
     });
     expect(String(content[0].text)).not.toContain('cloud://');
 
+    // The ledger reads its verdict from the task's review this leaves.
+    expect(latestTaskReview(devcloud.db, student.userId, '1')).toMatchObject({
+      result: { score: 86, verdict: 'pass', completed: true },
+      text: EVIDENCE,
+      photoCount: 1,
+    });
     expect(await job('processReviewJob')).toEqual(done);
     expect(await job('getReviewJob')).toEqual(done);
     expect(await createWith([fileId])).toEqual(done);
@@ -163,6 +170,7 @@ describe('a review job', () => {
     expect(await job('processReviewJob')).toMatchObject({
       job: { status: 'failed', error: { code }, message: expect.any(String) },
     });
+    expect(latestTaskReview(devcloud.db, student.userId, '1')).toBeNull();
   });
 
   it('fails at once without a provider, with a message the student can act on', async () => {

@@ -10,7 +10,8 @@ import { isRecord } from '../input';
 import type { ActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import { NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from './aiSource';
-import { inputProblem, MAX_EVIDENCE_IMAGES, type AiFailure, type Fields } from './shapes';
+import { evidenceText, inputProblem, MAX_EVIDENCE_IMAGES, type AiFailure, type Fields } from './shapes';
+import { migrateTaskReviews, recordTaskReview, reviewedTaskId } from './taskReviews';
 
 const MAX_JOB_ID_LENGTH = 160;
 const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
@@ -48,6 +49,7 @@ interface JobRow {
 }
 
 export function migrateReviewJobs(db: Database.Database): void {
+  migrateTaskReviews(db);
   db.exec(`CREATE TABLE IF NOT EXISTS ai_review_jobs (
     user_id TEXT NOT NULL,
     job_id TEXT NOT NULL,
@@ -218,7 +220,8 @@ export function createReviewJobActions(score: EvidenceScorer): Record<string, Ac
       Array.isArray(ids) ? ids.filter((id) => typeof id === 'string') : [],
       ctx,
     );
-    const outcome = await score(isRecord(input) ? input : {}, images, ctx);
+    const scoreInput = isRecord(input) ? input : {};
+    const outcome = await score(scoreInput, images, ctx);
     const finishedAt = ctx.now();
     const [status, result, error, message] =
       'result' in outcome
@@ -230,12 +233,19 @@ export function createReviewJobActions(score: EvidenceScorer): Record<string, Ac
             failureOf(outcome.failure).message,
           ];
     // Only the run that holds the job writes its outcome; a job created again meanwhile is left to its own run.
-    ctx.db
-      .prepare(
-        `UPDATE ai_review_jobs SET status = ?, result = ?, error = ?, message = ?, updated_at = ?
-         WHERE user_id = ? AND job_id = ? AND status = 'running' AND started_at = ?`,
-      )
-      .run(status, result, error, message, finishedAt, userId, jobId, startedAt);
+    ctx.db.transaction(() => {
+      const { changes } = ctx.db
+        .prepare(
+          `UPDATE ai_review_jobs SET status = ?, result = ?, error = ?, message = ?, updated_at = ?
+           WHERE user_id = ? AND job_id = ? AND status = 'running' AND started_at = ?`,
+        )
+        .run(status, result, error, message, finishedAt, userId, jobId, startedAt);
+      if (changes > 0 && 'result' in outcome) {
+        const taskId = row.task_id || reviewedTaskId(scoreInput);
+        const review = { result: outcome.result, text: evidenceText(scoreInput), photoCount: images.length };
+        recordTaskReview(ctx.db, userId, taskId, review, finishedAt);
+      }
+    })();
     return jobReply(readJob(ctx.db, userId, jobId) as JobRow);
   }
 

@@ -34,6 +34,9 @@ export function inputProblem(input: unknown): 'invalid' | 'too_large' | null {
   return jsonByteLength(input) > MAX_AI_INPUT_BYTES ? 'too_large' : null;
 }
 
+/** The evidence text of a score input, as the review read it. */
+export const evidenceText = (input: Fields) => (typeof input.text === 'string' ? input.text.trim() : '');
+
 export function isRequestType(value: unknown): value is AiRequestType {
   return (AI_REQUEST_TYPES as readonly unknown[]).includes(value);
 }
@@ -113,7 +116,7 @@ const shapes: Record<AiRequestType, (content: Fields, input: Fields) => Fields |
       completionRate: rate(content.completionRate),
       requiredRate: rate(content.requiredRate),
       failedCount: countStatus(input.taskList, '失败'),
-      textLength: typeof input.text === 'string' ? input.text.trim().length : 0,
+      textLength: evidenceText(input).length,
       // The two steering figures may be left to the score.
       nextDifficulty:
         content.nextDifficulty === undefined

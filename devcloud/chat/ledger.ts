@@ -1,11 +1,19 @@
 // The service ledger of a conversation: the supervisor sets tasks, rewards and punishments, the student takes
-// them into the plan and reports back, and one status machine, decided here, moves each record. Every change
+// them into the plan and reports back after a review, and one status machine, decided here, moves each record.
+// What a report-back says of the AI's verdict comes from the server's own record of the review. Every change
 // posts a card message into the conversation and tells the other participant.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { CLOUD_ID_PREFIX } from '../fileStore';
 import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
 import type { FunctionContext, Reply } from '../types';
+import { latestTaskReview } from '../ai/taskReviews';
+import {
+  buildLedgerAiEvaluation,
+  ledgerSubmissionText,
+  normalizeLedgerAiVerdict,
+  type LedgerAiVerdict,
+} from '../../src/contracts/chatService';
 import { ledgerCreationTexts } from '../../src/services/chat/chatMessage';
 import {
   buildLedgerStatusPayload,
@@ -36,13 +44,12 @@ import { CHAT_MEDIA_FOLDER, ownUploadedImages } from './media';
 /** A conversation's getMessages answers at most this many records, the latest changed first. */
 export const MAX_LISTED_LEDGER_TASKS = 200;
 const NOTE_MAX_LENGTH = 240;
-/** Report-back texts are built by the app from the review; longer ones are cut, never refused. */
+/** Report-back texts are built from the review; longer ones are cut, never refused. */
 const REPORT_MAX_LENGTH = 4000;
 const KEY_MAX_LENGTH = 200;
 const PLAN_TASK_ID_MAX_LENGTH = 120;
 const MAX_IMAGE_COUNT = 99;
 const PLAN_DATE = /^\d{4}-\d{2}-\d{2}$/;
-const AI_VERDICTS = new Set(['pass', 'need_more', 'fail']);
 
 export const LEDGER_MESSAGES = {
   notFound: '小账本任务不存在',
@@ -53,6 +60,7 @@ export const LEDGER_MESSAGES = {
   titleMissing: '先写任务内容',
   planLinkInvalid: '计划任务无效',
   penaltyMissing: '这项任务没有设置惩罚',
+  reviewMissing: '这项任务还没有AI核验结果，请先提交成果完成核验',
 } as const;
 
 const fieldLabels: Record<keyof typeof ledgerFieldLimits, string> = {
@@ -176,21 +184,59 @@ function bindPlan(task: LedgerTask, data: Record<string, unknown>, now: number):
   Object.assign(task, { planTaskId, planDate, planLinkedAt: now });
 }
 
-function submit(task: LedgerTask, data: Record<string, unknown>, now: number, ctx: FunctionContext): void {
+const verdictRank: Readonly<Record<LedgerAiVerdict, number>> = { fail: 0, need_more: 1, pass: 2 };
+
+function deviceVerdict(value: unknown): LedgerAiVerdict | null {
+  const verdict = cut(value, 20);
+  return Object.hasOwn(verdictRank, verdict) ? (verdict as LedgerAiVerdict) : null;
+}
+
+function deviceScore(value: unknown): number | null {
+  const score =
+    typeof value === 'number' || (typeof value === 'string' && value.trim()) ? Number(value) : NaN;
+  return Number.isFinite(score) ? Math.min(Math.max(score, 0), 100) : null;
+}
+
+/**
+ * The report-back of a reviewed task. The verdict, score and evaluation come from this server's own record of
+ * the student's review of that task; the device's settled outcome (after its own rules, such as the minimum
+ * study time) may lower the verdict and the score, never raise them.
+ */
+function submit(
+  task: LedgerTask,
+  data: Record<string, unknown>,
+  now: number,
+  ctx: FunctionContext,
+): string | void {
   const planTaskId = cut(data.planTaskId, PLAN_TASK_ID_MAX_LENGTH);
   const planDate = cut(data.planDate, 10);
   if (!task.planTaskId && planTaskId && isPlanDate(planDate)) Object.assign(task, { planTaskId, planDate });
-  const given = data.aiScore;
-  const score =
-    typeof given === 'number' || (typeof given === 'string' && given.trim()) ? Number(given) : NaN;
+  const reviewedTaskId = task.planTaskId || planTaskId;
+  const review = reviewedTaskId ? latestTaskReview(ctx.db, task.studentId as string, reviewedTaskId) : null;
+  if (!review) return LEDGER_MESSAGES.reviewMissing;
+
+  const reviewed = normalizeLedgerAiVerdict(review.result);
+  const device = deviceVerdict(data.aiVerdict) ?? reviewed;
+  const verdict = verdictRank[device] < verdictRank[reviewed] ? device : reviewed;
+  const reviewedScore = deviceScore(review.result.score) ?? 0;
+  const score = Math.min(reviewedScore, deviceScore(data.aiScore) ?? reviewedScore);
+  const evaluation = buildLedgerAiEvaluation(review.result).slice(0, REPORT_MAX_LENGTH);
+  const submissionText = ledgerSubmissionText({
+    verdict,
+    score,
+    text: review.text,
+    photoCount: review.photoCount,
+    evaluation,
+    title: cut(task.title, REPORT_MAX_LENGTH),
+  });
   Object.assign(task, {
-    submissionText: cut(data.submissionText, REPORT_MAX_LENGTH),
+    submissionText: submissionText.slice(0, REPORT_MAX_LENGTH),
     submissionKey: cut(data.submissionKey, KEY_MAX_LENGTH),
     submissionSource: cut(data.submissionSource, 40),
-    aiVerdict: AI_VERDICTS.has(cut(data.aiVerdict, 20)) ? cut(data.aiVerdict, 20) : '',
-    aiScore: Number.isFinite(score) ? Math.min(Math.max(score, 0), 100) : null,
-    aiCompleted: data.aiCompleted === true,
-    aiEvaluation: cut(data.aiEvaluation, REPORT_MAX_LENGTH),
+    aiVerdict: verdict,
+    aiScore: score,
+    aiCompleted: verdict === 'pass',
+    aiEvaluation: evaluation,
     evidenceImages: evidenceImagesOf(ctx, task.studentId as string, data.evidenceImages),
     evidenceImageCount: countField(data.evidenceImageCount),
     readableImageCount: countField(data.readableImageCount),

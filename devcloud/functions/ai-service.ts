@@ -3,10 +3,12 @@
 // wrong is answered as a failure, never passed on, so the app's own rules take over.
 import { verifyUserToken } from '../auth';
 import { aiSourceOf, NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from '../ai/aiSource';
-import { askProvider, PROVIDER_TIMEOUT_MS } from '../ai/provider';
+import { askProvider, evidenceImages, PROVIDER_TIMEOUT_MS } from '../ai/provider';
 import { createReviewJobActions, migrateReviewJobs } from '../ai/reviewJobs';
 import { askStandIn } from '../ai/standInProvider';
+import { recordTaskReview, reviewedTaskId } from '../ai/taskReviews';
 import {
+  evidenceText,
   inputProblem,
   isRequestType,
   MAX_AI_INPUT_BYTES,
@@ -72,6 +74,7 @@ async function askForShape(
 }
 
 async function answerRequest(
+  userId: string,
   type: AiRequestType,
   data: Fields,
   ctx: FunctionContext,
@@ -79,6 +82,15 @@ async function answerRequest(
 ): Promise<Reply> {
   const outcome = await askForShape(type, data, ctx, options);
   if ('failure' in outcome) return providerDown(ctx, type, outcome.failure);
+  // A direct score is kept as the task's review, as a job's is: the ledger reads the verdict from it.
+  if (type === 'score') {
+    const review = {
+      result: outcome.result,
+      text: evidenceText(data),
+      photoCount: evidenceImages(data).length,
+    };
+    recordTaskReview(ctx.db, userId, reviewedTaskId(data), review, ctx.now());
+  }
   return { ok: true, ...outcome.result };
 }
 
@@ -128,7 +140,7 @@ export function createAiService(options: AiServiceOptions = {}): CloudFunctionMo
       if (isRateLimited(ctx.db, AI_REQUESTS, userId, ctx.now()))
         return { ok: false, message: AI_REQUESTS_TOO_OFTEN };
       noteRateEvent(ctx.db, AI_REQUESTS, userId, ctx.now());
-      return answerRequest(data.type, data.data as Fields, ctx, settled);
+      return answerRequest(userId, data.type, data.data as Fields, ctx, settled);
     },
   };
 }

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDisplayMessages } from '../../src/services/chat/chatMessage';
+import { ledgerRecordView } from '../../src/components/ledger/ledgerRecordView';
+import { recordTaskReview } from '../ai/taskReviews';
 import { LEDGER_MESSAGES } from '../chat/ledger';
 import { MESSAGE_TEXTS } from '../chat/messages';
 import { readSettings } from '../settings';
@@ -68,6 +70,9 @@ const send = (user: SignedInUser, fields: Row) =>
 const ledger = (user: SignedInUser, ledgerId: unknown, nextAction: string, fields: Row = {}) =>
   call(user, { action: 'updateLedgerTask', ledgerId, nextAction, ...fields });
 const refusal = (message: string) => ({ ok: false, message });
+/** The server's own record of the student's review of a plan task, as a job or a direct score leaves it. */
+const reviewed = (planTaskId: string, result: Row, text = '做完了', photoCount = 1) =>
+  recordTaskReview(devcloud.db, student.userId, planTaskId, { result, text, photoCount }, clock);
 
 /** The pushes waiting for the user's one bound client, oldest first. */
 function pushesTo(user: SignedInUser): Row[] {
@@ -186,6 +191,7 @@ describe('a student and a supervisor from the first message to a confirmed ledge
 
     const evidence = await upload(student, `study-evidence/${student.userId}/1-0.jpg`);
     const foreign = await upload(teacher, `study-evidence/${teacher.userId}/1-0.jpg`);
+    reviewed(plan.planTaskId, { score: 92, verdict: 'pass', completed: true, evaluation: '全部完成' });
     const report = {
       ...plan,
       submissionSource: 'ai-feedback',
@@ -363,6 +369,127 @@ describe('what a participant may send', () => {
   });
 });
 
+describe('the AI verdict of a report-back', () => {
+  const plan = { planTaskId: 'p9', planDate: '2026-03-10' };
+  const pass88 = { score: 88, verdict: 'pass', completed: true, evaluation: '错题订正完整，错因写得清楚' };
+
+  async function boundTask(): Promise<string> {
+    const reply = (await call(teacher, {
+      action: 'createLedgerTask',
+      conversationId,
+      title: '数学错题',
+      rewardText: '奶茶',
+    })) as { task: Row };
+    const ledgerId = reply.task.ledgerId as string;
+    await ledger(student, ledgerId, 'bindPlan', plan);
+    return ledgerId;
+  }
+
+  /** The submission line of the supervisor's card. */
+  const supervisorCardText = (task: Row) =>
+    ledgerRecordView(task as never, 'supervisor', 'chat', '').submission?.text;
+
+  it.each([
+    {
+      name: 'a forged pass on a failed review',
+      review: { score: 45, verdict: 'fail', completed: false, evaluation: '证据不足' },
+      report: {
+        aiVerdict: 'pass',
+        aiScore: 100,
+        aiCompleted: true,
+        submissionText: 'AI核验通过\n评分 100 分',
+      },
+      verdict: 'fail',
+      score: 45,
+      text: 'AI核验未通过\n评分 45 分\n订正了 6 道错题\n已提交 1 张图片\n证据不足',
+    },
+    {
+      name: "a pass the app's own rules lowered",
+      review: pass88,
+      report: { aiVerdict: 'fail', aiScore: 45, aiCompleted: false },
+      verdict: 'fail',
+      score: 45,
+      text: 'AI核验未通过\n评分 45 分\n订正了 6 道错题\n已提交 1 张图片\n错题订正完整，错因写得清楚',
+    },
+    {
+      name: 'a report that would raise a need-more',
+      review: { ...pass88, score: 62, verdict: 'need_more', completed: false },
+      report: { aiVerdict: 'pass', aiScore: 62 },
+      verdict: 'need_more',
+      score: 62,
+      text: 'AI需要补充\n评分 62 分\n订正了 6 道错题\n已提交 1 张图片\n错题订正完整，错因写得清楚',
+    },
+    {
+      name: 'a report that names no outcome',
+      review: pass88,
+      report: {},
+      verdict: 'pass',
+      score: 88,
+      text: 'AI核验通过\n评分 88 分\n订正了 6 道错题\n已提交 1 张图片\n错题订正完整，错因写得清楚',
+    },
+  ])('takes the review’s values for $name', async ({ review, report, verdict, score, text }) => {
+    const ledgerId = await boundTask();
+    reviewed(plan.planTaskId, review, '订正了 6 道错题');
+    const { task } = (await ledger(student, ledgerId, 'submit', { ...plan, ...report })) as { task: Row };
+    expect(task).toMatchObject({
+      status: 'submitted',
+      aiVerdict: verdict,
+      aiScore: score,
+      submissionText: text,
+    });
+    expect(task.aiCompleted).toBe(verdict === 'pass');
+    expect(supervisorCardText(task)).toBe(text);
+  });
+
+  it('refuses a report-back with no review of its task by this student, and the record stays', async () => {
+    const ledgerId = await boundTask();
+    const forged = {
+      ...plan,
+      aiVerdict: 'pass',
+      aiScore: 100,
+      aiCompleted: true,
+      submissionText: 'AI核验通过',
+    };
+    expect(await ledger(student, ledgerId, 'submit', forged)).toEqual(refusal(LEDGER_MESSAGES.reviewMissing));
+    // Another student's review of a task of the same id is not this student's.
+    recordTaskReview(
+      devcloud.db,
+      stranger.userId,
+      plan.planTaskId,
+      { result: pass88, text: '', photoCount: 0 },
+      clock,
+    );
+    // Nor does a review of another task count for the task the record is bound to.
+    reviewed('p-other', pass88);
+    for (const report of [forged, { ...forged, planTaskId: 'p-other' }])
+      expect(await ledger(student, ledgerId, 'submit', report)).toEqual(
+        refusal(LEDGER_MESSAGES.reviewMissing),
+      );
+    const { tasks } = (await call(student, { action: 'getMessages', conversationId, limit: 80 })) as {
+      tasks: Row[];
+    };
+    expect(tasks.find((task) => task.ledgerId === ledgerId)).toMatchObject({ status: 'accepted' });
+  });
+
+  it('takes the direct score that "ai-service" answered as the review', async () => {
+    const ledgerId = await boundTask();
+    const direct = await devcloud.call('ai-service', {
+      ...student,
+      type: 'score',
+      data: { text: '数学错题：订正了 6 道错题，写清错因', task: { id: plan.planTaskId, title: '数学错题' } },
+    });
+    expect(direct).toMatchObject({ ok: true });
+    const submitted = (await ledger(student, ledgerId, 'submit', {
+      ...plan,
+      aiVerdict: 'pass',
+      aiScore: 100,
+    })) as {
+      task: Row;
+    };
+    expect(submitted.task).toMatchObject({ aiVerdict: direct.verdict, aiScore: direct.score });
+  });
+});
+
 describe('the ledger’s status machine', () => {
   async function created(fields: Row = {}): Promise<string> {
     const reply = (await call(teacher, {
@@ -376,6 +503,9 @@ describe('the ledger’s status machine', () => {
     return reply.task.ledgerId as string;
   }
   const plan = { planTaskId: 'p1', planDate: '2026-03-10' };
+  beforeEach(() =>
+    reviewed(plan.planTaskId, { score: 80, verdict: 'pass', completed: true, evaluation: '完成' }),
+  );
 
   it.each([
     { fields: { title: '   ' }, message: LEDGER_MESSAGES.titleMissing },

@@ -4,6 +4,7 @@
 // records move by one status machine (devcloud/chat/ledger.ts).
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
+import { migrateTaskReviews } from '../ai/taskReviews';
 import { migratePush } from '../push';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
@@ -45,6 +46,8 @@ export const MAX_MESSAGE_LIMIT = 100;
 
 function migrate(db: Database.Database): void {
   migratePush(db);
+  // The ledger reads the reviews that "ai-service" keeps.
+  migrateTaskReviews(db);
   migrateConversations(db);
   migrateLedger(db);
 }

@@ -139,6 +139,24 @@ describe('a review through the cloud job', () => {
       ledgerAiVerdict: 'pass',
     });
   });
+
+  it("reports the outcome the student sees after the app's own rules, not the provider's raw pass", async () => {
+    const [first, second] = reviewDayTasks();
+    // Five of thirty minutes studied: the minimum study time turns the provider's pass into a redo.
+    const rushed = { ...first, ledgerId: 'ledger-7', studiedSeconds: 300 };
+    startReviewDay(pendingSubmission(), { taskList: [rushed, second], currentTask: rushed });
+    scriptReviewJobs({ process: doneWith(providerScore({ score: 88 })) });
+    memoryKit().cloud.handle('chat-service', () => ({ ok: true, task: { ledgerId: 'ledger-7' } }));
+    showScreen();
+    await advance(650);
+    const settled = store.getState().feedback;
+    expect(settled).toMatchObject({ completed: false, verdict: 'fail' });
+    const [report] = memoryKit()
+      .cloud.callsOf('chat-service')
+      .map((call) => call.data);
+    expect(report).toMatchObject({ aiVerdict: 'fail', aiCompleted: false, aiScore: settled?.score });
+    expect(report.aiScore).toBeLessThan(88);
+  });
 });
 
 describe('the 90 s wait', () => {

@@ -327,7 +327,7 @@ export function markAiReviewFailed(screen: ReviewScreen, error: unknown, state?:
 
 /**
  * Settles the review: the submission, then the store's review rules and its steering of the next plan with
- * the same record, then the ledger report-back, then a cloud sync. Answers the state shown, or null when
+ * the same record, then the ledger report-back of the settled outcome, then a cloud sync. Answers the state shown, or null when
  * the run was replaced or the review was settled elsewhere meanwhile.
  */
 export async function finishAiReviewResult(
@@ -351,9 +351,10 @@ export async function finishAiReviewResult(
     aiReviewFailedAtMs: 0,
   });
   if (!saved) return null;
-  store.saveFeedback(review);
+  const settled = store.saveFeedback(review);
   const steered = store.applyAiScoreResult(review);
-  const shown = await syncLedgerTaskAfterAiFeedback(review, steered, {
+  // The ledger hears the outcome the student sees, after the app's own rules, not the provider's raw verdict.
+  const shown = await syncLedgerTaskAfterAiFeedback(settled, steered, {
     evidenceImages: uploaded,
     imageEvidence: counts,
     evidenceImageCount: extras.evidenceImageCount,

@@ -2,6 +2,7 @@
 // task through both sides, and against a scripted cloud for lost answers, double taps and failures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
+import { scoreEvidence } from '@/services/ai';
 import { store } from '@/store';
 import { lastToast, mountStack, routes, routeStub, settle } from '@/test/screenDriver';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
@@ -104,7 +105,9 @@ describe('a ledger task through both sides, against the development cloud', () =
     expect(store.getState().currentTaskId).toBe(bound.planTaskId);
     expect(steps.refreshes).toBe(1);
 
-    // The feedback screen reports the review; the supervisor records the penalty; the student carries it out.
+    // The cloud reviews the evidence, the feedback screen reports it back; the supervisor records the penalty;
+    // the student carries it out.
+    await scoreEvidence({ text: '数学50道题做完了', task: { id: bound.planTaskId, title: '数学50道题' } });
     await updateLedgerTask(created.ledgerId, 'submit', { planTaskId: bound.planTaskId, planDate: TODAY });
     as(teacher);
     await handleLedgerAction(bound, 'applyPenalty', steps);

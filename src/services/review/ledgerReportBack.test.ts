@@ -3,12 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { store, todayDateKey, type EvidencePreview, type TaskReview } from '@/store';
 import { pendingSubmission, reviewDayTasks, startReviewDay } from '@/test/reviewFixtures';
-import {
-  buildLedgerAiEvaluation,
-  ledgerAiVerdictText,
-  normalizeLedgerAiVerdict,
-  syncLedgerTaskAfterAiFeedback,
-} from './ledgerReportBack';
+import { syncLedgerTaskAfterAiFeedback } from './ledgerReportBack';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-04T09:31:00') });
@@ -121,33 +116,5 @@ describe('the ledger report-back', () => {
     const plain = startReviewDay();
     await syncLedgerTaskAfterAiFeedback(review(), plain);
     expect(calls()).toHaveLength(1);
-  });
-});
-
-describe('the verdict and the evaluation sent', () => {
-  it.each([
-    [{ completed: true, verdict: 'pass' }, 'pass', 'AI核验通过'],
-    [{ completed: false, verdict: 'need_more' }, 'need_more', 'AI需要补充'],
-    [{ completed: false, verdict: 'pass' }, 'fail', 'AI核验未通过'],
-  ])('%o is reported as %s', (fields, verdict, text) => {
-    expect(normalizeLedgerAiVerdict(fields)).toBe(verdict);
-    expect(ledgerAiVerdictText(fields)).toBe(text);
-  });
-
-  it('adds the image and answer checks the evaluation does not carry yet', () => {
-    expect(
-      buildLedgerAiEvaluation({
-        evaluation: '整体完成',
-        imageReview: '图片清晰',
-        answerReview: '第3题应为B',
-      }),
-    ).toBe('图片核对：图片清晰\n\n题目解析：第3题应为B\n\n整体完成');
-    expect(
-      buildLedgerAiEvaluation({
-        evaluation: '图片核对：清晰；参考答案已给出',
-        imageReview: '清晰',
-        questionReview: 'x',
-      }),
-    ).toBe('图片核对：清晰；参考答案已给出');
   });
 });

@@ -14,6 +14,11 @@ import {
 } from '@/store';
 import { countOf, errorMessage, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import { evidencePhotosOf, uploadedCloudFileIdOf } from './evidenceImages';
+import {
+  buildLedgerAiEvaluation,
+  ledgerSubmissionText,
+  normalizeLedgerAiVerdict,
+} from '@/contracts/chatService';
 
 const LOCATION = 'services/review/ledgerReportBack.ts';
 
@@ -22,16 +27,6 @@ export const LEDGER_SUBMIT_ACTION = 'submit';
 export const LEDGER_SUBMITTED_STATUS = 'submitted';
 export const LEDGER_SUBMISSION_SOURCE = 'ai-feedback';
 export const MAX_LEDGER_EVIDENCE_IMAGES = 9;
-const SUBMISSION_TEXT_SEPARATOR = '\n';
-const EVALUATION_SEPARATOR = '\n\n';
-
-export type LedgerAiVerdict = 'pass' | 'need_more' | 'fail';
-
-const verdictTexts: Readonly<Record<LedgerAiVerdict, string>> = {
-  pass: 'AI核验通过',
-  need_more: 'AI需要补充',
-  fail: 'AI核验未通过',
-};
 
 export interface LedgerEvidenceImage {
   id: string;
@@ -47,14 +42,6 @@ export interface LedgerReportOptions {
   imageEvidence?: { readableImageCount?: number; unreadableImageCount?: number };
   evidenceImageCount?: number;
 }
-
-/** A review that is not completed is not passed, whatever verdict it names. */
-export function normalizeLedgerAiVerdict(review: TaskReview): LedgerAiVerdict {
-  if (review.completed === true) return 'pass';
-  return trimmedText(review.verdict) === 'need_more' ? 'need_more' : 'fail';
-}
-
-export const ledgerAiVerdictText = (review: TaskReview) => verdictTexts[normalizeLedgerAiVerdict(review)];
 
 /** The uploaded cloud photos only, the first nine; local paths and web addresses stay out. */
 export function normalizeLedgerEvidenceImages(photos: readonly unknown[]): LedgerEvidenceImage[] {
@@ -76,40 +63,20 @@ export function normalizeLedgerEvidenceImages(photos: readonly unknown[]): Ledge
     .slice(0, MAX_LEDGER_EVIDENCE_IMAGES);
 }
 
-/** The image and answer checks the base text does not already carry, then the base. */
-export function buildLedgerAiEvaluation(review: TaskReview): string {
-  const base = firstText(review.evaluation, review.comment, review.reason, review.action);
-  const imageReview = trimmedText(review.imageReview);
-  const answerReview = firstText(review.answerReview, review.questionReview, review.wrongQuestionReview);
-  const parts: string[] = [];
-  if (imageReview && !base.includes('图片核对') && !base.includes(imageReview)) {
-    parts.push(`图片核对：${imageReview}`);
-  }
-  if (answerReview && !['题目解析', '参考答案', answerReview].some((word) => base.includes(word))) {
-    parts.push(`题目解析：${answerReview}`);
-  }
-  if (base) parts.push(base);
-  return parts.join(EVALUATION_SEPARATOR);
-}
-
 export function buildLedgerSubmissionText(
   review: TaskReview,
   state: Pick<AppState, 'submission'>,
   task: Partial<PlanTask>,
 ): string {
   const submission = recordOr(state.submission);
-  const text = trimmedText(submission.text);
-  const photoCount = countOf(submission.evidenceImageCount) || evidencePhotosOf(submission.previews).length;
-  const parts = [ledgerAiVerdictText(review)];
-  if (typeof review.score === 'number' && Number.isFinite(review.score))
-    parts.push(`评分 ${review.score} 分`);
-  if (text) parts.push(text);
-  if (photoCount > 0) parts.push(`已提交 ${photoCount} 张图片`);
-  const evaluation = buildLedgerAiEvaluation(review);
-  if (evaluation) parts.push(evaluation);
-  const title = trimmedText(task.title);
-  if (!text && photoCount === 0 && title) parts.push(`任务${title}`);
-  return parts.join(SUBMISSION_TEXT_SEPARATOR);
+  return ledgerSubmissionText({
+    verdict: normalizeLedgerAiVerdict(review),
+    score: review.score,
+    text: trimmedText(submission.text),
+    photoCount: countOf(submission.evidenceImageCount) || evidencePhotosOf(submission.previews).length,
+    evaluation: buildLedgerAiEvaluation(review),
+    title: trimmedText(task.title),
+  });
 }
 
 const firstCount = (...values: unknown[]): number | undefined => {
