@@ -6,7 +6,14 @@ import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { functionModules } from './index';
-import { CID_INVALID, SESSION_EXPIRED, TEST_PUSH } from './push-service';
+import {
+  CID_INVALID,
+  MAX_WAITING_TEST_PUSHES,
+  SESSION_EXPIRED,
+  TEST_PUSH,
+  TEST_PUSH_BATCH,
+  TEST_PUSHES_WAITING,
+} from './push-service';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret', PORT: '0' });
 
@@ -194,6 +201,53 @@ describe('sending', () => {
       logs: [{ status: 'sent', cidCount: 1, reason: '' }],
     });
     expect(JSON.stringify(status)).not.toContain('web_alice');
+  });
+});
+
+describe('delayed test pushes', () => {
+  it('keeps only a few waiting per user, with words for the one refused', async () => {
+    await bind(alice, 'web_alice');
+    for (let count = 0; count < MAX_WAITING_TEST_PUSHES; count += 1)
+      expect(await call(alice, { action: 'sendTest', delaySeconds: 5 })).toMatchObject({
+        status: 'scheduled',
+      });
+    expect(await call(alice, { action: 'sendTest', delaySeconds: 5 })).toEqual({
+      ok: false,
+      message: TEST_PUSHES_WAITING,
+    });
+    // An immediate test and another user's are not held back by them.
+    expect(await call(alice, { action: 'sendTest', delaySeconds: 0 })).toMatchObject({ status: 'sent' });
+    expect(await call(bob, { action: 'sendTest', delaySeconds: 5 })).toMatchObject({ status: 'scheduled' });
+    clock += 5000;
+    expect(await call(alice, { action: 'sendTest', delaySeconds: 5 })).toMatchObject({ status: 'scheduled' });
+  });
+
+  it('sends a burst that fell due in small batches, answering other requests in between', async () => {
+    const users = Array.from({ length: 100 }, () => createSignedInUser(devcloud.db, {}, clock));
+    for (const user of users) {
+      await bind(user, `web_${user.userId}`);
+      for (let count = 0; count < MAX_WAITING_TEST_PUSHES; count += 1)
+        await call(user, { action: 'sendTest', delaySeconds: 5 });
+    }
+    const pending = () =>
+      (
+        devcloud.db.prepare("SELECT COUNT(*) AS n FROM push_jobs WHERE status = 'pending'").get() as {
+          n: number;
+        }
+      ).n;
+    const burst = users.length * MAX_WAITING_TEST_PUSHES;
+    expect(pending()).toBe(burst);
+    clock += 5000;
+
+    const draining = call(alice, { action: 'getStatus' });
+    expect(pending()).toBe(burst - TEST_PUSH_BATCH);
+    const health = await devcloud.app.inject({ method: 'GET', url: '/healthz' });
+    expect(health.json()).toEqual({ ok: true });
+    expect(pending()).toBeGreaterThan(0);
+    await draining;
+    expect(pending()).toBe(0);
+    const sent = devcloud.db.prepare("SELECT COUNT(*) AS n FROM push_jobs WHERE status = 'sent'").get();
+    expect(sent).toEqual({ n: burst });
   });
 });
 

@@ -28,6 +28,11 @@ export const TEST_PUSH = {
 /** More clients than this per user: the longest unused one is let go. */
 export const MAX_CLIENTS_PER_USER = 10;
 const MAX_TEST_DELAY_SECONDS = 300;
+/** The settings screen asks for one at a time; a few waiting cover a double tap and a retry. */
+export const MAX_WAITING_TEST_PUSHES = 3;
+export const TEST_PUSHES_WAITING = '测试推送已在排队，请稍后再试';
+/** Test pushes that fall due go out this many at a time, the server answering others in between. */
+export const TEST_PUSH_BATCH = 20;
 const STATUS_ROWS = 10;
 const CID_PATTERN = /^[A-Za-z0-9_.:-]{1,160}$/;
 
@@ -111,17 +116,36 @@ function testMessage(): Parameters<typeof sendPushToUser>[2] {
   };
 }
 
-function runDueJobs(ctx: FunctionContext): void {
-  const now = ctx.now();
-  const due = ctx.db
-    .prepare("SELECT id, user_id FROM push_jobs WHERE status = 'pending' AND run_at <= ? ORDER BY id")
-    .all(now) as Array<{ id: number; user_id: string }>;
-  for (const job of due) {
-    const sent = sendPushToUser(ctx.db, job.user_id, testMessage(), now);
-    ctx.db
-      .prepare('UPDATE push_jobs SET status = ?, reason = ? WHERE id = ?')
-      .run(sent.status, sent.reason, job.id);
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const drains = new WeakMap<Database.Database, Promise<void>>();
+
+async function sendDueTestPushes(ctx: FunctionContext): Promise<void> {
+  for (;;) {
+    const now = ctx.now();
+    const due = ctx.db
+      .prepare(
+        "SELECT id, user_id FROM push_jobs WHERE status = 'pending' AND run_at <= ? ORDER BY id LIMIT ?",
+      )
+      .all(now, TEST_PUSH_BATCH) as Array<{ id: number; user_id: string }>;
+    for (const job of due) {
+      const sent = sendPushToUser(ctx.db, job.user_id, testMessage(), now);
+      ctx.db
+        .prepare('UPDATE push_jobs SET status = ?, reason = ? WHERE id = ?')
+        .run(sent.status, sent.reason, job.id);
+    }
+    if (due.length < TEST_PUSH_BATCH) return;
+    // Everyone else's requests are answered between two batches.
+    await nextTurn();
   }
+}
+
+/** Sends the test pushes that fell due, a small batch at a time; callers at the same time share one run. */
+export function drainDueTestPushes(ctx: FunctionContext): Promise<void> {
+  const running = drains.get(ctx.db);
+  if (running) return running;
+  const run = sendDueTestPushes(ctx).finally(() => drains.delete(ctx.db));
+  drains.set(ctx.db, run);
+  return run;
 }
 
 const sendTest: ActionHandler = (data, ctx) => {
@@ -132,13 +156,17 @@ const sendTest: ActionHandler = (data, ctx) => {
   );
   const now = ctx.now();
   if (delaySeconds > 0) {
+    const waiting = ctx.db
+      .prepare("SELECT COUNT(*) AS count FROM push_jobs WHERE user_id = ? AND status = 'pending'")
+      .get(userId) as { count: number };
+    if (waiting.count >= MAX_WAITING_TEST_PUSHES) return { ok: false, message: TEST_PUSHES_WAITING };
     const runAt = now + delaySeconds * 1000;
     const { lastInsertRowid } = ctx.db
       .prepare(
         "INSERT INTO push_jobs (user_id, status, run_at, title, created_at) VALUES (?, 'pending', ?, ?, ?)",
       )
       .run(userId, runAt, TEST_PUSH.title, now);
-    runPushLater(ctx.db, delaySeconds * 1000, () => runDueJobs(ctx));
+    runPushLater(ctx.db, delaySeconds * 1000, () => void drainDueTestPushes(ctx));
     return { ok: true, status: 'scheduled', jobId: Number(lastInsertRowid), runAt };
   }
   const sent = sendPushToUser(ctx.db, userId, testMessage(), now);
@@ -232,10 +260,10 @@ function routes(app: FastifyInstance, ctx: FunctionContext): void {
 export const pushService: CloudFunctionModule = {
   migrate,
   routes,
-  handler(data, ctx): Reply | Promise<Reply> {
+  async handler(data, ctx): Promise<Reply> {
     if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
       return { ok: false, message: SESSION_EXPIRED };
-    runDueJobs(ctx);
+    await drainDueTestPushes(ctx);
     return dispatchAction(actions, data, ctx);
   },
 };
