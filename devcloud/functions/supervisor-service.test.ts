@@ -8,6 +8,7 @@ import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { createConversation } from './chat-service';
 import { functionModules } from './index';
+import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/services/supervisorLink/serviceActions';
 import { insertSupervisorLink, MESSAGES } from './supervisor-service';
 import { SESSION_EXPIRED } from './user-sync';
 
@@ -289,6 +290,34 @@ describe('supervisor-service for a linked pair', () => {
       canInteract: false,
       linkStatus: 'paused',
     });
+  });
+
+  it("caps a student's rules from all supervisors, with words for the save past the cap", async () => {
+    const other = createSignedInUser(devcloud.db, { nickname: '李老师' }, clock);
+    insertSupervisorLink(
+      devcloud.db,
+      { studentId: student.userId, supervisorId: other.userId, orderNo: 'B1', status: 'active' },
+      clock,
+    );
+    const save = (user: SignedInUser, packageName: string, fields: Record<string, unknown> = {}) =>
+      call(user, 'saveAppLockRule', {
+        studentId: student.userId,
+        rule: { ...gameRule, packageName, ...fields },
+      });
+    for (let index = 0; index < MAX_STUDENT_APP_LOCK_RULES; index += 1)
+      expect(await save(index % 2 ? other : supervisor, `com.demo.app${index}`)).toMatchObject({ ok: true });
+    expect(await save(supervisor, 'com.demo.one-more')).toEqual({
+      ok: false,
+      message: MESSAGES.tooManyRules,
+    });
+    expect(await save(other, 'com.demo.one-more', { enabled: false })).toEqual({
+      ok: false,
+      message: MESSAGES.tooManyRules,
+    });
+    // The rules there are may still change, and switching one off keeps it in the count.
+    expect(await save(supervisor, 'com.demo.app0', { lockMode: 'immediate' })).toMatchObject({ ok: true });
+    expect(await save(other, 'com.demo.app1', { enabled: false })).toMatchObject({ ok: true });
+    expect((await call(student, 'listMyAppLockRules')).rules).toHaveLength(MAX_STUDENT_APP_LOCK_RULES - 1);
   });
 
   it('refuses fields of the wrong shape', async () => {

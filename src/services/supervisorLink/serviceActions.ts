@@ -53,6 +53,9 @@ export interface SupervisorRecords {
 
 export type ServiceOutcome = PlainRecord & ({ ok: true } | { ok: false; message: string });
 
+/** Lock rules a student's phone holds at most, from all of their supervisors together. */
+export const MAX_STUDENT_APP_LOCK_RULES = 200;
+
 export const SERVICE_MESSAGES = {
   messageMissing: '提醒不存在',
   linkMissing: '当前订单服务关系不存在',
@@ -60,6 +63,7 @@ export const SERVICE_MESSAGES = {
   cannotRemind: '当前订单服务关系不可发提醒',
   cannotLock: '当前订单服务关系不可限制 App',
   followUpMissing: '监督事项不存在',
+  tooManyRules: `这位学员的 App 限制规则已达 ${MAX_STUDENT_APP_LOCK_RULES} 条上限，请修改已有的规则`,
 } as const;
 
 const refused = (message: string): ServiceOutcome => ({ ok: false, message });
@@ -236,7 +240,8 @@ export function saveAppLockRuleAction(
   const links = records.linksOf('supervisor', me);
   const link = findSupervisorLink(links, me, studentId, orderNo, appLockRuleLinkStatuses);
   if (!link) return refused(SERVICE_MESSAGES.cannotLock);
-  const saved = saveRuleForPair(records.pairRules(me, studentId), {
+  const stored = records.pairRules(me, studentId);
+  const saved = saveRuleForPair(stored, {
     supervisorId: me,
     studentId,
     orderNo: link.orderNo || trimmedText(orderNo),
@@ -245,6 +250,12 @@ export function saveAppLockRuleAction(
     newId: records.newId('rule'),
   });
   if (!saved.ok) return refused(saved.message);
+  // A new rule must leave room on the student's phone; changing one that exists always may.
+  const othersRules = partiesOf(records.linksOf('student', studentId), 'supervisorId')
+    .filter((supervisorId) => supervisorId !== me)
+    .reduce((count, supervisorId) => count + records.pairRules(supervisorId, studentId).length, 0);
+  if (saved.rules.length > stored.length && othersRules + saved.rules.length > MAX_STUDENT_APP_LOCK_RULES)
+    return refused(SERVICE_MESSAGES.tooManyRules);
   records.putPairRules(me, studentId, saved.rules);
   return { ok: true, rule: saved.rule };
 }
