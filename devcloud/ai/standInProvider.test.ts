@@ -148,7 +148,7 @@ describe("the stand-in's answers in the app", () => {
           actualSleep: '23:20',
           checklistDoneCount: 3,
           checklistTotalCount: 3,
-          phoneUsage: { appForegroundMinutes: 2, nightAppOpenCount: 1 },
+          phoneUsage: { entertainmentUsageMinutes: 2, nightAppOpenCount: 1 },
         }),
     ],
   ])('takes %s as a cloud answer, not a local one', async (_name, ask) => {

@@ -200,7 +200,8 @@ function standInReport(data: Fields): Fields {
   }
   if (trimmedText(wake.actualWake)) {
     const late = minutesLate(wake.plannedWake, wake.actualWake);
-    sentences.push(`今早${late > 0 ? `比计划晚 ${late} 分钟` : '按时'}完成起床验证`);
+    const onTime = wake.onPlan === true || late <= 0;
+    sentences.push(`今早${onTime ? '按时' : `比计划晚 ${late} 分钟`}完成起床验证`);
   }
   const score = recordOr(data.feedback).score;
   const scored = typeof score === 'number' && Number.isFinite(score) ? `，最近一次核验 ${score} 分` : '';
@@ -236,16 +237,14 @@ function standInTip(data: Fields): Fields {
 function standInSleep(data: Fields): Fields {
   const phone = recordOr(data.phoneUsage);
   const late = Math.max(0, minutesLate(data.plannedSleep, data.actualSleep));
-  const foreground = Math.max(
-    0,
-    finiteOr(phone.appForegroundMinutes, 0) || finiteOr(phone.entertainmentUsageMinutes, 0),
-  );
+  // Time in entertainment apps after bedtime; the app's own sleep screen in front is no phone use.
+  const entertainment = Math.max(0, finiteOr(phone.entertainmentUsageMinutes, 0));
   const opens = Math.max(0, finiteOr(phone.nightAppOpenCount, 0));
   const total = Math.max(1, finiteOr(data.checklistTotalCount, 0));
   const checked = clampNumber(finiteOr(data.checklistDoneCount, 0), 0, total);
   const score = clampNumber(
     Math.round(
-      100 - Math.min(40, late) - Math.min(40, 2 * foreground) - 5 * opens - (checked < total ? 10 : 0),
+      100 - Math.min(40, late) - Math.min(40, 2 * entertainment) - 5 * opens - (checked < total ? 10 : 0),
     ),
     0,
     100,
@@ -255,7 +254,7 @@ function standInSleep(data: Fields): Fields {
     sleepScore: score,
     isLikelySleeping: score >= SLEEPING_NIGHT,
     violationLevel: good ? 'none' : score >= SLEEPING_NIGHT ? 'light' : 'serious',
-    analysis: `入睡${lateText(late, textOf(data.plannedSleep))}，夜间打开手机 ${opens} 次、前台约 ${foreground} 分钟，睡前清单 ${checked}/${total}。`,
+    analysis: `入睡${lateText(late, textOf(data.plannedSleep))}，夜间打开手机 ${opens} 次、娱乐约 ${entertainment} 分钟，睡前清单 ${checked}/${total}。`,
     nextDayAdjustment: good ? '保持当前作息。' : '今晚提前放下手机，按计划入睡。',
     nextDifficulty: good ? 'standard' : 'easy',
     supervisionAdjust: good ? 0 : 1,
