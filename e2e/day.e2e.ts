@@ -1,69 +1,25 @@
-// A student's whole day on the simulated Android phone against the development cloud, with a fake AI
-// provider behind it and the page's clock driven by the walk: registration, the model, a plan of two tasks,
-// home, the first task focused, submitted with a photo and scored, the bedtime check twenty minutes late, the
-// night, the wake check the next morning, and the report of that day with its tasks counted and the
-// discipline score as the rules settle it.
+// A student's whole day on the simulated Android phone against the development cloud as the README starts it,
+// with no AI settings, so that its built-in stand-in answers every AI request, and the page's clock driven by
+// the walk: registration, the model, a plan of two tasks, home, the first task focused, submitted with a photo
+// and scored, the bedtime check twenty minutes late, the night, the wake check the next morning, and the report
+// of that day with its tasks counted and the discipline score as the rules settle it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { cloudState, storedSession, storedState } from './support/deviceState';
-import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
 
 const PHOTO_FILE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
 const PHONE = '13800138066';
 const PASSWORD = 'walk-secret-day';
 const SHOTS = '/tmp/day-walk';
-const EVIDENCE = '读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
+const EVIDENCE = '英语阅读：读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
 
 // The walk's day is two days behind the cloud's clock, so even the next morning's stamps are ones it keeps.
 const day = new Date(Date.now() - 2 * 86_400_000);
 const at = (dayOffset: number, hours: number, minutes: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, hours, minutes).getTime();
-
-const answers = {
-  plan: {
-    tasks: [
-      {
-        title: '数学错题复盘',
-        detail: '整理昨天没做完的错题',
-        goal: '弄懂错因',
-        completionRule: '写出每题错因',
-        evidenceRequired: '错题本照片',
-        time: '09:00-09:45',
-        duration: 45,
-        difficulty: 'standard',
-      },
-    ],
-  },
-  score: {
-    score: 90,
-    verdict: 'pass',
-    evaluation: '阅读笔记完整，照片能看清重点句。',
-    advice: '明天继续保持。',
-    completed: true,
-    completionRate: 1,
-    requiredRate: 1,
-  },
-  report: {
-    summary: '昨天完成 1/2 个学习任务，英语阅读按时完成。',
-    analysis: '昨晚比计划晚 20 分钟入睡，睡前清单全部完成。今早按时起床，验证通过。今日计划先补数学错题',
-    tomorrowAdvice: '今天先完成数学错题，再安排新内容。',
-    nextDifficulty: 'standard',
-    supervisionAdjust: 1,
-  },
-  sleep: {
-    sleepScore: 80,
-    isLikelySleeping: true,
-    violationLevel: 'none',
-    analysis: '入睡比计划晚 20 分钟，夜间没有使用手机。',
-    nextDayAdjustment: '今晚提前放下手机。',
-    nextDifficulty: 'standard',
-    supervisionAdjust: 0,
-  },
-  tip: { tip: '一步一步来，先把眼前这件事做完。' },
-};
 
 /** The fields of the student's record the walk reads. */
 interface DayState {
@@ -77,7 +33,6 @@ interface DayState {
   dailyReport: { aiMeta?: { source?: string } } | null;
 }
 
-let provider: FakeAiProvider;
 let cloud: WalkDevcloud;
 let browser: Browser;
 let page: Page;
@@ -85,8 +40,7 @@ let errors: string[];
 let userId = '';
 
 beforeAll(async () => {
-  provider = await startFakeAiProvider(answers);
-  cloud = await startDevcloud(provider.env);
+  cloud = await startDevcloud();
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
   await page.clock.install({ time: at(0, 8, 0) });
@@ -95,7 +49,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await cloud?.close();
-  await provider?.close();
 });
 
 /** Moves the page's clock on to that instant, firing the timers due on the way. */
@@ -172,28 +125,29 @@ describe("a student's day, closed by the morning report", () => {
     expect(task.studiedSeconds).toBeGreaterThanOrEqual(36 * 60);
   });
 
-  it('submits a text and a photo, which the provider scores on the feedback screen', async () => {
+  it("submits a text and a photo, which the development cloud's stand-in scores on the feedback screen", async () => {
     await page.getByPlaceholder('例如：今天背完了 50 个单词，复习了发音和拼写').fill(EVIDENCE);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(PHOTO_FILE);
     await page.getByRole('img', { name: '成果图片 1' }).waitFor();
     await page.getByRole('button', { name: '提交给 AI 核验' }).click();
-    await page.getByText('有效完成，质量优秀').waitFor();
-    // A review of 90 that completes the task is worth +8: 86 becomes 94.
+    await page.getByText('有效完成，质量稳定').waitFor();
+    // The stand-in scores a text that names the task, with a photo and most of the time studied, 79: the task
+    // is done and the review is worth +3, so 86 becomes 89. The screen never calls it an AI's score.
     const settlement = page.locator('.settlement');
-    expect(await settlement.getByText('+8分 ↑').isVisible()).toBe(true);
-    expect(await settlement.getByText('当前 94').isVisible()).toBe(true);
+    expect(await settlement.getByText('+3分 ↑').isVisible()).toBe(true);
+    expect(await settlement.getByText('当前 89').isVisible()).toBe(true);
+    expect(await page.getByText('开发云模拟器的模拟评分（未接入AI）').isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}-feedback.png`, fullPage: true });
-    await expect.poll(() => saved().feedback?.score, SENT).toBe(90);
+    await expect.poll(() => saved().feedback?.score, SENT).toBe(79);
     expect(saved()).toMatchObject({
-      disciplineScore: 94,
-      feedback: { verdict: 'pass' },
+      disciplineScore: 89,
+      feedback: { verdict: 'pass', aiMeta: { source: 'stand-in' } },
       submission: { aiReviewStatus: 'done' },
     });
     const [photo] = saved().submission.previews;
     expect(photo.cloudFileId.startsWith(`cloud://study-evidence/${userId}/`)).toBe(true);
-    expect(provider.asked).toContain('score');
   });
 
   it('ends the day of study and checks in at bedtime twenty minutes late', async () => {
@@ -233,38 +187,38 @@ describe("a student's day, closed by the morning report", () => {
     await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
 
     const text = (await page.locator('.report').textContent()) ?? '';
-    // 86, +8 for the review of 90, the night −15 by rule and +8 by the AI settled as −7, +10 for the wake.
+    // 86, +3 for the review of 79, the night −15 by rule and +8 by the stand-in's evaluation settled as −7,
+    // +10 for the wake.
     for (const expected of [
       '昨日学习完成',
       '1/2',
-      '今早结算后，自律分 97 分',
-      '完成情况：1/2 个学习任务，AI评分 90 分',
+      '今早结算后，自律分 92 分',
+      '完成情况：1/2 个学习任务，AI评分 79 分',
       '最晚睡觉：23:00 / 实际开始：23:20',
       '睡眠奖惩：-7 自律分',
       '计划起床：07:00 / 实际验证：07:05',
       '起床奖惩：+10 自律分',
-      '睡眠结果：昨晚比计划晚 20 分钟入睡，睡前清单全部完成',
-      '起床结果：今早按时起床，验证通过',
-      'AI总结',
-      '今日调整建议：今天先完成数学错题，再安排新内容。',
+      '睡眠结果：昨晚比计划晚 20 分钟入睡',
+      '起床结果：今早按时完成起床验证',
+      '开发云模拟器的模拟总结（未接入AI）',
+      '今日调整建议：减少任务数量，先把完成率提上来。',
     ])
       expect(text).toContain(expected);
 
-    await expect.poll(() => saved().dailyReport?.aiMeta?.source, SENT).toBe('openai');
+    await expect.poll(() => saved().dailyReport?.aiMeta?.source, SENT).toBe('stand-in');
     expect(saved()).toMatchObject({
-      disciplineScore: 97,
+      disciplineScore: 92,
       sleepSession: { active: false },
       sleepRecord: { settlementStatus: 'settled', settledDisciplineDelta: -7 },
       wakeRecord: { actualWake: '07:05', behaviorResult: 'wake_on_time', disciplineDelta: 10 },
     });
-    expect(provider.asked).toEqual(expect.arrayContaining(['sleep', 'report']));
   });
 
   it("goes on to today's plan, which the report prepared quietly", async () => {
-    await expect.poll(() => provider.asked.filter((type) => type === 'plan').length).toBeGreaterThan(0);
     await page.getByRole('button', { name: '回到计划' }).click();
     await page.getByText('安排计划').waitFor();
-    await expect.poll(() => page.getByText('数学错题复盘').first().isVisible()).toBe(true);
+    // The stand-in planned the day's topic into yesterday's study window.
+    await expect.poll(() => page.getByText('英语阅读、数学错题：精读梳理').first().isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 });
