@@ -5,8 +5,8 @@ export const USER_LOGIN_FUNCTION = 'user-login';
 /** Ends the session of the token it carries on the server, so that a copy of the token stops working. */
 export const SIGN_OUT_ACTION = 'sign-out';
 
-export interface SignOutRequest {
+export type SignOutRequest = {
   action: typeof SIGN_OUT_ACTION;
   userId: string;
   token: string;
-}
+};
