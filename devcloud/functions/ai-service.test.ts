@@ -268,6 +268,17 @@ describe('ai-service bounds on direct requests', () => {
     expect(provider.requests).toEqual([]);
   });
 
+  it('counts photos sent with any other request as its data', async () => {
+    startDevcloud();
+    const images = [{ dataUrl: `data:image/png;base64,${'A'.repeat(300 * 1024)}` }];
+    expect(await ask({ type: 'tip', data: { scene: 'home', images } })).toEqual({
+      ok: false,
+      message: AI_REQUEST_TOO_LARGE,
+    });
+    expect(await ask({ type: 'plan', data: [planTasks] })).toEqual({ ok: false, message: '请求无效' });
+    expect(provider.requests).toEqual([]);
+  });
+
   it('takes a score with its photos within the bounds', async () => {
     startDevcloud();
     provider.answer = () =>

@@ -18,7 +18,7 @@ import {
   type AiRequestType,
   type Fields,
 } from '../ai/shapes';
-import { INVALID_REQUEST, jsonByteLength } from '../input';
+import { INVALID_REQUEST, isRecord, jsonByteLength } from '../input';
 import { isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
 import { dispatchAction } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
@@ -94,15 +94,18 @@ async function answerRequest(
   return { ok: true, ...outcome.result };
 }
 
-/** Why a direct request's data is refused: its photos (of a score) and the rest are bounded each on its own. */
+/** Why a direct request's data is refused: a score's photos and the rest of its data are bounded each on its own. */
 function directRefusal(type: AiRequestType, data: unknown): string | null {
-  const { images, ...rest } = type === 'score' && data && typeof data === 'object' ? (data as Fields) : {};
+  if (!isRecord(data)) return INVALID_REQUEST;
+  // Only a score carries photos; in any other request they are part of its data.
+  const { images, ...rest } = data;
+  const photos = type === 'score' ? images : undefined;
   const problem = inputProblem(type === 'score' ? rest : data);
-  if (problem === 'invalid' || (images !== undefined && !Array.isArray(images))) return INVALID_REQUEST;
-  const tooManyImages =
-    Array.isArray(images) &&
-    (images.length > MAX_EVIDENCE_IMAGES || jsonByteLength(images) > MAX_DIRECT_IMAGES_BYTES);
-  return problem === 'too_large' || tooManyImages ? AI_REQUEST_TOO_LARGE : null;
+  if (problem === 'invalid' || (photos !== undefined && !Array.isArray(photos))) return INVALID_REQUEST;
+  const tooManyPhotos =
+    Array.isArray(photos) &&
+    (photos.length > MAX_EVIDENCE_IMAGES || jsonByteLength(photos) > MAX_DIRECT_IMAGES_BYTES);
+  return problem === 'too_large' || tooManyPhotos ? AI_REQUEST_TOO_LARGE : null;
 }
 
 export function createAiService(options: AiServiceOptions = {}): CloudFunctionModule {
