@@ -15,7 +15,7 @@ import {
 } from '../../src/services/supervisorLink/linkRecord';
 import { finiteOr, firstText, isRecord, recordOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { isSleepTask } from '../../src/store/tasks/taskRules';
-import { normalizeSupervisorEventSync } from '../../src/store/user/supervisorEventsRecord';
+import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
 import { appendChatMessage, memberView, previewOf, pushToPeer, senderNameOf } from './conversations';
 
 export type ServiceCardType = 'plan_card' | 'checkin_card' | 'report_card';

@@ -12,7 +12,7 @@ import {
   postServiceCards,
   type ServiceCardsOutcome,
 } from '../chat/serviceCards';
-import { normalizeSupervisorEventSync } from '../../src/store/user/supervisorEventsRecord';
+import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
 
 export { SESSION_EXPIRED };
 export const STATE_TOO_LARGE = '同步数据过大，请清理后重试';

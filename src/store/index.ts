@@ -3,20 +3,16 @@ import {
   clearDailyResult,
   getCurrentTask,
   getMode,
-  getProfileSnapshot,
-  getSubmission,
-  getSupervisorEventSync,
   getTaskList,
-  needsTodayPlan,
-  saveAppLockStatus,
-  saveAppUsageSnapshots,
-  saveAppUsageSummary,
   saveCurrentTaskId,
   saveMode,
-  saveSubmission,
-  setSupervisorEventSyncOrder,
-} from './core/accessors';
-import { createAiCacheKey } from './ai/aiCacheRecord';
+} from './tasks/taskListStore';
+import { getProfileSnapshot } from './user/profileStore';
+import { getSubmission, saveSubmission } from './review/submissionStore';
+import { getSupervisorEventSync, setSupervisorEventSyncOrder } from './user/supervisorEventsStore';
+import { needsTodayPlan } from './plan/planDueStore';
+import { saveAppLockStatus, saveAppUsageSnapshots, saveAppUsageSummary } from './device/deviceStore';
+import { createAiCacheKey } from './records/aiCacheRecord';
 import { getCachedAi, saveCachedAi } from './ai/aiCacheStore';
 import {
   ensureChallengeReports,
@@ -219,10 +215,10 @@ export type { DeviceIdentity, DeviceSnapshot } from './core/deviceSnapshot';
 export { normalizeNickname, SIGN_IN_STORAGE_FAILED } from './user/sessionStore';
 export type { LoginResult } from './user/sessionStore';
 export { CURRENT_USER_KEY } from './core/storedSession';
-export { DEFAULT_NICKNAME } from './user/userSessionRecord';
-export type { UserSession } from './user/userSessionRecord';
+export { DEFAULT_NICKNAME } from './records/userSessionRecord';
+export type { UserSession } from './records/userSessionRecord';
 export { sessionPhoneUsage } from './sleep/sleepRules';
-export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './sleep/sleepRecord';
+export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './records/sleepRecord';
 export {
   createDefaultState,
   normalizeState,
@@ -233,10 +229,10 @@ export {
 export type { AppState, FlowStep, StatePatch } from './core/stateRecord';
 export { GUEST_STATE_KEY, LEGACY_KEYS, stateStorageKey, userStateKey } from './core/stateStorage';
 export * from '@/lib/helpers';
-export { mergeProductFeedback } from './core/productFeedbackRecord';
-export type { ProductFeedback } from './core/productFeedbackRecord';
-export { appendBehaviorLog } from './core/behaviorLogRecord';
-export type { BehaviorEvent, BehaviorLogEntry } from './core/behaviorLogRecord';
+export { mergeProductFeedback } from './records/productFeedbackRecord';
+export type { ProductFeedback } from './records/productFeedbackRecord';
+export { appendBehaviorLog } from './records/behaviorLogRecord';
+export type { BehaviorEvent, BehaviorLogEntry } from './records/behaviorLogRecord';
 export {
   resolveSupervisionTargets,
   supervisionTargetsOf,
@@ -244,32 +240,32 @@ export {
   hasSleepTarget,
   SUPERVISION_TARGETS,
   DEFAULT_SUPERVISION_TARGETS,
-} from './user/supervisionTargetsRecord';
-export type { SupervisionTarget } from './user/supervisionTargetsRecord';
+} from './records/supervisionTargetsRecord';
+export type { SupervisionTarget } from './records/supervisionTargetsRecord';
 export {
   canDisableOrderSync,
   DISABLED_ORDERS_LIMIT,
   normalizeSupervisorEventSync,
   normalizeOrderNo,
-} from './user/supervisorEventsRecord';
+} from './records/supervisorEventsRecord';
 export type {
   PlanShareSignal,
   SupervisorEventSignals,
   SupervisorEventSync,
-} from './user/supervisorEventsRecord';
-export { normalizeAppUsageSummary, normalizeUsageHistory } from './device/appUsageRecord';
-export type { AppUsageHistory, AppUsageSummary, UsedApp } from './device/appUsageRecord';
-export { normalizeAppLockStatusCopy } from './device/appLockStatusRecord';
-export type { AppLockStatusCopy } from './device/appLockStatusRecord';
-export { rejudgeEarlySleep } from './sleep/sleepRecord';
-export type { SleepCycle, SleepRecord, WakeRecord } from './sleep/sleepRecord';
+} from './records/supervisorEventsRecord';
+export { normalizeAppUsageSummary, normalizeUsageHistory } from './records/appUsageRecord';
+export type { AppUsageHistory, AppUsageSummary, UsedApp } from './records/appUsageRecord';
+export { normalizeAppLockStatusCopy } from './records/appLockStatusRecord';
+export type { AppLockStatusCopy } from './records/appLockStatusRecord';
+export { rejudgeEarlySleep } from './records/sleepRecord';
+export type { SleepCycle, SleepRecord, WakeRecord } from './records/sleepRecord';
 export {
   isUserModelComplete,
   MIN_DAILY_MINUTES,
   modelForSave,
   normalizeUserModel,
-} from './user/userModelRecord';
-export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './user/userModelRecord';
+} from './records/userModelRecord';
+export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './records/userModelRecord';
 export {
   availableStudyMinutes,
   DEFAULT_STUDY_PERIOD,
@@ -279,8 +275,8 @@ export {
   normalizeStudyPeriods,
   readClockText,
   studyPeriodMinutes,
-} from './user/studyPeriodsRecord';
-export type { StudyPeriod } from './user/studyPeriodsRecord';
+} from './records/studyPeriodsRecord';
+export type { StudyPeriod } from './records/studyPeriodsRecord';
 export {
   allocateSlotsAcrossPeriods,
   BEDTIME_CHECK_MINUTES,
@@ -302,13 +298,13 @@ export {
   defaultLearningMemory,
   difficultyForScore,
   normalizeLearningMemory,
-} from './growth/learningMemoryRecord';
+} from './records/learningMemoryRecord';
 export type {
   BehaviorEventName,
   Difficulty,
   LearningMemory,
   ReviewScores,
-} from './growth/learningMemoryRecord';
+} from './records/learningMemoryRecord';
 export {
   appendFeedbackHistory,
   appendGrowthLog,
@@ -334,9 +330,9 @@ export {
   defaultMemoryProfile,
   normalizeMemoryProfile,
   roundRate,
-} from './growth/memoryProfileRecord';
+} from './records/memoryProfileRecord';
 export type { ProfileRebuildContext, ProfileRebuildReason, ProfileState } from './growth/memoryProfileRules';
-export type { UserMemoryProfile } from './growth/memoryProfileRecord';
+export type { UserMemoryProfile } from './records/memoryProfileRecord';
 export {
   AI_CACHE_LIMIT,
   AI_CACHE_TYPES,
@@ -345,8 +341,8 @@ export {
   isAiCacheEntryExpired,
   isAiCacheType,
   pruneAiCache,
-} from './ai/aiCacheRecord';
-export type { AiCache, AiCacheEntry, AiCacheType } from './ai/aiCacheRecord';
+} from './records/aiCacheRecord';
+export type { AiCache, AiCacheEntry, AiCacheType } from './records/aiCacheRecord';
 export {
   buildGrowthContext,
   growthPlanAdvice,
@@ -354,21 +350,20 @@ export {
   nextStreak,
   stageReviewOf,
 } from './growth/growthRules';
-export type {
-  GrowthContext,
-  GrowthState,
-  GrowthSummary,
-  GrowthSummaryParts,
-  GrowthToday,
-  StageReview,
-} from './growth/growthRules';
+export type { GrowthContext, GrowthToday, StageReview } from './records/dailyReportRecord';
+export type { GrowthState, GrowthSummary, GrowthSummaryParts } from './growth/growthRules';
 export {
   buildDailyReport,
   isProviderReport,
   providerReportSources,
   withTodayReport,
 } from './growth/dailyReportRules';
-export type { BuiltDailyReport, DailyReport, DailyReportFields, ReportAiMeta } from './core/records';
+export type {
+  BuiltDailyReport,
+  DailyReport,
+  DailyReportFields,
+  ReportAiMeta,
+} from './records/dailyReportRecord';
 export type { AiReportInput } from './growth/dailyReportStore';
 export {
   challengeModeOf,
@@ -377,7 +372,7 @@ export {
   isChallengeMode,
   normalizeChallenge,
   normalizeChallengeDailyRecords,
-} from './challenge/challengeRecord';
+} from './records/challengeRecord';
 export type {
   ChallengeDayRecord,
   ChallengeMode,
@@ -387,7 +382,7 @@ export type {
   ChallengeReportContext,
   ChallengeReportType,
   ChallengeStatus,
-} from './challenge/challengeRecord';
+} from './records/challengeRecord';
 export {
   buildChallengeReport,
   buildChallengeSummary,
@@ -411,8 +406,8 @@ export type {
   ChallengeTaskTag,
 } from './challenge/challengeRules';
 export type { StartChallengeOptions } from './challenge/challengeStore';
-export { currentDailyHabit, habitProgressTip, habitSteps, markHabitStep } from './growth/dailyHabitRecord';
-export type { DailyHabit, HabitStep } from './growth/dailyHabitRecord';
+export { currentDailyHabit, habitProgressTip, habitSteps, markHabitStep } from './records/dailyHabitRecord';
+export type { DailyHabit, HabitStep } from './records/dailyHabitRecord';
 export {
   applyHabitPenalty,
   bedtimeCheckedForNight,
@@ -430,7 +425,7 @@ export {
   defaultPlanPreferences,
   normalizePlanPreferences,
   planEditSignal,
-} from './plan/planPreferencesRecord';
+} from './records/planPreferencesRecord';
 export type {
   EditedTask,
   PlanEditAction,
@@ -439,7 +434,7 @@ export type {
   PlanEditResult,
   PlanEditSignal,
   PlanPreferences,
-} from './plan/planPreferencesRecord';
+} from './records/planPreferencesRecord';
 export {
   aiBedtimeCheck,
   buildAiPlanTasks,
@@ -466,10 +461,11 @@ export type {
   PlanListCheck,
   TimeConflict,
 } from './plan/planListStore';
-export type * from './core/records';
-export { previewImageSource } from './core/records';
-export { focusAuditCredits, normalizeFocusAudit } from './tasks/focusAuditRecord';
-export type { FocusAudit, FocusAuditCredits } from './tasks/focusAuditRecord';
+export type * from './records/submissionRecord';
+export type * from './records/dailyReportRecord';
+export { previewImageSource } from './records/submissionRecord';
+export { focusAuditCredits, normalizeFocusAudit } from './records/focusAuditRecord';
+export type { FocusAudit, FocusAuditCredits } from './records/focusAuditRecord';
 export {
   canStartTaskRule,
   plannedSecondsOf,
@@ -500,8 +496,8 @@ export {
   TASK_STOPPED,
   taskCategories,
   tasksOfDate,
-} from './tasks/taskRecord';
-export type { EntryMode, KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './tasks/taskRecord';
+} from './records/taskRecord';
+export type { EntryMode, KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './records/taskRecord';
 export { forceStopReview } from './tasks/taskStopStore';
 export { experienceGain, feedbackReason, reviewOutcome } from './review/reviewStore';
 export type { ReviewEvent, SettledReview } from './review/reviewStore';

@@ -2,11 +2,11 @@
 import { memoryKit } from '@/kit/memory';
 import type { AppState } from '@/store/core/stateRecord';
 import { CURRENT_USER_KEY } from '@/store/core/storedSession';
-import type { UserSession } from '@/store/user/userSessionRecord';
+import type { UserSession } from '@/store/records/userSessionRecord';
 import { reloadStoreFromStorage } from '@/store/core/state';
 import { userStateKey } from '@/store/core/stateStorage';
-import type { PlanTask } from '@/store/tasks/taskRecord';
-import type { UserModel } from '@/store/user/userModelRecord';
+import type { PlanTask } from '@/store/records/taskRecord';
+import type { UserModel } from '@/store/records/userModelRecord';
 
 export function sessionFor(userId: string, fields: Partial<UserSession> = {}): UserSession {
   return {

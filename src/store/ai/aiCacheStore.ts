@@ -1,6 +1,11 @@
 // The store's reads and writes of cached AI results. They live apart from the cache record so that
 // the state normaliser, which prunes the cache, does not load the store's write path.
-import { isAiCacheEntryExpired, isAiCacheType, pruneAiCache, type AiCacheEntry } from './aiCacheRecord';
+import {
+  isAiCacheEntryExpired,
+  isAiCacheType,
+  pruneAiCache,
+  type AiCacheEntry,
+} from '../records/aiCacheRecord';
 import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';

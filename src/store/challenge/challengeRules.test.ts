@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { normalizeChallenge, type ChallengeRecord } from './challengeRecord';
+import { normalizeChallenge, type ChallengeRecord } from '../records/challengeRecord';
 import {
   buildChallengeReport,
   buildChallengeSummary,
@@ -12,7 +12,7 @@ import {
 } from './challengeRules';
 import { normalizeState, type AppState } from '../core/stateRecord';
 import { planTask } from '../../test/storeFixtures';
-import type { PlanTask } from '../tasks/taskRecord';
+import type { PlanTask } from '../records/taskRecord';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -13,11 +13,11 @@ import {
   type ChallengeReportType,
   type ChallengeStatus,
   type TaskIdText,
-} from './challengeRecord';
+} from '../records/challengeRecord';
 import { clampNumber, daysBetweenDateKeys, nowClock, todayDateKey } from '@/lib/helpers';
-import type { DailyReport } from '../core/records';
+import type { DailyReport } from '../records/dailyReportRecord';
 import type { AppState } from '../core/stateRecord';
-import { hasSleepTarget, hasStudyTarget } from '../user/supervisionTargetsRecord';
+import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
 import {
   normalizeTaskStatus,
   SLEEP_TASK_TYPE,
@@ -26,7 +26,7 @@ import {
   TASK_NOT_STARTED,
   todayVisibleTasks,
   type PlanTask,
-} from '../tasks/taskRecord';
+} from '../records/taskRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 /** The fields of a state that the challenge rules read. */

@@ -1,6 +1,6 @@
 // The store's operations on the supervision challenge. They live apart from the record so that the
 // state normaliser, which reads the record, does not load the store's write path.
-import { appendBehaviorLog } from '../core/behaviorLogRecord';
+import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import {
   challengeModes,
   defaultChallenge,
@@ -10,7 +10,7 @@ import {
   STAGE_REPORTS_LIMIT,
   type ChallengeMode,
   type ChallengeRecord,
-} from './challengeRecord';
+} from '../records/challengeRecord';
 import {
   buildChallengeReport,
   buildChallengeSummary,
@@ -23,10 +23,10 @@ import {
 } from './challengeRules';
 import { addDaysToDateKey, deepCopy, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import type { StatePatch } from '../core/stateRecord';
-import { selectCurrentTask, todayVisibleTasks, type PlanTask } from '../tasks/taskRecord';
+import { selectCurrentTask, todayVisibleTasks, type PlanTask } from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 
 export interface StartChallengeOptions {

@@ -4,7 +4,7 @@ import { getState, reloadStoreFromStorage, saveState } from './state';
 import { userStateKey } from './stateStorage';
 import { liveState } from './liveState';
 import { normalizeState, type AppState, type StatePatch } from './stateRecord';
-import type { PlanTask } from '../tasks/taskRecord';
+import type { PlanTask } from '../records/taskRecord';
 import { answerUserSync, seedStorage, startSignedIn, storedValue, planTask } from '../../test/storeFixtures';
 
 const GUEST_STATE_KEY = 'focusKeeperState';

@@ -1,7 +1,7 @@
 // The two core operations on the live record, and the loader that builds it once the kit is installed.
 import { writeLog } from '@/lib/log';
 import { deepCopy, nowClock, stableStringify } from '@/lib/helpers';
-import { defaultLearningMemory } from '../growth/learningMemoryRecord';
+import { defaultLearningMemory } from '../records/learningMemoryRecord';
 import { liveState, replaceLiveState } from './liveState';
 import {
   createDefaultState,

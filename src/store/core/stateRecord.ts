@@ -1,33 +1,33 @@
 // The one state record of a user (or of the guest): its fields, their defaults, and the whole-record
 // normaliser that every load and every save passes.
-import { defaultAiCache, pruneAiCache, type AiCache } from '../ai/aiCacheRecord';
-import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from '../device/appLockStatusRecord';
+import { defaultAiCache, pruneAiCache, type AiCache } from '../records/aiCacheRecord';
+import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from '../records/appLockStatusRecord';
 import {
   normalizeAppUsageSummary,
   normalizeUsageHistory,
   type AppUsageHistory,
   type AppUsageSummary,
-} from '../device/appUsageRecord';
-import type { BehaviorLogEntry } from './behaviorLogRecord';
-import { defaultChallenge, normalizeChallenge, type ChallengeRecord } from '../challenge/challengeRecord';
-import { currentDailyHabit, defaultDailyHabit, type DailyHabit } from '../growth/dailyHabitRecord';
+} from '../records/appUsageRecord';
+import type { BehaviorLogEntry } from '../records/behaviorLogRecord';
+import { defaultChallenge, normalizeChallenge, type ChallengeRecord } from '../records/challengeRecord';
+import { currentDailyHabit, defaultDailyHabit, type DailyHabit } from '../records/dailyHabitRecord';
 import { clampNumber, lastItems, normalizeDateKey, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   defaultLearningMemory,
   normalizeLearningMemory,
   type LearningMemory,
-} from '../growth/learningMemoryRecord';
+} from '../records/learningMemoryRecord';
 import {
   defaultMemoryProfile,
   normalizeMemoryProfile,
   type UserMemoryProfile,
-} from '../growth/memoryProfileRecord';
-import type { PlanEditHistoryEntry } from '../plan/planPreferencesRecord';
+} from '../records/memoryProfileRecord';
+import type { PlanEditHistoryEntry } from '../records/planPreferencesRecord';
 import {
   defaultProductFeedback,
   normalizeProductFeedback,
   type ProductFeedback,
-} from './productFeedbackRecord';
+} from '../records/productFeedbackRecord';
 import {
   normalizeDailyReport,
   normalizeDailyReportHistory,
@@ -35,9 +35,8 @@ import {
   type DisciplineHistoryEntry,
   type FeedbackHistoryEntry,
   type GrowthLogEntry,
-  type Submission,
-  type TaskReview,
-} from './records';
+} from '../records/dailyReportRecord';
+import { type Submission, type TaskReview } from '../records/submissionRecord';
 import {
   normalizeSleepCycles,
   normalizeSleepSession,
@@ -46,24 +45,24 @@ import {
   type SleepCycle,
   type SleepRecord,
   type WakeRecord,
-} from '../sleep/sleepRecord';
+} from '../records/sleepRecord';
 import { readStoredSession } from './storedSession';
-import { normalizeUserSession, type UserSession } from '../user/userSessionRecord';
+import { normalizeUserSession, type UserSession } from '../records/userSessionRecord';
 import {
   defaultSupervisorEventSignals,
   normalizeSupervisorEventSignals,
   normalizeSupervisorEventSync,
   type SupervisorEventSignals,
   type SupervisorEventSync,
-} from '../user/supervisorEventsRecord';
+} from '../records/supervisorEventsRecord';
 import {
   normalizePlanHistory,
   normalizeTaskList,
   selectCurrentTask,
   type PlanHistoryEntry,
   type PlanTask,
-} from '../tasks/taskRecord';
-import { normalizeUserModel, type UserModel } from '../user/userModelRecord';
+} from '../records/taskRecord';
+import { normalizeUserModel, type UserModel } from '../records/userModelRecord';
 import { finiteOr, isRecord, overlayDefined, recordOr, textOf, type PlainRecord } from '@/lib/values';
 
 export const STRICT_MODE = '严格模式';

@@ -1,6 +1,6 @@
 // The signed-in user as kept on the device: it decides whose state record the store loads.
 import { kit } from '@/kit';
-import { normalizeUserSession, type UserSession } from '../user/userSessionRecord';
+import { normalizeUserSession, type UserSession } from '../records/userSessionRecord';
 
 export const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
 

@@ -10,7 +10,7 @@ import { liveState, replaceLiveState } from './liveState';
 import { normalizeState, type AppState, type SyncedState } from './stateRecord';
 import { writeStoredState } from './stateStorage';
 import { writeStoredSession } from './storedSession';
-import { chooseWinner, mergeSession } from '../user/sessionRules';
+import { chooseWinner, mergeSession } from './sessionRules';
 import { errorMessage, finiteOr, isRecord, recordOr, type PlainRecord } from '@/lib/values';
 
 export const SYNC_QUIET_MS = 2500;

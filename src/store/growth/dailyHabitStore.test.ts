@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { habitProgressTip, markHabitStep } from './dailyHabitRecord';
+import { habitProgressTip, markHabitStep } from '../records/dailyHabitRecord';
 import {
   applyDailyHabitPenalty,
   applyHabitPenalty,

@@ -1,22 +1,22 @@
 // The habit chain's penalty and the store's operations on the chain. They live apart from the record
 // so that the state normaliser, which reads the record, does not load the store's write path.
-import { appendBehaviorLog, type BehaviorLogEntry } from '../core/behaviorLogRecord';
+import { appendBehaviorLog, type BehaviorLogEntry } from '../records/behaviorLogRecord';
 import {
   currentDailyHabit,
   habitProgressTip,
   markHabitStep,
   type DailyHabit,
   type HabitStep,
-} from './dailyHabitRecord';
+} from '../records/dailyHabitRecord';
 import { applyDisciplineDelta, isDisciplineApplied } from './disciplineRules';
 import { todayDateKey, normalizeDateKey } from '@/lib/helpers';
-import { applyBehaviorEvent } from './learningMemoryRecord';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
-import type { SleepRecord } from '../sleep/sleepRecord';
+import { applyBehaviorEvent } from '../records/learningMemoryRecord';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
+import type { SleepRecord } from '../records/sleepRecord';
 import { getState, saveState } from '../core/state';
 import type { AppState, StatePatch } from '../core/stateRecord';
-import { hasSleepTarget, hasStudyTarget } from '../user/supervisionTargetsRecord';
-import { anchorTasksToDate, archiveActivePlan, selectCurrentTask } from '../tasks/taskRecord';
+import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
+import { anchorTasksToDate, archiveActivePlan, selectCurrentTask } from '../records/taskRecord';
 import { textOf } from '@/lib/values';
 
 export const HABIT_STEP_PER_MISS = 4;

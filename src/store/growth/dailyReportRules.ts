@@ -3,10 +3,10 @@
 import { buildGrowthContext } from './growthRules';
 import { deepCopy, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
-import { normalizeTaskStatus, reportVisibleTasks, TASK_DONE, TASK_FAILED } from '../tasks/taskRecord';
+import { normalizeTaskStatus, reportVisibleTasks, TASK_DONE, TASK_FAILED } from '../records/taskRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 import { STAND_IN_SOURCE } from '@/contracts/aiService';
-import type { DailyReport, BuiltDailyReport } from '../core/records';
+import type { DailyReport, BuiltDailyReport } from '../records/dailyReportRecord';
 
 /**
  * Sources of a provider's report, the development cloud's stand-in among them; once one is stored, the

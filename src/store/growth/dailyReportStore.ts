@@ -1,10 +1,14 @@
 // The store's reader of the day's report and the save of the report screen's AI report.
 import { nextStreak } from './growthRules';
 import { clampNumber, deepCopy, nowClock, todayDateKey } from '@/lib/helpers';
-import { MAX_TASK_REDUCTION, MAX_SUPERVISION_LEVEL, MIN_SUPERVISION_LEVEL } from './learningMemoryRecord';
+import {
+  MAX_TASK_REDUCTION,
+  MAX_SUPERVISION_LEVEL,
+  MIN_SUPERVISION_LEVEL,
+} from '../records/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from './memoryProfileRules';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
 import {
@@ -13,7 +17,7 @@ import {
   withTodayReport,
   isProviderReport,
 } from './dailyReportRules';
-import type { ReportAiMeta, DailyReport } from '../core/records';
+import type { ReportAiMeta, DailyReport } from '../records/dailyReportRecord';
 
 /** The AI's daily report result as the report screen passes it. */
 export interface AiReportInput {

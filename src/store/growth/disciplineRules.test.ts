@@ -8,8 +8,8 @@ import {
   levelExperienceThreshold,
 } from './disciplineRules';
 import { getLearningMemory, rememberFeedback, updateDisciplineScore } from './disciplineStore';
-import { defaultLearningMemory } from './learningMemoryRecord';
-import type { DisciplineHistoryEntry } from '../core/records';
+import { defaultLearningMemory } from '../records/learningMemoryRecord';
+import type { DisciplineHistoryEntry } from '../records/dailyReportRecord';
 import { getState, saveState } from '../core/state';
 import { answerUserSync, startSignedIn } from '../../test/storeFixtures';
 

@@ -7,8 +7,12 @@ import {
   normalizeLearningMemory,
   type LearningMemory,
   type ReviewScores,
-} from './learningMemoryRecord';
-import type { DisciplineHistoryEntry, FeedbackHistoryEntry, GrowthLogEntry } from '../core/records';
+} from '../records/learningMemoryRecord';
+import type {
+  DisciplineHistoryEntry,
+  FeedbackHistoryEntry,
+  GrowthLogEntry,
+} from '../records/dailyReportRecord';
 import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 

@@ -1,6 +1,10 @@
 // The store's operations over the discipline score and the learning memory.
 import { deepCopy } from '@/lib/helpers';
-import { applyFeedbackToMemory, type LearningMemory, type ReviewScores } from './learningMemoryRecord';
+import {
+  applyFeedbackToMemory,
+  type LearningMemory,
+  type ReviewScores,
+} from '../records/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';
 import { isDisciplineApplied, applyDisciplineDelta } from './disciplineRules';

@@ -1,13 +1,19 @@
 // The growth summaries of a user's progress: the growth context that AI requests carry and screens
 // show (today, the last seven reports, weak signals, the stage review), the streak rule, and the
 // parts of the profile screens' growth summary. Pure: the store's readers live in growthStore.ts.
-import type { DailyHabit } from './dailyHabitRecord';
-import type { DailyReport } from '../core/records';
+import type { DailyHabit } from '../records/dailyHabitRecord';
 import { addDaysToDateKey, lastItems, todayDateKey } from '@/lib/helpers';
-import type { LearningMemory } from './learningMemoryRecord';
-import { roundRate } from './memoryProfileRecord';
-import type { ProductFeedback } from '../core/productFeedbackRecord';
-import type { DisciplineHistoryEntry, FeedbackHistoryEntry } from '../core/records';
+import type { LearningMemory } from '../records/learningMemoryRecord';
+import { roundRate } from '../records/memoryProfileRecord';
+import type { ProductFeedback } from '../records/productFeedbackRecord';
+import type {
+  DailyReport,
+  DisciplineHistoryEntry,
+  FeedbackHistoryEntry,
+  GrowthContext,
+  GrowthToday,
+  StageReview,
+} from '../records/dailyReportRecord';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import {
   normalizeTaskStatus,
@@ -18,39 +24,8 @@ import {
   TASK_STOPPED,
   todayVisibleTasks,
   type PlanTask,
-} from '../tasks/taskRecord';
+} from '../records/taskRecord';
 import { countOf, finiteOr, isRecord, recordOr, textOf } from '@/lib/values';
-
-export interface GrowthToday {
-  taskCount: number;
-  doneCount: number;
-  failedCount: number;
-  delayedCount: number;
-  redoCount: number;
-}
-
-export interface StageReview {
-  due: boolean;
-  /** 0, 3 or 7. */
-  windowDays: number;
-  label: string;
-}
-
-export interface GrowthContext {
-  version: 1;
-  mode: 'growth-context';
-  visibleMode: string;
-  streak: number;
-  level: number;
-  disciplineScore: number;
-  recentDays: number;
-  averageCompletionRate: number;
-  today: GrowthToday;
-  recentSignals: { failedCount: number; delayedCount: number; weakSignals: string[] };
-  stageReview: StageReview;
-  planAdvice: string;
-  summary: string;
-}
 
 export interface GrowthSummary {
   level: number;

@@ -1,12 +1,13 @@
 // The store's readers of the growth context, streak and growth summary, and the save of an AI tip.
-import { currentDailyHabit } from './dailyHabitRecord';
+import { currentDailyHabit } from '../records/dailyHabitRecord';
 import { levelExperienceThreshold } from './disciplineRules';
 import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
-import { mergeProductFeedback, type ProductFeedback } from '../core/productFeedbackRecord';
+import { mergeProductFeedback, type ProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import { textOf } from '@/lib/values';
-import { type GrowthContext, type GrowthSummary, type GrowthState, buildGrowthContext } from './growthRules';
+import { type GrowthContext } from '../records/dailyReportRecord';
+import { type GrowthSummary, type GrowthState, buildGrowthContext } from './growthRules';
 
 export function getGrowthContext(state: GrowthState = getState()): GrowthContext {
   return buildGrowthContext(state);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultLearningMemory } from './learningMemoryRecord';
+import { defaultLearningMemory } from '../records/learningMemoryRecord';
 import { rebuildUserMemoryProfile } from './memoryProfileRules';
-import { clipText, normalizeMemoryProfile, roundRate } from './memoryProfileRecord';
+import { clipText, normalizeMemoryProfile, roundRate } from '../records/memoryProfileRecord';
 import type { AppState } from '../core/stateRecord';
 
 beforeEach(() => {

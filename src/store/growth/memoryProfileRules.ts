@@ -1,8 +1,9 @@
 // The rebuild of the user memory profile from the reviews, reports and plan edits after each of them.
 import { lastItems, nowClock } from '@/lib/helpers';
-import type { LearningMemory } from './learningMemoryRecord';
-import { normalizePlanPreferences } from '../plan/planPreferencesRecord';
-import type { DailyReport, FeedbackHistoryEntry, TaskReview } from '../core/records';
+import type { LearningMemory } from '../records/learningMemoryRecord';
+import { normalizePlanPreferences } from '../records/planPreferencesRecord';
+import type { DailyReport, FeedbackHistoryEntry } from '../records/dailyReportRecord';
+import type { TaskReview } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
 import { countOf, finiteOr, isRecord, recordOr, textOf, type PlainRecord } from '@/lib/values';
 import {
@@ -13,7 +14,7 @@ import {
   lastTexts,
   lastNumbers,
   normalizeMemoryProfile,
-} from './memoryProfileRecord';
+} from '../records/memoryProfileRecord';
 
 export type ProfileRebuildReason = 'feedback' | 'ai_score' | 'daily_report' | 'ai_report' | 'plan_edit';
 

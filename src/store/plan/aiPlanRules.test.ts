@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAiPlanTasks, isSimilarTaskText, mergeAiPlanIntoTasks, planTaskTitleKey } from './aiPlanRules';
-import { anchorTasksToDate, type PlanTask } from '../tasks/taskRecord';
+import { anchorTasksToDate, type PlanTask } from '../records/taskRecord';
 
 const TODAY = '2026-03-10';
 

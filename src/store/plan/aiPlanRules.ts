@@ -2,7 +2,7 @@
 // check added, and the result merged into the tasks a date already has without losing any of them.
 // Pure functions: the list operations tag, save and archive.
 import { clampNumber, clockToMinutes, lastItems, nowClock, rangeMinutes } from '@/lib/helpers';
-import { defaultLearningMemory } from '../growth/learningMemoryRecord';
+import { defaultLearningMemory } from '../records/learningMemoryRecord';
 import {
   allocateSlotsAcrossPeriods,
   BEDTIME_CHECK_MINUTES,
@@ -17,8 +17,8 @@ import {
   MAX_STUDY_PERIOD_MINUTES,
   normalizeStudyPeriods,
   readClockText,
-} from '../user/studyPeriodsRecord';
-import { hasSleepTarget, hasStudyTarget } from '../user/supervisionTargetsRecord';
+} from '../records/studyPeriodsRecord';
+import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
 import {
   defaultCompletionRule,
   defaultEvidenceRequirement,
@@ -36,8 +36,8 @@ import {
   type TaskFields,
   type TaskId,
   type TaskStudyPeriod,
-} from '../tasks/taskRecord';
-import type { UserModelInput } from '../user/userModelRecord';
+} from '../records/taskRecord';
+import type { UserModelInput } from '../records/userModelRecord';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
 
 /** The state's fields an AI plan is built with. */

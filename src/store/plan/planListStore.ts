@@ -2,11 +2,12 @@
 // user's own planning mode, AI plans (preview and save), the delay check, the plan share signal and
 // what the student's plan edits teach. Every save goes through saveState.
 import { buildAiPlanTasks, mergeAiPlanIntoTasks } from './aiPlanRules';
-import { appendBehaviorLog } from '../core/behaviorLogRecord';
+import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import { buildChallengeSummary, recordChallengeDelays, tagChallengeTasks } from '../challenge/challengeRules';
-import type { ChallengeRecord } from '../challenge/challengeRecord';
-import { markHabitStep } from '../growth/dailyHabitRecord';
-import { buildGrowthContext, type GrowthContext } from '../growth/growthRules';
+import type { ChallengeRecord } from '../records/challengeRecord';
+import { markHabitStep } from '../records/dailyHabitRecord';
+import { buildGrowthContext } from '../growth/growthRules';
+import { type GrowthContext } from '../records/dailyReportRecord';
 import {
   daysBetweenDateKeys,
   fnv1aHash,
@@ -15,7 +16,7 @@ import {
   stableStringify,
   todayDateKey,
 } from '@/lib/helpers';
-import { normalizeLearningMemory } from '../growth/learningMemoryRecord';
+import { normalizeLearningMemory } from '../records/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
 import {
@@ -23,11 +24,11 @@ import {
   type EditedTask,
   type PlanEditAction,
   type PlanPreferences,
-} from './planPreferencesRecord';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
+} from '../records/planPreferencesRecord';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import { PLAN_EDIT_HISTORY_LIMIT, type AppState } from '../core/stateRecord';
-import { hasStudyTarget } from '../user/supervisionTargetsRecord';
+import { hasStudyTarget } from '../records/supervisionTargetsRecord';
 import {
   anchorTasksToDate,
   archiveActivePlan,
@@ -43,8 +44,8 @@ import {
   todayVisibleTasks,
   reportVisibleTasks,
   type PlanTask,
-} from '../tasks/taskRecord';
-import type { UserModel, UserModelInput } from '../user/userModelRecord';
+} from '../records/taskRecord';
+import type { UserModel, UserModelInput } from '../records/userModelRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 import { buildLocalPlan } from './plannerRules';
 

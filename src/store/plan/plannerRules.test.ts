@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultLearningMemory } from '../growth/learningMemoryRecord';
+import { defaultLearningMemory } from '../records/learningMemoryRecord';
 import {
   allocateSlotsAcrossPeriods,
   buildLocalPlan,
@@ -9,7 +9,7 @@ import {
 } from './plannerRules';
 import { generateTodayPlan } from './planListStore';
 import { getState } from '../core/state';
-import type { StudyPeriod } from '../user/studyPeriodsRecord';
+import type { StudyPeriod } from '../records/studyPeriodsRecord';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
 
 beforeEach(() => {

@@ -1,23 +1,23 @@
 // The local rule planner: a day of tasks from the user model and the learning memory without the
 // cloud, the slicing of study minutes into tasks and the placing of those tasks in study periods.
 import { clampNumber, clockToMinutes, minutesToClock, nowClock } from '@/lib/helpers';
-import type { LearningMemory } from '../growth/learningMemoryRecord';
+import type { LearningMemory } from '../records/learningMemoryRecord';
 import {
   availableStudyMinutes,
   defaultStudyPeriod,
   normalizeStudyPeriods,
   studyPeriodMinutes,
   type StudyPeriod,
-} from '../user/studyPeriodsRecord';
-import { hasSleepTarget, hasStudyTarget } from '../user/supervisionTargetsRecord';
+} from '../records/studyPeriodsRecord';
+import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
 import {
   defaultCompletionRule,
   defaultEvidenceRequirement,
   SLEEP_TASK_TYPE,
   TASK_NOT_STARTED,
   type PlanTask,
-} from '../tasks/taskRecord';
-import type { UserModelInput } from '../user/userModelRecord';
+} from '../records/taskRecord';
+import type { UserModelInput } from '../records/userModelRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 /** A placed piece of study time. */

@@ -2,8 +2,8 @@
 // life tasks whose record matches, and the study-time rule, giving the verdict and score that settle.
 // Pure: they read a state copy and return a new review.
 import { clampNumber } from '@/lib/helpers';
-import { difficultyForScore } from '../growth/learningMemoryRecord';
-import { previewImageSource, type ReviewVerdict, type TaskReview } from '../core/records';
+import { difficultyForScore } from '../records/learningMemoryRecord';
+import { previewImageSource, type ReviewVerdict, type TaskReview } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
 import { plannedSecondsOf, studiedSecondsOf } from '../tasks/taskRules';
 import {
@@ -12,7 +12,7 @@ import {
   type KnownTaskCategory,
   type PlanTask,
   type TaskId,
-} from '../tasks/taskRecord';
+} from '../records/taskRecord';
 import { finiteOr, recordOr, textOf } from '@/lib/values';
 
 export const reviewVerdicts: readonly ReviewVerdict[] = ['pass', 'need_more', 'fail'];

@@ -5,7 +5,7 @@ import { applyReviewRules, readRate, type ReviewInput } from './reviewRules';
 import { getState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
-import type { PlanTask } from '../tasks/taskRecord';
+import type { PlanTask } from '../records/taskRecord';
 
 const TODAY = '2026-03-10';
 const NOW = new Date(2026, 2, 10, 11, 0, 0).getTime();

@@ -1,7 +1,7 @@
 // Review settlement: an AI evidence review, corrected by the local rules, moves the discipline score
 // once a day per task, the task's status, experience and level, the learning memory, the histories
 // and the notices. The feedback screen calls saveFeedback, then applyAiScoreResult with the same record.
-import { appendBehaviorLog } from '../core/behaviorLogRecord';
+import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import {
   appendFeedbackHistory,
   appendGrowthLog,
@@ -19,16 +19,16 @@ import {
   MAX_TASK_REDUCTION,
   MIN_SUPERVISION_LEVEL,
   type BehaviorEventName,
-} from '../growth/learningMemoryRecord';
+} from '../records/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
-import type { TaskReview } from '../core/records';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
+import type { TaskReview } from '../records/submissionRecord';
 import { applyReviewRules, reviewedTask, type ReviewInput, type RuledReview } from './reviewRules';
 import { saveState } from '../core/state';
 import { MAX_LEVEL, type AppState, type StatePatch } from '../core/stateRecord';
 import { isSleepTask, sameTaskId, taskStatusOf, withTask } from '../tasks/taskRules';
-import { TASK_DONE, TASK_REDO, type PlanTask } from '../tasks/taskRecord';
+import { TASK_DONE, TASK_REDO, type PlanTask } from '../records/taskRecord';
 import { countOf, finiteOr } from '@/lib/values';
 
 /** The stored review: the ruled review with its settlement. */

@@ -9,10 +9,10 @@ import {
   type WakeRecord,
   type SleepSession,
   type SleepPhoneUsage,
-} from './sleepRecord';
+} from '../records/sleepRecord';
 import type { AppState } from '../core/stateRecord';
 import { isSleepTask, taskOrderKey, taskStatusOf } from '../tasks/taskRules';
-import { TASK_NOT_STARTED, type PlanTask } from '../tasks/taskRecord';
+import { TASK_NOT_STARTED, type PlanTask } from '../records/taskRecord';
 import { isRecord, textOf, countOf } from '@/lib/values';
 
 export type BedtimeResult =

@@ -7,7 +7,7 @@ import {
   recordSleepAppBackground,
   recordSleepAppForeground,
 } from './sleepSessionStore';
-import type { SleepSession } from './sleepRecord';
+import type { SleepSession } from '../records/sleepRecord';
 import { getState } from '../core/state';
 import { answerUserSync, startSignedIn } from '../../test/storeFixtures';
 

@@ -4,7 +4,7 @@ import { deepCopy, nowClock } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';
 import { countOf, finiteOr } from '@/lib/values';
-import { SLEEP_EVENTS_LIMIT, type SleepSessionEvent, type SleepSession } from './sleepRecord';
+import { SLEEP_EVENTS_LIMIT, type SleepSessionEvent, type SleepSession } from '../records/sleepRecord';
 import { sessionPhoneUsage } from './sleepRules';
 
 /** Asked on every show and hide, so it copies nothing. */

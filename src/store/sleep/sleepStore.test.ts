@@ -20,7 +20,7 @@ import { store } from '../index';
 import { getState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
-import type { PlanTask } from '../tasks/taskRecord';
+import type { PlanTask } from '../records/taskRecord';
 
 const EVENING = new Date(2026, 2, 10, 23, 0, 0).getTime();
 const MORNING = new Date(2026, 2, 11, 7, 0, 0).getTime();

@@ -4,8 +4,8 @@
 // One night: startNewSleepCycle ("restart") → saveSleepRecord → startSleepSession → (foreground and
 // background stamps, saveSleepPhoneUsage, or cancelSleepSession) → finishSleepSession →
 // saveSleepPhoneUsage → applyAiSleepResult or settleSleepWithoutAi → saveWakeRecord.
-import { appendBehaviorLog } from '../core/behaviorLogRecord';
-import { currentDailyHabit, markHabitStep } from '../growth/dailyHabitRecord';
+import { appendBehaviorLog } from '../records/behaviorLogRecord';
+import { currentDailyHabit, markHabitStep } from '../records/dailyHabitRecord';
 import { applyHabitPenalty, evaluateHabitPenalty } from '../growth/dailyHabitStore';
 import { buildDailyReport, withTodayReport } from '../growth/dailyReportRules';
 import { applyDisciplineDelta, isDisciplineApplied } from '../growth/disciplineRules';
@@ -17,11 +17,11 @@ import {
   MAX_TASK_REDUCTION,
   MIN_SUPERVISION_LEVEL,
   type LearningMemory,
-} from '../growth/learningMemoryRecord';
+} from '../records/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
-import { mergeProductFeedback, type ProductFeedback } from '../core/productFeedbackRecord';
-import type { SleepRecord, WakeRecord } from './sleepRecord';
+import { mergeProductFeedback, type ProductFeedback } from '../records/productFeedbackRecord';
+import type { SleepRecord, WakeRecord } from '../records/sleepRecord';
 import {
   aiSleepDelta,
   alignToPlan,
@@ -41,11 +41,11 @@ import {
 } from './sleepRules';
 import { getSleepSession } from './sleepSessionStore';
 import { sessionPhoneUsage } from './sleepRules';
-import { SLEEP_EVENTS_LIMIT, type SleepSession, type SleepSessionEvent } from './sleepRecord';
+import { SLEEP_EVENTS_LIMIT, type SleepSession, type SleepSessionEvent } from '../records/sleepRecord';
 import { saveState } from '../core/state';
 import { normalizeState, type AppState, type StatePatch } from '../core/stateRecord';
 import { isSleepTask } from '../tasks/taskRules';
-import { selectCurrentTask, TASK_DONE, type PlanTask } from '../tasks/taskRecord';
+import { selectCurrentTask, TASK_DONE, type PlanTask } from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 
 /** The bedtime screen's fields; the bedtime rule sets `nightViolation` itself. */

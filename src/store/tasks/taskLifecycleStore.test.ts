@@ -13,7 +13,7 @@ import {
 } from './taskLifecycleStore';
 import { studiedSecondsOf, taskOrderKey } from './taskRules';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
-import type { PlanTask } from './taskRecord';
+import type { PlanTask } from '../records/taskRecord';
 
 // Tuesday 10 March 2026, 10:00 local time.
 const TODAY = '2026-03-10';

@@ -1,11 +1,11 @@
 // The moves of one task of the active plan through its statuses, and the tests of what the student
 // may do next: starting, opening as a check-in, completing after half the planned time, allowing an
 // early submission, and the two permission tests. Refusals are result records.
-import { appendBehaviorLog } from '../core/behaviorLogRecord';
+import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import { feedbackTrendText } from '../growth/disciplineRules';
 import { nowClock } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import type { AppState, FlowStep, StatePatch } from '../core/stateRecord';
 import {
@@ -19,7 +19,7 @@ import {
   TASK_STOPPED,
   type PlanTask,
   type TaskId,
-} from './taskRecord';
+} from '../records/taskRecord';
 import { finiteOr } from '@/lib/values';
 import {
   type PermissionResult,

@@ -1,7 +1,7 @@
 // The pure rules of one task of the active plan: the order rule, the start and study-time readings, the
 // progress tip, and the result records the task operations answer.
 import { clockToMinutes } from '@/lib/helpers';
-import type { TaskReview } from '../core/records';
+import type { TaskReview } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
 import {
   normalizeTaskStatus,
@@ -11,7 +11,7 @@ import {
   TASK_IN_PROGRESS,
   type PlanTask,
   type TaskFields,
-} from './taskRecord';
+} from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 
 /** The answer of a permission test. */

@@ -5,7 +5,7 @@ import { getState } from '../core/state';
 import { startTask } from './taskLifecycleStore';
 import { failTask, forceStopTask } from './taskStopStore';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
-import type { PlanTask } from './taskRecord';
+import type { PlanTask } from '../records/taskRecord';
 
 const TODAY = '2026-03-10';
 const NOW = new Date(2026, 2, 10, 10, 0, 0).getTime();

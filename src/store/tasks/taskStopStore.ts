@@ -1,15 +1,15 @@
 // Ending a task without completing it: a force stop leaves it to be redone with a local review and
 // costs discipline once a day; a failure marks it failed. Both ease the next plan and tell a
 // running challenge.
-import { appendBehaviorLog } from '../core/behaviorLogRecord';
+import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import { recordChallengeFailure } from '../challenge/challengeRules';
 import { appendFeedbackHistory, applyDisciplineDelta, isDisciplineApplied } from '../growth/disciplineRules';
 import { clampNumber, nowClock } from '@/lib/helpers';
-import { applyBehaviorEvent, applyFeedbackToMemory, FORCE_STOP_EVENT } from '../growth/learningMemoryRecord';
+import { applyBehaviorEvent, applyFeedbackToMemory, FORCE_STOP_EVENT } from '../records/learningMemoryRecord';
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
-import type { TaskReview } from '../core/records';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
+import type { TaskReview } from '../records/submissionRecord';
 import { getState, saveState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
 import {
@@ -29,7 +29,7 @@ import {
   todayVisibleTasks,
   type PlanTask,
   type TaskId,
-} from './taskRecord';
+} from '../records/taskRecord';
 import { countOf } from '@/lib/values';
 
 export const DEFAULT_FORCE_STOP_REASON = '临时有事';

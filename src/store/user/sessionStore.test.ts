@@ -12,7 +12,7 @@ import {
 import { getState, reloadStoreFromStorage, saveState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
 import { userStateKey } from '../core/stateStorage';
-import type { UserSession } from './userSessionRecord';
+import type { UserSession } from '../records/userSessionRecord';
 import { memoryKit } from '@/kit/memory';
 import {
   answerUserSync,

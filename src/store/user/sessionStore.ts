@@ -4,15 +4,15 @@ import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { deepCopy, nowClock } from '@/lib/helpers';
 import { liveState, replaceLiveState } from '../core/liveState';
-import { defaultProductFeedback } from '../core/productFeedbackRecord';
+import { defaultProductFeedback } from '../records/productFeedbackRecord';
 import { saveState } from '../core/state';
 import { createDefaultState, normalizeState, type AppState } from '../core/stateRecord';
 import { readUserState, userStateKey, writeStoredState } from '../core/stateStorage';
 import { readStoredSession, removeStoredSession, writeStoredSession } from '../core/storedSession';
-import { DEFAULT_NICKNAME, type UserSession } from './userSessionRecord';
+import { DEFAULT_NICKNAME, type UserSession } from '../records/userSessionRecord';
 import { cancelCloudSync, syncStateToCloud, withoutSessionToken } from '../core/sync';
 import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '@/lib/values';
-import { chooseWinner, mergeSession } from './sessionRules';
+import { chooseWinner, mergeSession } from '../core/sessionRules';
 import { SIGN_OUT_ACTION, USER_LOGIN_FUNCTION, type SignOutRequest } from '@/contracts/userLogin';
 
 export const LOGGED_OUT_TIP = '已退出登录，本机数据仍会保留。';

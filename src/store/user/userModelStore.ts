@@ -1,13 +1,13 @@
 // The store's operations on the saved user model. They live apart from the record so that the
 // state normaliser, which reads the record, does not load the store's write path.
-import { appendBehaviorLog } from '../core/behaviorLogRecord';
-import { currentDailyHabit } from '../growth/dailyHabitRecord';
+import { appendBehaviorLog } from '../records/behaviorLogRecord';
+import { currentDailyHabit } from '../records/dailyHabitRecord';
 import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
-import { mergeProductFeedback } from '../core/productFeedbackRecord';
+import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
-import { isUserModelComplete, modelForSave, type UserModel } from './userModelRecord';
+import { isUserModelComplete, modelForSave, type UserModel } from '../records/userModelRecord';
 
 export const MODEL_REPAIR_TIP =
   '建模信息需要补全，但今日计划不会被清空。你可以继续执行，也可以去建模页修正。';

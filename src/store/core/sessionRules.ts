@@ -3,7 +3,7 @@
 import { finiteOr, textOf, type PlainRecord } from '@/lib/values';
 
 type Stamped = { stateUpdatedAt?: unknown };
-import type { UserSession } from './userSessionRecord';
+import type { UserSession } from '../records/userSessionRecord';
 
 /** The newer record by its change stamp; ties go to the cloud, whose record may carry another device's changes. */
 export function chooseWinner<T extends Stamped>(local: T | null, remote: T | null): T | null {

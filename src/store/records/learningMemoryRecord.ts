@@ -5,7 +5,7 @@ import {
   normalizePlanPreferences,
   defaultPlanPreferences,
   type PlanPreferences,
-} from '../plan/planPreferencesRecord';
+} from './planPreferencesRecord';
 import { countOf, finiteOr, isRecord, overlayDefined, type PlainRecord } from '@/lib/values';
 
 export const DISCIPLINE_MARK_PREFIX = 'disciplineApplied:';

@@ -1,7 +1,7 @@
 // The plan task record: statuses, categories, entry modes, the day offsets and instants of a timed task,
 // the normaliser every task list passes, anchoring a list to a plan date, the plan history and the
 // choice of the current task. Pure functions: they take records and return new ones; the store saves.
-import { challengeModeOf } from '../challenge/challengeRecord';
+import { challengeModeOf } from './challengeRecord';
 import {
   addDaysToDateKey,
   clampNumber,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAiCacheKey, pruneAiCache, type AiCacheEntry } from './aiCacheRecord';
-import { getCachedAi, saveCachedAi } from './aiCacheStore';
+import { getCachedAi, saveCachedAi } from '../ai/aiCacheStore';
 import { fnv1aHash, stableStringify } from '@/lib/helpers';
 import { getState } from '../core/state';
 import { answerUserSync, startSignedIn } from '../../test/storeFixtures';

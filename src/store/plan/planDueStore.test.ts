@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { needsTodayPlan } from './planDueStore';
+import { startSignedIn } from '../../test/storeFixtures';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('needsTodayPlan', () => {
+  it.each([
+    [
+      'a study model, a report today and yesterday plan still active',
+      { goal: '数学' },
+      '2026-03-10',
+      '2026-03-09',
+      true,
+    ],
+    ['the plan already of today', { goal: '数学' }, '2026-03-10', '2026-03-10', false],
+    ['no report today', { goal: '数学' }, '2026-03-09', '2026-03-09', false],
+    [
+      'a model that supervises sleep only',
+      { supervisionTargets: ['sleep'] },
+      '2026-03-10',
+      '2026-03-09',
+      false,
+    ],
+  ])('is %s → %s', (_name, userModel, lastSettlementDate, activePlanDate, expected) => {
+    startSignedIn('u1', { userModel: userModel as never, lastSettlementDate, activePlanDate });
+    expect(needsTodayPlan()).toBe(expected);
+  });
+});
