@@ -25,7 +25,8 @@ import {
 } from './chatLoad';
 import { withLaterReadTimes } from './chatPush';
 import { canQuoteMessage, messageSummary } from './chatMessageRules';
-import { clearTimer, type ChatScreen, type ChatToolPanel } from './chatState';
+import { clearTimer, type ChatScreen } from './chatState';
+import { type ChatToolPanel } from '@/components/chat/chatRowView';
 
 export const SEND_FAILED = '发送失败';
 export const QUOTED_TEXT = '已引用';

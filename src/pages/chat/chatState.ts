@@ -5,9 +5,9 @@ import type { AudioPlayer, VoiceRecorder } from '@/kit';
 import type { ChatMessage } from '@/services/chat/chatMessage';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
 import type { LedgerTask } from '@/services/chat/ledgerTask';
+import { type ChatToolPanel } from '@/components/chat/chatRowView';
 
 export type ChatRoleMode = 'student' | 'supervisor';
-export type ChatToolPanel = '' | 'permission' | 'ledger' | 'phone_control';
 
 export interface RefreshOptions {
   preserveScroll?: boolean;

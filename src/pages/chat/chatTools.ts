@@ -5,7 +5,8 @@ import { openOrderFromChat, openSupervisorSyncSettings } from '@/components/chat
 import { createChatApi } from './chatApi';
 import { openToolPanel } from './chatComposer';
 import type { ChatScreen } from './chatState';
-import { isSupervisorChat, type ToolEntry } from './chatView';
+import { isSupervisorChat } from './chatView';
+import { type ToolEntry } from '@/components/chat/chatRowView';
 
 const openOrder = (screen: ChatScreen) => openOrderFromChat(serviceCardHost(createChatApi(screen)));
 

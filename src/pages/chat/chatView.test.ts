@@ -2,7 +2,8 @@
 // and the rows with their sides, read marks and recall lines.
 import { describe, expect, it } from 'vitest';
 import { normalizeChatMessages } from '@/services/chat/chatMessage';
-import { buildChatRows, currentServiceTitle, toolEntries } from './chatView';
+import { buildChatRows, toolEntries } from './chatView';
+import { currentServiceTitle } from '../../services/chat/conversationTitle';
 
 describe('the service line under the title', () => {
   it.each([

@@ -14,7 +14,6 @@ import {
   shouldShowMessageTimestamp,
   type ChatMessage,
 } from '@/services/chat/chatMessage';
-import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { isCloudFileId } from '@/services/media/cloudMedia';
@@ -26,13 +25,18 @@ import {
   recalledMessageText,
   voiceBubbleSeconds,
 } from './chatMessageRules';
-import type { ChatScreenData, ChatToolPanel } from './chatState';
+import type { ChatScreenData } from './chatState';
+import type { ChatToolPanel } from '@/components/chat/chatRowView';
+import {
+  type RowSide,
+  type BubbleKind,
+  type ChatRow,
+  type ToolEntry,
+  type ComposerView,
+} from '@/components/chat/chatRowView';
 
 export const CHAT_BOTTOM_ANCHOR = 'chat_bottom';
 export const messageDomId = (messageId: string) => `msg_${messageId}`;
-export const NO_CONVERSATION_TITLE = '监督沟通';
-export const ENDED_SERVICE_TITLE = '服务已结束，可继续沟通';
-const endedOrderStatuses: ReadonlySet<string> = new Set(['completed', 'cancelled', 'refunded', 'closed']);
 
 /** The emoji panel, six to a row. */
 export const chatEmojis: readonly string[] = [
@@ -61,25 +65,9 @@ export const isSupervisorChat = (data: Pick<ChatScreenData, 'roleMode' | 'conver
 export const orderNoOf = (data: Pick<ChatScreenData, 'orderNo' | 'conversation'>) =>
   firstText(data.orderNo, data.conversation.orderNo);
 
-export function isConversationOrderEnded(conversation: Conversation): boolean {
-  if (trimmedText(conversation.type) !== 'order') return false;
-  return conversation.isOrderEnded === true || endedOrderStatuses.has(trimmedText(conversation.orderStatus));
-}
-
-export function currentServiceTitle(conversationId: string, conversation: Conversation): string {
-  if (!conversationId) return NO_CONVERSATION_TITLE;
-  if (trimmedText(conversation.type) !== 'consult' && isConversationOrderEnded(conversation))
-    return ENDED_SERVICE_TITLE;
-  return conversationServiceTitle(conversation);
-}
-
 export function chatPeerTitle(conversation: Conversation, participantRole: string): string {
   return trimmedText(conversation.title) || peerName(participantRole, conversation);
 }
-
-export type RowSide = 'mine' | 'peer' | 'system';
-export type BubbleKind =
-  'text' | 'recalled' | 'ledger' | 'card' | 'image' | 'video' | 'voice' | 'location' | 'other';
 
 const cardTypes: ReadonlySet<string> = new Set([
   'plan_card',
@@ -98,28 +86,6 @@ export function bubbleKindOf(message: ChatMessage): BubbleKind {
   if (cardTypes.has(type)) return 'card';
   if (type === 'image' || type === 'video' || type === 'voice' || type === 'location') return type;
   return 'other';
-}
-
-export interface ChatRow {
-  key: string;
-  domId: string;
-  message: ChatMessage;
-  side: RowSide;
-  kind: BubbleKind;
-  /** The timestamp row above it; "" for none. */
-  timeText: string;
-  senderName: string;
-  initial: string;
-  readText: string;
-  /** The line of a recalled message, the content of a plain one, or the line of an unknown kind. */
-  text: string;
-  quoteText: string;
-  /** The address the media shows from; "" while it has none. */
-  mediaUrl: string;
-  voiceSeconds: number;
-  playing: boolean;
-  focused: boolean;
-  avatarOpens: boolean;
 }
 
 export interface RowContext {
@@ -182,11 +148,6 @@ export function buildChatRows(
   });
 }
 
-export interface ToolEntry {
-  key: 'order' | 'sync' | 'phone_control' | 'ledger' | 'album' | 'video' | 'camera';
-  label: string;
-}
-
 /** The tool grid, each entry only under its condition, in this order. */
 export function toolEntries(
   data: Pick<ChatScreenData, 'orderNo' | 'conversation' | 'conversationId' | 'roleMode'>,
@@ -209,15 +170,6 @@ export const toolPanelTitles: Readonly<Record<Exclude<ChatToolPanel, ''>, string
   ledger: '小账本',
   phone_control: '手机管控',
 };
-
-export interface ComposerView {
-  /** " 发送 " stands in the action slot, else the plus button. */
-  canSend: boolean;
-  voiceLabel: string;
-  recordingSecondsText: string;
-  recordingTip: string;
-  quoteSummary: string;
-}
 
 export const VOICE_HOLD_TEXT = '按住说话';
 export const VOICE_RELEASE_TEXT = '松开发送';

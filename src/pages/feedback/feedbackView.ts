@@ -16,6 +16,11 @@ import {
   type AiReviewStep,
   type ReviewScreen,
 } from './feedbackReviewState';
+import {
+  type SettlementTone,
+  type CollapsibleText,
+  type FeedbackView,
+} from '@/components/feedback/feedbackCardView';
 
 export const HOME_URL = '/pages/home/home';
 export const SUBMIT_URL = '/pages/submit/submit';
@@ -62,8 +67,6 @@ export const BEHAVIOR_EVENT_LABELS: Readonly<Record<string, string>> = {
 
 const DIFFICULTY_TEXTS: Readonly<Record<string, string>> = { easy: '稳步', standard: '中等', hard: '挑战' };
 
-export type SettlementTone = 'neutral' | 'warning' | 'good' | 'stable';
-
 /** The view data of the screen: the review's data and the two expanders. */
 export interface FeedbackData extends ReviewScreen {
   settlementReasonExpanded: boolean;
@@ -79,55 +82,6 @@ export function createFeedbackData(): FeedbackData {
     settlementActionExpanded: false,
     leaving: false,
   };
-}
-
-export interface CollapsibleText {
-  text: string;
-  truncated: boolean;
-  expanded: boolean;
-  /** What shows: the whole text, or its beginning while collapsed. */
-  shown: string;
-}
-
-export interface FeedbackView {
-  pageTitle: string;
-  isPending: boolean;
-  isFailed: boolean;
-  /** The settlement blocks show: the review is neither pending nor failed. */
-  isSettled: boolean;
-  settlement: {
-    tone: SettlementTone;
-    title: string;
-    score: string;
-    disciplineDeltaText: string;
-    disciplineScore: number;
-    reason: CollapsibleText;
-    nextAction: CollapsibleText;
-  };
-  metrics: Array<{ label: string; value: string; unit: string; note: string }>;
-  ai: {
-    thinking: boolean;
-    sourceText: string;
-    sourceWarning: boolean;
-    steps: Array<{ key: string; text: string; state: 'done' | 'active' | 'todo' }>;
-    showRescore: boolean;
-    rescoreDisabled: boolean;
-    rescoreText: string;
-    feedbackText: string;
-    tags: string[];
-  };
-  discipline: {
-    deltaText: string;
-    scoreLine: string;
-    behaviorLine: string;
-    percent: number;
-    gapText: string;
-  };
-  next: { title: string; text: string; meta: string };
-  primaryActionText: string;
-  showFinishDay: boolean;
-  /** The reviewed photos' image sources (local paths, cloud file ids or web addresses). */
-  photos: string[];
 }
 
 /** The review states and figures every text table reads. */

@@ -64,8 +64,8 @@ import {
   withEverythingRead,
   type ArrivalAddress,
   type ConversationAction,
-  type ConversationGroup,
 } from './messagesView';
+import { type ConversationGroup } from '@/components/messages/messagesCardView';
 
 const LOCATION = 'pages/messages/messagesActions.ts';
 

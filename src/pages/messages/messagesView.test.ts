@@ -7,17 +7,15 @@ import {
   applyUnreadDelta,
   arrivalAddressOf,
   arrivalKey,
-  cardTimeText,
-  cardUnreadText,
   compareConversationsByLatest,
   conversationToOpen,
   groupConversationsByPeer,
   markMembersRead,
   peerKey,
   realtimePreviewText,
-  scopeTag,
   unreadCardIds,
 } from './messagesView';
+import { cardTimeText, cardUnreadText, scopeTag } from '@/components/messages/messagesCardView';
 
 const at = (day: number, hours: number, minutes: number) => new Date(2026, 2, day, hours, minutes).getTime();
 const NOW = at(10, 12, 0);

@@ -5,9 +5,8 @@ import { decodeQueryValue } from '@/kit/nav/address';
 import { CHAT_NOT_READY, chatRefusalText } from '@/services/chat/chatService';
 import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
 import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
-import { unreadBadgeText } from '@/components/appTabBar';
-import { clockAt, toDateKey } from '@/store';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { type ConversationGroup, hasPreview } from '@/components/messages/messagesCardView';
 
 export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components/appTabBar';
 
@@ -55,7 +54,6 @@ export const MESSAGES_TEXTS = {
   readAllFailed: '标记失败',
   actionFailed: '操作失败',
   actionNotReady: '操作暂未生效，请稍后再试',
-  noPreview: '还没有消息，点进去开始沟通',
 } as const;
 
 export type ConversationAction = 'pin' | 'unpin' | 'clear' | 'delete';
@@ -80,19 +78,6 @@ export const confirmations = {
   },
 } as const;
 
-/** One card: every conversation of the role with one peer, showing the latest. */
-export interface ConversationGroup extends Conversation {
-  groupId: string;
-  sourceCount: number;
-  unreadCount: number;
-  pinnedAt: number;
-  childConversations: Conversation[];
-  avatarKey: string;
-  avatarSource: string;
-  displayAvatarUrl: string;
-  isPinned: boolean;
-}
-
 // ---- grouping and order ----
 
 export function peerKey(conversation: Conversation, role: ChatRole): string {
@@ -107,7 +92,7 @@ export function peerKey(conversation: Conversation, role: ChatRole): string {
 }
 
 const pinnedAtOf = (record: PlainRecord) => finiteOr(record.pinnedAt, 0);
-const hasPreview = (record: PlainRecord) => trimmedText(record.lastMessageText) !== '';
+
 const latestTimeOf = (record: PlainRecord) =>
   hasPreview(record) ? finiteOr(record.lastMessageAt, 0) : finiteOr(record.updatedAt, 0);
 
@@ -183,35 +168,6 @@ export function membersOf(groups: readonly ConversationGroup[]): Conversation[] 
 
 export function unreadTotal(groups: readonly ConversationGroup[]): number {
   return groups.reduce((sum, group) => sum + toPositiveCount(group.unreadCount), 0);
-}
-
-// ---- a card's texts ----
-
-/** "09:05" on the current day, "3/7 09:05" on another; nothing for a card without a preview. */
-export function cardTimeText(group: PlainRecord, now: number = Date.now()): string {
-  const time = finiteOr(group.lastMessageAt, 0);
-  if (!hasPreview(group) || !time) return '';
-  const clock = clockAt(time);
-  if (toDateKey(time) === toDateKey(now)) return clock;
-  const date = new Date(time);
-  return `${date.getMonth() + 1}/${date.getDate()} ${clock}`;
-}
-
-export function scopeTag(group: ConversationGroup): string {
-  if (group.sourceCount > 1) return '多服务';
-  return group.type === 'order' ? '服务' : '咨询';
-}
-
-export function avatarLetter(group: PlainRecord): string {
-  return Array.from(firstText(group.avatarText, group.title) || '消')[0];
-}
-
-export function cardUnreadText(group: ConversationGroup): string {
-  return group.unreadCount ? unreadBadgeText(group.unreadCount) : '';
-}
-
-export function previewLine(group: PlainRecord): string {
-  return textOf(group.lastMessageText).trim() || MESSAGES_TEXTS.noPreview;
 }
 
 export interface ScreenTexts {

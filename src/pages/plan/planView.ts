@@ -45,6 +45,7 @@ import {
   type PlanModelInput,
   type SleepForm,
 } from '@/services/plan';
+import { type PlanView, type TimePickerView, type PlanEditorView } from '@/components/plan/planCardView';
 
 export const PLAN_ROUTE = '/pages/plan/plan';
 export const LIST_ANCHOR = 'plan-task-list';
@@ -195,37 +196,6 @@ export function taskEntryMode(task: PlanTask): EntryMode {
 
 export function entryModeCardLabel(mode: string): string {
   return entryModeOptions.find((option) => option.value === mode)?.cardLabel ?? '点击询问';
-}
-
-export interface ClockCard {
-  clock: string;
-  badge: string;
-}
-
-export interface PlanTaskRowView {
-  id: string;
-  number: number;
-  title: string;
-  subtitle: string;
-  modeText: string;
-  ledger: boolean;
-  status: string;
-}
-
-/** Everything the screen draws, derived from its state. */
-export interface PlanView {
-  date: { title: string; tabs: Array<{ key: string; label: string; active: boolean }> };
-  draft: {
-    on: boolean;
-    title: string;
-    note: string;
-    start: ClockCard;
-    end: ClockCard;
-    suggestText: string;
-  };
-  list: { summary: string; rows: PlanTaskRowView[]; showClear: boolean };
-  sleep: { on: boolean; note: string; sleep: ClockCard; wake: ClockCard };
-  start: { visible: boolean; text: string; disabled: boolean };
 }
 
 function draftView(state: PlanViewState, planDate: string): PlanView['draft'] {
@@ -419,14 +389,6 @@ const pickerTitles: Record<string, string> = {
   'model:wakeTime': '选择起床验证',
 };
 
-export interface TimePickerView {
-  title: string;
-  subtitle: string;
-  tabs: Array<{ offset: number; text: string; active: boolean }>;
-  hours: Array<{ value: string; active: boolean }>;
-  minutes: Array<{ value: string; active: boolean }>;
-}
-
 export function timePickerView(state: PlanViewState): TimePickerView {
   const picker = state.timePicker;
   const planDate = planDateOf(state);
@@ -506,7 +468,7 @@ export function lifePromptView(state: PlanViewState) {
   };
 }
 
-export function editorView(state: PlanViewState) {
+export function editorView(state: PlanViewState): PlanEditorView {
   const form = state.editForm;
   const range = form.hasTime ? formatTaskTimeRange({ ...form }, planDateOf(state)) : '不设具体时间';
   const modeHints: Record<string, string> = {

@@ -21,6 +21,14 @@ import {
 import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { isProviderSource, standInNameOf, type AiMeta } from '@/services/ai';
 import { homePageUrl } from '@/services/routeGuard';
+import {
+  type ReviewStepStatus,
+  type ReviewStep,
+  type SourceLine,
+  type DeltaTone,
+  type CardLine,
+  type ReportView,
+} from '@/components/report/reportCardView';
 
 export const REPORT_TITLE = '复盘记录';
 export const PROFILE_URL = '/pages/profile/profile';
@@ -30,16 +38,9 @@ const DEFAULT_DISCIPLINE_SCORE = 86;
 const MISSING_CLOCK = '-';
 
 export type SectionKey = 'score' | 'study' | 'sleep' | 'wake' | 'growth' | 'review';
-export type ReviewStepKey = 'study' | 'sleep' | 'wake' | 'advice';
-export type ReviewStepStatus = 'pending' | 'active' | 'done' | 'error';
+
 export type TypedField =
   'typedFeedbackText' | 'typedSleepText' | 'typedWakeText' | 'typedGrowthText' | 'typedAiText';
-
-export interface ReviewStep {
-  key: ReviewStepKey;
-  label: string;
-  status: ReviewStepStatus;
-}
 
 /** The three timers of the progress and the reveal, and the run they belong to; never reactive. */
 export interface ReportTimers {
@@ -344,11 +345,6 @@ export function aiFallbackReason(meta: unknown): string {
   return parts.length ? `（${parts.join(' · ')}）` : '';
 }
 
-export interface SourceLine {
-  text: string;
-  warning: boolean;
-}
-
 export function aiSourceLine(
   state: Pick<ReportViewState, 'aiReviewMeta' | 'report' | 'aiReportLoading' | 'aiReportError'>,
 ): SourceLine {
@@ -367,39 +363,6 @@ export function aiSourceLine(
   else if (source === 'client-fallback') text = `本地预览总结${aiFallbackReason(meta)}`;
   else text = 'AI总结状态待确认';
   return { text, warning };
-}
-
-// ---- the view ----
-
-export type DeltaTone = 'up' | 'down' | 'flat' | 'wait';
-
-/** One line of a card: a fact on a tinted block, a paragraph, or a score change as a chip. */
-export type CardLine =
-  | { kind: 'fact'; text: string }
-  | { kind: 'body'; text: string }
-  | { kind: 'delta'; text: string; tone: DeltaTone };
-
-export interface ReportCardView {
-  visible: boolean;
-  title: string;
-  lines: CardLine[];
-}
-
-export interface ReportView {
-  score: { visible: boolean; label: string; figure: string; scoreLine: string; insight: string };
-  study: ReportCardView;
-  sleep: ReportCardView;
-  wake: ReportCardView;
-  growth: ReportCardView;
-  ai: {
-    visible: boolean;
-    source: SourceLine;
-    thinking: boolean;
-    steps: Array<ReviewStep & { icon: string }>;
-    line: string;
-    cursor: boolean;
-  };
-  buttonText: string;
 }
 
 function toneOf(value: unknown): DeltaTone {

@@ -18,8 +18,8 @@ import {
   type TaskReview,
 } from '@/store';
 import type { ChooseImageResult } from '@/kit/types';
+import { MAX_EVIDENCE_TEXT, type BasisItem } from '@/components/submit/submitCardView';
 
-export const MAX_EVIDENCE_TEXT = 200;
 export const MAX_EVIDENCE_PHOTOS = 6;
 /** A basis text longer than this shows collapsed. */
 export const BASIS_COLLAPSE_LENGTH = 24;
@@ -174,13 +174,6 @@ export function textCountText(missing: number, value: string): string {
 export function taskGoalText(task: PlanTask | null): string {
   const goal = text(task?.completionRule) || text(task?.goal) || text(task?.detail) || FALLBACK_GOAL;
   return goal.replace(GOAL_PREFIX, '');
-}
-
-export interface BasisItem {
-  label: string;
-  text: string;
-  /** Long enough to show collapsed behind a toggle. */
-  collapsible: boolean;
 }
 
 function thresholdText(task: PlanTask | null, category: KnownTaskCategory): string {

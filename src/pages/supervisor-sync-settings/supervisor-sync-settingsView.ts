@@ -2,6 +2,7 @@
 // which of them the student's stored choice allows.
 import { normalizeOrderNo, type SupervisorEventSync } from '@/store';
 import { isRecord, textOf, type PlainRecord } from '@/lib/values';
+import { type SyncOrderRow } from '@/components/syncSettings/syncSettingsCardView';
 
 export const SYNC_TARGETS_LIMIT = 100;
 export const TITLE_MAX_LENGTH = 24;
@@ -34,14 +35,6 @@ export interface SupervisorEventSyncTarget extends PlainRecord {
   productTitle?: string;
   packageTitle?: string;
   orderStatus?: string;
-}
-
-export interface SyncOrderRow {
-  orderNo: string;
-  title: string;
-  subtitle: string;
-  avatarText: string;
-  orderStatus: string;
 }
 
 /** Trimmed, each run of white space one blank, cut to the length in UTF-16 code units. */

@@ -4,18 +4,12 @@ import { focusAuditCard, type FocusAuditCard } from '@/services/focus/audit';
 import { plannedFocusMinutes } from '@/services/focus/clock';
 import type { FocusSession } from '@/services/focus/session';
 import { TASK_IN_PROGRESS, type PlanTask } from '@/store';
+import { type FocusRuleView } from '@/components/focus/focusCardView';
 
 export const FALLBACK_TITLE = '英语 单词记忆';
 export const FALLBACK_GOAL = '掌握50个核心单词';
 const FALLBACK_EVIDENCE = '能证明完成的说明或截图';
 const GOAL_PREFIX = '目标：';
-
-export interface FocusRuleView {
-  modeText: string;
-  thresholdText: string;
-  plannedText: string;
-  evidenceText: string;
-}
 
 export interface TaskView {
   title: string;

@@ -1,0 +1,49 @@
+// The shapes the report screen's cards draw, filled in by the screen's view module.
+
+export type ReviewStepKey = 'study' | 'sleep' | 'wake' | 'advice';
+
+export type ReviewStepStatus = 'pending' | 'active' | 'done' | 'error';
+
+export interface ReviewStep {
+  key: ReviewStepKey;
+  label: string;
+  status: ReviewStepStatus;
+}
+
+export interface SourceLine {
+  text: string;
+  warning: boolean;
+}
+
+// ---- the view ----
+
+export type DeltaTone = 'up' | 'down' | 'flat' | 'wait';
+
+/** One line of a card: a fact on a tinted block, a paragraph, or a score change as a chip. */
+export type CardLine =
+  | { kind: 'fact'; text: string }
+  | { kind: 'body'; text: string }
+  | { kind: 'delta'; text: string; tone: DeltaTone };
+
+export interface ReportCardView {
+  visible: boolean;
+  title: string;
+  lines: CardLine[];
+}
+
+export interface ReportView {
+  score: { visible: boolean; label: string; figure: string; scoreLine: string; insight: string };
+  study: ReportCardView;
+  sleep: ReportCardView;
+  wake: ReportCardView;
+  growth: ReportCardView;
+  ai: {
+    visible: boolean;
+    source: SourceLine;
+    thinking: boolean;
+    steps: Array<ReviewStep & { icon: string }>;
+    line: string;
+    cursor: boolean;
+  };
+  buttonText: string;
+}
