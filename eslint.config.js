@@ -4,6 +4,70 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import vueParser from 'vue-eslint-parser';
 
+// Import rules of the layers. ESLint keeps only the last options of a rule a file matches, so each group of
+// files below lists every pattern that holds for it.
+const storeDoor = {
+  regex: '^(@/store/|(\\.\\.?/)+(src/)?store/)',
+  message: 'Import the store through its door, @/store.',
+};
+const noPages = { regex: '^(@/|(\\.\\./)+)pages(/|$)', message: 'A component never imports from pages/.' };
+const libBelow = {
+  regex: '^(@/|(\\.\\./)+)(store|services|components|pages)(/|$)',
+  message: 'src/lib imports only src/lib and the kit.',
+};
+const PURE_MESSAGE = 'Record and rules modules stay pure: no live state, sync or store operations.';
+const pureModule = {
+  regex: '(^|/)(state|liveState|sync|index|[A-Za-z]*Store)$|^\\.\\.?$',
+  caseSensitive: true,
+  message: PURE_MESSAGE,
+};
+/** What the door hands out that holds or changes the live state. */
+const doorOperations = {
+  name: '@/store',
+  importNames: [
+    'store',
+    'loadInitialState',
+    'reloadStoreFromStorage',
+    'scheduleCloudSync',
+    'flushCloudSync',
+    'syncStateToCloud',
+    'cancelCloudSync',
+    'hasPendingCloudSync',
+    'retryPendingCloudSync',
+  ],
+  message: PURE_MESSAGE,
+};
+const RECORD_FILES = ['src/**/*Record.ts', 'src/**/*Rules.ts'];
+const OUTSIDE_STORE = ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts'];
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { patterns, ...(paths.length ? { paths } : {}) }],
+});
+
+const layerRules = [
+  {
+    // Outside the store, its one door is @/store. The save benchmark measures against the live record itself.
+    files: OUTSIDE_STORE,
+    ignores: ['src/store/**', 'bench/saveState.bench.ts'],
+    rules: restrict([storeDoor]),
+  },
+  // Components never reach into a screen: what a screen and its components share lives in components/ or
+  // services/.
+  { files: ['src/components/**/*.ts', 'src/components/**/*.vue'], rules: restrict([storeDoor, noPages]) },
+  // The general helpers sit below every other layer of the app.
+  { files: ['src/lib/**/*.ts'], rules: restrict([storeDoor, libBelow]) },
+  // Records and rules sit below the operations: they never reach the live state, the sync or a save.
+  {
+    files: RECORD_FILES,
+    ignores: ['src/store/**', 'src/**/*.test.ts'],
+    rules: restrict([storeDoor, pureModule], [doorOperations]),
+  },
+  {
+    files: ['src/store/**/*Record.ts', 'src/store/**/*Rules.ts', 'src/store/records/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: restrict([pureModule]),
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -59,22 +123,6 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Records and rules sit below the operations: they never reach the live state, the sync or a save.
-    files: ['src/store/**/*Record.ts', 'src/store/**/*Rules.ts', 'src/store/core/records.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(state|liveState|sync|index|[A-Za-z]*Store)$|^@/store$',
-              message: 'Record and rules modules stay pure: no live state, sync or store operations.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules,
   prettier,
 );

@@ -1,8 +1,7 @@
 // Records for the benchmarks: a user's record filled to every cap, a day's record of plans, and a record of
 // many small objects.
 import { addDaysToDateKey, todayDateKey } from '@/lib/helpers';
-import { AI_CACHE_TYPES, type AiCache } from '@/store/records/aiCacheRecord';
-import type { PlanTask } from '@/store/records/taskRecord';
+import { AI_CACHE_TYPES, type AiCache, type PlanTask } from '@/store';
 
 const today = todayDateKey();
 const daysBack = (n: number) => addDaysToDateKey(today, -n);

@@ -2,10 +2,9 @@
 // JSON.stringify of the record plus one storage write of it.
 import { describe } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
+import { CURRENT_USER_KEY, reloadStoreFromStorage, store, userStateKey } from '@/store';
+// The floor is measured on the live record itself, which the store's door never hands out.
 import { liveState } from '@/store/core/liveState';
-import { reloadStoreFromStorage, saveState } from '@/store/core/state';
-import { CURRENT_USER_KEY } from '@/store/core/storedSession';
-import { userStateKey } from '@/store/core/stateStorage';
 import { dayRecord } from './fixtures';
 import { comparedBench } from './timing';
 
@@ -33,12 +32,12 @@ describe("saveState on a day's record", () => {
       },
       'saveState of one field': () => {
         streak += 1;
-        saveState({ streak });
+        store.saveState({ streak });
       },
       "saveState of one task's status": () => {
         round += 1;
         const status = STATUSES[round % 2];
-        saveState({
+        store.saveState({
           taskList: liveState().taskList.map((task, index) => (index === 6 ? { ...task, status } : task)),
         });
       },

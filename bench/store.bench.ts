@@ -4,9 +4,7 @@ import safeStableStringify from 'safe-stable-stringify';
 import { bench, describe } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
 import { stableStringify } from '@/lib/helpers';
-import { getState, reloadStoreFromStorage, saveState } from '@/store/core/state';
-import { CURRENT_USER_KEY } from '@/store/core/storedSession';
-import { userStateKey } from '@/store/core/stateStorage';
+import { CURRENT_USER_KEY, reloadStoreFromStorage, store, userStateKey } from '@/store';
 import { fullRecord, manySmallRecords } from './fixtures';
 import { comparedBench } from './timing';
 
@@ -16,7 +14,7 @@ const record = fullRecord('bench-user');
 kit.kit.storage.set(CURRENT_USER_KEY, record.currentUser);
 kit.kit.storage.set(userStateKey('bench-user'), record);
 reloadStoreFromStorage();
-const loaded = getState();
+const loaded = store.getState();
 console.log(`state record: ${JSON.stringify(loaded).length} characters of JSON`);
 
 let streak = 0;
@@ -24,11 +22,11 @@ let streak = 0;
 describe('store operations on a record filled to every cap', () => {
   bench('saveState (a changing patch)', () => {
     streak += 1;
-    saveState({ streak });
+    store.saveState({ streak });
   });
 
   bench('getState', () => {
-    getState();
+    store.getState();
   });
 });
 

@@ -1,8 +1,7 @@
 // The plan screen's state as its tests hold it: a signed-in student's screen after its first show.
 import { reactive } from 'vue';
 import { memoryKit } from '@/kit/memory';
-import type { PlanTask } from '@/store';
-import type { AppState } from '@/store/core/stateRecord';
+import type { AppState, PlanTask } from '@/store';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
 import { createPlanState, refresh, type PlanScreen } from '@/pages/plan/planView';
 

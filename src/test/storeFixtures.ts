@@ -1,12 +1,14 @@
 // Fixtures for the store's tests: device storage seeded as an earlier run of the app left it.
 import { memoryKit } from '@/kit/memory';
-import type { AppState } from '@/store/core/stateRecord';
-import { CURRENT_USER_KEY } from '@/store/core/storedSession';
-import type { UserSession } from '@/store/records/userSessionRecord';
-import { reloadStoreFromStorage } from '@/store/core/state';
-import { userStateKey } from '@/store/core/stateStorage';
-import type { PlanTask } from '@/store/records/taskRecord';
-import type { UserModel } from '@/store/records/userModelRecord';
+import {
+  CURRENT_USER_KEY,
+  reloadStoreFromStorage,
+  userStateKey,
+  type AppState,
+  type PlanTask,
+  type UserModel,
+  type UserSession,
+} from '@/store';
 
 export function sessionFor(userId: string, fields: Partial<UserSession> = {}): UserSession {
   return {

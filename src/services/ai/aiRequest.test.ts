@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { getState } from '@/store/core/state';
 import { answerUserSync, startSignedIn } from '@/test/storeFixtures';
 import { requestAi } from './aiRequest';
 import { cachedAiRequest } from './aiRequestCache';
@@ -41,7 +40,7 @@ describe('an AI request without the cloud', () => {
         fallbackReason: { code: 'client_fallback', message: 'cloud service unavailable' },
       },
     });
-    expect(getState().aiCache.tip).toEqual({});
+    expect(store.getState().aiCache.tip).toEqual({});
     expect(aiCalls()).toEqual([]);
   });
 });

@@ -1,7 +1,11 @@
 // The student as a supervisor sees them: the list entry, the snapshot of the state record with its reduced
 // usage, lock-status and submission views, and the supervisor as a student's list shows them. Pure.
-import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from '../../store/records/appLockStatusRecord';
-import { normalizeAppUsageSummary, normalizeUsageHistory } from '../../store/records/appUsageRecord';
+import {
+  normalizeAppLockStatusCopy,
+  normalizeAppUsageSummary,
+  normalizeUsageHistory,
+  type AppLockStatusCopy,
+} from '@/store';
 import { lastItems } from '@/lib/helpers';
 import { finiteOr, firstText, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { evidenceImageAddress, EVIDENCE_IMAGES_LIMIT } from './evidenceRecord';
