@@ -3,7 +3,7 @@
 import type { Kit } from './types';
 
 export type * from './types';
-export { cloudCallError, isCloudCallError } from './cloudError';
+export { asKitError, failuresAs, isCloudCallError, isKitError, kitError, KIT_ERROR_KINDS } from './kitError';
 export { screenChild } from './nav/screenChild';
 export type { ScreenChannel, ScreenListener } from './nav/screenChild';
 

@@ -53,9 +53,9 @@ export interface RouteFlags {
   resizeOnKeyboard?: boolean;
 }
 
-export interface NavError extends Error {
-  /** The operation and the platform's reason, as "navigateTo:fail page not found". */
-  errMsg: string;
+/** How a navigation fails: "navigateTo:fail page not found". */
+export interface NavError extends KitError {
+  kind: 'navigation';
 }
 
 export interface NavApi {
@@ -245,15 +245,30 @@ export interface ChooseAndUploadOptions {
  * status of 400 or more, or not a JSON record; "aborted": the caller cancelled it. */
 export type CloudErrorKind = 'timeout' | 'network' | 'http' | 'aborted';
 
-/** How every failed cloud call rejects, in both backends. */
-export interface CloudCallError extends Error {
+/**
+ * What went wrong in a kit call: a cloud kind, or "storage" (device storage cannot be read or written),
+ * "dialog" (a dialog or picker cannot open), "navigation" (no such screen, it failed to render, or nothing to
+ * go back to), "file" (a local file cannot be read, decoded or written), "media" (the camera, album, recorder
+ * or player cannot serve), "cancelled" (the person cancelled a picker) or "system" (another facility of the
+ * phone refused).
+ */
+export type KitErrorKind =
+  CloudErrorKind | 'storage' | 'dialog' | 'navigation' | 'file' | 'media' | 'cancelled' | 'system';
+
+/** How every kit call fails, in both backends. */
+export interface KitError extends Error {
   /** The operation and the reason, for developers: "callFunction:fail timeout". */
   errMsg: string;
-  kind: CloudErrorKind;
+  kind: KitErrorKind;
   /** The HTTP status of an "http" failure. */
   status?: number;
   /** The `message` of the JSON record a failed answer carried, when it had one. */
   replyMessage?: string;
+}
+
+/** How every failed cloud call rejects. */
+export interface CloudCallError extends KitError {
+  kind: CloudErrorKind;
 }
 
 export interface CloudCallOptions {

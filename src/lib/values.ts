@@ -54,11 +54,7 @@ export function overlayDefined<T extends object>(defaults: T, input: unknown): T
   return result as T;
 }
 
-/** An error's own message for a person to read, else the fallback (never the text of a non-error). */
-export function errorMessageOr(error: unknown, fallback: string): string {
-  return (error instanceof Error && error.message) || fallback;
-}
-
+/** A failure as a line of the log, for developers; what a person reads is `failureText` of services/appError. */
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : 'unknown error';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudCallError } from '@/kit';
+import { kitError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import {
   callCloudFunction,
@@ -40,7 +40,7 @@ describe('callCloudFunction time-out', () => {
     await vi.advanceTimersByTimeAsync(waits - 1);
     expect(call.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(call.error?.message).toBe('ai-service_timeout: 云服务响应超时，请稍后重试');
+    expect(call.error?.message).toBe('云服务响应超时，请稍后重试');
   });
 
   it('aborts the request it gives up on', async () => {
@@ -79,23 +79,23 @@ describe('callCloudFunction replies and failures', () => {
   it.each([
     [
       'a lost connection',
-      cloudCallError('network', 'callFunction:fail Failed to fetch'),
+      kitError('network', 'callFunction:fail Failed to fetch'),
       '网络连接失败，请检查网络后重试',
     ],
-    ['the platform time-out', cloudCallError('timeout', 'callFunction:fail timeout'), '请求超时，请稍后重试'],
+    ['the platform time-out', kitError('timeout', 'callFunction:fail timeout'), '请求超时，请稍后重试'],
     [
       'a server error with a body',
-      cloudCallError('http', 'callFunction:fail http 500', { status: 500, replyMessage: '服务器错误' }),
+      kitError('http', 'callFunction:fail http 500', { status: 500, replyMessage: '服务器错误' }),
       '服务暂时不可用，请稍后重试',
     ],
     [
       'an answer that is not JSON',
-      cloudCallError('http', 'callFunction:fail http 200', { status: 200 }),
+      kitError('http', 'callFunction:fail http 200', { status: 200 }),
       '服务暂时不可用，请稍后重试',
     ],
     [
       'a refusal the server worded',
-      cloudCallError('http', 'callFunction:fail http 413', { status: 413, replyMessage: '请求内容过大' }),
+      kitError('http', 'callFunction:fail http 413', { status: 413, replyMessage: '请求内容过大' }),
       '请求内容过大',
     ],
     ['a plain error of the platform', new Error('request:fail 502'), '网络连接失败，请检查网络后重试'],
@@ -160,7 +160,7 @@ describe('the texts and waits a client chooses', () => {
   it("answers a refusal as it came from callCloudReply, and a transport failure in the app's words", async () => {
     const memory = memoryKit();
     memory.cloud.handle('refuses', () => ({ ok: false, message: '未知操作' }));
-    memory.cloud.handle('breaks', () => Promise.reject(cloudCallError('http', 'callFunction:fail http 502')));
+    memory.cloud.handle('breaks', () => Promise.reject(kitError('http', 'callFunction:fail http 502')));
     expect(await callCloudReply('refuses', {})).toEqual({ ok: false, message: '未知操作' });
     await expect(callCloudReply('breaks', {})).rejects.toMatchObject({
       kind: 'http',

@@ -2,6 +2,7 @@
 // the app's own words for every other failure, and no retry, so the caller decides what a failure means.
 import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
 import { isRecord } from '@/lib/values';
+import { AppFailure, failureText } from './appError';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
 /** A caller may shorten the wait, never below this. */
@@ -10,19 +11,11 @@ export const CLOUD_CALL_FAILED = '云服务调用失败';
 export const CLOUD_UNAVAILABLE = '云服务暂不可用，请先配置云服务环境后重试';
 export const CLOUD_TIMEOUT_TEXT = '云服务响应超时，请稍后重试';
 
-/** What the user reads for a call that failed on the way, by the kit's kind of failure. */
-export const CLOUD_FAILURE_TEXTS: Record<CloudErrorKind, string> = {
-  network: '网络连接失败，请检查网络后重试',
-  timeout: '请求超时，请稍后重试',
-  http: '服务暂时不可用，请稍后重试',
-  aborted: '请求已取消',
-};
-
 /** Why a call failed: the kit's kinds, a reply with `ok` false, or no cloud environment at all. */
 export type CloudFailureKind = CloudErrorKind | 'reply' | 'unavailable';
 
 /** Every failure of `callCloudFunction`: `message` is the text to show the user. */
-export class CloudCallFailure extends Error {
+export class CloudCallFailure extends AppFailure {
   constructor(
     message: string,
     readonly kind: CloudFailureKind,
@@ -54,10 +47,6 @@ export function cloudCallTimeoutMs(timeoutMs?: number): number {
   return Math.max(MIN_CLOUD_CALL_TIMEOUT_MS, asked);
 }
 
-export function cloudTimeoutMessage(name: string): string {
-  return `${name}_timeout: ${CLOUD_TIMEOUT_TEXT}`;
-}
-
 /** Whether the app is connected to a cloud environment it can call. */
 export function hasCloudClient(): boolean {
   try {
@@ -67,20 +56,12 @@ export function hasCloudClient(): boolean {
   }
 }
 
-/**
- * The app's text for a failed platform call. A refusal the server worded for the user (a JSON answer with a
- * status below 500 and a `message`) keeps its words; nothing else the platform says reaches the user.
- */
-export function cloudFailureText(error: unknown): string {
-  if (error instanceof CloudCallFailure) return error.message;
-  if (!isCloudCallError(error)) return CLOUD_CALL_FAILED;
-  if (error.kind === 'http' && error.replyMessage && (error.status ?? 500) < 500) return error.replyMessage;
-  return CLOUD_FAILURE_TEXTS[error.kind];
-}
-
 function failureOf(error: unknown): CloudCallFailure {
   if (error instanceof CloudCallFailure) return error;
-  return new CloudCallFailure(cloudFailureText(error), isCloudCallError(error) ? error.kind : 'network');
+  return new CloudCallFailure(
+    failureText(error, CLOUD_CALL_FAILED),
+    isCloudCallError(error) ? error.kind : 'network',
+  );
 }
 
 /** True for a call its caller cancelled: nobody waits for its answer, so nothing is shown. */
@@ -137,7 +118,7 @@ export async function callCloudReply(
     const answer = await raceTimeout(
       call,
       options.noTimeout ? null : cloudCallTimeoutMs(options.timeoutMs),
-      () => new CloudCallFailure(options.timeoutText || cloudTimeoutMessage(name), 'timeout'),
+      () => new CloudCallFailure(options.timeoutText || CLOUD_TIMEOUT_TEXT, 'timeout'),
       options.signal,
     );
     return isRecord(answer) && isRecord(answer.result) ? answer.result : {};

@@ -7,7 +7,7 @@ import { writeLog } from '@/lib/log';
 import { normalizeRoleMode } from '@/services/roleMode';
 import { respondMessage, saveAction, updateActionFollowUp } from '@/services/supervisorLink';
 import { showTextToast } from '@/services/toast';
-import { errorMessageOr, firstText, type PlainRecord } from '@/lib/values';
+import { firstText, type PlainRecord } from '@/lib/values';
 import {
   ACTION_TEXTS,
   buildLocalSupervisorActionMessage,
@@ -19,6 +19,7 @@ import {
   withSupervisorActionResponse,
   type ActionTemplate,
 } from './chatActionCard';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'components/chat/chatActionFlow.ts';
 export const SUPERVISOR_EVIDENCE_PAGE = '/pages/supervisor-evidence/supervisor-evidence';
@@ -75,7 +76,7 @@ export async function respondSupervisorAction(
   try {
     await respondMessage(actionId, value, '', { evidenceImages: [], evidenceTarget: {} });
   } catch (error) {
-    showTextToast(errorMessageOr(error, ACTION_TEXTS.answerFailed));
+    showTextToast(failureText(error, ACTION_TEXTS.answerFailed));
     return;
   }
   host.patchMessage(String(message.messageId), withSupervisorActionResponse({}, value, Date.now()));
@@ -89,7 +90,7 @@ export async function confirmSupervisorAction(host: ActionChatHost, message: Pla
   try {
     await updateActionFollowUp(actionId, 'resolved', note);
   } catch (error) {
-    showTextToast(errorMessageOr(error, ACTION_TEXTS.confirmFailed));
+    showTextToast(failureText(error, ACTION_TEXTS.confirmFailed));
     return;
   }
   try {
@@ -159,7 +160,7 @@ export async function sendSupervisorActionFromChat(
     );
   } catch (error) {
     kit.ui.hideLoading();
-    showTextToast(errorMessageOr(error, ACTION_TEXTS.sendFailed));
+    showTextToast(failureText(error, ACTION_TEXTS.sendFailed));
     return false;
   }
   appendLocalSupervisorActionMessage(host, reply.action, template);

@@ -10,7 +10,6 @@ import { handleLedgerAction } from '@/services/chat/ledgerActions';
 import { canCreateLedger, normalizeLedgerTask, type LedgerTask } from '@/services/chat/ledgerTask';
 import { writeLog } from '@/lib/log';
 import { showShortToast } from '@/services/toast';
-import { errorMessageOr } from '@/lib/values';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED, type LedgerForm } from './ledgerForm';
 import {
   buildLocalLedgerStatusMessage,
@@ -20,6 +19,7 @@ import {
   mergeLedgerTasks,
   type LedgerPanelTab,
 } from './ledgerChatView';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'components/ledger/ledgerChat.ts';
 
@@ -144,7 +144,7 @@ export async function submitLedgerTask(host: LedgerChatHost): Promise<void> {
     state.activeTab = 'list';
     host.scheduleChatRefresh(LEDGER_REFRESH_DELAY_MS);
   } catch (error) {
-    showShortToast(errorMessageOr(error, LEDGER_SAVE_FAILED));
+    showShortToast(failureText(error, LEDGER_SAVE_FAILED));
   } finally {
     state.isSaving = false;
   }

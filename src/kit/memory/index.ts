@@ -2,7 +2,7 @@
 // the cloud answered by handlers the test registers (or by the development cloud in-process).
 import type { App, Component } from 'vue';
 import { installKit } from '../index';
-import { cloudCallError, isCloudCallError } from '../cloudError';
+import { failuresAs, kitError, isCloudCallError } from '../kitError';
 import { createEventBus } from '../events';
 import { ScreenHost, type AppRootHandlers, type ScreenSource } from '../nav/host';
 import { createScreenApp } from '../nav/screenApp';
@@ -67,7 +67,7 @@ function pending<O, R>(
       options,
       answered: false,
       answer: (result) => settle(() => resolve(result)),
-      fail: (error) => settle(() => reject(error ?? new Error('dialog failed'))),
+      fail: (error) => settle(() => reject(error ?? kitError('dialog', 'dialog:fail'))),
     };
     const untrack = track(() => dialog.answer(cancelled));
     list.push(dialog);
@@ -83,7 +83,7 @@ function asCloudError(error: unknown): CloudCallError {
   const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
   const worded = [record.message, record.errMsg].find((text) => typeof text === 'string' && text !== '');
   const reason = typeof worded === 'string' ? worded : String(error ?? '');
-  const shaped = cloudCallError('network', `callFunction:fail ${reason}`.trim());
+  const shaped = kitError('network', `callFunction:fail ${reason}`.trim());
   shaped.message = reason;
   return shaped;
 }
@@ -183,8 +183,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
 
   const kit: Kit = {
     nav: host.api,
-    ui: {
-      showToast(toast) {
+    ui: failuresAs('dialog', {
+      showToast(toast: ToastOptions) {
         ui.toasts.push({ icon: 'success', duration: 1500, ...toast });
       },
       hideToast() {},
@@ -199,21 +199,21 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         return ui.hasSystemModal;
       },
       showModal(modal) {
-        if (ui.modalFails) return Promise.reject(new Error('showModal:fail'));
+        if (ui.modalFails) return Promise.reject(kitError('dialog', 'showModal:fail'));
         return pending(ui.modals, modal, host.api.trackDialog, { confirm: false, cancel: true });
       },
       showActionSheet: (sheet) => pending(ui.actionSheets, sheet, host.api.trackDialog, null),
       pickDate: (picker) => pending(ui.datePickers, picker, host.api.trackDialog, null),
       pickMulti: (picker) => pending(ui.multiPickers, picker, host.api.trackDialog, null),
-    },
-    storage: {
-      get(key) {
-        if (storage.failReads) throw new Error('getStorage:fail');
+    } satisfies Kit['ui']),
+    storage: failuresAs('storage', {
+      get(key: string) {
+        if (storage.failReads) throw kitError('storage', 'getStorage:fail');
         const raw = store.get(key);
         return raw === undefined ? undefined : JSON.parse(raw);
       },
       set(key, value) {
-        if (storage.failWrites) throw new Error('setStorage:fail storage is full');
+        if (storage.failWrites) throw kitError('storage', 'setStorage:fail storage is full');
         if (value === undefined) store.delete(key);
         else store.set(key, JSON.stringify(value));
       },
@@ -223,10 +223,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       keys() {
         return [...store.keys()];
       },
-    },
+    } satisfies Kit['storage']),
     system: {
       info() {
-        if (system.infoFails) throw new Error('getSystemInfo:fail');
+        if (system.infoFails) throw kitError('system', 'getSystemInfo:fail');
         return { ...system.info };
       },
       onKeyboardHeightChange(listener) {
@@ -259,7 +259,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
           : target
             ? target.call(name, data)
             : Promise.reject(
-                cloudCallError('http', `callFunction:fail function "${name}" not found`, { status: 404 }),
+                kitError('http', `callFunction:fail function "${name}" not found`, { status: 404 }),
               );
         return new Promise((resolve, reject) => {
           const { signal } = call;
@@ -269,11 +269,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
           };
           const cancel = () => {
             finish();
-            reject(cloudCallError('aborted', 'callFunction:fail abort'));
+            reject(kitError('aborted', 'callFunction:fail abort'));
           };
           const timer = setTimeout(() => {
             finish();
-            reject(cloudCallError('timeout', 'callFunction:fail timeout'));
+            reject(kitError('timeout', 'callFunction:fail timeout'));
           }, call.timeoutMs ?? cloudTimeoutMs);
           signal?.addEventListener('abort', cancel, { once: true });
           if (signal?.aborted) cancel();
@@ -290,12 +290,12 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         });
       },
       async uploadFile({ cloudPath, filePath }) {
-        if (cloud.failUploads) throw cloudCallError('network', 'uploadFile:fail');
+        if (cloud.failUploads) throw kitError('network', 'uploadFile:fail');
         cloud.uploads.push({ cloudPath, filePath });
         return { fileID: `cloud://${cloudPath}` };
       },
       async chooseAndUploadFile() {
-        throw new Error('chooseAndUploadFile:fail cancel');
+        throw kitError('cancelled', 'chooseAndUploadFile:fail cancel');
       },
       async getTempFileURL(fileIds) {
         return fileIds.map((fileID): TempFileUrl => ({
@@ -305,27 +305,27 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       },
     },
     events: createEventBus(),
-    clipboard: {
-      async set(text) {
+    clipboard: failuresAs('system', {
+      async set(text: string) {
         clipboardText = text;
       },
       async get() {
         return clipboardText;
       },
-    },
-    bridge: {
+    } satisfies Kit['clipboard']),
+    bridge: failuresAs('system', {
       async openUrl(url) {
         bridge.opened.push({ kind: 'url', target: url });
       },
       async openWebView(url) {
         bridge.opened.push({ kind: 'webview', target: url });
       },
-      async openSettings(kind) {
+      async openSettings(kind: 'notifications' | 'app-details' | 'home') {
         bridge.opened.push({ kind: 'settings', target: kind });
       },
-    },
-    media: mediaApi,
-    files,
+    } satisfies Kit['bridge']),
+    media: failuresAs('media', mediaApi),
+    files: failuresAs('file', files),
     push: push.api,
     payment: null,
     native: (name) => natives.get(name) ?? null,

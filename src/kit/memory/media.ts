@@ -1,5 +1,6 @@
 // The phone's pickers, microphone and speaker for tests: every choice answered from what the test set up,
 // recorders and players the test finishes or fails by hand, and a record of every preview and map opened.
+import { kitError } from '../kitError';
 import type {
   AudioPlayer,
   ChooseImageOptions,
@@ -136,7 +137,7 @@ export function createMemoryMedia() {
       controls.nextFiles = null;
       controls.nextError = null;
       if (error) throw error;
-      if (!paths && !files) throw new Error('chooseImage:fail cancel');
+      if (!paths && !files) throw kitError('cancelled', 'chooseImage:fail cancel');
       return files ? { tempFilePaths: paths ?? [], tempFiles: files } : { tempFilePaths: paths ?? [] };
     },
     async previewImage(preview) {
@@ -146,7 +147,7 @@ export function createMemoryMedia() {
       controls.videoChoices.push(choice);
       const video = controls.nextVideo;
       controls.nextVideo = null;
-      if (!video) throw new Error('chooseVideo:fail cancel');
+      if (!video) throw kitError('cancelled', 'chooseVideo:fail cancel');
       return video;
     },
     createRecorder() {

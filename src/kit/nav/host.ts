@@ -11,6 +11,7 @@ import type {
   ScreenRecord,
   ScreenVm,
 } from '../types';
+import { kitError } from '../kitError';
 import { parseAddress, type ParsedAddress } from './address';
 import { createScreenChannel, type ScreenChannelControl } from './screenChild';
 import { runHooks, type ScreenHookName } from './screenHooks';
@@ -68,10 +69,7 @@ interface Hold {
 }
 
 function navError(operation: string, reason: string): NavError {
-  const errMsg = `${operation}:fail ${reason}`;
-  const error = new Error(errMsg) as NavError;
-  error.errMsg = errMsg;
-  return error;
+  return kitError('navigation', `${operation}:fail ${reason}`);
 }
 
 /** Scrolls the element of that id into view in a page; without a page there is nothing to scroll. */

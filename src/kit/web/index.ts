@@ -1,7 +1,7 @@
 // The kit in a browser: storage on localStorage, cloud calls as POSTs to the development cloud, dialogs
 // drawn in the page, the browser's back button acting as the phone's back button.
 import { installKit } from '../index';
-import { cloudCallError } from '../cloudError';
+import { failuresAs, kitError } from '../kitError';
 import { createEventBus } from '../events';
 import { ScreenHost } from '../nav/host';
 import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
@@ -42,12 +42,8 @@ function webStorage(): StorageApi {
       }
     },
     set(key, value) {
-      try {
-        if (value === undefined) window.localStorage.removeItem(key);
-        else window.localStorage.setItem(key, JSON.stringify(value));
-      } catch (error) {
-        throw new Error(`setStorage:fail ${error instanceof Error ? error.message : String(error)}`);
-      }
+      if (value === undefined) window.localStorage.removeItem(key);
+      else window.localStorage.setItem(key, JSON.stringify(value));
     },
     remove(key) {
       window.localStorage.removeItem(key);
@@ -155,10 +151,10 @@ async function request(
   options.signal?.addEventListener('abort', cancel, { once: true });
   if (options.signal?.aborted) controller.abort();
   const interrupted = (error: unknown) => {
-    if (timedOut) return cloudCallError('timeout', `${operation}:fail timeout`);
-    if (controller.signal.aborted) return cloudCallError('aborted', `${operation}:fail abort`);
+    if (timedOut) return kitError('timeout', `${operation}:fail timeout`);
+    if (controller.signal.aborted) return kitError('aborted', `${operation}:fail abort`);
     const reason = error instanceof Error ? error.message : String(error);
-    return cloudCallError('network', `${operation}:fail ${reason}`);
+    return kitError('network', `${operation}:fail ${reason}`);
   };
   try {
     let response: Response;
@@ -184,7 +180,7 @@ async function request(
     }
     const record = reply !== null && typeof reply === 'object' && !Array.isArray(reply);
     if (response.status >= 400 || !record) {
-      throw cloudCallError('http', `${operation}:fail http ${response.status}`, {
+      throw kitError('http', `${operation}:fail http ${response.status}`, {
         status: response.status,
         replyMessage: record ? replyMessageOf(reply) : '',
       });
@@ -218,7 +214,7 @@ function webCloud(
     },
     async uploadFile({ cloudPath, filePath }) {
       const blob = await blobForLocalPath(filePath).catch(() => {
-        throw cloudCallError('network', 'uploadFile:fail the local file cannot be read');
+        throw kitError('network', 'uploadFile:fail the local file cannot be read');
       });
       const reply = await request(
         'uploadFile',
@@ -231,7 +227,7 @@ function webCloud(
         },
       );
       if (typeof reply.fileID !== 'string' || !reply.fileID) {
-        throw cloudCallError('http', 'uploadFile:fail the answer names no file', {
+        throw kitError('http', 'uploadFile:fail the answer names no file', {
           replyMessage: replyMessageOf(reply),
         });
       }
@@ -278,7 +274,7 @@ export interface WebKit {
 
 export function installWebKit(options: WebKitOptions = {}): WebKit {
   const host = new ScreenHost({});
-  const media = createWebMedia(host, host.api.trackDialog);
+  const media = failuresAs('media', createWebMedia(host, host.api.trackDialog));
   let sessionSource: SessionTokenSource = () => '';
   const sessionToken = () => {
     try {
@@ -291,16 +287,16 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
   let phone: SimulatedPhone | null = null;
   const kit: Kit = {
     nav: host.api,
-    ui: createWebUi(host.api.trackDialog),
-    storage: webStorage(),
+    ui: failuresAs('dialog', createWebUi(host.api.trackDialog)),
+    storage: failuresAs('storage', webStorage()),
     system: webSystem(options, simulated),
     cloud: webCloud(options, media.chooseImage, sessionToken),
     events: createEventBus(),
-    clipboard: {
-      set: (text) => navigator.clipboard.writeText(text),
+    clipboard: failuresAs('system', {
+      set: (text: string) => navigator.clipboard.writeText(text),
       get: () => navigator.clipboard.readText(),
-    },
-    bridge: {
+    }),
+    bridge: failuresAs('system', {
       async openUrl(url) {
         window.open(url, '_blank', 'noopener');
       },
@@ -308,11 +304,11 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
         window.open(url, '_blank', 'noopener');
       },
       async openSettings() {
-        throw new Error('openSettings:fail a browser has no phone settings');
+        throw kitError('system', 'openSettings:fail a browser has no phone settings');
       },
-    },
+    } satisfies Kit['bridge']),
     media,
-    files: createWebFiles(host),
+    files: failuresAs('file', createWebFiles(host)),
     push: createWebPush({ cloudBase: options.cloudBase }),
     payment: null,
     native: (name) => phone?.native(name) ?? null,

@@ -11,6 +11,7 @@ import type {
   MediaApi,
   NavApi,
 } from '../types';
+import { kitError } from '../kitError';
 import { createWebVoice } from './voice';
 
 const files = new Map<string, Blob>();
@@ -20,7 +21,7 @@ export async function blobForLocalPath(path: string): Promise<Blob> {
   const known = files.get(path);
   if (known) return known;
   const response = await fetch(path);
-  if (!response.ok) throw new Error(`readFile:fail ${path}`);
+  if (!response.ok) throw kitError('file', `readFile:fail ${path}`);
   return response.blob();
 }
 
@@ -73,11 +74,11 @@ function pickFiles({ kind, count, sourceType }: PickOptions): Promise<File[]> {
       const chosen = Array.from(input.files ?? []).slice(0, Math.max(1, count));
       finish();
       if (chosen.length) resolve(chosen);
-      else reject(new Error(`${operation}:fail cancel`));
+      else reject(kitError('cancelled', `${operation}:fail cancel`));
     });
     input.addEventListener('cancel', () => {
       finish();
-      reject(new Error(`${operation}:fail cancel`));
+      reject(kitError('cancelled', `${operation}:fail cancel`));
     });
     document.body.appendChild(input);
     input.click();

@@ -1,6 +1,7 @@
 // The phone's microphone and speaker in a browser: recording through `MediaRecorder` (the recorded file gets
 // a local blob: path like a picked one), the microphone permission as the browser keeps it, and playback
 // through audio elements. A browser has no settings page of its own, so there is none to open.
+import { kitError } from '../kitError';
 import type {
   AudioPlayer,
   MediaApi,
@@ -120,7 +121,7 @@ function createRecorder(keep: KeepLocalFile): VoiceRecorder {
 
   return {
     start(options) {
-      if (current) throw new Error('record:fail a recording is running');
+      if (current) throw kitError('media', 'record:fail a recording is running');
       const recording: Recording = {
         stream: null,
         recorder: null,

@@ -12,6 +12,7 @@ import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
 import { clockAt, toDateKey } from '@/store';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'pages/chat-services/chat-servicesView.ts';
 
@@ -165,8 +166,7 @@ export async function loadServices(screen: ChatServicesData, query: RouteQuery):
     const samePeer = listed.filter((item) => isSamePeerConversation(item, screen.conversation, role));
     screen.services = sortServices(samePeer, screen.conversation);
   } catch (error) {
-    if (!screen.unloaded)
-      showTextToast(error instanceof Error && error.message ? error.message : SERVICES_FAILED);
+    if (!screen.unloaded) showTextToast(failureText(error, SERVICES_FAILED));
   } finally {
     screen.isLoading = false;
   }

@@ -27,6 +27,7 @@ import { withLaterReadTimes } from './chatPush';
 import { canQuoteMessage, messageSummary } from './chatMessageRules';
 import { clearTimer, type ChatScreen } from './chatState';
 import { type ChatToolPanel } from '@/components/chat/chatRowView';
+import { failureText } from '@/services/appError';
 
 export const SEND_FAILED = '发送失败';
 export const QUOTED_TEXT = '已引用';
@@ -120,7 +121,7 @@ export async function sendTypedMessage(
     clearQuote(screen);
     closePanels(screen);
   } catch (error) {
-    showTextToast(error instanceof Error && error.message ? error.message : SEND_FAILED);
+    showTextToast(failureText(error, SEND_FAILED));
   } finally {
     screen.isSending = false;
     if (!screen.unloaded) flushPendingChatRefresh(screen);

@@ -39,6 +39,7 @@ import {
 } from './chatPush';
 import { clearTimer, type ChatScreen, type LoadOptions, type RefreshOptions } from './chatState';
 import { CHAT_BOTTOM_ANCHOR, messageDomId, orderNoOf, participantRoleOf } from './chatView';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'pages/chat/chatLoad.ts';
 
@@ -464,7 +465,7 @@ export async function loadChat(screen: ChatScreen, options: LoadOptions = {}): P
   } catch (error) {
     if (screen.unloaded || silent) return;
     finishInitialChatPreparing(screen);
-    showTextToast(error instanceof Error && error.message ? error.message : LOAD_FAILED);
+    showTextToast(failureText(error, LOAD_FAILED));
   } finally {
     if (!silent) screen.isLoading = false;
     if (!screen.isLoading && !screen.unloaded) flushPendingChatRefresh(screen);
@@ -509,7 +510,7 @@ export async function loadOlderMessages(screen: ChatScreen): Promise<void> {
     }
     if (messageCount(reply) < HISTORY_PAGE_LIMIT || fresh.length === 0) screen.hasMoreHistory = false;
   } catch (error) {
-    showTextToast(error instanceof Error && error.message ? error.message : HISTORY_FAILED);
+    showTextToast(failureText(error, HISTORY_FAILED));
   } finally {
     screen.olderMessagesLoading = false;
   }

@@ -1,14 +1,14 @@
 // Pictures, videos and places in the chat: picking and sending media (uploaded to the cloud store first),
 // the display addresses of the media the list shows, and opening a picture or a place.
-import { isCloudCallError, kit } from '@/kit';
+import { kit } from '@/kit';
 import { defaultMessageContent, isRecalledMessage, type ChatMessage } from '@/services/chat/chatMessage';
 import { resolveChatMediaUrl, resolveChatMediaUrls } from '@/services/chat/chatMediaUrl';
 import { sendChatMessage } from '@/services/chat/chatService';
-import { CLOUD_FAILURE_TEXTS } from '@/services/cloudCall';
+import { AppFailure, failureText } from '@/services/appError';
 import { isCloudFileId } from '@/services/media/cloudMedia';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
-import { errorMessageOr, finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
+import { finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
 import { applySentMessage, closePanels, SEND_FAILED } from './chatComposer';
 import { CONVERSATION_MISSING, flushPendingChatRefresh } from './chatLoad';
 import {
@@ -38,11 +38,6 @@ export interface MediaExtras {
   mimeType?: string;
 }
 
-function uploadFailureText(error: unknown): string {
-  if (isCloudCallError(error)) return error.replyMessage || CLOUD_FAILURE_TEXTS[error.kind];
-  return error instanceof Error ? error.message : '';
-}
-
 /** The stored file's id: a path already in the store is that id; anything else is uploaded first. */
 export async function uploadChatMedia(path: string, kind: ChatMediaKind): Promise<string> {
   const local = path.trim();
@@ -59,7 +54,7 @@ export async function uploadChatMedia(path: string, kind: ChatMediaKind): Promis
   try {
     reply = await kit.cloud.uploadFile({ cloudPath, filePath: local });
   } catch (error) {
-    throw new Error(uploadFailureText(error) || SEND_FAILED);
+    throw new AppFailure(failureText(error, SEND_FAILED));
   }
   const record = isRecord(reply) ? reply : {};
   const fileId = firstText(
@@ -103,7 +98,7 @@ export async function sendMediaMessage(
     applySentMessage(screen, reply);
     closePanels(screen);
   } catch (error) {
-    failure = errorMessageOr(error, SEND_FAILED);
+    failure = failureText(error, SEND_FAILED);
   } finally {
     kit.ui.hideLoading();
     if (failure) showTextToast(failure);

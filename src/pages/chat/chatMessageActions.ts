@@ -24,6 +24,7 @@ import {
 import { withLaterReadTimes } from './chatPush';
 import type { ChatScreen } from './chatState';
 import { orderNoOf, participantRoleOf } from './chatView';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'pages/chat/chatMessageActions.ts';
 
@@ -104,7 +105,7 @@ export async function recallMessage(screen: ChatScreen, message: ChatMessage): P
   try {
     reply = await recallOnServer(message.messageId, { conversationId: screen.conversationId });
   } catch (error) {
-    showTextToast(error instanceof Error && error.message ? error.message : RECALL_FAILED);
+    showTextToast(failureText(error, RECALL_FAILED));
     return;
   }
   if (screen.unloaded) return;

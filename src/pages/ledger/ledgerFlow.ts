@@ -26,8 +26,9 @@ import { navigateBackOrFallback } from '@/services/navigation';
 import { messageListRefreshEvent, messageUnreadRefreshEvent } from '@/services/push/chatUnread';
 import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showShortToast } from '@/services/toast';
-import { errorMessageOr, finiteOr, isRecord, trimmedText } from '@/lib/values';
+import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { canCreateOn, type LedgerScreenState } from './ledgerView';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'pages/ledger/ledgerFlow.ts';
 
@@ -85,7 +86,7 @@ export async function loadLedger(screen: LedgerScreenState): Promise<void> {
     if (finiteOr(screen.conversation.unreadCount, 0) > 0) await markCurrentConversationRead(screen);
     if (screen.openCreateForm && canCreate) screen.ledgerFormVisible = true;
   } catch (error) {
-    if (run === screen.loadRun) showShortToast(errorMessageOr(error, LEDGER_LOAD_FAILED));
+    if (run === screen.loadRun) showShortToast(failureText(error, LEDGER_LOAD_FAILED));
   } finally {
     if (run === screen.loadRun) screen.isLoading = false;
   }
@@ -117,7 +118,7 @@ export async function submitLedgerTask(screen: LedgerScreenState): Promise<void>
     screen.ledgerFormVisible = false;
     await loadLedger(screen);
   } catch (error) {
-    showShortToast(errorMessageOr(error, LEDGER_SAVE_FAILED));
+    showShortToast(failureText(error, LEDGER_SAVE_FAILED));
   } finally {
     screen.isSavingLedger = false;
   }

@@ -6,6 +6,8 @@ import type { RouteQuery } from '@/kit/types';
 import { store } from '@/store';
 import { callCloudFunction } from '@/services/cloudCall';
 import { writeLog } from '@/lib/log';
+import { errorMessage } from '@/lib/values';
+import { failureText } from '@/services/appError';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
 import { isLoggedIn, relaunchOnce, resolveEntryUrl } from '@/services/routeGuard';
@@ -314,10 +316,6 @@ function toast(title: string): void {
   kit.ui.showToast({ title, icon: 'none' });
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
 export function clearSmsTimer(screen: LoginScreen): void {
   if (screen.smsTimer) clearInterval(screen.smsTimer.handle);
   screen.smsTimer = null;
@@ -342,7 +340,7 @@ export async function sendSmsCode(screen: LoginScreen): Promise<void> {
     toast(CODE_SENT);
     startSmsCountdown(screen);
   } catch (error) {
-    toast(messageOf(error) || CODE_SEND_FAILED);
+    toast(failureText(error, CODE_SEND_FAILED));
   } finally {
     screen.smsSending = false;
   }
@@ -390,7 +388,7 @@ export async function uploadRegisterAvatar(screen: LoginScreen): Promise<string>
     };
     fileId = String(answer?.fileID || answer?.fileId || '');
   } catch (error) {
-    writeLog('warn', `${LOCATION}:uploadRegisterAvatar`, '[login] avatar upload failed', messageOf(error));
+    writeLog('warn', `${LOCATION}:uploadRegisterAvatar`, '[login] avatar upload failed', errorMessage(error));
   }
   if (!fileId) throw new Error(AVATAR_UPLOAD_FAILED);
   screen.registerAvatarSource = fileId;
@@ -461,7 +459,7 @@ async function loadRemoteState(reply: PhoneLoginReply): Promise<unknown> {
     );
     return answer.state ?? null;
   } catch (error) {
-    writeLog('warn', `${LOCATION}:loginWith`, '[login] load remote state failed', messageOf(error));
+    writeLog('warn', `${LOCATION}:loginWith`, '[login] load remote state failed', errorMessage(error));
     return null;
   }
 }
@@ -473,7 +471,7 @@ function relaunchToEntry(): void {
     (error: unknown) => {
       kit.ui.hideLoading();
       // The sign-in stands; only the next screen could not open, which a developer has to see.
-      writeLog('warn', `${LOCATION}:relaunchToEntry`, '[login] relaunch failed', url, messageOf(error));
+      writeLog('warn', `${LOCATION}:relaunchToEntry`, '[login] relaunch failed', url, errorMessage(error));
     },
   );
 }
@@ -497,7 +495,7 @@ export async function loginWith(screen: LoginScreen, action: SignInAction): Prom
     relaunchToEntry();
   } catch (error) {
     kit.ui.hideLoading();
-    const message = messageOf(error);
+    const message = failureText(error, '');
     if (shouldGuideToRegister(screen.loginMode, message)) void showRegisterGuide(screen);
     else toast(message || ACTION_FAILED);
   } finally {
@@ -514,6 +512,6 @@ export function leaveWhenSignedIn(): void {
 
 export function openLegal(kind: LegalKind): void {
   kit.nav.navigateTo(legalPageUrl(kind)).catch((error: unknown) => {
-    writeLog('warn', `${LOCATION}:openLegal`, '[login] open legal page failed', messageOf(error));
+    writeLog('warn', `${LOCATION}:openLegal`, '[login] open legal page failed', errorMessage(error));
   });
 }

@@ -30,7 +30,7 @@ import {
 } from '@/services/push/chatUnread';
 import { getRoleMode, normalizeRoleMode, setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
-import { errorMessageOr, firstText, isRecord, recordOr, trimmedText } from '@/lib/values';
+import { firstText, isRecord, recordOr, trimmedText } from '@/lib/values';
 import {
   actionDoneTexts,
   actionFailureText,
@@ -66,6 +66,7 @@ import {
   type ConversationAction,
 } from './messagesView';
 import { type ConversationGroup } from '@/components/messages/messagesCardView';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'pages/messages/messagesActions.ts';
 
@@ -195,7 +196,7 @@ export async function openInitialConversation(screen: MessagesScreen): Promise<v
     if (!conversationId) throw new Error(MESSAGES_TEXTS.createFailed);
     await kit.nav.navigateTo(chatPageUrl(conversationId, screen.roleMode, address));
   } catch (error) {
-    showTextToast(errorMessageOr(error, MESSAGES_TEXTS.openFailed));
+    showTextToast(failureText(error, MESSAGES_TEXTS.openFailed));
   } finally {
     screen.isOpening = false;
     void loadConversations(screen, { silent: false });
@@ -283,7 +284,7 @@ async function loadConversationsRequest(screen: MessagesScreen, silent: boolean)
     emitUnreadChange(screen);
   } catch (error) {
     if (silent || run !== screen.runtime.loadRun) return;
-    screen.conversationLoadError = errorMessageOr(error, MESSAGES_TEXTS.loadFailed);
+    screen.conversationLoadError = failureText(error, MESSAGES_TEXTS.loadFailed);
     showTextToast(screen.conversationLoadError);
   } finally {
     if (!silent) screen.isLoading = false;
@@ -358,7 +359,7 @@ export async function markAllConversationsRead(screen: MessagesScreen): Promise<
   } catch (error) {
     screen.conversations = held;
     emitUnreadChange(screen);
-    showTextToast(errorMessageOr(error, MESSAGES_TEXTS.readAllFailed));
+    showTextToast(failureText(error, MESSAGES_TEXTS.readAllFailed));
     return;
   }
   scheduleConversationRefresh(screen, REFRESH_DELAYS.readAll);

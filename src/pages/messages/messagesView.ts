@@ -7,6 +7,7 @@ import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
 import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { type ConversationGroup, hasPreview } from '@/components/messages/messagesCardView';
+import { failureText } from '@/services/appError';
 
 export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components/appTabBar';
 
@@ -337,9 +338,8 @@ export function applyActionToMembers(
 
 /** An action the server does not know yet (the client words it as not live) reads as not taking effect. */
 export function actionFailureText(error: unknown): string {
-  const text = error instanceof Error ? error.message.trim() : '';
-  if (chatRefusalText(text) === CHAT_NOT_READY) return MESSAGES_TEXTS.actionNotReady;
-  return text || MESSAGES_TEXTS.actionFailed;
+  const text = failureText(error, MESSAGES_TEXTS.actionFailed);
+  return chatRefusalText(text) === CHAT_NOT_READY ? MESSAGES_TEXTS.actionNotReady : text;
 }
 
 // ---- the arrival address ----

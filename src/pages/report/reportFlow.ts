@@ -9,7 +9,7 @@ import {
   type DailyReport,
   type AppState,
 } from '@/store';
-import { errorMessageOr, isRecord, recordOr, textOf } from '@/lib/values';
+import { errorMessage, isRecord, recordOr, textOf } from '@/lib/values';
 import {
   cachedAiRequest,
   generateDailyReport,
@@ -283,7 +283,8 @@ export async function runAiReportReview(screen: ReportScreen): Promise<void> {
     void prepareTodayPlanIfNeeded(screen);
   } catch (error) {
     if (current()) {
-      screen.aiReportError = errorMessageOr(error, REPORT_FAILED);
+      // A flag with the developer's reason: the screen words the failure itself.
+      screen.aiReportError = errorMessage(error) || REPORT_FAILED;
       screen.aiRevealStatusText = STATUS_FAILED;
       finishAiReviewProgress(screen, 'error');
       void typeAiReviewText(screen, AI_LINE_FAILED);

@@ -6,7 +6,7 @@ import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
 import { canDisableOrderSync, normalizeOrderNo, store, type SupervisorEventSync } from '@/store';
-import { errorMessageOr, errorMessage } from '@/lib/values';
+import { errorMessage } from '@/lib/values';
 import {
   MARKET_PAGE,
   MESSAGES_FALLBACK,
@@ -15,6 +15,7 @@ import {
   TARGETS_TIMEOUT_MS,
   type SupervisorEventSyncTarget,
 } from './supervisor-sync-settingsView';
+import { failureText } from '@/services/appError';
 
 const LOCATION = 'pages/supervisor-sync-settings/supervisorSyncSettingsActions.ts';
 
@@ -51,7 +52,7 @@ export async function loadTargets(screen: SyncSettingsScreen): Promise<void> {
     if (run === screen.loadRun) screen.targets = normalizeTargets(reply.targets);
   } catch (error) {
     if (run === screen.loadRun && screen.targets.length === 0)
-      showTextToast(errorMessageOr(error, SYNC_SETTINGS_TEXTS.loadFailed));
+      showTextToast(failureText(error, SYNC_SETTINGS_TEXTS.loadFailed));
   } finally {
     if (run === screen.loadRun) screen.loading = false;
   }

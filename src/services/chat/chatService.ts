@@ -2,7 +2,7 @@
 // operations on conversations, messages, read marks, settings and ledger tasks built on it.
 import { kit } from '@/kit';
 import { store, type UserSession } from '@/store';
-import { errorMessageOr, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { callCloudReply } from '../cloudCall';
 import { writeLog } from '@/lib/log';
 import { measureAsync } from '../perf';
@@ -10,6 +10,7 @@ import { normalizeRoleMode } from '../roleMode';
 import { chatRoleOption, clearLocalUnread, mergeLocalUnreadCounts } from '../push/chatUnread';
 import type { ChatReply, ChatRoleOptions, Conversation, ConversationIdentity } from './chatTypes';
 import { forgetConversationSummary, rememberConversationSummary } from './summaryCache';
+import { AppFailure, failureText } from '@/services/appError';
 
 const LOCATION = 'services/chat/chatService.ts';
 
@@ -72,7 +73,7 @@ export async function callChatService(action: string, fields: PlainRecord = {}):
       ),
     { action },
   );
-  if (reply.ok === false) throw new Error(chatRefusalText(reply.message));
+  if (reply.ok === false) throw new AppFailure(chatRefusalText(reply.message));
   return reply;
 }
 
@@ -260,7 +261,7 @@ export async function openChatConversation(
     });
     return reply;
   } catch (error) {
-    kit.ui.showToast({ title: errorMessageOr(error, CONVERSATION_OPEN_FAILED), icon: 'none' });
+    kit.ui.showToast({ title: failureText(error, CONVERSATION_OPEN_FAILED), icon: 'none' });
     const fallback = trimmedText(options.fallbackUrl);
     if (fallback) {
       void kit.nav.navigateTo(fallback).catch((failure: unknown) => {

@@ -2,7 +2,6 @@
 // a toast for most actions; for the student, the ledger task made into a plan task, bound on the server and
 // opened. The service decides every status; each screen takes the answered record its own way and refreshes.
 import { showShortToast } from '@/services/toast';
-import { errorMessageOr } from '@/lib/values';
 import { updateLedgerTask } from './chatService';
 import {
   createLedgerPlanTask,
@@ -17,6 +16,7 @@ import {
   PENALTY_DONE_TEXT,
   type LedgerTask,
 } from './ledgerTask';
+import { failureText } from '@/services/appError';
 
 export const LEDGER_ACTION_FAILED = '操作失败';
 export const BIND_PLAN_ACTION = 'bindPlan';
@@ -92,7 +92,7 @@ export async function handleLedgerAction(
   try {
     await carryOut(task, action, steps);
   } catch (error) {
-    showShortToast(errorMessageOr(error, LEDGER_ACTION_FAILED));
+    showShortToast(failureText(error, LEDGER_ACTION_FAILED));
   } finally {
     running.delete(ledgerId);
   }

@@ -6,6 +6,7 @@ import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
 import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
 import { firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 import { isTransientAiReviewText } from './reviewErrors';
+import { AppFailure, serverRefusalText } from '@/services/appError';
 
 export const CLOUD_FILE_PREFIX = 'cloud://';
 export const EVIDENCE_FOLDER = 'study-evidence';
@@ -74,9 +75,8 @@ function imageId(photo: EvidencePreview, address: string, index: number): string
 /** The app's own words for an upload that failed; a passing failure keeps the platform's, for the retry test. */
 function uploadFailure(error: unknown): Error {
   if (isCloudCallError(error)) {
-    if (error.kind === 'http' && error.replyMessage && (error.status ?? 500) < 500) {
-      return new Error(error.replyMessage);
-    }
+    const refusal = serverRefusalText(error);
+    if (refusal) return new AppFailure(refusal);
     if (isTransientAiReviewText(error.errMsg)) return new Error(error.errMsg);
     return new Error(EVIDENCE_UPLOAD_FAILED);
   }

@@ -1,6 +1,6 @@
 // Which failures of a review pass, and the texts the student sees of them.
 import { describe, expect, it } from 'vitest';
-import { cloudCallError } from '@/kit';
+import { kitError } from '@/kit';
 import {
   getCloudAiReviewErrorMessage,
   isTransientAiReviewError,
@@ -9,7 +9,7 @@ import {
 
 describe('the passing-failure test', () => {
   it.each<[string, unknown, boolean]>([
-    ['a time-out of the platform', cloudCallError('timeout', 'callFunction:fail timeout'), true],
+    ['a time-out of the platform', kitError('timeout', 'callFunction:fail timeout'), true],
     [
       'a reset connection named only by its cause',
       { message: 'failed', cause: { code: 'ECONNRESET' } },

@@ -1,6 +1,7 @@
 // The failure texts of an evidence review and the test that tells a passing failure (a time-out, a dropped
 // connection) from one that a second try would only repeat. Pure.
 import { isRecord, recordOr, textOf } from '@/lib/values';
+import { failureText } from '@/services/appError';
 
 export const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
 export const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';
@@ -80,18 +81,23 @@ export function isTransientAiReviewError(value: unknown): boolean {
 const isTransientValueOrText = (value: unknown) =>
   isTransientAiReviewError(value) || isTransientAiReviewText(errorTextOf(value));
 
+/** An error, a text, or the words of a failed job's record, as a person reads them: a text or a record's words
+ * read as an error's message would. */
+const reviewFailureText = (value: unknown, fallback: string) =>
+  failureText(value instanceof Error ? value : new Error(errorTextOf(value)), fallback);
+
 /** The text shown for a failure of the cloud job path. */
 export function getCloudAiReviewErrorMessage(value: unknown): string {
   if (isTransientValueOrText(value)) return AI_SERVICE_TIMEOUT_MESSAGE;
   const text = errorTextOf(value);
   if (NOT_DEPLOYED_WORDS.some((word) => text.includes(word))) return CLOUD_REVIEW_NOT_DEPLOYED;
-  return text || CLOUD_REVIEW_FAILED;
+  return reviewFailureText(value, CLOUD_REVIEW_FAILED);
 }
 
 /** The text stored when a review is given up. */
 export function normalizeAiReviewErrorMessage(value: unknown): string {
   if (isTransientValueOrText(value)) return AI_SERVICE_TIMEOUT_MESSAGE;
-  return errorTextOf(value) || AI_REVIEW_FAILED;
+  return reviewFailureText(value, AI_REVIEW_FAILED);
 }
 
 /** An automatic retry is worth it for a passing failure, by its value or by the message made of it. */

@@ -4,7 +4,8 @@
 import { kit } from '@/kit';
 import { store } from '@/store';
 import { isRecord, type PlainRecord } from '@/lib/values';
-import { cloudFailureText, hasCloudClient } from '@/services/cloudCall';
+import { AppFailure, failureText } from '@/services/appError';
+import { CLOUD_CALL_FAILED, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 
 export const SUPERVISOR_SERVICE = 'supervisor-service';
@@ -21,7 +22,7 @@ export interface ServiceTag {
 export type ServiceReply<T extends object = PlainRecord> = T & ServiceTag & PlainRecord;
 
 /** A failure whose message is the text a user sees; `fromService` when the service itself refused. */
-export class SupervisorServiceError extends Error {
+export class SupervisorServiceError extends AppFailure {
   constructor(
     message: string,
     readonly fromService = false,
@@ -106,7 +107,7 @@ export async function callSupervisorService<T extends object = PlainRecord>(
   } catch (error) {
     if (isDevelopmentBuild()) return answerLocally();
     // The platform's own words are for developers: the user reads the app's text for the kind of failure.
-    throw new SupervisorServiceError(cloudFailureText(error));
+    throw new SupervisorServiceError(failureText(error, CLOUD_CALL_FAILED));
   }
   if (reply.ok === false) {
     const message = typeof reply.message === 'string' ? reply.message : '';

@@ -1,0 +1,50 @@
+// What a person reads when something failed. Every failure a screen shows goes through `failureText`: the
+// app's own words for what went wrong, a refusal the server worded for the user, else the screen's own text;
+// never a function name, a platform message or an error prefix.
+import { isKitError, type KitErrorKind } from '@/kit';
+
+/** A failure whose message is already the text a person reads. */
+export class AppFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppFailure';
+  }
+}
+
+/** The app's words for a kit failure of each kind; empty where the screen's own text says more. */
+export const KIT_FAILURE_TEXTS: Readonly<Record<KitErrorKind, string>> = {
+  network: '网络连接失败，请检查网络后重试',
+  timeout: '请求超时，请稍后重试',
+  http: '服务暂时不可用，请稍后重试',
+  aborted: '请求已取消',
+  storage: '手机存储空间不足或不可用，请清理后重试',
+  navigation: '页面打开失败，请稍后重试',
+  file: '文件读取失败，请重新选择',
+  media: '相机、相册或录音暂不可用，请检查权限后重试',
+  dialog: '',
+  cancelled: '',
+  system: '',
+};
+
+const HAN = /\p{Script=Han}/u;
+/** "callFunction:fail …", "Error: …", "user-login_timeout: …" */
+const PLATFORM_PREFIX = /^[A-Za-z][\w.-]*\s*:/;
+
+/** A message in the app's own language without a platform's prefix; English platform messages never are. */
+function isAppWorded(text: string): boolean {
+  return HAN.test(text) && !PLATFORM_PREFIX.test(text);
+}
+
+/** A refusal the server worded for the user: a JSON answer below 500 with a `message`; else empty. */
+export function serverRefusalText(error: unknown): string {
+  if (!isKitError(error) || error.kind !== 'http' || (error.status ?? 500) >= 500) return '';
+  return error.replyMessage ?? '';
+}
+
+/** The text a person reads for this failure; `fallback` is the screen's own text for it. */
+export function failureText(error: unknown, fallback: string): string {
+  if (error instanceof AppFailure) return error.message || fallback;
+  if (isKitError(error)) return serverRefusalText(error) || KIT_FAILURE_TEXTS[error.kind] || fallback;
+  const text = error instanceof Error ? error.message.trim() : '';
+  return text && isAppWorded(text) ? text : fallback;
+}
