@@ -159,6 +159,13 @@ describe('a screen that fails to draw', () => {
       },
       render: () => h('div'),
     }),
+    'an async setup()': defineComponent({
+      async setup() {
+        await Promise.resolve();
+        throw new Error('broken setup');
+      },
+      render: () => h('div'),
+    }),
     'its template': defineComponent({
       methods: {
         label(): string {
@@ -197,6 +204,39 @@ describe('a screen that fails to draw', () => {
     },
   );
 
+  it('opens a screen whose async setup() resolves once it has drawn', async () => {
+    const { log, memory, root, unmount } = setup();
+    let finishSetup: (() => void) | null = null;
+    memory.host.useScreens({
+      routes: ['pages/a/a', 'pages/slow/slow'].map((route) => ({ route })),
+      load: async (route) =>
+        route === 'pages/a/a'
+          ? recordingScreen('A', log)
+          : defineComponent({
+              async setup() {
+                await new Promise<void>((resolve) => (finishSetup = resolve));
+                return { label: 'slow drawn' };
+              },
+              onLoad() {
+                log.push(`S.onLoad ${document.body.textContent?.includes('slow drawn')}`);
+              },
+              render() {
+                return h('div', this.label);
+              },
+            }),
+    });
+    await memory.launch(root, '/pages/a/a');
+    log.length = 0;
+    const opened = kit.nav.navigateTo('/pages/slow/slow');
+    await vi.waitFor(() => expect(finishSetup).not.toBeNull());
+    await nextTick();
+    expect(log).toEqual([]);
+    finishSetup!();
+    await opened;
+    expect(log).toEqual(['A.onHide', 'S.onLoad true']);
+    unmount();
+  });
+
   it('rejects a screen that never reports its drawing once the wait is over', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -231,6 +271,28 @@ describe('hooks', () => {
     );
     unmount();
   });
+
+  it.each(['onLaunch', 'onShow', 'onHide'] as const)(
+    "logs the app root's %s when its promise rejects, and the app goes on",
+    async (name) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { log, memory, unmount } = setup();
+      const root = {
+        [name]: async () => {
+          await Promise.resolve();
+          throw new Error(`late ${name}`);
+        },
+      };
+      await memory.launch(root, '/pages/a/a');
+      memory.hideApp();
+      memory.showApp();
+      await vi.waitFor(() =>
+        expect(errors).toHaveBeenCalledWith(`[kit] app ${name} failed`, expect.any(Error)),
+      );
+      expect(log).toEqual(['A.onLoad {}', 'A.onShow', 'A.onReady', 'A.onHide', 'A.onShow']);
+      unmount();
+    },
+  );
 
   it('runs the hooks of mixins and of an extended screen before its own', async () => {
     const log: string[] = [];

@@ -14,7 +14,7 @@ import type {
 import { kitError } from '../kitError';
 import { parseAddress, type ParsedAddress } from './address';
 import { createScreenChannel, type ScreenChannelControl } from './screenChild';
-import { runHooks, type ScreenHookName } from './screenHooks';
+import { runHook, runHooks, type ScreenHookName } from './screenHooks';
 
 export interface RouteDefinition {
   route: string;
@@ -27,7 +27,7 @@ export interface ScreenSource {
   load(route: string): Promise<Component | null>;
 }
 
-/** The app root's three handlers, called by the host as the platform would. */
+/** The app root's three handlers, called by the host as the platform would; a rejected one is logged. */
 export interface AppRootHandlers {
   onLaunch?(options: { path: string; query: RouteQuery }): void;
   onShow?(): void;
@@ -435,13 +435,9 @@ export class ScreenHost {
     return runHooks(vm, name, entry.route, argument);
   }
 
+  /** The root's handlers fail as screen hooks do: a throw or a rejected promise is logged and goes no further. */
   private callRoot(name: keyof AppRootHandlers, argument?: { path: string; query: RouteQuery }): void {
-    const hook = this.root[name] as ((arg?: unknown) => void) | undefined;
-    if (typeof hook !== 'function') return;
-    try {
-      hook.call(this.root, argument);
-    } catch (error) {
-      console.error(`[kit] app ${name} failed`, error);
-    }
+    const hook = this.root[name] as ((arg?: unknown) => unknown) | undefined;
+    if (typeof hook === 'function') runHook(hook, this.root, 'app', name, argument);
   }
 }

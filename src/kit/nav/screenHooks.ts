@@ -10,7 +10,7 @@ export const SCREEN_CHILD_HOOKS = ['onScreenShow', 'onScreenHide'] as const;
 export type ScreenHookName = (typeof SCREEN_HOOKS)[number];
 export type ScreenChildHookName = (typeof SCREEN_CHILD_HOOKS)[number];
 
-type Hook = (this: unknown, argument?: unknown) => unknown;
+export type Hook = (this: unknown, argument?: unknown) => unknown;
 
 function hookList(value: unknown): Hook[] {
   const list = Array.isArray(value) ? value : [value];
@@ -35,8 +35,33 @@ interface HookOwner {
   $options?: Record<string, unknown>;
 }
 
-function report(where: string, name: string, error: unknown): void {
+/** Logs a lifecycle hook that threw or whose promise rejected, with where it ran and its name. */
+export function reportHookFailure(where: string, name: string, error: unknown): void {
   console.error(`[kit] ${where} ${name} failed`, error);
+}
+
+/** Runs a hook and logs its failure, thrown or rejected, instead of letting it escape; answers its answer. */
+export function runHook(
+  hook: Hook,
+  owner: unknown,
+  where: string,
+  name: string,
+  argument?: unknown,
+): unknown {
+  let answer: unknown;
+  try {
+    answer = hook.call(owner, argument);
+  } catch (error) {
+    reportHookFailure(where, name, error);
+    return undefined;
+  }
+  if (answer && typeof (answer as PromiseLike<unknown>).then === 'function') {
+    (answer as PromiseLike<unknown>).then(undefined, (error: unknown) =>
+      reportHookFailure(where, name, error),
+    );
+    return undefined;
+  }
+  return answer;
 }
 
 /**
@@ -52,17 +77,7 @@ export function runHooks(
 ): unknown {
   let answer: unknown;
   for (const hook of hookList(vm?.$options?.[name])) {
-    try {
-      answer = hook.call(vm, argument);
-    } catch (error) {
-      report(where, name, error);
-      answer = undefined;
-      continue;
-    }
-    if (answer && typeof (answer as PromiseLike<unknown>).then === 'function') {
-      (answer as PromiseLike<unknown>).then(undefined, (error: unknown) => report(where, name, error));
-      answer = undefined;
-    }
+    answer = runHook(hook, vm, where, name, argument);
     if (name === 'onBackPress' && answer === true) return true;
   }
   return answer;
