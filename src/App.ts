@@ -39,6 +39,7 @@ import {
   scheduleNotificationClear,
 } from '@/services/push/notificationClear';
 import { enforceRouteGuard } from '@/services/routeGuard';
+import { registerProcessReset } from '@/lib/processState';
 
 export const TAP_QUIET_MS = 3500;
 export const RETURN_QUIET_MS = 7000;
@@ -141,3 +142,4 @@ export function resetAppRoot(): void {
   hiddenAtMs = 0;
   interactionListenerRegistered = false;
 }
+registerProcessReset(resetAppRoot);

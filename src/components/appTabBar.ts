@@ -5,6 +5,7 @@ import { toPositiveCount } from '@/services/push/chatUnread';
 import { chatPushKinds, ledgerMessageTypes } from '@/services/push/payload';
 import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { AppIconName } from './appIcons';
+import { registerProcessReset } from '@/lib/processState';
 
 export interface TabItem {
   key: string;
@@ -141,3 +142,4 @@ export function resetTabBarState(): void {
   tabNavigationLock.key = '';
   tabNavigationLock.until = 0;
 }
+registerProcessReset(resetTabBarState);

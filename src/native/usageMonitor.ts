@@ -4,6 +4,7 @@
 import { kit } from '@/kit';
 import { countOf, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import { callNative, SLEEP_USAGE_MONITOR } from './nativeCall';
+import { registerProcessReset } from '@/lib/processState';
 
 export const NATIVE_USAGE_STATS_SUPPORTED_KEY = 'qiingshanNativeUsageStatsSupported';
 export const USAGE_PERMISSION_CACHE_MS = 1500;
@@ -268,3 +269,4 @@ export function listInstalledAppsNative(options: InstalledAppsOptions = {}): voi
 export function resetUsageMonitorState(): void {
   permissionCache = { checkedAt: 0, granted: false };
 }
+registerProcessReset(resetUsageMonitorState);

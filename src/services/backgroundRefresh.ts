@@ -11,6 +11,7 @@ import {
 } from './appLock/ruleSync';
 import { appLaunchedAtMs, isAppInForeground, remainingQuietMs } from './foreground';
 import { writeLog } from '@/lib/log';
+import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/backgroundRefresh.ts';
 
@@ -186,3 +187,4 @@ export function resetBackgroundRefresh(): void {
   usageInFlight = null;
   cloudRulesInFlight = null;
 }
+registerProcessReset(resetBackgroundRefresh);

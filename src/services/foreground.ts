@@ -2,6 +2,7 @@
 // owns the changes; the deferred steps read it when they are scheduled and when they fire, and the night's
 // monitoring counts each arrival in front as one opening of the phone.
 import { store } from '@/store';
+import { registerProcessReset } from '@/lib/processState';
 
 /** Emitted on every tap of the tab bar; the app root opens a quiet period on it. */
 export const APP_USER_INTERACTION = 'app-user-interaction';
@@ -66,3 +67,4 @@ export function resetForegroundState(): void {
   state.quietUntilMs = 0;
   state.foregroundStampedAt = Date.now();
 }
+registerProcessReset(resetForegroundState);

@@ -3,6 +3,7 @@
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { isRecord } from '@/lib/values';
+import { registerProcessReset } from '@/lib/processState';
 
 export const slowEventsKey = 'qingshan_perf_slow_events';
 export const slowEventLimit = 30;
@@ -39,6 +40,7 @@ interface PendingNavigation {
 }
 
 let pendingNavigation: PendingNavigation | null = null;
+registerProcessReset(() => (pendingNavigation = null));
 
 function summarizeValue(value: unknown): PerfMetaValue {
   if (value === null || value === undefined) return value;

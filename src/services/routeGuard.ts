@@ -4,6 +4,7 @@ import { kit } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
 import { store, type SleepSession } from '@/store';
 import { writeLog } from '@/lib/log';
+import { registerProcessReset } from '@/lib/processState';
 
 export const loginPageUrl = '/pages/login/login';
 export const requiredProfileUrl = '/pages/profile-edit/profile-edit?required=1';
@@ -124,3 +125,4 @@ export function resetRouteGuard(): void {
   lastRelaunch.url = '';
   lastRelaunch.at = 0;
 }
+registerProcessReset(resetRouteGuard);

@@ -1,8 +1,10 @@
-// Every test starts from a fresh memory kit and a store loaded from its empty storage (no sync left waiting
-// from an earlier test); tests that need the web backend install it themselves.
+// Every test starts from a fresh memory kit, every module's process state as a fresh process has it, and a
+// store loaded from its empty storage (no sync left waiting from an earlier test); tests that need the web
+// backend install it themselves and dispose of it.
 // Plain log and info lines are kept off the test output; warnings and errors still show.
 import { beforeEach, vi } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
+import { resetProcessState } from '@/lib/processState';
 import { reloadStoreFromStorage } from '@/store';
 // The modules the app fetches on first use, when a timer reaches for them, are in memory before any test
 // runs, so each such step goes on within the tick its timer fires, however fast the machine loads files.
@@ -17,6 +19,7 @@ import '@/services/usage';
 
 beforeEach(() => {
   installMemoryKit();
+  resetProcessState();
   reloadStoreFromStorage();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -1,9 +1,17 @@
 // The browser backend's cloud calls against a scripted fetch: every failure has the kit's one shape.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installWebKit } from './index';
+import { installWebKit, type WebKit } from './index';
 import type { CloudApi } from '../types';
 
 let cloud: CloudApi;
+let installed: WebKit[] = [];
+
+/** A web kit that the test lets go of afterwards. */
+function webKitForTest(): WebKit {
+  const webKit = installWebKit({ cloudTimeoutMs: 1000 });
+  installed.push(webKit);
+  return webKit;
+}
 let sent: Array<{ url: string; signal: AbortSignal; headers: Record<string, string> }>;
 
 function answerWith(respond: () => Promise<Response>) {
@@ -26,17 +34,19 @@ function answerNever() {
 
 beforeEach(() => {
   sent = [];
-  cloud = installWebKit({ cloudTimeoutMs: 1000 }).kit.cloud;
+  cloud = webKitForTest().kit.cloud;
 });
 
 afterEach(() => {
+  for (const webKit of installed) webKit.dispose();
+  installed = [];
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
 describe('web file requests', () => {
   it('carry the signed-in session, and nothing for a visitor', async () => {
-    const webKit = installWebKit({ cloudTimeoutMs: 1000 });
+    const webKit = webKitForTest();
     let token = '';
     webKit.useSessionToken(() => token);
     answerWith(async () => new Response(JSON.stringify({ fileList: [] }), { status: 200 }));

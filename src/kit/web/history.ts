@@ -2,7 +2,8 @@
 // the browser takes is turned into a system back press on the screen stack, then the spare is restored.
 import type { ScreenHost } from '../nav/host';
 
-export function connectHistory(host: ScreenHost): void {
+/** Answers the function that lets the browser's history go again. */
+export function connectHistory(host: ScreenHost): () => void {
   let armed = false;
   const addressOf = (url: string) => `#${url}`;
 
@@ -18,12 +19,17 @@ export function connectHistory(host: ScreenHost): void {
     window.history.replaceState({ kit: 'top' }, '', addressOf(top.url));
   };
 
-  window.addEventListener('popstate', () => {
+  const backStep = () => {
     if (!armed) return;
     const top = host.stack[host.stack.length - 1];
     window.history.pushState({ kit: 'top' }, '', top ? addressOf(top.url) : window.location.hash);
     void host.api.systemBack('button');
-  });
+  };
+  window.addEventListener('popstate', backStep);
+  return () => {
+    window.removeEventListener('popstate', backStep);
+    host.events.onStackChange = undefined;
+  };
 }
 
 /** The address a reload should reopen: the route in the address bar, when there is one. */

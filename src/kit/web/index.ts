@@ -270,6 +270,8 @@ export interface WebKit {
   ready: Promise<void>;
   /** Names where the file requests read the signed-in session's token (the store, once it is loaded). */
   useSessionToken(source: SessionTokenSource): void;
+  /** Lets the page go: every listener the kit added is removed, the push stream and the simulated phone stop. */
+  dispose(): void;
 }
 
 export function installWebKit(options: WebKitOptions = {}): WebKit {
@@ -313,17 +315,21 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     payment: null,
     native: (name) => phone?.native(name) ?? null,
   };
-  const followPageVisibility = () =>
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') host.appHide();
-      else host.appShow();
-    });
-  connectHistory(host);
-  trackViewportHeight();
+  const followVisibility = () => {
+    if (document.visibilityState === 'hidden') host.appHide();
+    else host.appShow();
+  };
+  let disposed = false;
+  const followPageVisibility = () => {
+    if (!disposed) document.addEventListener('visibilitychange', followVisibility);
+  };
+  const disconnectHistory = connectHistory(host);
+  const stopViewportTracking = trackViewportHeight();
   // The simulated phone is code only a `?device=android` tab runs, so a plain visit never downloads it.
   const ready = simulated
     ? import('./simulatedPhone').then(
         ({ createSimulatedPhone }) => {
+          if (disposed) return;
           phone = createSimulatedPhone({
             ownApp: ownAppOf(options),
           });
@@ -342,6 +348,15 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     ready,
     useSessionToken(source) {
       sessionSource = source;
+    },
+    dispose() {
+      disposed = true;
+      document.removeEventListener('visibilitychange', followVisibility);
+      disconnectHistory();
+      stopViewportTracking();
+      kit.push?.connectStream?.(null);
+      phone?.dispose();
+      phone = null;
     },
   };
 }

@@ -142,6 +142,7 @@ describe('a message while the page is hidden', () => {
   }
 
   beforeEach(() => {
+    FakeNotification.permission = 'granted';
     FakeNotification.shown = [];
     vi.stubGlobal('Notification', FakeNotification);
     vi.spyOn(window, 'focus').mockImplementation(() => undefined);

@@ -23,12 +23,15 @@ export function hideKeyboard(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
-/** Keeps the visual viewport's height in a style variable: screens that shrink with the keyboard read it. */
-export function trackViewportHeight(): void {
+/**
+ * Keeps the visual viewport's height in a style variable: screens that shrink with the keyboard read it.
+ * Answers the function that stops it.
+ */
+export function trackViewportHeight(): () => void {
   const apply = () => {
     const height = window.visualViewport?.height ?? window.innerHeight;
     document.documentElement.style.setProperty(VIEWPORT_HEIGHT_VARIABLE, `${Math.round(height)}px`);
   };
   apply();
-  onWebViewportResize(apply);
+  return onWebViewportResize(apply);
 }

@@ -4,6 +4,7 @@ import { SUPERVISOR_MARKET_SERVICE } from '../appUpdate/appUpdate';
 import { callCloudFunction, hasCloudClient } from '../cloudCall';
 import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
+import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/announcement/announcement.ts';
 
@@ -69,3 +70,4 @@ export function resetAnnouncement(): void {
   state.inFlight = false;
   state.lastShownAt = 0;
 }
+registerProcessReset(resetAnnouncement);

@@ -18,6 +18,7 @@ import {
 import { isProtectedPackage } from './protectedPackages';
 import { readCachedAppLockRules, writeCachedAppLockRules } from './ruleCache';
 import { getAppLockStatus, recordAppLockStatus } from './status';
+import { registerProcessReset } from '@/lib/processState';
 
 /** A started monitor holds this long before a plain call asks the module again. */
 export const OVERLAY_MONITOR_HOLD_MS = 30000;
@@ -110,3 +111,4 @@ export async function refreshAppLockRulesFromCloud(): Promise<AppLockRule[]> {
 export function resetOverlayMonitorRecord(): void {
   overlayMonitorRecord = { startedAt: 0, result: false };
 }
+registerProcessReset(resetOverlayMonitorRecord);

@@ -4,6 +4,7 @@ import { store, normalizeAppLockStatusCopy, deepCopy, type AppLockStatusCopy } f
 import { textOf, type PlainRecord } from '@/lib/values';
 import { isNativeAppLockSupported, readAppLockModuleStatus } from '@/native/appLockMonitor';
 import { readRuntimeInfo, type RuntimeInfo } from '@/native/runtime';
+import { registerProcessReset } from '@/lib/processState';
 
 export const APP_LOCK_STATUS_SOURCE = 'app-lock-monitor';
 export const APP_LOCK_STATUS_CACHE_MS = 1500;
@@ -91,3 +92,4 @@ export function recordAppLockStatus(): AppLockStatusCopy | null {
 export function resetAppLockStatusCache(): void {
   statusCache = { checkedAt: 0, status: null };
 }
+registerProcessReset(resetAppLockStatusCache);

@@ -7,6 +7,7 @@ import { callCloudFunction } from '../cloudCall';
 import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
 import { showTextToast } from '../toast';
+import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/appUpdate/appUpdate.ts';
 
@@ -346,3 +347,4 @@ export function resetAppUpdate(): void {
   state.mandatoryPromptShown = false;
   state.checkInFlight = false;
 }
+registerProcessReset(resetAppUpdate);

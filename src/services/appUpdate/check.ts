@@ -2,6 +2,7 @@
 // minutes. A mandatory update ends announcements for the rest of the process. The timer is here from the
 // start; the check and the announcement load when it first fires, so they stay out of the first screen's way.
 import { createDeferredStep } from '../deferredStep';
+import { registerProcessReset } from '@/lib/processState';
 
 export const UPDATE_CHECK_DELAY_MS = 1200;
 /** Spacing of the combined check, counted from the start of the last one whether it succeeded or not. */
@@ -55,3 +56,4 @@ export function resetUpdateCheck(): void {
   state.inFlight = null;
   state.announcementSuppressed = false;
 }
+registerProcessReset(resetUpdateCheck);

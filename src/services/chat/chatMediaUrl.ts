@@ -3,6 +3,7 @@
 import { kit } from '@/kit';
 import { trimmedText } from '@/lib/values';
 import { isCloudFileId } from '@/services/media/cloudMedia';
+import { registerProcessReset } from '@/lib/processState';
 
 /** A temporary address is used for this long after it came. */
 export const MEDIA_URL_FRESH_MS = 1500000;
@@ -16,6 +17,10 @@ interface KeptUrl {
 
 const kept = new Map<string, KeptUrl>();
 const inFlight = new Map<string, Promise<string>>();
+registerProcessReset(() => {
+  kept.clear();
+  inFlight.clear();
+});
 
 /** The address to show at once: itself when it is no cloud file, else the fresh temporary one, else "". */
 export function cachedChatMediaUrl(address: unknown): string {

@@ -2,6 +2,7 @@
 // screen shares it, so a return to the tab shows the list before the server answers.
 import { normalizeRoleMode } from '@/services/roleMode';
 import type { ChatRole, Conversation } from './chatTypes';
+import { registerProcessReset } from '@/lib/processState';
 
 export interface ConversationListMemory {
   list: Conversation[];
@@ -32,3 +33,4 @@ export function resetConversationListMemory(): void {
   memory.student = { list: [], loadedAt: 0 };
   memory.supervisor = { list: [], loadedAt: 0 };
 }
+registerProcessReset(resetConversationListMemory);

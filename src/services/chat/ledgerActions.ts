@@ -17,6 +17,7 @@ import {
   type LedgerTask,
 } from './ledgerTask';
 import { failureText } from '@/services/appError';
+import { registerProcessReset } from '@/lib/processState';
 
 export const LEDGER_ACTION_FAILED = '操作失败';
 export const BIND_PLAN_ACTION = 'bindPlan';
@@ -34,6 +35,7 @@ export interface LedgerActionSteps {
 
 /** Records with an action under way: a second tap on one of them does nothing until the first has ended. */
 const running = new Set<string>();
+registerProcessReset(() => running.clear());
 
 function handAnswer(steps: LedgerActionSteps, answer: unknown, action: string): void {
   const record = normalizeLedgerTask(answer);

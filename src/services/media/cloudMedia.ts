@@ -3,6 +3,7 @@
 // address shows as it is. Local and temporary paths are never kept as the durable address of a picture.
 import { kit } from '@/kit';
 import { finiteOr, isRecord, trimmedText } from '@/lib/values';
+import { registerProcessReset } from '@/lib/processState';
 
 export const MEDIA_URL_CACHE_KEY = 'supervisorMarketMediaUrlCache';
 export const MEDIA_URL_TTL_MS = 1500000;
@@ -20,6 +21,7 @@ interface CachedUrl {
 }
 
 const inFlight = new Map<string, Promise<string>>();
+registerProcessReset(() => inFlight.clear());
 
 export function isDirectMediaAddress(address: unknown): boolean {
   return DIRECT_ADDRESS.test(trimmedText(address));

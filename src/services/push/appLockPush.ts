@@ -16,6 +16,7 @@ import {
 import { recordAppLockStatus } from '../appLock/status';
 import { writeLog } from '@/lib/log';
 import type { PushPayload } from './payload';
+import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/push/appLockPush.ts';
 
@@ -85,3 +86,4 @@ export function resetAppLockPush(): void {
   reapplyTimers = [];
   refreshTimers = [];
 }
+registerProcessReset(resetAppLockPush);

@@ -9,6 +9,7 @@ import { writeLog } from '@/lib/log';
 import { getPushUser, hasPushLogin } from './login';
 import { hasClientIdCall, pushClient, readPushClientId } from './pushClient';
 import { registerPushListener } from './routing';
+import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/push/binding.ts';
 
@@ -178,3 +179,4 @@ export function resetPushBinding(): void {
   state.bindInFlight = null;
   state.bindTimer = null;
 }
+registerProcessReset(resetPushBinding);

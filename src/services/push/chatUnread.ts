@@ -15,6 +15,7 @@ import {
   type PushMessage,
   type PushPayload,
 } from './payload';
+import { registerProcessReset } from '@/lib/processState';
 
 export const CHAT_ROLES: readonly ChatRole[] = ['student', 'supervisor'];
 export const LOCAL_UNREAD_KEY = 'qingshan_chat_manual_unread';
@@ -293,3 +294,4 @@ export function trackChatPush(
 export function resetChatUnreadTracker(): void {
   pushDedupRing.length = 0;
 }
+registerProcessReset(resetChatUnreadTracker);

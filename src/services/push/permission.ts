@@ -3,6 +3,7 @@
 import { kit } from '@/kit';
 import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { IOS_PERMISSION_HINT, isIosRuntime, pushClient, readNativeClientId } from './pushClient';
+import { registerProcessReset } from '@/lib/processState';
 
 export type NotificationPermissionStatus = 'granted' | 'denied' | 'not_required' | 'unknown';
 
@@ -237,3 +238,4 @@ export async function openNotificationSettings(): Promise<boolean> {
 export function resetPushPermission(): void {
   permissionAsked = false;
 }
+registerProcessReset(resetPushPermission);

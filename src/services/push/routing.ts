@@ -21,6 +21,7 @@ import {
   type PushPayload,
 } from './payload';
 import { pushClient } from './pushClient';
+import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/push/routing.ts';
 
@@ -153,3 +154,4 @@ export function handlePushMessage(message: PushMessage): void {
 export function resetPushRouting(): void {
   listenerRegistered = false;
 }
+registerProcessReset(resetPushRouting);

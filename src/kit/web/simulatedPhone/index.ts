@@ -298,6 +298,14 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
     },
   };
 
+  const followPage = () => {
+    state.pageHidden = document.visibilityState === 'hidden';
+    settle();
+  };
+  const savePhone = () => savePhoneState(state);
+  let removePanel: (() => void) | null = null;
+  let disposed = false;
+
   return {
     controls,
     native(name: string): NativeModule | null {
@@ -309,12 +317,20 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
       state.pageHidden = document.visibilityState === 'hidden';
       settle();
       target = host;
-      document.addEventListener('visibilitychange', () => {
-        state.pageHidden = document.visibilityState === 'hidden';
-        settle();
+      document.addEventListener('visibilitychange', followPage);
+      window.addEventListener('pagehide', savePhone);
+      void import('./mountPanel').then(({ mountSimulatedPhonePanel }) => {
+        if (!disposed) removePanel = mountSimulatedPhonePanel(controls);
       });
-      window.addEventListener('pagehide', () => savePhoneState(state));
-      void import('./mountPanel').then(({ mountSimulatedPhonePanel }) => mountSimulatedPhonePanel(controls));
+    },
+    /** Lets the page go: no listener of the phone's is left on it and its overlay is gone. */
+    dispose(): void {
+      disposed = true;
+      document.removeEventListener('visibilitychange', followPage);
+      window.removeEventListener('pagehide', savePhone);
+      removePanel?.();
+      removePanel = null;
+      target = null;
     },
   };
 }

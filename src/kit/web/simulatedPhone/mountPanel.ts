@@ -3,9 +3,15 @@ import { createApp } from 'vue';
 import SimulatedPhonePanel from './SimulatedPhonePanel.vue';
 import type { SimulatedPhoneControls } from './index';
 
-export function mountSimulatedPhonePanel(phone: SimulatedPhoneControls): void {
+/** Answers the function that takes the overlay away again. */
+export function mountSimulatedPhonePanel(phone: SimulatedPhoneControls): () => void {
   const element = document.createElement('div');
   element.className = 'kit-simulated-phone';
   document.body.appendChild(element);
-  createApp(SimulatedPhonePanel, { phone }).mount(element);
+  const app = createApp(SimulatedPhonePanel, { phone });
+  app.mount(element);
+  return () => {
+    app.unmount();
+    element.remove();
+  };
 }

@@ -36,6 +36,7 @@ beforeEach(() => {
   phone.connect(host);
 });
 afterEach(() => {
+  phone.dispose();
   setPageHidden(false);
   vi.useRealTimers();
 });
@@ -156,6 +157,8 @@ describe('the simulated lock module', () => {
     vi.advanceTimersByTime(4000);
     window.dispatchEvent(new Event('pagehide'));
     setPageHidden(false);
+    // The reload ends the old page and everything it listened to.
+    phone.dispose();
     phone = createSimulatedPhone({ ownApp: OWN_APP });
     expect(phone.controls.state.rules).toHaveLength(2);
     const stats = await usageStats(NOW, Date.now());
@@ -176,5 +179,16 @@ describe('switching the simulation on', () => {
     expect(isSimulatedPhoneRequested()).toBe(false);
     visit('');
     expect(isSimulatedPhoneRequested()).toBe(false);
+  });
+});
+
+describe('letting the page go', () => {
+  it('hears the page no more once disposed', () => {
+    phone.dispose();
+    window.sessionStorage.clear();
+    setPageHidden(true);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(host.appHide).not.toHaveBeenCalled();
+    expect(window.sessionStorage.length).toBe(0);
   });
 });
