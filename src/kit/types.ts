@@ -9,17 +9,6 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 /** A query as the screen receives it in `onLoad`: every value decoded once. */
 export type RouteQuery = Record<string, string>;
 
-/** The lifecycle options a screen component may declare (Options API, beside data/methods). */
-export interface ScreenHooks {
-  onLoad?(query: RouteQuery): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  /** Return true when the screen handled the back press itself. */
-  onBackPress?(event: BackPressEvent): boolean | void;
-}
-
 export interface BackPressEvent {
   /** "backbutton" for the system back button or gesture, "navigateBack" for a programmatic back. */
   from: 'backbutton' | 'navigateBack';

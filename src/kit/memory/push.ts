@@ -73,5 +73,3 @@ export function createMemoryPush() {
   controls.api = api;
   return controls;
 }
-
-export type MemoryPush = ReturnType<typeof createMemoryPush>;

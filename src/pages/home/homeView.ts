@@ -25,7 +25,6 @@ import {
 } from '@/store';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 
-export const HOME_ROUTE = 'pages/home/home';
 export const HOME_TITLE = '青杉自律';
 export const HOME_ILLUSTRATION = '/static/home-dashboard-illustration.png';
 

@@ -16,7 +16,6 @@ import {
 } from '@/store';
 import { finiteOr, isRecord, recordOr, textOf } from '@/lib/values';
 
-export const MODEL_ROUTE = 'pages/model/model';
 export const MODEL_LOG_PLACE = 'pages/model/model';
 export const MODEL_URLS = {
   profile: '/pages/profile/profile',

@@ -230,7 +230,7 @@ export function challengeRemainingText(pendingTasks: readonly PlanTask[], review
   return parts.length > 0 ? parts.join('、') : DAY_DONE_TEXT;
 }
 
-export function inactiveChallengeSummary(): ChallengeSummary {
+function inactiveChallengeSummary(): ChallengeSummary {
   return {
     enabled: false,
     status: 'inactive',

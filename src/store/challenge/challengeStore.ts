@@ -37,10 +37,10 @@ export interface StartChallengeOptions {
 }
 
 /** A started challenge asks for at least this much study a day. */
-export const MIN_CHALLENGE_DAILY_MINUTES = 10;
+const MIN_CHALLENGE_DAILY_MINUTES = 10;
 const FALLBACK_DAILY_MINUTES = 90;
 const FALLBACK_BASELINE_SCORE = 86;
-export const CHALLENGE_STOPPED_TIP = '督学挑战已停止，今日计划仍可继续完成。';
+const CHALLENGE_STOPPED_TIP = '督学挑战已停止，今日计划仍可继续完成。';
 
 export function getChallenge(): ChallengeRecord {
   return deepCopy(normalizeChallenge(liveState().challenge));

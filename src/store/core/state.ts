@@ -41,7 +41,7 @@ export function nextStateUpdatedAt(current: Pick<AppState, 'stateUpdatedAt'>): n
 const STAMP_FIELDS = new Set(['stateUpdatedAt', 'updatedAt']);
 
 /** Whether any field of the patch other than the stamps differs from the state by its canonical text. */
-export function patchChangesState(current: AppState, patch: StatePatch): boolean {
+function patchChangesState(current: AppState, patch: StatePatch): boolean {
   const fields = current as unknown as Record<string, unknown>;
   return Object.keys(patch).some(
     (field) => !STAMP_FIELDS.has(field) && stableStringify(fields[field]) !== stableStringify(patch[field]),

@@ -185,7 +185,7 @@ export function normalizeMode(_mode?: unknown): string {
   return STRICT_MODE;
 }
 
-export function normalizeDisciplineScore(score: unknown): number {
+function normalizeDisciplineScore(score: unknown): number {
   if (score === undefined || score === null || (typeof score === 'string' && score.trim() === '')) {
     return DEFAULT_DISCIPLINE_SCORE;
   }

@@ -13,8 +13,8 @@ import { writeStoredSession } from './storedSession';
 import { chooseWinner, mergeSession } from './sessionRules';
 import { errorMessage, finiteOr, isRecord, recordOr, type PlainRecord } from '@/lib/values';
 
-export const SYNC_QUIET_MS = 2500;
-export const SYNC_RETRY_STEP_MS = 400;
+const SYNC_QUIET_MS = 2500;
+const SYNC_RETRY_STEP_MS = 400;
 const DEFAULT_SYNC_RETRIES = 2;
 /** The cloud's reason for a save older than the copy it keeps. */
 export const STALE_STATE_REASON = 'stale_state';

@@ -19,12 +19,12 @@ import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRec
 import { anchorTasksToDate, archiveActivePlan, selectCurrentTask } from '../records/taskRecord';
 import { textOf } from '@/lib/values';
 
-export const HABIT_STEP_PER_MISS = 4;
-export const HABIT_PENALTY_CAP = 15;
-export const HABIT_PENALTY_TIP = '今日习惯链还有缺口，先补齐关键动作再收尾。';
+const HABIT_STEP_PER_MISS = 4;
+const HABIT_PENALTY_CAP = 15;
+const HABIT_PENALTY_TIP = '今日习惯链还有缺口，先补齐关键动作再收尾。';
 
 /** The step texts, in the order a penalty lists them. */
-export const habitStepTexts: Readonly<Record<HabitStep, string>> = {
+const habitStepTexts: Readonly<Record<HabitStep, string>> = {
   homeOpened: '进入首页',
   modelConfirmed: '首次建模',
   planConfirmed: '确认计划',

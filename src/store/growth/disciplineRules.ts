@@ -16,7 +16,7 @@ import type {
 import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 
-export const MAX_DISCIPLINE_SCORE = 100;
+const MAX_DISCIPLINE_SCORE = 100;
 
 const FIRST_LEVEL_EXPERIENCE = 80;
 const EXPERIENCE_PER_LEVEL = 30;

@@ -267,11 +267,6 @@ export function saveTaskList(tasks: unknown, options: PlanListOptions = {}): Pla
   return tasksOfDate(saveState({ planHistory: history, dailyHabit, flowStep: 'plan' }), planDate);
 }
 
-/** `saveTaskList` for the active date. */
-export function saveTodayPlan(tasks: unknown): PlanTask[] {
-  return saveTaskList(tasks);
-}
-
 /** Makes another date the active one: the outgoing list is archived, the date's archived list comes back. */
 export function switchPlanDate(date?: string): AppState {
   const state = liveState();
@@ -495,8 +490,6 @@ export function getTodayVisiblePlan(state: AppState = getState()): PlanTask[] {
 export function getActivePlan(state: AppState = getState()): PlanTask[] {
   return (Array.isArray(state.taskList) ? state.taskList : []).filter((task) => !task.isRescue);
 }
-
-export const getTodayPlan = getTodayVisiblePlan;
 
 /** The tasks the day's report counts: yesterday's active plan in the morning before today's is made. */
 export function getReportPlan(state: AppState = getState()): PlanTask[] {

@@ -1,8 +1,8 @@
 // The store's copy of the phone's usage: today's summary and the last seven days.
 import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
 
-export const TOP_USED_APPS_LIMIT = 50;
-export const USAGE_HISTORY_DAYS = 7;
+const TOP_USED_APPS_LIMIT = 50;
+const USAGE_HISTORY_DAYS = 7;
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface UsedApp {

@@ -1,7 +1,7 @@
 // The behaviour log: what the rules did, newest last, kept short because it travels with every sync.
 import { nowClock, todayDateKey } from '@/lib/helpers';
 
-export const BEHAVIOR_LOG_LIMIT = 50;
+const BEHAVIOR_LOG_LIMIT = 50;
 
 export interface BehaviorEvent {
   type: string;

@@ -37,7 +37,7 @@ export function defaultDailyHabit(date = ''): DailyHabit {
   };
 }
 
-export function isHabitStep(step: unknown): step is HabitStep {
+function isHabitStep(step: unknown): step is HabitStep {
   return (habitSteps as readonly unknown[]).includes(step);
 }
 

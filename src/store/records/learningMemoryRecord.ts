@@ -15,8 +15,8 @@ export type Difficulty = 'easy' | 'standard' | 'hard';
 export const MAX_TASK_REDUCTION = 2;
 export const MIN_SUPERVISION_LEVEL = 1;
 export const MAX_SUPERVISION_LEVEL = 3;
-export const MIN_FREEDOM_LEVEL = 1;
-export const MAX_FREEDOM_LEVEL = 3;
+const MIN_FREEDOM_LEVEL = 1;
+const MAX_FREEDOM_LEVEL = 3;
 /** Successes in a row (or on-time wakes since a failure) after which the next plan may be harder. */
 const STREAK_FOR_HARD = 3;
 
@@ -73,7 +73,7 @@ export function defaultLearningMemory(): LearningMemory {
 }
 
 /** Drops the discipline marks of other days: a change may be applied once per date and reason. */
-export function pruneDisciplineMarks(memory: unknown): PlainRecord {
+function pruneDisciplineMarks(memory: unknown): PlainRecord {
   if (!isRecord(memory)) return {};
   const today = `${DISCIPLINE_MARK_PREFIX}${todayDateKey()}:`;
   const kept: PlainRecord = {};
@@ -92,7 +92,7 @@ export function normalizeLearningMemory(memory: unknown): LearningMemory {
   };
 }
 
-export const successEvents = [
+const successEvents = [
   'task_completed',
   'feedback_good',
   'sleep_on_time',
@@ -101,7 +101,7 @@ export const successEvents = [
   'ai_sleep_good',
 ] as const;
 
-export const failureEvents = [
+const failureEvents = [
   'task_failed',
   'feedback_low',
   'sleep_late',

@@ -38,10 +38,10 @@ export interface PlanEditHistoryEntry {
 /** The edited task as the edit rules read it. */
 export type EditedTask = Readonly<Record<string, unknown>>;
 
-export const PREFERRED_TIMES_KEPT = 8;
-export const PREFERRED_DURATIONS_KEPT = 8;
-export const TASK_KEYWORDS_KEPT = 12;
-export const MANUAL_EDITS_KEPT = 10;
+const PREFERRED_TIMES_KEPT = 8;
+const PREFERRED_DURATIONS_KEPT = 8;
+const TASK_KEYWORDS_KEPT = 12;
+const MANUAL_EDITS_KEPT = 10;
 const KEYWORDS_PER_TASK = 4;
 
 export function defaultPlanPreferences(): PlanPreferences {

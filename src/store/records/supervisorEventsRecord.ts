@@ -2,7 +2,7 @@
 // whose events the student does not want synced.
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 
-export const ORDER_NO_MAX_LENGTH = 120;
+const ORDER_NO_MAX_LENGTH = 120;
 export const DISABLED_ORDERS_LIMIT = 100;
 
 export interface PlanShareSignal {

@@ -202,7 +202,7 @@ export function clockOr(clock: unknown): string {
   return textOf(clock).trim() || nowClock();
 }
 
-export const APP_DISPLAY_NAME = '青杉自律';
+const APP_DISPLAY_NAME = '青杉自律';
 
 /** The phone use of the night as the app itself saw it: every open of the app counts. */
 export function sessionPhoneUsage(session: Partial<SleepSession> | null | undefined): SleepPhoneUsage {

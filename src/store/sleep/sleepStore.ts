@@ -102,9 +102,9 @@ export interface AiSleepEvaluation {
   [field: string]: unknown;
 }
 
-export const SLEEP_CANCEL_DELTA = -12;
-export const DEFAULT_CANCEL_REASON = 'user_cancel';
-export const NO_AI_SETTLEMENT_MESSAGE = 'AI睡眠分析暂未返回，已按睡前规则完成本地结算';
+const SLEEP_CANCEL_DELTA = -12;
+const DEFAULT_CANCEL_REASON = 'user_cancel';
+const NO_AI_SETTLEMENT_MESSAGE = 'AI睡眠分析暂未返回，已按睡前规则完成本地结算';
 const CANCEL_MESSAGE = '已取消本次睡眠监督，本次睡眠不计入完成';
 const CANCEL_TIP = '睡眠监督已取消，今天可以重新安排睡前流程。';
 const RESTART_TIP = '已开始新一轮睡眠监督，上一轮记录会保留在今日作息里。';

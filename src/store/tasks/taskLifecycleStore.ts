@@ -42,17 +42,17 @@ export interface StartTaskOptions {
   /** The user confirmed an out-of-order start, or the task came from a ledger. */
   allowOutOfOrder?: boolean;
 }
-export const NO_CURRENT_TASK_REASON = '当前没有任务';
-export const NOT_STARTED_COMPLETE_REASON = '任务未开始，不能完成';
-export const NOT_STARTED_SUBMIT_REASON = '任务未开始，不能提交';
-export const SUBMIT_NOT_STARTED_REASON = '任务未开始，禁止提交';
-export const SUBMIT_NOT_DONE_REASON = '任务未完成，禁止提交';
-export const NEXT_NOT_DONE_REASON = '当前任务未完成，不允许进入下一个任务';
-export const redoFailedTaskReason = (title: string) => `请先补做失败任务：${title}`;
-export const studyTooShortReason = (requiredMinutes: number, studiedMinutes: number) =>
+const NO_CURRENT_TASK_REASON = '当前没有任务';
+const NOT_STARTED_COMPLETE_REASON = '任务未开始，不能完成';
+const NOT_STARTED_SUBMIT_REASON = '任务未开始，不能提交';
+const SUBMIT_NOT_STARTED_REASON = '任务未开始，禁止提交';
+const SUBMIT_NOT_DONE_REASON = '任务未完成，禁止提交';
+const NEXT_NOT_DONE_REASON = '当前任务未完成，不允许进入下一个任务';
+const redoFailedTaskReason = (title: string) => `请先补做失败任务：${title}`;
+const studyTooShortReason = (requiredMinutes: number, studiedMinutes: number) =>
   `至少学习 ${requiredMinutes} 分钟才能完成，当前约 ${studiedMinutes} 分钟`;
 
-export const MARKED_DONE_NOTICE = '已标记完成，提交真实成果并通过AI核验后再结算奖励。';
+const MARKED_DONE_NOTICE = '已标记完成，提交真实成果并通过AI核验后再结算奖励。';
 
 /** A task completes only after this share of its planned time; check-in tasks are exempt. */
 const REQUIRED_STUDY_SHARE = 0.5;

@@ -7,7 +7,7 @@ import { normalizeMode, type AppState } from '../core/stateRecord';
 import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { selectCurrentTask, type PlanTask } from '../records/taskRecord';
 
-export const MODE_CHANGED_TIP = '监督规则已更新，请按当前任务要求继续。';
+const MODE_CHANGED_TIP = '监督规则已更新，请按当前任务要求继续。';
 
 export function getTaskList(): PlanTask[] {
   return deepCopy(liveState().taskList);

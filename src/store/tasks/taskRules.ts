@@ -41,7 +41,7 @@ export interface TaskActionResult {
 
 export const NO_TASK_REASON = '任务不存在';
 
-export const blockedByEarlierTaskReason = (title: string) => `请先完成或补做上一个任务：${title}`;
+const blockedByEarlierTaskReason = (title: string) => `请先完成或补做上一个任务：${title}`;
 
 const ALL_DONE_TIP = '今日学习任务已达标，建议进入睡前检查。';
 

@@ -32,13 +32,13 @@ import {
 } from '../records/taskRecord';
 import { countOf } from '@/lib/values';
 
-export const DEFAULT_FORCE_STOP_REASON = '临时有事';
-export const DEFAULT_FAIL_REASON = '中途退出';
+const DEFAULT_FORCE_STOP_REASON = '临时有事';
+const DEFAULT_FAIL_REASON = '中途退出';
 
-export const FORCE_STOP_DELTA = -8;
-export const FORCE_STOP_SCORE = 15;
-export const FORCE_STOP_EVALUATION = '本次任务已结束，不能算完成。系统已记录为待补做。';
-export const FORCE_STOP_ADVICE = '事情处理完后请回到这个任务补做，再进入后续任务。';
+const FORCE_STOP_DELTA = -8;
+const FORCE_STOP_SCORE = 15;
+const FORCE_STOP_EVALUATION = '本次任务已结束，不能算完成。系统已记录为待补做。';
+const FORCE_STOP_ADVICE = '事情处理完后请回到这个任务补做，再进入后续任务。';
 const forceStopNotice = (title: string) => `${title} 已结束本次并标记为待补做，自律分 -8。`;
 
 const REQUIRED_FAIL_DELTA = -22;
@@ -47,8 +47,8 @@ const FAIL_DELTA = -16;
 const FAILURES_NOTICED = 2;
 const FAILED_TIP = '这个任务已标记失败，先补做再进入后续任务。';
 
-export const forceStopReason = (id: TaskId) => `task_force_stop:${id}`;
-export const taskFailReason = (id: TaskId) => `task_fail:${id}`;
+const forceStopReason = (id: TaskId) => `task_force_stop:${id}`;
+const taskFailReason = (id: TaskId) => `task_fail:${id}`;
 
 /** The review a force stop leaves in place of an AI review: score 15, nothing completed. */
 export function forceStopReview(task: PlanTask, studiedSeconds: number): TaskReview {

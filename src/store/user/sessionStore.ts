@@ -15,8 +15,8 @@ import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '@/li
 import { chooseWinner, mergeSession } from '../core/sessionRules';
 import { SIGN_OUT_ACTION, USER_LOGIN_FUNCTION, type SignOutRequest } from '@/contracts/userLogin';
 
-export const LOGGED_OUT_TIP = '已退出登录，本机数据仍会保留。';
-export const ACCOUNT_DELETED_TIP = '账号已注销。';
+const LOGGED_OUT_TIP = '已退出登录，本机数据仍会保留。';
+const ACCOUNT_DELETED_TIP = '账号已注销。';
 /** Shown for any storage failure at sign-in, in place of the platform's own message. */
 export const SIGN_IN_STORAGE_FAILED = '存储空间不足，请清理后重试';
 const NICKNAME_MAX_LENGTH = 16;
