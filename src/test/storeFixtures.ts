@@ -1,4 +1,5 @@
 // Fixtures for the store's tests: device storage seeded as an earlier run of the app left it.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import {
   CURRENT_USER_KEY,
@@ -69,4 +70,13 @@ export function studentModel(fields: Partial<UserModel> = {}): UserModel {
     wakeTime: '07:00',
     ...fields,
   };
+}
+
+/** Every test of the file runs on fake timers from this moment; real timers come back after each. */
+export function useFixedClock(now: Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterEach(() => vi.useRealTimers());
 }

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { saveAppUsageSummary } from './deviceStore';
 import { getState, saveState } from '../core/state';
-import { answerUserSync, startSignedIn } from '../../test/storeFixtures';
+import { answerUserSync, startSignedIn, useFixedClock } from '../../test/storeFixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock(new Date(2026, 2, 10, 9, 0, 0));
 
 describe('saveAppUsageSummary', () => {
   it('passes the sync option through, so a quiet refresh reaches no cloud', () => {

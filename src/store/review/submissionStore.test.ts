@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { saveSubmission } from './submissionStore';
 import { getState, reloadStoreFromStorage } from '../core/state';
+import { useFixedClock } from '../../test/storeFixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock(new Date(2026, 2, 10, 9, 0, 0));
 
 describe('saveSubmission', () => {
   it('stamps the submission and moves the flow to submit', () => {

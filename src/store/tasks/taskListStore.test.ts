@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { clearDailyResult, saveCurrentTaskId, saveMode } from './taskListStore';
 import { getState } from '../core/state';
-import { startSignedIn, planTask } from '../../test/storeFixtures';
+import { startSignedIn, planTask, useFixedClock } from '../../test/storeFixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock(new Date(2026, 2, 10, 9, 0, 0));
 
 describe('saveMode', () => {
   it('puts every task in the strict mode, clears the review and tells the student', () => {

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getProfileSnapshot } from './profileStore';
 import { getState, reloadStoreFromStorage } from '../core/state';
 import { CURRENT_USER_KEY } from '../core/storedSession';
-import { seedStorage, sessionFor, startSignedIn } from '../../test/storeFixtures';
+import { seedStorage, sessionFor, startSignedIn, useFixedClock } from '../../test/storeFixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock(new Date(2026, 2, 10, 9, 0, 0));
 
 describe('getProfileSnapshot', () => {
   it('falls back to the stored session and gives an empty model when there is none', () => {

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { setSupervisorEventSyncOrder } from './supervisorEventsStore';
 import { reloadStoreFromStorage } from '../core/state';
-import { startSignedIn } from '../../test/storeFixtures';
+import { startSignedIn, useFixedClock } from '../../test/storeFixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock(new Date(2026, 2, 10, 9, 0, 0));
 
 describe('setSupervisorEventSyncOrder', () => {
   it('stores the first 120 characters of a long order number', () => {
