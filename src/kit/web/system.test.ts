@@ -19,5 +19,6 @@ describe('the running app as the browser reports it', () => {
     const web = installWebKit({ ownApp: OWN_APP });
     await web.ready;
     expect(web.kit.system.info()).toMatchObject({ platform, appId });
+    web.dispose();
   });
 });
