@@ -28,8 +28,14 @@ export function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** A finite number, or a text that reads as one; anything else (null, a flag, a list) is the fallback. */
 export function finiteOr(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(number) ? number : fallback;
 }
 
@@ -38,9 +44,91 @@ export function countOf(value: unknown): number {
   return Math.max(0, finiteOr(value, 0));
 }
 
+/** Only a real flag counts: a text "false", a 1 or a list are no flags and read as the fallback. */
+export function flagOf(value: unknown, fallback = false): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
 /** The record, or an empty one. */
 export function recordOr(value: unknown): PlainRecord {
   return isRecord(value) ? value : {};
+}
+
+/** The list, or an empty one. */
+export function listOr(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** What a field of a stored record holds. */
+export type FieldKind =
+  | 'text'
+  | 'number'
+  /** A number of at least 0. */
+  | 'count'
+  | 'flag'
+  | 'list'
+  | 'record'
+  /** A record, or null for none. */
+  | 'recordOrNull'
+  /** A finite number or a text, as record ids are. */
+  | 'id';
+
+/** The fields of a record that a normaliser reads, each with its kind. */
+export type FieldKinds = Readonly<Record<string, FieldKind>>;
+
+const isId = (value: unknown) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/** Each kind's reading of a value; undefined when the value is not of the kind. */
+const kindReaders: Readonly<Record<FieldKind, (value: unknown) => unknown>> = {
+  text: (value) => (isId(value) ? String(value) : undefined),
+  number: (value) => {
+    const number = finiteOr(value, NaN);
+    return Number.isNaN(number) ? undefined : number;
+  },
+  count: (value) => {
+    const number = finiteOr(value, NaN);
+    return Number.isNaN(number) ? undefined : Math.max(0, number);
+  },
+  flag: (value) => (typeof value === 'boolean' ? value : undefined),
+  list: (value) => (Array.isArray(value) ? value : undefined),
+  record: (value) => (isRecord(value) ? value : undefined),
+  recordOrNull: (value) => (isRecord(value) ? value : null),
+  id: (value) => (isId(value) ? value : undefined),
+};
+
+/** What a field of a kind holds when its value is of another type. */
+function emptyOfKind(kind: FieldKind): unknown {
+  if (kind === 'text' || kind === 'id') return '';
+  if (kind === 'number' || kind === 'count') return 0;
+  if (kind === 'flag') return false;
+  if (kind === 'list') return [];
+  if (kind === 'record') return {};
+  return null;
+}
+
+/**
+ * The record with each field that `kinds` names read as its kind: a value of another type becomes the
+ * default's value for the field, else the kind's empty value. A field the record lacks takes the default
+ * when there is one and stays absent otherwise; fields that `kinds` does not name pass through.
+ */
+export function readFields(value: unknown, kinds: FieldKinds, defaults: PlainRecord = {}): PlainRecord {
+  const record: PlainRecord = { ...recordOr(value) };
+  for (const [field, kind] of Object.entries(kinds)) {
+    const given = record[field];
+    const read = given === undefined ? undefined : kindReaders[kind](given);
+    if (read !== undefined) record[field] = read;
+    else if (defaults[field] !== undefined) record[field] = defaults[field];
+    else if (given !== undefined) record[field] = emptyOfKind(kind);
+  }
+  return record;
+}
+
+/** The records of a list, each read by `readFields`; entries that are no record are dropped. */
+export function readRecords(list: unknown, kinds: FieldKinds): PlainRecord[] {
+  return listOr(list)
+    .filter(isRecord)
+    .map((entry) => readFields(entry, kinds));
 }
 
 /** The defaults overlaid by the fields of the input that carry a value (absent fields keep the default). */

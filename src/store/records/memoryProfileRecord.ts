@@ -103,7 +103,7 @@ export function lastTexts(value: unknown, kept: number): string[] {
 export function lastNumbers(value: unknown, kept: number): number[] {
   if (!Array.isArray(value)) return [];
   return value
-    .map((item) => (item === null ? Number.NaN : finiteOr(item, Number.NaN)))
+    .map((item) => finiteOr(item, Number.NaN))
     .filter(Number.isFinite)
     .slice(-kept);
 }
