@@ -39,7 +39,9 @@ import {
 import { type Submission, type TaskReview } from '../records/submissionRecord';
 import {
   normalizeSleepCycles,
+  normalizeSleepRecord,
   normalizeSleepSession,
+  normalizeWakeRecord,
   rejudgeEarlySleep,
   type SleepSession,
   type SleepCycle,
@@ -281,9 +283,9 @@ function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
     level: normalizeLevel(source.level),
     experience: Math.max(0, finiteOr(source.experience, 0)),
     streak: Math.max(0, finiteOr(source.streak, 0)),
-    sleepRecord: keep('sleepRecord', () => rejudgeEarlySleep({ ...recordOr(source.sleepRecord) })),
+    sleepRecord: keep('sleepRecord', () => rejudgeEarlySleep(normalizeSleepRecord(source.sleepRecord))),
     sleepSession: keep('sleepSession', () => normalizeSleepSession(source.sleepSession)),
-    wakeRecord: recordOr(source.wakeRecord),
+    wakeRecord: keep('wakeRecord', () => normalizeWakeRecord(source.wakeRecord)),
     sleepCycles: keep('sleepCycles', () => normalizeSleepCycles(source.sleepCycles)),
     appUsageSummary,
     appUsageHistory: keep(

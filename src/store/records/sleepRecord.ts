@@ -1,6 +1,15 @@
 // The night's records: the bedtime check, the wake check and the archived sleep cycles.
 import { clockToMinutes, todayDateKey } from '@/lib/helpers';
-import { countOf, finiteOr, isRecord, recordOr, textOf } from '@/lib/values';
+import {
+  countOf,
+  finiteOr,
+  isRecord,
+  listOr,
+  readFields,
+  readRecords,
+  textOf,
+  type FieldKinds,
+} from '@/lib/values';
 
 export const SLEEP_CYCLES_LIMIT = 10;
 /** A bedtime this many minutes before the plan is not early sleep but a record to distrust. */
@@ -83,6 +92,109 @@ export interface SleepCycle {
   updatedAt: number;
 }
 
+/** The fields of the phone use of a night that its readers count with; a richer usage record keeps its others. */
+const PHONE_USAGE_FIELDS = {
+  source: 'text',
+  screenOnCount: 'count',
+  unlockCount: 'count',
+  appOpenCount: 'count',
+  nightAppOpenCount: 'count',
+  appForegroundSeconds: 'count',
+  appForegroundMinutes: 'count',
+  entertainmentUsageMinutes: 'count',
+  backgroundCount: 'count',
+  appUsageAfterSleep: 'list',
+} as const satisfies FieldKinds;
+
+const USAGE_AFTER_SLEEP_FIELDS = { app: 'text', minutes: 'count' } as const satisfies FieldKinds;
+
+const CHECKLIST_ITEM_FIELDS = { key: 'text', text: 'text', checked: 'flag' } as const satisfies FieldKinds;
+
+const IOS_SUPERVISION_FIELDS = {
+  authorized: 'flag',
+  selectedCount: 'count',
+  ready: 'flag',
+  applied: 'flag',
+} as const satisfies FieldKinds;
+
+export const SLEEP_RECORD_FIELDS = {
+  cycleId: 'text',
+  plannedSleep: 'text',
+  plannedWake: 'text',
+  actualSleep: 'text',
+  onPlan: 'flag',
+  readyAt: 'text',
+  checklistDoneCount: 'count',
+  checklistTotalCount: 'count',
+  checklist: 'list',
+  monitorMode: 'text',
+  usagePermissionGranted: 'flag',
+  iosSupervision: 'recordOrNull',
+  updatedAt: 'text',
+  behaviorResult: 'text',
+  behaviorMessage: 'text',
+  pendingDisciplineDelta: 'number',
+  pendingBehaviorMessage: 'text',
+  settlementStatus: 'text',
+  disciplineDelta: 'number',
+  aiDisciplineDelta: 'number',
+  totalDisciplineDelta: 'number',
+  settledDisciplineDelta: 'number',
+  nightViolation: 'flag',
+  monitorActive: 'flag',
+  monitorStartedAt: 'text',
+  monitorFinishedAt: 'text',
+  phoneUsage: 'record',
+  canceled: 'flag',
+  cancelReason: 'text',
+  aiSleep: 'recordOrNull',
+  sleepScore: 'number',
+  sleepConfidence: 'number',
+  isLikelySleeping: 'flag',
+  violationLevel: 'text',
+  nextDayAdjustment: 'text',
+} as const satisfies FieldKinds;
+
+export const WAKE_RECORD_FIELDS = {
+  cycleId: 'text',
+  plannedWake: 'text',
+  actualWake: 'text',
+  onPlan: 'flag',
+  earlyWake: 'flag',
+  wakeDiffMinutes: 'number',
+  verifiedAt: 'text',
+  updatedAt: 'text',
+  behaviorResult: 'text',
+  disciplineDelta: 'number',
+  oversleep: 'flag',
+  behaviorMessage: 'text',
+} as const satisfies FieldKinds;
+
+function normalizePhoneUsage(value: unknown): Record<string, unknown> {
+  const usage = readFields(value, PHONE_USAGE_FIELDS);
+  if (usage.appUsageAfterSleep !== undefined)
+    usage.appUsageAfterSleep = readRecords(usage.appUsageAfterSleep, USAGE_AFTER_SLEEP_FIELDS);
+  return usage;
+}
+
+/**
+ * A bedtime record as stored or synced, with the type of each field it has fixed: an `onPlan` of "false" is
+ * no plan kept. Fields it lacks stay absent; an input that is no record is the empty record.
+ */
+export function normalizeSleepRecord(value: unknown): SleepRecord {
+  const record = readFields(value, SLEEP_RECORD_FIELDS);
+  if (record.checklist !== undefined) record.checklist = readRecords(record.checklist, CHECKLIST_ITEM_FIELDS);
+  if (isRecord(record.iosSupervision))
+    record.iosSupervision = readFields(record.iosSupervision, IOS_SUPERVISION_FIELDS);
+  if (record.phoneUsage !== undefined) record.phoneUsage = normalizePhoneUsage(record.phoneUsage);
+  return record as SleepRecord;
+}
+
+/** A wake record as stored or synced, with the type of each field it has fixed. */
+export function normalizeWakeRecord(value: unknown): WakeRecord {
+  return readFields(value, WAKE_RECORD_FIELDS) as WakeRecord;
+}
+
 /** A "sleep early" far ahead of the planned bedtime is judged abnormal and costs points instead. */
 export function rejudgeEarlySleep(record: SleepRecord): SleepRecord {
   if (!record.actualSleep || !record.plannedSleep) return record;
@@ -103,14 +215,14 @@ export function rejudgeEarlySleep(record: SleepRecord): SleepRecord {
 export function normalizeSleepCycles(cycles: unknown): SleepCycle[] {
   if (!Array.isArray(cycles)) return [];
   return cycles
-    .filter((cycle) => isRecord(cycle) && cycle.id !== undefined && cycle.id !== null && cycle.id !== '')
+    .filter((cycle) => isRecord(cycle) && textOf(cycle.id) !== '')
     .map((cycle: Record<string, unknown>) => ({
-      id: String(cycle.id),
+      id: textOf(cycle.id),
       date: textOf(cycle.date) || todayDateKey(),
       status: textOf(cycle.status) || 'archived',
-      sleepRecord: recordOr(cycle.sleepRecord) as SleepRecord,
+      sleepRecord: normalizeSleepRecord(cycle.sleepRecord),
       sleepSession: normalizeSleepSession(cycle.sleepSession),
-      wakeRecord: recordOr(cycle.wakeRecord) as WakeRecord,
+      wakeRecord: normalizeWakeRecord(cycle.wakeRecord),
       updatedAt: finiteOr(cycle.updatedAt, 0),
     }))
     .slice(-SLEEP_CYCLES_LIMIT);
@@ -164,8 +276,24 @@ export interface SleepPhoneUsage {
 
 const instantOf = (value: unknown) => finiteOr(value, 0);
 
-/** The instants that a cancel or a finish sets; absent until then. */
-const LATER_INSTANTS = ['canceledAt', 'finishedAt'] as const;
+const SESSION_EVENT_FIELDS = {
+  type: 'text',
+  at: 'number',
+  time: 'text',
+  durationSeconds: 'count',
+  reason: 'text',
+  finalForegroundSeconds: 'count',
+} as const satisfies FieldKinds;
+
+/** What a cancel or a finish sets; absent until then. */
+const SESSION_END_FIELDS = {
+  canceled: 'flag',
+  cancelReason: 'text',
+  canceledAt: 'number',
+  canceledTime: 'text',
+  finishedAt: 'number',
+  finishedTime: 'text',
+} as const satisfies FieldKinds;
 
 /**
  * A session as stored or synced, with its types fixed: only a true `active` keeps a student in the
@@ -174,8 +302,8 @@ const LATER_INSTANTS = ['canceledAt', 'finishedAt'] as const;
 export function normalizeSleepSession(value: unknown): SleepSession | null {
   if (!isRecord(value)) return null;
   const id = textOf(value.id) || textOf(value.cycleId);
-  const session: SleepSession = {
-    ...value,
+  return {
+    ...readFields(value, SESSION_END_FIELDS),
     id,
     cycleId: textOf(value.cycleId) || id,
     active: value.active === true,
@@ -189,13 +317,9 @@ export function normalizeSleepSession(value: unknown): SleepSession | null {
     backgroundCount: countOf(value.backgroundCount),
     lastForegroundAt: instantOf(value.lastForegroundAt),
     lastBackgroundAt: instantOf(value.lastBackgroundAt),
-    events: (Array.isArray(value.events) ? value.events : [])
+    events: listOr(value.events)
       .filter(isRecord)
       .slice(-SLEEP_EVENTS_LIMIT)
-      .map((event) => ({ ...event, at: instantOf(event.at) }) as unknown as SleepSessionEvent),
+      .map((event) => readFields(event, SESSION_EVENT_FIELDS, { at: 0 }) as unknown as SleepSessionEvent),
   };
-  for (const field of LATER_INSTANTS)
-    if (value[field] !== undefined) session[field] = instantOf(value[field]);
-  if (value.canceled !== undefined) session.canceled = value.canceled === true;
-  return session;
 }
