@@ -1,6 +1,6 @@
 // Study periods: the stretches of the day a student can study, which the planners fill with tasks.
 import { clockToMinutes, isValidClock, minutesToClock, rangeMinutes } from '@/lib/helpers';
-import { isRecord, textOf } from '@/lib/values';
+import { isRecord, readRecords, textOf, type FieldKinds } from '@/lib/values';
 
 export interface StudyPeriod {
   label: string;
@@ -8,6 +8,20 @@ export interface StudyPeriod {
   start: string;
   /** HH:MM; an end not after the start lies on the next day. */
   end: string;
+}
+
+export const STUDY_PERIOD_FIELDS = {
+  label: 'text',
+  start: 'text',
+  end: 'text',
+} as const satisfies FieldKinds;
+
+/**
+ * Stored periods with the types of their fields fixed and nothing else changed: a record that keeps periods
+ * as the student gave them (the user model, a task) passes them here, the planners use `normalizeStudyPeriods`.
+ */
+export function readStudyPeriods(periods: unknown): Partial<StudyPeriod>[] {
+  return readRecords(periods, STUDY_PERIOD_FIELDS) as Partial<StudyPeriod>[];
 }
 
 /** A period longer than half a day is a typing slip, not a study stretch. */

@@ -453,6 +453,11 @@ describe('next-day pull-back', () => {
     });
   });
 
+  it('pulls back a task whose chosen day is only the text "true"', () => {
+    const task = normalizeOne({ time: '08:00-09:00', startDayOffset: 1, dateExplicit: 'true' });
+    expect(task).toMatchObject({ dateExplicit: false, startDayOffset: 0, startDate: TODAY });
+  });
+
   it.each([
     ['its start date is tomorrow', { startDate: TOMORROW, endDate: TOMORROW }],
     ['its start instant is tomorrow at its clock', { startAt: at(11, 8, 0) + 30_000, endAt: at(11, 9, 0) }],
@@ -524,6 +529,42 @@ describe('list normaliser', () => {
     expect(task.editHistory).toEqual(edits.slice(2));
     expect(task).toMatchObject({ planLockedAt: '', editReason: '' });
     expect(normalizeOne({ editHistory: 'none' }).editHistory).toEqual([]);
+  });
+
+  it('reads each kept field as its type: flags, numbers, texts and the records a task carries', () => {
+    const task = normalizeOne({
+      isRescue: 'false',
+      manualEdited: 1,
+      studiedSeconds: '-30',
+      startedAtMs: 'soon',
+      ledgerAiScore: '88',
+      ledgerId: 42,
+      aiMeta: 'openai',
+      studyPeriod: { label: 7, start: '19:00', end: null },
+      studyPeriods: ['x', { start: '09:00' }],
+      focusAudit: { distractedSeconds: '12', checked: 'true' },
+    });
+    expect(task).toMatchObject({
+      isRescue: false,
+      manualEdited: false,
+      source: 'ai-assisted',
+      studiedSeconds: 0,
+      startedAtMs: 0,
+      ledgerAiScore: 88,
+      ledgerId: '42',
+      aiMeta: null,
+      studyPeriod: { label: '7', start: '19:00', end: '' },
+      studyPeriods: [{ start: '09:00' }],
+      focusAudit: { distractedSeconds: 12, checked: false, topAppName: '' },
+    });
+  });
+
+  it('keeps an id that is a number or a text and empties one of another type', () => {
+    expect(normalizeTaskList([{ id: 3 }, { id: 'L-1' }, { id: { n: 1 } }]).map((task) => task.id)).toEqual([
+      3,
+      'L-1',
+      '',
+    ]);
   });
 
   it('resolves the entry mode once the goal is filled', () => {

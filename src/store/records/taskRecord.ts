@@ -16,7 +16,9 @@ import {
   toDateKey,
   todayDateKey,
 } from '@/lib/helpers';
-import { firstText, isRecord, trimmedText } from '@/lib/values';
+import { normalizeFocusAudit } from './focusAuditRecord';
+import { readStudyPeriods, STUDY_PERIOD_FIELDS } from '../user/studyPeriodsRecord';
+import { firstText, isRecord, readFields, trimmedText, type FieldKinds } from '@/lib/values';
 
 export const TASK_NOT_STARTED = '未开始';
 export const TASK_IN_PROGRESS = '进行中';
@@ -515,6 +517,78 @@ export function isStaleNextDayTask(task: TaskFields): boolean {
   );
 }
 
+/**
+ * The kinds of the task fields that the normaliser keeps as they come rather than working them out; a value
+ * of another type becomes the kind's empty value, so a `dateExplicit` of "false" pins no date.
+ */
+export const TASK_FIELDS = {
+  id: 'id',
+  taskCategory: 'text',
+  completionStandard: 'text',
+  evidenceRequirement: 'text',
+  type: 'text',
+  time: 'text',
+  startTime: 'text',
+  endTime: 'text',
+  duration: 'number',
+  required: 'flag',
+  difficulty: 'text',
+  level: 'number',
+  executionMode: 'text',
+  generatedBy: 'text',
+  manualEdited: 'flag',
+  timeLocked: 'flag',
+  dateExplicit: 'flag',
+  studyPeriod: 'recordOrNull',
+  studyPeriods: 'list',
+  scheduleLockedByUserTime: 'flag',
+  scheduleTargetMinutes: 'number',
+  scheduleAvailableMinutes: 'number',
+  schedulePlannedMinutes: 'number',
+  generatedFromFeedbackScore: 'number',
+  aiMeta: 'recordOrNull',
+  isRescue: 'flag',
+  rescueForTaskId: 'text',
+  startedAt: 'text',
+  startedAtMs: 'number',
+  studiedSeconds: 'count',
+  completedAt: 'text',
+  failedAt: 'text',
+  stoppedAt: 'text',
+  earlySubmitAllowedAt: 'text',
+  checkinStartedAt: 'text',
+  delayedAt: 'text',
+  failedReason: 'text',
+  stopReason: 'text',
+  behaviorResult: 'text',
+  focusAudit: 'record',
+  updatedAt: 'text',
+  challengeDay: 'number',
+  challengeMode: 'text',
+  challengeTitle: 'text',
+  ledgerId: 'text',
+  sourceLedgerTaskId: 'text',
+  ledgerConversationId: 'text',
+  ledgerRewardText: 'text',
+  ledgerPenaltyText: 'text',
+  ledgerSubmittedAt: 'text',
+  ledgerSubmissionKey: 'text',
+  ledgerStatus: 'text',
+  ledgerAiVerdict: 'text',
+  ledgerAiScore: 'number',
+  reminderKey: 'text',
+  superviseType: 'text',
+} as const satisfies FieldKinds;
+
+/** The stored task with the kept fields of their types; the worked-out fields are read from it afterwards. */
+function readTaskFields(input: unknown): Record<string, unknown> {
+  const task = readFields(input, TASK_FIELDS);
+  if (isRecord(task.studyPeriod)) task.studyPeriod = readFields(task.studyPeriod, STUDY_PERIOD_FIELDS);
+  if (task.studyPeriods !== undefined) task.studyPeriods = readStudyPeriods(task.studyPeriods);
+  if (task.focusAudit !== undefined) task.focusAudit = normalizeFocusAudit(task.focusAudit);
+  return task;
+}
+
 function plannedMinutes(value: unknown): number {
   const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
   return Number.isFinite(number)
@@ -523,7 +597,7 @@ function plannedMinutes(value: unknown): number {
 }
 
 function normalizeTask(input: unknown, listDate: string): PlanTask {
-  const raw = isRecord(input) ? input : {};
+  const raw = readTaskFields(input);
   const title = text(raw.title);
   const detail = text(raw.detail);
   const type = text(raw.type);
