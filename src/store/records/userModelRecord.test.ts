@@ -102,3 +102,29 @@ describe('the record a save stores', () => {
     expect(modelForSave(undefined).targetConfigs).toEqual({ study: {}, sleep: {}, weight: {}, life: {} });
   });
 });
+
+describe('the types of a stored model', () => {
+  it('reads each field as its type, in the target records too', () => {
+    const model = normalizeUserModel({
+      ...studyModel(),
+      dailyMinutes: '90',
+      modelReady: 'true',
+      sleepTime: 2300,
+      studyPeriods: [{ label: '晚上', start: '19:00', end: 2100 }, 'x'],
+      targetConfigs: { study: { goal: ['x'], dailyMinutes: 'many' }, sleep: { wakeDayOffset: '1' } },
+    });
+    expect(model).toMatchObject({
+      dailyMinutes: 90,
+      modelReady: false,
+      sleepTime: '2300',
+      studyPeriods: [{ label: '晚上', start: '19:00', end: '2100' }],
+      targetConfigs: { study: { goal: '', dailyMinutes: 0 }, sleep: { wakeDayOffset: 1 } },
+    });
+  });
+
+  it('infers the targets from the fields as read, so a goal that is no text supervises no study', () => {
+    expect(normalizeUserModel({ goal: { text: '英语' }, sleepTime: '23:00' })?.supervisionTargets).toEqual([
+      'sleep',
+    ]);
+  });
+});

@@ -1,9 +1,17 @@
 // The student's goals: what is supervised, the daily study amount, study periods and sleep times,
 // and the completeness rule that decides whether the app may plan from them.
 import { isValidClock, nowClock } from '@/lib/helpers';
-import { isStrictStudyPeriod, type StudyPeriod } from './studyPeriodsRecord';
+import { isStrictStudyPeriod, readStudyPeriods, type StudyPeriod } from './studyPeriodsRecord';
 import { resolveSupervisionTargets, type SupervisionTarget } from './supervisionTargetsRecord';
-import { finiteOr, isRecord, recordOr, textOf, type PlainRecord } from '@/lib/values';
+import {
+  finiteOr,
+  isRecord,
+  readFields,
+  recordOr,
+  textOf,
+  type FieldKinds,
+  type PlainRecord,
+} from '@/lib/values';
 
 export type { StudyPeriod } from './studyPeriodsRecord';
 
@@ -50,20 +58,62 @@ export type UserModelInput = Readonly<Record<string, unknown>>;
 /** Below this a day's study target plans nothing worth supervising. */
 export const MIN_DAILY_MINUTES = 30;
 
-/** Targets resolved and the four target records present; the other fields are the model's own. */
+/** The goals the study target's own record may hold. */
+const STUDY_GOAL_FIELDS = {
+  goal: 'text',
+  foundation: 'text',
+  stage: 'text',
+  dailyMinutes: 'number',
+  studyPeriods: 'list',
+} as const satisfies FieldKinds;
+
+/** The times the sleep target's own record may hold. */
+const SLEEP_TIME_FIELDS = {
+  wakeTime: 'text',
+  prepareTime: 'text',
+  sleepTime: 'text',
+  sleepDayOffset: 'number',
+  wakeDayOffset: 'number',
+} as const satisfies FieldKinds;
+
+export const USER_MODEL_FIELDS = {
+  ...STUDY_GOAL_FIELDS,
+  ...SLEEP_TIME_FIELDS,
+  planMode: 'text',
+  modelReady: 'flag',
+  modelCompletedAt: 'text',
+  updatedAt: 'text',
+  todaySuperviseType: 'text',
+  planSuperviseType: 'text',
+  modelSource: 'text',
+} as const satisfies FieldKinds;
+
+/** The fields of a model or of a target's record with their types, study periods checked entry by entry. */
+function readModelFields(value: unknown, kinds: FieldKinds): PlainRecord {
+  const record = readFields(value, kinds);
+  if (record.studyPeriods !== undefined) record.studyPeriods = readStudyPeriods(record.studyPeriods);
+  return record;
+}
+
+/**
+ * Every field the model names read as its type, targets resolved and the four target records present;
+ * fields it does not name are the model's own.
+ */
 export function normalizeUserModel(model: unknown): UserModel | null {
   if (!isRecord(model)) return null;
+  const typed = readModelFields(model, USER_MODEL_FIELDS);
   const configs = recordOr(model.targetConfigs);
+  const targetConfigs: TargetConfigs = {
+    ...configs,
+    study: readModelFields(recordOr(configs.study), STUDY_GOAL_FIELDS),
+    sleep: readFields(recordOr(configs.sleep), SLEEP_TIME_FIELDS),
+    weight: recordOr(configs.weight),
+    life: recordOr(configs.life),
+  };
   return {
-    ...model,
-    supervisionTargets: resolveSupervisionTargets(model.supervisionTargets, model),
-    targetConfigs: {
-      ...configs,
-      study: recordOr(configs.study),
-      sleep: recordOr(configs.sleep),
-      weight: recordOr(configs.weight),
-      life: recordOr(configs.life),
-    },
+    ...typed,
+    supervisionTargets: resolveSupervisionTargets(model.supervisionTargets, { ...typed, targetConfigs }),
+    targetConfigs,
   };
 }
 
