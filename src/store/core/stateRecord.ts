@@ -22,7 +22,7 @@ import {
   normalizeMemoryProfile,
   type UserMemoryProfile,
 } from '../records/memoryProfileRecord';
-import type { PlanEditHistoryEntry } from '../records/planPreferencesRecord';
+import { normalizePlanEditHistory, type PlanEditHistoryEntry } from '../records/planPreferencesRecord';
 import {
   defaultProductFeedback,
   normalizeProductFeedback,
@@ -277,7 +277,7 @@ function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
     planMode: normalizePlanMode(source.planMode, taskList),
     planHistory: normalizePlanHistory(source.planHistory, previous?.planHistory),
     planEditHistory: keep('planEditHistory', () =>
-      lastItems(source.planEditHistory, PLAN_EDIT_HISTORY_LIMIT),
+      normalizePlanEditHistory(source.planEditHistory, PLAN_EDIT_HISTORY_LIMIT),
     ),
     disciplineScore,
     level: normalizeLevel(source.level),

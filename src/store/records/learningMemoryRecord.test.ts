@@ -4,6 +4,7 @@ import {
   applyFeedbackToMemory,
   defaultLearningMemory,
   difficultyForScore,
+  normalizeLearningMemory,
   type LearningMemory,
 } from './learningMemoryRecord';
 
@@ -19,6 +20,33 @@ const memory = (fields: Partial<LearningMemory> = {}): LearningMemory => ({
 });
 
 const replay = (start: LearningMemory, events: string[]) => events.reduce(applyBehaviorEvent, start);
+
+describe('normalising the learning memory', () => {
+  it('keeps the default of a counter of the wrong type and fixes the types of the last results', () => {
+    expect(
+      normalizeLearningMemory({
+        supervisionLevel: 'high',
+        freedomLevel: null,
+        consecutiveFailures: '2',
+        lastAiScore: '88',
+        lastAiAdvice: 12,
+        lastBehaviorAt: false,
+      }),
+    ).toMatchObject({
+      supervisionLevel: 1,
+      freedomLevel: 3,
+      consecutiveFailures: 2,
+      lastAiScore: 88,
+      lastAiAdvice: '12',
+      lastBehaviorAt: '',
+    });
+  });
+
+  it('reads a discipline mark of today that is no flag as not applied', () => {
+    const normalized = normalizeLearningMemory({ 'disciplineApplied:2026-03-10:wake:c1': 'true' });
+    expect(normalized['disciplineApplied:2026-03-10:wake:c1']).toBe(false);
+  });
+});
 
 describe('behaviour events in the learning memory', () => {
   it('keeps the bounds after a force stop at the limits and eases the next plan', () => {

@@ -6,7 +6,15 @@ import {
   defaultPlanPreferences,
   type PlanPreferences,
 } from './planPreferencesRecord';
-import { countOf, finiteOr, isRecord, overlayDefined, type PlainRecord } from '@/lib/values';
+import {
+  countOf,
+  finiteOr,
+  flagOf,
+  isRecord,
+  readFields,
+  type FieldKinds,
+  type PlainRecord,
+} from '@/lib/values';
 
 export const DISCIPLINE_MARK_PREFIX = 'disciplineApplied:';
 
@@ -72,6 +80,33 @@ export function defaultLearningMemory(): LearningMemory {
   };
 }
 
+const LEARNING_MEMORY_FIELDS = {
+  nextDifficulty: 'text',
+  lastFeedbackScore: 'number',
+  lastCompletionRate: 'number',
+  consecutiveCompletions: 'count',
+  consecutiveFailures: 'count',
+  stableDays: 'count',
+  nextTaskReduction: 'count',
+  supervisionLevel: 'number',
+  freedomLevel: 'number',
+  nightViolationCount: 'count',
+  oversleepCount: 'count',
+  lastDisciplineDelta: 'number',
+  lastDisciplineReason: 'text',
+  lastDisciplineScore: 'number',
+  lastBehaviorEvent: 'text',
+  lastBehaviorAt: 'text',
+  lastFeedbackAt: 'text',
+  lastAiScore: 'number',
+  lastAiAdvice: 'text',
+  lastAiEvaluation: 'text',
+  lastSleepScore: 'number',
+  lastSleepConfidence: 'number',
+  lastSleepAnalysis: 'text',
+  lastAiReportAt: 'text',
+} as const satisfies FieldKinds;
+
 /** Drops the discipline marks of other days: a change may be applied once per date and reason. */
 function pruneDisciplineMarks(memory: unknown): PlainRecord {
   if (!isRecord(memory)) return {};
@@ -84,10 +119,16 @@ function pruneDisciplineMarks(memory: unknown): PlainRecord {
   return kept;
 }
 
+/**
+ * The defaults overlaid by the stored fields less the marks of other days; a field of the wrong type keeps
+ * its default and a mark that is no flag marks nothing.
+ */
 export function normalizeLearningMemory(memory: unknown): LearningMemory {
   const stored = pruneDisciplineMarks(memory);
+  for (const key of Object.keys(stored))
+    if (key.startsWith(DISCIPLINE_MARK_PREFIX)) stored[key] = flagOf(stored[key]);
   return {
-    ...overlayDefined(defaultLearningMemory(), stored),
+    ...(readFields(stored, LEARNING_MEMORY_FIELDS, defaultLearningMemory()) as LearningMemory),
     planPreferences: normalizePlanPreferences(stored.planPreferences),
   };
 }

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyPlanEdit, normalizePlanPreferences, planEditSignal } from './planPreferencesRecord';
+import {
+  applyPlanEdit,
+  normalizePlanEditHistory,
+  normalizePlanPreferences,
+  planEditSignal,
+} from './planPreferencesRecord';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -46,6 +51,31 @@ describe('normalising the plan preferences', () => {
       '11',
     ]);
     expect(preferences.note).toBe('kept');
+  });
+
+  it('reads the fields of each remembered edit as their types', () => {
+    const preferences = normalizePlanPreferences({
+      lastManualEdits: ['x', { action: 'edit', title: 5, minutes: '45', at: null }],
+    });
+    expect(preferences.lastManualEdits).toEqual([{ action: 'edit', title: '5', minutes: 45, at: '' }]);
+  });
+});
+
+describe('normalising the plan-edit history', () => {
+  it('keeps the newest records, each with its fields of their types, and a task id that is a number or text', () => {
+    const history = normalizePlanEditHistory(
+      [
+        'add',
+        { action: 'add', taskId: 3, title: '阅读', minutes: '30' },
+        { action: 'delete', taskId: { id: 4 }, time: 1900, changedAt: '20:05' },
+        { action: 'edit', taskId: 'L1' },
+      ],
+      2,
+    );
+    expect(history).toEqual([
+      { action: 'delete', taskId: '', time: '1900', changedAt: '20:05' },
+      { action: 'edit', taskId: 'L1' },
+    ]);
   });
 });
 

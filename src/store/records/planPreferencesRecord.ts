@@ -1,7 +1,15 @@
 // What the student's own plan edits teach the planner (start clocks, task lengths, words added and
 // deleted), and the list of those edits. Pure rules: the store operation saves what they return.
 import { lastItems, nowClock, pushAllRecent, pushRecent } from '@/lib/helpers';
-import { countOf, finiteOr, isRecord, overlayDefined, textOf } from '@/lib/values';
+import {
+  countOf,
+  finiteOr,
+  isRecord,
+  overlayDefined,
+  readRecords,
+  textOf,
+  type FieldKinds,
+} from '@/lib/values';
 
 export type PlanEditAction = 'add' | 'delete' | 'edit';
 
@@ -55,6 +63,28 @@ export function defaultPlanPreferences(): PlanPreferences {
   };
 }
 
+const PLAN_EDIT_RECORD_FIELDS = {
+  action: 'text',
+  title: 'text',
+  time: 'text',
+  minutes: 'number',
+  at: 'text',
+} as const satisfies FieldKinds;
+
+export const PLAN_EDIT_HISTORY_FIELDS = {
+  action: 'text',
+  taskId: 'id',
+  title: 'text',
+  time: 'text',
+  minutes: 'number',
+  changedAt: 'text',
+} as const satisfies FieldKinds;
+
+/** The last `limit` plan edits of a history, each with its fields' types; entries that are no record are dropped. */
+export function normalizePlanEditHistory(history: unknown, limit: number): PlanEditHistoryEntry[] {
+  return (readRecords(history, PLAN_EDIT_HISTORY_FIELDS) as PlanEditHistoryEntry[]).slice(-limit);
+}
+
 const textList = (list: unknown, n: number) =>
   lastItems<unknown>(list, n)
     .map((item) => textOf(item).trim())
@@ -74,7 +104,9 @@ export function normalizePlanPreferences(value: unknown): PlanPreferences {
       .slice(-PREFERRED_DURATIONS_KEPT),
     addedTaskKeywords: textList(stored.addedTaskKeywords, TASK_KEYWORDS_KEPT),
     deletedTaskKeywords: textList(stored.deletedTaskKeywords, TASK_KEYWORDS_KEPT),
-    lastManualEdits: lastItems<PlanEditRecord>(stored.lastManualEdits, MANUAL_EDITS_KEPT).filter(isRecord),
+    lastManualEdits: (
+      readRecords(stored.lastManualEdits, PLAN_EDIT_RECORD_FIELDS) as unknown as PlanEditRecord[]
+    ).slice(-MANUAL_EDITS_KEPT),
   };
 }
 

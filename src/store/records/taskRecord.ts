@@ -17,7 +17,7 @@ import {
   todayDateKey,
 } from '@/lib/helpers';
 import { normalizeFocusAudit } from './focusAuditRecord';
-import { readStudyPeriods, STUDY_PERIOD_FIELDS } from '../user/studyPeriodsRecord';
+import { readStudyPeriods, STUDY_PERIOD_FIELDS } from './studyPeriodsRecord';
 import { firstText, isRecord, readFields, trimmedText, type FieldKinds } from '@/lib/values';
 
 export const TASK_NOT_STARTED = '未开始';
