@@ -1,5 +1,5 @@
 // The store's copy of what the app-lock module can do and has been granted on this phone.
-import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
+import { countOf, finiteOr, flagOf, isRecord, textOf } from '@/lib/values';
 
 const TEXT_FIELDS = [
   'source',
@@ -45,7 +45,7 @@ export function normalizeAppLockStatusCopy(status: unknown): AppLockStatusCopy {
   const source = isRecord(status) ? status : {};
   const copy = { lockedCount: countOf(source.lockedCount) } as AppLockStatusCopy;
   for (const field of TEXT_FIELDS) copy[field] = textOf(source[field]);
-  for (const field of FLAG_FIELDS) copy[field] = Boolean(source[field]);
+  for (const field of FLAG_FIELDS) copy[field] = flagOf(source[field]);
   for (const field of INSTANT_FIELDS) copy[field] = finiteOr(source[field], 0);
   // On Android locking needs both the overlay and the usage grant, whatever the module reported.
   if (copy.platform.toLowerCase() === 'android') copy.granted = copy.overlayGranted && copy.usageGranted;

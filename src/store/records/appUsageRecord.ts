@@ -1,5 +1,5 @@
 // The store's copy of the phone's usage: today's summary and the last seven days.
-import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
+import { countOf, finiteOr, flagOf, isRecord, textOf } from '@/lib/values';
 
 const TOP_USED_APPS_LIMIT = 50;
 const USAGE_HISTORY_DAYS = 7;
@@ -38,7 +38,7 @@ function normalizeUsedApp(app: Record<string, unknown>): UsedApp {
     appName: textOf(app.appName).trim() || packageName || '未知应用',
     foregroundMinutes: countOf(app.foregroundMinutes),
     lastTimeUsed: finiteOr(app.lastTimeUsed, 0),
-    isEntertainment: Boolean(app.isEntertainment),
+    isEntertainment: flagOf(app.isEntertainment),
   };
 }
 
@@ -52,7 +52,7 @@ export function normalizeAppUsageSummary(summary: unknown): AppUsageSummary {
     startTime: finiteOr(source.startTime, 0),
     endTime: finiteOr(source.endTime, 0),
     refreshedAt: finiteOr(source.refreshedAt, 0),
-    permissionGranted: Boolean(source.permissionGranted),
+    permissionGranted: flagOf(source.permissionGranted),
     totalUsageMinutes: countOf(source.totalUsageMinutes),
     entertainmentUsageMinutes: countOf(source.entertainmentUsageMinutes),
     appOpenCount: countOf(source.appOpenCount),

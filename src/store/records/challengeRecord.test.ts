@@ -45,3 +45,32 @@ describe('normalising the challenge record', () => {
     expect(challenge.finalReport).toBeNull();
   });
 });
+
+describe('the types of a stored challenge', () => {
+  it('runs no challenge whose enabled flag is only the text "true"', () => {
+    expect(normalizeChallenge({ enabled: 'true', mode: '7day', startDate: '2026-03-01' })).toMatchObject({
+      enabled: false,
+      status: 'inactive',
+    });
+  });
+
+  it('reads the fields of the stage and final reports as their types and drops reports that are no record', () => {
+    const challenge = normalizeChallenge({
+      stopReason: 3,
+      stageReports: [
+        'x',
+        { id: 'stage-3-1', day: '3', doneCount: -1, reasonStats: { 拖延了: '2', 太难: 'x' } },
+      ],
+      finalReport: { type: 'final', aiContext: { currentDay: '7', topReason: null }, riskText: false },
+    });
+    expect(challenge.stopReason).toBe('3');
+    expect(challenge.stageReports).toEqual([
+      { id: 'stage-3-1', day: 3, doneCount: 0, reasonStats: { 拖延了: 2, 太难: 0 } },
+    ]);
+    expect(challenge.finalReport).toEqual({
+      type: 'final',
+      aiContext: { currentDay: 7, topReason: '' },
+      riskText: '',
+    });
+  });
+});

@@ -1,8 +1,18 @@
 // The supervision challenge record: a 7-day or 30-day commitment with a record per day and its
 // reports. The rules that read the day's tasks live in challengeRules.ts; this module stays free of
 // the task record so that the task rules can read the challenge modes.
-import { addDaysToDateKey, lastItems, normalizeDateKey } from '@/lib/helpers';
-import { finiteOr, isRecord, overlayDefined, textOf, type PlainRecord } from '@/lib/values';
+import { addDaysToDateKey, normalizeDateKey } from '@/lib/helpers';
+import {
+  finiteOr,
+  flagOf,
+  isRecord,
+  overlayDefined,
+  readFields,
+  recordOr,
+  textOf,
+  type FieldKinds,
+  type PlainRecord,
+} from '@/lib/values';
 
 export type ChallengeMode = '7day' | '30day';
 export type ChallengeStatus = 'inactive' | 'active' | 'stopped' | 'completed';
@@ -183,6 +193,57 @@ export function normalizeChallengeDailyRecords(records: unknown): Record<string,
   return result;
 }
 
+/** Set by a stop; absent until then. */
+const STOP_FIELDS = { stoppedAt: 'text', stopReason: 'text' } as const satisfies FieldKinds;
+
+const REPORT_CONTEXT_FIELDS = {
+  challengeMode: 'text',
+  challengeTarget: 'text',
+  currentDay: 'number',
+  dailyMinutes: 'number',
+  topReason: 'text',
+  delayedCount: 'count',
+  failedCount: 'count',
+  rescueDoneCount: 'count',
+  rescueCount: 'count',
+} as const satisfies FieldKinds;
+
+const REPORT_FIELDS = {
+  id: 'text',
+  type: 'text',
+  day: 'number',
+  title: 'text',
+  generatedAt: 'text',
+  completionRate: 'number',
+  doneCount: 'count',
+  totalCount: 'count',
+  failedCount: 'count',
+  delayedCount: 'count',
+  rescueDoneCount: 'count',
+  rescueCount: 'count',
+  totalMinutes: 'count',
+  disciplineChange: 'number',
+  reasonStats: 'record',
+  aiContext: 'record',
+  stableText: 'text',
+  riskText: 'text',
+  adviceText: 'text',
+} as const satisfies FieldKinds;
+
+/** A stored stage or final report with the type of each field it has fixed; null when it is no record. */
+export function normalizeChallengeReport(value: unknown): ChallengeReport | null {
+  if (!isRecord(value)) return null;
+  const report = readFields(value, REPORT_FIELDS);
+  if (report.reasonStats !== undefined) {
+    const counts: Record<string, number> = {};
+    for (const [reason, count] of Object.entries(recordOr(report.reasonStats)))
+      counts[reason] = finiteOr(count, 0);
+    report.reasonStats = counts;
+  }
+  if (report.aiContext !== undefined) report.aiContext = readFields(report.aiContext, REPORT_CONTEXT_FIELDS);
+  return report as ChallengeReport;
+}
+
 function normalizeStatus(status: unknown, enabled: boolean): ChallengeStatus {
   const known = challengeStatuses.find((item) => item === status);
   return known ?? (enabled ? 'active' : 'inactive');
@@ -192,7 +253,7 @@ function normalizeStatus(status: unknown, enabled: boolean): ChallengeStatus {
 export function normalizeChallenge(value: unknown): ChallengeRecord {
   const stored = isRecord(value) ? value : {};
   const record = overlayDefined(defaultChallenge(), stored);
-  const enabled = Boolean(record.enabled);
+  const enabled = flagOf(record.enabled);
   const mode = isChallengeMode(record.mode) ? record.mode : '';
   const statedDays = Math.round(finiteOr(record.durationDays, 0));
   const durationDays = statedDays > 0 ? statedDays : (challengeModeOf(mode)?.days ?? 0);
@@ -201,7 +262,7 @@ export function normalizeChallenge(value: unknown): ChallengeRecord {
     normalizeDateKey(record.endDate) ||
     (startDate && durationDays > 0 ? addDaysToDateKey(startDate, durationDays - 1) : '');
   return {
-    ...record,
+    ...readFields(record, STOP_FIELDS),
     enabled,
     mode,
     title: textOf(record.title),
@@ -213,11 +274,11 @@ export function normalizeChallenge(value: unknown): ChallengeRecord {
     status: normalizeStatus(stored.status, enabled),
     baselineDisciplineScore: finiteOr(record.baselineDisciplineScore, DEFAULT_BASELINE_SCORE),
     dailyRecords: normalizeChallengeDailyRecords(record.dailyRecords),
-    stageReports: lastItems<ChallengeReport>(
-      Array.isArray(record.stageReports) ? record.stageReports.filter(isRecord) : [],
-      STAGE_REPORTS_LIMIT,
-    ),
-    finalReport: isRecord(record.finalReport) ? (record.finalReport as ChallengeReport) : null,
+    stageReports: (Array.isArray(record.stageReports) ? record.stageReports : [])
+      .map(normalizeChallengeReport)
+      .filter((report): report is ChallengeReport => report !== null)
+      .slice(-STAGE_REPORTS_LIMIT),
+    finalReport: normalizeChallengeReport(record.finalReport),
     createdAt: textOf(record.createdAt),
     updatedAt: textOf(record.updatedAt),
   };

@@ -1,6 +1,7 @@
 // The daily habit chain: five steps of a supervised day, fresh every local date.
 import { todayDateKey } from '@/lib/helpers';
-import { isRecord, overlayDefined } from '@/lib/values';
+import { lastTexts } from './memoryProfileRecord';
+import { readFields, type FieldKinds } from '@/lib/values';
 
 export const habitSteps = [
   'homeOpened',
@@ -41,12 +42,26 @@ function isHabitStep(step: unknown): step is HabitStep {
   return (habitSteps as readonly unknown[]).includes(step);
 }
 
-/** Today's chain: a chain of another date starts over, so yesterday's steps never count today. */
+const DAILY_HABIT_FIELDS = {
+  date: 'text',
+  homeOpened: 'flag',
+  modelConfirmed: 'flag',
+  planConfirmed: 'flag',
+  sleepChecked: 'flag',
+  wakeChecked: 'flag',
+  penaltyApplied: 'flag',
+  missing: 'list',
+} as const satisfies FieldKinds;
+
+/**
+ * Today's chain, each step a real flag: a chain of another date starts over, so yesterday's steps never
+ * count today.
+ */
 export function currentDailyHabit(value: unknown): DailyHabit {
   const today = todayDateKey();
-  const habit = overlayDefined(defaultDailyHabit(), isRecord(value) ? value : {});
+  const habit = readFields(value, DAILY_HABIT_FIELDS, { ...defaultDailyHabit() }) as DailyHabit;
   if (habit.date !== today) return defaultDailyHabit(today);
-  return { ...habit, missing: Array.isArray(habit.missing) ? habit.missing : [] };
+  return { ...habit, missing: lastTexts(habit.missing, habitSteps.length) };
 }
 
 /** Today's chain with one step set; a name that is not one of the five steps changes nothing. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mergeProductFeedback } from './productFeedbackRecord';
+import { mergeProductFeedback, normalizeProductFeedback } from './productFeedbackRecord';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,6 +18,21 @@ describe('mergeProductFeedback', () => {
       aiChangeText: '',
       lastToast: '',
       updatedAt: '21:05',
+    });
+  });
+});
+
+describe('normalizeProductFeedback', () => {
+  it('reads every notice as a text, a missing one as empty', () => {
+    expect(normalizeProductFeedback({ rewardNotice: ['x'], progressTip: 7, extra: 1 })).toEqual({
+      rewardNotice: '',
+      pressureNotice: '',
+      modeNotice: '',
+      progressTip: '7',
+      aiChangeText: '',
+      lastToast: '',
+      updatedAt: '',
+      extra: 1,
     });
   });
 });

@@ -1,6 +1,6 @@
 // The notices that screens show (reward, pressure, mode, progress tip, AI change, last toast).
 import { nowClock } from '@/lib/helpers';
-import { overlayDefined } from '@/lib/values';
+import { overlayDefined, readFields, type FieldKinds } from '@/lib/values';
 
 export interface ProductFeedback {
   rewardNotice: string;
@@ -25,8 +25,21 @@ export function defaultProductFeedback(): ProductFeedback {
   };
 }
 
+const PRODUCT_FEEDBACK_FIELDS = {
+  rewardNotice: 'text',
+  pressureNotice: 'text',
+  modeNotice: 'text',
+  progressTip: 'text',
+  aiChangeText: 'text',
+  lastToast: 'text',
+  updatedAt: 'text',
+} as const satisfies FieldKinds;
+
+/** The defaults overlaid by the stored notices, each a text. */
 export function normalizeProductFeedback(value: unknown): ProductFeedback {
-  return overlayDefined(defaultProductFeedback(), value);
+  return readFields(value, PRODUCT_FEEDBACK_FIELDS, {
+    ...defaultProductFeedback(),
+  }) as unknown as ProductFeedback;
 }
 
 /** The only way rules change the notices: the state's notices overlaid by the patch, stamped now. */
