@@ -124,10 +124,14 @@ export function readFields(value: unknown, kinds: FieldKinds, defaults: PlainRec
   return record;
 }
 
-/** The records of a list, each read by `readFields`; entries that are no record are dropped. */
-export function readRecords(list: unknown, kinds: FieldKinds): PlainRecord[] {
+/**
+ * The records of a list, each read by `readFields`, the last `limit` of them; entries that are no record are
+ * dropped.
+ */
+export function readRecords(list: unknown, kinds: FieldKinds, limit = Infinity): PlainRecord[] {
   return listOr(list)
     .filter(isRecord)
+    .slice(-limit)
     .map((entry) => readFields(entry, kinds));
 }
 

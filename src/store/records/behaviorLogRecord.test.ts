@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendBehaviorLog } from './behaviorLogRecord';
+import { appendBehaviorLog, normalizeBehaviorLog } from './behaviorLogRecord';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,5 +20,16 @@ describe('appendBehaviorLog', () => {
     expect(next).toHaveLength(50);
     expect(next[0]).toMatchObject({ index: 1 });
     expect(next[49]).toMatchObject({ type: 'new' });
+  });
+});
+
+describe('normalizeBehaviorLog', () => {
+  it('fixes the stamps and the event fields the rules write, and drops entries that are no record', () => {
+    expect(
+      normalizeBehaviorLog([
+        'task_completed',
+        { type: 'wake_late', at: 710, delta: '-10', cycleId: null, taskIds: 'x', custom: { a: 1 } },
+      ]),
+    ).toEqual([{ type: 'wake_late', at: '710', delta: -10, cycleId: '', taskIds: [], custom: { a: 1 } }]);
   });
 });

@@ -1,10 +1,11 @@
 // The daily report and the histories kept beside it (discipline, feedback, growth), with the growth
 // context the report carries. Their shapes stay open: fields not named here are kept as they come.
-import type { BehaviorLogEntry } from './behaviorLogRecord';
-import type { PlanEditHistoryEntry } from './planPreferencesRecord';
-import type { SleepRecord, WakeRecord } from './sleepRecord';
+import { normalizeBehaviorLog, type BehaviorLogEntry } from './behaviorLogRecord';
+import { normalizePlanEditHistory, type PlanEditHistoryEntry } from './planPreferencesRecord';
+import { normalizeSleepRecord, normalizeWakeRecord, type SleepRecord, type WakeRecord } from './sleepRecord';
+import { readStudyPeriods } from './studyPeriodsRecord';
 import type { StudyPeriod } from './userModelRecord';
-import { finiteOr, isRecord, textOf, type PlainRecord } from '@/lib/values';
+import { isRecord, readFields, readRecords, type FieldKinds } from '@/lib/values';
 
 export interface GrowthToday {
   taskCount: number;
@@ -62,6 +63,47 @@ export interface GrowthLogEntry {
   at: string;
 }
 
+const DISCIPLINE_HISTORY_FIELDS = {
+  date: 'text',
+  time: 'text',
+  score: 'number',
+  delta: 'number',
+  reason: 'text',
+} as const satisfies FieldKinds;
+
+const FEEDBACK_HISTORY_FIELDS = {
+  date: 'text',
+  time: 'text',
+  score: 'number',
+  completionRate: 'number',
+} as const satisfies FieldKinds;
+
+const GROWTH_LOG_FIELDS = {
+  type: 'text',
+  exp: 'number',
+  level: 'number',
+  reason: 'text',
+  date: 'text',
+  at: 'text',
+} as const satisfies FieldKinds;
+
+export function normalizeDisciplineHistory(history: unknown, limit: number): DisciplineHistoryEntry[] {
+  return readRecords(history, DISCIPLINE_HISTORY_FIELDS, limit) as unknown as DisciplineHistoryEntry[];
+}
+
+/** A review without a score or a rate counts 0 for it. */
+export function normalizeFeedbackHistory(history: unknown, limit: number): FeedbackHistoryEntry[] {
+  return readRecords(history, FEEDBACK_HISTORY_FIELDS, limit).map((entry) => ({
+    ...entry,
+    score: entry.score ?? 0,
+    completionRate: entry.completionRate ?? 0,
+  })) as FeedbackHistoryEntry[];
+}
+
+export function normalizeGrowthLog(log: unknown, limit: number): GrowthLogEntry[] {
+  return readRecords(log, GROWTH_LOG_FIELDS, limit) as unknown as GrowthLogEntry[];
+}
+
 /** The provenance of an AI result, as far as the store reads it. */
 export interface ReportAiMeta {
   source?: string;
@@ -105,29 +147,37 @@ export interface DailyReport extends Partial<DailyReportFields> {
 /** A report as built now: every field but the AI's texts is set. */
 export type BuiltDailyReport = DailyReport & DailyReportFields;
 
-const REPORT_TEXTS = [
-  'date',
-  'goal',
-  'feedbackComment',
-  'mode',
-  'planMode',
-  'nextDifficulty',
-  'generatedAt',
-  'aiSummary',
-  'aiAnalysis',
-  'aiTomorrowAdvice',
-] as const;
-const REPORT_NUMBERS = [
-  'doneCount',
-  'failedCount',
-  'totalCount',
-  'completionRate',
-  'totalMinutes',
-  'feedbackScore',
-  'disciplineScore',
-] as const;
-const REPORT_LISTS = ['planEditHistory', 'behaviorLog', 'studyPeriods'] as const;
-const REPORT_RECORDS = ['sleepRecord', 'wakeRecord', 'growthContext'] as const;
+const DAILY_REPORT_FIELDS = {
+  date: 'text',
+  goal: 'text',
+  feedbackComment: 'text',
+  mode: 'text',
+  planMode: 'text',
+  nextDifficulty: 'text',
+  generatedAt: 'text',
+  aiSummary: 'text',
+  aiAnalysis: 'text',
+  aiTomorrowAdvice: 'text',
+  doneCount: 'number',
+  failedCount: 'number',
+  totalCount: 'number',
+  completionRate: 'number',
+  totalMinutes: 'number',
+  feedbackScore: 'number',
+  disciplineScore: 'number',
+  aiMeta: 'recordOrNull',
+} as const satisfies FieldKinds;
+
+/** The records a report copies, each read by the normaliser of its own record. */
+const REPORT_COPIES: Readonly<Record<string, (value: unknown) => unknown>> = {
+  planEditHistory: (value) => normalizePlanEditHistory(value),
+  behaviorLog: normalizeBehaviorLog,
+  studyPeriods: readStudyPeriods,
+  sleepRecord: normalizeSleepRecord,
+  wakeRecord: normalizeWakeRecord,
+  // What the AI was told that day, kept as it was built.
+  growthContext: (value) => (isRecord(value) ? value : {}),
+};
 
 /**
  * A stored or synced report with the types of its fields fixed; fields it lacks stay absent, since
@@ -135,14 +185,9 @@ const REPORT_RECORDS = ['sleepRecord', 'wakeRecord', 'growthContext'] as const;
  */
 export function normalizeDailyReport(value: unknown): DailyReport | null {
   if (!isRecord(value)) return null;
-  const report: PlainRecord = { ...value, date: textOf(value.date) };
-  for (const field of REPORT_TEXTS) if (field in value) report[field] = textOf(value[field]);
-  for (const field of REPORT_NUMBERS) if (field in value) report[field] = finiteOr(value[field], 0);
-  for (const field of REPORT_LISTS)
-    if (field in value) report[field] = Array.isArray(value[field]) ? value[field] : [];
-  for (const field of REPORT_RECORDS)
-    if (field in value) report[field] = isRecord(value[field]) ? value[field] : {};
-  if ('aiMeta' in value) report.aiMeta = isRecord(value.aiMeta) ? value.aiMeta : null;
+  const report = readFields(value, DAILY_REPORT_FIELDS, { date: '' });
+  for (const [field, normalize] of Object.entries(REPORT_COPIES))
+    if (report[field] !== undefined) report[field] = normalize(report[field]);
   return report as DailyReport;
 }
 

@@ -81,7 +81,7 @@ export const PLAN_EDIT_HISTORY_FIELDS = {
 } as const satisfies FieldKinds;
 
 /** The last `limit` plan edits of a history, each with its fields' types; entries that are no record are dropped. */
-export function normalizePlanEditHistory(history: unknown, limit: number): PlanEditHistoryEntry[] {
+export function normalizePlanEditHistory(history: unknown, limit = Infinity): PlanEditHistoryEntry[] {
   return (readRecords(history, PLAN_EDIT_HISTORY_FIELDS) as PlanEditHistoryEntry[]).slice(-limit);
 }
 

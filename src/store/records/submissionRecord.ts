@@ -1,6 +1,6 @@
 // The evidence of a task's submission and the stored result of its review. Their shapes stay open: fields
 // not named here are kept as they come.
-import { isRecord, textOf } from '@/lib/values';
+import { isRecord, readFields, readRecords, textOf, type FieldKinds } from '@/lib/values';
 
 /** One photo of a submission or of a draft. */
 export interface EvidencePreview {
@@ -22,6 +22,20 @@ export interface EvidencePreview {
   text?: string;
   [field: string]: unknown;
 }
+
+const EVIDENCE_PREVIEW_FIELDS = {
+  id: 'text',
+  path: 'text',
+  tempFilePath: 'text',
+  size: 'count',
+  name: 'text',
+  mimeType: 'text',
+  url: 'text',
+  fileId: 'text',
+  cloudFileId: 'text',
+  text: 'text',
+  uploadedAt: 'text',
+} as const satisfies FieldKinds;
 
 /** Where a preview's image comes from, in the order its fields are tried. */
 const PREVIEW_SOURCE_FIELDS = ['path', 'tempFilePath', 'url', 'fileId', 'cloudFileId'] as const;
@@ -90,6 +104,53 @@ export interface Submission {
   [field: string]: unknown;
 }
 
+export const SUBMISSION_FIELDS = {
+  taskId: 'id',
+  text: 'text',
+  textLength: 'count',
+  previews: 'list',
+  evidenceImageCount: 'count',
+  submittedAt: 'text',
+  submittedAtMs: 'number',
+  taskCategory: 'text',
+  readableImageCount: 'count',
+  unreadableImageCount: 'count',
+  aiReviewStatus: 'text',
+  aiReviewRequestedAt: 'text',
+  aiReviewRequestedAtMs: 'number',
+  aiReviewStartedAt: 'text',
+  aiReviewStartedAtMs: 'number',
+  aiReviewCompletedAt: 'text',
+  aiReviewCompletedAtMs: 'number',
+  aiReviewFailedAt: 'text',
+  aiReviewFailedAtMs: 'number',
+  aiReviewAttempt: 'count',
+  aiReviewKey: 'text',
+  aiReviewError: 'text',
+  completedTaskCount: 'count',
+  totalTaskCount: 'count',
+  aiReviewMode: 'text',
+  aiReviewJobId: 'text',
+  aiReviewCloudStatus: 'text',
+  aiReviewRetriedAtMs: 'number',
+  aiReviewAutoRetryReason: 'text',
+  aiReviewRecoveredAtMs: 'number',
+  forceStopped: 'flag',
+  stopReason: 'text',
+  savedAt: 'text',
+} as const satisfies FieldKinds;
+
+/**
+ * A stored submission with the type of each field it has fixed and its photos checked one by one; fields it
+ * lacks stay absent, and anything that is no record is the empty submission.
+ */
+export function normalizeSubmission(value: unknown): Submission {
+  const submission = readFields(value, SUBMISSION_FIELDS);
+  if (submission.previews !== undefined)
+    submission.previews = readRecords(submission.previews, EVIDENCE_PREVIEW_FIELDS);
+  return submission as Submission;
+}
+
 export type ReviewVerdict = 'pass' | 'need_more' | 'fail';
 
 /** The stored result of the last review; the fields of the AI result beyond these pass through. */
@@ -129,4 +190,39 @@ export interface TaskReview {
   /** "force_stop" for the local review of a stopped task. */
   behaviorType?: string;
   [field: string]: unknown;
+}
+
+export const TASK_REVIEW_FIELDS = {
+  taskId: 'id',
+  verdict: 'text',
+  score: 'number',
+  evaluation: 'text',
+  comment: 'text',
+  advice: 'text',
+  completed: 'flag',
+  completionRate: 'number',
+  requiredRate: 'number',
+  textLength: 'count',
+  evidenceImageCount: 'count',
+  readableImageCount: 'count',
+  unreadableImageCount: 'count',
+  studiedSeconds: 'count',
+  studiedRate: 'number',
+  nextDifficulty: 'text',
+  supervisionAdjust: 'number',
+  imageReview: 'text',
+  ruleWarning: 'text',
+  ruleAdvice: 'text',
+  ruleBlocked: 'flag',
+  aiMeta: 'recordOrNull',
+  savedAt: 'text',
+  disciplineDelta: 'number',
+  disciplineReason: 'text',
+  behaviorEvent: 'text',
+  behaviorType: 'text',
+} as const satisfies FieldKinds;
+
+/** A stored review with the type of each field it has fixed (a `completed` of "true" is not completed); null when it is no record. */
+export function normalizeTaskReview(value: unknown): TaskReview | null {
+  return isRecord(value) ? (readFields(value, TASK_REVIEW_FIELDS) as TaskReview) : null;
 }
