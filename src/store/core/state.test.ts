@@ -5,7 +5,15 @@ import { userStateKey } from './stateStorage';
 import { liveState } from './liveState';
 import { normalizeState, type AppState, type StatePatch } from './stateRecord';
 import type { PlanTask } from '../records/taskRecord';
-import { answerUserSync, seedStorage, startSignedIn, storedValue, planTask } from '../../test/storeFixtures';
+import { CURRENT_USER_KEY } from './storedSession';
+import {
+  answerUserSync,
+  seedStorage,
+  sessionFor,
+  startSignedIn,
+  storedValue,
+  planTask,
+} from '../../test/storeFixtures';
 
 const GUEST_STATE_KEY = 'focusKeeperState';
 
@@ -93,6 +101,20 @@ describe('loading the record at start', () => {
     expect(state.userId).toBe('u7');
     expect(state.streak).toBe(5);
     expect(storedValue<AppState>(userStateKey('u7'))?.streak).toBe(5);
+  });
+
+  it('signs in the stored record of the stored session even when the record lacks its session', () => {
+    seedStorage({ [CURRENT_USER_KEY]: sessionFor('u7'), [userStateKey('u7')]: { streak: 4 } });
+    expect(reloadStoreFromStorage()).toMatchObject({
+      userId: 'u7',
+      streak: 4,
+      currentUser: { userId: 'u7' },
+    });
+  });
+
+  it('ignores a stored session of the wrong shape and loads the guest record', () => {
+    seedStorage({ [CURRENT_USER_KEY]: { ...sessionFor('u3'), userId: 3 }, [GUEST_STATE_KEY]: { streak: 2 } });
+    expect(reloadStoreFromStorage()).toMatchObject({ currentUser: null, userId: '', streak: 2 });
   });
 
   it('treats a stored value that is not a record as absent', () => {

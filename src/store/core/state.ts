@@ -11,6 +11,7 @@ import {
   type StatePatch,
 } from './stateRecord';
 import { readLegacyState, readStoredState, writeStoredState } from './stateStorage';
+import { readStoredSession } from './storedSession';
 import { resetCloudSync, scheduleCloudSync } from './sync';
 import { errorMessage, isRecord, recordOr } from '@/lib/values';
 
@@ -28,7 +29,7 @@ export interface SaveStateOptions {
 export function getState(options: GetStateOptions = {}): AppState {
   if (options.refreshFromStorage) {
     const stored = readStoredState();
-    replaceLiveState(deepCopy(normalizeState(stored ?? liveState())));
+    replaceLiveState(deepCopy(normalizeState(stored ?? liveState(), readStoredSession())));
   }
   return deepCopy(liveState());
 }
@@ -101,7 +102,9 @@ export function loadInitialState(): AppState {
     ...recordOr(legacy.learningMemory),
     ...recordOr(stored.learningMemory),
   };
-  const record = deepCopy(normalizeState({ ...createDefaultState(), ...legacy, ...stored, learningMemory }));
+  const record = deepCopy(
+    normalizeState({ ...createDefaultState(), ...legacy, ...stored, learningMemory }, readStoredSession()),
+  );
   replaceLiveState(record);
   try {
     writeStoredState(record);

@@ -34,7 +34,9 @@ describe('normalizeState field rules', () => {
     ['disciplineScore', { disciplineScore: 0 }, 0],
     ['experience', { experience: -5 }, 0],
     ['streak', { streak: 'x' }, 0],
-    ['modelNeedsRepair', { modelNeedsRepair: 1 }, true],
+    ['modelNeedsRepair', { modelNeedsRepair: 1 }, false],
+    ['modelNeedsRepair', { modelNeedsRepair: 'true' }, false],
+    ['modelNeedsRepair', { modelNeedsRepair: true }, true],
     ['planMode', { planMode: '', taskList: [planTask(1, { manualEdited: true })] }, 'manual-supervised'],
     ['planMode', { planMode: '' }, 'ai-assisted'],
     ['planMode', { planMode: 'ai-generated' }, 'ai-generated'],
@@ -97,11 +99,21 @@ describe('normalizeState current task', () => {
 });
 
 describe('normalizeState session and owner', () => {
-  it('takes the stored session when the record has none', () => {
-    seedStorage({ [CURRENT_USER_KEY]: sessionFor('u3') });
-    const state = normalizeState({});
+  it('takes the session it is given when the record has none', () => {
+    const state = normalizeState({}, sessionFor('u3'));
     expect(state.currentUser?.userId).toBe('u3');
     expect(state.userId).toBe('u3');
+  });
+
+  it('reads no device storage: the stored session signs in no record it is not given to', () => {
+    seedStorage({ [CURRENT_USER_KEY]: sessionFor('u3') });
+    expect(normalizeState({})).toMatchObject({ currentUser: null, userId: '' });
+  });
+
+  it("keeps the record's own session over the one it is given", () => {
+    expect(normalizeState({ currentUser: sessionFor('own') }, sessionFor('u3')).currentUser?.userId).toBe(
+      'own',
+    );
   });
 
   it('keeps the record own user id over its session', () => {
@@ -114,15 +126,9 @@ describe('normalizeState with sub-records of the wrong shape', () => {
     ['a numeric id', { userId: 42, token: 't' }],
     ['a numeric token', { userId: 'u1', token: 42 }],
     ['an empty id', { userId: '', token: 't' }],
-  ])('drops a session with %s and falls back to the stored session', (_case, currentUser) => {
+  ])('drops a session with %s and falls back to the session it is given', (_case, currentUser) => {
     expect(normalizeState({ currentUser, userId: 42 })).toMatchObject({ currentUser: null, userId: '' });
-    seedStorage({ [CURRENT_USER_KEY]: sessionFor('u3') });
-    expect(normalizeState({ currentUser }).currentUser?.userId).toBe('u3');
-  });
-
-  it('ignores a stored session of the wrong shape', () => {
-    seedStorage({ [CURRENT_USER_KEY]: { ...sessionFor('u3'), userId: 3 } });
-    expect(normalizeState({})).toMatchObject({ currentUser: null, userId: '' });
+    expect(normalizeState({ currentUser }, sessionFor('u3')).currentUser?.userId).toBe('u3');
   });
 
   it('keeps a session without a token, as the cloud copy holds it, with texts for its fields', () => {
@@ -236,6 +242,8 @@ describe('normalizeState sub-records', () => {
     ['android', { platform: 'Android', granted: true, overlayGranted: true, usageGranted: false }, false],
     ['android', { platform: 'android', granted: false, overlayGranted: true, usageGranted: true }, true],
     ['ios', { platform: 'ios', granted: true }, true],
+    ['android', { platform: 'android', overlayGranted: 'true', usageGranted: true }, false],
+    ['ios', { platform: 'ios', granted: 1 }, false],
   ])('judges the lock grant on %s', (_platform, status, granted) => {
     expect(normalizeState({ appLockStatus: status }).appLockStatus.granted).toBe(granted);
   });

@@ -8,10 +8,10 @@ import {
   type AppUsageHistory,
   type AppUsageSummary,
 } from '../records/appUsageRecord';
-import type { BehaviorLogEntry } from '../records/behaviorLogRecord';
+import { normalizeBehaviorLog, type BehaviorLogEntry } from '../records/behaviorLogRecord';
 import { defaultChallenge, normalizeChallenge, type ChallengeRecord } from '../records/challengeRecord';
 import { currentDailyHabit, defaultDailyHabit, type DailyHabit } from '../records/dailyHabitRecord';
-import { clampNumber, lastItems, normalizeDateKey, nowClock, todayDateKey } from '@/lib/helpers';
+import { clampNumber, normalizeDateKey, nowClock, todayDateKey } from '@/lib/helpers';
 import {
   defaultLearningMemory,
   normalizeLearningMemory,
@@ -31,12 +31,20 @@ import {
 import {
   normalizeDailyReport,
   normalizeDailyReportHistory,
+  normalizeDisciplineHistory,
+  normalizeFeedbackHistory,
+  normalizeGrowthLog,
   type DailyReport,
   type DisciplineHistoryEntry,
   type FeedbackHistoryEntry,
   type GrowthLogEntry,
 } from '../records/dailyReportRecord';
-import { type Submission, type TaskReview } from '../records/submissionRecord';
+import {
+  normalizeSubmission,
+  normalizeTaskReview,
+  type Submission,
+  type TaskReview,
+} from '../records/submissionRecord';
 import {
   normalizeSleepCycles,
   normalizeSleepRecord,
@@ -48,7 +56,6 @@ import {
   type SleepRecord,
   type WakeRecord,
 } from '../records/sleepRecord';
-import { readStoredSession } from './storedSession';
 import { normalizeUserSession, type UserSession } from '../records/userSessionRecord';
 import {
   defaultSupervisorEventSignals,
@@ -65,7 +72,7 @@ import {
   type PlanTask,
 } from '../records/taskRecord';
 import { normalizeUserModel, type UserModel } from '../records/userModelRecord';
-import { finiteOr, isRecord, overlayDefined, recordOr, textOf, type PlainRecord } from '@/lib/values';
+import { finiteOr, flagOf, isRecord, overlayDefined, recordOr, textOf, type PlainRecord } from '@/lib/values';
 
 export const STRICT_MODE = '严格模式';
 export const SUPERVISION_MODES = ['轻松模式', '严格模式', '超严模式'] as const;
@@ -209,7 +216,7 @@ function chooseCurrentTask(tasks: PlanTask[], id: unknown): Pick<AppState, 'curr
 }
 
 function seedDisciplineHistory(history: unknown, score: number): DisciplineHistoryEntry[] {
-  const kept = lastItems<DisciplineHistoryEntry>(history, HISTORY_LIMIT);
+  const kept = normalizeDisciplineHistory(history, HISTORY_LIMIT);
   if (kept.length > 0) return kept;
   return [{ date: todayDateKey(), time: nowClock(), score, delta: 0, reason: 'initial' }];
 }
@@ -219,18 +226,17 @@ function normalizePlanMode(planMode: unknown, tasks: PlanTask[]): string {
   return tasks.some((task) => Boolean(task.manualEdited)) ? 'manual-supervised' : 'ai-assisted';
 }
 
-/** A session of the wrong shape counts as absent: the device's own stored session stands in. */
-function normalizeCurrentUser(user: unknown): UserSession | null {
-  return normalizeUserSession(user) ?? readStoredSession();
-}
-
 function normalizeUserId(userId: unknown, user: UserSession | null): string {
   return (typeof userId === 'string' && userId) || user?.userId || '';
 }
 
-/** The defaults, overlaid by the input, overlaid by every field the record rules; other fields pass through. */
-export function normalizeState(input: unknown): AppState {
-  return normalizeFields(recordOr(input));
+/**
+ * The defaults, overlaid by the input, overlaid by every field the record rules; other fields pass through.
+ * A record without a session of its own, or with one of the wrong shape, takes `storedSession`: the loader
+ * passes the session the device keeps, so that the record of its key is signed in.
+ */
+export function normalizeState(input: unknown, storedSession: UserSession | null = null): AppState {
+  return normalizeFields(recordOr(input), undefined, storedSession);
 }
 
 /**
@@ -243,7 +249,11 @@ export function normalizeStateChange(previous: AppState, merged: PlainRecord): A
   return normalizeFields(merged, previous);
 }
 
-function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
+function normalizeFields(
+  source: PlainRecord,
+  previous?: AppState,
+  storedSession: UserSession | null = null,
+): AppState {
   const kept = previous as unknown as PlainRecord | undefined;
   /** The previous value of `field` when every input it is normalised from is still the previous record's. */
   const keep = <K extends keyof AppState>(
@@ -261,7 +271,7 @@ function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
   );
   const disciplineScore = normalizeDisciplineScore(source.disciplineScore);
   const learningMemory = normalizeLearningMemory(source.learningMemory);
-  const currentUser = normalizeCurrentUser(source.currentUser);
+  const currentUser = normalizeUserSession(source.currentUser) ?? storedSession;
   const appUsageSummary = keep('appUsageSummary', () => normalizeAppUsageSummary(source.appUsageSummary));
 
   return {
@@ -273,7 +283,7 @@ function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
     ...chooseCurrentTask(taskList, source.currentTaskId),
     activePlanDate,
     lastSettlementDate: textOf(base.lastSettlementDate),
-    modelNeedsRepair: Boolean(source.modelNeedsRepair),
+    modelNeedsRepair: flagOf(source.modelNeedsRepair),
     planMode: normalizePlanMode(source.planMode, taskList),
     planHistory: normalizePlanHistory(source.planHistory, previous?.planHistory),
     planEditHistory: keep('planEditHistory', () =>
@@ -296,8 +306,8 @@ function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
     appLockStatus: keep('appLockStatus', () => normalizeAppLockStatusCopy(source.appLockStatus)),
     dailyReport: keep('dailyReport', () => normalizeDailyReport(source.dailyReport)),
     mode: normalizeMode(source.mode),
-    submission: recordOr(source.submission),
-    feedback: isRecord(source.feedback) ? source.feedback : null,
+    submission: keep('submission', () => normalizeSubmission(source.submission)),
+    feedback: keep('feedback', () => normalizeTaskReview(source.feedback)),
     aiCache: pruneAiCache(source.aiCache),
     learningMemory,
     disciplineHistory: keep(
@@ -305,7 +315,9 @@ function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
       () => seedDisciplineHistory(source.disciplineHistory, disciplineScore),
       ['disciplineHistory', 'disciplineScore'],
     ),
-    feedbackHistory: keep('feedbackHistory', () => lastItems(source.feedbackHistory, HISTORY_LIMIT)),
+    feedbackHistory: keep('feedbackHistory', () =>
+      normalizeFeedbackHistory(source.feedbackHistory, HISTORY_LIMIT),
+    ),
     dailyReportHistory: keep('dailyReportHistory', () =>
       normalizeDailyReportHistory(source.dailyReportHistory, HISTORY_LIMIT),
     ),
@@ -325,11 +337,11 @@ function normalizeFields(source: PlainRecord, previous?: AppState): AppState {
         ),
       ['userMemoryProfile', 'learningMemory'],
     ),
-    growthLog: keep('growthLog', () => lastItems(source.growthLog, GROWTH_LOG_LIMIT)),
+    growthLog: keep('growthLog', () => normalizeGrowthLog(source.growthLog, GROWTH_LOG_LIMIT)),
     productFeedback: keep('productFeedback', () => normalizeProductFeedback(source.productFeedback)),
     dailyHabit: currentDailyHabit(source.dailyHabit),
     challenge: keep('challenge', () => normalizeChallenge(source.challenge)),
-    behaviorLog: Array.isArray(source.behaviorLog) ? (source.behaviorLog as BehaviorLogEntry[]) : [],
+    behaviorLog: keep('behaviorLog', () => normalizeBehaviorLog(source.behaviorLog)),
     flowStep: textOf(base.flowStep, 'model'),
     stateUpdatedAt: finiteOr(source.stateUpdatedAt, 0),
     updatedAt: textOf(base.updatedAt),
