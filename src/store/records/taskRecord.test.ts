@@ -590,11 +590,21 @@ describe('normalising is idempotent', () => {
     ['the bedtime check', { title: '睡前检查', type: 'sleep', time: '22:30' }],
     ['another plan date', { planDate: '2024-5-1', startTime: '9:00', endTime: '9:45' }],
     ['a stored minutes value', { minutes: 1000, editHistory: [1, null, 2] }],
+    ['a stored start instant without its date', { time: '08:00-09:00', startAt: at(11, 8, 30) + 15_000 }],
+    ['an end instant a day after its offset', { time: '20:00-21:00', endDayOffset: 0, endAt: at(11, 21, 0) }],
   ];
 
   it.each(cases)('%s', (_case, fields) => {
     const once = normalizeTaskList([stored(fields)], TODAY);
     expect(normalizeTaskList(once, TODAY)).toEqual(once);
+  });
+
+  it('takes the date of a stored instant that has none, and the offset and instant follow it', () => {
+    expect(normalizeOne({ time: '20:00-21:00', endAt: at(11, 21, 0) })).toMatchObject({
+      endDate: TOMORROW,
+      endDayOffset: 1,
+      endAt: at(11, 21, 0),
+    });
   });
 
   it('also on its anchored output', () => {
@@ -858,6 +868,10 @@ describe('current task', () => {
     expect(
       selectCurrentTask([open, planTask({ id: 5, status: '杩涜涓' as PlanTask['status'] })]).currentTaskId,
     ).toBe(5);
+  });
+
+  it('names no id when the chosen task has none', () => {
+    expect(selectCurrentTask([{ title: 'x' } as PlanTask]).currentTaskId).toBeNull();
   });
 
   it('chooses nothing in an empty list', () => {

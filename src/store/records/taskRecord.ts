@@ -589,6 +589,25 @@ function readTaskFields(input: unknown): Record<string, unknown> {
   return task;
 }
 
+/**
+ * A timed side that has a stored instant but no date of its own gets the instant's date, so that its offset
+ * follows the instant as its date does, and one pass settles what a second pass would.
+ */
+function withDatesOfInstants(task: TaskFields): TaskFields {
+  const filled: Record<string, unknown> = { ...task };
+  const sides = [
+    ['startDate', 'startAt', taskStartText(task)],
+    ['endDate', 'endAt', taskEndText(task)],
+  ] as const;
+  for (const [dateField, instantField, clockText] of sides) {
+    const instant = task[instantField];
+    if (!readClock(clockText) || normalizeDateKey(task[dateField])) continue;
+    if (typeof instant === 'number' && Number.isFinite(instant) && instant !== 0)
+      filled[dateField] = toDateKey(instant);
+  }
+  return filled;
+}
+
 function plannedMinutes(value: unknown): number {
   const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
   return Number.isFinite(number)
@@ -606,7 +625,7 @@ function normalizeTask(input: unknown, listDate: string): PlanTask {
   const evidenceDefault = defaultEvidenceRequirement(type, ruleDefault, category);
   const planDate = normalizeDateKey(raw.planDate) || listDate;
 
-  const placed: TaskFields = { ...raw, title, detail, planDate };
+  const placed = withDatesOfInstants({ ...raw, title, detail, planDate });
   const dated: TaskFields = isStaleNextDayTask(placed)
     ? {
         ...placed,
@@ -868,5 +887,5 @@ export function selectCurrentTask(tasks: readonly PlanTask[], id?: unknown): Cur
     records.find((item) => normalizeTaskStatus(item.status) !== TASK_DONE && !isSleepTask(item)) ??
     records[0] ??
     null;
-  return { taskList, currentTaskId: task ? task.id : null, currentTask: task };
+  return { taskList, currentTaskId: task?.id ?? null, currentTask: task };
 }
