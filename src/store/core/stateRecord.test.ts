@@ -222,7 +222,11 @@ describe('normalizeState sub-records', () => {
 
   it('drops usage keys that are not dates and entries without a date of their own', () => {
     const state = normalizeState({
-      appUsageHistory: { latest: usageOf('2026-03-01'), '2026-03-02': { date: '' } },
+      appUsageHistory: {
+        latest: usageOf('2026-03-01'),
+        '2026-03-02': { date: '' },
+        '2026-03-03': usageOf('3'),
+      },
     });
     expect(state.appUsageHistory).toEqual({});
   });

@@ -60,7 +60,10 @@ export function normalizeAppUsageSummary(summary: unknown): AppUsageSummary {
   };
 }
 
-/** The stored days plus today's summary under its date, the seven newest dates, each filed under its own date. */
+/**
+ * The stored days plus today's summary under its date, the seven newest dates, each filed under its own date;
+ * an entry whose own date is no date key is dropped.
+ */
 export function normalizeUsageHistory(history: unknown, todaySummary: AppUsageSummary): AppUsageHistory {
   const days: Record<string, unknown> = isRecord(history) ? { ...history } : {};
   if (todaySummary.date) days[todaySummary.date] = todaySummary;
@@ -71,7 +74,8 @@ export function normalizeUsageHistory(history: unknown, todaySummary: AppUsageSu
   const result: AppUsageHistory = {};
   for (const key of kept) {
     const entry = normalizeAppUsageSummary(days[key]);
-    if (entry.date) result[entry.date] = entry;
+    // Filed under a date of its own only: a later load keeps no other key.
+    if (DATE_KEY.test(entry.date)) result[entry.date] = entry;
   }
   return result;
 }
