@@ -1,5 +1,7 @@
 // The behaviour log: what the rules did, newest last, kept short because it travels with every sync.
 import { nowClock, todayDateKey } from '@/lib/helpers';
+import { taskIdList } from '../challenge/challengeRecord';
+import { lastTexts } from '../growth/memoryProfileRecord';
 import { readRecords, type FieldKinds } from '@/lib/values';
 
 const BEHAVIOR_LOG_LIMIT = 50;
@@ -47,7 +49,11 @@ export const BEHAVIOR_LOG_FIELDS = {
 
 /** A stored log with the type of each field of its entries fixed; entries that are no record are dropped. */
 export function normalizeBehaviorLog(log: unknown): BehaviorLogEntry[] {
-  return readRecords(log, BEHAVIOR_LOG_FIELDS) as BehaviorLogEntry[];
+  return readRecords(log, BEHAVIOR_LOG_FIELDS).map((entry) => {
+    if (entry.taskIds !== undefined) entry.taskIds = taskIdList(entry.taskIds);
+    if (entry.missing !== undefined) entry.missing = lastTexts(entry.missing, Infinity);
+    return entry as BehaviorLogEntry;
+  });
 }
 
 /** The state's log with the event stamped and appended, at most 50 entries. */
