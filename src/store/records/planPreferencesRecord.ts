@@ -82,7 +82,7 @@ export const PLAN_EDIT_HISTORY_FIELDS = {
 
 /** The last `limit` plan edits of a history, each with its fields' types; entries that are no record are dropped. */
 export function normalizePlanEditHistory(history: unknown, limit = Infinity): PlanEditHistoryEntry[] {
-  return (readRecords(history, PLAN_EDIT_HISTORY_FIELDS) as PlanEditHistoryEntry[]).slice(-limit);
+  return readRecords(history, PLAN_EDIT_HISTORY_FIELDS, limit) as PlanEditHistoryEntry[];
 }
 
 const textList = (list: unknown, n: number) =>
@@ -104,9 +104,11 @@ export function normalizePlanPreferences(value: unknown): PlanPreferences {
       .slice(-PREFERRED_DURATIONS_KEPT),
     addedTaskKeywords: textList(stored.addedTaskKeywords, TASK_KEYWORDS_KEPT),
     deletedTaskKeywords: textList(stored.deletedTaskKeywords, TASK_KEYWORDS_KEPT),
-    lastManualEdits: (
-      readRecords(stored.lastManualEdits, PLAN_EDIT_RECORD_FIELDS) as unknown as PlanEditRecord[]
-    ).slice(-MANUAL_EDITS_KEPT),
+    lastManualEdits: readRecords(
+      stored.lastManualEdits,
+      PLAN_EDIT_RECORD_FIELDS,
+      MANUAL_EDITS_KEPT,
+    ) as unknown as PlanEditRecord[],
   };
 }
 
