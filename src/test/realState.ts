@@ -21,7 +21,7 @@ function studyTask(): PlanTask {
     detail: '完成第三章课后习题',
     goal: '完成第三章课后习题',
     category: 'study',
-    completionRule: '完成完成第三章课后习题，并提交能证明完成情况的学习说明或成果',
+    completionRule: '完成第三章课后习题，并提交能证明完成情况的学习说明或成果',
     evidenceRequired: '能证明任务完成的学习说明，或真实成果截图',
     type: 'study',
     time: '08:00-08:45',
