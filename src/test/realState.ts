@@ -1,12 +1,17 @@
 // A state record as a day of real use leaves it on 2026-03-10: signed in, a plan worked through, evidence
 // reviewed, a night settled, a challenge finished; every sub-record holds every field the app writes to it.
 // The generated-input tests of the normalisers start from it.
-import type { AppState } from '@/store/core/stateRecord';
-import type { PlanTask } from '@/store/tasks/taskRecord';
-import type { SleepRecord, SleepSession, WakeRecord } from '@/store/sleep/sleepRecord';
-import type { AppUsageSummary } from '@/store/device/appUsageRecord';
-import type { ChallengeReport } from '@/store/challenge/challengeRecord';
-import type { DailyReport, TaskReview } from '@/store/core/records';
+import type {
+  AppState,
+  AppUsageSummary,
+  ChallengeReport,
+  DailyReport,
+  PlanTask,
+  SleepRecord,
+  SleepSession,
+  TaskReview,
+  WakeRecord,
+} from '@/store';
 import { sessionFor } from './storeFixtures';
 
 export const REAL_STATE_DAY = new Date(2026, 2, 10, 9, 0, 0);

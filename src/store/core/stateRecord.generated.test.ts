@@ -3,38 +3,37 @@
 // every field the type the real record has there, and must give back its own output unchanged.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeState } from './stateRecord';
-import { normalizeBehaviorLog } from './behaviorLogRecord';
-import { normalizeProductFeedback } from './productFeedbackRecord';
+import { normalizeBehaviorLog } from '../records/behaviorLogRecord';
+import { normalizeProductFeedback } from '../records/productFeedbackRecord';
 import {
   normalizeDailyReport,
   normalizeDailyReportHistory,
   normalizeDisciplineHistory,
   normalizeFeedbackHistory,
   normalizeGrowthLog,
-  normalizeSubmission,
-  normalizeTaskReview,
-} from './records';
-import { pruneAiCache } from '../ai/aiCacheRecord';
-import { normalizeChallenge } from '../challenge/challengeRecord';
-import { normalizeAppLockStatusCopy } from '../device/appLockStatusRecord';
-import { normalizeAppUsageSummary, normalizeUsageHistory } from '../device/appUsageRecord';
-import { currentDailyHabit } from '../growth/dailyHabitRecord';
-import { normalizeLearningMemory } from '../growth/learningMemoryRecord';
-import { normalizeMemoryProfile } from '../growth/memoryProfileRecord';
-import { normalizePlanEditHistory } from '../plan/planPreferencesRecord';
+} from '../records/dailyReportRecord';
+import { normalizeSubmission, normalizeTaskReview } from '../records/submissionRecord';
+import { pruneAiCache } from '../records/aiCacheRecord';
+import { normalizeChallenge } from '../records/challengeRecord';
+import { normalizeAppLockStatusCopy } from '../records/appLockStatusRecord';
+import { normalizeAppUsageSummary, normalizeUsageHistory } from '../records/appUsageRecord';
+import { currentDailyHabit } from '../records/dailyHabitRecord';
+import { normalizeLearningMemory } from '../records/learningMemoryRecord';
+import { normalizeMemoryProfile } from '../records/memoryProfileRecord';
+import { normalizePlanEditHistory } from '../records/planPreferencesRecord';
 import {
   normalizeSleepCycles,
   normalizeSleepRecord,
   normalizeSleepSession,
   normalizeWakeRecord,
-} from '../sleep/sleepRecord';
-import { normalizePlanHistory, normalizeTaskList } from '../tasks/taskRecord';
+} from '../records/sleepRecord';
+import { normalizePlanHistory, normalizeTaskList } from '../records/taskRecord';
 import {
   normalizeSupervisorEventSignals,
   normalizeSupervisorEventSync,
-} from '../user/supervisorEventsRecord';
-import { normalizeUserModel } from '../user/userModelRecord';
-import { normalizeUserSession } from '../user/userSessionRecord';
+} from '../records/supervisorEventsRecord';
+import { normalizeUserModel } from '../records/userModelRecord';
+import { normalizeUserSession } from '../records/userSessionRecord';
 import { isRecord } from '@/lib/values';
 import { realState, REAL_STATE_DAY } from '../../test/realState';
 import {

@@ -1,7 +1,7 @@
 // The behaviour log: what the rules did, newest last, kept short because it travels with every sync.
 import { nowClock, todayDateKey } from '@/lib/helpers';
-import { taskIdList } from '../challenge/challengeRecord';
-import { lastTexts } from '../growth/memoryProfileRecord';
+import { taskIdList } from './challengeRecord';
+import { lastTexts } from './memoryProfileRecord';
 import { readRecords, type FieldKinds } from '@/lib/values';
 
 const BEHAVIOR_LOG_LIMIT = 50;
