@@ -1,7 +1,7 @@
 // Generated inputs for the normalisers: a real state record with wrong values put into its fields, one field
 // at a time and many at once, from a fixed seed. Whatever comes in, normalising must not throw, must give
 // every field the type the real record has there, and must give back its own output unchanged.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { normalizeState } from './stateRecord';
 import { normalizeBehaviorLog } from '../records/behaviorLogRecord';
 import { normalizeProductFeedback } from '../records/productFeedbackRecord';
@@ -36,6 +36,7 @@ import { normalizeUserModel } from '../records/userModelRecord';
 import { normalizeUserSession } from '../records/userSessionRecord';
 import { isRecord } from '@/lib/values';
 import { realState, REAL_STATE_DAY } from '../../test/realState';
+import { useFixedClock } from '../../test/storeFixtures';
 import {
   scrambled,
   seededRandom,
@@ -51,11 +52,7 @@ const SEED = 20260310;
 const VALUES_PER_FIELD = 3;
 const SCRAMBLED_RECORDS = 60;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(REAL_STATE_DAY);
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock(REAL_STATE_DAY);
 
 // Where a normalised record may legitimately differ from the type the real record has. Patterns match a
 // dotted path from the state record; "*" stands for one field, list entry or map key, "**" for any depth.

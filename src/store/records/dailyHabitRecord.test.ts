@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentDailyHabit, habitProgressTip } from './dailyHabitRecord';
+import { useFixedClock } from '../../test/storeFixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock(new Date(2026, 2, 10, 9, 0));
 
 describe("today's habit chain", () => {
   it('counts only the steps that are real flags', () => {
