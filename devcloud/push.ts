@@ -1,14 +1,17 @@
 // The development cloud's stand-in for a push provider: the client ids bound to each user, one event
 // stream per open client, and the one sending function every service calls. A message for a client without
-// an open stream waits until the client connects again. A stream opens only for the session of the user the
-// client id is bound to, and closes when that binding or session ends; nothing is written into it after that.
+// an open stream waits until the client connects again; a client that comes back naming the last message it
+// read gets everything after it, as a phone's push service holds what an offline phone missed. A stream opens
+// only for the session of the user the client id is bound to, and closes when that binding or session ends;
+// nothing is written into it after that.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken } from './auth';
 
 export const STREAM_HEARTBEAT_MS = 25000;
-/** Messages kept for a client that is not connected, newest first. */
-export const MAX_WAITING_PER_CLIENT = 100;
+/** Messages kept per client, delivered or not; the newest stay. */
+export const MAX_KEPT_PER_CLIENT = 100;
+/** A delivered message is kept this long for a client that reconnects having missed it. */
 const DELIVERED_KEEP_MS = 24 * 60 * 60 * 1000;
 const MAX_TITLE_LENGTH = 60;
 const MAX_CONTENT_LENGTH = 500;
@@ -160,12 +163,38 @@ function markDelivered(db: Database.Database, id: number, now: number): void {
   db.prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ?').run(now, id);
 }
 
-/** Attaches an authorised stream: writes what waited for the client, then keeps it alive and checked. */
+/** The id of the last message a reconnecting client read, as it names it; 0 when it names none. */
+export function lastEventIdOf(value: unknown): number {
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+/** What the client has not read: everything after the message it names, else what never reached it. */
+function missedMessages(db: Database.Database, cid: string, lastEventId: number, now: number) {
+  const rows =
+    lastEventId > 0
+      ? db
+          .prepare(
+            'SELECT id, body_json FROM push_messages WHERE cid = ? AND id > ? AND created_at >= ? ORDER BY id',
+          )
+          .all(cid, lastEventId, now - DELIVERED_KEEP_MS)
+      : db
+          .prepare('SELECT id, body_json FROM push_messages WHERE cid = ? AND delivered_at = 0 ORDER BY id')
+          .all(cid);
+  return rows as Array<{ id: number; body_json: string }>;
+}
+
+/**
+ * Attaches an authorised stream: writes what the client missed, then keeps it alive and checked. A message
+ * written into a connection that had silently gone counts as delivered; the client's `lastEventId` on its next
+ * connect brings it back.
+ */
 export function attachPushStream(
   db: Database.Database,
   access: StreamAccess,
   sink: PushStreamSink,
   now: () => number,
+  lastEventId = 0,
 ): () => void {
   const hub = hubOf(db);
   const connection: Connection = {
@@ -183,10 +212,7 @@ export function attachPushStream(
   set.add(connection);
   hub.connections.set(access.cid, set);
   safeWrite(connection, ': connected\n\n');
-  const waiting = db
-    .prepare('SELECT id, body_json FROM push_messages WHERE cid = ? AND delivered_at = 0 ORDER BY id')
-    .all(access.cid) as Array<{ id: number; body_json: string }>;
-  for (const message of waiting) {
+  for (const message of missedMessages(db, access.cid, lastEventId, now())) {
     if (safeWrite(connection, eventText(message.id, JSON.parse(message.body_json)))) {
       markDelivered(db, message.id, now());
     }
@@ -282,9 +308,9 @@ export function sendPushToUser(
   );
   for (const cid of cids) {
     db.prepare(
-      `DELETE FROM push_messages WHERE cid = ? AND delivered_at = 0 AND id NOT IN
-         (SELECT id FROM push_messages WHERE cid = ? AND delivered_at = 0 ORDER BY id DESC LIMIT ?)`,
-    ).run(cid, cid, MAX_WAITING_PER_CLIENT);
+      `DELETE FROM push_messages WHERE cid = ? AND id NOT IN
+         (SELECT id FROM push_messages WHERE cid = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(cid, cid, MAX_KEPT_PER_CLIENT);
   }
   return { status: 'sent', reason: '', cidCount: cids.length, pushResult: results.join(','), requestId };
 }

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken, revokeTokens, TOKEN_LIFETIME_MS } from '../auth';
-import { attachPushStream, authorizePushStream, sendPushToUser, STREAM_NOT_BOUND } from '../push';
+import {
+  attachPushStream,
+  authorizePushStream,
+  lastEventIdOf,
+  MAX_KEPT_PER_CLIENT,
+  sendPushToUser,
+  STREAM_NOT_BOUND,
+} from '../push';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
@@ -34,8 +41,8 @@ const call = (user: SignedInUser, data: Record<string, unknown>) =>
   devcloud.call('push-service', { ...user, ...data });
 const bind = (user: SignedInUser, cid: string) => call(user, { action: 'bindClient', cid, platform: 'web' });
 
-/** An attached stream whose events the test reads. */
-function openStream(user: SignedInUser, cid: string) {
+/** An attached stream whose events the test reads; `lastEventId` is the last message its client read. */
+function openStream(user: SignedInUser, cid: string, lastEventId = 0) {
   const chunks: string[] = [];
   const stream = { ended: false, chunks, events: () => eventsOf(chunks) };
   const granted = authorizePushStream(devcloud.db, { cid, ...user }, clock);
@@ -45,6 +52,7 @@ function openStream(user: SignedInUser, cid: string) {
     granted.access,
     { write: (chunk) => void chunks.push(chunk), end: () => void (stream.ended = true) },
     () => clock,
+    lastEventId,
   );
   return stream;
 }
@@ -166,14 +174,71 @@ describe('sending', () => {
     expect(openStream(alice, 'web_alice').events()).toEqual([]);
   });
 
-  it('hands nothing that waited for the former user to the user who takes the client over', async () => {
+  it('hands nothing kept for the former user to the user who takes the client over', async () => {
     await bind(alice, 'web_shared');
+    const read = openStream(alice, 'web_shared');
+    sendPushToUser(devcloud.db, alice.userId, { title: '小青', content: '读过的私聊' }, clock);
     sendPushToUser(devcloud.db, alice.userId, { title: '小青', content: '私聊内容' }, clock);
+    const firstId = Number(read.events()[0].id);
     await bind(alice, 'web_shared');
     await bind(bob, 'web_shared');
-    const stream = openStream(bob, 'web_shared');
+    const stream = openStream(bob, 'web_shared', firstId - 1);
     sendPushToUser(devcloud.db, bob.userId, { title: 'for bob' }, clock);
     expect(stream.events()).toMatchObject([{ title: 'for bob' }]);
+  });
+
+  describe('a client that comes back naming the last message it read', () => {
+    const sendChat = (content: string) =>
+      sendPushToUser(devcloud.db, alice.userId, { content, payload: { type: 'chat_message' } }, clock);
+    const contents = (stream: ReturnType<typeof openStream>) => stream.events().map((event) => event.content);
+
+    it('gets what went into a connection that had silently gone, once, and nothing it read', async () => {
+      await bind(alice, 'web_alice');
+      const gone = openStream(alice, 'web_alice');
+      sendChat('第一条');
+      const lastRead = Number(gone.events()[0].id);
+      // The phone lost its network; the server still wrote into the old connection.
+      expect(sendChat('第二条').pushResult).toBe('_alice:succeeded_online');
+      sendChat('第三条');
+      const back = openStream(alice, 'web_alice', lastRead);
+      expect(contents(back)).toEqual(['第二条', '第三条']);
+      const upToDate = openStream(alice, 'web_alice', Number(back.events()[1].id));
+      expect(contents(upToDate)).toEqual([]);
+    });
+
+    it('gets at most the newest kept messages', async () => {
+      await bind(alice, 'web_alice');
+      const gone = openStream(alice, 'web_alice');
+      sendChat('读过的');
+      const lastRead = Number(gone.events()[0].id);
+      for (let index = 0; index < MAX_KEPT_PER_CLIENT + 5; index += 1) sendChat(`消息${index}`);
+      const back = contents(openStream(alice, 'web_alice', lastRead));
+      expect(back).toHaveLength(MAX_KEPT_PER_CLIENT);
+      expect([back[0], back.at(-1)]).toEqual(['消息5', `消息${MAX_KEPT_PER_CLIENT + 4}`]);
+    });
+
+    it('gets nothing delivered more than a day ago', async () => {
+      await bind(alice, 'web_alice');
+      const gone = openStream(alice, 'web_alice');
+      sendChat('昨天的');
+      const sentId = Number(gone.events()[0].id);
+      clock += 24 * 60 * 60 * 1000 + 1;
+      expect(contents(openStream(alice, 'web_alice', sentId - 1))).toEqual([]);
+    });
+
+    it.each([
+      [12, 12],
+      ['12', 12],
+      [0, 0],
+      [-3, 0],
+      [1.5, 0],
+      ['1e3', 0],
+      ['12; DROP TABLE push_messages', 0],
+      [Number.MAX_SAFE_INTEGER + 2, 0],
+      [null, 0],
+    ])('reads the named id %j as %j', (value, id) => {
+      expect(lastEventIdOf(value)).toBe(id);
+    });
   });
 
   it('tells a user without a bound client "missing_cid"', async () => {

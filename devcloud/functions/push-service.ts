@@ -10,6 +10,7 @@ import {
   closePushHub,
   closePushStreams,
   isPushClientOnline,
+  lastEventIdOf,
   migratePush,
   runPushLater,
   sendPushToUser,
@@ -65,8 +66,8 @@ const bindClient: ActionHandler = (data, ctx) => {
     { user_id: string } | undefined;
   const changesHands = previous !== undefined && previous.user_id !== userId;
   ctx.db.transaction(() => {
-    // What still waits for this client was meant for its former user, never for the one taking it over.
-    if (changesHands) ctx.db.prepare('DELETE FROM push_messages WHERE cid = ? AND delivered_at = 0').run(cid);
+    // What this client kept was meant for its former user, never for the one taking it over.
+    if (changesHands) ctx.db.prepare('DELETE FROM push_messages WHERE cid = ?').run(cid);
     ctx.db
       .prepare(
         `INSERT INTO push_clients (cid, user_id, platform, device_id, device_name, install_id, enabled, bound_at, updated_at)
@@ -231,7 +232,10 @@ const getStatus: ActionHandler = (data, ctx) => {
 
 const actions: Record<string, ActionHandler> = { bindClient, unbindClient, sendTest, getStatus };
 
-/** The event stream: POST {cid, userId, token}; answered with server-sent events while the binding holds. */
+/**
+ * The event stream: POST {cid, userId, token, lastEventId}; answered with server-sent events while the
+ * binding holds, starting with what the client missed after the message it names.
+ */
 function routes(app: FastifyInstance, ctx: FunctionContext): void {
   app.post(STREAM_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -250,6 +254,7 @@ function routes(app: FastifyInstance, ctx: FunctionContext): void {
       granted.access,
       { write: (chunk) => void raw.write(chunk), end: () => raw.end() },
       ctx.now,
+      lastEventIdOf(body.lastEventId),
     );
     raw.on('close', detach);
   });
