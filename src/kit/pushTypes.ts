@@ -18,6 +18,9 @@ export interface PushClientMessage {
 
 export type PushMessageListener = (message: PushClientMessage) => void;
 
+/** Told each time the event stream opens: the first time and again after every drop. */
+export type PushStreamOpenListener = () => void;
+
 /** The answer of a client-id read; providers spell the id differently. */
 export interface PushClientInfo {
   cid?: unknown;
@@ -102,4 +105,7 @@ export interface PushApi {
    * with null. Phones reach their provider without it.
    */
   connectStream?(credentials: PushStreamCredentials | null): void;
+  /** The stream's openings, where there is one; what was missed meanwhile arrives right after. */
+  onStreamOpen?(listener: PushStreamOpenListener): void;
+  offStreamOpen?(listener: PushStreamOpenListener): void;
 }

@@ -7,10 +7,12 @@ import type {
   PushClientMessage,
   PushMessageListener,
   PushStreamCredentials,
+  PushStreamOpenListener,
 } from '../types';
 
 export function createMemoryPush() {
   const listeners = new Set<PushMessageListener>();
+  const openListeners = new Set<PushStreamOpenListener>();
   const controls = {
     /** The id the client-id call answers; empty answers without one. */
     cid: 'memory-cid',
@@ -31,6 +33,10 @@ export function createMemoryPush() {
     deliver(message: Partial<PushClientMessage>) {
       const full: PushClientMessage = { type: 'receive', ...message };
       for (const listener of [...listeners]) listener(full);
+    },
+    /** The event stream opened (again), as the web kit reports it. */
+    openStream() {
+      for (const listener of [...openListeners]) listener();
     },
     /** A tapped notification carrying the payload. */
     tap(payload: unknown, texts: { title?: string; content?: string } = {}) {
@@ -53,6 +59,12 @@ export function createMemoryPush() {
     },
     offMessage(listener) {
       listeners.delete(listener);
+    },
+    onStreamOpen(listener) {
+      openListeners.add(listener);
+    },
+    offStreamOpen(listener) {
+      openListeners.delete(listener);
     },
     getAppAuthorizeSetting(): AppAuthorizeSetting {
       return { notificationAuthorized: controls.authorization };

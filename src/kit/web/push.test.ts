@@ -73,7 +73,7 @@ describe('the event stream of the bound client', () => {
 
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe('/events/push');
-    expect(JSON.parse(String(init.body))).toEqual({ cid, ...credentials });
+    expect(JSON.parse(String(init.body))).toEqual({ cid, ...credentials, lastEventId: 0 });
     streams[0].push(
       event({ title: '推送测试', content: '你好', payload: { type: 'push_test' } }).slice(0, 20),
     );
@@ -105,6 +105,41 @@ describe('the event stream of the bound client', () => {
     streams[2].push(event({ payload: { type: 'chat_message' } }));
     await vi.advanceTimersByTimeAsync(0);
     expect(received.map((message) => message.data)).toEqual([{ type: 'chat_message' }]);
+  });
+
+  it('names the last message it read when it comes back, also after the page reloads', async () => {
+    answerWith(200, 200, 200);
+    const sentIds = () =>
+      fetchMock.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)).lastEventId);
+    const push = createWebPush();
+    push.connectStream?.(credentials);
+    await vi.advanceTimersByTimeAsync(0);
+    streams[0].push(event({ id: 7, payload: { type: 'chat_message' } }));
+    streams[0].push(event({ id: 5, payload: { type: 'chat_message' } }));
+    streams[0].end();
+    await vi.advanceTimersByTimeAsync(STREAM_RETRY_DELAYS_MS[0]);
+    createWebPush().connectStream?.(credentials);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentIds()).toEqual([0, 7, 7]);
+  });
+
+  it('opens again at once when the network comes back, and reports every opening', async () => {
+    answerWith(200, 200);
+    const network = new EventTarget();
+    const push = createWebPush({ network });
+    let openings = 0;
+    push.onStreamOpen?.(() => void (openings += 1));
+    push.connectStream?.(credentials);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openings).toBe(1);
+    const firstSignal = (fetchMock.mock.calls[0][1] as RequestInit).signal;
+    network.dispatchEvent(new Event('offline'));
+    expect(firstSignal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(STREAM_RETRY_DELAYS_MS[0] - 1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    network.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fetchMock.mock.calls.length, openings]).toEqual([2, 2]);
   });
 
   it('stays closed when the cloud refuses the session, and when the user leaves', async () => {

@@ -1,19 +1,23 @@
 // The push client in a browser. The development cloud stands in for the push provider: it keeps an event
 // stream per bound client id open and writes each message into it. The stream is opened with the session of
-// the user who bound the client and comes back by itself after a drop. While the page is hidden a message
-// with a title or text becomes a browser notification when the person allowed them; a click on it reaches
-// the app as a tap.
+// the user who bound the client and comes back by itself after a drop, at once when the network returns,
+// naming the last message it read so the cloud sends what it missed; each opening is reported. While the page
+// is hidden a message with a title or text becomes a browser notification when the person allowed them; a
+// click on it reaches the app as a tap.
 import type {
   AppAuthorizeSetting,
   PushApi,
   PushClientMessage,
   PushMessageListener,
   PushStreamCredentials,
+  PushStreamOpenListener,
 } from '../types';
 
 export interface WebPushOptions {
   /** Prefix of the development cloud's addresses ("" for the same origin). */
   cloudBase?: string;
+  /** Where the network's "offline" and "online" notices come from; the window by default. */
+  network?: EventTarget;
 }
 
 /** One message as the event stream carries it. */
@@ -26,6 +30,8 @@ export interface StreamedPush {
 }
 
 const CLIENT_ID_KEY = 'kit_web_push_cid';
+/** The id of the last message the stream delivered, kept across reloads of the page. */
+const LAST_EVENT_KEY = 'kit_web_push_last_event_id';
 const STREAM_PATH = '/events/push';
 /** Waits before the next attempt after a drop; the last one repeats. */
 export const STREAM_RETRY_DELAYS_MS = [1000, 2000, 5000, 10000, 30000];
@@ -87,8 +93,10 @@ function kitPermissionText(): string {
 export function createWebPush(options: WebPushOptions = {}): PushApi {
   const base = options.cloudBase ?? '';
   const listeners = new Set<PushMessageListener>();
+  const openListeners = new Set<PushStreamOpenListener>();
   const shown = new Set<Notification>();
   let sessionOnlyId = '';
+  let lastEventId = readLastEventId();
   let credentials: PushStreamCredentials | null = null;
   let controller: AbortController | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -106,6 +114,35 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
     } catch {
       sessionOnlyId ||= `web_${randomText(20)}`;
       return sessionOnlyId;
+    }
+  }
+
+  function readLastEventId(): number {
+    try {
+      const stored = Number(window.localStorage.getItem(LAST_EVENT_KEY));
+      return Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  function noteEventId(id: unknown): void {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= lastEventId) return;
+    lastEventId = id;
+    try {
+      window.localStorage.setItem(LAST_EVENT_KEY, String(id));
+    } catch {
+      // Without it a reload only gets what never reached any connection.
+    }
+  }
+
+  function reportOpen(): void {
+    for (const listener of [...openListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('[kit] push stream listener failed', error);
+      }
     }
   }
 
@@ -180,7 +217,12 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
       const response = await fetch(`${base}${STREAM_PATH}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
-        body: JSON.stringify({ cid: clientId(), userId: credentials.userId, token: credentials.token }),
+        body: JSON.stringify({
+          cid: clientId(),
+          userId: credentials.userId,
+          token: credentials.token,
+          lastEventId,
+        }),
         cache: 'no-store',
         signal: current.signal,
       });
@@ -191,8 +233,11 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
       }
       if (!response.ok || !response.body) throw new Error(`push stream answered ${response.status}`);
       failures = 0;
+      if (run === generation) reportOpen();
       await readEvents(response.body, (push) => {
-        if (run === generation) arrive(push);
+        if (run !== generation) return;
+        noteEventId(push.id);
+        arrive(push);
       });
     } catch (error) {
       if (current.signal.aborted) return;
@@ -202,6 +247,23 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
     }
     retryLater(run);
   }
+
+  /** A connection that lived through a lost network may have lost messages with it: a new one is opened. */
+  function reconnect(): void {
+    if (!credentials) return;
+    stop();
+    failures = 0;
+    void open(generation);
+  }
+
+  const network = options.network ?? window;
+  network.addEventListener('offline', () => {
+    if (!credentials) return;
+    // Tried again as after any drop, in case the notice was wrong; the network's return opens it at once.
+    stop();
+    retryLater(generation);
+  });
+  network.addEventListener('online', reconnect);
 
   return {
     async getClientId() {
@@ -216,6 +278,12 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
     },
     offMessage(listener) {
       listeners.delete(listener);
+    },
+    onStreamOpen(listener) {
+      openListeners.add(listener);
+    },
+    offStreamOpen(listener) {
+      openListeners.delete(listener);
     },
     getAppAuthorizeSetting(): AppAuthorizeSetting {
       return { notificationAuthorized: kitPermissionText() };
