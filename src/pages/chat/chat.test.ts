@@ -14,6 +14,7 @@ import {
   useChatStack,
   type ScriptedChat,
 } from '@/test/chatFixtures';
+import { registerPushListener } from '@/services/push/routing';
 import { button, lastToast, routes, screenText, settle, tap, topScreen } from '@/test/screenDriver';
 import { storedValue } from '@/test/storeFixtures';
 import ChatPage from './chat.vue';
@@ -160,6 +161,21 @@ describe('refreshing after a push', () => {
     release();
     await advance(700);
     expect(chat.times('getMessages')).toHaveLength(before + 1);
+  });
+
+  it('loads what came while the push stream was down once it opens again, and marks it read', async () => {
+    const chat = scriptChatService();
+    const before = await openedChat(chat);
+    registerPushListener();
+    chat.add({ content: '断网时发的第一条', createdAt: Date.now() });
+    chat.add({ content: '断网时发的第二条', createdAt: Date.now() + 1 });
+    chat.conversation.unreadCount = 2;
+    memoryKit().push.openStream();
+    await advance(1000);
+    expect(chat.times('getMessages')).toHaveLength(before + 1);
+    expect(screenText()).toContain('断网时发的第二条');
+    expect(screenText()).not.toContain('有新消息');
+    expect(chat.calls('markRead')).toHaveLength(1);
   });
 
   it('reloads a chat covered by another screen and marks it read as it would on screen', async () => {

@@ -23,7 +23,7 @@ import {
   readActiveConversation,
   toPositiveCount,
 } from '@/services/push/chatUnread';
-import { pushMessageEvent } from '@/services/push/routing';
+import { pushMessageEvent, pushStreamOpenEvent } from '@/services/push/routing';
 import { setRoleMode } from '@/services/roleMode';
 import { showTextToast } from '@/services/toast';
 import { errorMessage, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
@@ -633,12 +633,24 @@ export function handlePushRefresh(screen: ChatScreen, event: unknown): void {
     schedulePushDrivenChatRefresh(screen);
 }
 
-/** Listens to the app's push event and to the kit's push messages directly; a failed binding stays off. */
+/**
+ * Whatever the push stream missed while it was down is loaded as a push would load it, so the newest
+ * messages are brought into view and marked read.
+ */
+export function refreshAfterStreamOpen(screen: ChatScreen): void {
+  if (!screen.unloaded) requestChatRefresh(screen, { preserveScroll: false });
+}
+
+/**
+ * Listens to the app's push events and to the kit's push messages directly; a failed binding stays off.
+ */
 export function bindPushRefresh(screen: ChatScreen): void {
   if (screen.timers.unbindPush) return;
   const onEvent = (event: unknown) => handlePushRefresh(screen, event);
   const onMessage = (message: unknown) => handlePushRefresh(screen, message);
+  const onStreamOpen = () => refreshAfterStreamOpen(screen);
   kit.events.on(pushMessageEvent, onEvent);
+  kit.events.on(pushStreamOpenEvent, onStreamOpen);
   let pushBound = false;
   try {
     if (kit.push) {
@@ -650,6 +662,7 @@ export function bindPushRefresh(screen: ChatScreen): void {
   }
   screen.timers.unbindPush = () => {
     kit.events.off(pushMessageEvent, onEvent);
+    kit.events.off(pushStreamOpenEvent, onStreamOpen);
     try {
       if (pushBound) kit.push?.offMessage(onMessage);
     } catch {

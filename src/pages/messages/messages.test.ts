@@ -7,7 +7,7 @@ import { memoryKit } from '@/kit/memory';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { resetConversationListMemory } from '@/services/chat/conversationListCache';
 import { localUnreadCounts } from '@/services/push/chatUnread';
-import { handlePushMessage } from '@/services/push/routing';
+import { handlePushMessage, registerPushListener } from '@/services/push/routing';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import {
   answerModal,
@@ -186,6 +186,14 @@ describe('refreshes after notices', () => {
       'a read mark',
       200,
       () => kit.events.emit('app-message-unread-refresh', { role: '', reason: 'chat-read' }),
+    ],
+    [
+      'the push stream opening again',
+      0,
+      () => {
+        registerPushListener();
+        memoryKit().push.openStream();
+      },
     ],
   ])('reloads once, %s later by %i ms', async (_notice, delay, notify) => {
     const calls = answerChat();

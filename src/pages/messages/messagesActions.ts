@@ -310,6 +310,11 @@ export function handlePushMessage(screen: MessagesScreen, event: unknown): void 
     scheduleConversationRefresh(screen, REFRESH_DELAYS.push);
 }
 
+/** The list loads once whenever the push stream opens, for whatever it missed while it was down. */
+export function handleStreamOpen(screen: MessagesScreen): void {
+  scheduleConversationRefresh(screen, REFRESH_DELAYS.streamOpen);
+}
+
 export function handleUnreadDelta(screen: MessagesScreen, event: unknown): void {
   const delta = isRecord(event) ? (event as Partial<ChatUnreadDelta>) : {};
   if (normalizeRoleMode(delta.role) !== screen.roleMode) return;

@@ -33,6 +33,8 @@ export const REFRESH_DELAYS = {
   readAll: 300,
   opened: 500,
   action: 400,
+  /** The push stream opened again: what it missed meanwhile is loaded at once. */
+  streamOpen: 0,
 } as const;
 
 /** The windows that keep a long press from also opening the card under the finger. */

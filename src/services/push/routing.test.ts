@@ -45,6 +45,17 @@ describe('taking the payload out of a message', () => {
   });
 });
 
+describe('the stream of the push client', () => {
+  it('announces every opening once, however often the listener is registered', () => {
+    const heard: unknown[] = [];
+    kit.events.on('app-push-stream-open', (event) => heard.push(event));
+    registerPushListener();
+    memoryKit().push.openStream();
+    memoryKit().push.openStream();
+    expect(heard).toHaveLength(2);
+  });
+});
+
 describe('a push in the foreground', () => {
   it('shows the modal for a push outside the chat kinds that has a path, its title cut to 18', async () => {
     deliver({ data: { type: 'reminder', path: '/pages/plan/plan' } });

@@ -1,7 +1,8 @@
 // Every message the push client delivers passes here: chat pushes are counted, every push is announced to
 // the screens, lock-rule pushes go to the app-lock handling, other pushes with a target show a notice in
 // the foreground or open their screen when tapped. A tapped target opens only when it is one of the app's
-// own routes.
+// own routes. Each opening of the push client's stream is announced too, so the lists catch up on whatever
+// happened while it was down.
 import { routeTable } from '@/appConfig';
 import { kit } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
@@ -26,6 +27,8 @@ import { registerProcessReset } from '@/lib/processState';
 const LOCATION = 'services/push/routing.ts';
 
 export const pushMessageEvent = 'app-push-message';
+/** The push client's stream opened, at first or again after a drop; it carries nothing. */
+export const pushStreamOpenEvent = 'app-push-stream-open';
 export const DEFAULT_PUSH_TITLE = '收到新提醒';
 export const DEFAULT_PUSH_CONTENT = '推送已到达 App';
 const PUSH_TITLE_MAX_LENGTH = 18;
@@ -47,12 +50,15 @@ export interface PushMessageEventPayload {
 
 let listenerRegistered = false;
 
+const announceStreamOpen = () => emit(pushStreamOpenEvent, {});
+
 /** Registers the one handler with the push client; later calls do nothing. */
 export function registerPushListener(): void {
   if (listenerRegistered) return;
   const client = pushClient();
   if (typeof client?.onMessage !== 'function') return;
   client.onMessage(handlePushMessage);
+  client.onStreamOpen?.(announceStreamOpen);
   listenerRegistered = true;
 }
 
