@@ -1,6 +1,7 @@
 // The chat between a student and a supervisor in chromium against the development cloud: two signed-in users
 // on two pages, linked by a conversation in the cloud's database. A text, a picture and a recall travel from
-// one page to the other, and the supervisor's read mark comes back to the student's page as "已读".
+// one page to the other, the supervisor's read mark comes back to the student's page as "已读", and what the
+// student sends while the supervisor's page is offline reaches it once the network is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -177,6 +178,36 @@ describe('a chat between a student and a supervisor', () => {
     await page.getByText('当前环境不支持录音').waitFor();
     await hold.dispatchEvent('mouseup');
     await page.getByRole('button', { name: '键盘' }).click();
+  });
+
+  it('brings what came while the supervisor was offline to the open chat and the list, and reads it', async () => {
+    // Back from the chat to the supervisor's list, and into the chat again from its card.
+    await teacher.page.locator('.title-bar__back').click();
+    await teacher.page.locator('.messages-card').filter({ hasText: '小青' }).click();
+    await teacher.page.getByPlaceholder('输入消息').waitFor();
+    await expect.poll(() => streamOpen(teacher), { timeout: 20000 }).toBe(true);
+
+    await teacher.page.context().setOffline(true);
+    for (const text of ['老师，第三题我不会', '能讲一下思路吗']) {
+      await send(student, text);
+      await ownRows(student).filter({ hasText: text }).waitFor();
+    }
+    expect(await ownRows(student).last().locator('.chat-row__read').textContent()).toBe('未读');
+    await teacher.page.context().setOffline(false);
+
+    // Well inside the chat's 20 s refresh: only the stream's return can bring them this soon.
+    const texts = teacher.page.locator('.chat-row--peer .chat-body__text');
+    await texts.filter({ hasText: '能讲一下思路吗' }).waitFor({ timeout: 5000 });
+    expect(await texts.filter({ hasText: '老师，第三题我不会' }).isVisible()).toBe(true);
+    expect(await teacher.page.getByText('有新消息').count()).toBe(0);
+    await expect
+      .poll(() => ownRows(student).last().locator('.chat-row__read').textContent(), { timeout: 5000 })
+      .toBe('已读');
+    await teacher.page.locator('.title-bar__back').click();
+    const card = teacher.page.locator('.messages-card').filter({ hasText: '小青' });
+    await card.filter({ hasText: '能讲一下思路吗' }).waitFor({ timeout: 5000 });
+    expect(await card.locator('.messages-card__badge').count()).toBe(0);
+    await student.page.getByPlaceholder('输入消息').blur();
   });
 
   it('keeps the composer above the keyboard, and looks finished at the phone size', async () => {
