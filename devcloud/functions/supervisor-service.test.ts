@@ -199,6 +199,31 @@ describe('supervisor-service for a linked pair', () => {
     ]);
   });
 
+  it("pushes each saved rule to the student's phone as the student's own list then holds it", async () => {
+    await devcloud.call('push-service', { ...student, action: 'bindClient', cid: 'web_student' });
+    const pushedRules = () =>
+      (
+        devcloud.db
+          .prepare('SELECT body_json FROM push_messages WHERE cid = ? ORDER BY id')
+          .all('web_student') as Array<{
+          body_json: string;
+        }>
+      ).map((row) => JSON.parse(row.body_json).payload);
+    await call(supervisor, 'saveAppLockRule', { studentId: student.userId, rule: gameRule });
+    await call(supervisor, 'saveAppLockRule', {
+      studentId: student.userId,
+      rule: { ...gameRule, enabled: false },
+    });
+    await call(supervisor, 'saveAppLockRule', { studentId: stranger.userId, rule: gameRule });
+    expect(pushedRules()).toMatchObject([
+      {
+        type: 'app_lock_rules_changed',
+        rule: { packageName: 'com.demo.game', enabled: true, lockMode: 'schedule' },
+      },
+      { type: 'app_lock_rules_changed', rule: { packageName: 'com.demo.game', enabled: false } },
+    ]);
+  });
+
   it('refuses to lock a settings app', async () => {
     expect(
       await call(supervisor, 'saveAppLockRule', {

@@ -1,7 +1,8 @@
 // "supervisor-service": the links that orders create between a student and a supervisor, the supervisor's
-// actions with the student's responses, and the lock rules a supervisor sets. Every right is decided here:
-// a supervisor reads and locks only students linked to them, a student reads only their own rules and
-// reminders. The record shapes are the app's own, so both sides read one definition.
+// actions with the student's responses, and the lock rules a supervisor sets, each saved rule pushed to the
+// student's phone at once. Every right is decided here: a supervisor reads and locks only students linked to
+// them, a student reads only their own rules and reminders. The record shapes are the app's own, so both
+// sides read one definition.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser, verifyUserToken } from '../auth';
@@ -12,6 +13,8 @@ import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from
 import { CHAT_MEDIA_FOLDER, ownUploadedImages } from '../chat/media';
 import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
 import { INVALID_REQUEST } from '../input';
+import { sendPushToUser } from '../push';
+import { APP_LOCK_PUSH_TYPE } from '../../src/services/push/payload';
 import { actionIdOf, isStudentVisibleAction } from '../../src/services/supervisorLink/actionRecord';
 import { EVIDENCE_IMAGES_LIMIT } from '../../src/services/supervisorLink/evidenceRecord';
 import { normalizeSupervisorLink, type SupervisorLink } from '../../src/services/supervisorLink/linkRecord';
@@ -222,6 +225,21 @@ function ownEvidenceImages(ctx: FunctionContext, studentId: string, value: unkno
   }));
 }
 
+/**
+ * Tells the student's phone that a rule changed, carrying the rule its own list now holds for that package
+ * (off when none of its supervisors locks it any more), so the phone need not wait for its next fetch.
+ */
+function pushAppLockRule(ctx: FunctionContext, records: SupervisorRecords, studentId: string, saved: Row) {
+  const packageName = String(saved.packageName ?? '');
+  const own = (listMyAppLockRulesAction(records, studentId).rules ?? []) as Row[];
+  const rule = own.find((candidate) => candidate.packageName === packageName) ?? { ...saved, enabled: false };
+  try {
+    sendPushToUser(ctx.db, studentId, { payload: { type: APP_LOCK_PUSH_TYPE, rule } }, ctx.now());
+  } catch (error) {
+    ctx.log.warn('app-lock push failed', { error: error instanceof Error ? error.message : 'unknown' });
+  }
+}
+
 const actions: Record<string, ActionHandler> = {
   listStudents: withIds([], (records, me) => listStudentsAction(records, me)),
   listSupervisors: withIds([], (records, me) => listSupervisorsAction(records, me)),
@@ -271,9 +289,11 @@ const actions: Record<string, ActionHandler> = {
   listAppLockRules: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }) =>
     listAppLockRulesAction(records, me, studentId, orderNo),
   ),
-  saveAppLockRule: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data) =>
-    saveAppLockRuleAction(records, me, studentId, data.rule, orderNo),
-  ),
+  saveAppLockRule: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data, ctx) => {
+    const outcome = saveAppLockRuleAction(records, me, studentId, data.rule, orderNo);
+    if (outcome.ok) pushAppLockRule(ctx, records, studentId, outcome.rule as Row);
+    return outcome;
+  }),
 };
 
 export const supervisorService: CloudFunctionModule = {
