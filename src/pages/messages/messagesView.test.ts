@@ -79,6 +79,24 @@ describe('one card per peer', () => {
     expect(cardTimeText(card, NOW)).toBe('11:30');
   });
 
+  it('shows and opens the member with messages of a card pinned as a whole, whichever pin is later', () => {
+    const talked = conversation({ pinnedAt: at(10, 11, 0), lastMessageText: '明天几点开始？' });
+    const empty = conversation({ pinnedAt: at(10, 11, 0) + 1, lastMessageText: '', lastMessageAt: 0 });
+    const unpinned = conversation({ lastMessageText: '更晚的消息', lastMessageAt: at(10, 11, 30) });
+    const [card, other] = groupConversationsByPeer(
+      [empty, talked, unpinned, conversation({ supervisorUserId: 'u_li', pinnedAt: at(10, 10, 0) })],
+      'student',
+    );
+    expect(card).toMatchObject({ lastMessageText: '明天几点开始？', pinnedAt: at(10, 11, 0) + 1 });
+    expect(card.childConversations.map((member) => member.conversationId)).toEqual([
+      talked.conversationId,
+      empty.conversationId,
+      unpinned.conversationId,
+    ]);
+    expect(conversationToOpen(card)?.conversationId).toBe(talked.conversationId);
+    expect(other.groupId).toBe('supervisor:u_li');
+  });
+
   it('keeps the largest pin of the group and marks it pinned by either field', () => {
     const [card] = groupConversationsByPeer(
       [conversation({ pinnedAt: 5 }), conversation({ isPinned: true }), conversation({ pinnedAt: 9 })],

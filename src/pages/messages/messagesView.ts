@@ -99,16 +99,29 @@ const pinnedAtOf = (record: PlainRecord) => finiteOr(record.pinnedAt, 0);
 const latestTimeOf = (record: PlainRecord) =>
   hasPreview(record) ? finiteOr(record.lastMessageAt, 0) : finiteOr(record.updatedAt, 0);
 
-/** Pinned first (the later pin first), then those with a preview, then the later, then the greater id. */
-export function compareConversationsByLatest(a: PlainRecord, b: PlainRecord): number {
-  const pinA = pinnedAtOf(a);
-  const pinB = pinnedAtOf(b);
-  if (pinA > 0 !== pinB > 0) return pinA > 0 ? -1 : 1;
-  if (pinA !== pinB) return pinB - pinA;
+/** Those with a preview first, then the later, then the greater id. */
+function compareByLatestMessage(a: PlainRecord, b: PlainRecord): number {
   if (hasPreview(a) !== hasPreview(b)) return hasPreview(a) ? -1 : 1;
   const timeDifference = latestTimeOf(b) - latestTimeOf(a);
   if (timeDifference !== 0) return timeDifference;
   return textOf(b.conversationId).localeCompare(textOf(a.conversationId));
+}
+
+const pinOrder = (a: PlainRecord, b: PlainRecord) =>
+  pinnedAtOf(a) > 0 === pinnedAtOf(b) > 0 ? 0 : pinnedAtOf(a) > 0 ? -1 : 1;
+
+/** Pinned first (the later pin first), then those with a preview, then the later, then the greater id. */
+export function compareConversationsByLatest(a: PlainRecord, b: PlainRecord): number {
+  return pinOrder(a, b) || pinnedAtOf(b) - pinnedAtOf(a) || compareByLatestMessage(a, b);
+}
+
+/**
+ * Within one card the pinned come first, whichever was stamped later: a card is pinned as a whole, and the
+ * moments the server stamps on its conversations only tell the order it took them in, which must not put a
+ * conversation without messages at the head of a card that has some.
+ */
+export function compareMembersOfCard(a: PlainRecord, b: PlainRecord): number {
+  return pinOrder(a, b) || compareByLatestMessage(a, b);
 }
 
 const avatarFields = [
@@ -146,7 +159,7 @@ export function groupConversationsByPeer(
     else groups.set(key, [conversation]);
   }
   const cards = [...groups.entries()].map(([groupId, members]): ConversationGroup => {
-    const sorted = [...members].sort(compareConversationsByLatest);
+    const sorted = [...members].sort(compareMembersOfCard);
     const avatarSource = avatarSourceOf(sorted[0], sorted);
     return {
       ...sorted[0],
