@@ -442,6 +442,25 @@ describe('a reminder as a card in the order conversation', () => {
     });
   });
 
+  it.each([
+    ['usage_permission', 'student_replied'],
+    ['app_lock_permission', 'student_replied'],
+    ['task_pending', 'resolved'],
+  ])('keeps a %s reminder the student answers "done" %s', async (actionKey, followUpStatus) => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      type: 'reminder',
+      content: '请处理',
+      actionKey,
+      orderNo: 'A1',
+    });
+    await call(student, 'respondMessage', {
+      messageId: (action as { id: string }).id,
+      responseStatus: 'done',
+    });
+    expect((await cardOf(supervisor)).cards[0]).toMatchObject({ responseStatus: 'done', followUpStatus });
+  });
+
   it('posts no card for a note, nor into a conversation of another pair with the order number', async () => {
     await call(supervisor, 'saveAction', { studentId: student.userId, type: 'note', content: '记一下' });
     expect((await cardOf(student)).cards).toEqual([]);

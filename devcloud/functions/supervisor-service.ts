@@ -252,6 +252,8 @@ const actions: Record<string, ActionHandler> = {
       responseText: data.responseText,
       evidenceImages: ownEvidenceImages(ctx, me, data.evidenceImages),
       evidenceTarget: data.evidenceTarget,
+      // "我已开启" is the student's word; the supervisor confirms it or reminds again.
+      permissionsWaitForSupervisor: true,
     });
     const action = outcome.ok ? storedAction(ctx, messageId) : null;
     if (action) updateCardAfterResponse(ctx, action);

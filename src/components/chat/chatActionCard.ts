@@ -3,6 +3,7 @@
 // the supervisor sends and the card kept on the sender's screen until the conversation's copy arrives.
 // Pure: the chat screen supplies the viewer's side and the clock.
 import { firstText, finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { isPermissionAction } from '@/services/supervisorLink/actionRecord';
 
 export const ACTION_MESSAGE_TYPE = 'supervisor_action';
 export const ACTION_MESSAGE_PREFIX = 'supervisor_action_';
@@ -93,8 +94,6 @@ const actionIdOf = (message: PlainRecord) => trimmedText(message.actionId);
 const responseOf = (message: PlainRecord) => trimmedText(message.responseStatus);
 const keyOf = (message: PlainRecord) => trimmedText(message.actionKey);
 
-export const isPermissionAction = (message: PlainRecord) =>
-  keyOf(message) === 'usage_permission' || keyOf(message) === 'app_lock_permission';
 export const isEvidenceAction = (message: PlainRecord) => keyOf(message) === 'evidence';
 
 export function supervisorActionFollowUpStatus(message: PlainRecord): string {

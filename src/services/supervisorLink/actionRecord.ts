@@ -49,6 +49,8 @@ export const REMINDER_ACTION_KEYS: readonly string[] = [
   'low_score',
   'service_ending',
 ];
+/** Reminders to switch a permission on; the supervisor can see on the student's phone whether it is. */
+export const PERMISSION_ACTION_KEYS: readonly string[] = ['usage_permission', 'app_lock_permission'];
 export const RESPONSE_STATUSES: readonly ResponseStatus[] = [
   'done',
   'later',
@@ -75,6 +77,9 @@ export function normalizeActionKey(type: ActionType, actionKey: unknown): string
 export function actionIdOf(action: PlainRecord): string {
   return firstText(action.id, action._id);
 }
+
+export const isPermissionAction = (action: PlainRecord) =>
+  PERMISSION_ACTION_KEYS.includes(trimmedText(action.actionKey));
 
 export function isStudentVisibleAction(action: PlainRecord): boolean {
   return action.visibleToStudent === true || action.type === 'reminder';
@@ -147,10 +152,13 @@ export interface StudentResponse {
   evidenceImages: unknown;
   evidenceTarget: unknown;
   now: number;
+  /** A permission the student reports switched on stays open until the supervisor has looked. */
+  permissionsWaitForSupervisor?: boolean;
 }
 
 export function respondToAction<T extends PlainRecord>(action: T, response: StudentResponse): T {
   const status = RESPONSE_STATUSES.find((known) => known === response.responseStatus) ?? 'done';
+  const waits = response.permissionsWaitForSupervisor === true && isPermissionAction(action);
   return {
     ...action,
     readByStudent: true,
@@ -160,7 +168,7 @@ export function respondToAction<T extends PlainRecord>(action: T, response: Stud
     evidenceImages: normalizeEvidenceImages(response.evidenceImages),
     responseEvidenceTarget: normalizeEvidenceTarget(response.evidenceTarget),
     respondedAt: response.now,
-    followUpStatus: status === 'done' ? 'resolved' : 'student_replied',
+    followUpStatus: status === 'done' && !waits ? 'resolved' : 'student_replied',
     updatedAt: response.now,
   };
 }

@@ -120,6 +120,7 @@ export interface ResponseRequest {
   responseText: unknown;
   evidenceImages: unknown;
   evidenceTarget: unknown;
+  permissionsWaitForSupervisor?: boolean;
 }
 
 export function respondMessageAction(
