@@ -4,6 +4,7 @@
 import type { FunctionContext, Reply } from '../types';
 import {
   CHAT_TEXT_MAX_LENGTH,
+  CHAT_TEXT_TOO_LONG,
   defaultMessageContent,
   messageSummary,
   plainChatMessageTypes,
@@ -26,7 +27,7 @@ import { CHAT_MEDIA_FOLDER, isOwnUpload } from './media';
 export const MESSAGE_TEXTS = {
   typeInvalid: '不支持的消息类型',
   contentMissing: '消息内容不能为空',
-  contentTooLong: `消息最多 ${CHAT_TEXT_MAX_LENGTH} 字`,
+  contentTooLong: CHAT_TEXT_TOO_LONG,
   mediaInvalid: '请先上传文件再发送',
   locationInvalid: '位置无效',
   notFound: '消息不存在',

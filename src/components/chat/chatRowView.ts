@@ -36,6 +36,9 @@ export interface ToolEntry {
 export interface ComposerView {
   /** " 发送 " stands in the action slot, else the plus button. */
   canSend: boolean;
+  /** Said at and over the text limit; empty below it. */
+  limitNotice: string;
+  overLimit: boolean;
   voiceLabel: string;
   recordingSecondsText: string;
   recordingTip: string;

@@ -67,6 +67,27 @@ describe('sending text', () => {
     expect(own?.textContent).toContain('未读');
   });
 
+  it('keeps a text over the limit whole, says by how much, and sends it once it is cut to the limit', async () => {
+    const chat = scriptChatService();
+    await openChat(chat);
+    await typeDraft('题'.repeat(1205));
+    expect(find<HTMLTextAreaElement>('textarea')?.value).toHaveLength(1205);
+    const over = '消息最多 1200 字，已超出 5 字，删减后才能发送';
+    expect(find('.composer__limit')?.textContent?.trim()).toBe(over);
+    await tap(button('发送'));
+    await settle();
+    expect(chat.calls('sendMessage')).toEqual([]);
+    expect(lastToast()).toBe(over);
+    expect(find<HTMLTextAreaElement>('textarea')?.value).toHaveLength(1205);
+
+    await typeDraft('题'.repeat(1200));
+    expect(find('.composer__limit')?.textContent?.trim()).toBe('已达 1200 字上限');
+    await tap(button('发送'));
+    await advance(200);
+    expect(String(chat.calls('sendMessage')[0]?.content)).toHaveLength(1200);
+    expect(find('.composer__limit')).toBeNull();
+  });
+
   it('keeps the draft and the quote when the send fails', async () => {
     const chat = scriptChatService();
     chat.add({ content: '题目发你了', createdAt: Date.now() - 30_000 });

@@ -28,6 +28,7 @@ import { canQuoteMessage, messageSummary } from './chatMessageRules';
 import { clearTimer, type ChatScreen } from './chatState';
 import { type ChatToolPanel } from '@/components/chat/chatRowView';
 import { failureText } from '@/services/appError';
+import { draftLimitNotice } from './chatView';
 
 export const SEND_FAILED = '发送失败';
 export const QUOTED_TEXT = '已引用';
@@ -37,11 +38,11 @@ const subPanels: ReadonlySet<string> = new Set(['permission', 'ledger', 'phone_c
 
 // ---- the draft ----
 
+/** The draft is kept whole, also over the limit: the composer says so and the person cuts it. */
 export function setDraft(screen: ChatScreen, text: string): void {
-  const value = text.slice(0, CHAT_TEXT_MAX_LENGTH);
-  if (screen.draft !== value || screen.draftInputValue !== value) {
-    screen.draft = value;
-    screen.draftInputValue = value;
+  if (screen.draft !== text || screen.draftInputValue !== text) {
+    screen.draft = text;
+    screen.draftInputValue = text;
   }
 }
 
@@ -131,6 +132,10 @@ export async function sendTypedMessage(
 export function sendMessage(screen: ChatScreen): void {
   const content = getDraftContent(screen).trim();
   if (!content || screen.isSending) return;
+  if (content.length > CHAT_TEXT_MAX_LENGTH) {
+    showTextToast(draftLimitNotice(content.length));
+    return;
+  }
   void sendTypedMessage(screen, content, () => {
     setDraft(screen, '');
     screen.composerInputExtra = '0px';

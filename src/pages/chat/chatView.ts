@@ -3,6 +3,8 @@
 import {
   avatarInitial,
   buildDisplayMessages,
+  CHAT_TEXT_MAX_LENGTH,
+  CHAT_TEXT_TOO_LONG,
   formatMessageTimestamp,
   isLedgerMessage,
   isMine,
@@ -176,6 +178,16 @@ export const VOICE_RELEASE_TEXT = '松开发送';
 export const VOICE_CANCEL_TEXT = '松手取消';
 export const VOICE_SLIDE_TIP = '上划取消';
 
+/**
+ * What the composer says of a draft of this length at and over the limit. A longer text is kept whole, to be
+ * cut by the person, never by the input.
+ */
+export function draftLimitNotice(length: number): string {
+  if (length < CHAT_TEXT_MAX_LENGTH) return '';
+  if (length === CHAT_TEXT_MAX_LENGTH) return `已达 ${CHAT_TEXT_MAX_LENGTH} 字上限`;
+  return `${CHAT_TEXT_TOO_LONG}，已超出 ${length - CHAT_TEXT_MAX_LENGTH} 字，删减后才能发送`;
+}
+
 export function composerView(
   data: Pick<ChatScreenData, 'draft' | 'voiceMode' | 'recording' | 'voiceCanceling' | 'recordingSeconds'>,
   quoteSummary: string,
@@ -185,8 +197,11 @@ export function composerView(
     : data.voiceCanceling
       ? VOICE_CANCEL_TEXT
       : VOICE_RELEASE_TEXT;
+  const length = data.voiceMode ? 0 : data.draft.trim().length;
   return {
     canSend: !data.voiceMode && data.draft.trim() !== '',
+    limitNotice: draftLimitNotice(length),
+    overLimit: length > CHAT_TEXT_MAX_LENGTH,
     voiceLabel,
     recordingSecondsText: `${Math.max(1, data.recordingSeconds)}''`,
     recordingTip: data.voiceCanceling ? VOICE_CANCEL_TEXT : VOICE_SLIDE_TIP,

@@ -12,6 +12,8 @@ export const MAX_CHAT_MESSAGES = 1000;
 export const RECALL_WINDOW_MS = 120000;
 /** The composer's limit, in UTF-16 code units. */
 export const CHAT_TEXT_MAX_LENGTH = 1200;
+/** What a text over the limit is told, by the chat service and by the composer. */
+export const CHAT_TEXT_TOO_LONG = `消息最多 ${CHAT_TEXT_MAX_LENGTH} 字`;
 /** A quote carries the quoted message's summary, cut to this many UTF-16 code units. */
 export const QUOTE_TEXT_MAX_LENGTH = 80;
 /** Two messages at least this far apart get a timestamp row of their own. */
