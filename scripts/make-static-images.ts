@@ -144,8 +144,34 @@ const icons: Record<string, Shape[]> = {
   ],
   briefcase: [box(3, 7.5, 18, 12.5, 2.5), line(9, 7.5, 9, 5, 15, 5, 15, 7.5), line(3, 13, 21, 13)],
   settings: [gear(12, 12), ring(12, 12, 3)],
+  picture: [
+    box(3, 5, 18, 14, 2.5),
+    disc(8.5, 9.8, 1.6),
+    line(3.8, 17.2, 9, 12.2, 12.5, 15.2, 15.5, 12.5, 20.2, 16.8),
+  ],
+  video: [box(2.5, 6.5, 13, 11, 2.5), closed(15.5, 10.5, 21.5, 7.5, 21.5, 16.5, 15.5, 13.5)],
+  camera: [box(3, 7, 18, 13, 2.5), line(8, 7, 9.5, 4.5, 14.5, 4.5, 16, 7), ring(12, 13.5, 3.5)],
+  sync: [
+    line(4, 9, 19.5, 9),
+    line(16, 5.5, 19.5, 9, 16, 12.5),
+    line(20, 15, 4.5, 15),
+    line(8, 11.5, 4.5, 15, 8, 18.5),
+  ],
 };
-const activeNames = ['home', 'plan', 'shield', 'user', 'service', 'message', 'receipt', 'briefcase'];
+const activeNames = [
+  'home',
+  'plan',
+  'shield',
+  'user',
+  'service',
+  'message',
+  'receipt',
+  'briefcase',
+  'picture',
+  'video',
+  'camera',
+  'sync',
+];
 
 // A fir of three tiers on a trunk, white on the rounded primary square.
 const brandLogo: Layer[] = [

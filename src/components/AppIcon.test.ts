@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AppIcon from './AppIcon.vue';
@@ -31,11 +34,17 @@ describe('AppIcon image', () => {
 describe('icon tables', () => {
   it('gives every active image a normal twin and leaves calendar, review and settings without one', () => {
     for (const name of Object.keys(appIconActivePaths)) expect(appIconPaths).toHaveProperty(name);
-    expect(Object.keys(appIconPaths)).toHaveLength(11);
+    expect(Object.keys(appIconPaths)).toHaveLength(15);
     expect(Object.keys(appIconPaths).filter((name) => !(name in appIconActivePaths))).toEqual([
       'calendar',
       'review',
       'settings',
     ]);
+  });
+
+  it('names only images that exist', () => {
+    const source = join(dirname(fileURLToPath(import.meta.url)), '..');
+    for (const image of [...Object.values(appIconPaths), ...Object.values(appIconActivePaths)])
+      expect(existsSync(join(source, image)), image).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-// The icon images of the tab bar and menu rows; a few icons have no active twin and stay as they are.
+// The icon images of the tab bar, menu rows and the chat's tools; a few icons have no active twin and stay
+// as they are.
 export type AppIconName =
   | 'home'
   | 'plan'
@@ -10,7 +11,11 @@ export type AppIconName =
   | 'message'
   | 'receipt'
   | 'briefcase'
-  | 'settings';
+  | 'settings'
+  | 'picture'
+  | 'video'
+  | 'camera'
+  | 'sync';
 
 export type AppIconSize = 'sm' | 'md' | 'lg';
 
@@ -28,6 +33,10 @@ export const appIconPaths: Readonly<Record<AppIconName, string>> = {
   receipt: `${folder}/receipt.png`,
   briefcase: `${folder}/briefcase.png`,
   settings: `${folder}/settings.png`,
+  picture: `${folder}/picture.png`,
+  video: `${folder}/video.png`,
+  camera: `${folder}/camera.png`,
+  sync: `${folder}/sync.png`,
 };
 
 export const appIconActivePaths: Readonly<Partial<Record<AppIconName, string>>> = {
@@ -39,6 +48,10 @@ export const appIconActivePaths: Readonly<Partial<Record<AppIconName, string>>> 
   message: `${folder}/message-active.png`,
   receipt: `${folder}/receipt-active.png`,
   briefcase: `${folder}/briefcase-active.png`,
+  picture: `${folder}/picture-active.png`,
+  video: `${folder}/video-active.png`,
+  camera: `${folder}/camera-active.png`,
+  sync: `${folder}/sync-active.png`,
 };
 
 function isIconName(name: string): name is AppIconName {

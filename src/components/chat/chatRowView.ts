@@ -1,5 +1,6 @@
 // The shapes the chat screen's message list and composer draw, filled in by the screen's view module.
 import { type ChatMessage } from '@/services/chat/chatMessage';
+import type { AppIconName } from '../appIcons';
 
 export type RowSide = 'mine' | 'peer' | 'system';
 
@@ -31,6 +32,7 @@ export interface ChatRow {
 export interface ToolEntry {
   key: 'order' | 'sync' | 'phone_control' | 'ledger' | 'album' | 'video' | 'camera';
   label: string;
+  icon: AppIconName;
 }
 
 export interface ComposerView {

@@ -155,14 +155,14 @@ export function toolEntries(
   data: Pick<ChatScreenData, 'orderNo' | 'conversation' | 'conversationId' | 'roleMode'>,
 ) {
   const entries: ToolEntry[] = [];
-  if (orderNoOf(data)) entries.push({ key: 'order', label: '订单' });
-  if (participantRoleOf(data) === 'student') entries.push({ key: 'sync', label: '订单同步' });
-  if (isSupervisorChat(data)) entries.push({ key: 'phone_control', label: '手机管控' });
-  if (data.conversationId) entries.push({ key: 'ledger', label: '小账本' });
+  if (orderNoOf(data)) entries.push({ key: 'order', label: '订单', icon: 'receipt' });
+  if (participantRoleOf(data) === 'student') entries.push({ key: 'sync', label: '订单同步', icon: 'sync' });
+  if (isSupervisorChat(data)) entries.push({ key: 'phone_control', label: '手机管控', icon: 'shield' });
+  if (data.conversationId) entries.push({ key: 'ledger', label: '小账本', icon: 'plan' });
   entries.push(
-    { key: 'album', label: '相册' },
-    { key: 'video', label: '视频' },
-    { key: 'camera', label: '拍摄' },
+    { key: 'album', label: '相册', icon: 'picture' },
+    { key: 'video', label: '视频', icon: 'video' },
+    { key: 'camera', label: '拍摄', icon: 'camera' },
   );
   return entries;
 }
