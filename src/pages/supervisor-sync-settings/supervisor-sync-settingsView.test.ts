@@ -23,16 +23,43 @@ describe('the listed orders', () => {
       ]),
     );
     expect(rows).toEqual([
-      { orderNo: 'C3', title: '阿青老师的店', subtitle: '监督服务', avatarText: '阿', orderStatus: '' },
+      {
+        orderNo: 'C3',
+        title: '阿青老师的店',
+        subtitle: '监督服务',
+        orderText: '订单 C3',
+        avatarText: '阿',
+        orderStatus: '',
+      },
       {
         orderNo: 'A1',
         title: '监督员',
         subtitle: '30天 陪伴 计划 · 服务中',
+        orderText: '订单 A1',
         avatarText: '监',
         orderStatus: 'in_service',
       },
-      { orderNo: 'B2', title: '王老师', subtitle: '周卡', avatarText: '王', orderStatus: 'completed' },
+      {
+        orderNo: 'B2',
+        title: '王老师',
+        subtitle: '周卡',
+        orderText: '订单 B2',
+        avatarText: '王',
+        orderStatus: 'completed',
+      },
     ]);
+  });
+
+  it('tells two orders of one supervisor and one service apart by their order numbers', () => {
+    const service = { supervisorName: '王老师', productTitle: '21天数学监督', orderStatus: 'in_service' };
+    const [first, second] = orderRows(
+      normalizeTargets([
+        { orderNo: 'Q1001', ...service },
+        { orderNo: 'Q1002', ...service },
+      ]),
+    );
+    expect([first.title, first.subtitle]).toEqual([second.title, second.subtitle]);
+    expect([first.orderText, second.orderText]).toEqual(['订单 Q1001', '订单 Q1002']);
   });
 
   it('cuts display texts to their length in UTF-16 code units and counts the allowed rows', () => {

@@ -71,10 +71,12 @@ export function toOrderRow(target: SupervisorEventSyncTarget): SyncOrderRow {
     SUBTITLE_MAX_LENGTH,
   );
   const status = orderStatusText(target.orderStatus);
+  const orderNo = normalizeOrderNo(target.orderNo);
   return {
-    orderNo: normalizeOrderNo(target.orderNo),
+    orderNo,
     title,
     subtitle: status ? `${product} · ${status}` : product,
+    orderText: `订单 ${orderNo}`,
     avatarText: Array.from(title)[0] ?? '',
     orderStatus: textOf(target.orderStatus),
   };
