@@ -73,7 +73,9 @@ const dangerTexts = new Set([
   '中止',
   '确认中止',
 ]);
-const dangerColors = new Set(['#ff4055', '#ef4444', '#ff8a3d']);
+/** The confirm colour of a step that cannot be taken back. */
+export const DANGER_CONFIRM_COLOR = '#ef4444';
+const dangerColors = new Set(['#ff4055', DANGER_CONFIRM_COLOR, '#ff8a3d']);
 
 // The installed app runtime (by its current and older name) and the Alipay runtime draw the system
 // dialog's buttons the other way round, so the labels and answers are exchanged there.

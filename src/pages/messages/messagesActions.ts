@@ -20,7 +20,7 @@ import {
   isDirectMediaAddress,
   resolveCloudMediaUrl,
 } from '@/services/media/cloudMedia';
-import { showAppModal, type ModalPage } from '@/services/modal';
+import { DANGER_CONFIRM_COLOR, showAppModal, type ModalPage } from '@/services/modal';
 import { finishNavigationTiming, measureAsync } from '@/services/perf';
 import {
   clearLocalUnread,
@@ -46,7 +46,6 @@ import {
   confirmations,
   CONFIRM_STEP_DELAY_MS,
   conversationToOpen,
-  DANGER_COLOR,
   groupConversationsByPeer,
   LIST_MEMORY_FRESH_MS,
   LOAD_LABEL,
@@ -445,7 +444,11 @@ export async function confirmConversationAction(
   action: 'clear' | 'delete',
 ): Promise<void> {
   const texts = confirmations[action];
-  const answer = await showAppModal(screen, { ...texts, showCancel: true, confirmColor: DANGER_COLOR });
+  const answer = await showAppModal(screen, {
+    ...texts,
+    showCancel: true,
+    confirmColor: DANGER_CONFIRM_COLOR,
+  });
   if (!answer.confirm) return;
   screen.suppressConversationTapUntil = Date.now() + TAP_WINDOWS.afterConfirm;
   later(screen, CONFIRM_STEP_DELAY_MS, () => void applyConversationAction(screen, group, action));

@@ -47,7 +47,6 @@ export const TAP_WINDOWS = {
 } as const;
 export const MENU_STEP_DELAY_MS = 120;
 export const CONFIRM_STEP_DELAY_MS = 80;
-export const DANGER_COLOR = '#ef4444';
 
 export const MESSAGES_TEXTS = {
   loadFailed: '消息加载失败',

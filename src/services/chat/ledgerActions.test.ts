@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { scoreEvidence } from '@/services/ai';
 import { store } from '@/store';
-import { lastToast, mountStack, routes, routeStub, settle } from '@/test/screenDriver';
+import {
+  lastToast,
+  mountStack,
+  pressSystemModalButton,
+  routes,
+  routeStub,
+  settle,
+} from '@/test/screenDriver';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
 import { functionModules } from '../../../devcloud/functions/index';
 import { createConversation } from '../../../devcloud/functions/chat-service';
@@ -110,7 +117,10 @@ describe('a ledger task through both sides, against the development cloud', () =
     await scoreEvidence({ text: '数学50道题做完了', task: { id: bound.planTaskId, title: '数学50道题' } });
     await updateLedgerTask(created.ledgerId, 'submit', { planTaskId: bound.planTaskId, planDate: TODAY });
     as(teacher);
-    await handleLedgerAction(bound, 'applyPenalty', steps);
+    const penalty = handleLedgerAction(bound, 'applyPenalty', steps);
+    await settle();
+    pressSystemModalButton('记录惩罚');
+    await penalty;
     expect(lastToast()).toBe('已记录惩罚');
     as(student);
     await handleLedgerAction(bound, 'submitPenalty', steps);
@@ -119,6 +129,65 @@ describe('a ledger task through both sides, against the development cloud', () =
     expect(reported).toMatchObject({ status: 'penalty_submitted', penaltySubmissionText: '我已执行惩罚' });
     expect(applied.map(([, name]) => name)).toEqual(['bindPlan', 'applyPenalty', 'submitPenalty']);
     expect(steps.refreshes).toBe(3);
+  });
+});
+
+describe('the steps that cannot be taken back', () => {
+  const record = (status: string): LedgerTask => ({
+    ledgerId: 'ledger_b2',
+    ledgerType: 'task',
+    title: '数学50道题',
+    penaltyText: '补做20分钟',
+    status,
+  });
+
+  beforeEach(() => {
+    startSignedIn('sup1');
+    memoryKit().cloud.handle('chat-service', () => ({ ok: true, task: record('voided') }));
+  });
+
+  it.each([
+    ['void', 'proposed', '撤回任务', '撤回后「数学50道题」会取消，学员不用再执行。', '撤回'],
+    [
+      'applyPenalty',
+      'submitted',
+      '执行惩罚',
+      '确认「数学50道题」没有完成，给学员记录惩罚：补做20分钟？学员执行后还要由你确认。',
+      '记录惩罚',
+    ],
+    [
+      'confirmPenalty',
+      'penalty_submitted',
+      '确认已执行',
+      '确认学员已经执行了惩罚：补做20分钟？确认后这条记录就结束了。',
+      '确认',
+    ],
+  ])(
+    'asks before "%s" and sends nothing when the question is cancelled',
+    async (action, status, title, content, yes) => {
+      const { steps } = screenSteps();
+      const cancelled = handleLedgerAction(record(status), action, steps);
+      await settle();
+      expect(memoryKit().ui.lastModal()?.options).toMatchObject({ title, content });
+      pressSystemModalButton('取消');
+      await cancelled;
+      expect(chatCalls()).toEqual([]);
+      expect(steps.refreshes).toBe(0);
+
+      const agreed = handleLedgerAction(record(status), action, steps);
+      await settle();
+      pressSystemModalButton(yes);
+      await agreed;
+      expect(chatCalls().map((call) => call.nextAction)).toEqual([action]);
+      expect(steps.refreshes).toBe(1);
+    },
+  );
+
+  it('asks nothing before accepting a result', async () => {
+    const { steps } = screenSteps();
+    await handleLedgerAction(record('submitted'), 'confirm', steps);
+    expect(memoryKit().ui.modals).toEqual([]);
+    expect(chatCalls().map((call) => call.nextAction)).toEqual(['confirm']);
   });
 });
 

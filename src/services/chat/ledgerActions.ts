@@ -1,7 +1,10 @@
 // Carrying out a ledger action from the chat screen or the ledger screen: one request to the chat service and
-// a toast for most actions; for the student, the ledger task made into a plan task, bound on the server and
-// opened. The service decides every status; each screen takes the answered record its own way and refreshes.
+// a toast for most actions, after a question for those that cannot be taken back; for the student, the ledger
+// task made into a plan task, bound on the server and opened. The service decides every status; each screen
+// takes the answered record its own way and refreshes.
+import { DANGER_CONFIRM_COLOR, showGlobalModal } from '@/services/modal';
 import { showShortToast } from '@/services/toast';
+import { trimmedText } from '@/lib/values';
 import { updateLedgerTask } from './chatService';
 import {
   createLedgerPlanTask,
@@ -9,6 +12,7 @@ import {
   openLedgerTaskExecution,
   type LedgerPlanLink,
 } from './ledgerPlan';
+import { LEDGER_FALLBACK_TITLE } from './ledgerStatusNotice';
 import {
   ledgerActionToasts,
   ledgerIdOf,
@@ -31,6 +35,49 @@ export interface LedgerActionSteps {
   refresh(): void | Promise<void>;
   /** The screen's conversation, for a record that names none. */
   conversationId?: string;
+}
+
+export interface LedgerActionQuestion {
+  title: string;
+  content: string;
+  confirmText: string;
+  confirmColor?: string;
+}
+
+/**
+ * What the supervisor is asked before a step that ends or burdens the record and cannot be taken back; null for
+ * the actions that need no question.
+ */
+export function ledgerActionQuestion(task: LedgerTask, action: string): LedgerActionQuestion | null {
+  const title = trimmedText(task.title) || LEDGER_FALLBACK_TITLE;
+  const penalty = trimmedText(task.penaltyText);
+  if (action === 'void')
+    return {
+      title: '撤回任务',
+      content: `撤回后「${title}」会取消，学员不用再执行。`,
+      confirmText: '撤回',
+      confirmColor: DANGER_CONFIRM_COLOR,
+    };
+  if (action === 'applyPenalty')
+    return {
+      title: '执行惩罚',
+      content: `确认「${title}」没有完成，给学员记录惩罚${penalty ? `：${penalty}` : ''}？学员执行后还要由你确认。`,
+      confirmText: '记录惩罚',
+      confirmColor: DANGER_CONFIRM_COLOR,
+    };
+  if (action === 'confirmPenalty')
+    return {
+      title: '确认已执行',
+      content: `确认学员已经执行了惩罚${penalty ? `：${penalty}` : ''}？确认后这条记录就结束了。`,
+      confirmText: '确认',
+    };
+  return null;
+}
+
+async function agreed(task: LedgerTask, action: string): Promise<boolean> {
+  const question = ledgerActionQuestion(task, action);
+  if (!question) return true;
+  return (await showGlobalModal({ ...question, showCancel: true })).confirm;
 }
 
 /** Records with an action under way: a second tap on one of them does nothing until the first has ended. */
@@ -92,7 +139,7 @@ export async function handleLedgerAction(
   if (running.has(ledgerId)) return;
   running.add(ledgerId);
   try {
-    await carryOut(task, action, steps);
+    if (await agreed(task, action)) await carryOut(task, action, steps);
   } catch (error) {
     showShortToast(failureText(error, LEDGER_ACTION_FAILED));
   } finally {
