@@ -140,6 +140,11 @@ describe('the event stream of the bound client', () => {
     network.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
     expect([fetchMock.mock.calls.length, openings]).toEqual([2, 2]);
+
+    push.connectStream?.(null);
+    network.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('stays closed when the cloud refuses the session, and when the user leaves', async () => {

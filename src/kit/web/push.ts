@@ -256,14 +256,20 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
     void open(generation);
   }
 
-  const network = options.network ?? window;
-  network.addEventListener('offline', () => {
+  // Tried again as after any drop, in case the notice was wrong; the network's return opens it at once.
+  function dropForLostNetwork(): void {
     if (!credentials) return;
-    // Tried again as after any drop, in case the notice was wrong; the network's return opens it at once.
     stop();
     retryLater(generation);
-  });
-  network.addEventListener('online', reconnect);
+  }
+
+  /** The network's notices are heard while a stream is wanted, and let go with it. */
+  const network = options.network ?? window;
+  function hearNetwork(on: boolean): void {
+    const change = on ? network.addEventListener : network.removeEventListener;
+    change.call(network, 'offline', dropForLostNetwork);
+    change.call(network, 'online', reconnect);
+  }
 
   return {
     async getClientId() {
@@ -307,6 +313,7 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
       stop();
       credentials = next ? { ...next } : null;
       failures = 0;
+      hearNetwork(credentials !== null);
       if (credentials) void open(generation);
     },
   };
