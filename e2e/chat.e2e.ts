@@ -193,21 +193,21 @@ describe('a chat between a student and a supervisor', () => {
       await ownRows(student).filter({ hasText: text }).waitFor();
     }
     expect(await ownRows(student).last().locator('.chat-row__read').textContent()).toBe('未读');
+    await student.page.getByPlaceholder('输入消息').blur();
     await teacher.page.context().setOffline(false);
 
     // Well inside the chat's 20 s refresh: only the stream's return can bring them this soon.
     const texts = teacher.page.locator('.chat-row--peer .chat-body__text');
     await texts.filter({ hasText: '能讲一下思路吗' }).waitFor({ timeout: 5000 });
     expect(await texts.filter({ hasText: '老师，第三题我不会' }).isVisible()).toBe(true);
-    expect(await teacher.page.getByText('有新消息').count()).toBe(0);
     await expect
       .poll(() => ownRows(student).last().locator('.chat-row__read').textContent(), { timeout: 5000 })
       .toBe('已读');
+    await expect.poll(() => teacher.page.getByText('有新消息').count()).toBe(0);
     await teacher.page.locator('.title-bar__back').click();
     const card = teacher.page.locator('.messages-card').filter({ hasText: '小青' });
     await card.filter({ hasText: '能讲一下思路吗' }).waitFor({ timeout: 5000 });
     expect(await card.locator('.messages-card__badge').count()).toBe(0);
-    await student.page.getByPlaceholder('输入消息').blur();
   });
 
   it('keeps the composer above the keyboard, and looks finished at the phone size', async () => {
