@@ -169,13 +169,14 @@ export function lastEventIdOf(value: unknown): number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0;
 }
 
-/** What the client has not read: everything after the message it names, else what never reached it. */
+/** What the client has not read: what never reached it, and everything after the message it names. */
 function missedMessages(db: Database.Database, cid: string, lastEventId: number, now: number) {
   const rows =
     lastEventId > 0
       ? db
           .prepare(
-            'SELECT id, body_json FROM push_messages WHERE cid = ? AND id > ? AND created_at >= ? ORDER BY id',
+            `SELECT id, body_json FROM push_messages
+             WHERE cid = ? AND (delivered_at = 0 OR (id > ? AND created_at >= ?)) ORDER BY id`,
           )
           .all(cid, lastEventId, now - DELIVERED_KEEP_MS)
       : db

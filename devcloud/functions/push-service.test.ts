@@ -217,6 +217,12 @@ describe('sending', () => {
       expect([back[0], back.at(-1)]).toEqual(['消息5', `消息${MAX_KEPT_PER_CLIENT + 4}`]);
     });
 
+    it('also gets what never reached it when it names a message of an earlier database', async () => {
+      await bind(alice, 'web_alice');
+      sendChat('等着的');
+      expect(contents(openStream(alice, 'web_alice', 999_999))).toEqual(['等着的']);
+    });
+
     it('gets nothing delivered more than a day ago', async () => {
       await bind(alice, 'web_alice');
       const gone = openStream(alice, 'web_alice');
