@@ -1,0 +1,184 @@
+// Shops, products and specs as the market shows them: the category tables, the spec rule (valid, priced,
+// ordered), a product's card with its lowest price, and the market fields of a shop. The development cloud
+// builds the shops it sends with these, and the app builds its local views with the same.
+import { finiteOr, isRecord, recordOr, trimmedText, type PlainRecord } from '@/lib/values';
+import { dedupeMediaUrls } from './mediaAddress';
+import { formatFen } from './money';
+import { durationTextOf, normalizeDurationUnit, type ServiceMode } from './marketOrder';
+
+export interface CategoryEntry {
+  id: string;
+  name: string;
+}
+
+/** Shop categories of the market's filter. */
+export const marketCategories: readonly CategoryEntry[] = [
+  { id: 'all', name: '全部' },
+  { id: 'postgrad', name: '考研' },
+  { id: 'civil', name: '考公' },
+  { id: 'english', name: '英语' },
+  { id: 'cet', name: '四六级' },
+  { id: 'certificate', name: '考证' },
+];
+
+/** Product categories of a shop's tabs. */
+export const productCategoryTable: readonly CategoryEntry[] = [
+  { id: 'study', name: '学习监督' },
+  { id: 'fitness', name: '减肥监督' },
+  { id: 'voice', name: '语音训诫' },
+  { id: 'emotion', name: '情感树洞' },
+];
+
+/** A product without a category is a study product. */
+export const DEFAULT_PRODUCT_CATEGORY = 'study';
+export const DEFAULT_SPEC_TITLE = '默认规格';
+export const NO_PRODUCTS_PRICE_TEXT = '暂无上架';
+/** A missing or zero sort places an entry after every sorted one. */
+const UNSORTED = 99;
+
+export interface ProductSpec extends PlainRecord {
+  id: string;
+  title: string;
+  attrsText: string;
+  amountFen: number;
+  priceText: string;
+  durationDays: number;
+  durationUnit: ServiceMode;
+  durationText: string;
+  serviceText: string;
+  sort: number;
+  status: string;
+}
+
+export interface ProductCard extends PlainRecord {
+  specs: ProductSpec[];
+  specCount: number;
+  amountFen: number;
+  durationUnit: ServiceMode;
+  durationText: string;
+  priceText: string;
+  detailImageUrls: string[];
+  detailImageUrl: string;
+}
+
+const ID_UNSAFE = /[^A-Za-z0-9_-]/g;
+
+/** An id made only of letters, digits, "_" and "-"; every other character becomes "_". */
+export function safeIdOf(value: unknown): string {
+  return trimmedText(value).replace(ID_UNSAFE, '_');
+}
+
+/** The entry's own value when it carries the field, else the fallback's. */
+const ownOr = (entry: PlainRecord, fallback: PlainRecord, field: string) =>
+  Object.hasOwn(entry, field) ? entry[field] : fallback[field];
+
+export function normalizeSpec(spec: unknown, product: unknown, i: number): ProductSpec {
+  const entry = recordOr(spec);
+  const owner = recordOr(product);
+  const position = `spec_${i + 1}`;
+  const amountFen = Math.max(0, Math.round(finiteOr(ownOr(entry, owner, 'amountFen'), 0)));
+  const durationDays = Math.max(1, Math.round(finiteOr(ownOr(entry, owner, 'durationDays'), 1)));
+  const durationUnit = normalizeDurationUnit(trimmedText(entry.durationUnit) || owner.durationUnit);
+  return {
+    ...entry,
+    id: safeIdOf(trimmedText(entry.id) || position) || position,
+    title: trimmedText(entry.title) || DEFAULT_SPEC_TITLE,
+    attrsText: trimmedText(entry.attrsText),
+    amountFen,
+    priceText: formatFen(amountFen),
+    durationDays,
+    durationUnit,
+    durationText: durationTextOf(durationDays, durationUnit),
+    serviceText: trimmedText(entry.serviceText) || trimmedText(owner.serviceText),
+    sort: finiteOr(entry.sort, 0) || i + 1,
+    status: trimmedText(entry.status) || 'active',
+  };
+}
+
+const sortOf = (entry: PlainRecord) => finiteOr(entry.sort, 0) || UNSORTED;
+
+/** The specs a product can be bought by, in order; a priced product without any gets one default spec. */
+export function normalizeSpecs(product: unknown): ProductSpec[] {
+  const owner = recordOr(product);
+  const specs = (Array.isArray(owner.specs) ? owner.specs : [])
+    .map((spec, i) => normalizeSpec(spec, owner, i))
+    .filter((spec) => spec.title && spec.amountFen > 0 && spec.status !== 'deleted')
+    .sort((a, b) => sortOf(a) - sortOf(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (specs.length > 0) return specs;
+  const ownAmount = owner.amountFen;
+  if (typeof ownAmount !== 'number' || !(ownAmount > 0)) return [];
+  const fallback = {
+    id: 'default',
+    title: DEFAULT_SPEC_TITLE,
+    amountFen: ownAmount,
+    durationDays: owner.durationDays,
+    durationUnit: owner.durationUnit,
+    serviceText: owner.serviceText,
+    sort: 1,
+    status: 'active',
+  };
+  return [normalizeSpec(fallback, owner, 0)];
+}
+
+/** A product's detail pictures: the list and the single one, durable and each once. */
+export function detailImagesOf(product: PlainRecord): { detailImageUrls: string[]; detailImageUrl: string } {
+  const detailImageUrls = dedupeMediaUrls(product.detailImageUrls, product.detailImageUrl);
+  return { detailImageUrls, detailImageUrl: detailImageUrls[0] ?? '' };
+}
+
+/** A product as a card shows it: its specs, its lowest price ("起" when there is a choice), its pictures. */
+export function buildProductCard(product: unknown): ProductCard {
+  const owner = recordOr(product);
+  const specs = normalizeSpecs(owner);
+  const first = specs[0];
+  const amountFen = specs.length
+    ? Math.min(...specs.map((spec) => spec.amountFen))
+    : Math.max(0, Math.round(finiteOr(owner.amountFen, 0)));
+  const durationUnit = first ? first.durationUnit : normalizeDurationUnit(owner.durationUnit);
+  return {
+    ...owner,
+    specs,
+    specCount: specs.length,
+    amountFen,
+    durationUnit,
+    durationText: first ? first.durationText : durationTextOf(owner.durationDays, owner.durationUnit),
+    priceText: `${formatFen(amountFen)}${specs.length > 1 ? ' 起' : ''}`,
+    ...detailImagesOf(owner),
+  };
+}
+
+/** The name a shop gives a category, else the market's, else the id. */
+function categoryNameOf(shop: PlainRecord, id: string): string {
+  const nickname = trimmedText(recordOr(shop.categoryNicknames)[id]);
+  return nickname || marketCategories.find((entry) => entry.id === id)?.name || id;
+}
+
+export interface ShopMarketFields {
+  products: PlainRecord[];
+  packages: PlainRecord[];
+  categoryNames: string[];
+  productCount: number;
+  productCategoryCount: number;
+  lowestPriceText: string;
+}
+
+/** The fields the market adds to a shop for its products as given. */
+export function shopMarketFields(shop: unknown, products: readonly unknown[]): ShopMarketFields {
+  const owner = recordOr(shop);
+  const list = products.filter(isRecord);
+  const categoryIds = (Array.isArray(owner.categoryIds) ? owner.categoryIds : [])
+    .map((id) => trimmedText(id))
+    .filter(Boolean);
+  const categories = new Set(
+    list.map((product) => trimmedText(product.categoryId) || DEFAULT_PRODUCT_CATEGORY),
+  );
+  const amounts = list.map((product) => Math.max(0, Math.round(finiteOr(product.amountFen, 0))));
+  return {
+    products: [...list],
+    packages: [...list],
+    categoryNames: categoryIds.map((id) => categoryNameOf(owner, id)),
+    productCount: list.length,
+    productCategoryCount: categories.size,
+    lowestPriceText: amounts.length ? formatFen(Math.min(...amounts)) : NO_PRODUCTS_PRICE_TEXT,
+  };
+}

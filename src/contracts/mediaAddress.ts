@@ -1,0 +1,45 @@
+// The durable form of a media address kept in a shared record (avatars, shop and product media, evidence):
+// a cloud file id, one of the app's own images, or a web address that does not point at this device. Temporary
+// local paths and any other form are dropped, so a record never keeps an address that stops working.
+import { trimmedText } from '@/lib/values';
+
+export const CLOUD_FILE_PREFIX = 'cloud://';
+const APP_IMAGE_PREFIX = '/static/';
+
+/** Paths that live only on this device or for a while. */
+const TEMPORARY_PATH =
+  /^(blob:|file:|data:|wxfile:|http:\/\/tmp\/|_doc\/|\/tmp\/|\/var\/|[a-z]:\/|[a-z]:\\)/i;
+const WEB_ADDRESS = /^https?:\/\//i;
+const LOCAL_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export const isCloudFileId = (address: unknown): boolean =>
+  trimmedText(address).startsWith(CLOUD_FILE_PREFIX);
+
+function isOutsideWebAddress(text: string): boolean {
+  if (!WEB_ADDRESS.test(text)) return false;
+  try {
+    return !LOCAL_HOSTS.has(new URL(text).hostname.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+/** The trimmed address when it is durable, else "". */
+export function sanitizeMediaUrl(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const text = address.trim();
+  if (!text || TEMPORARY_PATH.test(text)) return '';
+  if (text.startsWith(CLOUD_FILE_PREFIX) || text.startsWith(APP_IMAGE_PREFIX)) return text;
+  return isOutsideWebAddress(text) ? text : '';
+}
+
+/** The durable addresses among a list and one more, each once, first occurrence kept, in order. */
+export function dedupeMediaUrls(list: unknown, extra?: unknown): string[] {
+  const candidates = [...(Array.isArray(list) ? list : []), extra];
+  const kept: string[] = [];
+  for (const candidate of candidates) {
+    const address = sanitizeMediaUrl(candidate);
+    if (address && !kept.includes(address)) kept.push(address);
+  }
+  return kept;
+}

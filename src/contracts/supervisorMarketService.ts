@@ -1,0 +1,207 @@
+// The market actions of "supervisor-market-service": what the app sends with each and what the development
+// cloud answers. Shops, products and orders travel as the records of the catalogue and order modules.
+import type { PlainRecord } from '@/lib/values';
+import type { MarketOrder } from './marketOrder';
+
+export const SUPERVISOR_MARKET_SERVICE = 'supervisor-market-service';
+
+/** The signed-in user's fields of every action on the user's own data. */
+export interface MarketSession {
+  userId: string;
+  token: string;
+}
+
+/** A refusal; every action may answer one. */
+export interface MarketRefusal {
+  ok: false;
+  message: string;
+}
+
+/** A shop as the market sends it: the shop record with its product cards and market fields. */
+export type MarketShopRecord = PlainRecord;
+/** A product as the market sends it, its specs included. */
+export type MarketProductRecord = PlainRecord;
+/** Cloud file id → temporary display address, for the media of the shops and products of a reply. */
+export type MediaUrlMap = Record<string, string>;
+
+/** One line of a checkout: a spec of a product of the checkout's shop, bought `quantity` times. */
+export interface CheckoutItem {
+  productId: string;
+  specId: string;
+  quantity: number;
+}
+
+/** What the payment call gets: the order string the server signed for the provider. */
+export interface MarketPayment {
+  provider: string;
+  orderInfo: string;
+}
+
+/** The price of one unit of a spec. */
+export interface PricePreview {
+  originalAmountFen: number;
+  payAmountFen: number;
+  discountAmountFen: number;
+}
+
+/** A supervisor's money, in fen and as text. */
+export interface WithdrawSummary {
+  settleableAmountFen: number;
+  settledAmountFen: number;
+  pendingWithdrawAmountFen: number;
+  withdrawableAmountFen: number;
+  settleableAmountText: string;
+  settledAmountText: string;
+  pendingWithdrawAmountText: string;
+  withdrawableAmountText: string;
+}
+
+/** Status changes an order may be asked for, with what the screens send beside them. */
+export interface OrderStatusChange {
+  orderNo: string;
+  status: string;
+  remark: string;
+  reason?: string;
+  confirmedStartAt?: number | string;
+  serviceStartAt?: number | string;
+}
+
+export interface OrderProgressInput {
+  title?: string;
+  content: string;
+}
+
+export interface OrderReviewInput {
+  rating: number;
+  content: string;
+  tags: string[];
+  userName: string;
+}
+
+interface Ok {
+  ok?: true;
+}
+
+/** Request (beside `action`) and reply of every market action. */
+export interface MarketActions {
+  listMarket: {
+    request: { categoryId: string; keyword: string };
+    reply: Ok & { supervisors: MarketShopRecord[]; mediaUrlMap: MediaUrlMap };
+  };
+  getMarketShop: {
+    request: { supervisorId: string };
+    reply: Ok & { supervisor: MarketShopRecord | null; mediaUrlMap: MediaUrlMap };
+  };
+  getProductDetail: {
+    request: { supervisorId: string; productId: string };
+    reply: Ok & {
+      supervisor: MarketShopRecord | null;
+      product: MarketProductRecord | null;
+      mediaUrlMap: MediaUrlMap;
+    };
+  };
+  /** A signed-in reader sends the session, so the cloud can tell which files they may see. */
+  getMediaTempUrl: {
+    request: { fileUrl: string } & Partial<MarketSession>;
+    reply: Ok & { url: string };
+  };
+  previewOrderPrice: {
+    request: MarketSession & { supervisorId: string; productId: string; packageId: string; specId: string };
+    reply: Ok & { price: PricePreview };
+  };
+  createCheckoutOrders: {
+    request: MarketSession & {
+      supervisorId: string;
+      items: CheckoutItem[];
+      payType: 'alipay';
+      requestedStartAt: string;
+      userNickname: string;
+      contactPhone: string;
+      serviceNeed: string;
+    };
+    reply: Ok & {
+      checkoutNo: string;
+      orderCount: number;
+      payAmountFen: number;
+      payAmountText: string;
+      orders: MarketOrder[];
+      payment?: MarketPayment;
+    };
+  };
+  /** `orderNo` names an order or a whole checkout ("co_…"). */
+  confirmMarketOrderPaid: {
+    request: MarketSession & { orderNo: string };
+    reply: Ok & { order: MarketOrder | null; orders: MarketOrder[] };
+  };
+  continueOrderPayment: {
+    request: MarketSession & { orderNo: string };
+    reply: Ok & {
+      checkoutNo: string;
+      order: MarketOrder | null;
+      orders: MarketOrder[];
+      payment?: MarketPayment;
+    };
+  };
+  listUserOrders: {
+    request: MarketSession & { status: string; limit: number };
+    reply: Ok & { orders: MarketOrder[] };
+  };
+  updateUserOrderStatus: {
+    request: MarketSession & OrderStatusChange & { pauseDays?: number };
+    reply: Ok & { order: MarketOrder };
+  };
+  deleteUserOrder: {
+    request: MarketSession & { orderNo: string };
+    reply: Ok & { orderNo: string; hiddenAt: number };
+  };
+  reviewOrder: {
+    request: MarketSession & { orderNo: string } & OrderReviewInput;
+    reply: Ok & { order: MarketOrder };
+  };
+  listMySupervisorOrders: {
+    request: MarketSession & { status: string; limit: number };
+    reply: Ok & { isSupervisor: boolean; supervisorId: string; orders: MarketOrder[] };
+  };
+  updateMySupervisorOrderStatus: {
+    request: MarketSession & OrderStatusChange;
+    reply: Ok & { order: MarketOrder };
+  };
+  addMySupervisorOrderProgress: {
+    request: MarketSession & { orderNo: string; progress: OrderProgressInput };
+    reply: Ok & { order: MarketOrder };
+  };
+  updateMySupervisorOrderStudentCards: {
+    request: MarketSession & { orderNo: string; enabled: boolean };
+    reply: Ok & { order: MarketOrder };
+  };
+  listMySupervisorWithdraws: {
+    request: MarketSession & { limit: number };
+    reply: Ok & {
+      isSupervisor: boolean;
+      supervisorId: string;
+      withdrawSummary?: WithdrawSummary;
+      withdraws?: PlainRecord[];
+    };
+  };
+  createMySupervisorWithdraw: {
+    request: MarketSession & { amountFen: number; remark: string };
+    reply: Ok & { withdraw?: PlainRecord; withdrawSummary?: WithdrawSummary };
+  };
+  getMySupervisorShop: {
+    request: MarketSession;
+    reply: Ok & { isSupervisor: boolean; shop: MarketShopRecord | null };
+  };
+}
+
+export type MarketAction = keyof MarketActions;
+export type MarketRequest<A extends MarketAction> = MarketActions[A]['request'];
+export type MarketReply<A extends MarketAction> = MarketActions[A]['reply'];
+
+/** Checkout numbers begin with this; every order of one checkout carries the same one. */
+export const CHECKOUT_NO_PREFIX = 'co_';
+export const ORDER_NO_PREFIX = 'ord_';
+/** Lines of one checkout, and the quantity of one line. */
+export const CHECKOUT_LINES_MAX = 20;
+export const CHECKOUT_QUANTITY_MAX = 20;
+/** Orders of one list reply. */
+export const ORDER_LIST_LIMIT = 100;
