@@ -467,8 +467,27 @@ export interface MapPlace {
   scale: number;
 }
 
+/** What the payment call gets: the provider and the order string the server signed, or the provider's fields. */
+export interface PaymentRequest {
+  provider: string;
+  orderInfo?: string;
+  [field: string]: unknown;
+}
+
+/** How a payment call fails in both backends. */
+export interface PaymentError extends Error {
+  /** The operation and the reason, for developers: "requestPayment:fail cancel". */
+  errMsg: string;
+  /** What the payment side tells the person, when it worded anything. */
+  reason?: string;
+}
+
+/** The phone's payment: opens the provider's cashier for the order string; rejects with a `PaymentError`. */
+export interface PaymentApi {
+  requestPayment(request: PaymentRequest): Promise<Record<string, unknown>>;
+}
+
 /** Facilities that later parts of the app fill in; absent members mean the platform has none. */
-export type PaymentApi = Record<string, unknown>;
 export type NativeModule = Record<string, unknown>;
 
 export interface Kit {

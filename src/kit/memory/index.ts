@@ -8,6 +8,7 @@ import { ScreenHost, type AppRootHandlers, type ScreenSource } from '../nav/host
 import { createScreenApp } from '../nav/screenApp';
 import { createMemoryMedia } from './media';
 import { createScriptedPhone, type ScriptedPhone } from './native';
+import { createMemoryPayment } from './payment';
 import { createMemoryPush } from './push';
 import type {
   CloudCallError,
@@ -179,6 +180,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   const bridge = { opened: [] as Array<{ kind: string; target: string }> };
   const natives = new Map<string, NativeModule>();
   const push = createMemoryPush();
+  const { api: paymentApi, controls: payment } = createMemoryPayment();
   let clipboardText = '';
 
   const kit: Kit = {
@@ -327,7 +329,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     media: failuresAs('media', mediaApi),
     files: failuresAs('file', files),
     push: push.api,
-    payment: null,
+    get payment() {
+      return payment.available ? paymentApi : null;
+    },
     native: (name) => natives.get(name) ?? null,
   };
 
@@ -344,6 +348,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     files,
     bridge,
     push,
+    payment,
     setNative(name: string, module: NativeModule | null) {
       if (module) natives.set(name, module);
       else natives.delete(name);

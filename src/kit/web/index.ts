@@ -5,7 +5,8 @@ import { failuresAs, kitError } from '../kitError';
 import { createEventBus } from '../events';
 import { ScreenHost } from '../nav/host';
 import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
-import { createWebUi } from './ui';
+import { createWebUi, openCashier } from './ui';
+import { createWebPayment, SANDBOX_PAY_PATH } from './payment';
 import { createWebFiles } from './files';
 import { createWebMedia, blobForLocalPath } from './media';
 import { connectHistory } from './history';
@@ -312,7 +313,15 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     media,
     files: failuresAs('file', createWebFiles(host)),
     push: createWebPush({ cloudBase: options.cloudBase }),
-    payment: null,
+    payment: createWebPayment({
+      postToSandbox: (orderInfo) =>
+        request('requestPayment', `${options.cloudBase ?? ''}${SANDBOX_PAY_PATH}`, {
+          ...jsonBody({ orderInfo }),
+          timeoutMs: options.cloudTimeoutMs ?? 60000,
+        }),
+      openCashier,
+      track: host.api.trackDialog,
+    }),
     native: (name) => phone?.native(name) ?? null,
   };
   const followVisibility = () => {

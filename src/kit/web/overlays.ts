@@ -12,12 +12,14 @@ import type {
   ToastOptions,
 } from '../types';
 import OverlayHost from './OverlayHost.vue';
+import type { CashierChoice, CashierOptions } from './payment';
 
 export interface OverlayKinds {
   modal: [SystemModalOptions, SystemModalResult];
   actionSheet: [ActionSheetOptions, number | null];
   date: [DatePickerOptions, string | null];
   multi: [MultiPickerOptions, number[] | null];
+  cashier: [CashierOptions, CashierChoice];
 }
 
 export interface OpenOverlay<K extends keyof OverlayKinds = keyof OverlayKinds> {
@@ -35,6 +37,7 @@ const cancelled: { [K in keyof OverlayKinds]: OverlayKinds[K][1] } = {
   actionSheet: null,
   date: null,
   multi: null,
+  cashier: null,
 };
 
 export const openOverlays = reactive<OpenOverlay[]>([]);

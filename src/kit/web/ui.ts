@@ -1,5 +1,6 @@
 // Dialogs in the page. The drawing code (Vant) is loaded on first use so that the first screen loads light.
 import type { NavApi, UiApi } from '../types';
+import type { CashierChoice, CashierOptions } from './payment';
 
 type Overlays = typeof import('./overlays');
 let loading: Promise<Overlays> | null = null;
@@ -7,6 +8,11 @@ let loading: Promise<Overlays> | null = null;
 function overlays(): Promise<Overlays> {
   loading ??= import('./overlays');
   return loading;
+}
+
+/** The payment sandbox's cashier sheet, drawn with the other dialogs. */
+export function openCashier(options: CashierOptions, track: NavApi['trackDialog']): Promise<CashierChoice> {
+  return overlays().then((module) => module.open('cashier', options, track));
 }
 
 /** Loads the dialog code ahead of need, once the first screen is up. */

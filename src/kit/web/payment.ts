@@ -1,0 +1,56 @@
+// The phone's payment in a browser: the development cloud's payment sandbox. The order string opens a cashier
+// sheet with its amount; paying tells the sandbox, which records the payment as the provider would, and
+// closing the sheet is a cancel. Only the sandbox's record makes the orders paid, never this page's word.
+import { PAYMENT_CANCEL_ERRMSG, paymentError } from '../paymentError';
+import type { NavApi, PaymentApi } from '../types';
+
+/** Where the sandbox takes a payment, beside the cloud functions. */
+export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
+
+/** What the sheet shows of an order string. */
+export interface CashierOptions {
+  subject: string;
+  amountText: string;
+}
+
+export type CashierChoice = 'pay' | null;
+
+export interface WebPaymentOptions {
+  /** Sends the order string to the sandbox and answers its reply record; rejects when no reply came. */
+  postToSandbox(orderInfo: string): Promise<Record<string, unknown>>;
+  /** Opens the cashier sheet and answers the person's choice. */
+  openCashier(options: CashierOptions, track: NavApi['trackDialog']): Promise<CashierChoice>;
+  track: NavApi['trackDialog'];
+}
+
+function cashierOptionsOf(orderInfo: string): CashierOptions {
+  const fields = new URLSearchParams(orderInfo);
+  const amount = fields.get('total_amount') ?? '';
+  return { subject: fields.get('subject') ?? '', amountText: amount ? `¥${amount}` : '' };
+}
+
+export function createWebPayment(options: WebPaymentOptions): PaymentApi {
+  return {
+    async requestPayment(request) {
+      const orderInfo = typeof request.orderInfo === 'string' ? request.orderInfo : '';
+      if (!orderInfo) throw paymentError('requestPayment:fail the order string is missing');
+      const choice = await options.openCashier(cashierOptionsOf(orderInfo), options.track);
+      if (choice !== 'pay') throw paymentError(PAYMENT_CANCEL_ERRMSG);
+      let reply: Record<string, unknown>;
+      try {
+        reply = await options.postToSandbox(orderInfo);
+      } catch (error) {
+        const reason = (error as { replyMessage?: unknown } | null)?.replyMessage;
+        throw paymentError(
+          'requestPayment:fail the sandbox did not answer',
+          typeof reason === 'string' ? reason : '',
+        );
+      }
+      if (reply.ok === false) {
+        const message = typeof reply.message === 'string' ? reply.message : '';
+        throw paymentError('requestPayment:fail refused', message);
+      }
+      return { resultStatus: '9000', tradeNo: reply.tradeNo ?? '' };
+    },
+  };
+}
