@@ -20,7 +20,7 @@ export interface FolderRule {
 const ownFolder = (actor: FileActor, folders: readonly string[]) => actor !== null && folders[0] === actor;
 
 export const STUDY_EVIDENCE_FOLDER = 'study-evidence';
-/** Shop and product pictures, shown to every signed-in user of the market. */
+/** Shop and product pictures: the market's shelves are public, and so are their pictures. */
 export const SHOP_MEDIA_FOLDER = 'shop-media';
 
 export const BUILT_IN_FILE_RULES: readonly FolderRule[] = [
@@ -33,7 +33,7 @@ export const BUILT_IN_FILE_RULES: readonly FolderRule[] = [
     read: (actor, folders) => actor !== null && folders[0] !== VISITOR_AVATAR_FOLDER,
   },
   { folder: STUDY_EVIDENCE_FOLDER, write: ownFolder, read: ownFolder },
-  { folder: SHOP_MEDIA_FOLDER, read: (actor) => actor !== null },
+  { folder: SHOP_MEDIA_FOLDER, read: () => true },
 ];
 
 export interface FileAccess {

@@ -66,11 +66,31 @@ interface UploadPlan {
   clientSubject: string;
 }
 
+/** A signed temporary address of a cloud file; "" unless the reader may read it and it exists. */
+export type TemporaryFileUrl = (actor: FileActor, fileID: unknown, expiresAt?: number) => Promise<string>;
+
+/** One maker of temporary addresses for the file routes and the functions that hand addresses out. */
+export function createTemporaryFileUrl({
+  settings,
+  access,
+  now,
+}: Pick<FileRoutesOptions, 'settings' | 'access' | 'now'>): TemporaryFileUrl {
+  // An empty answer tells neither a refused nor a missing file apart.
+  return async (actor, fileID, expiresAt = now() + TEMP_URL_LIFETIME_MS) => {
+    const cloudPath = cloudPathOf(fileID);
+    if (!cloudPath || !access.canRead(actor, cloudPath)) return '';
+    const file = resolveUploadPath(settings.uploadsDir, cloudPath);
+    if (!file || !(await isFile(file))) return '';
+    return `/files/get/${cloudPath}?e=${expiresAt}&s=${signFilePath(settings.secret, cloudPath, expiresAt)}`;
+  };
+}
+
 export function registerFileRoutes(
   app: FastifyInstance,
   { settings, db, access, now }: FileRoutesOptions,
 ): void {
   const { uploadsDir, secret, uploadLimit } = settings;
+  const tempFileUrl = createTemporaryFileUrl({ settings, access, now });
   const uploadPlans = new WeakMap<FastifyRequest, UploadPlan>();
   const readers = new WeakMap<FastifyRequest, string>();
 
@@ -183,15 +203,6 @@ export function registerFileRoutes(
       .header('cache-control', `private, max-age=${Math.floor(remainingMs / 1000)}`)
       .send(fs.createReadStream(file));
   });
-
-  /** An address only for a file the session may read and that exists; an empty one tells neither apart. */
-  async function tempFileUrl(actor: FileActor, fileID: unknown, expiresAt: number): Promise<string> {
-    const cloudPath = cloudPathOf(fileID);
-    if (!cloudPath || !access.canRead(actor, cloudPath)) return '';
-    const file = resolveUploadPath(uploadsDir, cloudPath);
-    if (!file || !(await isFile(file))) return '';
-    return `/files/get/${cloudPath}?e=${expiresAt}&s=${signFilePath(secret, cloudPath, expiresAt)}`;
-  }
 
   function signatureMatches(signature: unknown, cloudPath: string, expiresAt: number): boolean {
     if (typeof signature !== 'string') return false;

@@ -48,3 +48,10 @@ export function cappedBody(body: Readable, limit: number): Readable {
   });
   return body.pipe(capped);
 }
+
+/** A text field of a request: absent reads as empty, and a value that is no text or is longer than `maxLength`
+ * makes the request invalid (null); the text is trimmed. */
+export function textField(value: unknown, maxLength: number): string | null {
+  const given = value ?? '';
+  return typeof given === 'string' && given.length <= maxLength ? given.trim() : null;
+}

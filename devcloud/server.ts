@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { migrate, openDatabase } from './db';
 import { BUILT_IN_FILE_RULES, createFileAccess } from './fileAccess';
-import { registerFileRoutes } from './files';
+import { createTemporaryFileUrl, registerFileRoutes } from './files';
 import {
   INVALID_REQUEST,
   isRecord,
@@ -125,6 +125,15 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
 
+  const fileRules = [
+    ...BUILT_IN_FILE_RULES,
+    ...Object.values(functions).flatMap((module) => module.fileRules ?? []),
+  ];
+  const fileAccess = createFileAccess(db, fileRules);
+  const temporaryUrl = createTemporaryFileUrl({ settings, access: fileAccess, now });
+  const temporaryFileUrl: FunctionContext['temporaryFileUrl'] = (actor, fileId) =>
+    temporaryUrl(actor, fileId);
+
   const contexts = new Map<string, Omit<FunctionContext, 'clientAddress'>>();
   function contextFor(name: string, clientAddress: string): FunctionContext {
     let ctx = contexts.get(name);
@@ -135,7 +144,7 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
         warn: (message, ...values) => log.warn(values.length ? { values } : {}, message),
         error: (message, ...values) => log.error(values.length ? { values } : {}, message),
       };
-      ctx = { db, log: cloudLog, settings, now, console: writeConsole };
+      ctx = { db, log: cloudLog, settings, now, console: writeConsole, temporaryFileUrl };
       contexts.set(name, ctx);
     }
     return { ...ctx, clientAddress };
@@ -186,11 +195,7 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
       });
     }
     routes.post('/cloud/:name', async () => unknownAction());
-    const fileRules = [
-      ...BUILT_IN_FILE_RULES,
-      ...Object.values(functions).flatMap((module) => module.fileRules ?? []),
-    ];
-    registerFileRoutes(routes, { settings, db, access: createFileAccess(db, fileRules), now });
+    registerFileRoutes(routes, { settings, db, access: fileAccess, now });
     // A module's own routes read the caller's address from their request, not from this shared context.
     for (const [name, module] of Object.entries(functions)) module.routes?.(routes, contextFor(name, ''));
     routes.get('/healthz', async () => ({ ok: true }));

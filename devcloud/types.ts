@@ -1,6 +1,6 @@
 // The contract between the development cloud's server and its function modules.
 import type Database from 'better-sqlite3';
-import type { FolderRule } from './fileAccess';
+import type { FileActor, FolderRule } from './fileAccess';
 import type { FastifyInstance } from 'fastify';
 
 export type Reply = Record<string, unknown>;
@@ -38,6 +38,8 @@ export interface FunctionContext {
   console(line: string): void;
   /** The address the request came from as the per-address limits count it (an IPv6 client by its /64). */
   clientAddress: string;
+  /** A signed temporary address of a cloud file for a reader (null: a visitor); "" when they may not read it. */
+  temporaryFileUrl(actor: FileActor, fileId: unknown): Promise<string>;
 }
 
 /**

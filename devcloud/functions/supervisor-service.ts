@@ -12,7 +12,7 @@ import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
 import { CHAT_MEDIA_FOLDER, ownUploadedImages } from '../chat/media';
 import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
-import { INVALID_REQUEST } from '../input';
+import { INVALID_REQUEST, textField } from '../input';
 import { sendPushToUser } from '../push';
 import { APP_LOCK_PUSH_TYPE } from '../../src/services/push/payload';
 import { actionIdOf, isStudentVisibleAction } from '../../src/services/supervisorLink/actionRecord';
@@ -173,8 +173,7 @@ function sqlRecords(ctx: FunctionContext): SupervisorRecords {
 
 /** A text field of the request: absent reads as empty; a value that is no short text makes the request invalid. */
 function idField(data: Row, name: string): string | null {
-  const value = data[name] ?? '';
-  return typeof value === 'string' && value.length <= ID_MAX_LENGTH ? value.trim() : null;
+  return textField(data[name], ID_MAX_LENGTH);
 }
 
 /** The action with the user and the named fields, once every one of them is a short text. */
