@@ -238,9 +238,8 @@ export function addressedView(db: Database.Database, data: Record<string, unknow
   if (conversationId) return memberView(db, conversationId, userId);
   const orderNo = idField(data.orderNo);
   if (orderNo) {
-    const row = db.prepare('SELECT id FROM chat_conversations WHERE order_no = ?').get(orderNo) as
-      { id: string } | undefined;
-    return row ? memberView(db, row.id, userId) : null;
+    const id = orderConversationId(db, orderNo);
+    return id ? memberView(db, id, userId) : null;
   }
   const shopId = idField(data.supervisorId);
   if (idField(data.scope) === 'consult' && shopId) {
@@ -301,6 +300,26 @@ export function createConversation(db: Database.Database, input: NewConversation
     member.run(id, supervisor.id, 'supervisor');
   })();
   return id;
+}
+
+/** The conversation of an order, if it has one. */
+export function orderConversationId(db: Database.Database, orderNo: string): string | null {
+  const row = db.prepare('SELECT id FROM chat_conversations WHERE order_no = ?').get(orderNo) as
+    { id: string } | undefined;
+  return row?.id ?? null;
+}
+
+/** Keeps an order conversation's order status, and whether the order has ended, in step with the order. */
+export function setConversationOrderStatus(
+  db: Database.Database,
+  orderNo: string,
+  orderStatus: string,
+  ended: boolean,
+  now: number,
+): void {
+  db.prepare(
+    'UPDATE chat_conversations SET order_status = ?, order_ended = ?, updated_at = ? WHERE order_no = ?',
+  ).run(orderStatus, ended ? 1 : 0, now, orderNo);
 }
 
 export interface NewChatMessage {

@@ -1,119 +1,141 @@
-// "supervisor-market-service": for now the app-update decision and the current announcement, both read
-// from the configuration table the back office edits. Without a configuration there is no update and no
-// announcement.
-import type Database from 'better-sqlite3';
+// "supervisor-market-service": the market's shelves, checkout and payment, the student's and the supervisor's
+// order actions, media addresses, and the app-update and announcement configuration. The public reads need no
+// session; every other market action runs for the user whose session it carries. The payment sandbox answers
+// beside it on its own route.
+import { SESSION_EXPIRED, verifyUserToken } from '../auth';
+import { INVALID_REQUEST, textField } from '../input';
+import { checkAppUpdate, getAnnouncement, migrateAppConfigs } from '../market/appConfigs';
+import {
+  isOpenShop,
+  marketShops,
+  mediaUrlMapOf,
+  PRODUCT_NOT_FOUND,
+  readShop,
+  shelfProduct,
+  shopRecord,
+  SHOP_NOT_FOUND,
+} from '../market/catalog';
+import {
+  confirmMarketOrderPaid,
+  continueOrderPayment,
+  createCheckoutOrders,
+  previewOrderPrice,
+} from '../market/checkout';
+import {
+  addOrderProgress,
+  deleteUserOrder,
+  getMySupervisorShop,
+  listSupervisorOrders,
+  listUserOrders,
+  reviewOrder,
+  updateOrderStatus,
+  updateStudentCards,
+} from '../market/orderActions';
+import { registerPaymentSandbox } from '../market/paymentSandbox';
+import { migrateMarket } from '../market/schema';
 import { dispatchAction, type ActionHandler } from '../server';
-import type { CloudFunctionModule, Reply } from '../types';
+import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
+import type Database from 'better-sqlite3';
+import type { PlainRecord } from '../../src/lib/values';
 
-export const APP_UPDATE_CONFIG = 'app_update';
-export const ANNOUNCEMENT_CONFIG = 'announcement';
-const MAX_CHANNELS = 20;
-const SHORT_TEXT = 120;
-const LONG_TEXT = 2000;
+export { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, readAppConfig, setAppConfig } from '../market/appConfigs';
+
+const ID_MAX_LENGTH = 120;
+const KEYWORD_MAX_LENGTH = 40;
+const FILE_ID_MAX_LENGTH = 1000;
+
+const refused = (message: string): Reply => ({ ok: false, message });
 
 function migrate(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS app_configs (
-      key TEXT PRIMARY KEY,
-      value_json TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-  `);
+  migrateAppConfigs(db);
+  migrateMarket(db);
 }
 
-/** Writes one configuration record (the back office, development commands and tests). */
-export function setAppConfig(
-  db: Database.Database,
-  key: string,
-  value: Record<string, unknown>,
-  now: number,
-): void {
-  db.prepare(
-    `INSERT INTO app_configs (key, value_json, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at`,
-  ).run(key, JSON.stringify(value), now);
-}
-
-export function readAppConfig(db: Database.Database, key: string): Record<string, unknown> | null {
-  const row = db.prepare('SELECT value_json, updated_at FROM app_configs WHERE key = ?').get(key) as
-    { value_json: string; updated_at: number } | undefined;
-  if (!row) return null;
-  const value: unknown = JSON.parse(row.value_json);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { updatedAt: row.updated_at, ...(value as Record<string, unknown>) }
-    : null;
-}
-
-function text(value: unknown, length: number): string {
-  return typeof value === 'string' ? Array.from(value.trim()).slice(0, length).join('') : '';
-}
-
-function whole(value: unknown): number {
-  const number = Math.floor(Number(value));
-  return Number.isFinite(number) && number > 0 ? number : 0;
-}
-
-function channelsOf(value: unknown): Array<{ name: string; url: string }> {
-  if (!Array.isArray(value)) return [];
-  return value.slice(0, MAX_CHANNELS).map((channel) => {
-    const record =
-      typeof channel === 'object' && channel !== null ? (channel as Record<string, unknown>) : {};
-    return { name: text(record.name, SHORT_TEXT), url: text(record.url, LONG_TEXT) };
-  });
-}
-
-/** A platform's own configuration ("app_update:ios") wins over the shared one. */
-const checkAppUpdate: ActionHandler = (data, ctx) => {
-  const platform = data.platform === 'ios' ? 'ios' : 'android';
-  const config =
-    readAppConfig(ctx.db, `${APP_UPDATE_CONFIG}:${platform}`) ??
-    readAppConfig(ctx.db, APP_UPDATE_CONFIG) ??
-    {};
-  const versionCode = whole(data.versionCode);
-  const latestVersionCode = whole(config.latestVersionCode);
-  const minVersionCode = whole(config.minVersionCode);
-  const enabled = config.enabled === true;
-  const hasUpdate = enabled && versionCode < latestVersionCode;
-  return {
-    ok: true,
-    update: {
-      enabled,
-      hasUpdate,
-      isMandatory: hasUpdate && versionCode < minVersionCode,
-      title: text(config.title, SHORT_TEXT),
-      content: text(config.content, LONG_TEXT),
-      versionName: text(config.versionName, SHORT_TEXT),
-      channels: channelsOf(config.channels),
-      storeUrl: text(config.storeUrl, LONG_TEXT),
-      currentVersionCode: versionCode,
-      latestVersionCode,
-      minVersionCode,
-      installerPackageName: text(data.installerPackageName, SHORT_TEXT),
-      deviceBrand: text(data.deviceBrand, SHORT_TEXT),
-      deviceModel: text(data.deviceModel, SHORT_TEXT),
-    },
-  };
+const listMarket: ActionHandler = async (data, ctx) => {
+  const categoryId = textField(data.categoryId, ID_MAX_LENGTH);
+  const keyword = textField(data.keyword, KEYWORD_MAX_LENGTH);
+  if (categoryId === null || keyword === null) return refused(INVALID_REQUEST);
+  const supervisors = marketShops(ctx.db, categoryId || 'all', keyword);
+  return { ok: true, supervisors, mediaUrlMap: await mediaUrlMapOf(ctx, supervisors) };
 };
 
-const getAnnouncement: ActionHandler = (_data, ctx) => {
-  const config = readAppConfig(ctx.db, ANNOUNCEMENT_CONFIG);
-  const content = text(config?.content, LONG_TEXT);
-  if (!config || config.enabled !== true || !content) return { ok: true, announcement: null };
-  return {
-    ok: true,
-    announcement: {
-      id: text(config.id, SHORT_TEXT) || 'default',
-      title: text(config.title, SHORT_TEXT),
-      content,
-      updatedAt: whole(config.updatedAt),
-    },
-  };
+/** The open shop a public read names, as the market sends it. */
+function openShop(ctx: FunctionContext, shopId: unknown): PlainRecord | string {
+  const id = textField(shopId, ID_MAX_LENGTH);
+  if (id === null) return INVALID_REQUEST;
+  const row = id ? readShop(ctx.db, id) : null;
+  return isOpenShop(row) ? shopRecord(ctx.db, row) : SHOP_NOT_FOUND;
+}
+
+const getMarketShop: ActionHandler = async (data, ctx) => {
+  const supervisor = openShop(ctx, data.supervisorId);
+  if (typeof supervisor === 'string') return refused(supervisor);
+  return { ok: true, supervisor, mediaUrlMap: await mediaUrlMapOf(ctx, [supervisor]) };
 };
 
-const actions: Record<string, ActionHandler> = { checkAppUpdate, getAnnouncement };
+const getProductDetail: ActionHandler = async (data, ctx) => {
+  const supervisor = openShop(ctx, data.supervisorId);
+  if (typeof supervisor === 'string') return refused(supervisor);
+  const productId = textField(data.productId, ID_MAX_LENGTH);
+  if (productId === null) return refused(INVALID_REQUEST);
+  const product = productId ? shelfProduct(ctx.db, String(supervisor.id), productId) : null;
+  if (!product) return refused(PRODUCT_NOT_FOUND);
+  return { ok: true, supervisor, product, mediaUrlMap: await mediaUrlMapOf(ctx, [supervisor, product]) };
+};
+
+/** A temporary address for a reader: a signed-in one by their session, anyone else as a visitor. */
+const getMediaTempUrl: ActionHandler = async (data, ctx) => {
+  const fileUrl = textField(data.fileUrl, FILE_ID_MAX_LENGTH);
+  if (fileUrl === null) return refused(INVALID_REQUEST);
+  const signedIn = data.userId !== undefined && data.userId !== '';
+  if (signedIn && !verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
+    return refused(SESSION_EXPIRED);
+  return { ok: true, url: await ctx.temporaryFileUrl(signedIn ? String(data.userId) : null, fileUrl) };
+};
+
+const publicActions: Record<string, ActionHandler> = {
+  checkAppUpdate,
+  getAnnouncement,
+  listMarket,
+  getMarketShop,
+  getProductDetail,
+  getMediaTempUrl,
+};
+
+type UserAction = (data: PlainRecord, ctx: FunctionContext, me: string) => Reply;
+
+const userActions: Record<string, UserAction> = {
+  previewOrderPrice,
+  createCheckoutOrders,
+  confirmMarketOrderPaid,
+  continueOrderPayment,
+  listUserOrders,
+  updateUserOrderStatus: (data, ctx, me) => updateOrderStatus('user', data, ctx, me),
+  deleteUserOrder,
+  reviewOrder,
+  listMySupervisorOrders: listSupervisorOrders,
+  updateMySupervisorOrderStatus: (data, ctx, me) => updateOrderStatus('supervisor', data, ctx, me),
+  addMySupervisorOrderProgress: addOrderProgress,
+  updateMySupervisorOrderStudentCards: updateStudentCards,
+  getMySupervisorShop,
+};
+
+/** Every user action runs for the session's own user, checked before anything else. */
+const signedInActions: Record<string, ActionHandler> = Object.fromEntries(
+  Object.entries(userActions).map(([name, run]): [string, ActionHandler] => [
+    name,
+    (data, ctx) =>
+      verifyUserToken(ctx.db, data.userId, data.token, ctx.now())
+        ? run(data, ctx, String(data.userId))
+        : refused(SESSION_EXPIRED),
+  ]),
+);
+
+const actions: Record<string, ActionHandler> = { ...publicActions, ...signedInActions };
 
 export const supervisorMarketService: CloudFunctionModule = {
   migrate,
+  routes: registerPaymentSandbox,
   handler(data, ctx): Reply | Promise<Reply> {
     return dispatchAction(actions, data, ctx);
   },

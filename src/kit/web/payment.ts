@@ -1,11 +1,9 @@
 // The phone's payment in a browser: the development cloud's payment sandbox. The order string opens a cashier
 // sheet with its amount; paying tells the sandbox, which records the payment as the provider would, and
 // closing the sheet is a cancel. Only the sandbox's record makes the orders paid, never this page's word.
+import { readOrderString } from '@/contracts/paymentSandbox';
 import { PAYMENT_CANCEL_ERRMSG, paymentError } from '../paymentError';
 import type { NavApi, PaymentApi } from '../types';
-
-/** Where the sandbox takes a payment, beside the cloud functions. */
-export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
 
 /** What the sheet shows of an order string. */
 export interface CashierOptions {
@@ -24,9 +22,9 @@ export interface WebPaymentOptions {
 }
 
 function cashierOptionsOf(orderInfo: string): CashierOptions {
-  const fields = new URLSearchParams(orderInfo);
-  const amount = fields.get('total_amount') ?? '';
-  return { subject: fields.get('subject') ?? '', amountText: amount ? `¥${amount}` : '' };
+  const { fields } = readOrderString(orderInfo);
+  const amount = fields.total_amount ?? '';
+  return { subject: fields.subject ?? '', amountText: amount ? `¥${amount}` : '' };
 }
 
 export function createWebPayment(options: WebPaymentOptions): PaymentApi {

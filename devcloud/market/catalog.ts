@@ -1,0 +1,160 @@
+// The market's shelves: shops and their products as the market sends them (product cards, market fields, the
+// reviews students left on finished orders), and the temporary addresses of their cloud pictures.
+import type Database from 'better-sqlite3';
+import { buildProductCard, shopMarketFields } from '../../src/contracts/marketCatalog';
+import { isCloudFileId } from '../../src/contracts/mediaAddress';
+import type { MediaUrlMap } from '../../src/contracts/supervisorMarketService';
+import { isRecord, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
+import type { FunctionContext } from '../types';
+
+export const SHOP_NOT_FOUND = '监督员不存在';
+export const PRODUCT_NOT_FOUND = '服务不存在或已下架';
+/** Reviews of finished orders shown with a shop, newest first. */
+const SHOP_REVIEWS_SHOWN = 20;
+/** Cloud pictures answered with one reply. */
+const MEDIA_URLS_PER_REPLY = 200;
+const shopMediaFields = ['photoUrl', 'posterUrl', 'videoCoverUrl', 'videoUrl'] as const;
+const productMediaFields = ['coverImageUrl', 'detailImageUrl'] as const;
+
+export interface ShopRow {
+  id: string;
+  supervisor_user_id: string;
+  status: string;
+  sort: number;
+  shop_json: string;
+  created_at: number;
+  updated_at: number;
+}
+
+interface ProductRow {
+  shop_id: string;
+  id: string;
+  status: string;
+  sort: number;
+  product_json: string;
+}
+
+export function readShop(db: Database.Database, shopId: string): ShopRow | null {
+  return (db.prepare('SELECT * FROM market_shops WHERE id = ?').get(shopId) as ShopRow | undefined) ?? null;
+}
+
+/** The shop a user runs, if any. */
+export function shopOfSupervisor(db: Database.Database, userId: string): ShopRow | null {
+  if (!userId) return null;
+  const row = db.prepare('SELECT * FROM market_shops WHERE supervisor_user_id = ?').get(userId);
+  return (row as ShopRow | undefined) ?? null;
+}
+
+/** A shop that students can see and buy from. */
+export const isOpenShop = (row: ShopRow | null): row is ShopRow => row !== null && row.status === 'active';
+
+function productRecord(row: ProductRow): PlainRecord {
+  return {
+    ...(JSON.parse(row.product_json) as PlainRecord),
+    id: row.id,
+    supervisorId: row.shop_id,
+    status: row.status,
+  };
+}
+
+/** The shop's products on the shelf, in shelf order. */
+export function shelfProducts(db: Database.Database, shopId: string): PlainRecord[] {
+  const rows = db
+    .prepare(`SELECT * FROM market_products WHERE shop_id = ? AND status = 'active' ORDER BY sort, id`)
+    .all(shopId) as ProductRow[];
+  return rows.map(productRecord);
+}
+
+/** A product of the shop while it is on the shelf. */
+export function shelfProduct(db: Database.Database, shopId: string, productId: string): PlainRecord | null {
+  const row = db
+    .prepare(`SELECT * FROM market_products WHERE shop_id = ? AND id = ? AND status = 'active'`)
+    .get(shopId, productId) as ProductRow | undefined;
+  return row ? productRecord(row) : null;
+}
+
+function orderReviews(db: Database.Database, shopId: string): PlainRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT order_json FROM market_orders WHERE shop_id = ? AND status = 'completed' ORDER BY updated_at DESC`,
+    )
+    .all(shopId) as Array<{ order_json: string }>;
+  return rows
+    .map((row) => (JSON.parse(row.order_json) as PlainRecord).review)
+    .filter((review): review is PlainRecord => isRecord(review) && Boolean(trimmedText(review.id)))
+    .sort((a, b) => Number(b.createdAt) - Number(a.createdAt))
+    .slice(0, SHOP_REVIEWS_SHOWN);
+}
+
+/** A shop as the market sends it: its own fields, its product cards and market fields, the newest reviews. */
+export function shopRecord(db: Database.Database, row: ShopRow): PlainRecord {
+  const shop = JSON.parse(row.shop_json) as PlainRecord;
+  const cards = shelfProducts(db, row.id).map(buildProductCard);
+  const ownReviews = Array.isArray(shop.reviews) ? shop.reviews.filter(isRecord) : [];
+  return {
+    ...shop,
+    id: row.id,
+    supervisorUserId: row.supervisor_user_id,
+    status: row.status,
+    sort: row.sort,
+    ...shopMarketFields(shop, cards),
+    reviews: [...orderReviews(db, row.id), ...ownReviews].slice(0, SHOP_REVIEWS_SHOWN),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function matchesKeyword(shop: PlainRecord, keyword: string): boolean {
+  if (!keyword) return true;
+  const products = Array.isArray(shop.products) ? shop.products.filter(isRecord) : [];
+  const texts = [
+    shop.name,
+    shop.title,
+    shop.intro,
+    ...(Array.isArray(shop.tags) ? shop.tags : []),
+    ...products.map((product) => product.title),
+  ];
+  const wanted = keyword.toLowerCase();
+  return texts.some((text) => textOf(text).toLowerCase().includes(wanted));
+}
+
+/** The open shops of a category ("all" for every one) whose texts hold the keyword, in shelf order. */
+export function marketShops(db: Database.Database, categoryId: string, keyword: string): PlainRecord[] {
+  const rows = db
+    .prepare(`SELECT * FROM market_shops WHERE status = 'active' ORDER BY sort, id`)
+    .all() as ShopRow[];
+  return rows
+    .map((row) => shopRecord(db, row))
+    .filter((shop) => {
+      const categories = Array.isArray(shop.categoryIds) ? shop.categoryIds : [];
+      return categoryId === 'all' || categories.includes(categoryId);
+    })
+    .filter((shop) => matchesKeyword(shop, keyword));
+}
+
+function cloudMediaOf(records: readonly PlainRecord[]): string[] {
+  const found = new Set<string>();
+  const add = (value: unknown) => {
+    if (isCloudFileId(value)) found.add(trimmedText(value));
+  };
+  for (const record of records) {
+    for (const field of shopMediaFields) add(record[field]);
+    for (const field of productMediaFields) add(record[field]);
+    if (Array.isArray(record.detailImageUrls)) record.detailImageUrls.forEach(add);
+    if (Array.isArray(record.products)) cloudMediaOf(record.products.filter(isRecord)).forEach(add);
+  }
+  return [...found];
+}
+
+/** Temporary addresses of the cloud pictures of the shops and products, as anyone may see them. */
+export async function mediaUrlMapOf(
+  ctx: FunctionContext,
+  records: readonly PlainRecord[],
+): Promise<MediaUrlMap> {
+  const map: MediaUrlMap = {};
+  for (const fileId of cloudMediaOf(records).slice(0, MEDIA_URLS_PER_REPLY)) {
+    const url = await ctx.temporaryFileUrl(null, fileId);
+    if (url) map[fileId] = url;
+  }
+  return map;
+}

@@ -1,0 +1,245 @@
+// The order actions of the student and of the supervisor. Every right is decided here: a student acts only on
+// their own orders, a supervisor only on orders of their own shop, and a status change goes through only when
+// the order machine offers it to that role at this moment. Each change is judged and stored in one transaction.
+import type Database from 'better-sqlite3';
+import { INVALID_REQUEST, textField } from '../input';
+import { isOrderChangeOffered, type OrderRole } from '../../src/contracts/orderMachine';
+import {
+  clampPauseDays,
+  orderServiceMode,
+  PAUSE_DAYS_MAX,
+  PAUSE_DAYS_MIN,
+} from '../../src/contracts/marketOrder';
+import { endedOrderStatuses, isOrderStatus } from '../../src/contracts/orderStatus';
+import { ORDER_LIST_LIMIT } from '../../src/contracts/supervisorMarketService';
+import { finiteOr, isRecord, textOf, type PlainRecord } from '../../src/lib/values';
+import { getUser } from '../auth';
+import type { FunctionContext, Reply } from '../types';
+import { shopOfSupervisor, shopRecord } from './catalog';
+import { startInstantOf, START_DATE_INVALID } from './checkout';
+import { applyStatusChange, type ChangeInput, type OrderActor, type StoredOrder } from './orderRules';
+import {
+  currentOrder,
+  hideOrder,
+  ORDER_NOT_FOUND,
+  orderReply,
+  ordersOf,
+  readOrder,
+  saveOrder,
+  type OrderSide,
+} from './orderStore';
+import { refundOrderPayment, supersedeOpenRequests } from './payments';
+
+export const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
+export const PAUSE_DAYS_INVALID = `请假天数需为 ${PAUSE_DAYS_MIN} 到 ${PAUSE_DAYS_MAX} 天`;
+export const PROGRESS_NOT_OPEN = '当前订单状态不能记录服务进度';
+export const NO_TIMES_LEFT = '服务次数已用完';
+export const PROGRESS_EMPTY = '请填写服务进度';
+export const ORDER_NOT_DELETABLE = '当前订单不能删除';
+export const ORDER_NOT_REVIEWABLE = '订单完成后才能评价';
+export const ORDER_REVIEWED = '订单已评价';
+export const RATING_INVALID = '评分需为 1 到 5 分';
+export const CANCEL_REFUND_REASON = '学员取消订单';
+const ID_MAX_LENGTH = 120;
+const REMARK_MAX_LENGTH = 200;
+const PROGRESS_TITLE_MAX_LENGTH = 40;
+const PROGRESS_CONTENT_MAX_LENGTH = 500;
+/** Delivery notes kept with an order; the oldest go first. */
+const PROGRESS_KEPT = 200;
+const REVIEW_MAX_LENGTH = 300;
+const REVIEW_TAGS_MAX = 5;
+const REVIEW_TAG_MAX_LENGTH = 12;
+const REVIEWER_NAME_MAX_LENGTH = 20;
+const DEFAULT_PROGRESS_TITLE = '服务进度';
+/** A delivery note may be written while the service runs or its case is open. */
+const progressStatuses: ReadonlySet<string> = new Set([
+  'in_service',
+  'pause_requested',
+  'paused',
+  'after_sale_requested',
+]);
+
+const refused = (message: string): Reply => ({ ok: false, message });
+const sideOf = (role: OrderRole): OrderSide => (role === 'user' ? 'student' : 'supervisor');
+
+/** Whether the order is the caller's to act on in that role. */
+function belongsTo(order: StoredOrder, role: OrderRole, me: string): boolean {
+  return role === 'user' ? order.userId === me : order.supervisorUserId === me;
+}
+
+/** The caller's order as it stands, or the refusal (someone else's order reads as none). */
+function ownOrder(ctx: FunctionContext, orderNo: unknown, role: OrderRole, me: string): StoredOrder | string {
+  const number = textField(orderNo, ID_MAX_LENGTH);
+  if (number === null) return INVALID_REQUEST;
+  const order = number ? readOrder(ctx.db, number) : null;
+  if (!order || !belongsTo(order, role, me)) return ORDER_NOT_FOUND;
+  return currentOrder(ctx, order);
+}
+
+/** Runs the change on the order as stored at that moment, so two requests at once are judged one after the other. */
+function changeOwnOrder(
+  ctx: FunctionContext,
+  orderNo: string,
+  role: OrderRole,
+  me: string,
+  change: (order: StoredOrder, db: Database.Database, now: number) => StoredOrder | string,
+): Reply {
+  const now = ctx.now();
+  return ctx.db.transaction((): Reply => {
+    const order = ownOrder(ctx, orderNo, role, me);
+    if (typeof order === 'string') return refused(order);
+    const changed = change(order, ctx.db, now);
+    if (typeof changed === 'string') return refused(changed);
+    return { ok: true, order: orderReply(saveOrder(ctx.db, changed, now), now) };
+  })();
+}
+
+function changeInput(data: PlainRecord, role: OrderRole): ChangeInput | string {
+  const remark = textField(data.remark, REMARK_MAX_LENGTH);
+  const reason = textField(data.reason, REMARK_MAX_LENGTH);
+  if (remark === null || reason === null) return INVALID_REQUEST;
+  const startAt = role === 'supervisor' ? startInstantOf(data.confirmedStartAt || data.serviceStartAt) : 0;
+  if (startAt === null) return START_DATE_INVALID;
+  return { remark, reason, pauseDays: clampPauseDays(data.pauseDays), startAt };
+}
+
+/** A status change asked for by the student ("user") or the supervisor of the order's shop. */
+export function updateOrderStatus(
+  role: OrderRole,
+  data: PlainRecord,
+  ctx: FunctionContext,
+  me: string,
+): Reply {
+  const target = data.status;
+  if (!isOrderStatus(target)) return refused(INVALID_REQUEST);
+  const input = changeInput(data, role);
+  if (typeof input === 'string') return refused(input);
+  if (target === 'pause_requested') {
+    const days = Number(data.pauseDays);
+    if (!Number.isInteger(days) || days < PAUSE_DAYS_MIN || days > PAUSE_DAYS_MAX)
+      return refused(PAUSE_DAYS_INVALID);
+  }
+  const actor: OrderActor = { type: role === 'user' ? 'user' : 'supervisor', id: me };
+  return changeOwnOrder(ctx, textOf(data.orderNo), role, me, (order, db, now) => {
+    if (!isOrderChangeOffered(order, role, target, now)) return CHANGE_NOT_OFFERED;
+    const from = order.status;
+    let changed = applyStatusChange(order, target, input, actor, now);
+    // An unpaid order's payment can no longer go through; a paid one goes back by the way it was paid.
+    if (target === 'cancelled' && from === 'pending_payment') supersedeOpenRequests(db, order.checkoutNo);
+    if (target === 'cancelled' && from === 'paid')
+      changed = refundOrderPayment(db, changed, CANCEL_REFUND_REASON, now);
+    return changed;
+  });
+}
+
+export function addOrderProgress(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const progress = isRecord(data.progress) ? data.progress : {};
+  const title = textField(progress.title, PROGRESS_TITLE_MAX_LENGTH);
+  const content = textField(progress.content, PROGRESS_CONTENT_MAX_LENGTH);
+  if (title === null || content === null) return refused(INVALID_REQUEST);
+  if (!content) return refused(PROGRESS_EMPTY);
+  return changeOwnOrder(ctx, textOf(data.orderNo), 'supervisor', me, (order, _db, now) => {
+    if (!progressStatuses.has(order.status)) return PROGRESS_NOT_OPEN;
+    const byTimes = orderServiceMode(order) === 'times';
+    const timesLeft = finiteOr(order.remainingTimes, 0);
+    if (byTimes && timesLeft <= 0) return NO_TIMES_LEFT;
+    if (byTimes && order.status !== 'in_service') return PROGRESS_NOT_OPEN;
+    const entries = Array.isArray(order.serviceProgress) ? order.serviceProgress.filter(isRecord) : [];
+    const entry = {
+      id: `progress_${entries.length + 1}_${now}`,
+      title: title || DEFAULT_PROGRESS_TITLE,
+      content,
+      actorType: 'supervisor',
+      actorId: me,
+      createdAt: now,
+    };
+    return {
+      ...order,
+      serviceProgress: [...entries, entry].slice(-PROGRESS_KEPT),
+      ...(byTimes ? { remainingTimes: timesLeft - 1 } : {}),
+      updatedAt: now,
+    };
+  });
+}
+
+export function updateStudentCards(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const enabled = data.enabled !== false;
+  return changeOwnOrder(ctx, textOf(data.orderNo), 'supervisor', me, (order, _db, now) => ({
+    ...order,
+    autoStudentCardsEnabled: enabled,
+    updatedAt: now,
+  }));
+}
+
+function reviewTags(value: unknown): string[] | null {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > REVIEW_TAGS_MAX) return null;
+  const tags = value.map((tag) => textField(tag, REVIEW_TAG_MAX_LENGTH));
+  return tags.every((tag): tag is string => tag !== null) ? tags.filter(Boolean) : null;
+}
+
+export function reviewOrder(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const rating = Number(data.rating);
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) return refused(RATING_INVALID);
+  const content = textField(data.content, REVIEW_MAX_LENGTH);
+  const userName = textField(data.userName, REVIEWER_NAME_MAX_LENGTH);
+  const tags = reviewTags(data.tags);
+  if (content === null || userName === null || tags === null) return refused(INVALID_REQUEST);
+  return changeOwnOrder(ctx, textOf(data.orderNo), 'user', me, (order, _db, now) => {
+    if (order.status !== 'completed') return ORDER_NOT_REVIEWABLE;
+    if (isRecord(order.review) && order.review.id) return ORDER_REVIEWED;
+    const review = {
+      id: `review_${order.orderNo}`,
+      orderNo: order.orderNo,
+      userName: userName || getUser(ctx.db, me)?.nickname || '',
+      rating,
+      content,
+      tags,
+      packageTitle: textOf(order.productTitle),
+      createdAt: now,
+    };
+    return { ...order, review, updatedAt: now };
+  });
+}
+
+export function deleteUserOrder(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const order = ownOrder(ctx, data.orderNo, 'user', me);
+  if (typeof order === 'string') return refused(order);
+  if (!endedOrderStatuses.includes(order.status)) return refused(ORDER_NOT_DELETABLE);
+  const hiddenAt = ctx.now();
+  hideOrder(ctx.db, order.orderNo, hiddenAt);
+  return { ok: true, orderNo: order.orderNo, hiddenAt };
+}
+
+function listOrders(
+  role: OrderRole,
+  data: PlainRecord,
+  ctx: FunctionContext,
+  me: string,
+): Reply | PlainRecord[] {
+  const status = textField(data.status, 40);
+  if (status === null) return refused(INVALID_REQUEST);
+  const limit = Math.min(ORDER_LIST_LIMIT, Math.max(1, Math.floor(Number(data.limit)) || ORDER_LIST_LIMIT));
+  const now = ctx.now();
+  return ordersOf(ctx.db, sideOf(role), me, status || 'all', limit).map((order) =>
+    orderReply(currentOrder(ctx, order), now),
+  );
+}
+
+export function listUserOrders(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const orders = listOrders('user', data, ctx, me);
+  return Array.isArray(orders) ? { ok: true, orders } : orders;
+}
+
+export function listSupervisorOrders(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const shop = shopOfSupervisor(ctx.db, me);
+  if (!shop) return { ok: true, isSupervisor: false, supervisorId: '', orders: [] };
+  const orders = listOrders('supervisor', data, ctx, me);
+  return Array.isArray(orders) ? { ok: true, isSupervisor: true, supervisorId: shop.id, orders } : orders;
+}
+
+export function getMySupervisorShop(_data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const shop = shopOfSupervisor(ctx.db, me);
+  if (!shop || shop.status === 'deleted') return { ok: true, isSupervisor: false, shop: null };
+  return { ok: true, isSupervisor: true, shop: shop.status === 'inactive' ? null : shopRecord(ctx.db, shop) };
+}
