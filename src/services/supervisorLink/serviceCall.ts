@@ -2,15 +2,15 @@
 // imitation on device storage: it answers when the app has no cloud at all, and in a development build after
 // the failures listed below; a production build with a cloud never hides a failing server behind local data.
 import { kit } from '@/kit';
-import { store } from '@/store';
 import { isRecord, type PlainRecord } from '@/lib/values';
 import { AppFailure, failureText } from '@/services/appError';
 import { CLOUD_CALL_FAILED, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
+import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 
 export const SUPERVISOR_SERVICE = 'supervisor-service';
 export const SUPERVISOR_SERVICE_FAILED = '监督员服务调用失败';
-export const SIGN_IN_FIRST = '请先登录账号';
+export { SIGN_IN_FIRST };
 
 export type ServiceSource = 'cloud' | 'local';
 
@@ -39,8 +39,8 @@ export interface SignedInUser {
 
 /** The state's user, else the store's current one. */
 export function requireSignedInUser(): SignedInUser {
-  const user = store.getState().currentUser ?? store.getCurrentUser();
-  if (!user?.userId) throw new SupervisorServiceError(SIGN_IN_FIRST);
+  const user = signedInSession();
+  if (!user) throw new SupervisorServiceError(SIGN_IN_FIRST);
   return { userId: user.userId, token: user.token ?? '' };
 }
 
