@@ -1,9 +1,29 @@
-// Display addresses of cloud pictures: asked for once at a time, kept for 25 minutes, forgotten on demand.
+// Display addresses of cloud media: asked of the market once at a time, kept for 25 minutes in one shared
+// cache, taken from market replies, and shown only when they are safe to put in a picture.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installedKit } from '@/kit';
-import { forgetMediaUrl, getCachedMediaUrl, isDirectMediaAddress, resolveCloudMediaUrl } from './cloudMedia';
+import { memoryKit } from '@/kit/memory';
+import { startSignedIn, storedValue } from '@/test/storeFixtures';
+import {
+  forgetMediaUrl,
+  getCachedMediaUrl,
+  isDirectMediaAddress,
+  MEDIA_URL_CACHE_KEY,
+  MEDIA_URL_TTL_MS,
+  rememberMediaUrls,
+  resolveCloudMediaUrl,
+  safeTemporaryUrl,
+} from './cloudMedia';
 
 const FILE = 'cloud://avatars/u1/a.jpg';
+const SERVICE = 'supervisor-market-service';
+const asked = () =>
+  memoryKit()
+    .cloud.callsOf(SERVICE)
+    .map((call) => call.data);
+
+function answerUrls(url: (fileUrl: string) => unknown = (fileUrl) => `/files/get/${fileUrl.slice(8)}?s=1`) {
+  memoryKit().cloud.handle(SERVICE, (data) => ({ ok: true, url: url(String(data.fileUrl)) }));
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,26 +31,49 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('cloud picture addresses', () => {
-  it('asks once for two callers, keeps the answer 25 minutes, and asks again when forced or forgotten', async () => {
-    const ask = vi.spyOn(installedKit().cloud, 'getTempFileURL');
-    const [first, second] = await Promise.all([
+describe('resolving a cloud file', () => {
+  it('sends one request for callers at once, and a forced one of its own shared only with forced ones', async () => {
+    answerUrls();
+    const [first, second, forced, forcedAgain] = await Promise.all([
       resolveCloudMediaUrl(FILE),
       resolveCloudMediaUrl(` ${FILE} `),
+      resolveCloudMediaUrl(FILE, { force: true }),
+      resolveCloudMediaUrl(FILE, { force: true }),
     ]);
-    expect(first).toBe('https://temp.test/avatars/u1/a.jpg');
-    expect(second).toBe(first);
-    expect(ask).toHaveBeenCalledTimes(1);
-    expect(getCachedMediaUrl(FILE)).toBe(first);
+    expect(first).toBe('/files/get/avatars/u1/a.jpg?s=1');
+    expect([second, forced, forcedAgain]).toEqual([first, first, first]);
+    expect(asked()).toEqual([
+      { action: 'getMediaTempUrl', fileUrl: FILE },
+      { action: 'getMediaTempUrl', fileUrl: FILE },
+    ]);
+  });
 
-    await resolveCloudMediaUrl(FILE, { force: true });
-    expect(ask).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(1_500_000 + 1);
+  it('keeps an address exactly 25 minutes, and asks again once it is forgotten or older', async () => {
+    answerUrls();
+    await resolveCloudMediaUrl(FILE);
+    vi.advanceTimersByTime(MEDIA_URL_TTL_MS);
+    expect(getCachedMediaUrl(FILE)).toBe('/files/get/avatars/u1/a.jpg?s=1');
+    vi.advanceTimersByTime(1);
     expect(getCachedMediaUrl(FILE)).toBe('');
     await resolveCloudMediaUrl(FILE);
     forgetMediaUrl(FILE);
     expect(getCachedMediaUrl(FILE)).toBe('');
-    expect(ask).toHaveBeenCalledTimes(3);
+    expect(asked()).toHaveLength(2);
+  });
+
+  it('carries the session of a signed-in reader, so the cloud can tell what they may see', async () => {
+    startSignedIn('u1');
+    answerUrls();
+    await resolveCloudMediaUrl(FILE);
+    expect(asked()[0]).toMatchObject({ userId: 'u1', token: 'token-of-u1' });
+  });
+
+  it('caches nothing when the request fails, and asks again next time', async () => {
+    memoryKit().cloud.handle(SERVICE, () => ({ ok: false, message: '文件不存在' }));
+    await expect(resolveCloudMediaUrl(FILE)).rejects.toThrow('文件不存在');
+    answerUrls();
+    expect(await resolveCloudMediaUrl(FILE)).not.toBe('');
+    expect(asked()).toHaveLength(2);
   });
 
   it.each([
@@ -38,9 +81,45 @@ describe('cloud picture addresses', () => {
     ['/static/brand-logo.png', '/static/brand-logo.png', true],
     ['blob:http://localhost/1', '', true],
     ['http://127.0.0.1:8080/files/x', '', true],
-  ])('shows %s as "%s" (directly usable: %s)', async (address, shown, direct) => {
+    ['foo/bar.png', '', false],
+  ])('shows %s as "%s" without asking (directly usable: %s)', async (address, shown, direct) => {
     expect(await resolveCloudMediaUrl(address)).toBe(shown);
+    expect(getCachedMediaUrl(address)).toBe(shown);
     expect(isDirectMediaAddress(address)).toBe(direct);
+    expect(asked()).toEqual([]);
+  });
+});
+
+describe('temporary addresses that reach a picture', () => {
+  it.each([
+    ['https://temp.example.com/a.png?sign=x', true],
+    ['/files/get/avatars/u1/a.jpg?e=1&s=ab-_', true],
+    ['/static/a.png', true],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['//evil.example/a.png', false],
+    ['https://x.example/a.png") no-repeat; background: url("https://y', false],
+    ['https://x.example/a (1).png', false],
+    ['cloud://a.png', false],
+  ])('%s is shown: %s', async (url, shown) => {
+    expect(safeTemporaryUrl(url) !== '').toBe(shown);
+    answerUrls(() => url);
+    expect(await resolveCloudMediaUrl(FILE, { force: true })).toBe(shown ? url : '');
+  });
+
+  it('keeps the safe addresses a market reply carried, and ignores the rest', () => {
+    rememberMediaUrls({
+      [FILE]: 'https://temp.example.com/a.png',
+      'cloud://b.png': 'cloud://b.png',
+      'cloud://c.png': 'javascript:alert(1)',
+      'https://d.example/d.png': 'https://temp.example.com/d.png',
+    });
+    expect(getCachedMediaUrl(FILE)).toBe('https://temp.example.com/a.png');
+    expect(getCachedMediaUrl('cloud://b.png')).toBe('');
+    expect(getCachedMediaUrl('cloud://c.png')).toBe('');
+    expect(Object.keys((storedValue<{ urls: object }>(MEDIA_URL_CACHE_KEY) ?? { urls: {} }).urls)).toEqual([
+      FILE,
+    ]);
   });
 });
 

@@ -1,25 +1,34 @@
-// Display addresses of pictures kept in cloud storage: a cloud file id ("cloud://…") shows through a
-// temporary address, kept on the device for 25 minutes and asked for once at a time per file; any other
-// address shows as it is. Local and temporary paths are never kept as the durable address of a picture.
+// Display addresses of media kept in cloud storage: a cloud file id ("cloud://…") shows through a temporary
+// address that "supervisor-market-service" hands out, kept for 25 minutes in one cache every screen shares and
+// asked for once at a time per file; any other durable address shows as it is. A temporary address reaches an
+// image source or a style only when it is a web address or one of the app's own paths.
 import { kit } from '@/kit';
 import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { registerProcessReset } from '@/lib/processState';
+import { isCloudFileId, sanitizeMediaUrl } from '@/contracts/mediaAddress';
+import { callMarketService, marketSessionFields } from '@/services/market/marketCall';
+import { runMemory } from '@/services/runMemory';
+import { signedInSession } from '@/services/signedIn';
 
+export { isCloudFileId, sanitizeMediaUrl };
 export const MEDIA_URL_CACHE_KEY = 'supervisorMarketMediaUrlCache';
 export const MEDIA_URL_TTL_MS = 1500000;
-const CLOUD_PREFIX = 'cloud://';
-const MEDIA_URL_CACHE_LIMIT = 300;
+/** The device copy keeps the newest entries only; the memory keeps every entry of the run. */
+const MEDIA_URL_CACHE_LIMIT = 200;
 
 /** Addresses a picture view shows as they are: web, file, data, blob and app-local paths. */
 const DIRECT_ADDRESS = /^(https?:|file:|data:|blob:|apfile:|wxfile:|\/|\.\/|_doc\/)/i;
-/** Addresses that only live on this device or for a while. */
-const PASSING_ADDRESS = /^(file:|blob:|apfile:|wxfile:|_doc\/|https?:\/\/(localhost|127\.0\.0\.1)[:/])/i;
+/** Temporary addresses taken from the cloud: web addresses and the app's own served paths. */
+const TEMPORARY_ADDRESS = /^(https?:\/\/[^/]|\/static\/|\/files\/)/i;
+/** Characters that could end a CSS url() or an attribute around the address. */
+const UNSAFE_IN_ADDRESS = /["'()\\\s<>`]/;
 
 interface CachedUrl {
   url: string;
-  at: number;
+  timestamp: number;
 }
 
+const memory = runMemory<{ urls: Record<string, CachedUrl> }>(() => ({ urls: {} }));
 const inFlight = new Map<string, Promise<string>>();
 registerProcessReset(() => inFlight.clear());
 
@@ -27,72 +36,112 @@ export function isDirectMediaAddress(address: unknown): boolean {
   return DIRECT_ADDRESS.test(trimmedText(address));
 }
 
-export const isCloudFileId = (address: unknown) => trimmedText(address).startsWith(CLOUD_PREFIX);
-
-/** The address that may be kept: passing local or temporary paths give an empty text. */
-export function durableMediaAddress(address: unknown): string {
+/** A temporary address as the cloud gave it, when it is safe to show; else "". */
+export function safeTemporaryUrl(address: unknown): string {
   const text = trimmedText(address);
-  return PASSING_ADDRESS.test(text) ? '' : text;
+  return TEMPORARY_ADDRESS.test(text) && !UNSAFE_IN_ADDRESS.test(text) ? text : '';
 }
 
-function readCache(): Record<string, CachedUrl> {
+const isFresh = (entry: CachedUrl, now: number) => now - entry.timestamp <= MEDIA_URL_TTL_MS;
+
+function readDeviceCopy(now: number): Record<string, CachedUrl> {
+  let stored: unknown;
   try {
-    const stored = kit.storage.get(MEDIA_URL_CACHE_KEY);
-    return isRecord(stored) ? (stored as Record<string, CachedUrl>) : {};
+    stored = kit.storage.get(MEDIA_URL_CACHE_KEY);
   } catch {
     return {};
   }
+  const urls = isRecord(stored) && isRecord(stored.urls) ? stored.urls : {};
+  const kept: Record<string, CachedUrl> = {};
+  for (const [fileId, entry] of Object.entries(urls)) {
+    if (!isRecord(entry)) continue;
+    const cached = { url: safeTemporaryUrl(entry.url), timestamp: finiteOr(entry.timestamp, -Infinity) };
+    if (cached.url && isFresh(cached, now)) kept[fileId] = cached;
+  }
+  return kept;
 }
 
-function writeCache(cache: Record<string, CachedUrl>): void {
-  const entries = Object.entries(cache)
-    .sort((a, b) => finiteOr(b[1]?.at, 0) - finiteOr(a[1]?.at, 0))
+function loadCache(): Record<string, CachedUrl> {
+  const cache = memory();
+  if (Object.keys(cache.urls).length === 0) cache.urls = readDeviceCopy(Date.now());
+  return cache.urls;
+}
+
+function writeDeviceCopy(urls: Record<string, CachedUrl>): void {
+  const newest = Object.entries(urls)
+    .sort((a, b) => b[1].timestamp - a[1].timestamp)
     .slice(0, MEDIA_URL_CACHE_LIMIT);
   try {
-    kit.storage.set(MEDIA_URL_CACHE_KEY, Object.fromEntries(entries));
+    kit.storage.set(MEDIA_URL_CACHE_KEY, { urls: Object.fromEntries(newest) });
   } catch {
-    // The address is asked for again next time.
+    // The memory still serves this run.
   }
 }
 
-/** The kept temporary address of a cloud file while fresh; any other address unchanged; never fails. */
+/** The fresh temporary address of a cloud file, any other durable address unchanged; never fails. */
 export function getCachedMediaUrl(address: unknown): string {
-  const durable = durableMediaAddress(address);
+  const durable = sanitizeMediaUrl(address);
   if (!isCloudFileId(durable)) return durable;
-  const entry = readCache()[durable];
-  if (!isRecord(entry) || Date.now() - finiteOr(entry.at, 0) > MEDIA_URL_TTL_MS) return '';
-  return trimmedText(entry.url);
+  const entry = loadCache()[durable];
+  return entry && isFresh(entry, Date.now()) ? entry.url : '';
 }
 
+/** Drops a cloud file's temporary address (a picture that failed to load asks for a new one). */
 export function forgetMediaUrl(address: unknown): void {
-  const durable = durableMediaAddress(address);
+  const durable = sanitizeMediaUrl(address);
   if (!isCloudFileId(durable)) return;
-  const cache = readCache();
-  if (!(durable in cache)) return;
-  delete cache[durable];
-  writeCache(cache);
+  const urls = loadCache();
+  if (!(durable in urls)) return;
+  delete urls[durable];
+  writeDeviceCopy(urls);
+}
+
+/** Keeps the temporary addresses a market reply carried for its cloud files. */
+export function rememberMediaUrls(map: unknown): void {
+  if (!isRecord(map)) return;
+  const now = Date.now();
+  const fresh: Record<string, CachedUrl> = {};
+  for (const [key, value] of Object.entries(map)) {
+    const fileId = sanitizeMediaUrl(key);
+    const url = safeTemporaryUrl(value);
+    if (isCloudFileId(fileId) && url && !isCloudFileId(url)) fresh[fileId] = { url, timestamp: now };
+  }
+  if (Object.keys(fresh).length === 0) return;
+  const urls = Object.assign(loadCache(), fresh);
+  writeDeviceCopy(urls);
 }
 
 async function askTemporaryUrl(fileId: string): Promise<string> {
-  const [answer] = await kit.cloud.getTempFileURL([fileId]);
-  const url = trimmedText(answer?.tempFileURL);
-  if (url) writeCache({ ...readCache(), [fileId]: { url, at: Date.now() } });
+  const session = signedInSession();
+  const reply = await callMarketService(
+    'getMediaTempUrl',
+    { fileUrl: fileId, ...(session ? marketSessionFields(session) : {}) },
+    () => ({ url: '' }),
+  );
+  const url = safeTemporaryUrl(reply.url);
+  if (url) {
+    const urls = loadCache();
+    urls[fileId] = { url, timestamp: Date.now() };
+    writeDeviceCopy(urls);
+  }
   return url;
 }
 
-/** A displayable address; a cloud file id is asked for once at a time (a forced request has its own). */
+/**
+ * A displayable address, possibly empty. A cloud file id is asked for once at a time; a forced request skips
+ * the kept address and is shared only with other forced ones. A failed request rejects with the market's error.
+ */
 export function resolveCloudMediaUrl(address: unknown, options: { force?: boolean } = {}): Promise<string> {
-  const durable = durableMediaAddress(address);
+  const durable = sanitizeMediaUrl(address);
   if (!isCloudFileId(durable)) return Promise.resolve(durable);
   if (!options.force) {
     const cached = getCachedMediaUrl(durable);
     if (cached) return Promise.resolve(cached);
   }
-  if (!kit.cloud.available) return Promise.resolve('');
-  if (options.force) return askTemporaryUrl(durable);
-  const running = inFlight.get(durable);
+  const key = options.force ? `${durable}:force` : durable;
+  const running = inFlight.get(key);
   if (running) return running;
-  const request = askTemporaryUrl(durable).finally(() => inFlight.delete(durable));
-  inFlight.set(durable, request);
+  const request = askTemporaryUrl(durable).finally(() => inFlight.delete(key));
+  inFlight.set(key, request);
   return request;
 }

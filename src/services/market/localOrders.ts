@@ -1,0 +1,53 @@
+// The signed-in user's orders as this device last saw them, one list per user, newest first. The cloud holds
+// the orders; this copy only lets the device's own statistics read them, so a failed write never undoes or
+// fails the cloud change it follows.
+import { kit } from '@/kit';
+import { writeLog } from '@/lib/log';
+import { finiteOr, isRecord, trimmedText } from '@/lib/values';
+import type { OrderView } from './orderView';
+
+const LOCATION = 'services/market/localOrders.ts';
+export const LOCAL_ORDERS_KEY_PREFIX = 'supervisorMarketOrders';
+export const LOCAL_ORDERS_LIMIT = 100;
+
+export function localOrdersKey(userId: string): string {
+  return `${LOCAL_ORDERS_KEY_PREFIX}:${userId}`;
+}
+
+export function readLocalOrders(userId: string): OrderView[] {
+  try {
+    const stored = kit.storage.get(localOrdersKey(userId));
+    return Array.isArray(stored) ? (stored.filter(isRecord) as OrderView[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeLocalOrders(userId: string, orders: OrderView[]): void {
+  try {
+    kit.storage.set(localOrdersKey(userId), orders);
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:writeLocalOrders`, '[market] local order list not written', error);
+  }
+}
+
+const createdAtOf = (order: OrderView) => finiteOr(order.createdAt, 0);
+
+/** The new views first, then the kept ones they do not replace; newest first, the first 100. */
+export function upsertLocalOrders(userId: string, views: readonly OrderView[]): void {
+  if (views.length === 0) return;
+  const numbers = new Set(views.map((view) => trimmedText(view.orderNo)));
+  const kept = readLocalOrders(userId).filter((order) => !numbers.has(trimmedText(order.orderNo)));
+  const merged = [...views, ...kept].sort((a, b) => createdAtOf(b) - createdAtOf(a));
+  writeLocalOrders(userId, merged.slice(0, LOCAL_ORDERS_LIMIT));
+}
+
+/** The list becomes what the cloud answered, even for a list of one status. */
+export function replaceLocalOrders(userId: string, views: readonly OrderView[]): void {
+  writeLocalOrders(userId, [...views]);
+}
+
+export function dropLocalOrder(userId: string, orderNo: string): void {
+  const kept = readLocalOrders(userId).filter((order) => trimmedText(order.orderNo) !== orderNo);
+  writeLocalOrders(userId, kept);
+}

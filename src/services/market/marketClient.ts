@@ -1,0 +1,276 @@
+// The market's operations over "supervisor-market-service": the shop list and pages, product details, the
+// student's orders and the supervisor's, withdrawals and the user's own shop. Every order of a reply becomes
+// an order view here, once; the student's changes keep the device's copy of their orders in step.
+import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { formatFen } from '@/contracts/money';
+import {
+  ORDER_LIST_LIMIT,
+  type MarketReply,
+  type OrderReviewInput,
+  type PricePreview,
+  type WithdrawSummary,
+} from '@/contracts/supervisorMarketService';
+import { rememberMediaUrls } from '@/services/media/cloudMedia';
+import { findLocalSupervisorShop } from './localShops';
+import { dropLocalOrder, replaceLocalOrders, upsertLocalOrders } from './localOrders';
+import {
+  callMarketService,
+  marketSessionFields,
+  MarketServiceError,
+  ORDER_NO_MISSING,
+  requireMarketUser,
+} from './marketCall';
+import { buildOrderView, buildOrderViews, type OrderView } from './orderView';
+import { buildProductDetail, dedupeShopProducts, type ProductDetail } from './shopViews';
+import { rememberMarketList, rememberMarketShop } from './supervisorCache';
+
+export { getCachedMarketShops, getCachedSupervisor } from './supervisorCache';
+
+export interface StatusChangeOptions {
+  pauseDays?: number;
+  reason?: string;
+  confirmedStartAt?: number | string;
+  serviceStartAt?: number | string;
+}
+
+/** All zero, for a reply without a money summary. */
+export function emptyWalletSummary(): WithdrawSummary {
+  const zero = formatFen(0);
+  return {
+    settleableAmountFen: 0,
+    settledAmountFen: 0,
+    pendingWithdrawAmountFen: 0,
+    withdrawableAmountFen: 0,
+    settleableAmountText: zero,
+    settledAmountText: zero,
+    pendingWithdrawAmountText: zero,
+    withdrawableAmountText: zero,
+  };
+}
+
+const shopsOf = (list: unknown): PlainRecord[] =>
+  (Array.isArray(list) ? list : []).filter(isRecord).map((shop) => dedupeShopProducts(shop));
+
+// ---- the market ----
+
+export async function listMarketShops(categoryId = 'all', keyword = ''): Promise<PlainRecord[]> {
+  const reply = await callMarketService('listMarket', { categoryId, keyword });
+  rememberMediaUrls(reply.mediaUrlMap);
+  const shops = shopsOf(reply.supervisors);
+  rememberMarketList(categoryId, keyword, shops);
+  return shops;
+}
+
+export async function loadMarketShop(supervisorId: string): Promise<PlainRecord | null> {
+  const reply = await callMarketService('getMarketShop', { supervisorId });
+  rememberMediaUrls(reply.mediaUrlMap);
+  if (!isRecord(reply.supervisor)) return null;
+  const shop = dedupeShopProducts(reply.supervisor);
+  rememberMarketShop(shop);
+  return shop;
+}
+
+export async function loadProductDetail(
+  supervisorId: string,
+  productId: string,
+): Promise<{ supervisor: PlainRecord; product: ProductDetail } | null> {
+  const reply = await callMarketService('getProductDetail', { supervisorId, productId });
+  rememberMediaUrls(reply.mediaUrlMap);
+  if (!isRecord(reply.supervisor) || !isRecord(reply.product)) return null;
+  return { supervisor: reply.supervisor, product: buildProductDetail(reply.product) };
+}
+
+export async function previewOrderPrice(
+  supervisorId: string,
+  productId: string,
+  options: { specId?: string } = {},
+): Promise<{ price: PricePreview | null }> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('previewOrderPrice', {
+    ...marketSessionFields(session),
+    supervisorId,
+    productId,
+    packageId: productId,
+    specId: options.specId ?? '',
+  });
+  return { price: isRecord(reply.price) ? reply.price : null };
+}
+
+// ---- the student's orders ----
+
+export async function loadUserOrders(status = 'all'): Promise<OrderView[]> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('listUserOrders', {
+    ...marketSessionFields(session),
+    status,
+    limit: ORDER_LIST_LIMIT,
+  });
+  const orders = buildOrderViews(reply.orders);
+  replaceLocalOrders(session.userId, orders);
+  return orders;
+}
+
+export async function updateUserOrderStatus(
+  orderNo: string,
+  status: string,
+  remark = '',
+  options: StatusChangeOptions = {},
+): Promise<OrderView> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('updateUserOrderStatus', {
+    ...marketSessionFields(session),
+    orderNo,
+    status,
+    remark,
+    pauseDays: options.pauseDays,
+    reason: options.reason,
+    confirmedStartAt: options.confirmedStartAt,
+    serviceStartAt: options.serviceStartAt,
+  });
+  const order = buildOrderView(reply.order);
+  upsertLocalOrders(session.userId, [order]);
+  return order;
+}
+
+export async function deleteUserOrder(orderNo: string): Promise<{ orderNo: string; hiddenAt: number }> {
+  const session = requireMarketUser();
+  const number = trimmedText(orderNo);
+  if (!number) throw new MarketServiceError(ORDER_NO_MISSING);
+  const reply = await callMarketService('deleteUserOrder', {
+    ...marketSessionFields(session),
+    orderNo: number,
+  });
+  const result = {
+    orderNo: trimmedText(reply.orderNo) || number,
+    hiddenAt: Number(reply.hiddenAt) || Date.now(),
+  };
+  dropLocalOrder(session.userId, number);
+  return result;
+}
+
+export async function reviewOrder(
+  orderNo: string,
+  review: OrderReviewInput,
+): Promise<MarketReply<'reviewOrder'>> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('reviewOrder', {
+    ...marketSessionFields(session),
+    orderNo,
+    rating: review.rating,
+    content: review.content,
+    tags: review.tags,
+    userName: review.userName,
+  });
+  if (isRecord(reply.order)) upsertLocalOrders(session.userId, [buildOrderView(reply.order)]);
+  return reply;
+}
+
+// ---- the supervisor's orders ----
+
+export async function fetchMySupervisorOrders(
+  status = 'all',
+): Promise<{ isSupervisor: boolean; supervisorId: string; orders: OrderView[] }> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('listMySupervisorOrders', {
+    ...marketSessionFields(session),
+    status,
+    limit: ORDER_LIST_LIMIT,
+  });
+  return {
+    isSupervisor: reply.isSupervisor === true,
+    supervisorId: trimmedText(reply.supervisorId),
+    orders: buildOrderViews(reply.orders),
+  };
+}
+
+export async function updateMySupervisorOrderStatus(
+  orderNo: string,
+  status: string,
+  remark = '',
+  options: Omit<StatusChangeOptions, 'pauseDays'> = {},
+): Promise<OrderView> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('updateMySupervisorOrderStatus', {
+    ...marketSessionFields(session),
+    orderNo,
+    status,
+    remark,
+    reason: options.reason,
+    confirmedStartAt: options.confirmedStartAt,
+    serviceStartAt: options.serviceStartAt,
+  });
+  return buildOrderView(reply.order);
+}
+
+/** A delivery note on the order ({content} or {title, content}); a by-times order uses up one time. */
+export async function recordSupervisorOrderProgress(
+  orderNo: string,
+  progress: { title?: string; content: string },
+): Promise<OrderView> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('addMySupervisorOrderProgress', {
+    ...marketSessionFields(session),
+    orderNo,
+    progress,
+  });
+  return buildOrderView(reply.order);
+}
+
+export async function updateMySupervisorOrderStudentCards(
+  orderNo: string,
+  enabled?: boolean,
+): Promise<OrderView> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('updateMySupervisorOrderStudentCards', {
+    ...marketSessionFields(session),
+    orderNo,
+    enabled: enabled !== false,
+  });
+  return buildOrderView(reply.order);
+}
+
+// ---- the supervisor's money and shop ----
+
+export async function fetchMySupervisorWithdraws(): Promise<{
+  isSupervisor: boolean;
+  supervisorId: string;
+  withdrawSummary: WithdrawSummary;
+  withdraws: PlainRecord[];
+}> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('listMySupervisorWithdraws', {
+    ...marketSessionFields(session),
+    limit: ORDER_LIST_LIMIT,
+  });
+  return {
+    isSupervisor: reply.isSupervisor === true,
+    supervisorId: trimmedText(reply.supervisorId),
+    withdrawSummary: isRecord(reply.withdrawSummary) ? reply.withdrawSummary : emptyWalletSummary(),
+    withdraws: Array.isArray(reply.withdraws) ? reply.withdraws : [],
+  };
+}
+
+export async function createSupervisorWithdraw(
+  amountFen: number,
+  remark = '',
+): Promise<{ withdraw: PlainRecord | null; withdrawSummary: WithdrawSummary }> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('createMySupervisorWithdraw', {
+    ...marketSessionFields(session),
+    amountFen,
+    remark,
+  });
+  return {
+    withdraw: isRecord(reply.withdraw) ? reply.withdraw : null,
+    withdrawSummary: isRecord(reply.withdrawSummary) ? reply.withdrawSummary : emptyWalletSummary(),
+  };
+}
+
+/** Whether the user runs a shop, and that shop; without the cloud the seed shops bound to the user answer. */
+export async function getMySupervisorShop(): Promise<{ isSupervisor: boolean; shop: PlainRecord | null }> {
+  const session = requireMarketUser();
+  const reply = await callMarketService('getMySupervisorShop', marketSessionFields(session), () =>
+    findLocalSupervisorShop(session.userId),
+  );
+  return { isSupervisor: reply.isSupervisor === true, shop: isRecord(reply.shop) ? reply.shop : null };
+}

@@ -1,0 +1,138 @@
+// Checkout and payment against the development cloud in-process, the phone's payment scripted.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKit } from '@/kit/memory';
+import { featuredSupervisorId } from '@/contracts/marketSeed';
+import { store } from '@/store';
+import { payThroughSandbox } from '@/test/marketFixtures';
+import { functionModules } from '../../../devcloud/functions/index';
+import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
+import { createDevcloud, type Devcloud } from '../../../devcloud/server';
+import { readSettings } from '../../../devcloud/settings';
+import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
+import { localOrdersKey, readLocalOrders } from './localOrders';
+import { PAY_CONFIRMING, PAY_CONFIRMING_TEXT } from './marketCall';
+import {
+  checkoutCart,
+  checkoutItemsOf,
+  clampCartQuantity,
+  PAYMENT_CANCELLED,
+  PAYMENT_CONFIRM_INTERVAL_MS,
+  PAYMENT_FAILED,
+  PAYMENT_UNSUPPORTED,
+  payPendingOrder,
+} from './marketPayment';
+
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const LINE = { productId: 'youzi_study_7', specId: 'default', quantity: 2 };
+let devcloud: Devcloud;
+let student: SignedInUser;
+
+beforeEach(() => {
+  // The sandbox is reached over the server's own routes, which need the real event loop's immediates.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+  devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
+  memoryKit().cloud.useInProcess(devcloud);
+  student = createSignedInUser(devcloud.db, { nickname: '小青' });
+  createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139077' });
+  bindShopSupervisor(devcloud.db, '13900139077', featuredSupervisorId);
+  store.login({ userId: student.userId, token: student.token, phone: '13800000001', loginType: 'phone' });
+  payThroughSandbox(devcloud);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await devcloud.close();
+});
+
+const statuses = (orders: Array<{ status: string }>) => orders.map((order) => order.status);
+
+async function pendingOrders() {
+  const reply = await devcloud.call('supervisor-market-service', {
+    ...student,
+    action: 'listUserOrders',
+    status: 'pending_payment',
+  });
+  return reply.orders as Array<{ orderNo: string; checkoutNo: string }>;
+}
+
+describe('a checkout', () => {
+  it('pays through the phone’s payment and answers the orders once the cloud confirms them', async () => {
+    const result = await checkoutCart(featuredSupervisorId, [LINE], { payType: 'wechat' });
+    expect(result).toMatchObject({ orderCount: 1, payAmountFen: 1980, payAmountText: '¥19.80' });
+    expect(result.orders[0]).toMatchObject({ status: 'paid', priceText: '¥9.90 x2', durationText: '14天' });
+    expect(memoryKit().payment.requests).toEqual([{ provider: 'alipay', orderInfo: expect.any(String) }]);
+    const sent = memoryKit()
+      .cloud.callsOf('supervisor-market-service')
+      .map((call) => call.data);
+    expect(sent[0]).toMatchObject({ action: 'createCheckoutOrders', payType: 'alipay', contactPhone: '' });
+    expect(readLocalOrders(student.userId).map((order) => order.status)).toEqual(['paid']);
+  });
+
+  it('ends with the cancel text when the student closes the cashier, and the order can be paid later', async () => {
+    memoryKit().payment.script('cancel');
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    const [pending] = (
+      await devcloud.call('supervisor-market-service', {
+        ...student,
+        action: 'listUserOrders',
+        status: 'pending_payment',
+      })
+    ).orders as Array<{ orderNo: string; checkoutNo: string }>;
+    const paid = await payPendingOrder(pending.orderNo);
+    expect(paid).toMatchObject({ checkoutNo: pending.checkoutNo, order: { status: 'paid' } });
+    expect(statuses(paid.orders)).toEqual(['paid']);
+  });
+
+  it.each([
+    ['with the payment side’s words', '余额不足', '余额不足'],
+    ['without words', '', PAYMENT_FAILED],
+  ])('fails a failed payment %s', async (_case, reason, message) => {
+    memoryKit().payment.script('fail');
+    memoryKit().payment.failReason = reason;
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(message);
+  });
+
+  it('fails at once where the phone cannot pay', async () => {
+    memoryKit().payment.available = false;
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_UNSUPPORTED);
+  });
+
+  it('tells a payment still being confirmed apart, after asking five times', async () => {
+    memoryKit().payment.settle = null;
+    memoryKit().payment.script('cancel');
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    const [{ checkoutNo }] = await pendingOrders();
+    const paying = payPendingOrder(checkoutNo).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(4 * PAYMENT_CONFIRM_INTERVAL_MS);
+    expect(await paying).toMatchObject({ message: PAY_CONFIRMING_TEXT, code: PAY_CONFIRMING });
+    const confirmations = memoryKit()
+      .cloud.callsOf('supervisor-market-service')
+      .filter((call) => call.data.action === 'confirmMarketOrderPaid');
+    expect(confirmations).toHaveLength(5);
+    expect(memoryKit().kit.storage.get(localOrdersKey(student.userId))).toBeUndefined();
+  });
+});
+
+describe('the lines of a checkout', () => {
+  it.each([
+    [0, 1],
+    [2.7, 2],
+    ['three', 1],
+    [25, 20],
+    [undefined, 1],
+  ])('reads the quantity %j as %i', (quantity, clamped) => {
+    expect(clampCartQuantity(quantity)).toBe(clamped);
+  });
+
+  it('sends lines naming a product (or an older package) and a spec, at most 20', () => {
+    const lines = [
+      { packageId: ' p1 ', specId: 's', quantity: 3 },
+      { productId: 'p2' },
+      ...Array.from({ length: 25 }, (_, i) => ({ productId: `x${i}`, specId: 's' })),
+    ];
+    const items = checkoutItemsOf(lines);
+    expect(items[0]).toEqual({ productId: 'p1', specId: 's', quantity: 3 });
+    expect(items).toHaveLength(20);
+  });
+});

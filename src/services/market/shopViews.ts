@@ -1,0 +1,77 @@
+// Shops and products as the market screens show them: a shop's products one per id in shelf order, and a
+// product's detail with its valid specs and pictures.
+import { finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import {
+  detailImagesOf,
+  normalizeSpecs,
+  productCategoryTable,
+  type CategoryEntry,
+  type ProductSpec,
+} from '@/contracts/marketCatalog';
+
+const UNSORTED = 99;
+const detailLists = ['suitableUsers', 'serviceIncludes', 'serviceFlow', 'noticeItems'] as const;
+
+export interface ProductDetail extends PlainRecord {
+  detailImageUrls: string[];
+  detailImageUrl: string;
+  specs: ProductSpec[];
+  detailIntro: string;
+  suitableUsers: unknown[];
+  serviceIncludes: unknown[];
+  serviceFlow: unknown[];
+  noticeItems: unknown[];
+}
+
+const changedAt = (entry: PlainRecord) => finiteOr(entry.updatedAt, NaN) || finiteOr(entry.createdAt, 0) || 0;
+
+/** A shop whose products are one per id, in shelf order. */
+export type DedupedShop = PlainRecord & {
+  products: PlainRecord[];
+  packages: PlainRecord[];
+  productCount: number;
+};
+
+/** The shop with its products one per id (the newest copy), by shelf order, then newest first. */
+export function dedupeShopProducts(shop: PlainRecord): DedupedShop;
+export function dedupeShopProducts<T>(shop: T): T;
+export function dedupeShopProducts(shop: unknown): unknown {
+  if (!isRecord(shop)) return shop;
+  const source = Array.isArray(shop.products)
+    ? shop.products
+    : Array.isArray(shop.packages)
+      ? shop.packages
+      : [];
+  const kept = new Map<string, PlainRecord>();
+  for (const entry of source) {
+    if (!isRecord(entry)) continue;
+    const id = trimmedText(entry.id);
+    if (!id) continue;
+    const held = kept.get(id);
+    if (!held || changedAt(entry) >= changedAt(held)) kept.set(id, entry);
+  }
+  const sortOf = (entry: PlainRecord) => finiteOr(entry.sort, 0) || UNSORTED;
+  // Map keeps each id where it was first seen, and the sort is stable, so full ties keep that order.
+  const products = [...kept.values()].sort((a, b) => sortOf(a) - sortOf(b) || changedAt(b) - changedAt(a));
+  return { ...shop, products, packages: products, productCount: products.length };
+}
+
+/** A product as its detail screen shows it. */
+export function buildProductDetail(product: unknown): ProductDetail {
+  const owner = isRecord(product) ? product : {};
+  const lists = Object.fromEntries(
+    detailLists.map((field) => [field, Array.isArray(owner[field]) ? owner[field] : []]),
+  ) as Pick<ProductDetail, (typeof detailLists)[number]>;
+  return {
+    ...owner,
+    ...detailImagesOf(owner),
+    specs: normalizeSpecs(owner),
+    detailIntro: trimmedText(owner.detailIntro),
+    ...lists,
+  };
+}
+
+/** The product categories of a shop's tabs, a fresh copy each time. */
+export function listProductCategories(): CategoryEntry[] {
+  return productCategoryTable.map((entry) => ({ ...entry }));
+}

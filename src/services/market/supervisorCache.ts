@@ -1,0 +1,96 @@
+// The shops the market last listed, for screens that show a shop before its own load answers (the market
+// list, a profile, the messages tab's shop photos). Fresh for 5 minutes, readable up to 10 minutes when a
+// stale shop is better than none; kept on the device across runs.
+import { kit } from '@/kit';
+import { finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { runMemory } from '@/services/runMemory';
+import { dedupeShopProducts } from './shopViews';
+
+export const SUPERVISOR_CACHE_KEY = 'supervisorMarketSupervisorCache';
+export const supervisorCacheMaxAgeMs = 300000;
+export const supervisorCacheStaleMs = 600000;
+const SUPERVISOR_CACHE_LIMIT = 100;
+/** Marks a device copy written by this cache; any other copy is not trusted. */
+const CACHE_SOURCE = 'remote';
+const ALL_CATEGORIES = 'all';
+
+interface SupervisorCache {
+  timestamp: number;
+  supervisors: PlainRecord[];
+}
+
+const memory = runMemory<SupervisorCache>(() => ({ timestamp: 0, supervisors: [] }));
+
+function readDeviceCopy(): SupervisorCache {
+  try {
+    const stored = kit.storage.get(SUPERVISOR_CACHE_KEY);
+    if (!isRecord(stored) || stored.source !== CACHE_SOURCE || !Array.isArray(stored.supervisors)) {
+      return { timestamp: 0, supervisors: [] };
+    }
+    return { timestamp: finiteOr(stored.timestamp, 0), supervisors: stored.supervisors.filter(isRecord) };
+  } catch {
+    return { timestamp: 0, supervisors: [] };
+  }
+}
+
+/** The cache, from its device copy while the memory holds no shop. */
+function loadCache(): SupervisorCache {
+  const cache = memory();
+  if (cache.supervisors.length === 0) Object.assign(cache, readDeviceCopy());
+  return cache;
+}
+
+function storeCache(timestamp: number, supervisors: PlainRecord[]): void {
+  Object.assign(memory(), { timestamp, supervisors });
+  try {
+    kit.storage.set(SUPERVISOR_CACHE_KEY, {
+      timestamp,
+      source: CACHE_SOURCE,
+      supervisors: supervisors.slice(0, SUPERVISOR_CACHE_LIMIT),
+    });
+  } catch {
+    // The memory still serves this run.
+  }
+}
+
+const isWholeMarket = (categoryId: unknown, keyword: unknown) =>
+  (trimmedText(categoryId) || ALL_CATEGORIES) === ALL_CATEGORIES && trimmedText(keyword) === '';
+
+/** A whole-market list (every category, no keyword) replaces the cache; narrower lists leave it. */
+export function rememberMarketList(categoryId: unknown, keyword: unknown, shops: PlainRecord[]): void {
+  if (isWholeMarket(categoryId, keyword)) storeCache(Date.now(), shops);
+}
+
+/** A loaded shop goes first; the whole list takes the new stamp. */
+export function rememberMarketShop(shop: PlainRecord): void {
+  const id = trimmedText(shop.id);
+  if (!id) return;
+  const others = loadCache().supervisors.filter((entry) => trimmedText(entry.id) !== id);
+  storeCache(Date.now(), [shop, ...others].slice(0, SUPERVISOR_CACHE_LIMIT));
+}
+
+function freshShops(maxAgeMs: number): PlainRecord[] {
+  const cache = loadCache();
+  if (cache.supervisors.length === 0 || Date.now() - cache.timestamp > maxAgeMs) return [];
+  return cache.supervisors;
+}
+
+/** The cached whole market while fresh; any other category or a keyword gives none. */
+export function getCachedMarketShops(
+  categoryId: unknown = ALL_CATEGORIES,
+  keyword: unknown = '',
+): PlainRecord[] {
+  if (!isWholeMarket(categoryId, keyword)) return [];
+  return freshShops(supervisorCacheMaxAgeMs).map((shop) => dedupeShopProducts(shop));
+}
+
+export function getCachedSupervisor(
+  supervisorId: unknown,
+  options: { allowStale?: boolean } = {},
+): PlainRecord | null {
+  const id = trimmedText(supervisorId);
+  if (!id) return null;
+  const shops = freshShops(options.allowStale ? supervisorCacheStaleMs : supervisorCacheMaxAgeMs);
+  const shop = shops.find((entry) => trimmedText(entry.id) === id);
+  return shop ? dedupeShopProducts(shop) : null;
+}
