@@ -2,13 +2,11 @@
 // components drawn inside it, and what one screen keeps for its cards while it lives.
 import { reactive } from 'vue';
 import { runChatLedgerAction } from '@/components/ledger/ledgerChat';
-import { writeLog } from '@/lib/log';
+import { recordSupervisorOrderProgress } from '@/services/market/marketClient';
 import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
 import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
 import type { ChatScreenApi } from './chatScreenApi';
 import type { ServiceCardHost } from './chatServiceFlow';
-
-const LOCATION = 'components/chat/chatCardHosts.ts';
 
 /** What a chat screen keeps for its cards until it closes: reloads and a closed tool panel keep it. */
 export interface ChatCardState {
@@ -35,9 +33,10 @@ export function chatCardState(screen: ChatScreenApi): ChatCardState {
   return state;
 }
 
-// Orders have no service yet that keeps their progress, so a closed reminder leaves only this line.
+/** A closed reminder becomes a delivery note of the conversation's order. */
 async function recordOrderProgress(entry: OrderProgressEntry): Promise<void> {
-  writeLog('log', `${LOCATION}:recordOrderProgress`, '[chat] no order service keeps progress', entry.orderNo);
+  if (!entry.orderNo) return;
+  await recordSupervisorOrderProgress(entry.orderNo, { title: entry.title, content: entry.content });
 }
 
 /** The screen as it stands when a control runs. */

@@ -361,3 +361,41 @@ describe('the arrival address', () => {
     expect(routes()).toEqual(['pages/messages/messages']);
   });
 });
+
+describe('the shop photo of a card without a picture', () => {
+  it('shows the cached shop’s photo at once, and loads the shop the cache does not hold', async () => {
+    seedStorage({
+      supervisorMarketSupervisorCache: {
+        timestamp: NOW.getTime(),
+        source: 'remote',
+        supervisors: [{ id: 'shop_wang', photoUrl: '/static/supervisors/wang.png' }],
+      },
+    });
+    answerChat({
+      list: () => [
+        conversation('c1', { supervisorId: 'shop_wang' }),
+        conversation('c3', { title: '李老师', supervisorUserId: 'u_li', supervisorId: 'shop_li' }),
+        conversation('c5', {
+          title: '赵老师',
+          supervisorUserId: 'u_zhao',
+          avatarUrl: '/static/zhao.png',
+          supervisorId: 'shop_zhao',
+        }),
+      ],
+    });
+    const market = answerActions('supervisor-market-service', {
+      getMarketShop: (data) => ({
+        ok: true,
+        supervisor: { id: data.supervisorId, photoUrl: '/static/supervisors/li.png' },
+      }),
+    });
+    await openMessages();
+    const picture = (title: string) => cardOf(title).querySelector('img')?.getAttribute('src');
+    expect(picture('王老师')).toBe('/static/supervisors/wang.png');
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(picture('李老师')).toBe('/static/supervisors/li.png');
+    expect(picture('赵老师')).toBe('/static/zhao.png');
+    expect(market('getMarketShop').map((call) => call.supervisorId)).toEqual(['shop_li']);
+  });
+});

@@ -20,6 +20,7 @@ import {
   isDirectMediaAddress,
   resolveCloudMediaUrl,
 } from '@/services/media/cloudMedia';
+import { getCachedSupervisor, loadMarketShop } from '@/services/market/marketClient';
 import { DANGER_CONFIRM_COLOR, showAppModal, type ModalPage } from '@/services/modal';
 import { finishNavigationTiming, measureAsync } from '@/services/perf';
 import {
@@ -218,9 +219,19 @@ function shownAvatar(screen: MessagesScreen) {
   };
 }
 
+/** The photo of a shop the market has shown lately, stale or not; "" when it holds none. */
+function cachedShopPhoto(supervisorId: string): string {
+  return trimmedText(getCachedSupervisor(supervisorId, { allowStale: true })?.photoUrl);
+}
+
 /** Groups the flat list into the shown cards. */
 function showMembers(screen: MessagesScreen, members: readonly Conversation[]): void {
-  screen.conversations = groupConversationsByPeer(members, screen.roleMode, shownAvatar(screen));
+  screen.conversations = groupConversationsByPeer(
+    members,
+    screen.roleMode,
+    shownAvatar(screen),
+    cachedShopPhoto,
+  );
 }
 
 function rememberShownList(screen: MessagesScreen): void {
@@ -509,17 +520,28 @@ export function scheduleAvatarPass(screen: MessagesScreen): void {
   }, AVATAR_PASS_DELAY_MS);
 }
 
+/** A student's card without a picture shows its shop's photo: the cached shop's, else the loaded one's. */
+async function shopPhotoSource(screen: MessagesScreen, group: ConversationGroup): Promise<string> {
+  const shopId = screen.roleMode === 'student' ? trimmedText(group.supervisorId) : '';
+  if (!shopId) return '';
+  const cached = cachedShopPhoto(shopId);
+  if (cached) return cached;
+  const shop = await loadMarketShop(shopId).catch(() => null);
+  return trimmedText(shop?.photoUrl);
+}
+
 export async function resolveCardAvatar(
   screen: MessagesScreen,
   group: ConversationGroup,
   force: boolean,
 ): Promise<void> {
   const key = group.avatarKey;
-  const source = firstText(group.avatarSource);
   const requests = screen.runtime.avatarResolveRequests;
-  if (!source || requests.has(key)) return;
+  if (requests.has(key)) return;
   requests.add(key);
   try {
+    const source = firstText(group.avatarSource) || (await shopPhotoSource(screen, group));
+    if (!source) return;
     const immediate = immediateAvatarUrl(source);
     if (immediate) showAvatar(screen, key, source, immediate);
     if (isDirectMediaAddress(source)) return;

@@ -142,12 +142,14 @@ export function avatarSourceOf(record: PlainRecord, members: readonly PlainRecor
 }
 
 /**
- * The cards of a list, in order; `shownAvatar` answers what a card already shows for its key and source.
+ * The cards of a list, in order; `shownAvatar` answers what a card already shows for its key and source, and
+ * `shopPhoto` the known photo of a shop, which a student's card without a picture of its own shows.
  */
 export function groupConversationsByPeer(
   conversations: readonly Conversation[],
   role: ChatRole,
   shownAvatar: (key: string, source: string) => string = () => '',
+  shopPhoto: (supervisorId: string) => string = () => '',
 ): ConversationGroup[] {
   const groups = new Map<string, Conversation[]>();
   for (const conversation of conversations) {
@@ -159,7 +161,9 @@ export function groupConversationsByPeer(
   }
   const cards = [...groups.entries()].map(([groupId, members]): ConversationGroup => {
     const sorted = [...members].sort(compareMembersOfCard);
-    const avatarSource = avatarSourceOf(sorted[0], sorted);
+    const ownSource = avatarSourceOf(sorted[0], sorted);
+    const shopId = role === 'student' ? trimmedText(sorted[0].supervisorId) : '';
+    const avatarSource = ownSource || (shopId ? shopPhoto(shopId) : '');
     return {
       ...sorted[0],
       groupId,
