@@ -36,11 +36,11 @@ import { migrateMarket } from '../market/schema';
 import { dispatchAction, type ActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
+import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import type { PlainRecord } from '../../src/lib/values';
 
 export { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, readAppConfig, setAppConfig } from '../market/appConfigs';
 
-const ID_MAX_LENGTH = 120;
 const KEYWORD_MAX_LENGTH = 40;
 const FILE_ID_MAX_LENGTH = 1000;
 
@@ -52,7 +52,7 @@ function migrate(db: Database.Database): void {
 }
 
 const listMarket: ActionHandler = async (data, ctx) => {
-  const categoryId = textField(data.categoryId, ID_MAX_LENGTH);
+  const categoryId = textField(data.categoryId, MARKET_ID_MAX_LENGTH);
   const keyword = textField(data.keyword, KEYWORD_MAX_LENGTH);
   if (categoryId === null || keyword === null) return refused(INVALID_REQUEST);
   const supervisors = marketShops(ctx.db, categoryId || 'all', keyword);
@@ -61,7 +61,7 @@ const listMarket: ActionHandler = async (data, ctx) => {
 
 /** The open shop a public read names, as the market sends it. */
 function openShop(ctx: FunctionContext, shopId: unknown): PlainRecord | string {
-  const id = textField(shopId, ID_MAX_LENGTH);
+  const id = textField(shopId, MARKET_ID_MAX_LENGTH);
   if (id === null) return INVALID_REQUEST;
   const row = id ? readShop(ctx.db, id) : null;
   return isOpenShop(row) ? shopRecord(ctx.db, row) : SHOP_NOT_FOUND;
@@ -76,7 +76,7 @@ const getMarketShop: ActionHandler = async (data, ctx) => {
 const getProductDetail: ActionHandler = async (data, ctx) => {
   const supervisor = openShop(ctx, data.supervisorId);
   if (typeof supervisor === 'string') return refused(supervisor);
-  const productId = textField(data.productId, ID_MAX_LENGTH);
+  const productId = textField(data.productId, MARKET_ID_MAX_LENGTH);
   if (productId === null) return refused(INVALID_REQUEST);
   const product = productId ? shelfProduct(ctx.db, String(supervisor.id), productId) : null;
   if (!product) return refused(PRODUCT_NOT_FOUND);

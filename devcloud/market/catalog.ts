@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { buildProductCard, shopMarketFields } from '../../src/contracts/marketCatalog';
 import { isCloudFileId } from '../../src/contracts/mediaAddress';
 import type { MediaUrlMap } from '../../src/contracts/supervisorMarketService';
-import { isRecord, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
+import { isRecord, recordsIn, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext } from '../types';
 
 export const SHOP_NOT_FOUND = '监督员不存在';
@@ -90,7 +90,7 @@ function orderReviews(db: Database.Database, shopId: string): PlainRecord[] {
 export function shopRecord(db: Database.Database, row: ShopRow): PlainRecord {
   const shop = JSON.parse(row.shop_json) as PlainRecord;
   const cards = shelfProducts(db, row.id).map(buildProductCard);
-  const ownReviews = Array.isArray(shop.reviews) ? shop.reviews.filter(isRecord) : [];
+  const ownReviews = recordsIn(shop.reviews);
   return {
     ...shop,
     id: row.id,
@@ -106,7 +106,7 @@ export function shopRecord(db: Database.Database, row: ShopRow): PlainRecord {
 
 function matchesKeyword(shop: PlainRecord, keyword: string): boolean {
   if (!keyword) return true;
-  const products = Array.isArray(shop.products) ? shop.products.filter(isRecord) : [];
+  const products = recordsIn(shop.products);
   const texts = [
     shop.name,
     shop.title,
@@ -141,7 +141,7 @@ function cloudMediaOf(records: readonly PlainRecord[]): string[] {
     for (const field of shopMediaFields) add(record[field]);
     for (const field of productMediaFields) add(record[field]);
     if (Array.isArray(record.detailImageUrls)) record.detailImageUrls.forEach(add);
-    if (Array.isArray(record.products)) cloudMediaOf(record.products.filter(isRecord)).forEach(add);
+    cloudMediaOf(recordsIn(record.products)).forEach(add);
   }
   return [...found];
 }

@@ -1,7 +1,6 @@
 // Pricing and checkout: every amount comes from the shelf, never from the request. One checkout makes one
 // unpaid order per line, all under one checkout number, and a payment request whose signed order string the
 // app hands to the phone's payment. Confirmation answers what the sandbox's record made of the orders.
-import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
 import { INVALID_REQUEST, textField } from '../input';
@@ -12,7 +11,10 @@ import {
   CHECKOUT_LINES_MAX,
   CHECKOUT_NO_PREFIX,
   CHECKOUT_QUANTITY_MAX,
+  MARKET_ID_MAX_LENGTH,
+  NO_SERVICE_CHOSEN,
   ORDER_NO_PREFIX,
+  PAYMENT_PROVIDER,
   type MarketPayment,
 } from '../../src/contracts/supervisorMarketService';
 import { isRecord, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
@@ -31,6 +33,7 @@ import {
   insertOrder,
   ORDER_NOT_FOUND,
   orderReply,
+  newMarketNumber,
   ordersOfCheckout,
   readOrder,
 } from './orderStore';
@@ -40,19 +43,15 @@ import { createPaymentRequest } from './payments';
 export const SHOP_NOT_OPEN = '该监督员暂未开放接单';
 export const OWN_SHOP = '不能购买自己店铺的服务';
 export const SPEC_NOT_FOUND = '服务规格不存在或已下架';
-export const NOTHING_TO_BUY = '请先选择服务';
 export const ONLY_ALIPAY = '仅支持支付宝支付';
 export const START_DATE_INVALID = '开始日期无效';
 export const CREATED_REMARK = '订单已创建，等待支付';
-const PAY_PROVIDER = 'alipay';
-const ID_MAX_LENGTH = 120;
 const NICKNAME_MAX_LENGTH = 40;
 const SERVICE_NEED_MAX_LENGTH = 500;
 /** Dates typed as YYYY-MM-DD are midnight in China. */
 const CHINA_MIDNIGHT = 'T00:00:00+08:00';
 
 const refused = (message: string): Reply => ({ ok: false, message });
-const newNumber = (prefix: string, now: number) => `${prefix}${now}_${randomBytes(3).toString('hex')}`;
 
 /** An agreed or asked start: an instant, or a "YYYY-MM-DD" day read at midnight in China; null when unreadable. */
 export function startInstantOf(value: unknown): number | null {
@@ -73,8 +72,8 @@ interface Line {
 /** The product and spec a line names on the shop's shelf, or the refusal. */
 function shelfLine(db: Database.Database, shop: ShopRow, item: unknown): Line | string {
   if (!isRecord(item)) return INVALID_REQUEST;
-  const productId = textField(item.productId, ID_MAX_LENGTH);
-  const specId = textField(item.specId, ID_MAX_LENGTH);
+  const productId = textField(item.productId, MARKET_ID_MAX_LENGTH);
+  const specId = textField(item.specId, MARKET_ID_MAX_LENGTH);
   const quantity = Number(item.quantity ?? 1);
   if (
     !productId ||
@@ -93,7 +92,7 @@ function shelfLine(db: Database.Database, shop: ShopRow, item: unknown): Line | 
 
 /** The shop a student may buy from now, or the refusal. */
 function shopToBuyFrom(db: Database.Database, shopId: unknown, buyer: string): ShopRow | string {
-  const id = textField(shopId, ID_MAX_LENGTH);
+  const id = textField(shopId, MARKET_ID_MAX_LENGTH);
   if (!id) return INVALID_REQUEST;
   const shop = readShop(db, id);
   if (!isOpenShop(shop)) return SHOP_NOT_FOUND;
@@ -123,7 +122,7 @@ function newOrder(
   const durationDays = spec.durationDays * quantity;
   const byTimes = spec.durationUnit === 'times';
   const order: StoredOrder = {
-    orderNo: newNumber(ORDER_NO_PREFIX, now),
+    orderNo: newMarketNumber(ORDER_NO_PREFIX, now),
     checkoutNo: fields.checkoutNo,
     createdAt: now,
     updatedAt: now,
@@ -158,7 +157,7 @@ function newOrder(
     payAmountFen: amountFen,
     discountAmountFen: 0,
     priceText: `${formatFen(spec.amountFen)}${quantity > 1 ? ` x${quantity}` : ''}`,
-    payType: PAY_PROVIDER,
+    payType: PAYMENT_PROVIDER,
     status: 'pending_payment',
     serviceMode: byTimes ? 'times' : 'day',
     durationDays,
@@ -195,18 +194,18 @@ function paymentFor(
 ): MarketPayment {
   const request = createPaymentRequest(ctx.db, checkoutNo, me, unpaid, ctx.now());
   return {
-    provider: PAY_PROVIDER,
+    provider: PAYMENT_PROVIDER,
     orderInfo: signedOrderString(ctx.settings, request, paymentSubject(unpaid)),
   };
 }
 
 export function createCheckoutOrders(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
   const now = ctx.now();
-  if ((data.payType ?? PAY_PROVIDER) !== PAY_PROVIDER) return refused(ONLY_ALIPAY);
+  if ((data.payType ?? PAYMENT_PROVIDER) !== PAYMENT_PROVIDER) return refused(ONLY_ALIPAY);
   const shop = shopToBuyFrom(ctx.db, data.supervisorId, me);
   if (typeof shop === 'string') return refused(shop);
   const items = Array.isArray(data.items) ? data.items : [];
-  if (items.length === 0) return refused(NOTHING_TO_BUY);
+  if (items.length === 0) return refused(NO_SERVICE_CHOSEN);
   if (items.length > CHECKOUT_LINES_MAX) return refused(INVALID_REQUEST);
   const lines: Line[] = [];
   for (const item of items) {
@@ -219,7 +218,7 @@ export function createCheckoutOrders(data: PlainRecord, ctx: FunctionContext, me
   const nickname = textField(data.userNickname, NICKNAME_MAX_LENGTH);
   const serviceNeed = textField(data.serviceNeed, SERVICE_NEED_MAX_LENGTH);
   if (nickname === null || serviceNeed === null) return refused(INVALID_REQUEST);
-  const checkoutNo = newNumber(CHECKOUT_NO_PREFIX, now);
+  const checkoutNo = newMarketNumber(CHECKOUT_NO_PREFIX, now);
   const fields = {
     checkoutNo,
     me,
@@ -253,7 +252,7 @@ function ownOrders(ctx: FunctionContext, number: string, me: string): StoredOrde
 
 /** The orders as the sandbox's record left them; the client's word is never taken for a payment. */
 export function confirmMarketOrderPaid(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
-  const number = trimmedText(textField(data.orderNo, ID_MAX_LENGTH));
+  const number = trimmedText(textField(data.orderNo, MARKET_ID_MAX_LENGTH));
   const orders = number ? ownOrders(ctx, number, me) : [];
   if (orders.length === 0) return refused(ORDER_NOT_FOUND);
   const now = ctx.now();
@@ -263,7 +262,7 @@ export function confirmMarketOrderPaid(data: PlainRecord, ctx: FunctionContext, 
 
 /** A fresh payment for whatever of the checkout is still unpaid, or none when all of it is paid. */
 export function continueOrderPayment(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
-  const number = trimmedText(textField(data.orderNo, ID_MAX_LENGTH));
+  const number = trimmedText(textField(data.orderNo, MARKET_ID_MAX_LENGTH));
   const named = number ? ownOrders(ctx, number, me) : [];
   if (named.length === 0) return refused(ORDER_NOT_FOUND);
   const checkoutNo = named[0].checkoutNo;

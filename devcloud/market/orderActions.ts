@@ -11,8 +11,8 @@ import {
   PAUSE_DAYS_MIN,
 } from '../../src/contracts/marketOrder';
 import { endedOrderStatuses, isOrderStatus } from '../../src/contracts/orderStatus';
-import { ORDER_LIST_LIMIT } from '../../src/contracts/supervisorMarketService';
-import { finiteOr, isRecord, textOf, type PlainRecord } from '../../src/lib/values';
+import { MARKET_ID_MAX_LENGTH, ORDER_LIST_LIMIT } from '../../src/contracts/supervisorMarketService';
+import { finiteOr, isRecord, recordsIn, textOf, type PlainRecord } from '../../src/lib/values';
 import { getUser } from '../auth';
 import type { FunctionContext, Reply } from '../types';
 import { shopOfSupervisor, shopRecord } from './catalog';
@@ -40,7 +40,6 @@ export const ORDER_NOT_REVIEWABLE = '订单完成后才能评价';
 export const ORDER_REVIEWED = '订单已评价';
 export const RATING_INVALID = '评分需为 1 到 5 分';
 export const CANCEL_REFUND_REASON = '学员取消订单';
-const ID_MAX_LENGTH = 120;
 const REMARK_MAX_LENGTH = 200;
 const PROGRESS_TITLE_MAX_LENGTH = 40;
 const PROGRESS_CONTENT_MAX_LENGTH = 500;
@@ -69,7 +68,7 @@ function belongsTo(order: StoredOrder, role: OrderRole, me: string): boolean {
 
 /** The caller's order as it stands, or the refusal (someone else's order reads as none). */
 function ownOrder(ctx: FunctionContext, orderNo: unknown, role: OrderRole, me: string): StoredOrder | string {
-  const number = textField(orderNo, ID_MAX_LENGTH);
+  const number = textField(orderNo, MARKET_ID_MAX_LENGTH);
   if (number === null) return INVALID_REQUEST;
   const order = number ? readOrder(ctx.db, number) : null;
   if (!order || !belongsTo(order, role, me)) return ORDER_NOT_FOUND;
@@ -144,7 +143,7 @@ export function addOrderProgress(data: PlainRecord, ctx: FunctionContext, me: st
     const timesLeft = finiteOr(order.remainingTimes, 0);
     if (byTimes && timesLeft <= 0) return NO_TIMES_LEFT;
     if (byTimes && order.status !== 'in_service') return PROGRESS_NOT_OPEN;
-    const entries = Array.isArray(order.serviceProgress) ? order.serviceProgress.filter(isRecord) : [];
+    const entries = recordsIn(order.serviceProgress);
     const entry = {
       id: `progress_${entries.length + 1}_${now}`,
       title: title || DEFAULT_PROGRESS_TITLE,

@@ -10,7 +10,7 @@ import {
   type PauseRecord,
 } from '../../src/contracts/marketOrder';
 import type { OrderStatus } from '../../src/contracts/orderStatus';
-import { finiteOr, isRecord, type PlainRecord } from '../../src/lib/values';
+import { finiteOr, recordsIn, type PlainRecord } from '../../src/lib/values';
 
 export interface StoredOrder extends MarketOrder {
   orderNo: string;
@@ -44,7 +44,6 @@ export const SYSTEM_ACTOR: OrderActor = { type: 'system', id: '' };
 export const AUTO_START_REMARK = '已到约定开始日期，服务开始';
 export const AUTO_RESUME_REMARK = '请假结束，服务自动恢复';
 
-const records = (list: unknown): PlainRecord[] => (Array.isArray(list) ? list.filter(isRecord) : []);
 const isDayOrder = (order: StoredOrder) => orderServiceMode(order) === 'day';
 
 /** The order with one more status log entry. */
@@ -55,7 +54,7 @@ export function withStatusLog(
   actor: OrderActor,
   at: number,
 ): StoredOrder {
-  const logs = records(order.statusLogs);
+  const logs = recordsIn(order.statusLogs);
   const entry = {
     id: `log_${logs.length + 1}_${status}`,
     status,
@@ -69,7 +68,7 @@ export function withStatusLog(
 }
 
 function withCaseRecord(order: StoredOrder, fields: PlainRecord, actor: OrderActor, at: number): StoredOrder {
-  const list = records(order.afterSaleRecords);
+  const list = recordsIn(order.afterSaleRecords);
   const entry = {
     id: `after_sale_${list.length + 1}_${at}`,
     ...fields,

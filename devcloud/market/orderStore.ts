@@ -1,32 +1,22 @@
 // Orders in SQLite, and what stays in step with them: once an order is paid, its student and the shop's
 // supervisor are joined by the supervision link and the order's conversation, as `devcloud:link` joins two
 // accounts, and every later change carries the order's status to both.
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { createConversation, orderConversationId, setConversationOrderStatus } from '../chat/conversations';
 import { insertSupervisorLink } from '../functions/supervisor-service';
 import { orderRemainingDays, orderServiceMode, type MarketOrder } from '../../src/contracts/marketOrder';
-import { endedOrderStatuses, type OrderStatus } from '../../src/contracts/orderStatus';
+import { endedOrderStatuses, orderLinkStatuses } from '../../src/contracts/orderStatus';
 import { finiteOr, textOf } from '../../src/lib/values';
 import { advanceOrder, type StoredOrder } from './orderRules';
 import type { FunctionContext } from '../types';
 
 export const ORDER_NOT_FOUND = '订单不存在或无权查看';
 
-/** The supervision link's status for each order status; an unpaid order has no link. */
-const linkStatuses: Readonly<Partial<Record<OrderStatus, string>>> = {
-  paid: 'pending',
-  accepted: 'pending',
-  waiting_start: 'pending',
-  in_service: 'active',
-  pause_requested: 'active',
-  paused: 'paused',
-  after_sale_requested: 'after_sale',
-  refund_requested: 'after_sale',
-  completed: 'completed',
-  cancelled: 'cancelled',
-  refunded: 'refunded',
-  closed: 'closed',
-};
+/** A market number ("ord_", "co_", "pay_" …): the prefix, the instant and a random tail, unguessable and sortable. */
+export function newMarketNumber(prefix: string, now: number): string {
+  return `${prefix}${now}_${randomBytes(4).toString('hex')}`;
+}
 
 /** Statuses in which a by-day order still has its whole length ahead. */
 const beforeServiceStatuses: ReadonlySet<string> = new Set([
@@ -101,7 +91,8 @@ export function hideOrder(db: Database.Database, orderNo: string, at: number): v
 
 /** The link and the conversation of a paid order, made on its first save after payment and kept in step. */
 function syncOrderRelations(db: Database.Database, order: StoredOrder, now: number): void {
-  const linkStatus = linkStatuses[order.status];
+  // An unpaid order has no link and no conversation yet.
+  const linkStatus = orderLinkStatuses[order.status];
   if (!linkStatus) return;
   insertSupervisorLink(
     db,

@@ -1,11 +1,10 @@
 // Payment requests and the sandbox's record of what was paid and refunded. A checkout's unpaid orders are
 // paid through one open request at a time; only a recorded payment turns them paid, and a refund never goes
 // beyond what its payment took. Every step runs inside the caller's transaction.
-import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { isRecord } from '../../src/lib/values';
+import { recordsIn } from '../../src/lib/values';
 import { SYSTEM_ACTOR, withStatusLog, type StoredOrder } from './orderRules';
-import { readOrder, saveOrder } from './orderStore';
+import { newMarketNumber, readOrder, saveOrder } from './orderStore';
 
 /** An order string can be paid for half an hour. */
 export const PAYMENT_REQUEST_TTL_MS = 1800000;
@@ -26,8 +25,6 @@ export interface PaymentRequestRow {
   created_at: number;
   expires_at: number;
 }
-
-const newNumber = (prefix: string, now: number) => `${prefix}_${now}_${randomBytes(4).toString('hex')}`;
 
 export function readPaymentRequest(db: Database.Database, payNo: string): PaymentRequestRow | null {
   const row = db.prepare('SELECT * FROM market_payment_requests WHERE pay_no = ?').get(payNo);
@@ -51,7 +48,7 @@ export function createPaymentRequest(
 ): PaymentRequestRow {
   supersedeOpenRequests(db, checkoutNo);
   const row: PaymentRequestRow = {
-    pay_no: newNumber('pay', now),
+    pay_no: newMarketNumber('pay_', now),
     checkout_no: checkoutNo,
     user_id: userId,
     order_nos_json: JSON.stringify(orders.map((order) => order.orderNo)),
@@ -128,12 +125,12 @@ export function refundOrderPayment(
   const amountFen = order.payAmountFen;
   if (refunded + amountFen > payment.amount_fen)
     throw new Error(`market: refund of ${order.orderNo} exceeds its payment`);
-  const refundNo = newNumber('refund', now);
+  const refundNo = newMarketNumber('refund_', now);
   // The order number is unique among refunds, so a second refund of one order cannot be written.
   db.prepare(
     'INSERT INTO market_refunds (refund_no, pay_no, order_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(refundNo, payNo, order.orderNo, amountFen, now);
-  const records = Array.isArray(order.refundRecords) ? order.refundRecords.filter(isRecord) : [];
+  const records = recordsIn(order.refundRecords);
   const record = { refundNo, amountFen, reason, status: 'refunded', channel: REFUND_CHANNEL, createdAt: now };
   return { ...order, refundedAmountFen: amountFen, refundRecords: [...records, record] };
 }

@@ -1,7 +1,7 @@
 // Shops, products and specs as the market shows them: the category tables, the spec rule (valid, priced,
 // ordered), a product's card with its lowest price, and the market fields of a shop. The development cloud
 // builds the shops it sends with these, and the app builds its local views with the same.
-import { finiteOr, isRecord, recordOr, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { dedupeMediaUrls } from './mediaAddress';
 import { formatFen } from './money';
 import { durationTextOf, normalizeDurationUnit, type ServiceMode } from './marketOrder';
@@ -34,7 +34,7 @@ export const DEFAULT_PRODUCT_CATEGORY = 'study';
 export const DEFAULT_SPEC_TITLE = '默认规格';
 export const NO_PRODUCTS_PRICE_TEXT = '暂无上架';
 /** A missing or zero sort places an entry after every sorted one. */
-const UNSORTED = 99;
+export const UNSORTED = 99;
 
 export interface ProductSpec extends PlainRecord {
   id: string;
@@ -95,7 +95,12 @@ export function normalizeSpec(spec: unknown, product: unknown, i: number): Produ
   };
 }
 
-const sortOf = (entry: PlainRecord) => finiteOr(entry.sort, 0) || UNSORTED;
+/** An entry's place on a shelf. */
+export const shelfSortOf = (entry: PlainRecord): number => finiteOr(entry.sort, 0) || UNSORTED;
+
+/** When a record last changed: its update, else its creation, else 0. */
+export const changedAtOf = (entry: PlainRecord): number =>
+  finiteOr(entry.updatedAt, 0) || finiteOr(entry.createdAt, 0);
 
 /** The specs a product can be bought by, in order; a priced product without any gets one default spec. */
 export function normalizeSpecs(product: unknown): ProductSpec[] {
@@ -103,7 +108,7 @@ export function normalizeSpecs(product: unknown): ProductSpec[] {
   const specs = (Array.isArray(owner.specs) ? owner.specs : [])
     .map((spec, i) => normalizeSpec(spec, owner, i))
     .filter((spec) => spec.title && spec.amountFen > 0 && spec.status !== 'deleted')
-    .sort((a, b) => sortOf(a) - sortOf(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    .sort((a, b) => shelfSortOf(a) - shelfSortOf(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   if (specs.length > 0) return specs;
   const ownAmount = owner.amountFen;
   if (typeof ownAmount !== 'number' || !(ownAmount > 0)) return [];
@@ -165,7 +170,7 @@ export interface ShopMarketFields {
 /** The fields the market adds to a shop for its products as given. */
 export function shopMarketFields(shop: unknown, products: readonly unknown[]): ShopMarketFields {
   const owner = recordOr(shop);
-  const list = products.filter(isRecord);
+  const list = recordsIn(products);
   const categoryIds = (Array.isArray(owner.categoryIds) ? owner.categoryIds : [])
     .map((id) => trimmedText(id))
     .filter(Boolean);

@@ -1,7 +1,7 @@
 // An order as the server keeps it and sends it: its pause, after-sale, status and progress records, and the
 // time rules both sides read from it (service mode, days left, whether the service has ended, the end of the
 // after-sale window). Pure: every rule takes the instant it counts from.
-import { finiteOr, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, recordOr, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { marketOrderStatusText, orderStatusOf } from './orderStatus';
 
 export const DAY_MS = 86400000;
@@ -119,9 +119,7 @@ export function clampPauseDays(value: unknown): number {
 
 /** The entries of a record list that are records and not deleted. */
 function keptEntries(list: unknown): PlainRecord[] {
-  return (Array.isArray(list) ? list : []).filter(
-    (entry): entry is PlainRecord => isRecord(entry) && trimmedText(entry.status) !== 'deleted',
-  );
+  return recordsIn(list).filter((entry) => trimmedText(entry.status) !== 'deleted');
 }
 
 export function normalizePauseRecords(list: unknown, now = Date.now()): PauseRecord[] {
@@ -170,7 +168,7 @@ export function normalizeAfterSaleRecords(list: unknown, now = Date.now()): Afte
 }
 
 export function normalizeStatusLogs(list: unknown): OrderStatusLog[] {
-  return (Array.isArray(list) ? list : []).filter(isRecord).map((entry, i) => ({
+  return recordsIn(list).map((entry, i) => ({
     ...entry,
     id: trimmedText(entry.id) || `log_${i}_${trimmedText(entry.status) || 'status'}`,
     statusText: trimmedText(entry.statusText) || marketOrderStatusText(entry.status),
@@ -179,9 +177,7 @@ export function normalizeStatusLogs(list: unknown): OrderStatusLog[] {
 
 /** Entries with something to say, the latest 50 in list order; an entry's `text` stands for its content. */
 export function normalizeServiceProgress(list: unknown, now = Date.now()): ServiceProgressEntry[] {
-  const entries = (Array.isArray(list) ? list : [])
-    .filter(isRecord)
-    .filter((entry) => trimmedText(entry.content) || trimmedText(entry.text));
+  const entries = recordsIn(list).filter((entry) => trimmedText(entry.content) || trimmedText(entry.text));
   return entries.slice(-SERVICE_PROGRESS_SHOWN).map((entry, i) => ({
     ...entry,
     id: trimmedText(entry.id) || `progress_${i}_${number(entry.createdAt)}`,

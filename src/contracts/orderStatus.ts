@@ -59,6 +59,22 @@ export function marketOrderStatusText(status: unknown): string {
   return isOrderStatus(text) ? orderStatusTexts[text] : text;
 }
 
+/** The status of the supervision link between an order's student and supervisor while the order has this one. */
+export const orderLinkStatuses: Readonly<Partial<Record<OrderStatus, string>>> = {
+  paid: 'pending',
+  accepted: 'pending',
+  waiting_start: 'pending',
+  in_service: 'active',
+  pause_requested: 'active',
+  paused: 'paused',
+  after_sale_requested: 'after_sale',
+  refund_requested: 'after_sale',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  refunded: 'refunded',
+  closed: 'closed',
+};
+
 /** Every change the platform allows (the platform administrator's set), targets in the order offered. */
 export const orderStatusTransitions: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   pending_payment: [],

@@ -113,7 +113,7 @@ export interface MarketActions {
     request: MarketSession & {
       supervisorId: string;
       items: CheckoutItem[];
-      payType: 'alipay';
+      payType: typeof PAYMENT_PROVIDER;
       requestedStartAt: string;
       userNickname: string;
       contactPhone: string;
@@ -196,6 +196,13 @@ export interface MarketActions {
 export type MarketAction = keyof MarketActions;
 export type MarketRequest<A extends MarketAction> = MarketActions[A]['request'];
 export type MarketReply<A extends MarketAction> = MarketActions[A]['reply'];
+
+/** The one way a checkout is paid. */
+export const PAYMENT_PROVIDER = 'alipay';
+/** A checkout without a line to buy. */
+export const NO_SERVICE_CHOSEN = '请先选择服务';
+/** Ids of shops, products, specs and orders are far shorter; anything longer is not one. */
+export const MARKET_ID_MAX_LENGTH = 120;
 
 /** Checkout numbers begin with this; every order of one checkout carries the same one. */
 export const CHECKOUT_NO_PREFIX = 'co_';

@@ -49,6 +49,11 @@ export function flagOf(value: unknown, fallback = false): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
+/** The records a list holds, in order; anything that is no list holds none. */
+export function recordsIn(list: unknown): PlainRecord[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
 /** The record, or an empty one. */
 export function recordOr(value: unknown): PlainRecord {
   return isRecord(value) ? value : {};
@@ -129,8 +134,7 @@ export function readFields(value: unknown, kinds: FieldKinds, defaults: PlainRec
  * dropped.
  */
 export function readRecords(list: unknown, kinds: FieldKinds, limit = Infinity): PlainRecord[] {
-  return listOr(list)
-    .filter(isRecord)
+  return recordsIn(list)
     .slice(-limit)
     .map((entry) => readFields(entry, kinds));
 }

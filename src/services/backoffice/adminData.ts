@@ -3,8 +3,8 @@
 // always have them. The store is never sent anywhere; the cloud is the source of truth.
 import { kit } from '@/kit';
 import { deepCopy } from '@/lib/helpers';
-import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { buildProductCard, normalizeSpecs } from '@/contracts/marketCatalog';
+import { finiteOr, isRecord, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { buildProductCard, changedAtOf, normalizeSpecs } from '@/contracts/marketCatalog';
 import {
   featuredSupervisorId,
   featuredSupervisorProfile,
@@ -84,18 +84,16 @@ function mergeById(
   return [...merged.values()];
 }
 
-const records = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-
 export function normalizeAdminData(input: unknown): AdminData {
   const stored = isRecord(input) ? input : {};
-  const accounts = records(stored.accounts).map(({ password: _password, ...account }) => account);
+  const accounts = recordsIn(stored.accounts).map(({ password: _password, ...account }) => account);
   const seedProducts = seedSupervisorProducts.map((product) =>
     normalizeProduct({ ...deepCopy(product), supervisorId: featuredSupervisorId, status: 'active' }),
   );
   return {
     accounts: accounts.length ? accounts : seedSupervisorAccounts.map((account) => ({ ...account })),
-    shops: mergeById([featuredShop()], records(stored.shops), (shop) => shop),
-    products: mergeById(seedProducts, records(stored.products), normalizeProduct),
+    shops: mergeById([featuredShop()], recordsIn(stored.shops), (shop) => shop),
+    products: mergeById(seedProducts, recordsIn(stored.products), normalizeProduct),
   };
 }
 
@@ -117,12 +115,10 @@ export function readAdminData(): AdminData {
   return seeded;
 }
 
-const changedAt = (entry: PlainRecord) => finiteOr(entry.updatedAt, 0) || finiteOr(entry.createdAt, 0);
-
 /** The newest of the entries, a later one winning a tie. */
 function newest(entries: PlainRecord[]): PlainRecord | null {
   return entries.reduce<PlainRecord | null>(
-    (best, entry) => (!best || changedAt(entry) >= changedAt(best) ? entry : best),
+    (best, entry) => (!best || changedAtOf(entry) >= changedAtOf(best) ? entry : best),
     null,
   );
 }

@@ -3,7 +3,7 @@
 // fails the cloud change it follows.
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
-import { finiteOr, isRecord, trimmedText } from '@/lib/values';
+import { finiteOr, recordsIn, trimmedText } from '@/lib/values';
 import type { OrderView } from './orderView';
 
 const LOCATION = 'services/market/localOrders.ts';
@@ -17,7 +17,7 @@ export function localOrdersKey(userId: string): string {
 export function readLocalOrders(userId: string): OrderView[] {
   try {
     const stored = kit.storage.get(localOrdersKey(userId));
-    return Array.isArray(stored) ? (stored.filter(isRecord) as OrderView[]) : [];
+    return recordsIn(stored) as OrderView[];
   } catch {
     return [];
   }

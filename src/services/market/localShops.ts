@@ -1,16 +1,17 @@
 // The market's answers on a device without the cloud: the seed shops as shop views with the back office's
 // local store laid over them, and whether the signed-in user runs one of them. With the cloud none of this runs.
-import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { recordOr, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import {
   buildProductCard,
   safeIdOf,
   shopMarketFields,
+  UNSORTED,
   type ShopMarketFields,
 } from '@/contracts/marketCatalog';
 import { packageProducts, seedSupervisorCatalogue, type SeedCatalogueEntry } from '@/contracts/marketSeed';
 import { listLocalShopProducts, localShopWithProducts, readAdminData } from '@/services/backoffice/adminData';
+import { supervisorAccountId } from '@/services/supervisorLink/localLinks';
 
-const UNSORTED = 99;
 const replacedWhenSet = [
   'name',
   'avatarText',
@@ -29,7 +30,6 @@ const replacedWhenSet = [
 ] as const;
 const replacedWhenListed = ['categoryIds', 'reviews'] as const;
 const profileTexts = ['experience', 'style', 'suitableFor', 'availableTime', 'guaranteeText'] as const;
-const BINDING_PREFIXES = ['shop_', 'user_', 'usr_'];
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -64,7 +64,7 @@ export function buildShopView(seed: Readonly<SeedCatalogueEntry>): LocalShopView
   const storedProducts = stored
     ? listLocalShopProducts(seed.id).filter((product) => textOf(product.status) !== 'inactive')
     : [];
-  const seedProducts = Array.isArray(seed.products) ? seed.products.filter(isRecord) : [];
+  const seedProducts = recordsIn(seed.products);
   const products = storedProducts.length
     ? storedProducts
     : (seedProducts.length ? seedProducts : packageProducts(seed)).map(buildProductCard);
@@ -85,14 +85,8 @@ export function listLocalMarket(categoryId: unknown = 'all'): LocalShopView[] {
     .map(buildShopView);
 }
 
-/** The code that binds an account or a shop: a safe id with its runs of "_" folded, under a known prefix. */
-export function bindingCodeOf(id: unknown): string {
-  const code = safeIdOf(id)
-    .replace(/_+/g, '_')
-    .replace(/^_+|_+$/g, '');
-  if (!code) return '';
-  return BINDING_PREFIXES.some((prefix) => code.startsWith(prefix)) ? code : `shop_${code}`;
-}
+/** The code that binds an account or a shop: the account id an order's supervisor stands for. */
+export const bindingCodeOf = supervisorAccountId;
 
 /** The forms a user id may take in a shop's binding. */
 function bindingCandidates(userId: unknown): Set<string> {

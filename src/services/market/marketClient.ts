@@ -1,7 +1,7 @@
 // The market's operations over "supervisor-market-service": the shop list and pages, product details, the
 // student's orders and the supervisor's, withdrawals and the user's own shop. Every order of a reply becomes
 // an order view here, once; the student's changes keep the device's copy of their orders in step.
-import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { isRecord, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import {
   ORDER_LIST_LIMIT,
@@ -48,8 +48,7 @@ export function emptyWalletSummary(): WithdrawSummary {
   };
 }
 
-const shopsOf = (list: unknown): PlainRecord[] =>
-  (Array.isArray(list) ? list : []).filter(isRecord).map((shop) => dedupeShopProducts(shop));
+const shopsOf = (list: unknown): PlainRecord[] => recordsIn(list).map((shop) => dedupeShopProducts(shop));
 
 // ---- the market ----
 

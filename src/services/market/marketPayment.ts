@@ -8,8 +8,12 @@ import {
   CHECKOUT_LINES_MAX,
   CHECKOUT_NO_PREFIX,
   CHECKOUT_QUANTITY_MAX,
+  NO_SERVICE_CHOSEN,
+  PAYMENT_PROVIDER,
   type CheckoutItem,
 } from '@/contracts/supervisorMarketService';
+
+export { NO_SERVICE_CHOSEN, PAYMENT_PROVIDER };
 import { upsertLocalOrders } from './localOrders';
 import {
   callMarketService,
@@ -22,11 +26,9 @@ import {
 } from './marketCall';
 import { buildOrderView, buildOrderViews, type OrderView } from './orderView';
 
-export const PAYMENT_PROVIDER = 'alipay';
 export const PAYMENT_UNSUPPORTED = '当前环境不支持支付';
 export const PAYMENT_CANCELLED = '已取消支付宝支付';
 export const PAYMENT_FAILED = '支付宝支付失败';
-export const NO_SERVICE_CHOSEN = '请先选择服务';
 /** Payment is confirmed by asking up to five times, 900 ms apart. */
 export const PAYMENT_CONFIRM_ATTEMPTS = 5;
 export const PAYMENT_CONFIRM_INTERVAL_MS = 900;

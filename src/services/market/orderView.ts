@@ -2,7 +2,7 @@
 // service texts, days or times left, the after-sale window, the normalised records and the changes each role
 // is offered. Screens read these fields instead of deriving their own.
 import { toDateKey } from '@/lib/helpers';
-import { finiteOr, isRecord, recordOr, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import {
   computeAfterSaleWindowEnd,
@@ -144,5 +144,5 @@ export function buildOrderView(input?: unknown, now = Date.now()): OrderView {
 
 /** The order records of a reply as views; anything that is no record is left out. */
 export function buildOrderViews(list: unknown, now = Date.now()): OrderView[] {
-  return (Array.isArray(list) ? list : []).filter(isRecord).map((entry) => buildOrderView(entry, now));
+  return recordsIn(list).map((entry) => buildOrderView(entry, now));
 }

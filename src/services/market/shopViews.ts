@@ -1,15 +1,16 @@
 // Shops and products as the market screens show them: a shop's products one per id in shelf order, and a
 // product's detail with its valid specs and pictures.
-import { finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import {
+  changedAtOf,
   detailImagesOf,
+  shelfSortOf,
   normalizeSpecs,
   productCategoryTable,
   type CategoryEntry,
   type ProductSpec,
 } from '@/contracts/marketCatalog';
 
-const UNSORTED = 99;
 const detailLists = ['suitableUsers', 'serviceIncludes', 'serviceFlow', 'noticeItems'] as const;
 
 export interface ProductDetail extends PlainRecord {
@@ -22,8 +23,6 @@ export interface ProductDetail extends PlainRecord {
   serviceFlow: unknown[];
   noticeItems: unknown[];
 }
-
-const changedAt = (entry: PlainRecord) => finiteOr(entry.updatedAt, NaN) || finiteOr(entry.createdAt, 0) || 0;
 
 /** A shop whose products are one per id, in shelf order. */
 export type DedupedShop = PlainRecord & {
@@ -48,11 +47,12 @@ export function dedupeShopProducts(shop: unknown): unknown {
     const id = trimmedText(entry.id);
     if (!id) continue;
     const held = kept.get(id);
-    if (!held || changedAt(entry) >= changedAt(held)) kept.set(id, entry);
+    if (!held || changedAtOf(entry) >= changedAtOf(held)) kept.set(id, entry);
   }
-  const sortOf = (entry: PlainRecord) => finiteOr(entry.sort, 0) || UNSORTED;
   // Map keeps each id where it was first seen, and the sort is stable, so full ties keep that order.
-  const products = [...kept.values()].sort((a, b) => sortOf(a) - sortOf(b) || changedAt(b) - changedAt(a));
+  const products = [...kept.values()].sort(
+    (a, b) => shelfSortOf(a) - shelfSortOf(b) || changedAtOf(b) - changedAtOf(a),
+  );
   return { ...shop, products, packages: products, productCount: products.length };
 }
 

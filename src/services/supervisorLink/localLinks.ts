@@ -1,5 +1,6 @@
 // Links written from orders handled on local data: one link per order number, newest at the head.
 import { kit } from '@/kit';
+import { orderLinkStatuses, type OrderStatus } from '@/contracts/orderStatus';
 import { firstText, recordOr, textOf } from '@/lib/values';
 import { LOCAL_LINKS_KEY, readStoredList } from './localStorage';
 import type { SupervisorLink } from './linkRecord';
@@ -17,16 +18,6 @@ const LINKED_ORDER_STATUSES = [
   'closed',
   'after_sale_requested',
 ];
-const LINK_STATUS_OF_ORDER: Record<string, string> = {
-  in_service: 'active',
-  pause_requested: 'active',
-  paused: 'paused',
-  after_sale_requested: 'after_sale',
-  completed: 'completed',
-  cancelled: 'cancelled',
-  refunded: 'refunded',
-  closed: 'closed',
-};
 const ACCOUNT_PREFIXES = ['shop_', 'user_', 'usr_'];
 
 /** An order's supervisor as an account id: safe characters only, and a shop prefix unless it has one. */
@@ -58,7 +49,7 @@ export function upsertLocalSupervisorLink(orderRecord: unknown): void {
       orderNo,
       productId: firstText(order.productId, order.packageId),
       specId: textOf(order.specId),
-      status: LINK_STATUS_OF_ORDER[orderStatus] ?? 'pending',
+      status: orderLinkStatuses[orderStatus as OrderStatus] ?? 'pending',
       orderStatus,
       permissions: ['view', 'comment'],
       serviceMode:
