@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -24,7 +23,7 @@ beforeAll(async () => {
   cloud = await startDevcloud();
   const student = createSignedInUser(cloud.devcloud.db, { nickname: '小青' });
   createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
-  bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, featuredSupervisorId);
+  bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, 'sup_postgrad_qiao');
   server = await createServer({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),

@@ -2,18 +2,19 @@
 // One order from checkout to review through the market and the payment sandbox, on a clock the test moves,
 // and the refusals that keep every right on the server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS } from '../../src/contracts/marketOrder';
-import { featuredSupervisorId } from '../../src/contracts/marketSeed';
-import { SANDBOX_PAY_PATH } from '../../src/contracts/paymentSandbox';
 import { functionModules } from '../functions/index';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import { ORDER_NOT_FOUND } from './orderStore';
-import { CHANGE_NOT_OFFERED } from './orderActions';
-import { PAYMENT_SUPERSEDED } from './payments';
-import { ORDER_STRING_INVALID } from './paymentSandbox';
 import { bindShopSupervisor } from './shopBinding';
+
+const DAY_MS = 86400000;
+const FEATURED_SHOP = 'sup_postgrad_qiao';
+const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
+const ORDER_NOT_FOUND = '订单不存在或无权查看';
+const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
+const PAYMENT_SUPERSEDED = '该支付单已失效，请重新发起支付';
+const ORDER_STRING_INVALID = '支付信息无效';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const START = Date.UTC(2026, 2, 10, 2, 0);
@@ -31,7 +32,7 @@ beforeEach(() => {
   devcloud = createDevcloud({ settings, functions: functionModules, now: () => clock, logLevel: 'silent' });
   student = createSignedInUser(devcloud.db, { nickname: '小青', phone: '13800138001' }, clock);
   supervisor = createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139001' }, clock);
-  bindShopSupervisor(devcloud.db, '13900139001', featuredSupervisorId, clock);
+  bindShopSupervisor(devcloud.db, '13900139001', FEATURED_SHOP, clock);
 });
 afterEach(() => devcloud.close());
 
@@ -44,7 +45,7 @@ async function sandboxPay(orderInfo: unknown): Promise<Reply> {
 }
 
 async function checkout(items: Reply[] = [SEVEN_DAY_ITEM], buyer = student) {
-  const reply = await market(buyer, 'createCheckoutOrders', { supervisorId: featuredSupervisorId, items });
+  const reply = await market(buyer, 'createCheckoutOrders', { supervisorId: FEATURED_SHOP, items });
   expect(reply).toMatchObject({ ok: true });
   const orders = reply.orders as OrderReply[];
   const payment = reply.payment as { orderInfo: string };
@@ -172,7 +173,7 @@ describe('one order from checkout to review', () => {
     });
     const shop = await devcloud.call('supervisor-market-service', {
       action: 'getMarketShop',
-      supervisorId: featuredSupervisorId,
+      supervisorId: FEATURED_SHOP,
     });
     expect((shop.supervisor as { reviews: Reply[] }).reviews[0]).toMatchObject({ content: '很负责' });
     expect(
@@ -273,7 +274,7 @@ describe('who may do what', () => {
     ).toMatchObject({ ok: false });
     expect(
       await market(supervisor, 'createCheckoutOrders', {
-        supervisorId: featuredSupervisorId,
+        supervisorId: FEATURED_SHOP,
         items: [SEVEN_DAY_ITEM],
       }),
     ).toMatchObject({ ok: false });

@@ -1,8 +1,10 @@
 // The changes an order offers each role, by status, service mode and the service's end.
 import { describe, expect, it } from 'vitest';
-import { AFTER_SALE_WINDOW_MS, DAY_MS } from './marketOrder';
 import { isOrderChangeOffered, orderActionsForRole, orderStatusTransitionsByRole } from './orderMachine';
 import { orderStatusTransitions } from './orderStatus';
+
+const DAY_MS = 86400000;
+const AFTER_SALE_WINDOW_MS = 7 * DAY_MS;
 
 const NOW = Date.UTC(2026, 2, 10, 4, 0);
 const texts = (order: Record<string, unknown>, role: 'user' | 'supervisor' = 'user', now = NOW) =>

@@ -1,8 +1,6 @@
 // A reminder the supervisor closes in an order's chat becomes a delivery note of that order on the server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { featuredSupervisorId } from '@/contracts/marketSeed';
-import { SANDBOX_PAY_PATH } from '@/contracts/paymentSandbox';
 import { store } from '@/store';
 import { functionModules } from '../../../devcloud/functions/index';
 import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
@@ -11,6 +9,9 @@ import { readSettings } from '../../../devcloud/settings';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import { actionChatHost } from './chatCardHosts';
 import type { ChatScreenApi } from './chatScreenApi';
+
+const FEATURED_SHOP = 'sup_postgrad_qiao';
+const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 let devcloud: Devcloud;
@@ -22,7 +23,7 @@ beforeEach(() => {
   memoryKit().cloud.useInProcess(devcloud);
   student = createSignedInUser(devcloud.db, { nickname: '小青' });
   supervisor = createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139088' });
-  bindShopSupervisor(devcloud.db, '13900139088', featuredSupervisorId);
+  bindShopSupervisor(devcloud.db, '13900139088', FEATURED_SHOP);
 });
 afterEach(() => devcloud.close());
 
@@ -33,7 +34,7 @@ const market = (user: SignedInUser, action: string, fields: Record<string, unkno
 async function orderInService(): Promise<string> {
   const items = [{ productId: 'youzi_study_7', specId: 'default', quantity: 1 }];
   const checkout = await market(student, 'createCheckoutOrders', {
-    supervisorId: featuredSupervisorId,
+    supervisorId: FEATURED_SHOP,
     items,
   });
   const { orderInfo } = checkout.payment as { orderInfo: string };

@@ -2,13 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { seedStorage } from '@/test/storeFixtures';
-import {
-  adminListOrders,
-  adminUpdateOrderStatus,
-  BACKOFFICE_CALL_FAILED,
-  BACKOFFICE_CLOUD_MISSING,
-} from './adminOrders';
-import { ADMIN_SESSION_KEY, getAdminSession } from './adminSession';
+import { adminListOrders, adminUpdateOrderStatus } from './adminOrders';
+import { getAdminSession } from './adminSession';
+
+const ADMIN_SESSION_KEY = 'supervisorAdminSession';
 
 describe('the back-office session', () => {
   it.each([
@@ -48,11 +45,11 @@ describe('the back-office order calls', () => {
       adminToken: 'admin-1',
       filters: { status: 'paid' },
     });
-    await expect(adminUpdateOrderStatus('o1', 'closed')).rejects.toThrow(BACKOFFICE_CALL_FAILED);
+    await expect(adminUpdateOrderStatus('o1', 'closed')).rejects.toThrow('后台服务调用失败');
   });
 
   it('fail without the cloud, sending nothing', async () => {
     memoryKit().cloud.available = false;
-    await expect(adminListOrders()).rejects.toThrow(BACKOFFICE_CLOUD_MISSING);
+    await expect(adminListOrders()).rejects.toThrow('当前没有连接云函数，后台无法读取或写入真实数据');
   });
 });

@@ -1,9 +1,11 @@
 // The market's answers without the cloud: the seed shops with the back office's local store laid over them.
 import { describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { featuredSupervisorId } from '@/contracts/marketSeed';
-import { ADMIN_DATA_KEY, listLocalShopProducts, readAdminData } from '@/services/backoffice/adminData';
+import { listLocalShopProducts, readAdminData } from '@/services/backoffice/adminData';
 import { bindingCodeOf, findLocalSupervisorShop, listLocalMarket } from './localShops';
+
+const FEATURED_SHOP = 'sup_postgrad_qiao';
+const ADMIN_DATA_KEY = 'supervisorAdminData';
 
 const storeAdminData = (value: unknown) =>
   memoryKit().storage.data.set(ADMIN_DATA_KEY, JSON.stringify(value));
@@ -12,7 +14,7 @@ describe('the local market', () => {
   it('shows the featured shop with its six products from ¥2.99 and the others with their packages', () => {
     const shops = listLocalMarket();
     expect(shops.map((shop) => [shop.id, shop.productCount, shop.lowestPriceText])).toEqual([
-      [featuredSupervisorId, 6, '¥2.99'],
+      [FEATURED_SHOP, 6, '¥2.99'],
       ['sup_civil_shen', 2, '¥12.90'],
       ['sup_english_feng', 2, '¥7.90'],
       ['sup_cert_guan', 2, '¥9.90'],
@@ -30,22 +32,22 @@ describe('the local market', () => {
   it('writes the seeded back-office store on a first read', () => {
     readAdminData();
     const stored = JSON.parse(memoryKit().storage.data.get(ADMIN_DATA_KEY) ?? '{}');
-    expect(stored.shops[0]).toMatchObject({ id: featuredSupervisorId, status: 'active', score: '4.9' });
+    expect(stored.shops[0]).toMatchObject({ id: FEATURED_SHOP, status: 'active', score: '4.9' });
     expect(stored.products).toHaveLength(6);
     expect(stored.accounts).toEqual([
-      expect.objectContaining({ id: 'account_youzi', supervisorId: featuredSupervisorId }),
+      expect.objectContaining({ id: 'account_youzi', supervisorId: FEATURED_SHOP }),
     ]);
   });
 
   it('gives the featured shop its six products back when an older store lacks them', () => {
     storeAdminData({
       accounts: [],
-      shops: [{ id: featuredSupervisorId, name: '新柚子', updatedAt: 5 }],
+      shops: [{ id: FEATURED_SHOP, name: '新柚子', updatedAt: 5 }],
       products: [],
     });
     const [featured] = listLocalMarket();
     expect(featured).toMatchObject({ name: '新柚子', productCount: 6 });
-    expect(listLocalShopProducts(featuredSupervisorId)[0]).toMatchObject({
+    expect(listLocalShopProducts(FEATURED_SHOP)[0]).toMatchObject({
       id: 'youzi_dual_30',
       detailIntro: expect.stringContaining('学习和生活'),
       specs: [{ title: '默认规格', amountFen: 2990 }],
@@ -58,7 +60,7 @@ describe('the local market', () => {
       products: [
         {
           id: 'youzi_study_7',
-          supervisorId: featuredSupervisorId,
+          supervisorId: FEATURED_SHOP,
           detailIntro: '自己的介绍',
           status: 'inactive',
         },

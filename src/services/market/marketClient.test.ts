@@ -5,15 +5,7 @@ import { kitError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { startSignedIn, storedValue } from '@/test/storeFixtures';
 import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
-import {
-  BACKEND_ROUTE_MISMATCH_TEXT,
-  MARKET_BACKEND_ROUTE_MISMATCH,
-  MARKET_CALL_FAILED,
-  MARKET_CLOUD_MISSING,
-  MarketServiceError,
-  ORDER_NO_MISSING,
-  SIGN_IN_FIRST,
-} from './marketCall';
+import { MarketServiceError } from './marketCall';
 import {
   deleteUserOrder,
   getCachedMarketShops,
@@ -25,8 +17,12 @@ import {
   updateMySupervisorOrderStudentCards,
   updateUserOrderStatus,
 } from './marketClient';
-import { localOrdersKey } from './localOrders';
-import { SUPERVISOR_CACHE_KEY, supervisorCacheMaxAgeMs, supervisorCacheStaleMs } from './supervisorCache';
+
+const BACKEND_ROUTE_MISMATCH_TEXT = '服务数据同步失败，请重新进入页面后再试';
+const MARKET_CALL_FAILED = '监督服务调用失败';
+const MARKET_CLOUD_MISSING = '当前没有连接云函数，无法读取或写入真实监督数据';
+const SUPERVISOR_CACHE_KEY = 'supervisorMarketSupervisorCache';
+const localOrdersKey = (userId: string) => `supervisorMarketOrders:${userId}`;
 
 const SERVICE = 'supervisor-market-service';
 type Handler = (data: Record<string, unknown>) => unknown;
@@ -76,16 +72,16 @@ describe('the call envelope', () => {
     expect(failure).toBeInstanceOf(MarketServiceError);
     expect(failure).toMatchObject({
       message: BACKEND_ROUTE_MISMATCH_TEXT,
-      code: MARKET_BACKEND_ROUTE_MISMATCH,
+      code: 'MARKET_BACKEND_ROUTE_MISMATCH',
       action: 'getMarketShop',
       originalMessage: original,
     });
   });
 
   it('asks nothing of a signed-out user, and checks the order number after the session', async () => {
-    await expect(loadUserOrders()).rejects.toThrow(SIGN_IN_FIRST);
+    await expect(loadUserOrders()).rejects.toThrow('请先登录账号');
     startSignedIn('u1');
-    await expect(deleteUserOrder('  ')).rejects.toThrow(ORDER_NO_MISSING);
+    await expect(deleteUserOrder('  ')).rejects.toThrow('缺少订单号');
     expect(sent()).toEqual([]);
   });
 
@@ -111,10 +107,10 @@ describe('the supervisor cache', () => {
   beforeEach(() => answerMarket({ listMarket: { supervisors: [shop('s1'), shop('s2')] } }));
 
   it.each([
-    [supervisorCacheMaxAgeMs, ['s1', 's2'], true, true],
-    [supervisorCacheMaxAgeMs + 1, [], false, true],
-    [supervisorCacheStaleMs, [], false, true],
-    [supervisorCacheStaleMs + 1, [], false, false],
+    [300000, ['s1', 's2'], true, true],
+    [300000 + 1, [], false, true],
+    [600000, [], false, true],
+    [600000 + 1, [], false, false],
   ])(
     '%i ms after the market list: list %j, fresh shop %s, stale shop %s',
     async (age, listed, fresh, stale) => {
@@ -131,7 +127,7 @@ describe('the supervisor cache', () => {
     expect(getCachedMarketShops()).toEqual([]);
     await listMarketShops();
     expect(getCachedMarketShops('english')).toEqual([]);
-    vi.advanceTimersByTime(supervisorCacheMaxAgeMs + 1);
+    vi.advanceTimersByTime(300000 + 1);
     answerMarket({ getMarketShop: { supervisor: shop('s2', { name: '新名字' }) } });
     await loadMarketShop('s2');
     expect(getCachedMarketShops().map((entry) => [entry.id, entry.name])).toEqual([

@@ -1,26 +1,19 @@
 // Checkout and payment against the development cloud in-process, the phone's payment scripted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { store } from '@/store';
 import { payThroughSandbox } from '@/test/marketFixtures';
+import { readLocalOrders } from './localOrders';
 import { functionModules } from '../../../devcloud/functions/index';
 import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { readSettings } from '../../../devcloud/settings';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
-import { localOrdersKey, readLocalOrders } from './localOrders';
-import { PAY_CONFIRMING, PAY_CONFIRMING_TEXT } from './marketCall';
-import {
-  checkoutCart,
-  checkoutItemsOf,
-  clampCartQuantity,
-  PAYMENT_CANCELLED,
-  PAYMENT_CONFIRM_INTERVAL_MS,
-  PAYMENT_FAILED,
-  PAYMENT_UNSUPPORTED,
-  payPendingOrder,
-} from './marketPayment';
+import { checkoutCart, checkoutItemsOf, clampCartQuantity, payPendingOrder } from './marketPayment';
+
+const FEATURED_SHOP = 'sup_postgrad_qiao';
+const PAYMENT_CANCELLED = '已取消支付宝支付';
+const PAYMENT_FAILED = '支付宝支付失败';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const LINE = { productId: 'youzi_study_7', specId: 'default', quantity: 2 };
@@ -35,7 +28,7 @@ beforeEach(() => {
   memoryKit().cloud.useInProcess(devcloud);
   student = createSignedInUser(devcloud.db, { nickname: '小青' });
   createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139077' });
-  bindShopSupervisor(devcloud.db, '13900139077', featuredSupervisorId);
+  bindShopSupervisor(devcloud.db, '13900139077', FEATURED_SHOP);
   store.login({ userId: student.userId, token: student.token, phone: '13800000001', loginType: 'phone' });
   payThroughSandbox(devcloud);
 });
@@ -58,7 +51,7 @@ async function pendingOrders() {
 
 describe('a checkout', () => {
   it('pays through the phone’s payment and answers the orders once the cloud confirms them', async () => {
-    const result = await checkoutCart(featuredSupervisorId, [LINE], { payType: 'wechat' });
+    const result = await checkoutCart(FEATURED_SHOP, [LINE], { payType: 'wechat' });
     expect(result).toMatchObject({ orderCount: 1, payAmountFen: 1980, payAmountText: '¥19.80' });
     expect(result.orders[0]).toMatchObject({ status: 'paid', priceText: '¥9.90 x2', durationText: '14天' });
     expect(memoryKit().payment.requests).toEqual([{ provider: 'alipay', orderInfo: expect.any(String) }]);
@@ -71,7 +64,7 @@ describe('a checkout', () => {
 
   it('ends with the cancel text when the student closes the cashier, and the order can be paid later', async () => {
     memoryKit().payment.script('cancel');
-    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
     const [pending] = (
       await devcloud.call('supervisor-market-service', {
         ...student,
@@ -90,27 +83,27 @@ describe('a checkout', () => {
   ])('fails a failed payment %s', async (_case, reason, message) => {
     memoryKit().payment.script('fail');
     memoryKit().payment.failReason = reason;
-    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(message);
+    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(message);
   });
 
   it('fails at once where the phone cannot pay', async () => {
     memoryKit().payment.available = false;
-    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_UNSUPPORTED);
+    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow('当前环境不支持支付');
   });
 
   it('tells a payment still being confirmed apart, after asking five times', async () => {
     memoryKit().payment.settle = null;
     memoryKit().payment.script('cancel');
-    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
     const [{ checkoutNo }] = await pendingOrders();
     const paying = payPendingOrder(checkoutNo).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(4 * PAYMENT_CONFIRM_INTERVAL_MS);
-    expect(await paying).toMatchObject({ message: PAY_CONFIRMING_TEXT, code: PAY_CONFIRMING });
+    await vi.advanceTimersByTimeAsync(4 * 900);
+    expect(await paying).toMatchObject({ message: '支付确认中，请稍后刷新订单', code: 'PAY_CONFIRMING' });
     const confirmations = memoryKit()
       .cloud.callsOf('supervisor-market-service')
       .filter((call) => call.data.action === 'confirmMarketOrderPaid');
     expect(confirmations).toHaveLength(5);
-    expect(memoryKit().kit.storage.get(localOrdersKey(student.userId))).toBeUndefined();
+    expect(memoryKit().kit.storage.get(`supervisorMarketOrders:${student.userId}`)).toBeUndefined();
   });
 });
 

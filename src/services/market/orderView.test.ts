@@ -1,12 +1,12 @@
 // The order as every order screen shows it: numbers, money, days and times left, the service line, the
 // after-sale window and the normalised records.
 import { describe, expect, it } from 'vitest';
-import { DAY_MS } from '@/contracts/marketOrder';
 import { formatFen } from '@/contracts/money';
 import { buildOrderView, formatMonthDay, toDisplayOrderNo } from './orderView';
 
 const NOW = new Date(2026, 2, 10, 12, 0).getTime();
 const HOUR_MS = 3600000;
+const DAY_MS = 24 * HOUR_MS;
 const view = (fields: Record<string, unknown>, now = NOW) => buildOrderView(fields, now);
 
 describe('display order numbers', () => {

@@ -7,12 +7,13 @@ import {
   forgetMediaUrl,
   getCachedMediaUrl,
   isDirectMediaAddress,
-  MEDIA_URL_CACHE_KEY,
-  MEDIA_URL_TTL_MS,
   rememberMediaUrls,
   resolveCloudMediaUrl,
   safeTemporaryUrl,
 } from './cloudMedia';
+
+const MEDIA_URL_CACHE_KEY = 'supervisorMarketMediaUrlCache';
+const MEDIA_URL_TTL_MS = 1_500_000;
 
 const FILE = 'cloud://avatars/u1/a.jpg';
 const SERVICE = 'supervisor-market-service';
