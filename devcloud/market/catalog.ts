@@ -58,7 +58,7 @@ function productRecord(row: ProductRow): PlainRecord {
 }
 
 /** The shop's products on the shelf, in shelf order. */
-export function shelfProducts(db: Database.Database, shopId: string): PlainRecord[] {
+function shelfProducts(db: Database.Database, shopId: string): PlainRecord[] {
   const rows = db
     .prepare(`SELECT * FROM market_products WHERE shop_id = ? AND status = 'active' ORDER BY sort, id`)
     .all(shopId) as ProductRow[];

@@ -40,12 +40,12 @@ import {
 import { signedOrderString } from './paymentSandbox';
 import { createPaymentRequest } from './payments';
 
-export const SHOP_NOT_OPEN = '该监督员暂未开放接单';
-export const OWN_SHOP = '不能购买自己店铺的服务';
-export const SPEC_NOT_FOUND = '服务规格不存在或已下架';
-export const ONLY_ALIPAY = '仅支持支付宝支付';
+const SHOP_NOT_OPEN = '该监督员暂未开放接单';
+const OWN_SHOP = '不能购买自己店铺的服务';
+const SPEC_NOT_FOUND = '服务规格不存在或已下架';
+const ONLY_ALIPAY = '仅支持支付宝支付';
 export const START_DATE_INVALID = '开始日期无效';
-export const CREATED_REMARK = '订单已创建，等待支付';
+const CREATED_REMARK = '订单已创建，等待支付';
 const NICKNAME_MAX_LENGTH = 40;
 const SERVICE_NEED_MAX_LENGTH = 500;
 /** Dates typed as YYYY-MM-DD are midnight in China. */

@@ -30,16 +30,16 @@ import {
 } from './orderStore';
 import { refundOrderPayment, supersedeOpenRequests } from './payments';
 
-export const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
-export const PAUSE_DAYS_INVALID = `请假天数需为 ${PAUSE_DAYS_MIN} 到 ${PAUSE_DAYS_MAX} 天`;
-export const PROGRESS_NOT_OPEN = '当前订单状态不能记录服务进度';
-export const NO_TIMES_LEFT = '服务次数已用完';
-export const PROGRESS_EMPTY = '请填写服务进度';
-export const ORDER_NOT_DELETABLE = '当前订单不能删除';
-export const ORDER_NOT_REVIEWABLE = '订单完成后才能评价';
-export const ORDER_REVIEWED = '订单已评价';
-export const RATING_INVALID = '评分需为 1 到 5 分';
-export const CANCEL_REFUND_REASON = '学员取消订单';
+const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
+const PAUSE_DAYS_INVALID = `请假天数需为 ${PAUSE_DAYS_MIN} 到 ${PAUSE_DAYS_MAX} 天`;
+const PROGRESS_NOT_OPEN = '当前订单状态不能记录服务进度';
+const NO_TIMES_LEFT = '服务次数已用完';
+const PROGRESS_EMPTY = '请填写服务进度';
+const ORDER_NOT_DELETABLE = '当前订单不能删除';
+const ORDER_NOT_REVIEWABLE = '订单完成后才能评价';
+const ORDER_REVIEWED = '订单已评价';
+const RATING_INVALID = '评分需为 1 到 5 分';
+const CANCEL_REFUND_REASON = '学员取消订单';
 const REMARK_MAX_LENGTH = 200;
 const PROGRESS_TITLE_MAX_LENGTH = 40;
 const PROGRESS_CONTENT_MAX_LENGTH = 500;

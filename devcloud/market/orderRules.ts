@@ -41,8 +41,8 @@ export interface ChangeInput {
 }
 
 export const SYSTEM_ACTOR: OrderActor = { type: 'system', id: '' };
-export const AUTO_START_REMARK = '已到约定开始日期，服务开始';
-export const AUTO_RESUME_REMARK = '请假结束，服务自动恢复';
+const AUTO_START_REMARK = '已到约定开始日期，服务开始';
+const AUTO_RESUME_REMARK = '请假结束，服务自动恢复';
 
 const isDayOrder = (order: StoredOrder) => orderServiceMode(order) === 'day';
 

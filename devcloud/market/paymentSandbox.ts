@@ -15,7 +15,7 @@ import { isRecord } from '../input';
 import type { DevcloudSettings, FunctionContext, Reply } from '../types';
 import { recordPayment, type PaymentRequestRow } from './payments';
 
-export const ORDER_STRING_INVALID = '支付信息无效';
+const ORDER_STRING_INVALID = '支付信息无效';
 const SANDBOX_APP_ID = 'qingshan-sandbox';
 /** An order string is a few hundred bytes; nothing larger is read. */
 const PAY_BODY_LIMIT = 4096;
@@ -97,7 +97,7 @@ function acceptNotification(ctx: FunctionContext, notification: PaymentNotificat
 }
 
 /** The cashier's pay: the person paid the order string's amount. */
-export function payInSandbox(ctx: FunctionContext, orderInfo: unknown): Reply {
+function payInSandbox(ctx: FunctionContext, orderInfo: unknown): Reply {
   if (typeof orderInfo !== 'string' || orderInfo.length > ORDER_STRING_MAX_LENGTH) {
     return { ok: false, message: ORDER_STRING_INVALID };
   }

@@ -7,13 +7,13 @@ import { SYSTEM_ACTOR, withStatusLog, type StoredOrder } from './orderRules';
 import { newMarketNumber, readOrder, saveOrder } from './orderStore';
 
 /** An order string can be paid for half an hour. */
-export const PAYMENT_REQUEST_TTL_MS = 1800000;
-export const PAYMENT_NOT_FOUND = '支付单不存在';
-export const PAYMENT_SUPERSEDED = '该支付单已失效，请重新发起支付';
-export const PAYMENT_EXPIRED = '支付已超时，请重新发起支付';
-export const PAYMENT_AMOUNT_MISMATCH = '支付金额与订单不符';
-export const PAID_REMARK = '支付成功';
-export const REFUND_CHANNEL = 'alipay_sandbox';
+const PAYMENT_REQUEST_TTL_MS = 1800000;
+const PAYMENT_NOT_FOUND = '支付单不存在';
+const PAYMENT_SUPERSEDED = '该支付单已失效，请重新发起支付';
+const PAYMENT_EXPIRED = '支付已超时，请重新发起支付';
+const PAYMENT_AMOUNT_MISMATCH = '支付金额与订单不符';
+const PAID_REMARK = '支付成功';
+const REFUND_CHANNEL = 'alipay_sandbox';
 
 export interface PaymentRequestRow {
   pay_no: string;
@@ -26,7 +26,7 @@ export interface PaymentRequestRow {
   expires_at: number;
 }
 
-export function readPaymentRequest(db: Database.Database, payNo: string): PaymentRequestRow | null {
+function readPaymentRequest(db: Database.Database, payNo: string): PaymentRequestRow | null {
   const row = db.prepare('SELECT * FROM market_payment_requests WHERE pay_no = ?').get(payNo);
   return (row as PaymentRequestRow | undefined) ?? null;
 }
