@@ -61,6 +61,21 @@ describe('failures of the memory kit', () => {
       () => (memoryKit().cloud.failUploads = true),
       () => kit.cloud.uploadFile({ cloudPath: 'a', filePath: 'b' }),
     ],
+    [
+      'a cashier closed without paying',
+      'cancelled',
+      () => memoryKit().payment.script('cancel'),
+      () => kit.payment?.requestPayment({ provider: 'alipay', orderInfo: 'subject=a' }),
+    ],
+    [
+      'a payment whose provider broke',
+      'payment',
+      () =>
+        (memoryKit().payment.settle = () => {
+          throw new Error('sandbox gone');
+        }),
+      () => kit.payment?.requestPayment({ provider: 'alipay', orderInfo: 'subject=a' }),
+    ],
   ])('%s fails as a kit error of kind %s', async (_case, kind, arrange, run) => {
     const memory = memoryKit();
     memory.useScreens({ 'pages/a/a': defineComponent({ render: () => h('div') }) });

@@ -1,6 +1,6 @@
 // The one way a kit call fails, in both backends and every facility (cloud, storage, dialogs, navigation,
-// files, media, the system): the platform's message for developers (`errMsg`) and what went wrong (`kind`), so
-// the app can put its own words on it.
+// files, media, payment, the system): the platform's message for developers (`errMsg`) and what went wrong
+// (`kind`), so the app can put its own words on it.
 import type { CloudCallError, CloudErrorKind, KitError, KitErrorKind } from './types';
 
 const CLOUD_KINDS: readonly CloudErrorKind[] = ['timeout', 'network', 'http', 'aborted'];
@@ -11,6 +11,7 @@ export const KIT_ERROR_KINDS: readonly KitErrorKind[] = [
   'navigation',
   'file',
   'media',
+  'payment',
   'cancelled',
   'system',
 ];

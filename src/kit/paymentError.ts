@@ -1,13 +1,11 @@
-// The one way a payment call fails, in both backends: the operation's reason for developers (`errMsg`) and,
-// when the payment side worded one, what the person should read (`reason`).
-import type { PaymentError } from './types';
+// How a payment call fails, in both backends: as the one kit error, "cancelled" when the person closed the
+// cashier without paying, else "payment" with the words the payment side gave the person, when it had any.
+import { kitError } from './kitError';
 
 /** The errMsg of a payment the person closed without paying. */
 export const PAYMENT_CANCEL_ERRMSG = 'requestPayment:fail cancel';
 
-export function paymentError(errMsg: string, reason = ''): PaymentError {
-  const error = new Error(errMsg) as PaymentError;
-  error.errMsg = errMsg;
-  if (reason) error.reason = reason;
-  return error;
-}
+export const paymentCancelled = () => kitError('cancelled', PAYMENT_CANCEL_ERRMSG);
+
+export const paymentFailed = (errMsg: string, replyMessage = '') =>
+  kitError('payment', errMsg, { replyMessage });

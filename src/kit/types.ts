@@ -238,11 +238,19 @@ export type CloudErrorKind = 'timeout' | 'network' | 'http' | 'aborted';
  * What went wrong in a kit call: a cloud kind, or "storage" (device storage cannot be read or written),
  * "dialog" (a dialog or picker cannot open), "navigation" (no such screen, it failed to render, or nothing to
  * go back to), "file" (a local file cannot be read, decoded or written), "media" (the camera, album, recorder
- * or player cannot serve), "cancelled" (the person cancelled a picker) or "system" (another facility of the
- * phone refused).
+ * or player cannot serve), "payment" (a payment did not go through), "cancelled" (the person cancelled a picker
+ * or closed the cashier without paying) or "system" (another facility of the phone refused).
  */
 export type KitErrorKind =
-  CloudErrorKind | 'storage' | 'dialog' | 'navigation' | 'file' | 'media' | 'cancelled' | 'system';
+  | CloudErrorKind
+  | 'storage'
+  | 'dialog'
+  | 'navigation'
+  | 'file'
+  | 'media'
+  | 'payment'
+  | 'cancelled'
+  | 'system';
 
 /** How every kit call fails, in both backends. */
 export interface KitError extends Error {
@@ -251,7 +259,10 @@ export interface KitError extends Error {
   kind: KitErrorKind;
   /** The HTTP status of an "http" failure. */
   status?: number;
-  /** The `message` of the JSON record a failed answer carried, when it had one. */
+  /**
+   * The `message` of the JSON record a failed answer carried, when it had one; for a "payment" failure, the
+   * words the payment side gave the person.
+   */
   replyMessage?: string;
 }
 
@@ -474,15 +485,10 @@ export interface PaymentRequest {
   [field: string]: unknown;
 }
 
-/** How a payment call fails in both backends. */
-export interface PaymentError extends Error {
-  /** The operation and the reason, for developers: "requestPayment:fail cancel". */
-  errMsg: string;
-  /** What the payment side tells the person, when it worded anything. */
-  reason?: string;
-}
-
-/** The phone's payment: opens the provider's cashier for the order string; rejects with a `PaymentError`. */
+/**
+ * The phone's payment: opens the provider's cashier for the order string. A person who closes it without paying
+ * rejects it as "cancelled" ("requestPayment:fail cancel"); any other failure is "payment".
+ */
 export interface PaymentApi {
   requestPayment(request: PaymentRequest): Promise<Record<string, unknown>>;
 }

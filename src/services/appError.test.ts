@@ -37,6 +37,13 @@ describe('failureText', () => {
   });
 
   it.each([
+    ['with the payment side’s words', { replyMessage: ' 余额不足 ' }, '余额不足'],
+    ['without words', {}, FALLBACK],
+  ])('words a failed payment %s', (_case, details, text) => {
+    expect(failureText(kitError('payment', 'requestPayment:fail refused', details), FALLBACK)).toBe(text);
+  });
+
+  it.each([
     [
       'a cloud call failure',
       new CloudCallFailure('登录已失效，请重新登录', 'reply'),

@@ -1,7 +1,7 @@
 // What a person reads when something failed. Every failure a screen shows goes through `failureText`: the
-// app's own words for what went wrong, a refusal the server worded for the user, else the screen's own text;
-// never a function name, a platform message or an error prefix.
-import { isKitError, type KitErrorKind } from '@/kit';
+// app's own words for what went wrong, a refusal the server or the payment side worded for the user, else the
+// screen's own text; never a function name, a platform message or an error prefix.
+import { isKitError, type KitError, type KitErrorKind } from '@/kit';
 
 /** A failure whose message is already the text a person reads. */
 export class AppFailure extends Error {
@@ -21,6 +21,7 @@ export const KIT_FAILURE_TEXTS: Readonly<Record<KitErrorKind, string>> = {
   navigation: '页面打开失败，请稍后重试',
   file: '文件读取失败，请重新选择',
   media: '相机、相册或录音暂不可用，请检查权限后重试',
+  payment: '',
   dialog: '',
   cancelled: '',
   system: '',
@@ -41,10 +42,17 @@ export function serverRefusalText(error: unknown): string {
   return error.replyMessage ?? '';
 }
 
+/** The words the payment side gave the person for a payment that failed; else empty. */
+function paymentRefusalText(error: KitError): string {
+  return error.kind === 'payment' ? (error.replyMessage ?? '').trim() : '';
+}
+
 /** The text a person reads for this failure; `fallback` is the screen's own text for it. */
 export function failureText(error: unknown, fallback: string): string {
   if (error instanceof AppFailure) return error.message || fallback;
-  if (isKitError(error)) return serverRefusalText(error) || KIT_FAILURE_TEXTS[error.kind] || fallback;
+  if (isKitError(error)) {
+    return serverRefusalText(error) || paymentRefusalText(error) || KIT_FAILURE_TEXTS[error.kind] || fallback;
+  }
   const text = error instanceof Error ? error.message.trim() : '';
   return text && isAppWorded(text) ? text : fallback;
 }

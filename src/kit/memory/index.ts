@@ -180,7 +180,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   const bridge = { opened: [] as Array<{ kind: string; target: string }> };
   const natives = new Map<string, NativeModule>();
   const push = createMemoryPush();
-  const { api: paymentApi, controls: payment } = createMemoryPayment();
+  const { api: scriptedPayment, controls: payment } = createMemoryPayment();
+  const paymentApi = failuresAs('payment', scriptedPayment);
   let clipboardText = '';
 
   const kit: Kit = {

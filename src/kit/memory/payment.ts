@@ -1,6 +1,6 @@
 // The phone's payment in tests: each call answers as scripted (paid, cancelled by the person, or failed), and
 // a paid call hands its order string to `settle`, which a test points at the development cloud's sandbox.
-import { PAYMENT_CANCEL_ERRMSG, paymentError } from '../paymentError';
+import { paymentCancelled, paymentFailed } from '../paymentError';
 import type { PaymentApi, PaymentRequest } from '../types';
 
 export type PaymentOutcome = 'success' | 'cancel' | 'fail';
@@ -26,8 +26,8 @@ export function createMemoryPayment() {
     async requestPayment(request) {
       controls.requests.push({ ...request });
       const outcome = queued.shift() ?? controls.outcome;
-      if (outcome === 'cancel') throw paymentError(PAYMENT_CANCEL_ERRMSG);
-      if (outcome === 'fail') throw paymentError('requestPayment:fail scripted', controls.failReason);
+      if (outcome === 'cancel') throw paymentCancelled();
+      if (outcome === 'fail') throw paymentFailed('requestPayment:fail scripted', controls.failReason);
       const orderInfo = typeof request.orderInfo === 'string' ? request.orderInfo : '';
       await controls.settle?.(orderInfo);
       return { resultStatus: '9000' };

@@ -314,15 +314,18 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     media,
     files: failuresAs('file', createWebFiles(host)),
     push: createWebPush({ cloudBase: options.cloudBase }),
-    payment: createWebPayment({
-      postToSandbox: (orderInfo) =>
-        request('requestPayment', `${options.cloudBase ?? ''}${SANDBOX_PAY_PATH}`, {
-          ...jsonBody({ orderInfo }),
-          timeoutMs: options.cloudTimeoutMs ?? 60000,
-        }),
-      openCashier,
-      track: host.api.trackDialog,
-    }),
+    payment: failuresAs(
+      'payment',
+      createWebPayment({
+        postToSandbox: (orderInfo) =>
+          request('requestPayment', `${options.cloudBase ?? ''}${SANDBOX_PAY_PATH}`, {
+            ...jsonBody({ orderInfo }),
+            timeoutMs: options.cloudTimeoutMs ?? 60000,
+          }),
+        openCashier,
+        track: host.api.trackDialog,
+      }),
+    ),
     native: (name) => phone?.native(name) ?? null,
   };
   const followVisibility = () => {

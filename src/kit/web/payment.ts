@@ -2,7 +2,8 @@
 // sheet with its amount; paying tells the sandbox, which records the payment as the provider would, and
 // closing the sheet is a cancel. Only the sandbox's record makes the orders paid, never this page's word.
 import { readOrderString } from '@/contracts/paymentSandbox';
-import { PAYMENT_CANCEL_ERRMSG, paymentError } from '../paymentError';
+import { isKitError } from '../kitError';
+import { paymentCancelled, paymentFailed } from '../paymentError';
 import type { NavApi, PaymentApi } from '../types';
 
 /** What the sheet shows of an order string. */
@@ -31,22 +32,19 @@ export function createWebPayment(options: WebPaymentOptions): PaymentApi {
   return {
     async requestPayment(request) {
       const orderInfo = typeof request.orderInfo === 'string' ? request.orderInfo : '';
-      if (!orderInfo) throw paymentError('requestPayment:fail the order string is missing');
+      if (!orderInfo) throw paymentFailed('requestPayment:fail the order string is missing');
       const choice = await options.openCashier(cashierOptionsOf(orderInfo), options.track);
-      if (choice !== 'pay') throw paymentError(PAYMENT_CANCEL_ERRMSG);
+      if (choice !== 'pay') throw paymentCancelled();
       let reply: Record<string, unknown>;
       try {
         reply = await options.postToSandbox(orderInfo);
       } catch (error) {
-        const reason = (error as { replyMessage?: unknown } | null)?.replyMessage;
-        throw paymentError(
-          'requestPayment:fail the sandbox did not answer',
-          typeof reason === 'string' ? reason : '',
-        );
+        const words = isKitError(error) ? error.replyMessage : '';
+        throw paymentFailed('requestPayment:fail the sandbox did not answer', words);
       }
       if (reply.ok === false) {
         const message = typeof reply.message === 'string' ? reply.message : '';
-        throw paymentError('requestPayment:fail refused', message);
+        throw paymentFailed('requestPayment:fail refused', message);
       }
       return { resultStatus: '9000', tradeNo: reply.tradeNo ?? '' };
     },

@@ -1,6 +1,7 @@
 // The back office's order calls to "supervisor-market-service", each under the stored admin token. The back
 // office has no device answers: without the cloud every call fails.
 import { trimmedText, type PlainRecord } from '@/lib/values';
+import { AppFailure } from '@/services/appError';
 import { callCloudFunction, hasCloudClient } from '@/services/cloudCall';
 import { SUPERVISOR_MARKET_SERVICE } from '@/contracts/supervisorMarketService';
 import { readStoredAdminSession } from './adminSession';
@@ -13,7 +14,7 @@ export type AdminOrderView = PlainRecord;
 
 /** One back-office action with the stored admin token; a refusal fails with the server's words. */
 export async function callBackofficeService(action: string, fields: PlainRecord): Promise<PlainRecord> {
-  if (!hasCloudClient()) throw new Error(BACKOFFICE_CLOUD_MISSING);
+  if (!hasCloudClient()) throw new AppFailure(BACKOFFICE_CLOUD_MISSING);
   const adminToken = trimmedText(readStoredAdminSession()?.adminToken);
   return callCloudFunction(
     SUPERVISOR_MARKET_SERVICE,

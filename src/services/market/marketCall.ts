@@ -2,6 +2,7 @@
 // there and nothing is answered on the device; without it the actions that read or write real orders, shops or
 // money fail, and only the two with a device answer (a media address, the user's own shop) use it.
 import { isRecord, textOf, trimmedText } from '@/lib/values';
+import { AppFailure } from '@/services/appError';
 import { callCloudReply, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
@@ -51,7 +52,7 @@ export const marketCloudRequiredActions: ReadonlySet<string> = new Set([
 ]);
 
 /** A market failure; `message` is the user's text, `code` marks the two the screens tell apart. */
-export class MarketServiceError extends Error {
+export class MarketServiceError extends AppFailure {
   readonly code: string;
   readonly action: string;
   readonly originalMessage: string;

@@ -1,8 +1,9 @@
 // Checkout and payment: one checkout creates the unpaid orders of one shop and pays them together through the
 // phone's payment call with the order string the cloud signed; the orders count as paid only once the cloud
 // confirms it, which the app asks for a few times before it gives the orders back as they stand.
-import { kit, type PaymentRequest } from '@/kit';
-import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { isKitError, kit, type PaymentRequest } from '@/kit';
+import { finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { failureText } from '@/services/appError';
 import { formatFen } from '@/contracts/money';
 import {
   CHECKOUT_LINES_MAX,
@@ -32,7 +33,6 @@ export const PAYMENT_FAILED = '支付宝支付失败';
 /** Payment is confirmed by asking up to five times, 900 ms apart. */
 export const PAYMENT_CONFIRM_ATTEMPTS = 5;
 export const PAYMENT_CONFIRM_INTERVAL_MS = 900;
-const cancelWords = ['cancel', '取消'];
 
 export interface CheckoutResult {
   checkoutNo: string;
@@ -98,10 +98,8 @@ export async function requestMarketPayment(
     const result = await pay(request);
     return isRecord(result) ? result : {};
   } catch (error) {
-    const failure = isRecord(error) ? error : {};
-    const text = textOf(failure.errMsg) || textOf(failure.message);
-    if (cancelWords.some((word) => text.includes(word))) throw new MarketServiceError(PAYMENT_CANCELLED);
-    throw new MarketServiceError(trimmedText(failure.reason) || PAYMENT_FAILED);
+    const cancelled = isKitError(error) && error.kind === 'cancelled';
+    throw new MarketServiceError(failureText(error, cancelled ? PAYMENT_CANCELLED : PAYMENT_FAILED));
   }
 }
 
