@@ -2,8 +2,8 @@
 // list, a profile, the messages tab's shop photos). Fresh for 5 minutes, readable up to 10 minutes when a
 // stale shop is better than none; kept on the device across runs.
 import { kit } from '@/kit';
+import { registerProcessReset } from '@/lib/processState';
 import { finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
-import { runMemory } from '@/services/runMemory';
 import { dedupeShopProducts } from './shopViews';
 
 export const SUPERVISOR_CACHE_KEY = 'supervisorMarketSupervisorCache';
@@ -19,29 +19,31 @@ interface SupervisorCache {
   supervisors: PlainRecord[];
 }
 
-const memory = runMemory<SupervisorCache>(() => ({ timestamp: 0, supervisors: [] }));
+const emptyCache = (): SupervisorCache => ({ timestamp: 0, supervisors: [] });
+/** The shops of this run, filled from the device copy on first use. */
+const memory = emptyCache();
+registerProcessReset(() => Object.assign(memory, emptyCache()));
 
 function readDeviceCopy(): SupervisorCache {
   try {
     const stored = kit.storage.get(SUPERVISOR_CACHE_KEY);
     if (!isRecord(stored) || stored.source !== CACHE_SOURCE || !Array.isArray(stored.supervisors)) {
-      return { timestamp: 0, supervisors: [] };
+      return emptyCache();
     }
     return { timestamp: finiteOr(stored.timestamp, 0), supervisors: stored.supervisors.filter(isRecord) };
   } catch {
-    return { timestamp: 0, supervisors: [] };
+    return emptyCache();
   }
 }
 
 /** The cache, from its device copy while the memory holds no shop. */
 function loadCache(): SupervisorCache {
-  const cache = memory();
-  if (cache.supervisors.length === 0) Object.assign(cache, readDeviceCopy());
-  return cache;
+  if (memory.supervisors.length === 0) Object.assign(memory, readDeviceCopy());
+  return memory;
 }
 
 function storeCache(timestamp: number, supervisors: PlainRecord[]): void {
-  Object.assign(memory(), { timestamp, supervisors });
+  Object.assign(memory, { timestamp, supervisors });
   try {
     kit.storage.set(SUPERVISOR_CACHE_KEY, {
       timestamp,

@@ -7,7 +7,6 @@ import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { registerProcessReset } from '@/lib/processState';
 import { isCloudFileId, sanitizeMediaUrl } from '@/contracts/mediaAddress';
 import { callMarketService, marketSessionFields } from '@/services/market/marketCall';
-import { runMemory } from '@/services/runMemory';
 import { signedInSession } from '@/services/signedIn';
 
 export { isCloudFileId, sanitizeMediaUrl };
@@ -28,9 +27,13 @@ interface CachedUrl {
   timestamp: number;
 }
 
-const memory = runMemory<{ urls: Record<string, CachedUrl> }>(() => ({ urls: {} }));
+/** The addresses of this run, filled from the device copy on first use. */
+let remembered: Record<string, CachedUrl> = {};
 const inFlight = new Map<string, Promise<string>>();
-registerProcessReset(() => inFlight.clear());
+registerProcessReset(() => {
+  remembered = {};
+  inFlight.clear();
+});
 
 export function isDirectMediaAddress(address: unknown): boolean {
   return DIRECT_ADDRESS.test(trimmedText(address));
@@ -62,9 +65,8 @@ function readDeviceCopy(now: number): Record<string, CachedUrl> {
 }
 
 function loadCache(): Record<string, CachedUrl> {
-  const cache = memory();
-  if (Object.keys(cache.urls).length === 0) cache.urls = readDeviceCopy(Date.now());
-  return cache.urls;
+  if (Object.keys(remembered).length === 0) remembered = readDeviceCopy(Date.now());
+  return remembered;
 }
 
 function writeDeviceCopy(urls: Record<string, CachedUrl>): void {
