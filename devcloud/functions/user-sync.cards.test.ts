@@ -18,9 +18,12 @@ let student: SignedInUser;
 let teacher: SignedInUser;
 let coach: SignedInUser;
 let stamp = 1;
+/** The stamp of the copy the cloud keeps, which each save of the one device builds on. */
+let keptStamp = 0;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 2, 10, 1);
+  keptStamp = 0;
   devcloud = createDevcloud({ settings, functions: functionModules, now: () => clock, logLevel: 'silent' });
   student = createSignedInUser(devcloud.db, { nickname: '小青' }, clock);
   teacher = createSignedInUser(devcloud.db, { nickname: '王老师' }, clock);
@@ -82,13 +85,16 @@ const plannedDay = (fields: Row = {}): Row => ({
   ...fields,
 });
 
-const save = (state: Row) => {
+const save = async (state: Row) => {
   stamp += 1;
-  return devcloud.call('user-sync', {
+  const reply = await devcloud.call('user-sync', {
     ...student,
     action: 'save',
     state: { ...state, stateUpdatedAt: stamp },
+    baseStateUpdatedAt: keptStamp,
   });
+  if (reply.ok === true) keptStamp = Number(reply.stateUpdatedAt);
+  return reply;
 };
 
 function cardsOf(orderNo: string): Row[] {

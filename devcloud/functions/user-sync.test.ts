@@ -31,8 +31,12 @@ afterEach(() => devcloud.close());
 /** A kept save of a student without supervisors: no service card goes out. */
 const saved = (stateUpdatedAt: number) => ({ ok: true, stateUpdatedAt, supervisorEventCards: { sent: 0 } });
 const call = (data: Record<string, unknown>) => devcloud.call('user-sync', { ...user, ...data });
-const save = (state: Record<string, unknown>, deviceSnapshot: unknown = { deviceId: 'dev_1' }) =>
-  call({ action: 'save', state, deviceSnapshot });
+/** A save built on the copy of stamp `base` (0: on none). */
+const save = (
+  state: Record<string, unknown>,
+  deviceSnapshot: unknown = { deviceId: 'dev_1' },
+  base = 0,
+) => call({ action: 'save', state, deviceSnapshot, baseStateUpdatedAt: base });
 
 describe('user-sync load and save', () => {
   it('answers a null state before anything was saved', async () => {
@@ -47,7 +51,7 @@ describe('user-sync load and save', () => {
 
   it('keeps the latest device snapshot per user', async () => {
     await save({ stateUpdatedAt: 1 }, { deviceId: 'dev_a', platform: 'android' });
-    await save({ stateUpdatedAt: 2 }, { deviceId: 'dev_a', platform: 'ios' });
+    await save({ stateUpdatedAt: 2 }, { deviceId: 'dev_a', platform: 'ios' }, 1);
     const rows = devcloud.db
       .prepare('SELECT snapshot_json FROM user_device_snapshots WHERE user_id = ?')
       .all(user.userId);
@@ -96,28 +100,56 @@ describe('user-sync load and save', () => {
 describe('user-sync conflicts between devices', () => {
   const first = { device: 'phone', streak: 4, stateUpdatedAt: START - 2000 };
   const second = { device: 'tablet', streak: 5, stateUpdatedAt: START - 1000 };
+  const refusedWith = (kept: Record<string, unknown>) => ({
+    ok: false,
+    reason: 'stale_state',
+    message: STALE_STATE,
+    stateUpdatedAt: kept.stateUpdatedAt,
+    state: kept,
+  });
 
-  it('keeps a newer save that arrives after an older one, and says ok to both', async () => {
+  it('keeps each save built on the copy it keeps, and says ok to each', async () => {
     expect(await save(first)).toEqual(saved(first.stateUpdatedAt));
-    expect(await save(second)).toEqual(saved(second.stateUpdatedAt));
+    expect(await save(second, undefined, first.stateUpdatedAt)).toEqual(saved(second.stateUpdatedAt));
     expect(await call({ action: 'load' })).toEqual({ ok: true, state: second });
   });
 
-  it('refuses an older save that arrives after a newer one, naming the stamp it keeps', async () => {
-    expect(await save(second)).toEqual(saved(second.stateUpdatedAt));
-    expect(await save(first)).toEqual({
-      ok: false,
-      reason: 'stale_state',
-      message: STALE_STATE,
-      stateUpdatedAt: second.stateUpdatedAt,
-    });
+  it.each([
+    ['names no base', undefined],
+    ['names the base 0', 0],
+    ['is built on an older copy', START - 5000],
+    ['names a copy the cloud never kept', START - 1500],
+    ['names a base that is no number', '1700000000000'],
+  ])(
+    'refuses a save that %s, however late its own stamp, and answers the copy it keeps',
+    async (_case, base) => {
+      await save(first);
+      const late = { device: 'stale-phone', streak: 0, stateUpdatedAt: clock + MAX_CLOCK_LEAD_MS };
+      expect(await call({ action: 'save', state: late, baseStateUpdatedAt: base })).toEqual(
+        refusedWith(first),
+      );
+      expect(await call({ action: 'load' })).toEqual({ ok: true, state: first });
+    },
+  );
+
+  it('refuses a save on the kept copy whose stamp is older than that copy', async () => {
+    await save(second);
+    expect(await save(first, undefined, second.stateUpdatedAt)).toEqual(refusedWith(second));
     expect(await call({ action: 'load' })).toEqual({ ok: true, state: second });
   });
 
-  it('keeps the later of two saves with the same stamp', async () => {
+  it('keeps a save of the same stamp built on the kept copy, as a sign-in sends it again', async () => {
     await save(first);
-    expect(await save({ ...first, streak: 9 })).toEqual(saved(first.stateUpdatedAt));
+    expect(await save({ ...first, streak: 9 }, undefined, first.stateUpdatedAt)).toEqual(
+      saved(first.stateUpdatedAt),
+    );
     expect(await call({ action: 'load' })).toMatchObject({ state: { streak: 9 } });
+  });
+
+  it('answers the kept stamp alone, 0 before anything was kept', async () => {
+    expect(await call({ action: 'loadStamp' })).toEqual({ ok: true, stateUpdatedAt: 0 });
+    await save(first);
+    expect(await call({ action: 'loadStamp' })).toEqual({ ok: true, stateUpdatedAt: first.stateUpdatedAt });
   });
 
   it('stores a stamp more than 5 minutes ahead as the server clock, so later saves elsewhere still count', async () => {
@@ -127,8 +159,12 @@ describe('user-sync conflicts between devices', () => {
       ok: true,
       state: { device: 'wrong-clock', stateUpdatedAt: clock },
     });
+    expect(await call({ action: 'loadStamp' })).toEqual({ ok: true, stateUpdatedAt: clock });
+    const kept = clock;
     clock += 1000;
-    expect(await save({ device: 'right-clock', stateUpdatedAt: clock })).toEqual(saved(clock));
+    expect(await save({ device: 'right-clock', stateUpdatedAt: clock }, undefined, kept)).toEqual(
+      saved(clock),
+    );
     expect(await call({ action: 'load' })).toMatchObject({ state: { device: 'right-clock' } });
   });
 
@@ -137,7 +173,7 @@ describe('user-sync conflicts between devices', () => {
     expect(await save({ stateUpdatedAt: ahead })).toEqual(saved(ahead));
   });
 
-  it('still keeps the device snapshot of a stale save', async () => {
+  it('still keeps the device snapshot of a refused save', async () => {
     await save(second, { deviceId: 'dev_tablet' });
     await save(first, { deviceId: 'dev_phone' });
     const row = devcloud.db.prepare('SELECT snapshot_json FROM user_device_snapshots').get() as {
@@ -152,8 +188,9 @@ describe('user-sync sessions', () => {
     ['a wrong token', { token: 'wrong' }],
     ['no token', { token: undefined }],
     ['another user id', { userId: 'usr_other' }],
-  ])('refuses %s on load and save', async (_name, fields) => {
+  ])('refuses %s on load, loadStamp and save', async (_name, fields) => {
     expect(await call({ action: 'load', ...fields })).toEqual({ ok: false, message: SESSION_EXPIRED });
+    expect(await call({ action: 'loadStamp', ...fields })).toEqual({ ok: false, message: SESSION_EXPIRED });
     expect(await call({ action: 'save', state: { stateUpdatedAt: 1 }, ...fields })).toEqual({
       ok: false,
       message: SESSION_EXPIRED,

@@ -1,5 +1,6 @@
 // "user-sync": keeps each user's state record and the latest device snapshot, so the record follows
-// the user to another device and the supervisor sees the student's phone.
+// the user to another device and the supervisor sees the student's phone. A save replaces the kept copy only
+// when it was built on that very copy; any other save comes back refused with the copy, for the device to merge.
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken, withoutSessionToken } from '../auth';
 import { isRecord, jsonByteLength } from '../input';
@@ -13,13 +14,16 @@ import {
   type ServiceCardsOutcome,
 } from '../chat/serviceCards';
 import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
+import {
+  STALE_STATE_REASON,
+  type UserSyncLoadStampReply,
+  type UserSyncStaleReply,
+} from '../../src/contracts/userSync';
 
 export { SESSION_EXPIRED };
 export const STATE_TOO_LARGE = '同步数据过大，请清理后重试';
 export const STAMP_INVALID = '同步数据缺少有效的更新时间';
 export const STALE_STATE = '云端已有更新的数据';
-/** The reason of a save refused because the cloud keeps a newer record. */
-export const STALE_STATE_REASON = 'stale_state';
 const INVALID_STATE = '请求无效';
 /** Largest state record kept, as UTF-8 bytes of its JSON text. */
 export const MAX_STATE_BYTES = 2 * 1024 * 1024;
@@ -68,6 +72,19 @@ const load: ActionHandler = (data, ctx) => {
   return { ok: true, state: row ? JSON.parse(row.state_json) : null };
 };
 
+/** The kept copy's stamp alone, so a device can tell whether it fell behind without loading the record. */
+const loadStamp: ActionHandler = (data, ctx) => {
+  const row = ctx.db.prepare('SELECT state_updated_at FROM user_states WHERE user_id = ?').get(data.userId) as
+    Pick<StateRow, 'state_updated_at'> | undefined;
+  return { ok: true, stateUpdatedAt: row?.state_updated_at ?? 0 } satisfies UserSyncLoadStampReply;
+};
+
+/** The stamp a save names as its base; a save that names none was built on no copy at all. */
+function baseStampOf(data: Record<string, unknown>): number {
+  const base = data.baseStateUpdatedAt;
+  return typeof base === 'number' && Number.isFinite(base) ? base : 0;
+}
+
 const save: ActionHandler = (data, ctx) => {
   if (!isRecord(data.state)) return { ok: false, message: INVALID_STATE };
   const sentStamp = data.state.stateUpdatedAt;
@@ -92,17 +109,20 @@ const save: ActionHandler = (data, ctx) => {
         )
         .run(userId, JSON.stringify(snapshot), now);
     }
-    // Sends are not serialised on the device, so an older record may arrive after a newer one.
+    // A device's own clock cannot tell whether its copy fell behind: a save built on another copy than the
+    // kept one would erase what was saved meanwhile, whatever its stamp says. An older stamp on the kept copy
+    // is refused too, so the stamp the next sign-in compares never goes back.
     const stored = ctx.db
-      .prepare('SELECT state_updated_at FROM user_states WHERE user_id = ?')
-      .get(userId) as Pick<StateRow, 'state_updated_at'> | undefined;
-    if (stored && stamp < stored.state_updated_at) {
+      .prepare('SELECT state_json, state_updated_at FROM user_states WHERE user_id = ?')
+      .get(userId) as StateRow | undefined;
+    if (stored && (baseStampOf(data) !== stored.state_updated_at || stamp < stored.state_updated_at)) {
       return {
         ok: false,
         reason: STALE_STATE_REASON,
         message: STALE_STATE,
         stateUpdatedAt: stored.state_updated_at,
-      };
+        state: JSON.parse(stored.state_json) as Record<string, unknown>,
+      } satisfies UserSyncStaleReply;
     }
     ctx.db
       .prepare(
@@ -130,7 +150,7 @@ const listSupervisorEventSyncTargets: ActionHandler = (data, ctx) => {
   };
 };
 
-const actions: Record<string, ActionHandler> = { load, save, listSupervisorEventSyncTargets };
+const actions: Record<string, ActionHandler> = { load, loadStamp, save, listSupervisorEventSyncTargets };
 
 export const userSync: CloudFunctionModule = {
   migrate,
