@@ -13,7 +13,7 @@ import type {
   FeedbackHistoryEntry,
   GrowthLogEntry,
 } from '../records/dailyReportRecord';
-import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, type AppState } from '../core/stateRecord';
+import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, MAX_LEVEL, type AppState } from '../core/stateRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 const MAX_DISCIPLINE_SCORE = 100;
@@ -94,6 +94,21 @@ export function applyDisciplineDelta(
 export function levelExperienceThreshold(level: number): number {
   const current = Math.max(1, finiteOr(level, 1));
   return Math.min(MAX_LEVEL_EXPERIENCE, FIRST_LEVEL_EXPERIENCE + EXPERIENCE_PER_LEVEL * (current - 1));
+}
+
+/** The level and experience after a gain, with every level-up it reaches (experience left over carries on). */
+export function addExperience(
+  level: unknown,
+  experience: unknown,
+  gain: number,
+): { level: number; experience: number } {
+  let reached = clampNumber(Math.round(finiteOr(level, 1)), 1, MAX_LEVEL);
+  let left = Math.max(0, finiteOr(experience, 0)) + gain;
+  while (reached < MAX_LEVEL && left >= levelExperienceThreshold(reached)) {
+    left -= levelExperienceThreshold(reached);
+    reached += 1;
+  }
+  return { level: reached, experience: left };
 }
 
 /** The entry a stored review leaves in the feedback history. */

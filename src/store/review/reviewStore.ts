@@ -3,12 +3,12 @@
 // and the notices. The feedback screen calls saveFeedback, then applyAiScoreResult with the same record.
 import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import {
+  addExperience,
   appendFeedbackHistory,
   appendGrowthLog,
   applyDisciplineDelta,
   feedbackTrendText,
   isDisciplineApplied,
-  levelExperienceThreshold,
   type DisciplinePatch,
 } from '../growth/disciplineRules';
 import { clampNumber, deepCopy, nowClock, todayDateKey } from '@/lib/helpers';
@@ -127,12 +127,7 @@ export function experienceGain(
     (countOf(state.streak) >= STREAK_FOR_BONUS ? STREAK_BONUS : 0) +
     (completionsBonus ? COMPLETIONS_BONUS : 0);
   const startLevel = clampNumber(Math.round(finiteOr(state.level, 1)), 1, MAX_LEVEL);
-  let level = startLevel;
-  let experience = countOf(state.experience) + gain;
-  while (level < MAX_LEVEL && experience >= levelExperienceThreshold(level)) {
-    experience -= levelExperienceThreshold(level);
-    level += 1;
-  }
+  const { level, experience } = addExperience(startLevel, countOf(state.experience), gain);
   const parts = [`完成任务 +${gain}经验`];
   if (completionsBonus) parts.push('连续完成奖励已触发');
   if (level > startLevel) parts.push(`升级到 Lv.${level}`);
