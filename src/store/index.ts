@@ -184,6 +184,7 @@ export const store = {
 export type Store = typeof store;
 
 export { loadInitialState, reloadStoreFromStorage, nextStateUpdatedAt } from './core/state';
+export { levelExperienceThreshold } from './core/stateRecord';
 export type { GetStateOptions, SaveStateOptions } from './core/state';
 export {
   scheduleCloudSync,
@@ -304,7 +305,6 @@ export {
   feedbackHistoryEntry,
   feedbackTrendText,
   isDisciplineApplied,
-  levelExperienceThreshold,
 } from './growth/disciplineRules';
 export type { DisciplinePatch, DisciplineState, ExperienceGain } from './growth/disciplineRules';
 export {
@@ -521,15 +521,8 @@ export {
   classifyBedtime,
   classifyWake,
   combineNightDelta,
-  currentSleepCycleId,
-  newSleepCycleId,
   oversleepDropTask,
-  snapshotSleepCycle,
 } from './sleep/sleepRules';
-export type {
-  BedtimeClass,
-  BedtimeResult,
-  SleepCycleStatus,
-  WakeClass,
-  WakeResult,
-} from './sleep/sleepRules';
+export type { BedtimeClass, BedtimeResult, WakeClass, WakeResult } from './sleep/sleepRules';
+export { currentSleepCycleId, newSleepCycleId, snapshotSleepCycle } from './records/sleepRecord';
+export type { SleepCycleStatus } from './records/sleepRecord';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { normalizeState, type AppState } from './stateRecord';
+import { levelExperienceThreshold, normalizeState, type AppState } from './stateRecord';
 import { seedStorage, sessionFor, planTask } from '../../test/storeFixtures';
 
 const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
@@ -345,5 +345,18 @@ describe('normalizeState sub-records', () => {
       learningMemory: { userMemoryProfile: { version: 1, studyStyle: '晨读' } },
     }).userMemoryProfile;
     expect(profile.studyStyle).toBe('晨读');
+  });
+});
+
+describe('level experience thresholds', () => {
+  it.each([
+    [1, 80],
+    [2, 110],
+    [8, 290],
+    [9, 320],
+    [10, 320],
+    [0, 80],
+  ])('level %d needs %d experience', (level, threshold) => {
+    expect(levelExperienceThreshold(level)).toBe(threshold);
   });
 });

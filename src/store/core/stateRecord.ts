@@ -78,6 +78,9 @@ export const STRICT_MODE = '严格模式';
 export const SUPERVISION_MODES = ['轻松模式', '严格模式', '超严模式'] as const;
 export const DEFAULT_DISCIPLINE_SCORE = 86;
 export const MAX_LEVEL = 10;
+const FIRST_LEVEL_EXPERIENCE = 80;
+const EXPERIENCE_PER_LEVEL = 30;
+const MAX_LEVEL_EXPERIENCE = 320;
 
 export const PLAN_EDIT_HISTORY_LIMIT = 20;
 export const HISTORY_LIMIT = 14;
@@ -194,11 +197,32 @@ export function normalizeMode(_mode?: unknown): string {
   return STRICT_MODE;
 }
 
-function normalizeDisciplineScore(score: unknown): number {
+export function normalizeDisciplineScore(score: unknown): number {
   if (score === undefined || score === null || (typeof score === 'string' && score.trim() === '')) {
     return DEFAULT_DISCIPLINE_SCORE;
   }
   return clampNumber(finiteOr(score, DEFAULT_DISCIPLINE_SCORE), 0, 100);
+}
+
+/** Experience needed to leave a level: 80 at level 1, 30 more per level, at most 320. */
+export function levelExperienceThreshold(level: number): number {
+  const current = Math.max(1, finiteOr(level, 1));
+  return Math.min(MAX_LEVEL_EXPERIENCE, FIRST_LEVEL_EXPERIENCE + EXPERIENCE_PER_LEVEL * (current - 1));
+}
+
+/** The level and experience after a gain, with every level-up it reaches (experience left over carries on). */
+export function addExperience(
+  level: unknown,
+  experience: unknown,
+  gain: number,
+): { level: number; experience: number } {
+  let reached = clampNumber(Math.round(finiteOr(level, 1)), 1, MAX_LEVEL);
+  let left = Math.max(0, finiteOr(experience, 0)) + gain;
+  while (reached < MAX_LEVEL && left >= levelExperienceThreshold(reached)) {
+    left -= levelExperienceThreshold(reached);
+    reached += 1;
+  }
+  return { level: reached, experience: left };
 }
 
 function normalizeLevel(level: unknown): number {

@@ -5,7 +5,6 @@ import {
   applyDisciplineDelta,
   feedbackTrendText,
   isDisciplineApplied,
-  levelExperienceThreshold,
 } from './disciplineRules';
 import { getLearningMemory, rememberFeedback, updateDisciplineScore } from './disciplineStore';
 import { defaultLearningMemory } from '../records/learningMemoryRecord';
@@ -118,19 +117,6 @@ describe('updating the discipline score in the store', () => {
     expect(
       Object.keys(getState().learningMemory).filter((key) => key.startsWith('disciplineApplied:')),
     ).toEqual([]);
-  });
-});
-
-describe('level experience thresholds', () => {
-  it.each([
-    [1, 80],
-    [2, 110],
-    [8, 290],
-    [9, 320],
-    [10, 320],
-    [0, 80],
-  ])('level %d needs %d experience', (level, threshold) => {
-    expect(levelExperienceThreshold(level)).toBe(threshold);
   });
 });
 

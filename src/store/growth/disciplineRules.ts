@@ -1,5 +1,4 @@
-// The discipline score (0..100) and its history, the experience thresholds of the levels and the review
-// histories. Every rule that moves the score goes through applyDisciplineDelta, so a reason applies at
+// The discipline score (0..100) and its history, and the review and growth histories. Every rule that moves the score goes through applyDisciplineDelta, so a reason applies at
 // most once per local date. Pure: the operations that save live in disciplineStore.ts.
 import { clampNumber, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import {
@@ -13,14 +12,10 @@ import type {
   FeedbackHistoryEntry,
   GrowthLogEntry,
 } from '../records/dailyReportRecord';
-import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, MAX_LEVEL, type AppState } from '../core/stateRecord';
+import { GROWTH_LOG_LIMIT, HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 const MAX_DISCIPLINE_SCORE = 100;
-
-const FIRST_LEVEL_EXPERIENCE = 80;
-const EXPERIENCE_PER_LEVEL = 30;
-const MAX_LEVEL_EXPERIENCE = 320;
 
 /** The fields of a state that the score rules read. */
 export type DisciplineState = Partial<
@@ -88,27 +83,6 @@ export function applyDisciplineDelta(
       lastDisciplineScore: score,
     },
   };
-}
-
-/** Experience needed to leave a level: 80 at level 1, 30 more per level, at most 320. */
-export function levelExperienceThreshold(level: number): number {
-  const current = Math.max(1, finiteOr(level, 1));
-  return Math.min(MAX_LEVEL_EXPERIENCE, FIRST_LEVEL_EXPERIENCE + EXPERIENCE_PER_LEVEL * (current - 1));
-}
-
-/** The level and experience after a gain, with every level-up it reaches (experience left over carries on). */
-export function addExperience(
-  level: unknown,
-  experience: unknown,
-  gain: number,
-): { level: number; experience: number } {
-  let reached = clampNumber(Math.round(finiteOr(level, 1)), 1, MAX_LEVEL);
-  let left = Math.max(0, finiteOr(experience, 0)) + gain;
-  while (reached < MAX_LEVEL && left >= levelExperienceThreshold(reached)) {
-    left -= levelExperienceThreshold(reached);
-    reached += 1;
-  }
-  return { level: reached, experience: left };
 }
 
 /** The entry a stored review leaves in the feedback history. */

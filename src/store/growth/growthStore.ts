@@ -1,6 +1,6 @@
 // The store's readers of the growth context, streak and growth summary, and the save of an AI tip.
 import { currentDailyHabit } from '../records/dailyHabitRecord';
-import { levelExperienceThreshold } from './disciplineRules';
+import { levelExperienceThreshold } from '../core/stateRecord';
 import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
 import { mergeProductFeedback, type ProductFeedback } from '../records/productFeedbackRecord';

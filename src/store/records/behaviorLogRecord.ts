@@ -4,7 +4,7 @@ import { taskIdList } from './challengeRecord';
 import { lastTexts } from './memoryProfileRecord';
 import { readRecords, type FieldKinds } from '@/lib/values';
 
-const BEHAVIOR_LOG_LIMIT = 50;
+export const BEHAVIOR_LOG_LIMIT = 50;
 
 export interface BehaviorEvent {
   type: string;

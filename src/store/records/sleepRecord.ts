@@ -1,4 +1,4 @@
-// The night's records: the bedtime check, the wake check and the archived sleep cycles.
+// The night's records: the bedtime check, the wake check and the archived sleep cycles with their ids.
 import { clockToMinutes, todayDateKey } from '@/lib/helpers';
 import {
   countOf,
@@ -90,6 +90,80 @@ export interface SleepCycle {
   wakeRecord: WakeRecord;
   /** Epoch ms. */
   updatedAt: number;
+}
+
+export type SleepCycleStatus = 'completed' | 'canceled' | 'archived' | 'active' | 'started' | 'draft';
+
+/** The three records of one night, as the state holds them. */
+export interface NightRecords {
+  sleepRecord?: SleepRecord;
+  sleepSession?: SleepSession | null;
+  wakeRecord?: WakeRecord;
+}
+
+/** "sleep-" + today's date + "-" + epoch ms. */
+export function newSleepCycleId(): string {
+  return `sleep-${todayDateKey()}-${Date.now()}`;
+}
+
+/** The id a night's records carry: the bedtime record's, else the session's, else the wake record's; else "". */
+export function nightCycleId(night: NightRecords): string {
+  return (
+    textOf(night.sleepRecord?.cycleId) ||
+    textOf(night.sleepSession?.cycleId) ||
+    textOf(night.sleepSession?.id) ||
+    textOf(night.wakeRecord?.cycleId)
+  );
+}
+
+/** The night's id, or a new one when its records carry none. */
+export function currentSleepCycleId(night: NightRecords): string {
+  return nightCycleId(night) || newSleepCycleId();
+}
+
+const isEmptyRecord = (record: unknown) => !isRecord(record) || Object.keys(record).length === 0;
+
+/** Whether the state holds any record of a night. */
+export function hasNightRecords(night: NightRecords): boolean {
+  return !isEmptyRecord(night.sleepRecord) || night.sleepSession !== null || !isEmptyRecord(night.wakeRecord);
+}
+
+/** The status a night is archived under when it is cleared for a new one. */
+export function archivedCycleStatus(night: NightRecords): SleepCycleStatus {
+  if (textOf(night.wakeRecord?.actualWake)) return 'completed';
+  if (night.sleepSession?.canceled) return 'canceled';
+  return 'archived';
+}
+
+function derivedCycleStatus(night: NightRecords): SleepCycleStatus {
+  if (textOf(night.wakeRecord?.actualWake)) return 'completed';
+  if (night.sleepSession?.active) return 'active';
+  if (textOf(night.sleepRecord?.actualSleep)) return 'started';
+  return 'draft';
+}
+
+/** The night's three records as one archived cycle, each stamped with the cycle id. */
+export function snapshotSleepCycle(
+  night: NightRecords,
+  options: { id?: string; status?: SleepCycleStatus } = {},
+): SleepCycle {
+  const id = options.id || currentSleepCycleId(night);
+  const session: SleepSession | null = night.sleepSession ? { ...night.sleepSession, cycleId: id } : null;
+  const wakeRecord: WakeRecord = isEmptyRecord(night.wakeRecord) ? {} : { ...night.wakeRecord, cycleId: id };
+  return {
+    id,
+    date: todayDateKey(),
+    status: options.status ?? derivedCycleStatus(night),
+    sleepRecord: { ...(night.sleepRecord ?? {}), cycleId: id } as SleepRecord,
+    sleepSession: session,
+    wakeRecord,
+    updatedAt: Date.now(),
+  };
+}
+
+/** The cycles with one appended in place of an entry of the same id, the last 10 kept. */
+export function appendSleepCycle(cycles: readonly SleepCycle[], cycle: SleepCycle): SleepCycle[] {
+  return [...cycles.filter((entry) => entry.id !== cycle.id), cycle].slice(-SLEEP_CYCLES_LIMIT);
 }
 
 /** The fields of the phone use of a night that its readers count with; a richer usage record keeps its others. */

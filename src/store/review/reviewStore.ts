@@ -3,7 +3,6 @@
 // and the notices. The feedback screen calls saveFeedback, then applyAiScoreResult with the same record.
 import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import {
-  addExperience,
   appendFeedbackHistory,
   appendGrowthLog,
   applyDisciplineDelta,
@@ -26,7 +25,7 @@ import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import type { TaskReview } from '../records/submissionRecord';
 import { applyReviewRules, reviewedTask, type ReviewInput, type RuledReview } from './reviewRules';
 import { saveState } from '../core/state';
-import { MAX_LEVEL, type AppState, type StatePatch } from '../core/stateRecord';
+import { addExperience, MAX_LEVEL, type AppState, type StatePatch } from '../core/stateRecord';
 import { isSleepTask, sameTaskId, taskStatusOf, withTask } from '../tasks/taskRules';
 import { TASK_DONE, TASK_REDO, type PlanTask } from '../records/taskRecord';
 import { countOf, finiteOr } from '@/lib/values';

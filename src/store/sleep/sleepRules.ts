@@ -1,24 +1,14 @@
-// The rules of a night: the cycle ids, clocks judged against the plan across midnight, the bedtime and
-// wake classes with their deltas, the combined night delta, the archived cycle, and the task an
-// oversleep drops. Pure: they take records and return new ones.
-import { clockToMinutes, nowClock, todayDateKey } from '@/lib/helpers';
-import {
-  SLEEP_CYCLES_LIMIT,
-  type SleepCycle,
-  type SleepRecord,
-  type WakeRecord,
-  type SleepSession,
-  type SleepPhoneUsage,
-} from '../records/sleepRecord';
-import type { AppState } from '../core/stateRecord';
+// The rules of a night: clocks judged against the plan across midnight, the bedtime and wake classes with their
+// deltas, the combined night delta, and the task an oversleep drops. Pure: they take records and return new ones.
+import { clockToMinutes, nowClock } from '@/lib/helpers';
+import type { SleepSession, SleepPhoneUsage } from '../records/sleepRecord';
 import { isSleepTask, taskOrderKey, taskStatusOf } from '../tasks/taskRules';
 import { TASK_NOT_STARTED, type PlanTask } from '../records/taskRecord';
-import { isRecord, textOf, countOf } from '@/lib/values';
+import { textOf, countOf } from '@/lib/values';
 
 export type BedtimeResult =
   'night_violation' | 'sleep_too_early' | 'sleep_early' | 'sleep_on_time' | 'sleep_late';
 export type WakeResult = 'wake_on_time' | 'wake_early' | 'oversleep' | 'wake_late';
-export type SleepCycleStatus = 'completed' | 'canceled' | 'archived' | 'active' | 'started' | 'draft';
 
 export interface BedtimeClass {
   result: BedtimeResult;
@@ -46,24 +36,6 @@ const WAKE_ON_TIME_MINUTES = 10;
 const OVERSLEEP_MINUTES = 45;
 /** The night's rule and AI deltas together never cost more than this. */
 const NIGHT_DELTA_FLOOR = -22;
-
-/** "sleep-" + today's date + "-" + epoch ms. */
-export function newSleepCycleId(): string {
-  return `sleep-${todayDateKey()}-${Date.now()}`;
-}
-
-type CycleState = Pick<AppState, 'sleepRecord' | 'sleepSession' | 'wakeRecord'>;
-
-/** The night's id: the bedtime record's, else the session's, else the wake record's, else a new one. */
-export function currentSleepCycleId(state: CycleState): string {
-  return (
-    textOf(state.sleepRecord?.cycleId) ||
-    textOf(state.sleepSession?.cycleId) ||
-    textOf(state.sleepSession?.id) ||
-    textOf(state.wakeRecord?.cycleId) ||
-    newSleepCycleId()
-  );
-}
 
 /** Minutes from the plan to the clock, read on the day that lies within 12 hours of the plan. */
 export function alignToPlan(clock: string, planned: string): number {
@@ -135,51 +107,6 @@ export function combineNightDelta(ruleDelta: number, aiDelta: number): number {
 export function aiSleepDelta(low: boolean, score: number): number {
   if (!low) return 8;
   return score < 55 ? -15 : -8;
-}
-
-const isEmptyRecord = (record: unknown) => !isRecord(record) || Object.keys(record).length === 0;
-
-/** Whether the state holds any record of a night. */
-export function hasNightRecords(state: CycleState): boolean {
-  return !isEmptyRecord(state.sleepRecord) || state.sleepSession !== null || !isEmptyRecord(state.wakeRecord);
-}
-
-/** The status a night is archived under when it is cleared for a new one. */
-export function archivedCycleStatus(state: CycleState): SleepCycleStatus {
-  if (textOf(state.wakeRecord?.actualWake)) return 'completed';
-  if (state.sleepSession?.canceled) return 'canceled';
-  return 'archived';
-}
-
-function derivedCycleStatus(state: CycleState): SleepCycleStatus {
-  if (textOf(state.wakeRecord?.actualWake)) return 'completed';
-  if (state.sleepSession?.active) return 'active';
-  if (textOf(state.sleepRecord?.actualSleep)) return 'started';
-  return 'draft';
-}
-
-/** The night's three records as one archived cycle, each stamped with the cycle id. */
-export function snapshotSleepCycle(
-  state: CycleState,
-  options: { id?: string; status?: SleepCycleStatus } = {},
-): SleepCycle {
-  const id = options.id || currentSleepCycleId(state);
-  const session: SleepSession | null = state.sleepSession ? { ...state.sleepSession, cycleId: id } : null;
-  const wakeRecord: WakeRecord = isEmptyRecord(state.wakeRecord) ? {} : { ...state.wakeRecord, cycleId: id };
-  return {
-    id,
-    date: todayDateKey(),
-    status: options.status ?? derivedCycleStatus(state),
-    sleepRecord: { ...(state.sleepRecord ?? {}), cycleId: id } as SleepRecord,
-    sleepSession: session,
-    wakeRecord,
-    updatedAt: Date.now(),
-  };
-}
-
-/** The cycles with one appended in place of an entry of the same id, the last 10 kept. */
-export function appendSleepCycle(cycles: readonly SleepCycle[], cycle: SleepCycle): SleepCycle[] {
-  return [...cycles.filter((entry) => entry.id !== cycle.id), cycle].slice(-SLEEP_CYCLES_LIMIT);
 }
 
 /**

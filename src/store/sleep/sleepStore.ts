@@ -21,23 +21,26 @@ import {
 import { liveState } from '../core/liveState';
 import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
 import { mergeProductFeedback, type ProductFeedback } from '../records/productFeedbackRecord';
-import type { SleepRecord, WakeRecord } from '../records/sleepRecord';
+import {
+  appendSleepCycle,
+  archivedCycleStatus,
+  currentSleepCycleId,
+  hasNightRecords,
+  newSleepCycleId,
+  snapshotSleepCycle,
+  type SleepRecord,
+  type WakeRecord,
+} from '../records/sleepRecord';
 import {
   aiSleepDelta,
   alignToPlan,
-  appendSleepCycle,
-  archivedCycleStatus,
   classifyBedtime,
   classifyWake,
   clockOr,
   combineNightDelta,
-  currentSleepCycleId,
   DEFAULT_SLEEP_TIME,
   DEFAULT_WAKE_TIME,
-  hasNightRecords,
-  newSleepCycleId,
   oversleepDropTask,
-  snapshotSleepCycle,
 } from './sleepRules';
 import { getSleepSession } from './sleepSessionStore';
 import { sessionPhoneUsage } from './sleepRules';
