@@ -183,8 +183,8 @@ export const store = {
 
 export type Store = typeof store;
 
-export { loadInitialState, reloadStoreFromStorage, nextStateUpdatedAt } from './core/state';
-export { levelExperienceThreshold } from './core/stateRecord';
+export { loadInitialState, reloadStoreFromStorage } from './core/state';
+export { levelExperienceThreshold, nextStateUpdatedAt } from './core/stateRecord';
 export type { GetStateOptions, SaveStateOptions } from './core/state';
 export {
   scheduleCloudSync,

@@ -5,6 +5,7 @@ import { defaultLearningMemory } from '../records/learningMemoryRecord';
 import { liveState, replaceLiveState } from './liveState';
 import {
   createDefaultState,
+  nextStateUpdatedAt,
   normalizeState,
   normalizeStateChange,
   type AppState,
@@ -32,11 +33,6 @@ export function getState(options: GetStateOptions = {}): AppState {
     replaceLiveState(deepCopy(normalizeState(stored ?? liveState(), readStoredSession())));
   }
   return deepCopy(liveState());
-}
-
-/** The stamp rises with every save, even within one millisecond or when the clock goes back. */
-export function nextStateUpdatedAt(current: Pick<AppState, 'stateUpdatedAt'>): number {
-  return Math.max(Date.now(), (Number(current.stateUpdatedAt) || 0) + 1);
 }
 
 const STAMP_FIELDS = new Set(['stateUpdatedAt', 'updatedAt']);

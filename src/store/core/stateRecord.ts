@@ -192,6 +192,11 @@ export function createDefaultState(): AppState {
   };
 }
 
+/** The stamp rises with every save, even within one millisecond or when the clock goes back. */
+export function nextStateUpdatedAt(current: Pick<AppState, 'stateUpdatedAt'>): number {
+  return Math.max(Date.now(), (Number(current.stateUpdatedAt) || 0) + 1);
+}
+
 /** Every stored or given mode, whatever its spelling, is the strict mode: only its rules exist. */
 export function normalizeMode(_mode?: unknown): string {
   return STRICT_MODE;
