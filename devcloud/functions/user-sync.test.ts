@@ -32,11 +32,8 @@ afterEach(() => devcloud.close());
 const saved = (stateUpdatedAt: number) => ({ ok: true, stateUpdatedAt, supervisorEventCards: { sent: 0 } });
 const call = (data: Record<string, unknown>) => devcloud.call('user-sync', { ...user, ...data });
 /** A save built on the copy of stamp `base` (0: on none). */
-const save = (
-  state: Record<string, unknown>,
-  deviceSnapshot: unknown = { deviceId: 'dev_1' },
-  base = 0,
-) => call({ action: 'save', state, deviceSnapshot, baseStateUpdatedAt: base });
+const save = (state: Record<string, unknown>, deviceSnapshot: unknown = { deviceId: 'dev_1' }, base = 0) =>
+  call({ action: 'save', state, deviceSnapshot, baseStateUpdatedAt: base });
 
 describe('user-sync load and save', () => {
   it('answers a null state before anything was saved', async () => {

@@ -16,6 +16,7 @@ import {
 import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
 import {
   STALE_STATE_REASON,
+  type UserSyncLoadReply,
   type UserSyncLoadStampReply,
   type UserSyncStaleReply,
 } from '../../src/contracts/userSync';
@@ -69,13 +70,14 @@ function sendServiceCards(ctx: FunctionContext, userId: string, state: Record<st
 const load: ActionHandler = (data, ctx) => {
   const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
     Pick<StateRow, 'state_json'> | undefined;
-  return { ok: true, state: row ? JSON.parse(row.state_json) : null };
+  return { ok: true, state: row ? JSON.parse(row.state_json) : null } satisfies UserSyncLoadReply;
 };
 
 /** The kept copy's stamp alone, so a device can tell whether it fell behind without loading the record. */
 const loadStamp: ActionHandler = (data, ctx) => {
-  const row = ctx.db.prepare('SELECT state_updated_at FROM user_states WHERE user_id = ?').get(data.userId) as
-    Pick<StateRow, 'state_updated_at'> | undefined;
+  const row = ctx.db
+    .prepare('SELECT state_updated_at FROM user_states WHERE user_id = ?')
+    .get(data.userId) as Pick<StateRow, 'state_updated_at'> | undefined;
   return { ok: true, stateUpdatedAt: row?.state_updated_at ?? 0 } satisfies UserSyncLoadStampReply;
 };
 

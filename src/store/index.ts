@@ -193,10 +193,13 @@ export {
   cancelCloudSync,
   hasPendingCloudSync,
   retryPendingCloudSync,
+  catchUpWithCloud,
+  setSyncNoticeListener,
   StaleStateError,
   STALE_STATE_REASON,
+  MERGE_DROPPED_NOTICE,
 } from './core/sync';
-export type { CloudSyncResult, SkippedSync, StaleOutcome, SyncOptions, SyncReply } from './core/sync';
+export type { CatchUpOutcome, CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
 export {
   buildDeviceIdentity,
   buildDeviceSnapshot,

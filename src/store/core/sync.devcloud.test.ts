@@ -9,8 +9,9 @@ import { getCurrentUser, login, logout } from '../user/sessionStore';
 import { hasActiveSleepSession } from '../sleep/sleepSessionStore';
 import { normalizeState } from './stateRecord';
 import { reloadStoreFromStorage, saveState } from './state';
-import { StaleStateError, hasPendingCloudSync, syncCloudState } from './sync';
+import { catchUpWithCloud, hasPendingCloudSync, syncCloudState } from './sync';
 import { getState } from './state';
+import { planTask } from '../../test/storeFixtures';
 
 // A fresh in-memory database per test; the secret is given so no key file is created.
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
@@ -99,39 +100,59 @@ describe('the store against the development cloud', () => {
     expect(getCurrentUser()?.userId).toBe(user.userId);
   });
 
-  it('never takes a save the cloud did not keep as synced: the newer record of another device wins', async () => {
-    // Device 2 saves a newer record first; device 1's older record then reaches the cloud.
-    signIn();
-    saveState({ streak: 1 });
-    const older = getState();
-    vi.setSystemTime(Date.now() + 60_000);
-    const newer = { ...older, streak: 7, stateUpdatedAt: Date.now() };
-    expect(
-      await devcloud.call('user-sync', {
-        action: 'save',
-        userId: user.userId,
-        token: user.token,
-        state: newer,
-      }),
-    ).toMatchObject({ ok: true });
+  /** The row the cloud keeps for the user. */
+  const keptRow = () =>
+    devcloud.db
+      .prepare('SELECT state_json, saved_at FROM user_states WHERE user_id = ?')
+      .get(user.userId) as { state_json: string; saved_at: number };
+  const keptTitles = () =>
+    (JSON.parse(keptRow().state_json).taskList as Array<{ title: string }>).map((task) => task.title);
+  const task = (id: number, title: string) => planTask(id, { title, planDate: '2026-03-10' });
 
-    const failure = await syncCloudState().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(StaleStateError);
-    expect(failure).toMatchObject({ storedStateUpdatedAt: newer.stateUpdatedAt, kept: 'cloud' });
-    expect(getState().streak).toBe(7);
+  /** Another device of the same student: it loads the cloud copy, adds a task and saves on top of it. */
+  async function otherDeviceAdds(id: number, title: string): Promise<void> {
+    const { state } = (await devcloud.call('user-sync', { action: 'load', ...user })) as {
+      state: Record<string, unknown> & { taskList: unknown[]; stateUpdatedAt: number };
+    };
+    vi.setSystemTime(Date.now() + 60_000);
+    const saved = await devcloud.call('user-sync', {
+      action: 'save',
+      ...user,
+      state: { ...state, taskList: [...state.taskList, task(id, title)], stateUpdatedAt: Date.now() },
+      baseStateUpdatedAt: state.stateUpdatedAt,
+    });
+    expect(saved).toMatchObject({ ok: true });
+  }
+
+  it('merges a save built on a copy another device replaced, so the cloud keeps both devices work', async () => {
+    signIn();
+    saveState({ taskList: [task(1, '物理复习')], activePlanDate: '2026-03-10' });
+    await syncCloudState();
+    await otherDeviceAdds(2, '化学练习');
+
+    // This device never saw the other's task; its own later save is built on the older copy.
+    vi.setSystemTime(Date.now() + 60_000);
+    saveState({ taskList: [...getState().taskList, task(3, '生物笔记')] });
+    expect(await syncCloudState()).toMatchObject({ ok: true });
+    expect(keptTitles()).toEqual(['物理复习', '化学练习', '生物笔记']);
+    expect(getState().taskList.map((item) => item.title)).toEqual(keptTitles());
     expect(getState().currentUser?.token).toBe(user.token);
     expect(hasPendingCloudSync()).toBe(false);
+  });
 
-    // In the other order both saves are kept in turn and each reply says so.
+  it('catches up with another device save before it sends, and saves nothing unchanged', async () => {
+    signIn();
+    saveState({ taskList: [task(1, '物理复习')], activePlanDate: '2026-03-10' });
+    await syncCloudState();
+    await otherDeviceAdds(2, '化学练习');
+    const before = keptRow();
+
     vi.setSystemTime(Date.now() + 60_000);
-    saveState({ streak: 8 });
-    expect(await syncCloudState()).toMatchObject({ ok: true });
-    const row = devcloud.db
-      .prepare('SELECT state_json FROM user_states WHERE user_id = ?')
-      .get(user.userId) as {
-      state_json: string;
-    };
-    expect(JSON.parse(row.state_json)).toMatchObject({ streak: 8 });
+    expect(await catchUpWithCloud()).toBe('adopted');
+    expect(getState().taskList.map((item) => item.title)).toEqual(['物理复习', '化学练习']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(keptRow()).toEqual(before);
+    expect(await catchUpWithCloud()).toBe('current');
   });
 
   it('is refused with the sign-in message when the token is wrong', async () => {

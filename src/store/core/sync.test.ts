@@ -3,15 +3,20 @@ import { memoryKit } from '@/kit/memory';
 import { buildDeviceSnapshot, getDeviceInstallId } from './deviceSnapshot';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import {
+  catchUpWithCloud,
   hasPendingCloudSync,
+  MERGE_DROPPED_NOTICE,
   retryPendingCloudSync,
+  setSyncNoticeListener,
   StaleStateError,
   syncCloudState,
   syncStateToCloud,
+  withoutSessionToken,
 } from './sync';
+import { syncBaseKey } from './syncBase';
 import type { AppState } from './stateRecord';
 import { userStateKey } from './stateStorage';
-import { answerUserSync, startSignedIn, storedValue } from '../../test/storeFixtures';
+import { answerUserSync, planTask, seedStorage, startSignedIn, storedValue } from '../../test/storeFixtures';
 
 const DEVICE_INSTALL_ID_KEY = 'qingshan_device_install_id';
 const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
@@ -254,69 +259,123 @@ describe('syncCloudState', () => {
   });
 });
 
-describe('a save the cloud did not keep because its copy is newer', () => {
-  const CLOUD_STAMP = NOW + 10;
+/** A signed-in device whose record is the cloud copy of stamp `stamp`, as after a confirmed save. */
+function startSynced(record: Partial<AppState> = {}, stamp = NOW - 60_000): AppState {
+  const state = startSignedIn('u1', { ...record, stateUpdatedAt: stamp });
+  seedStorage({ [syncBaseKey('u1')]: { stateUpdatedAt: stamp, record: withoutSessionToken(state) } });
+  return reloadStoreFromStorage();
+}
+
+const task = (id: number, title: string, fields: Record<string, unknown> = {}) =>
+  planTask(id, { title, planDate: '2026-03-10', ...fields });
+const titlesOf = (state: { taskList?: Array<{ title?: string }> } | undefined) =>
+  (state?.taskList ?? []).map((item) => item.title);
+
+/** Saves answer `save` in turn (the last repeats), loads and stamp asks answer `load` and `loadStamp`. */
+function cloudAnswering(answers: { save?: unknown[]; load?: () => unknown; loadStamp?: () => unknown }) {
+  const saves = [...(answers.save ?? [{ ok: true }])];
+  memoryKit().cloud.handle('user-sync', (data) => {
+    const reply =
+      data.action === 'load'
+        ? answers.load?.()
+        : data.action === 'loadStamp'
+          ? answers.loadStamp?.()
+          : saves.length > 1
+            ? saves.shift()
+            : saves[0];
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+  return (action: string) =>
+    memoryKit()
+      .cloud.callsOf('user-sync')
+      .filter((call) => call.data.action === action)
+      .map((call) => call.data);
+}
+
+describe('a save the cloud refused because another device saved meanwhile', () => {
+  const BASE = NOW - 60_000;
+  const CLOUD_STAMP = NOW - 30_000;
+  const shared = { activePlanDate: '2026-03-10', taskList: [task(1, '物理复习')] };
   const cloudCopy = {
+    ...shared,
     userId: 'u1',
-    streak: 9,
+    taskList: [task(1, '物理复习'), task(2, '化学练习')],
     stateUpdatedAt: CLOUD_STAMP,
     currentUser: { userId: 'u1', nickname: '另一台', loginType: 'phone' },
   };
-  const stale = { ok: false, reason: 'stale_state', stateUpdatedAt: CLOUD_STAMP };
-
-  /** Saves answer `save` (a reply or a promise of one), loads answer `load`. */
-  function cloudAnswering(save: () => unknown, load: () => unknown) {
-    memoryKit().cloud.handle('user-sync', (data) => {
-      const reply = data.action === 'load' ? load() : save();
-      if (reply instanceof Error) throw reply;
-      return reply;
-    });
-    return (action: string) =>
-      memoryKit()
-        .cloud.callsOf('user-sync')
-        .filter((call) => call.data.action === action);
-  }
-
-  it('is never answered as synced: the cloud copy wins by the sign-in rule, with this device token', async () => {
-    const calls = cloudAnswering(
-      () => stale,
-      () => ({ ok: true, state: cloudCopy }),
-    );
-    silenceErrors();
-    startSignedIn('u1');
-    saveState({ streak: 2 });
-    const error = await syncCloudState().catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(StaleStateError);
-    expect(error).toMatchObject({ reason: 'stale_state', storedStateUpdatedAt: CLOUD_STAMP, kept: 'cloud' });
-    expect(calls('save')).toHaveLength(1);
-    expect(calls('load')[0].data).toEqual({ action: 'load', userId: 'u1', token: 'token-of-u1' });
-    const state = getState();
-    expect(state).toMatchObject({ streak: 9, stateUpdatedAt: CLOUD_STAMP });
-    expect(state.currentUser).toMatchObject({ userId: 'u1', token: 'token-of-u1', nickname: '另一台' });
-    expect(storedValue<AppState>(userStateKey('u1'))).toEqual(state);
-    expect(storedValue(CURRENT_USER_KEY)).toEqual(state.currentUser);
-    expect(hasPendingCloudSync()).toBe(false);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(calls('save')).toHaveLength(1);
+  const refusal = (state: unknown = cloudCopy) => ({
+    ok: false,
+    reason: 'stale_state',
+    stateUpdatedAt: CLOUD_STAMP,
+    state,
   });
 
-  it('keeps the device record when it was saved again after the refused one and is newer than the copy', async () => {
-    let answerSave: (reply: unknown) => void = () => undefined;
-    const calls = cloudAnswering(
-      () => (calls('save').length === 1 ? new Promise((resolve) => (answerSave = resolve)) : { ok: true }),
-      () => ({ ok: true, state: cloudCopy }),
+  it('merges this device changes onto the copy the refusal carries and saves the merge on its stamp', async () => {
+    const calls = cloudAnswering({ save: [refusal(), { ok: true, stateUpdatedAt: NOW + 1 }] });
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    startSynced(shared, BASE);
+    saveState({ taskList: [...getState().taskList, task(3, '生物笔记')] });
+    await expect(syncCloudState()).resolves.toMatchObject({ ok: true });
+
+    const saves = calls('save');
+    expect(saves.map((save) => [save.baseStateUpdatedAt, titlesOf(save.state as AppState)])).toEqual([
+      [BASE, ['物理复习', '生物笔记']],
+      [CLOUD_STAMP, ['物理复习', '化学练习', '生物笔记']],
+    ]);
+    expect(calls('load')).toHaveLength(0);
+    const state = getState();
+    expect(titlesOf(state)).toEqual(['物理复习', '化学练习', '生物笔记']);
+    expect(state.stateUpdatedAt).toBeGreaterThan(CLOUD_STAMP);
+    expect(state.currentUser).toMatchObject({ token: 'token-of-u1', nickname: '另一台' });
+    expect(storedValue<AppState>(userStateKey('u1'))).toEqual(state);
+    expect(hasPendingCloudSync()).toBe(false);
+    expect(storedValue(syncBaseKey('u1'))).toMatchObject({ stateUpdatedAt: NOW + 1 });
+    expect(warnings).toHaveBeenCalledWith(
+      '[store] merged this device record onto the cloud copy',
+      expect.objectContaining({ dropped: 0 }),
+      'store/core/sync.ts:syncStateToCloud',
     );
-    silenceErrors();
-    startSignedIn('u1');
+    expect(JSON.stringify(warnings.mock.calls)).not.toContain('token-of-u1');
+  });
+
+  it('loads the cloud copy when the refusal carries none', async () => {
+    const calls = cloudAnswering({
+      save: [refusal(null), { ok: true }],
+      load: () => ({ ok: true, state: cloudCopy }),
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    startSynced(shared, BASE);
     saveState({ streak: 2 });
-    const sent = syncCloudState().catch((failure: unknown) => failure);
-    await vi.advanceTimersByTimeAsync(1000);
-    saveState({ streak: 3 });
-    answerSave(stale);
-    expect(await sent).toMatchObject({ reason: 'stale_state', kept: 'device' });
-    expect(getState().streak).toBe(3);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(calls('save').map((call) => (call.data.state as AppState).streak)).toEqual([2, 3]);
+    await syncCloudState();
+    expect(calls('load')).toHaveLength(1);
+    expect(calls('save')[1].state).toMatchObject({ streak: 2, taskList: cloudCopy.taskList });
+  });
+
+  it('tells a person only when the merge had to drop a change of this device', async () => {
+    const later = { ...cloudCopy, taskList: [task(1, '物理：光学')], stateUpdatedAt: NOW + 5000 };
+    cloudAnswering({ save: [refusal(later), { ok: true }] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const notices: string[] = [];
+    setSyncNoticeListener((text) => notices.push(text));
+    startSynced(shared, BASE);
+    saveState({ taskList: [task(1, '物理：电学')] });
+    await syncCloudState();
+    setSyncNoticeListener(null);
+    expect(titlesOf(getState())).toEqual(['物理：光学']);
+    expect(notices).toEqual([MERGE_DROPPED_NOTICE]);
+  });
+
+  it('keeps the device record pending after three refusals in a row', async () => {
+    const calls = cloudAnswering({ save: [refusal()] });
+    silenceErrors();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    startSynced(shared, BASE);
+    saveState({ streak: 2 });
+    await expect(syncCloudState()).rejects.toBeInstanceOf(StaleStateError);
+    expect(calls('save')).toHaveLength(3);
+    expect(getState().streak).toBe(2);
+    expect(hasPendingCloudSync()).toBe(true);
   });
 
   it.each([
@@ -324,20 +383,97 @@ describe('a save the cloud did not keep because its copy is newer', () => {
     ['a refused load', { ok: false, message: '同步数据无法读取' }],
     ['a failed load', new Error('network down')],
   ])('keeps the device record on %s and tries the save again at the next show', async (_case, load) => {
-    const calls = cloudAnswering(
-      () => (calls('save').length === 1 ? stale : { ok: true }),
-      () => load,
-    );
+    const calls = cloudAnswering({ save: [refusal(null), { ok: true }], load: () => load });
     silenceErrors();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    startSignedIn('u1');
+    startSynced(shared, BASE);
     saveState({ streak: 2 });
-    await expect(syncCloudState()).rejects.toMatchObject({ reason: 'stale_state', kept: 'device' });
+    await expect(syncCloudState()).rejects.toMatchObject({ reason: 'stale_state' });
     expect(getState().streak).toBe(2);
     expect(hasPendingCloudSync()).toBe(true);
     retryPendingCloudSync();
     await vi.advanceTimersByTimeAsync(2500);
     expect(calls('save')).toHaveLength(2);
+  });
+});
+
+describe('catching up with the cloud', () => {
+  const BASE = NOW - 60_000;
+  const shared = { activePlanDate: '2026-03-10', taskList: [task(1, '物理复习')] };
+  const newer = {
+    ...shared,
+    userId: 'u1',
+    taskList: [task(1, '物理复习'), task(2, '化学练习')],
+    stateUpdatedAt: NOW - 10_000,
+  };
+
+  it('asks the stamp alone and sends nothing when the cloud keeps the copy this device is built on', async () => {
+    const calls = cloudAnswering({ loadStamp: () => ({ ok: true, stateUpdatedAt: BASE }) });
+    startSynced(shared, BASE);
+    expect(await catchUpWithCloud()).toBe('current');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls('loadStamp')).toEqual([{ action: 'loadStamp', userId: 'u1', token: 'token-of-u1' }]);
+    expect([calls('load'), calls('save')]).toEqual([[], []]);
+  });
+
+  it('takes a newer copy over without a save when this device changed nothing', async () => {
+    const calls = cloudAnswering({
+      loadStamp: () => ({ ok: true, stateUpdatedAt: newer.stateUpdatedAt }),
+      load: () => ({ ok: true, state: newer }),
+    });
+    startSynced(shared, BASE);
+    expect(await catchUpWithCloud()).toBe('adopted');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls('save')).toEqual([]);
+    expect(getState()).toMatchObject({
+      stateUpdatedAt: newer.stateUpdatedAt,
+      currentUser: { token: 'token-of-u1' },
+    });
+    expect(titlesOf(getState())).toEqual(['物理复习', '化学练习']);
+    expect(storedValue(syncBaseKey('u1'))).toMatchObject({ stateUpdatedAt: newer.stateUpdatedAt });
+  });
+
+  it('holds a send back until it has merged this device changes onto the newer copy, then sends one record', async () => {
+    let answerStamp: (reply: unknown) => void = () => undefined;
+    const calls = cloudAnswering({
+      loadStamp: () => new Promise((resolve) => (answerStamp = resolve)),
+      load: () => ({ ok: true, state: newer }),
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    startSynced(shared, BASE);
+    saveState({ streak: 3 });
+    const caughtUp = catchUpWithCloud();
+    const sent = syncCloudState();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls('save')).toEqual([]);
+    answerStamp({ ok: true, stateUpdatedAt: newer.stateUpdatedAt });
+    expect(await caughtUp).toBe('merged');
+    await sent;
+    await vi.advanceTimersByTimeAsync(10_000);
+    const saves = calls('save');
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({ baseStateUpdatedAt: newer.stateUpdatedAt, state: { streak: 3 } });
+    expect(titlesOf(saves[0].state as AppState)).toEqual(['物理复习', '化学练习']);
+  });
+
+  it.each([
+    ['a refused stamp', () => ({ ok: false, message: '登录已失效，请重新登录' })],
+    ['a failed call', () => new Error('network down')],
+  ])('answers failed on %s and leaves the record as it was', async (_case, loadStamp) => {
+    const calls = cloudAnswering({ loadStamp });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = startSynced(shared, BASE);
+    expect(await catchUpWithCloud()).toBe('failed');
+    expect(getState()).toEqual(state);
+    expect(calls('load')).toEqual([]);
+  });
+
+  it('skips the guest', async () => {
+    const calls = cloudAnswering({});
+    reloadStoreFromStorage();
+    expect(await catchUpWithCloud()).toBe('skipped');
+    expect(memoryKit().cloud.callsOf('user-sync')).toEqual([]);
+    expect(calls('loadStamp')).toEqual([]);
   });
 });
 

@@ -1,23 +1,40 @@
-// Mirrors the signed-in user's record to the cloud function "user-sync": ordinary saves are batched
-// behind a quiet timer, screens that need the record in the cloud flush it and wait. A send that fails
-// leaves the record pending for the next app show or save; a save the cloud did not keep because its own
-// copy is newer is never taken as synced: the newer of the two records wins, as at a sign-in.
+// Mirrors the signed-in user's record to the cloud function "user-sync": ordinary saves are batched behind a
+// quiet timer, screens that need the record in the cloud flush it and wait. Every save names the cloud copy it
+// was built on; a save the cloud refuses because another device saved meanwhile is merged onto the cloud's copy
+// and saved again, so neither device's work is lost. A send that fails leaves the record pending for the next
+// app show or save. At launch and after a while away the device catches up with the cloud before it sends.
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
-import { deepCopy } from '@/lib/helpers';
+import { deepCopy, nowClock, stableStringify } from '@/lib/helpers';
+import {
+  STALE_STATE_REASON,
+  stateStampOf,
+  type UserSyncLoadRequest,
+  type UserSyncLoadStampRequest,
+  type UserSyncSaveRequest,
+} from '@/contracts/userSync';
 import { buildDeviceSnapshot } from './deviceSnapshot';
 import { liveState, replaceLiveState } from './liveState';
-import { normalizeState, type AppState, type SyncedState } from './stateRecord';
+import { nextStateUpdatedAt, normalizeState, type AppState, type SyncedState } from './stateRecord';
+import { mergeStates } from './stateMergeRules';
 import { writeStoredState } from './stateStorage';
 import { writeStoredSession } from './storedSession';
-import { chooseWinner, mergeSession } from './sessionRules';
+import { baseStampOf, changedSinceBase, readSyncBase, resetSyncBases, writeSyncBase } from './syncBase';
+import { mergeSession } from './sessionRules';
 import { errorMessage, finiteOr, isRecord, recordOr, type PlainRecord } from '@/lib/values';
 
+export { STALE_STATE_REASON };
 const SYNC_QUIET_MS = 2500;
 const SYNC_RETRY_STEP_MS = 400;
 const DEFAULT_SYNC_RETRIES = 2;
-/** The cloud's reason for a save older than the copy it keeps. */
-export const STALE_STATE_REASON = 'stale_state';
+/** A merged save refused again means a third device keeps saving; the record then waits for the next try. */
+const MAX_MERGE_ROUNDS = 3;
+/** The catch-up holds back the first send, so it never waits long on a cloud that does not answer. */
+export const CATCH_UP_TIMEOUT_MS = 10000;
+/** What a person reads when a merge could not keep every change made on this device. */
+export const MERGE_DROPPED_NOTICE = '已合并另一台设备的更新，本机有部分修改未能保留';
+/** The most changes that gave way a merge names in its log line. */
+const LOGGED_DROPS = 10;
 const LOCATION = 'store/core/sync.ts:syncStateToCloud';
 
 /** The reply of "user-sync" `save`; the plan screen reads the job and card fields. */
@@ -47,29 +64,41 @@ export interface SyncOptions {
   retries?: number;
 }
 
-/** Which record the device holds after a stale save: the cloud's copy, or its own newer one. */
-export type StaleOutcome = 'cloud' | 'device';
-
-/** A save the cloud did not keep because the copy it holds is newer; a waiting caller gets it as a failure. */
+/** A save the cloud did not keep, and that could not be merged onto its copy; a waiting caller gets it as a failure. */
 export class StaleStateError extends Error {
   readonly reason = STALE_STATE_REASON;
   /** The stamp of the copy the cloud keeps. */
   readonly storedStateUpdatedAt: number;
-  kept: StaleOutcome = 'device';
+  /** The cloud's copy, when the refusal carried it. */
+  readonly cloudCopy: PlainRecord | null;
 
-  constructor(storedStateUpdatedAt: number) {
+  constructor(storedStateUpdatedAt: number, cloudCopy: PlainRecord | null = null) {
     super(STALE_STATE_REASON);
     this.name = 'StaleStateError';
     this.storedStateUpdatedAt = storedStateUpdatedAt;
+    this.cloudCopy = cloudCopy;
   }
 }
 
+/** How a catch-up ended: nothing to do, the cloud's copy taken over, merged with this device's changes, or failed. */
+export type CatchUpOutcome = 'skipped' | 'current' | 'adopted' | 'merged' | 'failed';
+
+/** How the device settled with a copy of the cloud's: `resend` means its own record is built on that copy already. */
+type Settlement = 'adopted' | 'merged' | 'resend' | 'unreadable' | 'signed-out';
+
 let pendingRecord: AppState | null = null;
 let syncTimer: ReturnType<typeof setTimeout> | null = null;
-/** The newest stamp the cloud kept for a user, so a late failure never queues what it already holds. */
-let confirmed = { userId: '', stateUpdatedAt: 0 };
+let catchingUp: Promise<CatchUpOutcome> | null = null;
+/** Settlements run one after another, each on the record the one before left. */
+let settling: Promise<unknown> = Promise.resolve();
+let noticeListener: ((text: string) => void) | null = null;
 
 const cloudClientAvailable = () => kit.cloud.available;
+
+/** Who shows the notice of a merge that dropped something; the store itself shows nothing. */
+export function setSyncNoticeListener(listener: ((text: string) => void) | null): void {
+  noticeListener = listener;
+}
 
 function stopSyncTimer(): void {
   if (syncTimer !== null) clearTimeout(syncTimer);
@@ -83,7 +112,7 @@ export function scheduleCloudSync(record: AppState): void {
   stopSyncTimer();
   syncTimer = setTimeout(() => {
     syncTimer = null;
-    void flushCloudSync();
+    void flush({}, true);
   }, SYNC_QUIET_MS);
 }
 
@@ -98,10 +127,12 @@ export function cancelCloudSync(): void {
   pendingRecord = null;
 }
 
-/** Back to a fresh process: nothing waits and the cloud has confirmed nothing yet. */
+/** Back to a fresh process: nothing waits, and the bases are read from storage again. */
 export function resetCloudSync(): void {
   cancelCloudSync();
-  confirmed = { userId: '', stateUpdatedAt: 0 };
+  catchingUp = null;
+  settling = Promise.resolve();
+  resetSyncBases();
 }
 
 /** Whether a record waits for the quiet timer or for a new attempt after a failed send. */
@@ -109,13 +140,24 @@ export function hasPendingCloudSync(): boolean {
   return pendingRecord !== null;
 }
 
+/**
+ * Takes the pending record, else (unless only a pending one may go) the live one, and sends it; a catch-up
+ * under way is waited for first, since the device may be about to take over a newer copy.
+ */
+function flush(options: SyncOptions, pendingOnly: boolean): Promise<CloudSyncResult | undefined> {
+  stopSyncTimer();
+  const send = () => {
+    const record = pendingRecord ?? (pendingOnly ? null : liveState());
+    pendingRecord = null;
+    return record ? syncStateToCloud(record, options) : Promise.resolve(undefined);
+  };
+  return catchingUp ? catchingUp.then(send, send) : send();
+}
+
 export function flushCloudSync(options: SyncOptions & { wait: true }): Promise<CloudSyncResult>;
 export function flushCloudSync(options?: SyncOptions): Promise<CloudSyncResult | undefined>;
 export function flushCloudSync(options: SyncOptions = {}): Promise<CloudSyncResult | undefined> {
-  stopSyncTimer();
-  const record = pendingRecord ?? liveState();
-  pendingRecord = null;
-  return syncStateToCloud(record, options);
+  return flush(options, false);
 }
 
 /** Sends the record now and waits; the one asynchronous store operation. */
@@ -136,14 +178,15 @@ export function withoutSessionToken(record: AppState): SyncedState {
 }
 
 /** The record goes as it is: records handed to the sync never change, and the cloud call sends a serialised copy. */
-function buildSyncRequest(record: AppState): Record<string, unknown> {
+function buildSyncRequest(record: AppState): UserSyncSaveRequest {
   const state = withoutSessionToken(record);
   return {
     action: 'save',
     userId: record.userId,
     token: record.currentUser?.token || '',
-    state,
-    deviceSnapshot: buildDeviceSnapshot(state),
+    state: state as unknown as PlainRecord,
+    baseStateUpdatedAt: baseStampOf(record.userId),
+    deviceSnapshot: buildDeviceSnapshot(state) as unknown as PlainRecord,
   };
 }
 
@@ -152,10 +195,10 @@ function replyBody(reply: unknown): PlainRecord {
   return isRecord(reply.result) ? reply.result : reply;
 }
 
-async function attemptSync(request: Record<string, unknown>): Promise<SyncReply> {
+async function attemptSync(request: UserSyncSaveRequest): Promise<SyncReply> {
   const body = replyBody(await kit.cloud.callFunction('user-sync', request));
   if (body.ok === false && body.reason === STALE_STATE_REASON) {
-    throw new StaleStateError(finiteOr(body.stateUpdatedAt, 0));
+    throw new StaleStateError(finiteOr(body.stateUpdatedAt, 0), isRecord(body.state) ? body.state : null);
   }
   if (body.ok === false) {
     throw new Error(String(body.message || body.syncError || 'sync_state_failed'));
@@ -166,44 +209,53 @@ async function attemptSync(request: Record<string, unknown>): Promise<SyncReply>
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function sendWithRetries(request: Record<string, unknown>, retries: number): Promise<SyncReply> {
+async function sendWithRetries(request: UserSyncSaveRequest, retries: number): Promise<SyncReply> {
   for (let attempt = 0; ; attempt += 1) {
     try {
       return await attemptSync(request);
     } catch (error) {
-      // Sending the same record again cannot make it newer than the cloud's copy.
+      // Sending the same record again cannot make it built on the cloud's copy.
       if (attempt >= retries || error instanceof StaleStateError) throw error;
       await wait(SYNC_RETRY_STEP_MS * (attempt + 1));
     }
   }
 }
 
-function confirmKept(record: AppState): void {
-  const stamp = finiteOr(record.stateUpdatedAt, 0);
-  if (confirmed.userId !== record.userId) confirmed = { userId: record.userId, stateUpdatedAt: stamp };
-  else confirmed.stateUpdatedAt = Math.max(confirmed.stateUpdatedAt, stamp);
+/**
+ * A kept save becomes the base of the next ones, under the stamp the cloud kept it with. Replies may come back
+ * out of order: a base never goes back to an older copy.
+ */
+function confirmKept(record: AppState, keptStamp: unknown): void {
+  const stamp = finiteOr(keptStamp, 0) || finiteOr(record.stateUpdatedAt, 0);
+  const base = readSyncBase(record.userId);
+  if (base && stamp < base.stateUpdatedAt) return;
+  if (base && stamp === base.stateUpdatedAt && record.stateUpdatedAt < base.record.stateUpdatedAt) return;
+  writeSyncBase(record.userId, stamp, withoutSessionToken(record));
 }
 
 /**
  * After a failed send the user's newest record waits for the next show or save, unless a newer save
- * already waits, the user has signed out or changed, or the cloud has confirmed that record already.
+ * already waits, the user has signed out or changed, or the cloud holds that record already.
  */
 function keepForRetry(failed: AppState): void {
   const live = liveState();
   if (pendingRecord || !live.userId || live.userId !== failed.userId) return;
-  if (confirmed.userId === live.userId && live.stateUpdatedAt <= confirmed.stateUpdatedAt) return;
+  if (!changedSinceBase(live, readSyncBase(live.userId))) return;
   pendingRecord = live;
+}
+
+function userCall(record: AppState, action: (UserSyncLoadRequest | UserSyncLoadStampRequest)['action']) {
+  const request: UserSyncLoadRequest | UserSyncLoadStampRequest = {
+    action,
+    userId: record.userId,
+    token: record.currentUser?.token || '',
+  };
+  return kit.cloud.callFunction('user-sync', request, { timeoutMs: CATCH_UP_TIMEOUT_MS });
 }
 
 async function loadCloudCopy(record: AppState): Promise<PlainRecord | null> {
   try {
-    const body = replyBody(
-      await kit.cloud.callFunction('user-sync', {
-        action: 'load',
-        userId: record.userId,
-        token: record.currentUser?.token || '',
-      }),
-    );
+    const body = replyBody(await userCall(record, 'load'));
     return body.ok !== false && isRecord(body.state) ? body.state : null;
   } catch (error) {
     writeLog('warn', LOCATION, '[store] loading the cloud copy failed', errorMessage(error));
@@ -211,38 +263,78 @@ async function loadCloudCopy(record: AppState): Promise<PlainRecord | null> {
   }
 }
 
-/** The cloud's copy becomes the device's record, with this device's session; false when it cannot be read. */
-function adoptCloudCopy(live: AppState, remote: PlainRecord): boolean {
-  try {
-    const session = live.currentUser ? mergeSession(recordOr(remote.currentUser), live.currentUser) : null;
-    const next = deepCopy(normalizeState({ ...remote, currentUser: session, userId: live.userId }));
-    writeStoredState(next);
-    if (session) writeStoredSession(session);
-    replaceLiveState(next);
-    // Whatever waited is older than the copy that just won, which the cloud holds already.
-    cancelCloudSync();
-    confirmKept(next);
-    return true;
-  } catch (error) {
-    writeLog('warn', LOCATION, '[store] the cloud copy could not be read', errorMessage(error));
-    return false;
-  }
+/** Records alike but for their stamps and session: taking one over the other changes nothing a user sees. */
+function sameContent(a: AppState, b: AppState): boolean {
+  const content = ({ stateUpdatedAt: _s, updatedAt: _u, currentUser: _c, ...rest }: AppState) => rest;
+  return stableStringify(content(a)) === stableStringify(content(b));
 }
 
-/** The sign-in rule between the device's newest record and the cloud's copy; the loser is replaced or resent. */
-async function settleStaleSave(sent: AppState): Promise<StaleOutcome> {
-  const remote = await loadCloudCopy(sent);
-  const live = liveState();
-  if (live.userId !== sent.userId) return 'device';
-  if (
-    remote &&
-    chooseWinner<{ stateUpdatedAt?: unknown }>(live, remote) === remote &&
-    adoptCloudCopy(live, remote)
-  ) {
-    return 'cloud';
-  }
-  keepForRetry(sent);
-  return 'device';
+/** The record becomes the device's, written through, and the cloud's copy it came from its base. */
+function becomeDeviceRecord(next: AppState, cloudStamp: number, cloudCopy: AppState): void {
+  writeStoredState(next);
+  if (next.currentUser) writeStoredSession(next.currentUser);
+  replaceLiveState(next);
+  writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
+  // Whatever waited is part of the record that now stands.
+  cancelCloudSync();
+}
+
+function reportMerge(dropped: string[], added: Record<string, number>): void {
+  writeLog('warn', LOCATION, '[store] merged this device record onto the cloud copy', {
+    added,
+    dropped: dropped.length,
+    droppedPaths: dropped.slice(0, LOGGED_DROPS),
+  });
+  if (dropped.length > 0) noticeListener?.(MERGE_DROPPED_NOTICE);
+}
+
+/**
+ * Settles this device's record with a copy of the cloud's: without changes of its own since its base the device
+ * takes the copy over; otherwise its changes are merged onto the copy, which becomes the base the merged record
+ * is sent on. A copy no newer than the base holds nothing this device lacks.
+ */
+function settleWithCloudCopy(userId: string, copy: PlainRecord | null): Promise<Settlement> {
+  const run = (): Settlement => {
+    const live = liveState();
+    if (!live.userId || live.userId !== userId) return 'signed-out';
+    if (!copy) return 'unreadable';
+    const base = readSyncBase(userId);
+    const cloudStamp = stateStampOf(copy);
+    if (base && cloudStamp <= base.stateUpdatedAt) return 'resend';
+    try {
+      const session = live.currentUser ? mergeSession(recordOr(copy.currentUser), live.currentUser) : null;
+      const own = { currentUser: session, userId };
+      const cloudCopy = deepCopy(normalizeState({ ...copy, ...own }));
+      if (!changedSinceBase(live, base)) {
+        becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
+        return 'adopted';
+      }
+      const baseCopy = base ? deepCopy(normalizeState({ ...base.record, ...own })) : null;
+      const merge = mergeStates(baseCopy, deepCopy(live), cloudCopy);
+      const merged = deepCopy(
+        normalizeState({
+          ...merge.state,
+          ...own,
+          stateUpdatedAt: nextStateUpdatedAt({ stateUpdatedAt: Math.max(live.stateUpdatedAt, cloudStamp) }),
+          updatedAt: nowClock(),
+        }),
+      );
+      reportMerge(merge.dropped, merge.added);
+      // This device's changes were all in the copy already (or gave way to later ones): nothing to send.
+      if (sameContent(merged, cloudCopy)) {
+        becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
+        return 'adopted';
+      }
+      becomeDeviceRecord(merged, cloudStamp, cloudCopy);
+      return 'merged';
+    } catch (error) {
+      writeLog('warn', LOCATION, '[store] the cloud copy could not be read', errorMessage(error));
+      return 'unreadable';
+    }
+  };
+  const settled = settling.then(run);
+  settling = settled.catch(() => undefined);
+  return settled;
 }
 
 export function syncStateToCloud(
@@ -253,7 +345,10 @@ export function syncStateToCloud(
   record: AppState | null | undefined,
   options?: SyncOptions,
 ): Promise<CloudSyncResult | undefined>;
-/** One send with retries, 400 ms × attempt apart; without `wait` it never rejects. */
+/**
+ * One send with retries, 400 ms × attempt apart; a refusal as stale is settled with the cloud's copy and the
+ * merged record sent in its place. Without `wait` it never rejects.
+ */
 export async function syncStateToCloud(
   record: AppState | null | undefined,
   options: SyncOptions = {},
@@ -262,16 +357,66 @@ export async function syncStateToCloud(
   if (!record || !record.userId || !cloudClientAvailable()) {
     return options.wait ? { ok: false, skipped: true, reason: 'cloud_unavailable' } : undefined;
   }
-  const request = buildSyncRequest(record);
-  try {
-    const reply = await sendWithRetries(request, retries);
-    confirmKept(record);
-    return reply;
-  } catch (error) {
-    if (error instanceof StaleStateError) error.kept = await settleStaleSave(record);
-    else keepForRetry(record);
-    writeLog('error', LOCATION, '[store] syncStateToCloud failed', errorMessage(error));
-    if (options.wait) throw error;
-    return undefined;
+  let sending = record;
+  for (let round = 1; ; round += 1) {
+    try {
+      const reply = await sendWithRetries(buildSyncRequest(sending), retries);
+      confirmKept(sending, reply.stateUpdatedAt);
+      return reply;
+    } catch (error) {
+      const settlement =
+        error instanceof StaleStateError && round < MAX_MERGE_ROUNDS
+          ? await settleWithCloudCopy(sending.userId, error.cloudCopy ?? (await loadCloudCopy(sending)))
+          : null;
+      // Taken over, the cloud's copy holds this device's work already: a save built on this device's base was kept.
+      if (settlement === 'adopted') return { ok: true, stateUpdatedAt: baseStampOf(sending.userId) };
+      if (settlement === 'merged' || settlement === 'resend') {
+        sending = liveState();
+        continue;
+      }
+      keepForRetry(sending);
+      writeLog('error', LOCATION, '[store] syncStateToCloud failed', errorMessage(error));
+      if (options.wait) throw error;
+      return undefined;
+    }
   }
+}
+
+async function catchUp(): Promise<CatchUpOutcome> {
+  const live = liveState();
+  if (!live.userId || !cloudClientAvailable()) return 'skipped';
+  let cloudStamp: number;
+  try {
+    const body = replyBody(await userCall(live, 'loadStamp'));
+    if (body.ok === false) throw new Error(String(body.message || 'load_stamp_failed'));
+    cloudStamp = finiteOr(body.stateUpdatedAt, 0);
+  } catch (error) {
+    writeLog('warn', LOCATION, '[store] asking the cloud stamp failed', errorMessage(error));
+    return 'failed';
+  }
+  const base = readSyncBase(live.userId);
+  // Nothing kept in the cloud, or the copy this device is built on: the next save is kept as it is.
+  if (cloudStamp === 0 || cloudStamp === base?.stateUpdatedAt) return 'current';
+  if (!base && cloudStamp === live.stateUpdatedAt) {
+    writeSyncBase(live.userId, cloudStamp, withoutSessionToken(live));
+    return 'current';
+  }
+  const settlement = await settleWithCloudCopy(live.userId, await loadCloudCopy(live));
+  // The merge goes out as any save does; a send that waited for this catch-up takes it at once.
+  if (settlement === 'merged') scheduleCloudSync(liveState());
+  if (settlement === 'adopted' || settlement === 'merged') return settlement;
+  return settlement === 'resend' ? 'current' : 'failed';
+}
+
+/**
+ * Asks the cloud for the stamp of its copy and, when another device saved since this one's base, takes the newer
+ * copy over or merges onto it, before this device sends anything. Opening the app saves nothing by itself.
+ */
+export function catchUpWithCloud(): Promise<CatchUpOutcome> {
+  if (catchingUp) return catchingUp;
+  const running = catchUp().finally(() => {
+    if (catchingUp === running) catchingUp = null;
+  });
+  catchingUp = running;
+  return running;
 }

@@ -25,6 +25,7 @@ import {
 
 const GUEST_STATE_KEY = 'focusKeeperState';
 const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
+const SYNC_BASE_KEY = 'focusKeeperSyncBase:u1';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
@@ -95,8 +96,28 @@ describe('login winner rule', () => {
     expect(state.streak).toBe(4);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls()).toHaveLength(1);
-    expect(calls()[0]).toMatchObject({ userId: 'u1', token: 'fresh-token-u1', state: { streak: 4 } });
+    expect(calls()[0]).toMatchObject({
+      userId: 'u1',
+      token: 'fresh-token-u1',
+      state: { streak: 4 },
+      baseStateUpdatedAt: 500,
+    });
     expect(calls()[0].deviceSnapshot).toMatchObject({ deviceName: 'TestBrand TestPhone' });
+  });
+
+  it.each([
+    ['a cloud copy that won', { userId: 'u1', streak: 8, stateUpdatedAt: 500 }, 500],
+    ['no cloud copy, with the base of an earlier session', null, 300],
+  ])('builds the sign-in save on %s', async (_case, remote, base) => {
+    const calls = answerUserSync();
+    seedStorage({
+      [userStateKey('u1')]: { userId: 'u1', streak: 4, stateUpdatedAt: 400 },
+      [SYNC_BASE_KEY]: { stateUpdatedAt: 300, record: { userId: 'u1', stateUpdatedAt: 300 } },
+    });
+    reloadStoreFromStorage();
+    login(loginResult('u1'), remote);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()[0].baseStateUpdatedAt).toBe(base);
   });
 
   it('starts user B from the default record, taking nothing from user A', () => {
@@ -281,12 +302,14 @@ describe('logout', () => {
 });
 
 describe('clearDeletedAccount', () => {
-  it('removes the account record and session and leaves a fresh guest record', () => {
+  it('removes the account record, its sync base and session and leaves a fresh guest record', () => {
     startSignedIn('u1', { streak: 5 });
+    seedStorage({ [SYNC_BASE_KEY]: { stateUpdatedAt: 1, record: { userId: 'u1' } } });
     const state = clearDeletedAccount();
     expect(state.productFeedback.progressTip).toBe('账号已注销。');
     expect(storedValue(userStateKey('u1'))).toBeUndefined();
     expect(storedValue(CURRENT_USER_KEY)).toBeUndefined();
+    expect(storedValue(SYNC_BASE_KEY)).toBeUndefined();
     expect(getState().userId).toBe('');
   });
 

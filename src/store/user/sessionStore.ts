@@ -11,6 +11,8 @@ import { readUserState, userStateKey, writeStoredState } from '../core/stateStor
 import { readStoredSession, removeStoredSession, writeStoredSession } from '../core/storedSession';
 import { DEFAULT_NICKNAME, type UserSession } from '../records/userSessionRecord';
 import { cancelCloudSync, syncStateToCloud, withoutSessionToken } from '../core/sync';
+import { forgetSyncBase, writeSyncBase } from '../core/syncBase';
+import { stateStampOf } from '@/contracts/userSync';
 import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '@/lib/values';
 import { chooseWinner, mergeSession } from '../core/sessionRules';
 import { SIGN_OUT_ACTION, USER_LOGIN_FUNCTION, type SignOutRequest } from '@/contracts/userLogin';
@@ -137,6 +139,20 @@ function chooseSignedInRecord(
   }
 }
 
+/**
+ * The cloud's copy becomes the base the sign-in's save builds on, whichever record won. A copy that cannot be
+ * read leaves the base as it was: a save the cloud then refuses is merged, which loses nothing.
+ */
+function rememberCloudCopy(remote: unknown, session: UserSession): void {
+  if (!isRecord(remote)) return;
+  try {
+    const copy = normalizeState({ ...remote, currentUser: session, userId: session.userId });
+    writeSyncBase(session.userId, stateStampOf(remote), withoutSessionToken(copy));
+  } catch (error) {
+    writeLog('warn', LOCATION, '[store] the cloud copy could not be read', errorMessage(error));
+  }
+}
+
 /** Puts the previous session back after a sign-in that storage refused; a second failure leaves it. */
 function restoreSession(previous: UserSession | null): void {
   try {
@@ -176,6 +192,7 @@ export function login(result: LoginResult, remote?: unknown): AppState {
     throw new Error(SIGN_IN_STORAGE_FAILED);
   }
   replaceLiveState(next);
+  rememberCloudCopy(remote, next.currentUser ?? session);
   // The sign-in's one save to the cloud, with this device's snapshot.
   void syncStateToCloud(next);
   return deepCopy(next);
@@ -255,7 +272,10 @@ export function logout(): AppState {
 /** Removes the deleted account's record and session; a sync still waiting would upload them again. */
 export function clearDeletedAccount(): AppState {
   const user = sessionOfState(liveState());
-  if (user?.userId) kit.storage.remove(userStateKey(user.userId));
+  if (user?.userId) {
+    kit.storage.remove(userStateKey(user.userId));
+    forgetSyncBase(user.userId);
+  }
   removeStoredSession();
   cancelCloudSync();
   return deepCopy(becomeLive(freshGuestRecord(ACCOUNT_DELETED_TIP)));
