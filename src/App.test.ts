@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
+import { defineComponent, h } from 'vue';
 import { hasPendingCloudSync, reloadStoreFromStorage, store, type SleepSession } from '@/store';
-import { startSignedIn } from '@/test/storeFixtures';
+import { planTask, seedStorage, startSignedIn } from '@/test/storeFixtures';
 import { createAppRoot, resetAppRoot } from './App';
 import { isUpdateCheckWaiting } from './services/appUpdate/check';
 import { isBackgroundRefreshWaiting, pendingRefreshFlags } from './services/backgroundRefresh';
@@ -151,11 +152,13 @@ describe('a sync that failed while the app was in use', () => {
   it('is sent again at the next show and then succeeds', async () => {
     const memory = memoryKit();
     const replies: unknown[] = [new Error('network down'), { ok: true }];
-    memory.cloud.handle('user-sync', () => {
+    memory.cloud.handle('user-sync', (data) => {
+      if (data.action === 'loadStamp') return { ok: true, stateUpdatedAt: 0 };
       const reply = replies.shift();
       if (reply instanceof Error) throw reply;
       return reply;
     });
+    const sends = () => memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     launch();
     store.saveState({ streak: 4 });
@@ -164,12 +167,11 @@ describe('a sync that failed while the app was in use', () => {
 
     root.onHide?.();
     await vi.advanceTimersByTimeAsync(60000);
-    expect(memory.cloud.callsOf('user-sync')).toHaveLength(1);
+    expect(sends()).toHaveLength(1);
     root.onShow?.();
     await vi.advanceTimersByTimeAsync(2500);
-    const sends = memory.cloud.callsOf('user-sync');
-    expect(sends).toHaveLength(2);
-    expect(sends[1].data.state).toMatchObject({ streak: 4 });
+    expect(sends()).toHaveLength(2);
+    expect(sends()[1].data.state).toMatchObject({ streak: 4 });
     expect(hasPendingCloudSync()).toBe(false);
   });
 });
@@ -183,5 +185,80 @@ describe('launch', () => {
     await memory.launch(root, '/pages/home/home');
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.nav.pages().map((page) => page.route)).toEqual(['pages/login/login']);
+  });
+});
+
+describe('catching up with another device', () => {
+  const asked = (action: string) =>
+    memoryKit()
+      .cloud.callsOf('user-sync')
+      .filter((call) => call.data.action === action);
+
+  it('asks the cloud for its stamp at launch and at a show after a minute away, not after a shorter one', async () => {
+    launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked('loadStamp')).toHaveLength(1);
+    root.onHide?.();
+    await vi.advanceTimersByTimeAsync(59000);
+    root.onShow?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked('loadStamp')).toHaveLength(1);
+    root.onHide?.();
+    await vi.advanceTimersByTimeAsync(60000);
+    root.onShow?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked('loadStamp')).toHaveLength(2);
+  });
+
+  /** A cloud whose copy is newer than the base this device is built on; saves are answered ok. */
+  function newerCopyInCloud(copy: Record<string, unknown>) {
+    memoryKit().cloud.handle('user-sync', (data) =>
+      data.action === 'loadStamp'
+        ? { ok: true, stateUpdatedAt: copy.stateUpdatedAt }
+        : data.action === 'load'
+          ? { ok: true, state: copy }
+          : { ok: true },
+    );
+  }
+
+  it('opens the screen in front again once a newer copy was taken over, and never sends the older one', async () => {
+    const newer = { userId: 'u1', streak: 9, stateUpdatedAt: Date.now() - 1000 };
+    newerCopyInCloud(newer);
+    const shownStreaks: number[] = [];
+    const memory = memoryKit();
+    const screen = defineComponent({
+      onLoad() {
+        shownStreaks.push(store.getState().streak);
+      },
+      render: () => h('div'),
+    });
+    memory.useScreens({ 'pages/plan/plan': screen });
+    const unmount = memory.mountScreens();
+    await memory.launch(root, '/pages/plan/plan?date=2026-03-10');
+    await vi.advanceTimersByTimeAsync(10000);
+    unmount();
+    expect(shownStreaks).toEqual([0, 9]);
+    expect(kit.nav.pages().map((page) => page.url)).toEqual(['/pages/plan/plan?date=2026-03-10']);
+    // The launch's usage refresh saves the phone's usage, a change of its own, built on the newer copy.
+    for (const save of asked('save')) {
+      expect(save.data).toMatchObject({ baseStateUpdatedAt: newer.stateUpdatedAt, state: { streak: 9 } });
+    }
+  });
+
+  it('shows in a toast that a merge could not keep every change of this device', async () => {
+    const base = startSignedIn('u1', { stateUpdatedAt: Date.now() - 60000, taskList: [planTask(1)] });
+    seedStorage({ ['focusKeeperSyncBase:u1']: { stateUpdatedAt: base.stateUpdatedAt, record: base } });
+    reloadStoreFromStorage();
+    store.saveState({ taskList: [planTask(1, { title: '本机改的' })] });
+    newerCopyInCloud({
+      ...base,
+      taskList: [planTask(1, { title: '另一台改的' })],
+      stateUpdatedAt: Date.now() + 1000,
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    launch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().taskList[0].title).toBe('另一台改的');
+    expect(memoryKit().ui.lastToast()).toBe('已合并另一台设备的更新，本机有部分修改未能保留');
   });
 });

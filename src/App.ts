@@ -3,7 +3,7 @@
 // background is not crowded by app-wide refreshes.
 import type { AppRootHandlers } from '@/kit/nav/host';
 import { kit } from '@/kit';
-import { retryPendingCloudSync, store } from '@/store';
+import { catchUpWithCloud, retryPendingCloudSync, setSyncNoticeListener, store } from '@/store';
 import {
   reapplyCachedAppLockRules,
   notifyAppLockHostBackground,
@@ -38,17 +38,21 @@ import {
   pushNotificationClearBehindQuiet,
   scheduleNotificationClear,
 } from '@/services/push/notificationClear';
-import { enforceRouteGuard } from '@/services/routeGuard';
+import { enforceRouteGuard, findActiveSleepSession, publicRoutes, sleepRoutes } from '@/services/routeGuard';
+import { showTextToast } from '@/services/toast';
 import { registerProcessReset } from '@/lib/processState';
 
 export const TAP_QUIET_MS = 3500;
 export const RETURN_QUIET_MS = 7000;
+/** Away this long, another device may have saved meanwhile: a show asks the cloud before anything is sent. */
+export const CATCH_UP_AWAY_MS = 60000;
 export { APP_USER_INTERACTION };
 
 const LOCATION = 'App.ts';
 
 let hiddenAtMs = 0;
 let interactionListenerRegistered = false;
+let syncNoticesShown = false;
 
 /** Extends the quiet period to at least now + ms and moves every waiting deferred step behind its end. */
 export function openQuietPeriod(ms: number): void {
@@ -76,6 +80,35 @@ function isIos(): boolean {
   }
 }
 
+function topScreen() {
+  try {
+    return kit.nav.pages().at(-1) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The record was replaced by a newer copy: the screen in front, which read the older one, opens again so it shows
+ * the newer and never saves from the older; the guard sends a night now under way to the sleep screen instead.
+ */
+function showCaughtUpRecord(): void {
+  const top = topScreen();
+  enforceRouteGuard();
+  if (!top || publicRoutes.includes(top.route)) return;
+  if (findActiveSleepSession() && !sleepRoutes.includes(top.route)) return;
+  kit.nav.redirectTo(top.url).catch((error: unknown) => {
+    writeLog('warn', LOCATION, '[app] reopening the screen after a catch-up failed', top.url, error);
+  });
+}
+
+/** Before this device sends anything, it takes over or merges what another device saved meanwhile. */
+function catchUp(): void {
+  void catchUpWithCloud().then((outcome) => {
+    if (outcome === 'adopted' || outcome === 'merged') showCaughtUpRecord();
+  });
+}
+
 function onLaunch(): void {
   setAppInForeground(true);
   setAppLaunchedAtMs(Date.now());
@@ -85,8 +118,13 @@ function onLaunch(): void {
       if (isAppInForeground()) openQuietPeriod(TAP_QUIET_MS);
     });
   }
+  if (!syncNoticesShown) {
+    syncNoticesShown = true;
+    setSyncNoticeListener(showTextToast);
+  }
   schedulePushBindAfterLogin();
   writeLog('log', LOCATION, '青杉自律启动');
+  catchUp();
   stampAppForeground();
   if (isAndroidApp()) notifyAppLockHostForeground();
   reapplyCachedAppLockRules();
@@ -98,6 +136,7 @@ function onLaunch(): void {
 
 function onShow(): void {
   const returning = hiddenAtMs !== 0;
+  if (returning && Date.now() - hiddenAtMs >= CATCH_UP_AWAY_MS) catchUp();
   setAppInForeground(true);
   stampAppForeground();
   if (isAndroidApp()) notifyAppLockHostForeground();
@@ -141,5 +180,7 @@ export function createAppRoot(): AppRootHandlers {
 export function resetAppRoot(): void {
   hiddenAtMs = 0;
   interactionListenerRegistered = false;
+  syncNoticesShown = false;
+  setSyncNoticeListener(null);
 }
 registerProcessReset(resetAppRoot);
