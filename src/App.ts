@@ -3,7 +3,7 @@
 // background is not crowded by app-wide refreshes.
 import type { AppRootHandlers } from '@/kit/nav/host';
 import { kit } from '@/kit';
-import { catchUpWithCloud, retryPendingCloudSync, setSyncNoticeListener, store } from '@/store';
+import { catchUpWithCloud, retryPendingCloudSync, setSyncListener, store } from '@/store';
 import {
   reapplyCachedAppLockRules,
   notifyAppLockHostBackground,
@@ -52,7 +52,7 @@ const LOCATION = 'App.ts';
 
 let hiddenAtMs = 0;
 let interactionListenerRegistered = false;
-let syncNoticesShown = false;
+let syncListened = false;
 
 /** Extends the quiet period to at least now + ms and moves every waiting deferred step behind its end. */
 export function openQuietPeriod(ms: number): void {
@@ -89,10 +89,11 @@ function topScreen() {
 }
 
 /**
- * The record was replaced by a newer copy: the screen in front, which read the older one, opens again so it shows
- * the newer and never saves from the older; the guard sends a night now under way to the sleep screen instead.
+ * The sync replaced the record with what another device saved: the screen in front, which read the older one,
+ * opens again so it shows the newer and never saves from the older (a list it saves whole would undo the other
+ * device's work); the guard sends a night now under way to the sleep screen instead.
  */
-function showCaughtUpRecord(): void {
+function reopenScreenInFront(): void {
   const top = topScreen();
   enforceRouteGuard();
   if (!top || publicRoutes.includes(top.route)) return;
@@ -104,9 +105,7 @@ function showCaughtUpRecord(): void {
 
 /** Before this device sends anything, it takes over or merges what another device saved meanwhile. */
 function catchUp(): void {
-  void catchUpWithCloud().then((outcome) => {
-    if (outcome === 'adopted' || outcome === 'merged') showCaughtUpRecord();
-  });
+  void catchUpWithCloud();
 }
 
 function onLaunch(): void {
@@ -118,9 +117,9 @@ function onLaunch(): void {
       if (isAppInForeground()) openQuietPeriod(TAP_QUIET_MS);
     });
   }
-  if (!syncNoticesShown) {
-    syncNoticesShown = true;
-    setSyncNoticeListener(showTextToast);
+  if (!syncListened) {
+    syncListened = true;
+    setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast });
   }
   schedulePushBindAfterLogin();
   writeLog('log', LOCATION, '青杉自律启动');
@@ -180,7 +179,7 @@ export function createAppRoot(): AppRootHandlers {
 export function resetAppRoot(): void {
   hiddenAtMs = 0;
   interactionListenerRegistered = false;
-  syncNoticesShown = false;
-  setSyncNoticeListener(null);
+  syncListened = false;
+  setSyncListener(null);
 }
 registerProcessReset(resetAppRoot);

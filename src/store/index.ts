@@ -194,12 +194,19 @@ export {
   hasPendingCloudSync,
   retryPendingCloudSync,
   catchUpWithCloud,
-  setSyncNoticeListener,
+  setSyncListener,
   StaleStateError,
   STALE_STATE_REASON,
   MERGE_DROPPED_NOTICE,
 } from './core/sync';
-export type { CatchUpOutcome, CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
+export type {
+  CatchUpOutcome,
+  CloudSyncResult,
+  SkippedSync,
+  SyncListener,
+  SyncOptions,
+  SyncReply,
+} from './core/sync';
 export {
   buildDeviceIdentity,
   buildDeviceSnapshot,

@@ -7,7 +7,7 @@ import {
   hasPendingCloudSync,
   MERGE_DROPPED_NOTICE,
   retryPendingCloudSync,
-  setSyncNoticeListener,
+  setSyncListener,
   StaleStateError,
   syncCloudState,
   syncStateToCloud,
@@ -314,9 +314,13 @@ describe('a save the cloud refused because another device saved meanwhile', () =
   it('merges this device changes onto the copy the refusal carries and saves the merge on its stamp', async () => {
     const calls = cloudAnswering({ save: [refusal(), { ok: true, stateUpdatedAt: NOW + 1 }] });
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const replaced = vi.fn();
+    setSyncListener({ replaced });
     startSynced(shared, BASE);
     saveState({ taskList: [...getState().taskList, task(3, '生物笔记')] });
     await expect(syncCloudState()).resolves.toMatchObject({ ok: true });
+    setSyncListener(null);
+    expect(replaced).toHaveBeenCalledTimes(1);
 
     const saves = calls('save');
     expect(saves.map((save) => [save.baseStateUpdatedAt, titlesOf(save.state as AppState)])).toEqual([
@@ -357,11 +361,11 @@ describe('a save the cloud refused because another device saved meanwhile', () =
     cloudAnswering({ save: [refusal(later), { ok: true }] });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const notices: string[] = [];
-    setSyncNoticeListener((text) => notices.push(text));
+    setSyncListener({ notice: (text) => notices.push(text) });
     startSynced(shared, BASE);
     saveState({ taskList: [task(1, '物理：电学')] });
     await syncCloudState();
-    setSyncNoticeListener(null);
+    setSyncListener(null);
     expect(titlesOf(getState())).toEqual(['物理：光学']);
     expect(notices).toEqual([MERGE_DROPPED_NOTICE]);
   });
@@ -421,9 +425,13 @@ describe('catching up with the cloud', () => {
       loadStamp: () => ({ ok: true, stateUpdatedAt: newer.stateUpdatedAt }),
       load: () => ({ ok: true, state: newer }),
     });
+    const replaced = vi.fn();
+    setSyncListener({ replaced });
     startSynced(shared, BASE);
     expect(await catchUpWithCloud()).toBe('adopted');
     await vi.advanceTimersByTimeAsync(10_000);
+    setSyncListener(null);
+    expect(replaced).toHaveBeenCalledTimes(1);
     expect(calls('save')).toEqual([]);
     expect(getState()).toMatchObject({
       stateUpdatedAt: newer.stateUpdatedAt,

@@ -91,13 +91,20 @@ let syncTimer: ReturnType<typeof setTimeout> | null = null;
 let catchingUp: Promise<CatchUpOutcome> | null = null;
 /** Settlements run one after another, each on the record the one before left. */
 let settling: Promise<unknown> = Promise.resolve();
-let noticeListener: ((text: string) => void) | null = null;
+let listener: SyncListener = {};
 
 const cloudClientAvailable = () => kit.cloud.available;
 
-/** Who shows the notice of a merge that dropped something; the store itself shows nothing. */
-export function setSyncNoticeListener(listener: ((text: string) => void) | null): void {
-  noticeListener = listener;
+/** What the app does when the sync changed the record under the screens; the store itself shows nothing. */
+export interface SyncListener {
+  /** The record now holds what another device saved: screens showing the older one should read it again. */
+  replaced?: () => void;
+  /** A text for a person: a merge could not keep every change made on this device. */
+  notice?: (text: string) => void;
+}
+
+export function setSyncListener(next: SyncListener | null): void {
+  listener = next ?? {};
 }
 
 function stopSyncTimer(): void {
@@ -271,12 +278,14 @@ function sameContent(a: AppState, b: AppState): boolean {
 
 /** The record becomes the device's, written through, and the cloud's copy it came from its base. */
 function becomeDeviceRecord(next: AppState, cloudStamp: number, cloudCopy: AppState): void {
+  const previous = liveState();
   writeStoredState(next);
   if (next.currentUser) writeStoredSession(next.currentUser);
   replaceLiveState(next);
   writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
   // Whatever waited is part of the record that now stands.
   cancelCloudSync();
+  if (!sameContent(previous, next)) listener.replaced?.();
 }
 
 function reportMerge(dropped: string[], added: Record<string, number>): void {
@@ -285,7 +294,7 @@ function reportMerge(dropped: string[], added: Record<string, number>): void {
     dropped: dropped.length,
     droppedPaths: dropped.slice(0, LOGGED_DROPS),
   });
-  if (dropped.length > 0) noticeListener?.(MERGE_DROPPED_NOTICE);
+  if (dropped.length > 0) listener.notice?.(MERGE_DROPPED_NOTICE);
 }
 
 /**
