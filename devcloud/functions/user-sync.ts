@@ -82,7 +82,7 @@ const loadStamp: ActionHandler = (data, ctx) => {
 };
 
 /** The stamp a save names as its base; a save that names none was built on no copy at all. */
-function baseStampOf(data: Record<string, unknown>): number {
+function namedBaseStamp(data: Record<string, unknown>): number {
   const base = data.baseStateUpdatedAt;
   return typeof base === 'number' && Number.isFinite(base) ? base : 0;
 }
@@ -117,7 +117,7 @@ const save: ActionHandler = (data, ctx) => {
     const stored = ctx.db
       .prepare('SELECT state_json, state_updated_at FROM user_states WHERE user_id = ?')
       .get(userId) as StateRow | undefined;
-    if (stored && (baseStampOf(data) !== stored.state_updated_at || stamp < stored.state_updated_at)) {
+    if (stored && (namedBaseStamp(data) !== stored.state_updated_at || stamp < stored.state_updated_at)) {
       return {
         ok: false,
         reason: STALE_STATE_REASON,

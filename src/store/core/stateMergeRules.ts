@@ -219,11 +219,9 @@ function mergeTaskList(
   return { tasks, renamed };
 }
 
-/** The active plan date: one side's move, or the later date when both moved. */
-function mergeActiveDate(base: AppState | null, local: AppState, remote: AppState): string {
-  const settled = oneSidedChange(base?.activePlanDate, local.activePlanDate, remote.activePlanDate);
-  if (settled) return settled.value;
-  return local.activePlanDate > remote.activePlanDate ? local.activePlanDate : remote.activePlanDate;
+/** A date key: one side's change, or the later date when both changed it. */
+function mergeDate(base: string | undefined, local: string, remote: string): string {
+  return oneSidedChange(base, local, remote)?.value ?? (local > remote ? local : remote);
 }
 
 function historyEntryMeta(side: AppState, date: string): { planMode: string; archivedAt: string } | null {
@@ -234,7 +232,7 @@ function historyEntryMeta(side: AppState, date: string): { planMode: string; arc
 
 /** The active list, the archived plans and the current task, date by date over both sides' plans. */
 function mergePlans(base: AppState | null, local: AppState, remote: AppState, ctx: MergeContext) {
-  const activePlanDate = mergeActiveDate(base, local, remote);
+  const activePlanDate = mergeDate(base?.activePlanDate, local.activePlanDate, remote.activePlanDate);
   const sides = [base, local, remote].filter((side): side is AppState => side !== null);
   const dates = new Set(
     sides.flatMap((side) => [side.activePlanDate, ...Object.keys(side.planHistory ?? {})]),
@@ -405,12 +403,13 @@ const reportDate = (report: DailyReport | null | undefined) => textOf(report?.da
 /** The day's report meets by date (the later date wins); the history keeps one report a date from both sides. */
 function mergeReports(base: AppState | null, local: AppState, remote: AppState, ctx: MergeContext) {
   const settled = oneSidedChange(base?.dailyReport, local.dailyReport, remote.dailyReport);
-  const bothReported = !settled && reportDate(local.dailyReport) === reportDate(remote.dailyReport);
+  const sameDay = reportDate(local.dailyReport) === reportDate(remote.dailyReport);
+  const localLater = reportDate(local.dailyReport) > reportDate(remote.dailyReport);
   const dailyReport = settled
     ? settled.value
-    : bothReported
+    : sameDay
       ? (mergeFieldwise(base?.dailyReport, local.dailyReport, remote.dailyReport, ctx) as DailyReport)
-      : reportDate(local.dailyReport) > reportDate(remote.dailyReport)
+      : localLater
         ? local.dailyReport
         : remote.dailyReport;
 
@@ -433,21 +432,16 @@ function mergeReports(base: AppState | null, local: AppState, remote: AppState, 
   const streakSettled = oneSidedChange(base?.streak, local.streak, remote.streak);
   const streak = streakSettled
     ? streakSettled.value
-    : reportDate(local.dailyReport) === reportDate(remote.dailyReport)
+    : sameDay
       ? Math.max(local.streak, remote.streak)
-      : reportDate(local.dailyReport) > reportDate(remote.dailyReport)
+      : localLater
         ? local.streak
         : remote.streak;
-  const settlementSettled = oneSidedChange(
+  const lastSettlementDate = mergeDate(
     base?.lastSettlementDate,
     local.lastSettlementDate,
     remote.lastSettlementDate,
   );
-  const lastSettlementDate =
-    settlementSettled?.value ??
-    (local.lastSettlementDate > remote.lastSettlementDate
-      ? local.lastSettlementDate
-      : remote.lastSettlementDate);
   return { dailyReport, dailyReportHistory, streak, lastSettlementDate };
 }
 
