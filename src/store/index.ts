@@ -197,16 +197,8 @@ export {
   setSyncListener,
   StaleStateError,
   STALE_STATE_REASON,
-  MERGE_DROPPED_NOTICE,
 } from './core/sync';
-export type {
-  CatchUpOutcome,
-  CloudSyncResult,
-  SkippedSync,
-  SyncListener,
-  SyncOptions,
-  SyncReply,
-} from './core/sync';
+export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
 export {
   buildDeviceIdentity,
   buildDeviceSnapshot,

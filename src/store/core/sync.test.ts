@@ -5,7 +5,6 @@ import { getState, reloadStoreFromStorage, saveState } from './state';
 import {
   catchUpWithCloud,
   hasPendingCloudSync,
-  MERGE_DROPPED_NOTICE,
   retryPendingCloudSync,
   setSyncListener,
   StaleStateError,
@@ -13,13 +12,13 @@ import {
   syncStateToCloud,
   withoutSessionToken,
 } from './sync';
-import { syncBaseKey } from './syncBase';
 import type { AppState } from './stateRecord';
 import { userStateKey } from './stateStorage';
 import { answerUserSync, planTask, seedStorage, startSignedIn, storedValue } from '../../test/storeFixtures';
 
 const DEVICE_INSTALL_ID_KEY = 'qingshan_device_install_id';
 const CURRENT_USER_KEY = 'focusKeeperCurrentUser';
+const SYNC_BASE_KEY = 'focusKeeperSyncBase:u1';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
@@ -262,7 +261,7 @@ describe('syncCloudState', () => {
 /** A signed-in device whose record is the cloud copy of stamp `stamp`, as after a confirmed save. */
 function startSynced(record: Partial<AppState> = {}, stamp = NOW - 60_000): AppState {
   const state = startSignedIn('u1', { ...record, stateUpdatedAt: stamp });
-  seedStorage({ [syncBaseKey('u1')]: { stateUpdatedAt: stamp, record: withoutSessionToken(state) } });
+  seedStorage({ [SYNC_BASE_KEY]: { stateUpdatedAt: stamp, record: withoutSessionToken(state) } });
   return reloadStoreFromStorage();
 }
 
@@ -334,7 +333,7 @@ describe('a save the cloud refused because another device saved meanwhile', () =
     expect(state.currentUser).toMatchObject({ token: 'token-of-u1', nickname: '另一台' });
     expect(storedValue<AppState>(userStateKey('u1'))).toEqual(state);
     expect(hasPendingCloudSync()).toBe(false);
-    expect(storedValue(syncBaseKey('u1'))).toMatchObject({ stateUpdatedAt: NOW + 1 });
+    expect(storedValue(SYNC_BASE_KEY)).toMatchObject({ stateUpdatedAt: NOW + 1 });
     expect(warnings).toHaveBeenCalledWith(
       '[store] merged this device record onto the cloud copy',
       expect.objectContaining({ dropped: 0 }),
@@ -367,7 +366,7 @@ describe('a save the cloud refused because another device saved meanwhile', () =
     await syncCloudState();
     setSyncListener(null);
     expect(titlesOf(getState())).toEqual(['物理：光学']);
-    expect(notices).toEqual([MERGE_DROPPED_NOTICE]);
+    expect(notices).toEqual(['已合并另一台设备的更新，本机有部分修改未能保留']);
   });
 
   it('keeps the device record pending after three refusals in a row', async () => {
@@ -438,7 +437,7 @@ describe('catching up with the cloud', () => {
       currentUser: { token: 'token-of-u1' },
     });
     expect(titlesOf(getState())).toEqual(['物理复习', '化学练习']);
-    expect(storedValue(syncBaseKey('u1'))).toMatchObject({ stateUpdatedAt: newer.stateUpdatedAt });
+    expect(storedValue(SYNC_BASE_KEY)).toMatchObject({ stateUpdatedAt: newer.stateUpdatedAt });
   });
 
   it('holds a send back until it has merged this device changes onto the newer copy, then sends one record', async () => {

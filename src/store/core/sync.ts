@@ -30,9 +30,9 @@ const DEFAULT_SYNC_RETRIES = 2;
 /** A merged save refused again means a third device keeps saving; the record then waits for the next try. */
 const MAX_MERGE_ROUNDS = 3;
 /** The catch-up holds back the first send, so it never waits long on a cloud that does not answer. */
-export const CATCH_UP_TIMEOUT_MS = 10000;
+const CATCH_UP_TIMEOUT_MS = 10000;
 /** What a person reads when a merge could not keep every change made on this device. */
-export const MERGE_DROPPED_NOTICE = '已合并另一台设备的更新，本机有部分修改未能保留';
+const MERGE_DROPPED_NOTICE = '已合并另一台设备的更新，本机有部分修改未能保留';
 /** The most changes that gave way a merge names in its log line. */
 const LOGGED_DROPS = 10;
 const LOCATION = 'store/core/sync.ts:syncStateToCloud';

@@ -19,7 +19,7 @@ export interface SyncBase {
 /** What this process read or wrote per user; storage is read once per user. */
 const known = new Map<string, SyncBase | null>();
 
-export function syncBaseKey(userId: string): string {
+function syncBaseKey(userId: string): string {
   return `${SYNC_BASE_PREFIX}${userId}`;
 }
 
