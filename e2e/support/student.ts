@@ -31,7 +31,10 @@ export async function registerStudent(
   return { userId: String(signedUp.userId), token: String(signedUp.token) };
 }
 
-/** Saves the record of a day planned with these tasks for a student supervised on study and sleep. */
+/**
+ * Saves the record of a day planned with these tasks for a student supervised on study and sleep, built on the
+ * copy the cloud keeps, as a device that just loaded it would.
+ */
 export async function savePlannedDay(
   cloud: WalkDevcloud,
   student: WalkStudent,
@@ -39,10 +42,12 @@ export async function savePlannedDay(
   taskList: Array<Record<string, unknown>>,
   fields: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
+  const session = { userId: student.userId, token: student.token };
+  const kept = await cloud.devcloud.call('user-sync', { action: 'loadStamp', ...session });
   return cloud.devcloud.call('user-sync', {
     action: 'save',
-    userId: student.userId,
-    token: student.token,
+    ...session,
+    baseStateUpdatedAt: kept.stateUpdatedAt,
     state: {
       userId: student.userId,
       userModel: {
