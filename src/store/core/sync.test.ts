@@ -14,6 +14,7 @@ import {
 } from './sync';
 import type { AppState } from './stateRecord';
 import { userStateKey } from './stateStorage';
+import { logout } from '../user/sessionStore';
 import { answerUserSync, planTask, seedStorage, startSignedIn, storedValue } from '../../test/storeFixtures';
 
 const DEVICE_INSTALL_ID_KEY = 'qingshan_device_install_id';
@@ -367,6 +368,29 @@ describe('a save the cloud refused because another device saved meanwhile', () =
     setSyncListener(null);
     expect(titlesOf(getState())).toEqual(['物理：光学']);
     expect(notices).toEqual(['已合并另一台设备的更新，本机有部分修改未能保留']);
+  });
+
+  it('merges the last send of a user who signed out meanwhile, kept under their key for the next sign-in', async () => {
+    const calls = cloudAnswering({ save: [refusal(), { ok: true }] });
+    memoryKit().cloud.handle('user-login', () => ({ ok: true }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const replaced = vi.fn();
+    setSyncListener({ replaced });
+    startSynced(shared, BASE);
+    saveState({ taskList: [...getState().taskList, task(3, '生物笔记')] });
+    logout();
+    await vi.advanceTimersByTimeAsync(0);
+    setSyncListener(null);
+
+    const [, merged] = calls('save');
+    expect(merged).toMatchObject({ token: 'token-of-u1', baseStateUpdatedAt: CLOUD_STAMP });
+    expect(titlesOf(merged.state as AppState)).toEqual(['物理复习', '化学练习', '生物笔记']);
+    const kept = storedValue<AppState>(userStateKey('u1'));
+    expect(titlesOf(kept)).toEqual(['物理复习', '化学练习', '生物笔记']);
+    expect(JSON.stringify(kept)).not.toContain('token-of-u1');
+    expect(getState().userId).toBe('');
+    expect(replaced).not.toHaveBeenCalled();
+    expect(memoryKit().cloud.callsOf('user-login')).toHaveLength(1);
   });
 
   it('keeps the device record pending after three refusals in a row', async () => {

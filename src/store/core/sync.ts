@@ -83,8 +83,14 @@ export class StaleStateError extends Error {
 /** How a catch-up ended: nothing to do, the cloud's copy taken over, merged with this device's changes, or failed. */
 export type CatchUpOutcome = 'skipped' | 'current' | 'adopted' | 'merged' | 'failed';
 
-/** How the device settled with a copy of the cloud's: `resend` means its own record is built on that copy already. */
-type Settlement = 'adopted' | 'merged' | 'resend' | 'unreadable' | 'signed-out';
+/**
+ * How the device settled with a copy of the cloud's, and the record that now stands for the user on the device:
+ * `resend` means that record is built on the copy already.
+ */
+interface Settlement {
+  outcome: 'adopted' | 'merged' | 'resend' | 'unreadable';
+  record: AppState;
+}
 
 let pendingRecord: AppState | null = null;
 let syncTimer: ReturnType<typeof setTimeout> | null = null;
@@ -276,13 +282,20 @@ function sameContent(a: AppState, b: AppState): boolean {
   return stableStringify(content(a)) === stableStringify(content(b));
 }
 
-/** The record becomes the device's, written through, and the cloud's copy it came from its base. */
+/**
+ * The record becomes the device's, written through, and the cloud's copy it came from its base. A user who signed
+ * out meanwhile keeps it under their own key, without the token, for the next sign-in; the live record stays.
+ */
 function becomeDeviceRecord(next: AppState, cloudStamp: number, cloudCopy: AppState): void {
+  writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
   const previous = liveState();
+  if (previous.userId !== next.userId) {
+    writeStoredState(withoutSessionToken(next));
+    return;
+  }
   writeStoredState(next);
   if (next.currentUser) writeStoredSession(next.currentUser);
   replaceLiveState(next);
-  writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
   // Whatever waited is part of the record that now stands.
   cancelCloudSync();
   if (!sameContent(previous, next)) listener.replaced?.();
@@ -300,31 +313,33 @@ function reportMerge(dropped: string[], added: Record<string, number>): void {
 /**
  * Settles this device's record with a copy of the cloud's: without changes of its own since its base the device
  * takes the copy over; otherwise its changes are merged onto the copy, which becomes the base the merged record
- * is sent on. A copy no newer than the base holds nothing this device lacks.
+ * is sent on. A copy no newer than the base holds nothing this device lacks. The device's record is the live one,
+ * or the one that was sent when its user has signed out since (a sign-out sends the record one last time).
  */
-function settleWithCloudCopy(userId: string, copy: PlainRecord | null): Promise<Settlement> {
+function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<Settlement> {
   const run = (): Settlement => {
+    const { userId } = sent;
     const live = liveState();
-    if (!live.userId || live.userId !== userId) return 'signed-out';
-    if (!copy) return 'unreadable';
+    const own = live.userId === userId ? live : sent;
+    if (!copy) return { outcome: 'unreadable', record: own };
     const base = readSyncBase(userId);
     const cloudStamp = stateStampOf(copy);
-    if (base && cloudStamp <= base.stateUpdatedAt) return 'resend';
+    if (base && cloudStamp <= base.stateUpdatedAt) return { outcome: 'resend', record: own };
     try {
-      const session = live.currentUser ? mergeSession(recordOr(copy.currentUser), live.currentUser) : null;
-      const own = { currentUser: session, userId };
-      const cloudCopy = deepCopy(normalizeState({ ...copy, ...own }));
-      if (!changedSinceBase(live, base)) {
+      const session = own.currentUser ? mergeSession(recordOr(copy.currentUser), own.currentUser) : null;
+      const ownSession = { currentUser: session, userId };
+      const cloudCopy = deepCopy(normalizeState({ ...copy, ...ownSession }));
+      if (!changedSinceBase(own, base)) {
         becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
-        return 'adopted';
+        return { outcome: 'adopted', record: cloudCopy };
       }
-      const baseCopy = base ? deepCopy(normalizeState({ ...base.record, ...own })) : null;
-      const merge = mergeStates(baseCopy, deepCopy(live), cloudCopy);
+      const baseCopy = base ? deepCopy(normalizeState({ ...base.record, ...ownSession })) : null;
+      const merge = mergeStates(baseCopy, deepCopy(own), cloudCopy);
       const merged = deepCopy(
         normalizeState({
           ...merge.state,
-          ...own,
-          stateUpdatedAt: nextStateUpdatedAt({ stateUpdatedAt: Math.max(live.stateUpdatedAt, cloudStamp) }),
+          ...ownSession,
+          stateUpdatedAt: nextStateUpdatedAt({ stateUpdatedAt: Math.max(own.stateUpdatedAt, cloudStamp) }),
           updatedAt: nowClock(),
         }),
       );
@@ -332,13 +347,13 @@ function settleWithCloudCopy(userId: string, copy: PlainRecord | null): Promise<
       // This device's changes were all in the copy already (or gave way to later ones): nothing to send.
       if (sameContent(merged, cloudCopy)) {
         becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
-        return 'adopted';
+        return { outcome: 'adopted', record: cloudCopy };
       }
       becomeDeviceRecord(merged, cloudStamp, cloudCopy);
-      return 'merged';
+      return { outcome: 'merged', record: merged };
     } catch (error) {
       writeLog('warn', LOCATION, '[store] the cloud copy could not be read', errorMessage(error));
-      return 'unreadable';
+      return { outcome: 'unreadable', record: own };
     }
   };
   const settled = settling.then(run);
@@ -375,12 +390,12 @@ export async function syncStateToCloud(
     } catch (error) {
       const settlement =
         error instanceof StaleStateError && round < MAX_MERGE_ROUNDS
-          ? await settleWithCloudCopy(sending.userId, error.cloudCopy ?? (await loadCloudCopy(sending)))
+          ? await settleWithCloudCopy(sending, error.cloudCopy ?? (await loadCloudCopy(sending)))
           : null;
       // Taken over, the cloud's copy holds this device's work already: a save built on this device's base was kept.
-      if (settlement === 'adopted') return { ok: true, stateUpdatedAt: baseStampOf(sending.userId) };
-      if (settlement === 'merged' || settlement === 'resend') {
-        sending = liveState();
+      if (settlement?.outcome === 'adopted') return { ok: true, stateUpdatedAt: baseStampOf(sending.userId) };
+      if (settlement?.outcome === 'merged' || settlement?.outcome === 'resend') {
+        sending = settlement.record;
         continue;
       }
       keepForRetry(sending);
@@ -410,11 +425,11 @@ async function catchUp(): Promise<CatchUpOutcome> {
     writeSyncBase(live.userId, cloudStamp, withoutSessionToken(live));
     return 'current';
   }
-  const settlement = await settleWithCloudCopy(live.userId, await loadCloudCopy(live));
+  const { outcome, record } = await settleWithCloudCopy(live, await loadCloudCopy(live));
   // The merge goes out as any save does; a send that waited for this catch-up takes it at once.
-  if (settlement === 'merged') scheduleCloudSync(liveState());
-  if (settlement === 'adopted' || settlement === 'merged') return settlement;
-  return settlement === 'resend' ? 'current' : 'failed';
+  if (outcome === 'merged' && record === liveState()) scheduleCloudSync(record);
+  if (outcome === 'adopted' || outcome === 'merged') return outcome;
+  return outcome === 'resend' ? 'current' : 'failed';
 }
 
 /**
