@@ -29,8 +29,8 @@ const SYNC_RETRY_STEP_MS = 400;
 const DEFAULT_SYNC_RETRIES = 2;
 /** A merged save refused again means a third device keeps saving; the record then waits for the next try. */
 const MAX_MERGE_ROUNDS = 3;
-/** The catch-up holds back the first send, so it never waits long on a cloud that does not answer. */
-const CATCH_UP_TIMEOUT_MS = 10000;
+/** Asking for the cloud's copy or its stamp holds a send back, so it never waits long on a silent cloud. */
+const COPY_CALL_TIMEOUT_MS = 10000;
 /** What a person reads when a merge could not keep every change made on this device. */
 const MERGE_DROPPED_NOTICE = '已合并另一台设备的更新，本机有部分修改未能保留';
 /** The most changes that gave way a merge names in its log line. */
@@ -263,7 +263,7 @@ function userCall(record: AppState, action: (UserSyncLoadRequest | UserSyncLoadS
     userId: record.userId,
     token: record.currentUser?.token || '',
   };
-  return kit.cloud.callFunction('user-sync', request, { timeoutMs: CATCH_UP_TIMEOUT_MS });
+  return kit.cloud.callFunction('user-sync', request, { timeoutMs: COPY_CALL_TIMEOUT_MS });
 }
 
 async function loadCloudCopy(record: AppState): Promise<PlainRecord | null> {
@@ -287,18 +287,23 @@ function sameContent(a: AppState, b: AppState): boolean {
  * out meanwhile keeps it under their own key, without the token, for the next sign-in; the live record stays.
  */
 function becomeDeviceRecord(next: AppState, cloudStamp: number, cloudCopy: AppState): void {
-  writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
   const previous = liveState();
-  if (previous.userId !== next.userId) {
-    writeStoredState(withoutSessionToken(next));
-    return;
+  const signedOut = previous.userId !== next.userId;
+  // The record and its base must move together: a record stands on the base it was built on.
+  writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
+  if (!signedOut) {
+    replaceLiveState(next);
+    // Whatever waited is part of the record that now stands.
+    cancelCloudSync();
   }
-  writeStoredState(next);
-  if (next.currentUser) writeStoredSession(next.currentUser);
-  replaceLiveState(next);
-  // Whatever waited is part of the record that now stands.
-  cancelCloudSync();
-  if (!sameContent(previous, next)) listener.replaced?.();
+  try {
+    writeStoredState(signedOut ? withoutSessionToken(next) : next);
+    if (!signedOut && next.currentUser) writeStoredSession(next.currentUser);
+  } catch (error) {
+    // As after any save: the record holds in memory, and the next save writes the device copy again.
+    writeLog('error', LOCATION, '[store] the merged record could not be stored', errorMessage(error));
+  }
+  if (!signedOut && !sameContent(previous, next)) listener.replaced?.();
 }
 
 function reportMerge(dropped: string[], added: Record<string, number>): void {
