@@ -99,7 +99,7 @@ function laterOf<T>(local: T, remote: T, ctx: MergeContext, path?: string): T {
   return remote;
 }
 
-/** One side's change, or the later one when both changed; null when neither changed (take either). */
+/** The value when at most one side changed it (or both alike); null when both changed it differently. */
 function oneSidedChange<T>(base: T | undefined, local: T, remote: T): { value: T } | null {
   if (sameData(local, remote)) return { value: remote };
   if (sameData(local, base)) return { value: remote };
