@@ -5,6 +5,7 @@ import { afterFirstScreen } from './kit/web/firstScreen';
 import { addressFromLocation } from './kit/web/history';
 import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
+import AppDialogOutlet from './components/screen/AppDialogOutlet.vue';
 import { createAppRoot } from './App';
 import { preloadMainScreens, screenSource } from './pages/registry';
 import { loadInitialState, store } from './store';
@@ -21,7 +22,7 @@ async function start(): Promise<void> {
   webKit.useSessionToken(() => store.getCurrentUser()?.token ?? '');
   host.useScreens(screenSource);
 
-  createScreenApp(host).mount('#app');
+  createScreenApp(host, { overlays: [AppDialogOutlet] }).mount('#app');
 
   const entryUrl = `/${appConfig.entryPagePath}`;
   const restored = addressFromLocation();

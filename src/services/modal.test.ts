@@ -6,7 +6,6 @@ import { memoryKit } from '@/kit/memory';
 import AppModal from '@/components/AppModal.vue';
 import {
   isDanger,
-  modalHostScreen,
   showAppModal,
   showGlobalModal,
   type ModalDialog,
@@ -40,30 +39,34 @@ async function flush() {
   for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
 }
 
-const screenWithModal = (name: string) =>
+/** A screen that carries a dialog of its own, as a component may, beside the app's outlet. */
+const screenWithOwnDialog = (name: string) =>
   defineComponent({ name, render: () => h('div', [h('p', name), h(AppModal, { ref: 'appModal' })]) });
-const screenWithout = defineComponent({ name: 'Plain', render: () => h('div') });
+const plainScreen = (name: string) => defineComponent({ name, render: () => h('p', name) });
 
 let unmountStack: () => void = () => undefined;
 
-/** Opens the routes one over the other; home and plan carry a dialog, login does not. */
-async function openStack(...routes: string[]) {
+/** Opens the routes one over the other, with the app's outlet drawn over them unless told otherwise. */
+async function openStack(routes: string[], options: { outlet?: boolean } = {}) {
   const memory = memoryKit();
   memory.useScreens({
-    'pages/home/home': screenWithModal('Home'),
-    'pages/plan/plan': screenWithModal('Plan'),
-    'pages/login/login': screenWithout,
+    'pages/home/home': plainScreen('Home'),
+    'pages/plan/plan': plainScreen('Plan'),
+    'pages/login/login': screenWithOwnDialog('Login'),
   });
+  if (options.outlet === false) memory.useOverlays([]);
   unmountStack = memory.mountScreens();
   await memory.launch({}, `/${routes[0]}`);
   for (const route of routes.slice(1)) await kit.nav.navigateTo(`/${route}`);
 }
 
+/** The outlet's dialog: drawn after the screens, outside every one of them. */
+const outletDialog = () => document.querySelector('.kit-screens ~ .app-modal-mask .app-modal');
 const dialogIn = (route: string) => document.querySelector(`[data-route="${route}"] .app-modal`);
 
-async function tapIn(route: string, button: 'confirm' | 'cancel') {
+async function tapOutlet(button: 'confirm' | 'cancel') {
   await nextTick();
-  (dialogIn(route)?.querySelector(`.app-modal__button--${button}`) as HTMLElement).click();
+  (outletDialog()?.querySelector(`.app-modal__button--${button}`) as HTMLElement).click();
 }
 
 const vmOf = (route: string) => kit.nav.pages().find((page) => page.route === route)?.vm as ModalPage;
@@ -78,25 +81,25 @@ afterEach(() => {
 });
 
 describe('showAppModal dialog choice', () => {
-  it("asks on the page's own dialog before the one of the screen in front", async () => {
-    await openStack('pages/home/home');
+  it("asks on the page's own dialog before the app's outlet", async () => {
+    await openStack(['pages/home/home']);
     const own = pageWithDialog({ confirm: false, cancel: true });
     await expect(showAppModal(own.page, { title: '确认' })).resolves.toEqual({
       confirm: false,
       cancel: true,
     });
     expect(own.asked).toEqual([{ title: '确认' }]);
-    expect(dialogIn('pages/home/home')).toBeNull();
+    expect(outletDialog()).toBeNull();
   });
 
   it.each([
     ['no page', null],
     ['a page without a dialog', { $refs: {} }],
     ['a page whose dialog cannot open', { $refs: { appModal: { title: 'x' } } }],
-  ])('falls to the screen in front for %s', async (_case, page) => {
-    await openStack('pages/home/home');
+  ])("falls to the app's outlet for %s", async (_case, page) => {
+    await openStack(['pages/home/home']);
     const answer = showAppModal(page, { content: '继续？' });
-    await tapIn('pages/home/home', 'confirm');
+    await tapOutlet('confirm');
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
     expect(memoryKit().ui.modals).toHaveLength(0);
   });
@@ -266,35 +269,33 @@ describe('isDanger', () => {
   });
 });
 
-describe('the screen in front as the dialog host', () => {
-  it('opens a global request on the top screen, and after going back on the one below', async () => {
-    await openStack('pages/home/home', 'pages/plan/plan');
-    expect(modalHostScreen()).toBe(vmOf('pages/plan/plan'));
+describe("the app's dialog outlet as the host", () => {
+  it('opens a global request over the screen in front, and again after going back', async () => {
+    await openStack(['pages/home/home', 'pages/plan/plan']);
     const first = showGlobalModal({ title: '新版本', confirmText: '更新' });
     await nextTick();
-    expect(dialogIn('pages/plan/plan')?.textContent).toContain('新版本');
-    expect(dialogIn('pages/home/home')).toBeNull();
-    await tapIn('pages/plan/plan', 'confirm');
+    expect(outletDialog()?.textContent).toContain('新版本');
+    await tapOutlet('confirm');
     await expect(first).resolves.toEqual({ confirm: true, cancel: false });
 
     await kit.nav.navigateBack();
     const second = showGlobalModal({ title: '公告' });
-    await tapIn('pages/home/home', 'cancel');
+    await tapOutlet('cancel');
     await expect(second).resolves.toEqual({ confirm: false, cancel: true });
   });
 
-  it('never opens a request of a hidden screen there, but on the screen in front', async () => {
-    await openStack('pages/home/home', 'pages/plan/plan');
-    const answer = showAppModal(vmOf('pages/home/home'), { title: '继续计划？' });
+  it('never opens a request on the own dialog of a hidden screen, but on the outlet', async () => {
+    await openStack(['pages/login/login', 'pages/plan/plan']);
+    const answer = showAppModal(vmOf('pages/login/login'), { title: '继续计划？' });
     await nextTick();
-    expect(dialogIn('pages/home/home')).toBeNull();
-    expect(dialogIn('pages/plan/plan')?.textContent).toContain('继续计划？');
-    await tapIn('pages/plan/plan', 'confirm');
+    expect(dialogIn('pages/login/login')).toBeNull();
+    expect(outletDialog()?.textContent).toContain('继续计划？');
+    await tapOutlet('confirm');
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
   });
 
-  it('uses the system dialog when the screen in front has none', async () => {
-    await openStack('pages/home/home', 'pages/login/login');
+  it('uses the system dialog when no outlet is drawn', async () => {
+    await openStack(['pages/home/home'], { outlet: false });
     const answer = showGlobalModal({ title: '公告' });
     await flush();
     const memory = memoryKit();
@@ -303,19 +304,46 @@ describe('the screen in front as the dialog host', () => {
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
   });
 
-  it('answers an open in-app request as cancelled on a system back and on a navigation', async () => {
-    await openStack('pages/home/home', 'pages/plan/plan');
+  it('answers an open request as cancelled on a system back and on a navigation', async () => {
+    await openStack(['pages/home/home', 'pages/plan/plan']);
     const backed = showGlobalModal({ title: '离开？' });
     await nextTick();
     await kit.nav.systemBack();
     await expect(backed).resolves.toEqual({ confirm: false, cancel: true });
     expect(kit.nav.pages()).toHaveLength(2);
     await nextTick();
-    expect(dialogIn('pages/plan/plan')).toBeNull();
+    expect(outletDialog()).toBeNull();
 
     const navigated = showGlobalModal({ title: '离开？' });
     await nextTick();
     await kit.nav.redirectTo('/pages/home/home');
     await expect(navigated).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it('closes the newest dialog first on a system back', async () => {
+    await openStack(['pages/home/home', 'pages/plan/plan']);
+    const question = showAppModal(vmOf('pages/plan/plan'), { title: '保存计划？' });
+    await nextTick();
+    const sheet = kit.ui.showActionSheet({ itemList: ['相册', '拍照'] });
+    await kit.nav.systemBack();
+    await expect(sheet).resolves.toBeNull();
+    await nextTick();
+    expect(outletDialog()?.textContent).toContain('保存计划？');
+    await kit.nav.systemBack();
+    await expect(question).resolves.toEqual({ confirm: false, cancel: true });
+    expect(kit.nav.pages()).toHaveLength(2);
+  });
+
+  it('answers a request still open when the outlet goes as cancelled, and asks the system dialog after', async () => {
+    await openStack(['pages/home/home']);
+    const open = showGlobalModal({ title: '公告' });
+    await nextTick();
+    unmountStack();
+    unmountStack = () => undefined;
+    await expect(open).resolves.toEqual({ confirm: false, cancel: true });
+    const later = showGlobalModal({ title: '公告' });
+    await flush();
+    memoryKit().ui.lastModal().answer({ confirm: true, cancel: false });
+    await expect(later).resolves.toEqual({ confirm: true, cancel: false });
   });
 });

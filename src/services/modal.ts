@@ -1,8 +1,9 @@
-// One way to ask the user anything: the in-app dialog of the screen, else that of the screen in front,
-// else the system's own dialog. The answer always comes, so no caller is left waiting.
+// One way to ask the user anything: the app's one in-app dialog (the outlet the screen host draws over every
+// screen), else the system's own dialog. The answer always comes, so no caller is left waiting.
 import { kit } from '@/kit';
 import type { ScreenRecord, SystemModalOptions, SystemModalResult } from '@/kit/types';
 import { writeLog } from '@/lib/log';
+import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/modal.ts';
 
@@ -94,17 +95,26 @@ function dialogOf(page: ModalPage | null | undefined): ModalDialog | null {
   return candidate && typeof candidate.open === 'function' ? (candidate as ModalDialog) : null;
 }
 
+// The registered modal host: the outlet of the whole app, at most one at a time.
+let outlet: ModalDialog | null = null;
+registerProcessReset(() => {
+  outlet = null;
+});
+
+/** Makes the dialog the app-wide host of every request; answers the function that takes it back. */
+export function registerDialogOutlet(dialog: ModalDialog): () => void {
+  outlet = dialog;
+  return () => {
+    if (outlet === dialog) outlet = null;
+  };
+}
+
 function openScreens(): ScreenRecord[] {
   try {
     return kit.nav.pages();
   } catch {
     return [];
   }
-}
-
-/** The screen in front: the shared host of the dialogs of code that has no screen of its own. */
-export function modalHostScreen(): ModalPage | null {
-  return (openScreens().at(-1)?.vm as ModalPage | null | undefined) ?? null;
 }
 
 /** True when the component is, or sits inside, an open screen that is not the one in front. */
@@ -116,11 +126,10 @@ function isInHiddenScreen(page: ModalPage, screens: ScreenRecord[]): boolean {
   return false;
 }
 
-/** The page's own dialog unless the page is out of sight, else the dialog of the screen in front. */
+/** A dialog the page carries itself unless the page is out of sight, else the app's outlet. */
 function reachableDialog(page: ModalPage | null | undefined): ModalDialog | null {
-  const screens = openScreens();
-  const own = page && !isInHiddenScreen(page, screens) ? dialogOf(page) : null;
-  return own ?? dialogOf(screens.at(-1)?.vm as ModalPage | null | undefined);
+  const own = page && !isInHiddenScreen(page, openScreens()) ? dialogOf(page) : null;
+  return own ?? outlet;
 }
 
 function exchangesSystemButtons(options: ModalOptions): boolean {
@@ -208,7 +217,7 @@ export async function showAppModal(
   return result;
 }
 
-/** For code without a screen of its own: the dialog of the screen in front. */
+/** For code without a screen of its own: the app's outlet. */
 export function showGlobalModal(options: ModalOptions = {}): Promise<ModalResult> {
-  return showAppModal(modalHostScreen(), options);
+  return showAppModal(null, options);
 }

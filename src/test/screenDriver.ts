@@ -43,12 +43,19 @@ export function topScreen(): HTMLElement {
   return screens[screens.length - 1];
 }
 
-/** The one element of the screen in front whose own text is exactly the given text. */
+/** The app's in-app dialog while it is open over the screens, else null. */
+export const openDialog = () => document.querySelector<HTMLElement>('.app-modal');
+
+/** What a person sees: the screen in front and, over it, the open dialog. */
+const inSight = (): HTMLElement[] =>
+  [topScreen(), openDialog()].filter((root): root is HTMLElement => Boolean(root));
+
+/** The one element in sight whose own text is exactly the given text; the dialog's wins, as it is on top. */
 export function byText(text: string, selector = 'button, [role="button"], span, div'): HTMLElement {
-  const found = Array.from(topScreen().querySelectorAll<HTMLElement>(selector)).filter(
-    (element) => element.textContent?.trim() === text,
-  );
-  if (found.length === 0) throw new Error(`nothing reads "${text}" on the screen in front`);
+  const found = inSight()
+    .flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>(selector)))
+    .filter((element) => element.textContent?.trim() === text);
+  if (found.length === 0) throw new Error(`nothing in sight reads "${text}"`);
   return found[found.length - 1];
 }
 
@@ -59,12 +66,15 @@ export async function tap(element: HTMLElement): Promise<void> {
   await settle();
 }
 
-export const screenText = () => topScreen().textContent ?? '';
+export const screenText = () =>
+  inSight()
+    .map((root) => root.textContent ?? '')
+    .join('');
 
-/** Answers the open in-app dialog of the screen in front by one of its button texts. */
+/** Answers the open in-app dialog by one of its button texts. */
 export async function answerModal(text: string): Promise<void> {
-  const dialog = topScreen().querySelector<HTMLElement>('.app-modal');
-  if (!dialog) throw new Error('no dialog is open on the screen in front');
+  const dialog = openDialog();
+  if (!dialog) throw new Error('no dialog is open over the screens');
   const choice = Array.from(dialog.querySelectorAll('button')).find(
     (item) => item.textContent?.trim() === text,
   );

@@ -337,6 +337,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
   };
 
   let mountedApp: App | null = null;
+  let overlays: readonly Component[] = [];
 
   const controls = {
     kit,
@@ -372,11 +373,15 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         load: async (route) => table[route] ?? null,
       });
     },
+    /** What the app draws over every screen (its dialog outlet), as the web entry hands it to the host. */
+    useOverlays(list: readonly Component[]) {
+      overlays = list;
+    },
     /** Mounts the screen stack into a detached element so screens run as components. */
     mountScreens(setup?: (app: App) => void): () => void {
       const element = document.createElement('div');
       document.body.appendChild(element);
-      const app = createScreenApp(host);
+      const app = createScreenApp(host, { overlays });
       setup?.(app);
       app.mount(element);
       mountedApp = app;

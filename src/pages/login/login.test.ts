@@ -5,6 +5,7 @@ import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { reloadStoreFromStorage } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
+import { answerModal, openDialog } from '@/test/screenDriver';
 import { resetRouteGuard } from '@/services/routeGuard';
 import PrivacyPolicyPage from '@/pages/legal/privacy-policy.vue';
 import UserAgreementPage from '@/pages/legal/user-agreement.vue';
@@ -152,12 +153,10 @@ describe('the login screen', () => {
     await type('验证码', '123456');
     await tap(tick());
     await tap(button('登录'));
-    expect(topScreen().querySelector('[role="dialog"]')?.textContent).toContain(
-      '该手机号尚未注册，请先注册账号。',
-    );
+    expect(openDialog()?.textContent).toContain('该手机号尚未注册，请先注册账号。');
     expect(memory.ui.modals).toEqual([]);
 
-    await tap(button('去注册'));
+    await answerModal('去注册');
     expect(topScreen().textContent).toContain('注册账号');
     expect(field('验证码').value).toBe('123456');
   });

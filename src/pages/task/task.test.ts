@@ -16,6 +16,7 @@ import {
   routes,
   screenText,
   settle,
+  openDialog,
   tap,
   topScreen,
 } from '@/test/screenDriver';
@@ -53,7 +54,7 @@ async function pass(ms: number) {
 }
 
 const remaining = () => topScreen().querySelector('.focus-ring__time')?.textContent;
-const dialog = () => topScreen().querySelector<HTMLElement>('.app-modal');
+const dialog = openDialog;
 const press = (text: string) => tap(button(text));
 
 describe('the focus clock', () => {

@@ -303,19 +303,12 @@ export async function goHome(screen: TaskScreen): Promise<void> {
   if (answer.confirm) pauseAndReturnHome(screen);
 }
 
-interface OpenDialog {
-  visible?: boolean;
-  handleCancel?: () => void;
-}
-
-/** The system back: closes an open dialog, steps away from a running task, else leaves as usual. */
+/**
+ * The system back (an open dialog has already taken it and closed): steps away from a running task, else
+ * leaves as usual.
+ */
 export function handleTaskBackPress(screen: TaskScreen, event: BackPressEvent | undefined): boolean {
   if (event?.from !== 'backbutton') return false;
-  const dialog = screen.$refs?.appModal as OpenDialog | undefined;
-  if (dialog?.visible) {
-    dialog.handleCancel?.();
-    return true;
-  }
   if (!isRunning(screen)) return false;
   void goHome(screen);
   return true;

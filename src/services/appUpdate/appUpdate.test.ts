@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { resetAnnouncement } from '@/services/announcement/announcement';
 import { defineComponent, h } from 'vue';
-import type { ModalOptions } from '@/services/modal';
+import { registerDialogOutlet } from '@/services/modal';
 import { answerActions } from '@/test/pushFixtures';
+import { recordingDialog } from '@/test/viewFixtures';
 import {
   buildAppUpdateRuntime,
   chooseUpdateChannel,
@@ -14,20 +15,11 @@ import {
 } from './appUpdate';
 import { resetUpdateCheck, runCombinedCheck } from './check';
 
-const dialogs: Array<{ options: ModalOptions; answer(confirm: boolean): void }> = [];
-/** The in-app dialog of the screen in front, recording what it is asked to show. */
-const RecordingModal = defineComponent({
-  methods: {
-    open(options: ModalOptions) {
-      return new Promise((resolve) =>
-        dialogs.push({ options, answer: (confirm) => resolve({ confirm, cancel: !confirm }) }),
-      );
-    },
-  },
-  render: () => h('div'),
-});
-const HomeScreen = defineComponent({ render: () => h('div', [h(RecordingModal, { ref: 'appModal' })]) });
+/** The app's dialog outlet, recording what it is asked to show. */
+let dialogs = recordingDialog().asked;
+const HomeScreen = defineComponent({ render: () => h('div', '首页') });
 let unmountStack: () => void = () => undefined;
+let releaseOutlet: () => void = () => undefined;
 
 let marketCalls: ReturnType<typeof answerActions>;
 
@@ -42,10 +34,12 @@ beforeEach(async () => {
   const memory = memoryKit();
   memory.useScreens({ 'pages/home/home': HomeScreen });
   unmountStack = memory.mountScreens();
+  const outlet = recordingDialog();
+  dialogs = outlet.asked;
+  releaseOutlet = registerDialogOutlet(outlet);
   await memory.launch({}, '/pages/home/home');
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-  dialogs.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetAppUpdate();
   resetAnnouncement();
@@ -54,6 +48,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  releaseOutlet();
   unmountStack();
   vi.useRealTimers();
 });
