@@ -126,7 +126,7 @@ describe('a student planning a day', () => {
     await page.getByText('背单词', { exact: true }).click();
     await page.getByText('调整任务').waitFor();
     await page.getByPlaceholder('任务名称').fill('背英语单词');
-    await page.getByRole('button', { name: '60分', exact: true }).click();
+    await page.getByRole('radio', { name: '60分', exact: true }).click();
     await shoot('plan-editor');
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByText('背英语单词').waitFor();

@@ -1,4 +1,5 @@
 // The shapes the plan screen's cards draw, filled in by the screen's view module.
+import type { ChipOption } from '@/components/screen/ScreenChipGroup.vue';
 
 export interface ClockCard {
   clock: string;
@@ -17,7 +18,7 @@ export interface PlanTaskRowView {
 
 /** Everything the screen draws, derived from its state. */
 export interface PlanView {
-  date: { title: string; tabs: Array<{ key: string; label: string; active: boolean }> };
+  date: { title: string; tabs: ChipOption[]; selected: string };
   draft: {
     on: boolean;
     title: string;
@@ -34,9 +35,12 @@ export interface PlanView {
 export interface TimePickerView {
   title: string;
   subtitle: string;
-  tabs: Array<{ offset: number; text: string; active: boolean }>;
-  hours: Array<{ value: string; active: boolean }>;
-  minutes: Array<{ value: string; active: boolean }>;
+  days: ChipOption[];
+  day: number;
+  hours: ChipOption[];
+  hour: string;
+  minutes: ChipOption[];
+  minute: string;
 }
 
 /** The task editor sheet: the chosen time, the entry mode and the length. */
@@ -47,6 +51,8 @@ export interface PlanEditorView {
   start: ClockCard;
   end: ClockCard;
   modeHint: string;
-  modes: Array<{ value: string; label: string; active: boolean }>;
-  durations: Array<{ minutes: number; text: string; active: boolean }>;
+  modes: ChipOption[];
+  mode: string;
+  durations: ChipOption[];
+  minutes: number;
 }

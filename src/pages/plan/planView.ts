@@ -15,6 +15,7 @@ import {
 } from '@/store';
 import { isRecord } from '@/lib/values';
 import type { ModalPage } from '@/services/modal';
+import type { ChipOption } from '@/components/screen/ScreenChipGroup.vue';
 import {
   applyDraftTime,
   buildGoalFromPlan,
@@ -224,9 +225,10 @@ export function planView(state: PlanViewState): PlanView {
     date: {
       title: selectedDateTitle(planDate),
       tabs: [
-        { key: today, label: '今天', active: planDate === today },
-        { key: tomorrow, label: '明天', active: planDate === tomorrow },
+        { value: today, label: '今天' },
+        { value: tomorrow, label: '明天' },
       ],
+      selected: planDate,
     },
     draft: draftView(state, planDate),
     list: {
@@ -389,6 +391,8 @@ const pickerTitles: Record<string, string> = {
   'model:wakeTime': '选择起床验证',
 };
 
+const cellOf = (value: string): ChipOption => ({ value, label: value });
+
 export function timePickerView(state: PlanViewState): TimePickerView {
   const picker = state.timePicker;
   const planDate = planDateOf(state);
@@ -396,12 +400,15 @@ export function timePickerView(state: PlanViewState): TimePickerView {
   return {
     title: pickerTitles[`${picker.scope}:${picker.field}`] ?? '选择时间',
     subtitle: `${dayWord} ${picker.hour}:${picker.minute}`,
-    tabs: [
-      { offset: 0, text: `当天 ${shortDate(planDate)}`, active: picker.dayOffset === 0 },
-      { offset: 1, text: `次日 ${shortDate(addDaysToDateKey(planDate, 1))}`, active: picker.dayOffset > 0 },
+    days: [
+      { value: 0, label: `当天 ${shortDate(planDate)}` },
+      { value: 1, label: `次日 ${shortDate(addDaysToDateKey(planDate, 1))}` },
     ],
-    hours: hourCells.map((value) => ({ value, active: value === picker.hour })),
-    minutes: minuteCells.map((value) => ({ value, active: value === picker.minute })),
+    day: picker.dayOffset > 0 ? 1 : 0,
+    hours: hourCells.map(cellOf),
+    hour: picker.hour,
+    minutes: minuteCells.map(cellOf),
+    minute: picker.minute,
   };
 }
 
@@ -485,16 +492,10 @@ export function editorView(state: PlanViewState): PlanEditorView {
       badge: dayBadge(taskEndOffset({ ...form }) - form.startDayOffset),
     },
     modeHint: modeHints[form.entryMode] ?? '点击任务时再选择',
-    modes: entryModeOptions.map((option) => ({
-      value: option.value,
-      label: option.label,
-      active: option.value === form.entryMode,
-    })),
-    durations: durationOptions.map((minutes) => ({
-      minutes,
-      text: `${minutes}分 `,
-      active: minutes === form.minutes,
-    })),
+    modes: entryModeOptions.map((option): ChipOption => ({ value: option.value, label: option.label })),
+    mode: form.entryMode,
+    durations: durationOptions.map((minutes): ChipOption => ({ value: minutes, label: `${minutes}分` })),
+    minutes: form.minutes,
   };
 }
 
