@@ -21,9 +21,9 @@ describe('ScreenPickerSheet', () => {
 
   it('answers a choice with its value and marks the active one', async () => {
     const wrapper = mount(ScreenPickerSheet, { props: { title: '选择任务方式', choices } });
-    const buttons = wrapper.findAll('.picker-sheet__choice');
+    const buttons = wrapper.findAll('.choice-list__choice');
     expect(buttons.map((button) => button.classes().includes('is-active'))).toEqual([false, true]);
-    expect(buttons[1].find('.picker-sheet__mark').exists()).toBe(true);
+    expect(buttons[1].find('.choice-list__mark').exists()).toBe(true);
     await buttons[1].trigger('click');
     expect(wrapper.emitted('choose')).toEqual([['checkin']]);
   });
