@@ -75,7 +75,7 @@ const answersSent = () =>
     .filter((call) => call.data.action === 'respondMessage').length;
 const card = () => topScreen().querySelector('.chat-action-card');
 const cardStatus = () => card()?.querySelector('.chat-action-card__status')?.textContent?.trim();
-const choice = (label: string) => byText(label, '.chat-phone-tools__label').closest('button') as HTMLElement;
+const choice = (label: string) => byText(label, '.choice-list__label').closest('button') as HTMLElement;
 
 async function openPermissionPanel(): Promise<void> {
   await tap(topScreen().querySelector<HTMLElement>('button[aria-label="更多"]') as HTMLElement);
