@@ -1,20 +1,10 @@
 // The services and consultations held with the peer of one conversation: which listed conversations share
 // the peer, their order (the open one first, then orders, then the latest), and how each entry reads.
-// Pure, apart from `loadServices` and the two ways out.
-import { kit, type RouteQuery } from '@/kit';
-import { decodeQueryValue } from '@/kit/nav/address';
-import { chatPageUrl, getConversation, listConversations } from '@/services/chat/chatService';
+import { chatPageUrl } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
-import { writeLog } from '@/lib/log';
-import { navigateBackOrFallback } from '@/services/navigation';
-import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
-import { showTextToast } from '@/services/toast';
 import { clockAt, toDateKey } from '@/store';
-import { finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
-import { failureText } from '@/services/appError';
-
-const LOCATION = 'pages/chat-services/chat-servicesView.ts';
+import { finiteOr, firstText, trimmedText } from '@/lib/values';
 
 export const SERVICES_TITLE = '服务列表';
 export const SAME_PEER_SUBTITLE = '同一对象的服务和咨询';
@@ -25,7 +15,6 @@ export const EMPTY_NOTE = '当前聊天还没有关联到更多服务';
 export const NO_MESSAGE_TEXT = '暂无消息';
 export const CONVERSATION_MISSING = '会话不存在';
 export const SERVICES_FAILED = '服务读取失败';
-const SERVICE_LIST_LIMIT = 100;
 const MESSAGES_PAGE = '/pages/messages/messages';
 
 export type ServicesRole = 'student' | 'supervisor';
@@ -140,59 +129,9 @@ export function servicesSubtitle(data: ChatServicesData): string {
   return name ? `${name} 的服务` : SAME_PEER_SUBTITLE;
 }
 
-const decodedOnce = (value: string | undefined) => decodeQueryValue((value ?? '').trim()).trim();
-
-export async function loadServices(screen: ChatServicesData, query: RouteQuery): Promise<void> {
-  screen.conversationId = decodedOnce(query.conversationId);
-  screen.roleMode = normalizeRoleMode(query.role);
-  setRoleMode(screen.roleMode);
-  if (!screen.conversationId) {
-    showTextToast(CONVERSATION_MISSING);
-    return;
-  }
-  screen.isLoading = true;
-  try {
-    const reply = await getConversation({ conversationId: screen.conversationId });
-    if (screen.unloaded) return;
-    if (isRecord(reply.conversation)) screen.conversation = reply.conversation as Conversation;
-    const side = trimmedText(screen.conversation.participantRole);
-    if (side === 'student' || side === 'supervisor') {
-      screen.roleMode = side;
-      setRoleMode(side);
-    }
-    const role = participantRoleOf(screen);
-    const listed = await listConversations(SERVICE_LIST_LIMIT, { role });
-    if (screen.unloaded) return;
-    const samePeer = listed.filter((item) => isSamePeerConversation(item, screen.conversation, role));
-    screen.services = sortServices(samePeer, screen.conversation);
-  } catch (error) {
-    if (!screen.unloaded) showTextToast(failureText(error, SERVICES_FAILED));
-  } finally {
-    screen.isLoading = false;
-  }
-}
-
-export function goBack(screen: ChatServicesData): void {
-  const role = participantRoleOf(screen);
-  const id = idOf(screen.conversation) || screen.conversationId;
-  navigateBackOrFallback({
-    fallbackUrl: id ? chatPageUrl(id, role) : `${MESSAGES_PAGE}?role=${encodeURIComponent(role)}`,
-    fallbackMethod: 'redirectTo',
-  });
-}
-
-/** Another entry replaces this screen with its chat; the current one goes back to it. */
-export function openService(screen: ChatServicesData, entry: ServiceEntry): void {
-  if (!entry.conversationId || entry.active) {
-    goBack(screen);
-    return;
-  }
-  if (screen.navigating) return;
-  screen.navigating = true;
-  kit.nav
-    .redirectTo(chatPageUrl(entry.conversationId, participantRoleOf(screen)))
-    .catch((error: unknown) => writeLog('warn', `${LOCATION}:openService`, '[chat] open failed', error))
-    .finally(() => {
-      screen.navigating = false;
-    });
+/** Where back leads without a screen below: the open conversation's chat, else the conversation list. */
+export function servicesBackUrl(data: ChatServicesData): string {
+  const role = participantRoleOf(data);
+  const id = idOf(data.conversation) || data.conversationId;
+  return id ? chatPageUrl(id, role) : `${MESSAGES_PAGE}?role=${encodeURIComponent(role)}`;
 }

@@ -1,9 +1,7 @@
-// The discover screen's two ways on: the bedtime check for a student with sleep supervision, else the
-// plan screen to switch it on; back always to the profile.
-import { kit } from '@/kit';
-import { hasSleepTarget, store } from '@/store';
-import { openFallbackRoute } from '@/services/navigation';
-import { PLAN_URL, PROFILE_URL } from '@/pages/report/reportView';
+// Where the discover screen leads: the bedtime check for a student with sleep supervision, else the plan
+// screen with a note to switch it on.
+import { hasSleepTarget } from '@/store';
+import { PLAN_URL } from '@/pages/report/reportView';
 
 export const SLEEP_CHECK_URL = '/pages/sleep-check/sleep-check';
 export const SLEEP_TARGET_MISSING = '先到计划页开启作息监督';
@@ -13,20 +11,15 @@ export interface DiscoverState {
   opening: boolean;
 }
 
-export function goProfile(): void {
-  openFallbackRoute({ fallbackUrl: PROFILE_URL, fallbackMethod: 'reLaunch' });
+export interface SleepCheckWay {
+  url: string;
+  /** Said first when the way leads elsewhere; empty otherwise. */
+  note: string;
 }
 
-/** The bedtime check, or the plan screen with a note when sleep supervision is off. */
-export function goSleepCheck(screen: DiscoverState): void {
-  if (screen.opening) return;
+export function sleepCheckWay(model: unknown): SleepCheckWay {
   // A state without a user model has the default targets.
-  const sleepOn = hasSleepTarget(store.getState().userModel ?? {});
-  if (!sleepOn) kit.ui.showToast({ title: SLEEP_TARGET_MISSING, icon: 'none' });
-  screen.opening = true;
-  openFallbackRoute({
-    fallbackUrl: sleepOn ? SLEEP_CHECK_URL : PLAN_URL,
-    fallbackMethod: 'navigateTo',
-    complete: () => (screen.opening = false),
-  });
+  return hasSleepTarget(model ?? {})
+    ? { url: SLEEP_CHECK_URL, note: '' }
+    : { url: PLAN_URL, note: SLEEP_TARGET_MISSING };
 }

@@ -1,10 +1,5 @@
-// The mode screen: the one supervision rule in force, shown as "默认监督", and its confirmation, which
-// puts the rule on the state and every task and leads on to the plan or the bedtime check.
-import { kit } from '@/kit';
-import { hasStudyTarget, STRICT_MODE, store } from '@/store';
-import { writeLog } from '@/lib/log';
-
-const LOCATION = 'pages/mode/modeView.ts';
+// The mode screen: the one supervision rule in force, shown as "默认监督", and where its confirmation leads.
+import { hasStudyTarget } from '@/store';
 
 export const MODE_URLS = {
   profile: '/pages/profile/profile',
@@ -21,21 +16,6 @@ export const MODE_TEXTS = {
   confirm: '知道了',
 } as const;
 
-function leave(method: 'reLaunch' | 'redirectTo', url: string): void {
-  kit.nav[method](url).catch((error: unknown) => {
-    writeLog('warn', `${LOCATION}:leave`, '[mode] navigation failed', url, error);
-  });
-}
-
 /** Where the confirmation leads: the plan for a study model, else the bedtime check. */
 export const modeNextUrl = (model: unknown) =>
   hasStudyTarget(model) ? MODE_URLS.plan : MODE_URLS.sleepCheck;
-
-export function confirmMode(): void {
-  store.saveMode(STRICT_MODE);
-  leave('redirectTo', modeNextUrl(store.getState().userModel));
-}
-
-export function leaveMode(): void {
-  leave('reLaunch', MODE_URLS.profile);
-}

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { kit } from '@/kit';
-import { memoryKit } from '@/kit/memory';
 import type { AppState } from '@/store';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
-import { createStatsState, goReport, readStats, statsView } from './statsView';
+import { readStats } from './statsActions';
+import { createStatsState, statsView } from './statsView';
 
 const TODAY = '2026-03-11';
 
@@ -57,17 +55,5 @@ describe('the stats figures', () => {
     const view = shownFor({ userModel: sleepOnly, sleepRecord, wakeRecord });
     expect(view).toMatchObject({ title: '睡眠统计', scoreLabel: '本周睡眠监督' });
     expect(metricTexts(view)).toEqual([first, '连续监督 0天', third, 'AI评分 0分']);
-  });
-});
-
-describe('the way to the report', () => {
-  it('opens the report from the profile once for a double tap', async () => {
-    memoryKit().useScreens({ 'pages/report/report': defineComponent({ render: () => h('div') }) });
-    const screen = createStatsState();
-    goReport(screen);
-    goReport(screen);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(kit.nav.pages().map((page) => page.url)).toEqual(['/pages/report/report?from=profile']);
-    expect(screen.opening).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 // What the stats screen shows: today's figures and the discipline score, studied or slept by the
-// student's targets, and the ways back to the profile and on to the report.
+// student's targets.
 import {
   hasStudyTarget,
   normalizeTaskStatus,
-  store,
   TASK_DONE,
+  type AppState,
   type PlanTask,
   type SleepRecord,
   type TaskReview,
@@ -12,10 +12,8 @@ import {
   type WakeRecord,
 } from '@/store';
 import { finiteOr, trimmedText } from '@/lib/values';
-import { openFallbackRoute } from '@/services/navigation';
-import { nightRecordCount, PROFILE_URL } from '@/pages/report/reportView';
+import { nightRecordCount } from '@/pages/report/reportView';
 
-export const REPORT_FROM_PROFILE_URL = '/pages/report/report?from=profile';
 const DEFAULT_DISCIPLINE_SCORE = 86;
 /** The minutes a recorded sleep start counts as supervised. */
 const SLEEP_RECORD_MINUTES = 30;
@@ -45,15 +43,17 @@ export function createStatsState(): StatsState {
   };
 }
 
-export function readStats(screen: StatsState): void {
-  const state = store.getState();
-  screen.model = state.userModel ?? {};
-  screen.plan = store.getTodayVisiblePlan(state);
-  screen.feedback = state.feedback ?? {};
-  screen.disciplineScore = state.disciplineScore;
-  screen.streak = state.streak;
-  screen.sleepRecord = state.sleepRecord ?? {};
-  screen.wakeRecord = state.wakeRecord ?? {};
+/** The figures the screen keeps, read from the state and today's visible plan. */
+export function statsFigures(state: AppState, todayPlan: PlanTask[]): Omit<StatsState, 'opening'> {
+  return {
+    model: state.userModel ?? {},
+    plan: todayPlan,
+    feedback: state.feedback ?? {},
+    disciplineScore: state.disciplineScore,
+    streak: state.streak,
+    sleepRecord: state.sleepRecord ?? {},
+    wakeRecord: state.wakeRecord ?? {},
+  };
 }
 
 export interface StatsMetric {
@@ -94,18 +94,4 @@ export function statsView(state: StatsState): StatsView {
       { label: 'AI评分', value: String(finiteOr(state.feedback.score, 0)), unit: '分' },
     ],
   };
-}
-
-export function goProfile(): void {
-  openFallbackRoute({ fallbackUrl: PROFILE_URL, fallbackMethod: 'reLaunch' });
-}
-
-export function goReport(screen: StatsState): void {
-  if (screen.opening) return;
-  screen.opening = true;
-  openFallbackRoute({
-    fallbackUrl: REPORT_FROM_PROFILE_URL,
-    fallbackMethod: 'navigateTo',
-    complete: () => (screen.opening = false),
-  });
 }

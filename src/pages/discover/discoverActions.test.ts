@@ -4,7 +4,7 @@ import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import type { AppState } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
-import { goSleepCheck } from './discoverView';
+import { goSleepCheck } from './discoverActions';
 
 const Stub = defineComponent({ render: () => h('div') });
 
