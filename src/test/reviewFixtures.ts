@@ -42,6 +42,10 @@ export function pendingSubmission(fields: Partial<Submission> = {}): Submission 
 }
 
 /** A signed-in student (u1 by default) whose first task waits for its review; syncs are answered. */
+/** A submission whose AI review job has finished. */
+export const settledSubmission = (fields: Partial<Submission> = {}) =>
+  pendingSubmission({ aiReviewStatus: 'done', aiReviewStartedAtMs: 1, ...fields });
+
 export function startReviewDay(
   submission: Submission = pendingSubmission(),
   record: Partial<AppState> = {},

@@ -1,19 +1,8 @@
-// What the feedback screen shows in each state of a review, and where its buttons lead.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKit } from '@/kit/memory';
-import { store, type PlanTask, type Submission, type TaskReview } from '@/store';
-import { EVIDENCE_TEXT, pendingSubmission, reviewDayTasks, startReviewDay } from '@/test/reviewFixtures';
-import {
-  aiFallbackReason,
-  createFeedbackData,
-  feedbackView,
-  goNext,
-  type FeedbackData,
-} from './feedbackView';
-import { refreshState } from './feedbackReviewState';
-
-const settledSubmission = (fields: Partial<Submission> = {}) =>
-  pendingSubmission({ aiReviewStatus: 'done', aiReviewStartedAtMs: 1, ...fields });
+// What the feedback screen shows in each state of a review.
+import { describe, expect, it } from 'vitest';
+import type { TaskReview } from '@/store';
+import { EVIDENCE_TEXT, pendingSubmission, reviewDayTasks, settledSubmission } from '@/test/reviewFixtures';
+import { aiFallbackReason, createFeedbackData, feedbackView, type FeedbackData } from './feedbackView';
 
 const passReview = (fields: TaskReview = {}): TaskReview => ({
   taskId: 1,
@@ -182,47 +171,5 @@ describe('the figures and texts', () => {
     [{}, ''],
   ])('words the fallback reason %o', (fallbackReason, text) => {
     expect(aiFallbackReason({ source: 'fallback-rule', fallbackReason })).toBe(text);
-  });
-});
-
-describe('going on', () => {
-  beforeEach(() => {
-    vi.spyOn(memoryKit().kit.nav, 'redirectTo').mockResolvedValue();
-    vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
-  });
-
-  const settledState = (tasks: PlanTask[], userModel: unknown = { supervisionTargets: ['study'] }) => {
-    startReviewDay(settledSubmission(), {
-      taskList: tasks,
-      currentTask: tasks[0],
-      userModel: userModel as never,
-    });
-    const screen = data();
-    refreshState(screen, store.getState());
-    return screen;
-  };
-
-  it('makes the first task not started current and returns home after a pass', () => {
-    const [first, second] = reviewDayTasks();
-    const screen = settledState([{ ...first, status: '已完成' }, second]);
-    goNext(screen);
-    expect(store.getState().currentTaskId).toBe(2);
-    expect(memoryKit().kit.nav.redirectTo).toHaveBeenCalledWith('/pages/home/home');
-    goNext(screen);
-    expect(memoryKit().kit.nav.redirectTo).toHaveBeenCalledTimes(1);
-  });
-
-  it('opens the sleep check when no task is left and sleep is supervised', () => {
-    const [first] = reviewDayTasks();
-    const screen = settledState([{ ...first, status: '已完成' }], { supervisionTargets: ['study', 'sleep'] });
-    goNext(screen);
-    expect(memoryKit().kit.nav.redirectTo).toHaveBeenCalledWith('/pages/sleep-check/sleep-check');
-  });
-
-  it('stays with the reason when the current task is not done', () => {
-    const screen = settledState(reviewDayTasks());
-    goNext(screen);
-    expect(memoryKit().ui.lastToast()).toBe('当前任务未完成，不允许进入下一个任务');
-    expect(memoryKit().kit.nav.redirectTo).not.toHaveBeenCalled();
   });
 });

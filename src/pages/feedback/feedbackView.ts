@@ -1,11 +1,10 @@
 // What the feedback screen shows: the review's state (pending, failed, settled, more evidence asked, to be
 // redone, the day's study wrapped up), the settlement figures, the texts of each state, the progress steps
-// and tags; and where its buttons lead.
-import { kit } from '@/kit';
+// and tags.
 import { isProviderSource, standInNameOf } from '@/services/ai';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import { studyTaskCounts, type StudyCounts } from '@/pages/report/reportView';
-import { normalizeTaskStatus, SLEEP_TASK_TYPE, store, TASK_NOT_STARTED, type PlanTask } from '@/store';
+import { normalizeTaskStatus, SLEEP_TASK_TYPE, TASK_NOT_STARTED, type PlanTask } from '@/store';
 import { clampNumber } from '@/store';
 import { countOf, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import {
@@ -480,49 +479,4 @@ export function feedbackView(data: FeedbackData): FeedbackView {
       firstText(photo.cloudFileId, photo.fileId, photo.url, photo.path, photo.tempFilePath),
     ),
   };
-}
-
-// ---- where the buttons lead ----
-
-const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
-
-function leave(data: FeedbackData, go: () => Promise<void>): void {
-  data.leaving = true;
-  go().catch(() => {
-    data.leaving = false;
-  });
-}
-
-export function goBack(data: FeedbackData): void {
-  if (!data.leaving) leave(data, () => kit.nav.reLaunch(HOME_URL));
-}
-
-/** On after a settled review: redo or supplement the reviewed task, else the next task, else the night. */
-export function goNext(data: FeedbackData): void {
-  if (data.leaving) return;
-  const facts = reviewFacts(data);
-  if (facts.needsMoreEvidence || facts.needsRedo) {
-    const reviewed = feedbackTaskOf(data) ?? store.getCurrentTask();
-    if (reviewed) store.saveCurrentTaskId(reviewed.id);
-    leave(data, () =>
-      facts.needsMoreEvidence ? kit.nav.redirectTo(SUBMIT_URL) : kit.nav.reLaunch(HOME_URL),
-    );
-    return;
-  }
-  const check = store.canGoNextTask();
-  if (!check.allowed) {
-    toast(textOf(check.reason));
-    return;
-  }
-  const next = firstNotStartedTask(store.getState().taskList);
-  if (next) {
-    store.saveCurrentTaskId(next.id);
-    leave(data, () => kit.nav.redirectTo(HOME_URL));
-    return;
-  }
-  leave(data, () => kit.nav.redirectTo(facts.hasSleep ? SLEEP_CHECK_URL : HOME_URL));
-}
-
-export function finishDay(data: FeedbackData): void {
-  if (!data.leaving) leave(data, () => kit.nav.redirectTo(data.supervisesSleep ? SLEEP_CHECK_URL : HOME_URL));
 }
