@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { memoryKit } from '@/kit/memory';
 import type { AppState, PlanTask } from '@/store';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
-import { createPlanState, refresh, type PlanScreen } from '@/pages/plan/planView';
+import { refresh } from '@/pages/plan/planActions';
+import { createPlanState, type PlanScreen } from '@/pages/plan/planView';
 
 export const TODAY = '2026-03-10';
 export const TOMORROW = '2026-03-11';

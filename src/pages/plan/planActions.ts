@@ -1,7 +1,7 @@
 // What the plan screen saves: typed text as tasks, one changed task, the cleared list, the plan date,
 // the start of supervision with its share, sync and relaunch, and the life-task prompt's choice. Every
 // list passes the store's two checks first; a refusal shows its notice and saves nothing.
-import { nextTick } from 'vue';
+import { markRaw, nextTick } from 'vue';
 import { kit } from '@/kit';
 import {
   checkPlanListSave,
@@ -9,12 +9,13 @@ import {
   clockToMinutes,
   normalizeDateKey,
   store,
+  todayDateKey,
   type KnownTaskCategory,
   type PlanListCheck,
   type PlanTask,
   type TaskId,
 } from '@/store';
-import { errorMessage } from '@/lib/values';
+import { errorMessage, isRecord } from '@/lib/values';
 import { writeLog } from '@/lib/log';
 import { showAppModal } from '@/services/modal';
 import { promptPushPermission } from '@/services/push/permissionPrompt';
@@ -30,6 +31,7 @@ import {
   isSleepPlanTask,
   lifePromptCategory,
   parsePlanText,
+  ensureDraftTime,
   saveCurrentModel,
   shouldAskLifePlan,
   sortPlan,
@@ -39,12 +41,11 @@ import {
 import { editFormWithTime } from './planEditForm';
 import {
   closeTimePicker,
+  sleepFormOf,
   LIST_ANCHOR,
   modelInputOf,
   pickDraftTime,
-  savePlanModel,
   planDateOf,
-  refresh,
   resetDraftTime,
   studyPlanOf,
   suggestedStartOf,
@@ -60,6 +61,48 @@ export const PLAN_PUSH_TITLE = '开启计划提醒';
 export const PLAN_PUSH_CONTENT = '开启后，学习任务开始前会提醒你，监督反馈也能及时送达。';
 export const NOTHING_TO_ADD = '先写一个计划';
 export const SAVED_TEXT = '已保存';
+
+/** How often the draft time moves on with the clock while the screen is shown. */
+export const DRAFT_REFRESH_MS = 60_000;
+
+/** Re-reads the state: the model, the plan date, its list, the draft time and the sleep panel. */
+export function refresh(screen: PlanScreen): void {
+  const state = store.getState();
+  screen.model = isRecord(state.userModel) ? { ...state.userModel } : {};
+  screen.selectedPlanDate = normalizeDateKey(state.activePlanDate) || todayDateKey();
+  screen.plan = store.getActivePlan(state);
+  screen.draftTime = ensureDraftTime(screen.draftTime, {
+    planDate: screen.selectedPlanDate,
+    pickerOpen: screen.timePicker.visible,
+  });
+  screen.form = sleepFormOf(screen.model, screen.form);
+}
+
+export function stopDraftTimer(screen: PlanScreen): void {
+  if (screen.draftTimeTimer) clearInterval(screen.draftTimeTimer.handle);
+  screen.draftTimeTimer = null;
+}
+
+export function startDraftTimer(screen: PlanScreen): void {
+  stopDraftTimer(screen);
+  const handle = setInterval(() => {
+    screen.draftTime = ensureDraftTime(screen.draftTime, {
+      planDate: planDateOf(screen),
+      pickerOpen: screen.timePicker.visible,
+    });
+  }, DRAFT_REFRESH_MS);
+  screen.draftTimeTimer = markRaw({ handle });
+}
+
+/** Saves the model of the plan as the screen holds it; the minutes fall back as the caller says. */
+export function savePlanModel(screen: PlanScreen, minutes: number): void {
+  screen.model = saveCurrentModel(modelInputOf(screen, { minutes }));
+}
+
+/** Opens the system date picker at the plan date; answers the chosen key, or null. */
+export function pickPlanDate(screen: PlanScreen): Promise<string | null> {
+  return kit.ui.pickDate({ value: planDateOf(screen), title: '选日期' }).catch(() => null);
+}
 
 /** The notice of a refused check: an ended task or an overlap, with the store's own wording. */
 export function showPlanCheckNotice(screen: PlanScreen, check: PlanListCheck): void {

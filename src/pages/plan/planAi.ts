@@ -16,18 +16,18 @@ import {
   shouldAskLifePlan,
 } from '@/services/plan';
 import {
+  type AddOptions,
   ensurePlanSynced,
   openLifePrompt,
   promptPlanPushPermission,
+  refresh,
   saveTextAsPlan,
   scrollToList,
   showPlanCheckNotice,
-  type AddOptions,
 } from './planActions';
 import {
   modelInputOf,
   planDateOf,
-  refresh,
   resetDraftTime,
   studyPlanOf,
   suggestedStartOf,

@@ -16,8 +16,8 @@ import {
   editorPatch,
   toggledEditTime,
 } from './planEditForm';
-import { ensurePlanSynced, showPlanCheckNotice, updatePlanTask } from './planActions';
-import { planDateOf, refresh, suggestedStartOf, type PlanScreen } from './planView';
+import { ensurePlanSynced, refresh, showPlanCheckNotice, updatePlanTask } from './planActions';
+import { planDateOf, suggestedStartOf, type PlanScreen } from './planView';
 
 const LOCATION = 'pages/plan/planEditor.ts';
 export const MESSAGES_URL = '/pages/messages/messages';

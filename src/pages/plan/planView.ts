@@ -1,19 +1,15 @@
 // The plan screen's state and what it draws: the plan date, the input box with its draft time, the list,
 // the sleep panel and the start button, and the decisions of the date row, the draft time, the time
 // picker and the sleep panel. The saves live in planActions.ts, the editor in planEditor.ts.
-import { markRaw } from 'vue';
-import { kit } from '@/kit';
 import {
   addDaysToDateKey,
   clockToMinutes,
   normalizeDateKey,
   parseDateKey,
-  store,
   todayDateKey,
   type EntryMode,
   type PlanTask,
 } from '@/store';
-import { isRecord } from '@/lib/values';
 import type { ModalPage } from '@/services/modal';
 import type { ChipOption } from '@/components/screen/ScreenChipGroup.vue';
 import {
@@ -21,7 +17,6 @@ import {
   buildGoalFromPlan,
   dayBadge,
   durationOptions,
-  ensureDraftTime,
   entryModeOptions,
   formatTaskTimeRange,
   getDefaultEntryMode,
@@ -37,7 +32,6 @@ import {
   normalizeTime,
   recommendedDraftTime,
   clearedDraftTime,
-  saveCurrentModel,
   taskDisplayMinutes,
   taskEndOffset,
   taskHasTime,
@@ -50,7 +44,6 @@ import { type PlanView, type TimePickerView, type PlanEditorView } from '@/compo
 
 export const PLAN_ROUTE = '/pages/plan/plan';
 export const LIST_ANCHOR = 'plan-task-list';
-export const DRAFT_REFRESH_MS = 60_000;
 export const PLAN_TEXT_LIMIT = 320;
 const MINUTE_STEP = 5;
 const LAST_MINUTE_CELL = 55;
@@ -258,7 +251,7 @@ export function planView(state: PlanViewState): PlanView {
   };
 }
 
-// ---- refresh, the draft timer and the back key ----
+// ---- the sleep panel as the model gives it, and the back key ----
 
 const firstNumber = (...values: unknown[]) =>
   values.find((value): value is number => typeof value === 'number' && Number.isFinite(value));
@@ -266,7 +259,7 @@ const firstNonZero = (...values: unknown[]) =>
   values.find((value): value is number => typeof value === 'number' && Number.isFinite(value) && value !== 0);
 
 /** The sleep panel as the saved model gives it, the panel's own values where the model has none. */
-function sleepFormOf(model: Record<string, unknown>, form: SleepForm): SleepForm {
+export function sleepFormOf(model: Record<string, unknown>, form: SleepForm): SleepForm {
   const targets = Array.isArray(model.supervisionTargets) ? model.supervisionTargets : [];
   return {
     sleepTime: normalizeTime(model.sleepTime || form.sleepTime, '23:00'),
@@ -276,35 +269,6 @@ function sleepFormOf(model: Record<string, unknown>, form: SleepForm): SleepForm
     trackSleep: targets.includes('sleep'),
     superviseMode: '严格模式',
   };
-}
-
-/** Re-reads the state: the model, the plan date, its list, the draft time and the sleep panel. */
-export function refresh(screen: PlanScreen): void {
-  const state = store.getState();
-  screen.model = isRecord(state.userModel) ? { ...state.userModel } : {};
-  screen.selectedPlanDate = normalizeDateKey(state.activePlanDate) || todayDateKey();
-  screen.plan = store.getActivePlan(state);
-  screen.draftTime = ensureDraftTime(screen.draftTime, {
-    planDate: screen.selectedPlanDate,
-    pickerOpen: screen.timePicker.visible,
-  });
-  screen.form = sleepFormOf(screen.model, screen.form);
-}
-
-export function stopDraftTimer(screen: PlanScreen): void {
-  if (screen.draftTimeTimer) clearInterval(screen.draftTimeTimer.handle);
-  screen.draftTimeTimer = null;
-}
-
-export function startDraftTimer(screen: PlanScreen): void {
-  stopDraftTimer(screen);
-  const handle = setInterval(() => {
-    screen.draftTime = ensureDraftTime(screen.draftTime, {
-      planDate: planDateOf(screen),
-      pickerOpen: screen.timePicker.visible,
-    });
-  }, DRAFT_REFRESH_MS);
-  screen.draftTimeTimer = markRaw({ handle });
 }
 
 /** The back key closes the first open overlay; true when it did. */
@@ -437,11 +401,6 @@ export function modelInputOf(
   };
 }
 
-/** Saves the model of the plan as the screen holds it; the minutes fall back as the caller says. */
-export function savePlanModel(screen: PlanScreen, minutes: number): void {
-  screen.model = saveCurrentModel(modelInputOf(screen, { minutes }));
-}
-
 /** A picked draft clock; the draft is then set by hand. */
 export function pickDraftTime(
   screen: PlanScreen,
@@ -497,9 +456,4 @@ export function editorView(state: PlanViewState): PlanEditorView {
     durations: durationOptions.map((minutes): ChipOption => ({ value: minutes, label: `${minutes}分` })),
     minutes: form.minutes,
   };
-}
-
-/** Opens the system date picker at the plan date; answers the chosen key, or null. */
-export function pickPlanDate(screen: PlanScreen): Promise<string | null> {
-  return kit.ui.pickDate({ value: planDateOf(screen), title: '选日期' }).catch(() => null);
 }
