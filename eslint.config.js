@@ -38,6 +38,7 @@ const doorOperations = {
   message: PURE_MESSAGE,
 };
 const RECORD_FILES = ['src/**/*Record.ts', 'src/**/*Rules.ts'];
+const VIEW_MESSAGE = "View modules stay pure: the live state belongs to the screen's actions module.";
 const OUTSIDE_STORE = ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts'];
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { patterns, ...(paths.length ? { paths } : {}) }],
@@ -124,5 +125,32 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // A screen's view module is pure: it derives what the screen shows from plain data and decides what its
+    // handlers do; the platform, the live state, the cloud, dialogs, toasts and navigation belong to its actions
+    // module.
+    files: ['src/pages/**/*View.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ ...doorOperations, message: VIEW_MESSAGE }],
+          patterns: [
+            {
+              regex: '^@/kit(/(?!types$|nav/address$).*)?$',
+              allowTypeImports: true,
+              message: "View modules stay pure: reach the kit from the screen's actions module.",
+            },
+            {
+              regex:
+                '^@/services/(cloudCall|toast|modal|navigation|screenGestures|push/permissionPrompt|push/binding)$',
+              allowTypeImports: true,
+              message: 'View modules stay pure: cloud calls, dialogs, toasts and navigation live in actions.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
