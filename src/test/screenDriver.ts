@@ -3,7 +3,6 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { defaultCancelText, defaultConfirmText } from '@/services/modal';
 
 /** A screen that only names its route, for the screens a test opens but does not look into. */
 export const routeStub = (name: string): Component => defineComponent({ render: () => h('div', name) });
@@ -80,15 +79,6 @@ export async function answerModal(text: string): Promise<void> {
   );
   if (!choice) throw new Error(`the dialog has no button "${text}"`);
   await tap(choice);
-}
-
-/** Taps the system dialog's button that reads `text`, in whichever slot the platform draws it. */
-export function pressSystemModalButton(text: string): void {
-  const dialog = memoryKit().ui.lastModal();
-  if (!dialog || dialog.answered) throw new Error('no system dialog is open');
-  const { confirmText = defaultConfirmText, cancelText = defaultCancelText } = dialog.options;
-  if (text !== confirmText && text !== cancelText) throw new Error(`the dialog has no button "${text}"`);
-  dialog.answer({ confirm: text === confirmText, cancel: text !== confirmText });
 }
 
 export const lastToast = () => memoryKit().ui.lastToast();

@@ -5,9 +5,10 @@ import { memoryKit } from '@/kit/memory';
 import { scoreEvidence } from '@/services/ai';
 import { store } from '@/store';
 import {
+  answerModal,
   lastToast,
   mountStack,
-  pressSystemModalButton,
+  openDialog,
   routes,
   routeStub,
   settle,
@@ -119,7 +120,7 @@ describe('a ledger task through both sides, against the development cloud', () =
     as(teacher);
     const penalty = handleLedgerAction(bound, 'applyPenalty', steps);
     await settle();
-    pressSystemModalButton('记录惩罚');
+    await answerModal('记录惩罚');
     await penalty;
     expect(lastToast()).toBe('已记录惩罚');
     as(student);
@@ -168,15 +169,16 @@ describe('the steps that cannot be taken back', () => {
       const { steps } = screenSteps();
       const cancelled = handleLedgerAction(record(status), action, steps);
       await settle();
-      expect(memoryKit().ui.lastModal()?.options).toMatchObject({ title, content });
-      pressSystemModalButton('取消');
+      expect(openDialog()?.querySelector('.app-modal__title')?.textContent).toBe(title);
+      expect(openDialog()?.querySelector('.app-modal__content')?.textContent).toBe(content);
+      await answerModal('取消');
       await cancelled;
       expect(chatCalls()).toEqual([]);
       expect(steps.refreshes).toBe(0);
 
       const agreed = handleLedgerAction(record(status), action, steps);
       await settle();
-      pressSystemModalButton(yes);
+      await answerModal(yes);
       await agreed;
       expect(chatCalls().map((call) => call.nextAction)).toEqual([action]);
       expect(steps.refreshes).toBe(1);
@@ -186,7 +188,7 @@ describe('the steps that cannot be taken back', () => {
   it('asks nothing before accepting a result', async () => {
     const { steps } = screenSteps();
     await handleLedgerAction(record('submitted'), 'confirm', steps);
-    expect(memoryKit().ui.modals).toEqual([]);
+    expect(openDialog()).toBeNull();
     expect(chatCalls().map((call) => call.nextAction)).toEqual(['confirm']);
   });
 });
