@@ -11,7 +11,9 @@ import {
   OTHER_APPS,
   restorePhoneState,
   savePhoneState,
+  SETTINGS_APP,
   type PhoneApp,
+  type SystemPermissionPage,
 } from './phoneState';
 
 export { isSimulatedPhoneRequested } from './switch';
@@ -48,6 +50,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
   function foregroundApp(): PhoneApp | null {
     if (!state.screenOn) return null;
     if (state.pageHidden) return HIDDEN_PAGE_APP;
+    if (state.systemPage) return SETTINGS_APP;
     // The lock page is the app's own overlay, drawn over the app that was opened.
     return state.lockPage ? ownApp : (state.openedApp ?? ownApp);
   }
@@ -65,7 +68,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
       state.screenOffs.push({ start: state.screenOffSince, end: now });
       state.screenOffSince = 0;
     }
-    const shown = state.screenOn && !state.pageHidden && !state.openedApp && !state.lockPage;
+    const shown =
+      state.screenOn && !state.pageHidden && !state.openedApp && !state.lockPage && !state.systemPage;
     if (shown !== appShown) {
       appShown = shown;
       if (shown) target?.appShow();
@@ -109,6 +113,16 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
     }
     state.panelOpen = false;
     settle();
+  }
+
+  /** Like a phone, the page opens just after the call answered, and the app goes to the background. */
+  function openSystemPage(page: SystemPermissionPage): { opened: boolean } {
+    later(() => {
+      state.systemPage = page;
+      state.panelOpen = false;
+      settle();
+    });
+    return { opened: true };
   }
 
   function screenLockSummary(startTime: number, endTime: number): Record<string, unknown> {
@@ -193,10 +207,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
 
   const usageModule: NativeModule = {
     hasUsagePermissionByJs: () => ({ granted: state.usageGranted }),
-    openUsageAccessSettingsByJs: () => {
-      state.panelOpen = true;
-      return { opened: true };
-    },
+    openUsageAccessSettingsByJs: () => openSystemPage('usage'),
     getFocusWindowStateByJs: () => ({
       supported: true,
       isInMultiWindowMode: state.splitScreen,
@@ -227,8 +238,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
   const lockModule: NativeModule = {
     openAppLockOverlaySettingsByJs: () => {
       state.overlayPermissionOpenedAt = Date.now();
-      state.panelOpen = true;
-      return { opened: true };
+      return openSystemPage('overlay');
     },
     syncAppLockRulesByJs: (request: { rules?: unknown }) => {
       state.rules = readRules(request?.rules);
@@ -277,10 +287,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
       savePhoneState(state);
     },
     openApp,
-    /** Back from another app or its lock page to this one. */
+    /** Back from another app, its lock page or a system page to this one. */
     returnToApp() {
       state.openedApp = null;
       state.lockPage = null;
+      state.systemPage = null;
       settle();
     },
     /** Minutes of use today per app, the most used first. */

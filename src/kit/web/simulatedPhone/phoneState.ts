@@ -38,6 +38,11 @@ export const OTHER_APPS: readonly PhoneApp[] = [
   { packageName: 'com.android.settings', appName: '设置', isEntertainment: false },
 ];
 export const HIDDEN_PAGE_APP = OTHER_APPS[0];
+/** The system settings, in front while one of its permission pages is open. */
+export const SETTINGS_APP = OTHER_APPS[4];
+
+/** The system pages where a person grants one of the two permissions to the app. */
+export type SystemPermissionPage = 'usage' | 'overlay';
 
 const STORED_KEY = 'kit_simulated_phone';
 const KEPT_MS = 2 * 86400000;
@@ -53,6 +58,8 @@ export function createPhoneState() {
     /** Another app the person opened from the panel; null while the app itself is in front. */
     openedApp: null as PhoneApp | null,
     lockPage: null as LockPage | null,
+    /** A system permission page the app opened; the app is in the background meanwhile. */
+    systemPage: null as SystemPermissionPage | null,
     uses: [] as AppUse[],
     current: null as OpenStretch | null,
     screenOffs: [] as Array<{ start: number; end: number }>,

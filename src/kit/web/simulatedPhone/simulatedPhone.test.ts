@@ -168,6 +168,43 @@ describe('the simulated lock module', () => {
   });
 });
 
+describe('the system permission pages', () => {
+  it.each([
+    {
+      module: 'sleep-usage-monitor',
+      name: 'openUsageAccessSettingsByJs',
+      page: 'usage',
+      grant: 'usageGranted',
+    },
+    {
+      module: 'app-lock-monitor',
+      name: 'openAppLockOverlaySettingsByJs',
+      page: 'overlay',
+      grant: 'overlayGranted',
+    },
+  ] as const)('$page: opens after the call, sends the app back, and returns it with the grant', (row) => {
+    phone.controls.setGrant('usage', false);
+    phone.controls.setGrant('overlay', false);
+    vi.advanceTimersByTime(1000);
+    expect(call(row.module, row.name)).toEqual({ opened: true });
+    expect(host.appHide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(phone.controls.state.systemPage).toBe(row.page);
+    expect(host.appHide).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3000);
+    expect(call('sleep-usage-monitor', 'getRecentForegroundAppByJs', 8000)).toMatchObject({
+      packageName: 'com.android.settings',
+    });
+    phone.controls.setGrant(row.page, true);
+    phone.controls.returnToApp();
+    expect(host.appShow).toHaveBeenCalledTimes(1);
+    expect(call('app-lock-monitor', 'getAppLockServiceStatusByJs')).toMatchObject({
+      [row.grant]: true,
+      granted: false,
+    });
+  });
+});
+
 describe('switching the simulation on', () => {
   it('follows the address and remembers it for the tab', () => {
     const visit = (search: string) => window.history.replaceState(null, '', `/${search}`);
