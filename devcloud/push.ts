@@ -303,7 +303,9 @@ export function sendPushToUser(
     if (delivered) markDelivered(db, id, now);
     return `${cidTail(cid)}:${delivered ? 'succeeded_online' : 'succeeded_offline'}`;
   });
-  log.run(userId, 'sent', cids.length, '', requestId, now);
+  const pushResult = results.join(',');
+  // The log keeps the channel's answer per client, which the settings screen's diagnosis explains.
+  log.run(userId, 'sent', cids.length, pushResult, requestId, now);
   db.prepare('DELETE FROM push_messages WHERE delivered_at > 0 AND delivered_at < ?').run(
     now - DELIVERED_KEEP_MS,
   );
@@ -313,5 +315,5 @@ export function sendPushToUser(
          (SELECT id FROM push_messages WHERE cid = ? ORDER BY id DESC LIMIT ?)`,
     ).run(cid, cid, MAX_KEPT_PER_CLIENT);
   }
-  return { status: 'sent', reason: '', cidCount: cids.length, pushResult: results.join(','), requestId };
+  return { status: 'sent', reason: '', cidCount: cids.length, pushResult, requestId };
 }

@@ -269,7 +269,7 @@ describe('sending', () => {
       pendingJobCount: 0,
       devices: [{ cidTail: '_alice', platform: 'web', online: false }],
       jobs: [{ status: 'sent', runAt: clock, title: TEST_PUSH.title }],
-      logs: [{ status: 'sent', cidCount: 1, reason: '' }],
+      logs: [{ status: 'sent', cidCount: 1, reason: '_alice:succeeded_offline' }],
     });
     expect(JSON.stringify(status)).not.toContain('web_alice');
   });
