@@ -69,3 +69,18 @@ describe('the update and announcement configuration', () => {
     });
   });
 });
+
+describe('the feature flags', () => {
+  it.each([
+    { name: 'no configuration', config: null, shown: false },
+    { name: 'the text "true"', config: { features: { showPushDebugTools: 'true' } }, shown: false },
+    { name: 'the number 1', config: { features: { showPushDebugTools: 1 } }, shown: false },
+    { name: 'the boolean true', config: { features: { showPushDebugTools: true } }, shown: true },
+  ])('with $name the push test tools show: $shown', async ({ config, shown }) => {
+    if (config) setAppConfig(devcloud.db, APP_UPDATE_CONFIG, config, clock);
+    expect(await devcloud.call('supervisor-market-service', { action: 'getAppFeatureConfig' })).toEqual({
+      ok: true,
+      features: { showPushDebugTools: shown },
+    });
+  });
+});

@@ -1,7 +1,7 @@
 // "supervisor-market-service": the market's shelves, checkout and payment, the student's and the supervisor's
-// order actions, media addresses, and the app-update and announcement configuration. The public reads need no
-// session; every other market action runs for the user whose session it carries. The payment sandbox answers
-// beside it on its own route.
+// order actions, media addresses, and the app-update configuration with the app's feature flags and the
+// announcement. The public reads need no session; every other market action runs for the user whose session
+// it carries. The payment sandbox answers beside it on its own route.
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { INVALID_REQUEST, textField } from '../input';
 import { checkAppUpdate, getAnnouncement, migrateAppConfigs } from '../market/appConfigs';
@@ -34,6 +34,7 @@ import {
 import { registerPaymentSandbox } from '../market/paymentSandbox';
 import { migrateMarket } from '../market/schema';
 import { dispatchAction, type ActionHandler } from '../server';
+import { getAppFeatureConfig } from '../settings/featureConfig';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
@@ -95,6 +96,7 @@ const getMediaTempUrl: ActionHandler = async (data, ctx) => {
 
 const publicActions: Record<string, ActionHandler> = {
   checkAppUpdate,
+  getAppFeatureConfig,
   getAnnouncement,
   listMarket,
   getMarketShop,

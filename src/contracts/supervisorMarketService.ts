@@ -1,6 +1,6 @@
 // The market actions of "supervisor-market-service": what the app sends with each and what the development
 // cloud answers. Shops, products and orders travel as the records of the catalogue and order modules.
-import type { PlainRecord } from '@/lib/values';
+import { isRecord, type PlainRecord } from '@/lib/values';
 import type { MarketOrder } from './marketOrder';
 
 export const SUPERVISOR_MARKET_SERVICE = 'supervisor-market-service';
@@ -212,3 +212,26 @@ export const CHECKOUT_LINES_MAX = 20;
 export const CHECKOUT_QUANTITY_MAX = 20;
 /** Orders of one list reply. */
 export const ORDER_LIST_LIMIT = 100;
+
+/** The app's feature flags, saved with the app-update configuration the back office edits. */
+export interface AppFeatureConfig {
+  /** The settings screen shows the push self-test and diagnosis. */
+  showPushDebugTools: boolean;
+}
+
+export const defaultAppFeatureConfig: Readonly<AppFeatureConfig> = { showPushDebugTools: false };
+
+export interface GetAppFeatureConfigRequest {
+  action: 'getAppFeatureConfig';
+}
+
+export type GetAppFeatureConfigReply = {
+  ok: boolean;
+  message?: string;
+  features: AppFeatureConfig;
+};
+
+/** A flag is on only when it is exactly the boolean true: a text "true" or a 1 leaves it off. */
+export function readAppFeatureConfig(features: unknown): AppFeatureConfig {
+  return { showPushDebugTools: isRecord(features) && features.showPushDebugTools === true };
+}
