@@ -1,5 +1,6 @@
 import type { CloudFunctionModule } from '../types';
 import { aiService } from './ai-service';
+import { callReminder } from './call-reminder';
 import { chatService } from './chat-service';
 import { pushService } from './push-service';
 import { supervisorMarketService } from './supervisor-market-service';
@@ -15,4 +16,5 @@ export const functionModules: Record<string, CloudFunctionModule> = {
   'push-service': pushService,
   'chat-service': chatService,
   'supervisor-market-service': supervisorMarketService,
+  'call-reminder': callReminder,
 };
