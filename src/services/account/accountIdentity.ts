@@ -1,0 +1,25 @@
+// How the account screens name the signed-in user: the nickname with its first character as the avatar
+// letter, and the phone with its middle hidden.
+import { DEFAULT_NICKNAME, type UserSession } from '@/store';
+import { textOf } from '@/lib/values';
+import { maskPhone } from '../supervisorLink/linkRecord';
+
+export const NO_PHONE_TEXT = '当前账号未绑定手机号';
+
+export function accountPhone(user: Pick<UserSession, 'phone'> | null | undefined): string {
+  return textOf(user?.phone).trim();
+}
+
+export function maskedAccountPhone(user: Pick<UserSession, 'phone'> | null | undefined): string {
+  const phone = accountPhone(user);
+  return phone ? maskPhone(phone) : NO_PHONE_TEXT;
+}
+
+export function accountNickname(user: Pick<UserSession, 'nickname'> | null | undefined): string {
+  return textOf(user?.nickname).trim() || DEFAULT_NICKNAME;
+}
+
+/** The first character (a whole one, also outside the basic plane) of the nickname. */
+export function accountAvatarText(nickname: string): string {
+  return Array.from(nickname)[0] ?? '';
+}
