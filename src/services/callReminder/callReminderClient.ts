@@ -1,0 +1,61 @@
+// The phone-call reminder settings through "call-reminder": read and saved for the signed-in user, a save
+// carrying the state the server needs to know when a reminder is due.
+import {
+  CALL_REMINDER_FUNCTION,
+  pickCallReminderState,
+  readCallReminderSettings,
+  type CallReminderSettings,
+} from '@/contracts/callReminder';
+import { store, type UserSession } from '@/store';
+import { callCloudFunction, type CloudReply } from '../cloudCall';
+
+export const CALL_REMINDER_FAILED = '电话提醒服务调用失败';
+export const SIGN_IN_FIRST = '请先登录账号';
+
+/** One call, no time-out and no retry; a refusal fails with its message. */
+export function callReminderService(data: Record<string, unknown>): Promise<CloudReply> {
+  return callCloudFunction(CALL_REMINDER_FUNCTION, data, {
+    noTimeout: true,
+    failedText: CALL_REMINDER_FAILED,
+  });
+}
+
+export function requireLoggedInUser(): UserSession {
+  const user = store.getCurrentUser();
+  if (!user?.userId) throw new Error(SIGN_IN_FIRST);
+  return user;
+}
+
+function settingsOf(reply: CloudReply): Partial<CallReminderSettings> | null {
+  return reply.settings === undefined || reply.settings === null
+    ? null
+    : readCallReminderSettings(reply.settings);
+}
+
+/** The server's settings, or null when the reply carries none. */
+export async function fetchCallReminderSettings(): Promise<Partial<CallReminderSettings> | null> {
+  const user = requireLoggedInUser();
+  const reply = await callReminderService({ action: 'getSettings', userId: user.userId, token: user.token });
+  return settingsOf(reply);
+}
+
+/** Saves the record's seven fields with the state subset; answers the settings the server kept, or null. */
+export async function saveCallReminderSettings(
+  record: CallReminderSettings,
+): Promise<Partial<CallReminderSettings> | null> {
+  const user = requireLoggedInUser();
+  const reply = await callReminderService({
+    action: 'saveSettings',
+    userId: user.userId,
+    token: user.token,
+    enabled: Boolean(record.enabled),
+    taskReminderEnabled: record.taskReminderEnabled,
+    sleepReminderEnabled: record.sleepReminderEnabled,
+    wakeReminderEnabled: record.wakeReminderEnabled,
+    graceMinutes: record.graceMinutes,
+    maxAttempts: record.maxAttempts,
+    intervalMinutes: record.intervalMinutes,
+    state: pickCallReminderState(store.getState()),
+  });
+  return settingsOf(reply);
+}
