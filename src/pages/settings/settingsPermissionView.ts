@@ -3,9 +3,8 @@
 // Time authorisation and a choice of apps.
 import { androidPackageId } from '@/appConfig';
 import { trimmedText } from '@/lib/values';
+import type { BadgeTone, PermissionStep } from '@/components/settings/settingsRows';
 import type { ModalAction, ModalOptions } from '@/services/modal';
-
-export type BadgeTone = 'success' | 'action' | 'warning' | 'danger' | 'muted';
 
 /** The phone's permission state as the two rows read it. */
 export interface PermissionReading {
@@ -32,11 +31,6 @@ export interface PermissionReading {
 }
 
 export type RecheckTarget = 'all' | 'usage' | 'app_lock';
-
-export interface PermissionStep {
-  label: string;
-  done: boolean;
-}
 
 export interface UsageRowView {
   shown: boolean;

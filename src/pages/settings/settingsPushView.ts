@@ -2,7 +2,7 @@
 import type { PushSendTestResult } from '@/contracts/pushService';
 import { textOf } from '@/lib/values';
 import type { PushStatusReport } from '@/services/push/selfTest';
-import type { BadgeTone } from './settingsPermissionView';
+import type { BadgeTone } from '@/components/settings/settingsRows';
 
 /** The notification permission is read again this long after the settings page opened. */
 export const pushPermissionRefreshDelays: readonly number[] = [800, 2000, 5000];

@@ -1,5 +1,6 @@
 // The settings screen's frame: the staged refresh after each show, the account card, the account rows with
 // their addresses, the bind code and the sign-out dialog.
+import type { AccountCardView } from '@/components/settings/settingsRows';
 import type { UserSession } from '@/store';
 import { accountAvatarText, accountNickname, maskedAccountPhone } from '@/services/account/accountIdentity';
 import type { ModalOptions } from '@/services/modal';
@@ -50,14 +51,6 @@ export const logoutModal: ModalOptions = {
   confirmText: '退出',
   confirmColor: '#f04438',
 };
-
-export interface AccountCardView {
-  nickname: string;
-  avatarText: string;
-  /** Empty shows the letter. */
-  avatarUrl: string;
-  maskedPhone: string;
-}
 
 export function accountCardView(
   user: UserSession | null,
