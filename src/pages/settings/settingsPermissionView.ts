@@ -4,6 +4,7 @@
 import { androidPackageId } from '@/appConfig';
 import { trimmedText } from '@/lib/values';
 import type { BadgeTone, PermissionStep } from '@/components/settings/settingsRows';
+import { systemPackagePrefixes } from '@/services/appLock/protectedPackages';
 import type { ModalAction, ModalOptions } from '@/services/modal';
 
 /** The phone's permission state as the two rows read it. */
@@ -204,19 +205,6 @@ const packageNames: Readonly<Record<string, string>> = {
   'tv.danmaku.bili': '哔哩哔哩',
 };
 const OTHER_APP = '其他应用';
-
-const systemPackagePrefixes = [
-  'com.android.',
-  'com.google.android.',
-  'com.huawei.',
-  'com.hihonor.',
-  'com.coloros.',
-  'com.oplus.',
-  'com.heytap.',
-  'com.miui.',
-  'com.vivo.',
-  'com.iqoo.',
-];
 
 const monitorReasonTexts: Readonly<Record<string, string>> = {
   matched_rule: '已命中限制规则',

@@ -27,8 +27,8 @@ export const protectedPackages: readonly string[] = [
   'com.iqoo.secure',
 ];
 
-/** Matched anywhere in the name, not only at its start. */
-export const protectedPackageFragments: readonly string[] = [
+/** The packages of the system and of the phone makers' own apps begin with these. */
+export const systemPackagePrefixes: readonly string[] = [
   'com.android.',
   'com.google.android.',
   'com.huawei.',
@@ -39,6 +39,11 @@ export const protectedPackageFragments: readonly string[] = [
   'com.miui.',
   'com.vivo.',
   'com.iqoo.',
+];
+
+/** Matched anywhere in the name, not only at its start. */
+export const protectedPackageFragments: readonly string[] = [
+  ...systemPackagePrefixes,
   '.settings',
   '.permission',
   '.security',
