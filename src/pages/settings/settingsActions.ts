@@ -57,23 +57,24 @@ export function showSettings(screen: SettingsScreen): void {
   openPendingPermissionTarget(screen);
 }
 
-/** Leaving for another screen or a system page: the run ends and its timers stop; open flows wait for the next show. */
-export function hideSettings(screen: SettingsScreen): void {
+/** A hide or the unload ends the run: its timers stop and what it still delivers is dropped. */
+function endRun(screen: SettingsScreen): void {
   screen.settingsRefreshRunId += 1;
   clearLocalPermissionRefresh(screen);
   clearSettingsBackgroundRefresh(screen);
   holdPendingPermissionTarget(screen);
-  pausePermissionFlows(screen);
   kit.ui.hideToast();
 }
 
+/** Leaving for another screen or a system page: open flows wait for the next show. */
+export function hideSettings(screen: SettingsScreen): void {
+  endRun(screen);
+  pausePermissionFlows(screen);
+}
+
 export function unloadSettings(screen: SettingsScreen): void {
-  screen.settingsRefreshRunId += 1;
-  clearLocalPermissionRefresh(screen);
-  clearSettingsBackgroundRefresh(screen);
-  holdPendingPermissionTarget(screen);
+  endRun(screen);
   stopPermissionFlows(screen);
-  kit.ui.hideToast();
 }
 
 export function clearSettingsBackgroundRefresh(screen: SettingsScreen): void {
