@@ -8,6 +8,7 @@ import { handleAccountAvatarError, refreshAccountAvatarDisplayUrl } from '@/serv
 import { showAppModal } from '@/services/modal';
 import { unbindPushClient } from '@/services/push/binding';
 import { isLoggedIn, loginPageUrl } from '@/services/routeGuard';
+import { SIGN_IN_FIRST } from '@/services/signedIn';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
 import { loadCallReminderSettings } from './settingsCallReminderActions';
@@ -164,7 +165,7 @@ function holdPendingPermissionTarget(screen: SettingsScreen): void {
 export async function showSupervisorBindCode(screen: SettingsScreen): Promise<void> {
   const id = String(store.getCurrentUser()?.userId ?? '');
   if (!id) {
-    showTextToast(SETTINGS_TEXTS.signInFirst);
+    showTextToast(SIGN_IN_FIRST);
     return;
   }
   const answer = await showAppModal(screen, bindCodeModal);

@@ -31,7 +31,6 @@ export const SETTINGS_PAGES = {
 } as const;
 
 export const SETTINGS_TEXTS = {
-  signInFirst: '请先登录账号',
   bindCodeCopied: '已复制，请发给平台管理员',
 } as const;
 

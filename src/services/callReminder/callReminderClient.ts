@@ -8,9 +8,9 @@ import {
 } from '@/contracts/callReminder';
 import { store, type UserSession } from '@/store';
 import { callCloudFunction, type CloudReply } from '../cloudCall';
+import { SIGN_IN_FIRST } from '../signedIn';
 
 export const CALL_REMINDER_FAILED = '电话提醒服务调用失败';
-export const SIGN_IN_FIRST = '请先登录账号';
 
 /** One call, no time-out and no retry; a refusal fails with its message. */
 export function callReminderService(data: Record<string, unknown>): Promise<CloudReply> {
