@@ -11,7 +11,7 @@ import {
   setCallReminderRule,
   toggleCallReminder,
 } from './settingsCallReminderActions';
-import { callReminderOptions, chipActive } from './settingsCallReminderView';
+import { callReminderOptions, callReminderRowView } from './settingsCallReminderView';
 
 let screen: ReturnType<typeof settingsScreen>;
 let saves: () => Array<Record<string, unknown>>;
@@ -79,7 +79,8 @@ describe('the rule chips', () => {
   it('put the previous value back and show the server’s message when the save fails', async () => {
     answerActions('call-reminder', { saveSettings: { ok: false, message: '电话提醒设置无效' } });
     await setCallReminderRule(screen, 'graceMinutes', 30);
-    expect(chipActive(screen.callReminder, 'graceMinutes', 15)).toBe(true);
+    const grace = callReminderRowView(screen.callReminder, false, '').rules[0];
+    expect(grace).toMatchObject({ label: '超时多久', value: 15 });
     expect(toast()).toBe('电话提醒设置无效');
   });
 

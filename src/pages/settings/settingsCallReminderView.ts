@@ -8,6 +8,7 @@ import {
   type CallReminderSceneKey,
   type CallReminderSettings,
 } from '@/contracts/callReminder';
+import type { CallReminderRowView } from '@/components/settings/settingsRows';
 import type { ModalOptions } from '@/services/modal';
 
 export interface CallReminderOption {
@@ -89,11 +90,34 @@ export function callReminderDesc(record: CallReminderSettings, sessionPhone: str
 export const sceneStatusText = (on: boolean) =>
   on ? CALL_REMINDER_TEXTS.sceneOn : CALL_REMINDER_TEXTS.sceneOff;
 
-export const chipText = (line: CallReminderRuleLine, chip: number) => `${chip}${line.unit}`;
+const chipText = (line: CallReminderRuleLine, chip: number) => `${chip}${line.unit}`;
 
-/** Values are compared as numbers, so a "15" from an older reply still lights the chip 15. */
-export const chipActive = (record: CallReminderSettings, key: CallReminderRuleKey, chip: number) =>
-  Number(record[key]) === chip;
+/** The row as it shows the record; a rule's value is a number, so it lights the chip of that number. */
+export function callReminderRowView(
+  record: CallReminderSettings,
+  saving: boolean,
+  sessionPhone: string,
+): CallReminderRowView {
+  return {
+    desc: callReminderDesc(record, sessionPhone),
+    enabled: record.enabled,
+    saving,
+    scenes: callReminderOptions.map((option) => ({
+      key: option.key,
+      label: option.label,
+      desc: option.desc,
+      on: record[option.key],
+      status: sceneStatusText(record[option.key]),
+    })),
+    rules: callReminderRuleLines.map((line) => ({
+      key: line.key,
+      label: line.label,
+      value: Number(record[line.key]),
+      chips: line.chips.map((chip) => ({ value: chip, label: chipText(line, chip) })),
+    })),
+    tip: CALL_REMINDER_TEXTS.tip,
+  };
+}
 
 export function sceneConfirmModal(option: CallReminderOption, next: boolean): ModalOptions {
   const verb = next ? '开启' : '关闭';

@@ -69,7 +69,7 @@ describe('the notification row', () => {
       startActivity: () => undefined,
     };
     await refreshPushPermission(screen);
-    expect(notificationBadge(screen.pushPermissionGranted).badge).toBe(badge);
+    expect(notificationBadge(screen.pushPermissionGranted).text).toBe(badge);
   });
 
   it('asks, opens the settings when still refused, and reads again at 800, 2000 and 5000 ms, hidden or not', async () => {

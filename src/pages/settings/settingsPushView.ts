@@ -2,7 +2,7 @@
 import type { PushSendTestResult } from '@/contracts/pushService';
 import { textOf } from '@/lib/values';
 import type { PushStatusReport } from '@/services/push/selfTest';
-import type { BadgeTone } from '@/components/settings/settingsRows';
+import type { RowBadge } from '@/components/settings/settingsRows';
 
 /** The notification permission is read again this long after the settings page opened. */
 export const pushPermissionRefreshDelays: readonly number[] = [800, 2000, 5000];
@@ -25,8 +25,8 @@ export const PUSH_TEXTS = {
   dialogTitle: '推送诊断',
 } as const;
 
-export function notificationBadge(granted: boolean): { badge: string; tone: BadgeTone } {
-  return granted ? { badge: '已开启', tone: 'success' } : { badge: '去开启', tone: 'action' };
+export function notificationBadge(granted: boolean): RowBadge {
+  return granted ? { text: '已开启', tone: 'success' } : { text: '去开启', tone: 'action' };
 }
 
 export function pushTestButtonText(loading: boolean): string {

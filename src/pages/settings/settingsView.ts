@@ -1,9 +1,18 @@
 // The settings screen's frame: the staged refresh after each show, the account card, the account rows with
 // their addresses, the bind code and the sign-out dialog.
-import type { AccountCardView } from '@/components/settings/settingsRows';
+import type {
+  AccountCardView,
+  CallReminderRowView,
+  PermissionStep,
+  RowBadge,
+} from '@/components/settings/settingsRows';
 import type { UserSession } from '@/store';
 import { accountAvatarText, accountNickname, maskedAccountPhone } from '@/services/account/accountIdentity';
 import type { ModalOptions } from '@/services/modal';
+import { callReminderRowView } from './settingsCallReminderView';
+import { appLockRowView, usageRowView } from './settingsPermissionView';
+import { notificationBadge, pushTestButtonText } from './settingsPushView';
+import type { SettingsState } from './settingsState';
 
 /** The five background steps of a show, in ms from its start: the network and native reads stay off the show. */
 export const settingsBackgroundStepDelays = {
@@ -69,4 +78,36 @@ export function refreshTimestampOf(record: unknown, kind: string): number {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return 0;
   const value = Number((record as Record<string, unknown>)[kind]);
   return Number.isFinite(value) ? Math.max(0, value) : 0;
+}
+
+export interface SettingsScreenView {
+  account: AccountCardView;
+  notification: RowBadge;
+  /** Null while the server's flag keeps the push test row hidden. */
+  pushTest: { testText: string; busy: boolean } | null;
+  /** Null on iOS, which has no usage-access row. */
+  usage: { live: boolean; desc: string; badge: RowBadge } | null;
+  appLock: { desc: string; steps: PermissionStep[]; badge: RowBadge };
+  callReminder: CallReminderRowView;
+}
+
+/** Everything the screen shows, from its view data and the phone number of the session. */
+export function settingsScreenView(state: SettingsState, sessionPhone: string): SettingsScreenView {
+  const usage = usageRowView(state.permission);
+  const appLock = appLockRowView(state.permission);
+  return {
+    account: accountCardView(state.currentUser, {
+      displayUrl: state.accountAvatarDisplayUrl,
+      loadFailed: state.accountAvatarLoadFailed,
+    }),
+    notification: notificationBadge(state.pushPermissionGranted),
+    pushTest: state.showPushDebugTools
+      ? { testText: pushTestButtonText(state.pushTestLoading), busy: state.pushTestLoading }
+      : null,
+    usage: usage.shown
+      ? { live: usage.live, desc: usage.desc, badge: { text: usage.badge, tone: usage.tone } }
+      : null,
+    appLock: { desc: appLock.desc, steps: appLock.steps, badge: { text: appLock.badge, tone: appLock.tone } },
+    callReminder: callReminderRowView(state.callReminder, state.callReminderLoading, sessionPhone),
+  };
 }
