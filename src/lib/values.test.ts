@@ -1,6 +1,15 @@
 // The coercions every normaliser is built from.
 import { describe, expect, it } from 'vitest';
-import { finiteOr, flagOf, readFields, readRecords, type FieldKinds } from './values';
+import {
+  clippedText,
+  finiteOr,
+  flagOf,
+  phoneDigits,
+  readFields,
+  readRecords,
+  textListOf,
+  type FieldKinds,
+} from './values';
 
 describe('finiteOr', () => {
   it.each([
@@ -35,6 +44,30 @@ describe('flagOf', () => {
   it('gives the fallback for a value that is no flag', () => {
     expect(flagOf('yes', true)).toBe(true);
     expect(flagOf(false, true)).toBe(false);
+  });
+});
+
+describe('texts cut, digits and lists of texts', () => {
+  it('cuts a trimmed text to whole characters', () => {
+    expect(clippedText('  😀😀😀  ', 2)).toBe('😀😀');
+    expect(clippedText(42, 5)).toBe('42');
+    expect(clippedText(null, 5)).toBe('');
+  });
+
+  it('keeps the first eleven digits of a phone as typed', () => {
+    expect(phoneDigits(' 139-0000 1111 22')).toBe('13900001111');
+    expect(phoneDigits(undefined)).toBe('');
+  });
+
+  it.each([
+    [' a，b,c\nd\r\n ', ['a', 'b', 'c', 'd']],
+    [
+      [' a ', '', 7, null],
+      ['a', '7'],
+    ],
+    [{ a: 1 }, []],
+  ])('reads %j as the list %j', (value, list) => {
+    expect(textListOf(value)).toEqual(list);
   });
 });
 

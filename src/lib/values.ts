@@ -28,6 +28,28 @@ export function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** The trimmed text cut to its first `max` characters (a character outside the basic plane counts once). */
+export function clippedText(value: unknown, max: number): string {
+  return Array.from(trimmedText(value)).slice(0, Math.max(0, max)).join('');
+}
+
+/** The digits of the value's text, at most the first `max` of them. */
+export function digitsOf(value: unknown, max: number): string {
+  return textOf(value).replace(/\D/g, '').slice(0, Math.max(0, max));
+}
+
+/** A phone number as its digits, at most eleven. */
+export const phoneDigits = (value: unknown): string => digitsOf(value, 11);
+
+/**
+ * A list of texts: each entry of a list as trimmed text, or a text split at commas (full-width or not) and line
+ * breaks; empty pieces are dropped.
+ */
+export function textListOf(value: unknown): string[] {
+  const pieces = Array.isArray(value) ? value : typeof value === 'string' ? value.split(/[，,\r\n]/) : [];
+  return pieces.map((piece) => trimmedText(piece)).filter(Boolean);
+}
+
 /** A finite number, or a text that reads as one; anything else (null, a flag, a list) is the fallback. */
 export function finiteOr(value: unknown, fallback: number): number {
   const number =

@@ -1,6 +1,7 @@
 // The client of "user-login" shared by the login screen and the account screens: the checks a typed value
 // must pass before it is sent, the SMS-code request and the phone sign-in calls.
 import { USER_LOGIN_FUNCTION } from '@/contracts/userLogin';
+import { digitsOf } from '@/lib/values';
 import type { LoginResult } from '@/store';
 import { callCloudFunction } from './cloudCall';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
@@ -22,12 +23,6 @@ export type PhoneAuthMode = 'password' | 'code' | 'register' | 'reset-password';
 export interface PhoneLoginReply extends LoginResult {
   ok?: boolean;
   message?: string;
-}
-
-function digitsOf(text: unknown, length: number): string {
-  return String(text ?? '')
-    .replace(/\D/g, '')
-    .slice(0, length);
 }
 
 export function validatePhone(phone: unknown): string {
