@@ -1,7 +1,7 @@
 // Shops, products and specs as the market shows them: the category tables, the spec rule (valid, priced,
 // ordered), a product's card with its lowest price, and the market fields of a shop. The development cloud
 // builds the shops it sends with these, and the app builds its local views with the same.
-import { finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import { clippedText, finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { dedupeMediaUrls } from './mediaAddress';
 import { formatFen } from './money';
 import { durationTextOf, normalizeDurationUnit, type ServiceMode } from './marketOrder';
@@ -72,7 +72,21 @@ export function safeIdOf(value: unknown): string {
 const ownOr = (entry: PlainRecord, fallback: PlainRecord, field: string) =>
   Object.hasOwn(entry, field) ? entry[field] : fallback[field];
 
-export function normalizeSpec(spec: unknown, product: unknown, i: number): ProductSpec {
+/** How long a spec's texts may be; the market takes them as they came, the back office keeps them short. */
+export interface SpecTextCaps {
+  title: number;
+  attrsText: number;
+  serviceText: number;
+}
+
+const UNCAPPED: SpecTextCaps = { title: Infinity, attrsText: Infinity, serviceText: Infinity };
+
+export function normalizeSpec(
+  spec: unknown,
+  product: unknown,
+  i: number,
+  caps: SpecTextCaps = UNCAPPED,
+): ProductSpec {
   const entry = recordOr(spec);
   const owner = recordOr(product);
   const position = `spec_${i + 1}`;
@@ -82,14 +96,14 @@ export function normalizeSpec(spec: unknown, product: unknown, i: number): Produ
   return {
     ...entry,
     id: safeIdOf(trimmedText(entry.id) || position) || position,
-    title: trimmedText(entry.title) || DEFAULT_SPEC_TITLE,
-    attrsText: trimmedText(entry.attrsText),
+    title: clippedText(trimmedText(entry.title) || DEFAULT_SPEC_TITLE, caps.title),
+    attrsText: clippedText(entry.attrsText, caps.attrsText),
     amountFen,
     priceText: formatFen(amountFen),
     durationDays,
     durationUnit,
     durationText: durationTextOf(durationDays, durationUnit),
-    serviceText: trimmedText(entry.serviceText) || trimmedText(owner.serviceText),
+    serviceText: clippedText(trimmedText(entry.serviceText) || owner.serviceText, caps.serviceText),
     sort: finiteOr(entry.sort, 0) || i + 1,
     status: trimmedText(entry.status) || 'active',
   };
@@ -102,11 +116,14 @@ export const shelfSortOf = (entry: PlainRecord): number => finiteOr(entry.sort, 
 export const changedAtOf = (entry: PlainRecord): number =>
   finiteOr(entry.updatedAt, 0) || finiteOr(entry.createdAt, 0);
 
+/** A record's creation or change time as it came; the current time when it is missing or 0. */
+export const stampOr = (value: unknown, now: number): number => finiteOr(value, 0) || now;
+
 /** The specs a product can be bought by, in order; a priced product without any gets one default spec. */
-export function normalizeSpecs(product: unknown): ProductSpec[] {
+export function normalizeSpecs(product: unknown, caps: SpecTextCaps = UNCAPPED): ProductSpec[] {
   const owner = recordOr(product);
   const specs = (Array.isArray(owner.specs) ? owner.specs : [])
-    .map((spec, i) => normalizeSpec(spec, owner, i))
+    .map((spec, i) => normalizeSpec(spec, owner, i, caps))
     .filter((spec) => spec.title && spec.amountFen > 0 && spec.status !== 'deleted')
     .sort((a, b) => shelfSortOf(a) - shelfSortOf(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   if (specs.length > 0) return specs;
@@ -122,7 +139,7 @@ export function normalizeSpecs(product: unknown): ProductSpec[] {
     sort: 1,
     status: 'active',
   };
-  return [normalizeSpec(fallback, owner, 0)];
+  return [normalizeSpec(fallback, owner, 0, caps)];
 }
 
 /** A product's detail pictures: the list and the single one, durable and each once. */

@@ -1,6 +1,6 @@
 // Which media addresses a shared record may keep.
 import { describe, expect, it } from 'vitest';
-import { dedupeMediaUrls, sanitizeMediaUrl } from './mediaAddress';
+import { dedupeMediaUrls, directMediaUrl, firstDurableFileId, sanitizeMediaUrl } from './mediaAddress';
 
 describe('durable media addresses', () => {
   it.each([
@@ -34,5 +34,33 @@ describe('durable media addresses', () => {
       dedupeMediaUrls(['/static/a.png', 'blob:x', '/static/b.png', '/static/a.png'], '/static/b.png'),
     ).toEqual(['/static/a.png', '/static/b.png']);
     expect(dedupeMediaUrls('not a list', '/static/c.png')).toEqual(['/static/c.png']);
+  });
+});
+
+describe('addresses a screen shows as they are', () => {
+  it.each([
+    ['/static/a.png', '/static/a.png'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['cloud://shop-media/a.png', ''],
+    ['blob:x', ''],
+  ])('%s shows as %j', (address, shown) => {
+    expect(directMediaUrl(address)).toBe(shown);
+  });
+});
+
+describe('the stored file an upload reply names', () => {
+  it.each([
+    ['a plain file id', { fileID: 'cloud://a.png' }, 'cloud://a.png'],
+    ['the likely keys first', { url: 'cloud://url.png', fileId: 'cloud://id.png' }, 'cloud://id.png'],
+    [
+      'past a temporary path',
+      { fileID: 'file:///tmp/a.png', data: { cloudPath: 'cloud://b.png' } },
+      'cloud://b.png',
+    ],
+    ['inside a list', { files: [{ tempFilePath: '/tmp/x' }, 'cloud://c.png'] }, 'cloud://c.png'],
+    ['nothing durable', { fileID: 'blob:x' }, ''],
+    ['nested deeper than it is looked for', { a: { b: { c: { d: { e: 'cloud://deep.png' } } } } }, ''],
+  ])('finds %s', (_case, reply, found) => {
+    expect(firstDurableFileId(reply)).toBe(found);
   });
 });

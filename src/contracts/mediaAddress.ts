@@ -43,3 +43,47 @@ export function dedupeMediaUrls(list: unknown, extra?: unknown): string[] {
   }
   return kept;
 }
+
+/** An address a screen may show as it is: a durable one that needs no temporary address first, else "". */
+export function directMediaUrl(address: unknown): string {
+  const durable = sanitizeMediaUrl(address);
+  return durable.startsWith(CLOUD_FILE_PREFIX) ? '' : durable;
+}
+
+/** Where an upload reply may name the stored file, most telling first. */
+const FILE_ID_KEYS = [
+  'fileID',
+  'fileId',
+  'cloudFileID',
+  'cloudFileId',
+  'cloudPath',
+  'filePath',
+  'url',
+] as const;
+/** Upload replies nest their file record a few levels at most; deeper values are not looked at. */
+const FILE_ID_MAX_DEPTH = 4;
+
+/** Every text an upload reply carries that may name the stored file, depth first, the likely keys first. */
+export function collectFileIds(reply: unknown, depth = 0): string[] {
+  if (depth > FILE_ID_MAX_DEPTH) return [];
+  if (typeof reply === 'string') return [reply];
+  if (Array.isArray(reply)) return reply.flatMap((entry) => collectFileIds(entry, depth + 1));
+  if (typeof reply !== 'object' || reply === null) return [];
+  const record = reply as Record<string, unknown>;
+  const named = FILE_ID_KEYS.filter((key) => record[key] !== undefined && record[key] !== '').flatMap((key) =>
+    collectFileIds(record[key], depth + 1),
+  );
+  const others = Object.keys(record)
+    .filter((key) => !(FILE_ID_KEYS as readonly string[]).includes(key))
+    .flatMap((key) => collectFileIds(record[key], depth + 1));
+  return [...named, ...others];
+}
+
+/** The first durable address an upload reply names, else "". */
+export function firstDurableFileId(reply: unknown): string {
+  for (const candidate of collectFileIds(reply)) {
+    const address = sanitizeMediaUrl(candidate);
+    if (address) return address;
+  }
+  return '';
+}
