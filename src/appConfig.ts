@@ -2,11 +2,20 @@
 // is the bare path the route guard compares, the url the form a navigation opens.
 import type { RouteFlags } from '@/kit/types';
 import type { RouteDefinition } from '@/kit/nav/host';
+import { phoneDigits } from '@/lib/values';
 
 export const appDisplayName = '青杉自律';
 
 /** The Android package of the installed app, a setting of the build. */
 export const androidPackageId = 'com.yunque.qingshanzilv';
+
+/**
+ * The phone of the platform's own administrator account, a setting of the build (`VITE_BUILT_IN_ADMIN_PHONE`):
+ * a back-office login on it must come back as a platform administrator. Empty when the build names none.
+ */
+export function builtInAdminPhone(): string {
+  return phoneDigits(import.meta.env.VITE_BUILT_IN_ADMIN_PHONE);
+}
 
 /**
  * Who runs the app, as the user agreement and the privacy policy name it. These are development defaults:

@@ -1,103 +1,122 @@
-// The back office's device store of shops, products and accounts. Every read holds the featured seed shop
-// and its six products (a stored copy of the same id is laid over the seed), so the market's local shop views
-// always have them. The store is never sent anywhere; the cloud is the source of truth.
+// The back office's device cache of the shops, products and accounts the server has delivered, so the shop
+// admin shows the last known shop at once while it asks again. Every read and write holds at least the featured
+// seed shop and its six products; nothing in it is ever sent, and it never holds a password.
 import { kit } from '@/kit';
 import { deepCopy } from '@/lib/helpers';
-import { finiteOr, isRecord, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { buildProductCard, changedAtOf, normalizeSpecs } from '@/contracts/marketCatalog';
+import {
+  isRecord,
+  recordOr,
+  recordsIn,
+  textListOf,
+  trimmedText,
+  phoneDigits,
+  type PlainRecord,
+} from '@/lib/values';
+import { changedAtOf, stampOr } from '@/contracts/marketCatalog';
+import {
+  normalizeProduct,
+  productListView,
+  type Product,
+  type ProductListView,
+} from '@/contracts/backofficeProduct';
+import type { SupervisorShop } from '@/contracts/backofficeShop';
 import {
   featuredSupervisorId,
   featuredSupervisorProfile,
   seedProductDetails,
   seedSupervisorProducts,
 } from '@/contracts/marketSeed';
+import { patchCachedSupervisor } from '@/services/market/supervisorCache';
+import { readEveryUsersLocalOrders } from '@/services/market/localOrders';
+import { normalizeAdminAccounts, type AdminAccount } from './adminAccountRecord';
+import { getAdminSession, stripPassword } from './adminSession';
+import { dedupeShops, normalizeSupervisorShop } from './shopRecord';
 
 export const ADMIN_DATA_KEY = 'supervisorAdminData';
 
 export interface AdminData {
-  accounts: PlainRecord[];
-  shops: PlainRecord[];
-  products: PlainRecord[];
+  accounts: AdminAccount[];
+  shops: SupervisorShop[];
+  products: Product[];
 }
 
-/** The back office's built-in supervisor account, bound to the featured seed shop; it carries no password. */
-export const seedSupervisorAccounts: readonly Readonly<PlainRecord>[] = [
-  {
-    id: 'account_youzi',
-    role: 'supervisor',
-    name: '柚子',
-    supervisorId: featuredSupervisorId,
-    phone: '',
-    status: 'active',
-    createdAt: 0,
-  },
-];
+const detailLists = ['suitableUsers', 'serviceIncludes', 'serviceFlow', 'noticeItems'] as const;
 
-const detailTextFields = ['detailIntro'] as const;
-const detailListFields = ['suitableUsers', 'serviceIncludes', 'serviceFlow', 'noticeItems'] as const;
-
-/** The featured shop as the back office shows it: active, its figures taken from its statistics base. */
-function featuredShop(): PlainRecord {
-  const base = isRecord(featuredSupervisorProfile.statsBase) ? featuredSupervisorProfile.statsBase : {};
-  const responseMinutes = finiteOr(base.responseMinutes, 0);
-  return {
-    ...deepCopy(featuredSupervisorProfile),
-    status: 'active',
-    score: finiteOr(base.score, 0).toFixed(1),
-    servedCount: finiteOr(base.servedCount, 0),
-    responseText: responseMinutes
-      ? `平均 ${responseMinutes} 分钟响应`
-      : featuredSupervisorProfile.responseText,
-  };
-}
-
-/** A product's empty detail texts and lists filled from the seed details of its id. */
-function withSeedDetail(product: PlainRecord): PlainRecord {
-  const seed = seedProductDetails[trimmedText(product.id)];
-  if (!seed) return product;
+/** The product's empty detail texts and lists filled from the source's. */
+export function mergeProductDetail(product: PlainRecord, source: unknown): PlainRecord {
+  const from = recordOr(source);
   const filled: PlainRecord = { ...product };
-  for (const field of detailTextFields) if (!trimmedText(filled[field])) filled[field] = seed[field];
-  for (const field of detailListFields) {
-    const own = filled[field];
-    if (!Array.isArray(own) || own.length === 0) filled[field] = [...seed[field]];
+  if (!trimmedText(filled.detailIntro)) filled.detailIntro = trimmedText(from.detailIntro);
+  for (const field of detailLists) {
+    if (textListOf(filled[field]).length === 0) filled[field] = textListOf(from[field]);
   }
   return filled;
 }
 
-function normalizeProduct(product: PlainRecord): PlainRecord {
-  const filled = withSeedDetail(product);
-  return { ...filled, specs: normalizeSpecs(filled) };
+/** A seed product's empty details filled from the seed's own; other products stay as they are. */
+export function withSeedProductDetail(product: PlainRecord): PlainRecord {
+  const seed = seedProductDetails[trimmedText(product.id)];
+  return seed ? mergeProductDetail(product, seed) : product;
 }
 
-/** Entries of the base list by id, each overlaid by the stored entry of its id; new ids after them. */
-function mergeById(
-  base: PlainRecord[],
-  stored: PlainRecord[],
-  normalize: (entry: PlainRecord) => PlainRecord,
-) {
-  const merged = new Map(base.map((entry) => [trimmedText(entry.id), entry]));
-  for (const entry of stored) {
-    const id = trimmedText(entry.id);
-    if (!id) continue;
-    merged.set(id, normalize({ ...(merged.get(id) ?? {}), ...entry }));
+/** Base entries first in their order, each with the primary entry of its id laid over it; new ids after. */
+export function mergeShops(primary: readonly PlainRecord[], base: readonly PlainRecord[]): PlainRecord[] {
+  const merged = new Map(base.map((shop) => [trimmedText(shop.id), shop]));
+  for (const shop of primary) {
+    const id = trimmedText(shop.id);
+    if (id) merged.set(id, { ...(merged.get(id) ?? {}), ...shop });
   }
   return [...merged.values()];
 }
 
-export function normalizeAdminData(input: unknown): AdminData {
-  const stored = isRecord(input) ? input : {};
-  const accounts = recordsIn(stored.accounts).map(({ password: _password, ...account }) => account);
-  const seedProducts = seedSupervisorProducts.map((product) =>
-    normalizeProduct({ ...deepCopy(product), supervisorId: featuredSupervisorId, status: 'active' }),
+/** Base entries first in their order, each replaced by the primary product of its id with its details kept. */
+export function mergeProducts(primary: readonly PlainRecord[], base: readonly PlainRecord[]): Product[] {
+  const merged = new Map(base.map((product) => [trimmedText(product.id), normalizeProduct(product)]));
+  for (const entry of primary) {
+    if (!trimmedText(entry.id)) continue;
+    const product = normalizeProduct(entry);
+    const held = merged.get(product.id);
+    merged.set(product.id, held ? normalizeProduct(mergeProductDetail(product, held)) : product);
+  }
+  return [...merged.values()];
+}
+
+/** The featured seed shop as the cache holds it before the server has said anything about it. */
+function seedShop(): PlainRecord {
+  return { ...deepCopy(featuredSupervisorProfile), status: 'active', createdAt: 0, updatedAt: 0 };
+}
+
+function seedProducts(): PlainRecord[] {
+  return seedSupervisorProducts.map((product, i) =>
+    withSeedProductDetail({
+      ...deepCopy(product),
+      supervisorId: featuredSupervisorId,
+      status: 'active',
+      sort: product.sort || i + 1,
+      createdAt: 0,
+      updatedAt: 0,
+    }),
   );
+}
+
+export function normalizeAdminData(input: unknown): AdminData {
+  const stored = recordOr(input);
+  const orders = readEveryUsersLocalOrders();
+  const products = recordsIn(stored.products).map((product) => withSeedProductDetail(stripPassword(product)));
   return {
-    accounts: accounts.length ? accounts : seedSupervisorAccounts.map((account) => ({ ...account })),
-    shops: mergeById([featuredShop()], recordsIn(stored.shops), (shop) => shop),
-    products: mergeById(seedProducts, recordsIn(stored.products), normalizeProduct),
+    accounts: normalizeAdminAccounts(stored.accounts),
+    // The stored shops are laid over the seed before they are normalised, so what a stored copy of the featured
+    // shop leaves out keeps the seed's value instead of a default.
+    shops: dedupeShops(mergeShops(recordsIn(stored.shops), [seedShop()]), orders),
+    products: mergeProducts(products, seedProducts()),
   };
 }
 
-/** The store, normalised; a device without one (or with one of another shape) gets the seeded store. */
+function storeAdminData(data: AdminData): void {
+  kit.storage.set(ADMIN_DATA_KEY, data);
+}
+
+/** The cache; a device without one, or with one of another shape, gets a fresh one, stored at once. */
 export function readAdminData(): AdminData {
   let stored: unknown;
   try {
@@ -106,46 +125,124 @@ export function readAdminData(): AdminData {
     stored = undefined;
   }
   if (isRecord(stored) && Array.isArray(stored.accounts)) return normalizeAdminData(stored);
-  const seeded = normalizeAdminData({});
+  const fresh = normalizeAdminData({});
   try {
-    kit.storage.set(ADMIN_DATA_KEY, seeded);
+    storeAdminData(fresh);
   } catch {
-    // The seeded record is answered all the same; the next read seeds again.
+    // The fresh record is answered all the same; the next read makes it again.
   }
-  return seeded;
+  return fresh;
 }
 
-/** The newest of the entries, a later one winning a tie. */
-function newest(entries: PlainRecord[]): PlainRecord | null {
-  return entries.reduce<PlainRecord | null>(
+/** Stores the record normalised; a storage failure reaches the caller. */
+export function writeAdminData(data: unknown): void {
+  storeAdminData(normalizeAdminData(data));
+}
+
+function changeAdminData(change: (data: AdminData) => PlainRecord): void {
+  writeAdminData(change(readAdminData()));
+}
+
+/** A shop the server sent, laid over the cached copy of its id, so the fields the reply leaves out stay. */
+export function cacheShop(shop: unknown): void {
+  if (!isRecord(shop) || !trimmedText(shop.id)) return;
+  changeAdminData((data) => {
+    const id = normalizeSupervisorShop(shop).id;
+    const cached = data.shops.find((entry) => entry.id === id);
+    const saved = normalizeSupervisorShop(stripPassword({ ...cached, ...shop }));
+    return { ...data, shops: [saved, ...data.shops.filter((entry) => entry.id !== id)] };
+  });
+}
+
+export function cacheProduct(product: unknown): void {
+  if (!isRecord(product) || !trimmedText(product.id)) return;
+  const saved = normalizeProduct(stripPassword(product));
+  changeAdminData((data) => {
+    const at = data.products.findIndex((entry) => entry.id === saved.id);
+    const products =
+      at === -1 ? [saved, ...data.products] : data.products.map((entry, i) => (i === at ? saved : entry));
+    return { ...data, products };
+  });
+}
+
+export function cacheAdminAccount(account: unknown): void {
+  if (!isRecord(account) || !trimmedText(account.id)) return;
+  const id = trimmedText(account.id);
+  const phone = phoneDigits(account.phone);
+  changeAdminData((data) => {
+    const sameAccount = (entry: PlainRecord) =>
+      trimmedText(entry.id) === id || (phone !== '' && phoneDigits(entry.phone) === phone);
+    const cached = data.accounts.find(sameAccount);
+    const saved = stripPassword({
+      ...cached,
+      ...account,
+      phone,
+      status: trimmedText(account.status) || trimmedText(cached?.status) || 'active',
+      updatedAt: stampOr(account.updatedAt, Date.now()),
+    });
+    return { ...data, accounts: [saved, ...data.accounts.filter((entry) => !sameAccount(entry))] };
+  });
+}
+
+/** Drops the shop with its products and the sub-accounts bound to it. */
+export function removeShopFromCache(shopId: unknown): void {
+  const id = trimmedText(shopId);
+  if (!id) return;
+  changeAdminData((data) => ({
+    accounts: data.accounts.filter((account) => trimmedText(account.supervisorId) !== id),
+    shops: data.shops.filter((shop) => shop.id !== id),
+    products: data.products.filter((product) => product.supervisorId !== id),
+  }));
+}
+
+export function removeProductFromCache(productId: unknown): void {
+  const id = trimmedText(productId);
+  if (!id) return;
+  changeAdminData((data) => ({ ...data, products: data.products.filter((product) => product.id !== id) }));
+}
+
+/** The newest of the entries by change time, a later one winning a tie. */
+function newest<T extends PlainRecord>(entries: readonly T[]): T | null {
+  return entries.reduce<T | null>(
     (best, entry) => (!best || changedAtOf(entry) >= changedAtOf(best) ? entry : best),
     null,
   );
 }
 
-const productsOf = (data: AdminData, shopId: string) =>
-  data.products.filter((product) => trimmedText(product.supervisorId) === shopId);
-
-/** A shop's stored products, one per id (the newest), by sort, as list entries. */
-export function listLocalShopProducts(shopId: unknown): PlainRecord[] {
+/** A shop's cached products, one per id (the newest), by sort, as a list shows them. */
+export function listLocalShopProducts(shopId: unknown): ProductListView[] {
   const id = trimmedText(shopId);
-  const byId = new Map<string, PlainRecord[]>();
-  for (const product of productsOf(readAdminData(), id)) {
-    const productId = trimmedText(product.id);
-    byId.set(productId, [...(byId.get(productId) ?? []), product]);
+  const byId = new Map<string, Product[]>();
+  for (const product of readAdminData().products) {
+    if (product.supervisorId !== id) continue;
+    byId.set(product.id, [...(byId.get(product.id) ?? []), product]);
   }
   return [...byId.values()]
-    .map((entries) => newest(entries) as PlainRecord)
-    .sort((a, b) => finiteOr(a.sort, 0) - finiteOr(b.sort, 0))
-    .map(buildProductCard);
+    .map((entries) => newest(entries) as Product)
+    .sort((a, b) => a.sort - b.sort)
+    .map(productListView);
 }
 
-/** The newest stored shop of that id with its products that are not inactive, or null. */
-export function localShopWithProducts(shopId: unknown): PlainRecord | null {
+/** The cached shop of that id, or null. */
+export function newestLocalShop(shopId: unknown): SupervisorShop | null {
   const id = trimmedText(shopId);
-  const data = readAdminData();
-  const shop = newest(data.shops.filter((entry) => trimmedText(entry.id) === id));
-  if (!shop) return null;
-  const products = productsOf(data, id).filter((product) => textOf(product.status) !== 'inactive');
-  return { ...shop, products };
+  return newest(readAdminData().shops.filter((shop) => shop.id === id));
+}
+
+/** The cached shops the current login may manage (all without a login), with their products unless `light`. */
+export function listLocalManagedShops(options: { light?: boolean } = {}): SupervisorShop[] {
+  const session = getAdminSession();
+  const scope = session && !session.isPlatformAdmin ? session.canManageSupervisorId : null;
+  const shops = readAdminData().shops.filter((shop) => scope === null || shop.id === scope);
+  return dedupeShops(
+    shops.map((shop) => {
+      const { products: _products, packages: _packages, ...fields } = shop;
+      return options.light ? fields : { ...fields, products: listLocalShopProducts(shop.id) };
+    }),
+  );
+}
+
+/** A saved shop's fields in the market's cached copy of it, so market screens on this device show the edit. */
+export function patchMarketSupervisorCache(shop: SupervisorShop): void {
+  patchCachedSupervisor(shop);
 }

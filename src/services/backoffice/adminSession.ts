@@ -1,13 +1,12 @@
-// The back office's session on the device: the record its login stored, read with the two rights it implies.
-// It is apart from the app user's own session; neither signs the other in or out.
+// The back office's login on the device: the session record the server answered at login, read with the two
+// rights it implies. It is apart from the app user's own session; neither signs the other in or out.
 import { kit } from '@/kit';
+import { writeLog } from '@/lib/log';
 import { isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { hasCloudClient } from '@/services/cloudCall';
-import { readAdminData } from './adminData';
+import { PLATFORM_ADMIN_ROLE, SHOP_ADMIN_ROLE } from '@/contracts/backofficeService';
 
+const LOCATION = 'services/backoffice/adminSession.ts';
 export const ADMIN_SESSION_KEY = 'supervisorAdminSession';
-export const PLATFORM_ADMIN_ROLE = 'platform_admin';
-export const SHOP_ADMIN_ROLE = 'supervisor';
 
 export interface AdminSession extends PlainRecord {
   adminToken: string;
@@ -18,6 +17,13 @@ export interface AdminSession extends PlainRecord {
   canManageSupervisorId: string;
 }
 
+/** A record without the password it may carry: no password is ever kept on the device. */
+export function stripPassword<T extends PlainRecord>(record: T): Omit<T, 'password'> {
+  const { password: _password, ...rest } = record;
+  return rest;
+}
+
+/** The session record as it was stored; none when nothing is stored or storage cannot be read. */
 export function readStoredAdminSession(): PlainRecord | null {
   try {
     const stored = kit.storage.get(ADMIN_SESSION_KEY);
@@ -27,30 +33,35 @@ export function readStoredAdminSession(): PlainRecord | null {
   }
 }
 
-function sessionView(record: PlainRecord): AdminSession {
-  const role = trimmedText(record.role);
-  const supervisorId = trimmedText(record.supervisorId);
+/** Keeps the login's session record as the server sent it, a new login replacing the one before. */
+export function storeAdminSession(session: PlainRecord): void {
+  kit.storage.set(ADMIN_SESSION_KEY, stripPassword(session));
+}
+
+export function removeStoredAdminSession(): void {
+  try {
+    kit.storage.remove(ADMIN_SESSION_KEY);
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:removeStoredAdminSession`, '[backoffice] session not removed', error);
+  }
+}
+
+/** The rights a session record implies, laid over it. */
+export function adminSessionView(record: PlainRecord): AdminSession {
+  const role = textOf(record.role);
+  const supervisorId = textOf(record.supervisorId);
   return {
     ...record,
     adminToken: textOf(record.adminToken),
     role,
     supervisorId,
     isPlatformAdmin: role === PLATFORM_ADMIN_ROLE,
-    canManageSupervisorId: role === SHOP_ADMIN_ROLE ? supervisorId : '',
+    canManageSupervisorId: role === SHOP_ADMIN_ROLE && trimmedText(supervisorId) ? supervisorId : '',
   };
 }
 
-/**
- * The stored session when it holds a token. Without one there is none while the cloud is connected; a device
- * without the cloud answers the active local account the stored record names, which carries no token.
- */
+/** The stored login when it holds a token, else none. */
 export function getAdminSession(): AdminSession | null {
   const stored = readStoredAdminSession();
-  if (stored && trimmedText(stored.adminToken)) return sessionView(stored);
-  if (!stored || hasCloudClient()) return null;
-  const accountId = trimmedText(stored.accountId) || trimmedText(stored.id);
-  const account = readAdminData().accounts.find(
-    (entry) => accountId && trimmedText(entry.id) === accountId && textOf(entry.status) === 'active',
-  );
-  return account ? sessionView({ ...account, adminToken: '' }) : null;
+  return stored && trimmedText(stored.adminToken) ? adminSessionView(stored) : null;
 }

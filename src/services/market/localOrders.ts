@@ -23,6 +23,20 @@ export function readLocalOrders(userId: string): OrderView[] {
   }
 }
 
+/** The orders of every user who used the market on this device, for the figures the back office shows. */
+export function readEveryUsersLocalOrders(): OrderView[] {
+  let keys: string[];
+  try {
+    keys = kit.storage.keys();
+  } catch {
+    return [];
+  }
+  const prefix = `${LOCAL_ORDERS_KEY_PREFIX}:`;
+  return keys
+    .filter((key) => key.startsWith(prefix))
+    .flatMap((key) => readLocalOrders(key.slice(prefix.length)));
+}
+
 function writeLocalOrders(userId: string, orders: OrderView[]): void {
   try {
     kit.storage.set(localOrdersKey(userId), orders);

@@ -35,6 +35,7 @@ describe('the local market', () => {
     expect(stored.shops[0]).toMatchObject({ id: FEATURED_SHOP, status: 'active', score: '4.9' });
     expect(stored.products).toHaveLength(6);
     expect(stored.accounts).toEqual([
+      expect.objectContaining({ id: 'admin_default', role: 'platform_admin' }),
       expect.objectContaining({ id: 'account_youzi', supervisorId: FEATURED_SHOP }),
     ]);
   });

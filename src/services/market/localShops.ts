@@ -9,7 +9,7 @@ import {
   type ShopMarketFields,
 } from '@/contracts/marketCatalog';
 import { packageProducts, seedSupervisorCatalogue, type SeedCatalogueEntry } from '@/contracts/marketSeed';
-import { listLocalShopProducts, localShopWithProducts, readAdminData } from '@/services/backoffice/adminData';
+import { listLocalShopProducts, newestLocalShop, readAdminData } from '@/services/backoffice/adminData';
 import { supervisorAccountId } from '@/services/supervisorLink/localLinks';
 
 const replacedWhenSet = [
@@ -60,7 +60,7 @@ export type LocalShopView = PlainRecord & ShopMarketFields;
 
 /** A seed shop as the market shows it: the stored shop's products, else the seed's, else its packages. */
 export function buildShopView(seed: Readonly<SeedCatalogueEntry>): LocalShopView {
-  const stored = localShopWithProducts(seed.id);
+  const stored = newestLocalShop(seed.id);
   const storedProducts = stored
     ? listLocalShopProducts(seed.id).filter((product) => textOf(product.status) !== 'inactive')
     : [];

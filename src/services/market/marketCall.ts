@@ -13,6 +13,7 @@ import {
   type MarketReply,
   type MarketRequest,
 } from '@/contracts/supervisorMarketService';
+import { ADMIN_SIGN_IN_FIRST } from '@/contracts/backofficeService';
 
 export { SIGN_IN_FIRST };
 export const MARKET_CALL_FAILED = '监督服务调用失败';
@@ -24,7 +25,7 @@ export const PAY_CONFIRMING = 'PAY_CONFIRMING';
 export const PAY_CONFIRMING_TEXT = '支付确认中，请稍后刷新订单';
 const CLOUD_LABEL = `cloud:${SUPERVISOR_MARKET_SERVICE}`;
 /** Words of the back office's own login refusal, which a market call should never meet. */
-const backofficeLoginWords = ['请先登录后台', '后台登录'];
+const backofficeLoginWords = [ADMIN_SIGN_IN_FIRST, '后台登录'];
 
 /** Actions that never answer from the device. */
 export const marketCloudRequiredActions: ReadonlySet<string> = new Set([

@@ -96,3 +96,35 @@ export function getCachedSupervisor(
   const shop = shops.find((entry) => trimmedText(entry.id) === id);
   return shop ? dedupeShopProducts(shop) : null;
 }
+
+/**
+ * A shop saved elsewhere on this device (the back office) replaces the fields of its cached entry, which keeps
+ * its own product lists, so the market shows the edit at once; a shop the cache does not hold is left out.
+ */
+export function patchCachedSupervisor(shop: PlainRecord): void {
+  const id = trimmedText(shop.id);
+  const patched = (entry: PlainRecord): PlainRecord => ({
+    ...entry,
+    ...shop,
+    products: Array.isArray(entry.products) ? entry.products : shop.products,
+    packages: Array.isArray(entry.packages) ? entry.packages : shop.packages,
+  });
+  const held = (list: PlainRecord[]) => id !== '' && list.some((entry) => trimmedText(entry.id) === id);
+  const patchList = (list: PlainRecord[]) =>
+    list.map((entry) => (trimmedText(entry.id) === id ? patched(entry) : entry));
+  if (held(memory.supervisors))
+    Object.assign(memory, { timestamp: Date.now(), supervisors: patchList(memory.supervisors) });
+  try {
+    const stored = kit.storage.get(SUPERVISOR_CACHE_KEY);
+    if (!isRecord(stored) || !Array.isArray(stored.supervisors)) return;
+    const supervisors = stored.supervisors.filter(isRecord);
+    if (!held(supervisors)) return;
+    kit.storage.set(SUPERVISOR_CACHE_KEY, {
+      ...stored,
+      timestamp: Date.now(),
+      supervisors: patchList(supervisors),
+    });
+  } catch {
+    // The market reloads its shops from the cloud; a copy that could not be patched only waits for that.
+  }
+}

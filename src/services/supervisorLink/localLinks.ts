@@ -2,6 +2,7 @@
 import { kit } from '@/kit';
 import { orderLinkStatuses, type OrderStatus } from '@/contracts/orderStatus';
 import { firstText, recordOr, textOf } from '@/lib/values';
+import { normalizeBindingCode } from '@/contracts/backofficeShop';
 import { LOCAL_LINKS_KEY, readStoredList } from './localStorage';
 import type { SupervisorLink } from './linkRecord';
 
@@ -18,17 +19,8 @@ const LINKED_ORDER_STATUSES = [
   'closed',
   'after_sale_requested',
 ];
-const ACCOUNT_PREFIXES = ['shop_', 'user_', 'usr_'];
-
-/** An order's supervisor as an account id: safe characters only, and a shop prefix unless it has one. */
-export function supervisorAccountId(raw: unknown): string {
-  const id = textOf(raw)
-    .replace(/[^A-Za-z0-9_-]/g, '_')
-    .replace(/_+/g, '_')
-    .replace(/^_+|_+$/g, '');
-  if (!id) return '';
-  return ACCOUNT_PREFIXES.some((prefix) => id.startsWith(prefix)) ? id : `shop_${id}`;
-}
+/** An order's supervisor as an account id: the shop's binding code. */
+export const supervisorAccountId = normalizeBindingCode;
 
 export function upsertLocalSupervisorLink(orderRecord: unknown): void {
   const order = recordOr(orderRecord);

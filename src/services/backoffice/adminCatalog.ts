@@ -1,0 +1,169 @@
+// The back office's shop, product and account calls that keep the device cache: every shop, product and
+// account a reply carries is written to it, and what a call deletes leaves it. The server's reply is the answer;
+// a cache that cannot be written is logged and never turns a saved change into a failure.
+import { writeLog } from '@/lib/log';
+import { firstText, isRecord, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import {
+  clampCommissionRate,
+  normalizeSettlementPayee,
+  type SupervisorShop,
+} from '@/contracts/backofficeShop';
+import { normalizeAdminAccounts, type AdminAccount } from './adminAccountRecord';
+import {
+  cacheAdminAccount,
+  cacheProduct,
+  cacheShop,
+  patchMarketSupervisorCache,
+  removeProductFromCache,
+  removeShopFromCache,
+} from './adminData';
+import { getAdminSession } from './adminSession';
+import { callBackofficeService } from './backofficeCall';
+import { dedupeShops, normalizeSupervisorShop } from './shopRecord';
+
+const LOCATION = 'services/backoffice/adminCatalog.ts';
+
+/** Runs a cache write after the server has answered; a failure is logged and the answer stands. */
+function keepOnDevice(what: string, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:${what}`, '[backoffice] device cache not written', error);
+  }
+}
+
+/** A product as the cache keeps it: a product that names no shop belongs to the one it came with. */
+function cacheProductOf(product: unknown, shopId: unknown): void {
+  if (!isRecord(product)) return;
+  cacheProduct({ ...product, supervisorId: firstText(product.supervisorId, product.shopId, shopId) });
+}
+
+const recordOrNull = (value: unknown): PlainRecord | null => (isRecord(value) ? value : null);
+
+export async function adminListManagedShops(options: { light?: boolean } = {}): Promise<SupervisorShop[]> {
+  const reply = await callBackofficeService('listManagedShops', { options });
+  const shops = dedupeShops(recordsIn(reply.shops));
+  keepOnDevice('listManagedShops', () => {
+    for (const shop of shops) {
+      const { products, ...fields } = shop;
+      cacheShop(fields);
+      for (const product of recordsIn(products)) cacheProductOf(product, shop.id);
+    }
+  });
+  return shops;
+}
+
+/** The shop as the server sent it, or null. */
+export async function adminGetManagedShop(supervisorId: string): Promise<PlainRecord | null> {
+  const reply = await callBackofficeService('getManagedShop', { supervisorId });
+  const shop = recordOrNull(reply.shop);
+  if (shop) keepOnDevice('getManagedShop', () => cacheShop(shop));
+  return shop;
+}
+
+export async function adminCreateShop(shop: PlainRecord): Promise<PlainRecord> {
+  const reply = await callBackofficeService('createShop', { shop });
+  keepOnDevice('createShop', () => {
+    cacheShop(reply.shop);
+    cacheAdminAccount(reply.account);
+  });
+  return reply;
+}
+
+export async function adminCopyShop(sourceSupervisorId: string, shop: PlainRecord): Promise<PlainRecord> {
+  const reply = await callBackofficeService('copyShop', { sourceSupervisorId, shop });
+  keepOnDevice('copyShop', () => {
+    cacheShop(reply.shop);
+    const shopId = recordOrNull(reply.shop)?.id;
+    for (const product of recordsIn(reply.products)) cacheProductOf(product, shopId);
+    cacheAdminAccount(reply.account);
+  });
+  return reply;
+}
+
+/**
+ * Saves a shop's changed fields. The answer is the saved shop, with the payee and (for a platform
+ * administrator) the commission rate as the patch set them, written to the cache and the market's copy.
+ */
+export async function adminSaveShop(
+  supervisorId: string,
+  patch: PlainRecord,
+): Promise<SupervisorShop | null> {
+  const reply = await callBackofficeService('saveShop', { supervisorId, patch });
+  const returned = recordOrNull(reply.shop);
+  if (!returned) return null;
+  const shop: PlainRecord = { ...returned };
+  if (Object.hasOwn(patch, 'settlement')) {
+    shop.settlement = normalizeSettlementPayee(patch.settlement, returned.settlement);
+  }
+  if (Object.hasOwn(patch, 'commissionRate') && getAdminSession()?.isPlatformAdmin) {
+    shop.commissionRate = clampCommissionRate(patch.commissionRate);
+  }
+  const saved = normalizeSupervisorShop(shop);
+  keepOnDevice('saveShop', () => cacheShop(saved));
+  keepOnDevice('saveShop', () => patchMarketSupervisorCache(saved));
+  return saved;
+}
+
+export async function adminDeleteShop(supervisorId: string): Promise<PlainRecord> {
+  const reply = await callBackofficeService('deleteShop', { supervisorId });
+  keepOnDevice('deleteShop', () => removeShopFromCache(supervisorId));
+  return reply;
+}
+
+/** The shop's products as the server sent them. */
+export async function adminListShopProducts(supervisorId: string): Promise<PlainRecord[]> {
+  const reply = await callBackofficeService('listShopProducts', { supervisorId });
+  const products = recordsIn(reply.products);
+  keepOnDevice('listShopProducts', () => {
+    for (const product of products) cacheProductOf(product, supervisorId);
+  });
+  return products;
+}
+
+/** Saves a product of the shop (an empty id creates one); the answer is the product as the server sent it. */
+export async function adminSaveProduct(
+  supervisorId: string,
+  product: PlainRecord,
+): Promise<PlainRecord | null> {
+  const reply = await callBackofficeService('saveProduct', { supervisorId, product });
+  const saved = recordOrNull(reply.product);
+  if (saved) keepOnDevice('saveProduct', () => cacheProductOf(saved, supervisorId));
+  return saved;
+}
+
+/** Switches a product between on and off the shelf; the server decides which. */
+export async function adminToggleProduct(productId: string): Promise<PlainRecord | null> {
+  const reply = await callBackofficeService('toggleProduct', { productId });
+  const product = recordOrNull(reply.product);
+  if (product) keepOnDevice('toggleProduct', () => cacheProductOf(product, ''));
+  return product;
+}
+
+export async function adminDeleteProduct(productId: string): Promise<PlainRecord> {
+  const id = trimmedText(productId);
+  const reply = await callBackofficeService('deleteProduct', { productId: id });
+  keepOnDevice('deleteProduct', () => removeProductFromCache(id));
+  return reply;
+}
+
+/** The login accounts, one per phone and without passwords; none from the server shows the built-in two. */
+export async function adminListAccounts(): Promise<AdminAccount[]> {
+  const reply = await callBackofficeService('listAccounts');
+  return normalizeAdminAccounts(reply.accounts);
+}
+
+export async function adminCreateAccount(account: PlainRecord): Promise<PlainRecord | null> {
+  const reply = await callBackofficeService('createAccount', { account });
+  const created = recordOrNull(reply.account);
+  if (created) keepOnDevice('createAccount', () => cacheAdminAccount(created));
+  return created;
+}
+
+/** `patch` carries `password` only when one was typed: an empty field leaves the password as it is. */
+export async function adminUpdateAccount(accountId: string, patch: PlainRecord): Promise<PlainRecord | null> {
+  const reply = await callBackofficeService('updateAccount', { accountId, patch });
+  const updated = recordOrNull(reply.account);
+  if (updated) keepOnDevice('updateAccount', () => cacheAdminAccount(updated));
+  return updated;
+}
