@@ -96,8 +96,16 @@ export function findUserByPhoneAndPassword(
 ): UserRecord | null {
   const row = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
     (UserRow & { password_hash: string | null }) | undefined;
-  const matches = verifyPassword(password, row?.password_hash || decoyHash());
-  return row?.password_hash && matches ? toUserRecord(row) : null;
+  return passwordMatches(password, row?.password_hash) && row ? toUserRecord(row) : null;
+}
+
+/**
+ * Whether the password is the one of the stored hash. Without a hash a decoy is checked instead, so the answer
+ * takes as long whether an account exists or not.
+ */
+export function passwordMatches(password: string, storedHash: string | null | undefined): boolean {
+  const matches = verifyPassword(password, storedHash || decoyHash());
+  return Boolean(storedHash) && matches;
 }
 
 let decoy = '';
@@ -145,8 +153,13 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 /** Starts a session: a fresh random token for the client, only its hash kept here. */
+/** A fresh random session token; only its hash (`hashToken`) is ever stored. */
+export function newSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 export function issueToken(db: Database.Database, userId: string, now: number = Date.now()): IssuedToken {
-  const token = randomBytes(32).toString('base64url');
+  const token = newSessionToken();
   const expiresAt = now + TOKEN_LIFETIME_MS;
   db.transaction(() => {
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);

@@ -1,8 +1,10 @@
 // "supervisor-market-service": the market's shelves, checkout and payment, the student's and the supervisor's
-// order actions, media addresses, and the app-update configuration with the app's feature flags and the
-// announcement. The public reads need no session; every other market action runs for the user whose session
-// it carries. The payment sandbox answers beside it on its own route.
+// order actions, media addresses, the app-update configuration with the app's feature flags and the
+// announcement, and the back office's actions. The public reads need no session; every other market action runs
+// for the user whose session it carries, and every back-office action for the back-office login whose rights it
+// passed. The payment sandbox answers beside it on its own route.
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
+import { backofficeActions, migrateBackoffice } from '../backoffice/actions';
 import { INVALID_REQUEST, textField } from '../input';
 import { checkAppUpdate, getAnnouncement, migrateAppConfigs } from '../market/appConfigs';
 import {
@@ -50,6 +52,7 @@ const refused = (message: string): Reply => ({ ok: false, message });
 function migrate(db: Database.Database): void {
   migrateAppConfigs(db);
   migrateMarket(db);
+  migrateBackoffice(db);
 }
 
 const listMarket: ActionHandler = async (data, ctx) => {
@@ -133,7 +136,7 @@ const signedInActions: Record<string, ActionHandler> = Object.fromEntries(
   ]),
 );
 
-const actions: Record<string, ActionHandler> = { ...publicActions, ...signedInActions };
+const actions: Record<string, ActionHandler> = { ...publicActions, ...signedInActions, ...backofficeActions };
 
 export const supervisorMarketService: CloudFunctionModule = {
   migrate,

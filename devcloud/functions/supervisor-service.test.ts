@@ -10,6 +10,7 @@ import { createConversation } from './chat-service';
 import { functionModules } from './index';
 import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/services/supervisorLink/serviceActions';
 import { insertSupervisorLink, MESSAGES } from './supervisor-service';
+import { createAdminAccount } from '../backoffice/accounts';
 import { SESSION_EXPIRED } from './user-sync';
 
 const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-supervisor-uploads-'));
@@ -139,15 +140,6 @@ describe('supervisor-service rights', () => {
     expect(
       await call(forged, action, { studentId: student.userId, rule: gameRule, content: '交作业' }),
     ).toEqual({ ok: false, message: SESSION_EXPIRED });
-  });
-
-  it('refuses every request under an admin token until the back office exists', async () => {
-    expect(
-      await call({ userId: '', token: '' }, 'getStudentSnapshot', {
-        adminToken: 'anything',
-        studentId: student.userId,
-      }),
-    ).toEqual({ ok: false, message: MESSAGES.adminNotOpen });
   });
 
   it('keeps a student to their own reminders', async () => {
@@ -485,5 +477,103 @@ describe('a reminder as a card in the order conversation', () => {
       .prepare("SELECT COUNT(*) AS count FROM chat_messages WHERE type = 'supervisor_action'")
       .get() as { count: number };
     expect(other.count).toBe(0);
+  });
+});
+
+describe('requests under a back-office login', () => {
+  const SHOP_A = 'sup_postgrad_qiao';
+  const SHOP_B = 'sup_civil_shen';
+  const adminTokens: Record<string, string> = {};
+
+  beforeEach(async () => {
+    const accounts = [
+      { phone: '13900000011', role: 'platform_admin' as const },
+      { phone: '13900000012', role: 'supervisor' as const, supervisorId: SHOP_A },
+      { phone: '13900000013', role: 'supervisor' as const, supervisorId: SHOP_B },
+    ];
+    for (const fields of accounts) {
+      createAdminAccount(devcloud.db, { ...fields, password: 'admin-pass' }, clock);
+      const reply = await devcloud.call('supervisor-market-service', {
+        action: 'loginAdmin',
+        phone: fields.phone,
+        password: 'admin-pass',
+      });
+      adminTokens[fields.supervisorId ?? 'platform'] = (reply.session as { adminToken: string }).adminToken;
+    }
+    // The link's order A1 was bought in shop A.
+    devcloud.db
+      .prepare(
+        `INSERT INTO market_orders (order_no, checkout_no, user_id, shop_id, supervisor_user_id, status, created_at,
+         updated_at, order_json) VALUES ('A1', 'co_1', ?, ?, ?, 'in_service', 0, 0, '{}')`,
+      )
+      .run(student.userId, SHOP_A, supervisor.userId);
+  });
+
+  const asAdmin = (login: string, action: string, fields: Record<string, unknown> = {}) =>
+    devcloud.call('supervisor-service', {
+      userId: '',
+      token: '',
+      adminToken: adminTokens[login],
+      action,
+      ...fields,
+    });
+
+  it('refuses a token the back office never gave', async () => {
+    expect(
+      await devcloud.call('supervisor-service', {
+        userId: '',
+        token: '',
+        adminToken: 'forged',
+        action: 'getStudentSnapshot',
+        studentId: student.userId,
+      }),
+    ).toEqual({ ok: false, message: '后台登录已失效，请重新登录' });
+  });
+
+  it.each(['platform', SHOP_A])('lets %s work the student of the order as its supervisor', async (login) => {
+    const snapshot = await asAdmin(login, 'getStudentSnapshot', { studentId: student.userId, orderNo: 'A1' });
+    expect(snapshot).toMatchObject({ ok: true, student: { studentId: student.userId }, canInteract: true });
+    const saved = await asAdmin(login, 'saveAction', {
+      studentId: student.userId,
+      orderNo: 'A1',
+      type: 'reminder',
+      content: '交作业',
+    });
+    expect(saved).toMatchObject({ ok: true, action: { supervisorId: supervisor.userId, orderNo: 'A1' } });
+    const id = (saved.action as { id: string }).id;
+    expect(
+      await asAdmin(login, 'updateActionFollowUp', { actionId: id, followUpStatus: 'resolved' }),
+    ).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('keeps a sub-account of another shop off the student', async () => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      orderNo: 'A1',
+      type: 'reminder',
+      content: '交作业',
+    });
+    expect(await asAdmin(SHOP_B, 'getStudentSnapshot', { studentId: student.userId, orderNo: 'A1' })).toEqual(
+      {
+        ok: false,
+        message: MESSAGES.linkMissing,
+      },
+    );
+    expect(await asAdmin(SHOP_B, 'listAppLockRules', { studentId: student.userId })).toEqual({
+      ok: false,
+      message: MESSAGES.linkMissing,
+    });
+    expect(
+      await asAdmin(SHOP_B, 'updateActionFollowUp', {
+        actionId: (action as { id: string }).id,
+        followUpStatus: 'resolved',
+      }),
+    ).toEqual({ ok: false, message: MESSAGES.followUpMissing });
+  });
+
+  it('lets a login do only what the student detail does', async () => {
+    expect(await asAdmin('platform', 'listMyAppLockRules')).toEqual({ ok: false, message: '未知操作' });
   });
 });

@@ -6,7 +6,9 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser, verifyUserToken } from '../auth';
-import { dispatchAction, type ActionHandler } from '../server';
+import { dispatchAction, unknownAction, type ActionHandler } from '../server';
+import { signedInAdmin } from '../backoffice/rights';
+import { supervisorForAction, supervisorForStudent } from '../backoffice/students';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
@@ -35,7 +37,6 @@ import {
 
 export const MESSAGES = {
   ...SERVICE_MESSAGES,
-  adminNotOpen: '监督员后台尚未开放',
   invalid: INVALID_REQUEST,
   contentTooLong: '监督内容过长',
 } as const;
@@ -297,11 +298,42 @@ const actions: Record<string, ActionHandler> = {
   }),
 };
 
+/** What a back-office login may do on a student's supervision: the student detail the shop admin opens. */
+const ADMIN_ACTIONS: ReadonlySet<string> = new Set([
+  'getStudentSnapshot',
+  'saveAction',
+  'updateActionFollowUp',
+  'listAppLockRules',
+  'saveAppLockRule',
+]);
+
+/** A request under an admin token runs as the supervisor of the link the login may see, else is refused. */
+function adminRequest(data: Row, ctx: FunctionContext): Reply | Promise<Reply> {
+  const signedIn = signedInAdmin(data, ctx);
+  if (!signedIn.ok) return signedIn.reply;
+  const action = String(data.action);
+  if (!ADMIN_ACTIONS.has(action)) return unknownAction();
+  if (action === 'updateActionFollowUp') {
+    const actionId = idField(data, 'actionId');
+    if (actionId === null) return refused(MESSAGES.invalid);
+    const supervisor = actionId ? supervisorForAction(ctx, signedIn.admin, actionId) : null;
+    return supervisor
+      ? dispatchAction(actions, { ...data, userId: supervisor }, ctx)
+      : refused(MESSAGES.followUpMissing);
+  }
+  const studentId = idField(data, 'studentId');
+  const orderNo = idField(data, 'orderNo');
+  if (studentId === null || orderNo === null) return refused(MESSAGES.invalid);
+  const supervisor = studentId ? supervisorForStudent(ctx, signedIn.admin, studentId, orderNo) : null;
+  return supervisor
+    ? dispatchAction(actions, { ...data, userId: supervisor }, ctx)
+    : refused(MESSAGES.linkMissing);
+}
+
 export const supervisorService: CloudFunctionModule = {
   migrate,
   handler(data, ctx): Reply | Promise<Reply> {
-    // The back office and its admin token come later; until then no request acts under one.
-    if (data.adminToken !== undefined && data.adminToken !== '') return refused(MESSAGES.adminNotOpen);
+    if (data.adminToken !== undefined && data.adminToken !== '') return adminRequest(data, ctx);
     if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now())) return refused(SESSION_EXPIRED);
     return dispatchAction(actions, data, ctx);
   },

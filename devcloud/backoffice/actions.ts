@@ -1,0 +1,48 @@
+// The back-office actions of "supervisor-market-service". Every one of them, but the sign-in and sign-out,
+// passes the rights check before its handler runs; an action whose handler is not here yet answers as unknown
+// once the check has passed.
+import type Database from 'better-sqlite3';
+import { unknownAction, type ActionHandler } from '../server';
+import type { FunctionContext, Reply } from '../types';
+import type { PlainRecord } from '../../src/lib/values';
+import {
+  ADMIN_LOGIN_ACTION,
+  ADMIN_LOGOUT_ACTION,
+  backofficeCloudRequiredActions,
+} from '../../src/contracts/backofficeService';
+import { migrateBackofficeAccounts } from './accounts';
+import { loginAdmin, logoutAdmin } from './login';
+import { checkBackofficeRights, type BackofficeAdmin } from './rights';
+
+/** A back-office action that runs once its rights are checked, for the account they were checked for. */
+export type BackofficeHandler = (
+  data: PlainRecord,
+  ctx: FunctionContext,
+  admin: BackofficeAdmin,
+) => Reply | Promise<Reply>;
+
+/** The handlers of the checked actions, by action. */
+const checkedHandlers: Readonly<Record<string, BackofficeHandler>> = {};
+
+export function migrateBackoffice(db: Database.Database): void {
+  migrateBackofficeAccounts(db);
+}
+
+function checked(action: string): ActionHandler {
+  return (data, ctx) => {
+    const rights = checkBackofficeRights(action, data, ctx);
+    if (!rights.ok) return rights.reply;
+    const handler = Object.hasOwn(checkedHandlers, action) ? checkedHandlers[action] : null;
+    return handler ? handler(data, ctx, rights.admin) : unknownAction();
+  };
+}
+
+export const backofficeActions: Record<string, ActionHandler> = {
+  ...Object.fromEntries(
+    [...backofficeCloudRequiredActions]
+      .filter((action) => action !== ADMIN_LOGIN_ACTION)
+      .map((action) => [action, checked(action)]),
+  ),
+  [ADMIN_LOGIN_ACTION]: loginAdmin,
+  [ADMIN_LOGOUT_ACTION]: logoutAdmin,
+};
