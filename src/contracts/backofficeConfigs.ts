@@ -5,6 +5,11 @@
 import { clampNumber } from '@/lib/helpers';
 import { clippedText, finiteOr, firstText, recordOr, trimmedText } from '@/lib/values';
 import { sanitizeMediaUrl } from './mediaAddress';
+import {
+  defaultAppFeatureConfig,
+  readAppFeatureConfig,
+  type AppFeatureConfig,
+} from './supervisorMarketService';
 
 const CONFIG_ID = 'default';
 
@@ -65,11 +70,6 @@ export interface PlatformUpdateConfig {
   storeUrl: string;
 }
 
-export interface AppFeatureConfig {
-  /** Shows the push self-test tools on the settings screen. */
-  showPushDebugTools: boolean;
-}
-
 export interface AppUpdateConfig {
   id: string;
   enabled: boolean;
@@ -99,7 +99,7 @@ export const defaultAppUpdateConfig: Readonly<AppUpdateConfig> = {
   enabled: false,
   title: '发现新版本',
   content: '请更新到最新版本后继续使用。',
-  features: { showPushDebugTools: false },
+  features: { ...defaultAppFeatureConfig },
   platforms: {
     android: platformDefault([
       '华为应用市场',
@@ -113,9 +113,8 @@ export const defaultAppUpdateConfig: Readonly<AppUpdateConfig> = {
   },
 };
 
-export function normalizeAppFeatureFlags(value: unknown): AppFeatureConfig {
-  return { showPushDebugTools: recordOr(value).showPushDebugTools === true };
-}
+/** The feature flags as the update check and the settings screen read them. */
+export const normalizeAppFeatureFlags = readAppFeatureConfig;
 
 /** A version code: the value floored when it is a number of at least 0, else the fallback. */
 function versionCode(value: unknown, fallback: number): number {
