@@ -65,6 +65,15 @@ export async function tap(element: HTMLElement): Promise<void> {
   await settle();
 }
 
+/** Types into the field in front that shows the placeholder, as a person would. */
+export async function typeInto(placeholder: string, value: string): Promise<void> {
+  const input = topScreen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+  if (!input) throw new Error(`no field "${placeholder}"`);
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
 export const screenText = () =>
   inSight()
     .map((root) => root.textContent ?? '')

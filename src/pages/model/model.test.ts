@@ -15,6 +15,7 @@ import {
   screenText,
   settle,
   tap,
+  typeInto,
   useScreenStack,
   topScreen,
 } from '@/test/screenDriver';
@@ -28,14 +29,6 @@ const completeModel = studentModel({
 async function openModel(record: Partial<AppState> = {}) {
   startSignedIn('u1', record);
   await memoryKit().launch({}, '/pages/model/model');
-  await settle();
-}
-
-async function typeInto(placeholder: string, value: string) {
-  const input = topScreen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
-  if (!input) throw new Error(`no field "${placeholder}"`);
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
   await settle();
 }
 
