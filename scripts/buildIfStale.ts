@@ -7,6 +7,9 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SOURCES = [
   'src',
   'index.html',
+  // Vite's setting files: the build reads its VITE_ settings from them.
+  '.env',
+  '.env.local',
   'vite.config.ts',
   'tsconfig.json',
   'package.json',
