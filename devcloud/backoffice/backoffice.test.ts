@@ -7,6 +7,7 @@ import { readSettings } from '../settings';
 import { functionModules } from '../functions/index';
 import { createAdminAccount, type NewAdminAccount } from './accounts';
 import { setUpAdminAccount } from './adminCommand';
+import { insertOrder } from '../market/orderStore';
 import { backofficeCloudRequiredActions } from '../../src/contracts/backofficeService';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
@@ -98,12 +99,19 @@ async function tokenOf(phone: string): Promise<string> {
 
 /** An order of the shop, as a checkout would have stored it. */
 function orderOf(shopId: string, orderNo: string): void {
-  devcloud.db
-    .prepare(
-      `INSERT INTO market_orders (order_no, checkout_no, user_id, shop_id, supervisor_user_id, status, created_at,
-       updated_at, order_json) VALUES (?, 'co_1', 'usr_1', ?, '', 'paid', 0, 0, '{}')`,
-    )
-    .run(orderNo, shopId);
+  insertOrder(devcloud.db, {
+    orderNo,
+    checkoutNo: 'co_1',
+    userId: 'usr_1',
+    supervisorId: shopId,
+    supervisorUserId: '',
+    status: 'paid',
+    createdAt: 0,
+    updatedAt: 0,
+    durationDays: 7,
+    amountFen: 990,
+    payAmountFen: 990,
+  });
 }
 
 describe('signing in to the back office', () => {

@@ -11,6 +11,7 @@ import { functionModules } from './index';
 import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/services/supervisorLink/serviceActions';
 import { insertSupervisorLink, MESSAGES } from './supervisor-service';
 import { createAdminAccount } from '../backoffice/accounts';
+import { insertOrder } from '../market/orderStore';
 import { SESSION_EXPIRED } from './user-sync';
 
 const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-supervisor-uploads-'));
@@ -501,12 +502,19 @@ describe('requests under a back-office login', () => {
       adminTokens[fields.supervisorId ?? 'platform'] = (reply.session as { adminToken: string }).adminToken;
     }
     // The link's order A1 was bought in shop A.
-    devcloud.db
-      .prepare(
-        `INSERT INTO market_orders (order_no, checkout_no, user_id, shop_id, supervisor_user_id, status, created_at,
-         updated_at, order_json) VALUES ('A1', 'co_1', ?, ?, ?, 'in_service', 0, 0, '{}')`,
-      )
-      .run(student.userId, SHOP_A, supervisor.userId);
+    insertOrder(devcloud.db, {
+      orderNo: 'A1',
+      checkoutNo: 'co_1',
+      userId: student.userId,
+      supervisorId: SHOP_A,
+      supervisorUserId: supervisor.userId,
+      status: 'in_service',
+      createdAt: 0,
+      updatedAt: 0,
+      durationDays: 7,
+      amountFen: 990,
+      payAmountFen: 990,
+    });
   });
 
   const asAdmin = (login: string, action: string, fields: Record<string, unknown> = {}) =>
