@@ -47,7 +47,7 @@ export function removeStoredAdminSession(): void {
 }
 
 /** The rights a session record implies, laid over it. */
-export function adminSessionView(record: PlainRecord): AdminSession {
+function adminSessionView(record: PlainRecord): AdminSession {
   const role = textOf(record.role);
   const supervisorId = textOf(record.supervisorId);
   return {

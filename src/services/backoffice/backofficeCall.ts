@@ -8,7 +8,6 @@ import { SUPERVISOR_MARKET_SERVICE } from '@/contracts/supervisorMarketService';
 import { ADMIN_LOGIN_ACTION, backofficeCloudRequiredActions } from '@/contracts/backofficeService';
 import { readStoredAdminSession, storeAdminSession } from './adminSession';
 
-export { hasCloudClient };
 export const BACKOFFICE_CLOUD_MISSING = '当前没有连接云函数，后台无法读取或写入真实数据';
 export const BACKOFFICE_CALL_FAILED = '后台服务调用失败';
 
