@@ -7,10 +7,15 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { bindShopSupervisor } from './shopBinding';
+import {
+  createPaidCheckout,
+  createTestCheckout,
+  sandboxPay as sandboxPayment,
+  SEVEN_DAY_ITEM,
+} from './testing';
 
 const DAY_MS = 86400000;
 const FEATURED_SHOP = 'sup_postgrad_qiao';
-const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
 const ORDER_NOT_FOUND = '订单不存在或无权查看';
 const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
 const PAYMENT_SUPERSEDED = '该支付单已失效，请重新发起支付';
@@ -18,7 +23,6 @@ const ORDER_STRING_INVALID = '支付信息无效';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const START = Date.UTC(2026, 2, 10, 2, 0);
-const SEVEN_DAY_ITEM = { productId: 'youzi_study_7', specId: 'default', quantity: 1 };
 let clock = START;
 let devcloud: Devcloud;
 let student: SignedInUser;
@@ -39,24 +43,15 @@ afterEach(() => devcloud.close());
 const market = (user: SignedInUser, action: string, fields: Reply = {}) =>
   devcloud.call('supervisor-market-service', { action, ...user, ...fields });
 
-async function sandboxPay(orderInfo: unknown): Promise<Reply> {
-  const answer = await devcloud.app.inject({ method: 'POST', url: SANDBOX_PAY_PATH, payload: { orderInfo } });
-  return answer.json() as Reply;
-}
+const sandboxPay = (orderInfo: unknown) => sandboxPayment(devcloud, orderInfo);
 
 async function checkout(items: Reply[] = [SEVEN_DAY_ITEM], buyer = student) {
-  const reply = await market(buyer, 'createCheckoutOrders', { supervisorId: FEATURED_SHOP, items });
-  expect(reply).toMatchObject({ ok: true });
-  const orders = reply.orders as OrderReply[];
-  const payment = reply.payment as { orderInfo: string };
-  return { checkoutNo: String(reply.checkoutNo), orders, orderInfo: payment.orderInfo, reply };
+  const { checkoutNo, orderInfo, reply } = await createTestCheckout(devcloud, buyer, items);
+  return { checkoutNo, orders: reply.orders as OrderReply[], orderInfo, reply };
 }
 
 async function paidOrder(): Promise<string> {
-  const { checkoutNo, orders, orderInfo } = await checkout();
-  expect(await sandboxPay(orderInfo)).toMatchObject({ ok: true });
-  await market(student, 'confirmMarketOrderPaid', { orderNo: checkoutNo });
-  return orders[0].orderNo;
+  return (await createPaidCheckout(devcloud, student)).orderNos[0];
 }
 
 async function change(
