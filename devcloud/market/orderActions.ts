@@ -5,14 +5,24 @@ import type Database from 'better-sqlite3';
 import { INVALID_REQUEST, textField } from '../input';
 import { isOrderChangeOffered, type OrderRole } from '../../src/contracts/orderMachine';
 import {
+  canRecordOrderProgress,
   clampPauseDays,
   orderServiceMode,
   PAUSE_DAYS_MAX,
   PAUSE_DAYS_MIN,
+  remainingTimesOf,
 } from '../../src/contracts/marketOrder';
 import { endedOrderStatuses, isOrderStatus } from '../../src/contracts/orderStatus';
-import { MARKET_ID_MAX_LENGTH, ORDER_LIST_LIMIT } from '../../src/contracts/supervisorMarketService';
-import { finiteOr, isRecord, recordsIn, textOf, type PlainRecord } from '../../src/lib/values';
+import {
+  MARKET_ID_MAX_LENGTH,
+  ORDER_LIST_LIMIT,
+  ORDER_PROGRESS_MAX_LENGTH,
+  ORDER_REMARK_MAX_LENGTH,
+  REVIEW_CONTENT_MAX_LENGTH,
+  REVIEW_TAG_MAX_LENGTH,
+  REVIEW_TAGS_MAX,
+} from '../../src/contracts/supervisorMarketService';
+import { isRecord, recordsIn, textOf, type PlainRecord } from '../../src/lib/values';
 import { getUser } from '../auth';
 import type { FunctionContext, Reply } from '../types';
 import { shopOfSupervisor, shopRecord } from './catalog';
@@ -40,23 +50,11 @@ const ORDER_NOT_REVIEWABLE = '订单完成后才能评价';
 const ORDER_REVIEWED = '订单已评价';
 const RATING_INVALID = '评分需为 1 到 5 分';
 const CANCEL_REFUND_REASON = '学员取消订单';
-const REMARK_MAX_LENGTH = 200;
 const PROGRESS_TITLE_MAX_LENGTH = 40;
-const PROGRESS_CONTENT_MAX_LENGTH = 500;
 /** Delivery notes kept with an order; the oldest go first. */
 const PROGRESS_KEPT = 200;
-const REVIEW_MAX_LENGTH = 300;
-const REVIEW_TAGS_MAX = 5;
-const REVIEW_TAG_MAX_LENGTH = 12;
 const REVIEWER_NAME_MAX_LENGTH = 20;
 const DEFAULT_PROGRESS_TITLE = '服务进度';
-/** A delivery note may be written while the service runs or its case is open. */
-const progressStatuses: ReadonlySet<string> = new Set([
-  'in_service',
-  'pause_requested',
-  'paused',
-  'after_sale_requested',
-]);
 
 const refused = (message: string): Reply => ({ ok: false, message });
 const sideOf = (role: OrderRole): OrderSide => (role === 'user' ? 'student' : 'supervisor');
@@ -94,8 +92,8 @@ function changeOwnOrder(
 }
 
 function changeInput(data: PlainRecord, role: OrderRole): ChangeInput | string {
-  const remark = textField(data.remark, REMARK_MAX_LENGTH);
-  const reason = textField(data.reason, REMARK_MAX_LENGTH);
+  const remark = textField(data.remark, ORDER_REMARK_MAX_LENGTH);
+  const reason = textField(data.reason, ORDER_REMARK_MAX_LENGTH);
   if (remark === null || reason === null) return INVALID_REQUEST;
   const startAt = role === 'supervisor' ? startInstantOf(data.confirmedStartAt || data.serviceStartAt) : 0;
   if (startAt === null) return START_DATE_INVALID;
@@ -134,15 +132,13 @@ export function updateOrderStatus(
 export function addOrderProgress(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
   const progress = isRecord(data.progress) ? data.progress : {};
   const title = textField(progress.title, PROGRESS_TITLE_MAX_LENGTH);
-  const content = textField(progress.content, PROGRESS_CONTENT_MAX_LENGTH);
+  const content = textField(progress.content, ORDER_PROGRESS_MAX_LENGTH);
   if (title === null || content === null) return refused(INVALID_REQUEST);
   if (!content) return refused(PROGRESS_EMPTY);
   return changeOwnOrder(ctx, textOf(data.orderNo), 'supervisor', me, (order, _db, now) => {
-    if (!progressStatuses.has(order.status)) return PROGRESS_NOT_OPEN;
     const byTimes = orderServiceMode(order) === 'times';
-    const timesLeft = finiteOr(order.remainingTimes, 0);
-    if (byTimes && timesLeft <= 0) return NO_TIMES_LEFT;
-    if (byTimes && order.status !== 'in_service') return PROGRESS_NOT_OPEN;
+    const timesLeft = remainingTimesOf(order);
+    if (!canRecordOrderProgress(order)) return byTimes && timesLeft <= 0 ? NO_TIMES_LEFT : PROGRESS_NOT_OPEN;
     const entries = recordsIn(order.serviceProgress);
     const entry = {
       id: `progress_${entries.length + 1}_${now}`,
@@ -180,7 +176,7 @@ function reviewTags(value: unknown): string[] | null {
 export function reviewOrder(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
   const rating = Number(data.rating);
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) return refused(RATING_INVALID);
-  const content = textField(data.content, REVIEW_MAX_LENGTH);
+  const content = textField(data.content, REVIEW_CONTENT_MAX_LENGTH);
   const userName = textField(data.userName, REVIEWER_NAME_MAX_LENGTH);
   const tags = reviewTags(data.tags);
   if (content === null || userName === null || tags === null) return refused(INVALID_REQUEST);

@@ -351,3 +351,32 @@ describe('a by-times order', () => {
     expect(done.order).toMatchObject({ status: 'completed', remainingTimes: 0 });
   });
 });
+
+describe('delivery notes and handling remarks', () => {
+  const note = (orderNo: string, content = '已沟通目标') =>
+    market(supervisor, 'addMySupervisorOrderProgress', { orderNo, progress: { content } });
+
+  it('takes a note once the order is accepted, and none while its after-sale case is open', async () => {
+    const orderNo = await paidOrder();
+    expect(await note(orderNo)).toEqual({ ok: false, message: '当前订单状态不能记录服务进度' });
+    await change(supervisor, 'supervisor', orderNo, 'accepted');
+    expect(await note(orderNo)).toMatchObject({ order: { serviceProgress: [{ content: '已沟通目标' }] } });
+
+    await change(supervisor, 'supervisor', orderNo, 'in_service', { confirmedStartAt: clock });
+    clock += 8 * DAY_MS;
+    expect(
+      (await change(student, 'user', orderNo, 'after_sale_requested', { reason: '没按约定提醒' })).ok,
+    ).toBe(true);
+    expect(await note(orderNo, '再跟进')).toEqual({ ok: false, message: '当前订单状态不能记录服务进度' });
+  });
+
+  it('keeps a refusal as long as the app’s remark box holds', async () => {
+    const orderNo = await paidOrder();
+    const reason = '时'.repeat(300);
+    const refused = await change(supervisor, 'supervisor', orderNo, 'refund_requested', {
+      remark: reason,
+      reason,
+    });
+    expect(refused.order).toMatchObject({ status: 'refund_requested', refundReason: reason });
+  });
+});

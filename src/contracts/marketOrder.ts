@@ -241,6 +241,21 @@ export function remainingTimesOf(order: MarketOrder): number {
   return Math.max(1, number(order.durationDays));
 }
 
+/** Statuses in which a supervisor may write a delivery note on an order. */
+const progressStatuses: ReadonlySet<string> = new Set([
+  'accepted',
+  'waiting_start',
+  'in_service',
+  'pause_requested',
+  'paused',
+]);
+
+/** Whether the order takes a delivery note now: it is being served, and a by-times order has a time left. */
+export function canRecordOrderProgress(order: MarketOrder): boolean {
+  if (!progressStatuses.has(orderStatusOf(order))) return false;
+  return orderServiceMode(order) !== 'times' || remainingTimesOf(order) > 0;
+}
+
 export function isOrderServiceEnded(order: MarketOrder, now = Date.now()): boolean {
   if (orderServiceMode(order) === 'times') return remainingTimesOf(order) === 0;
   if (orderStatusOf(order) === 'paused') return false;

@@ -212,6 +212,14 @@ export const CHECKOUT_LINES_MAX = 20;
 export const CHECKOUT_QUANTITY_MAX = 20;
 /** Orders of one list reply. */
 export const ORDER_LIST_LIMIT = 100;
+/** What a person writes beside a status change: a reason, a refusal or a handling note. */
+export const ORDER_REMARK_MAX_LENGTH = 300;
+/** One delivery note of the supervisor. */
+export const ORDER_PROGRESS_MAX_LENGTH = 500;
+/** A review's text, and its tags: at most five, each short. */
+export const REVIEW_CONTENT_MAX_LENGTH = 300;
+export const REVIEW_TAGS_MAX = 5;
+export const REVIEW_TAG_MAX_LENGTH = 12;
 
 /** The app's feature flags, saved with the app-update configuration the back office edits. */
 export interface AppFeatureConfig {
