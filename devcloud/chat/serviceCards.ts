@@ -1,6 +1,7 @@
 // The cards a student's saved record calls for (the shared plan, the latest reviewed check-in and the daily
-// report), posted into the order conversations of the student's supervisors whose automatic sync the student
-// allows, each card once per conversation, and the orders a student may allow or stop.
+// report), posted into the order conversations of the student's supervisors whose automatic sync both the
+// student and the order's supervisor allow, each card once per conversation, and the orders a student may
+// allow or stop.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
@@ -16,6 +17,7 @@ import {
 import { finiteOr, firstText, isRecord, recordOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { isSleepTask } from '../../src/store/tasks/taskRules';
 import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
+import { studentCardsAllowed } from '../market/orderStore';
 import { appendChatMessage, memberView, previewOf, pushToPeer, senderNameOf } from './conversations';
 
 export type ServiceCardType = 'plan_card' | 'checkin_card' | 'report_card';
@@ -201,6 +203,7 @@ export function postServiceCards(
   );
   for (const link of studentLinks(db, studentId)) {
     if (!isLinkIn(link, activeLinkStatuses) || disabled.has(link.orderNo)) continue;
+    if (!studentCardsAllowed(db, link.orderNo)) continue;
     const view = linkConversation(db, link);
     if (!view) continue;
     for (const card of cards) {

@@ -8,6 +8,9 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { createConversation } from './chat-service';
 import { functionModules } from './index';
 import { insertSupervisorLink } from './supervisor-service';
+import { bindShopSupervisor } from '../market/shopBinding';
+import { createPaidCheckout } from '../market/testing';
+import { featuredSupervisorId } from '../../src/contracts/marketSeed';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 type Row = Record<string, unknown>;
@@ -198,6 +201,31 @@ describe('service cards from a saved record', () => {
       pushJobError: CARD_PUSH_FAILED,
     });
     expect(cardsOf('A1')).toHaveLength(1);
+  });
+
+  it('leaves out an order whose supervisor switched the cards off, and posts there again once back on', async () => {
+    const shopSupervisor = createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139055' }, clock);
+    bindShopSupervisor(devcloud.db, '13900139055', featuredSupervisorId, clock);
+    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    const market = (action: string, fields: Row) =>
+      devcloud.call('supervisor-market-service', { ...shopSupervisor, action, orderNo, ...fields });
+    await market('updateMySupervisorOrderStatus', { status: 'accepted', remark: '' });
+    await market('updateMySupervisorOrderStatus', {
+      status: 'in_service',
+      remark: '',
+      confirmedStartAt: clock,
+    });
+    expect(await market('updateMySupervisorOrderStudentCards', { enabled: false })).toMatchObject({
+      order: { autoStudentCardsEnabled: false },
+    });
+
+    await save(plannedDay());
+    expect(cardsOf(orderNo)).toEqual([]);
+    expect(cardsOf('A1')).toHaveLength(3);
+
+    await market('updateMySupervisorOrderStudentCards', { enabled: true });
+    await save(plannedDay());
+    expect(cardsOf(orderNo).map((card) => card.type)).toEqual(['plan_card', 'checkin_card', 'report_card']);
   });
 
   it('posts nothing for a stale save', async () => {

@@ -38,6 +38,11 @@ export function readOrder(db: Database.Database, orderNo: string): StoredOrder |
   return row ? parse(row as OrderRow) : null;
 }
 
+/** Whether the order's supervisor takes the student's automatic cards in its chat; an order kept elsewhere does. */
+export function studentCardsAllowed(db: Database.Database, orderNo: string): boolean {
+  return readOrder(db, orderNo)?.autoStudentCardsEnabled !== false;
+}
+
 export function insertOrder(db: Database.Database, order: StoredOrder): void {
   db.prepare(
     `INSERT INTO market_orders (order_no, checkout_no, user_id, shop_id, supervisor_user_id, status, created_at,
