@@ -9,11 +9,11 @@ import {
   type LedgerTask,
 } from '@/services/chat/ledgerTask';
 import { clockAt } from '@/store';
+import { DELIVERY_DETAIL_PAGE } from '@/services/market/marketRoutes';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const PLAN_CARD_SHOWN_TASKS = 3;
 export const CHECKIN_GRID_IMAGES = 3;
-export const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
 export const SYNC_SETTINGS_PAGE = '/pages/supervisor-sync-settings/supervisor-sync-settings';
 export const SERVICE_CARD_TEXTS = {
   ledgerTaskMissing: '小账本任务不存在',

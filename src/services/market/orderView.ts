@@ -1,7 +1,7 @@
 // An order as every order screen shows it, computed once per reply: the display number, the status and
 // service texts, days or times left, the after-sale window, the normalised records and the changes each role
 // is offered. Screens read these fields instead of deriving their own.
-import { toDateKey } from '@/lib/helpers';
+import { clockAt, toDateKey } from '@/lib/helpers';
 import { finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import {
@@ -71,9 +71,16 @@ export function toDisplayOrderNo(orderNo: unknown): string {
   return `${DISPLAY_PREFIX}${stamp}${tail}`;
 }
 
-/** MM-DD of an instant, local time. */
+/** MM-DD of an instant, local time; "-" for none. */
 export function formatMonthDay(ms: unknown): string {
-  return toDateKey(finiteOr(ms, 0)).slice(5);
+  const at = finiteOr(ms, 0);
+  return at ? toDateKey(at).slice(5) : '-';
+}
+
+/** MM-DD HH:MM of an instant, local time; "-" for none. */
+export function formatMonthDayTime(ms: unknown): string {
+  const at = finiteOr(ms, 0);
+  return at ? `${toDateKey(at).slice(5)} ${clockAt(at)}` : '-';
 }
 
 const fixedServiceTexts: Readonly<Record<string, string>> = {
