@@ -1,0 +1,259 @@
+// The order list's actions against the development cloud in-process: cancelling with the refund, leave,
+// after-sale, payment of a checkout, review and deletion, with the phone's payment scripted.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKit } from '@/kit/memory';
+import { store } from '@/store';
+import { payThroughSandbox } from '@/test/marketFixtures';
+import { lastToast } from '@/test/screenDriver';
+import { emptyReviewForm } from '@/services/market/orderOutcomes';
+import type { OrderView } from '@/services/market/orderView';
+import { functionModules } from '../../../devcloud/functions/index';
+import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
+import { createPaidCheckout, createTestCheckout, SEVEN_DAY_ITEM } from '../../../devcloud/market/testing';
+import { createDevcloud, type Devcloud } from '../../../devcloud/server';
+import { readSettings } from '../../../devcloud/settings';
+import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
+import {
+  deleteOrder,
+  handleMoreOrderAction,
+  payOrder,
+  refreshOrders,
+  runCardAction,
+  submitAfterSale,
+  submitPause,
+  submitReview,
+  type OrdersScreen,
+} from './supervisorOrdersActions';
+
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const SUPERVISOR_PHONE = '13900139078';
+let devcloud: Devcloud;
+let student: SignedInUser;
+let supervisor: SignedInUser;
+
+function ordersScreen(fields: Partial<OrdersScreen> = {}): OrdersScreen {
+  return {
+    activeStatus: 'all',
+    targetOrderNo: '',
+    targetCheckoutNo: '',
+    orders: [],
+    isLoading: true,
+    hasLoaded: false,
+    expandedOrderNo: '',
+    updatingOrderNo: '',
+    loadRun: 0,
+    pauseVisible: false,
+    pauseOrder: null,
+    pauseForm: { days: 1, reason: '' },
+    afterSaleVisible: false,
+    afterSaleOrder: null,
+    afterSaleForm: { reason: '' },
+    reviewVisible: false,
+    reviewOrder: null,
+    reviewForm: emptyReviewForm(),
+    isSubmittingReview: false,
+    moreActionsVisible: false,
+    moreActionsOrder: null,
+    ...fields,
+  };
+}
+
+beforeEach(() => {
+  // The sandbox is reached over the server's own routes, which need the real event loop's immediates.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+  devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
+  memoryKit().cloud.useInProcess(devcloud);
+  student = createSignedInUser(devcloud.db, { nickname: '小青' });
+  supervisor = createSignedInUser(devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
+  bindShopSupervisor(devcloud.db, SUPERVISOR_PHONE, 'sup_postgrad_qiao');
+  store.login({ userId: student.userId, token: student.token, phone: '13800000001', loginType: 'phone' });
+  payThroughSandbox(devcloud);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await devcloud.close();
+});
+
+const supervisorChange = (orderNo: string, status: string) =>
+  devcloud.call('supervisor-market-service', {
+    ...supervisor,
+    action: 'updateMySupervisorOrderStatus',
+    orderNo,
+    status,
+    remark: '',
+  });
+
+async function loadedScreen(fields: Partial<OrdersScreen> = {}): Promise<OrdersScreen> {
+  const screen = ordersScreen(fields);
+  await refreshOrders(screen);
+  return screen;
+}
+
+const orderIn = (screen: OrdersScreen, orderNo: string) =>
+  screen.orders.find((order) => order.orderNo === orderNo) as OrderView;
+
+/** Runs a step that asks first and confirms the question; answers what the question said. */
+async function confirming(step: () => void): Promise<string> {
+  step();
+  await vi.advanceTimersByTimeAsync(0);
+  const dialog = memoryKit().ui.lastModal();
+  const content = String(dialog?.options.content ?? '');
+  dialog?.answer({ confirm: true, cancel: false });
+  for (let i = 0; i < 20; i += 1) await vi.advanceTimersByTimeAsync(0);
+  return content;
+}
+
+const listCalls = () =>
+  memoryKit()
+    .cloud.callsOf('supervisor-market-service')
+    .filter((call) => call.data.action === 'listUserOrders').length;
+
+describe('changing an order from the list', () => {
+  it('cancels a paid order after the refund copy, and says the money went back', async () => {
+    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    const screen = await loadedScreen();
+    screen.moreActionsOrder = orderIn(screen, orderNo);
+    const content = await confirming(() => handleMoreOrderAction(screen, 'status:cancelled'));
+    expect(content).toBe('监督员还没有接单。确认取消后，订单会结束，已支付金额会自动原路退回。');
+    expect(lastToast()).toBe('订单已取消，退款已退回');
+    await refreshOrders(screen);
+    expect(orderIn(screen, orderNo).status).toBe('cancelled');
+  });
+
+  it('asks for two days of leave without a reason, and closes the sheet once it went through', async () => {
+    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    await supervisorChange(orderNo, 'accepted');
+    await supervisorChange(orderNo, 'in_service');
+    const screen = await loadedScreen();
+    runCardAction(screen, orderIn(screen, orderNo), 'more');
+    handleMoreOrderAction(screen, 'status:pause_requested');
+    expect(screen).toMatchObject({ moreActionsVisible: false, pauseVisible: true });
+    screen.pauseForm.days = 2;
+    await submitPause(screen);
+    expect(lastToast()).toBe('请假申请已提交');
+    expect(screen.pauseVisible).toBe(false);
+    expect(orderIn(screen, orderNo)).toMatchObject({
+      status: 'pause_requested',
+      pauseRecords: [{ status: 'requested', days: 2, reason: '' }],
+    });
+  });
+
+  it('keeps the after-sale sheet open without a reason, and when the cloud refuses', async () => {
+    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    const screen = await loadedScreen();
+    screen.afterSaleOrder = orderIn(screen, orderNo);
+    screen.afterSaleVisible = true;
+    screen.afterSaleForm.reason = '   ';
+    await submitAfterSale(screen);
+    expect(lastToast()).toBe('请填写售后原因');
+    screen.afterSaleForm.reason = '没有按约定提醒';
+    await submitAfterSale(screen);
+    // A paid order has no after-sale case yet: the cloud's words, and the sheet keeps the reason.
+    expect(lastToast()).toBe('当前订单状态不能执行该操作');
+    expect(screen).toMatchObject({ afterSaleVisible: true, afterSaleForm: { reason: '没有按约定提醒' } });
+    expect(screen.updatingOrderNo).toBe('');
+  });
+});
+
+describe('paying from the list', () => {
+  it('pays both unpaid orders of a checkout by the checkout number', async () => {
+    const { checkoutNo } = await createTestCheckout(devcloud, student, [
+      SEVEN_DAY_ITEM,
+      { productId: 'youzi_study_30', specId: 'default', quantity: 1 },
+    ]);
+    const screen = await loadedScreen();
+    await payOrder(screen, screen.orders[0]);
+    expect(memoryKit().payment.requests).toHaveLength(1);
+    expect(lastToast()).toBe('支付成功，等待监督员接单');
+    expect(screen.orders.map((order) => [order.checkoutNo, order.status])).toEqual([
+      [checkoutNo, 'paid'],
+      [checkoutNo, 'paid'],
+    ]);
+  });
+
+  it('leaves a payment the student closed unpaid, without loading again', async () => {
+    await createTestCheckout(devcloud, student);
+    const screen = await loadedScreen();
+    memoryKit().payment.script('cancel');
+    const loads = listCalls();
+    await payOrder(screen, screen.orders[0]);
+    expect(lastToast()).toBe('已取消支付宝支付，可稍后继续支付');
+    expect(listCalls()).toBe(loads);
+    expect(screen.updatingOrderNo).toBe('');
+  });
+});
+
+describe('finished orders', () => {
+  async function completedOrder(): Promise<string> {
+    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    await supervisorChange(orderNo, 'accepted');
+    await supervisorChange(orderNo, 'in_service');
+    vi.setSystemTime(Date.now() + 8 * 86400000);
+    await devcloud.call('supervisor-market-service', {
+      ...student,
+      action: 'updateUserOrderStatus',
+      orderNo,
+      status: 'completed',
+      remark: '',
+    });
+    return orderNo;
+  }
+
+  it('refuses an empty review and sends the tags typed with commas as tags', async () => {
+    const orderNo = await completedOrder();
+    const screen = await loadedScreen();
+    runCardAction(screen, orderIn(screen, orderNo), 'review');
+    expect(screen.reviewVisible).toBe(true);
+    screen.reviewForm.content = '  ';
+    await submitReview(screen);
+    expect(lastToast()).toBe('请填写评价内容');
+    Object.assign(screen.reviewForm, { rating: 4, content: '很负责', tagsText: '认真，耐心,' });
+    await submitReview(screen);
+    expect(lastToast()).toBe('评价已提交');
+    expect(screen.reviewVisible).toBe(false);
+    expect(orderIn(screen, orderNo).review).toMatchObject({
+      rating: 4,
+      content: '很负责',
+      tags: ['认真', '耐心'],
+    });
+  });
+
+  it('deletes the order the page was opened for: gone from the list, its panel and its tip', async () => {
+    const orderNo = await completedOrder();
+    const screen = await loadedScreen({ targetOrderNo: orderNo, expandedOrderNo: orderNo });
+    const content = await confirming(() => void deleteOrder(screen, orderIn(screen, orderNo)));
+    expect(content).toBe('删除后只会从你的订单列表隐藏，订单记录仍会保留，后台和监督员的服务记录不受影响。');
+    expect(lastToast()).toBe('订单已删除');
+    expect(screen).toMatchObject({ orders: [], expandedOrderNo: '', targetOrderNo: '' });
+  });
+});
+
+describe('loading the list', () => {
+  it('drops the answer of a load that a later one overtook, and empties the list when a load fails', async () => {
+    const answers: Array<(reply: unknown) => void> = [];
+    memoryKit().cloud.handle(
+      'supervisor-market-service',
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    const screen = ordersScreen({ activeStatus: 'paid' });
+    const first = refreshOrders(screen);
+    screen.activeStatus = 'all';
+    const second = refreshOrders(screen);
+    await vi.advanceTimersByTimeAsync(0);
+    answers[1]({ ok: true, orders: [{ orderNo: 'new', status: 'in_service' }] });
+    answers[0]({ ok: true, orders: [{ orderNo: 'old', status: 'paid' }] });
+    await Promise.all([first, second]);
+    expect(screen.orders.map((order) => order.orderNo)).toEqual(['new']);
+    expect(screen).toMatchObject({ isLoading: false, hasLoaded: true });
+
+    memoryKit().cloud.handle('supervisor-market-service', () => ({
+      ok: false,
+      message: '登录已过期，请重新登录',
+    }));
+    await refreshOrders(screen);
+    expect(screen.orders).toEqual([]);
+    expect(lastToast()).toBe('登录已过期，请重新登录');
+  });
+});
