@@ -7,11 +7,12 @@ import { createConversation, orderConversationId, setConversationOrderStatus } f
 import { insertSupervisorLink } from '../functions/supervisor-service';
 import { orderRemainingDays, orderServiceMode, type MarketOrder } from '../../src/contracts/marketOrder';
 import { endedOrderStatuses, orderLinkStatuses } from '../../src/contracts/orderStatus';
+import { ORDER_NOT_FOUND_TEXT } from '../../src/contracts/supervisorMarketService';
 import { finiteOr, textOf } from '../../src/lib/values';
 import { advanceOrder, type StoredOrder } from './orderRules';
 import type { FunctionContext } from '../types';
 
-export const ORDER_NOT_FOUND = '订单不存在或无权查看';
+export const ORDER_NOT_FOUND = ORDER_NOT_FOUND_TEXT;
 
 /** A market number ("ord_", "co_", "pay_" …): the prefix, the instant and a random tail, unguessable and sortable. */
 export function newMarketNumber(prefix: string, now: number): string {

@@ -210,6 +210,8 @@ export const ORDER_NO_PREFIX = 'ord_';
 /** Lines of one checkout, and the quantity of one line. */
 export const CHECKOUT_LINES_MAX = 20;
 export const CHECKOUT_QUANTITY_MAX = 20;
+/** An order that is not there, or not the asker's to see. */
+export const ORDER_NOT_FOUND_TEXT = '订单不存在或无权查看';
 /** Orders of one list reply. */
 export const ORDER_LIST_LIMIT = 100;
 /** What a person writes beside a status change: a reason, a refusal or a handling note. */

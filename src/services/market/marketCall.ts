@@ -70,14 +70,21 @@ export class MarketServiceError extends AppFailure {
 /** A reply the device built in place of the cloud. */
 export type LocalMarketReply<T> = T & { __fromLocalFallback: true };
 
-function errorText(error: unknown): string {
+/** The words a failure carries: its message, else the platform's errMsg. */
+export function errorText(error: unknown): string {
   return isRecord(error) ? textOf(error.message) || textOf(error.errMsg) : '';
+}
+
+/** A refusal that names the back office's login: missing, expired or of another account. */
+export function isBackofficeLoginError(error: unknown): boolean {
+  const text = errorText(error);
+  return backofficeLoginWords.some((word) => text.includes(word));
 }
 
 /** A back-office login refusal becomes the market's own words; every other failure passes unchanged. */
 export function mapBackofficeLoginError(error: unknown, action: string): unknown {
+  if (!isBackofficeLoginError(error)) return error;
   const text = errorText(error);
-  if (!backofficeLoginWords.some((word) => text.includes(word))) return error;
   return new MarketServiceError(BACKEND_ROUTE_MISMATCH_TEXT, {
     code: MARKET_BACKEND_ROUTE_MISMATCH,
     action,

@@ -97,10 +97,14 @@ export function shortOrderNo(order: OrderView): string {
   return shown ? shown.slice(-ORDER_TAIL_LENGTH) : '-';
 }
 
-/** Where the service stands, in one phrase. */
-export function serviceStageText(order: OrderView, now: number): string {
+/** Where the service stands, in one phrase; `statusText` names the status when the order has no line of its own. */
+export function serviceStageText(
+  order: OrderView,
+  now: number,
+  statusText = marketOrderStatusText(order.status),
+): string {
   if (isAwaitingUserConfirm(order, now)) return AWAITING_CONFIRM_STAGE;
-  return trimmedText(order.serviceStatusText) || marketOrderStatusText(order.status);
+  return trimmedText(order.serviceStatusText) || statusText;
 }
 
 const fixedTimeTexts: Readonly<Record<string, string>> = {

@@ -8,7 +8,7 @@ import {
   REVIEW_TAGS_MAX,
   type OrderReviewInput,
 } from '@/contracts/supervisorMarketService';
-import { PAY_CONFIRMING, PAY_CONFIRMING_TEXT } from './marketCall';
+import { errorText, PAY_CONFIRMING, PAY_CONFIRMING_TEXT } from './marketCall';
 
 export const PAYMENT_DONE_TEXT = '支付成功，等待监督员接单';
 /** A closed cashier leaves the order unpaid, to be paid later from its button. */
@@ -33,7 +33,7 @@ export interface PaymentOutcome {
 /** What a failed payment tells the student. */
 export function paymentFailureOutcome(error: unknown): PaymentOutcome {
   const code = isRecord(error) ? textOf(error.code) : '';
-  const words = isRecord(error) ? textOf(error.message) || textOf(error.errMsg) : '';
+  const words = errorText(error);
   if (code === PAY_CONFIRMING || words.includes(CONFIRMING_WORDS))
     return { text: PAY_CONFIRMING_TEXT, reload: true };
   if (cancelWords.some((word) => words.includes(word))) return { text: PAYMENT_LATER_TEXT, reload: false };

@@ -1,0 +1,454 @@
+// What an order's service page does: reading the order from the viewer's own list (the back office's falls
+// back to the signed-in user's orders when it has no login), the bottom bar's payment, review, deletion and
+// status changes with their sheets, each sent by the viewer's own call, the supervisor's progress notes and
+// automatic-sync switch, the order's chat, and the ways back.
+import { kit } from '@/kit';
+import { writeLog } from '@/lib/log';
+import { trimmedText } from '@/lib/values';
+import { AppFailure, failureText } from '@/services/appError';
+import {
+  adminAddOrderProgress,
+  adminListOrders,
+  adminUpdateOrderStatus,
+} from '@/services/backoffice/adminOrders';
+import { openChatConversation } from '@/services/chat/chatService';
+import { isBackofficeLoginError } from '@/services/market/marketCall';
+import {
+  deleteUserOrder,
+  fetchMySupervisorOrders,
+  loadUserOrders,
+  recordSupervisorOrderProgress,
+  reviewOrder,
+  updateMySupervisorOrderStatus,
+  updateMySupervisorOrderStudentCards,
+  updateUserOrderStatus,
+} from '@/services/market/marketClient';
+import { payPendingOrder } from '@/services/market/marketPayment';
+import { ORDERS_PAGE } from '@/services/market/marketRoutes';
+import {
+  emptyReviewForm,
+  PAYMENT_DONE_TEXT,
+  paymentFailureOutcome,
+  REVIEW_DONE_TEXT,
+  REVIEW_FAILED_TEXT,
+  reviewRequestOf,
+  type ReviewForm,
+} from '@/services/market/orderOutcomes';
+import type { OrderView } from '@/services/market/orderView';
+import { DANGER_CONFIRM_COLOR, showAppModal, type ModalPage } from '@/services/modal';
+import { navigateBackOrFallback } from '@/services/navigation';
+import { showTextToast } from '@/services/toast';
+import type { OrderStatusAction } from '@/contracts/orderMachine';
+import { ORDER_NOT_FOUND_TEXT } from '@/contracts/supervisorMarketService';
+import {
+  backofficeOrderView,
+  canAddProgress,
+  canDeleteHere,
+  canEditStudentCardSync,
+  defaultAcceptDateText,
+  DELETE_REDIRECT_DELAY_MS,
+  DELIVERY_TEXTS,
+  fallbackReturnUrl,
+  isAppSupervisorView,
+  isBackofficeView,
+  isStudentCardSyncOn,
+  isSupervisorView,
+  orderChatOpening,
+  parseDateInput,
+  pauseSheetRequest,
+  progressCardOf,
+  remarkToSend,
+  statusDoneText,
+  statusRouteOf,
+  supervisorTodoUrl,
+  syncQuestionOf,
+  type BottomActionItem,
+  type ConfirmCopy,
+  type DeliverySource,
+  type PauseSheetForm,
+} from './supervisor-delivery-detailView';
+
+const LOCATION = 'pages/supervisor-delivery-detail/supervisorDeliveryDetailActions.ts';
+/** The back office reads its own list, which holds more orders than a user's. */
+const BACKOFFICE_LIST_FILTERS = { status: 'all', limit: 200 };
+/** Switching the cards on is the brand's step, not a danger. */
+const SYNC_ON_COLOR = '#4b3df4';
+
+export interface DeliveryScreen extends ModalPage {
+  orderNo: string;
+  source: DeliverySource;
+  order: OrderView | null;
+  loading: boolean;
+  loadError: string;
+  /** Counts loads; only the newest answer is shown. */
+  loadRun: number;
+  showPurchaseInfo: boolean;
+  showOrderTimeline: boolean;
+  updatingStatus: boolean;
+  isSubmittingReview: boolean;
+  confirmSheet: { visible: boolean; action: OrderStatusAction | null } & ConfirmCopy;
+  dateSheet: { visible: boolean; action: OrderStatusAction | null; dateText: string; defaultText: string };
+  remarkSheet: {
+    visible: boolean;
+    action: OrderStatusAction | null;
+    title: string;
+    placeholder: string;
+    remark: string;
+  };
+  pauseSheet: { visible: boolean; action: OrderStatusAction | null } & PauseSheetForm;
+  reviewSheet: { visible: boolean } & ReviewForm;
+  moreActionsSheet: { visible: boolean };
+  progressDraft: string;
+  savingProgress: boolean;
+  updatingStudentCardSync: boolean;
+  redirectTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export function closedSheets(): Pick<
+  DeliveryScreen,
+  'confirmSheet' | 'dateSheet' | 'remarkSheet' | 'pauseSheet' | 'reviewSheet' | 'moreActionsSheet'
+> {
+  return {
+    confirmSheet: {
+      visible: false,
+      action: null,
+      title: '',
+      content: '',
+      confirmText: '确认',
+      danger: false,
+    },
+    dateSheet: { visible: false, action: null, dateText: '', defaultText: '' },
+    remarkSheet: { visible: false, action: null, title: '', placeholder: '', remark: '' },
+    pauseSheet: { visible: false, action: null, days: 1, reason: '' },
+    reviewSheet: { visible: false, ...emptyReviewForm() },
+    moreActionsSheet: { visible: false },
+  };
+}
+
+// ---- loading ----
+
+async function readOrdersForCurrentSource(source: DeliverySource): Promise<OrderView[]> {
+  if (isAppSupervisorView(source)) return (await fetchMySupervisorOrders('all')).orders;
+  if (isBackofficeView(source)) {
+    const now = Date.now();
+    return (await adminListOrders(BACKOFFICE_LIST_FILTERS)).map((record) => backofficeOrderView(record, now));
+  }
+  return loadUserOrders('all');
+}
+
+/** The back office without its login shows the order as its buyer sees it, when the signed-in user bought it. */
+async function tryLoadAsUserOrder(screen: DeliveryScreen, run: number): Promise<boolean> {
+  const remembered = screen.source;
+  screen.source = 'user';
+  try {
+    const order = (await loadUserOrders('all')).find((entry) => entry.orderNo === screen.orderNo);
+    if (order) {
+      if (run === screen.loadRun) screen.order = order;
+      return true;
+    }
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:tryLoadAsUserOrder`, '[delivery] own orders not read', error);
+  }
+  screen.source = remembered;
+  return false;
+}
+
+export async function loadOrder(screen: DeliveryScreen): Promise<void> {
+  const run = ++screen.loadRun;
+  screen.loading = true;
+  screen.loadError = '';
+  try {
+    if (!screen.orderNo) throw new AppFailure(DELIVERY_TEXTS.orderNoMissing);
+    const orders = await readOrdersForCurrentSource(screen.source);
+    const order = orders.find((entry) => entry.orderNo === screen.orderNo);
+    if (!order) throw new AppFailure(ORDER_NOT_FOUND_TEXT);
+    if (run === screen.loadRun) screen.order = order;
+  } catch (error) {
+    const fellBack =
+      isSupervisorView(screen.source) &&
+      isBackofficeLoginError(error) &&
+      (await tryLoadAsUserOrder(screen, run));
+    if (!fellBack && run === screen.loadRun) screen.loadError = failureText(error, DELIVERY_TEXTS.loadFailed);
+  } finally {
+    if (run === screen.loadRun) screen.loading = false;
+  }
+}
+
+// ---- the bottom bar ----
+
+function heldOrder(screen: DeliveryScreen): OrderView | null {
+  return screen.order && screen.order.orderNo ? screen.order : null;
+}
+
+export async function updateStatus(
+  screen: DeliveryScreen,
+  target: string,
+  remark = '',
+  extras: { pauseDays?: number; reason?: string; confirmedStartAt?: number } = {},
+): Promise<void> {
+  const order = heldOrder(screen);
+  if (!order || screen.updatingStatus) return;
+  screen.updatingStatus = true;
+  const before = order.status;
+  const source = screen.source;
+  const sent = remarkToSend(source, before, target, remark);
+  const reason = extras.reason ?? sent;
+  try {
+    try {
+      if (isAppSupervisorView(source)) {
+        await updateMySupervisorOrderStatus(order.orderNo, target, sent, {
+          reason,
+          confirmedStartAt: extras.confirmedStartAt,
+        });
+      } else if (isBackofficeView(source)) {
+        await adminUpdateOrderStatus(order.orderNo, target, sent, {
+          confirmedStartAt: extras.confirmedStartAt,
+        });
+      } else {
+        await updateUserOrderStatus(order.orderNo, target, sent, { pauseDays: extras.pauseDays, reason });
+      }
+    } catch (error) {
+      showTextToast(failureText(error, DELIVERY_TEXTS.statusFailed));
+      return;
+    }
+    await loadOrder(screen);
+    showTextToast(statusDoneText(source, before, target));
+  } finally {
+    screen.updatingStatus = false;
+  }
+}
+
+export async function payOrder(screen: DeliveryScreen): Promise<void> {
+  const order = heldOrder(screen);
+  if (!order || screen.updatingStatus) return;
+  screen.updatingStatus = true;
+  try {
+    await payPendingOrder(trimmedText(order.checkoutNo) || order.orderNo);
+    await loadOrder(screen);
+    showTextToast(PAYMENT_DONE_TEXT);
+  } catch (error) {
+    const outcome = paymentFailureOutcome(error);
+    if (outcome.reload) await loadOrder(screen);
+    showTextToast(outcome.text);
+  } finally {
+    screen.updatingStatus = false;
+  }
+}
+
+export async function deleteOrder(screen: DeliveryScreen): Promise<void> {
+  const order = heldOrder(screen);
+  if (!order || !canDeleteHere(order, screen.source)) return;
+  const answer = await showAppModal(screen, {
+    title: DELIVERY_TEXTS.deleteTitle,
+    content: DELIVERY_TEXTS.deleteContent,
+    confirmText: DELIVERY_TEXTS.deleteConfirm,
+    confirmColor: DANGER_CONFIRM_COLOR,
+  });
+  if (answer.confirm) await submitDeleteOrder(screen, order);
+}
+
+async function submitDeleteOrder(screen: DeliveryScreen, order: OrderView): Promise<void> {
+  if (screen.updatingStatus) return;
+  screen.updatingStatus = true;
+  try {
+    await deleteUserOrder(order.orderNo);
+    showTextToast(DELIVERY_TEXTS.deleted);
+    clearDeliveryTimers(screen);
+    screen.redirectTimer = setTimeout(() => {
+      screen.redirectTimer = null;
+      kit.nav.redirectTo(ORDERS_PAGE).catch((error: unknown) => {
+        writeLog('warn', `${LOCATION}:submitDeleteOrder`, '[delivery] orders page not opened', error);
+      });
+    }, DELETE_REDIRECT_DELAY_MS);
+  } catch (error) {
+    showTextToast(failureText(error, DELIVERY_TEXTS.deleteFailed));
+  } finally {
+    screen.updatingStatus = false;
+  }
+}
+
+/** A redirect still waiting would replace whatever screen is in front once this one is gone. */
+export function clearDeliveryTimers(screen: DeliveryScreen): void {
+  if (screen.redirectTimer) clearTimeout(screen.redirectTimer);
+  screen.redirectTimer = null;
+}
+
+export function openReview(screen: DeliveryScreen): void {
+  screen.reviewSheet = { visible: true, ...emptyReviewForm() };
+}
+
+export function closeReview(screen: DeliveryScreen): void {
+  if (!screen.isSubmittingReview) screen.reviewSheet.visible = false;
+}
+
+export async function submitReview(screen: DeliveryScreen): Promise<void> {
+  const order = heldOrder(screen);
+  if (!order || screen.isSubmittingReview) return;
+  const request = reviewRequestOf(screen.reviewSheet);
+  if ('problem' in request) {
+    showTextToast(request.problem);
+    return;
+  }
+  screen.isSubmittingReview = true;
+  try {
+    await reviewOrder(order.orderNo, request.review);
+    screen.reviewSheet.visible = false;
+    await loadOrder(screen);
+    showTextToast(REVIEW_DONE_TEXT);
+  } catch (error) {
+    showTextToast(failureText(error, REVIEW_FAILED_TEXT));
+  } finally {
+    screen.isSubmittingReview = false;
+  }
+}
+
+/** Where a status button leads: a sheet that asks for what the change needs, or its question. */
+export function handleStatusAction(screen: DeliveryScreen, action: OrderStatusAction | null): void {
+  const order = heldOrder(screen);
+  if (!order || !action?.status) return;
+  const route = statusRouteOf(action, order, screen.source);
+  if (route.sheet === 'pause') screen.pauseSheet = { visible: true, action, days: 1, reason: '' };
+  else if (route.sheet === 'date') {
+    const defaultText = defaultAcceptDateText(order, Date.now());
+    screen.dateSheet = { visible: true, action, dateText: defaultText, defaultText };
+  } else if (route.sheet === 'remark') {
+    screen.remarkSheet = { visible: true, action, title: action.text, placeholder: route.prompt, remark: '' };
+  } else screen.confirmSheet = { visible: true, action, ...route.copy };
+}
+
+export function handleBottomAction(screen: DeliveryScreen, item: BottomActionItem | null | undefined): void {
+  if (!item || item.disabled) return;
+  if (item.type === 'pay') void payOrder(screen);
+  else if (item.type === 'review') openReview(screen);
+  else if (item.type === 'delete') void deleteOrder(screen);
+  else handleStatusAction(screen, item.statusAction);
+}
+
+export function handleMoreAction(screen: DeliveryScreen, item: BottomActionItem): void {
+  screen.moreActionsSheet.visible = false;
+  handleBottomAction(screen, item);
+}
+
+// ---- the sheets; each hides before its request is sent ----
+
+export function submitConfirmSheet(screen: DeliveryScreen): void {
+  const { action } = screen.confirmSheet;
+  screen.confirmSheet.visible = false;
+  if (action) void updateStatus(screen, action.status);
+}
+
+export function submitDateSheet(screen: DeliveryScreen): void {
+  const { action, dateText, defaultText } = screen.dateSheet;
+  const startAt = parseDateInput(dateText.trim() || defaultText);
+  if (startAt === null) {
+    showTextToast(DELIVERY_TEXTS.dateInvalid);
+    return;
+  }
+  screen.dateSheet.visible = false;
+  if (action) void updateStatus(screen, action.status, '', { confirmedStartAt: startAt });
+}
+
+export function submitRemarkSheet(screen: DeliveryScreen): void {
+  const { action } = screen.remarkSheet;
+  const remark = screen.remarkSheet.remark.trim();
+  if (!remark) {
+    showTextToast(DELIVERY_TEXTS.remarkMissing);
+    return;
+  }
+  screen.remarkSheet.visible = false;
+  if (action) void updateStatus(screen, action.status, remark);
+}
+
+export function submitPauseSheet(screen: DeliveryScreen): void {
+  const { action } = screen.pauseSheet;
+  const request = pauseSheetRequest(screen.pauseSheet);
+  if (!request) {
+    showTextToast(DELIVERY_TEXTS.pauseReasonMissing);
+    return;
+  }
+  screen.pauseSheet.visible = false;
+  if (action) {
+    void updateStatus(screen, action.status, request.remark, {
+      pauseDays: request.pauseDays,
+      reason: request.reason,
+    });
+  }
+}
+
+// ---- the supervisor's cards ----
+
+export async function saveProgress(screen: DeliveryScreen): Promise<void> {
+  const order = heldOrder(screen);
+  if (!order || screen.savingProgress || !canAddProgress(order, screen.source)) return;
+  const content = screen.progressDraft.trim();
+  if (!content) {
+    showTextToast(DELIVERY_TEXTS.progressMissing);
+    return;
+  }
+  screen.savingProgress = true;
+  try {
+    if (isBackofficeView(screen.source)) await adminAddOrderProgress(order.orderNo, { content });
+    else await recordSupervisorOrderProgress(order.orderNo, { content });
+    screen.progressDraft = '';
+    await loadOrder(screen);
+    showTextToast(progressCardOf(order, false).doneText);
+  } catch (error) {
+    showTextToast(failureText(error, DELIVERY_TEXTS.progressFailed));
+  } finally {
+    screen.savingProgress = false;
+  }
+}
+
+export async function toggleStudentCardSync(screen: DeliveryScreen): Promise<void> {
+  const order = heldOrder(screen);
+  if (!order || screen.updatingStudentCardSync || !canEditStudentCardSync(order, screen.source)) return;
+  const wanted = !isStudentCardSyncOn(order);
+  const question = syncQuestionOf(wanted);
+  const answer = await showAppModal(screen, {
+    title: question.title,
+    content: question.content,
+    confirmText: question.confirmText,
+    confirmColor: question.danger ? DANGER_CONFIRM_COLOR : SYNC_ON_COLOR,
+  });
+  if (answer.confirm) await submitStudentCardSync(screen, wanted);
+}
+
+export async function submitStudentCardSync(screen: DeliveryScreen, wanted: boolean): Promise<void> {
+  const order = heldOrder(screen);
+  if (!order || screen.updatingStudentCardSync) return;
+  screen.updatingStudentCardSync = true;
+  try {
+    const changed = await updateMySupervisorOrderStudentCards(order.orderNo, wanted);
+    if (screen.order) screen.order = { ...screen.order, ...changed };
+    showTextToast(syncQuestionOf(wanted).doneText);
+  } catch (error) {
+    showTextToast(failureText(error, DELIVERY_TEXTS.syncFailed));
+  } finally {
+    screen.updatingStudentCardSync = false;
+  }
+}
+
+// ---- leaving the page ----
+
+export function openOrderChat(screen: DeliveryScreen): void {
+  const order = heldOrder(screen);
+  if (!order) return;
+  const { address, fallbackUrl } = orderChatOpening(order, screen.source);
+  void openChatConversation(address, { fallbackUrl });
+}
+
+function returnToPreviousOr(url: string): void {
+  navigateBackOrFallback({ fallbackUrl: url, fallbackMethod: 'redirectTo' });
+}
+
+export function goBack(screen: DeliveryScreen): void {
+  returnToPreviousOr(fallbackReturnUrl(screen.source));
+}
+
+export function openOrderList(): void {
+  returnToPreviousOr(ORDERS_PAGE);
+}
+
+export function openSupervisorOrderTodo(screen: DeliveryScreen): void {
+  returnToPreviousOr(supervisorTodoUrl(screen.source));
+}
