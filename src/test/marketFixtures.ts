@@ -1,8 +1,16 @@
 // Fixtures for the market's cloud flows: the memory kit's payment paying through the development cloud's
-// sandbox, as the phone's cashier would.
+// sandbox, as the phone's cashier would, and a development cloud whose featured shop a supervisor runs, with a
+// student signed in.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { SANDBOX_PAY_PATH } from '@/contracts/paymentSandbox';
-import type { Devcloud } from '../../devcloud/server';
+import { featuredSupervisorId } from '@/contracts/marketSeed';
+import { store } from '@/store';
+import { functionModules } from '../../devcloud/functions/index';
+import { bindShopSupervisor } from '../../devcloud/market/shopBinding';
+import { createDevcloud, type Devcloud } from '../../devcloud/server';
+import { readSettings } from '../../devcloud/settings';
+import { createSignedInUser, type SignedInUser } from '../../devcloud/testing';
 
 /** Every scripted successful payment tells the sandbox, which records it as the provider would. */
 export function payThroughSandbox(devcloud: Devcloud): void {
@@ -16,4 +24,44 @@ export function payThroughSandbox(devcloud: Devcloud): void {
     if (reply.ok !== true)
       throw new Error(`sandbox refused the payment: ${reply.message ?? answer.statusCode}`);
   };
+}
+
+export interface MarketCloud {
+  devcloud: Devcloud;
+  student: SignedInUser;
+  supervisor: SignedInUser;
+}
+
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const SUPERVISOR_PHONE = '13900139077';
+
+/** Signs the user in on the device, as the market client's calls need. */
+export function signInAs(user: SignedInUser): void {
+  store.login({ userId: user.userId, token: user.token, phone: '13800000001', loginType: 'phone' });
+}
+
+/**
+ * Every test of the file against a fresh development cloud in-process from the given time, its featured shop
+ * run by 柚子, 小青 signed in as the student, and payments going through the sandbox. The fields of the answer
+ * are the current test's.
+ */
+export function useMarketCloud(now: Date): MarketCloud {
+  const cloud = {} as MarketCloud;
+  beforeEach(() => {
+    // The sandbox is reached over the server's own routes, which need the real event loop's immediates.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(now);
+    cloud.devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
+    memoryKit().cloud.useInProcess(cloud.devcloud);
+    cloud.student = createSignedInUser(cloud.devcloud.db, { nickname: '小青' });
+    cloud.supervisor = createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
+    bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, featuredSupervisorId);
+    signInAs(cloud.student);
+    payThroughSandbox(cloud.devcloud);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await cloud.devcloud.close();
+  });
+  return cloud;
 }

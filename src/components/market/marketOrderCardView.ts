@@ -7,12 +7,16 @@ export type { OrderRecordRow };
 /** How a button is drawn: the highlighted lead, a plain one, or the entry to the service page. */
 export type OrderButtonVariant = 'primary' | 'ghost' | 'service-entry';
 
-export interface OrderButtonView {
+/** A button of a sheet of steps. */
+export interface SheetButtonView {
   key: string;
   text: string;
-  variant: OrderButtonVariant;
   danger: boolean;
   disabled: boolean;
+}
+
+export interface OrderButtonView extends SheetButtonView {
+  variant: OrderButtonVariant;
 }
 
 export interface OrderDetailPair {

@@ -1,7 +1,8 @@
 // An order's service page as plain data for each viewer: its cards and figures, the bottom bar and where each
 // button leads, the forms' checks and toasts, and the supervisor's progress and automatic-sync cards.
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildOrderView, type OrderView } from '@/services/market/orderView';
+import type { OrderView } from '@/services/market/orderView';
+import { orderViewOf } from '@/test/orderFixtures';
 import {
   backButtonText,
   backofficeOrderView,
@@ -32,11 +33,7 @@ const NOW = new Date(2026, 2, 10, 12, 0).getTime();
 const DAY_MS = 86400000;
 const IDLE = { updatingStatus: false, isSubmittingReview: false };
 
-const order = (fields: Record<string, unknown> = {}, now = NOW): OrderView =>
-  buildOrderView(
-    { orderNo: 'ord_1', status: 'in_service', productTitle: '考研陪跑', durationDays: 7, ...fields },
-    now,
-  );
+const order = (fields: Record<string, unknown> = {}, now = NOW): OrderView => orderViewOf(fields, now);
 
 const bar = (fields: Record<string, unknown>, source: DeliverySource = 'user', state = IDLE) => {
   const items = bottomActionItems(order(fields), source, state);

@@ -30,6 +30,14 @@ import {
 } from '@/services/market/marketRoutes';
 import { buildOrderView, formatMonthDayTime, type OrderView } from '@/services/market/orderView';
 import type { OrderDetailPair, OrderRecordRow } from '@/components/market/marketOrderCardView';
+import type {
+  DeliveryInfoView,
+  DeliveryProgressView,
+  DeliveryStatusView,
+  DeliverySummaryView,
+  DeliverySyncView,
+  DeliveryTimesView,
+} from '@/components/market/marketDeliveryView';
 
 export { DELIVERY_DETAIL_PAGE };
 
@@ -159,13 +167,7 @@ export function nextStepText(order: OrderView, now: number): string {
   return nextSteps[order.status] ?? '订单状态已更新，请按页面按钮继续处理。';
 }
 
-export interface TimesFigures {
-  total: number;
-  delivered: number;
-  left: number;
-}
-
-export function timesFigures(order: OrderView): TimesFigures {
+export function timesFigures(order: OrderView): DeliveryTimesView {
   const total = Math.max(0, finiteOr(order.durationDays, 0));
   const left = Math.max(0, order.remainingTimes);
   return { total, delivered: Math.max(0, total - left), left };
@@ -174,15 +176,7 @@ export function timesFigures(order: OrderView): TimesFigures {
 const quantityTag = (order: OrderView) => (orderQuantity(order) > 1 ? `${orderQuantity(order)} 份` : '');
 const specOf = (order: OrderView) => trimmedText(order.specTitle) || trimmedText(order.durationText) || '-';
 
-export interface DeliverySummary {
-  title: string;
-  line: string;
-  statusText: string;
-  priceText: string;
-  tags: string[];
-}
-
-export function summaryOf(order: OrderView): DeliverySummary {
+export function summaryOf(order: OrderView): DeliverySummaryView {
   const supervisor = trimmedText(order.supervisorName) || '监督员';
   return {
     title: orderServiceTitle(order),
@@ -193,14 +187,7 @@ export function summaryOf(order: OrderView): DeliverySummary {
   };
 }
 
-export interface DeliveryStatusCard {
-  stage: string;
-  time: string;
-  chip: string;
-  nextStep: string;
-}
-
-export function statusCardOf(order: OrderView, now: number): DeliveryStatusCard {
+export function statusCardOf(order: OrderView, now: number): DeliveryStatusView {
   return {
     stage: serviceStageText(order, now, deliveryStatusText(order.status)),
     time: serviceTimeText(order, now),
@@ -209,13 +196,8 @@ export function statusCardOf(order: OrderView, now: number): DeliveryStatusCard 
   };
 }
 
-export interface PurchaseInfo {
-  need: string;
-  pairs: OrderDetailPair[];
-}
-
 /** What was bought and asked for: the supervisor's demand card, and the student's folding card with the tail. */
-export function purchaseInfoOf(order: OrderView, source: DeliverySource): PurchaseInfo {
+export function purchaseInfoOf(order: OrderView, source: DeliverySource): DeliveryInfoView {
   const supervisor = isSupervisorView(source);
   const need =
     trimmedText(order.serviceNeed) ||
@@ -524,9 +506,7 @@ export function canAddProgress(order: OrderView, source: DeliverySource): boolea
   return isSupervisorView(source) && canRecordOrderProgress(order);
 }
 
-export interface ProgressCard {
-  placeholder: string;
-  buttonText: string;
+export interface ProgressCard extends DeliveryProgressView {
   doneText: string;
 }
 
@@ -560,13 +540,6 @@ export function canEditStudentCardSync(order: OrderView, source: DeliverySource)
   return isAppSupervisorView(source) && order.orderNo !== '' && syncEditableStatuses.has(order.status);
 }
 
-export interface SyncCard {
-  on: boolean;
-  buttonText: string;
-  disabled: boolean;
-  stateText: string;
-}
-
 function syncStateText(order: OrderView, editable: boolean, on: boolean): string {
   if (order.status === 'pending_payment' || order.status === 'paid')
     return '接单后可开启自动同步，学员计划、打卡和复盘会同步到订单消息。';
@@ -578,7 +551,7 @@ function syncStateText(order: OrderView, editable: boolean, on: boolean): string
   return '当前状态暂不能修改自动同步。';
 }
 
-export function syncCardOf(order: OrderView, source: DeliverySource, updating: boolean): SyncCard {
+export function syncCardOf(order: OrderView, source: DeliverySource, updating: boolean): DeliverySyncView {
   const on = isStudentCardSyncOn(order);
   const editable = canEditStudentCardSync(order, source);
   return {
@@ -614,4 +587,72 @@ export function syncQuestionOf(wanted: boolean): SyncQuestion {
         danger: true,
         doneText: '自动同步已关闭',
       };
+}
+
+// ---- the whole screen ----
+
+export interface DeliveryScreenState extends BarState {
+  source: DeliverySource;
+  order: OrderView | null;
+  loading: boolean;
+  loadError: string;
+  savingProgress: boolean;
+  updatingStudentCardSync: boolean;
+}
+
+export interface DeliveryOrderView {
+  summary: DeliverySummaryView;
+  status: DeliveryStatusView;
+  /** By-times orders only. */
+  times: DeliveryTimesView | null;
+  /** The supervisor's demand card, or the student's folding service card. */
+  info: DeliveryInfoView;
+  sync: DeliverySyncView | null;
+  progressCard: ProgressCard | null;
+  progress: ProgressSection;
+  afterSale: OrderRecordRow[];
+  timeline: { subtitle: string; rows: OrderRecordRow[] };
+  primary: BottomActionItem | null;
+  more: BottomActionItem[];
+}
+
+export interface DeliveryScreenView {
+  title: string;
+  state: 'loading' | 'error' | 'order';
+  errorText: string;
+  backText: string;
+  order: DeliveryOrderView | null;
+}
+
+function deliveryOrderView(order: OrderView, state: DeliveryScreenState, now: number): DeliveryOrderView {
+  const { source } = state;
+  const items = bottomActionItems(order, source, state);
+  return {
+    summary: summaryOf(order),
+    status: statusCardOf(order, now),
+    times: isTimesOrder(order) ? timesFigures(order) : null,
+    info: purchaseInfoOf(order, source),
+    sync:
+      isAppSupervisorView(source) && order.orderNo
+        ? syncCardOf(order, source, state.updatingStudentCardSync)
+        : null,
+    progressCard: canAddProgress(order, source) ? progressCardOf(order, state.savingProgress) : null,
+    progress: progressSectionOf(order),
+    afterSale: afterSaleRows(order),
+    timeline: { subtitle: timelineSubtitle(order), rows: orderTimelineRows(order) },
+    primary: primaryBottomAction(items),
+    more: moreBottomActions(items),
+  };
+}
+
+export function deliveryScreenView(state: DeliveryScreenState, now: number): DeliveryScreenView {
+  const { order } = state;
+  const shown = !state.loading && !state.loadError && order !== null;
+  return {
+    title: pageTitle(order),
+    state: state.loading ? 'loading' : state.loadError || !order ? 'error' : 'order',
+    errorText: state.loadError || DELIVERY_TEXTS.loadFailed,
+    backText: backButtonText(state.source),
+    order: shown ? deliveryOrderView(order, state, now) : null,
+  };
 }

@@ -1,19 +1,15 @@
 // The service page's actions against the development cloud in-process, for the student, the shop's
 // supervisor and the back office: loading, the status changes through their sheets, progress notes, the
 // automatic-sync switch, deletion with its redirect, and the back office's fall back to the user's orders.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { store } from '@/store';
 import { lastToast } from '@/test/screenDriver';
-import { functionModules } from '../../../devcloud/functions/index';
-import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
 import { createPaidCheckout, SEVEN_DAY_ITEM } from '../../../devcloud/market/testing';
-import { createDevcloud, type Devcloud } from '../../../devcloud/server';
-import { readSettings } from '../../../devcloud/settings';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
+import { signInAs, useMarketCloud } from '@/test/marketFixtures';
 import {
   clearDeliveryTimers,
-  closedSheets,
+  createDeliveryState,
   deleteOrder,
   handleBottomAction,
   handleMoreAction,
@@ -33,38 +29,15 @@ import {
   type DeliverySource,
 } from './supervisor-delivery-detailView';
 
-const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
-const SUPERVISOR_PHONE = '13900139079';
 const SERVICE = 'supervisor-market-service';
-let devcloud: Devcloud;
-let student: SignedInUser;
-let supervisor: SignedInUser;
+const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
 
 function deliveryScreen(orderNo: string, source: DeliverySource): DeliveryScreen {
-  return {
-    orderNo,
-    source,
-    order: null,
-    loading: true,
-    loadError: '',
-    loadRun: 0,
-    showPurchaseInfo: false,
-    showOrderTimeline: false,
-    updatingStatus: false,
-    isSubmittingReview: false,
-    ...closedSheets(),
-    progressDraft: '',
-    savingProgress: false,
-    updatingStudentCardSync: false,
-    redirectTimer: null,
-  };
+  return { ...createDeliveryState(), orderNo, source };
 }
 
-const signIn = (user: SignedInUser) =>
-  store.login({ userId: user.userId, token: user.token, phone: '13800000001', loginType: 'phone' });
-
 async function opened(orderNo: string, source: DeliverySource, user: SignedInUser): Promise<DeliveryScreen> {
-  signIn(user);
+  signInAs(user);
   const screen = deliveryScreen(orderNo, source);
   await loadOrder(screen);
   return screen;
@@ -85,39 +58,24 @@ async function settled(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await vi.advanceTimersByTimeAsync(0);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
-  devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
-  memoryKit().cloud.useInProcess(devcloud);
-  student = createSignedInUser(devcloud.db, { nickname: '小青' });
-  supervisor = createSignedInUser(devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
-  bindShopSupervisor(devcloud.db, SUPERVISOR_PHONE, 'sup_postgrad_qiao');
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await devcloud.close();
-});
-
-const paidOrderNo = async () => (await createPaidCheckout(devcloud, student)).orderNos[0];
+const paidOrderNo = async () => (await createPaidCheckout(cloud.devcloud, cloud.student)).orderNos[0];
 
 describe('loading the order', () => {
   it('says what is missing: the order number, or an order the viewer may not see', async () => {
     const orderNo = await paidOrderNo();
-    expect((await opened('', 'user', student)).loadError).toBe('缺少订单号');
-    const stranger = createSignedInUser(devcloud.db, { nickname: '路人' });
+    expect((await opened('', 'user', cloud.student)).loadError).toBe('缺少订单号');
+    const stranger = createSignedInUser(cloud.devcloud.db, { nickname: '路人' });
     expect((await opened(orderNo, 'user', stranger)).loadError).toBe('订单不存在或无权查看');
-    const mine = await opened(orderNo, 'user', student);
+    const mine = await opened(orderNo, 'user', cloud.student);
     expect(mine).toMatchObject({ loading: false, loadError: '', order: { orderNo, status: 'paid' } });
   });
 
   it('shows a refusal of the back office that is not about its login, and never reads the device', async () => {
     const orderNo = await paidOrderNo();
     memoryKit().cloud.handle(SERVICE, (data) =>
-      data.action === 'listOrders' ? { ok: false, message: '未知操作' } : devcloud.call(SERVICE, data),
+      data.action === 'listOrders' ? { ok: false, message: '未知操作' } : cloud.devcloud.call(SERVICE, data),
     );
-    const screen = await opened(orderNo, 'admin', student);
+    const screen = await opened(orderNo, 'admin', cloud.student);
     expect(screen).toMatchObject({ source: 'admin', order: null, loadError: '未知操作' });
     memoryKit().cloud.available = false;
     await loadOrder(screen);
@@ -129,11 +87,11 @@ describe('loading the order', () => {
     memoryKit().cloud.handle(SERVICE, (data) =>
       data.action === 'listOrders'
         ? { ok: false, message: '请先登录后台账号' }
-        : devcloud.call(SERVICE, data),
+        : cloud.devcloud.call(SERVICE, data),
     );
-    const bought = await opened(orderNo, 'shopAdmin', student);
+    const bought = await opened(orderNo, 'shopAdmin', cloud.student);
     expect(bought).toMatchObject({ source: 'user', loadError: '', order: { orderNo } });
-    const other = await opened(orderNo, 'shopAdmin', supervisor);
+    const other = await opened(orderNo, 'shopAdmin', cloud.supervisor);
     expect(other).toMatchObject({ source: 'shopAdmin', order: null, loadError: '请先登录后台账号' });
   });
 });
@@ -141,7 +99,7 @@ describe('loading the order', () => {
 describe('the supervisor serving the order', () => {
   it('accepts, starts on the day the sheet offers, notes progress and switches the student cards off', async () => {
     const orderNo = await paidOrderNo();
-    const screen = await opened(orderNo, 'appSupervisor', supervisor);
+    const screen = await opened(orderNo, 'appSupervisor', cloud.supervisor);
     tapBar(screen, '接单');
     expect(screen.confirmSheet).toMatchObject({ visible: true, title: '确认接单', confirmText: '确认接单' });
     submitConfirmSheet(screen);
@@ -183,7 +141,7 @@ describe('the supervisor serving the order', () => {
 
   it('declines a paid order only with a reason, and says the platform refunds it', async () => {
     const orderNo = await paidOrderNo();
-    const screen = await opened(orderNo, 'appSupervisor', supervisor);
+    const screen = await opened(orderNo, 'appSupervisor', cloud.supervisor);
     tapBar(screen, '无法接单');
     expect(screen.remarkSheet).toMatchObject({ visible: true, title: '无法接单' });
     submitRemarkSheet(screen);
@@ -201,8 +159,8 @@ describe('the student', () => {
   async function inService(): Promise<string> {
     const orderNo = await paidOrderNo();
     for (const status of ['accepted', 'in_service']) {
-      await devcloud.call(SERVICE, {
-        ...supervisor,
+      await cloud.devcloud.call(SERVICE, {
+        ...cloud.supervisor,
         action: 'updateMySupervisorOrderStatus',
         orderNo,
         status,
@@ -212,7 +170,7 @@ describe('the student', () => {
   }
 
   it('asks for leave only with a reason, and takes the request back in its own words', async () => {
-    const screen = await opened(await inService(), 'user', student);
+    const screen = await opened(await inService(), 'user', cloud.student);
     tapBar(screen, '申请请假');
     screen.pauseSheet.days = 5;
     submitPauseSheet(screen);
@@ -237,14 +195,19 @@ describe('the student', () => {
   });
 
   it('deletes a cancelled order and leaves for the order list 350 ms later, unless the page went first', async () => {
-    const { orderNos } = await createPaidCheckout(devcloud, student, [SEVEN_DAY_ITEM, SEVEN_DAY_ITEM]);
-    const [first, second] = await Promise.all(orderNos.map((orderNo) => opened(orderNo, 'user', student)));
+    const { orderNos } = await createPaidCheckout(cloud.devcloud, cloud.student, [
+      SEVEN_DAY_ITEM,
+      SEVEN_DAY_ITEM,
+    ]);
+    const [first, second] = await Promise.all(
+      orderNos.map((orderNo) => opened(orderNo, 'user', cloud.student)),
+    );
     tapBar(first, '取消订单');
     submitConfirmSheet(first);
     await settled();
     expect(lastToast()).toBe('订单已取消，退款已退回');
-    await devcloud.call(SERVICE, {
-      ...student,
+    await cloud.devcloud.call(SERVICE, {
+      ...cloud.student,
       action: 'updateUserOrderStatus',
       orderNo: orderNos[1],
       status: 'cancelled',

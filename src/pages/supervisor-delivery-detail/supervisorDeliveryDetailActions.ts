@@ -18,23 +18,19 @@ import {
   fetchMySupervisorOrders,
   loadUserOrders,
   recordSupervisorOrderProgress,
-  reviewOrder,
   updateMySupervisorOrderStatus,
   updateMySupervisorOrderStudentCards,
   updateUserOrderStatus,
 } from '@/services/market/marketClient';
-import { payPendingOrder } from '@/services/market/marketPayment';
 import { ORDERS_PAGE } from '@/services/market/marketRoutes';
 import {
   emptyReviewForm,
-  PAYMENT_DONE_TEXT,
-  paymentFailureOutcome,
-  REVIEW_DONE_TEXT,
-  REVIEW_FAILED_TEXT,
-  reviewRequestOf,
+  payOrderOutcome,
+  sendOrderReview,
   type ReviewForm,
 } from '@/services/market/orderOutcomes';
 import type { OrderView } from '@/services/market/orderView';
+import type { StatusSheetKind } from '@/components/market/MarketStatusSheets.vue';
 import { DANGER_CONFIRM_COLOR, showAppModal, type ModalPage } from '@/services/modal';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
@@ -53,6 +49,7 @@ import {
   isBackofficeView,
   isStudentCardSyncOn,
   isSupervisorView,
+  normalizeSource,
   orderChatOpening,
   parseDateInput,
   pauseSheetRequest,
@@ -64,6 +61,7 @@ import {
   syncQuestionOf,
   type BottomActionItem,
   type ConfirmCopy,
+  type DeliveryScreenState,
   type DeliverySource,
   type PauseSheetForm,
 } from './supervisor-delivery-detailView';
@@ -74,18 +72,12 @@ const BACKOFFICE_LIST_FILTERS = { status: 'all', limit: 200 };
 /** Switching the cards on is the brand's step, not a danger. */
 const SYNC_ON_COLOR = '#4b3df4';
 
-export interface DeliveryScreen extends ModalPage {
+export interface DeliveryScreen extends ModalPage, DeliveryScreenState {
   orderNo: string;
-  source: DeliverySource;
-  order: OrderView | null;
-  loading: boolean;
-  loadError: string;
   /** Counts loads; only the newest answer is shown. */
   loadRun: number;
   showPurchaseInfo: boolean;
   showOrderTimeline: boolean;
-  updatingStatus: boolean;
-  isSubmittingReview: boolean;
   confirmSheet: { visible: boolean; action: OrderStatusAction | null } & ConfirmCopy;
   dateSheet: { visible: boolean; action: OrderStatusAction | null; dateText: string; defaultText: string };
   remarkSheet: {
@@ -99,16 +91,22 @@ export interface DeliveryScreen extends ModalPage {
   reviewSheet: { visible: boolean } & ReviewForm;
   moreActionsSheet: { visible: boolean };
   progressDraft: string;
-  savingProgress: boolean;
-  updatingStudentCardSync: boolean;
   redirectTimer: ReturnType<typeof setTimeout> | null;
 }
 
-export function closedSheets(): Pick<
-  DeliveryScreen,
-  'confirmSheet' | 'dateSheet' | 'remarkSheet' | 'pauseSheet' | 'reviewSheet' | 'moreActionsSheet'
-> {
+/** The screen's view data as it starts, for the order and viewer its address names. */
+export function createDeliveryState(): DeliveryScreen {
   return {
+    orderNo: '',
+    source: 'user',
+    order: null,
+    loading: true,
+    loadError: '',
+    loadRun: 0,
+    showPurchaseInfo: false,
+    showOrderTimeline: false,
+    updatingStatus: false,
+    isSubmittingReview: false,
     confirmSheet: {
       visible: false,
       action: null,
@@ -122,7 +120,17 @@ export function closedSheets(): Pick<
     pauseSheet: { visible: false, action: null, days: 1, reason: '' },
     reviewSheet: { visible: false, ...emptyReviewForm() },
     moreActionsSheet: { visible: false },
+    progressDraft: '',
+    savingProgress: false,
+    updatingStudentCardSync: false,
+    redirectTimer: null,
   };
+}
+
+/** Reads the address: the order and the viewer, who stays for the page's life. */
+export function readDeliveryQuery(screen: DeliveryScreen, query: Record<string, string | undefined>): void {
+  screen.orderNo = trimmedText(query.orderNo);
+  screen.source = normalizeSource(query.source);
 }
 
 // ---- loading ----
@@ -223,11 +231,7 @@ export async function payOrder(screen: DeliveryScreen): Promise<void> {
   if (!order || screen.updatingStatus) return;
   screen.updatingStatus = true;
   try {
-    await payPendingOrder(trimmedText(order.checkoutNo) || order.orderNo);
-    await loadOrder(screen);
-    showTextToast(PAYMENT_DONE_TEXT);
-  } catch (error) {
-    const outcome = paymentFailureOutcome(error);
+    const outcome = await payOrderOutcome(order);
     if (outcome.reload) await loadOrder(screen);
     showTextToast(outcome.text);
   } finally {
@@ -284,19 +288,14 @@ export function closeReview(screen: DeliveryScreen): void {
 export async function submitReview(screen: DeliveryScreen): Promise<void> {
   const order = heldOrder(screen);
   if (!order || screen.isSubmittingReview) return;
-  const request = reviewRequestOf(screen.reviewSheet);
-  if ('problem' in request) {
-    showTextToast(request.problem);
-    return;
-  }
   screen.isSubmittingReview = true;
   try {
-    await reviewOrder(order.orderNo, request.review);
-    screen.reviewSheet.visible = false;
-    await loadOrder(screen);
-    showTextToast(REVIEW_DONE_TEXT);
-  } catch (error) {
-    showTextToast(failureText(error, REVIEW_FAILED_TEXT));
+    const result = await sendOrderReview(order.orderNo, screen.reviewSheet);
+    if (result.sent) {
+      screen.reviewSheet.visible = false;
+      await loadOrder(screen);
+    }
+    showTextToast(result.text);
   } finally {
     screen.isSubmittingReview = false;
   }
@@ -375,6 +374,19 @@ export function submitPauseSheet(screen: DeliveryScreen): void {
   }
 }
 
+/** The sheet of a status change that sends, by its kind. */
+export function submitStatusSheet(screen: DeliveryScreen, kind: StatusSheetKind): void {
+  if (kind === 'confirm') submitConfirmSheet(screen);
+  else if (kind === 'date') submitDateSheet(screen);
+  else submitRemarkSheet(screen);
+}
+
+export function closeStatusSheet(screen: DeliveryScreen, kind: StatusSheetKind): void {
+  const sheet =
+    kind === 'confirm' ? screen.confirmSheet : kind === 'date' ? screen.dateSheet : screen.remarkSheet;
+  sheet.visible = false;
+}
+
 // ---- the supervisor's cards ----
 
 export async function saveProgress(screen: DeliveryScreen): Promise<void> {
@@ -451,4 +463,10 @@ export function openOrderList(): void {
 
 export function openSupervisorOrderTodo(screen: DeliveryScreen): void {
   returnToPreviousOr(supervisorTodoUrl(screen.source));
+}
+
+/** The bar's way back: the student's order list, or the supervisor's orders to work on. */
+export function leaveFromBar(screen: DeliveryScreen): void {
+  if (isSupervisorView(screen.source)) openSupervisorOrderTodo(screen);
+  else openOrderList();
 }

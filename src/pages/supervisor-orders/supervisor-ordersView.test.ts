@@ -1,7 +1,8 @@
 // The student's order list as plain data: tabs, checkouts and targets, each card's lines, the records of the
 // detail panel, the lead button and the "更多" sheet, and the forms.
 import { describe, expect, it } from 'vitest';
-import { buildOrderView, type OrderView } from '@/services/market/orderView';
+import type { OrderView } from '@/services/market/orderView';
+import { orderViewOf } from '@/test/orderFixtures';
 import {
   afterSaleRequestOf,
   completionConfirmText,
@@ -24,11 +25,7 @@ const NOW = new Date(2026, 2, 10, 12, 0).getTime();
 const HOUR_MS = 3600000;
 const DAY_MS = 24 * HOUR_MS;
 
-const order = (fields: Record<string, unknown> = {}, now = NOW): OrderView =>
-  buildOrderView(
-    { orderNo: 'ord_1', status: 'in_service', productTitle: '考研陪跑', durationDays: 7, ...fields },
-    now,
-  );
+const order = (fields: Record<string, unknown> = {}, now = NOW): OrderView => orderViewOf(fields, now);
 
 const context = (fields: Partial<OrderCardContext> = {}): OrderCardContext => ({
   now: NOW,
@@ -144,6 +141,12 @@ describe('the card of an order', () => {
   it.each([
     ['an end later today', { serviceEndAt: NOW + 2 * HOUR_MS }, '剩余1天'],
     ['an end tomorrow', { serviceEndAt: NOW + DAY_MS }, '剩余2天'],
+    ['an end at tonight’s midnight', { serviceEndAt: new Date(2026, 2, 11).getTime() }, '剩余1天'],
+    [
+      'seven days begun at today’s midnight',
+      { serviceStartAt: new Date(2026, 2, 10).getTime(), serviceEndAt: new Date(2026, 2, 17).getTime() },
+      '剩余7天',
+    ],
     ['no end, its bought days', { serviceEndAt: 0, remainingDays: 0 }, '剩余7天'],
   ])('counts calendar days for %s', (_case, fields, chip) => {
     expect(card(fields).chip).toBe(chip);

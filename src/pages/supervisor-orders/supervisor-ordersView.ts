@@ -214,13 +214,16 @@ export function currentPauseRecord(order: OrderView): PauseRecord | null {
   return records[records.length - 1] ?? null;
 }
 
-/** Calendar days left of a day order, both ends counted; while paused the count stays where the pause began. */
+/**
+ * Calendar days left of a day order, today and the last day of service both counted; while paused the count
+ * stays where the pause began. A service that ends at midnight was last served the day before.
+ */
 export function remainingServiceDays(order: OrderView, now: number): number {
   const end = order.serviceEndAt;
   if (!end) return Math.max(0, finiteOr(order.remainingDays, 0) || finiteOr(order.durationDays, 0));
   const from = order.status === 'paused' ? currentPauseRecord(order)?.startAt || now : now;
   if (end <= from) return 0;
-  return daysBetweenDateKeys(toDateKey(from), toDateKey(end)) + 1;
+  return daysBetweenDateKeys(toDateKey(from), toDateKey(end - 1)) + 1;
 }
 
 const dayCountStatuses: ReadonlySet<string> = new Set(['in_service', 'pause_requested', 'paused']);
@@ -525,7 +528,6 @@ export function statusDoneText(target: string, statusBefore: string): string {
 }
 
 export const PAUSE_DAY_OPTIONS: readonly number[] = [1, 2, 3];
-export const PAUSE_REASON_MAX_LENGTH = 200;
 export const AFTER_SALE_REASON_MAX_LENGTH = ORDER_REMARK_MAX_LENGTH;
 
 export interface PauseForm {
@@ -549,4 +551,73 @@ export function pauseRequestOf(form: PauseForm): StatusRequest {
 export function afterSaleRequestOf(reasonText: string): StatusRequest | null {
   const reason = reasonText.trim();
   return reason ? { remark: reason, reason } : null;
+}
+
+// ---- the whole screen ----
+
+export interface OrdersScreenState {
+  activeStatus: string;
+  targetOrderNo: string;
+  targetCheckoutNo: string;
+  orders: OrderView[];
+  isLoading: boolean;
+  hasLoaded: boolean;
+  expandedOrderNo: string;
+  updatingOrderNo: string;
+  moreActionsOrder: OrderView | null;
+  pauseOrder: OrderView | null;
+  afterSaleOrder: OrderView | null;
+  reviewOrder: OrderView | null;
+}
+
+export type OrdersListItem =
+  | Extract<OrderListEntry, { type: 'checkout' }>
+  | { type: 'order'; key: string; order: OrderView; card: OrderCardView };
+
+export interface OrdersScreenView {
+  state: 'loading' | 'list' | 'empty';
+  summary: TargetNote | null;
+  tip: TargetNote | null;
+  items: OrdersListItem[];
+  more: { subtitle: string; buttons: OrderButtonView[] } | null;
+  /** The card title each form sheet names its order by. */
+  subtitles: { pause: string; afterSale: string; review: string };
+}
+
+const titleOf = (order: OrderView | null) => (order ? orderServiceTitle(order) : '');
+
+export function ordersScreenView(state: OrdersScreenState, now: number): OrdersScreenView {
+  const targets = { orderNo: state.targetOrderNo, checkoutNo: state.targetCheckoutNo };
+  const context: OrderCardContext = {
+    now,
+    expandedOrderNo: state.expandedOrderNo,
+    updatingOrderNo: state.updatingOrderNo,
+    targets,
+  };
+  const items = orderEntries(state.orders).map((entry): OrdersListItem =>
+    entry.type === 'order' ? { ...entry, card: orderCardView(entry.order, context) } : entry,
+  );
+  const listed = state.orders.length > 0;
+  const more = state.moreActionsOrder;
+  return {
+    state: state.isLoading && !state.hasLoaded ? 'loading' : listed ? 'list' : 'empty',
+    summary: listed ? targetCheckoutSummary(state.orders, state.targetCheckoutNo) : null,
+    tip: listed ? justOrderedTip(state.orders, state.targetOrderNo, now) : null,
+    items,
+    more: more
+      ? {
+          subtitle: orderServiceTitle(more),
+          buttons: moreSheetButtons(
+            more,
+            state.expandedOrderNo === more.orderNo,
+            state.updatingOrderNo !== '' && state.updatingOrderNo === more.orderNo,
+          ),
+        }
+      : null,
+    subtitles: {
+      pause: titleOf(state.pauseOrder),
+      afterSale: titleOf(state.afterSaleOrder),
+      review: titleOf(state.reviewOrder),
+    },
+  };
 }

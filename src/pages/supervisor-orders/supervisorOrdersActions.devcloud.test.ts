@@ -1,19 +1,13 @@
 // The order list's actions against the development cloud in-process: cancelling with the refund, leave,
 // after-sale, payment of a checkout, review and deletion, with the phone's payment scripted.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { store } from '@/store';
-import { payThroughSandbox } from '@/test/marketFixtures';
 import { lastToast } from '@/test/screenDriver';
-import { emptyReviewForm } from '@/services/market/orderOutcomes';
 import type { OrderView } from '@/services/market/orderView';
-import { functionModules } from '../../../devcloud/functions/index';
-import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
 import { createPaidCheckout, createTestCheckout, SEVEN_DAY_ITEM } from '../../../devcloud/market/testing';
-import { createDevcloud, type Devcloud } from '../../../devcloud/server';
-import { readSettings } from '../../../devcloud/settings';
-import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
+import { useMarketCloud } from '@/test/marketFixtures';
 import {
+  createOrdersState,
   deleteOrder,
   handleMoreOrderAction,
   payOrder,
@@ -25,60 +19,15 @@ import {
   type OrdersScreen,
 } from './supervisorOrdersActions';
 
-const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
-const SUPERVISOR_PHONE = '13900139078';
-let devcloud: Devcloud;
-let student: SignedInUser;
-let supervisor: SignedInUser;
+const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
 
 function ordersScreen(fields: Partial<OrdersScreen> = {}): OrdersScreen {
-  return {
-    activeStatus: 'all',
-    targetOrderNo: '',
-    targetCheckoutNo: '',
-    orders: [],
-    isLoading: true,
-    hasLoaded: false,
-    expandedOrderNo: '',
-    updatingOrderNo: '',
-    loadRun: 0,
-    pauseVisible: false,
-    pauseOrder: null,
-    pauseForm: { days: 1, reason: '' },
-    afterSaleVisible: false,
-    afterSaleOrder: null,
-    afterSaleForm: { reason: '' },
-    reviewVisible: false,
-    reviewOrder: null,
-    reviewForm: emptyReviewForm(),
-    isSubmittingReview: false,
-    moreActionsVisible: false,
-    moreActionsOrder: null,
-    ...fields,
-  };
+  return { ...createOrdersState(), ...fields };
 }
 
-beforeEach(() => {
-  // The sandbox is reached over the server's own routes, which need the real event loop's immediates.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
-  devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
-  memoryKit().cloud.useInProcess(devcloud);
-  student = createSignedInUser(devcloud.db, { nickname: '小青' });
-  supervisor = createSignedInUser(devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
-  bindShopSupervisor(devcloud.db, SUPERVISOR_PHONE, 'sup_postgrad_qiao');
-  store.login({ userId: student.userId, token: student.token, phone: '13800000001', loginType: 'phone' });
-  payThroughSandbox(devcloud);
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await devcloud.close();
-});
-
 const supervisorChange = (orderNo: string, status: string) =>
-  devcloud.call('supervisor-market-service', {
-    ...supervisor,
+  cloud.devcloud.call('supervisor-market-service', {
+    ...cloud.supervisor,
     action: 'updateMySupervisorOrderStatus',
     orderNo,
     status,
@@ -112,7 +61,7 @@ const listCalls = () =>
 
 describe('changing an order from the list', () => {
   it('cancels a paid order after the refund copy, and says the money went back', async () => {
-    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, cloud.student)).orderNos;
     const screen = await loadedScreen();
     screen.moreActionsOrder = orderIn(screen, orderNo);
     const content = await confirming(() => handleMoreOrderAction(screen, 'status:cancelled'));
@@ -123,7 +72,7 @@ describe('changing an order from the list', () => {
   });
 
   it('asks for two days of leave without a reason, and closes the sheet once it went through', async () => {
-    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, cloud.student)).orderNos;
     await supervisorChange(orderNo, 'accepted');
     await supervisorChange(orderNo, 'in_service');
     const screen = await loadedScreen();
@@ -141,7 +90,7 @@ describe('changing an order from the list', () => {
   });
 
   it('keeps the after-sale sheet open without a reason, and when the cloud refuses', async () => {
-    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, cloud.student)).orderNos;
     const screen = await loadedScreen();
     screen.afterSaleOrder = orderIn(screen, orderNo);
     screen.afterSaleVisible = true;
@@ -159,7 +108,7 @@ describe('changing an order from the list', () => {
 
 describe('paying from the list', () => {
   it('pays both unpaid orders of a checkout by the checkout number', async () => {
-    const { checkoutNo } = await createTestCheckout(devcloud, student, [
+    const { checkoutNo } = await createTestCheckout(cloud.devcloud, cloud.student, [
       SEVEN_DAY_ITEM,
       { productId: 'youzi_study_30', specId: 'default', quantity: 1 },
     ]);
@@ -174,7 +123,7 @@ describe('paying from the list', () => {
   });
 
   it('leaves a payment the student closed unpaid, without loading again', async () => {
-    await createTestCheckout(devcloud, student);
+    await createTestCheckout(cloud.devcloud, cloud.student);
     const screen = await loadedScreen();
     memoryKit().payment.script('cancel');
     const loads = listCalls();
@@ -187,12 +136,12 @@ describe('paying from the list', () => {
 
 describe('finished orders', () => {
   async function completedOrder(): Promise<string> {
-    const [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, cloud.student)).orderNos;
     await supervisorChange(orderNo, 'accepted');
     await supervisorChange(orderNo, 'in_service');
     vi.setSystemTime(Date.now() + 8 * 86400000);
-    await devcloud.call('supervisor-market-service', {
-      ...student,
+    await cloud.devcloud.call('supervisor-market-service', {
+      ...cloud.student,
       action: 'updateUserOrderStatus',
       orderNo,
       status: 'completed',

@@ -8,13 +8,7 @@ import { navigateBackOrFallback } from '@/services/navigation';
 import { DANGER_CONFIRM_COLOR, showAppModal, type ModalPage } from '@/services/modal';
 import { showShortToast } from '@/services/toast';
 import { CHAT_PAGE } from '@/services/chat/chatService';
-import {
-  deleteUserOrder,
-  loadUserOrders,
-  reviewOrder,
-  updateUserOrderStatus,
-} from '@/services/market/marketClient';
-import { payPendingOrder } from '@/services/market/marketPayment';
+import { deleteUserOrder, loadUserOrders, updateUserOrderStatus } from '@/services/market/marketClient';
 import {
   deliveryDetailUrl,
   MARKET_PAGE,
@@ -24,17 +18,15 @@ import {
 } from '@/services/market/marketRoutes';
 import {
   emptyReviewForm,
-  PAYMENT_DONE_TEXT,
-  paymentFailureOutcome,
-  REVIEW_DONE_TEXT,
-  REVIEW_FAILED_TEXT,
-  reviewRequestOf,
+  payOrderOutcome,
+  sendOrderReview,
   type ReviewForm,
 } from '@/services/market/orderOutcomes';
 import type { OrderView } from '@/services/market/orderView';
 import { trimmedText } from '@/lib/values';
 import {
   afterSaleRequestOf,
+  ALL_TAB,
   filterOrdersByStatus,
   findOrderAction,
   ORDERS_TEXTS,
@@ -44,35 +36,51 @@ import {
   statusRouteOf,
   targetPanelOrderNo,
   type OrderCardAction,
+  type OrdersScreenState,
   type PauseForm,
   type StatusRequest,
 } from './supervisor-ordersView';
 
 const LOCATION = 'pages/supervisor-orders/supervisorOrdersActions.ts';
 
-export interface OrdersScreen extends ModalPage {
-  activeStatus: string;
-  targetOrderNo: string;
-  targetCheckoutNo: string;
-  orders: OrderView[];
-  isLoading: boolean;
-  hasLoaded: boolean;
-  expandedOrderNo: string;
-  updatingOrderNo: string;
+export interface OrdersScreen extends ModalPage, OrdersScreenState {
   /** Counts loads; only the newest answer replaces the list. */
   loadRun: number;
   pauseVisible: boolean;
-  pauseOrder: OrderView | null;
   pauseForm: PauseForm;
   afterSaleVisible: boolean;
-  afterSaleOrder: OrderView | null;
   afterSaleForm: { reason: string };
   reviewVisible: boolean;
-  reviewOrder: OrderView | null;
   reviewForm: ReviewForm;
   isSubmittingReview: boolean;
   moreActionsVisible: boolean;
-  moreActionsOrder: OrderView | null;
+}
+
+/** The screen's view data as it starts. */
+export function createOrdersState(): OrdersScreen {
+  return {
+    activeStatus: ALL_TAB,
+    targetOrderNo: '',
+    targetCheckoutNo: '',
+    orders: [],
+    isLoading: true,
+    hasLoaded: false,
+    expandedOrderNo: '',
+    updatingOrderNo: '',
+    loadRun: 0,
+    pauseVisible: false,
+    pauseOrder: null,
+    pauseForm: { days: 1, reason: '' },
+    afterSaleVisible: false,
+    afterSaleOrder: null,
+    afterSaleForm: { reason: '' },
+    reviewVisible: false,
+    reviewOrder: null,
+    reviewForm: emptyReviewForm(),
+    isSubmittingReview: false,
+    moreActionsVisible: false,
+    moreActionsOrder: null,
+  };
 }
 
 function open(method: 'navigateTo' | 'redirectTo', url: string): void {
@@ -150,15 +158,9 @@ async function whileBusy(screen: OrdersScreen, order: OrderView, work: () => Pro
 export async function payOrder(screen: OrdersScreen, order: OrderView): Promise<void> {
   if (!order.orderNo || isBusy(screen, order)) return;
   await whileBusy(screen, order, async () => {
-    try {
-      await payPendingOrder(trimmedText(order.checkoutNo) || order.orderNo);
-      await refreshOrders(screen);
-      showShortToast(PAYMENT_DONE_TEXT);
-    } catch (error) {
-      const outcome = paymentFailureOutcome(error);
-      if (outcome.reload) await refreshOrders(screen);
-      showShortToast(outcome.text);
-    }
+    const outcome = await payOrderOutcome(order);
+    if (outcome.reload) await refreshOrders(screen);
+    showShortToast(outcome.text);
   });
 }
 
@@ -268,19 +270,14 @@ export function closeReview(screen: OrdersScreen): void {
 export async function submitReview(screen: OrdersScreen): Promise<void> {
   const order = screen.reviewOrder;
   if (!order || screen.isSubmittingReview) return;
-  const request = reviewRequestOf(screen.reviewForm);
-  if ('problem' in request) {
-    showShortToast(request.problem);
-    return;
-  }
   screen.isSubmittingReview = true;
   try {
-    await reviewOrder(order.orderNo, request.review);
-    screen.reviewVisible = false;
-    await refreshOrders(screen);
-    showShortToast(REVIEW_DONE_TEXT);
-  } catch (error) {
-    showShortToast(failureText(error, REVIEW_FAILED_TEXT));
+    const result = await sendOrderReview(order.orderNo, screen.reviewForm);
+    if (result.sent) {
+      screen.reviewVisible = false;
+      await refreshOrders(screen);
+    }
+    showShortToast(result.text);
   } finally {
     screen.isSubmittingReview = false;
   }

@@ -1,48 +1,22 @@
 // Checkout and payment against the development cloud in-process, the phone's payment scripted.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { store } from '@/store';
-import { payThroughSandbox } from '@/test/marketFixtures';
+import { useMarketCloud } from '@/test/marketFixtures';
 import { readLocalOrders } from './localOrders';
-import { functionModules } from '../../../devcloud/functions/index';
-import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
-import { createDevcloud, type Devcloud } from '../../../devcloud/server';
-import { readSettings } from '../../../devcloud/settings';
-import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import { checkoutCart, checkoutItemsOf, clampCartQuantity, payPendingOrder } from './marketPayment';
 
 const FEATURED_SHOP = 'sup_postgrad_qiao';
 const PAYMENT_CANCELLED = '已取消支付宝支付';
 const PAYMENT_FAILED = '支付宝支付失败';
 
-const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const LINE = { productId: 'youzi_study_7', specId: 'default', quantity: 2 };
-let devcloud: Devcloud;
-let student: SignedInUser;
-
-beforeEach(() => {
-  // The sandbox is reached over the server's own routes, which need the real event loop's immediates.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
-  devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
-  memoryKit().cloud.useInProcess(devcloud);
-  student = createSignedInUser(devcloud.db, { nickname: '小青' });
-  createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139077' });
-  bindShopSupervisor(devcloud.db, '13900139077', FEATURED_SHOP);
-  store.login({ userId: student.userId, token: student.token, phone: '13800000001', loginType: 'phone' });
-  payThroughSandbox(devcloud);
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await devcloud.close();
-});
+const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
 
 const statuses = (orders: Array<{ status: string }>) => orders.map((order) => order.status);
 
 async function pendingOrders() {
-  const reply = await devcloud.call('supervisor-market-service', {
-    ...student,
+  const reply = await cloud.devcloud.call('supervisor-market-service', {
+    ...cloud.student,
     action: 'listUserOrders',
     status: 'pending_payment',
   });
@@ -59,15 +33,15 @@ describe('a checkout', () => {
       .cloud.callsOf('supervisor-market-service')
       .map((call) => call.data);
     expect(sent[0]).toMatchObject({ action: 'createCheckoutOrders', payType: 'alipay', contactPhone: '' });
-    expect(readLocalOrders(student.userId).map((order) => order.status)).toEqual(['paid']);
+    expect(readLocalOrders(cloud.student.userId).map((order) => order.status)).toEqual(['paid']);
   });
 
   it('ends with the cancel text when the student closes the cashier, and the order can be paid later', async () => {
     memoryKit().payment.script('cancel');
     await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
     const [pending] = (
-      await devcloud.call('supervisor-market-service', {
-        ...student,
+      await cloud.devcloud.call('supervisor-market-service', {
+        ...cloud.student,
         action: 'listUserOrders',
         status: 'pending_payment',
       })
@@ -103,7 +77,7 @@ describe('a checkout', () => {
       .cloud.callsOf('supervisor-market-service')
       .filter((call) => call.data.action === 'confirmMarketOrderPaid');
     expect(confirmations).toHaveLength(5);
-    expect(memoryKit().kit.storage.get(`supervisorMarketOrders:${student.userId}`)).toBeUndefined();
+    expect(memoryKit().kit.storage.get(`supervisorMarketOrders:${cloud.student.userId}`)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
-// How the two order screens end the steps they share: what a payment's failure tells the student and whether
-// the order is read again, and what a review form sends, or why it sends nothing.
-import { isRecord, textOf } from '@/lib/values';
+// The steps both order screens take alike: paying an unpaid order, with what the outcome tells the student
+// and whether the order is read again, and sending a review, or telling why nothing was sent.
+import { isRecord, textOf, trimmedText } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import {
   REVIEW_CONTENT_MAX_LENGTH,
@@ -8,14 +8,17 @@ import {
   REVIEW_TAGS_MAX,
   type OrderReviewInput,
 } from '@/contracts/supervisorMarketService';
+import { reviewOrder } from './marketClient';
 import { errorText, PAY_CONFIRMING, PAY_CONFIRMING_TEXT } from './marketCall';
+import { payPendingOrder } from './marketPayment';
+import type { OrderView } from './orderView';
 
-export const PAYMENT_DONE_TEXT = '支付成功，等待监督员接单';
+const PAYMENT_DONE_TEXT = '支付成功，等待监督员接单';
 /** A closed cashier leaves the order unpaid, to be paid later from its button. */
 export const PAYMENT_LATER_TEXT = '已取消支付宝支付，可稍后继续支付';
-export const PAYMENT_FAILED_TEXT = '支付失败';
-export const REVIEW_DONE_TEXT = '评价已提交';
-export const REVIEW_FAILED_TEXT = '评价提交失败';
+const PAYMENT_FAILED_TEXT = '支付失败';
+const REVIEW_DONE_TEXT = '评价已提交';
+const REVIEW_FAILED_TEXT = '评价提交失败';
 export const REVIEW_CONTENT_MISSING = '请填写评价内容';
 export const REVIEW_CONTENT_TOO_LONG = `评价内容最多 ${REVIEW_CONTENT_MAX_LENGTH} 字`;
 export const REVIEW_TAGS_TOO_MANY = `评价标签最多 ${REVIEW_TAGS_MAX} 个，每个不超过 ${REVIEW_TAG_MAX_LENGTH} 字`;
@@ -26,8 +29,18 @@ const TAG_SEPARATORS = /[,，、]/;
 
 export interface PaymentOutcome {
   text: string;
-  /** The payment went through but is not confirmed yet: the screen reads the order again. */
+  /** The payment went through, confirmed or not yet: the screen reads the order again. */
   reload: boolean;
+}
+
+/** Pays every unpaid order of the order's checkout (or the order alone) and says how it ended. */
+export async function payOrderOutcome(order: OrderView): Promise<PaymentOutcome> {
+  try {
+    await payPendingOrder(trimmedText(order.checkoutNo) || order.orderNo);
+    return { text: PAYMENT_DONE_TEXT, reload: true };
+  } catch (error) {
+    return paymentFailureOutcome(error);
+  }
 }
 
 /** What a failed payment tells the student. */
@@ -68,4 +81,19 @@ export function reviewRequestOf(form: ReviewForm): { review: OrderReviewInput } 
     return { problem: REVIEW_TAGS_TOO_MANY };
   const rating = Math.min(5, Math.max(1, Math.round(Number(form.rating)) || REVIEW_RATING_DEFAULT));
   return { review: { rating, content, tags, userName: '' } };
+}
+
+/** Sends the review the form holds; answers the text to show and whether the review went through. */
+export async function sendOrderReview(
+  orderNo: string,
+  form: ReviewForm,
+): Promise<{ sent: boolean; text: string }> {
+  const request = reviewRequestOf(form);
+  if ('problem' in request) return { sent: false, text: request.problem };
+  try {
+    await reviewOrder(orderNo, request.review);
+    return { sent: true, text: REVIEW_DONE_TEXT };
+  } catch (error) {
+    return { sent: false, text: failureText(error, REVIEW_FAILED_TEXT) };
+  }
 }
