@@ -14,6 +14,7 @@ import {
   registerStudent,
   savePlannedDay,
   signInOnLoginScreen,
+  startSignedIn,
   type WalkStudent,
 } from './support/student';
 
@@ -61,19 +62,11 @@ beforeAll(async () => {
   teacherPage = await openPage();
   // The supervisor's page starts signed in, so it asks for notifications without a tap; allowed here.
   await teacherPage.context().grantPermissions(['notifications'], { origin: new URL(cloud.url).origin });
-  await teacherPage.addInitScript(
-    (session) => {
-      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
-    },
-    {
-      ...teacher,
-      nickname: '王老师',
-      loginType: 'phone',
-      phone: '',
-      avatarUrl: `cloud://avatars/${teacher.userId}.jpg`,
-      loginAt: '08:00',
-    },
-  );
+  await startSignedIn(teacherPage, {
+    ...teacher,
+    nickname: '王老师',
+    avatarUrl: `cloud://avatars/${teacher.userId}.jpg`,
+  });
 });
 
 afterAll(async () => {

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createConversation } from '../devcloud/functions/chat-service';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 
 const PICTURE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
@@ -40,20 +41,7 @@ function createWalkUser(nickname: string): SignedInUser & { avatarUrl: string } 
 
 async function openWalker(user: SignedInUser & { avatarUrl: string }, nickname: string, role: string) {
   const { page, errors } = await openPhonePage(browser);
-  await page.addInitScript(
-    (session) => {
-      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
-    },
-    {
-      userId: user.userId,
-      token: user.token,
-      nickname,
-      loginType: 'phone',
-      phone: '',
-      avatarUrl: user.avatarUrl,
-      loginAt: '08:00',
-    },
-  );
+  await startSignedIn(page, { userId: user.userId, token: user.token, nickname, avatarUrl: user.avatarUrl });
   await page.goto(`${cloud.url}#/pages/chat/chat?conversationId=${conversationId}&role=${role}`);
   await page.getByPlaceholder('输入消息').waitFor();
   return { user, page, errors };

@@ -8,7 +8,7 @@ import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked } from './support/deviceState';
-import { registerStudent, type WalkStudent } from './support/student';
+import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
 
 let cloud: WalkDevcloud;
 let browser: Browser;
@@ -34,19 +34,12 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  await page.addInitScript(
-    (session) => {
-      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
-    },
-    {
-      ...student,
-      nickname: '青杉同学',
-      loginType: 'phone',
-      phone: '13900139071',
-      avatarUrl: 'https://avatars.example.com/student.png',
-      loginAt: '08:00',
-    },
-  );
+  await startSignedIn(page, {
+    ...student,
+    nickname: '青杉同学',
+    phone: '13900139071',
+    avatarUrl: 'https://avatars.example.com/student.png',
+  });
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 
 const root = fileURLToPath(new URL('./payment-harness', import.meta.url));
@@ -33,12 +34,7 @@ beforeAll(async () => {
   await server.listen();
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  await page.addInitScript(
-    (session) => {
-      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
-    },
-    { ...student, nickname: '小青', loginType: 'phone', phone: '', avatarUrl: '', loginAt: '08:00' },
-  );
+  await startSignedIn(page, { ...student, nickname: '小青' });
   await page.goto(server.resolvedUrls?.local[0] ?? '');
   await page.getByText('支付演练').waitFor();
 });

@@ -77,3 +77,21 @@ export async function signInOnLoginScreen(page: Page, phone: string, password: s
   await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
+
+export interface WalkSession {
+  userId: string;
+  token: string;
+  nickname: string;
+  phone?: string;
+  avatarUrl?: string;
+}
+
+/** Every load of the page starts signed in as this user, as a phone that kept the session would. */
+export async function startSignedIn(page: Page, session: WalkSession): Promise<void> {
+  await page.addInitScript(
+    (stored) => {
+      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(stored));
+    },
+    { phone: '', avatarUrl: '', ...session, loginType: 'phone', loginAt: '08:00' },
+  );
+}
