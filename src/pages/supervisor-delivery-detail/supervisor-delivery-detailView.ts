@@ -22,12 +22,7 @@ import {
   shortOrderNo,
   studentNameOf,
 } from '@/services/market/orderDisplay';
-import {
-  DELIVERY_DETAIL_PAGE,
-  ORDER_TODO_PAGE,
-  ORDERS_PAGE,
-  SHOP_ADMIN_ORDERS_PAGE,
-} from '@/services/market/marketRoutes';
+import { ORDER_TODO_PAGE, ORDERS_PAGE, SHOP_ADMIN_ORDERS_PAGE } from '@/services/market/marketRoutes';
 import { buildOrderView, formatMonthDayTime, type OrderView } from '@/services/market/orderView';
 import type { OrderDetailPair, OrderRecordRow } from '@/components/market/marketOrderCardView';
 import type {
@@ -38,8 +33,6 @@ import type {
   DeliverySyncView,
   DeliveryTimesView,
 } from '@/components/market/marketDeliveryView';
-
-export { DELIVERY_DETAIL_PAGE };
 
 export const DELIVERY_TEXTS = {
   orderNoMissing: '缺少订单号',
@@ -125,12 +118,12 @@ export function pageTitle(order: OrderView | null): string {
 }
 
 /** The status pill; a status the app does not know reads as out of order. */
-export function deliveryStatusText(status: string): string {
+function deliveryStatusText(status: string): string {
   return isOrderStatus(status) ? orderStatusTexts[status] : '状态异常';
 }
 
 /** Whole days left to open an after-sale case; a part of a day counts as one. */
-export function afterSaleDaysLeft(order: OrderView, now: number): number {
+function afterSaleDaysLeft(order: OrderView, now: number): number {
   const windowEnd = order.afterSaleWindowEndsAt;
   return windowEnd > now ? Math.ceil((windowEnd - now) / DAY_MS) : 0;
 }
@@ -159,7 +152,7 @@ const nextSteps: Readonly<Record<string, string>> = {
   completed: '服务已完成，不支持售后；可以评价这次服务。',
 };
 
-export function nextStepText(order: OrderView, now: number): string {
+function nextStepText(order: OrderView, now: number): string {
   if (isAwaitingUserConfirm(order, now)) {
     const lead = isTimesOrder(order) ? '服务次数已用完' : '服务已结束';
     return `${lead}，${afterSaleDaysLeft(order, now)} 天内可以确认完成或申请售后，超过后会自动完成。`;
@@ -167,7 +160,7 @@ export function nextStepText(order: OrderView, now: number): string {
   return nextSteps[order.status] ?? '订单状态已更新，请按页面按钮继续处理。';
 }
 
-export function timesFigures(order: OrderView): DeliveryTimesView {
+function timesFigures(order: OrderView): DeliveryTimesView {
   const total = Math.max(0, finiteOr(order.durationDays, 0));
   const left = Math.max(0, order.remainingTimes);
   return { total, delivered: Math.max(0, total - left), left };
@@ -225,7 +218,7 @@ export interface ProgressSection {
   emptyText: string;
 }
 
-export function progressSectionOf(order: OrderView): ProgressSection {
+function progressSectionOf(order: OrderView): ProgressSection {
   const byTimes = isTimesOrder(order);
   return {
     title: byTimes ? '交付记录' : '服务进度',
@@ -235,8 +228,6 @@ export function progressSectionOf(order: OrderView): ProgressSection {
       : '还没有服务进度。监督员沟通、复盘或阶段处理后，会记录在这里。',
   };
 }
-
-export { afterSaleRows, orderTimelineRows };
 
 export function timelineSubtitle(order: OrderView): string {
   const count = order.statusLogs.length;
@@ -284,7 +275,7 @@ export interface BarState {
 }
 
 /** The changes the viewer may make here: completion is the student's alone, and a by-times order has no pause. */
-export function visibleActions(order: OrderView, source: DeliverySource): OrderStatusAction[] {
+function visibleActions(order: OrderView, source: DeliverySource): OrderStatusAction[] {
   if (order.status === 'refund_requested') return [];
   const actions = isSupervisorView(source)
     ? order.supervisorActions.filter((entry) => entry.status !== 'completed')
@@ -292,7 +283,7 @@ export function visibleActions(order: OrderView, source: DeliverySource): OrderS
   return isTimesOrder(order) ? actions.filter((entry) => entry.status !== 'paused') : actions;
 }
 
-export function canReviewHere(order: OrderView, source: DeliverySource): boolean {
+function canReviewHere(order: OrderView, source: DeliverySource): boolean {
   return source === 'user' && canReviewOrder(order);
 }
 
@@ -398,7 +389,7 @@ function inServiceCopy(order: OrderView, source: DeliverySource): Copy {
 }
 
 /** The question a status change asks before it is sent. */
-export function statusActionCopy(action: OrderStatusAction, order: OrderView, source: DeliverySource): Copy {
+function statusActionCopy(action: OrderStatusAction, order: OrderView, source: DeliverySource): Copy {
   switch (action.status) {
     case 'accepted':
       return copy(

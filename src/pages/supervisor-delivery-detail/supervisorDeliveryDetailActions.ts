@@ -188,7 +188,7 @@ function heldOrder(screen: DeliveryScreen): OrderView | null {
   return screen.order && screen.order.orderNo ? screen.order : null;
 }
 
-export async function updateStatus(
+async function updateStatus(
   screen: DeliveryScreen,
   target: string,
   remark = '',
@@ -302,7 +302,7 @@ export async function submitReview(screen: DeliveryScreen): Promise<void> {
 }
 
 /** Where a status button leads: a sheet that asks for what the change needs, or its question. */
-export function handleStatusAction(screen: DeliveryScreen, action: OrderStatusAction | null): void {
+function handleStatusAction(screen: DeliveryScreen, action: OrderStatusAction | null): void {
   const order = heldOrder(screen);
   if (!order || !action?.status) return;
   const route = statusRouteOf(action, order, screen.source);
@@ -425,7 +425,7 @@ export async function toggleStudentCardSync(screen: DeliveryScreen): Promise<voi
   if (answer.confirm) await submitStudentCardSync(screen, wanted);
 }
 
-export async function submitStudentCardSync(screen: DeliveryScreen, wanted: boolean): Promise<void> {
+async function submitStudentCardSync(screen: DeliveryScreen, wanted: boolean): Promise<void> {
   const order = heldOrder(screen);
   if (!order || screen.updatingStudentCardSync) return;
   screen.updatingStudentCardSync = true;
@@ -457,11 +457,11 @@ export function goBack(screen: DeliveryScreen): void {
   returnToPreviousOr(fallbackReturnUrl(screen.source));
 }
 
-export function openOrderList(): void {
+function openOrderList(): void {
   returnToPreviousOr(ORDERS_PAGE);
 }
 
-export function openSupervisorOrderTodo(screen: DeliveryScreen): void {
+function openSupervisorOrderTodo(screen: DeliveryScreen): void {
   returnToPreviousOr(supervisorTodoUrl(screen.source));
 }
 

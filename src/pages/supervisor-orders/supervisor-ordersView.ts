@@ -107,7 +107,7 @@ const CHECKOUT_TAIL_LENGTH = 6;
 /** An order's part of what was paid: its paid amount, or its price where nothing is recorded as paid. */
 const paidFenOf = (order: OrderView) => finiteOr(order.payAmountFen, 0) || finiteOr(order.amountFen, 0);
 
-export function ordersTotalText(orders: readonly OrderView[]): string {
+function ordersTotalText(orders: readonly OrderView[]): string {
   return formatFen(orders.reduce((sum, order) => sum + paidFenOf(order), 0));
 }
 
@@ -153,7 +153,7 @@ export interface OrderTargets {
   checkoutNo: string;
 }
 
-export function isTargetOrder(order: OrderView, targets: OrderTargets): boolean {
+function isTargetOrder(order: OrderView, targets: OrderTargets): boolean {
   return (
     (targets.orderNo !== '' && order.orderNo === targets.orderNo) ||
     (targets.checkoutNo !== '' && checkoutOf(order) === targets.checkoutNo)
@@ -206,7 +206,7 @@ export function justOrderedTip(
 // ---- one card ----
 
 /** The pause the order is in, else its latest; none without pause records. */
-export function currentPauseRecord(order: OrderView): PauseRecord | null {
+function currentPauseRecord(order: OrderView): PauseRecord | null {
   const records = byCreatedAt(order.pauseRecords);
   for (let i = records.length - 1; i >= 0; i -= 1) {
     if (records[i].status === 'approved' && !records[i].resumedAt) return records[i];
@@ -218,7 +218,7 @@ export function currentPauseRecord(order: OrderView): PauseRecord | null {
  * Calendar days left of a day order, today and the last day of service both counted; while paused the count
  * stays where the pause began. A service that ends at midnight was last served the day before.
  */
-export function remainingServiceDays(order: OrderView, now: number): number {
+function remainingServiceDays(order: OrderView, now: number): number {
   const end = order.serviceEndAt;
   if (!end) return Math.max(0, finiteOr(order.remainingDays, 0) || finiteOr(order.durationDays, 0));
   const from = order.status === 'paused' ? currentPauseRecord(order)?.startAt || now : now;
@@ -261,7 +261,7 @@ function endedGuide(order: OrderView): string {
 }
 
 /** What the student does next. */
-export function userOrderGuideText(order: OrderView, now: number): string {
+function userOrderGuideText(order: OrderView, now: number): string {
   if (isAwaitingUserConfirm(order, now)) return endedGuide(order);
   if (order.status === 'paused') {
     const pause = currentPauseRecord(order);
@@ -289,14 +289,14 @@ const payTypeTexts: Readonly<Record<string, string>> = {
   mock: '历史测试单',
 };
 
-export function payTypeText(payType: unknown): string {
+function payTypeText(payType: unknown): string {
   const type = trimmedText(payType);
   return payTypeTexts[type] ?? (type || '-');
 }
 
 const PAUSE_REASON_DEFAULT = '服务顺延，不扣服务天数';
 
-export function pauseRecordTitle(record: PauseRecord): string {
+function pauseRecordTitle(record: PauseRecord): string {
   const days = record.days || 1;
   if (record.status === 'requested') return `待确认 · 请假 ${days} 天`;
   if (record.status === 'cancelled') return `未生效 · 请假 ${days} 天`;
@@ -304,7 +304,7 @@ export function pauseRecordTitle(record: PauseRecord): string {
   return `暂停 ${days} 天`;
 }
 
-export function pauseRecordContent(record: PauseRecord): string {
+function pauseRecordContent(record: PauseRecord): string {
   const reason = record.reason || PAUSE_REASON_DEFAULT;
   if (record.status === 'requested') return `${reason}；等待监督员同意，同意前不会暂停也不会顺延。`;
   if (record.status === 'cancelled') return `${reason}；未生效，服务继续进行。`;
@@ -379,7 +379,7 @@ const statusAction = (status: string, text: string, fields: Partial<OrderCardAct
 const unchattableStatuses: ReadonlySet<string> = new Set(['pending_payment', 'cancelled', 'refunded']);
 const dangerTargets: ReadonlySet<string> = new Set(['refund_requested', 'after_sale_requested', 'cancelled']);
 
-export function canOpenOrderChat(order: OrderView): boolean {
+function canOpenOrderChat(order: OrderView): boolean {
   return order.orderNo !== '' && !unchattableStatuses.has(order.status);
 }
 
@@ -387,7 +387,7 @@ const hasProduct = (order: OrderView) =>
   trimmedText(order.productId) !== '' || trimmedText(order.packageId) !== '';
 
 /** What the card's highlighted button does: pay, complete, review, open the service, or show the detail. */
-export function primaryOrderAction(order: OrderView): OrderCardAction {
+function primaryOrderAction(order: OrderView): OrderCardAction {
   if (order.status === 'pending_payment') return action('pay', '去支付', { variant: 'primary' });
   const completion = order.userActions.find((entry) => entry.status === 'completed');
   if (completion) return statusAction('completed', completion.text || '确认完成', { variant: 'primary' });
@@ -435,7 +435,7 @@ const buttonOf = (entry: OrderCardAction, busy: boolean): OrderButtonView => ({
 });
 
 /** The "更多" sheet's buttons; every one waits while the order is busy. */
-export function moreSheetButtons(order: OrderView, expanded: boolean, busy: boolean): OrderButtonView[] {
+function moreSheetButtons(order: OrderView, expanded: boolean, busy: boolean): OrderButtonView[] {
   return moreOrderActions(order, expanded).map((entry) => buttonOf(entry, busy));
 }
 

@@ -136,7 +136,7 @@ export function switchStatus(screen: OrdersScreen, tab: string): void {
   void refreshOrders(screen);
 }
 
-export function toggleOrderDetail(screen: OrdersScreen, order: OrderView): void {
+function toggleOrderDetail(screen: OrdersScreen, order: OrderView): void {
   screen.expandedOrderNo = screen.expandedOrderNo === order.orderNo ? '' : order.orderNo;
 }
 
@@ -189,7 +189,7 @@ async function sendStatus(
 }
 
 /** A status change: leave and after-sale open their sheets, every other asks first. */
-export async function handleOrderAction(
+async function handleOrderAction(
   screen: OrdersScreen,
   order: OrderView,
   change: OrderCardAction,
@@ -213,7 +213,7 @@ export async function handleOrderAction(
 
 // ---- the sheets ----
 
-export function openPause(screen: OrdersScreen, order: OrderView): void {
+function openPause(screen: OrdersScreen, order: OrderView): void {
   screen.pauseOrder = order;
   screen.pauseForm = { days: 1, reason: '' };
   screen.pauseVisible = true;
@@ -232,7 +232,7 @@ export async function submitPause(screen: OrdersScreen): Promise<void> {
   );
 }
 
-export function openAfterSale(screen: OrdersScreen, order: OrderView): void {
+function openAfterSale(screen: OrdersScreen, order: OrderView): void {
   screen.afterSaleOrder = order;
   screen.afterSaleForm = { reason: '' };
   screen.afterSaleVisible = true;
@@ -309,7 +309,7 @@ export async function deleteOrder(screen: OrdersScreen, order: OrderView): Promi
 
 // ---- dispatch ----
 
-export function openMoreActions(screen: OrdersScreen, order: OrderView): void {
+function openMoreActions(screen: OrdersScreen, order: OrderView): void {
   screen.moreActionsOrder = order;
   screen.moreActionsVisible = true;
 }
@@ -319,7 +319,7 @@ export function closeMoreActions(screen: OrdersScreen): void {
 }
 
 /** Runs what an action names; a busy order's buttons wait for its request. */
-export function runOrderAction(screen: OrdersScreen, order: OrderView, entry: OrderCardAction): void {
+function runOrderAction(screen: OrdersScreen, order: OrderView, entry: OrderCardAction): void {
   if (isBusy(screen, order)) return;
   switch (entry.type) {
     case 'pay':
@@ -379,7 +379,7 @@ export function tapOrderCard(screen: OrdersScreen, order: OrderView, tappable: b
   else toggleOrderDetail(screen, order);
 }
 
-export function openServiceDetail(order: OrderView): void {
+function openServiceDetail(order: OrderView): void {
   if (order.orderNo) open('navigateTo', deliveryDetailUrl(order.orderNo));
 }
 

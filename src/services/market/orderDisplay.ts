@@ -8,10 +8,10 @@ import { isOrderServiceEnded, normalizeDurationUnit } from '@/contracts/marketOr
 import { endedOrderStatuses, marketOrderStatusText } from '@/contracts/orderStatus';
 import { formatMonthDay, formatMonthDayTime, toDisplayOrderNo, type OrderView } from './orderView';
 
-export const DEFAULT_SERVICE_TITLE = '监督服务';
+const DEFAULT_SERVICE_TITLE = '监督服务';
 const TITLE_SEPARATOR = ' · ';
 const ORDER_TAIL_LENGTH = 6;
-export const AWAITING_CONFIRM_STAGE = '待确认完成';
+const AWAITING_CONFIRM_STAGE = '待确认完成';
 const PAID_LOG_TEXT = '支付完成，等待监督员接单';
 const DEFAULT_PROGRESS_TITLE = '服务进度';
 const AFTER_SALE_WAITING = '等待平台或监督员处理';

@@ -15,14 +15,14 @@ import type { OrderView } from './orderView';
 
 const PAYMENT_DONE_TEXT = '支付成功，等待监督员接单';
 /** A closed cashier leaves the order unpaid, to be paid later from its button. */
-export const PAYMENT_LATER_TEXT = '已取消支付宝支付，可稍后继续支付';
+const PAYMENT_LATER_TEXT = '已取消支付宝支付，可稍后继续支付';
 const PAYMENT_FAILED_TEXT = '支付失败';
 const REVIEW_DONE_TEXT = '评价已提交';
 const REVIEW_FAILED_TEXT = '评价提交失败';
-export const REVIEW_CONTENT_MISSING = '请填写评价内容';
-export const REVIEW_CONTENT_TOO_LONG = `评价内容最多 ${REVIEW_CONTENT_MAX_LENGTH} 字`;
-export const REVIEW_TAGS_TOO_MANY = `评价标签最多 ${REVIEW_TAGS_MAX} 个，每个不超过 ${REVIEW_TAG_MAX_LENGTH} 字`;
-export const REVIEW_RATING_DEFAULT = 5;
+const REVIEW_CONTENT_MISSING = '请填写评价内容';
+const REVIEW_CONTENT_TOO_LONG = `评价内容最多 ${REVIEW_CONTENT_MAX_LENGTH} 字`;
+const REVIEW_TAGS_TOO_MANY = `评价标签最多 ${REVIEW_TAGS_MAX} 个，每个不超过 ${REVIEW_TAG_MAX_LENGTH} 字`;
+const REVIEW_RATING_DEFAULT = 5;
 const cancelWords = ['已取消', 'cancel'];
 const CONFIRMING_WORDS = '支付确认中';
 const TAG_SEPARATORS = /[,，、]/;
@@ -44,7 +44,7 @@ export async function payOrderOutcome(order: OrderView): Promise<PaymentOutcome>
 }
 
 /** What a failed payment tells the student. */
-export function paymentFailureOutcome(error: unknown): PaymentOutcome {
+function paymentFailureOutcome(error: unknown): PaymentOutcome {
   const code = isRecord(error) ? textOf(error.code) : '';
   const words = errorText(error);
   if (code === PAY_CONFIRMING || words.includes(CONFIRMING_WORDS))
@@ -64,7 +64,7 @@ export function emptyReviewForm(): ReviewForm {
 }
 
 /** The tags typed in one line, split at commas. */
-export function reviewTagsOf(text: string): string[] {
+function reviewTagsOf(text: string): string[] {
   return text
     .split(TAG_SEPARATORS)
     .map((tag) => tag.trim())
@@ -72,7 +72,7 @@ export function reviewTagsOf(text: string): string[] {
 }
 
 /** The review a form sends, or the reason it sends none. */
-export function reviewRequestOf(form: ReviewForm): { review: OrderReviewInput } | { problem: string } {
+function reviewRequestOf(form: ReviewForm): { review: OrderReviewInput } | { problem: string } {
   const content = form.content.trim();
   if (!content) return { problem: REVIEW_CONTENT_MISSING };
   if (content.length > REVIEW_CONTENT_MAX_LENGTH) return { problem: REVIEW_CONTENT_TOO_LONG };
