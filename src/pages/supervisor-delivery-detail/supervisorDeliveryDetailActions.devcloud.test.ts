@@ -84,15 +84,10 @@ describe('loading the order', () => {
 
   it('shows the buyer’s own order when the back office has no login, and its error card otherwise', async () => {
     const orderNo = await paidOrderNo();
-    memoryKit().cloud.handle(SERVICE, (data) =>
-      data.action === 'listOrders'
-        ? { ok: false, message: '请先登录后台账号' }
-        : cloud.devcloud.call(SERVICE, data),
-    );
     const bought = await opened(orderNo, 'shopAdmin', cloud.student);
     expect(bought).toMatchObject({ source: 'user', loadError: '', order: { orderNo } });
-    const other = await opened(orderNo, 'shopAdmin', cloud.supervisor);
-    expect(other).toMatchObject({ source: 'shopAdmin', order: null, loadError: '请先登录后台账号' });
+    const other = await opened(orderNo, 'admin', cloud.supervisor);
+    expect(other).toMatchObject({ source: 'admin', order: null, loadError: '请先登录后台' });
   });
 });
 
