@@ -16,6 +16,7 @@ import {
 } from '@/lib/values';
 import { changedAtOf, shelfSortOf, stampOr, UNSORTED } from './marketCatalog';
 import { sanitizeMediaUrl } from './mediaAddress';
+import { servedOrderStatuses } from './orderStatus';
 
 export const DEFAULT_SHOP_NAME = '监督员';
 export const DEFAULT_COMMISSION_RATE = 70;
@@ -28,16 +29,6 @@ const PAYEE_NAME_LENGTH = 80;
 const REVIEW_RATING_MIN = 1;
 /** A typed date ("2026-06-22") is a day in China. */
 const DATE_ONLY_ZONE = '+08:00';
-/** Orders that count as served: taken on and not undone. */
-const SERVED_STATUSES: ReadonlySet<string> = new Set([
-  'accepted',
-  'waiting_start',
-  'in_service',
-  'pause_requested',
-  'paused',
-  'completed',
-  'after_sale_requested',
-]);
 /** An order's first of these times that is set says when it was served. */
 const SERVED_AT_FIELDS = ['acceptedAt', 'serviceStartedAt', 'completedAt', 'paidAt', 'createdAt'] as const;
 const ACCOUNT_PREFIXES = ['shop_', 'user_', 'usr_'];
@@ -272,7 +263,7 @@ export function deriveShopFigures(
   const shopId = trimmedText(owner.id);
   const ownOrders = orders.filter((order) => shopId && trimmedText(order.supervisorId) === shopId);
   const growth = ownOrders.filter(
-    (order) => SERVED_STATUSES.has(textOf(order.status)) && servedAt(order) > baseline.baseAt,
+    (order) => servedOrderStatuses.has(textOf(order.status)) && servedAt(order) > baseline.baseAt,
   ).length;
   const reviews = new Map<string, { rating: number; at: number }>();
   recordsIn(owner.reviews).forEach((review, position) => {

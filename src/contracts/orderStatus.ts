@@ -40,6 +40,17 @@ export const orderStatusTexts: Readonly<Record<OrderStatus, string>> = {
 /** An order without a status has been paid and waits for its supervisor. */
 export const DEFAULT_ORDER_STATUS: OrderStatus = 'paid';
 
+/** Statuses of an order taken on and not undone: the order has a service to show, running or done. */
+export const servedOrderStatuses: ReadonlySet<string> = new Set([
+  'accepted',
+  'waiting_start',
+  'in_service',
+  'pause_requested',
+  'paused',
+  'completed',
+  'after_sale_requested',
+]);
+
 /** Statuses after which nothing more happens to an order. */
 export const endedOrderStatuses: readonly OrderStatus[] = ['completed', 'cancelled', 'refunded', 'closed'];
 

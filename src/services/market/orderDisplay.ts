@@ -5,7 +5,7 @@
 import { firstText, finiteOr, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { DEFAULT_SPEC_TITLE } from '@/contracts/marketCatalog';
 import { isOrderServiceEnded, normalizeDurationUnit } from '@/contracts/marketOrder';
-import { endedOrderStatuses, marketOrderStatusText } from '@/contracts/orderStatus';
+import { endedOrderStatuses, marketOrderStatusText, servedOrderStatuses } from '@/contracts/orderStatus';
 import { formatMonthDay, formatMonthDayTime, toDisplayOrderNo, type OrderView } from './orderView';
 
 const DEFAULT_SERVICE_TITLE = '监督服务';
@@ -16,24 +16,14 @@ const PAID_LOG_TEXT = '支付完成，等待监督员接单';
 const DEFAULT_PROGRESS_TITLE = '服务进度';
 const AFTER_SALE_WAITING = '等待平台或监督员处理';
 
-/** Statuses in which the order has a service page to open. */
-const serviceStatuses: ReadonlySet<string> = new Set([
-  'accepted',
-  'waiting_start',
-  'in_service',
-  'pause_requested',
-  'paused',
-  'completed',
-  'after_sale_requested',
-]);
-
 /** A by-times order counts services in place of days: `durationDays` holds the times bought. */
 export function isTimesOrder(order: OrderView): boolean {
   return order.serviceMode === 'times' || normalizeDurationUnit(order.durationUnit) === 'times';
 }
 
+/** An order taken on has a service page to open. */
 export function canOpenServiceDetail(order: OrderView): boolean {
-  return serviceStatuses.has(order.status);
+  return servedOrderStatuses.has(order.status);
 }
 
 /** The service entry of an order in a service state. */
