@@ -1,0 +1,72 @@
+// The supervisor's side of an order: commission on the net sale, settled and still to settle.
+import { describe, expect, it } from 'vitest';
+import { normalizeCommissionRate, normalizeSettlementRecords, orderIncome } from './orderIncome';
+
+const settled = (settlementNo: string, amountFen: number, status = 'settled') => ({
+  settlementNo,
+  amountFen,
+  status,
+  createdAt: 1,
+});
+
+describe('the commission rate', () => {
+  it.each([
+    [undefined, 70],
+    ['x', 70],
+    [150, 100],
+    [-5, 0],
+    [33.6, 34],
+    ['80', 80],
+    [null, 0],
+    ['', 0],
+  ])('of %s is %i', (rate, percent) => {
+    expect(normalizeCommissionRate(rate)).toBe(percent);
+  });
+});
+
+describe("a supervisor's income of an order", () => {
+  it('is the net sale at the rate the order was bought with, half a fen up', () => {
+    expect(orderIncome({ payAmountFen: 15, commissionRate: 70 })).toMatchObject({
+      supervisorCommissionFen: 11,
+      settleableAmountFen: 11,
+    });
+    expect(orderIncome({ amountFen: 990 })).toMatchObject({
+      commissionRate: 70,
+      supervisorCommissionFen: 693,
+      supervisorCommissionText: '¥6.93',
+    });
+    expect(orderIncome({ payAmountFen: 1000, shopSnapshot: { commissionRate: 50 } })).toMatchObject({
+      supervisorCommissionFen: 500,
+    });
+  });
+
+  it('follows refunds, counting a refund kept both as a figure and as a record once', () => {
+    const refunded = { payAmountFen: 990, commissionRate: 70, refundedAmountFen: 300 };
+    const records = [{ refundNo: 'r1', amountFen: 300, status: 'refunded' }];
+    expect(orderIncome({ ...refunded, refundRecords: records }).supervisorCommissionFen).toBe(483);
+    expect(
+      orderIncome({ payAmountFen: 990, refundRecords: [...records, ...records, ...records, ...records] }),
+    ).toMatchObject({ supervisorCommissionFen: 0, settleableAmountFen: 0 });
+  });
+
+  it('settles by the settled records only, and never owes more than the commission', () => {
+    const records = [settled('s1', 200), settled('s2', 100, 'success'), settled('s3', 50, 'failed')];
+    expect(orderIncome({ payAmountFen: 690, settlementRecords: records })).toMatchObject({
+      supervisorCommissionFen: 483,
+      settledAmountFen: 300,
+      settleableAmountFen: 183,
+    });
+    expect(
+      orderIncome({ payAmountFen: 690, refundedAmountFen: 690, settlementRecords: records }),
+    ).toMatchObject({ settledAmountFen: 0, settleableAmountFen: 0 });
+  });
+});
+
+describe('settlement records', () => {
+  it('drop entries without a number or an amount, and keep the last fifty', () => {
+    const many = Array.from({ length: 60 }, (_, i) => settled(`s${i}`, 1));
+    const kept = normalizeSettlementRecords([null, { amountFen: 5 }, settled('z', 0), ...many], 9);
+    expect(kept).toHaveLength(50);
+    expect(kept[0]).toMatchObject({ settlementNo: 's10', amountText: '¥0.01', settledAt: 1 });
+  });
+});
