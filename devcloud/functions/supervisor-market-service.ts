@@ -1,8 +1,8 @@
 // "supervisor-market-service": the market's shelves, checkout and payment, the student's and the supervisor's
-// order actions, media addresses, the app-update configuration with the app's feature flags and the
-// announcement, and the back office's actions. The public reads need no session; every other market action runs
-// for the user whose session it carries, and every back-office action for the back-office login whose rights it
-// passed. The payment sandbox answers beside it on its own route.
+// order actions, the supervisor's withdrawals, media addresses, the app-update configuration with the app's
+// feature flags and the announcement, and the back office's actions. The public reads need no session; every
+// other market action runs for the user whose session it carries, and every back-office action for the
+// back-office login whose rights it passed. The payment sandbox answers beside it on its own route.
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { backofficeActions, migrateBackoffice } from '../backoffice/actions';
 import { INVALID_REQUEST, textField } from '../input';
@@ -35,6 +35,7 @@ import {
 } from '../market/orderActions';
 import { registerPaymentSandbox } from '../market/paymentSandbox';
 import { migrateMarket } from '../market/schema';
+import { createSupervisorWithdraw, listSupervisorWithdraws } from '../market/withdraws';
 import { dispatchAction, type ActionHandler } from '../server';
 import { getAppFeatureConfig } from '../settings/featureConfig';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
@@ -122,6 +123,8 @@ const userActions: Record<string, UserAction> = {
   updateMySupervisorOrderStatus: (data, ctx, me) => updateOrderStatus('supervisor', data, ctx, me),
   addMySupervisorOrderProgress: addOrderProgress,
   updateMySupervisorOrderStudentCards: updateStudentCards,
+  listMySupervisorWithdraws: listSupervisorWithdraws,
+  createMySupervisorWithdraw: createSupervisorWithdraw,
   getMySupervisorShop,
 };
 

@@ -8,10 +8,12 @@ import {
   canRecordOrderProgress,
   clampPauseDays,
   orderServiceMode,
+  type MarketOrder,
   PAUSE_DAYS_MAX,
   PAUSE_DAYS_MIN,
   remainingTimesOf,
 } from '../../src/contracts/marketOrder';
+import { orderIncome } from '../../src/contracts/orderIncome';
 import { endedOrderStatuses, isOrderStatus } from '../../src/contracts/orderStatus';
 import {
   MARKET_ID_MAX_LENGTH,
@@ -57,6 +59,12 @@ const REVIEWER_NAME_MAX_LENGTH = 20;
 const DEFAULT_PROGRESS_TITLE = '服务进度';
 
 const refused = (message: string): Reply => ({ ok: false, message });
+
+/** An order as a reply to its role carries it; only the supervisor's side carries what they earn of it. */
+function replyFor(role: OrderRole, order: StoredOrder, now: number): MarketOrder {
+  const reply = orderReply(order, now);
+  return role === 'supervisor' ? { ...reply, ...orderIncome(order, now) } : reply;
+}
 const sideOf = (role: OrderRole): OrderSide => (role === 'user' ? 'student' : 'supervisor');
 
 /** Whether the order is the caller's to act on in that role. */
@@ -87,7 +95,7 @@ function changeOwnOrder(
     if (typeof order === 'string') return refused(order);
     const changed = change(order, ctx.db, now);
     if (typeof changed === 'string') return refused(changed);
-    return { ok: true, order: orderReply(saveOrder(ctx.db, changed, now), now) };
+    return { ok: true, order: replyFor(role, saveOrder(ctx.db, changed, now), now) };
   })();
 }
 
@@ -217,7 +225,7 @@ function listOrders(
   const limit = Math.min(ORDER_LIST_LIMIT, Math.max(1, Math.floor(Number(data.limit)) || ORDER_LIST_LIMIT));
   const now = ctx.now();
   return ordersOf(ctx.db, sideOf(role), me, status || 'all', limit).map((order) =>
-    orderReply(currentOrder(ctx, order), now),
+    replyFor(role, currentOrder(ctx, order), now),
   );
 }
 

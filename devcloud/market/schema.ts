@@ -1,5 +1,6 @@
 // The market's tables: shops and their products, orders, the payment requests the sandbox may be paid for,
-// the sandbox's own record of payments and refunds. A new database starts with the seed catalogue.
+// the sandbox's own record of payments and refunds, and the supervisors' withdrawals. A new database starts
+// with the seed catalogue.
 import type Database from 'better-sqlite3';
 import {
   featuredSupervisorId,
@@ -73,6 +74,20 @@ export function migrateMarket(db: Database.Database): void {
       amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS market_withdraws (
+      withdraw_no TEXT PRIMARY KEY,
+      shop_id TEXT NOT NULL,
+      supervisor_user_id TEXT NOT NULL,
+      amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+      status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'rejected', 'failed')),
+      remark TEXT NOT NULL DEFAULT '',
+      fail_reason TEXT NOT NULL DEFAULT '',
+      reject_reason TEXT NOT NULL DEFAULT '',
+      transfer_no TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS market_withdraws_by_shop ON market_withdraws(shop_id, created_at);
   `);
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM market_shops').get() as { count: number };
   if (count === 0) seedCatalogue(db);

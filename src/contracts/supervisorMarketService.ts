@@ -46,14 +46,32 @@ export interface PricePreview {
 
 /** A supervisor's money, in fen and as text. */
 export interface WithdrawSummary {
+  /** Commission of completed orders the platform has still to settle. */
   settleableAmountFen: number;
+  /** Withdrawals paid out. */
   settledAmountFen: number;
+  /** Withdrawals asked for and not paid out yet. */
   pendingWithdrawAmountFen: number;
+  /** Settled commission not asked for yet. */
   withdrawableAmountFen: number;
   settleableAmountText: string;
   settledAmountText: string;
   pendingWithdrawAmountText: string;
   withdrawableAmountText: string;
+}
+
+/** A withdrawal as the supervisor's list shows it; `status` "pending", "paid", "rejected" or "failed". */
+export interface WithdrawRecord extends PlainRecord {
+  withdrawNo: string;
+  supervisorId: string;
+  amountFen: number;
+  amountText: string;
+  status: string;
+  statusText: string;
+  remark: string;
+  failReason: string;
+  rejectReason: string;
+  createdAt: number;
 }
 
 /** Status changes an order may be asked for, with what the screens send beside them. */
@@ -180,12 +198,12 @@ export interface MarketActions {
       isSupervisor: boolean;
       supervisorId: string;
       withdrawSummary?: WithdrawSummary;
-      withdraws?: PlainRecord[];
+      withdraws?: WithdrawRecord[];
     };
   };
   createMySupervisorWithdraw: {
     request: MarketSession & { amountFen: number; remark: string };
-    reply: Ok & { withdraw?: PlainRecord; withdrawSummary?: WithdrawSummary };
+    reply: Ok & { withdraw?: WithdrawRecord; withdrawSummary?: WithdrawSummary };
   };
   getMySupervisorShop: {
     request: MarketSession;
