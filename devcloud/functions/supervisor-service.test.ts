@@ -102,6 +102,47 @@ describe('a response with photos', () => {
   });
 });
 
+describe("a student's answer photos to a request for evidence", () => {
+  const readable = async (user: SignedInUser, fileId: string) => {
+    const response = await devcloud.app.inject({
+      method: 'POST',
+      url: '/files/temp-url',
+      headers: { authorization: `Bearer ${user.token}` },
+      payload: { fileList: [fileId] },
+    });
+    const [entry] = (response.json() as { fileList: Array<{ tempFileURL: string }> }).fileList;
+    return Boolean(entry?.tempFileURL);
+  };
+
+  it('are written only to the own folder and read by the supervisor once they answer that reminder', async () => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      orderNo: 'A1',
+      type: 'reminder',
+      actionKey: 'evidence',
+      content: '补交错题',
+    });
+    const photo = await upload(student, `supervisor-evidence/${student.userId}/act-1-0.jpg`);
+    expect(photo).toMatch(new RegExp(`^cloud://supervisor-evidence/${student.userId}/`));
+    expect(await upload(stranger, `supervisor-evidence/${student.userId}/x.jpg`)).toBeUndefined();
+    expect(await readable(supervisor, photo)).toBe(false);
+
+    await call(student, 'respondMessage', {
+      messageId: (action as { id: string }).id,
+      responseStatus: 'evidence_submitted',
+      responseText: '已补充 1 张图片。',
+      evidenceImages: [{ id: 'p0', url: photo, fileId: photo, cloudFileId: photo, uploadedAt: '09:00' }],
+    });
+    const { messages } = await call(student, 'listStudentMessages');
+    expect((messages as Array<{ evidenceImages: unknown }>)[0].evidenceImages).toEqual([
+      expect.objectContaining({ fileId: photo }),
+    ]);
+    expect(await readable(supervisor, photo)).toBe(true);
+    expect(await readable(stranger, photo)).toBe(false);
+    expect(await readable(student, photo)).toBe(true);
+  });
+});
+
 describe('supervisor-service rights', () => {
   it("refuses a supervisor without a link the student's snapshot and rules", async () => {
     expect(await call(stranger, 'getStudentSnapshot', { studentId: student.userId })).toEqual({

@@ -13,7 +13,8 @@ import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
 import { CHAT_MEDIA_FOLDER, ownUploadedImages } from '../chat/media';
-import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
+import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
+import { CLOUD_ID_PREFIX } from '../fileStore';
 import { INVALID_REQUEST, textField } from '../input';
 import { sendPushToUser } from '../push';
 import { APP_LOCK_PUSH_TYPE } from '../../src/services/push/payload';
@@ -42,6 +43,8 @@ export const MESSAGES = {
 } as const;
 
 const ID_MAX_LENGTH = 120;
+/** Photos a student sends in answer to a supervisor's request for evidence. */
+export const SUPERVISOR_EVIDENCE_FOLDER = 'supervisor-evidence';
 const CONTENT_MAX_LENGTH = 1000;
 
 const refused = (message: string): Reply => ({ ok: false, message });
@@ -207,6 +210,28 @@ function storedAction(ctx: FunctionContext, id: unknown): Row | null {
 }
 
 /**
+ * A student adds answer photos only to their own folder; the supervisor reads one once it is part of an answer
+ * to that supervisor's own reminder.
+ */
+const supervisorEvidenceRule: FolderRule = {
+  folder: SUPERVISOR_EVIDENCE_FOLDER,
+  write: (actor, folders) => actor !== null && folders.length === 1 && folders[0] === actor,
+  read: (actor, folders, db, fileName) => {
+    if (actor === null || folders.length !== 1) return false;
+    if (folders[0] === actor) return true;
+    const fileId = `${CLOUD_ID_PREFIX}${SUPERVISOR_EVIDENCE_FOLDER}/${folders[0]}/${fileName}`;
+    const row = db
+      .prepare(
+        `SELECT 1 FROM supervisor_actions a, json_each(a.action_json, '$.evidenceImages') image
+         WHERE a.supervisor_id = ? AND a.student_id = ? AND json_extract(image.value, '$.fileId') = ?
+         LIMIT 1`,
+      )
+      .get(actor, folders[0], fileId);
+    return row !== undefined;
+  },
+};
+
+/**
  * A response's photos as the server keeps them: only the student's own uploads, named by their file id, so a
  * reply can neither make the supervisor's app load an outside address nor store unbounded texts.
  */
@@ -215,7 +240,7 @@ function ownEvidenceImages(ctx: FunctionContext, studentId: string, value: unkno
     ctx,
     studentId,
     value,
-    [STUDY_EVIDENCE_FOLDER, CHAT_MEDIA_FOLDER],
+    [SUPERVISOR_EVIDENCE_FOLDER, STUDY_EVIDENCE_FOLDER, CHAT_MEDIA_FOLDER],
     EVIDENCE_IMAGES_LIMIT,
   ).map(({ fileId, record }) => ({
     id: fileId,
@@ -332,6 +357,7 @@ function adminRequest(data: Row, ctx: FunctionContext): Reply | Promise<Reply> {
 
 export const supervisorService: CloudFunctionModule = {
   migrate,
+  fileRules: [supervisorEvidenceRule],
   handler(data, ctx): Reply | Promise<Reply> {
     if (data.adminToken !== undefined && data.adminToken !== '') return adminRequest(data, ctx);
     if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now())) return refused(SESSION_EXPIRED);
