@@ -1,0 +1,40 @@
+// The addresses of the supervisor's screens and of the screens they lead to.
+export const WORKBENCH_PAGE = '/pages/supervisor/supervisor';
+export const ORDER_TODO_PAGE = '/pages/supervisor-order-todo/supervisor-order-todo';
+export const STUDENT_DETAIL_PAGE = '/pages/supervisor-detail/supervisor-detail';
+export const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
+export const ORDERS_PAGE = '/pages/supervisor-orders/supervisor-orders';
+export const PROFILE_PAGE = '/pages/profile/profile';
+export const MESSAGES_PAGE = '/pages/messages/messages';
+export const SUPERVISOR_MESSAGES_PAGE = `${MESSAGES_PAGE}?role=supervisor`;
+export const SHOP_ADMIN_PAGE = '/pages/shop-admin/shop-admin';
+export const SHOP_ADMIN_ORDERS_PAGE = `${SHOP_ADMIN_PAGE}?module=orders`;
+
+/** Fields as a query, each value percent-encoded; empty values are left out. */
+export function queryOf(fields: ReadonlyArray<readonly [string, string]>): string {
+  return fields
+    .filter(([, value]) => value !== '')
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** An order's service page as the supervisor in the app sees it. */
+export function supervisorDeliveryUrl(orderNo: string): string {
+  return `${DELIVERY_DETAIL_PAGE}?source=appSupervisor&orderNo=${encodeURIComponent(orderNo)}`;
+}
+
+/** The supervisor's conversation list, asked to open the conversation of the order. */
+export function orderMessagesUrl(fields: {
+  orderNo: string;
+  studentId: string;
+  studentName: string;
+  tool?: string;
+}): string {
+  return `${MESSAGES_PAGE}?${queryOf([
+    ['role', 'supervisor'],
+    ['orderNo', fields.orderNo],
+    ['studentId', fields.studentId],
+    ['studentName', fields.studentName],
+    ['tool', fields.tool ?? ''],
+  ])}`;
+}
