@@ -86,7 +86,7 @@ describe('the rows', () => {
       }),
     ];
     expect(
-      supervisorSettlementRecords(orders).map((row) => [row.recordId, row.statusText, row.orderTitle]),
+      supervisorSettlementRecords(orders).map((row) => [row.key, row.statusText, row.orderTitle]),
     ).toEqual([
       ['A_2', '已结算', '周卡'],
       ['B_4', '结算失败', '月卡'],

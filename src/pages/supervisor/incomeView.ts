@@ -3,6 +3,7 @@
 import { finiteOr, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { normalizeFen, yuanToFen } from '@/contracts/money';
 import type { WithdrawSummary } from '@/contracts/supervisorMarketService';
+import type { FigureView, IncomePanelView, MoneyRowView } from '@/components/supervisor/supervisorCardView';
 import type { OrderView } from '@/services/market/orderView';
 import {
   DEFAULT_SERVICE_NAME,
@@ -23,11 +24,6 @@ export const INCOME_TEXTS = {
   unknown: '-',
 } as const;
 
-export interface FinanceCard {
-  label: string;
-  value: string;
-}
-
 /** Completed orders whose commission still waits for settlement. */
 export function supervisorFinanceSummary(orders: readonly OrderView[]): number {
   return orders.filter((order) => order.status === 'completed' && normalizeFen(order.settleableAmountFen) > 0)
@@ -42,7 +38,7 @@ export function supervisorFinanceCards(
   summary: WithdrawSummary,
   orders: readonly OrderView[],
   summaryLoaded: boolean,
-): FinanceCard[] {
+): FigureView[] {
   const money = (text: keyof WithdrawSummary, fen: keyof WithdrawSummary) =>
     summaryLoaded ? summaryText(summary, text, fen) : INCOME_TEXTS.unknown;
   return [
@@ -65,13 +61,9 @@ export function settlementStatusText(status: unknown): string {
   return settlementStatusTexts[trimmedText(status)] ?? '待结算';
 }
 
-export interface SettlementRow {
-  recordId: string;
-  amountText: string;
-  statusText: string;
+export interface SettlementRow extends MoneyRowView {
   orderTitle: string;
   time: number;
-  line: string;
 }
 
 export function supervisorSettlementRecords(orders: readonly OrderView[]): SettlementRow[] {
@@ -82,12 +74,13 @@ export function supervisorSettlementRecords(orders: readonly OrderView[]): Settl
         const orderTitle =
           trimmedText(order.packageTitle) || trimmedText(order.specTitle) || DEFAULT_SERVICE_NAME;
         return {
-          recordId: `${order.orderNo || 'order'}_${trimmedText(record.settlementNo) || index}`,
+          key: `${order.orderNo || 'order'}_${trimmedText(record.settlementNo) || index}`,
           amountText: trimmedText(record.amountText) || formatMoneyFen(record.amountFen),
           statusText: trimmedText(record.statusText) || settlementStatusText(record.status),
           orderTitle,
           time,
           line: `${orderTitle} · ${formatTimestamp(time)}`,
+          tone: 'brand',
         };
       }),
     )
@@ -95,17 +88,7 @@ export function supervisorSettlementRecords(orders: readonly OrderView[]): Settl
     .slice(0, SETTLEMENT_ROWS_SHOWN);
 }
 
-export type WithdrawTone = 'warning' | 'danger' | 'brand';
-
-export interface WithdrawRow {
-  key: string;
-  amountText: string;
-  line: string;
-  statusText: string;
-  tone: WithdrawTone;
-}
-
-export function withdrawRows(withdraws: readonly PlainRecord[]): WithdrawRow[] {
+export function withdrawRows(withdraws: readonly PlainRecord[]): MoneyRowView[] {
   return withdraws.map((withdraw, index) => {
     const status = trimmedText(withdraw.status);
     const note =
@@ -141,4 +124,24 @@ export function decideWithdraw(amountText: string, summary: WithdrawSummary): Wi
   if (amountFen > normalizeFen(summary.withdrawableAmountFen))
     return { ok: false, message: INCOME_TEXTS.overWithdrawable };
   return { ok: true, amountFen };
+}
+
+export interface IncomePanelInput {
+  summary: WithdrawSummary;
+  summaryLoaded: boolean;
+  withdraws: readonly PlainRecord[];
+  orders: readonly OrderView[];
+  submitting: boolean;
+  loadError: string;
+}
+
+export function incomePanelView(input: IncomePanelInput): IncomePanelView {
+  return {
+    cards: supervisorFinanceCards(input.summary, input.orders, input.summaryLoaded),
+    placeholder: withdrawPlaceholder(input.summary),
+    canSubmit: canSubmitWithdraw(input.summary, input.submitting),
+    submitText: input.submitting ? '提交中' : '提交',
+    rows: [...withdrawRows(input.withdraws), ...supervisorSettlementRecords(input.orders)],
+    loadError: input.loadError,
+  };
 }

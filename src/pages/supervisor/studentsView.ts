@@ -2,6 +2,7 @@
 // most urgent service is its face, each with one status out of a fixed table; filters, search and the card's
 // texts.
 import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import type { StudentCardView, StudentsPanelView } from '@/components/supervisor/supervisorCardView';
 import type { OrderView } from '@/services/market/orderView';
 import {
   displayOrderNo,
@@ -326,18 +327,6 @@ export function studentDetailUrl(item: StudentTodoItem, displayName: string): st
   return `${STUDENT_DETAIL_PAGE}?${parts.join('&')}`;
 }
 
-/** What one card shows. */
-export interface StudentCardView {
-  key: string;
-  name: string;
-  statusText: string;
-  warning: boolean;
-  meta: string;
-  figures: string[];
-  hasOrder: boolean;
-  item: StudentTodoItem;
-}
-
 export function studentCard(item: StudentTodoItem, orders: WorkbenchOrders): StudentCardView {
   const student = item.student;
   return {
@@ -352,6 +341,26 @@ export function studentCard(item: StudentTodoItem, orders: WorkbenchOrders): Stu
       `自律 ${numberOf(student.disciplineScore)}`,
     ],
     hasOrder: Boolean(item.orderNo),
-    item,
+  };
+}
+
+export function studentsPanelView(
+  students: readonly unknown[],
+  items: readonly StudentTodoItem[],
+  filter: string,
+  keyword: string,
+  orders: WorkbenchOrders,
+  now: number,
+): StudentsPanelView {
+  const shown = filteredStudents(items, filter, keyword, orders, now);
+  const chips = studentFilters.map(({ value, label }) => {
+    const count = value === 'all' ? 0 : studentFilterCount(items, value, now);
+    return { value, label: count > 0 ? `${label} ${count}` : label };
+  });
+  return {
+    searchable: students.length > 0,
+    chips: items.length > 0 ? chips : [],
+    cards: shown.map((item) => studentCard(item, orders)),
+    empty: items.length === 0 ? 'noStudents' : shown.length === 0 ? 'noMatch' : 'none',
   };
 }

@@ -83,11 +83,7 @@ export function sessionUserId(session: object | null): string {
   return firstText(user.userId, user.uid, user._id, user.id);
 }
 
-export function relationsCacheKey(
-  user: object | null,
-  query: WorkbenchQuery,
-  activeRole: string,
-): string {
+export function relationsCacheKey(user: object | null, query: WorkbenchQuery, activeRole: string): string {
   return [
     sessionUserId(user),
     query.preferredRole || activeRole,

@@ -2,6 +2,7 @@
 // groups, the day's work line and the three counters.
 import { finiteOr, trimmedText } from '@/lib/values';
 import { orderStatusOf } from '@/contracts/orderStatus';
+import type { FigureView, TodoPanelView, TodoRowView } from '@/components/supervisor/supervisorCardView';
 import type { OrderView } from '@/services/market/orderView';
 import {
   agreedStartText,
@@ -108,6 +109,20 @@ export function orderTodoItems(
     .sort((a, b) => b.priority - a.priority || b.updatedAt - a.updatedAt);
 }
 
+export function todoRow(item: OrderTodoItem): TodoRowView {
+  return {
+    key: item.todoId,
+    orderNo: item.source.orderNo,
+    title: item.title,
+    statusText: item.statusText,
+    desc: item.desc,
+    meta: item.meta,
+    actionText: item.actionText,
+    urgent: item.urgent,
+    pending: item.workflowLevel === 'pending',
+  };
+}
+
 export interface OrderGroup {
   key: string;
   title: string;
@@ -144,20 +159,49 @@ export function supervisorWorkText(
   return '今天没有订单事项，消息去消息页处理。';
 }
 
-export interface WorkbenchStat {
-  label: string;
-  value: number;
-}
-
 export function supervisorStats(
   studentCount: number,
   supervisorOrders: readonly OrderView[],
   timesOrders: readonly OrderView[],
   pending: number,
-): WorkbenchStat[] {
+): FigureView[] {
   return [
     { label: '学员', value: studentCount },
     { label: '订单', value: supervisorOrders.length + timesOrders.length },
     { label: '待办', value: pending },
   ];
+}
+
+export interface TodoPanelInput {
+  nickname: string;
+  supervisorOrders: readonly OrderView[];
+  timesOrders: readonly OrderView[];
+  studentCount: number;
+  riskStudents: number;
+  /** Orders were read from the cloud at least once. */
+  ordersLoaded: boolean;
+  ordersLoadError: string;
+}
+
+export function todoPanelView(input: TodoPanelInput): TodoPanelView {
+  const { supervisorOrders, timesOrders } = input;
+  const items = orderTodoItems(supervisorOrders, timesOrders);
+  const groups = orderWorkbenchGroups(supervisorOrders, timesOrders);
+  const pending = pendingOrderCount(groups);
+  const ordersKnown = input.ordersLoaded;
+  return {
+    nickname: trimmedText(input.nickname) || '监督员',
+    // Orders never read are no reason to say there is nothing to do.
+    workLine:
+      !ordersKnown && input.ordersLoadError
+        ? input.ordersLoadError
+        : supervisorWorkText(supervisorOrders, pending, input.riskStudents),
+    stats: supervisorStats(input.studentCount, supervisorOrders, timesOrders, pending),
+    pendingText: `${pending} 件待处理`,
+    groups: groups.map((group) => ({ label: group.title, value: group.count })),
+    rows: items.slice(0, VISIBLE_TODO_COUNT).map(todoRow),
+    hasTodos: items.length > 0,
+    loadError: input.ordersLoadError,
+    ordersKnown,
+  };
 }
