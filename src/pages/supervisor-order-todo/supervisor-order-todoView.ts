@@ -4,6 +4,7 @@ import { decodeQueryValue } from '@/kit/nav/address';
 import type { RouteQuery } from '@/kit/types';
 import { finiteOr, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { orderStatusOf } from '@/contracts/orderStatus';
+import type { OrderTodoCardView } from '@/components/supervisor/supervisorCardView';
 import type { OrderView } from '@/services/market/orderView';
 import {
   agreedStartText,
@@ -271,16 +272,7 @@ export function orderFinanceText(order: OrderView): string {
   return `预计分成 ${commission} · 完成后进入待结算`;
 }
 
-export interface OrderTodoCard {
-  key: string;
-  orderNo: string;
-  title: string;
-  meta: string;
-  statusText: string;
-  note: string;
-  finance: string;
-  actionText: string;
-  target: boolean;
+export interface OrderTodoCard extends OrderTodoCardView {
   /** The student's id and name, for the order's chat. */
   studentId: string;
   studentName: string;
