@@ -1,0 +1,549 @@
+// The student's app locks as the supervisor sees them: what the student's phones can do, merged over the
+// devices; the rules in force by section; whether the supervisor may manage them; the editor's values and
+// texts; and the two permission reminders.
+import { minutesToClock } from '@/lib/helpers';
+import { finiteOr, firstText, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import {
+  canLockPackage,
+  iosFamilySelectionName,
+  iosFamilySelectionPackage,
+  type AppLockMode,
+  type AppLockRule,
+} from '@/services/appLock';
+import { deviceDisplayName } from './supervisor-detailView';
+
+const LAST_MINUTE = 1439;
+const DAY_LIMIT_MAX = 1440;
+
+// ---- minutes ----
+
+export const normalizeAppLockMinute = (value: unknown) =>
+  Math.min(LAST_MINUTE, Math.max(0, Math.round(finiteOr(value, 0))));
+export const normalizeAppLockLimit = (value: unknown) =>
+  Math.min(DAY_LIMIT_MAX, Math.max(0, Math.round(finiteOr(value, 0))));
+export const minuteToTimeText = (minute: unknown) => minutesToClock(normalizeAppLockMinute(minute));
+
+/** A picked "H:MM" or "HH:MM" as clamped minutes; anything else is 0. */
+export function timeTextToMinute(text: unknown): number {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(trimmedText(text));
+  return match ? normalizeAppLockMinute(Number(match[1]) * 60 + Number(match[2])) : 0;
+}
+
+// ---- packages and names ----
+
+export const normalizeAppPackageName = (value: unknown) => trimmedText(value).toLowerCase();
+
+const packageNames: Readonly<Record<string, string>> = {
+  'com.tencent.mm': '微信',
+  'com.tencent.mobileqq': 'QQ',
+  'com.eg.android.alipaygphone': '支付宝',
+  'com.alipay.mobile.security': '支付宝',
+  'com.alipay.android.phone.wallet': '支付宝',
+  'com.ss.android.ugc.aweme': '抖音',
+  'tv.danmaku.bili': '哔哩哔哩',
+};
+
+export function appLockPackageNameText(packageName: unknown): string {
+  return packageNames[normalizeAppPackageName(packageName)] ?? trimmedText(packageName);
+}
+
+export const isIosSelection = (app: { packageName?: unknown }) =>
+  normalizeAppPackageName(app.packageName) === iosFamilySelectionPackage;
+
+export function appDisplayName(app: { packageName?: unknown; appName?: unknown }): string {
+  if (isIosSelection(app)) return iosFamilySelectionName;
+  return (
+    firstText(app.appName, packageNames[normalizeAppPackageName(app.packageName)], app.packageName) ||
+    '未知应用'
+  );
+}
+
+export function canLockApp(app: { packageName?: unknown }): boolean {
+  const packageName = normalizeAppPackageName(app.packageName);
+  return packageName !== '' && canLockPackage(packageName);
+}
+
+// ---- the phones' status ----
+
+export interface LockStatusEntry extends PlainRecord {
+  platform: string;
+  updatedAt: number;
+  /** Null when the phone did not say. */
+  supported: boolean | null;
+  granted: boolean;
+  serviceDeclared: boolean;
+  lockedCount: number;
+  rulePackages: string;
+  serviceConnectedAt: number;
+}
+
+function statusEntry(status: PlainRecord, fields: PlainRecord = {}): LockStatusEntry {
+  return {
+    ...status,
+    ...fields,
+    platform: trimmedText(fields.platform ?? status.platform).toLowerCase(),
+    updatedAt: finiteOr(status.updatedAt, 0),
+    supported: typeof status.supported === 'boolean' ? status.supported : null,
+    granted: status.granted === true,
+    serviceDeclared: status.serviceDeclared === true,
+    lockedCount: Math.max(0, finiteOr(status.lockedCount, 0)),
+    rulePackages: textOf(status.rulePackages),
+    serviceConnectedAt: finiteOr(status.serviceConnectedAt, 0),
+  };
+}
+
+/** Granted on Android by its two permissions, elsewhere by the grant itself. */
+export function isAppLockStatusGranted(status: PlainRecord): boolean {
+  if (trimmedText(status.platform).toLowerCase() === 'android')
+    return status.overlayGranted === true && status.usageGranted === true;
+  return status.granted === true;
+}
+
+/** One entry per device that ever reported its lock status. */
+export function deviceAppLockStatuses(devices: readonly PlainRecord[]): LockStatusEntry[] {
+  return devices
+    .map((device) => {
+      const status = recordOr(device.appLockStatus);
+      return statusEntry(status, {
+        deviceId: textOf(device.deviceId),
+        deviceName: deviceDisplayName(device),
+        platform: firstText(status.platform, device.platform),
+      });
+    })
+    .filter((entry) => entry.platform !== '' || entry.updatedAt !== 0);
+}
+
+const splitPackages = (text: unknown) =>
+  textOf(text)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** The newest entry, with what any device can do and every package any device holds. */
+export function mergeAppLockStatuses(entries: readonly LockStatusEntry[]): LockStatusEntry {
+  const base = entries.reduce((newest, entry) => (entry.updatedAt > newest.updatedAt ? entry : newest));
+  return {
+    ...base,
+    platform: entries.length > 1 ? 'multi' : base.platform,
+    supported: entries.some((entry) => entry.supported === true),
+    granted: entries.some(isAppLockStatusGranted),
+    serviceDeclared: entries.some((entry) => entry.serviceDeclared),
+    lockedCount: entries.reduce((sum, entry) => sum + entry.lockedCount, 0),
+    rulePackages: [...new Set(entries.flatMap((entry) => splitPackages(entry.rulePackages)))].join(','),
+    updatedAt: Math.max(...entries.map((entry) => entry.updatedAt)),
+    multiDeviceCount: entries.length,
+  };
+}
+
+export function panelAppLockStatus(
+  entries: readonly LockStatusEntry[],
+  snapshotStatus: unknown,
+): LockStatusEntry {
+  return entries.length ? mergeAppLockStatuses(entries) : statusEntry(recordOr(snapshotStatus));
+}
+
+// ---- the rules ----
+
+export interface PanelRule extends AppLockRule {
+  /** The phone still locks the package although the server holds no rule for it. */
+  syncedOnly?: boolean;
+}
+
+/** One enabled rule per package, the newest first; packages the phone locks without a rule are added. */
+export function enabledAppLockRules(rules: readonly AppLockRule[], rulePackages: string): PanelRule[] {
+  const held = new Map<string, PanelRule>();
+  const hold = (rule: PanelRule) => {
+    const packageName = normalizeAppPackageName(rule.packageName);
+    const current = held.get(packageName);
+    if (current && current.updatedAt > rule.updatedAt) return;
+    // A newer rule of the package takes the place of the one held, in its position.
+    held.set(packageName, {
+      ...rule,
+      packageName,
+      appName: trimmedText(rule.appName) || appLockPackageNameText(packageName) || packageName,
+      enabled: true,
+    });
+  };
+  for (const rule of rules) if (rule.enabled && normalizeAppPackageName(rule.packageName)) hold(rule);
+  const named = new Set(rules.map((rule) => normalizeAppPackageName(rule.packageName)));
+  for (const packageName of splitPackages(rulePackages).map(normalizeAppPackageName)) {
+    if (!packageName || named.has(packageName)) continue;
+    hold({
+      ...syncedOnlyRule,
+      packageName,
+      appName: appLockPackageNameText(packageName),
+      syncedOnly: true,
+    });
+    named.add(packageName);
+  }
+  return [...held.values()]
+    .map((rule, index) => ({ rule, index }))
+    .sort((a, b) => b.rule.updatedAt - a.rule.updatedAt || a.index - b.index)
+    .map((entry) => entry.rule);
+}
+
+const syncedOnlyRule: AppLockRule = {
+  id: '',
+  studentId: '',
+  supervisorId: '',
+  orderNo: '',
+  packageName: '',
+  appName: '',
+  enabled: true,
+  lockMode: 'immediate',
+  lockStartMinute: 0,
+  lockEndMinute: 0,
+  dailyLimitMinutes: 0,
+  status: 'active',
+  createdAt: 0,
+  updatedAt: 0,
+};
+
+export function isAppLocked(app: { packageName?: unknown }, enabled: readonly PanelRule[]): boolean {
+  const packageName = normalizeAppPackageName(app.packageName);
+  return packageName !== '' && enabled.some((rule) => rule.packageName === packageName);
+}
+
+// ---- what the phones can do ----
+
+export interface AppLockFlags {
+  synced: boolean;
+  authorized: boolean;
+  hasIos: boolean;
+  hasAndroid: boolean;
+  mixed: boolean;
+  iosAuthorized: boolean;
+  androidAuthorized: boolean;
+  iosOnly: boolean;
+  iosSelectedCount: number;
+  iosReady: boolean;
+  androidReady: boolean;
+  readyForStudent: boolean;
+  showAndroidSection: boolean;
+  showIosSection: boolean;
+}
+
+export function appLockFlags(
+  entries: readonly LockStatusEntry[],
+  panel: LockStatusEntry,
+  enabled: readonly PanelRule[],
+): AppLockFlags {
+  const byDevice = entries.length > 0;
+  const ios = entries.filter((entry) => entry.platform === 'ios');
+  const android = entries.filter((entry) => entry.platform === 'android');
+  const hasIos = byDevice ? ios.length > 0 : panel.platform === 'ios';
+  const hasAndroid = byDevice ? android.length > 0 : panel.platform === 'android';
+  const panelGranted = isAppLockStatusGranted(panel);
+  const iosAuthorized = byDevice
+    ? ios.some((entry) => entry.granted)
+    : panel.platform === 'ios' && panel.granted;
+  const iosSelectedCount = byDevice
+    ? hasIos
+      ? Math.max(0, ...ios.map((entry) => entry.lockedCount))
+      : 0
+    : panel.platform === 'ios'
+      ? panel.lockedCount
+      : 0;
+  const androidRule = enabled.some((rule) => !isIosSelection(rule));
+  const iosRule = enabled.some(isIosSelection);
+  const showAndroidSection = hasAndroid || androidRule || (!hasIos && !iosRule);
+  const androidAuthorized = byDevice ? android.some(isAppLockStatusGranted) : hasAndroid && panelGranted;
+  const iosReady = !hasIos || (iosAuthorized && iosSelectedCount > 0);
+  const androidReady = !showAndroidSection || androidAuthorized;
+  return {
+    synced: panel.platform !== '' || panel.updatedAt !== 0,
+    authorized: byDevice ? entries.some(isAppLockStatusGranted) : panelGranted,
+    hasIos,
+    hasAndroid,
+    mixed: hasIos && hasAndroid,
+    iosAuthorized,
+    androidAuthorized,
+    iosOnly: byDevice ? entries.every((entry) => entry.platform === 'ios') : panel.platform === 'ios',
+    iosSelectedCount,
+    iosReady,
+    androidReady,
+    readyForStudent: iosReady && androidReady,
+    showAndroidSection,
+    showIosSection: hasIos || iosRule,
+  };
+}
+
+/** Statuses of a link or its order under which the supervisor may lock apps. */
+export const interactiveLinkStatuses: readonly string[] = ['active', 'pending'];
+const linkStatusOfOrder: Readonly<Record<string, string>> = {
+  accepted: 'pending',
+  waiting_start: 'pending',
+  in_service: 'active',
+  pause_requested: 'active',
+};
+
+export function normalizeLinkStatus(status: unknown): string {
+  const text = trimmedText(status);
+  return linkStatusOfOrder[text] ?? text;
+}
+
+export interface GateInput {
+  canInteract: boolean;
+  linkStatus: string;
+  orderStatus: string;
+  student: PlainRecord;
+}
+
+export function canManageAppLock(page: GateInput): boolean {
+  const link = normalizeLinkStatus(firstText(page.linkStatus, page.student.linkStatus));
+  const order = normalizeLinkStatus(firstText(page.orderStatus, page.student.orderStatus));
+  return (
+    page.canInteract || interactiveLinkStatuses.includes(link) || interactiveLinkStatuses.includes(order)
+  );
+}
+
+// ---- texts of the panel ----
+
+export function appLockStatusBadge(
+  flags: AppLockFlags,
+  panel: LockStatusEntry,
+): { text: string; warning: boolean } {
+  const text = !flags.synced
+    ? '未同步'
+    : !panel.supported
+      ? '不支持'
+      : flags.mixed && !flags.readyForStudent && (flags.androidReady || flags.iosReady)
+        ? '部分就绪'
+        : flags.hasIos && flags.iosAuthorized && flags.iosSelectedCount === 0
+          ? '待选择'
+          : flags.readyForStudent
+            ? '可执行'
+            : flags.authorized
+              ? '已授权'
+              : '待授权';
+  return { text, warning: !flags.readyForStudent };
+}
+
+export function appLockNativeRuleText(panel: LockStatusEntry): string {
+  const names = splitPackages(panel.rulePackages).map(appLockPackageNameText);
+  return names.length ? `本机已同步 ${names.length} 个：${names.join('、')}` : '受限 App 会自动拦截';
+}
+
+export function appLockStatusText(
+  flags: AppLockFlags,
+  panel: LockStatusEntry,
+  time: (ms: number) => string,
+): string {
+  const synced = `最近同步：${time(panel.updatedAt)}`;
+  if (!flags.synced) return '已设置的限制会先保存；学员打开 App 同步授权状态后，才能判断是否生效';
+  if (!panel.supported) return '学员当前设备暂不支持应用锁拦截';
+  if (!panel.serviceDeclared) return '学员安装包暂未检测到应用锁服务，请更新到最新安装包';
+  if (flags.mixed)
+    return `学员同时有安卓和 iPhone。安卓按具体 App 限制；iPhone 只限制学员已选择的 App，监督员不能看到具体名称。${synced}`;
+  if (flags.hasIos && !flags.iosAuthorized)
+    return `已设置的限制暂未生效，需学员在 iPhone 上允许青杉自律使用屏幕使用时间。${synced}`;
+  if (flags.hasIos && flags.iosSelectedCount === 0)
+    return `iPhone 已授权，但学员还没有选择可被限制的 App。请提醒学员到青杉自律设置里选择 App。${synced}`;
+  if (flags.hasIos)
+    return `iPhone 已授权并选择 ${flags.iosSelectedCount} 项。锁定和解除都会先保存规则，再等待学员手机同步执行；若手机离线或通知未到达，会在学员重新打开青杉自律时执行。${synced}`;
+  if (!flags.authorized && panel.serviceConnectedAt !== 0)
+    return `应用锁服务曾开启，但当前系统未授权，可能被手机系统关闭。${synced}`;
+  if (flags.authorized)
+    return `学员已授权，${appLockNativeRuleText(panel)}。锁定和解除都需要等待学员手机同步；安卓受后台、省电和厂商推送影响可能更慢。${synced}`;
+  return `已设置的限制暂未生效，需学员到青杉自律设置里开启“限制 App 使用”授权。${synced}`;
+}
+
+export function appLockToggleText(locked: boolean, loadFailed: boolean): string {
+  if (locked) return '解除限制';
+  return loadFailed ? '同步失败' : '设置限制';
+}
+
+export function appLockRuleSummary(rule: PanelRule): string {
+  const prefix = isIosSelection(rule) ? '已选择 App · ' : '';
+  if (rule.lockMode === 'schedule')
+    return `${prefix}定时限制${minuteToTimeText(rule.lockStartMinute)}-${minuteToTimeText(rule.lockEndMinute)}`;
+  if (rule.lockMode === 'usage_limit') return `${prefix}时长上限：每天 ${rule.dailyLimitMinutes} 分钟`;
+  return `${prefix}立即限制：全天拦截`;
+}
+
+export function androidRuleState(flags: AppLockFlags): { text: string; warning: boolean } {
+  return flags.androidReady
+    ? { text: '规则已保存，安卓设备同步后生效', warning: false }
+    : { text: '规则已保存，待安卓设备授权后生效', warning: true };
+}
+
+export function iosRuleState(flags: AppLockFlags): { text: string; warning: boolean } {
+  if (!flags.iosAuthorized) return { text: '规则已保存，待学员授权屏幕使用时间后生效', warning: true };
+  if (flags.iosSelectedCount === 0)
+    return { text: '规则已保存，待学员在 iPhone 上选择可限制 App', warning: true };
+  return { text: '规则已保存，iPhone 同步后作用于已选择 App', warning: !flags.iosReady };
+}
+
+export function iosSectionNote(flags: AppLockFlags): string {
+  if (!flags.iosAuthorized) return '学员还需要先在 iPhone 上允许屏幕使用时间';
+  if (flags.iosSelectedCount === 0) return 'iPhone 已授权，但学员还没有选择可限制 App';
+  return '尚未设置苹果端限制规则';
+}
+
+// ---- the editor ----
+
+export const appLockModes: ReadonlyArray<{ value: AppLockMode; label: string }> = [
+  { value: 'immediate', label: '立即限制' },
+  { value: 'schedule', label: '定时限制' },
+  { value: 'usage_limit', label: '时长上限' },
+];
+
+export interface EditorValues {
+  lockMode: AppLockMode;
+  lockStartMinute: number;
+  lockEndMinute: number;
+  dailyLimitMinutes: number;
+}
+
+export interface EditedApp {
+  packageName: string;
+  appName: string;
+  [field: string]: unknown;
+}
+
+const DEFAULT_EDITOR: EditorValues = {
+  lockMode: 'immediate',
+  lockStartMinute: 720,
+  lockEndMinute: 1200,
+  dailyLimitMinutes: 10,
+};
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The app laid under its enabled rule, with the rule's values, else the app's, else the defaults. */
+export function appLockEditorFor(
+  app: PlainRecord,
+  enabled: readonly PanelRule[],
+): { app: EditedApp; editor: EditorValues } {
+  const packageName = normalizeAppPackageName(app.packageName);
+  const found = enabled.find((candidate) => candidate.packageName === packageName);
+  const rule: PlainRecord = found ? { ...found } : {};
+  const merged = { ...app, ...rule };
+  const pick = (field: keyof EditorValues) =>
+    present(rule[field]) ? rule[field] : present(app[field]) ? app[field] : DEFAULT_EDITOR[field];
+  const mode = appLockModes.find((entry) => entry.value === pick('lockMode'))?.value ?? 'immediate';
+  return {
+    app: { ...merged, packageName, appName: firstText(app.appName, rule.appName) || packageName },
+    editor: {
+      lockMode: mode,
+      lockStartMinute: normalizeAppLockMinute(pick('lockStartMinute')),
+      lockEndMinute: normalizeAppLockMinute(pick('lockEndMinute')),
+      dailyLimitMinutes: normalizeAppLockLimit(pick('dailyLimitMinutes')),
+    },
+  };
+}
+
+export function iosSelectionEditor(): { app: EditedApp; editor: EditorValues } {
+  return {
+    app: { packageName: iosFamilySelectionPackage, appName: iosFamilySelectionName },
+    editor: { lockMode: 'immediate', lockStartMinute: 1320, lockEndMinute: 420, dailyLimitMinutes: 10 },
+  };
+}
+
+/** The modes offered: no daily limit for an iPhone-only student or the iPhone selection. */
+export function availableAppLockModes(iosOnly: boolean, app: EditedApp): typeof appLockModes {
+  return iosOnly || isIosSelection(app)
+    ? appLockModes.filter((mode) => mode.value !== 'usage_limit')
+    : appLockModes;
+}
+
+export function appLockEditorHint(mode: AppLockMode, iosContext: boolean): string {
+  if (iosContext) {
+    if (mode === 'schedule') return '保存的是定时规则；苹果端只会限制学员已在本机选择的 App';
+    if (mode === 'usage_limit') return '苹果端暂未开启时长上限；当前只支持立即限制和定时限制';
+    return '保存后会等待学员手机同步；苹果端只会作用于学员已在本机选择的 App。解除限制也需要同步';
+  }
+  if (mode === 'schedule') return '保存后会等待学员手机同步；到达限制时段后，学员打开或切回该 App 会被拦截';
+  if (mode === 'usage_limit')
+    return '保存后会等待学员手机同步；达到每日时长后，学员再次打开或切回该 App 会被拦截';
+  return '保存后会等待学员手机同步；同步完成后，学员打开或切回该 App 会被拦截';
+}
+
+/** What a save sends beside the app, clamped; null when a daily limit is asked for and none was typed. */
+export function appLockSaveOptions(editor: EditorValues): EditorValues | null {
+  const options = {
+    lockMode: editor.lockMode,
+    lockStartMinute: normalizeAppLockMinute(editor.lockStartMinute),
+    lockEndMinute: normalizeAppLockMinute(editor.lockEndMinute),
+    dailyLimitMinutes: normalizeAppLockLimit(editor.dailyLimitMinutes),
+  };
+  return options.lockMode === 'usage_limit' && options.dailyLimitMinutes === 0 ? null : options;
+}
+
+export function appLockSaveToastText(iosSelection: boolean, flags: AppLockFlags): string {
+  if (iosSelection && !flags.iosAuthorized) return '规则已保存，待学员授权';
+  if (iosSelection && flags.iosSelectedCount === 0) return '规则已保存，待学员选择 App';
+  if (iosSelection) return '规则已保存，等待 iPhone 同步';
+  return flags.authorized ? '规则已保存，等待学员手机同步' : '已设置，待授权后生效';
+}
+
+export const appLockUnlockToastText = (flags: AppLockFlags) =>
+  flags.readyForStudent ? '解除规则已保存，等待学员手机同步' : '已保存解除，待学员手机同步';
+
+export type ToggleDecision =
+  { kind: 'refuse'; text: string; reload?: boolean } | { kind: 'edit' } | { kind: 'unlock' };
+
+export const APP_LOCK_TEXTS = {
+  packageMissing: '缺少应用包名，不能限制',
+  notSynced: '限制状态未同步，请刷新后再试',
+  protected: '系统设置/权限类应用不能限制',
+  gateClosed: '当前订单状态暂不能限制 App',
+  limitMissing: '请填写每日最多使用分钟数',
+  loadFailed: '限制状态同步失败',
+  saveFailed: '设置失败',
+  remindFailed: '发送失败',
+  reminded: '已提醒学员开启权限',
+  gateTip: '当前服务状态不可发送授权提醒',
+} as const;
+
+export function decideAppLockToggle(
+  app: { packageName?: unknown },
+  locked: boolean,
+  loadFailed: boolean,
+  gateOpen: boolean,
+): ToggleDecision {
+  if (!normalizeAppPackageName(app.packageName))
+    return { kind: 'refuse', text: APP_LOCK_TEXTS.packageMissing };
+  if (loadFailed) return { kind: 'refuse', text: APP_LOCK_TEXTS.notSynced, reload: true };
+  if (!locked && !canLockApp(app)) return { kind: 'refuse', text: APP_LOCK_TEXTS.protected };
+  if (!gateOpen) return { kind: 'refuse', text: APP_LOCK_TEXTS.gateClosed };
+  return locked ? { kind: 'unlock' } : { kind: 'edit' };
+}
+
+// ---- the permission reminders ----
+
+/** Some device (or, without devices, the snapshot) reports usage without the permission to read it. */
+export function isUsagePermissionMissing(devices: readonly PlainRecord[], snapshotSummary: unknown): boolean {
+  if (devices.length === 0) return recordOr(snapshotSummary).permissionGranted !== true;
+  return devices.some((device) => {
+    const summary = recordOr(device.appUsageSummary);
+    const platform = firstText(summary.platform, device.platform).toLowerCase();
+    const known = platform !== '' || finiteOr(summary.refreshedAt, 0) !== 0;
+    return platform !== 'ios' && known && summary.permissionGranted !== true;
+  });
+}
+
+export function appLockPermissionReminder(
+  entries: readonly LockStatusEntry[],
+  flags: AppLockFlags,
+  gateOpen: boolean,
+): { text: string; tip: string } {
+  const selectApps = flags.hasIos && flags.iosAuthorized && flags.iosSelectedCount === 0;
+  const missing = entries.length
+    ? entries.some((entry) => entry.supported !== false && !isAppLockStatusGranted(entry))
+    : !flags.authorized;
+  if (gateOpen && (missing || selectApps))
+    return { text: selectApps ? '提醒学员选择 App' : '发授权提醒', tip: '' };
+  return { text: '', tip: gateOpen ? '' : APP_LOCK_TEXTS.gateTip };
+}
+
+export type ReminderKey = 'usage_permission' | 'app_lock_permission';
+
+export function reminderContent(key: ReminderKey, flags: AppLockFlags): string {
+  if (key === 'usage_permission')
+    return '请在系统“使用情况访问”里给【青杉自律】打开允许。不是给所有软件分别开权限；开启后，青杉自律才能统计今日各应用使用时长，监督员也能看到数据来帮你减少分心';
+  if (flags.hasIos && flags.hasAndroid)
+    return '监督员已设置 App 限制。安卓设备请打开青杉自律 - 设置 - 限制 App 使用并按提示开启权限；iPhone 请允许屏幕使用时间，并选择以后可以被限制的 App。选择后不会马上锁住，只有监督员规则触发时才会限制';
+  if (flags.iosOnly)
+    return '监督员已设置 App 限制。请在 iPhone 上打开青杉自律 - 设置 - 限制 App 使用，先允许屏幕使用时间，再选择以后可以被限制的 App。选择后不会马上锁住；睡眠监督开始，或后续监督员规则明确触发时才会限制';
+  return '监督员已设置受限 App。请打开青杉自律 - 设置 - 限制 App 使用，按提示开启权限。系统会尽量直接打开青杉自律的授权页；如果只打开了应用列表，请在列表里找到“青杉自律”并打开允许。授权后，打开受限 App 时会自动显示限制页面';
+}
