@@ -89,3 +89,86 @@ export interface IncomePanelView {
   /** Why the wallet shown may be out of date, or unknown. */
   loadError: string;
 }
+
+/** The student detail's summary panel over its three metric tiles. */
+export interface DetailSummaryView {
+  name: string;
+  orderLabel: string;
+  riskText: string;
+  riskWarning: boolean;
+  disciplineScore: number;
+  hasOrder: boolean;
+  metrics: FigureView[];
+}
+
+export interface DeviceUsageRowView {
+  key: string;
+  name: string;
+  platformText: string;
+  status: string;
+  warning: boolean;
+  /** The device's minutes of the day against the busiest device's, for its bar (0..1). */
+  share: number;
+}
+
+/** The phone-usage card of one day. */
+export interface UsageCardView {
+  badge: string;
+  badgeWarning: boolean;
+  statusText: string;
+  metrics: FigureView[];
+  devices: DeviceUsageRowView[];
+}
+
+/** An app of the day's Top list with its bar and its lock toggle. */
+export interface TopAppRowView {
+  key: string;
+  name: string;
+  tag: string;
+  minutesText: string;
+  entertainment: boolean;
+  share: number;
+  /** The lock toggle, shown only where the app may be locked. */
+  lock: { shown: boolean; text: string; active: boolean };
+}
+
+export interface TopAppsCardView {
+  title: string;
+  rows: TopAppRowView[];
+  toggleText: string;
+  emptyText: string;
+}
+
+/** A lock rule in force. */
+export interface LockRuleRowView {
+  key: string;
+  name: string;
+  line: string;
+  summary: string;
+  state: string;
+  warning: boolean;
+}
+
+export interface AppLockCardView {
+  statusText: string;
+  badge: string;
+  badgeWarning: boolean;
+  reminderText: string;
+  tip: string;
+  gateOpen: boolean;
+  showAndroid: boolean;
+  androidRows: LockRuleRowView[];
+  showIos: boolean;
+  iosRow: LockRuleRowView | null;
+  iosNote: string;
+  showIosButton: boolean;
+}
+
+export interface LockEditorView {
+  appName: string;
+  modes: ChipOption[];
+  mode: string;
+  start: string;
+  end: string;
+  hint: string;
+}

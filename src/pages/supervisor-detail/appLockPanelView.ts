@@ -10,6 +10,11 @@ import {
   type AppLockMode,
   type AppLockRule,
 } from '@/services/appLock';
+import type {
+  AppLockCardView,
+  LockEditorView,
+  LockRuleRowView,
+} from '@/components/supervisor/supervisorCardView';
 import { deviceDisplayName } from './supervisor-detailView';
 
 const LAST_MINUTE = 1439;
@@ -411,9 +416,10 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 
 /** The app laid under its enabled rule, with the rule's values, else the app's, else the defaults. */
 export function appLockEditorFor(
-  app: PlainRecord,
+  record: object,
   enabled: readonly PanelRule[],
 ): { app: EditedApp; editor: EditorValues } {
+  const app: PlainRecord = { ...record };
   const packageName = normalizeAppPackageName(app.packageName);
   const found = enabled.find((candidate) => candidate.packageName === packageName);
   const rule: PlainRecord = found ? { ...found } : {};
@@ -546,4 +552,99 @@ export function reminderContent(key: ReminderKey, flags: AppLockFlags): string {
   if (flags.iosOnly)
     return '监督员已设置 App 限制。请在 iPhone 上打开青杉自律 - 设置 - 限制 App 使用，先允许屏幕使用时间，再选择以后可以被限制的 App。选择后不会马上锁住；睡眠监督开始，或后续监督员规则明确触发时才会限制';
   return '监督员已设置受限 App。请打开青杉自律 - 设置 - 限制 App 使用，按提示开启权限。系统会尽量直接打开青杉自律的授权页；如果只打开了应用列表，请在列表里找到“青杉自律”并打开允许。授权后，打开受限 App 时会自动显示限制页面';
+}
+
+// ---- the panel as a whole ----
+
+export interface AppLockInput extends GateInput {
+  /** The student's devices, each once, newest first. */
+  devices: readonly PlainRecord[];
+  snapshot: PlainRecord;
+  appLockRules: readonly AppLockRule[];
+}
+
+export interface AppLockPanelState {
+  entries: LockStatusEntry[];
+  status: LockStatusEntry;
+  enabled: PanelRule[];
+  androidRules: PanelRule[];
+  iosRule: PanelRule | null;
+  flags: AppLockFlags;
+  gateOpen: boolean;
+}
+
+export function appLockPanelState(input: AppLockInput): AppLockPanelState {
+  const entries = deviceAppLockStatuses(input.devices);
+  const status = panelAppLockStatus(entries, input.snapshot.appLockStatus);
+  const enabled = enabledAppLockRules(input.appLockRules, status.rulePackages);
+  return {
+    entries,
+    status,
+    enabled,
+    androidRules: enabled.filter((rule) => !isIosSelection(rule)),
+    iosRule: enabled.find(isIosSelection) ?? null,
+    flags: appLockFlags(entries, status, enabled),
+    gateOpen: canManageAppLock(input),
+  };
+}
+
+/** The lock toggle of a usage row: only where the gate is open and the app may be locked. */
+export function lockToggleView(
+  app: { packageName?: unknown },
+  state: AppLockPanelState,
+  loadFailed: boolean,
+): { shown: boolean; text: string; active: boolean } {
+  const locked = isAppLocked(app, state.enabled);
+  return {
+    shown: state.gateOpen && canLockApp(app),
+    text: appLockToggleText(locked, loadFailed),
+    active: locked,
+  };
+}
+
+function ruleRow(rule: PanelRule, line: string, state: { text: string; warning: boolean }): LockRuleRowView {
+  return {
+    key: rule.packageName,
+    name: appDisplayName(rule),
+    line,
+    summary: appLockRuleSummary(rule),
+    state: state.text,
+    warning: state.warning,
+  };
+}
+
+export function appLockCardView(state: AppLockPanelState, time: (ms: number) => string): AppLockCardView {
+  const { flags, status } = state;
+  const badge = appLockStatusBadge(flags, status);
+  const reminder = appLockPermissionReminder(state.entries, flags, state.gateOpen);
+  const androidState = androidRuleState(flags);
+  return {
+    statusText: appLockStatusText(flags, status, time),
+    badge: badge.text,
+    badgeWarning: badge.warning,
+    reminderText: reminder.text,
+    tip: reminder.tip,
+    gateOpen: state.gateOpen,
+    showAndroid: flags.showAndroidSection,
+    androidRows: state.androidRules.map((rule) => ruleRow(rule, '已加入限制', androidState)),
+    showIos: flags.showIosSection,
+    iosRow: state.iosRule
+      ? ruleRow(state.iosRule, `学员已选择 ${flags.iosSelectedCount}`, iosRuleState(flags))
+      : null,
+    iosNote: iosSectionNote(flags),
+    showIosButton:
+      state.gateOpen && flags.hasIos && flags.iosAuthorized && flags.iosSelectedCount > 0 && !state.iosRule,
+  };
+}
+
+export function lockEditorView(app: EditedApp, editor: EditorValues, iosOnly: boolean): LockEditorView {
+  const iosContext = iosOnly || isIosSelection(app);
+  return {
+    appName: appDisplayName(app),
+    modes: availableAppLockModes(iosOnly, app).map((mode) => ({ value: mode.value, label: mode.label })),
+    mode: editor.lockMode,
+    start: minuteToTimeText(editor.lockStartMinute),
+    end: minuteToTimeText(editor.lockEndMinute),
+    hint: appLockEditorHint(editor.lockMode, iosContext),
+  };
 }

@@ -2,8 +2,14 @@
 // the devices give nothing better), a row per device and the most used apps of the day.
 import { parseDateKey, toDateKey } from '@/lib/helpers';
 import { finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
-import type { FigureView } from '@/components/supervisor/supervisorCardView';
+import type {
+  DeviceUsageRowView,
+  TopAppRowView,
+  TopAppsCardView,
+  UsageCardView,
+} from '@/components/supervisor/supervisorCardView';
 import { formatTimestamp } from '@/services/supervisor/supervisorFormats';
+import { appDisplayName } from './appLockPanelView';
 import { deviceDisplayName, hasUsefulAppUsageSummary } from './supervisor-detailView';
 
 const DAY_MS = 86400000;
@@ -194,21 +200,11 @@ export function allUsedApps(day: UsageDay | null): UsedAppEntry[] {
 
 export const appUsageTagText = (app: UsedAppEntry) => (app.isEntertainment ? '娱乐应用' : '有使用记录');
 
-export interface DeviceUsageRow {
-  key: string;
-  name: string;
-  platformText: string;
-  status: string;
-  warning: boolean;
-  /** The device's minutes of the day against the busiest device's, for its bar (0..1). */
-  share: number;
-}
-
 export function deviceUsageRows(
   devices: readonly PlainRecord[],
   date: string,
   label: string,
-): DeviceUsageRow[] {
+): DeviceUsageRowView[] {
   const shown = devices.slice(0, DEVICE_ROWS_SHOWN).map((device) => {
     const day = deviceSummaryOfDate(device, date);
     const platform = day.platform || trimmedText(device.platform);
@@ -244,14 +240,6 @@ const platformBadges: Readonly<Record<string, string>> = {
 function platformBadge(usage: UsageDay): string {
   if (usage.deviceCount > 1) return SEVERAL_DEVICES_BADGE;
   return platformBadges[usage.platform] ?? (usage.platform || '暂无');
-}
-
-export interface UsageCardView {
-  badge: string;
-  badgeWarning: boolean;
-  statusText: string;
-  metrics: FigureView[];
-  devices: DeviceUsageRow[];
 }
 
 export function usageCardView(
@@ -315,5 +303,26 @@ export function topAppsView(
     mostMinutes: Math.max(0, ...listed.map((app) => app.foregroundMinutes)),
     toggleText: listed.length > TOP_APPS_SHOWN ? (expanded ? '收起' : `查看全部 ${listed.length} 个`) : '',
     emptyText,
+  };
+}
+
+/** The Top card's rows: each app's bar against the busiest and the lock toggle the panel gives it. */
+export function topAppsCardView(
+  view: TopAppsView,
+  lockOf: (app: UsedAppEntry) => TopAppRowView['lock'],
+): TopAppsCardView {
+  return {
+    title: view.title,
+    toggleText: view.toggleText,
+    emptyText: view.emptyText,
+    rows: view.apps.map((app) => ({
+      key: app.packageName || app.appName,
+      name: appDisplayName(app),
+      tag: appUsageTagText(app),
+      minutesText: formatMinutes(app.foregroundMinutes),
+      entertainment: app.isEntertainment,
+      share: view.mostMinutes > 0 ? app.foregroundMinutes / view.mostMinutes : 0,
+      lock: lockOf(app),
+    })),
   };
 }

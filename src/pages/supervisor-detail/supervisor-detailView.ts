@@ -12,6 +12,7 @@ import {
   trimmedText,
   type PlainRecord,
 } from '@/lib/values';
+import type { DetailSummaryView } from '@/components/supervisor/supervisorCardView';
 import { numberTail } from '@/services/supervisor/supervisorFormats';
 import {
   ORDER_TODO_PAGE,
@@ -219,4 +220,30 @@ export function deduplicateDeviceStates(states: unknown): PlainRecord[] {
     else if (shouldReplaceDeviceState(result[twin], state)) result[twin] = state;
   }
   return result;
+}
+
+export function detailSummaryView(summary: StudySummary, name: string, orderNo: string): DetailSummaryView {
+  return {
+    name,
+    orderLabel: orderLabelText(orderNo),
+    riskText: summary.risk.text,
+    riskWarning: summary.risk.warning,
+    disciplineScore: summary.disciplineScore,
+    hasOrder: orderNo !== '',
+    metrics: [
+      { label: '今日任务', value: `${summary.doneCount}/${summary.studyTaskCount}` },
+      { label: '完成', value: `${summary.completionPercent}%` },
+      { label: 'AI评分', value: summary.feedbackScore },
+    ],
+  };
+}
+
+/** The overview tab's rows, label then value. */
+export function overviewRows(summary: StudySummary): Array<{ label: string; value: string }> {
+  return [
+    { label: '计划进度', value: `${summary.doneCount}/${summary.studyTaskCount} 个学习任务` },
+    { label: '最近提交', value: summary.submissionTime },
+    { label: 'AI 反馈', value: summary.feedbackBrief },
+    { label: '作息状态', value: summary.sleepBrief },
+  ];
 }
