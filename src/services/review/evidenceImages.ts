@@ -84,21 +84,49 @@ function uploadFailure(error: unknown): Error {
   return new Error(firstText(record.errMsg, record.message) || EVIDENCE_UPLOAD_FAILED);
 }
 
-async function uploadLocalFile(cloudPath: string, filePath: string): Promise<string> {
+/** How long an upload may take and what its two failures of its own say. */
+export interface UploadTerms {
+  timeoutMs: number;
+  timedOutText: string;
+  noFileText: string;
+}
+
+const studyEvidenceTerms: UploadTerms = {
+  timeoutMs: EVIDENCE_UPLOAD_TIMEOUT_MS,
+  timedOutText: EVIDENCE_UPLOAD_TIMED_OUT,
+  noFileText: EVIDENCE_UPLOAD_NO_FILE,
+};
+
+const listHead = (value: unknown) => (Array.isArray(value) ? value[0] : undefined);
+
+/**
+ * One local file to the cloud path; the upload's answer, its failure or the time-out settles it once, and
+ * whatever comes later is ignored. Answers the cloud file id.
+ */
+export async function uploadLocalFile(
+  cloudPath: string,
+  filePath: string,
+  terms: UploadTerms = studyEvidenceTerms,
+): Promise<string> {
   let reply: unknown;
   try {
     reply = await raceTimeout(
       () => kit.cloud.uploadFile({ cloudPath, filePath }),
-      EVIDENCE_UPLOAD_TIMEOUT_MS,
-      () => new Error(EVIDENCE_UPLOAD_TIMED_OUT),
+      terms.timeoutMs,
+      () => new Error(terms.timedOutText),
     );
   } catch (error) {
-    if (error instanceof Error && error.message === EVIDENCE_UPLOAD_TIMED_OUT) throw error;
+    if (error instanceof Error && error.message === terms.timedOutText) throw error;
     throw uploadFailure(error);
   }
   const answer = recordOr(reply);
-  const fileId = firstText(answer.fileID, answer.fileId);
-  if (!fileId) throw new Error(EVIDENCE_UPLOAD_NO_FILE);
+  const fileId = firstText(
+    answer.fileID,
+    answer.fileId,
+    listHead(answer.fileIDList),
+    listHead(answer.fileIdList),
+  );
+  if (!fileId) throw new Error(terms.noFileText);
   return fileId;
 }
 
