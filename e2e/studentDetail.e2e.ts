@@ -41,7 +41,12 @@ async function streamOpen(): Promise<boolean> {
 }
 
 /** The student's devices as the cloud last saw them. */
-function syncedDevices(): Array<Record<string, { [field: string]: unknown }>> {
+interface SyncedDevice {
+  appUsageSummary?: { topUsedApps?: Array<{ packageName: string; foregroundMinutes: number }> };
+  appLockStatus?: { rulePackages?: string };
+}
+
+function syncedDevices(): SyncedDevice[] {
   const rows = cloud.devcloud.db
     .prepare('SELECT snapshot_json FROM user_device_snapshots WHERE user_id = ?')
     .all(student.userId) as Array<{ snapshot_json: string }>;
@@ -50,7 +55,7 @@ function syncedDevices(): Array<Record<string, { [field: string]: unknown }>> {
 
 /** The video minutes of today the cloud holds from the student's phone. */
 function syncedVideoMinutes(): number {
-  const apps = syncedDevices().flatMap((device) => (device.appUsageSummary?.topUsedApps ?? []) as unknown[]);
+  const apps = syncedDevices().flatMap((device) => device.appUsageSummary?.topUsedApps ?? []);
   return Math.max(
     0,
     ...apps

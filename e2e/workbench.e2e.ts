@@ -116,8 +116,8 @@ describe("the supervisor's workbench", () => {
   it('asks for the settled income as a withdrawal', async () => {
     await page.locator('.app-tab-bar').getByRole('button', { name: '收益' }).click();
     await page.getByText('收益进度').waitFor();
-    await expect.poll(() => page.locator('#withdraw-amount').getAttribute('placeholder')).toBe('最多 ¥3.50');
-    await page.locator('#withdraw-amount').fill('3.5');
+    await expect.poll(() => page.getByLabel('申请提现').getAttribute('placeholder')).toBe('最多 ¥3.50');
+    await page.getByLabel('申请提现').fill('3.5');
     await page.getByRole('button', { name: '提交', exact: true }).click();
     await page.getByText('提现申请已提交').waitFor();
     await page.locator('.money-row').filter({ hasText: '待打款' }).waitFor();

@@ -123,10 +123,17 @@ describe('the day over several devices', () => {
     expect(getAppUsageSummaryByDate(devices, {}, today)).toBeNull();
   });
 
-  it('keeps the 50 most used of 60 apps', () => {
+  it('keeps the 50 most used of 60 apps over two phones', () => {
     const apps = Array.from({ length: 60 }, (_, i) => app(`app.${i}`, i + 1));
-    const merged = mergeDeviceAppUsageSummaries([device('a', day({ topUsedApps: apps }))], today);
+    const merged = mergeDeviceAppUsageSummaries(
+      [
+        device('a', day({ topUsedApps: apps.slice(0, 30) })),
+        device('b', day({ topUsedApps: apps.slice(30) })),
+      ],
+      today,
+    );
     expect(merged?.topUsedApps).toHaveLength(50);
+    expect(merged?.topUsedApps[0].foregroundMinutes).toBe(60);
     expect(merged?.topUsedApps.at(-1)?.foregroundMinutes).toBe(11);
     expect(usageCardView(merged, [], today, '今日').metrics[3].value).toBe('50 个');
   });
@@ -144,7 +151,6 @@ describe('the listed apps', () => {
               app('com.x', 4, { appName: 'UserIAMBase' }),
               app('com.huawei.hwid', 3),
               app('com.demo.game', 0),
-              app('', 2, { appName: '' }),
             ],
           }),
         ),

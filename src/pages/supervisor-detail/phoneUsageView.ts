@@ -1,7 +1,8 @@
 // One day's phone usage of the student, summed over the devices (the snapshot's own summary stands in when
 // the devices give nothing better), a row per device and the most used apps of the day.
 import { parseDateKey, toDateKey } from '@/lib/helpers';
-import { finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import { countOf, finiteOr, recordOr, trimmedText, type PlainRecord } from '@/lib/values';
+import { normalizeAppUsageSummary, type AppUsageSummary, type UsedApp } from '@/store';
 import type {
   DeviceUsageRowView,
   TopAppRowView,
@@ -45,60 +46,15 @@ export function usageDays(now: number): UsageDays {
 
 export const usageDateLabel = (mode: UsageDateMode) => (mode === 'yesterday' ? '昨日' : '今日');
 
-export interface UsedAppEntry {
-  packageName: string;
-  appName: string;
-  foregroundMinutes: number;
-  lastTimeUsed: number;
-  isEntertainment: boolean;
-}
+/** A day's usage as this page reads it: the student's own record of it, and the devices it was summed over. */
+export type UsageDay = AppUsageSummary & { deviceCount: number };
+export type UsedAppEntry = UsedApp;
 
-/** A day's usage as this page reads it; absent numbers are 0 and absent flags false. */
-export interface UsageDay {
-  source: string;
-  date: string;
-  platform: string;
-  startTime: number;
-  endTime: number;
-  refreshedAt: number;
-  permissionGranted: boolean;
-  totalUsageMinutes: number;
-  entertainmentUsageMinutes: number;
-  appOpenCount: number;
-  topUsedApps: UsedAppEntry[];
-  deviceCount: number;
+export function readUsageDay(input: unknown): UsageDay {
+  return { ...normalizeAppUsageSummary(input), deviceCount: countOf(recordOr(input).deviceCount) };
 }
 
 const number = (value: unknown) => finiteOr(value, 0);
-
-function usedApp(entry: PlainRecord): UsedAppEntry {
-  return {
-    packageName: trimmedText(entry.packageName),
-    appName: trimmedText(entry.appName),
-    foregroundMinutes: number(entry.foregroundMinutes),
-    lastTimeUsed: number(entry.lastTimeUsed),
-    isEntertainment: entry.isEntertainment === true,
-  };
-}
-
-export function readUsageDay(input: unknown): UsageDay {
-  const summary = recordOr(input);
-  return {
-    source: trimmedText(summary.source),
-    date: trimmedText(summary.date),
-    platform: trimmedText(summary.platform),
-    startTime: number(summary.startTime),
-    endTime: number(summary.endTime),
-    refreshedAt: number(summary.refreshedAt),
-    permissionGranted: summary.permissionGranted === true,
-    totalUsageMinutes: number(summary.totalUsageMinutes),
-    entertainmentUsageMinutes: number(summary.entertainmentUsageMinutes),
-    appOpenCount: number(summary.appOpenCount),
-    topUsedApps: recordsIn(summary.topUsedApps).map(usedApp),
-    deviceCount: number(summary.deviceCount),
-  };
-}
-
 const EMPTY_DAY = readUsageDay({});
 
 /** The entry of the history for the date, else the latest summary when it is of that date, else none. */

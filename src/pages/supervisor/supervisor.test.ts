@@ -199,7 +199,7 @@ describe('a withdrawal', () => {
     return cloud;
   }
   const amountInput = () =>
-    topScreen().querySelector<HTMLInputElement>('#withdraw-amount') as HTMLInputElement;
+    topScreen().querySelector<HTMLInputElement>('.income__form input') as HTMLInputElement;
   async function ask(amount: string) {
     amountInput().value = amount;
     amountInput().dispatchEvent(new Event('input'));
