@@ -17,6 +17,11 @@ export function decodeQueryValue(raw: string): string {
   }
 }
 
+/** A query value decoded once more, trimmed; an absent one is empty. */
+export function decodedQueryText(raw: string | undefined): string {
+  return decodeQueryValue((raw ?? '').trim()).trim();
+}
+
 export function parseQuery(search: string): RouteQuery {
   const query: RouteQuery = {};
   for (const part of search.split('&')) {

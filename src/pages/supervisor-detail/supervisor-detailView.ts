@@ -1,6 +1,6 @@
 // The student detail page: its query and identity, the snapshot reply as the page keeps it, the summary's
 // figures and texts, the error card of a failed load, and the student's devices once each, newest first.
-import { decodeQueryValue } from '@/kit/nav/address';
+import { decodedQueryText as decoded } from '@/kit/nav/address';
 import type { RouteQuery } from '@/kit/types';
 import {
   finiteOr,
@@ -8,7 +8,6 @@ import {
   isRecord,
   recordOr,
   recordsIn,
-  textOf,
   trimmedText,
   type PlainRecord,
 } from '@/lib/values';
@@ -48,8 +47,6 @@ export interface DetailQuery {
   tab: DetailTab | '';
   useAdminSession: boolean;
 }
-
-const decoded = (value: string | undefined) => decodeQueryValue(textOf(value).trim()).trim();
 
 export function readDetailQuery(query: RouteQuery): DetailQuery {
   const tab = detailTabs.find((entry) => entry.value === query.tab)?.value ?? '';

@@ -1,6 +1,6 @@
 // The student's answer to a supervisor's request for evidence: the request and the task it points to, the
 // text's counter, what may be sent, the photos of the picks, and where each photo goes in cloud storage.
-import { decodeQueryValue } from '@/kit/nav/address';
+import { decodedQueryText } from '@/kit/nav/address';
 import type { ChooseImageResult, RouteQuery } from '@/kit/types';
 import {
   firstText,
@@ -8,7 +8,6 @@ import {
   isRecord,
   recordOr,
   recordsIn,
-  textOf,
   trimmedText,
   type PlainRecord,
 } from '@/lib/values';
@@ -45,7 +44,7 @@ export const EVIDENCE_TEXTS = {
 export const SUBMITTED_KEY_PREFIX = 'supervisorEvidenceSubmitted:';
 
 export function readMessageId(query: RouteQuery): string {
-  return decodeQueryValue(textOf(query.messageId).trim()).trim();
+  return decodedQueryText(query.messageId);
 }
 
 /** The task the request points to: its own record when it has one, even an empty one. */

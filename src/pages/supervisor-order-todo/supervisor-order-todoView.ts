@@ -1,8 +1,8 @@
 // The order to-do page: the open orders of the supervisor's shop by tab, ordered by when each began to wait
 // for the supervisor, the target orders first, and each card's texts.
-import { decodeQueryValue } from '@/kit/nav/address';
+import { decodedQueryText as decoded } from '@/kit/nav/address';
 import type { RouteQuery } from '@/kit/types';
-import { finiteOr, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { orderStatusOf } from '@/contracts/orderStatus';
 import type { OrderTodoCardView } from '@/components/supervisor/supervisorCardView';
 import type { OrderView } from '@/services/market/orderView';
@@ -74,8 +74,6 @@ export interface OrderTargets {
   targetOrderNo: string;
   targetCheckoutNo: string;
 }
-
-const decoded = (value: string | undefined) => decodeQueryValue(textOf(value).trim()).trim();
 
 export function readOrderTargets(query: RouteQuery): OrderTargets {
   return { targetOrderNo: decoded(query.orderNo), targetCheckoutNo: decoded(query.checkoutNo) };

@@ -1,8 +1,8 @@
 // The workbench's frame: the query and the role, the view a target chooses with its title and tab, when a
 // load may be skipped, and the three order lists one reply of the supervisor's orders makes.
-import { decodeQueryValue } from '@/kit/nav/address';
+import { decodedQueryText as decoded } from '@/kit/nav/address';
 import type { RouteQuery } from '@/kit/types';
-import { firstText, recordOr, textOf } from '@/lib/values';
+import { firstText, recordOr } from '@/lib/values';
 import { orderStatusOf } from '@/contracts/orderStatus';
 import type { OrderView } from '@/services/market/orderView';
 import { normalizeWorkbenchTarget, type WorkbenchTarget } from '@/services/roleMode';
@@ -26,8 +26,6 @@ export interface WorkbenchQuery {
   targetOrderNo: string;
   targetSupervisorId: string;
 }
-
-const decoded = (value: string | undefined) => decodeQueryValue(textOf(value).trim()).trim();
 
 export function readWorkbenchQuery(query: RouteQuery): WorkbenchQuery {
   return {
