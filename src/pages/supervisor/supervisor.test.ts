@@ -96,6 +96,15 @@ describe('the workbench opens', () => {
     expect(students()).toEqual([]);
   });
 
+  it('goes to the profile on the system back', async () => {
+    startSignedIn('u1');
+    answerCloud();
+    await openWorkbench();
+    await kit.nav.systemBack('button');
+    await settle();
+    expect(routes()).toEqual(['pages/profile/profile']);
+  });
+
   it('asks a visitor to sign in and loads nothing', async () => {
     const { students } = answerCloud();
     await openWorkbench();
