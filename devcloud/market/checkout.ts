@@ -7,7 +7,7 @@ import { INVALID_REQUEST, textField } from '../input';
 import { normalizeSpecs, type ProductSpec } from '../../src/contracts/marketCatalog';
 import { durationTextOf } from '../../src/contracts/marketOrder';
 import { formatFen } from '../../src/contracts/money';
-import { normalizeCommissionRate } from '../../src/contracts/orderIncome';
+import { clampCommissionRate } from '../../src/contracts/backofficeShop';
 import {
   CHECKOUT_LINES_MAX,
   CHECKOUT_NO_PREFIX,
@@ -135,7 +135,7 @@ function newOrder(
     supervisorName: textOf(shopRecord.name),
     supervisorUserId: shop.supervisor_user_id,
     // The share the supervisor earns is the shop's when the order is bought; a later change sells anew.
-    commissionRate: normalizeCommissionRate(shopRecord.commissionRate),
+    commissionRate: clampCommissionRate(shopRecord.commissionRate),
     productId: textOf(product.id),
     packageId: textOf(product.id),
     specId: spec.id,

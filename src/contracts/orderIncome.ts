@@ -2,20 +2,16 @@
 // order was bought, the settlement records that credit it, and what is still to settle. The development cloud
 // reckons wallets and settlements by these rules; the app reads the figures it sends.
 import { finiteOr, recordOr, recordsIn, trimmedText } from '@/lib/values';
+import { clampCommissionRate } from './backofficeShop';
 import { formatFen, normalizeFen } from './money';
-
-/** The share of a net sale a supervisor earns when neither the order nor its shop names one, in percent. */
-export const DEFAULT_COMMISSION_RATE = 70;
 /** Settlement records an order keeps; the oldest go first. */
 export const SETTLEMENT_RECORDS_KEPT = 50;
 const SETTLED_STATUSES: ReadonlySet<string> = new Set(['settled', 'success']);
 const REFUNDED_STATUSES: ReadonlySet<string> = new Set(['success', 'refunded']);
 
-/** A whole percent from 0 to 100; what is no number at all reads as the default rate. */
+/** An order's rate as the shop's is read, except that a rate stored empty reads as none at all (0). */
 export function normalizeCommissionRate(rate: unknown): number {
-  const value = rate === null || rate === '' ? 0 : finiteOr(rate, NaN);
-  if (!Number.isFinite(value)) return DEFAULT_COMMISSION_RATE;
-  return Math.min(100, Math.max(0, Math.round(value)));
+  return rate === null || rate === '' ? 0 : clampCommissionRate(rate);
 }
 
 export interface SettlementRecord {
