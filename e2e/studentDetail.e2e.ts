@@ -10,7 +10,7 @@ import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked } from './support/deviceState';
-import { registerStudent, type WalkStudent } from './support/student';
+import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
 
 const PHONE = '13900139091';
 const ORDER_NO = 'L9';
@@ -26,14 +26,7 @@ let student: WalkStudent;
 let supervisor: SignedInUser;
 const errors: string[] = [];
 
-const sessionOf = (user: { userId: string; token: string }, nickname: string) => ({
-  ...user,
-  nickname,
-  loginType: 'phone',
-  phone: '',
-  avatarUrl: 'https://avatars.example.com/walk.png',
-  loginAt: '08:00',
-});
+const AVATAR = 'https://avatars.example.com/walk.png';
 
 async function streamOpen(): Promise<boolean> {
   const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...student });
@@ -83,27 +76,21 @@ beforeAll(async () => {
   browser = await launchBrowser();
   studentPage = await openPage();
   supervisorPage = await openPage();
-  await studentPage.addInitScript(
-    ({ session, minutes }) => {
-      window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session));
-      const end = Date.now() - 60000;
-      const dayStart = new Date(end).setHours(0, 0, 0, 0);
-      const use = {
-        packageName: 'com.demo.video',
-        appName: '视频',
-        isEntertainment: true,
-        startTime: Math.max(dayStart, end - minutes * 60000),
-        endTime: end,
-      };
-      if (!window.sessionStorage.getItem('kit_simulated_phone'))
-        window.sessionStorage.setItem('kit_simulated_phone', JSON.stringify({ savedAt: end, uses: [use] }));
-    },
-    { session: sessionOf(student, '青杉同学'), minutes: VIDEO_MINUTES },
-  );
-  await supervisorPage.addInitScript(
-    (session) => window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session)),
-    sessionOf(supervisor, '王老师'),
-  );
+  await startSignedIn(studentPage, { ...student, nickname: '青杉同学', avatarUrl: AVATAR });
+  await startSignedIn(supervisorPage, { ...supervisor, nickname: '王老师', avatarUrl: AVATAR });
+  await studentPage.addInitScript((minutes) => {
+    const end = Date.now() - 60000;
+    const dayStart = new Date(end).setHours(0, 0, 0, 0);
+    const use = {
+      packageName: 'com.demo.video',
+      appName: '视频',
+      isEntertainment: true,
+      startTime: Math.max(dayStart, end - minutes * 60000),
+      endTime: end,
+    };
+    if (!window.sessionStorage.getItem('kit_simulated_phone'))
+      window.sessionStorage.setItem('kit_simulated_phone', JSON.stringify({ savedAt: end, uses: [use] }));
+  }, VIDEO_MINUTES);
 });
 
 afterAll(async () => {

@@ -4,15 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { settleCompletedOrder } from '../devcloud/market/settlement';
+import { createPaidCheckout, SEVEN_DAY_ITEM } from '../devcloud/market/testing';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
-import { registerStudent, type WalkStudent } from './support/student';
+import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
 
 const SHOP = 'sup_postgrad_qiao';
 const SUPERVISOR_PHONE = '13900139082';
-const WEEK = { productId: 'youzi_study_7', specId: 'default', quantity: 1 };
 const ONCE = { productId: 'youzi_voice_1', specId: 'once', quantity: 1 };
 
 let cloud: WalkDevcloud;
@@ -26,14 +26,8 @@ type Reply = Record<string, unknown>;
 const market = (user: { userId: string; token: string }, action: string, fields: Reply = {}) =>
   cloud.devcloud.call('supervisor-market-service', { action, ...user, ...fields });
 
-/** An order of the shop, paid through the sandbox as the cashier would. */
-async function paidOrder(item: Reply): Promise<string> {
-  const checkout = await market(student, 'createCheckoutOrders', { supervisorId: SHOP, items: [item] });
-  const { orderInfo } = checkout.payment as { orderInfo: string };
-  await cloud.devcloud.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderInfo } });
-  await market(student, 'confirmMarketOrderPaid', { orderNo: checkout.checkoutNo });
-  return String((checkout.orders as Reply[])[0].orderNo);
-}
+const paidOrder = async (item: Reply) =>
+  (await createPaidCheckout(cloud.devcloud, student, [item])).orderNos[0];
 
 async function startService(orderNo: string): Promise<void> {
   for (const status of ['accepted', 'in_service'])
@@ -53,8 +47,8 @@ beforeAll(async () => {
     JSON.stringify([{ id: 'once', title: '一次', amountFen: 500, durationDays: 1, durationUnit: 'times' }]),
     ONCE.productId,
   );
-  await paidOrder(WEEK);
-  await startService(await paidOrder(WEEK));
+  await paidOrder(SEVEN_DAY_ITEM);
+  await startService(await paidOrder(SEVEN_DAY_ITEM));
   const delivered = await paidOrder(ONCE);
   await startService(delivered);
   await market(supervisor, 'addMySupervisorOrderProgress', {
@@ -69,17 +63,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
   await page.context().grantPermissions(['notifications'], { origin: new URL(cloud.url).origin });
-  await page.addInitScript(
-    (session) => window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(session)),
-    {
-      ...supervisor,
-      nickname: '柚子',
-      loginType: 'phone',
-      phone: SUPERVISOR_PHONE,
-      avatarUrl: 'https://avatars.example.com/supervisor.png',
-      loginAt: '08:00',
-    },
-  );
+  await startSignedIn(page, {
+    ...supervisor,
+    nickname: '柚子',
+    phone: SUPERVISOR_PHONE,
+    avatarUrl: 'https://avatars.example.com/supervisor.png',
+  });
 });
 
 afterAll(async () => {

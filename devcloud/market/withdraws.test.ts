@@ -7,6 +7,7 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { settleCompletedOrder } from './settlement';
+import { createPaidCheckout } from './testing';
 import { bindShopSupervisor } from './shopBinding';
 
 const DAY_MS = 86400000;
@@ -39,18 +40,7 @@ const wallet = async (user = supervisor) =>
 
 /** A seven-day order of 990 fen, paid through the sandbox. */
 async function paidOrder(): Promise<string> {
-  const checkout = await market(student, 'createCheckoutOrders', {
-    supervisorId: FEATURED_SHOP,
-    items: [{ productId: 'youzi_study_7', specId: 'default', quantity: 1 }],
-  });
-  const payment = checkout.payment as { orderInfo: string };
-  await devcloud.app.inject({
-    method: 'POST',
-    url: '/sandbox/alipay/pay',
-    payload: { orderInfo: payment.orderInfo },
-  });
-  await market(student, 'confirmMarketOrderPaid', { orderNo: checkout.checkoutNo });
-  return (checkout.orders as Reply[])[0].orderNo as string;
+  return (await createPaidCheckout(devcloud, student)).orderNos[0];
 }
 
 /** The paid order served for its seven days and completed by the student. */

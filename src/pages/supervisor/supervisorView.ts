@@ -7,7 +7,7 @@ import { orderStatusOf } from '@/contracts/orderStatus';
 import type { OrderView } from '@/services/market/orderView';
 import { normalizeWorkbenchTarget, type WorkbenchTarget } from '@/services/roleMode';
 import { isTimesOrder } from '@/services/supervisor/supervisorFormats';
-import { DELIVERY_DETAIL_PAGE, ORDERS_PAGE } from '@/services/supervisor/supervisorRoutes';
+import { deliveryDetailUrl, ORDERS_PAGE } from '@/services/market/marketRoutes';
 
 /** The quiet moment after a show before the data load, so a quick tab switch loads once. */
 export const RELATIONS_LOAD_DELAY_MS = 200;
@@ -37,7 +37,7 @@ export function readWorkbenchQuery(query: RouteQuery): WorkbenchQuery {
 
 /** Where a page opened without the supervisor role goes instead: the order's service page, else the orders. */
 export function workbenchReplacementUrl(targetOrderNo: string): string {
-  return targetOrderNo ? `${DELIVERY_DETAIL_PAGE}?orderNo=${encodeURIComponent(targetOrderNo)}` : ORDERS_PAGE;
+  return targetOrderNo ? deliveryDetailUrl(targetOrderNo) : ORDERS_PAGE;
 }
 
 /** The query's view, else the stored target. */

@@ -1,9 +1,11 @@
 // What the supervisor's screens show alike: instants and dates, the six-character tails that name orders and
 // withdrawals, money in whole fen, the buyer and the service of an order, and how a by-times order counts.
 import { firstText, finiteOr, trimmedText } from '@/lib/values';
-import { normalizeDurationUnit } from '@/contracts/marketOrder';
 import { formatFen, normalizeFen } from '@/contracts/money';
+import { isTimesOrder } from '@/services/market/orderDisplay';
 import { formatMonthDay, formatMonthDayTime, type OrderView } from '@/services/market/orderView';
+
+export { isTimesOrder };
 
 /** MM-DD HH:MM of an instant in local time; "-" for none. */
 export const formatTimestamp = formatMonthDayTime;
@@ -32,11 +34,6 @@ export function displayWithdrawNo(withdrawNo: unknown): string {
 /** Money in whole fen: a negative, missing or non-numeric amount shows as ¥0. */
 export function formatMoneyFen(amount: unknown): string {
   return formatFen(normalizeFen(amount));
-}
-
-/** A by-times order counts services: `durationDays` holds the times bought, `remainingTimes` those left. */
-export function isTimesOrder(order: Pick<OrderView, 'serviceMode' | 'durationUnit'>): boolean {
-  return order.serviceMode === 'times' || normalizeDurationUnit(order.durationUnit) === 'times';
 }
 
 /** "已交付 1/4 次 · 剩余 3 次"; a total of 0 reads "-". */

@@ -1,14 +1,18 @@
-// The addresses of the supervisor's screens and of the screens they lead to.
+// The addresses of the supervisor's screens and of the screens they lead to, beside the market's.
+import { deliveryDetailUrl } from '@/services/market/marketRoutes';
+
+export {
+  DELIVERY_DETAIL_PAGE,
+  ORDER_TODO_PAGE,
+  ORDERS_PAGE,
+  PROFILE_PAGE,
+  SHOP_ADMIN_ORDERS_PAGE,
+} from '@/services/market/marketRoutes';
 export const WORKBENCH_PAGE = '/pages/supervisor/supervisor';
-export const ORDER_TODO_PAGE = '/pages/supervisor-order-todo/supervisor-order-todo';
 export const STUDENT_DETAIL_PAGE = '/pages/supervisor-detail/supervisor-detail';
-export const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
-export const ORDERS_PAGE = '/pages/supervisor-orders/supervisor-orders';
-export const PROFILE_PAGE = '/pages/profile/profile';
 export const MESSAGES_PAGE = '/pages/messages/messages';
 export const SUPERVISOR_MESSAGES_PAGE = `${MESSAGES_PAGE}?role=supervisor`;
 export const SHOP_ADMIN_PAGE = '/pages/shop-admin/shop-admin';
-export const SHOP_ADMIN_ORDERS_PAGE = `${SHOP_ADMIN_PAGE}?module=orders`;
 
 /** Fields as a query, each value percent-encoded; empty values are left out. */
 export function queryOf(fields: ReadonlyArray<readonly [string, string]>): string {
@@ -20,7 +24,7 @@ export function queryOf(fields: ReadonlyArray<readonly [string, string]>): strin
 
 /** An order's service page as the supervisor in the app sees it. */
 export function supervisorDeliveryUrl(orderNo: string): string {
-  return `${DELIVERY_DETAIL_PAGE}?source=appSupervisor&orderNo=${encodeURIComponent(orderNo)}`;
+  return deliveryDetailUrl(orderNo, 'appSupervisor');
 }
 
 /** The supervisor's conversation list, asked to open the conversation of the order. */
