@@ -4,6 +4,7 @@
 import { androidPackageId } from '@/appConfig';
 import { trimmedText } from '@/lib/values';
 import type { BadgeTone, PermissionStep } from '@/components/settings/settingsRows';
+import { knownAppName, normalizeAppPackageName } from '@/services/appLock/packageNames';
 import { systemPackagePrefixes } from '@/services/appLock/protectedPackages';
 import type { ModalAction, ModalOptions } from '@/services/modal';
 
@@ -195,15 +196,6 @@ export function appLockRowView(reading: PermissionReading, ownPackage = androidP
   };
 }
 
-const packageNames: Readonly<Record<string, string>> = {
-  'com.tencent.mm': '微信',
-  'com.tencent.mobileqq': 'QQ',
-  'com.eg.android.alipaygphone': '支付宝',
-  'com.alipay.mobile.security': '支付宝',
-  'com.alipay.android.phone.wallet': '支付宝',
-  'com.ss.android.ugc.aweme': '抖音',
-  'tv.danmaku.bili': '哔哩哔哩',
-};
 const OTHER_APP = '其他应用';
 
 const monitorReasonTexts: Readonly<Record<string, string>> = {
@@ -215,10 +207,10 @@ const monitorReasonTexts: Readonly<Record<string, string>> = {
   returning_home: '正在返回桌面',
 };
 
-const packageKey = (packageName: string) => packageName.trim().toLowerCase();
+const packageKey = normalizeAppPackageName;
 
 export function appLockPackageNameText(packageName: string): string {
-  return packageNames[packageKey(packageName)] ?? OTHER_APP;
+  return knownAppName(packageName) || OTHER_APP;
 }
 
 export function appLockMonitorPackageText(packageName: string, ownPackage = androidPackageId): string {

@@ -7,6 +7,8 @@ import {
   canLockPackage,
   iosFamilySelectionName,
   iosFamilySelectionPackage,
+  knownAppName,
+  normalizeAppPackageName,
   type AppLockMode,
   type AppLockRule,
 } from '@/services/appLock';
@@ -36,20 +38,11 @@ export function timeTextToMinute(text: unknown): number {
 
 // ---- packages and names ----
 
-export const normalizeAppPackageName = (value: unknown) => trimmedText(value).toLowerCase();
+export { normalizeAppPackageName };
 
-const packageNames: Readonly<Record<string, string>> = {
-  'com.tencent.mm': '微信',
-  'com.tencent.mobileqq': 'QQ',
-  'com.eg.android.alipaygphone': '支付宝',
-  'com.alipay.mobile.security': '支付宝',
-  'com.alipay.android.phone.wallet': '支付宝',
-  'com.ss.android.ugc.aweme': '抖音',
-  'tv.danmaku.bili': '哔哩哔哩',
-};
-
+/** A known app by its name, any other package as it is. */
 export function appLockPackageNameText(packageName: unknown): string {
-  return packageNames[normalizeAppPackageName(packageName)] ?? trimmedText(packageName);
+  return knownAppName(packageName) || trimmedText(packageName);
 }
 
 export const isIosSelection = (app: { packageName?: unknown }) =>
@@ -57,10 +50,7 @@ export const isIosSelection = (app: { packageName?: unknown }) =>
 
 export function appDisplayName(app: { packageName?: unknown; appName?: unknown }): string {
   if (isIosSelection(app)) return iosFamilySelectionName;
-  return (
-    firstText(app.appName, packageNames[normalizeAppPackageName(app.packageName)], app.packageName) ||
-    '未知应用'
-  );
+  return firstText(app.appName, knownAppName(app.packageName), app.packageName) || '未知应用';
 }
 
 export function canLockApp(app: { packageName?: unknown }): boolean {

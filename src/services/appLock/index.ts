@@ -28,6 +28,7 @@ export {
   protectedPackages,
   PROTECTED_PACKAGE_MESSAGE,
 } from './protectedPackages';
+export { knownAppName, normalizeAppPackageName } from './packageNames';
 export { APP_LOCK_RULES_CACHE_KEY, readCachedAppLockRules, writeCachedAppLockRules } from './ruleCache';
 export { getAppLockStatus, recordAppLockStatus } from './status';
 export type { AppLockStatus, AppLockStatusOptions } from './status';
