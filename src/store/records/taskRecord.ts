@@ -464,7 +464,7 @@ export function taskStartDayOffset(task: TaskFields): number {
   const startDate = normalizeDateKey(task.startDate);
   if (planDate && startDate) return Math.max(0, daysBetweenDateKeys(planDate, startDate));
   const stored = wholeNumber(task.startDayOffset);
-  if (stored !== undefined) return stored;
+  if (stored !== undefined) return Math.max(0, stored);
   const clock = readClock(taskStartText(task));
   return clock && clockToMinutes(clock) < NEXT_DAY_START_BEFORE_MINUTES ? 1 : 0;
 }
