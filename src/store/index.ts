@@ -8,7 +8,13 @@ import {
   saveMode,
 } from './tasks/taskListStore';
 import { getProfileSnapshot } from './user/profileStore';
-import { getSubmission, saveSubmission } from './review/submissionStore';
+import {
+  findSubmission,
+  getSubmission,
+  keepSubmission,
+  retrySubmission,
+  settleSubmission,
+} from './review/submissionStore';
 import { getSupervisorEventSync, setSupervisorEventSyncOrder } from './user/supervisorEventsStore';
 import { needsTodayPlan } from './plan/planDueStore';
 import { saveAppLockStatus, saveAppUsageSnapshots, saveAppUsageSummary } from './device/deviceStore';
@@ -145,7 +151,10 @@ export const store = {
   saveFeedback,
   applyAiScoreResult,
   getSubmission,
-  saveSubmission,
+  findSubmission,
+  keepSubmission,
+  settleSubmission,
+  retrySubmission,
   getSleepSession,
   hasActiveSleepSession,
   getActiveSleepSession,
@@ -456,7 +465,13 @@ export type {
 } from './plan/planListStore';
 export type * from './records/submissionRecord';
 export type * from './records/dailyReportRecord';
-export { previewImageSource } from './records/submissionRecord';
+export {
+  isSameSubmission,
+  previewImageSource,
+  submissionBelongsTo,
+  submissionOfTask,
+} from './records/submissionRecord';
+export type { SettleOptions, SubmissionResult } from './review/submissionStore';
 export { focusAuditCredits, normalizeFocusAudit } from './records/focusAuditRecord';
 export type { FocusAudit, FocusAuditCredits } from './records/focusAuditRecord';
 export {

@@ -30,6 +30,7 @@ import {
   isLiveRun,
   PENDING,
   saveRunSubmission,
+  storedRunSubmissionOf,
   withAiReviewTimeout,
   type ReviewRun,
   type ReviewScreen,
@@ -120,7 +121,7 @@ export async function handleCloudAiReviewJob(
   if (!isLiveRun(screen, run)) return HANDLED;
   const status = trimmedText(answer?.status);
   if (!answer || !status) return NOT_HANDLED;
-  const storedJobId = trimmedText(store.getState().submission.aiReviewJobId);
+  const storedJobId = trimmedText(storedRunSubmissionOf(run.submission).aiReviewJobId);
   const answerJobId = trimmedText(answer.reviewJobId);
   if (answerJobId && storedJobId && answerJobId !== storedJobId) return NOT_HANDLED;
   const saved = saveRunSubmission(screen, run, {
@@ -175,10 +176,9 @@ export async function tryCloudAiReview(screen: ReviewScreen, run: ReviewRun): Pr
       { textLength: text.length, imageCount: photos.length, ...counts },
       jobImages,
     );
-    const stored = store.getState();
+    const stored = storedRunSubmissionOf(run.submission);
     const sentJobId =
-      firstText(stored.submission.aiReviewJobId, stored.submission.aiReviewKey) ||
-      createAiReviewKey(stored.submission, Date.now(), true);
+      firstText(stored.aiReviewJobId, stored.aiReviewKey) || createAiReviewKey(stored, Date.now(), true);
     const created = await createReviewJob({
       reviewJobId: sentJobId,
       userId: firstText(run.state.userId, store.getCurrentUser()?.userId),

@@ -19,11 +19,12 @@ import {
   getAiReviewFailureMessage,
 } from '@/services/review/reviewErrors';
 import { buildEvidenceScoreInput, scoreCacheKeyData } from '@/services/review/scoreInput';
-import { store, type EvidencePreview } from '@/store';
+import type { EvidencePreview } from '@/store';
 import {
   finishAiReviewResult,
   isLiveRun,
   markAiReviewFailed,
+  storedRunSubmissionOf,
   withAiReviewTimeout,
   type ReviewRun,
   type ReviewScreen,
@@ -63,8 +64,8 @@ export function withEvidenceUploadFallback(
 
 const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
 
-function failRun(screen: ReviewScreen, message: string, shown: boolean): void {
-  markAiReviewFailed(screen, message);
+function failRun(screen: ReviewScreen, run: ReviewRun, message: string, shown: boolean): void {
+  markAiReviewFailed(screen, message, undefined, run.submission);
   if (shown) toast(message);
 }
 
@@ -73,7 +74,7 @@ export async function scoreEvidenceDirectly(screen: ReviewScreen, run: ReviewRun
   const owner = evidenceOwnerOf(run.state);
   let upload: Promise<EvidenceImage[]> | null = null;
   // The job path of this run has uploaded the photos already; their cloud files are not uploaded again.
-  const stored = evidencePhotosOf(store.getState().submission.previews);
+  const stored = evidencePhotosOf(storedRunSubmissionOf(run.submission).previews);
   const toUpload = stored.length === photos.length ? stored : photos;
   const startUpload = () => {
     upload ??= uploadEvidencePreviews(toUpload, owner);
@@ -84,7 +85,7 @@ export async function scoreEvidenceDirectly(screen: ReviewScreen, run: ReviewRun
     screen.aiReviewStep = 'compressing';
     let pack = await packEvidenceImagesForAi(photos);
     if (!live()) return;
-    if (pack.tooLarge) return failRun(screen, EVIDENCE_TOO_LARGE, true);
+    if (pack.tooLarge) return failRun(screen, run, EVIDENCE_TOO_LARGE, true);
     let uploaded: EvidenceImage[] = [];
     if (photos.length > 0 && pack.readableImageCount === 0) {
       screen.aiReviewStep = 'uploading';
@@ -93,7 +94,8 @@ export async function scoreEvidenceDirectly(screen: ReviewScreen, run: ReviewRun
       if (uploaded.length > 0) pack = await packEvidenceImagesForAi(uploaded);
       if (!live()) return;
     }
-    if (photos.length > 0 && pack.readableImageCount === 0) return failRun(screen, EVIDENCE_UNREADABLE, true);
+    if (photos.length > 0 && pack.readableImageCount === 0)
+      return failRun(screen, run, EVIDENCE_UNREADABLE, true);
     // Started now and waited for only after the score, so a slow upload never holds the review.
     if (photos.length > 0) startUpload().catch(() => undefined);
 
@@ -119,7 +121,7 @@ export async function scoreEvidenceDirectly(screen: ReviewScreen, run: ReviewRun
     );
     if (!live()) return;
     if (!result || isNonFinalAiFeedback(result)) {
-      return failRun(screen, getAiReviewFailureMessage(result), !run.inline);
+      return failRun(screen, run, getAiReviewFailureMessage(result), !run.inline);
     }
     const review = {
       ...result,
@@ -140,6 +142,6 @@ export async function scoreEvidenceDirectly(screen: ReviewScreen, run: ReviewRun
     });
   } catch (error) {
     if (!live()) return;
-    failRun(screen, errorTextOf(error) || AI_REVIEW_FAILED, true);
+    failRun(screen, run, errorTextOf(error) || AI_REVIEW_FAILED, true);
   }
 }

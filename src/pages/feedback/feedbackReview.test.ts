@@ -386,3 +386,41 @@ describe('re-scoring and settling once', () => {
     expect(after.learningMemory).toEqual(before.learningMemory);
   });
 });
+
+describe('the evidence of two tasks', () => {
+  const secondTask = () =>
+    pendingSubmission({ taskId: 2, submittedAtMs: Date.now() + 1, aiReviewKey: `2:${Date.now() + 1}` });
+
+  it.each([
+    {
+      name: 'settles',
+      answer: (id: unknown) => jobReply({ reviewJobId: id, status: 'done', result: providerScore() }),
+      first: { aiReviewStatus: 'done' },
+      feedback: { taskId: 1, score: 88 },
+    },
+    {
+      name: 'fails',
+      answer: (id: unknown) => jobReply({ reviewJobId: id, status: 'failed', message: 'provider refused' }),
+      first: { aiReviewStatus: 'failed' },
+      feedback: null,
+    },
+  ])('a run that $name after another task became current writes only its own task', async (outcome) => {
+    startReviewDay();
+    let finish: (reply: unknown) => void = () => undefined;
+    scriptReviewJobs({ process: () => new Promise((resolve) => (finish = resolve)) });
+    showScreen();
+    await advance(650);
+    const jobId = submission().aiReviewJobId;
+    // The student went on and submitted the next task's evidence while the first one's job still ran.
+    store.keepSubmission(secondTask());
+
+    finish(outcome.answer(jobId));
+    await advance(0);
+    const state = store.getState();
+    expect(store.findSubmission(1)).toMatchObject(outcome.first);
+    expect(state.submission).toMatchObject({ taskId: 2, aiReviewStatus: 'pending', aiReviewError: '' });
+    expect(store.findSubmission(2)).toEqual(state.submission);
+    if (outcome.feedback) expect(state.feedback).toMatchObject(outcome.feedback);
+    else expect(state.feedback).toBeNull();
+  });
+});

@@ -8,7 +8,7 @@ import {
   AI_REVIEW_WAIT_TIMEOUT_MESSAGE,
 } from '@/services/review/reviewErrors';
 import { reviewContextOf } from '@/services/review/scoreInput';
-import { store, type AppState } from '@/store';
+import { store, type AppState, type Submission } from '@/store';
 import { countOf } from '@/lib/values';
 import { tryCloudAiReview } from './feedbackCloudReview';
 import { scoreEvidenceDirectly } from './feedbackDirectScore';
@@ -27,6 +27,7 @@ import {
   shouldStartPendingAiReview,
   shouldTimeoutPendingAiReview,
   shouldWatchPendingAiReview,
+  storedRunSubmissionOf,
   submissionHasEvidence,
   type AutoRetryReason,
   type ReviewRun,
@@ -102,11 +103,15 @@ export function onFeedbackHide(screen: ReviewScreen): void {
 }
 
 /** One retry per review, for a passing failure only; the retried review starts 650 ms later. */
-export function autoRetryCloudAiReview(screen: ReviewScreen, error: unknown, message: string): boolean {
-  const stored = store.getState();
-  if (countOf(stored.submission.aiReviewRetriedAtMs) > 0) return false;
+export function autoRetryCloudAiReview(
+  screen: ReviewScreen,
+  error: unknown,
+  message: string,
+  target: Submission = store.getState().submission,
+): boolean {
+  if (countOf(storedRunSubmissionOf(target).aiReviewRetriedAtMs) > 0) return false;
   if (!shouldAutoRetryAiReviewFailure(error, message)) return false;
-  const state = retryCloudAiReview(screen, 'transient_failed' satisfies AutoRetryReason);
+  const state = retryCloudAiReview(screen, 'transient_failed' satisfies AutoRetryReason, target);
   schedulePendingAiReview(screen, state);
   return true;
 }
@@ -136,8 +141,8 @@ export async function requestFreshAiScore(
   try {
     const outcome = await tryCloudAiReview(screen, run);
     if (outcome.kind === 'failed' && isLiveRun(screen, run)) {
-      if (!autoRetryCloudAiReview(screen, outcome.error, outcome.message)) {
-        markAiReviewFailed(screen, outcome.message);
+      if (!autoRetryCloudAiReview(screen, outcome.error, outcome.message, run.submission)) {
+        markAiReviewFailed(screen, outcome.message, undefined, run.submission);
       }
     } else if (outcome.kind === 'not_handled' && isLiveRun(screen, run)) {
       await scoreEvidenceDirectly(screen, run);

@@ -16,6 +16,7 @@ import { DEFAULT_MODE, type ReviewRunContext } from '@/services/review/scoreInpu
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import {
   hasSleepTarget,
+  isSameSubmission,
   nowClock,
   store,
   type AppState,
@@ -24,6 +25,7 @@ import {
   type PlanTask,
   type Submission,
   type ReviewInput,
+  type TaskId,
   type TaskReview,
 } from '@/store';
 import { countOf, errorMessage, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
@@ -212,15 +214,20 @@ export function refreshState(screen: ReviewScreen, state: AppState): void {
   screen.supervisesSleep = hasSleepTarget(state.userModel);
 }
 
-/** The submission as stored (or as in `base`) with the patch laid over it. */
+/**
+ * The patch laid over the submission of `base` (the stored state when none is given) as it is kept, and over no
+ * other: a run writes only into the evidence it reviews, whichever submission is current by then.
+ */
 export function saveReviewSubmission(
   screen: ReviewScreen,
   patch: Partial<Submission>,
   base: AppState = store.getState(),
-): AppState {
-  const saved = store.saveState({ submission: { ...base.submission, ...patch }, flowStep: 'feedback' });
-  refreshState(screen, saved);
-  return saved;
+  target: Submission = base.submission,
+  onlyPending = false,
+): AppState | null {
+  const written = store.settleSubmission(target, patch, { onlyPending, flowStep: 'feedback' });
+  refreshState(screen, written.state);
+  return written.ok ? written.state : null;
 }
 
 /** A run's write: only while the run is the latest and its submission still waits for a result. */
@@ -230,12 +237,13 @@ export function saveRunSubmission(
   patch: Partial<Submission>,
 ): AppState | null {
   if (!isLiveRun(screen, run)) return null;
-  const state = store.getState();
-  if (!isPending(state.submission)) {
-    refreshState(screen, state);
-    return null;
-  }
-  return saveReviewSubmission(screen, patch, state);
+  return saveReviewSubmission(screen, patch, store.getState(), run.submission, true);
+}
+
+/** The evidence as it is kept now (the copy given once newer evidence of its task replaced it). */
+export function storedRunSubmissionOf(submission: Submission): Submission {
+  const kept = store.findSubmission(submission.taskId as TaskId | undefined);
+  return kept && isSameSubmission(kept, submission) ? kept : submission;
 }
 
 export function beginAiReviewAttempt(
@@ -255,53 +263,70 @@ export function beginAiReviewAttempt(
       }
     : { aiReviewKey: trimmedText(submission.aiReviewKey) || createAiReviewKey(submission, now) };
   screen.aiReviewRunId += 1;
-  return saveReviewSubmission(
-    screen,
-    {
-      aiReviewStatus: PENDING,
-      aiReviewStartedAt: nowClock(),
-      aiReviewStartedAtMs: now,
-      aiReviewAttempt: countOf(submission.aiReviewAttempt) + 1,
-      aiReviewError: '',
-      aiReviewFailedAt: '',
-      aiReviewCloudStatus: '',
-      aiReviewFailedAtMs: 0,
-      aiReviewMode: CLOUD_MODE,
-      aiReviewRecoveredAtMs: 0,
-      ...restart,
-    },
-    state,
+  return (
+    saveReviewSubmission(
+      screen,
+      {
+        aiReviewStatus: PENDING,
+        aiReviewStartedAt: nowClock(),
+        aiReviewStartedAtMs: now,
+        aiReviewAttempt: countOf(submission.aiReviewAttempt) + 1,
+        aiReviewError: '',
+        aiReviewFailedAt: '',
+        aiReviewCloudStatus: '',
+        aiReviewFailedAtMs: 0,
+        aiReviewMode: CLOUD_MODE,
+        aiReviewRecoveredAtMs: 0,
+        ...restart,
+      },
+      state,
+    ) ?? store.getState()
   );
 }
 
-/** Always with a new job and key; the run that follows counts the attempt. */
-export function retryCloudAiReview(screen: ReviewScreen, reason: AutoRetryReason): AppState {
+/** Always with a new job and key; the run that follows counts the attempt. The run's evidence, else the current. */
+export function retryCloudAiReview(
+  screen: ReviewScreen,
+  reason: AutoRetryReason,
+  target?: Submission,
+): AppState {
   const now = Date.now();
   const stored = store.getState();
-  const submission = stored.submission;
+  const submission = target ? storedRunSubmissionOf(target) : stored.submission;
   screen.aiReviewRunId += 1;
   screen.isRefreshingAi = false;
   hideAiReviewLoading();
-  return saveReviewSubmission(
-    screen,
-    {
-      aiReviewStatus: PENDING,
-      aiReviewMode: CLOUD_MODE,
-      aiReviewJobId: '',
-      aiReviewCloudStatus: 'retrying',
-      aiReviewStartedAt: nowClock(),
-      aiReviewStartedAtMs: now,
-      aiReviewError: '',
-      aiReviewRetriedAtMs: countOf(submission.aiReviewRetriedAtMs) || now,
-      aiReviewAutoRetryReason: reason,
-      aiReviewKey: createAiReviewKey(submission, now, true),
-    },
-    stored,
+  return (
+    saveReviewSubmission(
+      screen,
+      {
+        aiReviewStatus: PENDING,
+        aiReviewMode: CLOUD_MODE,
+        aiReviewJobId: '',
+        aiReviewCloudStatus: 'retrying',
+        aiReviewStartedAt: nowClock(),
+        aiReviewStartedAtMs: now,
+        aiReviewError: '',
+        aiReviewRetriedAtMs: countOf(submission.aiReviewRetriedAtMs) || now,
+        aiReviewAutoRetryReason: reason,
+        aiReviewKey: createAiReviewKey(submission, now, true),
+      },
+      stored,
+      submission,
+    ) ?? store.getState()
   );
 }
 
-/** Gives the review up with the text to show; a settled submission is left settled. */
-export function markAiReviewFailed(screen: ReviewScreen, error: unknown, state?: AppState): AppState {
+/**
+ * Gives the review up with the text to show: the run's evidence (`target`), else the current one; a settled
+ * submission is left settled.
+ */
+export function markAiReviewFailed(
+  screen: ReviewScreen,
+  error: unknown,
+  state?: AppState,
+  target?: Submission,
+): AppState {
   const message = normalizeAiReviewErrorMessage(error ?? AI_REVIEW_FAILED);
   screen.aiReviewRunId += 1;
   screen.aiReviewError = message;
@@ -309,19 +334,26 @@ export function markAiReviewFailed(screen: ReviewScreen, error: unknown, state?:
   screen.aiReviewStep = 'waiting';
   hideAiReviewLoading();
   const base = state ?? store.getState();
-  if (textOf(base.submission.aiReviewStatus) === DONE) {
+  const failing = target ?? base.submission;
+  const kept = isSameSubmission(base.submission, failing)
+    ? base.submission
+    : store.findSubmission(failing.taskId as TaskId);
+  if (textOf(kept?.aiReviewStatus) === DONE) {
     refreshState(screen, base);
     return base;
   }
-  return saveReviewSubmission(
-    screen,
-    {
-      aiReviewStatus: FAILED,
-      aiReviewError: message,
-      aiReviewFailedAt: nowClock(),
-      aiReviewFailedAtMs: Date.now(),
-    },
-    base,
+  return (
+    saveReviewSubmission(
+      screen,
+      {
+        aiReviewStatus: FAILED,
+        aiReviewError: message,
+        aiReviewFailedAt: nowClock(),
+        aiReviewFailedAtMs: Date.now(),
+      },
+      base,
+      failing,
+    ) ?? store.getState()
   );
 }
 

@@ -121,9 +121,10 @@ export function handleMainSecondaryAction(screen: HomeScreen): void {
 
 // ---- opening a task ----
 
+/** The review screen works on the current submission: the task's own evidence becomes it again. */
 export function openTaskReview(screen: HomeScreen, task: PlanTask): void {
   if (!hasTaskId(task)) return;
-  store.saveCurrentTaskId(task.id);
+  if (!store.retrySubmission(task.id).ok) store.saveCurrentTaskId(task.id);
   open(screen, HOME_URLS.feedback);
 }
 

@@ -4,6 +4,7 @@
 // when a pass asks it, so it stays out of the first visit's download.
 import { kit } from '@/kit';
 import {
+  isSameSubmission,
   isUserModelComplete,
   nowClock,
   store,
@@ -11,6 +12,7 @@ import {
   type AppState,
   type PlanDelayResult,
   type Submission,
+  type TaskId,
 } from '@/store';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 import type { AiTipInput, ReviewJob } from '@/services/ai';
@@ -86,30 +88,45 @@ export function promptDelayedTask(host: HomeRefreshHost, delay: Pick<PlanDelayRe
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
 const firstValue = <T>(...values: unknown[]): T | undefined => values.find(hasValue) as T | undefined;
 
-/** The submission still waits on that job; a job settled elsewhere (or replaced) is left alone. */
-function stillPendingOn(submission: Submission, jobId: string): boolean {
-  return textOf(submission.aiReviewStatus) === 'pending' && trimmedText(submission.aiReviewJobId) === jobId;
+const waitsOnJob = (submission: Submission | null | undefined): submission is Submission =>
+  textOf(submission?.aiReviewStatus) === 'pending' && trimmedText(submission?.aiReviewJobId) !== '';
+
+/** The evidence a resume works on: the current submission when it waits on a cloud job, else a task's that does. */
+function jobSubmissionOf(state: AppState): Submission | null {
+  if (waitsOnJob(state.submission)) return state.submission;
+  return (state.submissions ?? []).find(waitsOnJob) ?? null;
 }
 
-function saveSubmission(submission: Submission): void {
-  // Through saveState so the flow step stays as it is.
-  store.saveState({ submission });
+/** The same evidence, as kept now, while it still waits on that job; a job settled elsewhere (or replaced) is left alone. */
+function stillPendingOn(submission: Submission, jobId: string): Submission | null {
+  const kept = store.findSubmission(submission.taskId as TaskId);
+  return kept &&
+    isSameSubmission(kept, submission) &&
+    waitsOnJob(kept) &&
+    trimmedText(kept.aiReviewJobId) === jobId
+    ? kept
+    : null;
+}
+
+/** Into that evidence only; the flow step stays as it is. */
+function saveSubmission(submission: Submission, patch: Partial<Submission>): void {
+  store.settleSubmission(submission, patch);
 }
 
 /** One processReviewJob call per screen at a time; its answer is applied only to the same pending job. */
 export function resumePendingAiReviewInBackground(host: HomeRefreshHost, state: AppState): Promise<void> {
-  const submission = state.submission ?? {};
-  const jobId = trimmedText(submission.aiReviewJobId);
-  if (textOf(submission.aiReviewStatus) !== 'pending' || !jobId) return Promise.resolve();
+  const submission = jobSubmissionOf(state);
+  if (!submission) return Promise.resolve();
   if (host.refresh.aiReviewResumePromise) return host.refresh.aiReviewResumePromise;
-  const resume = resumeReview(host, jobId).finally(() => {
+  const resume = resumeReview(host, submission).finally(() => {
     host.refresh.aiReviewResumePromise = null;
   });
   host.refresh.aiReviewResumePromise = resume;
   return resume;
 }
 
-async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void> {
+async function resumeReview(host: HomeRefreshHost, submission: Submission): Promise<void> {
+  const jobId = trimmedText(submission.aiReviewJobId);
   let job: ReviewJob | null;
   let ruleMade: (result: unknown) => boolean;
   try {
@@ -118,10 +135,9 @@ async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void>
     job = await ai.processReviewJob(jobId);
   } catch (error) {
     writeLog('warn', `${LOCATION}:resumeReview`, '[home] resume ai review failed', error);
-    const stored = store.getState().submission ?? {};
-    if (!stillPendingOn(stored, jobId)) return;
-    saveSubmission({
-      ...stored,
+    const stored = stillPendingOn(submission, jobId);
+    if (!stored) return;
+    saveSubmission(stored, {
       aiReviewStatus: 'failed',
       aiReviewMode: 'cloud',
       aiReviewCloudStatus: 'failed',
@@ -133,12 +149,11 @@ async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void>
     return;
   }
   if (!job || !textOf(job.status)) return;
-  const state = store.getState();
-  const stored = state.submission ?? {};
-  if (!stillPendingOn(stored, jobId)) return;
+  const stored = stillPendingOn(submission, jobId);
+  if (!stored) return;
   const finished = job.status === 'done' && isRecord(job.result);
   if (finished && !ruleMade(job.result)) {
-    finishCloudAiReviewResultFromHome(host, job, state, stored);
+    finishCloudAiReviewResultFromHome(host, job, store.getState(), stored);
     return;
   }
   // A rule's score is no final result, as on the feedback screen: the student re-scores there.
@@ -147,8 +162,7 @@ async function resumeReview(host: HomeRefreshHost, jobId: string): Promise<void>
     : job.status === 'failed'
       ? textOf(job.message) || REVIEW_FAILED_TEXT
       : '';
-  saveSubmission({
-    ...stored,
+  saveSubmission(stored, {
     aiReviewMode: 'cloud',
     aiReviewCloudStatus: job.status,
     ...(failure
@@ -190,8 +204,7 @@ export function finishCloudAiReviewResultFromHome(
   submission: Submission,
 ): void {
   const review = reviewRecordOf(job, state, submission);
-  saveSubmission({
-    ...submission,
+  saveSubmission(submission, {
     aiReviewStatus: 'done',
     aiReviewMode: 'cloud',
     aiReviewJobId: textOf(firstValue(job.reviewJobId, submission.aiReviewJobId)),

@@ -228,6 +228,27 @@ describe('the review state of a task', () => {
     expect(nextTask(plan, data)?.id).toBe(3);
     expect(homeTaskRows(data).some((row) => row.meta.includes('AI核验中'))).toBe(false);
   });
+
+  it('follows each task’s own kept submission, not only the current one', () => {
+    const plan = [timed(1, { status: '已完成' }), timed(2, { status: '进行中' }), timed(3)];
+    const data = home({
+      plan,
+      submission: { taskId: 2, submittedAtMs: 2, aiReviewStatus: 'pending' },
+      submissions: [
+        { taskId: 1, submittedAtMs: 1, aiReviewStatus: 'failed' },
+        { taskId: 2, submittedAtMs: 2, aiReviewStatus: 'pending' },
+      ],
+    });
+    const rows = homeTaskRows(data).filter((row) => row.kind === 'study');
+    expect(rows.map((row) => [row.actionText, row.meta])).toEqual([
+      ['重新核验', 'AI暂时没有出结果 · 点开后可重新核验'],
+      ['查看核验', '成果已提交 · AI核验中，可稍后查看'],
+      ['开始', expect.stringContaining('19:00-20:00')],
+    ]);
+    // The current submission's task leads; without it, the first waiting task in plan order.
+    expect(nextTask(plan, data)?.id).toBe(2);
+    expect(nextTask(plan, { ...data, submission: {} })?.id).toBe(1);
+  });
 });
 
 describe('the rows', () => {

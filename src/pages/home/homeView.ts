@@ -7,6 +7,7 @@ import {
   hasStudyTarget,
   isUserModelComplete,
   normalizeTaskStatus,
+  submissionOfTask,
   taskEndText,
   taskStartText,
   TASK_DONE,
@@ -56,8 +57,9 @@ export interface HomeData {
   sleep: SleepRecord;
   sleepSession: SleepSession | null;
   wake: WakeRecord;
-  /** The stored evidence and review: they decide the review state of the one task they belong to. */
+  /** The stored evidence (the current one, and each task's) and review: they decide the review states. */
   submission: Submission;
+  submissions: Submission[];
   feedback: TaskReview | null;
   activePlanDate: string;
 }
@@ -72,6 +74,7 @@ export function createHomeData(): HomeData {
     sleepSession: null,
     wake: {},
     submission: {},
+    submissions: [],
     feedback: null,
     activePlanDate: '',
   };
@@ -88,6 +91,7 @@ export function homeDataOf(state: AppState, plan: PlanTask[]): HomeData {
     sleepSession: state.sleepSession ?? null,
     wake: state.wakeRecord ?? {},
     submission: state.submission ?? {},
+    submissions: state.submissions ?? [],
     feedback: state.feedback ?? null,
     activePlanDate: state.activePlanDate,
   };
@@ -119,10 +123,10 @@ const reviewState = (status: ReviewStatus): TaskReviewState => ({
   kicker: status ? REVIEW_KICKERS[status] : '',
 });
 
-type ReviewSource = Pick<HomeData, 'submission' | 'feedback'>;
+type ReviewSource = Pick<HomeData, 'submission' | 'feedback'> & Partial<Pick<HomeData, 'submissions'>>;
 
-function waitingReviewStatus(submission: Submission): 'pending' | 'failed' | '' {
-  const status = textOf(submission.aiReviewStatus);
+function waitingReviewStatus(submission: Submission | null): 'pending' | 'failed' | '' {
+  const status = textOf(submission?.aiReviewStatus);
   return status === 'pending' || status === 'failed' ? status : '';
 }
 
@@ -141,12 +145,15 @@ export function getTaskFeedback(task: PlanTask, source: ReviewSource): TaskRevie
   return feedback;
 }
 
+/** A task's evidence still waits for its review, or failed it, and no review result of the task is stored. */
+function waitingReviewOf(task: PlanTask, source: ReviewSource): 'pending' | 'failed' | '' {
+  if (holdsResultFor(source.feedback, task.id)) return '';
+  return waitingReviewStatus(submissionOfTask(source, task));
+}
+
 export function getTaskReviewState(task: PlanTask, source: ReviewSource): TaskReviewState {
-  const { submission, feedback } = source;
-  const waiting = waitingReviewStatus(submission);
-  if (waiting && sameId(submission.taskId, task.id) && !holdsResultFor(feedback, task.id)) {
-    return reviewState(waiting);
-  }
+  const waiting = waitingReviewOf(task, source);
+  if (waiting) return reviewState(waiting);
   const review = getTaskFeedback(task, source);
   if (!review) return reviewState('');
   const verdict = trimmedText(review.verdict);
@@ -194,12 +201,13 @@ export function homeBasics(data: HomeData): HomeBasics {
   };
 }
 
-/** The task a review is waiting on, when it is in today's visible plan and has no result yet. */
+/**
+ * A task of today's visible plan whose review is waiting or failed without a result: the current submission's
+ * task first, else the first in plan order.
+ */
 export function pendingAiReviewTask(visibleTasks: PlanTask[], source: ReviewSource): PlanTask | null {
-  const { submission, feedback } = source;
-  if (!waitingReviewStatus(submission) || !hasId(submission.taskId)) return null;
-  if (holdsResultFor(feedback, submission.taskId)) return null;
-  return visibleTasks.find((task) => sameId(task.id, submission.taskId)) ?? null;
+  const waiting = visibleTasks.filter((task) => waitingReviewOf(task, source) !== '');
+  return waiting.find((task) => sameId(task.id, source.submission.taskId)) ?? waiting[0] ?? null;
 }
 
 export function nextTask(visibleTasks: PlanTask[], source: ReviewSource): PlanTask | null {

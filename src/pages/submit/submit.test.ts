@@ -119,7 +119,7 @@ describe('submitting evidence', () => {
     studentWithTask(DONE);
     await openSubmit();
     await type('今天背完了五十个单词，还复习了语法');
-    const saves = vi.spyOn(store, 'saveState');
+    const saves = vi.spyOn(store, 'keepSubmission');
     const button = Array.from(topScreen().querySelectorAll('button')).find((item) =>
       item.textContent?.includes('提交给 AI 核验'),
     );
@@ -134,8 +134,8 @@ describe('submitting evidence', () => {
     await openSubmit();
     await type('今天背完了五十个单词，还复习了语法');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(store, 'saveState').mockImplementationOnce(() => {
-      throw new Error('saveState failed');
+    vi.spyOn(store, 'keepSubmission').mockImplementationOnce(() => {
+      throw new Error('keepSubmission failed');
     });
     await press('提交给 AI 核验');
     expect(lastToast()).toBe('提交失败，请重试');

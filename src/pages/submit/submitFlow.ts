@@ -88,11 +88,9 @@ export function restoreSubmitDraft(screen: SubmitScreenState): void {
     return;
   }
   const state = store.getState();
-  const submission = state.submission;
+  const submission = id === '' ? null : store.findSubmission(screen.task?.id ?? id);
   const reusable =
-    id !== '' &&
-    String(submission.taskId ?? '') === id &&
-    !shouldClearSavedSubmission(state, screen.task?.id ?? id, screen.task);
+    submission !== null && !shouldClearSavedSubmission(state, screen.task?.id ?? id, screen.task);
   screen.resultText = reusable && typeof submission.text === 'string' ? submission.text : '';
   screen.previews = reusable && Array.isArray(submission.previews) ? submission.previews : [];
 }
@@ -186,7 +184,7 @@ export async function submitResult(screen: SubmitScreenState): Promise<void> {
       taskList: state.taskList,
       now: Date.now(),
     });
-    store.saveState({ feedback: null, submission, flowStep: 'feedback' });
+    store.keepSubmission(submission);
     removeSubmitDraft(draftKeyOf(task));
     replacing = true;
     kit.nav.redirectTo(FEEDBACK_URL).catch((error: unknown) => {

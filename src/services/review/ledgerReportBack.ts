@@ -6,6 +6,7 @@ import { writeLog } from '@/lib/log';
 import {
   nowClock,
   store,
+  submissionOfTask,
   todayDateKey,
   type AppState,
   type EvidencePreview,
@@ -96,11 +97,12 @@ export async function syncLedgerTaskAfterAiFeedback(
   options: LedgerReportOptions = {},
 ): Promise<AppState> {
   if (!isRecord(review)) return state;
-  const submission = recordOr(state.submission);
-  const taskId = firstText(review.taskId, submission.taskId, state.currentTaskId);
+  const taskId = firstText(review.taskId, state.submission.taskId, state.currentTaskId);
   if (!taskId) return state;
   const task: Partial<PlanTask> =
     state.taskList.find((item) => textOf(item.id) === taskId) ?? state.currentTask ?? {};
+  // The reviewed task's own evidence, whichever submission is current by now.
+  const submission = recordOr(submissionOfTask(state, { ...task, id: taskId }) ?? state.submission);
   const ledgerId = firstText(task.ledgerId, task.sourceLedgerTaskId);
   if (!ledgerId) return state;
 
@@ -119,7 +121,7 @@ export async function syncLedgerTaskAfterAiFeedback(
     planDate,
     submissionKey,
     submissionSource: LEDGER_SUBMISSION_SOURCE,
-    submissionText: buildLedgerSubmissionText(review, state, task),
+    submissionText: buildLedgerSubmissionText(review, { submission }, task),
     aiVerdict: verdict,
     ...(review.score === undefined ? {} : { aiScore: review.score }),
     aiCompleted: review.completed === true,

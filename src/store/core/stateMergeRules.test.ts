@@ -210,14 +210,27 @@ const cases: MergeCase[] = [
     check: (merged) => expect(titles(merged)).toEqual(['物理复习', '化学：有机']),
   },
   {
-    name: 'an unfinished submission that a later one of the other side replaced is dropped',
-    local: () => store.saveSubmission(pendingSubmission({ taskId: 1 })),
-    remote: () => store.saveSubmission(pendingSubmission({ taskId: 2, aiReviewKey: 'k2' })),
+    name: 'two tasks submitted on the two sides keep their evidence apart, the later one current',
+    local: () => store.keepSubmission(pendingSubmission({ taskId: 1 })),
+    remote: () => store.keepSubmission(pendingSubmission({ taskId: 2, aiReviewKey: 'k2' })),
     localAt: at(10, 10),
     remoteAt: at(10, 10, 5),
     check: (merged, outcome) => {
       expect(merged.submission).toMatchObject({ taskId: 2 });
-      expect(outcome.dropped).toEqual(['submission']);
+      expect(merged.submissions.map((kept) => kept.taskId)).toEqual([1, 2]);
+      expect(outcome.dropped).toEqual([]);
+    },
+  },
+  {
+    name: "an unfinished submission that the other side's later one of the same task replaced is dropped",
+    local: () => store.keepSubmission(pendingSubmission({ taskId: 1, text: STUDY_TEXT })),
+    remote: () => store.keepSubmission(pendingSubmission({ taskId: 1, aiReviewKey: 'k2' })),
+    localAt: at(10, 10),
+    remoteAt: at(10, 10, 5),
+    check: (merged, outcome) => {
+      expect(merged.submissions).toHaveLength(1);
+      expect(merged.submissions[0]).toMatchObject({ taskId: 1, aiReviewKey: 'k2' });
+      expect(outcome.dropped).toEqual([`submissions.${TODAY}|1`]);
     },
   },
 ];

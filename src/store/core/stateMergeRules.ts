@@ -15,6 +15,7 @@ import {
   SLEEP_CYCLES_LIMIT,
   type SleepCycle,
 } from '../records/sleepRecord';
+import { isSameSubmissionTask, submissionTaskKey } from '../records/submissionRecord';
 import { tasksOfDate, type PlanHistory, type PlanTask, type TaskId } from '../records/taskRecord';
 import {
   addExperience,
@@ -76,6 +77,7 @@ const SETTLED_FIELDS: ReadonlySet<string> = new Set([
   'wakeRecord',
   'sleepCycles',
   'submission',
+  'submissions',
   'userModel',
   'aiCache',
   'appUsageHistory',
@@ -531,21 +533,50 @@ const submissionKey = (submission: PlainRecord) =>
   (submission.taskId === undefined ? '' : `${String(submission.taskId)}:${textOf(submission.submittedAtMs)}`);
 
 /**
- * The one pending submission: the same evidence meets field by field as its review goes on; of two different
- * ones the later submitted stays, and this device's giving way while its review is unfinished is dropped.
+ * One task's evidence (or the current one): the same evidence meets field by field as its review goes on; of
+ * two different ones the later submitted stays, and this device's giving way while its review is unfinished is
+ * dropped under `path`. An absent submission is the empty record. The current one names no path: the evidence it
+ * gives way to another task's stays kept with its own task.
  */
-function mergeSubmission(base: AppState | null, local: AppState, remote: AppState, ctx: MergeContext) {
-  const settled = oneSidedChange(base?.submission, local.submission, remote.submission);
+function mergeSubmission(
+  base: PlainRecord | undefined,
+  ours: PlainRecord,
+  theirs: PlainRecord,
+  ctx: MergeContext,
+  path?: string,
+): PlainRecord {
+  const settled = oneSidedChange(base, ours, theirs);
   if (settled) return settled.value;
-  const ours = local.submission;
-  const theirs = remote.submission;
   if (submissionKey(ours) === submissionKey(theirs))
-    return mergeFieldwise(base?.submission, ours, theirs, ctx);
+    return mergeFieldwise(base, ours, theirs, ctx) as PlainRecord;
   if (Object.keys(theirs).length === 0) return ours;
   if (Object.keys(ours).length === 0) return theirs;
   if (finiteOr(ours.submittedAtMs, 0) > finiteOr(theirs.submittedAtMs, 0)) return ours;
-  if (textOf(ours.aiReviewStatus) !== 'done') ctx.dropped.push('submission');
+  if (path && textOf(ours.aiReviewStatus) !== 'done') ctx.dropped.push(path);
   return theirs;
+}
+
+/** The evidence kept per task, met task by task (plan date and id) as the current one is. */
+function mergeSubmissions(base: AppState | null, local: AppState, remote: AppState, ctx: MergeContext) {
+  const before = (base?.submissions ?? []) as PlainRecord[];
+  const ours = [...(local.submissions as PlainRecord[])];
+  const sameTask = (item: PlainRecord) => (other: PlainRecord) => isSameSubmissionTask(other, item);
+  const takeOurs = (item: PlainRecord) => {
+    const index = ours.findIndex(sameTask(item));
+    return index < 0 ? {} : ours.splice(index, 1)[0];
+  };
+  const pairs: Array<[PlainRecord, PlainRecord]> = (remote.submissions as PlainRecord[]).map((theirs) => [
+    takeOurs(theirs),
+    theirs,
+  ]);
+  for (const mine of ours) pairs.push([mine, {}]);
+  return pairs
+    .map(([mine, theirs]) => {
+      const either = Object.keys(theirs).length > 0 ? theirs : mine;
+      const path = `submissions.${submissionTaskKey(either)}`;
+      return mergeSubmission(before.find(sameTask(either)), mine, theirs, ctx, path);
+    })
+    .filter((value) => Object.keys(value).length > 0);
 }
 
 // ---- the whole record ----
@@ -590,7 +621,8 @@ export function mergeStates(base: AppState | null, local: AppState, remote: AppS
     behaviorLog: mergeLog(base, local, remote, 'behaviorLog', stampedAt('at'), BEHAVIOR_LOG_LIMIT).merged,
     ...mergeReports(base, local, remote, ctx),
     ...mergeNight(base, local, remote, ctx),
-    submission: mergeSubmission(base, local, remote, ctx),
+    submission: mergeSubmission(base?.submission, local.submission, remote.submission, ctx),
+    submissions: mergeSubmissions(base, local, remote, ctx),
     userModel: mergeFieldwise(base?.userModel, local.userModel, remote.userModel, ctx, 'userModel'),
     aiCache: Object.fromEntries(
       Object.keys({ ...remote.aiCache, ...local.aiCache }).map((type) => [

@@ -41,6 +41,7 @@ import {
 } from '../records/dailyReportRecord';
 import {
   normalizeSubmission,
+  normalizeSubmissions,
   normalizeTaskReview,
   type Submission,
   type TaskReview,
@@ -116,7 +117,10 @@ export interface AppState {
   appLockStatus: AppLockStatusCopy;
   dailyReport: DailyReport | null;
   mode: string;
+  /** The submission the review works on now. */
   submission: Submission;
+  /** The evidence kept per task, the current submission among it, so that none drops another's. */
+  submissions: Submission[];
   feedback: TaskReview | null;
   aiCache: AiCache;
   learningMemory: LearningMemory;
@@ -172,6 +176,7 @@ export function createDefaultState(): AppState {
     dailyReport: null,
     mode: STRICT_MODE,
     submission: {},
+    submissions: [],
     feedback: null,
     aiCache: defaultAiCache(),
     learningMemory: defaultLearningMemory(),
@@ -302,6 +307,7 @@ function normalizeFields(
   const learningMemory = normalizeLearningMemory(source.learningMemory);
   const currentUser = normalizeUserSession(source.currentUser) ?? storedSession;
   const appUsageSummary = keep('appUsageSummary', () => normalizeAppUsageSummary(source.appUsageSummary));
+  const submission = keep('submission', () => normalizeSubmission(source.submission));
 
   return {
     ...base,
@@ -335,7 +341,11 @@ function normalizeFields(
     appLockStatus: keep('appLockStatus', () => normalizeAppLockStatusCopy(source.appLockStatus)),
     dailyReport: keep('dailyReport', () => normalizeDailyReport(source.dailyReport)),
     mode: normalizeMode(source.mode),
-    submission: keep('submission', () => normalizeSubmission(source.submission)),
+    submission,
+    submissions: keep('submissions', () => normalizeSubmissions(source.submissions, submission), [
+      'submissions',
+      'submission',
+    ]),
     feedback: keep('feedback', () => normalizeTaskReview(source.feedback)),
     aiCache: pruneAiCache(source.aiCache),
     learningMemory,

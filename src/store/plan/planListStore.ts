@@ -294,6 +294,7 @@ export function saveManualPlanMode(): AppState {
     planHistory: archiveActivePlan(state),
     planMode: 'manual-supervised',
     submission: {},
+    submissions: [],
     feedback: null,
     dailyReport: null,
     dailyHabit: markHabitStep(state.dailyHabit, 'modelConfirmed'),
@@ -346,7 +347,7 @@ export function saveAiPlan(
   const list = previewAiPlan(aiTasks, planModel, { planDate, existingTaskList });
   const dayResults = options.keepReport
     ? {}
-    : { submission: {}, feedback: null, sleepRecord: {}, wakeRecord: {}, dailyReport: null };
+    : { submission: {}, submissions: [], feedback: null, sleepRecord: {}, wakeRecord: {}, dailyReport: null };
   const saved = saveState({
     userModel: planModel as UserModel,
     ...selectCurrentTask(list, list[0]?.id),
@@ -520,6 +521,7 @@ export function generateTodayPlan(model?: UserModelInput | null): PlanTask[] {
     planHistory,
     planMode: 'ai-generated',
     submission: {},
+    submissions: [],
     feedback: null,
     dailyReport: null,
     sleepRecord: {},

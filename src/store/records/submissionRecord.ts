@@ -1,6 +1,6 @@
 // The evidence of a task's submission and the stored result of its review. Their shapes stay open: fields
 // not named here are kept as they come.
-import { isRecord, readFields, readRecords, textOf, type FieldKinds } from '@/lib/values';
+import { finiteOr, isRecord, readFields, readRecords, recordOr, textOf, type FieldKinds } from '@/lib/values';
 
 /** One photo of a submission or of a draft. */
 export interface EvidencePreview {
@@ -59,6 +59,8 @@ export type AiReviewStatus = 'pending' | 'done' | 'failed';
  */
 export interface Submission {
   taskId?: string | number;
+  /** The plan date of the task: task ids start again on every plan date. */
+  planDate?: string;
   /** The evidence text, trimmed. */
   text?: string;
   textLength?: number;
@@ -106,6 +108,7 @@ export interface Submission {
 
 export const SUBMISSION_FIELDS = {
   taskId: 'id',
+  planDate: 'text',
   text: 'text',
   textLength: 'count',
   previews: 'list',
@@ -149,6 +152,79 @@ export function normalizeSubmission(value: unknown): Submission {
   if (submission.previews !== undefined)
     submission.previews = readRecords(submission.previews, EVIDENCE_PREVIEW_FIELDS);
   return submission as Submission;
+}
+
+// ---- the submissions kept per task ----
+
+/** Tasks whose evidence is kept; the oldest gives way. */
+export const SUBMISSIONS_LIMIT = 20;
+
+const hasTaskId = (id: unknown) => id !== undefined && id !== null && String(id) !== '';
+
+/** The plan date and id of the submission's task, as a merge names it; empty when it names no task. */
+export function submissionTaskKey(submission: unknown): string {
+  if (!isRecord(submission) || !hasTaskId(submission.taskId)) return '';
+  return `${textOf(submission.planDate)}|${String(submission.taskId)}`;
+}
+
+/** The task a submission belongs to: the same id, and the same plan date where both name one. */
+export function submissionBelongsTo(
+  submission: unknown,
+  task: { id?: unknown; planDate?: unknown } | null | undefined,
+): boolean {
+  if (!isRecord(submission) || !task || !hasTaskId(submission.taskId) || !hasTaskId(task.id)) return false;
+  if (String(submission.taskId) !== String(task.id)) return false;
+  const submitted = textOf(submission.planDate);
+  const planned = textOf(task.planDate);
+  return !submitted || !planned || submitted === planned;
+}
+
+/** Two submissions of one task (an older record names no plan date). */
+export function isSameSubmissionTask(a: unknown, b: unknown): boolean {
+  return isRecord(b) && submissionBelongsTo(a, { id: b.taskId, planDate: b.planDate });
+}
+
+/** One piece of evidence: the same task's submission of the same moment, whatever its review did since. */
+export function isSameSubmission(a: unknown, b: unknown): boolean {
+  return (
+    isSameSubmissionTask(a, b) &&
+    finiteOr(recordOr(a).submittedAtMs, 0) === finiteOr(recordOr(b).submittedAtMs, 0)
+  );
+}
+
+/** The kept submission of a task: the current one when it is the task's, else the one kept for it. */
+export function submissionOfTask(
+  state: { submission?: Submission; submissions?: readonly Submission[] },
+  task: { id?: unknown; planDate?: unknown } | null | undefined,
+): Submission | null {
+  if (submissionBelongsTo(state.submission, task)) return state.submission ?? null;
+  return [...(state.submissions ?? [])].reverse().find((kept) => submissionBelongsTo(kept, task)) ?? null;
+}
+
+/** `incoming` takes the place of `kept`: it is the same evidence in a newer state, or evidence submitted later. */
+const replaces = (incoming: Submission, kept: Submission) =>
+  isSameSubmission(incoming, kept) || finiteOr(incoming.submittedAtMs, 0) >= finiteOr(kept.submittedAtMs, 0);
+
+/** Puts a submission in the place of its task's, unless the one kept there was submitted later. */
+function keepOnePerTask(kept: Submission[], submission: Submission): void {
+  const index = kept.findIndex((other) => isSameSubmissionTask(other, submission));
+  if (index < 0) kept.push(submission);
+  else if (replaces(submission, kept[index])) kept[index] = submission;
+}
+
+/**
+ * The kept submissions, one per task, with the current one as its task's: the same evidence takes the
+ * current one's state, another of the same task stays when it was submitted later. The oldest tasks give way
+ * beyond the limit; a submission naming no task is not kept.
+ */
+export function normalizeSubmissions(value: unknown, current: Submission): Submission[] {
+  const kept: Submission[] = [];
+  for (const item of Array.isArray(value) ? value : []) {
+    const submission = normalizeSubmission(item);
+    if (submissionTaskKey(submission)) keepOnePerTask(kept, submission);
+  }
+  if (submissionTaskKey(current)) keepOnePerTask(kept, current);
+  return kept.slice(-SUBMISSIONS_LIMIT);
 }
 
 export type ReviewVerdict = 'pass' | 'need_more' | 'fail';

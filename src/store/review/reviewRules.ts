@@ -3,7 +3,12 @@
 // Pure: they read a state copy and return a new review.
 import { clampNumber } from '@/lib/helpers';
 import { difficultyForScore } from '../records/learningMemoryRecord';
-import { previewImageSource, type ReviewVerdict, type TaskReview } from '../records/submissionRecord';
+import {
+  previewImageSource,
+  submissionOfTask,
+  type ReviewVerdict,
+  type TaskReview,
+} from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
 import { plannedSecondsOf, studiedSecondsOf } from '../tasks/taskRules';
 import {
@@ -66,7 +71,8 @@ export interface RuledReview extends TaskReview {
 }
 
 /** The state fields the rules read. */
-export type ReviewState = Pick<AppState, 'taskList' | 'currentTask' | 'submission'>;
+export type ReviewState = Pick<AppState, 'taskList' | 'currentTask' | 'submission'> &
+  Partial<Pick<AppState, 'submissions'>>;
 
 type LifeCategory = Exclude<KnownTaskCategory, 'study'>;
 
@@ -218,7 +224,12 @@ export function applyReviewRules(state: ReviewState, review: ReviewInput): Ruled
   const isStudy = category === 'study';
   const life = isLifeCategory(category) ? category : null;
 
-  const submission = recordOr(state.submission);
+  // The evidence of the reviewed task, whichever submission is current; one naming no task is anyone's.
+  const named = recordOr(state.submission).taskId;
+  const submission = recordOr(
+    submissionOfTask(state, task.id === undefined ? { id: review.taskId } : task) ??
+      (named === undefined || named === '' ? state.submission : null),
+  );
   const text = (textOf(submission.text).trim() || textOf(review.text)).trim();
   const compact = withoutSpaces(text);
   const images = evidenceImageCount(submission);

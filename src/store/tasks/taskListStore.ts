@@ -44,6 +44,7 @@ export function clearDailyResult(): AppState {
   return saveState({
     ...selectCurrentTask(taskList, currentTaskId),
     submission: {},
+    submissions: [],
     feedback: null,
     sleepRecord: {},
     wakeRecord: {},

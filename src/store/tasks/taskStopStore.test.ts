@@ -76,6 +76,7 @@ describe('force-stopping a task', () => {
       text: '',
       previews: [],
       submittedAt: '10:00',
+      submittedAtMs: Date.now(),
       taskId: 1,
       forceStopped: true,
       stopReason: '结束本次专注',

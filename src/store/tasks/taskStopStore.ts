@@ -128,6 +128,7 @@ export function forceStopTask(id: TaskId, reason: string = DEFAULT_FORCE_STOP_RE
       text: '',
       previews: [],
       submittedAt: nowClock(),
+      submittedAtMs: Date.now(),
       taskId: task.id,
       forceStopped: true,
       stopReason: reason,

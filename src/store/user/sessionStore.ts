@@ -60,6 +60,7 @@ const GUEST_TAKEOVER_FIELDS = [
   'appLockStatus',
   'dailyReport',
   'submission',
+  'submissions',
   'feedback',
   'learningMemory',
   'disciplineHistory',
