@@ -1,6 +1,12 @@
 // The cloud path of a review run: the photos uploaded, a review job created and processed on the cloud,
 // polled every 3 s for up to 90 s, and its answer applied when it names the stored job.
-import { createReviewJob, getReviewJob, processReviewJob, type ReviewJob } from '@/services/ai';
+import {
+  createReviewJob,
+  getReviewJob,
+  isNonFinalAiFeedback,
+  processReviewJob,
+  type ReviewJob,
+} from '@/services/ai';
 import { writeLog } from '@/lib/log';
 import {
   evidenceOwnerOf,
@@ -12,11 +18,12 @@ import {
   AI_REVIEW_FAILED,
   AI_REVIEW_WAIT_TIMEOUT_MESSAGE,
   errorTextOf,
+  getAiReviewFailureMessage,
   getCloudAiReviewErrorMessage,
 } from '@/services/review/reviewErrors';
 import { buildEvidenceScoreInput } from '@/services/review/scoreInput';
 import { store, type ReviewInput } from '@/store';
-import { countOf, firstText, isRecord, textOf, trimmedText } from '@/lib/values';
+import { countOf, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import {
   AI_REVIEW_POLL_INTERVAL_MS,
   AI_REVIEW_WAIT_LIMIT_MS,
@@ -131,6 +138,11 @@ export async function handleCloudAiReviewJob(
     aiReviewError: status === FAILED ? textOf(answer.message) || AI_REVIEW_FAILED : '',
   });
   if (!saved) return HANDLED;
+  // A rule's score is no review: the job's provider gave none, and the student re-scores.
+  if (status === DONE && isNonFinalAiFeedback(answer.result)) {
+    const reason = recordOr(recordOr(answer.result).aiMeta).fallbackReason;
+    return { kind: 'failed', error: reason, message: getAiReviewFailureMessage(answer.result) };
+  }
   if (status === DONE && isRecord(answer.result)) {
     const result = answer.result;
     const review: ReviewInput = {

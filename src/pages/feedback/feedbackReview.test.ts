@@ -298,6 +298,38 @@ describe('failures', () => {
     expect(jobs.calls('createReviewJob')).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'the server’s rule',
+      'fallback-rule',
+      { status: 500, code: 'provider_http' },
+      'AI暂时没有返回最终结果，请稍后重试',
+    ],
+    [
+      'the server’s rule for photos too large',
+      'fallback-rule',
+      { status: 413 },
+      '图片太大，请减少图片或换截图',
+    ],
+    [
+      'the client’s rule',
+      'client-fallback',
+      { code: 'client_fallback' },
+      'AI暂时没有返回最终结果，请稍后重试',
+    ],
+  ])('never settles a finished job whose score %s made', async (_name, source, fallbackReason, text) => {
+    startReviewDay();
+    const ruleScore = providerScore({ aiMeta: { type: 'score', model: 'rule', source, fallbackReason } });
+    scriptReviewJobs({ process: doneWith(ruleScore) });
+    showScreen();
+    await advance(650);
+    const state = store.getState();
+    expect(state.submission).toMatchObject({ aiReviewStatus: 'failed', aiReviewError: text });
+    expect(state.feedback).toBeNull();
+    expect(state.taskList[0].status).toBe('进行中');
+    expect(state.disciplineScore).toBe(86);
+  });
+
   it('fails on the first photo that cannot be uploaded, keeping the photos', async () => {
     startReviewDay();
     memoryKit().cloud.failUploads = true;
