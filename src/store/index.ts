@@ -518,9 +518,11 @@ export {
   MIN_STUDY_TEXT,
   readRate,
   reviewVerdicts,
+  STUDY_TIME_SHARE_PERCENT,
+  studyTimeShortfall,
   VAGUE_TEXTS,
 } from './review/reviewRules';
-export type { ReviewInput, RuledReview } from './review/reviewRules';
+export type { ReviewInput, RuledReview, StudyTimeShortfall } from './review/reviewRules';
 export { aiSleepReason, sleepCancelReason, wakeReason } from './sleep/sleepStore';
 export type {
   AiSleepEvaluation,

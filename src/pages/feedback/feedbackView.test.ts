@@ -57,6 +57,33 @@ describe('the states of the review', () => {
     });
   });
 
+  it('names the time rule as the reason of a review it held back, never the AI’s praise as the verdict', () => {
+    const warning = '学习时长不足。计划 2 分钟，实际约 1 分钟，本次不算完成。';
+    const view = feedbackView(
+      data({
+        feedback: passReview({
+          score: 45,
+          verdict: 'fail',
+          completed: false,
+          evaluation: '表现很棒！单词默写全对',
+          comment: '表现很棒！单词默写全对',
+          advice: '明天继续保持',
+          ruleWarning: warning,
+          ruleAdvice: '先补足本任务学习时长，再提交真实复盘；系统会把这次记录作为低质量提交处理。',
+          ruleBlocked: true,
+          disciplineDelta: -10,
+        }),
+      }),
+    );
+    expect(view.settlement).toMatchObject({
+      title: '这次没有算作完成',
+      reason: { text: `${warning}核验要求学习时长达到计划的 80%。` },
+      nextAction: { text: '先补足本任务学习时长，再提交真实复盘；系统会把这次记录作为低质量提交处理。' },
+    });
+    expect(view.ai.feedbackText).toBe(`${warning}\n对提交内容的评价：表现很棒！单词默写全对`);
+    expect(view.primaryActionText).toBe('回去补做');
+  });
+
   it('caps a pass on weak evidence (no photo, 11 characters) at 35 and asks for a redo', () => {
     const view = feedbackView(
       data({

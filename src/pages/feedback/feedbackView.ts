@@ -4,7 +4,13 @@
 import { isProviderSource, standInNameOf } from '@/services/ai';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import { studyTaskCounts, type StudyCounts } from '@/pages/report/reportView';
-import { normalizeTaskStatus, SLEEP_TASK_TYPE, TASK_NOT_STARTED, type PlanTask } from '@/store';
+import {
+  normalizeTaskStatus,
+  SLEEP_TASK_TYPE,
+  STUDY_TIME_SHARE_PERCENT,
+  TASK_NOT_STARTED,
+  type PlanTask,
+} from '@/store';
 import { clampNumber } from '@/store';
 import { countOf, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import {
@@ -33,6 +39,8 @@ const STEADY_SCORE = 70;
 const FAIR_SCORE = 60;
 const FOCUSED_PERCENT = 80;
 const FULL_SCORE = 100;
+/** Appended to the time rule's warning: the share of the plan a review asks studied. */
+const STUDY_TIME_RULE_TEXT = `核验要求学习时长达到计划的 ${STUDY_TIME_SHARE_PERCENT}%。`;
 
 export const AI_REVIEW_STEPS: ReadonlyArray<{ key: AiReviewStep | 'saved'; text: string }> = [
   { key: 'saved', text: '已收到你的提交' },
@@ -98,6 +106,8 @@ interface ReviewFacts {
   wrapUp: boolean;
   hasSleep: boolean;
   score: number;
+  /** The review's time rule held the task back: its warning names the reason, whatever the AI wrote. */
+  ruleWarning: string;
 }
 
 type FactsInput = Pick<
@@ -145,6 +155,7 @@ export function reviewFacts(data: FactsInput): ReviewFacts {
     wrapUp: !needsMoreEvidence && !needsRedo && !nextTask,
     hasSleep: data.supervisesSleep,
     score: hasFeedback ? (weak ? Math.min(WEAK_SCORE_CAP, rawScore) : rawScore) : 0,
+    ruleWarning: hasFeedback && !completed ? trimmedText(feedback.ruleWarning) : '',
   };
 }
 
@@ -222,6 +233,7 @@ function settlementScoreReason(facts: ReviewFacts, data: FeedbackData): string {
     return '已收到你的提交，正在核对任务要求、证明内容和图片信息。结果出来前，不会先判完成或未完成';
   }
   if (facts.failed) return failureText(data, 'AI核验暂时失败，请重试');
+  if (facts.ruleWarning) return `${facts.ruleWarning}${STUDY_TIME_RULE_TEXT}`;
   if (facts.hasFeedback)
     return firstText(data.feedback.evaluation, data.feedback.comment) || scoreSummary(facts);
   return '提交学习说明或成果后，AI会核验完成标准、证据和学习时长';
@@ -237,7 +249,8 @@ function settlementNextAction(facts: ReviewFacts, data: FeedbackData): string {
   if (facts.needsMoreEvidence) return '补充说明或图片后重新提交，系统会重新核验，这次不会按失败处理';
   if (facts.forceStopped) return '回到任务补做，再提交成果核验';
   if (facts.weak || !facts.completed) {
-    return trimmedText(data.feedback.advice) || '请补做这项任务，再提交能证明完成的说明或截图';
+    const advice = facts.ruleWarning ? data.feedback.ruleAdvice : data.feedback.advice;
+    return trimmedText(advice) || '请补做这项任务，再提交能证明完成的说明或截图';
   }
   if (facts.wrapUp) return facts.hasSleep ? '进入睡眠监督，明早统一复盘' : '今天学习已收尾，明天按新强度继续';
   return `继续下一项：${textOf(facts.nextTask?.title)}`;
@@ -253,6 +266,10 @@ function aiFeedbackText(facts: ReviewFacts, data: FeedbackData): string {
   if (!facts.hasFeedback) return '还没有有效提交。请先完成任务，并提交能证明完成的说明或截图';
   if (facts.needsMoreEvidence) return firstText(feedback.comment, feedback.advice) || scoreSummary(facts);
   if (facts.forceStopped) return trimmedText(feedback.comment) || scoreSummary(facts);
+  // The AI saw only the evidence: its words follow the rule that decided, never stand as the verdict.
+  if (facts.ruleWarning && trimmedText(feedback.comment) && feedback.comment !== facts.ruleWarning) {
+    return `${facts.ruleWarning}\n对提交内容的评价：${trimmedText(feedback.comment)}`;
+  }
   if (trimmedText(feedback.comment)) return trimmedText(feedback.comment);
   if (facts.weak) return scoreSummary(facts);
   return 'AI已收到提交，但反馈内容为空。请重新请求AI评分';

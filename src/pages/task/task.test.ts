@@ -21,6 +21,7 @@ import {
   topScreen,
 } from '@/test/screenDriver';
 import TaskPage from './task.vue';
+import { earlySubmitContent } from './taskFlow';
 
 let phone: ScriptedPhone;
 let unmount: () => void = () => undefined;
@@ -163,6 +164,16 @@ describe('completing the task', () => {
     expect(routes()).toEqual(['pages/home/home', 'pages/submit/submit']);
   });
 
+  it.each([
+    { name: 'a study task', task: focusTask(), named: true },
+    { name: 'a study task studied past the share', task: focusTask(), studied: 33 * 60, named: false },
+    { name: 'a check-in', task: focusTask({ checkinStartedAt: '19:00' }), named: false },
+    { name: 'a meal record', task: focusTask({ title: '吃午饭', category: 'meal' }), named: false },
+  ])('names the review’s time rule before an early submit only for $name', ({ task, studied, named }) => {
+    const content = earlySubmitContent(20 * 60, studied ?? 10 * 60, task);
+    expect(content.includes('核验时，学习不到计划的 80%（32 分钟）不算完成。')).toBe(named);
+  });
+
   it('asks before an early submit, with the minutes it needs and has, and submits only when confirmed', async () => {
     phone = studentWithTask();
     await openTask();
@@ -172,6 +183,7 @@ describe('completing the task', () => {
     expect(dialog()?.textContent).toContain(
       '这项任务建议至少学习 20 分钟，现在约 10 分钟。现在提交也可以，但 AI 会结合学习时长和成果判断，可能不算完成。',
     );
+    expect(dialog()?.textContent).toContain('核验时，学习不到计划的 80%（32 分钟）不算完成。');
     await answerModal('继续学习');
     expect(dialog()).toBeNull();
     expect(storedTask().earlySubmitAllowedAt).toBeFalsy();

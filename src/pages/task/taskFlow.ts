@@ -37,7 +37,14 @@ import {
   saveTaskProgressSnapshot,
 } from '@/services/focus/progress';
 import { createFocusSession, type FocusSession } from '@/services/focus/session';
-import { store, TASK_IN_PROGRESS, type PlanTask, type TaskActionResult } from '@/store';
+import {
+  store,
+  STUDY_TIME_SHARE_PERCENT,
+  studyTimeShortfall,
+  TASK_IN_PROGRESS,
+  type PlanTask,
+  type TaskActionResult,
+} from '@/store';
 
 const LOCATION = 'pages/task/taskFlow.ts';
 
@@ -193,10 +200,18 @@ export async function togglePause(screen: TaskScreenState): Promise<void> {
   endEffectivePause(screen, screen.task, Date.now());
 }
 
-export function earlySubmitContent(requiredSeconds: number, studiedSeconds: number): string {
+/** The question before an early submit; it names the review's own time rule when this task falls short of it. */
+export function earlySubmitContent(
+  requiredSeconds: number,
+  studiedSeconds: number,
+  task: Partial<PlanTask> | null = null,
+): string {
   const required = Math.ceil(requiredSeconds / 60);
   const studied = Math.floor(studiedSeconds / 60);
-  return `这项任务建议至少学习 ${required} 分钟，现在约 ${studied} 分钟。现在提交也可以，但 AI 会结合学习时长和成果判断，可能不算完成。`;
+  const question = `这项任务建议至少学习 ${required} 分钟，现在约 ${studied} 分钟。现在提交也可以，但 AI 会结合学习时长和成果判断，可能不算完成。`;
+  const shortfall = task ? studyTimeShortfall(task, studiedSeconds) : null;
+  if (!shortfall) return question;
+  return `${question}\n核验时，学习不到计划的 ${STUDY_TIME_SHARE_PERCENT}%（${shortfall.countedMinutes} 分钟）不算完成。`;
 }
 
 export function submitEarlyTask(screen: TaskScreen): void {
@@ -222,7 +237,7 @@ export async function confirmEarlySubmit(
 ): Promise<void> {
   const answer = await showAppModal(screen, {
     title: '现在提交吗？',
-    content: earlySubmitContent(requiredSeconds, studiedSeconds),
+    content: earlySubmitContent(requiredSeconds, studiedSeconds, screen.task),
     cancelText: '继续学习',
     confirmText: '仍然提交',
     confirmColor: CONFIRM_COLOR,

@@ -120,7 +120,9 @@ const LIFE_PASS_SCORE = 60;
 const LIFE_DONE_FLOOR = 70;
 const LIFE_OPEN_RATE = 0.7;
 /** A study task studied for less than this share of its planned time does not count as done. */
-const STUDY_TIME_SHARE = 0.8;
+export const STUDY_TIME_SHARE = 0.8;
+/** The share as the student reads it, in per cent. */
+export const STUDY_TIME_SHARE_PERCENT = Math.round(STUDY_TIME_SHARE * 100);
 const STUDY_TIME_CAP = 45;
 const STUDY_TIME_ADJUST = 2;
 
@@ -217,6 +219,32 @@ function isLifeCategory(category: string): category is LifeCategory {
   return Object.hasOwn(lifeTexts, category);
 }
 
+export interface StudyTimeShortfall {
+  plannedMinutes: number;
+  studiedMinutes: number;
+  /** Whole minutes of study the review counts as enough. */
+  countedMinutes: number;
+}
+
+/**
+ * The review's time rule as it stands for a task: a study task (not a check-in) studied for less than its
+ * share of the planned time does not count as done. Null when the rule does not apply or is met.
+ */
+export function studyTimeShortfall(
+  task: Partial<PlanTask>,
+  studiedSeconds: number = studiedSecondsOf(task),
+): StudyTimeShortfall | null {
+  const category = detectTaskCategory(task.category, task.title, task.detail);
+  if (category !== 'study' || isCheckinTask(task)) return null;
+  const plannedSeconds = plannedSecondsOf(task);
+  if (clampNumber(studiedSeconds / plannedSeconds, 0, 1) >= STUDY_TIME_SHARE) return null;
+  return {
+    plannedMinutes: Math.ceil(plannedSeconds / 60),
+    studiedMinutes: Math.floor(studiedSeconds / 60),
+    countedMinutes: Math.ceil((plannedSeconds * STUDY_TIME_SHARE) / 60),
+  };
+}
+
 /** The review's verdict and score after the evidence, life-record and study-time rules. */
 export function applyReviewRules(state: ReviewState, review: ReviewInput): RuledReview {
   const task: Partial<PlanTask> = reviewedTask(state, review.taskId) ?? {};
@@ -243,8 +271,8 @@ export function applyReviewRules(state: ReviewState, review: ReviewInput): Ruled
   const weak = images === 0 && (isStudy ? textLength < MIN_STUDY_TEXT : !lifeMatches);
 
   const studiedSeconds = studiedSecondsOf(task);
-  const plannedSeconds = plannedSecondsOf(task);
-  const studiedRate = clampNumber(studiedSeconds / plannedSeconds, 0, 1);
+  const studiedRate = clampNumber(studiedSeconds / plannedSecondsOf(task), 0, 1);
+  const shortfall = studyTimeShortfall(task, studiedSeconds);
 
   let score = clampNumber(finiteOr(review.score, 0), 0, 100);
   let evaluation = textOf(review.evaluation) || textOf(review.comment);
@@ -294,7 +322,7 @@ export function applyReviewRules(state: ReviewState, review: ReviewInput): Ruled
     if (!advice || containsAny(advice, STUDY_WORDS)) advice = lifeTexts[life].advice;
   }
 
-  if (isStudy && !isCheckinTask(task) && studiedRate < STUDY_TIME_SHARE) {
+  if (shortfall) {
     score = Math.min(score, STUDY_TIME_CAP);
     completed = false;
     verdict = 'fail';
@@ -302,7 +330,7 @@ export function applyReviewRules(state: ReviewState, review: ReviewInput): Ruled
     requiredRate = Math.min(requiredRate, studiedRate);
     nextDifficulty = 'easy';
     supervisionAdjust = Math.max(supervisionAdjust, STUDY_TIME_ADJUST);
-    ruleWarning = studyTimeWarning(Math.ceil(plannedSeconds / 60), Math.floor(studiedSeconds / 60));
+    ruleWarning = studyTimeWarning(shortfall.plannedMinutes, shortfall.studiedMinutes);
     ruleAdvice = STUDY_TIME_ADVICE;
     if (!evaluation) evaluation = ruleWarning;
     if (!advice) advice = ruleAdvice;
