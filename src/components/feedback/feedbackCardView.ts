@@ -2,6 +2,9 @@
 
 export type SettlementTone = 'neutral' | 'warning' | 'good' | 'stable';
 
+/** Which way the discipline score moved: a gain reads in the brand colour, a penalty in the danger colour. */
+export type DeltaTone = 'up' | 'down' | 'flat';
+
 export interface CollapsibleText {
   text: string;
   truncated: boolean;
@@ -21,6 +24,7 @@ export interface FeedbackView {
     title: string;
     score: string;
     disciplineDeltaText: string;
+    deltaTone: DeltaTone;
     disciplineScore: number;
     reason: CollapsibleText;
     nextAction: CollapsibleText;
@@ -39,6 +43,7 @@ export interface FeedbackView {
   };
   discipline: {
     deltaText: string;
+    deltaTone: DeltaTone;
     scoreLine: string;
     behaviorLine: string;
     percent: number;
@@ -47,6 +52,8 @@ export interface FeedbackView {
   next: { title: string; text: string; meta: string };
   primaryActionText: string;
   showFinishDay: boolean;
+  /** A failed review offers the way back to the task's evidence. */
+  showBackToTask: boolean;
   /** The reviewed photos' image sources (local paths, cloud file ids or web addresses). */
   photos: string[];
 }

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { store, type PlanTask } from '@/store';
 import { reviewDayTasks, settledSubmission, startReviewDay } from '@/test/reviewFixtures';
-import { goNext } from './feedbackActions';
+import { backToTask, goNext } from './feedbackActions';
 import { refreshState } from './feedbackReviewState';
-import { createFeedbackData } from './feedbackView';
+import { createFeedbackData, feedbackView } from './feedbackView';
 
 describe('going on', () => {
   beforeEach(() => {
@@ -46,5 +46,18 @@ describe('going on', () => {
     goNext(screen);
     expect(memoryKit().ui.lastToast()).toBe('当前任务未完成，不允许进入下一个任务');
     expect(memoryKit().kit.nav.redirectTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a failed review', () => {
+  it('leads back to the reviewed task’s evidence, the task made current', () => {
+    vi.spyOn(memoryKit().kit.nav, 'redirectTo').mockResolvedValue();
+    startReviewDay(settledSubmission({ taskId: 2, aiReviewStatus: 'failed' }), { currentTaskId: 1 });
+    const screen = createFeedbackData();
+    refreshState(screen, store.getState());
+    expect(feedbackView(screen)).toMatchObject({ isFailed: true, showBackToTask: true });
+    backToTask(screen);
+    expect(store.getState().currentTaskId).toBe(2);
+    expect(memoryKit().kit.nav.redirectTo).toHaveBeenCalledWith('/pages/submit/submit');
   });
 });

@@ -51,6 +51,14 @@ export function goNext(data: FeedbackData): void {
   leave(data, () => kit.nav.redirectTo(facts.hasSleep ? SLEEP_CHECK_URL : HOME_URL));
 }
 
+/** After a failed review: the reviewed task's submit screen, its evidence there to adjust and send again. */
+export function backToTask(data: FeedbackData): void {
+  if (data.leaving) return;
+  const reviewed = feedbackTaskOf(data) ?? store.getCurrentTask();
+  if (reviewed) store.saveCurrentTaskId(reviewed.id);
+  leave(data, () => kit.nav.redirectTo(SUBMIT_URL));
+}
+
 export function finishDay(data: FeedbackData): void {
   if (!data.leaving) leave(data, () => kit.nav.redirectTo(data.supervisesSleep ? SLEEP_CHECK_URL : HOME_URL));
 }

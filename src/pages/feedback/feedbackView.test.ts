@@ -157,13 +157,19 @@ describe('the figures and texts', () => {
     expect(reason).toMatchObject({ truncated, shown: truncated ? `${'评'.repeat(76)}…` : evaluation });
   });
 
-  it.each<[Partial<FeedbackData>, string]>([
-    [{ feedback: passReview({ disciplineDelta: 8 }) }, '+8分 ↑'],
-    [{ feedback: passReview({ disciplineDelta: -10 }) }, '-10分 ↓'],
-    [{ feedback: passReview({ disciplineDelta: undefined }), memory: { lastDisciplineDelta: 3 } }, '+3分 ↑'],
-    [{ feedback: passReview({ disciplineDelta: 0 }), memory: { lastDisciplineDelta: 3 } }, '0'],
-  ])('writes the discipline change of %o as %s', (fields, text) => {
-    expect(feedbackView(data(fields)).discipline.deltaText).toBe(text);
+  it.each<[Partial<FeedbackData>, string, string]>([
+    [{ feedback: passReview({ disciplineDelta: 8 }) }, '+8分 ↑', 'up'],
+    [{ feedback: passReview({ disciplineDelta: -10 }) }, '-10分 ↓', 'down'],
+    [
+      { feedback: passReview({ disciplineDelta: undefined }), memory: { lastDisciplineDelta: 3 } },
+      '+3分 ↑',
+      'up',
+    ],
+    [{ feedback: passReview({ disciplineDelta: 0 }), memory: { lastDisciplineDelta: 3 } }, '0', 'flat'],
+  ])('writes the discipline change of %o as %s, drawn %s', (fields, text, tone) => {
+    const view = feedbackView(data(fields));
+    expect(view.discipline).toMatchObject({ deltaText: text, deltaTone: tone });
+    expect(view.settlement.deltaTone).toBe(tone);
   });
 
   it('says there is no behaviour record for an event without a label', () => {

@@ -22,6 +22,7 @@ import {
   type ReviewScreen,
 } from './feedbackReviewState';
 import {
+  type DeltaTone,
   type SettlementTone,
   type CollapsibleText,
   type FeedbackView,
@@ -165,12 +166,21 @@ const shareOf = (rate: number) => {
   return Number.isFinite(share) ? clampNumber(share, 0, 1) : 0;
 };
 
-export function disciplineDeltaText(data: Pick<FeedbackData, 'feedback' | 'memory'>): string {
+function disciplineDelta(data: Pick<FeedbackData, 'feedback' | 'memory'>): number {
   const own = data.feedback.disciplineDelta;
-  const delta = Number(own !== undefined && own !== null ? own : (data.memory.lastDisciplineDelta ?? 0)) || 0;
+  return Number(own !== undefined && own !== null ? own : (data.memory.lastDisciplineDelta ?? 0)) || 0;
+}
+
+export function disciplineDeltaText(data: Pick<FeedbackData, 'feedback' | 'memory'>): string {
+  const delta = disciplineDelta(data);
   if (delta > 0) return `+${delta}分 ↑`;
   if (delta < 0) return `${delta}分 ↓`;
   return '0';
+}
+
+export function disciplineDeltaTone(data: Pick<FeedbackData, 'feedback' | 'memory'>): DeltaTone {
+  const delta = disciplineDelta(data);
+  return delta > 0 ? 'up' : delta < 0 ? 'down' : 'flat';
 }
 
 /** The fallback reason of a rule result, in the student's words. */
@@ -443,6 +453,7 @@ export function feedbackView(data: FeedbackData): FeedbackView {
   const textLength = countOf(feedback.textLength);
   const focus = clampNumber(Math.round(facts.score + textLength / 5), 0, 100);
   const deltaText = disciplineDeltaText(data);
+  const deltaTone = disciplineDeltaTone(data);
   const score = data.disciplineScore;
   const aiMeta = feedback.aiMeta;
   const source = textOf(recordOr(aiMeta).source);
@@ -456,6 +467,7 @@ export function feedbackView(data: FeedbackData): FeedbackView {
       title: settlementTitle(facts),
       score: facts.pending || facts.failed ? '--' : String(facts.score),
       disciplineDeltaText: deltaText,
+      deltaTone,
       disciplineScore: score,
       reason: collapsible(settlementScoreReason(facts, data), data.settlementReasonExpanded),
       nextAction: collapsible(settlementNextAction(facts, data), data.settlementActionExpanded),
@@ -484,6 +496,7 @@ export function feedbackView(data: FeedbackData): FeedbackView {
     },
     discipline: {
       deltaText,
+      deltaTone,
       scoreLine: `当前自律分：${score}分（最近变化 ${deltaText}）`,
       behaviorLine: `行为控制：${behaviorMessage(data.memory)}`,
       percent: clampNumber(score, 0, 100),
@@ -492,6 +505,7 @@ export function feedbackView(data: FeedbackData): FeedbackView {
     next: nextCard(facts, data, counts),
     primaryActionText: primaryActionText(facts),
     showFinishDay: !facts.wrapUp && !facts.needsRedo && !facts.needsMoreEvidence,
+    showBackToTask: facts.failed,
     photos: evidencePhotosOf(data.submission.previews).map((photo) =>
       firstText(photo.cloudFileId, photo.fileId, photo.url, photo.path, photo.tempFilePath),
     ),
