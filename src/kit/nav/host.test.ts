@@ -469,3 +469,41 @@ describe('held resources', () => {
     unmount();
   });
 });
+
+describe('the page scroll every screen shares', () => {
+  function scrolled() {
+    const page = { top: 0 };
+    const { memory, root, unmount } = setup();
+    memory.host.usePageScroll({ read: () => page.top, write: (top) => (page.top = top) });
+    return { page, memory, root, unmount };
+  }
+
+  it('opens a new screen at its top and shows a screen again where it was left', async () => {
+    const { page, memory, root, unmount } = scrolled();
+    await memory.launch(root, '/pages/a/a');
+    page.top = 300;
+    await kit.nav.navigateTo('/pages/b/b');
+    expect(page.top).toBe(0);
+    page.top = 120;
+    await kit.nav.navigateTo('/pages/c/c');
+    expect(page.top).toBe(0);
+    await kit.nav.navigateBack();
+    expect(page.top).toBe(120);
+    await kit.nav.systemBack();
+    expect(page.top).toBe(300);
+    unmount();
+  });
+
+  it.each([
+    ['a redirect', () => kit.nav.redirectTo('/pages/c/c')],
+    ['a relaunch', () => kit.nav.reLaunch('/pages/c/c')],
+  ])('opens the screen of %s at its top', async (_name, open) => {
+    const { page, memory, root, unmount } = scrolled();
+    await memory.launch(root, '/pages/a/a');
+    await kit.nav.navigateTo('/pages/b/b');
+    page.top = 78;
+    await open();
+    expect(page.top).toBe(0);
+    unmount();
+  });
+});

@@ -1,7 +1,7 @@
 // The screen stack as a phone keeps it: navigate pushes, redirect replaces the top, relaunch clears,
 // back pops; screens under the top stay alive but hidden and get onHide / onShow as a phone would.
 // Both backends share this host; the web one also mirrors the top screen into the address bar.
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import type {
   BackPressEvent,
   NavApi,
@@ -43,6 +43,17 @@ export interface StackEntry {
   vm: ScreenVm | null;
   /** The show and hide of this screen as its child components hear them. */
   channel: ScreenChannelControl;
+  /** Where the page was scrolled when another screen covered this one. */
+  scrollTop: number;
+}
+
+/**
+ * The scroll of a page that every screen shares (the browser's document): the host keeps each screen's own
+ * position, so a new screen opens at its top and a screen shown again where it was left.
+ */
+export interface PageScroll {
+  read(): number;
+  write(top: number): void;
 }
 
 export interface HostEvents {
@@ -92,12 +103,17 @@ export class ScreenHost {
   private swipeBlocked = new Set<number>();
   private dialogs: Array<() => void> = [];
   private holds = new Map<string, Hold>();
+  private pageScroll: PageScroll | null = null;
   exited = false;
 
   constructor(public events: HostEvents = {}) {}
 
   useScreens(source: ScreenSource): void {
     this.source = source;
+  }
+
+  usePageScroll(scroll: PageScroll | null): void {
+    this.pageScroll = scroll;
   }
 
   routeFlags(route: string): RouteFlags | undefined {
@@ -308,6 +324,7 @@ export class ScreenHost {
     }
     if (change.hide) this.hide(change.hide);
     for (const old of [...(change.replace ?? [])].reverse()) this.remove(old);
+    this.scrollTo(entry);
     await this.enter(entry);
   }
 
@@ -325,6 +342,11 @@ export class ScreenHost {
     for (const entry of this.stack.slice(-count).reverse()) this.remove(entry);
     const now = this.top();
     if (now && !this.hidden) this.show(now);
+    // The revealed screen is drawn again once the stack's change has rendered.
+    if (now && this.pageScroll) {
+      await nextTick();
+      if (this.top() === now) this.scrollTo(now);
+    }
   }
 
   private async systemBack(source: 'button' | 'swipe'): Promise<void> {
@@ -352,7 +374,10 @@ export class ScreenHost {
       component: markRaw(component as object) as Component,
       vm: null,
       channel: markRaw(createScreenChannel(address.route)),
+      scrollTop: 0,
     };
+    const covered = this.top();
+    if (covered && this.pageScroll) covered.scrollTop = this.readScroll();
     if (inheritFrom) {
       for (const hold of this.holds.values())
         if (hold.holders.has(inheritFrom.id)) hold.holders.add(entry.id);
@@ -371,6 +396,22 @@ export class ScreenHost {
     this.settleMount(entry.id, { error: new Error('the screen was closed before it drew') });
     this.releaseHolds(entry.id);
     this.changed();
+  }
+
+  private readScroll(): number {
+    try {
+      return Math.max(0, this.pageScroll?.read() ?? 0);
+    } catch {
+      return 0;
+    }
+  }
+
+  private scrollTo(entry: StackEntry): void {
+    try {
+      this.pageScroll?.write(entry.scrollTop);
+    } catch (error) {
+      console.error('[kit] scrolling the page failed', error);
+    }
   }
 
   private releaseHolds(id: number): void {

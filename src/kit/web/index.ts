@@ -336,6 +336,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
   const followPageVisibility = () => {
     if (!disposed) document.addEventListener('visibilitychange', followVisibility);
   };
+  host.usePageScroll({ read: () => window.scrollY, write: (top) => window.scrollTo(0, top) });
   const disconnectHistory = connectHistory(host);
   const stopViewportTracking = trackViewportHeight();
   // The simulated phone is code only a `?device=android` tab runs, so a plain visit never downloads it.
