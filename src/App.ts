@@ -38,7 +38,13 @@ import {
   pushNotificationClearBehindQuiet,
   scheduleNotificationClear,
 } from '@/services/push/notificationClear';
-import { enforceRouteGuard, findActiveSleepSession, publicRoutes, sleepRoutes } from '@/services/routeGuard';
+import {
+  enforceRouteGuard,
+  findActiveSleepSession,
+  openAddressThroughGuard,
+  publicRoutes,
+  sleepRoutes,
+} from '@/services/routeGuard';
 import { showTextToast } from '@/services/toast';
 import { registerProcessReset } from '@/lib/processState';
 
@@ -171,8 +177,12 @@ function onHide(): void {
   }
 }
 
+function onOpenAddress({ url }: { url: string }): void {
+  openAddressThroughGuard(url);
+}
+
 export function createAppRoot(): AppRootHandlers {
-  return { onLaunch, onShow, onHide };
+  return { onLaunch, onShow, onHide, onOpenAddress };
 }
 
 /** Back to the state of a fresh process (tests). */

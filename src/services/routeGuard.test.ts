@@ -7,6 +7,7 @@ import { startSignedIn } from '@/test/storeFixtures';
 import {
   enforceRouteGuard,
   isUsableAvatarUrl,
+  openAddressThroughGuard,
   relaunchOnce,
   resetRouteGuard,
   resolveEntryUrl,
@@ -134,6 +135,56 @@ describe('the route guard', () => {
     await openOnly('/pages/startup/startup');
     await guard();
     expect(top()).toBe('/pages/home/home');
+  });
+});
+
+describe('an address typed into an open tab', () => {
+  const root = { onOpenAddress: ({ url }: { url: string }) => openAddressThroughGuard(url) };
+  const routes = () => kit.nav.pages().map((page) => page.route);
+
+  async function launchAt(url: string) {
+    await memoryKit().launch(root, url);
+    memoryKit().host.openAddress('/pages/settings/settings?tab=push');
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('opens its screen on top of the one in front', async () => {
+    signIn();
+    await launchAt('/pages/home/home');
+    expect(routes()).toEqual(['pages/home/home', 'pages/settings/settings']);
+    expect(top()).toBe('/pages/settings/settings?tab=push');
+  });
+
+  it.each([
+    {
+      name: 'a visitor to login',
+      before: () => undefined,
+      at: '/pages/login/login',
+      to: '/pages/login/login',
+    },
+    {
+      name: 'a visitor on a public screen to login',
+      before: () => undefined,
+      at: '/pages/legal/privacy-policy',
+      to: '/pages/login/login',
+    },
+    {
+      name: 'a sleeping student to the night',
+      before: () => (signIn(), startSleeping()),
+      at: '/pages/sleep/sleep',
+      to: '/pages/sleep/sleep',
+    },
+    {
+      name: 'a student without an avatar to the profile step',
+      before: () => signIn(''),
+      at: '/pages/home/home',
+      to: '/pages/profile-edit/profile-edit?required=1',
+    },
+  ])('sends $name instead', async ({ before, at, to }) => {
+    before();
+    await launchAt(at);
+    expect(kit.nav.pages()).toHaveLength(1);
+    expect(top()).toBe(to);
   });
 });
 

@@ -95,24 +95,58 @@ function currentRoute(): string {
   }
 }
 
+/** Where a visit to a screen must go instead: a relaunch, or the redirect to the night under way. */
+interface GuardTurn {
+  url: string;
+  redirect: boolean;
+}
+
+/** The guard's rules for a visit to `route`; null when the visit may stay. */
+function guardTurnFor(route: string): GuardTurn | null {
+  if (!isLoggedIn()) return publicRoutes.includes(route) ? null : { url: loginPageUrl, redirect: false };
+  if (findActiveSleepSession() && !sleepRoutes.includes(route)) return { url: sleepPageUrl, redirect: true };
+  if (!hasUsableAvatar() && route !== PROFILE_EDIT_ROUTE && !publicRoutes.includes(route)) {
+    return { url: requiredProfileUrl, redirect: false };
+  }
+  if (route === LOGIN_ROUTE || route === STARTUP_ROUTE)
+    return { url: resolveEntryUrl(route), redirect: false };
+  return null;
+}
+
+function takeTurn(turn: GuardTurn, route: string): void {
+  if (bareRoute(turn.url) === bareRoute(route)) return;
+  if (!turn.redirect) {
+    relaunchOnce(turn.url, route);
+    return;
+  }
+  kit.nav.redirectTo(turn.url).catch((error: unknown) => {
+    writeLog('warn', 'services/routeGuard.ts:takeTurn', '[guard] sleep redirect failed', error);
+  });
+}
+
 function guardNow(): void {
   const route = currentRoute();
   if (!route) return;
-  if (!isLoggedIn()) {
-    if (!publicRoutes.includes(route)) relaunchOnce(loginPageUrl, route);
+  const turn = guardTurnFor(route);
+  if (turn) takeTurn(turn, route);
+}
+
+/**
+ * An address opened from outside the screens (typed into the address bar, a tapped notice): the visit the guard
+ * allows opens on top of the screen in front (a relaunch when it cannot), any other goes where the guard sends it.
+ */
+export function openAddressThroughGuard(url: string): void {
+  const turn = guardTurnFor(bareRoute(url));
+  if (turn) {
+    takeTurn(turn, currentRoute());
     return;
   }
-  if (findActiveSleepSession() && !sleepRoutes.includes(route)) {
-    kit.nav.redirectTo(sleepPageUrl).catch((error: unknown) => {
-      writeLog('warn', 'services/routeGuard.ts:guardNow', '[guard] sleep redirect failed', error);
-    });
-    return;
-  }
-  if (!hasUsableAvatar() && route !== PROFILE_EDIT_ROUTE && !publicRoutes.includes(route)) {
-    relaunchOnce(requiredProfileUrl, route);
-    return;
-  }
-  if (route === LOGIN_ROUTE || route === STARTUP_ROUTE) relaunchOnce(resolveEntryUrl(route), route);
+  kit.nav
+    .navigateTo(url)
+    .catch(() => kit.nav.reLaunch(url))
+    .catch((error: unknown) =>
+      writeLog('warn', 'services/routeGuard.ts:openAddressThroughGuard', '[guard] open failed', url, error),
+    );
 }
 
 /** Checks the current screen once the launch or show that asked for it has finished. */

@@ -32,6 +32,8 @@ export interface AppRootHandlers {
   onLaunch?(options: { path: string; query: RouteQuery }): void;
   onShow?(): void;
   onHide?(): void;
+  /** An address opened from outside the screens while the app runs (typed into a browser's address bar). */
+  onOpenAddress?(options: { url: string; path: string; query: RouteQuery }): void;
 }
 
 export interface StackEntry {
@@ -174,6 +176,18 @@ export class ScreenHost {
     this.callRoot('onShow');
     const top = this.top();
     if (top && !this.isMounting(top.id)) this.show(top);
+  }
+
+  /** An address opened from outside the screens: the app root decides where it leads, else it is opened on top. */
+  openAddress(url: string): void {
+    const address = parseAddress(url);
+    if (typeof this.root.onOpenAddress === 'function') {
+      this.callRoot('onOpenAddress', { url: address.url, path: address.route, query: address.query });
+      return;
+    }
+    this.api.navigateTo(address.url).catch((error: unknown) => {
+      console.error('[kit] opening an address failed', address.url, error);
+    });
   }
 
   get isHidden(): boolean {
@@ -477,7 +491,10 @@ export class ScreenHost {
   }
 
   /** The root's handlers fail as screen hooks do: a throw or a rejected promise is logged and goes no further. */
-  private callRoot(name: keyof AppRootHandlers, argument?: { path: string; query: RouteQuery }): void {
+  private callRoot(
+    name: keyof AppRootHandlers,
+    argument?: { path: string; query: RouteQuery; url?: string },
+  ): void {
     const hook = this.root[name] as ((arg?: unknown) => unknown) | undefined;
     if (typeof hook === 'function') runHook(hook, this.root, 'app', name, argument);
   }

@@ -1,5 +1,6 @@
 // The browser's back button acts as the phone's: one spare history entry is kept, and every back step
-// the browser takes is turned into a system back press on the screen stack, then the spare is restored.
+// the browser takes is turned into a system back press on the screen stack, then the spare is restored. An
+// address typed into the bar of an open tab is handed to the app as one opened from outside.
 import type { ScreenHost } from '../nav/host';
 
 /** Answers the function that lets the browser's history go again. */
@@ -19,15 +20,26 @@ export function connectHistory(host: ScreenHost): () => void {
     window.history.replaceState({ kit: 'top' }, '', addressOf(top.url));
   };
 
-  const backStep = () => {
-    if (!armed) return;
+  const backStep = (event: PopStateEvent) => {
+    // A fragment typed into the address bar adds an entry of its own; the hash change opens it.
+    if (!armed || event.state === null) return;
     const top = host.stack[host.stack.length - 1];
     window.history.pushState({ kit: 'top' }, '', top ? addressOf(top.url) : window.location.hash);
     void host.api.systemBack('button');
   };
+  // An address changed by hand becomes a navigation; the bar shows the screen in front until it has one.
+  const typedAddress = () => {
+    const url = addressFromLocation();
+    const top = host.stack[host.stack.length - 1];
+    if (!armed || !url || !top || url === top.url) return;
+    window.history.replaceState({ kit: 'top' }, '', addressOf(top.url));
+    host.openAddress(url);
+  };
   window.addEventListener('popstate', backStep);
+  window.addEventListener('hashchange', typedAddress);
   return () => {
     window.removeEventListener('popstate', backStep);
+    window.removeEventListener('hashchange', typedAddress);
     host.events.onStackChange = undefined;
   };
 }

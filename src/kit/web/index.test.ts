@@ -23,15 +23,36 @@ describe('the web kit', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect([hide.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
     webKit.host.events.onStackChange?.([{ url: '/pages/a/a' } as never]);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }));
     expect(back).toHaveBeenCalledTimes(1);
 
     webKit.dispose();
     setPageHidden(false);
     setPageHidden(true);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }));
     expect([hide.mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
     expect(webKit.host.events.onStackChange).toBeUndefined();
     expect(resize).toHaveBeenCalledWith('resize', expect.any(Function));
+  });
+
+  it('hands an address typed into the bar of an open tab to the app, not to the back button', async () => {
+    const webKit = installWebKit();
+    await webKit.ready;
+    const opened = vi.spyOn(webKit.host, 'openAddress').mockImplementation(() => undefined);
+    const back = vi.spyOn(webKit.host.api, 'systemBack').mockResolvedValue();
+    webKit.host.events.onStackChange?.([{ url: '/pages/home/home' } as never]);
+    vi.spyOn(webKit.host, 'stack', 'get').mockReturnValue([{ url: '/pages/home/home' }] as never);
+
+    window.location.hash = '#/pages/messages/messages?role=supervisor';
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(back).not.toHaveBeenCalled();
+    expect(opened).toHaveBeenCalledWith('/pages/messages/messages?role=supervisor');
+    // Until the app has navigated, the bar names the screen in front.
+    expect(window.location.hash).toBe('#/pages/home/home');
+
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    webKit.dispose();
   });
 });

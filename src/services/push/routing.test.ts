@@ -15,7 +15,8 @@ let reLaunch: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   resetPushService();
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
-  startSignedIn('u1');
+  // A student who belongs on every screen: the guard sends a tap nowhere else.
+  startSignedIn('u1', {}, { avatarUrl: '/static/brand-logo.png' });
   registerPushListener();
   navigateTo = vi.spyOn(memoryKit().kit.nav, 'navigateTo').mockResolvedValue();
   reLaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();

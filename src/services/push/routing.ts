@@ -9,6 +9,7 @@ import { bareRoute } from '@/kit/nav/address';
 import { firstText, isRecord, trimmedText } from '@/lib/values';
 import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
+import { openAddressThroughGuard } from '../routeGuard';
 import { handleAppLockPush } from './appLockPush';
 import { trackChatPush } from './chatUnread';
 import {
@@ -121,10 +122,7 @@ function openPushTarget(payload: PushPayload): void {
     );
     return;
   }
-  kit.nav
-    .navigateTo(url)
-    .catch(() => kit.nav.reLaunch(url))
-    .catch((error: unknown) => writeLog('warn', `${LOCATION}:openPushTarget`, '[push] open failed', error));
+  openAddressThroughGuard(url);
 }
 
 export function handlePushMessage(message: PushMessage): void {
