@@ -73,6 +73,7 @@ export function refresh(screen: PlanScreen): void {
   screen.plan = store.getActivePlan(state);
   screen.draftTime = ensureDraftTime(screen.draftTime, {
     planDate: screen.selectedPlanDate,
+    plan: studyPlanOf(screen),
     pickerOpen: screen.timePicker.visible,
   });
   screen.form = sleepFormOf(screen.model, screen.form);
@@ -88,6 +89,7 @@ export function startDraftTimer(screen: PlanScreen): void {
   const handle = setInterval(() => {
     screen.draftTime = ensureDraftTime(screen.draftTime, {
       planDate: planDateOf(screen),
+      plan: studyPlanOf(screen),
       pickerOpen: screen.timePicker.visible,
     });
   }, DRAFT_REFRESH_MS);

@@ -295,7 +295,7 @@ export function closeTopOverlay(screen: PlanScreen): boolean {
 // ---- the draft time ----
 
 export function resetDraftTime(screen: PlanScreen): void {
-  screen.draftTime = recommendedDraftTime(planDateOf(screen));
+  screen.draftTime = recommendedDraftTime({ planDate: planDateOf(screen), plan: studyPlanOf(screen) });
 }
 
 export function clearDraftTime(screen: PlanScreen): void {

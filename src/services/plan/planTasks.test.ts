@@ -49,7 +49,7 @@ describe('the suggested start and the draft time', () => {
   });
 
   it('recommends 20:20-20:50 at 20:03, and a text of two lines takes none of it', () => {
-    const draft = recommendedDraftTime(TODAY);
+    const draft = recommendedDraftTime({ planDate: TODAY });
     expect(draft).toEqual({
       hasTime: true,
       startTime: '20:20',
@@ -72,17 +72,42 @@ describe('the suggested start and the draft time', () => {
   it('puts the recommended draft after midnight on the next day of today’s plan, so it is still ahead', () => {
     startSignedIn('u1', { activePlanDate: TODAY });
     vi.setSystemTime(at(10, 23, 55));
-    const draft = recommendedDraftTime(TODAY);
+    const draft = recommendedDraftTime({ planDate: TODAY });
     expect(draft).toMatchObject({ startTime: '00:10', endTime: '00:40', startDayOffset: 1, endDayOffset: 1 });
     const { list, newTasks } = buildTextPlan('背单词', draft, [], context());
     expect(newTasks[0]).toMatchObject({ startDate: TOMORROW, endDate: TOMORROW, minutes: 30 });
     expect(checkPlanListSave(list, { planDate: TODAY }).ok).toBe(true);
     // Planned for tomorrow, the same minute already is tomorrow.
-    expect(recommendedDraftTime(TOMORROW)).toMatchObject({ startDayOffset: 0, endDayOffset: 0 });
+    expect(recommendedDraftTime({ planDate: TOMORROW })).toMatchObject({
+      startDayOffset: 0,
+      endDayOffset: 0,
+    });
+  });
+
+  it('recommends the time after the last planned task, so a second line added next is not refused', () => {
+    const first = timed(1, '20:20', '20:50');
+    const draft = recommendedDraftTime({ planDate: TODAY, plan: [first] });
+    expect(draft).toMatchObject({ startTime: '20:50', endTime: '21:20', manualTouched: false });
+    const { list } = buildTextPlan('英语听力', draft, [first], context());
+    expect(checkPlanListSave(list, { planDate: TODAY }).ok).toBe(true);
+    // A recommended draft a task took moves past it; one the student set stays.
+    const taken = recommendedDraftTime({ planDate: TODAY });
+    expect(refreshAutoDraftTime(taken, { planDate: TODAY, plan: [first] })).toMatchObject({
+      startTime: '20:50',
+      endTime: '21:20',
+    });
+    const set = { ...taken, manualTouched: true };
+    expect(refreshAutoDraftTime(set, { planDate: TODAY, plan: [first] })).toBe(set);
+    // A last task that ends after midnight puts the draft on the next day.
+    const late = timed(2, '23:30', '00:30', { startDayOffset: 0, endDayOffset: 1 });
+    expect(recommendedDraftTime({ planDate: TODAY, plan: [late] })).toMatchObject({
+      startTime: '00:30',
+      startDayOffset: 1,
+    });
   });
 
   it('moves a recommended draft whose start has passed, keeping its length, and never one set by hand', () => {
-    const draft = { ...recommendedDraftTime(TODAY), endTime: '21:20' };
+    const draft = { ...recommendedDraftTime({ planDate: TODAY }), endTime: '21:20' };
     vi.setSystemTime(at(10, 20, 31));
     expect(refreshAutoDraftTime(draft, { planDate: TODAY })).toMatchObject({
       startTime: '20:50',
@@ -95,7 +120,7 @@ describe('the suggested start and the draft time', () => {
   });
 
   it('carries the length with a picked start and moves only the end with a picked end', () => {
-    const draft = recommendedDraftTime(TODAY);
+    const draft = recommendedDraftTime({ planDate: TODAY });
     expect(applyDraftTime(draft, 'startTime', '23:50', 0, '20:00')).toMatchObject({
       startTime: '23:50',
       endTime: '00:20',

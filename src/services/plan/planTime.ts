@@ -229,6 +229,8 @@ export interface DraftTime {
 
 export interface DraftContext {
   planDate: string;
+  /** The plan's tasks: a recommended time starts after the last one that is timed. */
+  plan?: readonly PlanTask[];
   /** The time picker is open, so the clock leaves the draft alone. */
   pickerOpen?: boolean;
 }
@@ -250,10 +252,22 @@ function draftFrom(
   };
 }
 
-/** On, at the now suggestion, 30 minutes, not set by hand. */
-export function recommendedDraftTime(planDate: string): DraftTime {
-  const suggestion = getNowSuggestedStartMeta();
-  return draftFrom(suggestion.clock, nowSuggestionDayOffset(suggestion, planDate), DRAFT_MINUTES, false);
+/**
+ * Where a recommended draft starts: the now suggestion, or the end of the plan's last timed task when that is
+ * later, so a second line never lands on the slot the first one took.
+ */
+function recommendedStart(context: DraftContext): { clock: string; dayOffset: number } {
+  const now = getNowSuggestedStartMeta();
+  const suggestion = getSuggestedStartMeta(context.plan ?? [], context.planDate);
+  if (suggestion.minutes === now.minutes)
+    return { clock: now.clock, dayOffset: nowSuggestionDayOffset(now, context.planDate) };
+  return { clock: suggestion.clock, dayOffset: Math.floor(suggestion.minutes / DAY_MINUTES) };
+}
+
+/** On, at the recommended start, 30 minutes, not set by hand. */
+export function recommendedDraftTime(context: DraftContext): DraftTime {
+  const start = recommendedStart(context);
+  return draftFrom(start.clock, start.dayOffset, DRAFT_MINUTES, false);
 }
 
 export function clearedDraftTime(): DraftTime {
@@ -267,23 +281,22 @@ export function clearedDraftTime(): DraftTime {
   };
 }
 
-/** A recommended draft whose start has passed moves to the now suggestion, keeping its length. */
+/** A recommended draft whose start has passed, or that a planned task took, moves on, keeping its length. */
 export function refreshAutoDraftTime(draft: DraftTime, context: DraftContext): DraftTime {
   if (!draft.hasTime || draft.manualTouched || context.pickerOpen) return draft;
-  const suggestion = getNowSuggestedStartMeta();
-  const offset = nowSuggestionDayOffset(suggestion, context.planDate);
+  const start = recommendedStart(context);
   const startAt = draft.startDayOffset * DAY_MINUTES + clockToMinutes(draft.startTime);
-  const suggestedAt = offset * DAY_MINUTES + clockToMinutes(suggestion.clock);
+  const suggestedAt = start.dayOffset * DAY_MINUTES + clockToMinutes(start.clock);
   if (startAt >= suggestedAt) return draft;
   const length = getMinutesFromRange(draft.startTime, draft.endTime) || DRAFT_MINUTES;
-  return draftFrom(suggestion.clock, offset, length, false);
+  return draftFrom(start.clock, start.dayOffset, length, false);
 }
 
 /** Run on every refresh and every minute: an off draft stays off, an incomplete one starts over. */
 export function ensureDraftTime(draft: DraftTime, context: DraftContext): DraftTime {
   if (!draft.hasTime) return draft;
   if (draft.startTime && draft.endTime) return refreshAutoDraftTime(draft, context);
-  return recommendedDraftTime(context.planDate);
+  return recommendedDraftTime(context);
 }
 
 /** A clock picked for the draft: the start carries the length along, the end only moves the end. */
