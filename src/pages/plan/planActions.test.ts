@@ -44,12 +44,24 @@ describe('adding typed text', () => {
     const screen = openPlanScreen();
     await add(screen, '背单词 45分钟');
     expect(saved().map((task) => [task.title, task.time, task.minutes, task.entryMode])).toEqual([
-      ['背单词', '20:20-20:50', 30, 'focus'],
+      ['背单词', '20:20-21:05', 45, 'focus'],
     ]);
     expect(screen.planText).toBe('');
     expect(screen.plan).toHaveLength(1);
     expect(lastToast()).toBe('已添加');
     expect(store.getState().planEditHistory.at(-1)).toMatchObject({ action: 'add' });
+  });
+
+  it('adds a second line after the first, for the length it names', async () => {
+    const screen = openPlanScreen();
+    await add(screen, '背单词');
+    expect(screen.draftTime).toMatchObject({ startTime: '20:50', endTime: '21:20', manualTouched: false });
+    await add(screen, '化学练习 20分钟');
+    expect(lastToast()).toBe('已添加');
+    expect(saved().map((task) => [task.title, task.time, task.minutes])).toEqual([
+      ['背单词', '20:20-20:50', 30],
+      ['化学练习', '20:50-21:10', 20],
+    ]);
   });
 
   it('names the overlapping tasks in start order and saves nothing', async () => {

@@ -58,10 +58,13 @@ describe('the suggested start and the draft time', () => {
       endDayOffset: 0,
       manualTouched: false,
     });
-    const single = buildTextPlan('背单词 45分钟', draft, [], context()).newTasks;
+    const single = buildTextPlan('背单词', draft, [], context()).newTasks;
     expect(single.map((task) => [task.time, task.minutes, task.entryMode, task.superviseType])).toEqual([
       ['20:20-20:50', 30, 'focus', 'time'],
     ]);
+    // A duration the line names takes the place of the draft's length.
+    const stated = buildTextPlan('背单词 45分钟', draft, [], context()).newTasks;
+    expect(stated.map((task) => [task.time, task.minutes])).toEqual([['20:20-21:05', 45]]);
     const two = buildTextPlan('数学\n英语 45分钟', draft, [], context()).newTasks;
     expect(two.map((task) => [task.time, task.minutes, task.entryMode])).toEqual([
       ['按清单', 30, 'choose'],

@@ -24,6 +24,8 @@ export interface ParsedTaskLine {
   title: string;
   /** 10..480; 30 when the line gives none. */
   minutes: number;
+  /** The line says how long (a minutes or hours token), rather than leaving it to its clocks or the default. */
+  durationStated: boolean;
   /** Start of the typed clock range, or empty. */
   startTime: string;
   /** End of the typed clock range; set exactly when `startTime` is. */
@@ -192,15 +194,16 @@ function readRange(line: string): { startTime: string; endTime: string } | null 
   return startTime && endTime ? { startTime, endTime } : null;
 }
 
-function lineMinutes(line: string, rangeMinutes: number): number {
+function lineMinutes(line: string, rangeMinutes: number): { minutes: number; durationStated: boolean } {
   const minutesToken = MINUTES_TOKEN.exec(line);
   const hoursToken = minutesToken ? null : HOURS_TOKEN.exec(line);
   let minutes = DEFAULT_LINE_MINUTES;
   if (minutesToken) minutes = Number(minutesToken[1]);
   else if (hoursToken) minutes = Math.round(Number(hoursToken[1]) * 60);
   else if (rangeMinutes > 0) minutes = rangeMinutes;
+  const durationStated = (minutesToken !== null || hoursToken !== null) && minutes !== 0;
   if (minutes === 0) minutes = DEFAULT_LINE_MINUTES;
-  return clampNumber(minutes, MIN_LINE_MINUTES, MAX_LINE_MINUTES);
+  return { minutes: clampNumber(minutes, MIN_LINE_MINUTES, MAX_LINE_MINUTES), durationStated };
 }
 
 function lineTitle(line: string): string {
@@ -224,7 +227,7 @@ export function parseTaskLine(text: string): ParsedTaskLine {
   const rangeMinutes = range ? getMinutesFromRange(range.startTime, range.endTime) : 0;
   return {
     title: lineTitle(line),
-    minutes: lineMinutes(line, rangeMinutes),
+    ...lineMinutes(line, rangeMinutes),
     startTime: range?.startTime ?? '',
     endTime: range?.endTime ?? '',
   };
@@ -242,19 +245,25 @@ export function parsePlanText(text: string): ParsedTaskLine[] {
 
 /**
  * The range of a typed line. The draft time is passed only when it goes with the line (a single line, the
- * draft on): its clocks stand in for missing ones and its start day carries the line, but the line's own
- * duration never moves the draft's end.
+ * draft on): its clocks stand in for missing ones and its start day carries the line. A duration the line
+ * states moves the draft's end, as its own clocks replace the draft's: "化学练习 20分钟" is 20 minutes.
  */
 export function typedLineRange(line: ParsedTaskLine, draft: Required<TaskRange> | null): TypedLineRange {
   const ownClocks = line.startTime !== '' && line.endTime !== '';
   const startTime = line.startTime || draft?.startTime || '';
-  const endTime = line.endTime || draft?.endTime || '';
+  const statedEnd =
+    draft && !ownClocks && line.durationStated && draft.startTime
+      ? addMinutes(draft.startTime, line.minutes)
+      : '';
+  const endTime = line.endTime || statedEnd || draft?.endTime || '';
   const startDayOffset = draft ? draft.startDayOffset : 0;
   if (!startTime || !endTime) {
     return { startTime: '', endTime: '', startDayOffset, endDayOffset: 0, minutes: line.minutes };
   }
   const endDayOffset =
-    draft && !ownClocks ? draft.endDayOffset : getTaskEndDayOffset(startTime, endTime, startDayOffset);
+    draft && !ownClocks && !statedEnd
+      ? draft.endDayOffset
+      : getTaskEndDayOffset(startTime, endTime, startDayOffset);
   const minutes = getMinutesFromTaskRange({ startTime, endTime, startDayOffset, endDayOffset });
   return { startTime, endTime, startDayOffset, endDayOffset, minutes };
 }
