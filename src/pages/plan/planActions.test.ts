@@ -193,6 +193,17 @@ describe('clearing the date', () => {
 });
 
 describe('the sleep panel', () => {
+  it.each([
+    { name: 'a new student without a model', model: null, on: true },
+    { name: 'a model that names no targets but a bedtime', model: { sleepTime: '23:30' }, on: true },
+    { name: 'a study-only model', model: { supervisionTargets: ['study'] }, on: false },
+    { name: 'a model of study and sleep', model: { supervisionTargets: ['study', 'sleep'] }, on: true },
+  ])('reads night supervision as home does, for $name', ({ model, on }) => {
+    const screen = openPlanScreen({ userModel: model as never });
+    expect(screen.form.trackSleep).toBe(on);
+    expect(planView(screen).sleep.note).toBe(on ? '会监督睡觉和起床验证' : '今天只监督学习任务');
+  });
+
   it('saves a study-only model when sleep tracking goes off, study and sleep when on again', () => {
     const screen = openPlanScreen();
     toggleSleepTracking(screen, false);

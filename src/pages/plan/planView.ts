@@ -3,6 +3,7 @@
 // picker and the sleep panel. The saves live in planActions.ts, the editor in planEditor.ts.
 import {
   addDaysToDateKey,
+  hasSleepTarget,
   clockToMinutes,
   normalizeDateKey,
   parseDateKey,
@@ -260,13 +261,13 @@ const firstNonZero = (...values: unknown[]) =>
 
 /** The sleep panel as the saved model gives it, the panel's own values where the model has none. */
 export function sleepFormOf(model: Record<string, unknown>, form: SleepForm): SleepForm {
-  const targets = Array.isArray(model.supervisionTargets) ? model.supervisionTargets : [];
   return {
     sleepTime: normalizeTime(model.sleepTime || form.sleepTime, '23:00'),
     wakeTime: normalizeTime(model.wakeTime || form.wakeTime, '07:00'),
     sleepDayOffset: firstNonZero(model.sleepDayOffset, model.sleepDateOffset, form.sleepDayOffset) ?? 0,
     wakeDayOffset: firstNumber(model.wakeDayOffset, model.wakeDateOffset, form.wakeDayOffset) ?? 1,
-    trackSleep: targets.includes('sleep'),
+    // The store's reading of the targets, as home reads them: a student without a model has both.
+    trackSleep: hasSleepTarget(model),
     superviseMode: '严格模式',
   };
 }
