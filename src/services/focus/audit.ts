@@ -2,11 +2,11 @@
 // and another app that came to the foreground, are blocks that hold the clock while they last; every 30 s the
 // use of other apps since the session started is recorded (never deducted). Native failures read as an
 // unsupported phone or an empty answer, never as an error.
-import { androidPackageId } from '@/appConfig';
 import {
   getFocusWindowState,
   getRecentForegroundApp,
   hasUsagePermission,
+  isIgnoredUsageApp,
   isNativeUsageStatsSupported,
   queryUsageStats,
   type UsageStatsApp,
@@ -26,41 +26,13 @@ const CAME_BEFORE_SCREEN_MS = 3000;
 /** Shorter use of another app is a passing glance, not a distraction. */
 const MIN_DISTRACTING_MS = 3000;
 
-const OWN_PACKAGE = 'com.yunque.qingshanzilv';
-const OWN_APP_NAMES = ['青杉自律', '青杉'];
-/** The system's own surfaces: the bars, launchers, keyboards and installers. */
-const SYSTEM_APP_WORDS = [
-  'com.android.systemui',
-  'launcher',
-  'inputmethod',
-  'keyboard',
-  'permissioncontroller',
-  'packageinstaller',
-];
 const RECENT_APP_SOURCES = new Set(['events', 'top-task']);
-
-export function isOwnFocusUsageApp(packageName: string, appName: string): boolean {
-  const pkg = packageName.trim().toLowerCase();
-  return (
-    pkg === OWN_PACKAGE ||
-    pkg === androidPackageId.toLowerCase() ||
-    OWN_APP_NAMES.some((name) => appName.includes(name))
-  );
-}
-
-/** The app itself and the system's surfaces never count as distracting. */
-export function isIgnoredFocusUsageApp(packageName: string, appName: string): boolean {
-  if (isOwnFocusUsageApp(packageName, appName)) return true;
-  const words = `${packageName} ${appName}`.toLowerCase();
-  return SYSTEM_APP_WORDS.some((word) => words.includes(word));
-}
 
 /** The apps that count, the most used first. */
 export function getFocusDistractingApps(apps: readonly UsageStatsApp[]): UsageStatsApp[] {
   return apps
     .filter(
-      (app) =>
-        app.foregroundMs >= MIN_DISTRACTING_MS && !isIgnoredFocusUsageApp(app.packageName, app.appName),
+      (app) => app.foregroundMs >= MIN_DISTRACTING_MS && !isIgnoredUsageApp(app.packageName, app.appName),
     )
     .sort((a, b) => b.foregroundMs - a.foregroundMs);
 }
@@ -130,7 +102,7 @@ async function checkRecentApp(session: FocusSession): Promise<boolean> {
   const blocks =
     recent.packageName !== '' &&
     RECENT_APP_SOURCES.has(recent.source) &&
-    !isIgnoredFocusUsageApp(recent.packageName, recent.appName) &&
+    !isIgnoredUsageApp(recent.packageName, recent.appName) &&
     !cameBefore;
   session.recentAppBlocked = blocks;
   session.recentAppName = blocks ? recent.appName || recent.packageName : '';

@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedPhone } from '@/kit/memory/native';
 import { memoryKit } from '@/kit/memory';
+import { isIgnoredUsageApp } from '@/services/usage';
 import { store } from '@/store';
 import { EVENING, MINUTE, SECOND, storedTask, studentWithTask } from '@/test/focusFixtures';
 import {
   focusAuditCard,
-  isIgnoredFocusUsageApp,
   refreshFocusUsageDeduction,
   refreshFocusWindowState,
   refreshRecentForegroundBlock,
@@ -151,7 +151,7 @@ describe('the recent-app check', () => {
     ['com.google.android.permissioncontroller', '权限'],
     ['com.demo.notes', '青杉笔记'],
   ])('never counts %s as distracting', (packageName, appName) => {
-    expect(isIgnoredFocusUsageApp(packageName, appName)).toBe(true);
+    expect(isIgnoredUsageApp(packageName, appName)).toBe(true);
   });
 
   it.each([

@@ -24,6 +24,7 @@ export type { AppUsageSummary } from '@/store';
 export { refreshAppUsageSummary, saveUsageSnapshots, USAGE_SUMMARY_FRESH_MS } from './usageSummary';
 export type { UsageRefreshOptions } from './usageSummary';
 export { mergeUsageIntoPhoneUsage } from './phoneUsage';
+export { isIgnoredUsageApp, isOwnUsageApp } from './ownApps';
 export type { MergedPhoneUsage } from './phoneUsage';
 export { parseClockMinutes, toDateKey, todayDateKey } from './dateKeys';
 export {

@@ -56,6 +56,20 @@ describe('the statistics of a night', () => {
     expect(cut?.aggregateCount).toBe(3);
   });
 
+  it('never counts the app itself, whose sleep screen shows, or the launcher as a night’s use', () => {
+    const cut = filterUsageStatsToSession(
+      stats([
+        { ...app('com.yunque.qingshanzilv', 3, START + 3 * MINUTE), appName: '青杉自律' },
+        app('com.android.launcher3', 1, START + 4 * MINUTE),
+        app('com.demo.video', 2, START + 30 * MINUTE, true),
+      ]),
+      START,
+      START + 60 * MINUTE,
+    );
+    expect(cut).toMatchObject({ appOpenCount: 1, totalUsageMinutes: 2, entertainmentUsageMinutes: 2 });
+    expect(cut?.apps.map((entry) => entry.packageName)).toEqual(['com.demo.video']);
+  });
+
   it('counts in full statistics whose apps carry no last-use time', () => {
     const whole = stats([app('com.demo.video', 30, 0, true)]);
     expect(filterUsageStatsToSession(whole, START, START + MINUTE)).toBe(whole);

@@ -2,6 +2,7 @@
 // session began, and minute figures that can never exceed the time the session has lasted.
 import type { UsageStats } from '@/native/usageMonitor';
 import { countOf, finiteOr } from '@/lib/values';
+import { isIgnoredUsageApp } from './ownApps';
 
 const MINUTE_MS = 60_000;
 const MINUTE_FIELDS = ['totalUsageMinutes', 'entertainmentUsageMinutes', 'appForegroundMinutes'] as const;
@@ -12,8 +13,9 @@ export function sessionMinutes(startMs: number, endMs: number): number {
 }
 
 /**
- * Only the apps last used within [start, end], with the totals worked out again from them. Statistics whose
- * apps carry no last-use time are answered unchanged: there is nothing to cut by.
+ * Only the apps last used within [start, end], with the totals worked out again from them; the app itself,
+ * whose sleep screen is what shows while the night runs, and the system's surfaces are no night's use.
+ * Statistics whose apps carry no last-use time are answered unchanged: there is nothing to cut by.
  */
 export function filterUsageStatsToSession(
   stats: UsageStats | null,
@@ -22,7 +24,12 @@ export function filterUsageStatsToSession(
 ): UsageStats | null {
   if (!stats || !Array.isArray(stats.apps) || !stats.apps.some((app) => countOf(app.lastTimeUsed) > 0))
     return stats;
-  const kept = stats.apps.filter((app) => app.lastTimeUsed >= startMs && app.lastTimeUsed <= endMs);
+  const kept = stats.apps.filter(
+    (app) =>
+      app.lastTimeUsed >= startMs &&
+      app.lastTimeUsed <= endMs &&
+      !isIgnoredUsageApp(app.packageName, app.appName),
+  );
   const minutesOf = (apps: typeof kept) => apps.reduce((sum, app) => sum + countOf(app.foregroundMinutes), 0);
   return {
     ...stats,
