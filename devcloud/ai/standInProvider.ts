@@ -4,7 +4,7 @@
 // name tell every screen that it is a simulation, never an AI's judgement.
 import { clampNumber, clockToMinutes, minutesToClock } from '../../src/lib/helpers';
 import { finiteOr, firstText, isRecord, recordOr, textOf, trimmedText } from '../../src/lib/values';
-import { STAND_IN_MODEL, STAND_IN_SOURCE } from '../../src/contracts/aiService';
+import { STAND_IN_MODEL, STAND_IN_SOURCE, studyTasksOf } from '../../src/contracts/aiService';
 import { evidenceImages } from './provider';
 import { answerOf, type AiAnswer, type AiRequestType, type Fields } from './shapes';
 
@@ -187,7 +187,8 @@ function lateText(minutes: number, planned: string): string {
 }
 
 function standInReport(data: Fields): Fields {
-  const tasks = (Array.isArray(data.taskList) ? data.taskList : []).filter(isRecord);
+  // The day's study tasks, as the app's report card counts them.
+  const tasks = studyTasksOf(Array.isArray(data.taskList) ? data.taskList : []).filter(isRecord);
   const done = tasks.filter((task) => task.status === '已完成').length;
   const failed = tasks.filter((task) => task.status === '失败').length;
   const rate = tasks.length ? done / tasks.length : 0;

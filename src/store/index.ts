@@ -479,10 +479,12 @@ export {
   plannedSecondsOf,
   progressTipOf,
   studiedSecondsOf,
+  studyTaskCounts,
   taskOrderKey,
   taskStartedAtMs,
 } from './tasks/taskRules';
 export type { StartTaskOptions } from './tasks/taskLifecycleStore';
+export type { StudyCounts } from './tasks/taskRules';
 export type { PermissionResult, TaskActionResult } from './tasks/taskRules';
 export {
   categoryEvidence,

@@ -3,13 +3,14 @@
 // and tags.
 import { isProviderSource, standInNameOf } from '@/services/ai';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
-import { studyTaskCounts, type StudyCounts } from '@/pages/report/reportView';
 import {
   normalizeTaskStatus,
   SLEEP_TASK_TYPE,
   STUDY_TIME_SHARE_PERCENT,
+  studyTaskCounts,
   TASK_NOT_STARTED,
   type PlanTask,
+  type StudyCounts,
 } from '@/store';
 import { clampNumber } from '@/store';
 import { countOf, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';

@@ -4,9 +4,7 @@
 import {
   hasSleepTarget,
   hasStudyTarget,
-  normalizeTaskStatus,
-  SLEEP_TASK_TYPE,
-  TASK_DONE,
+  studyTaskCounts,
   type AppState,
   type DailyReport,
   type GrowthContext,
@@ -14,6 +12,7 @@ import {
   type PlanTask,
   type ProductFeedback,
   type SleepRecord,
+  type StudyCounts,
   type TaskReview,
   type UserModel,
   type WakeRecord,
@@ -138,20 +137,6 @@ export interface ReportTargets {
 
 export function targetsOf(model: unknown): ReportTargets {
   return { study: hasStudyTarget(model), sleep: hasSleepTarget(model) };
-}
-
-export interface StudyCounts {
-  done: number;
-  total: number;
-}
-
-/** The plan's study tasks (the bedtime check is none) and how many of them are done. */
-export function studyTaskCounts(plan: readonly PlanTask[]): StudyCounts {
-  const tasks = plan.filter((task) => isRecord(task) && textOf(task.type) !== SLEEP_TASK_TYPE);
-  return {
-    done: tasks.filter((task) => normalizeTaskStatus(task.status) === TASK_DONE).length,
-    total: tasks.length,
-  };
 }
 
 const clockOr = (value: unknown) => trimmedText(value) || MISSING_CLOCK;

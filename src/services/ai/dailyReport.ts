@@ -3,6 +3,7 @@ import { normalizeTaskStatus, TASK_DONE, TASK_FAILED, type Difficulty } from '@/
 import { finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import { requestAi } from './aiRequest';
+import { studyTasksOf } from '@/contracts/aiService';
 
 /** What the report screen sends; the rules read the task list, the night and the growth context. */
 export interface DailyReportInput {
@@ -51,7 +52,8 @@ export function tomorrowAdviceText(
 
 /** The local report of the day by rule. */
 export function localDailyReport(input: DailyReportInput): AiReportResult {
-  const tasks = (Array.isArray(input.taskList) ? input.taskList : []).filter(isRecord);
+  // The day's study tasks, as the report card counts them: the bedtime check is no task of the day's study.
+  const tasks = studyTasksOf(Array.isArray(input.taskList) ? input.taskList : []).filter(isRecord);
   const growth = recordOr(input.growthContext);
   const sleep = recordOr(input.sleepRecord);
   const done = tasks.filter((task) => normalizeTaskStatus(task.status) === TASK_DONE).length;

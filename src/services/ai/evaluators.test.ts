@@ -152,6 +152,19 @@ describe('the local daily report', () => {
     ]);
   });
 
+  it('counts the day’s study tasks as the report card does, the bedtime check apart', () => {
+    const day = {
+      taskList: [
+        { status: '已完成' },
+        { status: '进行中' },
+        { status: '未开始' },
+        { status: '未开始' },
+        { status: '已完成', type: 'sleep' },
+      ],
+    };
+    expect(localDailyReport(day).summary).toBe('今天完成 1/4 个任务，完成度 25%。暂无睡眠记录');
+  });
+
   it('makes tomorrow easier after a night violation and harder after a full day', () => {
     const full = { taskList: [{ status: '已完成' }, { status: '已完成' }] };
     expect(localDailyReport(full)).toMatchObject({

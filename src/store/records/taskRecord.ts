@@ -1,6 +1,7 @@
 // The plan task record: statuses, categories, entry modes, the day offsets and instants of a timed task,
 // the normaliser every task list passes, anchoring a list to a plan date, the plan history and the
 // choice of the current task. Pure functions: they take records and return new ones; the store saves.
+import { BEDTIME_TASK_TYPE } from '@/contracts/aiService';
 import { challengeModeOf } from './challengeRecord';
 import {
   addDaysToDateKey,
@@ -55,7 +56,7 @@ export type KnownTaskCategory = (typeof taskCategories)[number];
 export type TaskCategory = KnownTaskCategory | 'sleep';
 
 /** The `type` of the evening bedtime check; every other task is of type "study". */
-export const SLEEP_TASK_TYPE = 'sleep';
+export const SLEEP_TASK_TYPE = BEDTIME_TASK_TYPE;
 
 export type TaskId = number | string;
 

@@ -1,5 +1,6 @@
 // The pure rules of one task of the active plan: the order rule, the start and study-time readings, the
 // progress tip, and the result records the task operations answer.
+import { studyTasksOf } from '@/contracts/aiService';
 import { clockToMinutes } from '@/lib/helpers';
 import type { TaskReview } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
@@ -117,6 +118,17 @@ export function studiedSecondsOf(task: TaskFields): number {
 
 export function plannedSecondsOf(task: TaskFields): number {
   return Math.max(MIN_PLANNED_SECONDS, 60 * finiteOr(task.minutes, 0));
+}
+
+export interface StudyCounts {
+  done: number;
+  total: number;
+}
+
+/** The day's study tasks (the bedtime check is none) and how many of them are done. */
+export function studyTaskCounts(tasks: readonly unknown[]): StudyCounts {
+  const study = studyTasksOf(tasks) as PlanTask[];
+  return { done: study.filter((task) => taskStatusOf(task) === TASK_DONE).length, total: study.length };
 }
 
 /** The tip over a list: how many of its tasks other than the bedtime check are done. */
