@@ -84,6 +84,19 @@ describe('building the daily report', () => {
 });
 
 describe('saving the AI daily report', () => {
+  it.each([
+    ['client-fallback', '日报判断需要降低强度，明天任务会更稳。'],
+    ['stand-in', '日报判断需要降低强度，明天任务会更稳。'],
+    ['doubao', 'AI日报判断需要降低强度，明天任务会更稳。'],
+  ])(
+    'asks for an easier tomorrow in the name of the AI only when one wrote the report (%s)',
+    (source, text) => {
+      startSignedIn('u1', dayRecord());
+      saveAiReport(aiResult(source, { nextDifficulty: 'easy' }));
+      expect(getState().productFeedback.pressureNotice).toBe(text);
+    },
+  );
+
   it('stores the AI texts, moves the streak and adapts the memory and the notices', () => {
     startSignedIn('u1', dayRecord());
     const report = saveAiReport(aiResult('openai', { nextDifficulty: 'easy' }));

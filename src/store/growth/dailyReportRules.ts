@@ -14,6 +14,8 @@ import type { DailyReport, BuiltDailyReport } from '../records/dailyReportRecord
  */
 export const providerReportSources = ['openai', 'doubao', 'openai-fallback', STAND_IN_SOURCE];
 export const EASIER_TOMORROW_NOTICE = 'AI日报判断需要降低强度，明天任务会更稳。';
+/** The same notice of a report a rule wrote, which names no AI. */
+export const RULE_EASIER_TOMORROW_NOTICE = '日报判断需要降低强度，明天任务会更稳。';
 const REPORT_LOG_ENTRIES = 10;
 
 /** Today's report from the tasks it settles (the bedtime check included) and the state. */
@@ -51,6 +53,15 @@ export function withTodayReport(history: unknown, report: DailyReport): DailyRep
     (entry) => !isRecord(entry) || entry.date !== report.date,
   );
   return [...others, report].slice(-HISTORY_LIMIT);
+}
+
+/**
+ * A result an AI provider wrote: neither a rule's (the server's or the app's own) nor the development cloud's
+ * stand-in, which is no AI. Only such a result's notices speak of the AI.
+ */
+export function isAiMadeResult(result: unknown): boolean {
+  const source = isRecord(result) && isRecord(result.aiMeta) ? textOf(result.aiMeta.source) : '';
+  return source !== STAND_IN_SOURCE && providerReportSources.includes(source);
 }
 
 export function isProviderReport(report: unknown): boolean {

@@ -13,6 +13,8 @@ import { getState, saveState } from '../core/state';
 import { countOf, finiteOr, isRecord, textOf } from '@/lib/values';
 import {
   EASIER_TOMORROW_NOTICE,
+  isAiMadeResult,
+  RULE_EASIER_TOMORROW_NOTICE,
   buildDailyReport,
   withTodayReport,
   isProviderReport,
@@ -88,7 +90,9 @@ export function saveAiReport(result: AiReportInput): DailyReport {
       streak,
       productFeedback: mergeProductFeedback(state, {
         ...(tomorrowAdvice ? { progressTip: tomorrowAdvice } : {}),
-        ...(difficulty === 'easy' ? { pressureNotice: EASIER_TOMORROW_NOTICE } : {}),
+        ...(difficulty === 'easy'
+          ? { pressureNotice: isAiMadeResult(result) ? EASIER_TOMORROW_NOTICE : RULE_EASIER_TOMORROW_NOTICE }
+          : {}),
       }),
       flowStep: 'report',
     }).dailyReport ?? report

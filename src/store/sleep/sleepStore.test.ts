@@ -333,10 +333,35 @@ describe('settling the night', () => {
     expect(applyAiSleepResult({ sleepScore: 65 }).settledDisciplineDelta).toBe(-22);
   });
 
+  it.each([
+    ['the app’s own rule', 'client-fallback', 90, 'rewardNotice', '睡眠判断良好，明天保持当前节奏。'],
+    [
+      'the development cloud’s stand-in',
+      'stand-in',
+      40,
+      'pressureNotice',
+      '睡眠可信度偏低，明天会降强度并加强监督。',
+    ],
+    ['an AI provider', 'doubao', 90, 'rewardNotice', 'AI睡眠判断良好，明天保持当前节奏。'],
+  ])(
+    'names the AI in its notice only for an evaluation an AI made, not %s',
+    (_name, source, sleepScore, field, text) => {
+      night();
+      bedtime('22:50');
+      applyAiSleepResult({ sleepScore, aiMeta: { source } });
+      expect(getState().productFeedback[field as 'rewardNotice']).toBe(text);
+    },
+  );
+
   it('counts a serious violation as a low night and steers the next day', () => {
     night();
     bedtime('22:50');
-    applyAiSleepResult({ sleepScore: 90, violationLevel: 'serious', supervisionAdjust: 1 });
+    applyAiSleepResult({
+      sleepScore: 90,
+      violationLevel: 'serious',
+      supervisionAdjust: 1,
+      aiMeta: { source: 'openai' },
+    });
     const state = getState();
     expect(state.sleepRecord).toMatchObject({ aiDisciplineDelta: -8, settledDisciplineDelta: 2 });
     expect(state.learningMemory).toMatchObject({

@@ -7,7 +7,7 @@
 import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import { currentDailyHabit, markHabitStep } from '../records/dailyHabitRecord';
 import { applyHabitPenalty, evaluateHabitPenalty } from '../growth/dailyHabitStore';
-import { buildDailyReport, withTodayReport } from '../growth/dailyReportRules';
+import { buildDailyReport, isAiMadeResult, withTodayReport } from '../growth/dailyReportRules';
 import { applyDisciplineDelta, isDisciplineApplied } from '../growth/disciplineRules';
 import { nextStreak } from '../growth/growthRules';
 import { clampNumber, deepCopy, nowClock, todayDateKey } from '@/lib/helpers';
@@ -116,6 +116,9 @@ const BEDTIME_VIOLATION_TIP = '睡前检查未达标，起床验证后会统一�
 const BEDTIME_DONE_TIP = '睡前检查完成，起床验证后会结合睡眠数据统一结算。';
 const AI_LOW_NOTICE = 'AI判断睡眠可信度偏低，明天会降强度并加强监督。';
 const AI_GOOD_NOTICE = 'AI睡眠判断良好，明天保持当前节奏。';
+/** The same notices of an evaluation a rule made, which name no AI. */
+const RULE_LOW_NOTICE = '睡眠可信度偏低，明天会降强度并加强监督。';
+const RULE_GOOD_NOTICE = '睡眠判断良好，明天保持当前节奏。';
 const SETTLED_LOCALLY_TIP = '睡眠结算已完成，报告会根据当前记录生成。';
 const HABIT_GAP_TIP = '起床验证已完成，但习惯链还有缺口，先补齐关键动作再收尾。';
 const FAILED_TASK_TIP = '今天有任务失败，明天系统会先降低任务压力并加强监督。';
@@ -426,6 +429,7 @@ export function applyAiSleepResult(evaluation: AiSleepEvaluation = {}): SleepRec
   const discipline = applyDisciplineDelta({ ...state, learningMemory: memory }, settled, reason);
   const analysis = textOf(evaluation.analysis);
   const nextDayAdjustment = textOf(evaluation.nextDayAdjustment);
+  const aiMade = isAiMadeResult(evaluation);
 
   return saveState({
     ...discipline,
@@ -446,7 +450,9 @@ export function applyAiSleepResult(evaluation: AiSleepEvaluation = {}): SleepRec
       nextDayAdjustment,
     },
     productFeedback: notices(state, {
-      ...(aiLow ? { pressureNotice: AI_LOW_NOTICE } : { rewardNotice: AI_GOOD_NOTICE }),
+      ...(aiLow
+        ? { pressureNotice: aiMade ? AI_LOW_NOTICE : RULE_LOW_NOTICE }
+        : { rewardNotice: aiMade ? AI_GOOD_NOTICE : RULE_GOOD_NOTICE }),
       modeNotice: '',
       ...(nextDayAdjustment ? { progressTip: nextDayAdjustment } : {}),
     }),
