@@ -196,6 +196,7 @@ describe('the figures and texts', () => {
     [{ status: 413 }, '（图片太大，已先按规则评分）'],
     [{ message: '<html>502</html>' }, '（图片太大，已先按规则评分）'],
     [{ code: 'client_fallback', message: 'x' }, '（当前预览未连接云服务，已先用本地逻辑评估）'],
+    [{ code: 'cloud_no_result', message: 'no provider' }, '（云服务没有给出AI结果，已先用本地逻辑评估）'],
     [{ code: 'insufficient_quota' }, '（AI服务额度或账单不可用）'],
     [
       { status: 500, code: 'provider_http', message: 'overloaded' },

@@ -1,7 +1,7 @@
 // What the feedback screen shows: the review's state (pending, failed, settled, more evidence asked, to be
 // redone, the day's study wrapped up), the settlement figures, the texts of each state, the progress steps
 // and tags.
-import { isProviderSource, standInNameOf } from '@/services/ai';
+import { fallbackReasonText, isProviderSource, standInNameOf } from '@/services/ai';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import {
   normalizeTaskStatus,
@@ -185,31 +185,7 @@ export function disciplineDeltaTone(data: Pick<FeedbackData, 'feedback' | 'memor
 }
 
 /** The fallback reason of a rule result, in the student's words. */
-export function aiFallbackReason(aiMeta: unknown): string {
-  const reason = recordOr(recordOr(aiMeta).fallbackReason);
-  const status = reason.status === undefined || reason.status === null ? '' : textOf(reason.status);
-  const code = textOf(reason.code);
-  const message = textOf(reason.message);
-  const lowerMessage = message.toLowerCase();
-  if (
-    Number(reason.status) === 413 ||
-    code.toLowerCase().includes('payload') ||
-    lowerMessage.includes('request entity too large') ||
-    lowerMessage.includes('<html')
-  ) {
-    return '（图片太大，已先按规则评分）';
-  }
-  if (code === 'client_fallback') return '（当前预览未连接云服务，已先用本地逻辑评估）';
-  if (
-    Number(reason.status) === 429 ||
-    code.includes('insufficient_quota') ||
-    lowerMessage.includes('quota')
-  ) {
-    return '（AI服务额度或账单不可用）';
-  }
-  const parts = [status ? `HTTP ${status}` : '', code, message].filter(Boolean);
-  return parts.length > 0 ? `（${parts.join(' · ')}）` : '';
-}
+export const aiFallbackReason = (aiMeta: unknown) => fallbackReasonText(aiMeta, 'score');
 
 function aiSourceText(facts: ReviewFacts, aiMeta: unknown): string {
   if (facts.waitingInBackground) return 'AI核验中';

@@ -88,6 +88,9 @@ describe('the fallback reason and the source line', () => {
       { code: 'client_fallback', message: 'cloud service unavailable' },
       '（当前预览未连接云服务，已先用本地逻辑总结）',
     ],
+    [{ code: 'cloud_no_result', message: 'no provider' }, '（云服务没有给出AI结果，已先用本地逻辑总结）'],
+    // Photos are the score's concern: a summary's too-large reason reads as its words.
+    [{ status: 413 }, '（HTTP 413）'],
     [{ status: 429, code: 'provider_http', message: 'slow down' }, '（AI服务额度或账单不可用）'],
     [{ code: 'insufficient_quota_x' }, '（AI服务额度或账单不可用）'],
     [{ message: 'You exceeded your current QUOTA' }, '（AI服务额度或账单不可用）'],

@@ -18,7 +18,7 @@ import {
   type WakeRecord,
 } from '@/store';
 import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { isProviderSource, standInNameOf, type AiMeta } from '@/services/ai';
+import { fallbackReasonText, isProviderSource, standInNameOf, type AiMeta } from '@/services/ai';
 import { homePageUrl } from '@/services/routeGuard';
 import {
   type ReviewStepStatus,
@@ -316,19 +316,7 @@ export function currentAiMeta(state: Pick<ReportViewState, 'aiReviewMeta' | 'rep
 const sourceOf = (meta: PlainRecord) => trimmedText(meta.source);
 
 /** Why the AI gave no provider result, in full-width brackets; empty when nothing is known. */
-export function aiFallbackReason(meta: unknown): string {
-  const reason = recordOr(recordOr(meta).fallbackReason);
-  const code = trimmedText(reason.code);
-  const message = trimmedText(reason.message);
-  const status = isPresent(reason.status) ? Number(reason.status) : NaN;
-  if (code === 'client_fallback') return '（当前预览未连接云服务，已先用本地逻辑总结）';
-  if (status === 429 || code.includes('insufficient_quota') || /quota/i.test(message))
-    return '（AI服务额度或账单不可用）';
-  const parts = [Number.isFinite(status) ? `HTTP ${status}` : '', code, message].filter(
-    (part) => part !== '',
-  );
-  return parts.length ? `（${parts.join(' · ')}）` : '';
-}
+export const aiFallbackReason = (meta: unknown) => fallbackReasonText(meta, 'summary');
 
 export function aiSourceLine(
   state: Pick<ReportViewState, 'aiReviewMeta' | 'report' | 'aiReportLoading' | 'aiReportError'>,

@@ -96,23 +96,37 @@ describe('which cloud results an AI request answers', () => {
   });
 
   it.each([
-    ['ok false with its message', () => ({ ok: false, message: '模型额度不足' }), '模型额度不足'],
-    ['ok false without one', () => ({ ok: false }), 'ai-service returned ok=false'],
-    ['an unknown source', () => ({ tip: 'x', aiMeta: { source: 'someone' } }), 'ai-service unavailable'],
+    [
+      'ok false with its message',
+      () => ({ ok: false, message: '模型额度不足' }),
+      '模型额度不足',
+      'cloud_no_result',
+    ],
+    ['ok false without one', () => ({ ok: false }), 'ai-service returned ok=false', 'cloud_no_result'],
+    [
+      'an unknown source',
+      () => ({ tip: 'x', aiMeta: { source: 'someone' } }),
+      'ai-service unavailable',
+      'cloud_no_result',
+    ],
     [
       'a platform failure',
       () => Promise.reject({ errMsg: 'cloud.callFunction:fail 502' }),
       'ai-service call failed: cloud.callFunction:fail 502',
+      'client_fallback',
     ],
-  ])('falls back to the local rule on %s', async (_name, handler, message) => {
-    memoryKit().cloud.handle('ai-service', handler);
-    const result = await requestAi('tip', {}, local);
-    expect(result).toMatchObject({
-      tip: '本地提示',
-      aiMeta: { source: 'client-fallback', model: 'client-local' },
-    });
-    expect(fallbackMessage(result)).toBe(message);
-  });
+  ])(
+    'falls back to the local rule on %s, saying whether the cloud answered',
+    async (_name, handler, message, code) => {
+      memoryKit().cloud.handle('ai-service', handler);
+      const result = await requestAi('tip', {}, local);
+      expect(result).toMatchObject({
+        tip: '本地提示',
+        aiMeta: { source: 'client-fallback', model: 'client-local', fallbackReason: { code } },
+      });
+      expect(fallbackMessage(result)).toBe(message);
+    },
+  );
 
   it('falls back to the local rule on a reply without a result', async () => {
     vi.spyOn(memoryKit().kit.cloud, 'callFunction').mockResolvedValue({} as never);

@@ -7,7 +7,9 @@ import { store } from '@/store';
 import { isRecord, textOf } from '@/lib/values';
 import {
   aiSourceOf,
+  CLIENT_FALLBACK_CODE,
   clientFallbackMeta,
+  CLOUD_NO_RESULT_CODE,
   isProviderSource,
   LOCAL_RULE_SOURCE,
   SERVER_FALLBACK_SOURCE,
@@ -57,8 +59,15 @@ function failureMessage(error: unknown): string {
   return CALL_FAILED;
 }
 
+interface CloudAsk {
+  notes: string[];
+  /** The cloud answered, whatever it answered. */
+  reached: boolean;
+}
+
 /** The cloud's result, or undefined with the reason noted. */
-async function askCloud(type: string, data: unknown, notes: string[]): Promise<unknown> {
+async function askCloud(type: string, data: unknown, ask: CloudAsk): Promise<unknown> {
+  const { notes } = ask;
   if (!hasCloudClient()) {
     notes.push(NOTE_NO_CLOUD);
     return undefined;
@@ -76,6 +85,7 @@ async function askCloud(type: string, data: unknown, notes: string[]): Promise<u
     writeLog('warn', LOG_PLACE, '[ai]', message);
     return undefined;
   }
+  ask.reached = true;
   const result = isRecord(reply) ? reply.result : undefined;
   if (result === undefined || result === null) {
     notes.push(NOTE_EMPTY_RESULT);
@@ -107,12 +117,13 @@ function tagged<T>(result: T, meta: () => AiMeta): T {
  * rule; otherwise the local rule's result for the same data, tagged as a client fallback.
  */
 export async function requestAi<T>(type: AiRequestType, data: unknown, localRule: () => T): Promise<T> {
-  const notes: string[] = [];
-  const result = await askCloud(type, data, notes);
+  const ask: CloudAsk = { notes: [], reached: false };
+  const result = await askCloud(type, data, ask);
   if (result !== undefined) {
     const source = aiSourceOf(result);
     if (isAcceptedAiResult(type, source) || source === SERVER_FALLBACK_SOURCE) return result as T;
   }
-  const note = fallbackNote(notes);
-  return tagged(localRule(), () => clientFallbackMeta(type, note));
+  const note = fallbackNote(ask.notes);
+  const code = ask.reached ? CLOUD_NO_RESULT_CODE : CLIENT_FALLBACK_CODE;
+  return tagged(localRule(), () => clientFallbackMeta(type, note, code));
 }
