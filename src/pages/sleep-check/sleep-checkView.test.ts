@@ -47,6 +47,25 @@ describe('the deadline and its countdown', () => {
     expect(startConfirmContent(screenAt(at(10, 23, 0)), false, '23:00')).toContain('现在开始仍属于按时睡觉');
   });
 
+  it.each([
+    ['19:59', true],
+    ['20:00', false],
+    ['22:45', false],
+  ])('at %s before a 23:00 bedtime tells a start that would be recorded as abnormal: %s', (clock, early) => {
+    const [hours, minutes] = clock.split(':').map(Number);
+    const ready = {
+      ...screenAt(at(10, hours, minutes)),
+      checklist: createSleepCheckState().checklist.map((item) => ({ ...item, checked: true })),
+    };
+    const view = sleepCheckView(ready);
+    expect(view.tooEarly).toBe(early);
+    expect(view.sleepTip.includes('现在开始属于按时睡觉')).toBe(!early);
+    expect(view.useSystemTip).toBe(early);
+    const content = startConfirmContent(ready, false, clock);
+    expect(content.includes('现在开始明显早于最晚睡觉时间，系统会判定为异常睡眠记录')).toBe(early);
+    expect(content.includes('现在开始仍属于按时睡觉')).toBe(!early);
+  });
+
   it("measures a model without times against the night's own defaults, 23:00 and 07:00", () => {
     expect(sleepCheckView(screenAt(at(10, 22, 30), {}))).toMatchObject({
       sleepTime: '23:00',

@@ -5,6 +5,8 @@ import { lateDurationText, type AiTipInput } from '@/services/ai';
 import type { ModalPage } from '@/services/modal';
 import { formatClockDuration, type ScreenTicker } from '@/services/screenClock';
 import {
+  alignToPlan,
+  classifyBedtime,
   clockToMinutes,
   DEFAULT_NIGHT_SLEEP_TIME,
   DEFAULT_WAKE_TIME,
@@ -12,6 +14,7 @@ import {
   STRICT_MODE,
   type UserModel,
 } from '@/store';
+import { clockAt } from '@/lib/helpers';
 import { finiteOr, trimmedText } from '@/lib/values';
 
 export const DEFAULT_SCORE = 86;
@@ -130,6 +133,8 @@ export interface SleepCheckView {
   wakeTime: string;
   countdownSeconds: number;
   isLate: boolean;
+  /** A start now is so far ahead of the bedtime that the store's bedtime rule records an abnormal night. */
+  tooEarly: boolean;
   lateMinutes: number;
   countdownText: string;
   countdownLabel: string;
@@ -197,6 +202,8 @@ function permissionCard(state: SleepCheckState): PermissionCardView | null {
 
 interface TipFacts {
   isLate: boolean;
+  tooEarly: boolean;
+  sleepTime: string;
   lateText: string;
   ready: boolean;
   need: number;
@@ -208,6 +215,9 @@ function localSleepTip(state: SleepCheckState, facts: TipFacts): string {
   const cardShown = state.permissionPlatform !== '';
   if (facts.isLate) {
     return `你已经超过最晚睡觉时间 ${facts.lateText}。现在开始会记录为迟睡，这会影响自律分和明日计划；先把睡前清单完成到 ${facts.need}/${facts.total}，然后立刻开始监督。`;
+  }
+  if (facts.ready && facts.tooEarly) {
+    return `睡前清单已达标，但现在离最晚睡觉时间 ${facts.sleepTime} 还早很多，现在开始会被判定为异常睡眠记录；临近睡觉时再开始睡眠监督。`;
   }
   if (facts.ready) {
     if (state.permissionPlatform === 'ios' && state.usagePermissionGranted && !state.iosSupervisionReady)
@@ -233,7 +243,12 @@ export function sleepCheckView(state: SleepCheckState): SleepCheckView {
   const ready = done >= need;
   const countdownText = formatClockDuration(countdownSeconds);
   const card = permissionCard(state);
-  const useSystemTip = lateMinutes > 0 || !ready || (card !== null && !state.usagePermissionGranted);
+  // The timing half of the store's bedtime rule, for a start now with the checklist aside.
+  const tooEarly =
+    !isLate &&
+    classifyBedtime(alignToPlan(clockAt(state.nowMs), sleepTime), total, total).result === 'sleep_too_early';
+  const useSystemTip =
+    lateMinutes > 0 || tooEarly || !ready || (card !== null && !state.usagePermissionGranted);
   const tipStateKey = [
     state.mode,
     Math.floor(lateMinutes / LATE_BUCKET_MINUTES),
@@ -242,6 +257,8 @@ export function sleepCheckView(state: SleepCheckState): SleepCheckView {
   ].join('|');
   const localTip = localSleepTip(state, {
     isLate,
+    tooEarly,
+    sleepTime,
     lateText: formatLateMinutes(lateMinutes),
     ready,
     need,
@@ -254,6 +271,7 @@ export function sleepCheckView(state: SleepCheckState): SleepCheckView {
     wakeTime,
     countdownSeconds,
     isLate,
+    tooEarly,
     lateMinutes,
     countdownText,
     countdownLabel: isLate ? '已超过最晚睡觉时间' : '距离最晚睡觉还有',
@@ -309,7 +327,11 @@ export function startConfirmContent(state: SleepCheckState, deep: boolean, clock
   return [
     `现在会记录为实际睡觉时间${clock}`,
     `最晚睡觉时间：${view.sleepTime}`,
-    view.countdownSeconds < 0 ? '你已经超过最晚睡觉时间，系统会记录迟睡' : '现在开始仍属于按时睡觉',
+    view.countdownSeconds < 0
+      ? '你已经超过最晚睡觉时间，系统会记录迟睡'
+      : view.tooEarly
+        ? '现在开始明显早于最晚睡觉时间，系统会判定为异常睡眠记录'
+        : '现在开始仍属于按时睡觉',
     `睡前清单${view.checklistStatusText}${view.checklistReady ? '，已达标' : '，未达标，会记录睡前清单风险'}`,
     monitorLine,
     '开始后请不要继续刷手机',
