@@ -13,6 +13,8 @@ import {
   savePhoneState,
   SETTINGS_APP,
   type PhoneApp,
+  type SideMode,
+  type SideStretch,
   type SystemPermissionPage,
 } from './phoneState';
 
@@ -33,6 +35,17 @@ const LOCK_MONITOR_COMPONENT = 'simulated/.AppLockService';
 const SCREEN_EVENTS_SOURCE = 'screen-events';
 
 const later = (run: () => void) => setTimeout(run, 0);
+
+/** The use an app beside this one has made until `endTime`. */
+function sideUse(side: SideStretch, endTime: number): AppUse {
+  return {
+    packageName: side.packageName,
+    appName: side.appName,
+    isEntertainment: side.isEntertainment,
+    startTime: side.startTime,
+    endTime,
+  };
+}
 
 function startOfToday(now: number): number {
   const day = new Date(now);
@@ -58,6 +71,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
   /** Closes and opens foreground stretches and screen-off spans, and moves the app to the back or front. */
   function settle(): void {
     const now = Date.now();
+    // An app beside this one goes when this one leaves the front.
+    if (state.sideApp && foregroundApp() !== ownApp) {
+      state.uses.push(sideUse(state.sideApp, now));
+      state.sideApp = null;
+    }
     const app = foregroundApp();
     if (state.current?.packageName !== app?.packageName) {
       if (state.current) state.uses.push({ ...state.current, endTime: now });
@@ -80,7 +98,35 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
 
   function usesUntilNow(): AppUse[] {
     const now = Date.now();
-    return state.current ? [...state.uses, { ...state.current, endTime: now }] : [...state.uses];
+    const uses = state.current ? [...state.uses, { ...state.current, endTime: now }] : [...state.uses];
+    return state.sideApp ? [...uses, sideUse(state.sideApp, now)] : uses;
+  }
+
+  /**
+   * Another app beside this one, which stays in front: a floating window takes the window focus, a split
+   * screen puts the phone in multi-window mode; either way the other app's use is recorded as it runs.
+   */
+  function openBeside(app: PhoneApp, mode: SideMode): void {
+    closeBeside();
+    const { packageName, appName, isEntertainment } = app;
+    state.sideApp = { packageName, appName, isEntertainment, mode, startTime: Date.now() };
+    state.panelOpen = false;
+    savePhoneState(state);
+  }
+
+  /** The app beside closes; the app in front has the whole screen, and the focus, again. */
+  function closeBeside(): void {
+    const side = state.sideApp;
+    if (!side) return;
+    const now = Date.now();
+    state.uses.push(sideUse(side, now));
+    state.sideApp = null;
+    // The window in front is the latest to come to the foreground again.
+    if (state.current) {
+      state.uses.push({ ...state.current, endTime: now });
+      state.current = { ...state.current, startTime: now };
+    }
+    savePhoneState(state);
   }
 
   function usedTodayMs(packageName: string): number {
@@ -210,9 +256,9 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
     openUsageAccessSettingsByJs: () => openSystemPage('usage'),
     getFocusWindowStateByJs: () => ({
       supported: true,
-      isInMultiWindowMode: state.splitScreen,
+      isInMultiWindowMode: state.sideApp?.mode === 'split',
       isInPictureInPictureMode: false,
-      hasWindowFocus: appShown && document.hasFocus(),
+      hasWindowFocus: appShown && state.sideApp?.mode !== 'floating' && document.hasFocus(),
     }),
     getFocusScreenStateByJs: () => ({
       supported: true,
@@ -282,10 +328,8 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
       else state.overlayGranted = granted;
       savePhoneState(state);
     },
-    setSplitScreen(on: boolean) {
-      state.splitScreen = on;
-      savePhoneState(state);
-    },
+    openBeside,
+    closeBeside,
     openApp,
     /** Back from another app, its lock page or a system page to this one. */
     returnToApp() {

@@ -23,6 +23,13 @@ export interface OpenStretch extends PhoneApp {
   startTime: number;
 }
 
+/** How another app shares the screen with this one while this one stays in front. */
+export type SideMode = 'floating' | 'split';
+
+export interface SideStretch extends OpenStretch {
+  mode: SideMode;
+}
+
 export interface LockPage {
   packageName: string;
   appName: string;
@@ -53,8 +60,9 @@ export function createPhoneState() {
     screenOn: true,
     usageGranted: true,
     overlayGranted: true,
-    splitScreen: false,
     pageHidden: false,
+    /** Another app in a floating window or the other half of a split screen, beside the app in front. */
+    sideApp: null as SideStretch | null,
     /** Another app the person opened from the panel; null while the app itself is in front. */
     openedApp: null as PhoneApp | null,
     lockPage: null as LockPage | null,
@@ -81,7 +89,6 @@ export type PhoneState = ReturnType<typeof createPhoneState>;
 const KEPT_FIELDS = [
   'usageGranted',
   'overlayGranted',
-  'splitScreen',
   'uses',
   'current',
   'screenOffs',

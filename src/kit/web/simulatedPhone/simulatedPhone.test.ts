@@ -85,6 +85,54 @@ describe("the simulated phone's usage", () => {
     });
   });
 
+  it.each([
+    ['floating', { isInMultiWindowMode: false, hasWindowFocus: false }],
+    ['split', { isInMultiWindowMode: true }],
+  ] as const)(
+    'records an app beside this one in a %s window while this one stays in front',
+    async (mode, window) => {
+      vi.advanceTimersByTime(1000);
+      const video = phone.controls.otherApps[0];
+      phone.controls.openBeside(video, mode);
+      vi.advanceTimersByTime(40_000);
+      expect(host.appHide).not.toHaveBeenCalled();
+      expect(call('sleep-usage-monitor', 'getFocusWindowStateByJs')).toMatchObject(window);
+      expect(call('sleep-usage-monitor', 'getRecentForegroundAppByJs', 8000)).toMatchObject({
+        packageName: 'com.demo.video',
+        eventTime: NOW + 1000,
+      });
+      const stats = await usageStats(NOW, Date.now());
+      expect(stats.apps).toContainEqual(
+        expect.objectContaining({ packageName: 'com.demo.video', foregroundMs: 40_000 }),
+      );
+
+      phone.controls.closeBeside();
+      expect(call('sleep-usage-monitor', 'getFocusWindowStateByJs')).toMatchObject({
+        isInMultiWindowMode: false,
+      });
+      expect(call('sleep-usage-monitor', 'getRecentForegroundAppByJs', 8000)).toMatchObject({
+        packageName: OWN_APP.packageName,
+      });
+      vi.advanceTimersByTime(5000);
+      const after = await usageStats(NOW, Date.now());
+      expect(after.apps).toContainEqual(
+        expect.objectContaining({ packageName: 'com.demo.video', foregroundMs: 40_000 }),
+      );
+    },
+  );
+
+  it('closes the app beside this one when this one leaves the front', async () => {
+    phone.controls.openBeside(phone.controls.otherApps[0], 'floating');
+    vi.advanceTimersByTime(3000);
+    phone.controls.setScreenOn(false);
+    expect(phone.controls.state.sideApp).toBeNull();
+    vi.advanceTimersByTime(60_000);
+    const stats = await usageStats(NOW, Date.now());
+    expect(stats.apps).toContainEqual(
+      expect.objectContaining({ packageName: 'com.demo.video', foregroundMs: 3000 }),
+    );
+  });
+
   it('refuses statistics without the usage grant', async () => {
     phone.controls.setGrant('usage', false);
     expect(call('sleep-usage-monitor', 'hasUsagePermissionByJs')).toEqual({ granted: false });
