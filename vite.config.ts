@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { firstLoadReport } from './scripts/firstLoadReport.ts';
 import { firstScreens } from './scripts/firstScreens.ts';
+import { ownFonts } from './scripts/ownFonts.ts';
 import { staticImages } from './scripts/staticImages.ts';
 
 // The development cloud `npm run dev` starts beside Vite; only its routes are proxied.
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticImages(),
+    ownFonts(),
     // The entry screen and the two it forwards to (visitors to login, signed-in users home).
     firstScreens(['pages/startup/startup', 'pages/login/login', 'pages/home/home']),
     firstLoadReport(),
