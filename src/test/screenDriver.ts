@@ -67,7 +67,9 @@ export async function tap(element: HTMLElement): Promise<void> {
 
 /** Types into the field in front that shows the placeholder, as a person would. */
 export async function typeInto(placeholder: string, value: string): Promise<void> {
-  const input = topScreen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+  const input = topScreen().querySelector<HTMLInputElement>(
+    `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`,
+  );
   if (!input) throw new Error(`no field "${placeholder}"`);
   input.value = value;
   input.dispatchEvent(new Event('input'));
