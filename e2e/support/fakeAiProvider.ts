@@ -20,6 +20,8 @@ export interface FakeAiProvider {
   asked: FakeAiType[];
   /** Every request as it came. */
   requests: ProviderRequest[];
+  /** The types the provider fails (an HTTP 500) while they are in the set. */
+  failing: Set<FakeAiType>;
   close(): Promise<void>;
 }
 
@@ -31,17 +33,20 @@ function typeOf(request: ProviderRequest): FakeAiType | null {
 
 export async function startFakeAiProvider(answers: Record<FakeAiType, object>): Promise<FakeAiProvider> {
   const asked: FakeAiType[] = [];
+  const failing = new Set<FakeAiType>();
   const provider = await startFakeProvider();
   provider.answer = (request) => {
     const type = typeOf(request);
     if (!type) return { status: 400, json: { error: { message: 'unknown request' } } };
     asked.push(type);
+    if (failing.has(type)) return { status: 500, json: { error: { message: 'provider is down' } } };
     return completion(JSON.stringify(answers[type]), 'fake-walk-model');
   };
   return {
     env: { AI_BASE_URL: provider.url, AI_MODEL: 'fake-walk-model' },
     asked,
     requests: provider.requests,
+    failing,
     close: () => provider.close(),
   };
 }
