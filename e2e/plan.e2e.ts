@@ -1,6 +1,7 @@
 // A student plans a day in chromium against the development cloud: signed in with a user model, they open
-// the plan tab, add two typed lines, see them in time order, adjust one in the editor and start
-// supervision; the cloud's SQLite then holds both tasks and the model the plan implies.
+// the plan tab, add two typed lines, see them in time order, adjust one in the editor, add two single lines
+// one after the other under the recommended time and start supervision; the cloud's SQLite then holds the
+// tasks and the model the plan implies.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser, issueToken } from '../devcloud/auth';
@@ -134,7 +135,22 @@ describe('a student planning a day', () => {
     expect(await page.getByText('调整任务').count()).toBe(0);
   });
 
-  it('starts supervision: the cloud keeps both tasks and the model, and home opens with the day', async () => {
+  it('adds a line under the recommended time, then a second after it, each for the minutes it names', async () => {
+    const box = page.getByPlaceholder('写下要做的事，一行一个任务');
+    // The recommended time starts where the last timed task ends.
+    await page.getByText('20:00-20:30 · 到点提醒').waitFor();
+    await box.fill('英语听力');
+    await page.getByRole('button', { name: '添加计划' }).click();
+    await page.getByText('20:00-20:30 · 30分钟').waitFor();
+    await page.getByText('20:30-21:00 · 到点提醒').waitFor();
+    await box.fill('化学练习 20分钟');
+    await page.getByRole('button', { name: '添加计划' }).click();
+    await page.getByText('20:30-20:50 · 20分钟').waitFor();
+    expect(await page.getByText('时间冲突').count()).toBe(0);
+    await shoot('plan-second-line');
+  });
+
+  it('starts supervision: the cloud keeps the tasks and the model, and home opens with the day', async () => {
     await page.getByRole('button', { name: '开始监督' }).click();
     await page.getByText('已保存').waitFor();
     // Supervision starts on home, which lists the day just planned.
@@ -146,11 +162,13 @@ describe('a student planning a day', () => {
     const tasks = (state.taskList ?? []) as Array<Record<string, unknown>>;
     expect(tasks.map((task) => [task.title, task.time, task.minutes])).toEqual([
       ['数学', '19:00-20:00', 60],
+      ['英语听力', '20:00-20:30', 30],
+      ['化学练习', '20:30-20:50', 20],
       ['背英语单词', '按清单', 60],
     ]);
     expect(state.userModel).toMatchObject({
-      goal: '数学、背英语单词',
-      dailyMinutes: 120,
+      goal: '数学、英语听力、化学练习、背英语单词',
+      dailyMinutes: 170,
       supervisionTargets: ['study', 'sleep'],
       modelSource: 'smart-time-plan',
     });
