@@ -1,6 +1,7 @@
 // The daily loop on the simulated Android phone, with the phone's clock driven by the walk and a fake AI
 // provider behind the development cloud: the student opens the 19:00 task from home, the focus timer runs, a
-// few seconds without the window focus hold it as a focus block that the audit card names, the task completes
+// few seconds without the window focus hold it as a focus block that the audit card names, so does the video app
+// the simulated phone's panel opens in a floating window, whose use the card then names, the task completes
 // after most of its time, the evidence (a text and a photo) is submitted, the feedback screen has it reviewed by
 // a cloud review job that the provider scores with the uploaded photo, the score and the discipline figures
 // move as the settlement rules say, and the student goes on to the next task.
@@ -107,6 +108,22 @@ describe('a focus task on the simulated Android phone', () => {
     await expect.poll(() => page.getByText('已暂停计时').isVisible()).toBe(false);
     await page.clock.runFor(3000);
     expect(await remaining()).not.toBe(held);
+  });
+
+  it('holds the clock while the panel puts the video app in a floating window, and names its use on the card', async () => {
+    await page.getByRole('button', { name: '模拟手机' }).click();
+    await page.getByRole('radio', { name: '小窗' }).click();
+    await page.getByRole('button', { name: '小窗打开视频' }).click();
+    await page.clock.runFor(2500);
+    await page.getByText('已暂停计时').waitFor();
+    // The usage audit reads the other app's use every 30 s while the timer shows.
+    await page.clock.runFor(31_000);
+    await page.screenshot({ path: '/tmp/focus-floating.png' });
+    await page.getByRole('button', { name: '关闭小窗' }).click();
+    await page.clock.runFor(2500);
+    await page.getByText('检测到离开记录').waitFor();
+    await page.getByText('检测到 视频 使用约 1 分钟，已记录为专注校验提醒。').waitFor();
+    await page.screenshot({ path: '/tmp/focus-audited.png' });
   });
 
   // Half the time completes a task; the review counts it as done only from four fifths of its time studied.
