@@ -111,6 +111,9 @@ describe('a night on the simulated phone', () => {
       pendingDisciplineDelta: 10,
     });
     expect(state.sleepSession).toMatchObject({ active: true, foregroundOpenCount: 0 });
+    // Before the phone is touched the night counts no opening: the sleep screen showing is the app's own use.
+    await page.clock.runFor(16_000);
+    await page.getByText('睡眠监督正在进行。请尽量不要重新打开手机，起床后再验证').waitFor();
   });
 
   it('counts the page left and entered again as one opening of the phone', async () => {
