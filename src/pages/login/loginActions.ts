@@ -1,6 +1,5 @@
 // What the login screen does: the code request and its countdown, the register avatar's choice and upload,
 // and the sign-in that loads the cloud copy, opens the session and moves on to the entry screen.
-import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import { store } from '@/store';
 import { callCloudFunction } from '@/services/cloudCall';
@@ -13,7 +12,6 @@ import { isLoggedIn, relaunchOnce, resolveEntryUrl } from '@/services/routeGuard
 import {
   callPhoneLogin,
   resetPassword,
-  sendLoginCode,
   validateAvatar,
   validateCode,
   validateNickname,
@@ -22,8 +20,9 @@ import {
   type PhoneLoginReply,
 } from '@/services/userLogin';
 
+import { requestSmsCode } from '@/services/account/smsCode';
+import { smsCodeBusy } from '@/services/account/smsCodeButton';
 import {
-  codeButtonDisabled,
   enterRegisterMode,
   legalPageUrl,
   LOADING_TEXT,
@@ -36,13 +35,9 @@ import {
 const LOCATION = 'pages/login/loginActions.ts';
 
 export const LOGIN_ROUTE = 'pages/login/login';
-export const SMS_COUNTDOWN_SECONDS = 60;
-const SMS_TICK_MS = 1000;
 const STATE_CALL_TIMEOUT_MS = 15000;
 
 export const AGREEMENT_REQUIRED = '请先同意用户协议和隐私政策';
-export const CODE_SENT = '验证码已发送';
-export const CODE_SEND_FAILED = '发送失败';
 export const AVATAR_NOT_CHOSEN = '未选择头像';
 export const AVATAR_REQUIRED = '请先上传头像';
 export const NICKNAME_REQUIRED = '请填写你的昵称';
@@ -65,34 +60,9 @@ function toast(title: string): void {
   kit.ui.showToast({ title, icon: 'none' });
 }
 
-export function clearSmsTimer(screen: LoginScreen): void {
-  if (screen.smsTimer) clearInterval(screen.smsTimer.handle);
-  screen.smsTimer = null;
-  if (screen.smsSeconds < 0) screen.smsSeconds = 0;
-}
-
-export function startSmsCountdown(screen: LoginScreen): void {
-  clearSmsTimer(screen);
-  screen.smsSeconds = SMS_COUNTDOWN_SECONDS;
-  const handle = setInterval(() => {
-    screen.smsSeconds -= 1;
-    if (screen.smsSeconds <= 0) clearSmsTimer(screen);
-  }, SMS_TICK_MS);
-  screen.smsTimer = markRaw({ handle });
-}
-
 export async function sendSmsCode(screen: LoginScreen): Promise<void> {
-  if (codeButtonDisabled(screen)) return;
-  screen.smsSending = true;
-  try {
-    await sendLoginCode(screen.phone);
-    toast(CODE_SENT);
-    startSmsCountdown(screen);
-  } catch (error) {
-    toast(failureText(error, CODE_SEND_FAILED));
-  } finally {
-    screen.smsSending = false;
-  }
+  if (smsCodeBusy(screen)) return;
+  await requestSmsCode(screen, screen.phone);
 }
 
 // ---- the register avatar ----

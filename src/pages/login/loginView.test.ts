@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyLoginQuery,
-  codeButtonDisabled,
-  codeButtonText,
   createLoginState,
   loginView,
   registerAvatarCloudPath,
@@ -17,19 +15,6 @@ const PHONE = '13800138000';
 function screenIn(mode: LoginMode, fields: Partial<LoginScreen> = {}): LoginScreen {
   return { ...createLoginState(), loginMode: mode, agreedPolicies: true, ...fields };
 }
-
-describe('the texts of each mode', () => {
-  it.each([
-    { seconds: 0, sending: false, text: '获取验证码' },
-    { seconds: 0, sending: true, text: '发送中' },
-    { seconds: 42, sending: false, text: '42s' },
-  ])('shows "$text" on the code button', ({ seconds, sending, text }) => {
-    expect(codeButtonText({ smsSeconds: seconds, smsSending: sending })).toBe(text);
-    expect(codeButtonDisabled({ loading: false, smsSeconds: seconds, smsSending: sending })).toBe(
-      text !== '获取验证码',
-    );
-  });
-});
 
 describe('the view of each mode', () => {
   it.each([

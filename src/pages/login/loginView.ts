@@ -2,6 +2,7 @@
 // the register avatar's cloud path, and the mode changes a tap or the opening query makes.
 import type { RouteQuery } from '@/kit/types';
 import type { ModalPage } from '@/services/modal';
+import { smsCodeBusy, smsCodeButtonText, type SmsCodeState } from '@/services/account/smsCodeButton';
 
 export const USER_AGREEMENT_URL = '/pages/legal/user-agreement';
 export const PRIVACY_POLICY_URL = '/pages/legal/privacy-policy';
@@ -10,12 +11,7 @@ export const LOADING_TEXT = '处理中';
 export type LoginMode = 'password' | 'code' | 'reset' | 'register';
 export type LegalKind = 'agreement' | 'privacy';
 
-/** The countdown's timer, kept out of reactivity so the handle reaches clearInterval untouched. */
-export interface SmsTimer {
-  readonly handle: ReturnType<typeof setInterval>;
-}
-
-export interface LoginViewState {
+export interface LoginViewState extends SmsCodeState {
   loginMode: LoginMode;
   phone: string;
   password: string;
@@ -29,9 +25,6 @@ export interface LoginViewState {
   registerAvatarDisplayUrl: string;
   smsCode: string;
   loading: boolean;
-  smsSending: boolean;
-  smsSeconds: number;
-  smsTimer: SmsTimer | null;
   agreedPolicies: boolean;
 }
 
@@ -62,15 +55,6 @@ export function createLoginState(): LoginViewState {
 const isLoginMode = (mode: LoginMode) => mode === 'password' || mode === 'code';
 const needsCode = (mode: LoginMode) => mode === 'code' || mode === 'reset' || mode === 'register';
 const needsNewPassword = (mode: LoginMode) => mode === 'reset' || mode === 'register';
-
-export function codeButtonDisabled(state: Pick<LoginViewState, 'loading' | 'smsSending' | 'smsSeconds'>) {
-  return state.loading || state.smsSending || state.smsSeconds > 0;
-}
-
-export function codeButtonText(state: Pick<LoginViewState, 'smsSending' | 'smsSeconds'>): string {
-  if (state.smsSeconds > 0) return `${state.smsSeconds}s`;
-  return state.smsSending ? '发送中' : '获取验证码';
-}
 
 function cardTitle(mode: LoginMode): string {
   if (mode === 'register') return '注册账号';
@@ -178,7 +162,7 @@ export function loginView(state: LoginViewState): LoginView {
     tabs: isLoginMode(mode) ? LOGIN_TABS.map((tab) => ({ ...tab, active: tab.mode === mode })) : [],
     showAvatar: mode === 'register',
     fields: fieldsOf(mode),
-    codeButton: { text: codeButtonText(state), disabled: codeButtonDisabled(state) },
+    codeButton: { text: smsCodeButtonText(state), disabled: smsCodeBusy(state) },
     assistLink: mode === 'password' ? '忘记密码？' : mode === 'reset' ? '返回登录' : '',
     submitText: submitText(mode, state.loading),
     switchRow:
