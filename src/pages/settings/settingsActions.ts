@@ -5,9 +5,10 @@ import { kit } from '@/kit';
 import type { RouteQuery } from '@/kit/types';
 import { writeLog } from '@/lib/log';
 import { handleAccountAvatarError, refreshAccountAvatarDisplayUrl } from '@/services/account/accountAvatar';
+import { currentUserOrLogin } from '@/services/account/accountScreen';
 import { showAppModal } from '@/services/modal';
 import { unbindPushClient } from '@/services/push/binding';
-import { isLoggedIn, loginPageUrl } from '@/services/routeGuard';
+import { loginPageUrl } from '@/services/routeGuard';
 import { SIGN_IN_FIRST } from '@/services/signedIn';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
@@ -43,13 +44,9 @@ export function loadSettings(screen: SettingsScreen, query: RouteQuery): void {
 }
 
 export function showSettings(screen: SettingsScreen): void {
-  if (!isLoggedIn()) {
-    kit.nav.reLaunch(loginPageUrl).catch((error: unknown) => {
-      writeLog('warn', `${LOCATION}:showSettings`, '[settings] login relaunch failed', error);
-    });
-    return;
-  }
-  screen.currentUser = store.getCurrentUser();
+  const user = currentUserOrLogin(`${LOCATION}:showSettings`);
+  if (!user) return;
+  screen.currentUser = user;
   screen.timers.avatarRetried.clear();
   void refreshAccountAvatarDisplayUrl(screen, { cachedOnly: true });
   scheduleLocalPermissionRefresh(screen, LOCAL_PERMISSION_REFRESH_DELAY_MS);

@@ -15,6 +15,8 @@ import {
 /** What of an account screen's view data the avatar reads and writes. */
 export interface AccountAvatarView {
   currentUser: UserSession | null;
+  /** The address shown in place of the account's avatar (the profile editor's chosen picture); empty for none. */
+  accountAvatarSource?: string;
   accountAvatarDisplayUrl: string;
   /** The last resolution gave nothing to show: the card shows the letter. */
   accountAvatarLoadFailed: boolean;
@@ -32,7 +34,8 @@ export interface AvatarRefreshOptions {
 
 export const canUseAvatarUrlDirectly = isDirectMediaAddress;
 
-const avatarUrlOf = (view: AccountAvatarView) => trimmedText(view.currentUser?.avatarUrl);
+const avatarUrlOf = (view: AccountAvatarView) =>
+  trimmedText(view.accountAvatarSource) || trimmedText(view.currentUser?.avatarUrl);
 
 /** A displayable address of the avatar, or an empty text when none can be had. Never fails. */
 export async function getCloudAvatarUrl(url: string, options: AvatarRefreshOptions = {}): Promise<string> {

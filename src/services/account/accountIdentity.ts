@@ -10,16 +10,24 @@ export function accountPhone(user: Pick<UserSession, 'phone'> | null | undefined
   return textOf(user?.phone).trim();
 }
 
-export function maskedAccountPhone(user: Pick<UserSession, 'phone'> | null | undefined): string {
+/**
+ * The phone with its middle hidden. `unmaskShort` shows a phone too short to hide anything as it is (the phone
+ * change does); the other screens always mask.
+ */
+export function maskedAccountPhone(
+  user: Pick<UserSession, 'phone'> | null | undefined,
+  options: { unmaskShort?: boolean } = {},
+): string {
   const phone = accountPhone(user);
-  return phone ? maskPhone(phone) : NO_PHONE_TEXT;
+  if (!phone) return NO_PHONE_TEXT;
+  return options.unmaskShort ? maskPhone(phone) : maskPhone(phone, 0);
 }
 
 export function accountNickname(user: Pick<UserSession, 'nickname'> | null | undefined): string {
   return textOf(user?.nickname).trim() || DEFAULT_NICKNAME;
 }
 
-/** The first character (a whole one, also outside the basic plane) of the nickname. */
-export function accountAvatarText(nickname: string): string {
-  return Array.from(nickname)[0] ?? '';
+/** The first character (a whole one, also outside the basic plane) of the nickname, else the fallback. */
+export function accountAvatarText(nickname: string, fallback = ''): string {
+  return Array.from(nickname.trim())[0] ?? fallback;
 }

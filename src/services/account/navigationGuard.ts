@@ -11,6 +11,8 @@ export interface NavigationGuard {
   readonly pending: boolean;
   /** Opens the address on top of the stack, unless a navigation is under way. */
   navigateTo(url: string): void;
+  /** Closes every screen and opens the address, unless a navigation is under way. */
+  relaunchTo(url: string): void;
   /** Goes back past stacked copies of the screen, else relaunches the fallback address. */
   goBack(fallbackUrl: string): void;
 }
@@ -22,17 +24,23 @@ export function createNavigationGuard(): NavigationGuard {
       pending = false;
     }, NAVIGATION_RELEASE_MS);
   };
+  const open = (navigation: () => Promise<unknown>) => {
+    if (pending) return;
+    pending = true;
+    navigation().then(release, () => {
+      showTextToast(PAGE_OPEN_FAILED);
+      release();
+    });
+  };
   return {
     get pending() {
       return pending;
     },
     navigateTo(url) {
-      if (pending) return;
-      pending = true;
-      kit.nav.navigateTo(url).then(release, () => {
-        showTextToast(PAGE_OPEN_FAILED);
-        release();
-      });
+      open(() => kit.nav.navigateTo(url));
+    },
+    relaunchTo(url) {
+      open(() => kit.nav.reLaunch(url));
     },
     goBack(fallbackUrl) {
       pending = true;

@@ -46,9 +46,10 @@ export const listedStudentLinkStatuses: readonly string[] = viewableStudentLinkS
 
 const MASKED_PHONE_MIN_LENGTH = 7;
 
-export function maskPhone(phone: unknown): string {
+/** The first three characters, "****" and the last four; a text shorter than `minLength` shows as it is. */
+export function maskPhone(phone: unknown, minLength = MASKED_PHONE_MIN_LENGTH): string {
   const text = textOf(phone);
-  if (text.length < MASKED_PHONE_MIN_LENGTH) return text;
+  if (text.length < minLength) return text;
   return `${text.slice(0, 3)}****${text.slice(-4)}`;
 }
 
