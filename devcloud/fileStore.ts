@@ -103,3 +103,18 @@ export function isFileSync(file: string): boolean {
     return false;
   }
 }
+
+/** Removes the folder named by the id under every top folder of the store ("avatars/<id>", "chat-media/<id>", …). */
+export function removeOwnFolders(uploadsDir: string, ownerId: string): void {
+  let tops: fs.Dirent[];
+  try {
+    tops = fs.readdirSync(path.resolve(uploadsDir), { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const top of tops) {
+    if (!top.isDirectory()) continue;
+    const folder = resolveUploadPath(uploadsDir, `${top.name}/${ownerId}`);
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -15,7 +15,7 @@ import {
   MAX_CODES_PER_ADDRESS,
   MAX_FAILURES_PER_ADDRESS,
   MESSAGES,
-} from './user-login';
+} from '../account/smsCodes';
 import { SESSION_EXPIRED } from './user-sync';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });

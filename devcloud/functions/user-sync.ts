@@ -54,6 +54,12 @@ function migrate(db: Database.Database): void {
   migrateServiceCards(db);
 }
 
+/** Removes the user's kept record and device snapshot (a deleted account). */
+export function forgetUserState(db: Database.Database, userId: string): void {
+  db.prepare('DELETE FROM user_states WHERE user_id = ?').run(userId);
+  db.prepare('DELETE FROM user_device_snapshots WHERE user_id = ?').run(userId);
+}
+
 /** The cards a kept record calls for; a failure to post them never undoes the save. */
 function sendServiceCards(ctx: FunctionContext, userId: string, state: Record<string, unknown>): Reply {
   let outcome: ServiceCardsOutcome;
