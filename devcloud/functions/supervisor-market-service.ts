@@ -1,8 +1,9 @@
 // "supervisor-market-service": the market's shelves, checkout and payment, the student's and the supervisor's
 // order actions, the supervisor's withdrawals, media addresses, the app-update configuration with the app's
-// feature flags and the announcement, and the back office's actions. The public reads need no session; every
-// other market action runs for the user whose session it carries, and every back-office action for the
-// back-office login whose rights it passed. The payment sandbox answers beside it on its own route.
+// feature flags and the announcement, the support contacts, the users' feedback, and the back office's actions.
+// The public reads need no session; every other market action runs for the user whose session it carries, and
+// every back-office action for the back-office login whose rights it passed. The payment sandbox answers beside it
+// on its own route.
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { backofficeActions, migrateBackoffice } from '../backoffice/actions';
 import { INVALID_REQUEST, textField } from '../input';
@@ -38,12 +39,15 @@ import { migrateMarket } from '../market/schema';
 import { createSupervisorWithdraw, listSupervisorWithdraws } from '../market/withdraws';
 import { dispatchAction, type ActionHandler } from '../server';
 import { getAppFeatureConfig } from '../settings/featureConfig';
+import { getSupportContactConfig } from '../support/supportContact';
+import { migrateUserFeedback, submitUserFeedback } from '../support/userFeedback';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import type { PlainRecord } from '../../src/lib/values';
 
 export { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, readAppConfig, setAppConfig } from '../market/appConfigs';
+export { SUPPORT_CONTACT_CONFIG } from '../support/supportContact';
 
 const KEYWORD_MAX_LENGTH = 40;
 const FILE_ID_MAX_LENGTH = 1000;
@@ -54,6 +58,7 @@ function migrate(db: Database.Database): void {
   migrateAppConfigs(db);
   migrateMarket(db);
   migrateBackoffice(db);
+  migrateUserFeedback(db);
 }
 
 const listMarket: ActionHandler = async (data, ctx) => {
@@ -106,6 +111,7 @@ const publicActions: Record<string, ActionHandler> = {
   getMarketShop,
   getProductDetail,
   getMediaTempUrl,
+  getSupportContactConfig,
 };
 
 type UserAction = (data: PlainRecord, ctx: FunctionContext, me: string) => Reply;
@@ -126,6 +132,7 @@ const userActions: Record<string, UserAction> = {
   listMySupervisorWithdraws: listSupervisorWithdraws,
   createMySupervisorWithdraw: createSupervisorWithdraw,
   getMySupervisorShop,
+  submitUserFeedback,
 };
 
 /** Every user action runs for the session's own user, checked before anything else. */
