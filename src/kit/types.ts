@@ -406,6 +406,11 @@ export interface MediaApi {
   chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
   /** Opens the full-screen image viewer; resolves once it is open. */
   previewImage(options: PreviewImageOptions): Promise<void>;
+  /**
+   * Saves a local image file (or an address of the app's own) to the photo album; rejects when it cannot. Absent
+   * where the platform has no album to save to.
+   */
+  saveImageToAlbum?(filePath: string): Promise<void>;
   /** One video; rejects when the user cancels. Absent where the platform has no video picker. */
   chooseVideo?(options: ChooseVideoOptions): Promise<ChooseVideoResult>;
   /** A new voice recorder, or null where the phone cannot record. */

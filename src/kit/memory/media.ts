@@ -1,5 +1,5 @@
 // The phone's pickers, microphone and speaker for tests: every choice answered from what the test set up,
-// recorders and players the test finishes or fails by hand, and a record of every preview and map opened.
+// recorders and players the test finishes or fails by hand, and a record of every preview, map and album save.
 import { kitError } from '../kitError';
 import type {
   AudioPlayer,
@@ -107,6 +107,10 @@ export function createMemoryMedia() {
     nextVideo: null as ChooseVideoResult | null,
     videoChoices: [] as ChooseVideoOptions[],
     previews: [] as PreviewImageOptions[],
+    /** The files saved to the album, in order. */
+    savedToAlbum: [] as string[],
+    /** When set, saving to the album fails. */
+    albumSaveFails: false,
     locations: [] as MapPlace[],
     recorders: [] as ScriptedRecorder[],
     players: [] as ScriptedPlayer[],
@@ -142,6 +146,10 @@ export function createMemoryMedia() {
     },
     async previewImage(preview) {
       controls.previews.push({ ...preview, urls: [...preview.urls] });
+    },
+    async saveImageToAlbum(filePath) {
+      if (controls.albumSaveFails) throw kitError('media', 'saveImageToPhotosAlbum:fail');
+      controls.savedToAlbum.push(filePath);
     },
     async chooseVideo(choice) {
       controls.videoChoices.push(choice);

@@ -1,6 +1,7 @@
 // Picking images and videos in a browser: a real file input (so a browser test can hand it a file); each
 // chosen file gets a blob: address that stands for the phone's temporary local path. The address lives as long as
-// a screen holds it (the screen that picked it and the screens opened from there), then it is revoked.
+// a screen holds it (the screen that picked it and the screens opened from there), then it is revoked. Saving an
+// image to the album downloads it.
 import type { ScreenHost } from '../nav/host';
 import type {
   ChooseImageOptions,
@@ -16,6 +17,14 @@ import { createWebVoice } from './voice';
 
 const files = new Map<string, Blob>();
 const COMPRESSED_EDGE = 1600;
+/** The download has started by then; the address it read is given back. */
+const SAVED_ADDRESS_LIFETIME_MS = 10000;
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
 export async function blobForLocalPath(path: string): Promise<Blob> {
   const known = files.get(path);
@@ -85,6 +94,22 @@ function pickFiles({ kind, count, sourceType }: PickOptions): Promise<File[]> {
   });
 }
 
+/** A browser has no photo album: the image is downloaded as a file, which is where a browser keeps it. */
+async function downloadImage(filePath: string): Promise<void> {
+  const blob = await blobForLocalPath(filePath);
+  if (blob.type && !blob.type.startsWith('image/'))
+    throw kitError('media', 'saveImageToPhotosAlbum:fail not an image');
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = `image-${Date.now()}.${IMAGE_EXTENSIONS[blob.type] ?? 'png'}`;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), SAVED_ADDRESS_LIFETIME_MS);
+}
+
 export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavApi['trackDialog']): MediaApi {
   return {
     async chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
@@ -109,6 +134,7 @@ export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavA
       const { previewImages } = await import('./imagePreview');
       previewImages(urls, Math.max(0, urls.indexOf(current ?? '')), track);
     },
+    saveImageToAlbum: downloadImage,
     // A browser hands the video over as it is: it has no compressor of its own.
     async chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult> {
       const [file] = await pickFiles({ kind: 'video', count: 1, sourceType: options.sourceType });
