@@ -20,6 +20,7 @@ import {
   type PhoneLoginReply,
 } from '@/services/userLogin';
 
+import { AVATAR_NOT_CHOSEN, chooseAvatarImage, uploadAvatarFile } from '@/services/account/avatarUpload';
 import { requestSmsCode } from '@/services/account/smsCode';
 import { smsCodeBusy } from '@/services/account/smsCodeButton';
 import {
@@ -38,11 +39,8 @@ export const LOGIN_ROUTE = 'pages/login/login';
 const STATE_CALL_TIMEOUT_MS = 15000;
 
 export const AGREEMENT_REQUIRED = '请先同意用户协议和隐私政策';
-export const AVATAR_NOT_CHOSEN = '未选择头像';
 export const AVATAR_REQUIRED = '请先上传头像';
 export const NICKNAME_REQUIRED = '请填写你的昵称';
-export const AVATAR_UPLOAD_UNSUPPORTED = '当前环境暂不支持上传头像，请在 App 中重试';
-export const AVATAR_UPLOAD_FAILED = '头像上传失败，请重新选择头像';
 export const ACTION_FAILED = '操作失败';
 /** A sign-in reply that names no user cannot open a session. */
 export const SIGN_IN_FAILED = '登录失败，请稍后重试';
@@ -70,13 +68,7 @@ export async function sendSmsCode(screen: LoginScreen): Promise<void> {
 export async function chooseRegisterAvatar(screen: LoginScreen): Promise<void> {
   if (screen.loading) return;
   try {
-    const chosen = await kit.media.chooseImage({
-      count: 1,
-      sourceType: ['album', 'camera'],
-      sizeType: ['compressed'],
-    });
-    const path = chosen?.tempFilePaths?.[0];
-    if (!path) throw new Error('chooseImage:fail nothing chosen');
+    const path = await chooseAvatarImage();
     screen.registerAvatarPath = path;
     screen.registerAvatarDisplayUrl = path;
     screen.registerAvatarSource = '';
@@ -85,31 +77,11 @@ export async function chooseRegisterAvatar(screen: LoginScreen): Promise<void> {
   }
 }
 
-function hasUploadFacility(): boolean {
-  try {
-    return kit.cloud.available && typeof kit.cloud.uploadFile === 'function';
-  } catch {
-    return false;
-  }
-}
-
 /** The cloud file id of the chosen avatar, uploading it once. */
 export async function uploadRegisterAvatar(screen: LoginScreen): Promise<string> {
   if (screen.registerAvatarSource) return screen.registerAvatarSource;
   if (!screen.registerAvatarPath) throw new Error(AVATAR_REQUIRED);
-  const cloudPath = registerAvatarCloudPath(screen.phone);
-  if (!hasUploadFacility()) throw new Error(AVATAR_UPLOAD_UNSUPPORTED);
-  let fileId = '';
-  try {
-    const answer = (await kit.cloud.uploadFile({ cloudPath, filePath: screen.registerAvatarPath })) as {
-      fileID?: string;
-      fileId?: string;
-    };
-    fileId = String(answer?.fileID || answer?.fileId || '');
-  } catch (error) {
-    writeLog('warn', `${LOCATION}:uploadRegisterAvatar`, '[login] avatar upload failed', errorMessage(error));
-  }
-  if (!fileId) throw new Error(AVATAR_UPLOAD_FAILED);
+  const fileId = await uploadAvatarFile(registerAvatarCloudPath(screen.phone), screen.registerAvatarPath);
   screen.registerAvatarSource = fileId;
   return fileId;
 }
