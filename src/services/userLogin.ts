@@ -1,8 +1,17 @@
 // The client of "user-login" shared by the login screen and the account screens: the checks a typed value
-// must pass before it is sent, the SMS-code request and the phone sign-in calls.
-import { USER_LOGIN_FUNCTION } from '@/contracts/userLogin';
+// must pass before it is sent, the SMS-code request, the phone sign-in calls and the account's own changes.
+import {
+  CHANGE_PHONE_ACTION,
+  DELETE_ACCOUNT_ACTION,
+  UPDATE_PROFILE_ACTION,
+  USER_LOGIN_FUNCTION,
+  type AccountReply,
+  type ChangePhoneRequest,
+  type DeleteAccountRequest,
+  type UpdateProfileRequest,
+} from '@/contracts/userLogin';
 import { digitsOf } from '@/lib/values';
-import type { LoginResult } from '@/store';
+import type { LoginResult, UserSession } from '@/store';
 import { callCloudFunction } from './cloudCall';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
 
@@ -86,4 +95,44 @@ export async function resetPassword(
     code: validateCode(code),
     password: validatePassword(password),
   });
+}
+
+type Session = Pick<UserSession, 'userId' | 'token'>;
+
+/** Saves the nickname and avatar of the signed-in account; the reply refreshes the session. */
+export async function updateProfile(
+  session: Session,
+  profile: { nickname: unknown; avatarUrl: unknown },
+): Promise<AccountReply> {
+  const request: UpdateProfileRequest = {
+    action: UPDATE_PROFILE_ACTION,
+    userId: session.userId,
+    token: session.token,
+    nickname: validateNickname(profile.nickname),
+    avatarUrl: validateAvatar(profile.avatarUrl),
+  };
+  return callCloudFunction<AccountReply>(USER_LOGIN_FUNCTION, request);
+}
+
+/** Moves the account to the new phone the code was sent to. */
+export async function changePhone(session: Session, phone: unknown, code: unknown): Promise<AccountReply> {
+  const request: ChangePhoneRequest = {
+    action: CHANGE_PHONE_ACTION,
+    userId: session.userId,
+    token: session.token,
+    phone: validatePhone(phone),
+    code: validateCode(code),
+  };
+  return callCloudFunction<AccountReply>(USER_LOGIN_FUNCTION, request);
+}
+
+/** Deletes the account with a code sent to its phone. */
+export async function deleteAccount(session: Session, code: unknown): Promise<void> {
+  const request: DeleteAccountRequest = {
+    action: DELETE_ACCOUNT_ACTION,
+    userId: session.userId,
+    token: session.token,
+    code: validateCode(code),
+  };
+  await callCloudFunction(USER_LOGIN_FUNCTION, request);
 }
