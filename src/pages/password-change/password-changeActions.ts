@@ -1,0 +1,59 @@
+// The password change's effects: a code for the account's phone, and the reset that sets the new password, signs
+// this device in again (every older session ends) and refreshes the session.
+import { markRaw } from 'vue';
+import { accountPhone } from '@/services/account/accountIdentity';
+import {
+  codeScreenState,
+  codeScreenTimers,
+  runAccountOperation,
+  sendCodeFromScreen,
+  type CodeScreenTimers,
+} from '@/services/account/codeScreen';
+import { showTextToast } from '@/services/toast';
+import { resetPassword } from '@/services/userLogin';
+import { store } from '@/store';
+import {
+  PASSWORD_CHANGE_TEXTS,
+  passwordChangeView,
+  savePasswordProblem,
+  type PasswordChangeState,
+} from './password-changeView';
+
+export type PasswordChangeScreen = PasswordChangeState & { timers: CodeScreenTimers };
+
+export function createPasswordChangeState(): PasswordChangeScreen {
+  return { ...codeScreenState(), newPassword: '', confirmPassword: '', timers: markRaw(codeScreenTimers()) };
+}
+
+export function sendPasswordCode(screen: PasswordChangeScreen): Promise<void> {
+  return sendCodeFromScreen(screen, {
+    disabled: passwordChangeView(screen).codeButton.disabled,
+    problem: '',
+    phone: accountPhone(screen.currentUser),
+  });
+}
+
+export async function savePassword(screen: PasswordChangeScreen): Promise<void> {
+  if (screen.loading) return;
+  const problem = savePasswordProblem(screen);
+  if (problem) {
+    showTextToast(problem);
+    return;
+  }
+  await runAccountOperation(
+    screen,
+    { loading: PASSWORD_CHANGE_TEXTS.saving, failed: PASSWORD_CHANGE_TEXTS.failed },
+    async () => {
+      const reply = await resetPassword(
+        accountPhone(screen.currentUser),
+        screen.smsCode.trim(),
+        screen.newPassword,
+      );
+      screen.currentUser = store.refreshCurrentUserSession(reply).currentUser ?? screen.currentUser;
+      screen.smsCode = '';
+      screen.newPassword = '';
+      screen.confirmPassword = '';
+      return PASSWORD_CHANGE_TEXTS.updated;
+    },
+  );
+}
