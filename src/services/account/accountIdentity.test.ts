@@ -15,9 +15,12 @@ describe('how an account screen names the user', () => {
     { phone: '123456', unmaskShort: true, text: '123456' },
     { phone: '123456', unmaskShort: false, text: '123****3456' },
     { phone: '1234567', unmaskShort: true, text: '123****4567' },
-  ])('masks $phone as $text when short phones show unmasked is $unmaskShort', ({ phone, unmaskShort, text }) => {
-    expect(maskedAccountPhone({ phone }, { unmaskShort })).toBe(text);
-  });
+  ])(
+    'masks $phone as $text when short phones show unmasked is $unmaskShort',
+    ({ phone, unmaskShort, text }) => {
+      expect(maskedAccountPhone({ phone }, { unmaskShort })).toBe(text);
+    },
+  );
 
   it('falls back on the app’s nickname and takes a whole first character as the letter', () => {
     expect(accountNickname({ nickname: '' })).toBe('青杉自律用户');
