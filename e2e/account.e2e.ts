@@ -40,7 +40,7 @@ async function openRow(label: string, shows: Locator): Promise<void> {
         await row(label).click();
         return false;
       },
-      { intervals: [300] },
+      { interval: 300 },
     )
     .toBe(true);
 }

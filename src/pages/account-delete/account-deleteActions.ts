@@ -6,7 +6,6 @@ import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { AppFailure } from '@/services/appError';
-import { accountPhone } from '@/services/account/accountIdentity';
 import {
   codeScreenState,
   codeScreenTimers,
@@ -37,11 +36,7 @@ export function createAccountDeleteState(): AccountDeleteState & { timers: CodeS
 }
 
 export function sendDeleteCode(screen: AccountDeleteScreen): Promise<void> {
-  return sendCodeFromScreen(screen, {
-    disabled: accountDeleteView(screen).codeButton.disabled,
-    problem: '',
-    phone: accountPhone(screen.currentUser),
-  });
+  return sendCodeFromScreen(screen, { disabled: accountDeleteView(screen).codeButton.disabled });
 }
 
 export async function confirmDelete(screen: AccountDeleteScreen): Promise<void> {

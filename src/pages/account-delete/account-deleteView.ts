@@ -2,7 +2,7 @@
 // for a phone, when the deletion button takes a tap, and the dialog that asks before anything is sent.
 import { accountPhone, maskedAccountPhone } from '@/services/account/accountIdentity';
 import type { CodeScreenState } from '@/services/account/codeScreen';
-import { smsCodeBusy, smsCodeButtonText } from '@/services/account/smsCodeButton';
+import { smsCodeButton } from '@/services/account/smsCodeButton';
 import type { ModalOptions } from '@/services/modal';
 
 const CODE_LENGTH = 6;
@@ -44,10 +44,7 @@ export interface AccountDeleteView {
 export function accountDeleteView(state: AccountDeleteState): AccountDeleteView {
   return {
     maskedPhone: maskedAccountPhone(state.currentUser),
-    codeButton: {
-      text: smsCodeButtonText(state),
-      disabled: smsCodeBusy(state) || !accountPhone(state.currentUser),
-    },
+    codeButton: smsCodeButton(state, !accountPhone(state.currentUser)),
     deleteDisabled: deleteDisabled(state),
   };
 }

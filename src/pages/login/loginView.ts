@@ -2,7 +2,7 @@
 // the register avatar's cloud path, and the mode changes a tap or the opening query makes.
 import type { RouteQuery } from '@/kit/types';
 import type { ModalPage } from '@/services/modal';
-import { smsCodeBusy, smsCodeButtonText, type SmsCodeState } from '@/services/account/smsCodeButton';
+import { smsCodeButton, type SmsCodeState } from '@/services/account/smsCodeButton';
 
 export const USER_AGREEMENT_URL = '/pages/legal/user-agreement';
 export const PRIVACY_POLICY_URL = '/pages/legal/privacy-policy';
@@ -162,7 +162,7 @@ export function loginView(state: LoginViewState): LoginView {
     tabs: isLoginMode(mode) ? LOGIN_TABS.map((tab) => ({ ...tab, active: tab.mode === mode })) : [],
     showAvatar: mode === 'register',
     fields: fieldsOf(mode),
-    codeButton: { text: smsCodeButtonText(state), disabled: smsCodeBusy(state) },
+    codeButton: smsCodeButton(state),
     assistLink: mode === 'password' ? '忘记密码？' : mode === 'reset' ? '返回登录' : '',
     submitText: submitText(mode, state.loading),
     switchRow:

@@ -9,7 +9,6 @@ import {
   sendCodeFromScreen,
   type CodeScreenTimers,
 } from '@/services/account/codeScreen';
-import { showTextToast } from '@/services/toast';
 import { resetPassword } from '@/services/userLogin';
 import { store } from '@/store';
 import {
@@ -26,23 +25,17 @@ export function createPasswordChangeState(): PasswordChangeScreen {
 }
 
 export function sendPasswordCode(screen: PasswordChangeScreen): Promise<void> {
-  return sendCodeFromScreen(screen, {
-    disabled: passwordChangeView(screen).codeButton.disabled,
-    problem: '',
-    phone: accountPhone(screen.currentUser),
-  });
+  return sendCodeFromScreen(screen, { disabled: passwordChangeView(screen).codeButton.disabled });
 }
 
 export async function savePassword(screen: PasswordChangeScreen): Promise<void> {
-  if (screen.loading) return;
-  const problem = savePasswordProblem(screen);
-  if (problem) {
-    showTextToast(problem);
-    return;
-  }
   await runAccountOperation(
     screen,
-    { loading: PASSWORD_CHANGE_TEXTS.saving, failed: PASSWORD_CHANGE_TEXTS.failed },
+    {
+      problem: savePasswordProblem(screen),
+      loading: PASSWORD_CHANGE_TEXTS.saving,
+      failed: PASSWORD_CHANGE_TEXTS.failed,
+    },
     async () => {
       const reply = await resetPassword(
         accountPhone(screen.currentUser),

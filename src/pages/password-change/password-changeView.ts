@@ -2,7 +2,7 @@
 // for a phone, and the checks in their order before a save. No old password is asked: the code authorises.
 import { accountPhone, maskedAccountPhone, NO_PHONE_TEXT } from '@/services/account/accountIdentity';
 import type { CodeScreenState } from '@/services/account/codeScreen';
-import { smsCodeBusy, smsCodeButtonText } from '@/services/account/smsCodeButton';
+import { smsCodeButton } from '@/services/account/smsCodeButton';
 import { CODE_INVALID, PASSWORD_INVALID } from '@/services/userLogin';
 
 const CODE_LENGTH = 6;
@@ -37,9 +37,6 @@ export interface PasswordChangeView {
 export function passwordChangeView(state: PasswordChangeState): PasswordChangeView {
   return {
     maskedPhone: maskedAccountPhone(state.currentUser),
-    codeButton: {
-      text: smsCodeButtonText(state),
-      disabled: smsCodeBusy(state) || !accountPhone(state.currentUser),
-    },
+    codeButton: smsCodeButton(state, !accountPhone(state.currentUser)),
   };
 }

@@ -10,7 +10,6 @@ import {
   type CodeScreenTimers,
 } from '@/services/account/codeScreen';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
-import { showTextToast } from '@/services/toast';
 import { changePhone } from '@/services/userLogin';
 import { store } from '@/store';
 import {
@@ -37,15 +36,13 @@ export function sendPhoneChangeCode(screen: PhoneChangeScreen): Promise<void> {
 }
 
 export async function savePhone(screen: PhoneChangeScreen): Promise<void> {
-  if (screen.loading) return;
-  const problem = savePhoneProblem(screen);
-  if (problem) {
-    showTextToast(problem);
-    return;
-  }
   await runAccountOperation(
     screen,
-    { loading: PHONE_CHANGE_TEXTS.saving, failed: PHONE_CHANGE_TEXTS.failed },
+    {
+      problem: savePhoneProblem(screen),
+      loading: PHONE_CHANGE_TEXTS.saving,
+      failed: PHONE_CHANGE_TEXTS.failed,
+    },
     async () => {
       const session = signedInSession();
       if (!session?.userId || !session.token) throw new AppFailure(SIGN_IN_FIRST);

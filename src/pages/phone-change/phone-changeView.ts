@@ -2,7 +2,7 @@
 // phone's digits, the code button that waits for 11 of them, and the checks in their order before a save.
 import { accountPhone, maskedAccountPhone } from '@/services/account/accountIdentity';
 import type { CodeScreenState } from '@/services/account/codeScreen';
-import { smsCodeBusy, smsCodeButtonText } from '@/services/account/smsCodeButton';
+import { smsCodeButton } from '@/services/account/smsCodeButton';
 import { CODE_INVALID, PHONE_INVALID } from '@/services/userLogin';
 
 const PHONE_LENGTH = 11;
@@ -47,9 +47,6 @@ export interface PhoneChangeView {
 export function phoneChangeView(state: PhoneChangeState): PhoneChangeView {
   return {
     maskedPhone: maskedAccountPhone(state.currentUser, { unmaskShort: true }),
-    codeButton: {
-      text: smsCodeButtonText(state),
-      disabled: smsCodeBusy(state) || cleanNewPhone(state.newPhone).length !== PHONE_LENGTH,
-    },
+    codeButton: smsCodeButton(state, cleanNewPhone(state.newPhone).length !== PHONE_LENGTH),
   };
 }

@@ -6,6 +6,7 @@ import type { UserSession } from '@/store';
 import { store } from '@/store';
 import { failureText } from '../appError';
 import { showTextToast } from '../toast';
+import { accountPhone } from './accountIdentity';
 import { currentUserOrLogin } from './accountScreen';
 import { createNavigationGuard, type NavigationGuard } from './navigationGuard';
 import { clearSmsTimer, requestSmsCode } from './smsCode';
@@ -44,31 +45,36 @@ export function leaveCodeScreen(timers: CodeScreenTimers): void {
 }
 
 /**
- * Asks for a code for the phone unless the button takes no tap; `problem` is the screen's own check before a
- * request, which a toast tells without a request.
+ * Asks for a code for the phone (the account's own unless named) unless the button takes no tap; `problem` is the
+ * screen's own check before a request, which a toast tells without a request.
  */
 export async function sendCodeFromScreen(
   screen: CodeScreenState,
-  request: { disabled: boolean; problem: string; phone: string },
+  request: { disabled: boolean; problem?: string; phone?: string },
 ): Promise<void> {
   if (request.disabled) return;
   if (request.problem) {
     showTextToast(request.problem);
     return;
   }
-  await requestSmsCode(screen, request.phone);
+  await requestSmsCode(screen, request.phone ?? accountPhone(screen.currentUser));
 }
 
 /**
- * Runs one account operation under the loading indicator; a second tap while it runs does nothing. The indicator
- * closes before any toast: the operation's own text once done, else the failure's message or the screen's words.
+ * Runs one account operation under the loading indicator; a tap while one runs does nothing, and a problem the
+ * screen found first (`problem`) is a toast without a request. The indicator closes before any toast: the
+ * operation's own text once done, else the failure's message or the screen's words.
  */
 export async function runAccountOperation(
   screen: CodeScreenState,
-  texts: { loading: string; failed: string },
+  texts: { problem?: string; loading: string; failed: string },
   operation: () => Promise<string>,
 ): Promise<boolean> {
   if (screen.loading) return false;
+  if (texts.problem) {
+    showTextToast(texts.problem);
+    return false;
+  }
   screen.loading = true;
   kit.ui.showLoading({ title: texts.loading, mask: true });
   try {

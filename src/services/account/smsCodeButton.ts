@@ -25,3 +25,11 @@ export function smsCodeButtonText(state: Pick<SmsCodeState, 'smsSending' | 'smsS
 export function smsCodeBusy(state: Pick<SmsCodeState, 'smsSending' | 'smsSeconds'> & { loading: boolean }) {
   return state.loading || state.smsSending || state.smsSeconds > 0;
 }
+
+/** The button of a screen: its text, and off while busy or while the screen's own condition (`blocked`) holds. */
+export function smsCodeButton(
+  state: Pick<SmsCodeState, 'smsSending' | 'smsSeconds'> & { loading: boolean },
+  blocked = false,
+): { text: string; disabled: boolean } {
+  return { text: smsCodeButtonText(state), disabled: smsCodeBusy(state) || blocked };
+}
