@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { showCodeScreen } from '@/services/account/codeScreen';
+import { isPushBindWaiting } from '@/services/push/binding';
 import { store } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
 import { createPasswordChangeState, savePassword, type PasswordChangeScreen } from './password-changeActions';
@@ -43,6 +44,8 @@ describe('saving the new password', () => {
       },
     ]);
     expect(store.getCurrentUser()?.token).toBe('fresh-token');
+    // The older sessions ended on the server, the push stream's too: the client binds again with the new one.
+    expect(isPushBindWaiting()).toBe(true);
     expect(screen).toMatchObject({ smsCode: '', newPassword: '', confirmPassword: '' });
     expect(memoryKit().ui.lastToast()).toBe('登录密码已更新');
   });

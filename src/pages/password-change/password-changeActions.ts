@@ -1,5 +1,6 @@
 // The password change's effects: a code for the account's phone, and the reset that sets the new password, signs
-// this device in again (every older session ends) and refreshes the session.
+// this device in again (every older session ends, the push stream's too) and refreshes the session, after which
+// the push client is bound again as after a sign-in, so pushes reach the new session.
 import { markRaw } from 'vue';
 import { accountPhone } from '@/services/account/accountIdentity';
 import {
@@ -9,6 +10,7 @@ import {
   sendCodeFromScreen,
   type CodeScreenTimers,
 } from '@/services/account/codeScreen';
+import { schedulePushBindAfterLogin } from '@/services/push/binding';
 import { resetPassword } from '@/services/userLogin';
 import { store } from '@/store';
 import {
@@ -43,6 +45,7 @@ export async function savePassword(screen: PasswordChangeScreen): Promise<void> 
         screen.newPassword,
       );
       screen.currentUser = store.refreshCurrentUserSession(reply).currentUser ?? screen.currentUser;
+      schedulePushBindAfterLogin();
       screen.smsCode = '';
       screen.newPassword = '';
       screen.confirmPassword = '';
