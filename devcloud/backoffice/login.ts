@@ -9,7 +9,7 @@ import {
   MAX_FAILURES,
   MAX_FAILURES_PER_ADDRESS,
   MESSAGES as LOGIN_MESSAGES,
-} from '../functions/user-login';
+} from '../account/smsCodes';
 import { phoneDigits } from '../../src/lib/values';
 import { adminSessionRecord, findAdminByLogin, issueAdminToken, revokeAdminToken } from './accounts';
 import { RIGHTS_MESSAGES } from './rights';
