@@ -5,7 +5,6 @@ import type Database from 'better-sqlite3';
 import { INVALID_REQUEST } from '../input';
 import type { FunctionContext, Reply } from '../types';
 import {
-  clipSupportText,
   FEEDBACK_CONTACT_MAX_LENGTH,
   FEEDBACK_CONTENT_MAX_LENGTH,
   FEEDBACK_CONTENT_MIN_LENGTH,
@@ -13,7 +12,7 @@ import {
   isFeedbackType,
   type UserFeedbackRecord,
 } from '../../src/contracts/supportService';
-import type { PlainRecord } from '../../src/lib/values';
+import { clippedText, type PlainRecord } from '../../src/lib/values';
 
 /** Every new feedback waits for the back office to handle it. */
 export const FEEDBACK_OPEN = 'open';
@@ -38,13 +37,13 @@ const isText = (value: unknown) => value === undefined || typeof value === 'stri
 export function submitUserFeedback(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
   if (!isFeedbackType(data.type) || !isText(data.content) || !isText(data.contact))
     return { ok: false, message: INVALID_REQUEST };
-  const content = clipSupportText(data.content, FEEDBACK_CONTENT_MAX_LENGTH);
+  const content = clippedText(data.content, FEEDBACK_CONTENT_MAX_LENGTH);
   if (content.length < FEEDBACK_CONTENT_MIN_LENGTH) return { ok: false, message: FEEDBACK_TOO_SHORT };
   const feedback: UserFeedbackRecord = {
     id: `fb_${randomBytes(12).toString('base64url')}`,
     type: data.type,
     content,
-    contact: clipSupportText(data.contact, FEEDBACK_CONTACT_MAX_LENGTH),
+    contact: clippedText(data.contact, FEEDBACK_CONTACT_MAX_LENGTH),
     status: FEEDBACK_OPEN,
     createdAt: ctx.now(),
   };

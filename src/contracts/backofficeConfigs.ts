@@ -6,6 +6,13 @@ import { clampNumber } from '@/lib/helpers';
 import { clippedText, finiteOr, firstText, recordOr, trimmedText } from '@/lib/values';
 import { sanitizeMediaUrl } from './mediaAddress';
 import {
+  defaultSupportContacts,
+  FEEDBACK_TYPE_LABELS,
+  isFeedbackType,
+  supportContactSlots,
+  type SupportContact,
+} from './supportService';
+import {
   defaultAppFeatureConfig,
   readAppFeatureConfig,
   type AppFeatureConfig,
@@ -206,12 +213,7 @@ export function normalizeAnnouncementConfig(value: unknown): AnnouncementConfig 
   };
 }
 
-export interface SupportContact {
-  id: string;
-  title: string;
-  description: string;
-  qrCodeUrl: string;
-}
+export type { SupportContact };
 
 export interface SupportContactConfig {
   id: string;
@@ -224,35 +226,18 @@ export interface SupportContactConfig {
 export const defaultSupportContactConfig: Readonly<SupportContactConfig> = {
   id: CONFIG_ID,
   enabled: false,
-  contacts: [1, 2].map((slot) => ({
-    id: `enterprise_wechat_${slot}`,
-    title: `企业客服 ${slot}`,
-    description: '',
-    qrCodeUrl: '',
-  })),
+  contacts: defaultSupportContacts.map((slot) => ({ ...slot })),
   createdAt: 0,
   updatedAt: 0,
 };
 
-const CONTACT_TITLE_LENGTH = 30;
-const CONTACT_DESCRIPTION_LENGTH = 80;
-
-/** Always the two slots, each from what came at its position, else its defaults. */
+/** Always the two slots, each from what came at its position, else its defaults; a durable QR address only. */
 export function normalizeSupportContactConfig(value: unknown): SupportContactConfig {
   const config = recordOr(value);
-  const received = Array.isArray(config.contacts) ? config.contacts : [];
   return {
     id: CONFIG_ID,
     enabled: config.enabled === true,
-    contacts: defaultSupportContactConfig.contacts.map((slot, i) => {
-      const contact = recordOr(received[i]);
-      return {
-        id: firstText(contact.id, slot.id),
-        title: clippedText(firstText(contact.title, slot.title), CONTACT_TITLE_LENGTH),
-        description: clippedText(contact.description, CONTACT_DESCRIPTION_LENGTH),
-        qrCodeUrl: sanitizeMediaUrl(contact.qrCodeUrl),
-      };
-    }),
+    contacts: supportContactSlots(config.contacts, sanitizeMediaUrl),
     createdAt: finiteOr(config.createdAt, 0),
     updatedAt: finiteOr(config.updatedAt, 0),
   };
@@ -272,16 +257,10 @@ export interface UserFeedback {
   updatedAt: number;
 }
 
-const FEEDBACK_TYPE_TEXTS: Readonly<Record<string, string>> = {
-  bug: '问题',
-  suggestion: '建议',
-  payment: '支付',
-};
-const OTHER_FEEDBACK_TEXT = '其他';
-
+/** An unknown kind reads as "其他". */
 export function feedbackTypeText(type: unknown): string {
   const key = trimmedText(type);
-  return Object.hasOwn(FEEDBACK_TYPE_TEXTS, key) ? FEEDBACK_TYPE_TEXTS[key] : OTHER_FEEDBACK_TEXT;
+  return FEEDBACK_TYPE_LABELS[isFeedbackType(key) ? key : 'other'];
 }
 
 export function normalizeUserFeedback(value: unknown): UserFeedback {

@@ -1,5 +1,6 @@
 // What the phone change shows and checks: the current phone (a phone too short to hide shows as it is), the new
 // phone's digits, the code button that waits for 11 of them, and the checks in their order before a save.
+import { phoneDigits } from '@/lib/values';
 import { accountPhone, maskedAccountPhone } from '@/services/account/accountIdentity';
 import type { CodeScreenState } from '@/services/account/codeScreen';
 import { smsCodeButton } from '@/services/account/smsCodeButton';
@@ -20,9 +21,7 @@ export interface PhoneChangeState extends CodeScreenState {
 }
 
 /** The digits of the typed phone, at most the first 11. */
-export function cleanNewPhone(newPhone: string): string {
-  return newPhone.replace(/\D/g, '').slice(0, PHONE_LENGTH);
-}
+export const cleanNewPhone = phoneDigits;
 
 /** The check before a code request: a code for the phone the account already has is refused. */
 export function codeRequestProblem(state: PhoneChangeState): string {

@@ -6,8 +6,8 @@ import {
   FEEDBACK_CONTENT_MAX_LENGTH,
   FEEDBACK_CONTENT_MIN_LENGTH,
   FEEDBACK_TOO_SHORT,
+  FEEDBACK_TYPE_LABELS,
   FEEDBACK_TYPES,
-  type FeedbackType,
 } from '@/contracts/supportService';
 import type { NavigationGuard } from '@/services/account/navigationGuard';
 import type { FeedbackForm } from '@/services/account/supportService';
@@ -16,16 +16,9 @@ export const USER_FEEDBACK_BACK_FALLBACK = '/pages/profile/profile';
 export const FEEDBACK_SENT = '反馈已提交';
 export const FEEDBACK_FAILED = '反馈提交失败';
 
-const TYPE_LABELS: Record<FeedbackType, string> = {
-  bug: '问题',
-  suggestion: '建议',
-  payment: '支付',
-  other: '其他',
-};
-
 export const feedbackTypeOptions: readonly ChipOption[] = FEEDBACK_TYPES.map((type) => ({
   value: type,
-  label: TYPE_LABELS[type],
+  label: FEEDBACK_TYPE_LABELS[type],
 }));
 
 export interface UserFeedbackState {

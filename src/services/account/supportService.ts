@@ -4,12 +4,14 @@
 import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { SUPERVISOR_MARKET_SERVICE } from '@/contracts/supervisorMarketService';
 import {
-  clipSupportText,
+  defaultSupportContacts,
   GET_SUPPORT_CONTACT_CONFIG,
   SUBMIT_USER_FEEDBACK,
+  supportContactSlots,
   type FeedbackType,
   type SupportAction,
   type SupportActions,
+  type SupportContact,
 } from '@/contracts/supportService';
 import { AppFailure } from '../appError';
 import { callCloudFunction, hasCloudClient } from '../cloudCall';
@@ -19,17 +21,6 @@ export const SUPPORT_CALL_FAILED = '客服服务调用失败';
 export const FEEDBACK_SIGN_IN_FIRST = '请先登录后再提交反馈';
 export const FEEDBACK_CLOUD_MISSING = '当前没有连接云函数，反馈无法提交';
 
-const CONTACT_TITLE_LENGTH = 30;
-const CONTACT_DESCRIPTION_LENGTH = 80;
-
-export interface SupportContact {
-  id: string;
-  title: string;
-  description: string;
-  /** Empty when the configured address is not one an image may show. */
-  qrCodeUrl: string;
-}
-
 export interface SupportContactConfig {
   id: string;
   enabled: boolean;
@@ -38,17 +29,12 @@ export interface SupportContactConfig {
   updatedAt: number;
 }
 
+export type { SupportContact };
+
 export const appSupportContactDefault: Readonly<SupportContactConfig> = Object.freeze({
   id: 'default',
   enabled: false,
-  contacts: [1, 2].map((slot) =>
-    Object.freeze({
-      id: `enterprise_wechat_${slot}`,
-      title: `企业客服 ${slot}`,
-      description: '',
-      qrCodeUrl: '',
-    }),
-  ),
+  contacts: defaultSupportContacts.map((slot) => ({ ...slot })),
   updatedAt: 0,
 });
 
@@ -60,22 +46,13 @@ export function sanitizeSupportQrUrl(address: unknown): string {
   return SUPPORT_QR_ADDRESS.test(text) ? text : '';
 }
 
-/** Slot i from the server's i-th contact, else the default slot; contacts beyond the second are ignored. */
+/** The configuration as the app reads it: enabled only when exactly true, each QR address one an image may show. */
 export function normalizeSupportContactConfig(value: unknown): SupportContactConfig {
   const config = isRecord(value) ? value : {};
-  const listed = Array.isArray(config.contacts) ? config.contacts : [];
   return {
     id: appSupportContactDefault.id,
     enabled: config.enabled === true,
-    contacts: appSupportContactDefault.contacts.map((slot, index) => {
-      const contact = isRecord(listed[index]) ? listed[index] : {};
-      return {
-        id: trimmedText(contact.id) || slot.id,
-        title: clipSupportText(trimmedText(contact.title) || slot.title, CONTACT_TITLE_LENGTH),
-        description: clipSupportText(contact.description, CONTACT_DESCRIPTION_LENGTH),
-        qrCodeUrl: sanitizeSupportQrUrl(contact.qrCodeUrl),
-      };
-    }),
+    contacts: supportContactSlots(config.contacts, sanitizeSupportQrUrl),
     updatedAt: finiteOr(config.updatedAt, 0),
   };
 }
