@@ -60,6 +60,12 @@ describe('a checkout', () => {
     await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(message);
   });
 
+  it('reads a payment side’s answer that the payment was given up as the cancel text', async () => {
+    memoryKit().payment.script('fail');
+    memoryKit().payment.failReason = '用户中途取消';
+    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+  });
+
   it('fails at once where the phone cannot pay', async () => {
     memoryKit().payment.available = false;
     await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow('当前环境不支持支付');
@@ -78,6 +84,39 @@ describe('a checkout', () => {
       .filter((call) => call.data.action === 'confirmMarketOrderPaid');
     expect(confirmations).toHaveLength(5);
     expect(memoryKit().kit.storage.get(`supervisorMarketOrders:${cloud.student.userId}`)).toBeUndefined();
+  });
+});
+
+describe('a payment that went through but cannot be confirmed', () => {
+  /** The cloud answers every market action but the confirmation, which finds no network. */
+  function failConfirmations(): void {
+    memoryKit().cloud.handle('supervisor-market-service', (data) =>
+      data.action === 'confirmMarketOrderPaid'
+        ? Promise.reject(new Error('network down'))
+        : cloud.devcloud.call('supervisor-market-service', data),
+    );
+  }
+  const created = () =>
+    memoryKit()
+      .cloud.callsOf('supervisor-market-service')
+      .filter((call) => call.data.action === 'createCheckoutOrders');
+
+  it('ends a checkout as being confirmed, never as a failure to pay again', async () => {
+    failConfirmations();
+    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toMatchObject({
+      message: '支付确认中，请稍后刷新订单',
+      code: 'PAY_CONFIRMING',
+    });
+    expect(memoryKit().payment.requests).toHaveLength(1);
+    expect(created()).toHaveLength(1);
+  });
+
+  it('ends a later payment as being confirmed too', async () => {
+    memoryKit().payment.script('cancel');
+    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    const [{ orderNo }] = await pendingOrders();
+    failConfirmations();
+    await expect(payPendingOrder(orderNo)).rejects.toMatchObject({ code: 'PAY_CONFIRMING' });
   });
 });
 

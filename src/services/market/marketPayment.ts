@@ -2,7 +2,8 @@
 // phone's payment call with the order string the cloud signed; the orders count as paid only once the cloud
 // confirms it, which the app asks for a few times before it gives the orders back as they stand.
 import { isKitError, kit, type PaymentRequest } from '@/kit';
-import { finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { writeLog } from '@/lib/log';
+import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { formatFen } from '@/contracts/money';
 import {
@@ -27,6 +28,7 @@ import {
 } from './marketCall';
 import { buildOrderView, buildOrderViews, type OrderView } from './orderView';
 
+const LOCATION = 'services/market/marketPayment.ts';
 export const PAYMENT_UNSUPPORTED = '当前环境不支持支付';
 export const PAYMENT_CANCELLED = '已取消支付宝支付';
 export const PAYMENT_FAILED = '支付宝支付失败';
@@ -55,6 +57,9 @@ export interface PendingPaymentResult {
   order: OrderView | null;
   orders: OrderView[];
 }
+
+/** Words of a payment side that mean the person gave the payment up. */
+const CANCEL_WORDS = ['cancel', '取消'];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isPending = (order: OrderView) => order.status === 'pending_payment';
@@ -98,8 +103,32 @@ export async function requestMarketPayment(
     const result = await pay(request);
     return isRecord(result) ? result : {};
   } catch (error) {
-    const cancelled = isKitError(error) && error.kind === 'cancelled';
-    throw new MarketServiceError(failureText(error, cancelled ? PAYMENT_CANCELLED : PAYMENT_FAILED));
+    if (isPaymentCancel(error)) throw new MarketServiceError(PAYMENT_CANCELLED);
+    throw new MarketServiceError(failureText(error, PAYMENT_FAILED));
+  }
+}
+
+/** A cashier the person closed, or a payment side's answer that says it was given up. */
+function isPaymentCancel(error: unknown): boolean {
+  if (isKitError(error) && error.kind === 'cancelled') return true;
+  if (!isRecord(error)) return false;
+  const texts = [error.errMsg, error.message, error.replyMessage].map((text) => textOf(text).toLowerCase());
+  return texts.some((text) => CANCEL_WORDS.some((word) => text.includes(word)));
+}
+
+const payConfirming = () => new MarketServiceError(PAY_CONFIRMING_TEXT, { code: PAY_CONFIRMING });
+
+/**
+ * The confirmation of a payment that went through. A confirmation that cannot be asked for leaves the
+ * payment being confirmed: the orders are paid or about to be, so nothing may offer to pay them again.
+ */
+async function confirmAfterPayment<T>(confirm: () => Promise<T>): Promise<T> {
+  try {
+    return await confirm();
+  } catch (error) {
+    if (error instanceof MarketServiceError && error.code === PAY_CONFIRMING) throw error;
+    writeLog('warn', `${LOCATION}:confirmAfterPayment`, '[market] payment confirmation failed', error);
+    throw payConfirming();
   }
 }
 
@@ -168,7 +197,7 @@ export async function checkoutCart(
     return { checkoutNo, orderCount: finiteOr(reply.orderCount, created.length), ...totals, orders: created };
   }
   await requestMarketPayment(reply.payment, PAYMENT_PROVIDER);
-  const polled = await pollCheckoutPaid(checkoutNo);
+  const polled = await confirmAfterPayment(() => pollCheckoutPaid(checkoutNo));
   return {
     checkoutNo,
     orderCount: polled.length || finiteOr(reply.orderCount, created.length),
@@ -176,8 +205,6 @@ export async function checkoutCart(
     orders: polled.length ? polled : created,
   };
 }
-
-const payConfirming = () => new MarketServiceError(PAY_CONFIRMING_TEXT, { code: PAY_CONFIRMING });
 
 /** Pays an order (or a checkout) left unpaid and answers it once the cloud confirms the payment. */
 export async function payPendingOrder(orderNo: string): Promise<PendingPaymentResult> {
@@ -199,18 +226,20 @@ export async function payPendingOrder(orderNo: string): Promise<PendingPaymentRe
     trimmedText(reply.checkoutNo) ||
     trimmedText(order?.checkoutNo) ||
     (given.startsWith(CHECKOUT_NO_PREFIX) ? given : '');
-  if (checkoutNo) {
-    const polled = await pollCheckoutPaid(checkoutNo);
-    if (polled.length === 0 || polled.some(isPending)) throw payConfirming();
-    return { checkoutNo, order: polled[0], orders: polled };
-  }
-  const number = trimmedText(order?.orderNo) || given;
-  let confirmed: OrderView | null = null;
-  for (let attempt = 0; attempt < PAYMENT_CONFIRM_ATTEMPTS; attempt += 1) {
-    if (attempt > 0) await wait(PAYMENT_CONFIRM_INTERVAL_MS);
-    confirmed = await confirmMarketOrderPaid(number);
-    if (!isPending(confirmed)) break;
-  }
-  if (!confirmed || isPending(confirmed)) throw payConfirming();
-  return { checkoutNo: trimmedText(confirmed.checkoutNo), order: confirmed, orders: [confirmed] };
+  return confirmAfterPayment(async () => {
+    if (checkoutNo) {
+      const polled = await pollCheckoutPaid(checkoutNo);
+      if (polled.length === 0 || polled.some(isPending)) throw payConfirming();
+      return { checkoutNo, order: polled[0], orders: polled };
+    }
+    const number = trimmedText(order?.orderNo) || given;
+    let confirmed: OrderView | null = null;
+    for (let attempt = 0; attempt < PAYMENT_CONFIRM_ATTEMPTS; attempt += 1) {
+      if (attempt > 0) await wait(PAYMENT_CONFIRM_INTERVAL_MS);
+      confirmed = await confirmMarketOrderPaid(number);
+      if (!isPending(confirmed)) break;
+    }
+    if (!confirmed || isPending(confirmed)) throw payConfirming();
+    return { checkoutNo: trimmedText(confirmed.checkoutNo), order: confirmed, orders: [confirmed] };
+  });
 }
