@@ -8,6 +8,8 @@ import { ledgerRecordView } from '../../src/components/ledger/ledgerRecordView';
 import { recordTaskReview } from '../ai/taskReviews';
 import { LEDGER_MESSAGES } from '../chat/ledger';
 import { MESSAGE_TEXTS } from '../chat/messages';
+import { getUser } from '../auth';
+import { bindShopSupervisor } from '../market/shopBinding';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
@@ -299,6 +301,50 @@ describe('who may read a conversation', () => {
     );
     expect(await call(student, consult)).toMatchObject({ conversation: { conversationId: consulted } });
     expect(await call(stranger, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+  });
+});
+
+describe('a consultation with a market shop', () => {
+  const SHOP = 'sup_postgrad_qiao';
+  const consult = {
+    action: 'getConversation',
+    scope: 'consult',
+    supervisorId: SHOP,
+    productId: 'youzi_study_7',
+  };
+  const phoneOf = (user: SignedInUser) => String(getUser(devcloud.db, user.userId)?.phone);
+
+  it('opens with the supervisor who runs the shop, and the same conversation every later time', async () => {
+    bindShopSupervisor(devcloud.db, phoneOf(teacher), SHOP, clock);
+    const first = await call(student, consult);
+    expect(first.conversation).toMatchObject({
+      type: 'consult',
+      participantRole: 'student',
+      supervisorId: SHOP,
+      supervisorUserId: teacher.userId,
+      productId: 'youzi_study_7',
+    });
+    const id = (first.conversation as Row).conversationId;
+    expect(await call(student, consult)).toMatchObject({ conversation: { conversationId: id } });
+    const listed = await call(teacher, { action: 'listConversations', role: 'supervisor' });
+    expect(listed.conversations).toContainEqual(
+      expect.objectContaining({ conversationId: id, type: 'consult', studentId: student.userId }),
+    );
+  });
+
+  it('has nobody to consult at a shop nobody runs, nor at the shop the student runs', async () => {
+    expect(await call(student, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    bindShopSupervisor(devcloud.db, phoneOf(student), SHOP, clock);
+    expect(await call(student, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+  });
+
+  it('opens no consultation from any other action', async () => {
+    bindShopSupervisor(devcloud.db, phoneOf(teacher), SHOP, clock);
+    const pin = { ...consult, action: 'updateConversationSetting', nextAction: 'pin' };
+    expect(await call(student, pin)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    expect(await call(student, { ...consult, action: 'sendMessage', content: '你好' })).toEqual(
+      refusal(CONSULT_UNAVAILABLE),
+    );
   });
 });
 

@@ -30,14 +30,16 @@ import {
   migrateLedger,
   updateLedgerTask,
 } from '../chat/ledger';
+import { openConsultation } from '../chat/consultations';
 import { chatMediaRule } from '../chat/media';
+import { migrateMarket } from '../market/schema';
 import { recallMessage, sendMessage } from '../chat/messages';
 
 export { appendChatMessage, createConversation, CONVERSATION_NOT_FOUND } from '../chat/conversations';
 
 export { SESSION_EXPIRED };
 export const SETTING_INVALID = '会话操作无效';
-/** Until the market's shops exist there is no supervisor to consult. */
+/** A shop nobody runs has no supervisor to consult. */
 export const CONSULT_UNAVAILABLE = '未找到该监督员，暂时无法咨询';
 export const DEFAULT_LIST_LIMIT = 50;
 export const MAX_LIST_LIMIT = 100;
@@ -46,6 +48,8 @@ export const MAX_MESSAGE_LIMIT = 100;
 
 function migrate(db: Database.Database): void {
   migratePush(db);
+  // A consultation is held with the supervisor who runs a market shop.
+  migrateMarket(db);
   // The ledger reads the reviews that "ai-service" keeps.
   migrateTaskReviews(db);
   migrateConversations(db);
@@ -59,11 +63,13 @@ function limitOf(value: unknown, fallback: number, max: number): number {
 
 const refused = (message: string): Reply => ({ ok: false, message });
 
+/** An address that names a shop to consult rather than a conversation or an order. */
+const isShopConsultation = (data: Record<string, unknown>) =>
+  !idField(data.conversationId) && !idField(data.orderNo) && idField(data.scope) === 'consult';
+
 /** The refusal for an address the caller takes part in no conversation of. */
 function notFound(data: Record<string, unknown>): Reply {
-  const consult =
-    !idField(data.conversationId) && !idField(data.orderNo) && idField(data.scope) === 'consult';
-  return refused(consult ? CONSULT_UNAVAILABLE : CONVERSATION_NOT_FOUND);
+  return refused(isShopConsultation(data) ? CONSULT_UNAVAILABLE : CONVERSATION_NOT_FOUND);
 }
 
 /** Runs a handler on the caller's view of the addressed conversation. */
@@ -86,10 +92,15 @@ const listConversations: ActionHandler = (data, ctx) => {
   return { ok: true, conversations: views.map(conversationRecord) };
 };
 
-const getConversation = onConversation((view) => ({
-  ok: true,
-  conversation: conversationRecord(view),
-}));
+/**
+ * The addressed conversation; a consultation with a shop opens with the shop's current supervisor, and an
+ * earlier one with a shop nobody runs any more still opens.
+ */
+const getConversation: ActionHandler = (data, ctx) => {
+  const consulted = isShopConsultation(data) ? openConsultation(ctx.db, data, ctx.now()) : null;
+  const view = consulted ?? addressedView(ctx.db, data);
+  return view ? { ok: true, conversation: conversationRecord(view) } : notFound(data);
+};
 
 const getMessages = onConversation((view, data, ctx) => {
   const before = Math.max(0, Math.floor(Number(data.before) || 0));

@@ -91,8 +91,7 @@ export function buildServiceLine(
     productTitle,
     specId,
     specTitle,
-    title:
-      specTitle && specTitle !== DEFAULT_SPEC_TITLE ? `${productTitle} · ${specTitle}` : productTitle,
+    title: specTitle && specTitle !== DEFAULT_SPEC_TITLE ? `${productTitle} · ${specTitle}` : productTitle,
     unitAmountFen,
     quantity: count,
     amountFen: unitAmountFen * count,
