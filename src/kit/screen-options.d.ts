@@ -9,6 +9,8 @@ declare module 'vue' {
     onHide?(this: ComponentPublicInstance): void;
     onUnload?(this: ComponentPublicInstance): void;
     onBackPress?(this: ComponentPublicInstance, event: BackPressEvent): boolean | void;
+    /** The screen in front was scrolled to its bottom. */
+    onReachBottom?(this: ComponentPublicInstance): void;
     /** A component inside a screen (with the `screenChild` mixin): the screen came into view. */
     onScreenShow?(this: ComponentPublicInstance): void;
     /** A component inside a screen (with the `screenChild` mixin): the screen went out of view. */

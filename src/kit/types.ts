@@ -425,6 +425,24 @@ export interface MediaApi {
   createAudioPlayer?(src: string): AudioPlayer;
   /** The map viewer at a place; absent where the platform has none. */
   openLocation?(place: MapPlace): Promise<void>;
+  /**
+   * The controls of the inline video element with this id inside the component `owner` draws (a `<video>`
+   * whose play, pause, ended and error events the component hears itself); null when there is none.
+   */
+  createVideoContext?(id: string, owner?: VideoOwner): VideoContext | null;
+}
+
+/** The component an inline video element is looked for in. */
+export interface VideoOwner {
+  $el?: unknown;
+}
+
+export interface VideoContext {
+  play(): void;
+  pause(): void;
+  /** Direction 0 keeps the picture upright; 90 and -90 turn it sideways. */
+  requestFullScreen(options?: { direction?: 0 | 90 | -90 }): void;
+  exitFullScreen(): void;
 }
 
 export interface ChooseVideoOptions {

@@ -395,6 +395,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
       return host.launch(root, entry);
     },
     hideApp: () => host.appHide(),
+    /** The person scrolled the screen in front to its bottom. */
+    reachBottom: () => host.reachBottom(),
     showApp: () => host.appShow(),
     get mountedApp() {
       return mountedApp;

@@ -1,6 +1,7 @@
 // The phone's pickers, microphone and speaker for tests: every choice answered from what the test set up,
 // recorders and players the test finishes or fails by hand, and a record of every preview, map and album save.
 import { kitError } from '../kitError';
+import { findVideoElement } from '../videoElement';
 import type {
   AudioPlayer,
   ChooseImageOptions,
@@ -13,6 +14,7 @@ import type {
   RecordPermission,
   RecordStartOptions,
   RecordStopResult,
+  VideoContext,
   VoiceRecorder,
 } from '../types';
 
@@ -25,6 +27,16 @@ export interface ScriptedRecorder {
   finish(result: RecordStopResult): void;
   /** The recorder's error notice. */
   fail(errMsg?: string): void;
+}
+
+/** The inline video a screen asked controls of, with what it asked of them. */
+export interface ScriptedVideo {
+  id: string;
+  playing: boolean;
+  plays: number;
+  pauses: number;
+  /** The direction of every full-screen request. */
+  fullScreens: number[];
 }
 
 export interface ScriptedPlayer {
@@ -114,6 +126,8 @@ export function createMemoryMedia() {
     locations: [] as MapPlace[],
     recorders: [] as ScriptedRecorder[],
     players: [] as ScriptedPlayer[],
+    /** The inline videos the screens asked controls of. */
+    videos: [] as ScriptedVideo[],
     /** The stored permission to record. */
     recordPermission: 'granted' as RecordPermission,
     /** What the permission becomes when the person is asked. */
@@ -182,6 +196,25 @@ export function createMemoryMedia() {
     },
     async openLocation(place) {
       controls.locations.push(place);
+    },
+    createVideoContext(id, owner): VideoContext | null {
+      if (!findVideoElement(id, owner)) return null;
+      const video: ScriptedVideo = { id, playing: false, plays: 0, pauses: 0, fullScreens: [] };
+      controls.videos.push(video);
+      return {
+        play() {
+          video.plays += 1;
+          video.playing = true;
+        },
+        pause() {
+          video.pauses += 1;
+          video.playing = false;
+        },
+        requestFullScreen(options) {
+          video.fullScreens.push(options?.direction ?? 0);
+        },
+        exitFullScreen() {},
+      };
     },
   };
   return { api, controls };

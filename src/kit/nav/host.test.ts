@@ -27,6 +27,9 @@ function recordingScreen(name: string, log: string[], backPress?: () => boolean)
       log.push(`${name}.onBackPress ${event.from}`);
       return backPress?.() ?? false;
     },
+    onReachBottom() {
+      log.push(`${name}.onReachBottom`);
+    },
     render: () => h('div', name),
   });
 }
@@ -341,6 +344,26 @@ describe('order while the app is hidden', () => {
       'App.onHide',
     ]);
     expect(log.slice(-4)).toEqual(['B.onLoad {}', 'B.onReady', 'App.onShow', 'B.onShow']);
+    unmount();
+  });
+});
+
+describe('the bottom of the page', () => {
+  it('reaches only the screen in front while the app is shown', async () => {
+    const { log, memory, root, unmount } = setup();
+    await memory.launch(root, '/pages/a/a');
+    await kit.nav.navigateTo('/pages/b/b');
+    log.length = 0;
+    memory.reachBottom();
+    memory.hideApp();
+    memory.reachBottom();
+    memory.showApp();
+    await kit.nav.navigateBack();
+    memory.reachBottom();
+    expect(log.filter((line) => line.endsWith('onReachBottom'))).toEqual([
+      'B.onReachBottom',
+      'A.onReachBottom',
+    ]);
     unmount();
   });
 });

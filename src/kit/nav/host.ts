@@ -190,6 +190,12 @@ export class ScreenHost {
     });
   }
 
+  /** The screen in front was scrolled to its bottom; a screen still drawing or hidden hears nothing. */
+  reachBottom(): void {
+    const top = this.top();
+    if (top && top.channel.shown && !this.isMounting(top.id)) this.callHook(top, 'onReachBottom');
+  }
+
   get isHidden(): boolean {
     return this.hidden;
   }

@@ -3,7 +3,15 @@
 // runs the list in order, logging a hook that throws or rejects instead of letting it escape.
 import type { App } from 'vue';
 
-export const SCREEN_HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onBackPress'] as const;
+export const SCREEN_HOOKS = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onBackPress',
+  'onReachBottom',
+] as const;
 /** What a component inside a screen may declare to hear that screen's show and hide. */
 export const SCREEN_CHILD_HOOKS = ['onScreenShow', 'onScreenHide'] as const;
 

@@ -8,6 +8,7 @@ import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types'
 import { createWebUi, openCashier } from './ui';
 import { SANDBOX_PAY_PATH } from '@/contracts/paymentSandbox';
 import { createWebPayment } from './payment';
+import { followReachBottom } from './reachBottom';
 import { createWebFiles } from './files';
 import { createWebMedia, blobForLocalPath } from './media';
 import { connectHistory } from './history';
@@ -338,6 +339,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
   };
   host.usePageScroll({ read: () => window.scrollY, write: (top) => window.scrollTo(0, top) });
   const disconnectHistory = connectHistory(host);
+  const stopReachBottom = followReachBottom(host);
   const stopViewportTracking = trackViewportHeight();
   // The simulated phone is code only a `?device=android` tab runs, so a plain visit never downloads it.
   const ready = simulated
@@ -367,6 +369,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       disposed = true;
       document.removeEventListener('visibilitychange', followVisibility);
       disconnectHistory();
+      stopReachBottom();
       stopViewportTracking();
       kit.push?.connectStream?.(null);
       phone?.dispose();

@@ -11,8 +11,10 @@ import type {
   ChosenImageFile,
   MediaApi,
   NavApi,
+  VideoContext,
 } from '../types';
 import { kitError } from '../kitError';
+import { findVideoElement } from '../videoElement';
 import { createWebVoice } from './voice';
 
 const files = new Map<string, Blob>();
@@ -110,6 +112,25 @@ async function downloadImage(filePath: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(address), SAVED_ADDRESS_LIFETIME_MS);
 }
 
+/** A browser plays, pauses and fills the screen with the element itself; refusals end up as its events. */
+function webVideoContext(video: HTMLVideoElement): VideoContext {
+  const quietly = (run: () => Promise<void> | undefined) => {
+    try {
+      void run()?.catch(() => undefined);
+    } catch {
+      // A browser that refuses shows nothing; the element stays as it was.
+    }
+  };
+  return {
+    play: () => quietly(() => video.play()),
+    pause: () => video.pause(),
+    requestFullScreen: () => quietly(() => video.requestFullscreen?.()),
+    exitFullScreen: () => {
+      if (document.fullscreenElement === video) quietly(() => document.exitFullscreen());
+    },
+  };
+}
+
 export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavApi['trackDialog']): MediaApi {
   return {
     async chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
@@ -139,6 +160,10 @@ export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavA
     async chooseVideo(options: ChooseVideoOptions): Promise<ChooseVideoResult> {
       const [file] = await pickFiles({ kind: 'video', count: 1, sourceType: options.sourceType });
       return { tempFilePath: keepLocalBlob(file, host), name: file.name, size: file.size };
+    },
+    createVideoContext(id, owner) {
+      const video = findVideoElement(id, owner);
+      return video ? webVideoContext(video) : null;
     },
     ...createWebVoice((blob) => keepLocalBlob(blob, host)),
   };
