@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
+  cssImageUrl,
   forgetMediaUrl,
   getCachedMediaUrl,
   isDirectMediaAddress,
@@ -134,5 +135,16 @@ describe('addresses shown as they are', () => {
     ['', false],
   ])('%s: %s', (address, direct) => {
     expect(isDirectMediaAddress(address)).toBe(direct);
+  });
+});
+
+describe('an address as a background image', () => {
+  it.each([
+    ['', 'none'],
+    ['https://cdn.example.com/a.png', 'url("https://cdn.example.com/a.png")'],
+    ['https://x.test/a".png', 'url("https://x.test/a%22.png")'],
+    ['https://x.test/a\\b\r\n.png', 'url("https://x.test/a%5Cb%0D%0A.png")'],
+  ])('wraps %j as %s', (address, value) => {
+    expect(cssImageUrl(address)).toBe(value);
   });
 });

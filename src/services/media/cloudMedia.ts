@@ -3,7 +3,7 @@
 // asked for once at a time per file; any other durable address shows as it is. A temporary address reaches an
 // image source or a style only when it is a web address or one of the app's own paths.
 import { kit } from '@/kit';
-import { finiteOr, isRecord, trimmedText } from '@/lib/values';
+import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 import { registerProcessReset } from '@/lib/processState';
 import { isCloudFileId, sanitizeMediaUrl } from '@/contracts/mediaAddress';
 import { callMarketService, marketSessionFields } from '@/services/market/marketCall';
@@ -146,4 +146,19 @@ export function resolveCloudMediaUrl(address: unknown, options: { force?: boolea
   const request = askTemporaryUrl(durable).finally(() => inFlight.delete(key));
   inFlight.set(key, request);
   return request;
+}
+
+/** Characters a quoted CSS url() cannot hold as they are: they would end the value or the declaration. */
+const CSS_URL_ESCAPES: Readonly<Record<string, string>> = {
+  '"': '%22',
+  '\\': '%5C',
+  '\r': '%0D',
+  '\n': '%0A',
+};
+
+/** The background-image value that shows the address: url("…"), or none without one. */
+export function cssImageUrl(address: unknown): string {
+  const text = textOf(address);
+  if (!text) return 'none';
+  return `url("${text.replace(/["\\\r\n]/g, (character) => CSS_URL_ESCAPES[character])}")`;
 }
