@@ -1,4 +1,4 @@
-// Draws the app icons, the brand logo and home's card art into src/static as PNG files: `npx tsx scripts/make-static-images.ts`.
+// Draws the app icons, the brand logo, home's card art and the market's seed pictures into src/static as PNG files: `npx tsx scripts/make-static-images.ts`.
 // Shapes are distance fields on a 24-unit grid, so strokes come out anti-aliased without a canvas library.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -214,6 +214,114 @@ const homeIllustration: Layer[] = [
   },
 ];
 
+// The market's seed pictures under static/supervisors/: the market's hero banner, the featured shop's portrait,
+// poster and video cover, and a product's cover. Drawn placeholders in the app's colours, so no seed shop
+// ever shows a broken picture.
+const mint: Rgb = [0xe6, 0xf6, 0xf1];
+const hill: Rgb = [0xc4, 0xe9, 0xdf];
+const hillDeep: Rgb = [0xa6, 0xdb, 0xce];
+const title: Rgb = [0x14, 0x44, 0x3d];
+const faint: Rgb = [0xe3, 0xe9, 0xec];
+const skin: Rgb = [0xf6, 0xdc, 0xc8];
+
+/** The solid part of `shape` outside `cut` (a crescent is a disc minus a disc). */
+function minus(shape: Shape, cut: Shape): Shape {
+  return filled((x, y) => Math.max(shape(x, y), -cut(x, y)));
+}
+
+/** A fir of two tiers on a trunk, `size` units tall, standing on (x, y). */
+function fir(x: number, y: number, size: number): Shape[] {
+  const u = size / 10;
+  return [
+    polygon(x, y - 10 * u, x + 3.2 * u, y - 5.4 * u, x - 3.2 * u, y - 5.4 * u),
+    polygon(x, y - 7.6 * u, x + 4.2 * u, y - 1.6 * u, x - 4.2 * u, y - 1.6 * u),
+    filledBox(x - 0.6 * u, y - 2 * u, 1.2 * u, 2 * u, 0.3 * u),
+  ];
+}
+
+/** A plan sheet: a white card with three ticked rows, its top left corner at (x, y), `w` units wide. */
+function planSheet(x: number, y: number, w: number): Layer[] {
+  const h = w * 1.05;
+  const row = (i: number) => y + h * (0.24 + i * 0.25);
+  const tick = (cy: number) => disc(x + w * 0.16, cy, w * 0.06);
+  const bar = (cy: number, length: number) =>
+    filledBox(x + w * 0.28, cy - w * 0.035, w * length, w * 0.07, w * 0.035);
+  return [
+    { color: white, shapes: [filledBox(x, y, w, h, w * 0.1)] },
+    { color: primary, shapes: [tick(row(0)), tick(row(1))] },
+    { color: faint, shapes: [tick(row(2)), bar(row(2), 0.44)] },
+    { color: title, shapes: [bar(row(0), 0.52), bar(row(1), 0.4)] },
+  ];
+}
+
+/** The brand's shield with a tick, `size` units tall, its centre at (x, y). */
+function shieldBadge(x: number, y: number, size: number): Layer[] {
+  const u = size / 18;
+  const at = (...xy: number[]) => xy.map((v, i) => (i % 2 ? y + (v - 12) * u : x + (v - 12) * u));
+  return [
+    {
+      color: primary,
+      shapes: [polygon(...at(12, 3, 19.5, 6, 19.5, 12, 18, 16, 12, 21, 6, 16, 4.5, 12, 4.5, 6))],
+    },
+    { color: white, shapes: [line(...at(8.6, 12, 11, 14.4, 15.6, 9.6))] },
+  ];
+}
+
+const heroWidth = (24 * 900) / 383;
+const marketHero: Layer[] = [
+  { color: mint, shapes: [filledBox(0, 0, heroWidth, 24, 0)] },
+  { color: hill, shapes: [disc(heroWidth - 4, -2, 10), disc(12, 36, 16)] },
+  { color: hillDeep, shapes: [disc(30, 40, 19)] },
+  { color: sun, shapes: [disc(7.5, 6.5, 2.6)] },
+  { color: leaf, shapes: [...fir(8, 21.6, 8), ...fir(14, 21, 11), ...fir(21, 22.6, 7)] },
+  ...planSheet(33, 3.2, 15.5),
+  ...shieldBadge(32.2, 16.6, 8.5),
+];
+
+const portrait: Layer[] = [
+  { color: mint, shapes: [filledBox(0, 0, 24, 24, 0)] },
+  { color: hill, shapes: [disc(12, 11, 9.5)] },
+  { color: primary, shapes: [disc(12, 27.5, 11)] },
+  { color: skin, shapes: [disc(12, 10, 4.6), filledBox(10.4, 13, 3.2, 4, 1.2)] },
+  { color: title, shapes: [minus(disc(12, 8.6, 5), disc(12, 11.6, 4.9))] },
+  { color: white, shapes: [polygon(9.4, 16.6, 12, 19.4, 14.6, 16.6)] },
+];
+
+const posterWidth = 36;
+const profilePoster: Layer[] = [
+  { color: mint, shapes: [filledBox(0, 0, posterWidth, 24, 0)] },
+  { color: hill, shapes: [disc(posterWidth - 3, 3, 8), disc(4, 25, 7)] },
+  { color: white, shapes: [filledBox(2.5, 3, 13, 18, 2)] },
+  { color: hill, shapes: [disc(9, 10, 4.2)] },
+  { color: primary, shapes: [minus(disc(9, 17.6, 4.6), filledBox(2.5, 17.6, 13, 6, 0))] },
+  { color: skin, shapes: [disc(9, 9.4, 2.4)] },
+  { color: title, shapes: [minus(disc(9, 8.7, 2.6), disc(9, 10.2, 2.5))] },
+  ...planSheet(18.5, 4.2, 14.5),
+];
+
+const videoWidth = (24 * 16) / 9;
+// The play mark is the screen's own, drawn over the cover.
+const videoCover: Layer[] = [
+  { color: title, shapes: [filledBox(0, 0, videoWidth, 24, 0)] },
+  { color: [0x1f, 0x5c, 0x53], shapes: [disc(videoWidth - 6, 4, 10), disc(6, 24, 9)] },
+  { color: leaf, shapes: [...fir(7, 21, 8), ...fir(videoWidth - 7, 22, 6)] },
+  { color: primary, shapes: [disc(videoWidth / 2, 27, 9)] },
+  { color: skin, shapes: [disc(videoWidth / 2, 11.5, 4)] },
+  { color: skin, shapes: [filledBox(videoWidth / 2 - 1.4, 14, 2.8, 4.4, 1)] },
+  { color: sun, shapes: [minus(disc(videoWidth / 2, 10.3, 4.4), disc(videoWidth / 2, 12.9, 4.3))] },
+];
+
+// Study and rest together: a book and a moon.
+const dualProduct: Layer[] = [
+  { color: mint, shapes: [filledBox(0, 0, 24, 24, 0)] },
+  { color: hill, shapes: [disc(12, 13, 9)] },
+  { color: white, shapes: [filledBox(4.5, 7.5, 11, 12, 1.6)] },
+  { color: primary, shapes: [filledBox(4.5, 7.5, 2.4, 12, 1.2)] },
+  { color: title, shapes: [filledBox(8.5, 10.5, 5, 1.1, 0.5), filledBox(8.5, 13.2, 3.6, 1.1, 0.5)] },
+  { color: sun, shapes: [minus(disc(17.5, 7.5, 3.6), disc(19.3, 6.2, 3))] },
+  { color: white, shapes: [disc(20.5, 11.5, 0.6), disc(14.8, 4.2, 0.5)] },
+];
+
 function coverage(shapes: Shape[], x: number, y: number, scale: number): number {
   let best = 0;
   for (const shape of shapes) {
@@ -223,13 +331,16 @@ function coverage(shapes: Shape[], x: number, y: number, scale: number): number 
   return best;
 }
 
-/** Each layer is composited over the ones before it, on a transparent ground; rows carry PNG filter 0. */
-function render(size: number, layers: Layer[]): Buffer {
-  const scale = size / 24;
-  const stride = size * 4 + 1;
-  const rows = Buffer.alloc(size * stride);
-  for (let py = 0; py < size; py += 1) {
-    for (let px = 0; px < size; px += 1) {
+/**
+ * Each layer is composited over the ones before it, on a transparent ground; rows carry PNG filter 0. The
+ * grid is 24 units high; a picture wider than tall is wider than 24 units.
+ */
+function render(width: number, height: number, layers: Layer[]): Buffer {
+  const scale = height / 24;
+  const stride = width * 4 + 1;
+  const rows = Buffer.alloc(height * stride);
+  for (let py = 0; py < height; py += 1) {
+    for (let px = 0; px < width; px += 1) {
       const premultiplied = [0, 0, 0];
       let alpha = 0;
       for (const layer of layers) {
@@ -244,7 +355,7 @@ function render(size: number, layers: Layer[]): Buffer {
       rows[offset + 3] = Math.round(alpha * 255);
     }
   }
-  return encodePng(size, rows);
+  return encodePng(width, height, rows);
 }
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -255,10 +366,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([framing.subarray(0, 4), body, framing.subarray(4)]);
 }
 
-function encodePng(size: number, filteredRows: Buffer): Buffer {
+function encodePng(width: number, height: number, filteredRows: Buffer): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -271,11 +382,24 @@ function encodePng(size: number, filteredRows: Buffer): Buffer {
 const iconFolder = join('src', 'static', 'app-icons');
 mkdirSync(iconFolder, { recursive: true });
 for (const [name, shapes] of Object.entries(icons)) {
-  writeFileSync(join(iconFolder, `${name}.png`), render(96, [{ color: grey, shapes }]));
+  writeFileSync(join(iconFolder, `${name}.png`), render(96, 96, [{ color: grey, shapes }]));
   if (activeNames.includes(name)) {
-    writeFileSync(join(iconFolder, `${name}-active.png`), render(96, [{ color: primary, shapes }]));
+    writeFileSync(join(iconFolder, `${name}-active.png`), render(96, 96, [{ color: primary, shapes }]));
   }
 }
-writeFileSync(join('src', 'static', 'brand-logo.png'), render(192, brandLogo));
-writeFileSync(join('src', 'static', 'home-dashboard-illustration.png'), render(192, homeIllustration));
-console.log(`static images written to ${iconFolder} and src/static`);
+writeFileSync(join('src', 'static', 'brand-logo.png'), render(192, 192, brandLogo));
+writeFileSync(join('src', 'static', 'home-dashboard-illustration.png'), render(192, 192, homeIllustration));
+const supervisorFolder = join('src', 'static', 'supervisors');
+mkdirSync(supervisorFolder, { recursive: true });
+const supervisorArt: Array<[string, number, number, Layer[]]> = [
+  ['market-hero-ai-supervision.png', 900, 383, marketHero],
+  // The seed names the portrait a .jpg; a picture is read by its contents, so the PNG shows under that name.
+  ['youzi-clear-portrait.jpg', 480, 480, portrait],
+  ['youzi-profile-poster.png', 750, 500, profilePoster],
+  ['youzi-video-cover.png', 640, 360, videoCover],
+  ['dual-supervision-product.png', 600, 600, dualProduct],
+];
+for (const [name, width, height, layers] of supervisorArt) {
+  writeFileSync(join(supervisorFolder, name), render(width, height, layers));
+}
+console.log(`static images written to ${iconFolder}, ${supervisorFolder} and src/static`);
