@@ -28,6 +28,8 @@ export const CONVERSATION_CREATE_FAILED = '会话创建失败';
 export const CONVERSATION_OPEN_FAILED = '会话打开失败';
 export const CONVERSATION_OPENING = '正在打开';
 export const CHAT_PAGE = '/pages/chat/chat';
+/** The conversation list, where an address that cannot be opened lands instead. */
+export const MESSAGES_PAGE = '/pages/messages/messages';
 
 export const conversationSettingActions: ReadonlySet<string> = new Set(['pin', 'unpin', 'clear', 'delete']);
 const unknownActionWords = ['未知操作', '未知会话操作'];

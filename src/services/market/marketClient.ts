@@ -24,7 +24,7 @@ import { buildOrderView, buildOrderViews, type OrderView } from './orderView';
 import { buildProductDetail, dedupeShopProducts, type ProductDetail } from './shopViews';
 import { rememberMarketList, rememberMarketShop } from './supervisorCache';
 
-export { getCachedMarketShops, getCachedSupervisor } from './supervisorCache';
+export { getCachedMarketShops, getCachedSupervisor, supervisorCacheTimestamp } from './supervisorCache';
 
 export interface StatusChangeOptions {
   pauseDays?: number;

@@ -71,6 +71,11 @@ export function rememberMarketShop(shop: PlainRecord): void {
   storeCache(Date.now(), [shop, ...others].slice(0, SUPERVISOR_CACHE_LIMIT));
 }
 
+/** When the cached shops were last written; 0 for none. */
+export function supervisorCacheTimestamp(): number {
+  return loadCache().timestamp;
+}
+
 function freshShops(maxAgeMs: number): PlainRecord[] {
   const cache = loadCache();
   if (cache.supervisors.length === 0 || Date.now() - cache.timestamp > maxAgeMs) return [];
