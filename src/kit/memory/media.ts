@@ -126,7 +126,7 @@ export function createMemoryMedia() {
     locations: [] as MapPlace[],
     recorders: [] as ScriptedRecorder[],
     players: [] as ScriptedPlayer[],
-    /** The inline videos the screens asked controls of. */
+    /** The inline videos the screens asked controls of, one record per video id. */
     videos: [] as ScriptedVideo[],
     /** The stored permission to record. */
     recordPermission: 'granted' as RecordPermission,
@@ -199,19 +199,23 @@ export function createMemoryMedia() {
     },
     createVideoContext(id, owner): VideoContext | null {
       if (!findVideoElement(id, owner)) return null;
-      const video: ScriptedVideo = { id, playing: false, plays: 0, pauses: 0, fullScreens: [] };
-      controls.videos.push(video);
+      let video = controls.videos.find((entry) => entry.id === id);
+      if (!video) {
+        video = { id, playing: false, plays: 0, pauses: 0, fullScreens: [] };
+        controls.videos.push(video);
+      }
+      const scripted = video;
       return {
         play() {
-          video.plays += 1;
-          video.playing = true;
+          scripted.plays += 1;
+          scripted.playing = true;
         },
         pause() {
-          video.pauses += 1;
-          video.playing = false;
+          scripted.pauses += 1;
+          scripted.playing = false;
         },
         requestFullScreen(options) {
-          video.fullScreens.push(options?.direction ?? 0);
+          scripted.fullScreens.push(options?.direction ?? 0);
         },
         exitFullScreen() {},
       };

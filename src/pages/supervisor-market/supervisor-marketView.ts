@@ -1,7 +1,7 @@
 // What the market tab shows: the shops that match the search on the device, in shelf order, the first as the
 // featured shop and the revealed rest as cards, each cover in its state, and which covers are still to be
 // resolved. Pure: the actions module loads, resolves and decides when.
-import { finiteOr, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, recordsIn, textOf, textsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { changedAtOf, shelfSortOf } from '@/contracts/marketCatalog';
 import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
@@ -62,8 +62,6 @@ export function keyedShops(supervisors: readonly PlainRecord[]): Array<{ key: st
   return supervisors.map((shop, index) => ({ key: shopCardKey(shop, index), shop }));
 }
 
-const texts = (list: unknown): string[] => (Array.isArray(list) ? list.map((item) => textOf(item)) : []);
-
 /** Every text of a shop the search looks through, lower-cased. */
 function haystackOf(shop: PlainRecord): string {
   const products = recordsIn(shop.products).flatMap((product) => [
@@ -75,8 +73,8 @@ function haystackOf(shop: PlainRecord): string {
     textOf(shop.name),
     textOf(shop.title),
     textOf(shop.intro),
-    ...texts(shop.tags),
-    ...texts(shop.categoryNames),
+    ...textsIn(shop.tags),
+    ...textsIn(shop.categoryNames),
     ...products,
   ]
     .join(' ')
@@ -137,7 +135,7 @@ export function buildShopCard(key: string, shop: PlainRecord, maps: CoverMaps): 
     intro: trimmedText(shop.intro) || trimmedText(shop.title) || DEFAULT_INTRO,
     meta: metaOf(shop),
     score: textOf(shop.score) || DEFAULT_SCORE,
-    tags: texts(shop.tags).filter(Boolean).slice(0, CARD_TAGS),
+    tags: textsIn(shop.tags).filter(Boolean).slice(0, CARD_TAGS),
     priceText: priceTextOf(shop),
     coverImage: cover.image,
     coverState: cover.state,
