@@ -5,8 +5,9 @@
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
-import type { PlainRecord } from '@/lib/values';
+import { trimmedText, type PlainRecord } from '@/lib/values';
 import { openConsultation } from '@/services/market/consultation';
+import { MARKET_PAGE, supervisorProfileUrl } from '@/services/market/marketRoutes';
 import {
   getCachedMarketShops,
   listMarketShops,
@@ -28,9 +29,7 @@ import {
   LIST_FRESH_MS,
   LIST_LOAD_LABEL,
   LIST_REFRESH_DELAY_MS,
-  MARKET_PAGE,
   PLAN_PAGE,
-  PROFILE_PAGE,
   revealedCountAfterBottom,
   SLOW_LOAD_MS,
   withResolvedCover,
@@ -268,7 +267,8 @@ function navigate(method: 'navigateTo' | 'redirectTo', url: string): void {
 }
 
 export function openSupervisor(shop: PlainRecord): void {
-  navigate('navigateTo', `${PROFILE_PAGE}?supervisorId=${encodeURIComponent(String(shop.id ?? ''))}`);
+  const url = supervisorProfileUrl(trimmedText(shop.id));
+  if (url) navigate('navigateTo', url);
 }
 
 export function openPlan(): void {
@@ -277,7 +277,7 @@ export function openPlan(): void {
 
 /** One consultation at a time; a shop without an id has nobody to ask. */
 export async function openConsult(screen: MarketScreen, shop: PlainRecord): Promise<void> {
-  const supervisorId = typeof shop.id === 'string' ? shop.id.trim() : '';
+  const supervisorId = trimmedText(shop.id);
   if (screen.isOpeningConsult || !supervisorId) return;
   screen.isOpeningConsult = true;
   try {

@@ -8,8 +8,6 @@ import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/m
 import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
 import type { MarketCoverState, MarketShopCardView } from '@/components/market/marketShopCardView';
 
-export const MARKET_PAGE = '/pages/supervisor-market/supervisor-market';
-export const PROFILE_PAGE = '/pages/supervisor-profile/supervisor-profile';
 export const PLAN_PAGE = '/pages/plan/plan';
 export const HERO_IMAGE = '/static/supervisors/market-hero-ai-supervision.png';
 

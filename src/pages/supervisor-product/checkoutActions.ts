@@ -9,6 +9,7 @@ import { trimmedText } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { previewOrderPrice } from '@/services/market/marketClient';
 import { MarketServiceError, PAY_CONFIRMING_TEXT } from '@/services/market/marketCall';
+import { ORDERS_PAGE } from '@/services/market/marketRoutes';
 import { checkoutCart, clampCartQuantity } from '@/services/market/marketPayment';
 import { addToCart, emptyCart, SPEC_NOT_CHOSEN } from '@/services/market/serviceList';
 import { showAppModal, type ModalPage } from '@/services/modal';
@@ -32,7 +33,6 @@ import {
   ORDERED_NAVIGATION_DELAY_MS,
   ORDERED_SUFFIX,
   orderFailureKind,
-  ORDERS_PAGE,
   ordersPageUrl,
   PAYMENT_CANCELLED_TOAST,
   PROFILE_EDIT_PAGE,

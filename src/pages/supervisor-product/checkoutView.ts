@@ -6,6 +6,7 @@ import { formatFen } from '@/contracts/money';
 import { durationTextOf } from '@/contracts/marketOrder';
 import type { PricePreview } from '@/contracts/supervisorMarketService';
 import { PAY_CONFIRMING } from '@/services/market/marketCall';
+import { ORDERS_PAGE } from '@/services/market/marketRoutes';
 import { clampCartQuantity, PAYMENT_CANCELLED } from '@/services/market/marketPayment';
 import { buildServiceLine, type CartLine, type ServiceList } from '@/services/market/serviceList';
 import { DEFAULT_NICKNAME, normalizeNickname } from '@/store';
@@ -49,7 +50,6 @@ export const ADD_FAILED = '加入失败';
 export const ORDER_FAILED = '下单失败';
 export const PAYMENT_CANCELLED_TOAST = '已取消支付，可在我的监督服务继续支付';
 export const ORDERED_SUFFIX = ' 项服务已下单';
-export const ORDERS_PAGE = '/pages/supervisor-orders/supervisor-orders';
 export const PROFILE_EDIT_PAGE = '/pages/profile-edit/profile-edit';
 /** The orders screen opens this long after the toast of a paid order, or of one being confirmed or cancelled. */
 export const ORDERED_NAVIGATION_DELAY_MS = 500;

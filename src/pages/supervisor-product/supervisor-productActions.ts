@@ -5,6 +5,7 @@ import type { RouteQuery } from '@/kit/types';
 import { writeLog } from '@/lib/log';
 import { trimmedText } from '@/lib/values';
 import { openConsultation } from '@/services/market/consultation';
+import { supervisorProfileUrl } from '@/services/market/marketRoutes';
 import { loadProductDetail } from '@/services/market/marketClient';
 import {
   emptyServiceList,
@@ -16,12 +17,7 @@ import {
 import { getCachedMediaUrl, resolveCloudMediaUrl } from '@/services/media/cloudMedia';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { specGroupFor, specGroups, productSpecs, type CheckoutState } from './checkoutView';
-import {
-  detailImageSources,
-  profilePageUrl,
-  shopIdOf,
-  type ProductViewState,
-} from './supervisor-productView';
+import { detailImageSources, shopIdOf, type ProductViewState } from './supervisor-productView';
 
 const LOCATION = 'pages/supervisor-product/supervisor-productActions.ts';
 
@@ -150,9 +146,9 @@ export async function openConsult(screen: ProductScreen): Promise<void> {
 
 /** The shop's page in place of this screen, so going back from it does not return here. */
 export function openShop(screen: Pick<ProductScreen, 'supervisor' | 'supervisorId'>): void {
-  const shopId = shopIdOf(screen, screen.supervisorId);
-  if (!shopId) return;
-  kit.nav.redirectTo(profilePageUrl(shopId)).catch((error: unknown) => {
+  const url = supervisorProfileUrl(shopIdOf(screen, screen.supervisorId));
+  if (!url) return;
+  kit.nav.redirectTo(url).catch((error: unknown) => {
     writeLog('warn', `${LOCATION}:openShop`, '[supervisor-product] profile failed to open', error);
   });
 }

@@ -9,9 +9,6 @@ import type { CartLine, ServiceList } from '@/services/market/serviceList';
 import { lineViews, linesTotalFen } from './checkoutView';
 import type { MarketLineView } from '@/components/market/marketProductView';
 
-export const PRODUCT_PAGE = '/pages/supervisor-product/supervisor-product';
-export const PROFILE_PAGE = '/pages/supervisor-profile/supervisor-profile';
-
 export interface ProductViewState {
   supervisor: PlainRecord | null;
   product: PlainRecord | null;
@@ -112,9 +109,6 @@ export function serviceListView(state: ProductViewState): ServiceListView {
 export function shopIdOf(state: Pick<ProductViewState, 'supervisor'>, querySupervisorId: string): string {
   return trimmedText(state.supervisor?.id) || querySupervisorId;
 }
-
-export const profilePageUrl = (shopId: string): string =>
-  `${PROFILE_PAGE}?supervisorId=${encodeURIComponent(shopId)}`;
 
 /** Whether the loaded shop and product can be shown. */
 export const isShown = (state: Pick<ProductViewState, 'supervisor' | 'product'>): boolean =>

@@ -8,6 +8,7 @@ import { writeLog } from '@/lib/log';
 import { trimmedText, type PlainRecord } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { openConsultation } from '@/services/market/consultation';
+import { MARKET_PAGE, productUrl } from '@/services/market/marketRoutes';
 import { getCachedSupervisor, loadMarketShop } from '@/services/market/marketClient';
 import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
 import { carriedMediaUrls, type AddressMap } from '@/services/media/mediaAddressMaps';
@@ -18,11 +19,9 @@ import {
   buildProductCategories,
   INTRO_VIDEO_ID,
   introVideoUrl,
-  MARKET_PAGE,
   mediaLogOf,
   mediaSourcesOfShop,
   productCoverSourcesOf,
-  productPageUrl,
   RELOAD_AFTER_MS,
   SHOP_DELETED_WORDS,
   VIDEO_FAILED_COPIED,
@@ -219,7 +218,8 @@ export async function handleIntroVideoError(screen: ProfileScreen): Promise<void
 
 export function openProduct(screen: ProfileScreen, product: PlainRecord): void {
   if (!screen.supervisor) return;
-  const url = productPageUrl(trimmedText(screen.supervisor.id), trimmedText(product.id));
+  const url = productUrl(trimmedText(screen.supervisor.id), trimmedText(product.id));
+  if (!url) return;
   kit.nav.navigateTo(url).catch((error: unknown) => {
     writeLog('warn', `${LOCATION}:openProduct`, '[supervisor-profile] product failed to open', error);
   });

@@ -7,9 +7,6 @@ import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMa
 import { listProductCategories } from '@/services/market/shopViews';
 import type { MarketProductTileView, MarketReviewView } from '@/components/market/marketProfileView';
 
-export const PROFILE_PAGE = '/pages/supervisor-profile/supervisor-profile';
-export const PRODUCT_PAGE = '/pages/supervisor-product/supervisor-product';
-export const MARKET_PAGE = '/pages/supervisor-market/supervisor-market';
 export const INTRO_VIDEO_ID = 'introVideoPlayer';
 /** A successful load this recent is not repeated when the page shows again. */
 export const RELOAD_AFTER_MS = 20000;
@@ -187,11 +184,6 @@ export function productCoverSourcesOf(shop: PlainRecord): AddressMap {
   return mediaSourcesOf(
     productsOf(shop).map((product) => [trimmedText(product.id), coverSourceOf(product)] as const),
   );
-}
-
-/** The product screen's address of a product of the shop. */
-export function productPageUrl(shopId: string, productId: string): string {
-  return `${PRODUCT_PAGE}?supervisorId=${encodeURIComponent(shopId)}&productId=${encodeURIComponent(productId)}`;
 }
 
 /** The shop's console line about its pictures: ids and addresses only. */

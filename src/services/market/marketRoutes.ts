@@ -1,7 +1,7 @@
 // The addresses of the market's screens and of the screens the order screens lead to.
 export const MARKET_PAGE = '/pages/supervisor-market/supervisor-market';
 export const SUPERVISOR_PROFILE_PAGE = '/pages/supervisor-profile/supervisor-profile';
-const PRODUCT_PAGE = '/pages/supervisor-product/supervisor-product';
+export const PRODUCT_PAGE = '/pages/supervisor-product/supervisor-product';
 export const ORDERS_PAGE = '/pages/supervisor-orders/supervisor-orders';
 export const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
 export const ORDER_TODO_PAGE = '/pages/supervisor-order-todo/supervisor-order-todo';
