@@ -84,3 +84,18 @@ describe('the feature flags', () => {
     });
   });
 });
+
+describe('a product’s detail', () => {
+  it('answers the product as the shop’s cards show it, with its specs and price', async () => {
+    const reply = await devcloud.call('supervisor-market-service', {
+      action: 'getProductDetail',
+      supervisorId: 'sup_postgrad_qiao',
+      productId: 'youzi_study_7',
+    });
+    expect(reply.product).toMatchObject({
+      id: 'youzi_study_7',
+      priceText: '¥9.90',
+      specs: [{ id: 'default', title: '默认规格', amountFen: 990, durationText: '7天' }],
+    });
+  });
+});

@@ -43,6 +43,7 @@ import { getSupportContactConfig } from '../support/supportContact';
 import { migrateUserFeedback, submitUserFeedback } from '../support/userFeedback';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
+import { buildProductCard } from '../../src/contracts/marketCatalog';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import type { PlainRecord } from '../../src/lib/values';
 
@@ -88,8 +89,10 @@ const getProductDetail: ActionHandler = async (data, ctx) => {
   if (typeof supervisor === 'string') return refused(supervisor);
   const productId = textField(data.productId, MARKET_ID_MAX_LENGTH);
   if (productId === null) return refused(INVALID_REQUEST);
-  const product = productId ? shelfProduct(ctx.db, String(supervisor.id), productId) : null;
-  if (!product) return refused(PRODUCT_NOT_FOUND);
+  const shelved = productId ? shelfProduct(ctx.db, String(supervisor.id), productId) : null;
+  if (!shelved) return refused(PRODUCT_NOT_FOUND);
+  // The product as the shop's cards show it: its valid specs and its price.
+  const product = buildProductCard(shelved);
   return { ok: true, supervisor, product, mediaUrlMap: await mediaUrlMapOf(ctx, [supervisor, product]) };
 };
 
