@@ -34,10 +34,11 @@ export interface MarketCloud {
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const SUPERVISOR_PHONE = '13900139077';
+const STUDENT_NICKNAME = '小青';
 
-/** Signs the user in on the device, as the market client's calls need. */
-export function signInAs(user: SignedInUser): void {
-  store.login({ userId: user.userId, token: user.token, phone: '13800000001', loginType: 'phone' });
+/** Signs the user in on the device, as the market client's calls need, under the nickname given, if any. */
+export function signInAs(user: SignedInUser, nickname = ''): void {
+  store.login({ userId: user.userId, token: user.token, phone: '13800000001', loginType: 'phone', nickname });
 }
 
 /**
@@ -53,10 +54,10 @@ export function useMarketCloud(now: Date): MarketCloud {
     vi.setSystemTime(now);
     cloud.devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
     memoryKit().cloud.useInProcess(cloud.devcloud);
-    cloud.student = createSignedInUser(cloud.devcloud.db, { nickname: '小青' });
+    cloud.student = createSignedInUser(cloud.devcloud.db, { nickname: STUDENT_NICKNAME });
     cloud.supervisor = createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
     bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, featuredSupervisorId);
-    signInAs(cloud.student);
+    signInAs(cloud.student, STUDENT_NICKNAME);
     payThroughSandbox(cloud.devcloud);
   });
   afterEach(async () => {

@@ -275,14 +275,9 @@ export function openPlan(): void {
   navigate('redirectTo', PLAN_PAGE);
 }
 
-/** One consultation at a time; a shop without an id has nobody to ask. */
-export async function openConsult(screen: MarketScreen, shop: PlainRecord): Promise<void> {
-  const supervisorId = trimmedText(shop.id);
-  if (screen.isOpeningConsult || !supervisorId) return;
-  screen.isOpeningConsult = true;
-  try {
-    await openConsultation({ supervisorId, supervisorName: String(shop.name ?? '') });
-  } finally {
-    screen.isOpeningConsult = false;
-  }
+export function openConsult(screen: MarketScreen, shop: PlainRecord): Promise<void> {
+  return openConsultation(screen, {
+    supervisorId: trimmedText(shop.id),
+    supervisorName: trimmedText(shop.name),
+  });
 }

@@ -2,45 +2,20 @@
 // of two specs paid together, a cancel in the cashier, a payment whose confirmation cannot be asked for, the
 // one checkout of a double tap, the nickname a supervisor needs, and the one shop a list may hold.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
+import { ORDERS_PAGE, productUrl } from '@/services/market/marketRoutes';
 import { readCart } from '@/services/market/serviceList';
 import { store } from '@/store';
-import { payThroughSandbox } from '@/test/marketFixtures';
+import { useMarketCloud } from '@/test/marketFixtures';
 import { answerModal, lastToast, mountStack, routeStub, settle, topScreen } from '@/test/screenDriver';
-import { functionModules } from '../../../devcloud/functions/index';
-import { bindShopSupervisor } from '../../../devcloud/market/shopBinding';
-import { createDevcloud, type Devcloud } from '../../../devcloud/server';
-import { readSettings } from '../../../devcloud/settings';
-import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import ProductPage from './supervisor-product.vue';
 
-const SHOP = 'sup_postgrad_qiao';
-const PRODUCT_PAGE = '/pages/supervisor-product/supervisor-product';
-const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
-
-let devcloud: Devcloud;
-let student: SignedInUser;
+const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
 let unmount: () => void;
 
-const session = () => ({
-  userId: student.userId,
-  token: student.token,
-  phone: '13800000001',
-  loginType: 'phone',
-});
-
 beforeEach(() => {
-  // The sandbox is reached over the server's own routes, which need the real event loop's immediates.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
-  devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
-  memoryKit().cloud.useInProcess(devcloud);
-  student = createSignedInUser(devcloud.db, { nickname: '小青' });
-  createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139077' });
-  bindShopSupervisor(devcloud.db, '13900139077', SHOP);
-  store.login({ ...session(), nickname: '小青' });
-  payThroughSandbox(devcloud);
   unmount = mountStack({
     'pages/supervisor-product/supervisor-product': ProductPage,
     'pages/supervisor-orders/supervisor-orders': routeStub('我的监督服务'),
@@ -48,11 +23,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(async () => {
-  unmount();
-  vi.useRealTimers();
-  await devcloud.close();
-});
+afterEach(() => unmount());
 
 /** Lets the in-process cloud answer: its replies come on the real event loop. */
 async function drain(rounds = 20): Promise<void> {
@@ -63,7 +34,7 @@ async function drain(rounds = 20): Promise<void> {
 }
 
 async function openProduct(productId: string, method: 'reLaunch' | 'redirectTo' = 'reLaunch'): Promise<void> {
-  await kit.nav[method](`${PRODUCT_PAGE}?supervisorId=${SHOP}&productId=${productId}`);
+  await kit.nav[method](productUrl(featuredSupervisorId, productId));
   await drain();
 }
 
@@ -98,8 +69,8 @@ const sent = (action: string) =>
     .filter((call) => call.data.action === action);
 
 async function serverOrders(status: string) {
-  const reply = await devcloud.call('supervisor-market-service', {
-    ...student,
+  const reply = await cloud.devcloud.call('supervisor-market-service', {
+    ...cloud.student,
     action: 'listUserOrders',
     status,
   });
@@ -122,9 +93,7 @@ describe('ordering the service list', () => {
     await drain();
     const paid = await serverOrders('paid');
     expect(paid).toHaveLength(2);
-    expect(currentUrl()).toBe(
-      `/pages/supervisor-orders/supervisor-orders?checkoutNo=${encodeURIComponent(paid[0].checkoutNo)}`,
-    );
+    expect(currentUrl()).toBe(`${ORDERS_PAGE}?checkoutNo=${encodeURIComponent(paid[0].checkoutNo)}`);
   });
 
   it('keeps the list and the unpaid orders when the cashier is closed', async () => {
@@ -137,7 +106,7 @@ describe('ordering the service list', () => {
     expect(readCart().items).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(600);
     await drain();
-    expect(currentUrl()).toBe('/pages/supervisor-orders/supervisor-orders');
+    expect(currentUrl()).toBe(ORDERS_PAGE);
     expect((await serverOrders('pending_payment')).map((order) => order.status)).toEqual([
       'pending_payment',
       'pending_payment',
@@ -148,7 +117,7 @@ describe('ordering the service list', () => {
     memoryKit().cloud.handle('supervisor-market-service', (data) =>
       data.action === 'confirmMarketOrderPaid'
         ? Promise.reject(new Error('network down'))
-        : devcloud.call('supervisor-market-service', data),
+        : cloud.devcloud.call('supervisor-market-service', data),
     );
     await checkOutTheList();
     press('支付宝支付 ¥49.80');
@@ -159,7 +128,7 @@ describe('ordering the service list', () => {
     expect(memoryKit().payment.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(600);
     await drain();
-    expect(currentUrl()).toBe('/pages/supervisor-orders/supervisor-orders');
+    expect(currentUrl()).toBe(ORDERS_PAGE);
   });
 });
 
@@ -184,7 +153,7 @@ describe('ordering one spec', () => {
   });
 
   it('asks for a nickname first when the student has the default one', async () => {
-    store.refreshCurrentUserSession({ ...session(), nickname: '青杉自律用户' });
+    store.refreshCurrentUserSession({ ...cloud.student, nickname: '青杉自律用户' });
     await confirmSingle();
     press('支付宝支付 ¥9.90');
     await drain();

@@ -131,17 +131,12 @@ export function openCartSheet(screen: ProductScreen): void {
 }
 
 export async function openConsult(screen: ProductScreen): Promise<void> {
-  if (!screen.supervisor || screen.isOpeningConsult) return;
-  screen.isOpeningConsult = true;
-  try {
-    await openConsultation({
-      supervisorId: trimmedText(screen.supervisor.id),
-      supervisorName: trimmedText(screen.supervisor.name),
-      productId: trimmedText(screen.product?.id),
-    });
-  } finally {
-    screen.isOpeningConsult = false;
-  }
+  if (!screen.supervisor) return;
+  await openConsultation(screen, {
+    supervisorId: trimmedText(screen.supervisor.id),
+    supervisorName: trimmedText(screen.supervisor.name),
+    productId: trimmedText(screen.product?.id),
+  });
 }
 
 /** The shop's page in place of this screen, so going back from it does not return here. */

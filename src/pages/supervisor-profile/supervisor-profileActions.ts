@@ -226,16 +226,11 @@ export function openProduct(screen: ProfileScreen, product: PlainRecord): void {
 }
 
 export async function openConsult(screen: ProfileScreen): Promise<void> {
-  if (!screen.supervisor || screen.isOpeningConsult) return;
-  screen.isOpeningConsult = true;
-  try {
-    await openConsultation({
-      supervisorId: trimmedText(screen.supervisor.id),
-      supervisorName: trimmedText(screen.supervisor.name),
-    });
-  } finally {
-    screen.isOpeningConsult = false;
-  }
+  if (!screen.supervisor) return;
+  await openConsultation(screen, {
+    supervisorId: trimmedText(screen.supervisor.id),
+    supervisorName: trimmedText(screen.supervisor.name),
+  });
 }
 
 export function goBack(): void {

@@ -25,8 +25,30 @@ export function consultationFallbackUrl(address: ConsultationAddress): string {
   return `${MESSAGES_PAGE}?${query.join('&')}`;
 }
 
-/** Opens the consultation; a failure has shown its toast and opened the fallback by the time this settles. */
-export async function openConsultation(address: ConsultationAddress): Promise<void> {
+/** A screen that opens one consultation at a time. */
+export interface ConsultingScreen {
+  isOpeningConsult: boolean;
+}
+
+/**
+ * Opens the consultation, one at a time per screen; a failure has shown its toast and opened the fallback by
+ * the time this settles. A shop without an id has nobody to ask.
+ */
+export async function openConsultation(
+  screen: ConsultingScreen,
+  address: ConsultationAddress,
+): Promise<void> {
+  const supervisorId = trimmedText(address.supervisorId);
+  if (screen.isOpeningConsult || !supervisorId) return;
+  screen.isOpeningConsult = true;
+  try {
+    await openChat({ ...address, supervisorId });
+  } finally {
+    screen.isOpeningConsult = false;
+  }
+}
+
+async function openChat(address: ConsultationAddress): Promise<void> {
   const productId = trimmedText(address.productId);
   await openChatConversation(
     {

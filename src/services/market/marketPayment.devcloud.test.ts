@@ -1,11 +1,11 @@
 // Checkout and payment against the development cloud in-process, the phone's payment scripted.
 import { describe, expect, it, vi } from 'vitest';
+import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { memoryKit } from '@/kit/memory';
 import { useMarketCloud } from '@/test/marketFixtures';
 import { readLocalOrders } from './localOrders';
 import { checkoutCart, checkoutItemsOf, clampCartQuantity, payPendingOrder } from './marketPayment';
 
-const FEATURED_SHOP = 'sup_postgrad_qiao';
 const PAYMENT_CANCELLED = '已取消支付宝支付';
 const PAYMENT_FAILED = '支付宝支付失败';
 
@@ -25,7 +25,7 @@ async function pendingOrders() {
 
 describe('a checkout', () => {
   it('pays through the phone’s payment and answers the orders once the cloud confirms them', async () => {
-    const result = await checkoutCart(FEATURED_SHOP, [LINE], { payType: 'wechat' });
+    const result = await checkoutCart(featuredSupervisorId, [LINE], { payType: 'wechat' });
     expect(result).toMatchObject({ orderCount: 1, payAmountFen: 1980, payAmountText: '¥19.80' });
     expect(result.orders[0]).toMatchObject({ status: 'paid', priceText: '¥9.90 x2', durationText: '14天' });
     expect(memoryKit().payment.requests).toEqual([{ provider: 'alipay', orderInfo: expect.any(String) }]);
@@ -38,7 +38,7 @@ describe('a checkout', () => {
 
   it('ends with the cancel text when the student closes the cashier, and the order can be paid later', async () => {
     memoryKit().payment.script('cancel');
-    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
     const [pending] = (
       await cloud.devcloud.call('supervisor-market-service', {
         ...cloud.student,
@@ -57,24 +57,24 @@ describe('a checkout', () => {
   ])('fails a failed payment %s', async (_case, reason, message) => {
     memoryKit().payment.script('fail');
     memoryKit().payment.failReason = reason;
-    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(message);
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(message);
   });
 
   it('reads a payment side’s answer that the payment was given up as the cancel text', async () => {
     memoryKit().payment.script('fail');
     memoryKit().payment.failReason = '用户中途取消';
-    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
   });
 
   it('fails at once where the phone cannot pay', async () => {
     memoryKit().payment.available = false;
-    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow('当前环境不支持支付');
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow('当前环境不支持支付');
   });
 
   it('tells a payment still being confirmed apart, after asking five times', async () => {
     memoryKit().payment.settle = null;
     memoryKit().payment.script('cancel');
-    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
     const [{ checkoutNo }] = await pendingOrders();
     const paying = payPendingOrder(checkoutNo).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(4 * 900);
@@ -103,7 +103,7 @@ describe('a payment that went through but cannot be confirmed', () => {
 
   it('ends a checkout as being confirmed, never as a failure to pay again', async () => {
     failConfirmations();
-    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toMatchObject({
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toMatchObject({
       message: '支付确认中，请稍后刷新订单',
       code: 'PAY_CONFIRMING',
     });
@@ -113,7 +113,7 @@ describe('a payment that went through but cannot be confirmed', () => {
 
   it('ends a later payment as being confirmed too', async () => {
     memoryKit().payment.script('cancel');
-    await expect(checkoutCart(FEATURED_SHOP, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
     const [{ orderNo }] = await pendingOrders();
     failConfirmations();
     await expect(payPendingOrder(orderNo)).rejects.toMatchObject({ code: 'PAY_CONFIRMING' });
