@@ -76,11 +76,6 @@ export function recordsIn(list: unknown): PlainRecord[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
-/** Each entry of a list as text, in order; anything that is no list holds none. */
-export function textsIn(list: unknown): string[] {
-  return Array.isArray(list) ? list.map((entry) => textOf(entry)) : [];
-}
-
 /** The record, or an empty one. */
 export function recordOr(value: unknown): PlainRecord {
   return isRecord(value) ? value : {};

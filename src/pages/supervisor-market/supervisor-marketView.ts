@@ -1,7 +1,7 @@
 // What the market tab shows: the shops that match the search on the device, in shelf order, the first as the
 // featured shop and the revealed rest as cards, each cover in its state, and which covers are still to be
 // resolved. Pure: the actions module loads, resolves and decides when.
-import { finiteOr, recordsIn, textOf, textsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { changedAtOf, shelfSortOf } from '@/contracts/marketCatalog';
 import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
@@ -71,8 +71,8 @@ function haystackOf(shop: PlainRecord): string {
     textOf(shop.name),
     textOf(shop.title),
     textOf(shop.intro),
-    ...textsIn(shop.tags),
-    ...textsIn(shop.categoryNames),
+    ...textListOf(shop.tags),
+    ...textListOf(shop.categoryNames),
     ...products,
   ]
     .join(' ')
@@ -133,7 +133,7 @@ export function buildShopCard(key: string, shop: PlainRecord, maps: CoverMaps): 
     intro: trimmedText(shop.intro) || trimmedText(shop.title) || DEFAULT_INTRO,
     meta: metaOf(shop),
     score: textOf(shop.score) || DEFAULT_SCORE,
-    tags: textsIn(shop.tags).filter(Boolean).slice(0, CARD_TAGS),
+    tags: textListOf(shop.tags).filter(Boolean).slice(0, CARD_TAGS),
     priceText: priceTextOf(shop),
     coverImage: cover.image,
     coverState: cover.state,

@@ -1,6 +1,6 @@
 // What the product screen shows: the shop row, the product's texts and detail pictures, the sections of its
 // detail, and the service list's summary and sheet. Pure: the actions module loads and writes.
-import { recordsIn, textOf, textsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import { recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { clampCartQuantity } from '@/services/market/marketPayment';
 import { dedupeMediaUrls } from '@/contracts/mediaAddress';
@@ -58,10 +58,10 @@ export interface DetailSections {
 export function detailSections(product: PlainRecord | null): DetailSections {
   return {
     intro: trimmedText(product?.detailIntro),
-    suitableUsers: textsIn(product?.suitableUsers),
-    serviceIncludes: textsIn(product?.serviceIncludes),
-    serviceFlow: textsIn(product?.serviceFlow),
-    noticeItems: textsIn(product?.noticeItems),
+    suitableUsers: textListOf(product?.suitableUsers),
+    serviceIncludes: textListOf(product?.serviceIncludes),
+    serviceFlow: textListOf(product?.serviceFlow),
+    noticeItems: textListOf(product?.noticeItems),
   };
 }
 
@@ -75,7 +75,7 @@ export function productHead(product: PlainRecord | null): {
     title: textOf(product?.title),
     subtitle: textOf(product?.subtitle) || textOf(product?.serviceText),
     priceText: textOf(product?.priceText),
-    tags: textsIn(product?.deliveryTags),
+    tags: textListOf(product?.deliveryTags),
   };
 }
 

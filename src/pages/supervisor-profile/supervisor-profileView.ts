@@ -1,7 +1,7 @@
 // What a supervisor's shop page shows: the shop's product tabs and the tiles of the chosen tab, the profile
 // rows, service methods and reviews, the introduction video and the poster, each picture at the address that
 // is ready for it. Pure: the actions module loads the shop and resolves its addresses.
-import { recordOr, recordsIn, textOf, textsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import { recordOr, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
 import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
 import { listProductCategories } from '@/services/market/shopViews';
@@ -103,7 +103,7 @@ export function productTiles(state: ProfileViewState): MarketProductTileView[] {
     product,
     title: textOf(product.title),
     subtitle: textOf(product.subtitle) || textOf(product.serviceText),
-    tags: textsIn(product.deliveryTags).slice(0, TILE_TAGS),
+    tags: textListOf(product.deliveryTags).slice(0, TILE_TAGS),
     priceText: textOf(product.priceText),
     cover: productCover(state, product),
   }));
@@ -131,7 +131,7 @@ export function profileRows(shop: PlainRecord | null): Array<{ label: string; va
 }
 
 export function serviceMethods(shop: PlainRecord | null): string[] {
-  return textsIn(recordOr(shop?.profile).serviceMethods);
+  return textListOf(recordOr(shop?.profile).serviceMethods);
 }
 
 export const guaranteeText = (shop: PlainRecord | null): string =>
@@ -143,7 +143,7 @@ export const reviewsOf = (shop: PlainRecord | null): PlainRecord[] => recordsIn(
 export function reviewTags(shop: PlainRecord | null): string[] {
   const seen = new Set<string>();
   for (const review of reviewsOf(shop)) {
-    for (const tag of textsIn(review.tags)) seen.add(tag);
+    for (const tag of textListOf(review.tags)) seen.add(tag);
   }
   return [...seen].filter(Boolean).slice(0, REVIEW_TAGS_SHOWN);
 }
@@ -199,7 +199,7 @@ export function reviewViews(shop: PlainRecord | null): MarketReviewView[] {
     packageTitle: textOf(review.packageTitle),
     rating: textOf(review.rating),
     content: textOf(review.content),
-    tags: textsIn(review.tags),
+    tags: textListOf(review.tags),
     reply: textOf(review.reply),
     createdAt: textOf(review.createdAt),
   }));
