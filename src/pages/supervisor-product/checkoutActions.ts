@@ -8,9 +8,9 @@ import { writeLog } from '@/lib/log';
 import { trimmedText } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { previewOrderPrice } from '@/services/market/marketClient';
-import { MarketServiceError, PAY_CONFIRMING_TEXT } from '@/services/market/marketCall';
+import { PAY_CONFIRMING_TEXT } from '@/services/market/marketCall';
 import { ORDERS_PAGE } from '@/services/market/marketRoutes';
-import { checkoutCart, clampCartQuantity } from '@/services/market/marketPayment';
+import { checkoutCart, clampCartQuantity, paymentFailureKind } from '@/services/market/marketPayment';
 import { addToCart, emptyCart, SPEC_NOT_CHOSEN } from '@/services/market/serviceList';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { promptPushPermission } from '@/services/push/permissionPrompt';
@@ -32,7 +32,6 @@ import {
   ORDER_PUSH_SCENE,
   ORDERED_NAVIGATION_DELAY_MS,
   ORDERED_SUFFIX,
-  orderFailureKind,
   ordersPageUrl,
   PAYMENT_CANCELLED_TOAST,
   PROFILE_EDIT_PAGE,
@@ -246,11 +245,9 @@ export async function submitOrder(screen: CheckoutScreen): Promise<void> {
     );
     setTimeout(() => navigate(url), ORDERED_NAVIGATION_DELAY_MS);
   } catch (error) {
-    const text = failureText(error, '');
-    const code = error instanceof MarketServiceError ? error.code : '';
-    const kind = orderFailureKind(code, text);
+    const kind = paymentFailureKind(error);
     if (kind === 'failed') {
-      showTextToast(normalizeOrderError(text));
+      showTextToast(normalizeOrderError(failureText(error, '')));
       return;
     }
     screen.checkoutVisible = false;

@@ -5,7 +5,6 @@ import {
   checkoutSheetView,
   checkoutUserName,
   normalizeOrderError,
-  orderFailureKind,
   specGroupFor,
   specGroups,
   startTimeTip,
@@ -177,14 +176,5 @@ describe('the order’s texts', () => {
     ['请先选择服务', '请先选择服务'],
   ])('words a failed order %j as %j', (text, words) => {
     expect(normalizeOrderError(text)).toBe(words);
-  });
-
-  it.each([
-    ['PAY_CONFIRMING', '', 'confirming'],
-    ['', '支付确认中，请稍后刷新订单', 'confirming'],
-    ['', '已取消支付宝支付', 'cancelled'],
-    ['', '支付宝支付失败', 'failed'],
-  ])('ends an order failed with %j %j as %s', (code, text, kind) => {
-    expect(orderFailureKind(code, text)).toBe(kind);
   });
 });

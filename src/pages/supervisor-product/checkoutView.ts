@@ -5,9 +5,8 @@ import { finiteOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { durationTextOf } from '@/contracts/marketOrder';
 import type { PricePreview } from '@/contracts/supervisorMarketService';
-import { PAY_CONFIRMING } from '@/services/market/marketCall';
 import { ORDERS_PAGE } from '@/services/market/marketRoutes';
-import { clampCartQuantity, PAYMENT_CANCELLED } from '@/services/market/marketPayment';
+import { clampCartQuantity } from '@/services/market/marketPayment';
 import { buildServiceLine, type CartLine, type ServiceList } from '@/services/market/serviceList';
 import { DEFAULT_NICKNAME, normalizeNickname } from '@/store';
 import type {
@@ -301,13 +300,6 @@ export function normalizeOrderError(text: string): string {
     return '下单失败，请重新上传 supervisor-market-service 云函数后再试';
   }
   return message;
-}
-
-/** How a failed order ends: being confirmed, cancelled by the student, or failed with its words. */
-export function orderFailureKind(code: string, text: string): 'confirming' | 'cancelled' | 'failed' {
-  if (code === PAY_CONFIRMING || text.includes('支付确认中')) return 'confirming';
-  if (text.includes(PAYMENT_CANCELLED) || text.includes('cancel')) return 'cancelled';
-  return 'failed';
 }
 
 /** The orders screen after an order: its checkout, else its first order, else the whole list. */

@@ -19,6 +19,7 @@ export { NO_SERVICE_CHOSEN, PAYMENT_PROVIDER };
 import { upsertLocalOrders } from './localOrders';
 import {
   callMarketService,
+  errorText,
   marketSessionFields,
   MarketServiceError,
   ORDER_NO_MISSING,
@@ -60,6 +61,7 @@ export interface PendingPaymentResult {
 
 /** Words of a payment side that mean the person gave the payment up. */
 const CANCEL_WORDS = ['cancel', '取消'];
+const CONFIRMING_WORDS = '支付确认中';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isPending = (order: OrderView) => order.status === 'pending_payment';
@@ -114,6 +116,18 @@ function isPaymentCancel(error: unknown): boolean {
   if (!isRecord(error)) return false;
   const texts = [error.errMsg, error.message, error.replyMessage].map((text) => textOf(text).toLowerCase());
   return texts.some((text) => CANCEL_WORDS.some((word) => text.includes(word)));
+}
+
+/**
+ * How a checkout or a payment that failed ended: being confirmed (it may be paid already, so nothing may offer
+ * to pay it again), given up in the cashier (the orders wait for payment), or failed.
+ */
+export function paymentFailureKind(error: unknown): 'confirming' | 'cancelled' | 'failed' {
+  const code = isRecord(error) ? textOf(error.code) : '';
+  const words = errorText(error);
+  if (code === PAY_CONFIRMING || words.includes(CONFIRMING_WORDS)) return 'confirming';
+  if (words.includes(PAYMENT_CANCELLED) || words.includes('cancel')) return 'cancelled';
+  return 'failed';
 }
 
 const payConfirming = () => new MarketServiceError(PAY_CONFIRMING_TEXT, { code: PAY_CONFIRMING });

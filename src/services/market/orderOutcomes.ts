@@ -1,6 +1,6 @@
 // The steps both order screens take alike: paying an unpaid order, with what the outcome tells the student
 // and whether the order is read again, and sending a review, or telling why nothing was sent.
-import { isRecord, textOf, trimmedText } from '@/lib/values';
+import { trimmedText } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import {
   REVIEW_CONTENT_MAX_LENGTH,
@@ -9,8 +9,8 @@ import {
   type OrderReviewInput,
 } from '@/contracts/supervisorMarketService';
 import { reviewOrder } from './marketClient';
-import { errorText, PAY_CONFIRMING, PAY_CONFIRMING_TEXT } from './marketCall';
-import { payPendingOrder } from './marketPayment';
+import { PAY_CONFIRMING_TEXT } from './marketCall';
+import { payPendingOrder, paymentFailureKind } from './marketPayment';
 import type { OrderView } from './orderView';
 
 const PAYMENT_DONE_TEXT = '支付成功，等待监督员接单';
@@ -23,8 +23,6 @@ const REVIEW_CONTENT_MISSING = '请填写评价内容';
 const REVIEW_CONTENT_TOO_LONG = `评价内容最多 ${REVIEW_CONTENT_MAX_LENGTH} 字`;
 const REVIEW_TAGS_TOO_MANY = `评价标签最多 ${REVIEW_TAGS_MAX} 个，每个不超过 ${REVIEW_TAG_MAX_LENGTH} 字`;
 const REVIEW_RATING_DEFAULT = 5;
-const cancelWords = ['已取消', 'cancel'];
-const CONFIRMING_WORDS = '支付确认中';
 const TAG_SEPARATORS = /[,，、]/;
 
 export interface PaymentOutcome {
@@ -45,11 +43,9 @@ export async function payOrderOutcome(order: OrderView): Promise<PaymentOutcome>
 
 /** What a failed payment tells the student. */
 function paymentFailureOutcome(error: unknown): PaymentOutcome {
-  const code = isRecord(error) ? textOf(error.code) : '';
-  const words = errorText(error);
-  if (code === PAY_CONFIRMING || words.includes(CONFIRMING_WORDS))
-    return { text: PAY_CONFIRMING_TEXT, reload: true };
-  if (cancelWords.some((word) => words.includes(word))) return { text: PAYMENT_LATER_TEXT, reload: false };
+  const kind = paymentFailureKind(error);
+  if (kind === 'confirming') return { text: PAY_CONFIRMING_TEXT, reload: true };
+  if (kind === 'cancelled') return { text: PAYMENT_LATER_TEXT, reload: false };
   return { text: failureText(error, PAYMENT_FAILED_TEXT), reload: false };
 }
 
