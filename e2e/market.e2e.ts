@@ -1,10 +1,12 @@
 // The market in chromium against the development cloud: a signed-in student opens the market tab, searches,
 // opens the featured shop and one of its product tabs and consults its supervisor in the chat; then adds two of
 // its services to the service list, pays them together in the sandbox's cashier and lands on the orders of the
-// checkout, paid; and a single order cancelled in the cashier stays waiting for payment.
+// checkout, paid; and a single order cancelled in the cashier waits for payment on the orders page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { featuredSupervisorId } from '../src/contracts/marketSeed';
+import { ORDERS_PAGE, productUrl } from '../src/services/market/marketRoutes';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -14,9 +16,6 @@ import { registerStudent, signInOnLoginScreen, type WalkStudent } from './suppor
 const PHONE = '13900139035';
 const PASSWORD = 'walk-secret-35';
 const SUPERVISOR_PHONE = '13900139036';
-const SHOP = 'sup_postgrad_qiao';
-const ORDERS_ROUTE = '/pages/supervisor-orders/supervisor-orders';
-const PRODUCT_ROUTE = '/pages/supervisor-product/supervisor-product';
 const shot = (name: string) => fileURLToPath(new URL(`../.data/screenshots/${name}.png`, import.meta.url));
 
 let cloud: WalkDevcloud;
@@ -25,18 +24,14 @@ let page: Page;
 let errors: string[];
 let student: WalkStudent;
 let supervisor: SignedInUser;
-const warnings: string[] = [];
 
 beforeAll(async () => {
   cloud = await startDevcloud();
   student = await registerStudent(cloud, PHONE, PASSWORD);
   supervisor = createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
-  bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, SHOP);
+  bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, featuredSupervisorId);
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  page.on('console', (message) => {
-    if (message.type() === 'warning') warnings.push(message.text());
-  });
 });
 
 afterAll(async () => {
@@ -53,15 +48,18 @@ async function ordersOf(status: string) {
   return reply.orders as Array<{ orderNo: string; checkoutNo: string; status: string }>;
 }
 
-/** The orders screen was opened at this address: shown, or refused while that screen is not built yet. */
-function openedOrders(query: string): boolean {
-  const address = `${ORDERS_ROUTE}${query}`;
-  return page.url().endsWith(`#${address}`) || warnings.some((line) => line.includes(address));
-}
-
 const sheet = () => page.getByRole('dialog').last();
 /** The screen in front; the ones below stay drawn but hidden. */
 const front = () => page.locator('.kit-screen').last();
+
+/** The orders page is in front at this address. */
+const ordersPageOpened = (query: string) => page.waitForURL((url) => url.hash === `#${ORDERS_PAGE}${query}`);
+
+/** The order cards of the orders page whose title reads so. */
+const orderCards = (title: string): Locator =>
+  front()
+    .locator('.market-order-card')
+    .filter({ has: page.getByRole('heading', { name: title }) });
 
 describe('the market', () => {
   it('lists the shops on the market tab and finds one by the search', async () => {
@@ -100,7 +98,7 @@ describe('the market', () => {
     });
     expect(reply.conversation).toMatchObject({
       type: 'consult',
-      supervisorId: SHOP,
+      supervisorId: featuredSupervisorId,
       studentId: student.userId,
     });
     await front().getByText('柚子').first().waitFor();
@@ -141,20 +139,29 @@ describe('buying supervision', () => {
     expect(paid).toHaveLength(2);
     const checkoutNo = paid[0].checkoutNo;
     expect(paid.every((order) => order.checkoutNo === checkoutNo)).toBe(true);
-    await expect.poll(() => openedOrders(`?checkoutNo=${encodeURIComponent(checkoutNo)}`)).toBe(true);
+    await ordersPageOpened(`?checkoutNo=${encodeURIComponent(checkoutNo)}`);
+    await front().getByText('2 个监督服务 · 合计 ¥49.80').waitFor();
+    for (const title of ['7 天学习监督', '30 天学习陪跑']) {
+      const card = orderCards(title).and(page.locator('.is-highlighted'));
+      await expect.poll(() => card.getByText('待接单', { exact: true }).first().isVisible()).toBe(true);
+    }
+    await page.screenshot({ path: shot('orders-after-checkout') });
   });
 
-  it('leaves a single order waiting for payment when the cashier is closed', async () => {
+  it('leaves a single order waiting for payment on the orders page when the cashier is closed', async () => {
     // A fresh start of the app right on the product's screen.
     await page.goto('about:blank');
-    await page.goto(`${cloud.url}#${PRODUCT_ROUTE}?supervisorId=${SHOP}&productId=youzi_study_7`);
+    await page.goto(`${cloud.url}#${productUrl(featuredSupervisorId, 'youzi_study_7')}`);
     await page.getByText('真人一对一监督服务').waitFor();
     await page.getByRole('button', { name: '立即下单' }).click();
     await sheet().getByRole('button', { name: '下一步' }).click();
     await sheet().getByRole('button', { name: '支付宝支付 ¥9.90' }).click();
     await page.getByRole('dialog', { name: '沙箱收银台' }).getByRole('button', { name: '取消' }).click();
     await page.getByText('已取消支付，可在我的监督服务继续支付').waitFor();
-    await expect.poll(() => openedOrders('')).toBe(true);
+    await ordersPageOpened('');
+    const waiting = orderCards('7 天学习监督').filter({ has: page.getByText('待支付', { exact: true }) });
+    await expect.poll(() => waiting.getByRole('button', { name: '去支付' }).isVisible()).toBe(true);
+    expect(await waiting.count()).toBe(1);
     expect((await ordersOf('pending_payment')).map((order) => order.status)).toEqual(['pending_payment']);
     expect(errors).toEqual([]);
   });

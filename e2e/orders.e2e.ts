@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { featuredSupervisorId } from '../src/contracts/marketSeed';
+import { deliveryDetailUrl, ORDERS_PAGE } from '../src/services/market/marketRoutes';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createPaidCheckout, SEVEN_DAY_ITEM } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
@@ -14,10 +16,7 @@ import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 
 const SHOTS = fileURLToPath(new URL('../.data/screenshots/', import.meta.url));
 const SUPERVISOR_PHONE = '13900139088';
-const SHOP = 'sup_postgrad_qiao';
 const THIRTY_DAY_ITEM = { productId: 'youzi_study_30', specId: 'default', quantity: 1 };
-const ORDERS = 'pages/supervisor-orders/supervisor-orders';
-const DELIVERY = 'pages/supervisor-delivery-detail/supervisor-delivery-detail';
 
 interface Walker {
   user: SignedInUser;
@@ -50,7 +49,7 @@ beforeAll(async () => {
   cloud = await startDevcloud();
   const studentUser = createSignedInUser(cloud.devcloud.db, { nickname: '小青' });
   const supervisorUser = createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
-  bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, SHOP);
+  bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, featuredSupervisorId);
   browser = await launchBrowser();
   student = await openWalker(studentUser, '小青');
   supervisor = await openWalker(supervisorUser, '柚子');
@@ -72,7 +71,7 @@ describe('the student’s orders after a checkout', () => {
     await supervisorChange(started, 'in_service');
 
     const { page } = student;
-    await page.goto(`${cloud.url}#/${ORDERS}?checkoutNo=${checkoutNo}`);
+    await page.goto(`${cloud.url}#${ORDERS_PAGE}?checkoutNo=${checkoutNo}`);
     await page.getByText('2 个监督服务 · 合计 ¥49.80').waitFor();
     const week = card(page, '7 天学习监督');
     const month = card(page, '30 天学习陪跑');
@@ -107,7 +106,7 @@ describe('one order’s service page for the student and the supervisor', () => 
   it('is accepted, started and noted by the supervisor, and shows in service with the note to the student', async () => {
     const [orderNo] = (await createPaidCheckout(cloud.devcloud, student.user)).orderNos;
     const { page } = supervisor;
-    await page.goto(`${cloud.url}#/${DELIVERY}?orderNo=${orderNo}&source=appSupervisor`);
+    await page.goto(`${cloud.url}#${deliveryDetailUrl(orderNo, 'appSupervisor')}`);
     await page.getByRole('button', { name: '接单', exact: true }).click();
     await page.getByRole('dialog', { name: '确认接单' }).getByRole('button', { name: '确认接单' }).click();
     await page.getByRole('button', { name: '开始服务' }).click();
@@ -122,7 +121,7 @@ describe('one order’s service page for the student and the supervisor', () => 
 
     const buyer = await openWalker(student.user, '小青');
     const mine = buyer.page;
-    await mine.goto(`${cloud.url}#/${DELIVERY}?orderNo=${orderNo}`);
+    await mine.goto(`${cloud.url}#${deliveryDetailUrl(orderNo)}`);
     await mine.getByText('已确认本周计划，每晚九点复盘').waitFor();
     await expect.poll(() => mine.getByText('服务中', { exact: true }).first().isVisible()).toBe(true);
     await mine.screenshot({ path: `${SHOTS}delivery-student.png` });
