@@ -7,6 +7,7 @@ import { cachedChatMediaUrl, resolveChatMediaUrl } from '@/services/chat/chatMed
 import { listConversations, recallMessage as recallOnServer } from '@/services/chat/chatService';
 import { clearAvatarPreview, readAvatarPreview } from '@/services/avatarPreview';
 import { writeLog } from '@/lib/log';
+import { supervisorProfileUrl } from '@/services/market/marketRoutes';
 import { isDirectMediaAddress } from '@/services/media/cloudMedia';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
@@ -41,7 +42,6 @@ const QUOTE_HIGHLIGHT_MS = 1800;
 const SERVICE_REFRESH_SPACING_MS = 30000;
 const SERVICE_LIST_LIMIT = 100;
 const STUDENT_ARCHIVE_PAGE = '/pages/supervisor-detail/supervisor-detail';
-const SUPERVISOR_PROFILE_PAGE = '/pages/supervisor-profile/supervisor-profile';
 const CHAT_SERVICES_PAGE = '/pages/chat-services/chat-services';
 
 function open(url: string): void {
@@ -241,7 +241,7 @@ export function openSupervisorProfileFromChat(screen: ChatScreen): void {
     showTextToast(SUPERVISOR_MISSING);
     return;
   }
-  open(`${SUPERVISOR_PROFILE_PAGE}?supervisorId=${encodeURIComponent(supervisorId)}`);
+  open(supervisorProfileUrl(supervisorId));
 }
 
 export function openMessageAvatar(screen: ChatScreen, message: ChatMessage): void {

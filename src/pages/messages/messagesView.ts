@@ -13,7 +13,6 @@ export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components
 
 export const MESSAGES_PAGE = '/pages/messages/messages';
 export const SYNC_SETTINGS_PAGE = '/pages/supervisor-sync-settings/supervisor-sync-settings';
-export const MARKET_PAGE = '/pages/supervisor-market/supervisor-market';
 
 export const LOAD_LIMIT = 60;
 export const LOAD_LABEL = 'page:messages.loadConversations';

@@ -9,7 +9,6 @@ export const TITLE_MAX_LENGTH = 24;
 export const SUBTITLE_MAX_LENGTH = 40;
 export const TARGETS_TIMEOUT_MS = 15000;
 export const MESSAGES_FALLBACK = '/pages/messages/messages';
-export const MARKET_PAGE = '/pages/supervisor-market/supervisor-market';
 
 export const SYNC_SETTINGS_TEXTS = {
   signInFirst: '请先登录账号',

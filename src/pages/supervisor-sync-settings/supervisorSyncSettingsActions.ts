@@ -7,8 +7,8 @@ import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
 import { canDisableOrderSync, normalizeOrderNo, store, type SupervisorEventSync } from '@/store';
 import { errorMessage } from '@/lib/values';
+import { MARKET_PAGE } from '@/services/market/marketRoutes';
 import {
-  MARKET_PAGE,
   MESSAGES_FALLBACK,
   normalizeTargets,
   SYNC_SETTINGS_TEXTS,

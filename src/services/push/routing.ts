@@ -8,6 +8,7 @@ import { kit } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
 import { firstText, isRecord, trimmedText } from '@/lib/values';
 import { writeLog } from '@/lib/log';
+import { DELIVERY_DETAIL_PAGE, ORDER_TODO_PAGE, ORDERS_PAGE } from '../market/marketRoutes';
 import { showGlobalModal } from '../modal';
 import { openAddressThroughGuard } from '../routeGuard';
 import { handleAppLockPush } from './appLockPush';
@@ -35,9 +36,7 @@ export const DEFAULT_PUSH_CONTENT = '推送已到达 App';
 const PUSH_TITLE_MAX_LENGTH = 18;
 
 const SUPERVISOR_WORKBENCH = '/pages/supervisor/supervisor';
-const DELIVERY_DETAIL = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
-const ORDER_TODO = '/pages/supervisor-order-todo/supervisor-order-todo';
-const ORDER_PATHS = ['/pages/supervisor-orders/supervisor-orders', ORDER_TODO, DELIVERY_DETAIL];
+const ORDER_PATHS = [ORDERS_PAGE, ORDER_TODO_PAGE, DELIVERY_DETAIL_PAGE];
 
 const appRoutes = new Set(routeTable.map((record) => record.path));
 
@@ -70,9 +69,9 @@ export function pushTargetUrl(payload: PushPayload): string {
   const focusId = firstText(payload.actionId, payload.messageId);
   const orderNo = trimmedText(payload.orderNo);
   if (path.includes(SUPERVISOR_WORKBENCH)) {
-    if (!orderNo) return ORDER_TODO;
+    if (!orderNo) return ORDER_TODO_PAGE;
     const focus = focusId ? `&focusMessageId=${encodeURIComponent(focusId)}` : '';
-    return `${DELIVERY_DETAIL}?orderNo=${encodeURIComponent(orderNo)}${focus}`;
+    return `${DELIVERY_DETAIL_PAGE}?orderNo=${encodeURIComponent(orderNo)}${focus}`;
   }
   if (!orderNo || path.includes('orderNo=')) return path;
   if (ORDER_PATHS.some((orderPath) => path.includes(orderPath))) {
