@@ -9,7 +9,7 @@ import { trimmedText } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { previewOrderPrice } from '@/services/market/marketClient';
 import { PAY_CONFIRMING_TEXT } from '@/services/market/marketCall';
-import { ORDERS_PAGE } from '@/services/market/marketRoutes';
+import { ORDERS_PAGE, ordersUrl } from '@/services/market/marketRoutes';
 import { checkoutCart, clampCartQuantity, paymentFailureKind } from '@/services/market/marketPayment';
 import { addToCart, emptyCart, SPEC_NOT_CHOSEN } from '@/services/market/serviceList';
 import { showAppModal, type ModalPage } from '@/services/modal';
@@ -32,7 +32,6 @@ import {
   ORDER_PUSH_SCENE,
   ORDERED_NAVIGATION_DELAY_MS,
   ORDERED_SUFFIX,
-  ordersPageUrl,
   PAYMENT_CANCELLED_TOAST,
   PROFILE_EDIT_PAGE,
   productSpecs,
@@ -239,10 +238,7 @@ export async function submitOrder(screen: CheckoutScreen): Promise<void> {
     void promptPushPermission(ORDER_PUSH_SCENE, ORDER_PUSH_PROMPT).catch(() => undefined);
     showTextToast(`${Math.max(1, result.orders.length)}${ORDERED_SUFFIX}`);
     const [first] = result.orders;
-    const url = ordersPageUrl(
-      result.checkoutNo || trimmedText(first?.checkoutNo),
-      trimmedText(first?.orderNo),
-    );
+    const url = ordersUrl(result.checkoutNo || trimmedText(first?.checkoutNo), trimmedText(first?.orderNo));
     setTimeout(() => navigate(url), ORDERED_NAVIGATION_DELAY_MS);
   } catch (error) {
     const kind = paymentFailureKind(error);

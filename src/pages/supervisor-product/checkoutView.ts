@@ -5,7 +5,6 @@ import { finiteOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { durationTextOf } from '@/contracts/marketOrder';
 import type { PricePreview } from '@/contracts/supervisorMarketService';
-import { ORDERS_PAGE } from '@/services/market/marketRoutes';
 import { clampCartQuantity } from '@/services/market/marketPayment';
 import { buildServiceLine, type CartLine, type ServiceList } from '@/services/market/serviceList';
 import { DEFAULT_NICKNAME, normalizeNickname } from '@/store';
@@ -300,11 +299,4 @@ export function normalizeOrderError(text: string): string {
     return '下单失败，请重新上传 supervisor-market-service 云函数后再试';
   }
   return message;
-}
-
-/** The orders screen after an order: its checkout, else its first order, else the whole list. */
-export function ordersPageUrl(checkoutNo: string, orderNo: string): string {
-  if (checkoutNo) return `${ORDERS_PAGE}?checkoutNo=${encodeURIComponent(checkoutNo)}`;
-  if (orderNo) return `${ORDERS_PAGE}?orderNo=${encodeURIComponent(orderNo)}`;
-  return ORDERS_PAGE;
 }

@@ -18,6 +18,12 @@ export function deliveryDetailUrl(orderNo: string, source = ''): string {
   return `${DELIVERY_DETAIL_PAGE}?${query(source ? { orderNo, source } : { orderNo })}`;
 }
 
+/** The student's orders after a checkout: its checkout, else its first order, else the whole list. */
+export function ordersUrl(checkoutNo: string, orderNo = ''): string {
+  if (checkoutNo) return `${ORDERS_PAGE}?${query({ checkoutNo })}`;
+  return orderNo ? `${ORDERS_PAGE}?${query({ orderNo })}` : ORDERS_PAGE;
+}
+
 /** A shop's profile; empty without a shop. */
 export function supervisorProfileUrl(supervisorId: string): string {
   return supervisorId ? `${SUPERVISOR_PROFILE_PAGE}?${query({ supervisorId })}` : '';
