@@ -3,11 +3,11 @@
 // student signed in.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
-import { SANDBOX_PAY_PATH } from '@/contracts/paymentSandbox';
 import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { store } from '@/store';
 import { functionModules } from '../../devcloud/functions/index';
 import { bindShopSupervisor } from '../../devcloud/market/shopBinding';
+import { sandboxPay } from '../../devcloud/market/testing';
 import { createDevcloud, type Devcloud } from '../../devcloud/server';
 import { readSettings } from '../../devcloud/settings';
 import { createSignedInUser, type SignedInUser } from '../../devcloud/testing';
@@ -15,14 +15,8 @@ import { createSignedInUser, type SignedInUser } from '../../devcloud/testing';
 /** Every scripted successful payment tells the sandbox, which records it as the provider would. */
 export function payThroughSandbox(devcloud: Devcloud): void {
   memoryKit().payment.settle = async (orderInfo) => {
-    const answer = await devcloud.app.inject({
-      method: 'POST',
-      url: SANDBOX_PAY_PATH,
-      payload: { orderInfo },
-    });
-    const reply = answer.json() as { ok?: boolean; message?: string };
-    if (reply.ok !== true)
-      throw new Error(`sandbox refused the payment: ${reply.message ?? answer.statusCode}`);
+    const reply = await sandboxPay(devcloud, orderInfo);
+    if (reply.ok !== true) throw new Error(`sandbox refused the payment: ${String(reply.message)}`);
   };
 }
 
