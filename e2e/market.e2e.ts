@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { ORDERS_PAGE, productUrl } from '../src/services/market/marketRoutes';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
+import { listBuyerOrders } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
@@ -39,14 +40,7 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function ordersOf(status: string) {
-  const reply = await cloud.devcloud.call('supervisor-market-service', {
-    ...student,
-    action: 'listUserOrders',
-    status,
-  });
-  return reply.orders as Array<{ orderNo: string; checkoutNo: string; status: string }>;
-}
+const ordersOf = (status: string) => listBuyerOrders(cloud.devcloud, student, status);
 
 const sheet = () => page.getByRole('dialog').last();
 /** The screen in front; the ones below stay drawn but hidden. */

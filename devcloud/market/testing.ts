@@ -1,5 +1,5 @@
 // Orders for tests and walks: a checkout of a shop, paid through the payment sandbox as the cashier would pay
-// it, and the cloud's confirmation that turns the orders paid.
+// it, the cloud's confirmation that turns the orders paid, and a buyer's orders as the cloud lists them.
 import type { Devcloud } from '../server';
 import type { SignedInUser } from '../testing';
 import { SANDBOX_PAY_PATH } from '../../src/contracts/paymentSandbox';
@@ -62,4 +62,24 @@ export async function createPaidCheckout(
     orderNo: checkout.checkoutNo,
   });
   return checkout;
+}
+
+export interface ListedOrder {
+  orderNo: string;
+  checkoutNo: string;
+  status: string;
+}
+
+/** The buyer's orders in the status as the cloud lists them to the buyer. */
+export async function listBuyerOrders(
+  devcloud: Devcloud,
+  buyer: SignedInUser,
+  status: string,
+): Promise<ListedOrder[]> {
+  const reply = await devcloud.call('supervisor-market-service', {
+    ...buyer,
+    action: 'listUserOrders',
+    status,
+  });
+  return reply.orders as ListedOrder[];
 }

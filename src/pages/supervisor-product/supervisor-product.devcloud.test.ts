@@ -10,6 +10,7 @@ import { readCart } from '@/services/market/serviceList';
 import { store } from '@/store';
 import { useMarketCloud } from '@/test/marketFixtures';
 import { answerModal, lastToast, mountStack, routeStub, settle, topScreen } from '@/test/screenDriver';
+import { listBuyerOrders } from '../../../devcloud/market/testing';
 import ProductPage from './supervisor-product.vue';
 
 const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
@@ -68,14 +69,7 @@ const sent = (action: string) =>
     .cloud.callsOf('supervisor-market-service')
     .filter((call) => call.data.action === action);
 
-async function serverOrders(status: string) {
-  const reply = await cloud.devcloud.call('supervisor-market-service', {
-    ...cloud.student,
-    action: 'listUserOrders',
-    status,
-  });
-  return reply.orders as Array<{ orderNo: string; checkoutNo: string; status: string }>;
-}
+const serverOrders = (status: string) => listBuyerOrders(cloud.devcloud, cloud.student, status);
 
 const currentUrl = () => kit.nav.pages().at(-1)?.url ?? '';
 

@@ -5,6 +5,7 @@ import { memoryKit } from '@/kit/memory';
 import { useMarketCloud } from '@/test/marketFixtures';
 import { readLocalOrders } from './localOrders';
 import { checkoutCart, checkoutItemsOf, clampCartQuantity, payPendingOrder } from './marketPayment';
+import { listBuyerOrders } from '../../../devcloud/market/testing';
 
 const PAYMENT_CANCELLED = '已取消支付宝支付';
 const PAYMENT_FAILED = '支付宝支付失败';
@@ -14,14 +15,7 @@ const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
 
 const statuses = (orders: Array<{ status: string }>) => orders.map((order) => order.status);
 
-async function pendingOrders() {
-  const reply = await cloud.devcloud.call('supervisor-market-service', {
-    ...cloud.student,
-    action: 'listUserOrders',
-    status: 'pending_payment',
-  });
-  return reply.orders as Array<{ orderNo: string; checkoutNo: string }>;
-}
+const pendingOrders = () => listBuyerOrders(cloud.devcloud, cloud.student, 'pending_payment');
 
 describe('a checkout', () => {
   it('pays through the phone’s payment and answers the orders once the cloud confirms them', async () => {
@@ -39,13 +33,7 @@ describe('a checkout', () => {
   it('ends with the cancel text when the student closes the cashier, and the order can be paid later', async () => {
     memoryKit().payment.script('cancel');
     await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
-    const [pending] = (
-      await cloud.devcloud.call('supervisor-market-service', {
-        ...cloud.student,
-        action: 'listUserOrders',
-        status: 'pending_payment',
-      })
-    ).orders as Array<{ orderNo: string; checkoutNo: string }>;
+    const [pending] = await pendingOrders();
     const paid = await payPendingOrder(pending.orderNo);
     expect(paid).toMatchObject({ checkoutNo: pending.checkoutNo, order: { status: 'paid' } });
     expect(statuses(paid.orders)).toEqual(['paid']);
