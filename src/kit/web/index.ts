@@ -337,9 +337,15 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
   const followPageVisibility = () => {
     if (!disposed) document.addEventListener('visibilitychange', followVisibility);
   };
-  host.usePageScroll({ read: () => window.scrollY, write: (top) => window.scrollTo(0, top) });
+  const reachBottom = followReachBottom(host);
+  host.usePageScroll({
+    read: () => window.scrollY,
+    write: (top) => {
+      window.scrollTo(0, top);
+      reachBottom.settle();
+    },
+  });
   const disconnectHistory = connectHistory(host);
-  const stopReachBottom = followReachBottom(host);
   const stopViewportTracking = trackViewportHeight();
   // The simulated phone is code only a `?device=android` tab runs, so a plain visit never downloads it.
   const ready = simulated
@@ -369,7 +375,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       disposed = true;
       document.removeEventListener('visibilitychange', followVisibility);
       disconnectHistory();
-      stopReachBottom();
+      reachBottom.stop();
       stopViewportTracking();
       kit.push?.connectStream?.(null);
       phone?.dispose();
