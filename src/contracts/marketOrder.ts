@@ -167,11 +167,15 @@ export function normalizeAfterSaleRecords(list: unknown, now = Date.now()): Afte
   });
 }
 
-export function normalizeStatusLogs(list: unknown): OrderStatusLog[] {
+/** Entries without a text of their own take the text of their status, the market's unless another is given. */
+export function normalizeStatusLogs(
+  list: unknown,
+  statusTextOf: (status: unknown) => string = marketOrderStatusText,
+): OrderStatusLog[] {
   return recordsIn(list).map((entry, i) => ({
     ...entry,
     id: trimmedText(entry.id) || `log_${i}_${trimmedText(entry.status) || 'status'}`,
-    statusText: trimmedText(entry.statusText) || marketOrderStatusText(entry.status),
+    statusText: trimmedText(entry.statusText) || statusTextOf(entry.status),
   }));
 }
 

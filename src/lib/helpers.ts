@@ -1,5 +1,6 @@
 // Clock, date, list and hash helpers shared by the store's rules and by screens and services.
 // Clock texts are 24-hour "HH:MM", date keys "YYYY-MM-DD", both in device local time.
+import { finiteOr } from './values';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -47,6 +48,18 @@ export function toDateKey(ms: unknown): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return '';
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** MM-DD of an instant, local time; "-" for none. */
+export function formatMonthDay(ms: unknown): string {
+  const at = finiteOr(ms, 0);
+  return at ? toDateKey(at).slice(5) : '-';
+}
+
+/** MM-DD HH:MM of an instant, local time; "-" for none. */
+export function formatMonthDayTime(ms: unknown): string {
+  const at = finiteOr(ms, 0);
+  return at ? `${toDateKey(at).slice(5)} ${clockAt(at)}` : '-';
 }
 
 export function todayDateKey(): string {

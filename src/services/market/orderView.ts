@@ -1,7 +1,7 @@
 // An order as every order screen shows it, computed once per reply: the display number, the status and
 // service texts, days or times left, the after-sale window, the normalised records and the changes each role
 // is offered. Screens read these fields instead of deriving their own.
-import { clockAt, toDateKey } from '@/lib/helpers';
+import { formatMonthDay } from '@/lib/helpers';
 import { finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import {
@@ -23,6 +23,8 @@ import {
 } from '@/contracts/marketOrder';
 import { orderActionsForRole, type OrderStatusAction } from '@/contracts/orderMachine';
 import { marketOrderStatusText, orderStatusOf } from '@/contracts/orderStatus';
+
+export { formatMonthDay, formatMonthDayTime } from '@/lib/helpers';
 
 export interface OrderView extends MarketOrder {
   orderNo: string;
@@ -69,18 +71,6 @@ export function toDisplayOrderNo(orderNo: unknown): string {
     .padStart(DISPLAY_TAIL_DIGITS, '0')
     .slice(-DISPLAY_TAIL_DIGITS);
   return `${DISPLAY_PREFIX}${stamp}${tail}`;
-}
-
-/** MM-DD of an instant, local time; "-" for none. */
-export function formatMonthDay(ms: unknown): string {
-  const at = finiteOr(ms, 0);
-  return at ? toDateKey(at).slice(5) : '-';
-}
-
-/** MM-DD HH:MM of an instant, local time; "-" for none. */
-export function formatMonthDayTime(ms: unknown): string {
-  const at = finiteOr(ms, 0);
-  return at ? `${toDateKey(at).slice(5)} ${clockAt(at)}` : '-';
 }
 
 const fixedServiceTexts: Readonly<Record<string, string>> = {
