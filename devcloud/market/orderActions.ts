@@ -40,7 +40,7 @@ import {
   saveOrder,
   type OrderSide,
 } from './orderStore';
-import { refundOrderPayment, supersedeOpenRequests } from './payments';
+import { refundedFenOf, refundOrderPayment, supersedeOpenRequests } from './payments';
 
 const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
 const PAUSE_DAYS_INVALID = `请假天数需为 ${PAUSE_DAYS_MIN} 到 ${PAUSE_DAYS_MAX} 天`;
@@ -132,37 +132,65 @@ export function updateOrderStatus(
     // An unpaid order's payment can no longer go through; a paid one goes back by the way it was paid.
     if (target === 'cancelled' && from === 'pending_payment') supersedeOpenRequests(db, order.checkoutNo);
     if (target === 'cancelled' && from === 'paid')
-      changed = refundOrderPayment(db, changed, CANCEL_REFUND_REASON, now);
+      changed = refundOrderPayment(
+        db,
+        changed,
+        { amountFen: changed.payAmountFen - refundedFenOf(changed), reason: CANCEL_REFUND_REASON },
+        now,
+      );
     return changed;
   });
 }
 
-export function addOrderProgress(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export interface ProgressNote {
+  title: string;
+  content: string;
+}
+
+/** The delivery note a request asks to record, or the refusal. */
+export function progressNoteOf(data: PlainRecord): ProgressNote | string {
   const progress = isRecord(data.progress) ? data.progress : {};
   const title = textField(progress.title, PROGRESS_TITLE_MAX_LENGTH);
   const content = textField(progress.content, ORDER_PROGRESS_MAX_LENGTH);
-  if (title === null || content === null) return refused(INVALID_REQUEST);
-  if (!content) return refused(PROGRESS_EMPTY);
-  return changeOwnOrder(ctx, textOf(data.orderNo), 'supervisor', me, (order, _db, now) => {
-    const byTimes = orderServiceMode(order) === 'times';
-    const timesLeft = remainingTimesOf(order);
-    if (!canRecordOrderProgress(order)) return byTimes && timesLeft <= 0 ? NO_TIMES_LEFT : PROGRESS_NOT_OPEN;
-    const entries = recordsIn(order.serviceProgress);
-    const entry = {
-      id: `progress_${entries.length + 1}_${now}`,
-      title: title || DEFAULT_PROGRESS_TITLE,
-      content,
-      actorType: 'supervisor',
-      actorId: me,
-      createdAt: now,
-    };
-    return {
-      ...order,
-      serviceProgress: [...entries, entry].slice(-PROGRESS_KEPT),
-      ...(byTimes ? { remainingTimes: timesLeft - 1 } : {}),
-      updatedAt: now,
-    };
-  });
+  if (title === null || content === null) return INVALID_REQUEST;
+  if (!content) return PROGRESS_EMPTY;
+  return { title, content };
+}
+
+/** The order with one more delivery note, a by-times order one time less; or why it takes none now. */
+export function withProgressNote(
+  order: StoredOrder,
+  note: ProgressNote,
+  actor: OrderActor,
+  now: number,
+): StoredOrder | string {
+  const byTimes = orderServiceMode(order) === 'times';
+  const timesLeft = remainingTimesOf(order);
+  if (!canRecordOrderProgress(order)) return byTimes && timesLeft <= 0 ? NO_TIMES_LEFT : PROGRESS_NOT_OPEN;
+  const entries = recordsIn(order.serviceProgress);
+  const entry = {
+    id: `progress_${entries.length + 1}_${now}`,
+    title: note.title || DEFAULT_PROGRESS_TITLE,
+    content: note.content,
+    actorType: actor.type,
+    actorId: actor.id,
+    createdAt: now,
+  };
+  return {
+    ...order,
+    serviceProgress: [...entries, entry].slice(-PROGRESS_KEPT),
+    ...(byTimes ? { remainingTimes: timesLeft - 1 } : {}),
+    updatedAt: now,
+  };
+}
+
+export function addOrderProgress(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+  const note = progressNoteOf(data);
+  if (typeof note === 'string') return refused(note);
+  const actor: OrderActor = { type: 'supervisor', id: me };
+  return changeOwnOrder(ctx, textOf(data.orderNo), 'supervisor', me, (order, _db, now) =>
+    withProgressNote(order, note, actor, now),
+  );
 }
 
 export function updateStudentCards(data: PlainRecord, ctx: FunctionContext, me: string): Reply {

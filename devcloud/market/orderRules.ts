@@ -27,7 +27,8 @@ export interface StoredOrder extends MarketOrder {
 }
 
 export interface OrderActor {
-  type: 'user' | 'supervisor' | 'system';
+  /** "admin" is a back-office account acting for the platform or for its shop. */
+  type: 'user' | 'supervisor' | 'admin' | 'system';
   id: string;
 }
 
@@ -201,7 +202,10 @@ export function applyStatusChange(
     next = started(order, input.startAt, now);
     if (next.serviceStartAt && Number(next.serviceStartAt) > now) status = 'waiting_start';
   } else if (target === 'in_service' && from === 'waiting_start') next = started(order, 0, now);
-  else if (target === 'in_service' && from === 'pause_requested') {
+  else if (target === 'in_service' && from === 'refund_requested' && !finiteOr(order.serviceStartAt, 0)) {
+    // A refund request the platform turns down starts a service that never began.
+    next = started(order, 0, now);
+  } else if (target === 'in_service' && from === 'pause_requested') {
     const pauses = pausesOf(order, now);
     const index = lastIndex(pauses, isRequested);
     next = index >= 0 ? replacePause(order, pauses, index, { status: 'cancelled', cancelledAt: now }) : order;

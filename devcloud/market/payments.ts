@@ -2,7 +2,8 @@
 // paid through one open request at a time; only a recorded payment turns them paid, and a refund never goes
 // beyond what its payment took. Every step runs inside the caller's transaction.
 import type Database from 'better-sqlite3';
-import { recordsIn } from '../../src/lib/values';
+import { computeOrderFinance, REFUND_RECORDS_KEPT } from '../../src/contracts/orderIncome';
+import { recordsIn, type PlainRecord } from '../../src/lib/values';
 import { SYSTEM_ACTOR, withStatusLog, type StoredOrder } from './orderRules';
 import { newMarketNumber, readOrder, saveOrder } from './orderStore';
 
@@ -13,7 +14,6 @@ const PAYMENT_SUPERSEDED = '该支付单已失效，请重新发起支付';
 const PAYMENT_EXPIRED = '支付已超时，请重新发起支付';
 const PAYMENT_AMOUNT_MISMATCH = '支付金额与订单不符';
 const PAID_REMARK = '支付成功';
-const REFUND_CHANNEL = 'alipay_sandbox';
 
 export interface PaymentRequestRow {
   pay_no: string;
@@ -102,35 +102,102 @@ export function recordPayment(
   for (const orderNo of orderNosOf(request)) {
     const order = readOrder(db, orderNo);
     if (!order || order.status !== 'pending_payment') continue;
-    const paid = { ...order, paidAt: now, paymentNo: request.pay_no, tradeNo: payment.tradeNo };
+    const paid = {
+      ...order,
+      paidAt: now,
+      paymentNo: request.pay_no,
+      tradeNo: payment.tradeNo,
+      providerTradeNo: payment.tradeNo,
+    };
     saveOrder(db, withStatusLog(paid, 'paid', PAID_REMARK, SYSTEM_ACTOR, now), now);
   }
   return { ok: true, tradeNo: payment.tradeNo };
 }
 
-/** Returns a paid order's amount through the sandbox, once, never beyond what its payment took. */
+/** The provider the sandbox stands in for, as refund and transfer records name it. */
+export const SANDBOX_PROVIDER = 'alipay_sandbox';
+
+export interface RefundInput {
+  /** Whole fen above 0. */
+  amountFen: number;
+  reason: string;
+  /** Who refunded: a back-office account, or empty for the student's own cancel. */
+  operatorId?: string;
+}
+
+const sumRefunded = (db: Database.Database, column: 'pay_no' | 'order_no', value: string) =>
+  (
+    db
+      .prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS refunded FROM market_refunds WHERE ${column} = ?`)
+      .get(value) as { refunded: number }
+  ).refunded;
+
+interface PaymentRow {
+  trade_no: string;
+  amount_fen: number;
+}
+
+function paymentOf(db: Database.Database, order: StoredOrder): PaymentRow | undefined {
+  const payNo = typeof order.paymentNo === 'string' ? order.paymentNo : '';
+  return db.prepare('SELECT trade_no, amount_fen FROM market_payments WHERE pay_no = ?').get(payNo) as
+    PaymentRow | undefined;
+}
+
+/** Whether the sandbox took a payment for the order, so it can be paid back the way it came. */
+export function hasRecordedPayment(db: Database.Database, order: StoredOrder): boolean {
+  return paymentOf(db, order) !== undefined;
+}
+
+/**
+ * Pays an amount of a paid order back through the sandbox, as the provider refunds a trade: never beyond what
+ * the order's payment took, counting every refund of that payment and of the order made before. Answers the
+ * order with the refund's record and its refunded total. Call inside the change's transaction.
+ */
 export function refundOrderPayment(
   db: Database.Database,
   order: StoredOrder,
-  reason: string,
+  refund: RefundInput,
   now: number,
 ): StoredOrder {
   const payNo = typeof order.paymentNo === 'string' ? order.paymentNo : '';
-  const payment = db.prepare('SELECT amount_fen FROM market_payments WHERE pay_no = ?').get(payNo) as
-    { amount_fen: number } | undefined;
+  const payment = paymentOf(db, order);
   if (!payment) throw new Error(`market: order ${order.orderNo} has no recorded payment to refund`);
-  const { refunded } = db
-    .prepare('SELECT COALESCE(SUM(amount_fen), 0) AS refunded FROM market_refunds WHERE pay_no = ?')
-    .get(payNo) as { refunded: number };
-  const amountFen = order.payAmountFen;
-  if (refunded + amountFen > payment.amount_fen)
+  const { amountFen } = refund;
+  const orderRefunded = sumRefunded(db, 'order_no', order.orderNo);
+  if (
+    !Number.isSafeInteger(amountFen) ||
+    amountFen <= 0 ||
+    sumRefunded(db, 'pay_no', payNo) + amountFen > payment.amount_fen ||
+    orderRefunded + amountFen > order.payAmountFen
+  )
     throw new Error(`market: refund of ${order.orderNo} exceeds its payment`);
   const refundNo = newMarketNumber('refund_', now);
-  // The order number is unique among refunds, so a second refund of one order cannot be written.
   db.prepare(
     'INSERT INTO market_refunds (refund_no, pay_no, order_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(refundNo, payNo, order.orderNo, amountFen, now);
-  const records = recordsIn(order.refundRecords);
-  const record = { refundNo, amountFen, reason, status: 'refunded', channel: REFUND_CHANNEL, createdAt: now };
-  return { ...order, refundedAmountFen: amountFen, refundRecords: [...records, record] };
+  const record = {
+    refundNo,
+    amountFen,
+    reason: refund.reason,
+    status: 'success',
+    provider: SANDBOX_PROVIDER,
+    providerTradeNo: payment.trade_no,
+    operatorId: refund.operatorId ?? '',
+    createdAt: now,
+    refundedAt: now,
+  };
+  return withRefundRecord(order, record, Math.max(orderRefunded, refundedFenOf(order)) + amountFen);
+}
+
+/** The refunded total an order's figure and records show. */
+export const refundedFenOf = (order: StoredOrder) => computeOrderFinance(order).refundedAmountFen;
+
+/** The order with one more refund record and its new refunded total. */
+export function withRefundRecord(
+  order: StoredOrder,
+  record: PlainRecord,
+  refundedAmountFen: number,
+): StoredOrder {
+  const records = [...recordsIn(order.refundRecords), record].slice(-REFUND_RECORDS_KEPT);
+  return { ...order, refundedAmountFen, refundRecords: records };
 }

@@ -1,6 +1,6 @@
 // The market's tables: shops and their products, orders, the payment requests the sandbox may be paid for,
-// the sandbox's own record of payments and refunds, and the supervisors' withdrawals. A new database starts
-// with the seed catalogue.
+// the sandbox's own record of payments and refunds (an order may be refunded in parts), and the supervisors'
+// withdrawals. A new database starts with the seed catalogue.
 import type Database from 'better-sqlite3';
 import {
   featuredSupervisorId,
@@ -12,7 +12,20 @@ import {
 } from '../../src/contracts/marketSeed';
 import type { PlainRecord } from '../../src/lib/values';
 
+/** Where a database made while an order could be refunded only once keeps its refunds during the move. */
+const LEGACY_REFUNDS = 'market_refunds_before_parts';
+
+/** Whether the refunds table still allows one refund per order; a refund may now be one of several parts. */
+function refundsAreOnePerOrder(db: Database.Database): boolean {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'market_refunds'")
+    .get() as { sql: string } | undefined;
+  return table !== undefined && /order_no\s+TEXT\s+NOT\s+NULL\s+UNIQUE/i.test(table.sql);
+}
+
 export function migrateMarket(db: Database.Database): void {
+  const legacyRefunds = refundsAreOnePerOrder(db);
+  if (legacyRefunds) db.exec(`ALTER TABLE market_refunds RENAME TO ${LEGACY_REFUNDS}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS market_shops (
       id TEXT PRIMARY KEY,
@@ -70,10 +83,12 @@ export function migrateMarket(db: Database.Database): void {
     CREATE TABLE IF NOT EXISTS market_refunds (
       refund_no TEXT PRIMARY KEY,
       pay_no TEXT NOT NULL REFERENCES market_payments(pay_no),
-      order_no TEXT NOT NULL UNIQUE,
+      order_no TEXT NOT NULL,
       amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS market_refunds_by_pay ON market_refunds(pay_no);
+    CREATE INDEX IF NOT EXISTS market_refunds_by_order ON market_refunds(order_no);
     CREATE TABLE IF NOT EXISTS market_withdraws (
       withdraw_no TEXT PRIMARY KEY,
       shop_id TEXT NOT NULL,
@@ -89,6 +104,13 @@ export function migrateMarket(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS market_withdraws_by_shop ON market_withdraws(shop_id, created_at);
   `);
+  if (legacyRefunds) {
+    db.exec(`
+      INSERT INTO market_refunds (refund_no, pay_no, order_no, amount_fen, created_at)
+        SELECT refund_no, pay_no, order_no, amount_fen, created_at FROM ${LEGACY_REFUNDS};
+      DROP TABLE ${LEGACY_REFUNDS};
+    `);
+  }
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM market_shops').get() as { count: number };
   if (count === 0) seedCatalogue(db);
 }
