@@ -12,7 +12,10 @@ import {
 } from '../../src/contracts/backofficeService';
 import { migrateBackofficeAccounts } from './accounts';
 import { loginAdmin, logoutAdmin } from './login';
+import { recordAdminManualRefund, refundAdminOrder, settleAdminOrder } from './orderMoney';
+import { addAdminOrderProgress, listAdminOrders, updateAdminOrderStatus } from './orders';
 import { checkBackofficeRights, type BackofficeAdmin } from './rights';
+import { getAdminStats } from './stats';
 
 /** A back-office action that runs once its rights are checked, for the account they were checked for. */
 export type BackofficeHandler = (
@@ -22,7 +25,15 @@ export type BackofficeHandler = (
 ) => Reply | Promise<Reply>;
 
 /** The handlers of the checked actions, by action. */
-const checkedHandlers: Readonly<Record<string, BackofficeHandler>> = {};
+const checkedHandlers: Readonly<Record<string, BackofficeHandler>> = {
+  listOrders: listAdminOrders,
+  updateOrderStatus: updateAdminOrderStatus,
+  addOrderProgress: addAdminOrderProgress,
+  refundOrder: refundAdminOrder,
+  recordManualRefund: recordAdminManualRefund,
+  settleOrder: settleAdminOrder,
+  getAdminStats,
+};
 
 export function migrateBackoffice(db: Database.Database): void {
   migrateBackofficeAccounts(db);

@@ -76,6 +76,13 @@ const CONSOLE_ACTIONS = [
   'listUserFeedbacks',
 ];
 
+/** The console's actions that have their handlers. */
+const SERVED_CONSOLE_ACTIONS: ReadonlySet<string> = new Set([
+  'refundOrder',
+  'recordManualRefund',
+  'settleOrder',
+]);
+
 const START = Date.UTC(2026, 2, 10, 9);
 let clock = START;
 let devcloud: Devcloud;
@@ -256,8 +263,10 @@ describe('the rights of every back-office action', () => {
 
   it.each(CONSOLE_ACTIONS)('%s is the platform administrator’s alone', async (action) => {
     expect(await market({ action, adminToken: tokens.subA })).toEqual({ ok: false, message: PLATFORM_ONLY });
-    // Past its rights, an action not served yet says so.
-    expect(await market({ action, adminToken: tokens.platform })).toEqual({ ok: false, message: '未知操作' });
+    // Past its rights, an action not served yet says so; a served one answers for itself.
+    const answer = await market({ action, adminToken: tokens.platform });
+    if (SERVED_CONSOLE_ACTIONS.has(action)) expect(answer).not.toEqual({ ok: false, message: '未知操作' });
+    else expect(answer).toEqual({ ok: false, message: '未知操作' });
   });
 
   const onShop = (

@@ -112,6 +112,20 @@ export function adminOrderActions(
     .map((target) => ({ status: target, text: adminActionText(target, order) }));
 }
 
+/** Statuses in which nothing more is paid back from the back office: unpaid, or ended. */
+const noRefundStatuses: ReadonlySet<string> = new Set([
+  'pending_payment',
+  'completed',
+  'cancelled',
+  'refunded',
+  'closed',
+]);
+
+/** Whether the platform may still pay money of the order back: some is refundable and the order is open. */
+export function canDirectRefund(order: { status?: unknown; refundableAmountFen?: unknown }): boolean {
+  return finiteOr(order.refundableAmountFen, 0) > 0 && !noRefundStatuses.has(orderStatusOf(order));
+}
+
 /** Services left of an order: a by-times order's count (all it bought when it carries none), else as stored. */
 export function computeRemainingTimes(
   order: MarketOrder,

@@ -14,6 +14,11 @@ const SETTLED_STATUSES: ReadonlySet<string> = new Set(['settled', 'success']);
 /** The back office writes a paid-out refund as "success"; the market's own refunds were kept as "refunded". */
 const REFUNDED_STATUSES: ReadonlySet<string> = new Set(['success', 'refunded']);
 
+/** Whether a refund record of this status paid its amount back. */
+export function isRefundPaidOut(status: string): boolean {
+  return REFUNDED_STATUSES.has(status);
+}
+
 /** An order's rate as the shop's is read, except that a rate stored empty reads as none at all (0). */
 export function normalizeCommissionRate(rate: unknown): number {
   return rate === null || rate === '' ? 0 : clampCommissionRate(rate);
