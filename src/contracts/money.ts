@@ -15,7 +15,12 @@ function yuanText(amount: unknown, dropZeroCents: boolean): string {
 
 /** 990 shows as ¥9.90, 500 as ¥5; a missing amount counts as 0. */
 export function formatFen(amount: unknown): string {
-  return `¥${yuanText(amount, true)}`;
+  return `¥${yuanAmountText(amount)}`;
+}
+
+/** The yuan amount of a money text without its sign, as a form offers it to edit: 1250 is "12.50", 5000 "50". */
+export function yuanAmountText(amount: unknown): string {
+  return yuanText(amount, true);
 }
 
 /** The yuan amount with exactly two decimals ("12.90"), as a payment order string states it. */
