@@ -15,6 +15,7 @@ import { loginAdmin, logoutAdmin } from './login';
 import { recordAdminManualRefund, refundAdminOrder, settleAdminOrder } from './orderMoney';
 import { addAdminOrderProgress, listAdminOrders, updateAdminOrderStatus } from './orders';
 import { checkBackofficeRights, type BackofficeAdmin } from './rights';
+import { listManagedShops } from './shops';
 import { getAdminStats } from './stats';
 
 /** A back-office action that runs once its rights are checked, for the account they were checked for. */
@@ -26,6 +27,7 @@ export type BackofficeHandler = (
 
 /** The handlers of the checked actions, by action. */
 const checkedHandlers: Readonly<Record<string, BackofficeHandler>> = {
+  listManagedShops,
   listOrders: listAdminOrders,
   updateOrderStatus: updateAdminOrderStatus,
   addOrderProgress: addAdminOrderProgress,

@@ -271,3 +271,16 @@ describe('the figures', () => {
     expect(reply.stats).toMatchObject({ shopCount: 1, shopStats: [{ supervisorId: FEATURED_SHOP }] });
   });
 });
+
+describe('the managed shops', () => {
+  it('lists every shop for the platform, the light form without products, and a sub-account its own', async () => {
+    const light = (await asAdmin('listManagedShops', { options: { light: true } })).shops as Reply[];
+    expect(light.map((shop) => shop.id)).toEqual(expect.arrayContaining([FEATURED_SHOP, OTHER_SHOP]));
+    expect(light[0]).not.toHaveProperty('products');
+    const full = (await asAdmin('listManagedShops', { options: { light: false } })).shops as Reply[];
+    expect((full.find((shop) => shop.id === FEATURED_SHOP)?.products as Reply[]).length).toBeGreaterThan(0);
+    const own = (await asAdmin('listManagedShops', { options: { light: true } }, tokens.shop))
+      .shops as Reply[];
+    expect(own.map((shop) => shop.id)).toEqual([FEATURED_SHOP]);
+  });
+});

@@ -65,6 +65,14 @@ function shelfProducts(db: Database.Database, shopId: string): PlainRecord[] {
   return rows.map(productRecord);
 }
 
+/** Every product of the shop, on the shelf or off it, in shelf order. */
+export function shopProducts(db: Database.Database, shopId: string): PlainRecord[] {
+  const rows = db
+    .prepare(`SELECT * FROM market_products WHERE shop_id = ? AND status <> 'deleted' ORDER BY sort, id`)
+    .all(shopId) as ProductRow[];
+  return rows.map(productRecord);
+}
+
 /** A product of the shop while it is on the shelf. */
 export function shelfProduct(db: Database.Database, shopId: string, productId: string): PlainRecord | null {
   const row = db
