@@ -132,6 +132,8 @@ describe('where the service of an order stands', () => {
   it('keeps a text the order carries, while the service line follows the status', () => {
     const order = normalizeBackofficeOrder({ status: 'accepted', statusText: '已约好时间' });
     expect(order).toMatchObject({ statusText: '已约好时间', serviceStatusText: '已接单，待开始' });
+    expect(normalizeBackofficeOrder({ status: 'accepted' }).statusText).toBe('已接单');
+    expect(normalizeBackofficeOrder({ status: 'pending_payment' }).statusText).toBe('pending_payment');
   });
 
   it('names the log entries of a status by the back office’s texts', () => {

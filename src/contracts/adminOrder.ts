@@ -28,21 +28,19 @@ import {
   type OrderFinance,
   type OrderSettlement,
 } from './orderIncome';
-import { isOrderStatus, orderStatusOf, orderStatusTransitions, type OrderStatus } from './orderStatus';
+import {
+  isOrderStatus,
+  orderStatusOf,
+  orderStatusTexts,
+  orderStatusTransitions,
+  type OrderStatus,
+} from './orderStatus';
 
+/** The market's texts but for an accepted order, which the back office calls taken; unpaid has none here. */
+const { pending_payment: _unpaid, ...sharedStatusTexts } = orderStatusTexts;
 const adminStatusTexts: Readonly<Partial<Record<OrderStatus, string>>> = {
-  paid: '待接单',
+  ...sharedStatusTexts,
   accepted: '已接单',
-  waiting_start: '待开始',
-  in_service: '服务中',
-  pause_requested: '请假待确认',
-  paused: '暂停中',
-  completed: '已完成',
-  cancelled: '已取消',
-  refund_requested: '退款处理中',
-  after_sale_requested: '售后处理中',
-  refunded: '已退款',
-  closed: '已关闭',
 };
 
 /** The back office's text of a status; a status it has no text for shows as itself, none as "-". */
