@@ -65,6 +65,12 @@ describe('the admin console', () => {
     await row.getByRole('heading', { name: '退款记录' }).waitFor();
     await expect.poll(() => row.getByText('¥6.90').first().isVisible()).toBe(true);
     await page.screenshot({ path: `${SCREENSHOTS}admin-console-orders.png`, fullPage: true });
+    await page.getByRole('button', { name: '数据中心' }).click();
+    await expect.poll(() => page.getByText('累计退款 ¥3').isVisible()).toBe(true);
+    await page.screenshot({ path: `${SCREENSHOTS}admin-console-finance.png` });
+    await page.getByRole('button', { name: '用户管理' }).click();
+    await page.getByText('该模块正在建设中，很快开放。').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}admin-console-module.png` });
 
     const mine = await cloud.devcloud.call('supervisor-market-service', {
       action: 'listUserOrders',
@@ -74,6 +80,16 @@ describe('the admin console', () => {
     });
     const order = (mine.orders as Array<Record<string, unknown>>).find((entry) => entry.orderNo === orderNo);
     expect(order?.afterSaleRecords).toEqual([expect.objectContaining({ statusText: '已退款 ¥3' })]);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a visitor without a back-office login where to sign in', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await page.goto(`${cloud.url}#/pages/admin-console/admin-console`);
+    await page.getByText('没有后台权限').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}admin-console-denied.png` });
+    await page.getByRole('button', { name: '去登录' }).click();
+    await page.getByPlaceholder('请输入后台手机号').waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -189,8 +189,10 @@ describe('refunds', () => {
 
   it('refunds the whole refundable amount once when two administrators send it at once', async () => {
     const orderNo = await paidOrder();
-    const answers = await Promise.all([refund(orderNo, 990), refund(orderNo, 990, 'recordManualRefund')]);
+    const answers = await Promise.all([refund(orderNo, 990), refund(orderNo, 990)]);
     expect(answers.map((answer) => answer.ok).sort()).toEqual([false, true]);
+    expect(sandboxRefunds(orderNo)).toEqual([{ amount_fen: 990 }]);
+    expect(await refund(orderNo, 990, 'recordManualRefund')).toMatchObject({ ok: false });
     expect((await orderOf(orderNo)).refundedAmountFen).toBe(990);
   });
 
