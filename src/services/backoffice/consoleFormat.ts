@@ -1,6 +1,6 @@
 // The texts and formats the admin console's modules share: order status, pay type and role texts, order
 // numbers, money in fen and in typed yuan, a product's price line, and dates and times in the phone's local time.
-import { clockAt, formatMonthDay, toDateKey } from '@/lib/helpers';
+import { formatMonthDay, formatMonthDayTime, toDateKey } from '@/lib/helpers';
 import { finiteOr, firstText, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { durationTextOf } from '@/contracts/marketOrder';
 import { formatFen, normalizeFen, yuanAmountText, yuanToFen } from '@/contracts/money';
@@ -53,21 +53,13 @@ export function productSpecSummary(product: PlainRecord): string {
   return `${price} · ${duration || (counted === '-' ? '未填周期' : counted)}`;
 }
 
-const instantOf = (ms: unknown) => finiteOr(ms, 0);
-
 /** MM-DD in local time; "-" for none. */
-export function formatDate(ms: unknown): string {
-  const at = instantOf(ms);
-  return at ? formatMonthDay(at) : '-';
-}
+export const formatDate = formatMonthDay;
 
 /** YYYY-MM-DD of the instant in local time, of now for none. */
 export function formatDateInput(ms: unknown): string {
-  return toDateKey(instantOf(ms) || Date.now());
+  return toDateKey(finiteOr(ms, 0) || Date.now());
 }
 
 /** MM-DD HH:MM in local time; "-" for none. */
-export function formatTimestamp(ms: unknown): string {
-  const at = instantOf(ms);
-  return at ? `${formatMonthDay(at)} ${clockAt(at)}` : '-';
-}
+export const formatTimestamp = formatMonthDayTime;
