@@ -1,5 +1,5 @@
 // The admin console in chromium against the development cloud: the platform administrator finds the order a
-// student paid through the payment sandbox, pays part of it back, and the refund is on the order for both.
+// student paid through the payment sandbox, pays part of it back, and the student's orders page shows the refund.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -8,6 +8,7 @@ import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createPaidCheckout } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 
 const SCREENSHOTS = fileURLToPath(new URL('../.data/screenshots/', import.meta.url));
@@ -18,7 +19,7 @@ const SUPERVISOR_PHONE = '13900139066';
 let cloud: WalkDevcloud;
 let browser: Browser;
 let student: SignedInUser;
-let orderNo: string;
+let checkoutNo: string;
 
 beforeAll(async () => {
   cloud = await startDevcloud();
@@ -26,7 +27,7 @@ beforeAll(async () => {
   createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
   bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, 'sup_postgrad_qiao');
   setUpAdminAccount(cloud.devcloud.db, { phone: ADMIN_PHONE, password: PASSWORD });
-  orderNo = (await createPaidCheckout(cloud.devcloud, student)).orderNos[0];
+  ({ checkoutNo } = await createPaidCheckout(cloud.devcloud, student));
   browser = await launchBrowser();
 });
 
@@ -72,14 +73,14 @@ describe('the admin console', () => {
     await page.getByText('该模块正在建设中，很快开放。').waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}admin-console-module.png` });
 
-    const mine = await cloud.devcloud.call('supervisor-market-service', {
-      action: 'listUserOrders',
-      ...student,
-      status: 'all',
-      limit: 20,
-    });
-    const order = (mine.orders as Array<Record<string, unknown>>).find((entry) => entry.orderNo === orderNo);
-    expect(order?.afterSaleRecords).toEqual([expect.objectContaining({ statusText: '已退款 ¥3' })]);
+    const buyer = await openPhonePage(browser);
+    await startSignedIn(buyer.page, { ...student, nickname: '小青', avatarUrl: '/static/brand-logo.png' });
+    await buyer.page.goto(`${cloud.url}#/pages/supervisor-orders/supervisor-orders?checkoutNo=${checkoutNo}`);
+    const card = buyer.page.locator('.market-order-card', { hasText: '7 天学习监督' });
+    // The page opens the paid checkout's order with its records.
+    await card.getByText('已退款 ¥3').waitFor();
+    await buyer.page.screenshot({ path: `${SCREENSHOTS}admin-console-student-refund.png` });
+    expect(buyer.errors).toEqual([]);
     expect(errors).toEqual([]);
   });
 
