@@ -39,7 +39,7 @@ describe('the back office', () => {
   it('takes the administrator from the development command to the console', async () => {
     const { page, errors } = await openPhonePage(browser);
     await signIn(page, ADMIN_PHONE);
-    await page.getByText('平台管理后台').waitFor();
+    await page.getByText('平台管理 / vido').waitFor();
     expect(page.url()).toContain('#/pages/admin-console/admin-console');
     expect(errors).toEqual([]);
   });
