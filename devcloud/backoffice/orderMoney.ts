@@ -4,30 +4,18 @@
 // order's money as stored at that moment (refund at most what is refundable, settle at most what is still to
 // settle, whole fen only), so two administrators at once can never pay out more than there is.
 //
-// What a settlement pays lands in the order's own records (`settlementRecords`, `settlementAmountFen`); the
-// supervisor's wallet reads what was settled from there through `orderIncome`, the one reading of an order's
-// money, and nothing else.
-import { randomBytes } from 'node:crypto';
+// A settlement is the market's one settlement of a completed order, which the supervisor's wallet reads back.
 import { INVALID_REQUEST, textField } from '../input';
 import { canDirectRefund } from '../../src/contracts/adminOrder';
 import { formatFen } from '../../src/contracts/money';
-import {
-  computeOrderFinance,
-  computeOrderSettlement,
-  SETTLEMENT_RECORDS_KEPT,
-} from '../../src/contracts/orderIncome';
-import { isRecord, recordOr, recordsIn, type PlainRecord } from '../../src/lib/values';
+import { computeOrderFinance } from '../../src/contracts/orderIncome';
+import { isRecord, recordsIn, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext, Reply } from '../types';
-import { readShop } from '../market/catalog';
 import { withStatusLog, type StoredOrder } from '../market/orderRules';
 import { newMarketNumber } from '../market/orderStore';
-import {
-  hasRecordedPayment,
-  refundOrderPayment,
-  SANDBOX_PROVIDER,
-  withRefundRecord,
-} from '../market/payments';
-import { adminActor, changeAdminOrder } from './orders';
+import { hasRecordedPayment, refundOrderPayment, withRefundRecord } from '../market/payments';
+import { SETTLEMENT_AMOUNT_INVALID, settleCompletedOrder } from '../market/settlement';
+import { adminActor, adminOrder, adminOrderReply, changeAdminOrder } from './orders';
 import type { BackofficeAdmin } from './rights';
 
 export const MONEY_MESSAGES = {
@@ -35,16 +23,12 @@ export const MONEY_MESSAGES = {
   overRefundable: '退款金额不能大于可退金额',
   notRefundable: '当前订单状态不能退款',
   noPayment: '该订单没有可原路退回的支付记录，请记录人工退款',
-  settlementAmountInvalid: '请输入结算金额',
-  overSettleable: '结算金额不能大于待结算金额',
-  notSettleable: '订单完成后才能结算',
 } as const;
 const DEFAULT_REFUND_REASON = '监督服务订单退款';
 const DEFAULT_MANUAL_REASON = '平台记录人工退款';
 const DEFAULT_SETTLEMENT_REMARK = '监督员服务分成结算';
 const MANUAL_PROVIDER = 'manual';
 const REASON_MAX_LENGTH = 200;
-const SETTLEMENT_NO_PREFIX = 'stl_';
 const MANUAL_REFUND_NO_PREFIX = 'mrf_';
 
 const refused = (message: string): Reply => ({ ok: false, message });
@@ -146,34 +130,20 @@ export const recordAdminManualRefund = (data: PlainRecord, ctx: FunctionContext,
 
 /** Pays part or all of a completed order's unsettled commission to its shop's payout account. */
 export function settleAdminOrder(data: PlainRecord, ctx: FunctionContext, admin: BackofficeAdmin): Reply {
-  const request = moneyRequestOf(data.settlement, 'remark', MONEY_MESSAGES.settlementAmountInvalid);
+  const request = moneyRequestOf(data.settlement, 'remark', SETTLEMENT_AMOUNT_INVALID);
   if (typeof request === 'string') return refused(request);
-  const { amountFen } = request;
-  return changeAdminOrder(ctx, admin, data.orderNo, (order, db, now) => {
-    if (order.status !== 'completed') return MONEY_MESSAGES.notSettleable;
-    const settlement = computeOrderSettlement(order, computeOrderFinance(order, now), now);
-    if (amountFen > settlement.settleableAmountFen) return MONEY_MESSAGES.overSettleable;
-    const shop = readShop(db, order.supervisorId);
-    const shopRecord = shop ? (JSON.parse(shop.shop_json) as PlainRecord) : {};
-    const record = {
-      settlementNo: newMarketNumber(SETTLEMENT_NO_PREFIX, now),
-      amountFen,
-      amountText: formatFen(amountFen),
-      status: 'settled',
-      provider: SANDBOX_PROVIDER,
-      providerOrderId: `sbx_transfer_${now}_${randomBytes(4).toString('hex')}`,
-      payee: recordOr(shopRecord.settlement),
+  const order = adminOrder(ctx, admin, data.orderNo);
+  if (typeof order === 'string') return refused(order);
+  const now = ctx.now();
+  const settled = settleCompletedOrder(
+    ctx.db,
+    order.orderNo,
+    {
+      amountFen: request.amountFen,
       remark: request.text || DEFAULT_SETTLEMENT_REMARK,
       operatorId: admin.accountId,
-      createdAt: now,
-      settledAt: now,
-    };
-    return {
-      ...order,
-      settlementRecords: [...recordsIn(order.settlementRecords), record].slice(-SETTLEMENT_RECORDS_KEPT),
-      // The running total stays when old records drop out of the kept list.
-      settlementAmountFen: settlement.settledAmountFen + amountFen,
-      updatedAt: now,
-    };
-  });
+    },
+    now,
+  );
+  return typeof settled === 'string' ? refused(settled) : { ok: true, order: adminOrderReply(settled, now) };
 }

@@ -1,17 +1,20 @@
 // The settlement of a completed order: the platform credits the supervisor's wallet with some or all of what
 // the order still has to settle, as one settlement record on the order. What is settled becomes withdrawable.
-// The back office's settlement action calls this; it decides who may.
+// The back office's settlement action calls this; it decides who may. The sandbox stands in for the transfer.
 import type Database from 'better-sqlite3';
 import { formatFen } from '../../src/contracts/money';
 import { orderIncome, SETTLEMENT_RECORDS_KEPT } from '../../src/contracts/orderIncome';
-import { recordsIn } from '../../src/lib/values';
+import { recordOr, recordsIn, type PlainRecord } from '../../src/lib/values';
+import { readShop } from './catalog';
 import { newMarketNumber, ORDER_NOT_FOUND, readOrder, saveOrder } from './orderStore';
 import type { StoredOrder } from './orderRules';
+import { SANDBOX_PROVIDER } from './payments';
 
 export const ORDER_NOT_SETTLEABLE = '订单完成后才能结算';
 export const SETTLEMENT_AMOUNT_INVALID = '请输入结算金额';
 export const SETTLEMENT_OVER_SETTLEABLE = '结算金额不能大于待结算金额';
 const SETTLEMENT_NO_PREFIX = 'stl_';
+const TRANSFER_NO_PREFIX = 'sbx_transfer_';
 
 export interface SettlementInput {
   /** Whole fen, above 0 and at most what the order has to settle. */
@@ -40,11 +43,16 @@ export function settleCompletedOrder(
       if (!Number.isSafeInteger(amountFen) || amountFen <= 0) return SETTLEMENT_AMOUNT_INVALID;
       const income = orderIncome(order, now);
       if (amountFen > income.settleableAmountFen) return SETTLEMENT_OVER_SETTLEABLE;
+      const shop = readShop(db, order.supervisorId);
       const record = {
         settlementNo: newMarketNumber(SETTLEMENT_NO_PREFIX, now),
         amountFen,
         amountText: formatFen(amountFen),
         status: 'settled',
+        // The sandbox stands in for the provider's transfer to the shop's payout account.
+        provider: SANDBOX_PROVIDER,
+        providerOrderId: newMarketNumber(TRANSFER_NO_PREFIX, now),
+        payee: shop ? recordOr((JSON.parse(shop.shop_json) as PlainRecord).settlement) : {},
         remark: input.remark ?? '',
         operatorId: input.operatorId ?? '',
         createdAt: now,
