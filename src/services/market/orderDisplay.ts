@@ -17,7 +17,7 @@ const DEFAULT_PROGRESS_TITLE = '服务进度';
 const AFTER_SALE_WAITING = '等待平台或监督员处理';
 
 /** A by-times order counts services in place of days: `durationDays` holds the times bought. */
-export function isTimesOrder(order: OrderView): boolean {
+export function isTimesOrder(order: { serviceMode?: unknown; durationUnit?: unknown }): boolean {
   return order.serviceMode === 'times' || normalizeDurationUnit(order.durationUnit) === 'times';
 }
 

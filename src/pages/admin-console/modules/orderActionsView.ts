@@ -6,6 +6,7 @@ import { finiteOr, firstText, trimmedText } from '@/lib/values';
 import { canDirectRefund } from '@/contracts/adminOrder';
 import type { AdminOrderView } from '@/services/backoffice/adminOrders';
 import { fenToYuan, formatDateInput, statusText, yuanToFen } from '@/services/backoffice/consoleFormat';
+import { isTimesOrder } from '@/services/market/orderDisplay';
 
 export const CONSOLE_ACTIONS = {
   alipayRefund: 'execute_alipay_refund',
@@ -70,9 +71,6 @@ export function platformActions(order: AdminOrderView): ConsoleOrderAction[] {
     return [{ status: CONSOLE_ACTIONS.alipaySettlement, text: '支付宝转账结算' }, ...listed];
   return listed;
 }
-
-export const isTimesOrder = (order: AdminOrderView) =>
-  order.serviceMode === 'times' || order.durationUnit === 'times';
 
 /** An order in after-sale or refund asks the platform's handling result for every change but a new case. */
 export const shouldRequireAfterSaleResult = (order: AdminOrderView, target: string) =>
