@@ -4,6 +4,7 @@ import { memoryKit } from '@/kit/memory';
 import {
   callCloudFunction,
   callCloudReply,
+  callCloudResult,
   CLOUD_UNAVAILABLE,
   createCloudCallScope,
   isCancelledCall,
@@ -166,5 +167,34 @@ describe('the texts and waits a client chooses', () => {
       kind: 'http',
       message: '服务暂时不可用，请稍后重试',
     });
+  });
+
+  it('keeps a longer floor on the wait when the client names one', async () => {
+    memoryKit().cloud.handle('ai-service', never);
+    const call = outcome(callCloudReply('ai-service', {}, { timeoutMs: 1000, minTimeoutMs: 5000 }));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.error).toMatchObject({ kind: 'timeout' });
+  });
+
+  it("passes the platform's own error on when asked, but still fails a time-out in its own words", async () => {
+    const memory = memoryKit();
+    const failure = kitError('network', 'callFunction:fail Failed to fetch');
+    memory.cloud.handle('breaks', () => Promise.reject(failure));
+    memory.cloud.handle('slow', never);
+    await expect(callCloudReply('breaks', {}, { passPlatformErrors: true })).rejects.toBe(failure);
+    const slow = outcome(callCloudReply('slow', {}, { passPlatformErrors: true, timeoutText: '超时了' }));
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(slow.error).toMatchObject({ kind: 'timeout', message: '超时了' });
+  });
+
+  it.each([
+    ['a list', [{ title: '数学' }], [{ title: '数学' }]],
+    ['nothing', undefined, undefined],
+  ])('answers %s as the result when the client reads the result itself', async (_case, result, expected) => {
+    vi.spyOn(memoryKit().kit.cloud, 'callFunction').mockResolvedValue({ result } as never);
+    expect(await callCloudResult('ai-service', {})).toEqual(expected);
+    expect(await callCloudReply('ai-service', {})).toEqual({});
   });
 });

@@ -1,5 +1,5 @@
-// The one wrapper screens use to reach a cloud function: a floor on the wait, the reply's own failure text,
-// the app's own words for every other failure, and no retry, so the caller decides what a failure means.
+// The one wrapper every client uses to reach a cloud function: a floor on the wait, the reply's own failure
+// text, the app's own words for every other failure, and no retry, so the caller decides what a failure means.
 import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
 import { isRecord } from '@/lib/values';
 import { AppFailure, failureText } from './appError';
@@ -26,8 +26,10 @@ export class CloudCallFailure extends AppFailure {
 }
 
 export interface CloudCallOptions {
-  /** Milliseconds before the call fails as timed out; 15000 when 0 or absent, at least 3000. */
+  /** Milliseconds before the call fails as timed out; 15000 when 0 or absent, at least `minTimeoutMs`. */
   timeoutMs?: number;
+  /** The shortest wait a caller may ask for; 3000 when absent. */
+  minTimeoutMs?: number;
   /** Aborting it cancels the call (a screen that closes cancels what it still waits for). */
   signal?: AbortSignal;
   /** Waits as long as the platform does: no time-out of this wrapper. */
@@ -38,13 +40,18 @@ export interface CloudCallOptions {
   unavailableText?: string;
   /** The failure text of a refusal that carries no message of its own. */
   failedText?: string;
+  /**
+   * A failure of the platform's call rejects as the platform's own error, for a client that tells failures
+   * apart by what the platform said; the time-out and the missing cloud still fail with this wrapper's texts.
+   */
+  passPlatformErrors?: boolean;
 }
 
 export type CloudReply = Record<string, unknown>;
 
-export function cloudCallTimeoutMs(timeoutMs?: number): number {
+export function cloudCallTimeoutMs(timeoutMs?: number, minTimeoutMs = MIN_CLOUD_CALL_TIMEOUT_MS): number {
   const asked = Number(timeoutMs) || CLOUD_CALL_TIMEOUT_MS;
-  return Math.max(MIN_CLOUD_CALL_TIMEOUT_MS, asked);
+  return Math.max(minTimeoutMs, asked);
 }
 
 /** Whether the app is connected to a cloud environment it can call. */
@@ -101,15 +108,15 @@ export async function raceTimeout<T>(
 }
 
 /**
- * The function's reply record as it came (an empty record when the platform carries none), refusals
- * included. A failure on the way rejects as a `CloudCallFailure` with the app's own text. Clients with their
- * own refusal texts build on it.
+ * The function's `result` as the platform carried it (undefined when it carried none), refusals included. A
+ * failure on the way rejects as a `CloudCallFailure` with the app's own text. Clients that read a result of
+ * their own shape build on it.
  */
-export async function callCloudReply(
+export async function callCloudResult(
   name: string,
   data: Record<string, unknown>,
   options: CloudCallOptions = {},
-): Promise<CloudReply> {
+): Promise<unknown> {
   if (!hasCloudClient()) {
     throw new CloudCallFailure(options.unavailableText || CLOUD_UNAVAILABLE, 'unavailable');
   }
@@ -117,14 +124,28 @@ export async function callCloudReply(
   try {
     const answer = await raceTimeout(
       call,
-      options.noTimeout ? null : cloudCallTimeoutMs(options.timeoutMs),
+      options.noTimeout ? null : cloudCallTimeoutMs(options.timeoutMs, options.minTimeoutMs),
       () => new CloudCallFailure(options.timeoutText || CLOUD_TIMEOUT_TEXT, 'timeout'),
       options.signal,
     );
-    return isRecord(answer) && isRecord(answer.result) ? answer.result : {};
+    return isRecord(answer) ? answer.result : undefined;
   } catch (error) {
+    if (options.passPlatformErrors && !(error instanceof CloudCallFailure)) throw error;
     throw failureOf(error);
   }
+}
+
+/**
+ * The function's reply record as it came (an empty record when the platform carries none), refusals
+ * included. Clients with their own refusal texts build on it.
+ */
+export async function callCloudReply(
+  name: string,
+  data: Record<string, unknown>,
+  options: CloudCallOptions = {},
+): Promise<CloudReply> {
+  const result = await callCloudResult(name, data, options);
+  return isRecord(result) ? result : {};
 }
 
 /** The reply record of the function; a reply with `ok` false fails with its `message`. */
