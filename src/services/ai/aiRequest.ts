@@ -1,7 +1,6 @@
 // The one road to the cloud AI: a typed request raced against its time-out, answered by the provider's
 // result, the server's rule result or, failing both, the caller's local rule. It never throws.
-import { kit } from '@/kit';
-import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
+import { callCloudResult, hasCloudClient } from '@/services/cloudCall';
 import { writeLog } from '@/lib/log';
 import { store } from '@/store';
 import { isRecord, textOf } from '@/lib/values';
@@ -72,12 +71,16 @@ async function askCloud(type: string, data: unknown, ask: CloudAsk): Promise<unk
     notes.push(NOTE_NO_CLOUD);
     return undefined;
   }
-  let reply: unknown;
+  let result: unknown;
   try {
-    reply = await raceTimeout(
-      (signal) => kit.cloud.callFunction(AI_FUNCTION, { type, data, ...aiSessionFields() }, { signal }),
-      AI_REQUEST_TIMEOUT_MS,
-      () => new Error(`timeout after ${AI_REQUEST_TIMEOUT_MS}ms`),
+    result = await callCloudResult(
+      AI_FUNCTION,
+      { type, data, ...aiSessionFields() },
+      {
+        timeoutMs: AI_REQUEST_TIMEOUT_MS,
+        timeoutText: `timeout after ${AI_REQUEST_TIMEOUT_MS}ms`,
+        passPlatformErrors: true,
+      },
     );
   } catch (error) {
     const message = failureMessage(error);
@@ -86,7 +89,6 @@ async function askCloud(type: string, data: unknown, ask: CloudAsk): Promise<unk
     return undefined;
   }
   ask.reached = true;
-  const result = isRecord(reply) ? reply.result : undefined;
   if (result === undefined || result === null) {
     notes.push(NOTE_EMPTY_RESULT);
     return undefined;

@@ -1,7 +1,6 @@
 // The cloud review jobs that score a task's evidence. They never fall back to a local rule: a job
 // moves the student's score, so a failure reaches the caller as an error with a text to show.
-import { kit } from '@/kit';
-import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
+import { callCloudResult } from '@/services/cloudCall';
 import { isRecord, textOf, trimmedText } from '@/lib/values';
 import { AI_FUNCTION, aiSessionFields } from './aiRequest';
 
@@ -42,13 +41,19 @@ export async function callAiReviewJob(
   data: Record<string, unknown> = {},
   timeoutMs: number = REVIEW_JOB_TIMEOUT_MS,
 ): Promise<ReviewJob> {
-  if (!hasCloudClient()) throw new Error(REVIEW_JOB_NO_CLOUD);
-  const reply = await raceTimeout(
-    (signal) => kit.cloud.callFunction(AI_FUNCTION, { action, ...data, ...aiSessionFields() }, { signal }),
-    Math.max(MIN_REVIEW_JOB_TIMEOUT_MS, Number(timeoutMs) || 0),
-    () => new Error(REVIEW_JOB_TIMED_OUT),
+  // An error of the call itself reaches the caller as the platform gave it: the review tells a passing failure
+  // from a final one by its words.
+  const result = await callCloudResult(
+    AI_FUNCTION,
+    { action, ...data, ...aiSessionFields() },
+    {
+      timeoutMs: Number(timeoutMs) || MIN_REVIEW_JOB_TIMEOUT_MS,
+      minTimeoutMs: MIN_REVIEW_JOB_TIMEOUT_MS,
+      timeoutText: REVIEW_JOB_TIMED_OUT,
+      unavailableText: REVIEW_JOB_NO_CLOUD,
+      passPlatformErrors: true,
+    },
   );
-  const result: unknown = isRecord(reply) ? reply.result : undefined;
   if (!isRecord(result) || result.ok === false) {
     throw new Error((isRecord(result) && textOf(result.message)) || REVIEW_JOB_FAILED);
   }
