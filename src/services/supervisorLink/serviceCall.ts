@@ -1,10 +1,9 @@
 // The one envelope of every "supervisor-service" action. Beside the cloud path each action has a local
 // imitation on device storage: it answers when the app has no cloud at all, and in a development build after
 // the failures listed below; a production build with a cloud never hides a failing server behind local data.
-import { kit } from '@/kit';
-import { isRecord, type PlainRecord } from '@/lib/values';
+import type { PlainRecord } from '@/lib/values';
 import { AppFailure, failureText } from '@/services/appError';
-import { CLOUD_CALL_FAILED, hasCloudClient } from '@/services/cloudCall';
+import { callCloudReply, CLOUD_CALL_FAILED, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 
@@ -98,15 +97,13 @@ export async function callSupervisorService<T extends object = PlainRecord>(
   if (!hasCloudClient()) return answerLocally();
   let reply: PlainRecord;
   try {
-    const answer = await measureAsync(
+    reply = await measureAsync(
       `cloud:${SUPERVISOR_SERVICE}`,
-      () => kit.cloud.callFunction(SUPERVISOR_SERVICE, { action, ...data }),
+      () => callCloudReply(SUPERVISOR_SERVICE, { action, ...data }, { noTimeout: true }),
       { action },
     );
-    reply = isRecord(answer?.result) ? answer.result : {};
   } catch (error) {
     if (isDevelopmentBuild()) return answerLocally();
-    // The platform's own words are for developers: the user reads the app's text for the kind of failure.
     throw new SupervisorServiceError(failureText(error, CLOUD_CALL_FAILED));
   }
   if (reply.ok === false) {
