@@ -126,6 +126,20 @@ export default tseslint.config(
   },
   ...layerRules,
   {
+    // Every cloud function is called through the one wrapper, which puts the app's words on a failure.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/kit/**', 'src/services/cloudCall.ts', 'src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.property.name='cloud'][property.name='callFunction']",
+          message: 'Call a cloud function through services/cloudCall.ts.',
+        },
+      ],
+    },
+  },
+  {
     // A screen's view module is pure: it derives what the screen shows from plain data and decides what its
     // handlers do; the platform, the live state, the cloud, dialogs, toasts and navigation belong to its actions
     // module.

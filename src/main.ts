@@ -9,6 +9,7 @@ import AppDialogOutlet from './components/screen/AppDialogOutlet.vue';
 import { createAppRoot } from './App';
 import { preloadMainScreens, screenSource } from './pages/registry';
 import { loadInitialState, store } from './store';
+import { connectStoreToCloud } from './services/cloudCall';
 import './styles/global.css';
 
 const { host } = webKit;
@@ -18,6 +19,7 @@ const { host } = webKit;
 async function start(): Promise<void> {
   // A simulated phone is in place before the launch, so the app root already meets its native modules.
   await webKit.ready;
+  connectStoreToCloud();
   loadInitialState();
   webKit.useSessionToken(() => store.getCurrentUser()?.token ?? '');
   host.useScreens(screenSource);

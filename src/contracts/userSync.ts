@@ -3,6 +3,8 @@
 // replace what another device saved meanwhile.
 import { finiteOr, isRecord, type PlainRecord } from '../lib/values';
 
+export const USER_SYNC_FUNCTION = 'user-sync';
+
 /** The reason of a save refused because the cloud's copy is not the one the save was built on. */
 export const STALE_STATE_REASON = 'stale_state';
 

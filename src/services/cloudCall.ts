@@ -2,6 +2,7 @@
 // text, the app's own words for every other failure, and no retry, so the caller decides what a failure means.
 import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
 import { isRecord } from '@/lib/values';
+import { setStoreCloudTransport } from '@/store';
 import { AppFailure, failureText } from './appError';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
@@ -171,4 +172,9 @@ export interface CloudCallScope {
 export function createCloudCallScope(): CloudCallScope {
   const controller = new AbortController();
   return { signal: controller.signal, cancel: () => controller.abort() };
+}
+
+/** The store sits below the services: the app hands it this wrapper for its own calls once, at start. */
+export function connectStoreToCloud(): void {
+  setStoreCloudTransport({ available: hasCloudClient, call: callCloudReply });
 }

@@ -208,6 +208,8 @@ export {
   STALE_STATE_REASON,
 } from './core/sync';
 export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
+export { setStoreCloudTransport } from './core/cloudTransport';
+export type { StoreCloudCallOptions, StoreCloudTransport } from './core/cloudTransport';
 export {
   buildDeviceIdentity,
   buildDeviceSnapshot,

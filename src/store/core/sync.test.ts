@@ -13,6 +13,7 @@ import {
   withoutSessionToken,
 } from './sync';
 import type { AppState } from './stateRecord';
+import { setStoreCloudTransport, storeCloud } from './cloudTransport';
 import { userStateKey } from './stateStorage';
 import { logout } from '../user/sessionStore';
 import { answerUserSync, planTask, seedStorage, startSignedIn, storedValue } from '../../test/storeFixtures';
@@ -43,6 +44,8 @@ function scriptUserSync(...replies: Array<unknown>) {
   return times;
 }
 
+/** A failed call reaches the store as the cloud call words it for a person. */
+const LOST_CONNECTION = '网络连接失败，请检查网络后重试';
 const silenceErrors = () => vi.spyOn(console, 'error').mockImplementation(() => {});
 
 describe('batched sync after saves', () => {
@@ -88,7 +91,7 @@ describe('batched sync after saves', () => {
     await vi.advanceTimersByTimeAsync(2500);
     expect(errors).toHaveBeenCalledWith(
       '[store] syncStateToCloud failed',
-      'network down',
+      LOST_CONNECTION,
       'store/core/sync.ts:syncStateToCloud',
     );
     expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(1);
@@ -137,7 +140,7 @@ describe('a record left pending by a failed send', () => {
     scriptUserSync(new Error('down'));
     silenceErrors();
     startSignedIn('u1');
-    await expect(syncCloudState({ retries: 0 })).rejects.toThrow('down');
+    await expect(syncCloudState({ retries: 0 })).rejects.toThrow(LOST_CONNECTION);
     expect(hasPendingCloudSync()).toBe(true);
   });
 
@@ -195,7 +198,7 @@ describe('syncCloudState', () => {
     const errors = silenceErrors();
     startSignedIn('u1');
     const result = syncCloudState();
-    const settled = expect(result).rejects.toThrow('timeout');
+    const settled = expect(result).rejects.toThrow(LOST_CONNECTION);
     await vi.advanceTimersByTimeAsync(2000);
     await settled;
     expect(times).toEqual([0, 400, 1200]);
@@ -218,7 +221,7 @@ describe('syncCloudState', () => {
     const times = scriptUserSync(new Error('down'));
     silenceErrors();
     startSignedIn('u1');
-    const settled = expect(syncCloudState({ retries })).rejects.toThrow('down');
+    const settled = expect(syncCloudState({ retries })).rejects.toThrow(LOST_CONNECTION);
     await vi.advanceTimersByTimeAsync(3000);
     await settled;
     expect(times).toEqual(expected);
@@ -252,6 +255,19 @@ describe('syncCloudState', () => {
       skipped: true,
       reason: 'cloud_unavailable',
     });
+  });
+
+  it('sends nothing before the app has handed the store its cloud call', async () => {
+    const calls = answerUserSync();
+    startSignedIn('u1');
+    const connected = storeCloud();
+    setStoreCloudTransport(null);
+    try {
+      await expect(syncCloudState()).resolves.toMatchObject({ skipped: true });
+      expect(calls()).toHaveLength(0);
+    } finally {
+      setStoreCloudTransport(connected);
+    }
   });
 
   it('answers nothing and sends nothing without waiting for a record without a user', async () => {

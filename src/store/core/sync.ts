@@ -3,16 +3,17 @@
 // was built on; a save the cloud refuses because another device saved meanwhile is merged onto the cloud's copy
 // and saved again, so neither device's work is lost. A send that fails leaves the record pending for the next
 // app show or save. At launch and after a while away the device catches up with the cloud before it sends.
-import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { deepCopy, nowClock, stableStringify } from '@/lib/helpers';
 import {
   STALE_STATE_REASON,
   stateStampOf,
+  USER_SYNC_FUNCTION,
   type UserSyncLoadRequest,
   type UserSyncLoadStampRequest,
   type UserSyncSaveRequest,
 } from '@/contracts/userSync';
+import { storeCloud } from './cloudTransport';
 import { buildDeviceSnapshot } from './deviceSnapshot';
 import { liveState, replaceLiveState } from './liveState';
 import { nextStateUpdatedAt, normalizeState, type AppState, type SyncedState } from './stateRecord';
@@ -99,7 +100,7 @@ let catchingUp: Promise<CatchUpOutcome> | null = null;
 let settling: Promise<unknown> = Promise.resolve();
 let listener: SyncListener = {};
 
-const cloudClientAvailable = () => kit.cloud.available;
+const cloudClientAvailable = () => storeCloud().available();
 
 /** What the app does when the sync changed the record under the screens; the store itself shows nothing. */
 export interface SyncListener {
@@ -203,13 +204,9 @@ function buildSyncRequest(record: AppState): UserSyncSaveRequest {
   };
 }
 
-function replyBody(reply: unknown): PlainRecord {
-  if (!isRecord(reply)) return {};
-  return isRecord(reply.result) ? reply.result : reply;
-}
-
+/** A save waits as long as the platform does: giving up early would leave a kept save unconfirmed. */
 async function attemptSync(request: UserSyncSaveRequest): Promise<SyncReply> {
-  const body = replyBody(await kit.cloud.callFunction('user-sync', request));
+  const body = await storeCloud().call(USER_SYNC_FUNCTION, request, { noTimeout: true });
   if (body.ok === false && body.reason === STALE_STATE_REASON) {
     throw new StaleStateError(finiteOr(body.stateUpdatedAt, 0), isRecord(body.state) ? body.state : null);
   }
@@ -263,12 +260,12 @@ function userCall(record: AppState, action: (UserSyncLoadRequest | UserSyncLoadS
     userId: record.userId,
     token: record.currentUser?.token || '',
   };
-  return kit.cloud.callFunction('user-sync', request, { timeoutMs: COPY_CALL_TIMEOUT_MS });
+  return storeCloud().call(USER_SYNC_FUNCTION, request, { timeoutMs: COPY_CALL_TIMEOUT_MS });
 }
 
 async function loadCloudCopy(record: AppState): Promise<PlainRecord | null> {
   try {
-    const body = replyBody(await userCall(record, 'load'));
+    const body = await userCall(record, 'load');
     return body.ok !== false && isRecord(body.state) ? body.state : null;
   } catch (error) {
     writeLog('warn', LOCATION, '[store] loading the cloud copy failed', errorMessage(error));
@@ -416,7 +413,7 @@ async function catchUp(): Promise<CatchUpOutcome> {
   if (!live.userId || !cloudClientAvailable()) return 'skipped';
   let cloudStamp: number;
   try {
-    const body = replyBody(await userCall(live, 'loadStamp'));
+    const body = await userCall(live, 'loadStamp');
     if (body.ok === false) throw new Error(String(body.message || 'load_stamp_failed'));
     cloudStamp = finiteOr(body.stateUpdatedAt, 0);
   } catch (error) {

@@ -6,7 +6,7 @@ import { answerUserSync, startSignedIn, useFixedClock } from '../../test/storeFi
 useFixedClock(new Date(2026, 2, 10, 9, 0, 0));
 
 describe('saveAppUsageSummary', () => {
-  it('passes the sync option through, so a quiet refresh reaches no cloud', () => {
+  it('passes the sync option through, so a quiet refresh reaches no cloud', async () => {
     const calls = answerUserSync();
     startSignedIn('u1');
     const saved = saveAppUsageSummary({ date: '2026-03-10', totalUsageMinutes: 42 }, { sync: false });
@@ -15,7 +15,7 @@ describe('saveAppUsageSummary', () => {
     expect(getState().appUsageHistory['2026-03-10'].totalUsageMinutes).toBe(42);
     expect(calls()).toHaveLength(0);
     saveState({ streak: 1 });
-    vi.advanceTimersByTime(2500);
+    await vi.advanceTimersByTimeAsync(2500);
     expect(calls()).toHaveLength(1);
   });
 });

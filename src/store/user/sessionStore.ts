@@ -3,6 +3,7 @@
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { deepCopy, nowClock } from '@/lib/helpers';
+import { storeCloud } from '../core/cloudTransport';
 import { liveState, replaceLiveState } from '../core/liveState';
 import { defaultProductFeedback } from '../records/productFeedbackRecord';
 import { saveState } from '../core/state';
@@ -242,10 +243,11 @@ function freshGuestRecord(progressTip: string): AppState {
  * token. Best effort: a failed call is only logged and never holds up the sign-out on the device.
  */
 function endCloudSession(session: UserSession | null, lastSend: Promise<unknown>): void {
-  if (!session?.userId || !session.token || !kit.cloud.available) return;
+  const cloud = storeCloud();
+  if (!session?.userId || !session.token || !cloud.available()) return;
   const request: SignOutRequest = { action: SIGN_OUT_ACTION, userId: session.userId, token: session.token };
   void lastSend
-    .then(() => kit.cloud.callFunction(USER_LOGIN_FUNCTION, request))
+    .then(() => cloud.call(USER_LOGIN_FUNCTION, request, { noTimeout: true }))
     .catch((error: unknown) => {
       writeLog(
         'warn',
