@@ -18,6 +18,7 @@ import {
 } from './input';
 import { addressSubject } from './rateLimits';
 import type { CloudFunctionModule, CloudLogger, DevcloudSettings, FunctionContext, Reply } from './types';
+import type { ActionName, CloudRefusal, Inbound, ReplyOf, RequestOf } from '../src/contracts/cloudAction';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
@@ -84,21 +85,38 @@ export interface InProcessCallOptions {
 /** The address an in-process call comes from unless it names another. */
 export const IN_PROCESS_ADDRESS = '127.0.0.1';
 
-export type ActionHandler = (data: Record<string, unknown>, ctx: FunctionContext) => Reply | Promise<Reply>;
+/** What a handler answers: its action's reply, or a refusal. */
+export type ActionAnswer<R> = R | CloudRefusal | Promise<R | CloudRefusal>;
 
-export function unknownAction(): Reply {
+/** The handler of one action: it reads the fields its request names and answers its reply or a refusal. */
+export type ActionHandler<M, A extends ActionName<M>> = (
+  data: Inbound<RequestOf<M, A>>,
+  ctx: FunctionContext,
+) => ActionAnswer<ReplyOf<M, A>>;
+
+/** A handler for every action of a function's contract, and none beside them. */
+export type ActionTable<M> = { [A in ActionName<M>]: ActionHandler<M, A> };
+
+export function unknownAction(): CloudRefusal {
   return { ok: false, message: '未知操作' };
 }
 
+/** A handler of a function not yet typed by its contract. */
+export type UntypedActionHandler = (
+  data: Record<string, unknown>,
+  ctx: FunctionContext,
+) => Reply | Promise<Reply>;
+
 /** Runs the handler named by `data.action`, or answers unknownAction(). */
-export function dispatchAction(
-  actions: Record<string, ActionHandler>,
+export function dispatchAction<M>(
+  actions: ActionTable<M> | Record<string, UntypedActionHandler>,
   data: Record<string, unknown>,
   ctx: FunctionContext,
 ): Reply | Promise<Reply> {
   const action = data.action;
   if (typeof action !== 'string' || !Object.hasOwn(actions, action)) return unknownAction();
-  return actions[action](data, ctx);
+  const handler = (actions as Record<string, UntypedActionHandler>)[action];
+  return handler(data, ctx);
 }
 
 export function createDevcloud(options: DevcloudOptions): Devcloud {

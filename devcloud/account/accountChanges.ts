@@ -13,7 +13,7 @@ import {
 } from '../auth';
 import { removeOwnFolders } from '../fileStore';
 import { forgetUserState } from '../functions/user-sync';
-import type { ActionHandler } from '../server';
+import type { ActionTable } from '../server';
 import type { FunctionContext } from '../types';
 import { isHttpsAvatarUrl, isOwnAvatarFile, nicknameOf } from './profileFields';
 import { clearFailures, codeRefusal, consumeCode, MESSAGES, phoneOf, refused } from './smsCodes';
@@ -22,13 +22,15 @@ import {
   DELETE_ACCOUNT_ACTION,
   UPDATE_PROFILE_ACTION,
   type AccountReply,
+  type UserLoginActions,
 } from '../../src/contracts/userLogin';
+import type { Inbound, SessionFields } from '../../src/contracts/cloudAction';
 
 /** How a deleted account appears to those who still hold its orders or conversations. */
 export const DELETED_ACCOUNT_NICKNAME = '已注销用户';
 
 /** The session's own user, or null when the token is not a live session of `userId`. */
-function sessionUser(ctx: FunctionContext, data: Record<string, unknown>): UserRecord | null {
+function sessionUser(ctx: FunctionContext, data: Inbound<SessionFields>): UserRecord | null {
   if (!verifyUserToken(ctx.db, data.userId, data.token, ctx.now())) return null;
   return getUser(ctx.db, data.userId as string);
 }
@@ -43,10 +45,13 @@ function accountReply(user: UserRecord): AccountReply {
   };
 }
 
+type AccountAction = typeof UPDATE_PROFILE_ACTION | typeof CHANGE_PHONE_ACTION | typeof DELETE_ACCOUNT_ACTION;
+type AccountHandler<A extends AccountAction> = ActionTable<UserLoginActions>[A];
+
 const isUniqueViolation = (error: unknown) =>
   (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-const updateProfile: ActionHandler = (data, ctx) => {
+const updateProfile: AccountHandler<typeof UPDATE_PROFILE_ACTION> = (data, ctx) => {
   const user = sessionUser(ctx, data);
   if (!user) return refused(SESSION_EXPIRED);
   const nickname = nicknameOf(data.nickname);
@@ -65,7 +70,7 @@ const updateProfile: ActionHandler = (data, ctx) => {
 };
 
 /** The phone's code is checked before whether another account holds the phone, so nobody can probe phones. */
-const changePhone: ActionHandler = (data, ctx) => {
+const changePhone: AccountHandler<typeof CHANGE_PHONE_ACTION> = (data, ctx) => {
   const user = sessionUser(ctx, data);
   if (!user) return refused(SESSION_EXPIRED);
   const phone = phoneOf(data);
@@ -87,7 +92,7 @@ const changePhone: ActionHandler = (data, ctx) => {
   return accountReply({ ...user, phone });
 };
 
-const deleteAccount: ActionHandler = (data, ctx) => {
+const deleteAccount: AccountHandler<typeof DELETE_ACCOUNT_ACTION> = (data, ctx) => {
   const user = sessionUser(ctx, data);
   if (!user) return refused(SESSION_EXPIRED);
   const phone = user.phone;
@@ -109,7 +114,7 @@ const deleteAccount: ActionHandler = (data, ctx) => {
   return { ok: true };
 };
 
-export const accountActions: Record<string, ActionHandler> = {
+export const accountActions: Pick<ActionTable<UserLoginActions>, AccountAction> = {
   [UPDATE_PROFILE_ACTION]: updateProfile,
   [CHANGE_PHONE_ACTION]: changePhone,
   [DELETE_ACCOUNT_ACTION]: deleteAccount,

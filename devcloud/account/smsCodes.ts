@@ -4,8 +4,10 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
-import type { ActionHandler } from '../server';
-import type { FunctionContext, Reply } from '../types';
+import type { ActionTable } from '../server';
+import type { FunctionContext } from '../types';
+import type { CloudRefusal } from '../../src/contracts/cloudAction';
+import type { UserLoginActions } from '../../src/contracts/userLogin';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
@@ -34,7 +36,7 @@ export const MESSAGES = {
   noPhone: '当前账号未绑定手机号',
 } as const;
 
-export const refused = (message: string): Reply => ({ ok: false, message });
+export const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 const PHONE_FAILURES: RateWindow = {
   kind: 'sign-in-failure:phone',
@@ -65,11 +67,11 @@ export function migrateSmsCodes(db: Database.Database): void {
 
 // ---- request fields ----
 
-export function phoneOf(data: Record<string, unknown>): string | null {
+export function phoneOf(data: { phone?: unknown }): string | null {
   return typeof data.phone === 'string' && /^\d{11}$/.test(data.phone) ? data.phone : null;
 }
 
-export function codeOf(data: Record<string, unknown>): string | null {
+export function codeOf(data: { code?: unknown }): string | null {
   return typeof data.code === 'string' && /^\d{6}$/.test(data.code) ? data.code : null;
 }
 
@@ -93,7 +95,7 @@ export function consumeCode(ctx: FunctionContext, phone: string): void {
   ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
 }
 
-export const sendCode: ActionHandler = (data, ctx) => {
+export const sendCode: ActionTable<UserLoginActions>['send-code'] = (data, ctx) => {
   const phone = phoneOf(data);
   if (!phone) return refused(MESSAGES.phoneInvalid);
   const now = ctx.now();
@@ -124,7 +126,7 @@ export function isLockedOut(ctx: FunctionContext, phone: string): boolean {
   );
 }
 
-export function recordFailure(ctx: FunctionContext, phone: string, message: string): Reply {
+export function recordFailure(ctx: FunctionContext, phone: string, message: string): CloudRefusal {
   noteRateEvent(ctx.db, PHONE_FAILURES, phone, ctx.now());
   noteRateEvent(ctx.db, ADDRESS_FAILURES, ctx.clientAddress, ctx.now());
   return refused(message);
@@ -142,8 +144,8 @@ export function clearFailures(ctx: FunctionContext, phone: string): void {
 export function codeRefusal(
   ctx: FunctionContext,
   phone: string,
-  data: Record<string, unknown>,
-): Reply | null {
+  data: { code?: unknown },
+): CloudRefusal | null {
   if (isLockedOut(ctx, phone)) return refused(MESSAGES.tooManyAttempts);
   const code = codeOf(data);
   if (!code || !codeMatches(ctx, phone, code)) return recordFailure(ctx, phone, MESSAGES.codeWrong);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
 import { cloudPathOf, contentTypeFor, resolveUploadPath } from '../fileStore';
 import { isRecord } from '../input';
-import type { ActionHandler } from '../server';
+import type { UntypedActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import { NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from './aiSource';
 import { evidenceText, inputProblem, MAX_EVIDENCE_IMAGES, type AiFailure, type Fields } from './shapes';
@@ -166,7 +166,7 @@ function failureOf(failure: AiFailure): { error: Fields; message: string } {
   };
 }
 
-export function createReviewJobActions(score: EvidenceScorer): Record<string, ActionHandler> {
+export function createReviewJobActions(score: EvidenceScorer): Record<string, UntypedActionHandler> {
   function createReviewJob(data: Fields, ctx: FunctionContext): Reply {
     const userId = String(data.userId);
     const jobId = jobIdOf(data);

@@ -2,7 +2,7 @@
 // passes the rights check before its handler runs; an action whose handler is not here yet answers as unknown
 // once the check has passed.
 import type Database from 'better-sqlite3';
-import { unknownAction, type ActionHandler } from '../server';
+import { unknownAction, type UntypedActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import type { PlainRecord } from '../../src/lib/values';
 import {
@@ -41,7 +41,7 @@ export function migrateBackoffice(db: Database.Database): void {
   migrateBackofficeAccounts(db);
 }
 
-function checked(action: string): ActionHandler {
+function checked(action: string): UntypedActionHandler {
   return (data, ctx) => {
     const rights = checkBackofficeRights(action, data, ctx);
     if (!rights.ok) return rights.reply;
@@ -50,7 +50,7 @@ function checked(action: string): ActionHandler {
   };
 }
 
-export const backofficeActions: Record<string, ActionHandler> = {
+export const backofficeActions: Record<string, UntypedActionHandler> = {
   ...Object.fromEntries(
     [...backofficeCloudRequiredActions]
       .filter((action) => action !== ADMIN_LOGIN_ACTION)

@@ -1,6 +1,6 @@
 // The back office's sign-in and sign-out. A sign-in is counted against its phone and its address like the
 // app's own, so a password cannot be guessed at speed; the token is answered once and kept only as a hash.
-import type { ActionHandler } from '../server';
+import type { UntypedActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import { INVALID_REQUEST, textField } from '../input';
 import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
@@ -47,7 +47,7 @@ function failed(ctx: FunctionContext, phone: string): Reply {
 }
 
 /** The phone is read by its digits, as the app reads what was typed; the password exactly as it came. */
-export const loginAdmin: ActionHandler = (data, ctx) => {
+export const loginAdmin: UntypedActionHandler = (data, ctx) => {
   const typed = textField(data.phone, PHONE_FIELD_MAX_LENGTH);
   const password = data.password ?? '';
   if (typed === null || typeof password !== 'string') return refused(INVALID_REQUEST);
@@ -63,7 +63,7 @@ export const loginAdmin: ActionHandler = (data, ctx) => {
 };
 
 /** Ends the token it carries; a token that is already over is no refusal. */
-export const logoutAdmin: ActionHandler = (data, ctx) => {
+export const logoutAdmin: UntypedActionHandler = (data, ctx) => {
   revokeAdminToken(ctx.db, data.adminToken);
   return { ok: true };
 };

@@ -16,18 +16,18 @@ import {
   userPhone,
 } from '../callReminder/settingsStore';
 import { isRecord } from '../input';
-import { dispatchAction, type ActionHandler } from '../server';
+import { dispatchAction, type UntypedActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 
 export const CALL_REMINDER_INVALID = '电话提醒设置无效';
 export const CALL_REMINDER_NEEDS_PHONE = '请先绑定手机';
 
-const getSettings: ActionHandler = (data, ctx): CallReminderReply => ({
+const getSettings: UntypedActionHandler = (data, ctx): CallReminderReply => ({
   ok: true,
   settings: readReminderSettings(ctx.db, data.userId as string),
 });
 
-const saveSettings: ActionHandler = (data, ctx): CallReminderReply => {
+const saveSettings: UntypedActionHandler = (data, ctx): CallReminderReply => {
   const userId = data.userId as string;
   const rules = checkedCallReminderRules(data);
   if (!rules) return { ok: false, message: CALL_REMINDER_INVALID };
@@ -37,7 +37,7 @@ const saveSettings: ActionHandler = (data, ctx): CallReminderReply => {
   return { ok: true, settings: readReminderSettings(ctx.db, userId) };
 };
 
-const actions: Record<string, ActionHandler> = { getSettings, saveSettings };
+const actions: Record<string, UntypedActionHandler> = { getSettings, saveSettings };
 
 function migrate(db: Database.Database): void {
   migrateCallReminders(db);

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { migrateTaskReviews } from '../ai/taskReviews';
 import { migratePush } from '../push';
-import { dispatchAction, type ActionHandler } from '../server';
+import { dispatchAction, type UntypedActionHandler } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
 import {
   addressedView,
@@ -73,14 +73,14 @@ function notFound(data: Record<string, unknown>): Reply {
 }
 
 /** Runs a handler on the caller's view of the addressed conversation. */
-function onConversation(handler: ConversationHandler): ActionHandler {
+function onConversation(handler: ConversationHandler): UntypedActionHandler {
   return (data, ctx) => {
     const view = addressedView(ctx.db, data);
     return view ? handler(view, data, ctx) : notFound(data);
   };
 }
 
-const listConversations: ActionHandler = (data, ctx) => {
+const listConversations: UntypedActionHandler = (data, ctx) => {
   const role = data.role === 'student' || data.role === 'supervisor' ? data.role : '';
   const views = ctx.db
     .prepare(
@@ -170,7 +170,7 @@ const settingChanges: Record<string, string> = {
   delete: `hidden_at = MAX(1, ${LAST_MESSAGE_AT}), read_at = MAX(read_at, @now, ${LAST_MESSAGE_AT})`,
 };
 
-const updateConversationSetting: ActionHandler = (data, ctx) => {
+const updateConversationSetting: UntypedActionHandler = (data, ctx) => {
   const nextAction = typeof data.nextAction === 'string' ? data.nextAction.trim() : '';
   if (!Object.hasOwn(settingChanges, nextAction)) return refused(SETTING_INVALID);
   const view = addressedView(ctx.db, data);
@@ -183,7 +183,7 @@ const updateConversationSetting: ActionHandler = (data, ctx) => {
   return { ok: true, conversation: conversationRecord(freshView(ctx.db, view)) };
 };
 
-const actions: Record<string, ActionHandler> = {
+const actions: Record<string, UntypedActionHandler> = {
   listConversations,
   getConversation,
   getMessages,

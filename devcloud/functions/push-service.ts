@@ -15,7 +15,7 @@ import {
   runPushLater,
   sendPushToUser,
 } from '../push';
-import { dispatchAction, type ActionHandler } from '../server';
+import { dispatchAction, type UntypedActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 
 export { SESSION_EXPIRED };
@@ -57,7 +57,7 @@ function migrate(db: Database.Database): void {
   `);
 }
 
-const bindClient: ActionHandler = (data, ctx) => {
+const bindClient: UntypedActionHandler = (data, ctx) => {
   const cid = typeof data.cid === 'string' ? data.cid.trim() : '';
   if (!CID_PATTERN.test(cid)) return { ok: false, message: CID_INVALID };
   const userId = data.userId as string;
@@ -98,7 +98,7 @@ const bindClient: ActionHandler = (data, ctx) => {
   return { ok: true, cidTail: cidTail(cid) };
 };
 
-const unbindClient: ActionHandler = (data, ctx) => {
+const unbindClient: UntypedActionHandler = (data, ctx) => {
   const cid = typeof data.cid === 'string' ? data.cid.trim() : '';
   const { changes } = ctx.db
     .prepare(
@@ -149,7 +149,7 @@ export function drainDueTestPushes(ctx: FunctionContext): Promise<void> {
   return run;
 }
 
-const sendTest: ActionHandler = (data, ctx) => {
+const sendTest: UntypedActionHandler = (data, ctx) => {
   const userId = data.userId as string;
   const delaySeconds = Math.min(
     MAX_TEST_DELAY_SECONDS,
@@ -179,7 +179,7 @@ const sendTest: ActionHandler = (data, ctx) => {
   return { ok: true, ...sent };
 };
 
-const getStatus: ActionHandler = (data, ctx) => {
+const getStatus: UntypedActionHandler = (data, ctx) => {
   const userId = data.userId as string;
   const devices = ctx.db
     .prepare(
@@ -230,7 +230,7 @@ const getStatus: ActionHandler = (data, ctx) => {
   };
 };
 
-const actions: Record<string, ActionHandler> = { bindClient, unbindClient, sendTest, getStatus };
+const actions: Record<string, UntypedActionHandler> = { bindClient, unbindClient, sendTest, getStatus };
 
 /**
  * The event stream: POST {cid, userId, token, lastEventId}; answered with server-sent events while the

@@ -37,7 +37,7 @@ import {
 import { registerPaymentSandbox } from '../market/paymentSandbox';
 import { migrateMarket } from '../market/schema';
 import { createSupervisorWithdraw, listSupervisorWithdraws } from '../market/withdraws';
-import { dispatchAction, type ActionHandler } from '../server';
+import { dispatchAction, type UntypedActionHandler } from '../server';
 import { getAppFeatureConfig } from '../settings/featureConfig';
 import { getSupportContactConfig } from '../support/supportContact';
 import { migrateUserFeedback, submitUserFeedback } from '../support/userFeedback';
@@ -62,7 +62,7 @@ function migrate(db: Database.Database): void {
   migrateUserFeedback(db);
 }
 
-const listMarket: ActionHandler = async (data, ctx) => {
+const listMarket: UntypedActionHandler = async (data, ctx) => {
   const categoryId = textField(data.categoryId, MARKET_ID_MAX_LENGTH);
   const keyword = textField(data.keyword, KEYWORD_MAX_LENGTH);
   if (categoryId === null || keyword === null) return refused(INVALID_REQUEST);
@@ -78,13 +78,13 @@ function openShop(ctx: FunctionContext, shopId: unknown): PlainRecord | string {
   return isOpenShop(row) ? shopRecord(ctx.db, row) : SHOP_NOT_FOUND;
 }
 
-const getMarketShop: ActionHandler = async (data, ctx) => {
+const getMarketShop: UntypedActionHandler = async (data, ctx) => {
   const supervisor = openShop(ctx, data.supervisorId);
   if (typeof supervisor === 'string') return refused(supervisor);
   return { ok: true, supervisor, mediaUrlMap: await mediaUrlMapOf(ctx, [supervisor]) };
 };
 
-const getProductDetail: ActionHandler = async (data, ctx) => {
+const getProductDetail: UntypedActionHandler = async (data, ctx) => {
   const supervisor = openShop(ctx, data.supervisorId);
   if (typeof supervisor === 'string') return refused(supervisor);
   const productId = textField(data.productId, MARKET_ID_MAX_LENGTH);
@@ -97,7 +97,7 @@ const getProductDetail: ActionHandler = async (data, ctx) => {
 };
 
 /** A temporary address for a reader: a signed-in one by their session, anyone else as a visitor. */
-const getMediaTempUrl: ActionHandler = async (data, ctx) => {
+const getMediaTempUrl: UntypedActionHandler = async (data, ctx) => {
   const fileUrl = textField(data.fileUrl, FILE_ID_MAX_LENGTH);
   if (fileUrl === null) return refused(INVALID_REQUEST);
   const signedIn = data.userId !== undefined && data.userId !== '';
@@ -106,7 +106,7 @@ const getMediaTempUrl: ActionHandler = async (data, ctx) => {
   return { ok: true, url: await ctx.temporaryFileUrl(signedIn ? String(data.userId) : null, fileUrl) };
 };
 
-const publicActions: Record<string, ActionHandler> = {
+const publicActions: Record<string, UntypedActionHandler> = {
   checkAppUpdate,
   getAppFeatureConfig,
   getAnnouncement,
@@ -139,8 +139,8 @@ const userActions: Record<string, UserAction> = {
 };
 
 /** Every user action runs for the session's own user, checked before anything else. */
-const signedInActions: Record<string, ActionHandler> = Object.fromEntries(
-  Object.entries(userActions).map(([name, run]): [string, ActionHandler] => [
+const signedInActions: Record<string, UntypedActionHandler> = Object.fromEntries(
+  Object.entries(userActions).map(([name, run]): [string, UntypedActionHandler] => [
     name,
     (data, ctx) =>
       verifyUserToken(ctx.db, data.userId, data.token, ctx.now())
@@ -149,7 +149,11 @@ const signedInActions: Record<string, ActionHandler> = Object.fromEntries(
   ]),
 );
 
-const actions: Record<string, ActionHandler> = { ...publicActions, ...signedInActions, ...backofficeActions };
+const actions: Record<string, UntypedActionHandler> = {
+  ...publicActions,
+  ...signedInActions,
+  ...backofficeActions,
+};
 
 export const supervisorMarketService: CloudFunctionModule = {
   migrate,

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser, verifyUserToken } from '../auth';
-import { dispatchAction, unknownAction, type ActionHandler } from '../server';
+import { dispatchAction, unknownAction, type UntypedActionHandler } from '../server';
 import { signedInAdmin } from '../backoffice/rights';
 import { supervisorForAction, supervisorForStudent } from '../backoffice/students';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
@@ -190,7 +190,7 @@ function withIds(
     data: Row,
     ctx: FunctionContext,
   ) => Reply,
-): ActionHandler {
+): UntypedActionHandler {
   return (data, ctx) => {
     const ids: Record<string, string> = {};
     for (const name of names) {
@@ -265,7 +265,7 @@ function pushAppLockRule(ctx: FunctionContext, records: SupervisorRecords, stude
   }
 }
 
-const actions: Record<string, ActionHandler> = {
+const actions: Record<string, UntypedActionHandler> = {
   listStudents: withIds([], (records, me) => listStudentsAction(records, me)),
   listSupervisors: withIds([], (records, me) => listSupervisorsAction(records, me)),
   listStudentMessages: withIds([], (records, me) => listStudentMessagesAction(records, me)),

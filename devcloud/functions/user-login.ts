@@ -26,16 +26,28 @@ import {
   refused,
   sendCode,
 } from '../account/smsCodes';
-import { dispatchAction, unknownAction, type ActionHandler } from '../server';
+import { dispatchAction, unknownAction, type ActionTable } from '../server';
 import { claimVisitorAvatar, visitorAvatarFile } from '../visitorAvatars';
-import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
-import { SIGN_OUT_ACTION } from '../../src/contracts/userLogin';
+import type { CloudFunctionModule, FunctionContext } from '../types';
+import type { CloudRefusal, Inbound } from '../../src/contracts/cloudAction';
+import {
+  SIGN_OUT_ACTION,
+  type PhoneAuthMode,
+  type PhoneLoginReply,
+  type PhoneLoginRequest,
+  type UserLoginActions,
+} from '../../src/contracts/userLogin';
 
 const PASSWORD_MIN_LENGTH = 6;
 /** Longer passwords only cost hashing time; nobody types more. */
 const PASSWORD_MAX_LENGTH = 128;
 /** A visitor's request carries a phone, a code, a password, a nickname and an avatar's address. */
 export const LOGIN_BODY_LIMIT = 8 * 1024;
+
+/** A phone sign-in as it arrives: the contract's fields, each still to be checked. */
+type PhoneLoginData = Inbound<PhoneLoginRequest>;
+/** What a sign-in answers: the session it opens, or a refusal. */
+type PhoneLoginAnswer = PhoneLoginReply | CloudRefusal;
 
 function migrate(db: Database.Database): void {
   migrateSmsCodes(db);
@@ -51,7 +63,7 @@ function passwordProblem(password: unknown): string | null {
 
 // ---- sign-in ----
 
-function signedIn(ctx: FunctionContext, user: UserRecord): Reply {
+function signedIn(ctx: FunctionContext, user: UserRecord): PhoneLoginReply {
   const { token, expiresAt } = issueToken(ctx.db, user.id, ctx.now());
   return {
     ok: true,
@@ -65,7 +77,7 @@ function signedIn(ctx: FunctionContext, user: UserRecord): Reply {
   };
 }
 
-type PhoneHandler = (phone: string, data: Record<string, unknown>, ctx: FunctionContext) => Reply;
+type PhoneHandler = (phone: string, data: PhoneLoginData, ctx: FunctionContext) => PhoneLoginAnswer;
 
 const byPassword: PhoneHandler = (phone, data, ctx) => {
   // Trimmed as registration and reset trim the password they keep.
@@ -136,31 +148,31 @@ const byPasswordReset: PhoneHandler = (phone, data, ctx) => {
   return signedIn(ctx, user);
 };
 
-const phoneHandlers: Record<string, PhoneHandler> = {
+const phoneHandlers: Record<PhoneAuthMode, PhoneHandler> = {
   password: byPassword,
   code: byCode,
   register: byRegistration,
   'reset-password': byPasswordReset,
 };
 
-function phoneLogin(data: Record<string, unknown>, ctx: FunctionContext): Reply {
+function phoneLogin(data: PhoneLoginData, ctx: FunctionContext): PhoneLoginAnswer {
   const mode = data.authMode;
   if (typeof mode !== 'string' || !Object.hasOwn(phoneHandlers, mode)) return unknownAction();
   const phone = phoneOf(data);
   if (!phone) return refused(MESSAGES.phoneInvalid);
   if (isLockedOut(ctx, phone)) return refused(MESSAGES.tooManyAttempts);
-  return phoneHandlers[mode](phone, data, ctx);
+  return phoneHandlers[mode as PhoneAuthMode](phone, data, ctx);
 }
 
 // ---- sign-out ----
 
 /** Only the token itself can end its session; a token that is no longer live has nothing left to end. */
-const signOut: ActionHandler = (data, ctx) => {
+const signOut: ActionTable<UserLoginActions>[typeof SIGN_OUT_ACTION] = (data, ctx) => {
   revokeToken(ctx.db, data.userId, data.token);
   return { ok: true };
 };
 
-const actions: Record<string, ActionHandler> = {
+const actions: ActionTable<UserLoginActions> = {
   'send-code': sendCode,
   [SIGN_OUT_ACTION]: signOut,
   ...accountActions,

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken, withoutSessionToken } from '../auth';
 import { isRecord, jsonByteLength } from '../input';
-import { dispatchAction, type ActionHandler } from '../server';
+import { dispatchAction, type UntypedActionHandler } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import {
   CARD_POST_FAILED,
@@ -73,14 +73,14 @@ function sendServiceCards(ctx: FunctionContext, userId: string, state: Record<st
   return { supervisorEventCards: { sent }, ...errors };
 }
 
-const load: ActionHandler = (data, ctx) => {
+const load: UntypedActionHandler = (data, ctx) => {
   const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
     Pick<StateRow, 'state_json'> | undefined;
   return { ok: true, state: row ? JSON.parse(row.state_json) : null } satisfies UserSyncLoadReply;
 };
 
 /** The kept copy's stamp alone, so a device can tell whether it fell behind without loading the record. */
-const loadStamp: ActionHandler = (data, ctx) => {
+const loadStamp: UntypedActionHandler = (data, ctx) => {
   const row = ctx.db
     .prepare('SELECT state_updated_at FROM user_states WHERE user_id = ?')
     .get(data.userId) as Pick<StateRow, 'state_updated_at'> | undefined;
@@ -93,7 +93,7 @@ function namedBaseStamp(data: Record<string, unknown>): number {
   return typeof base === 'number' && Number.isFinite(base) ? base : 0;
 }
 
-const save: ActionHandler = (data, ctx) => {
+const save: UntypedActionHandler = (data, ctx) => {
   if (!isRecord(data.state)) return { ok: false, message: INVALID_STATE };
   const sentStamp = data.state.stateUpdatedAt;
   if (typeof sentStamp !== 'number' || !Number.isFinite(sentStamp))
@@ -147,7 +147,7 @@ const save: ActionHandler = (data, ctx) => {
 };
 
 /** The student's orders with a supervisor, and the opt-out list the cloud keeps with the record. */
-const listSupervisorEventSyncTargets: ActionHandler = (data, ctx) => {
+const listSupervisorEventSyncTargets: UntypedActionHandler = (data, ctx) => {
   const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
     Pick<StateRow, 'state_json'> | undefined;
   const state = row ? (JSON.parse(row.state_json) as Record<string, unknown>) : null;
@@ -158,7 +158,12 @@ const listSupervisorEventSyncTargets: ActionHandler = (data, ctx) => {
   };
 };
 
-const actions: Record<string, ActionHandler> = { load, loadStamp, save, listSupervisorEventSyncTargets };
+const actions: Record<string, UntypedActionHandler> = {
+  load,
+  loadStamp,
+  save,
+  listSupervisorEventSyncTargets,
+};
 
 export const userSync: CloudFunctionModule = {
   migrate,

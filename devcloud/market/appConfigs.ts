@@ -1,7 +1,7 @@
 // The app-update decision and the current announcement, both read from the configuration table the back office
 // edits. Without a configuration there is no update and no announcement.
 import type Database from 'better-sqlite3';
-import type { ActionHandler } from '../server';
+import type { UntypedActionHandler } from '../server';
 
 export const APP_UPDATE_CONFIG = 'app_update';
 export const ANNOUNCEMENT_CONFIG = 'announcement';
@@ -61,7 +61,7 @@ function channelsOf(value: unknown): Array<{ name: string; url: string }> {
 }
 
 /** A platform's own configuration ("app_update:ios") wins over the shared one. */
-export const checkAppUpdate: ActionHandler = (data, ctx) => {
+export const checkAppUpdate: UntypedActionHandler = (data, ctx) => {
   const platform = data.platform === 'ios' ? 'ios' : 'android';
   const config =
     readAppConfig(ctx.db, `${APP_UPDATE_CONFIG}:${platform}`) ??
@@ -93,7 +93,7 @@ export const checkAppUpdate: ActionHandler = (data, ctx) => {
   };
 };
 
-export const getAnnouncement: ActionHandler = (_data, ctx) => {
+export const getAnnouncement: UntypedActionHandler = (_data, ctx) => {
   const config = readAppConfig(ctx.db, ANNOUNCEMENT_CONFIG);
   const content = text(config?.content, LONG_TEXT);
   if (!config || config.enabled !== true || !content) return { ok: true, announcement: null };

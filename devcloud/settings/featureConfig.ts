@@ -2,9 +2,9 @@
 // office saves them with; without a configuration every flag is off. A public read, like the update check.
 import { readAppFeatureConfig } from '../../src/contracts/supervisorMarketService';
 import { APP_UPDATE_CONFIG, readAppConfig } from '../market/appConfigs';
-import type { ActionHandler } from '../server';
+import type { UntypedActionHandler } from '../server';
 
-export const getAppFeatureConfig: ActionHandler = (_data, ctx) => ({
+export const getAppFeatureConfig: UntypedActionHandler = (_data, ctx) => ({
   ok: true,
   features: readAppFeatureConfig(readAppConfig(ctx.db, APP_UPDATE_CONFIG)?.features),
 });

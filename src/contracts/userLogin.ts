@@ -1,4 +1,6 @@
-// "user-login": the phone sign-in calls name their step in `authMode`; the other calls name an action.
+// "user-login": the SMS code, the phone sign-in, the sign-out and the account's own changes. The phone sign-in
+// names its step in `authMode` beside `loginType` "phone"; every other call names an action.
+import type { ActionCall, SessionFields } from './cloudAction';
 
 export const USER_LOGIN_FUNCTION = 'user-login';
 
@@ -11,33 +13,33 @@ export const CHANGE_PHONE_ACTION = 'change-phone';
 /** Deletes the account, proved by a code sent to its phone. */
 export const DELETE_ACCOUNT_ACTION = 'delete-account';
 
-type SessionFields = {
+export type PhoneAuthMode = 'password' | 'code' | 'register' | 'reset-password';
+
+/** A phone sign-in: the code for "code", "register" and "reset-password", the password for all but "code". */
+export type PhoneLoginRequest = {
+  loginType: 'phone';
+  authMode: PhoneAuthMode;
+  phone: string;
+  code?: string;
+  password?: string;
+  /** Registration only. */
+  nickname?: string;
+  /** Registration only: the register screen's own upload, or an https address. */
+  avatarUrl?: string;
+};
+
+/** The session a sign-in opens; a reset signs the user in as well. */
+export type PhoneLoginReply = {
+  ok: true;
   userId: string;
   token: string;
-};
-
-export type SignOutRequest = SessionFields & {
-  action: typeof SIGN_OUT_ACTION;
-};
-
-export type UpdateProfileRequest = SessionFields & {
-  action: typeof UPDATE_PROFILE_ACTION;
+  /** The account's phone; null only for an account that has none. */
+  phone: string | null;
   nickname: string;
-  /** The account's avatar, a file of the user's own "avatars/<userId>/" folder, or an https address. */
   avatarUrl: string;
-};
-
-export type ChangePhoneRequest = SessionFields & {
-  action: typeof CHANGE_PHONE_ACTION;
-  /** The new phone, 11 digits, the one the code was sent to. */
-  phone: string;
-  code: string;
-};
-
-export type DeleteAccountRequest = SessionFields & {
-  action: typeof DELETE_ACCOUNT_ACTION;
-  /** A code sent to the account's phone. */
-  code: string;
+  loginType: 'phone';
+  /** Epoch ms. */
+  sessionExpiresAt: number;
 };
 
 /** The account as a change left it; the session keeps its token. */
@@ -48,3 +50,31 @@ export type AccountReply = {
   nickname: string;
   avatarUrl: string;
 };
+
+export interface UserLoginActions {
+  'send-code': { request: { phone: string }; reply: { ok: true } };
+  [SIGN_OUT_ACTION]: { request: SessionFields; reply: { ok: true } };
+  [UPDATE_PROFILE_ACTION]: {
+    request: SessionFields & {
+      nickname: string;
+      /** The account's avatar, a file of the user's own "avatars/<userId>/" folder, or an https address. */
+      avatarUrl: string;
+    };
+    reply: AccountReply;
+  };
+  [CHANGE_PHONE_ACTION]: {
+    /** The new phone, 11 digits, the one the code was sent to. */
+    request: SessionFields & { phone: string; code: string };
+    reply: AccountReply;
+  };
+  [DELETE_ACCOUNT_ACTION]: {
+    /** A code sent to the account's phone. */
+    request: SessionFields & { code: string };
+    reply: { ok: true };
+  };
+}
+
+export type SignOutRequest = ActionCall<UserLoginActions, typeof SIGN_OUT_ACTION>;
+export type UpdateProfileRequest = ActionCall<UserLoginActions, typeof UPDATE_PROFILE_ACTION>;
+export type ChangePhoneRequest = ActionCall<UserLoginActions, typeof CHANGE_PHONE_ACTION>;
+export type DeleteAccountRequest = ActionCall<UserLoginActions, typeof DELETE_ACCOUNT_ACTION>;

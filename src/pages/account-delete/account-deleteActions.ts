@@ -17,7 +17,7 @@ import { showAppModal, type ModalPage } from '@/services/modal';
 import { bindPushClient, unbindPushClient } from '@/services/push/binding';
 import { loginPageUrl } from '@/services/routeGuard';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
-import { deleteAccount } from '@/services/userLogin';
+import { deleteAccount } from '@/services/account/userLogin';
 import { store } from '@/store';
 import {
   ACCOUNT_DELETE_TEXTS,

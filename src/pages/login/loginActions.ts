@@ -18,7 +18,7 @@ import {
   validatePassword,
   validatePhone,
   type PhoneLoginReply,
-} from '@/services/userLogin';
+} from '@/services/account/userLogin';
 
 import { AVATAR_NOT_CHOSEN, chooseAvatarImage, uploadAvatarFile } from '@/services/account/avatarUpload';
 import { requestSmsCode } from '@/services/account/smsCode';

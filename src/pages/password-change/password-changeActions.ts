@@ -11,7 +11,7 @@ import {
   type CodeScreenTimers,
 } from '@/services/account/codeScreen';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
-import { resetPassword } from '@/services/userLogin';
+import { resetPassword } from '@/services/account/userLogin';
 import { store } from '@/store';
 import {
   PASSWORD_CHANGE_TEXTS,

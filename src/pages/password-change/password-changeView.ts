@@ -3,7 +3,7 @@
 import { accountPhone, maskedAccountPhone, NO_PHONE_TEXT } from '@/services/account/accountIdentity';
 import type { CodeScreenState } from '@/services/account/codeScreen';
 import { smsCodeButton } from '@/services/account/smsCodeButton';
-import { CODE_INVALID, PASSWORD_INVALID } from '@/services/userLogin';
+import { CODE_INVALID, PASSWORD_INVALID } from '@/services/account/userLogin';
 
 const CODE_LENGTH = 6;
 const PASSWORD_MIN_LENGTH = 6;

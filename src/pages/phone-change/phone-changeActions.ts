@@ -10,7 +10,7 @@ import {
   type CodeScreenTimers,
 } from '@/services/account/codeScreen';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
-import { changePhone } from '@/services/userLogin';
+import { changePhone } from '@/services/account/userLogin';
 import { store } from '@/store';
 import {
   cleanNewPhone,

@@ -14,7 +14,7 @@ import { AppFailure } from '@/services/appError';
 import { resolveEntryUrl } from '@/services/routeGuard';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 import { showTextToast } from '@/services/toast';
-import { updateProfile } from '@/services/userLogin';
+import { updateProfile } from '@/services/account/userLogin';
 import { store } from '@/store';
 import {
   avatarCloudPath,

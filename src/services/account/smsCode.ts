@@ -3,7 +3,7 @@
 import { markRaw } from 'vue';
 import { failureText } from '../appError';
 import { showTextToast } from '../toast';
-import { sendLoginCode } from '../userLogin';
+import { sendLoginCode } from './userLogin';
 import { SMS_COUNTDOWN_SECONDS, type SmsCodeState } from './smsCodeButton';
 
 export const CODE_SENT = '验证码已发送';

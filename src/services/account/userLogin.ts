@@ -1,5 +1,6 @@
 // The client of "user-login" shared by the login screen and the account screens: the checks a typed value
 // must pass before it is sent, the SMS-code request, the phone sign-in calls and the account's own changes.
+import type { ActionCall, ReplyOf } from '@/contracts/cloudAction';
 import {
   CHANGE_PHONE_ACTION,
   DELETE_ACCOUNT_ACTION,
@@ -8,11 +9,15 @@ import {
   type AccountReply,
   type ChangePhoneRequest,
   type DeleteAccountRequest,
+  type PhoneAuthMode,
+  type PhoneLoginReply,
+  type PhoneLoginRequest,
   type UpdateProfileRequest,
+  type UserLoginActions,
 } from '@/contracts/userLogin';
 import { digitsOf } from '@/lib/values';
-import type { LoginResult, UserSession } from '@/store';
-import { callCloudFunction } from './cloudCall';
+import type { UserSession } from '@/store';
+import { callCloudFunction } from '../cloudCall';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
 
 export const PHONE_INVALID = '请输入 11 位手机号';
@@ -26,13 +31,7 @@ const CODE_LENGTH = 6;
 const PASSWORD_MIN_LENGTH = 6;
 const NICKNAME_MAX_LENGTH = 16;
 
-export type PhoneAuthMode = 'password' | 'code' | 'register' | 'reset-password';
-
-/** The reply of a phone sign-in: the session source the store's `login` takes. */
-export interface PhoneLoginReply extends LoginResult {
-  ok?: boolean;
-  message?: string;
-}
+export type { PhoneLoginReply };
 
 export function validatePhone(phone: unknown): string {
   const digits = digitsOf(phone, PHONE_LENGTH);
@@ -67,21 +66,24 @@ export function validateAvatar(avatarUrl: unknown): string {
   return text;
 }
 
-export async function sendLoginCode(phone: unknown): Promise<Record<string, unknown>> {
-  return callCloudFunction(USER_LOGIN_FUNCTION, { action: 'send-code', phone: validatePhone(phone) });
+export async function sendLoginCode(phone: unknown): Promise<ReplyOf<UserLoginActions, 'send-code'>> {
+  const request: ActionCall<UserLoginActions, 'send-code'> = {
+    action: 'send-code',
+    phone: validatePhone(phone),
+  };
+  return callCloudFunction(USER_LOGIN_FUNCTION, request);
 }
 
 /** `phone` is sent as given: callers pass it through `validatePhone` first. */
 export async function callPhoneLogin(
   authMode: PhoneAuthMode,
   phone: string,
-  extra: Record<string, unknown> = {},
+  extra: Omit<PhoneLoginRequest, 'loginType' | 'authMode' | 'phone'> = {},
 ): Promise<PhoneLoginReply> {
-  return callCloudFunction<PhoneLoginReply>(
-    USER_LOGIN_FUNCTION,
-    { loginType: 'phone', authMode, phone, ...extra },
-    { timeoutMs: PHONE_LOGIN_TIMEOUT_MS },
-  );
+  const request: PhoneLoginRequest = { loginType: 'phone', authMode, phone, ...extra };
+  return callCloudFunction<PhoneLoginReply>(USER_LOGIN_FUNCTION, request, {
+    timeoutMs: PHONE_LOGIN_TIMEOUT_MS,
+  });
 }
 
 /** A successful reset signs the user in: the reply is a session source like any sign-in. */
