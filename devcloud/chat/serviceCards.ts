@@ -15,7 +15,7 @@ import {
   type SupervisorLink,
 } from '../../src/services/supervisorLink/linkRecord';
 import { finiteOr, firstText, isRecord, recordOr, textOf, type PlainRecord } from '../../src/lib/values';
-import { isSleepTask } from '../../src/store/tasks/taskRules';
+import { isSleepTask } from '../../src/contracts/planTask';
 import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
 import { studentCardsAllowed } from '../market/orderStore';
 import { appendChatMessage, memberView, previewOf, pushToPeer, senderNameOf } from './conversations';

@@ -1,6 +1,7 @@
 // What the plan screen saves: typed text as tasks, one changed task, the cleared list, the plan date,
 // the start of supervision with its share, sync and relaunch, and the life-task prompt's choice. Every
 // list passes the store's two checks first; a refusal shows its notice and saves nothing.
+import { isSleepTask } from '@/contracts/planTask';
 import { markRaw, nextTick } from 'vue';
 import { kit } from '@/kit';
 import {
@@ -28,7 +29,6 @@ import {
   getFirstPlanStart,
   getPlanMinutes,
   isLedgerPlanTask,
-  isSleepPlanTask,
   lifePromptCategory,
   parsePlanText,
   ensureDraftTime,
@@ -275,7 +275,7 @@ export async function clearStudyPlan(screen: PlanScreen): Promise<void> {
   });
   if (!confirm) return;
   const planDate = planDateOf(screen);
-  const sleep = screen.form.trackSleep ? screen.plan.filter((task) => isSleepPlanTask(task)) : [];
+  const sleep = screen.form.trackSleep ? screen.plan.filter((task) => isSleepTask(task)) : [];
   store.saveTaskList(sortPlan([...ledger, ...sleep], planDate), { planDate });
   refresh(screen);
   void ensurePlanSynced(screen);

@@ -1,6 +1,7 @@
 // The plan screen's state and what it draws: the plan date, the input box with its draft time, the list,
 // the sleep panel and the start button, and the decisions of the date row, the draft time, the time
 // picker and the sleep panel. The saves live in planActions.ts, the editor in planEditor.ts.
+import { isSleepTask } from '@/contracts/planTask';
 import {
   addDaysToDateKey,
   hasSleepTarget,
@@ -25,7 +26,6 @@ import {
   getNowSuggestedStart,
   getSuggestedStart,
   isLedgerPlanTask,
-  isSleepPlanTask,
   lifePromptOptions,
   lifePromptTitle,
   LIFE_PROMPT_SUBTITLE,
@@ -152,7 +152,7 @@ export const planDateOf = (state: Pick<PlanViewState, 'selectedPlanDate'>) =>
   normalizeDateKey(state.selectedPlanDate) || todayDateKey();
 
 export const studyPlanOf = (state: Pick<PlanViewState, 'plan'>) =>
-  state.plan.filter((task) => !isSleepPlanTask(task));
+  state.plan.filter((task) => !isSleepTask(task));
 
 export const totalMinutesOf = (state: Pick<PlanViewState, 'plan'>) =>
   studyPlanOf(state).reduce((sum, task) => sum + taskDisplayMinutes(task), 0);

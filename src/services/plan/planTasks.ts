@@ -1,6 +1,7 @@
 // The plan screen's tasks: the manual task a typed line becomes, the tasks of a whole typed text, the save
 // of one changed task, the summaries of a plan (goal, minutes, first start) and the user model a plan
 // implies. The editor, the AI arrangement and the other planning screens build on these.
+import { isSleepTask } from '@/contracts/planTask';
 import {
   clampNumber,
   clockToMinutes,
@@ -32,14 +33,7 @@ import {
   taskHasTime,
   typedLineRange,
 } from './taskLine';
-import {
-  draftRange,
-  isSleepPlanTask,
-  resolveTaskDateTime,
-  sortPlan,
-  taskDisplayMinutes,
-  type DraftTime,
-} from './planTime';
+import { draftRange, resolveTaskDateTime, sortPlan, taskDisplayMinutes, type DraftTime } from './planTime';
 
 export const DEFAULT_PLAN_GOAL = '今日学习计划';
 const DEFAULT_MODEL_MINUTES = 90;
@@ -201,7 +195,7 @@ export function updateTask(
 
 // ---- what a plan sums up to ----
 
-const plannedTasks = (list: readonly PlanTask[]) => list.filter((task) => !isSleepPlanTask(task));
+const plannedTasks = (list: readonly PlanTask[]) => list.filter((task) => !isSleepTask(task));
 
 /** The first four titles joined with "、", else the typed text, else 今日学习计划. */
 export function buildGoalFromPlan(list: readonly PlanTask[], typedText = ''): string {

@@ -1,11 +1,11 @@
 // Where the tasks of a plan date lie in time: the instants of their clocks on that date, their order,
 // the texts of their ranges, the start a new task is offered, and the draft time of the plan screen's
 // input box (recommended, set by hand, or off).
+import { isSleepTask } from '@/contracts/planTask';
 import {
   addDaysToDateKey,
   clockToMinutes,
   parseDateKey,
-  SLEEP_TASK_TYPE,
   taskRangeText,
   todayDateKey,
   type PlanTask,
@@ -46,9 +46,6 @@ export const UNTIMED_TEXT = '不设具体时间';
 
 const finiteNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-export const isSleepPlanTask = (task: { type?: unknown }) =>
-  String(task.type ?? '').trim() === SLEEP_TASK_TYPE;
 
 /** Local midnight of the plan date; an unreadable key counts as today. */
 export function planDateMidnight(planDate: string): Date {
@@ -157,7 +154,7 @@ export function dayBadge(days: number): string {
 
 /** Bedtime checks last, timed tasks by their start before the untimed ones, which keep their order. */
 export function sortPlan<T extends TimedFields>(list: readonly T[], planDate: string): T[] {
-  const rank = (task: T) => (isSleepPlanTask(task) ? 2 : taskHasTime(task) ? 0 : 1);
+  const rank = (task: T) => (isSleepTask(task) ? 2 : taskHasTime(task) ? 0 : 1);
   return list
     .map((task, index) => ({
       task,
@@ -203,7 +200,7 @@ export function nowSuggestionDayOffset(suggestion: StartSuggestion, planDate: st
 export function getSuggestedStartMeta(plan: readonly PlanTask[], planDate: string): StartSuggestion {
   let best = getNowSuggestedStartMeta();
   for (const task of plan) {
-    if (!taskHasTime(task) || isSleepPlanTask(task)) continue;
+    if (!taskHasTime(task) || isSleepTask(task)) continue;
     const end = getTaskAbsoluteMinutes(task, 'end', planDate);
     if (end > best.minutes) best = { clock: normalizeTime(getTaskEnd(task), ''), minutes: end };
   }

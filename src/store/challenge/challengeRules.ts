@@ -1,6 +1,7 @@
 // The challenge rules over a state: today's challenge day and its record, the summary the screens
 // show, the tags the plan rules put on tasks, and the stage and final reports with their fixed texts.
 // Pure functions: they take records and return new ones; the store operations save.
+import { isSleepTask } from '@/contracts/planTask';
 import {
   challengeModeOf,
   defaultChallengeDayRecord,
@@ -20,7 +21,6 @@ import type { AppState } from '../core/stateRecord';
 import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
 import {
   normalizeTaskStatus,
-  SLEEP_TASK_TYPE,
   TASK_DONE,
   TASK_FAILED,
   TASK_NOT_STARTED,
@@ -89,7 +89,6 @@ export const DELAY_REVIEW_REASON = '拖延了';
 /** A completion rate at or above this holds the current intensity. */
 const STEADY_RATE = 0.8;
 
-const isSleepTask = (task: PlanTask) => textOf(task.type) === SLEEP_TASK_TYPE;
 const isDone = (task: PlanTask) => normalizeTaskStatus(task.status) === TASK_DONE;
 const isFailed = (task: PlanTask) => normalizeTaskStatus(task.status) === TASK_FAILED;
 

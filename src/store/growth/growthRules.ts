@@ -1,6 +1,7 @@
 // The growth summaries of a user's progress: the growth context that AI requests carry and screens
 // show (today, the last seven reports, weak signals, the stage review), the streak rule, and the
 // parts of the profile screens' growth summary. Pure: the store's readers live in growthStore.ts.
+import { isSleepTask } from '@/contracts/planTask';
 import type { DailyHabit } from '../records/dailyHabitRecord';
 import { addDaysToDateKey, lastItems, todayDateKey } from '@/lib/helpers';
 import type { LearningMemory } from '../records/learningMemoryRecord';
@@ -17,7 +18,6 @@ import type {
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import {
   normalizeTaskStatus,
-  SLEEP_TASK_TYPE,
   TASK_DONE,
   TASK_FAILED,
   TASK_REDO,
@@ -98,7 +98,7 @@ const sum = (values: number[]) => values.reduce((total, value) => total + value,
 
 /** Today and the last seven reports condensed into counts, weak signals and two sentences. */
 export function buildGrowthContext(state: GrowthState): GrowthContext {
-  const tasks = todayVisibleTasks(state).filter((task) => textOf(task.type) !== SLEEP_TASK_TYPE);
+  const tasks = todayVisibleTasks(state).filter((task) => !isSleepTask(task));
   const recent = recentReports(state);
   const today: GrowthToday = {
     taskCount: tasks.length,

@@ -1,7 +1,7 @@
 // The plan task record: statuses, categories, entry modes, the day offsets and instants of a timed task,
 // the normaliser every task list passes, anchoring a list to a plan date, the plan history and the
 // choice of the current task. Pure functions: they take records and return new ones; the store saves.
-import { BEDTIME_TASK_TYPE } from '@/contracts/aiService';
+import { isSleepTask, SLEEP_TASK_TYPE } from '@/contracts/planTask';
 import { challengeModeOf } from './challengeRecord';
 import {
   addDaysToDateKey,
@@ -55,8 +55,7 @@ export type KnownTaskCategory = (typeof taskCategories)[number];
 /** "sleep" is the bedtime check's own category, never detected from words. */
 export type TaskCategory = KnownTaskCategory | 'sleep';
 
-/** The `type` of the evening bedtime check; every other task is of type "study". */
-export const SLEEP_TASK_TYPE = BEDTIME_TASK_TYPE;
+export { SLEEP_TASK_TYPE };
 
 export type TaskId = number | string;
 
@@ -320,10 +319,6 @@ function wholeNumber(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const number = value.trim() === '' ? 0 : Number(value);
   return Number.isFinite(number) ? Math.trunc(number) : undefined;
-}
-
-function isSleepTask(task: TaskFields): boolean {
-  return text(task.type) === SLEEP_TASK_TYPE;
 }
 
 /** "H:MM" at the start of a text, clamped into a day and zero-padded; empty when it does not start so. */

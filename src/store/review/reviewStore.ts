@@ -26,7 +26,8 @@ import type { TaskReview } from '../records/submissionRecord';
 import { applyReviewRules, reviewedTask, type ReviewInput, type RuledReview } from './reviewRules';
 import { saveState } from '../core/state';
 import { addExperience, MAX_LEVEL, type AppState, type StatePatch } from '../core/stateRecord';
-import { isSleepTask, sameTaskId, taskStatusOf, withTask } from '../tasks/taskRules';
+import { isSleepTask } from '@/contracts/planTask';
+import { sameTaskId, taskStatusOf, withTask } from '../tasks/taskRules';
 import { TASK_DONE, TASK_REDO, type PlanTask } from '../records/taskRecord';
 import { countOf, finiteOr } from '@/lib/values';
 

@@ -2,7 +2,8 @@
 // deltas, the combined night delta, and the task an oversleep drops. Pure: they take records and return new ones.
 import { clockToMinutes, nowClock } from '@/lib/helpers';
 import type { SleepSession, SleepPhoneUsage } from '../records/sleepRecord';
-import { isSleepTask, taskOrderKey, taskStatusOf } from '../tasks/taskRules';
+import { isSleepTask } from '@/contracts/planTask';
+import { taskOrderKey, taskStatusOf } from '../tasks/taskRules';
 import { TASK_NOT_STARTED, type PlanTask } from '../records/taskRecord';
 import { textOf, countOf } from '@/lib/values';
 

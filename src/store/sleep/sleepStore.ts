@@ -47,7 +47,7 @@ import { sessionPhoneUsage } from './sleepRules';
 import { SLEEP_EVENTS_LIMIT, type SleepSession, type SleepSessionEvent } from '../records/sleepRecord';
 import { saveState } from '../core/state';
 import { normalizeState, type AppState, type StatePatch } from '../core/stateRecord';
-import { isSleepTask } from '../tasks/taskRules';
+import { isSleepTask } from '@/contracts/planTask';
 import { selectCurrentTask, TASK_DONE, type PlanTask } from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 

@@ -1,6 +1,7 @@
 // The moves of one task of the active plan through its statuses, and the tests of what the student
 // may do next: starting, opening as a check-in, completing after half the planned time, allowing an
 // early submission, and the two permission tests. Refusals are result records.
+import { isSleepTask } from '@/contracts/planTask';
 import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import { feedbackTrendText } from '../growth/disciplineRules';
 import { nowClock } from '@/lib/helpers';
@@ -25,7 +26,6 @@ import {
   type PermissionResult,
   type TaskActionResult,
   NO_TASK_REASON,
-  isSleepTask,
   taskStatusOf,
   sameTaskId,
   findTask,

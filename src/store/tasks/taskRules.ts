@@ -2,12 +2,12 @@
 // progress tip, and the result records the task operations answer.
 import { studyTasksOf } from '@/contracts/aiService';
 import { clockToMinutes } from '@/lib/helpers';
+import { isSleepTask } from '@/contracts/planTask';
 import type { TaskReview } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
 import {
   normalizeTaskStatus,
   selectCurrentTask,
-  SLEEP_TASK_TYPE,
   TASK_DONE,
   TASK_IN_PROGRESS,
   type PlanTask,
@@ -54,8 +54,6 @@ const MIN_PLANNED_SECONDS = 60;
 const UNTIMED_ORDER_FACTOR = 10000;
 
 const MINUTES_PER_DAY = 1440;
-
-export const isSleepTask = (task: TaskFields) => textOf(task.type) === SLEEP_TASK_TYPE;
 
 export const taskStatusOf = (task: TaskFields) => normalizeTaskStatus(task.status);
 
