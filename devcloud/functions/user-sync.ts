@@ -13,7 +13,7 @@ import {
   postServiceCards,
   type ServiceCardsOutcome,
 } from '../chat/serviceCards';
-import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
+import { normalizeSupervisorEventSync } from '../../src/contracts/supervisorEvents';
 import {
   STALE_STATE_REASON,
   type UserSyncLoadReply,

@@ -1,4 +1,5 @@
-// The store's copy of what the app-lock module can do and has been granted on this phone.
+// What the app-lock module can do and has been granted on this phone, as the state record keeps it; the
+// supervisor's view of the student reads the same copy.
 import { countOf, finiteOr, flagOf, isRecord, textOf } from '@/lib/values';
 
 const TEXT_FIELDS = [

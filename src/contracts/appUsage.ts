@@ -1,4 +1,5 @@
-// The store's copy of the phone's usage: today's summary and the last seven days.
+// The phone's usage as the state record keeps it: today's summary and the last seven days. The cloud reads
+// the same copies out of a saved record for the supervisor's view of the student.
 import { countOf, finiteOr, flagOf, isRecord, textOf } from '@/lib/values';
 
 const TOP_USED_APPS_LIMIT = 50;

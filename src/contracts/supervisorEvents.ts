@@ -1,5 +1,5 @@
-// Supervisor events: the signals the student's record carries to the supervisor, and the orders
-// whose events the student does not want synced.
+// Supervisor events: the signals the student's record carries to the supervisor, and the orders whose events
+// the student does not want synced. The cloud reads both out of a saved record to post the supervisors' cards.
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 
 const ORDER_NO_MAX_LENGTH = 120;

@@ -252,16 +252,16 @@ export {
   DISABLED_ORDERS_LIMIT,
   normalizeSupervisorEventSync,
   normalizeOrderNo,
-} from './records/supervisorEventsRecord';
+} from '@/contracts/supervisorEvents';
 export type {
   PlanShareSignal,
   SupervisorEventSignals,
   SupervisorEventSync,
-} from './records/supervisorEventsRecord';
-export { normalizeAppUsageSummary, normalizeUsageHistory } from './records/appUsageRecord';
-export type { AppUsageHistory, AppUsageSummary, UsedApp } from './records/appUsageRecord';
-export { normalizeAppLockStatusCopy } from './records/appLockStatusRecord';
-export type { AppLockStatusCopy } from './records/appLockStatusRecord';
+} from '@/contracts/supervisorEvents';
+export { normalizeAppUsageSummary, normalizeUsageHistory } from '@/contracts/appUsage';
+export type { AppUsageHistory, AppUsageSummary, UsedApp } from '@/contracts/appUsage';
+export { normalizeAppLockStatusCopy } from '@/contracts/appLockStatus';
+export type { AppLockStatusCopy } from '@/contracts/appLockStatus';
 export { rejudgeEarlySleep } from './records/sleepRecord';
 export type { SleepCycle, SleepRecord, WakeRecord } from './records/sleepRecord';
 export {

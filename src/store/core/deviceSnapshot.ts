@@ -1,7 +1,7 @@
 // Who this device is and its latest phone-usage and app-lock facts, sent with every state sync.
 import { kit, type SystemInfo } from '@/kit';
-import type { AppLockStatusCopy } from '../records/appLockStatusRecord';
-import type { AppUsageHistory, AppUsageSummary } from '../records/appUsageRecord';
+import type { AppLockStatusCopy } from '@/contracts/appLockStatus';
+import type { AppUsageHistory, AppUsageSummary } from '@/contracts/appUsage';
 import type { AppState } from './stateRecord';
 import { textOf } from '@/lib/values';
 

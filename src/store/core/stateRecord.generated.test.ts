@@ -15,8 +15,8 @@ import {
 import { normalizeSubmission, normalizeTaskReview } from '../records/submissionRecord';
 import { pruneAiCache } from '../records/aiCacheRecord';
 import { normalizeChallenge } from '../records/challengeRecord';
-import { normalizeAppLockStatusCopy } from '../records/appLockStatusRecord';
-import { normalizeAppUsageSummary, normalizeUsageHistory } from '../records/appUsageRecord';
+import { normalizeAppLockStatusCopy } from '@/contracts/appLockStatus';
+import { normalizeAppUsageSummary, normalizeUsageHistory } from '@/contracts/appUsage';
 import { currentDailyHabit } from '../records/dailyHabitRecord';
 import { normalizeLearningMemory } from '../records/learningMemoryRecord';
 import { normalizeMemoryProfile } from '../records/memoryProfileRecord';
@@ -28,10 +28,7 @@ import {
   normalizeWakeRecord,
 } from '../records/sleepRecord';
 import { normalizePlanHistory, normalizeTaskList } from '../records/taskRecord';
-import {
-  normalizeSupervisorEventSignals,
-  normalizeSupervisorEventSync,
-} from '../records/supervisorEventsRecord';
+import { normalizeSupervisorEventSignals, normalizeSupervisorEventSync } from '@/contracts/supervisorEvents';
 import { normalizeUserModel } from '../records/userModelRecord';
 import { normalizeUserSession } from '../records/userSessionRecord';
 import { isRecord } from '@/lib/values';

@@ -1,13 +1,13 @@
 // The one state record of a user (or of the guest): its fields, their defaults, and the whole-record
 // normaliser that every load and every save passes.
 import { defaultAiCache, pruneAiCache, type AiCache } from '../records/aiCacheRecord';
-import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from '../records/appLockStatusRecord';
+import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from '@/contracts/appLockStatus';
 import {
   normalizeAppUsageSummary,
   normalizeUsageHistory,
   type AppUsageHistory,
   type AppUsageSummary,
-} from '../records/appUsageRecord';
+} from '@/contracts/appUsage';
 import { normalizeBehaviorLog, type BehaviorLogEntry } from '../records/behaviorLogRecord';
 import { defaultChallenge, normalizeChallenge, type ChallengeRecord } from '../records/challengeRecord';
 import { currentDailyHabit, defaultDailyHabit, type DailyHabit } from '../records/dailyHabitRecord';
@@ -64,7 +64,7 @@ import {
   normalizeSupervisorEventSync,
   type SupervisorEventSignals,
   type SupervisorEventSync,
-} from '../records/supervisorEventsRecord';
+} from '@/contracts/supervisorEvents';
 import {
   normalizePlanHistory,
   normalizeTaskList,

@@ -6,7 +6,7 @@ import {
   normalizeOrderNo,
   withOrderSyncEnabled,
   type SupervisorEventSync,
-} from '../records/supervisorEventsRecord';
+} from '@/contracts/supervisorEvents';
 
 export function getSupervisorEventSync(): SupervisorEventSync {
   return deepCopy(liveState().supervisorEventSync);
