@@ -6,8 +6,7 @@ import { phoneDigits } from '@/lib/values';
 
 export const appDisplayName = '青杉自律';
 
-/** The Android package of the installed app, a setting of the build. */
-export const androidPackageId = 'com.yunque.qingshanzilv';
+export { androidPackageId } from '@/contracts/appLockRule';
 
 /**
  * The phone of the platform's own administrator account, a setting of the build (`VITE_BUILT_IN_ADMIN_PHONE`):

@@ -3,7 +3,7 @@
 // other participant.
 import type Database from 'better-sqlite3';
 import type { FunctionContext } from '../types';
-import { actionIdOf, deriveFollowUpStatus } from '../../src/services/supervisorLink/actionRecord';
+import { actionIdOf, deriveFollowUpStatus } from '../../src/contracts/supervisorAction';
 import { finiteOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { appendChatMessage, memberView, pushToPeer, senderNameOf, type MemberView } from './conversations';
 

@@ -6,14 +6,14 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
 import type { FunctionContext } from '../types';
-import { normalizeEvidenceImages } from '../../src/services/supervisorLink/evidenceRecord';
+import { normalizeEvidenceImages } from '../../src/contracts/evidence';
 import {
   activeLinkStatuses,
   isLinkIn,
   listedSupervisorLinkStatuses,
   normalizeSupervisorLink,
   type SupervisorLink,
-} from '../../src/services/supervisorLink/linkRecord';
+} from '../../src/contracts/supervisorLink';
 import { finiteOr, firstText, isRecord, recordOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { isSleepTask } from '../../src/contracts/planTask';
 import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';

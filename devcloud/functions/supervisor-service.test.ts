@@ -8,7 +8,7 @@ import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { createConversation } from './chat-service';
 import { functionModules } from './index';
-import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/services/supervisorLink/serviceActions';
+import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/contracts/supervisorServiceActions';
 import { insertSupervisorLink, MESSAGES } from './supervisor-service';
 import { createAdminAccount } from '../backoffice/accounts';
 import { insertOrder } from '../market/orderStore';

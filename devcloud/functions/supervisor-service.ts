@@ -18,9 +18,9 @@ import { CLOUD_ID_PREFIX } from '../fileStore';
 import { INVALID_REQUEST, textField } from '../input';
 import { sendPushToUser } from '../push';
 import { APP_LOCK_PUSH_TYPE } from '../../src/services/push/payload';
-import { actionIdOf, isStudentVisibleAction } from '../../src/services/supervisorLink/actionRecord';
-import { EVIDENCE_IMAGES_LIMIT } from '../../src/services/supervisorLink/evidenceRecord';
-import { normalizeSupervisorLink, type SupervisorLink } from '../../src/services/supervisorLink/linkRecord';
+import { actionIdOf, isStudentVisibleAction } from '../../src/contracts/supervisorAction';
+import { EVIDENCE_IMAGES_LIMIT } from '../../src/contracts/evidence';
+import { normalizeSupervisorLink, type SupervisorLink } from '../../src/contracts/supervisorLink';
 import {
   getStudentSnapshotAction,
   listAppLockRulesAction,
@@ -34,7 +34,7 @@ import {
   SERVICE_MESSAGES,
   updateActionFollowUpAction,
   type SupervisorRecords,
-} from '../../src/services/supervisorLink/serviceActions';
+} from '../../src/contracts/supervisorServiceActions';
 
 export const MESSAGES = {
   ...SERVICE_MESSAGES,

@@ -3,7 +3,7 @@
 // the supervisor sends and the card kept on the sender's screen until the conversation's copy arrives.
 // Pure: the chat screen supplies the viewer's side and the clock.
 import { firstText, finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { isPermissionAction } from '@/services/supervisorLink/actionRecord';
+import { isPermissionAction } from '@/contracts/supervisorAction';
 
 export const ACTION_MESSAGE_TYPE = 'supervisor_action';
 export const ACTION_MESSAGE_PREFIX = 'supervisor_action_';

@@ -2,7 +2,7 @@
 // letter, and the phone with its middle hidden.
 import { DEFAULT_NICKNAME, type UserSession } from '@/store';
 import { textOf } from '@/lib/values';
-import { maskPhone } from '../supervisorLink/linkRecord';
+import { maskPhone } from '@/contracts/supervisorLink';
 
 export const NO_PHONE_TEXT = '当前账号未绑定手机号';
 

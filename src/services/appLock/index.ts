@@ -18,16 +18,15 @@ export {
   iosFamilySelectionName,
   iosFamilySelectionPackage,
   normalizeAppLockRule,
-} from './appLockRule';
-export type { AppLockMode, AppLockRule } from './appLockRule';
+} from '@/contracts/appLockRule';
+export type { AppLockMode, AppLockRule } from '@/contracts/appLockRule';
+export { canLockPackage, isProtectedPackage } from './protectedPackages';
 export {
   alwaysLockablePackages,
-  canLockPackage,
-  isProtectedPackage,
   protectedPackageFragments,
   protectedPackages,
   PROTECTED_PACKAGE_MESSAGE,
-} from './protectedPackages';
+} from '@/contracts/appLockRule';
 export { knownAppName, normalizeAppPackageName } from './packageNames';
 export { APP_LOCK_RULES_CACHE_KEY, readCachedAppLockRules, writeCachedAppLockRules } from './ruleCache';
 export { getAppLockStatus, recordAppLockStatus } from './status';

@@ -1,7 +1,7 @@
 // The student's lock rules on the device, always in their deduplicated form. Replaced by every cloud refresh
 // and changed by lock-rule pushes; sign-out leaves it for the next user's first refresh to replace.
 import { kit } from '@/kit';
-import { dedupeAppLockRules, type AppLockRule } from './appLockRule';
+import { dedupeAppLockRules, type AppLockRule } from '@/contracts/appLockRule';
 
 export const APP_LOCK_RULES_CACHE_KEY = 'aiStudentAppLockRules';
 

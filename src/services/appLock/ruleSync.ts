@@ -14,7 +14,7 @@ import {
   isShieldWindowOpen,
   normalizeAppLockRule,
   type AppLockRule,
-} from './appLockRule';
+} from '@/contracts/appLockRule';
 import { isProtectedPackage } from './protectedPackages';
 import { readCachedAppLockRules, writeCachedAppLockRules } from './ruleCache';
 import { getAppLockStatus, recordAppLockStatus } from './status';

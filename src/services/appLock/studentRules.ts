@@ -14,8 +14,9 @@ import {
   normalizeAppLockRule,
   type AppLockMode,
   type AppLockRule,
-} from './appLockRule';
-import { isProtectedPackage, PROTECTED_PACKAGE_MESSAGE } from './protectedPackages';
+} from '@/contracts/appLockRule';
+import { PROTECTED_PACKAGE_MESSAGE } from '@/contracts/appLockRule';
+import { isProtectedPackage } from './protectedPackages';
 
 export interface StudentRuleOptions {
   adminToken?: string;

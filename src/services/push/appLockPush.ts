@@ -4,7 +4,7 @@
 import { isRecord } from '@/lib/values';
 import { detectIosAppRuntime } from '@/native/appLockMonitor';
 // Each from its own module: the service's index also brings the rule editing of the settings screens.
-import { dedupeAppLockRules, normalizeAppLockRule } from '../appLock/appLockRule';
+import { dedupeAppLockRules, normalizeAppLockRule } from '@/contracts/appLockRule';
 import { isProtectedPackage } from '../appLock/protectedPackages';
 import { readCachedAppLockRules, writeCachedAppLockRules } from '../appLock/ruleCache';
 import {

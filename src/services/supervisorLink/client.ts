@@ -1,9 +1,9 @@
 // The client functions of "supervisor-service": one per action, each with its local imitation. Requests under
 // the back office's admin token send no user and never answer local data.
 import type { PlainRecord } from '@/lib/values';
-import type { AppLockRule } from '../appLock/appLockRule';
-import type { SupervisorAction, StudentMessage, ResponseSignal } from './actionRecord';
-import { normalizeEvidenceTarget } from './evidenceRecord';
+import type { AppLockRule } from '@/contracts/appLockRule';
+import type { SupervisorAction, StudentMessage, ResponseSignal } from '@/contracts/supervisorAction';
+import { normalizeEvidenceTarget } from '@/contracts/evidence';
 import {
   localGetStudentSnapshot,
   localListAppLockRules,
@@ -16,7 +16,7 @@ import {
   localSaveAppLockRule,
   localUpdateActionFollowUp,
 } from './localImitation';
-import type { ActionRequest } from './serviceActions';
+import type { ActionRequest } from '@/contracts/supervisorServiceActions';
 import {
   callSupervisorService,
   requireSignedInUser,

@@ -11,12 +11,12 @@ export {
   SUPERVISOR_SERVICE_FAILED,
 } from './serviceCall';
 export type { ServiceReply, ServiceSource, ServiceTag, SignedInUser } from './serviceCall';
-export * from './linkRecord';
-export * from './evidenceRecord';
-export * from './actionRecord';
-export * from './snapshotRecord';
-export { normalizeSupervisorAppLockRule } from './supervisorRuleRecord';
-export { SERVICE_MESSAGES } from './serviceActions';
-export type { ServiceOutcome, SupervisorRecords } from './serviceActions';
+export * from '@/contracts/supervisorLink';
+export * from '@/contracts/evidence';
+export * from '@/contracts/supervisorAction';
+export * from '@/contracts/studentSnapshot';
+export { normalizeSupervisorAppLockRule } from '@/contracts/supervisorRule';
+export { SERVICE_MESSAGES } from '@/contracts/supervisorServiceActions';
+export type { ServiceOutcome, SupervisorRecords } from '@/contracts/supervisorServiceActions';
 export { upsertLocalSupervisorLink, supervisorAccountId } from './localLinks';
 export { localActionsKey, LOCAL_APP_LOCK_RULES_KEY, LOCAL_LINKS_KEY } from './localStorage';

@@ -1,8 +1,9 @@
 // Every "supervisor-service" action on device storage alone, for an app without a cloud and for development
 // builds: the service's own actions over the local keeper, a refusal thrown as the user-facing error.
 import { randomBase36 } from '@/lib/helpers';
+import { readRuntimeInfo } from '@/native/runtime';
 import type { PlainRecord } from '@/lib/values';
-import { actionIdOf } from './actionRecord';
+import { actionIdOf } from '@/contracts/supervisorAction';
 import {
   LOCAL_APP_LOCK_RULES_KEY,
   LOCAL_RULES_LIMIT,
@@ -30,7 +31,7 @@ import {
   type ResponseRequest,
   type ServiceOutcome,
   type SupervisorRecords,
-} from './serviceActions';
+} from '@/contracts/supervisorServiceActions';
 
 /** Two records made in one millisecond still get ids of their own. */
 const LOCAL_ID_RANDOM_LENGTH = 6;
@@ -72,6 +73,7 @@ export const localRecords: SupervisorRecords = {
   newId: (kind) =>
     `${kind === 'action' ? 'local' : 'local_lock'}_${Date.now()}_${randomBase36(LOCAL_ID_RANDOM_LENGTH)}`,
   now: () => Date.now(),
+  ownAppIds: () => [readRuntimeInfo().appId],
 };
 
 function answered(outcome: ServiceOutcome): PlainRecord {

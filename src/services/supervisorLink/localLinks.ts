@@ -4,7 +4,7 @@ import { orderLinkStatuses, type OrderStatus } from '@/contracts/orderStatus';
 import { firstText, recordOr, textOf } from '@/lib/values';
 import { normalizeBindingCode } from '@/contracts/backofficeShop';
 import { LOCAL_LINKS_KEY, readStoredList } from './localStorage';
-import type { SupervisorLink } from './linkRecord';
+import type { SupervisorLink } from '@/contracts/supervisorLink';
 
 /** Order statuses that make a link; any other order leaves the links as they are. */
 const LINKED_ORDER_STATUSES = [

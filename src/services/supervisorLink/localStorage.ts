@@ -3,8 +3,8 @@
 import { kit } from '@/kit';
 import { userStateKey } from '@/store';
 import { isRecord, recordOr, type PlainRecord } from '@/lib/values';
-import { normalizeSupervisorLink, type SupervisorLink } from './linkRecord';
-import type { LinkProfile } from './snapshotRecord';
+import { normalizeSupervisorLink, type SupervisorLink } from '@/contracts/supervisorLink';
+import type { LinkProfile } from '@/contracts/studentSnapshot';
 
 export const LOCAL_LINKS_KEY = 'focusKeeperLinks';
 export const LOCAL_APP_LOCK_RULES_KEY = 'focusKeeperAppLockRules';

@@ -12,7 +12,7 @@ import {
   respondToAction,
   STUDENT_MESSAGES_LIMIT,
   toStudentMessage,
-} from './actionRecord';
+} from './supervisorAction';
 import {
   activeLinkStatuses,
   appLockRuleLinkStatuses,
@@ -23,14 +23,14 @@ import {
   listedSupervisorLinkStatuses,
   viewableStudentLinkStatuses,
   type SupervisorLink,
-} from './linkRecord';
+} from './supervisorLink';
 import {
   buildLinkedSupervisor,
   buildStudentSnapshot,
   buildStudentSummary,
   type LinkProfile,
-} from './snapshotRecord';
-import { normalizeSupervisorAppLockRule, saveRuleForPair } from './supervisorRuleRecord';
+} from './studentSnapshot';
+import { normalizeSupervisorAppLockRule, saveRuleForPair } from './supervisorRule';
 
 export interface SupervisorRecords {
   /** The links in which the user is the supervisor, or the student. */
@@ -48,6 +48,8 @@ export interface SupervisorRecords {
   /** The student's devices as the cloud last saw them; a keeper without them leaves them out. */
   deviceStatesOf?(userId: string): PlainRecord[];
   newId(kind: 'action' | 'rule'): string;
+  /** The running app as the phone's runtime names it; a keeper on a server knows none. */
+  ownAppIds?(): readonly string[];
   now(): number;
 }
 
@@ -249,6 +251,7 @@ export function saveAppLockRuleAction(
     rule,
     now: records.now(),
     newId: records.newId('rule'),
+    ownAppIds: records.ownAppIds?.() ?? [],
   });
   if (!saved.ok) return refused(saved.message);
   // A new rule must leave room on the student's phone; changing one that exists always may.

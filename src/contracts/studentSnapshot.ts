@@ -1,16 +1,12 @@
 // The student as a supervisor sees them: the list entry, the snapshot of the state record with its reduced
 // usage, lock-status and submission views, and the supervisor as a student's list shows them. Pure.
-import {
-  normalizeAppLockStatusCopy,
-  normalizeAppUsageSummary,
-  normalizeUsageHistory,
-  type AppLockStatusCopy,
-} from '@/store';
+import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from './appLockStatus';
+import { normalizeAppUsageSummary, normalizeUsageHistory } from './appUsage';
 import { lastItems } from '@/lib/helpers';
 import { finiteOr, firstText, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { evidenceImageAddress, EVIDENCE_IMAGES_LIMIT } from './evidenceRecord';
-import { linkListFields, maskPhone, type SupervisorLink } from './linkRecord';
-import { recordsOf } from './actionRecord';
+import { evidenceImageAddress, EVIDENCE_IMAGES_LIMIT } from './evidence';
+import { linkListFields, maskPhone, type SupervisorLink } from './supervisorLink';
+import { recordsOf } from './supervisorAction';
 
 /** Who a user is, as the other side of a link sees them. */
 export interface LinkProfile {

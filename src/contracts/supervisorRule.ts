@@ -1,7 +1,11 @@
 // The lock rule as a supervisor saves it: capped lengths and daily limit, and at most one enabled rule per
 // package for a pair. Pure, so the local imitation and the development cloud save rules the same way.
-import { normalizeAppLockRule, type AppLockRule } from '../appLock/appLockRule';
-import { isProtectedPackage, PROTECTED_PACKAGE_MESSAGE } from '../appLock/protectedPackages';
+import {
+  isProtectedPackageName,
+  normalizeAppLockRule,
+  PROTECTED_PACKAGE_MESSAGE,
+  type AppLockRule,
+} from './appLockRule';
 import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const RULE_PACKAGE_NAME_LIMIT = 160;
@@ -32,6 +36,8 @@ export interface PairRuleSave {
   now: number;
   /** The id a rule gets when the pair has none for the package yet. */
   newId: string;
+  /** The running app as the phone's runtime names it, where the keeper knows it. */
+  ownAppIds?: readonly string[];
 }
 
 export type PairRuleSaveResult =
@@ -46,7 +52,8 @@ export function saveRuleForPair(stored: readonly PlainRecord[], save: PairRuleSa
   const packageName = trimmedText(request.packageName).slice(0, RULE_PACKAGE_NAME_LIMIT);
   if (!packageName) return { ok: false, message: MISSING_PACKAGE_MESSAGE };
   const enabling = request.enabled !== false;
-  if (enabling && isProtectedPackage(packageName)) return { ok: false, message: PROTECTED_PACKAGE_MESSAGE };
+  if (enabling && isProtectedPackageName(packageName, save.ownAppIds))
+    return { ok: false, message: PROTECTED_PACKAGE_MESSAGE };
 
   const isMatch = (rule: PlainRecord) =>
     rule.studentId === save.studentId &&

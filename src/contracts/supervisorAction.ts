@@ -6,7 +6,7 @@ import {
   normalizeEvidenceTarget,
   type EvidenceTargetRecord,
   type ResponseEvidenceImage,
-} from './evidenceRecord';
+} from './evidence';
 
 export type ActionType = 'note' | 'reminder' | 'focus';
 export type ResponseStatus = 'done' | 'later' | 'blocked' | 'help' | 'evidence_submitted';
