@@ -12,7 +12,7 @@ export type ChatSide = 'student' | 'supervisor';
 
 export const CHAT_PAGE = '/pages/chat/chat';
 export const CONVERSATION_NOT_FOUND = '会话不存在或无权查看';
-export { RECALLED_SUMMARY as RECALLED_PREVIEW } from '../../src/services/chat/chatMessage';
+export { RECALLED_SUMMARY as RECALLED_PREVIEW } from '../../src/contracts/chatMessage';
 /** Ids the service makes are far shorter; anything longer is not one of them. */
 export const ID_MAX_LENGTH = 64;
 const PREVIEW_LENGTH = 60;

@@ -14,11 +14,8 @@ import {
   normalizeLedgerAiVerdict,
   type LedgerAiVerdict,
 } from '../../src/contracts/chatService';
-import { ledgerCreationTexts } from '../../src/services/chat/chatMessage';
-import {
-  buildLedgerStatusPayload,
-  ledgerStatusNoticeContent,
-} from '../../src/services/chat/ledgerStatusNotice';
+import { ledgerCreationTexts } from '../../src/contracts/chatMessage';
+import { buildLedgerStatusPayload, ledgerStatusNoticeContent } from '../../src/contracts/ledgerStatusNotice';
 import {
   ledgerFieldLimits,
   ledgerStatusText,
@@ -28,7 +25,7 @@ import {
   PENALTY_DONE_TEXT,
   type LedgerStatus,
   type LedgerTask,
-} from '../../src/services/chat/ledgerTask';
+} from '../../src/contracts/ledgerTask';
 import {
   conversationRecord,
   freshView,

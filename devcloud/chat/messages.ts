@@ -9,7 +9,7 @@ import {
   messageSummary,
   plainChatMessageTypes,
   RECALL_WINDOW_MS,
-} from '../../src/services/chat/chatMessage';
+} from '../../src/contracts/chatMessage';
 import {
   conversationRecord,
   freshView,

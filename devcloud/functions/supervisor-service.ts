@@ -17,7 +17,7 @@ import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
 import { CLOUD_ID_PREFIX } from '../fileStore';
 import { INVALID_REQUEST, textField } from '../input';
 import { sendPushToUser } from '../push';
-import { APP_LOCK_PUSH_TYPE } from '../../src/services/push/payload';
+import { APP_LOCK_PUSH_TYPE } from '../../src/contracts/pushService';
 import { actionIdOf, isStudentVisibleAction } from '../../src/contracts/supervisorAction';
 import { EVIDENCE_IMAGES_LIMIT } from '../../src/contracts/evidence';
 import { normalizeSupervisorLink, type SupervisorLink } from '../../src/contracts/supervisorLink';

@@ -2,7 +2,8 @@
 // per side (with the one count load in flight) and the short lock after a tab switch.
 import { normalizeRoleMode, type RoleMode, type WorkbenchTarget } from '@/services/roleMode';
 import { toPositiveCount } from '@/services/push/chatUnread';
-import { chatPushKinds, ledgerMessageTypes } from '@/services/push/payload';
+import { chatPushKinds } from '@/services/push/payload';
+import { ledgerMessageTypes } from '@/contracts/chatMessage';
 import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { AppIconName } from './appIcons';
 import { registerProcessReset } from '@/lib/processState';

@@ -4,6 +4,10 @@ import { countOf, isRecord, textOf } from '../lib/values';
 
 export const PUSH_SERVICE_FUNCTION = 'push-service';
 
+/** A push that tells the student's phone a supervisor changed a lock rule; it carries the rule as it now holds. */
+export const APP_LOCK_PUSH_TYPE = 'app_lock_rules_changed';
+export const APP_LOCK_PUSH_ACTION = 'refresh_app_lock_rules';
+
 /** The test push goes out this many seconds after the request, so the person can leave the app first. */
 export const PUSH_TEST_DELAY_SECONDS = 5;
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { LedgerChatHost } from '@/components/ledger/ledgerChat';
 import { attachLedgerTasks, mergeChatMessages, type ChatMessage } from '@/services/chat/chatMessage';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 
 let stamp = 1000;
 

@@ -3,7 +3,7 @@
 import type { InjectionKey } from 'vue';
 import type { ChatMessage } from '@/services/chat/chatMessage';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 
 export interface ChatLoadNotice {
   silent: boolean;

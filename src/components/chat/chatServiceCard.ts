@@ -2,12 +2,8 @@
 // daily report) and the order event line: what each shows, drawn anew from the message on every render,
 // the supervisor's answers from them, and the order tools. Pure.
 import { normalizeCardPayloadValue } from '@/services/chat/chatMessage';
-import {
-  collapseLedgerTasks,
-  taskActions,
-  type LedgerActionButton,
-  type LedgerTask,
-} from '@/services/chat/ledgerTask';
+import { collapseLedgerTasks, taskActions, type LedgerActionButton } from '@/services/chat/ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 import { clockAt } from '@/store';
 import { DELIVERY_DETAIL_PAGE } from '@/services/market/marketRoutes';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';

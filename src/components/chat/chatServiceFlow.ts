@@ -3,7 +3,7 @@
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 import { showTextToast } from '@/services/toast';
 import type { PlainRecord } from '@/lib/values';
 import {

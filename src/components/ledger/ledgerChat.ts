@@ -7,7 +7,8 @@ import { chatScreenKey, type ChatScreenApi } from '@/components/chat/chatScreenA
 import type { ChatMessage } from '@/services/chat/chatMessage';
 import { createLedgerTask } from '@/services/chat/chatService';
 import { handleLedgerAction } from '@/services/chat/ledgerActions';
-import { canCreateLedger, normalizeLedgerTask, type LedgerTask } from '@/services/chat/ledgerTask';
+import { canCreateLedger, normalizeLedgerTask } from '@/services/chat/ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 import { writeLog } from '@/lib/log';
 import { showShortToast } from '@/services/toast';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED, type LedgerForm } from './ledgerForm';

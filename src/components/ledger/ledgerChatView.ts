@@ -10,7 +10,7 @@ import {
   ledgerStatusNoticeContent,
   ledgerStatusNoticeTitle,
   LEDGER_FALLBACK_TITLE,
-} from '@/services/chat/ledgerStatusNotice';
+} from '@/contracts/ledgerStatusNotice';
 import {
   displayLedgerTasks,
   isLedgerOpen,
@@ -19,15 +19,13 @@ import {
   ledgerIdOf,
   ledgerPenaltyLabel,
   ledgerStatusClass,
-  ledgerStatusText,
   normalizeLedgerTasks,
-  normalizeLedgerType,
   shouldShowLedgerReward,
   taskActions,
   type LedgerActionButton,
-  type LedgerTask,
   type LedgerTone,
 } from '@/services/chat/ledgerTask';
+import { ledgerStatusText, normalizeLedgerType, type LedgerTask } from '@/contracts/ledgerTask';
 import { normalizeRoleMode } from '@/services/roleMode';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 

@@ -1,7 +1,8 @@
 // The phone's image preview over a ledger record's photos, from the tapped one, each cloud photo through its
 // display address.
 import { previewChatImages } from '@/components/chat/chatServiceFlow';
-import { ledgerEvidencePreview, type LedgerTask } from '@/services/chat/ledgerTask';
+import { ledgerEvidencePreview } from '@/services/chat/ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 
 export function previewLedgerEvidenceImages(record: LedgerTask, index: number): void {
   const preview = ledgerEvidencePreview(record, index);

@@ -9,19 +9,16 @@ import {
   ledgerEvidenceImages,
   ledgerPenaltyLabel,
   ledgerStatusClass,
-  ledgerStatusText,
   ledgerTypeText,
   LEDGER_COLLAPSE_TEXT,
   LEDGER_EXPAND_TEXT,
   shouldShowLedgerReward,
   taskActions,
   type LedgerActionButton,
-  type LedgerTask,
   type LedgerTone,
-  type LedgerType,
-  type LedgerView,
 } from '@/services/chat/ledgerTask';
-import { LEDGER_FALLBACK_TITLE } from '@/services/chat/ledgerStatusNotice';
+import { ledgerStatusText, type LedgerTask, type LedgerType, type LedgerView } from '@/contracts/ledgerTask';
+import { LEDGER_FALLBACK_TITLE } from '@/contracts/ledgerStatusNotice';
 
 export const PENALTY_RECORDED_TEXT = '已记录惩罚';
 

@@ -1,7 +1,7 @@
 // The chat screen's operations as the components drawn inside it reach them (cards, sub-panels, the ledger).
 import type { ChatScreenApi } from '@/components/chat/chatScreenApi';
 import { attachLedgerTasks } from '@/services/chat/chatMessage';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 import { closePanels, handleToolInputFocus, openToolPanel, setDraft } from './chatComposer';
 import {
   emitMessageListRefresh,

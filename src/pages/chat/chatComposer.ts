@@ -1,7 +1,8 @@
 // The chat footer: the draft and its text send, the quote, the emoji and tool panels with focus
 // bookkeeping, and how the footer follows the soft keyboard and the window as it resizes.
 import { kit } from '@/kit';
-import { CHAT_TEXT_MAX_LENGTH, type ChatMessage } from '@/services/chat/chatMessage';
+import { type ChatMessage } from '@/services/chat/chatMessage';
+import { CHAT_TEXT_MAX_LENGTH } from '@/contracts/chatMessage';
 import { sendChatMessage } from '@/services/chat/chatService';
 import type { ChatReply } from '@/services/chat/chatTypes';
 import { showTextToast } from '@/services/toast';

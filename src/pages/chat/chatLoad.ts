@@ -14,7 +14,8 @@ import {
 } from '@/services/chat/chatMessage';
 import { getConversationState, getMessages, markConversationRead } from '@/services/chat/chatService';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
-import { normalizeLedgerTasks, type LedgerTask } from '@/services/chat/ledgerTask';
+import { normalizeLedgerTasks } from '@/services/chat/ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 import { writeLog } from '@/lib/log';
 import {
   ACTIVE_CONVERSATION_KEY,

@@ -1,7 +1,8 @@
 // Pictures, videos and places in the chat: picking and sending media (uploaded to the cloud store first),
 // the display addresses of the media the list shows, and opening a picture or a place.
 import { kit } from '@/kit';
-import { defaultMessageContent, isRecalledMessage, type ChatMessage } from '@/services/chat/chatMessage';
+import { type ChatMessage } from '@/services/chat/chatMessage';
+import { defaultMessageContent, isRecalledMessage } from '@/contracts/chatMessage';
 import { resolveChatMediaUrl, resolveChatMediaUrls } from '@/services/chat/chatMediaUrl';
 import { sendChatMessage } from '@/services/chat/chatService';
 import { AppFailure, failureText } from '@/services/appError';

@@ -1,17 +1,15 @@
 // Who may do what with a message of the chat (copy, recall, quote), the one-line summary quotes carry, what
 // a recalled message shows, and where chat media are stored.
 // Pure.
+import { isMine, isSystemMessage, isTextMessage } from '@/services/chat/chatMessage';
 import {
   isRecalledMessage,
-  isMine,
-  isSystemMessage,
-  isTextMessage,
   plainChatMessageTypes,
   RECALL_WINDOW_MS,
   voiceSeconds,
-} from '@/services/chat/chatMessage';
+} from '@/contracts/chatMessage';
 
-export { messageSummary, RECALLED_SUMMARY, voiceSummary } from '@/services/chat/chatMessage';
+export { messageSummary, RECALLED_SUMMARY, voiceSummary } from '@/contracts/chatMessage';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const OWN_RECALL_TEXT = '你撤回了一条消息';

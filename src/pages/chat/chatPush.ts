@@ -3,7 +3,8 @@
 // read times a receipt stands for. Pure.
 import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { Conversation } from '@/services/chat/chatTypes';
-import { ledgerMessageTypes, unwrapPushPayload } from '@/services/push/payload';
+import { unwrapPushPayload } from '@/services/push/payload';
+import { ledgerMessageTypes } from '@/contracts/chatMessage';
 
 /** The reloads after a push, in ms after it (each plus PUSH_RETRY_OFFSET_MS). */
 export const chatPushRetryDelays: readonly number[] = [0, 300, 1000, 2500];

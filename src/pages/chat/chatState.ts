@@ -4,7 +4,7 @@
 import type { AudioPlayer, VoiceRecorder } from '@/kit';
 import type { ChatMessage } from '@/services/chat/chatMessage';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 import { type ChatToolPanel } from '@/components/chat/chatRowView';
 
 export type ChatRoleMode = 'student' | 'supervisor';

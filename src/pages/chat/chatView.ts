@@ -3,12 +3,9 @@
 import {
   avatarInitial,
   buildDisplayMessages,
-  CHAT_TEXT_MAX_LENGTH,
-  CHAT_TEXT_TOO_LONG,
   formatMessageTimestamp,
   isLedgerMessage,
   isMine,
-  isRecalledMessage,
   isSystemMessage,
   messagePeerReadText,
   myName,
@@ -16,6 +13,7 @@ import {
   shouldShowMessageTimestamp,
   type ChatMessage,
 } from '@/services/chat/chatMessage';
+import { CHAT_TEXT_MAX_LENGTH, CHAT_TEXT_TOO_LONG, isRecalledMessage } from '@/contracts/chatMessage';
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { isCloudFileId } from '@/services/media/cloudMedia';

@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { getRoleMode } from '@/services/roleMode';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 import { store } from '@/store';
 import {
   button,

@@ -19,8 +19,8 @@ import {
   normalizeLedgerTask,
   normalizeLedgerTasks,
   toggleLedgerDetail,
-  type LedgerTask,
 } from '@/services/chat/ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { messageListRefreshEvent, messageUnreadRefreshEvent } from '@/services/push/chatUnread';

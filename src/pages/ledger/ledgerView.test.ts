@@ -1,7 +1,7 @@
 // The ledger screen's sections, figures and texts, and the card of one record in both views.
 import { describe, expect, it } from 'vitest';
 import { ledgerRecordView } from '@/components/ledger/ledgerRecordView';
-import type { LedgerTask } from '@/services/chat/ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 import { createLedgerState, ledgerScreenView, type LedgerScreenState } from './ledgerView';
 
 let stamp = 1000;

@@ -11,8 +11,8 @@ import {
   isLedgerEnded,
   isLedgerTodo,
   isLedgerWaiting,
-  type LedgerTask,
 } from '@/services/chat/ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 import type { RoleMode } from '@/services/roleMode';
 import { trimmedText } from '@/lib/values';
 

@@ -1,40 +1,18 @@
 // One message of a conversation, however it arrived (a load, a sent reply, a local card): how it is
 // normalised and keyed, merged into the held list, ordered and capped, and turned into the rows the chat
 // screen shows: which ledger messages stand, where timestamps go, whose row it is, and the peer-read text.
-// Pure, with relative imports only, so the development cloud shares its kinds and limits.
+// Pure. A message's kinds, limits and summary are the chat service's contract.
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { clockAt } from '@/lib/helpers';
-import { normalizeLedgerTasks, type LedgerTask, type LedgerType } from './ledgerTask';
+import { normalizeLedgerTasks } from './ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
+import { isRecalledMessage, ledgerCreationTexts, ledgerMessageTypes } from '@/contracts/chatMessage';
 
 /** The list holds the newest this many messages. */
 export const MAX_CHAT_MESSAGES = 1000;
-/** A message of one's own may be recalled this long after it was sent. */
-export const RECALL_WINDOW_MS = 120000;
-/** The composer's limit, in UTF-16 code units. */
-export const CHAT_TEXT_MAX_LENGTH = 1200;
-/** What a text over the limit is told, by the chat service and by the composer. */
-export const CHAT_TEXT_TOO_LONG = `消息最多 ${CHAT_TEXT_MAX_LENGTH} 字`;
-/** A quote carries the quoted message's summary, cut to this many UTF-16 code units. */
-export const QUOTE_TEXT_MAX_LENGTH = 80;
 /** Two messages at least this far apart get a timestamp row of their own. */
 export const TIMESTAMP_GAP_MS = 300000;
 const DAY_MS = 86400000;
-
-/** The kinds a person sends and may copy, quote or recall; every other kind is posted by the service. */
-export const plainChatMessageTypes: ReadonlySet<string> = new Set([
-  'text',
-  'image',
-  'video',
-  'voice',
-  'location',
-]);
-export const ledgerMessageTypes: ReadonlySet<string> = new Set(['ledger', 'ledger_status']);
-/** What the service's message that announces a new ledger record says, by the record's type. */
-export const ledgerCreationTexts: Readonly<Record<LedgerType, string>> = {
-  task: '设置了小账本任务',
-  reward: '发起了奖励',
-  punishment: '发起了惩罚',
-};
 
 export interface ChatMessage extends PlainRecord {
   messageId: string;
@@ -58,15 +36,6 @@ export interface ChatMessage extends PlainRecord {
   ledgerTask?: LedgerTask;
   _ledgerDisplayCard?: boolean;
   _ledgerStatusCard?: boolean;
-}
-
-/** The content a media message carries when its sender gives none. */
-export function defaultMessageContent(type: string, duration = 0): string {
-  if (type === 'image') return '[图片]';
-  if (type === 'video') return '[视频]';
-  if (type === 'voice') return `[语音] ${Math.max(1, Math.round(finiteOr(duration, 0)))}''`;
-  if (type === 'location') return '[位置]';
-  return '';
 }
 
 // ---- normalising and keys ----
@@ -163,10 +132,6 @@ export function isTextMessage(message: unknown): boolean {
 
 export function isLedgerMessage(message: unknown): boolean {
   return isRecord(message) && ledgerMessageTypes.has(trimmedText(message.type));
-}
-
-export function isRecalledMessage(message: unknown): boolean {
-  return isRecord(message) && (message.isRecalled === true || message.is_revoke === true);
 }
 
 /** The service's message that announces a new ledger record. */
@@ -363,27 +328,4 @@ export function messagePeerReadText(message: unknown, participantRole: string): 
   if (message.peerReadState === 'unread') return '未读';
   const text = textOf(message.peerReadStateText).replace(/^对方/, '').trim();
   return peerReadTexts.has(text) ? text : '';
-}
-
-/** What a recalled message shows in a quote and in the conversation list. */
-export const RECALLED_SUMMARY = '[消息已撤回]';
-
-export const voiceSeconds = (duration: unknown) => Math.max(1, Math.round(finiteOr(duration, 0)) || 1);
-
-/** "[语音] 3''" */
-export function voiceSummary(duration: unknown): string {
-  return `[语音] ${voiceSeconds(duration)}''`;
-}
-
-/** The one-line summary a quote shows and carries; the cloud builds a sent quote's text with it too. */
-export function messageSummary(message: unknown): string {
-  if (!isRecord(message)) return '';
-  if (isRecalledMessage(message)) return RECALLED_SUMMARY;
-  const type = trimmedText(message.type) || 'text';
-  if (type === 'text') return trimmedText(message.content).slice(0, QUOTE_TEXT_MAX_LENGTH);
-  if (type === 'image') return '[图片]';
-  if (type === 'video') return '[视频]';
-  if (type === 'voice') return voiceSummary(message.duration);
-  if (type === 'location') return firstText(message.name, message.address) || '[位置]';
-  return '[消息]';
 }

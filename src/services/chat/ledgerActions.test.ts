@@ -21,7 +21,8 @@ import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import { createLedgerTask, updateLedgerTask } from './chatService';
 import { handleLedgerAction, type LedgerActionSteps } from './ledgerActions';
-import { normalizeLedgerTask, type LedgerTask } from './ledgerTask';
+import { normalizeLedgerTask } from './ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 
 const TODAY = '2026-03-10';
 

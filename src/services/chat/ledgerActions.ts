@@ -12,14 +12,9 @@ import {
   openLedgerTaskExecution,
   type LedgerPlanLink,
 } from './ledgerPlan';
-import { LEDGER_FALLBACK_TITLE } from './ledgerStatusNotice';
-import {
-  ledgerActionToasts,
-  ledgerIdOf,
-  normalizeLedgerTask,
-  PENALTY_DONE_TEXT,
-  type LedgerTask,
-} from './ledgerTask';
+import { LEDGER_FALLBACK_TITLE } from '@/contracts/ledgerStatusNotice';
+import { ledgerActionToasts, ledgerIdOf, normalizeLedgerTask } from './ledgerTask';
+import { PENALTY_DONE_TEXT, type LedgerTask } from '@/contracts/ledgerTask';
 import { failureText } from '@/services/appError';
 import { registerProcessReset } from '@/lib/processState';
 

@@ -7,7 +7,7 @@ import { defaultLearningMemory, store, type PlanTask } from '@/store';
 import { mountStack, routes, routeStub, settle } from '@/test/screenDriver';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
 import { createLedgerPlanTask, inferLedgerTaskMinutes, nowText, openLedgerTaskExecution } from './ledgerPlan';
-import type { LedgerTask } from './ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 
 const TODAY = '2026-03-10';
 const TOMORROW = '2026-03-11';

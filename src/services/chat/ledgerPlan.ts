@@ -16,8 +16,9 @@ import {
 } from '@/store';
 import { clampNumber, randomBase36 } from '@/lib/helpers';
 import { firstText, isRecord, textOf, trimmedText } from '@/lib/values';
-import { LEDGER_FALLBACK_TITLE } from './ledgerStatusNotice';
-import { shouldUseLedgerFocus, type LedgerTask } from './ledgerTask';
+import { LEDGER_FALLBACK_TITLE } from '@/contracts/ledgerStatusNotice';
+import { shouldUseLedgerFocus } from './ledgerTask';
+import { type LedgerTask } from '@/contracts/ledgerTask';
 
 const LOCATION = 'services/chat/ledgerPlan.ts';
 

@@ -9,7 +9,6 @@ import {
   ledgerEvidenceCount,
   ledgerEvidenceImages,
   ledgerStatusClass,
-  ledgerStatusText,
   ledgerDetailNeedsToggle,
   mergeLedgerTaskRecord,
   normalizeLedgerTask,
@@ -17,9 +16,9 @@ import {
   shouldUseLedgerFocus,
   taskActions,
   toggleLedgerDetail,
-  type LedgerTask,
 } from './ledgerTask';
-import { buildLedgerStatusPayload } from './ledgerStatusNotice';
+import { ledgerStatusText, type LedgerTask } from '@/contracts/ledgerTask';
+import { buildLedgerStatusPayload } from '@/contracts/ledgerStatusNotice';
 
 const task = (fields: Record<string, unknown> = {}): LedgerTask =>
   normalizeLedgerTask({ ledgerId: 'L1', title: '数学50道题', ...fields }) as LedgerTask;

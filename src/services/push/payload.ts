@@ -2,6 +2,8 @@
 // and under which key a repeated delivery is recognised.
 import type { PushClientMessage } from '@/kit';
 import { firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { ledgerMessageTypes } from '@/contracts/chatMessage';
+import { APP_LOCK_PUSH_ACTION, APP_LOCK_PUSH_TYPE } from '@/contracts/pushService';
 import type { ChatRole } from '../chat/chatTypes';
 
 /** The record inside a push message; its kind decides counting, refreshes and lock-rule updates. */
@@ -31,11 +33,7 @@ export const neverUnreadPushKinds: ReadonlySet<string> = new Set([
   'clear-conversation-unreadCount',
 ]);
 
-export const ledgerMessageTypes: ReadonlySet<string> = new Set(['ledger', 'ledger_status']);
 const chatScenes = new Set(['chat_message', 'chat_message_update', 'chat_read_receipt']);
-
-export const APP_LOCK_PUSH_TYPE = 'app_lock_rules_changed';
-export const APP_LOCK_PUSH_ACTION = 'refresh_app_lock_rules';
 
 /** A record stays; a text holding a serialised record gives that record; anything else gives nothing. */
 export function parsePushData(value: unknown): PushPayload | null {

@@ -1,6 +1,6 @@
 // The notice of one ledger status change: the card the chat service posts into the conversation and the
 // local card the chat screen adds at once after an action carry the same payload, so the two fall into one
-// display bucket and show as one card. Pure, with relative imports only, for the development cloud as well.
+// display bucket and show as one card.
 import { finiteOr, firstText, trimmedText } from '@/lib/values';
 import {
   ledgerStatusOf,
