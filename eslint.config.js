@@ -15,6 +15,17 @@ const libBelow = {
   regex: '^(@/|(\\.\\./)+)(store|services|components|pages)(/|$)',
   message: 'src/lib imports only src/lib and the kit.',
 };
+/** The wire both sides speak: the contracts import only the general value and date helpers and each other. */
+const contractsOnly = {
+  regex: '^(@/(?!contracts/|lib/(values|helpers)$)|\\.\\./(?!lib/(values|helpers)$))',
+  message: 'A contracts module imports only src/lib/values, src/lib/helpers and other contracts.',
+};
+/** The development cloud is no part of the app: it shares the contracts and the general helpers only. */
+const devcloudOutsideApp = {
+  regex: '^(@/|(\\.\\./)+src/)(?!contracts/|lib/(values|helpers)$)',
+  message:
+    'The development cloud imports only src/contracts and src/lib/values or src/lib/helpers of the app.',
+};
 const PURE_MESSAGE = 'Record and rules modules stay pure: no live state, sync or store operations.';
 const pureModule = {
   regex: '(^|/)(state|liveState|sync|index|[A-Za-z]*Store)$|^\\.\\.?$',
@@ -56,6 +67,8 @@ const layerRules = [
   { files: ['src/components/**/*.ts', 'src/components/**/*.vue'], rules: restrict([storeDoor, noPages]) },
   // The general helpers sit below every other layer of the app.
   { files: ['src/lib/**/*.ts'], rules: restrict([storeDoor, libBelow]) },
+  { files: ['src/contracts/**/*.ts'], rules: restrict([contractsOnly]) },
+  { files: ['devcloud/**/*.ts'], rules: restrict([devcloudOutsideApp]) },
   // Records and rules sit below the operations: they never reach the live state, the sync or a save.
   {
     files: RECORD_FILES,

@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildDisplayMessages } from '../../src/services/chat/chatMessage';
-import { ledgerRecordView } from '../../src/components/ledger/ledgerRecordView';
 import { recordTaskReview } from '../ai/taskReviews';
 import { LEDGER_MESSAGES } from '../chat/ledger';
 import { MESSAGE_TEXTS } from '../chat/messages';
@@ -222,22 +220,19 @@ describe('a student and a supervisor from the first message to a confirmed ledge
       },
     });
 
-    // What the student's chat screen then shows of it.
+    // What the student's chat screen then loads.
     const page = (await call(student, { action: 'getMessages', conversationId, limit: 80 })) as {
       messages: Row[];
       tasks: Row[];
     };
     expect(page.tasks).toMatchObject([{ ledgerId, status: 'confirmed' }]);
-    const rows = buildDisplayMessages(page.messages, page.tasks);
-    expect(
-      rows.map((row) => [row.type, row.isRecalled, row._ledgerDisplayCard, row._ledgerStatusCard]),
-    ).toEqual([
-      ['text', true, undefined, undefined],
-      ['text', false, undefined, undefined],
-      ['ledger', false, true, undefined],
-      ['ledger_status', false, undefined, true],
-      ['ledger_status', false, undefined, true],
-      ['ledger_status', false, undefined, true],
+    expect(page.messages.map((row) => [row.type, row.isRecalled === true])).toEqual([
+      ['text', true],
+      ['text', false],
+      ['ledger', false],
+      ['ledger_status', false],
+      ['ledger_status', false],
+      ['ledger_status', false],
     ]);
   });
 });
@@ -431,10 +426,6 @@ describe('the AI verdict of a report-back', () => {
     return ledgerId;
   }
 
-  /** The submission line of the supervisor's card. */
-  const supervisorCardText = (task: Row) =>
-    ledgerRecordView(task as never, 'supervisor', 'chat', '').submission?.text;
-
   it.each([
     {
       name: 'a forged pass on a failed review',
@@ -484,7 +475,6 @@ describe('the AI verdict of a report-back', () => {
       submissionText: text,
     });
     expect(task.aiCompleted).toBe(verdict === 'pass');
-    expect(supervisorCardText(task)).toBe(text);
   });
 
   it('refuses a report-back with no review of its task by this student, and the record stays', async () => {

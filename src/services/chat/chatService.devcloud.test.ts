@@ -4,6 +4,8 @@ import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
 import { functionModules } from '../../../devcloud/functions/index';
 import { createConversation } from '../../../devcloud/functions/chat-service';
+import { recordTaskReview } from '../../../devcloud/ai/taskReviews';
+import { ledgerRecordView } from '@/components/ledger/ledgerRecordView';
 import { readSettings } from '../../../devcloud/settings';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
@@ -82,5 +84,42 @@ describe('the chat client against the development cloud', () => {
     ]);
     expect(rows[2].messageId).toBe((sent.message as ChatMessage).messageId);
     expect(rows[0].ledgerTask).toMatchObject({ status: 'accepted', planTaskId: 'p1' });
+  });
+
+  it("shows a submitted and judged task as one creation card and a status card per change, with the cloud's words for the review", async () => {
+    const plan = { planTaskId: 'p9', planDate: '2026-03-10' };
+    signIn(teacher);
+    const task = await createLedgerTask({ conversationId, title: '数学错题', rewardText: '奶茶' });
+    signIn(student);
+    await updateLedgerTask(task?.ledgerId, 'bindPlan', plan);
+    const review = { score: 45, verdict: 'fail', completed: false, evaluation: '证据不足' };
+    recordTaskReview(
+      devcloud.db,
+      student.userId,
+      plan.planTaskId,
+      { result: review, text: '订正了 6 道错题', photoCount: 1 },
+      Date.now(),
+    );
+    // A forged pass: the card says what the cloud's own record of the review says.
+    const submitted = await updateLedgerTask(task?.ledgerId, 'submit', {
+      ...plan,
+      aiVerdict: 'pass',
+      aiScore: 100,
+      aiCompleted: true,
+      submissionText: 'AI核验通过\n评分 100 分',
+    });
+    signIn(teacher);
+    expect(ledgerRecordView(submitted as never, 'supervisor', 'chat', '').submission?.text).toBe(
+      'AI核验未通过\n评分 45 分\n订正了 6 道错题\n已提交 1 张图片\n证据不足',
+    );
+    await updateLedgerTask(task?.ledgerId, 'markFailed');
+    const page = await getMessages({ conversationId, limit: 80 });
+    const rows = buildDisplayMessages(page.messages, page.tasks);
+    expect(rows.map((row) => [row.type, row._ledgerDisplayCard, row._ledgerStatusCard])).toEqual([
+      ['ledger', true, undefined],
+      ['ledger_status', undefined, true],
+      ['ledger_status', undefined, true],
+      ['ledger_status', undefined, true],
+    ]);
   });
 });

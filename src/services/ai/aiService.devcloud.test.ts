@@ -1,19 +1,25 @@
 // @vitest-environment node
-// "ai-service" against a small OpenAI-compatible provider started here on a free local port.
+// The development cloud's "ai-service" and the app's AI client against a small OpenAI-compatible provider
+// started here on a free local port.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { generatePlanTasks, generateTip, requestAi, type AiMeta } from '@/services/ai';
-import { completion, startFakeProvider, type FakeProvider, type ProviderAnswer } from '../fakeProvider';
-import { createDevcloud, type Devcloud } from '../server';
-import { readSettings } from '../settings';
+import {
+  completion,
+  startFakeProvider,
+  type FakeProvider,
+  type ProviderAnswer,
+} from '../../../devcloud/fakeProvider';
+import { createDevcloud, type Devcloud } from '../../../devcloud/server';
+import { readSettings } from '../../../devcloud/settings';
 import { startSignedIn } from '@/test/storeFixtures';
-import { createSignedInUser, type SignedInUser } from '../testing';
+import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import {
   AI_REQUEST_TOO_LARGE,
   AI_REQUESTS_PER_MINUTE,
   AI_REQUESTS_TOO_OFTEN,
   createAiService,
-} from './ai-service';
+} from '../../../devcloud/functions/ai-service';
 
 const API_KEY = 'sk-test-key-never-shown';
 const EVIDENCE = '第三章习题全部订正完毕的私密说明';

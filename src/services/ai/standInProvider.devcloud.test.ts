@@ -15,14 +15,14 @@ import {
   scoreEvidence,
 } from '@/services/ai';
 import { startSignedIn } from '@/test/storeFixtures';
-import { STAND_IN_MODEL, STAND_IN_SOURCE } from '../../src/contracts/aiService';
-import { functionModules } from '../functions/index';
-import { createDevcloud, type Devcloud } from '../server';
-import { readSettings } from '../settings';
-import { createSignedInUser, type SignedInUser } from '../testing';
-import { describeAiSource } from './aiSource';
+import { STAND_IN_MODEL, STAND_IN_SOURCE } from '@/contracts/aiService';
+import { functionModules } from '../../../devcloud/functions/index';
+import { createDevcloud, type Devcloud } from '../../../devcloud/server';
+import { readSettings } from '../../../devcloud/settings';
+import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
+import { describeAiSource } from '../../../devcloud/ai/aiSource';
 
-const PHOTO = fs.readFileSync(fileURLToPath(new URL('../../src/static/brand-logo.png', import.meta.url)));
+const PHOTO = fs.readFileSync(fileURLToPath(new URL('../../static/brand-logo.png', import.meta.url)));
 const PHOTO_DATA = { dataUrl: `data:image/png;base64,${PHOTO.toString('base64')}`, mimeType: 'image/png' };
 const TASK = {
   id: 'task_1',
