@@ -16,7 +16,8 @@ import {
 } from '../../src/contracts/supervisorLink';
 import { finiteOr, firstText, isRecord, recordOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { isSleepTask } from '../../src/contracts/planTask';
-import { normalizeSupervisorEventSync } from '../../src/store/records/supervisorEventsRecord';
+import { normalizeSupervisorEventSync } from '../../src/contracts/supervisorEvents';
+import type { SupervisorEventSyncTarget } from '../../src/contracts/userSync';
 import { studentCardsAllowed } from '../market/orderStore';
 import { appendChatMessage, memberView, previewOf, pushToPeer, senderNameOf } from './conversations';
 
@@ -252,9 +253,9 @@ export function postServiceCards(
 }
 
 /** The orders the student holds with a supervisor, each once, for the automatic sync settings. */
-export function eventSyncTargets(db: Database.Database, studentId: string): PlainRecord[] {
+export function eventSyncTargets(db: Database.Database, studentId: string): SupervisorEventSyncTarget[] {
   const seen = new Set<string>();
-  const targets: PlainRecord[] = [];
+  const targets: SupervisorEventSyncTarget[] = [];
   for (const link of studentLinks(db, studentId)) {
     if (!link.orderNo || seen.has(link.orderNo) || !isLinkIn(link, listedSupervisorLinkStatuses)) continue;
     seen.add(link.orderNo);

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken, withoutSessionToken } from '../auth';
 import { isRecord, jsonByteLength } from '../input';
-import { dispatchAction, type UntypedActionHandler } from '../server';
+import { dispatchAction, type ActionTable } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import {
   CARD_POST_FAILED,
@@ -16,10 +16,12 @@ import {
 import { normalizeSupervisorEventSync } from '../../src/contracts/supervisorEvents';
 import {
   STALE_STATE_REASON,
-  type UserSyncLoadReply,
-  type UserSyncLoadStampReply,
+  type UserSyncActions,
+  type UserSyncSaveReply,
   type UserSyncStaleReply,
 } from '../../src/contracts/userSync';
+
+type Handler<A extends keyof UserSyncActions> = ActionTable<UserSyncActions>[A];
 
 export { SESSION_EXPIRED };
 export const STATE_TOO_LARGE = '同步数据过大，请清理后重试';
@@ -61,7 +63,11 @@ export function forgetUserState(db: Database.Database, userId: string): void {
 }
 
 /** The cards a kept record calls for; a failure to post them never undoes the save. */
-function sendServiceCards(ctx: FunctionContext, userId: string, state: Record<string, unknown>): Reply {
+function sendServiceCards(
+  ctx: FunctionContext,
+  userId: string,
+  state: Record<string, unknown>,
+): Pick<UserSyncSaveReply, 'supervisorEventCards' | 'callJobError' | 'pushJobError'> {
   let outcome: ServiceCardsOutcome;
   try {
     outcome = postServiceCards(ctx, userId, state);
@@ -73,27 +79,27 @@ function sendServiceCards(ctx: FunctionContext, userId: string, state: Record<st
   return { supervisorEventCards: { sent }, ...errors };
 }
 
-const load: UntypedActionHandler = (data, ctx) => {
+const load: Handler<'load'> = (data, ctx) => {
   const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
     Pick<StateRow, 'state_json'> | undefined;
-  return { ok: true, state: row ? JSON.parse(row.state_json) : null } satisfies UserSyncLoadReply;
+  return { ok: true, state: row ? (JSON.parse(row.state_json) as Record<string, unknown>) : null };
 };
 
 /** The kept copy's stamp alone, so a device can tell whether it fell behind without loading the record. */
-const loadStamp: UntypedActionHandler = (data, ctx) => {
+const loadStamp: Handler<'loadStamp'> = (data, ctx) => {
   const row = ctx.db
     .prepare('SELECT state_updated_at FROM user_states WHERE user_id = ?')
     .get(data.userId) as Pick<StateRow, 'state_updated_at'> | undefined;
-  return { ok: true, stateUpdatedAt: row?.state_updated_at ?? 0 } satisfies UserSyncLoadStampReply;
+  return { ok: true, stateUpdatedAt: row?.state_updated_at ?? 0 };
 };
 
 /** The stamp a save names as its base; a save that names none was built on no copy at all. */
-function namedBaseStamp(data: Record<string, unknown>): number {
+function namedBaseStamp(data: { baseStateUpdatedAt?: unknown }): number {
   const base = data.baseStateUpdatedAt;
   return typeof base === 'number' && Number.isFinite(base) ? base : 0;
 }
 
-const save: UntypedActionHandler = (data, ctx) => {
+const save: Handler<'save'> = (data, ctx) => {
   if (!isRecord(data.state)) return { ok: false, message: INVALID_STATE };
   const sentStamp = data.state.stateUpdatedAt;
   if (typeof sentStamp !== 'number' || !Number.isFinite(sentStamp))
@@ -107,7 +113,7 @@ const save: UntypedActionHandler = (data, ctx) => {
   if (snapshot && jsonByteLength(snapshot) > MAX_SNAPSHOT_BYTES)
     return { ok: false, message: STATE_TOO_LARGE };
   const userId = data.userId as string;
-  const kept = ctx.db.transaction((): Reply => {
+  const kept = ctx.db.transaction((): { ok: true; stateUpdatedAt: number } | UserSyncStaleReply => {
     // The snapshot tells what the device is doing now, so it is kept even when its record is not.
     if (snapshot) {
       ctx.db
@@ -147,7 +153,7 @@ const save: UntypedActionHandler = (data, ctx) => {
 };
 
 /** The student's orders with a supervisor, and the opt-out list the cloud keeps with the record. */
-const listSupervisorEventSyncTargets: UntypedActionHandler = (data, ctx) => {
+const listSupervisorEventSyncTargets: Handler<'listSupervisorEventSyncTargets'> = (data, ctx) => {
   const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
     Pick<StateRow, 'state_json'> | undefined;
   const state = row ? (JSON.parse(row.state_json) as Record<string, unknown>) : null;
@@ -158,7 +164,7 @@ const listSupervisorEventSyncTargets: UntypedActionHandler = (data, ctx) => {
   };
 };
 
-const actions: Record<string, UntypedActionHandler> = {
+const actions: ActionTable<UserSyncActions> = {
   load,
   loadStamp,
   save,

@@ -2,7 +2,7 @@
 // and the sign-in that loads the cloud copy, opens the session and moves on to the entry screen.
 import { kit } from '@/kit';
 import { store } from '@/store';
-import { callCloudFunction } from '@/services/cloudCall';
+import { loadCloudState } from '@/services/userSync/userSyncClient';
 import { writeLog } from '@/lib/log';
 import { errorMessage } from '@/lib/values';
 import { failureText } from '@/services/appError';
@@ -143,12 +143,10 @@ export async function loginPhone(screen: LoginScreen): Promise<void> {
 
 async function loadRemoteState(reply: PhoneLoginReply): Promise<unknown> {
   try {
-    const answer = await callCloudFunction(
-      'user-sync',
-      { action: 'load', userId: reply.userId, token: reply.token },
+    return await loadCloudState(
+      { userId: reply.userId, token: reply.token },
       { timeoutMs: STATE_CALL_TIMEOUT_MS },
     );
-    return answer.state ?? null;
   } catch (error) {
     writeLog('warn', `${LOCATION}:loginWith`, '[login] load remote state failed', errorMessage(error));
     return null;

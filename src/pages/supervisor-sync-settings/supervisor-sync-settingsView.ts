@@ -1,7 +1,8 @@
 // The automatic sync settings' pure side: the orders the server lists, cleaned and made into rows, and
 // which of them the student's stored choice allows.
 import { normalizeOrderNo, type SupervisorEventSync } from '@/store';
-import { isRecord, textOf, type PlainRecord } from '@/lib/values';
+import { isRecord, textOf } from '@/lib/values';
+import type { SupervisorEventSyncTarget as SupervisorEventSyncTargetRecord } from '@/contracts/userSync';
 import { type SyncOrderRow } from '@/components/syncSettings/syncSettingsCardView';
 
 export const SYNC_TARGETS_LIMIT = 100;
@@ -27,14 +28,8 @@ const statusTexts: Readonly<Record<string, string>> = {
   paused: '已暂停',
 };
 
-export interface SupervisorEventSyncTarget extends PlainRecord {
-  orderNo: string;
-  supervisorName?: string;
-  title?: string;
-  productTitle?: string;
-  packageTitle?: string;
-  orderStatus?: string;
-}
+/** An order as the server listed it, with its number cleaned; any other field may be missing. */
+export type SupervisorEventSyncTarget = Partial<SupervisorEventSyncTargetRecord> & { orderNo: string };
 
 /** Trimmed, each run of white space one blank, cut to the length in UTF-16 code units. */
 export function displayText(value: unknown, maxLength: number): string {

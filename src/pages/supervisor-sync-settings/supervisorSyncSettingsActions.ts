@@ -1,7 +1,8 @@
 // What the automatic sync settings do: the orders read from "user-sync", and one order's choice written to
 // the device at once and then synced with the whole record.
 import { kit } from '@/kit';
-import { callCloudFunction, type CloudCallScope } from '@/services/cloudCall';
+import type { CloudCallScope } from '@/services/cloudCall';
+import { listSupervisorEventSyncTargets } from '@/services/userSync/userSyncClient';
 import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
@@ -40,9 +41,8 @@ export async function loadTargets(screen: SyncSettingsScreen): Promise<void> {
   try {
     const user = store.getCurrentUser();
     if (!user?.userId || !user.token) throw new Error(SYNC_SETTINGS_TEXTS.signInFirst);
-    const reply = await callCloudFunction(
-      'user-sync',
-      { action: 'listSupervisorEventSyncTargets', userId: user.userId, token: user.token },
+    const reply = await listSupervisorEventSyncTargets(
+      { userId: user.userId, token: user.token },
       {
         timeoutMs: TARGETS_TIMEOUT_MS,
         failedText: SYNC_SETTINGS_TEXTS.loadFailed,

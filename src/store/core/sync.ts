@@ -11,6 +11,7 @@ import {
   USER_SYNC_FUNCTION,
   type UserSyncLoadRequest,
   type UserSyncLoadStampRequest,
+  type UserSyncSaveReply,
   type UserSyncSaveRequest,
 } from '@/contracts/userSync';
 import { storeCloud } from './cloudTransport';
@@ -38,16 +39,11 @@ const MERGE_DROPPED_NOTICE = '已合并另一台设备的更新，本机有部�
 const LOGGED_DROPS = 10;
 const LOCATION = 'store/core/sync.ts:syncStateToCloud';
 
-/** The reply of "user-sync" `save`; the plan screen reads the job and card fields. */
-export interface SyncReply {
-  ok?: boolean;
-  message?: string;
-  syncError?: string;
-  callJobError?: unknown;
-  pushJobError?: unknown;
-  supervisorEventCards?: { sent?: number; [field: string]: unknown };
-  [field: string]: unknown;
-}
+/**
+ * The reply of a kept "user-sync" `save` as far as it came (an empty reply reads as `{ ok: true }`); the plan
+ * screen reads the job and card fields.
+ */
+export type SyncReply = Partial<UserSyncSaveReply> & { ok: true };
 
 // Nothing was sent (no cloud, or the guest): `ok` stays false so a skipped sync never reads as synced,
 // and callers check `skipped` to tell it from a failure.
