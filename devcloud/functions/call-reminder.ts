@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   checkedCallReminderRules,
   pickCallReminderState,
-  type CallReminderReply,
+  type CallReminderActions,
 } from '../../src/contracts/callReminder';
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { CALL_SWEEP_MS, sweepCallReminders } from '../callReminder/calls';
@@ -16,18 +16,20 @@ import {
   userPhone,
 } from '../callReminder/settingsStore';
 import { isRecord } from '../input';
-import { dispatchAction, type UntypedActionHandler } from '../server';
+import { dispatchAction, type ActionTable } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
+
+type Handler<A extends keyof CallReminderActions> = ActionTable<CallReminderActions>[A];
 
 export const CALL_REMINDER_INVALID = '电话提醒设置无效';
 export const CALL_REMINDER_NEEDS_PHONE = '请先绑定手机';
 
-const getSettings: UntypedActionHandler = (data, ctx): CallReminderReply => ({
+const getSettings: Handler<'getSettings'> = (data, ctx) => ({
   ok: true,
   settings: readReminderSettings(ctx.db, data.userId as string),
 });
 
-const saveSettings: UntypedActionHandler = (data, ctx): CallReminderReply => {
+const saveSettings: Handler<'saveSettings'> = (data, ctx) => {
   const userId = data.userId as string;
   const rules = checkedCallReminderRules(data);
   if (!rules) return { ok: false, message: CALL_REMINDER_INVALID };
@@ -37,7 +39,7 @@ const saveSettings: UntypedActionHandler = (data, ctx): CallReminderReply => {
   return { ok: true, settings: readReminderSettings(ctx.db, userId) };
 };
 
-const actions: Record<string, UntypedActionHandler> = { getSettings, saveSettings };
+const actions: ActionTable<CallReminderActions> = { getSettings, saveSettings };
 
 function migrate(db: Database.Database): void {
   migrateCallReminders(db);

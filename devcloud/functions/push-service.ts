@@ -15,8 +15,11 @@ import {
   runPushLater,
   sendPushToUser,
 } from '../push';
-import { dispatchAction, type UntypedActionHandler } from '../server';
+import { dispatchAction, type ActionTable } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
+import type { PushServiceActions } from '../../src/contracts/pushService';
+
+type Handler<A extends keyof PushServiceActions> = ActionTable<PushServiceActions>[A];
 
 export { SESSION_EXPIRED };
 export const CID_INVALID = '推送客户端标识无效';
@@ -57,7 +60,7 @@ function migrate(db: Database.Database): void {
   `);
 }
 
-const bindClient: UntypedActionHandler = (data, ctx) => {
+const bindClient: Handler<'bindClient'> = (data, ctx) => {
   const cid = typeof data.cid === 'string' ? data.cid.trim() : '';
   if (!CID_PATTERN.test(cid)) return { ok: false, message: CID_INVALID };
   const userId = data.userId as string;
@@ -98,7 +101,7 @@ const bindClient: UntypedActionHandler = (data, ctx) => {
   return { ok: true, cidTail: cidTail(cid) };
 };
 
-const unbindClient: UntypedActionHandler = (data, ctx) => {
+const unbindClient: Handler<'unbindClient'> = (data, ctx) => {
   const cid = typeof data.cid === 'string' ? data.cid.trim() : '';
   const { changes } = ctx.db
     .prepare(
@@ -149,7 +152,7 @@ export function drainDueTestPushes(ctx: FunctionContext): Promise<void> {
   return run;
 }
 
-const sendTest: UntypedActionHandler = (data, ctx) => {
+const sendTest: Handler<'sendTest'> = (data, ctx) => {
   const userId = data.userId as string;
   const delaySeconds = Math.min(
     MAX_TEST_DELAY_SECONDS,
@@ -179,7 +182,7 @@ const sendTest: UntypedActionHandler = (data, ctx) => {
   return { ok: true, ...sent };
 };
 
-const getStatus: UntypedActionHandler = (data, ctx) => {
+const getStatus: Handler<'getStatus'> = (data, ctx) => {
   const userId = data.userId as string;
   const devices = ctx.db
     .prepare(
@@ -230,7 +233,7 @@ const getStatus: UntypedActionHandler = (data, ctx) => {
   };
 };
 
-const actions: Record<string, UntypedActionHandler> = { bindClient, unbindClient, sendTest, getStatus };
+const actions: ActionTable<PushServiceActions> = { bindClient, unbindClient, sendTest, getStatus };
 
 /**
  * The event stream: POST {cid, userId, token, lastEventId}; answered with server-sent events while the

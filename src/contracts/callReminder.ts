@@ -2,6 +2,7 @@
 // study task has not been started, bedtime supervision not entered or the wake check not done in time; the
 // app only keeps the settings. Both sides read a settings record and check a save through this module.
 import { isRecord, type PlainRecord } from '../lib/values';
+import type { SessionFields } from './cloudAction';
 
 export const CALL_REMINDER_FUNCTION = 'call-reminder';
 
@@ -58,26 +59,15 @@ export const callReminderStateFields = [
 
 export type CallReminderState = Partial<Record<(typeof callReminderStateFields)[number], unknown>>;
 
-export interface CallReminderSession {
-  userId: string;
-  token: string;
+/** Every action names its user and carries the session token as its own field. */
+export interface CallReminderActions {
+  getSettings: { request: SessionFields; reply: { ok: true; settings: CallReminderSettings } };
+  /** The seven fields of the rules, each of its kind, and the state the server needs to know what is due. */
+  saveSettings: {
+    request: SessionFields & CallReminderRules & { enabled: boolean; state: CallReminderState };
+    reply: { ok: true; settings: CallReminderSettings };
+  };
 }
-
-export interface GetCallReminderSettingsRequest extends CallReminderSession {
-  action: 'getSettings';
-}
-
-export interface SaveCallReminderSettingsRequest extends CallReminderSession, CallReminderRules {
-  action: 'saveSettings';
-  enabled: boolean;
-  state: CallReminderState;
-}
-
-export type CallReminderReply = {
-  ok: boolean;
-  message?: string;
-  settings?: CallReminderSettings;
-};
 
 const flagFields = ['enabled', 'hasPhone', ...callReminderSceneKeys] as const;
 const ruleFields = Object.keys(callReminderRuleChoices) as CallReminderRuleKey[];

@@ -1,6 +1,7 @@
-// "push-service": what the settings screen's push self-test sends and reads. The binding actions are the push
-// service's own.
+// "push-service": the binding of a phone's push client to the signed-in user, the settings screen's push self-test
+// and its status report, and the kinds of push the cloud sends that the app acts on.
 import { countOf, isRecord, textOf } from '../lib/values';
+import type { ActionCall, SessionFields } from './cloudAction';
 
 export const PUSH_SERVICE_FUNCTION = 'push-service';
 
@@ -11,25 +12,45 @@ export const APP_LOCK_PUSH_ACTION = 'refresh_app_lock_rules';
 /** The test push goes out this many seconds after the request, so the person can leave the app first. */
 export const PUSH_TEST_DELAY_SECONDS = 5;
 
-export interface PushSendTestRequest {
-  action: 'sendTest';
-  userId: string;
-  token: string;
-  delaySeconds: number;
-}
+/** The phone's push client and the device it runs on, as the binding names them. */
+export type PushClientBinding = {
+  /** The push client id. */
+  cid: string;
+  platform: string;
+  deviceId: string;
+  deviceName: string;
+  installId: string;
+};
 
-export interface PushSendTestResult {
-  ok?: boolean;
-  /** "sent" once handed to the push channel, "scheduled" while it waits for its delay. */
-  status?: string;
-  /** The push channel's answer, any shape. */
-  pushResult?: unknown;
-  /** "missing_cid" when the user has no bound device. */
+/** What a test push came to: handed to the push channel now, or waiting for its delay. */
+export type PushSendTestResult = {
+  ok: true;
+  /** "sent" once handed to the push channel, "skipped" without a bound client, "scheduled" while it waits. */
+  status: string;
+  /** "missing_cid" when the user has no bound client. */
   reason?: string;
-}
+  cidCount?: number;
+  /**
+   * The push channel's answer, any shape; the development cloud's names per client the tail of its id and
+   * whether it was delivered at once or waits.
+   */
+  pushResult?: unknown;
+  requestId?: string;
+  /** A waiting test push: its job and when it goes out (epoch ms). */
+  jobId?: number;
+  runAt?: number;
+};
 
 export interface PushStatusDevice {
   cidTail: string;
+}
+
+/** A device of the status report as the cloud answers it. */
+export interface PushStatusDeviceRecord extends PushStatusDevice {
+  platform: string;
+  deviceName: string;
+  updatedAt: number;
+  online: boolean;
 }
 
 export interface PushStatusJob {
@@ -46,6 +67,22 @@ export interface PushStatusLog {
   reason: string;
   requestId: string;
 }
+
+/** Every action names its user and carries the session token as its own field. */
+export interface PushServiceActions {
+  bindClient: { request: SessionFields & PushClientBinding; reply: { ok: true; cidTail: string } };
+  unbindClient: { request: SessionFields & { cid: string }; reply: { ok: true; unbound: boolean } };
+  sendTest: { request: SessionFields & { delaySeconds: number }; reply: PushSendTestResult };
+  getStatus: {
+    request: SessionFields;
+    reply: { ok: true } & Omit<PushServiceStatus, 'devices' | 'logs'> & {
+        devices: PushStatusDeviceRecord[];
+        logs: Array<PushStatusLog & { createdAt: number }>;
+      };
+  };
+}
+
+export type PushSendTestRequest = ActionCall<PushServiceActions, 'sendTest'>;
 
 /** The reply of "getStatus"; in every list the first entry is the latest. */
 export interface PushServiceStatus {

@@ -42,14 +42,14 @@ function jsonText(value: unknown): string {
 }
 
 /** What the push channel said of the delivery, as the person reads it; empty when it said nothing known. */
-export function getPushDeliveryText(result: PushSendTestResult): string {
+export function getPushDeliveryText(result: Partial<PushSendTestResult>): string {
   const text = jsonText(result.pushResult === undefined ? result : result.pushResult);
   if (text.includes('succeeded_online')) return '在线已送达，请看通知';
   if (text.includes('succeeded_offline')) return '已交给离线通道，请退后台查看';
   return '';
 }
 
-export function selfTestToast(result: PushSendTestResult): string {
+export function selfTestToast(result: Partial<PushSendTestResult>): string {
   if (result.status === 'sent') return getPushDeliveryText(result) || PUSH_TEXTS.submitted;
   if (result.reason === 'missing_cid') return PUSH_TEXTS.missingCid;
   return PUSH_TEXTS.started;

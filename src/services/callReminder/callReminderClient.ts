@@ -4,21 +4,20 @@ import {
   CALL_REMINDER_FUNCTION,
   pickCallReminderState,
   readCallReminderSettings,
+  type CallReminderActions,
   type CallReminderSettings,
 } from '@/contracts/callReminder';
 import { store, type UserSession } from '@/store';
-import { callCloudFunction, type CloudReply } from '../cloudCall';
+import { cloudActionsOf } from '../cloudCall';
 import { SIGN_IN_FIRST } from '../signedIn';
 
 export const CALL_REMINDER_FAILED = '电话提醒服务调用失败';
 
 /** One call, no time-out and no retry; a refusal fails with its message. */
-export function callReminderService(data: Record<string, unknown>): Promise<CloudReply> {
-  return callCloudFunction(CALL_REMINDER_FUNCTION, data, {
-    noTimeout: true,
-    failedText: CALL_REMINDER_FAILED,
-  });
-}
+const callReminderService = cloudActionsOf<CallReminderActions>(CALL_REMINDER_FUNCTION, {
+  noTimeout: true,
+  failedText: CALL_REMINDER_FAILED,
+});
 
 export function requireLoggedInUser(): UserSession {
   const user = store.getCurrentUser();
@@ -26,7 +25,7 @@ export function requireLoggedInUser(): UserSession {
   return user;
 }
 
-function settingsOf(reply: CloudReply): Partial<CallReminderSettings> | null {
+function settingsOf(reply: { settings?: unknown }): Partial<CallReminderSettings> | null {
   return reply.settings === undefined || reply.settings === null
     ? null
     : readCallReminderSettings(reply.settings);
@@ -35,7 +34,7 @@ function settingsOf(reply: CloudReply): Partial<CallReminderSettings> | null {
 /** The server's settings, or null when the reply carries none. */
 export async function fetchCallReminderSettings(): Promise<Partial<CallReminderSettings> | null> {
   const user = requireLoggedInUser();
-  const reply = await callReminderService({ action: 'getSettings', userId: user.userId, token: user.token });
+  const reply = await callReminderService('getSettings', { userId: user.userId, token: user.token });
   return settingsOf(reply);
 }
 
@@ -44,8 +43,7 @@ export async function saveCallReminderSettings(
   record: CallReminderSettings,
 ): Promise<Partial<CallReminderSettings> | null> {
   const user = requireLoggedInUser();
-  const reply = await callReminderService({
-    action: 'saveSettings',
+  const reply = await callReminderService('saveSettings', {
     userId: user.userId,
     token: user.token,
     enabled: Boolean(record.enabled),

@@ -4,7 +4,9 @@
 import { kit } from '@/kit';
 import { buildDeviceIdentity, type DeviceIdentity, type UserSession } from '@/store';
 import { isRecord } from '@/lib/values';
-import { callCloudFunction, type CloudReply } from '../cloudCall';
+import type { ReplyOf } from '@/contracts/cloudAction';
+import { PUSH_SERVICE_FUNCTION, type PushServiceActions } from '@/contracts/pushService';
+import { cloudActionsOf } from '../cloudCall';
 import { writeLog } from '@/lib/log';
 import { getPushUser, hasPushLogin } from './login';
 import { hasClientIdCall, pushClient, readPushClientId } from './pushClient';
@@ -13,7 +15,6 @@ import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/push/binding.ts';
 
-export const PUSH_SERVICE = 'push-service';
 export const PUSH_SERVICE_UNAVAILABLE = '云服务不可用';
 export const PUSH_SERVICE_FAILED = '推送服务调用失败';
 export const PUSH_BIND_DELAY_MS = 1500;
@@ -35,13 +36,11 @@ const state = {
 };
 
 /** One "push-service" call: no time-out, no retry; a refusal fails with its message. */
-export function callPushService(action: string, fields: Record<string, unknown> = {}): Promise<CloudReply> {
-  return callCloudFunction(
-    PUSH_SERVICE,
-    { action, ...fields },
-    { noTimeout: true, unavailableText: PUSH_SERVICE_UNAVAILABLE, failedText: PUSH_SERVICE_FAILED },
-  );
-}
+export const callPushService = cloudActionsOf<PushServiceActions>(PUSH_SERVICE_FUNCTION, {
+  noTimeout: true,
+  unavailableText: PUSH_SERVICE_UNAVAILABLE,
+  failedText: PUSH_SERVICE_FAILED,
+});
 
 function bindKeyOf(userId: string, cid: string, identity: DeviceIdentity): string {
   return [userId, cid, identity.platform, identity.deviceId].join(':');
@@ -129,7 +128,9 @@ export function bindPushClient(): Promise<string | null> {
 }
 
 /** Unbinds the leaving user (the given one, else the signed-in one). Never fails. */
-export async function unbindPushClient(user: UserSession | null = getPushUser()): Promise<CloudReply | null> {
+export async function unbindPushClient(
+  user: UserSession | null = getPushUser(),
+): Promise<ReplyOf<PushServiceActions, 'unbindClient'> | null> {
   if (!user?.userId || !user.token) return null;
   forgetBinding();
   streamFor(null);
