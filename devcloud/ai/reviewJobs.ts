@@ -7,10 +7,19 @@ import fs from 'node:fs';
 import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
 import { cloudPathOf, contentTypeFor, resolveUploadPath } from '../fileStore';
 import { isRecord } from '../input';
-import type { UntypedActionHandler } from '../server';
-import type { FunctionContext, Reply } from '../types';
+import type { ActionTable } from '../server';
+import type { FunctionContext } from '../types';
+import type { CloudRefusal, ReplyOf } from '../../src/contracts/cloudAction';
+import type { ReviewJobActions, ReviewJobStatus } from '../../src/contracts/aiService';
 import { NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from './aiSource';
-import { evidenceText, inputProblem, MAX_EVIDENCE_IMAGES, type AiFailure, type Fields } from './shapes';
+import {
+  evidenceText,
+  inputProblem,
+  MAX_EVIDENCE_IMAGES,
+  type AiFailure,
+  type Fields,
+  type ShapedResult,
+} from './shapes';
 import { migrateTaskReviews, recordTaskReview, reviewedTaskId } from './taskReviews';
 
 const MAX_JOB_ID_LENGTH = 160;
@@ -24,14 +33,14 @@ export const JOB_INVALID = 'AI核验任务无效，请重新提交';
 export const EVIDENCE_REFUSED = '证据图片无效，请重新提交';
 const PROVIDER_FAILED_MESSAGE = 'AI核验服务暂时没有给出结果，请稍后重新AI评分';
 
-type JobStatus = 'pending' | 'running' | 'done' | 'failed';
+type JobStatus = ReviewJobStatus;
 
 /** Scores a job's input with its images (data addresses); a failure names its reason. */
 export type EvidenceScorer = (
   input: Fields,
   images: string[],
   ctx: FunctionContext,
-) => Promise<{ result: Fields } | { failure: AiFailure }>;
+) => Promise<{ result: ShapedResult } | { failure: AiFailure }>;
 
 interface JobRow {
   user_id: string;
@@ -67,7 +76,7 @@ export function migrateReviewJobs(db: Database.Database): void {
   )`);
 }
 
-const refusal = (message: string): Reply => ({ ok: false, message });
+const refusal = (message: string): CloudRefusal => ({ ok: false, message });
 
 function jobIdOf(data: Fields): string | null {
   const id = typeof data.reviewJobId === 'string' ? data.reviewJobId.trim() : '';
@@ -90,7 +99,7 @@ function parsed(text: string | null): unknown {
 }
 
 /** The job as the app reads it. */
-function jobReply(row: JobRow): Reply {
+function jobReply(row: JobRow): ReplyOf<ReviewJobActions, 'getReviewJob'> {
   const result = parsed(row.result);
   const error = parsed(row.error);
   return {
@@ -99,8 +108,9 @@ function jobReply(row: JobRow): Reply {
       reviewJobId: row.job_id,
       taskId: row.task_id,
       status: row.status,
-      ...(result === undefined ? {} : { result }),
-      ...(error === undefined ? {} : { error }),
+      // Both are kept as the records they were written as.
+      ...(isRecord(result) ? { result } : {}),
+      ...(isRecord(error) ? { error } : {}),
       ...(row.message ? { message: row.message } : {}),
       createdAt: row.created_at,
       updatedAt: row.updated_at,
@@ -166,8 +176,8 @@ function failureOf(failure: AiFailure): { error: Fields; message: string } {
   };
 }
 
-export function createReviewJobActions(score: EvidenceScorer): Record<string, UntypedActionHandler> {
-  function createReviewJob(data: Fields, ctx: FunctionContext): Reply {
+export function createReviewJobActions(score: EvidenceScorer): ActionTable<ReviewJobActions> {
+  const createReviewJob: ActionTable<ReviewJobActions>['createReviewJob'] = (data, ctx) => {
     const userId = String(data.userId);
     const jobId = jobIdOf(data);
     const input = data.scoreInput;
@@ -198,9 +208,9 @@ export function createReviewJobActions(score: EvidenceScorer): Record<string, Un
         now,
       );
     return jobReply(readJob(ctx.db, userId, jobId) as JobRow);
-  }
+  };
 
-  async function processReviewJob(data: Fields, ctx: FunctionContext): Promise<Reply> {
+  const processReviewJob: ActionTable<ReviewJobActions>['processReviewJob'] = async (data, ctx) => {
     const userId = String(data.userId);
     const jobId = jobIdOf(data);
     const row = jobId ? readJob(ctx.db, userId, jobId) : undefined;
@@ -247,13 +257,13 @@ export function createReviewJobActions(score: EvidenceScorer): Record<string, Un
       }
     })();
     return jobReply(readJob(ctx.db, userId, jobId) as JobRow);
-  }
+  };
 
-  function getReviewJob(data: Fields, ctx: FunctionContext): Reply {
+  const getReviewJob: ActionTable<ReviewJobActions>['getReviewJob'] = (data, ctx) => {
     const jobId = jobIdOf(data);
     const row = jobId ? readJob(ctx.db, String(data.userId), jobId) : undefined;
     return row ? jobReply(row) : refusal(JOB_NOT_FOUND);
-  }
+  };
 
   return { createReviewJob, processReviewJob, getReviewJob };
 }

@@ -2,9 +2,9 @@
 // its JSON is checked against the type's shape here, and only a result of that shape reaches the app, with
 // the provenance of the answer beside it.
 import { isRecord, jsonByteLength, nestsDeeperThan } from '../input';
+import { AI_REQUEST_TYPES, type AiMeta, type AiRequestType } from '../../src/contracts/aiService';
 
-export const AI_REQUEST_TYPES = ['plan', 'score', 'report', 'tip', 'sleep'] as const;
-export type AiRequestType = (typeof AI_REQUEST_TYPES)[number];
+export { AI_REQUEST_TYPES, type AiRequestType };
 
 export type Fields = Record<string, unknown>;
 
@@ -162,13 +162,16 @@ const shapes: Record<AiRequestType, (content: Fields, input: Fields) => Fields |
   },
 };
 
+/** A result of its type's shape with the provenance the app reads. */
+export type ShapedResult = Fields & { aiMeta: AiMeta };
+
 /** The result of the type's shape with its provenance, or the failure of an answer of another shape. */
 export function shapedResult(
   type: AiRequestType,
   answer: AiAnswer,
   input: Fields,
   now: number,
-): { result: Fields } | { failure: AiFailure } {
+): { result: ShapedResult } | { failure: AiFailure } {
   // A model may answer a plan as a bare list of tasks.
   const content =
     type === 'plan' && Array.isArray(answer.content) ? { tasks: answer.content } : answer.content;

@@ -17,11 +17,13 @@ import {
   type AiFailure,
   type AiRequestType,
   type Fields,
+  type ShapedResult,
 } from '../ai/shapes';
+import type { AiNoResult, AiResult } from '../../src/contracts/aiService';
 import { INVALID_REQUEST, isRecord, jsonByteLength } from '../input';
 import { isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
 import { dispatchAction } from '../server';
-import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
+import type { CloudFunctionModule, FunctionContext } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
 
 const UNKNOWN_TYPE = '未知的AI请求类型';
@@ -42,7 +44,7 @@ export interface AiServiceOptions {
 }
 
 /** What a server whose provider is down answers: a failure, so the app's own rule answers instead. */
-function providerDown(ctx: FunctionContext, type: AiRequestType, failure: AiFailure): Reply {
+function providerDown(ctx: FunctionContext, type: AiRequestType, failure: AiFailure): AiNoResult {
   ctx.log.warn('ai provider gave no result', { type, code: failure.code, status: failure.status });
   const status = failure.status === undefined ? '' : ` (HTTP ${failure.status})`;
   return {
@@ -62,7 +64,7 @@ async function askForShape(
   data: Fields,
   ctx: FunctionContext,
   options: Required<AiServiceOptions>,
-): Promise<{ result: Fields } | { failure: AiFailure }> {
+): Promise<{ result: ShapedResult } | { failure: AiFailure }> {
   const source = aiSourceOf(ctx.settings);
   if (source.kind === 'none') return { failure: { code: NOT_CONFIGURED } };
   const answer =
@@ -79,7 +81,7 @@ async function answerRequest(
   data: Fields,
   ctx: FunctionContext,
   options: Required<AiServiceOptions>,
-): Promise<Reply> {
+): Promise<AiResult | AiNoResult> {
   const outcome = await askForShape(type, data, ctx, options);
   if ('failure' in outcome) return providerDown(ctx, type, outcome.failure);
   // A direct score is kept as the task's review, as a job's is: the ledger reads the verdict from it.

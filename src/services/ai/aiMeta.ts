@@ -1,29 +1,18 @@
 // Where an AI result came from: an AI provider, the server's own rule, a rule of the store, or the
 // client's local rule when the cloud gave nothing usable. Screens read it to tell a final result.
-import { STAND_IN_MODEL, STAND_IN_SOURCE } from '@/contracts/aiService';
+import {
+  STAND_IN_MODEL,
+  STAND_IN_SOURCE,
+  type AiFallbackReason,
+  type AiMeta,
+  type AiRequestType as CloudAiRequestType,
+} from '@/contracts/aiService';
 import { providerReportSources } from '@/store';
 import { isRecord, recordOr, textOf } from '@/lib/values';
 
-export type AiRequestType = 'plan' | 'score' | 'report' | 'tip' | 'sleep' | 'rule';
-
-export interface AiFallbackReason {
-  /** The HTTP status of the server's failed provider call. */
-  status?: number;
-  code?: string;
-  message?: string;
-  [field: string]: unknown;
-}
-
-export interface AiMeta {
-  type: string;
-  /** The provider's model; "client-local" for the client's own rules. */
-  model: string;
-  source: string;
-  /** ISO 8601 */
-  generatedAt: string;
-  fallbackReason?: AiFallbackReason | null;
-  [field: string]: unknown;
-}
+/** A request the cloud answers, or the store's own rule reviews ("rule"), which only the cache meets. */
+export type AiRequestType = CloudAiRequestType | 'rule';
+export type { AiFallbackReason, AiMeta };
 
 /** Sources of results an AI provider made. */
 export const AI_PROVIDER_SOURCES: readonly string[] = providerReportSources;

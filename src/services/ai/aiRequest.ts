@@ -1,5 +1,7 @@
 // The one road to the cloud AI: a typed request raced against its time-out, answered by the provider's
 // result, the server's rule result or, failing both, the caller's local rule. It never throws.
+import { AI_SERVICE_FUNCTION, type AiRequest } from '@/contracts/aiService';
+import type { SessionFields } from '@/contracts/cloudAction';
 import { callCloudResult, hasCloudClient } from '@/services/cloudCall';
 import { writeLog } from '@/lib/log';
 import { store } from '@/store';
@@ -16,7 +18,6 @@ import {
   type AiRequestType,
 } from './aiMeta';
 
-export const AI_FUNCTION = 'ai-service';
 export const AI_REQUEST_TIMEOUT_MS = 55000;
 /** Longest failure note kept in a fallback's reason. */
 export const FALLBACK_NOTE_LIMIT = 180;
@@ -29,7 +30,7 @@ const CALL_FAILED = 'ai-service call failed';
 const LOG_PLACE = 'services/ai/aiRequest.ts:requestAi';
 
 /** The signed-in user's name and token: the cloud answers only a live session, in that user's name. */
-export function aiSessionFields(): Record<string, string> {
+export function aiSessionFields(): Partial<SessionFields> {
   const user = store.getCurrentUser();
   if (!user) return {};
   return { userId: textOf(user.userId), token: textOf(user.token) };
@@ -65,7 +66,7 @@ interface CloudAsk {
 }
 
 /** The cloud's result, or undefined with the reason noted. */
-async function askCloud(type: string, data: unknown, ask: CloudAsk): Promise<unknown> {
+async function askCloud(type: AiRequestType, data: unknown, ask: CloudAsk): Promise<unknown> {
   const { notes } = ask;
   if (!hasCloudClient()) {
     notes.push(NOTE_NO_CLOUD);
@@ -73,15 +74,12 @@ async function askCloud(type: string, data: unknown, ask: CloudAsk): Promise<unk
   }
   let result: unknown;
   try {
-    result = await callCloudResult(
-      AI_FUNCTION,
-      { type, data, ...aiSessionFields() },
-      {
-        timeoutMs: AI_REQUEST_TIMEOUT_MS,
-        timeoutText: `timeout after ${AI_REQUEST_TIMEOUT_MS}ms`,
-        passPlatformErrors: true,
-      },
-    );
+    const request: AiRequest = { type, data, ...aiSessionFields() };
+    result = await callCloudResult(AI_SERVICE_FUNCTION, request, {
+      timeoutMs: AI_REQUEST_TIMEOUT_MS,
+      timeoutText: `timeout after ${AI_REQUEST_TIMEOUT_MS}ms`,
+      passPlatformErrors: true,
+    });
   } catch (error) {
     const message = failureMessage(error);
     notes.push(`${CALL_FAILED}: ${message}`);

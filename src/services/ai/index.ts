@@ -1,13 +1,7 @@
 // The AI client: typed requests to the cloud AI with local rules behind them, the request cache, and
 // the cloud review jobs of evidence.
 export * from './aiMeta';
-export {
-  AI_FUNCTION,
-  AI_REQUEST_TIMEOUT_MS,
-  FALLBACK_NOTE_LIMIT,
-  isAcceptedAiResult,
-  requestAi,
-} from './aiRequest';
+export { AI_REQUEST_TIMEOUT_MS, FALLBACK_NOTE_LIMIT, isAcceptedAiResult, requestAi } from './aiRequest';
 export * from './aiRequestCache';
 export * from './reviewJob';
 export * from './planConstraints';

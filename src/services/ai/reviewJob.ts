@@ -1,8 +1,10 @@
 // The cloud review jobs that score a task's evidence. They never fall back to a local rule: a job
 // moves the student's score, so a failure reaches the caller as an error with a text to show.
 import { callCloudResult } from '@/services/cloudCall';
-import { isRecord, textOf, trimmedText } from '@/lib/values';
-import { AI_FUNCTION, aiSessionFields } from './aiRequest';
+import { isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { AI_SERVICE_FUNCTION, type ReviewJobActions, type ReviewJobRecord } from '@/contracts/aiService';
+import type { ActionName, RequestOf } from '@/contracts/cloudAction';
+import { aiSessionFields } from './aiRequest';
 
 export const REVIEW_JOB_TIMEOUT_MS = 70000;
 /** A caller may shorten the wait, never below this. */
@@ -12,39 +14,24 @@ export const REVIEW_JOB_NO_CLOUD = '当前没有连接云函数，无法创建AI
 export const REVIEW_JOB_TIMED_OUT = 'AI核验任务响应超时';
 export const REVIEW_JOB_FAILED = 'AI核验任务调用失败';
 
-export type ReviewJobAction = 'createReviewJob' | 'processReviewJob' | 'getReviewJob';
+export type ReviewJobAction = ActionName<ReviewJobActions>;
 
-/** A job as the cloud answers it: "done" and "failed" are final, any other status is still running. */
-export interface ReviewJob {
-  reviewJobId?: string;
-  status?: string;
-  /** The review's score record once done. */
-  result?: Record<string, unknown> | null;
-  error?: string;
-  message?: string;
-  [field: string]: unknown;
-}
+/** A job as the cloud answers it, each field as possibly missing; callers read only the named ones. */
+export type ReviewJob = Partial<ReviewJobRecord> & PlainRecord;
 
-/** What the feedback screen sends to create a job. */
-export interface ReviewJobRequest {
-  reviewJobId: string;
-  userId: string;
-  taskId: string | number;
-  scoreInput: Record<string, unknown>;
-  evidenceImages: unknown[];
-  submissionMeta: Record<string, unknown>;
-}
+/** What the feedback screen sends to create a job; the session's token joins it on the way. */
+export type ReviewJobRequest = Omit<RequestOf<ReviewJobActions, 'createReviewJob'>, 'token'>;
 
 /** Runs a review-job action; rejects with a user-facing message. */
 export async function callAiReviewJob(
-  action: ReviewJobAction | string,
+  action: ReviewJobAction,
   data: Record<string, unknown> = {},
   timeoutMs: number = REVIEW_JOB_TIMEOUT_MS,
 ): Promise<ReviewJob> {
   // An error of the call itself reaches the caller as the platform gave it: the review tells a passing failure
   // from a final one by its words.
   const result = await callCloudResult(
-    AI_FUNCTION,
+    AI_SERVICE_FUNCTION,
     { action, ...data, ...aiSessionFields() },
     {
       timeoutMs: Number(timeoutMs) || MIN_REVIEW_JOB_TIMEOUT_MS,
