@@ -3,6 +3,8 @@
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
 import { isOpenShop, readShop } from '../market/catalog';
+import type { Inbound, SessionFields } from '../../src/contracts/cloudAction';
+import type { ConversationAddress } from '../../src/contracts/chatService';
 import { createConversation, idField, memberView, type MemberView } from './conversations';
 
 /** The supervisor a student may consult at the shop: the open shop's own, never the student themself. */
@@ -18,7 +20,7 @@ function consultableSupervisor(db: Database.Database, shopId: string, studentId:
  */
 export function openConsultation(
   db: Database.Database,
-  data: Record<string, unknown>,
+  data: Inbound<SessionFields & Pick<ConversationAddress, 'supervisorId' | 'productId'>>,
   now: number,
 ): MemberView | null {
   const studentId = data.userId as string;

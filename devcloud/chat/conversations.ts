@@ -6,9 +6,18 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
 import { sendPushToUser } from '../push';
-import type { CloudLogger, FunctionContext, Reply } from '../types';
+import type { CloudLogger, FunctionContext } from '../types';
+import type { ActionName, CloudRefusal, Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
+import type {
+  ChatMessageRecord,
+  ChatRole,
+  ChatServiceActions,
+  ConversationRecord,
+} from '../../src/contracts/chatService';
 
-export type ChatSide = 'student' | 'supervisor';
+export type { ChatRole };
+/** A request that addresses a conversation. */
+type Addressed = RequestOf<ChatServiceActions, 'getConversation'>;
 
 export const CHAT_PAGE = '/pages/chat/chat';
 export const CONVERSATION_NOT_FOUND = '会话不存在或无权查看';
@@ -103,7 +112,7 @@ interface ConversationRow {
 /** A conversation as one participant sees it. */
 export interface MemberView extends ConversationRow {
   user_id: string;
-  role: ChatSide;
+  role: ChatRole;
   read_at: number;
   pinned_at: number;
   cleared_at: number;
@@ -136,7 +145,7 @@ export const MEMBER_VIEW = `
 
 export const LAST_MESSAGE_AT = '(SELECT last_message_at FROM chat_conversations WHERE id = @id)';
 
-export function conversationRecord(view: MemberView): Record<string, unknown> {
+export function conversationRecord(view: MemberView): ConversationRecord {
   const student = view.role === 'student';
   const title = student ? view.supervisor_name : view.student_name;
   const peerAvatar = student ? view.supervisor_avatar_url : view.student_avatar_url;
@@ -175,7 +184,7 @@ export function conversationRecord(view: MemberView): Record<string, unknown> {
 }
 
 /** A message as the app reads it; a recalled one keeps only who sent it and when, with the recall mark. */
-export function messageRecord(row: MessageRow): Record<string, unknown> {
+export function messageRecord(row: MessageRow): ChatMessageRecord {
   const base = {
     messageId: row.id,
     conversationId: row.conversation_id,
@@ -218,11 +227,12 @@ export function freshView(db: Database.Database, view: MemberView): MemberView {
 }
 
 /** An action on a conversation the caller takes part in, found from the request's address block. */
-export type ConversationHandler = (
+/** The handler of an action on the caller's view of the conversation its request addresses. */
+export type ConversationHandler<A extends ActionName<ChatServiceActions>> = (
   view: MemberView,
-  data: Record<string, unknown>,
+  data: Inbound<RequestOf<ChatServiceActions, A>>,
   ctx: FunctionContext,
-) => Reply;
+) => ReplyOf<ChatServiceActions, A> | CloudRefusal;
 
 export function idField(value: unknown): string {
   return typeof value === 'string' && value.trim().length <= ID_MAX_LENGTH ? value.trim() : '';
@@ -232,7 +242,7 @@ export function idField(value: unknown): string {
  * The caller's view of the addressed conversation: by its id, by its order, or as the caller's consultation
  * with a shop's supervisor. Null when there is none the caller takes part in.
  */
-export function addressedView(db: Database.Database, data: Record<string, unknown>): MemberView | null {
+export function addressedView(db: Database.Database, data: Inbound<Addressed>): MemberView | null {
   const userId = data.userId as string;
   const conversationId = idField(data.conversationId);
   if (conversationId) return memberView(db, conversationId, userId);
@@ -344,10 +354,10 @@ export function appendChatMessage(
   db: Database.Database,
   input: NewChatMessage,
   now: number,
-): Record<string, unknown> {
+): ChatMessageRecord {
   const sender = db
     .prepare('SELECT role FROM chat_members WHERE conversation_id = ? AND user_id = ?')
-    .get(input.conversationId, input.senderId) as { role: ChatSide } | undefined;
+    .get(input.conversationId, input.senderId) as { role: ChatRole } | undefined;
   if (!sender) throw new Error('chat: the sender is not a participant');
   const type = input.type ?? 'text';
   const content = input.content ?? '';
@@ -382,7 +392,7 @@ export function appendChatMessage(
   })();
 }
 
-export const peerSide = (side: ChatSide): ChatSide => (side === 'student' ? 'supervisor' : 'student');
+export const peerSide = (side: ChatRole): ChatRole => (side === 'student' ? 'supervisor' : 'student');
 
 /** What a push to the other participant says, beside the conversation's address. */
 export interface PeerPush {
@@ -446,7 +456,7 @@ export function postChatMessage(
   view: MemberView,
   input: Omit<NewChatMessage, 'conversationId' | 'senderId'>,
   pushFields: Record<string, unknown> = {},
-): Record<string, unknown> {
+): ChatMessageRecord {
   const now = ctx.now();
   const message = appendChatMessage(
     ctx.db,

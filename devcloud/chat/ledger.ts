@@ -6,13 +6,16 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { CLOUD_ID_PREFIX } from '../fileStore';
 import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
-import type { FunctionContext, Reply } from '../types';
+import type { FunctionContext } from '../types';
+import type { ActionHandler } from '../server';
+import type { CloudRefusal, Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
 import { latestTaskReview } from '../ai/taskReviews';
 import {
   buildLedgerAiEvaluation,
   ledgerSubmissionText,
   normalizeLedgerAiVerdict,
   type LedgerAiVerdict,
+  type ChatServiceActions,
 } from '../../src/contracts/chatService';
 import { ledgerCreationTexts } from '../../src/contracts/chatMessage';
 import { buildLedgerStatusPayload, ledgerStatusNoticeContent } from '../../src/contracts/ledgerStatusNotice';
@@ -32,7 +35,7 @@ import {
   idField,
   memberView,
   postChatMessage,
-  type ChatSide,
+  type ChatRole,
   type ConversationHandler,
   type MemberView,
 } from './conversations';
@@ -67,7 +70,10 @@ const fieldLabels: Record<keyof typeof ledgerFieldLimits, string> = {
   penaltyText: '惩罚',
 };
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
+
+/** A move's request as it arrives: the fields the moves read, each still to be checked. */
+type LedgerChange = Inbound<RequestOf<ChatServiceActions, 'updateLedgerTask'>>;
 
 export function migrateLedger(db: Database.Database): void {
   db.exec(`
@@ -164,16 +170,16 @@ function evidenceImagesOf(
 // ---- the status machine ----
 
 interface LedgerMove {
-  role: ChatSide;
+  role: ChatRole;
   from: readonly string[];
   to: LedgerStatus;
   /** Writes the move's own fields into the record; answers a refusal text to stop it. */
-  apply?(task: LedgerTask, data: Record<string, unknown>, now: number, ctx: FunctionContext): string | void;
+  apply?(task: LedgerTask, data: LedgerChange, now: number, ctx: FunctionContext): string | void;
 }
 
-const reason = (data: Record<string, unknown>, field: string) => cut(data[field], NOTE_MAX_LENGTH);
+const reason = (data: LedgerChange, field: keyof LedgerChange) => cut(data[field], NOTE_MAX_LENGTH);
 
-function bindPlan(task: LedgerTask, data: Record<string, unknown>, now: number): string | void {
+function bindPlan(task: LedgerTask, data: LedgerChange, now: number): string | void {
   const planTaskId = cut(data.planTaskId, PLAN_TASK_ID_MAX_LENGTH + 1);
   const planDate = cut(data.planDate, 10);
   if (!planTaskId || planTaskId.length > PLAN_TASK_ID_MAX_LENGTH || !isPlanDate(planDate))
@@ -199,12 +205,7 @@ function deviceScore(value: unknown): number | null {
  * the student's review of that task; the device's settled outcome (after its own rules, such as the minimum
  * study time) may lower the verdict and the score, never raise them.
  */
-function submit(
-  task: LedgerTask,
-  data: Record<string, unknown>,
-  now: number,
-  ctx: FunctionContext,
-): string | void {
+function submit(task: LedgerTask, data: LedgerChange, now: number, ctx: FunctionContext): string | void {
   const planTaskId = cut(data.planTaskId, PLAN_TASK_ID_MAX_LENGTH);
   const planDate = cut(data.planDate, 10);
   if (!task.planTaskId && planTaskId && isPlanDate(planDate)) Object.assign(task, { planTaskId, planDate });
@@ -327,7 +328,7 @@ function keepAndPost(
   task: LedgerTask,
   content: string,
   cardPayload: Record<string, unknown>,
-): Reply {
+): ReplyOf<ChatServiceActions, 'updateLedgerTask'> {
   const message = ctx.db.transaction(() => {
     putLedgerTask(ctx.db, task);
     return postChatMessage(
@@ -340,11 +341,12 @@ function keepAndPost(
   return { ok: true, task, message, conversation: conversationRecord(freshView(ctx.db, view)) };
 }
 
-export const createLedgerTask: ConversationHandler = (view, data, ctx) => {
+export const createLedgerTask: ConversationHandler<'createLedgerTask'> = (view, data, ctx) => {
   if (view.role !== 'supervisor') return refused(LEDGER_MESSAGES.supervisorOnly);
   const texts: Record<string, string> = {};
   for (const [field, limit] of Object.entries(ledgerFieldLimits)) {
-    const value = typeof data[field] === 'string' ? (data[field] as string).trim() : '';
+    const given = data[field as keyof typeof ledgerFieldLimits];
+    const value = typeof given === 'string' ? given.trim() : '';
     if (value.length > limit)
       return refused(`${fieldLabels[field as keyof typeof ledgerFieldLimits]}最多 ${limit} 字`);
     texts[field] = value;
@@ -379,7 +381,7 @@ export const createLedgerTask: ConversationHandler = (view, data, ctx) => {
 };
 
 /** The ledger id alone names the record; it is found only in a conversation the caller takes part in. */
-export function updateLedgerTask(data: Record<string, unknown>, ctx: FunctionContext): Reply {
+export const updateLedgerTask: ActionHandler<ChatServiceActions, 'updateLedgerTask'> = (data, ctx) => {
   const ledgerId = idField(data.ledgerId);
   const row = ledgerId
     ? (ctx.db
@@ -403,4 +405,4 @@ export function updateLedgerTask(data: Record<string, unknown>, ctx: FunctionCon
   task.updatedAt = Math.max(now, (task.updatedAt ?? 0) + 1);
   const payload = buildLedgerStatusPayload(task, action, now);
   return keepAndPost(ctx, view, 'ledger_status', task, ledgerStatusNoticeContent(task), { ...payload });
-}
+};

@@ -1,7 +1,9 @@
 // What a participant sends into a conversation and takes back: the kinds a person may send (the cards are
 // the service's own), their length caps, media only as the sender's own uploads, quotes of messages of the
 // same conversation, and the recall of one's own message within two minutes.
-import type { FunctionContext, Reply } from '../types';
+import type { FunctionContext } from '../types';
+import type { CloudRefusal, Inbound } from '../../src/contracts/cloudAction';
+import type { OutgoingChatMessage } from '../../src/contracts/chatService';
 import {
   CHAT_TEXT_MAX_LENGTH,
   CHAT_TEXT_TOO_LONG,
@@ -44,7 +46,7 @@ const MIME_TYPE_MAX_LENGTH = 100;
 const PLACE_NAME_MAX_LENGTH = 100;
 const PLACE_ADDRESS_MAX_LENGTH = 200;
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -68,7 +70,7 @@ interface Outgoing {
 
 /** The message as it will be kept, or the text of a refusal. */
 function outgoingMessage(
-  data: Record<string, unknown>,
+  data: Inbound<Partial<OutgoingChatMessage>>,
   ctx: FunctionContext,
   view: MemberView,
 ): Outgoing | string {
@@ -111,7 +113,7 @@ function outgoingMessage(
  * (a client's own wording could put words in the other side's mouth); any other quote is left off.
  */
 function quoteOf(
-  data: Record<string, unknown>,
+  data: Inbound<Pick<OutgoingChatMessage, 'quoteMessageId'>>,
   ctx: FunctionContext,
   conversationId: string,
 ): Record<string, string> | null {
@@ -124,14 +126,14 @@ function quoteOf(
   return quoteText ? { quoteMessageId, quoteText } : null;
 }
 
-export const sendMessage: ConversationHandler = (view, data, ctx) => {
+export const sendMessage: ConversationHandler<'sendMessage'> = (view, data, ctx) => {
   const outgoing = outgoingMessage(data, ctx, view);
   if (typeof outgoing === 'string') return refused(outgoing);
   const message = postChatMessage(ctx, view, outgoing);
   return { ok: true, message, conversation: conversationRecord(freshView(ctx.db, view)) };
 };
 
-export const recallMessage: ConversationHandler = (view, data, ctx) => {
+export const recallMessage: ConversationHandler<'recallMessage'> = (view, data, ctx) => {
   const messageId = idField(data.messageId);
   const row = messageId
     ? (ctx.db

@@ -16,10 +16,10 @@ import {
   userPhone,
 } from '../callReminder/settingsStore';
 import { isRecord } from '../input';
-import { dispatchAction, type ActionTable } from '../server';
+import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 
-type Handler<A extends keyof CallReminderActions> = ActionTable<CallReminderActions>[A];
+type Handler<A extends keyof CallReminderActions> = ActionHandler<CallReminderActions, A>;
 
 export const CALL_REMINDER_INVALID = '电话提醒设置无效';
 export const CALL_REMINDER_NEEDS_PHONE = '请先绑定手机';

@@ -6,8 +6,10 @@ import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { migrateTaskReviews } from '../ai/taskReviews';
 import { migratePush } from '../push';
-import { dispatchAction, type UntypedActionHandler } from '../server';
+import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
+import type { ActionName, CloudRefusal, Inbound, RequestOf } from '../../src/contracts/cloudAction';
+import type { ChatServiceActions, ConversationReadState } from '../../src/contracts/chatService';
 import {
   addressedView,
   conversationRecord,
@@ -61,26 +63,33 @@ function limitOf(value: unknown, fallback: number, max: number): number {
   return Number.isFinite(limit) && limit > 0 ? Math.min(limit, max) : fallback;
 }
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
+
+type Handler<A extends ActionName<ChatServiceActions>> = ActionHandler<ChatServiceActions, A>;
+type Addressed = Inbound<{ conversationId: string; orderNo: string; scope: string }>;
 
 /** An address that names a shop to consult rather than a conversation or an order. */
-const isShopConsultation = (data: Record<string, unknown>) =>
+const isShopConsultation = (data: Addressed) =>
   !idField(data.conversationId) && !idField(data.orderNo) && idField(data.scope) === 'consult';
 
 /** The refusal for an address the caller takes part in no conversation of. */
-function notFound(data: Record<string, unknown>): Reply {
+function notFound(data: Addressed): CloudRefusal {
   return refused(isShopConsultation(data) ? CONSULT_UNAVAILABLE : CONVERSATION_NOT_FOUND);
 }
 
 /** Runs a handler on the caller's view of the addressed conversation. */
-function onConversation(handler: ConversationHandler): UntypedActionHandler {
+function onConversation<A extends ActionName<ChatServiceActions>>(
+  handler: ConversationHandler<A>,
+): Handler<A> {
   return (data, ctx) => {
-    const view = addressedView(ctx.db, data);
-    return view ? handler(view, data, ctx) : notFound(data);
+    // Every action run on a conversation addresses it.
+    const address = data as Inbound<RequestOf<ChatServiceActions, 'getConversation'>>;
+    const view = addressedView(ctx.db, address);
+    return view ? handler(view, data, ctx) : notFound(address);
   };
 }
 
-const listConversations: UntypedActionHandler = (data, ctx) => {
+const listConversations: Handler<'listConversations'> = (data, ctx) => {
   const role = data.role === 'student' || data.role === 'supervisor' ? data.role : '';
   const views = ctx.db
     .prepare(
@@ -96,13 +105,13 @@ const listConversations: UntypedActionHandler = (data, ctx) => {
  * The addressed conversation; a consultation with a shop opens with the shop's current supervisor, and an
  * earlier one with a shop nobody runs any more still opens.
  */
-const getConversation: ActionHandler = (data, ctx) => {
+const getConversation: Handler<'getConversation'> = (data, ctx) => {
   const consulted = isShopConsultation(data) ? openConsultation(ctx.db, data, ctx.now()) : null;
   const view = consulted ?? addressedView(ctx.db, data);
   return view ? { ok: true, conversation: conversationRecord(view) } : notFound(data);
 };
 
-const getMessages = onConversation((view, data, ctx) => {
+const getMessages = onConversation<'getMessages'>((view, data, ctx) => {
   const before = Math.max(0, Math.floor(Number(data.before) || 0));
   const rows = ctx.db
     .prepare(
@@ -125,7 +134,7 @@ const getMessages = onConversation((view, data, ctx) => {
 });
 
 /** Read times of both sides, as a read receipt and the read-state look-up carry them. */
-function readState(view: MemberView): Record<string, unknown> {
+function readState(view: MemberView): ConversationReadState {
   return {
     conversationId: view.id,
     orderNo: view.order_no,
@@ -136,7 +145,7 @@ function readState(view: MemberView): Record<string, unknown> {
   };
 }
 
-const markRead = onConversation((view, _data, ctx) => {
+const markRead = onConversation<'markRead'>((view, _data, ctx) => {
   const now = ctx.now();
   ctx.db
     .prepare(
@@ -160,7 +169,10 @@ const markRead = onConversation((view, _data, ctx) => {
   return { ok: true, conversation: conversationRecord(read) };
 });
 
-const getConversationState = onConversation((view) => ({ ok: true, ...readState(view) }));
+const getConversationState = onConversation<'getConversationState'>((view) => ({
+  ok: true,
+  ...readState(view),
+}));
 
 /** Marks are set at the newest message as well as now: message times may run a little ahead of the clock. */
 const settingChanges: Record<string, string> = {
@@ -170,7 +182,7 @@ const settingChanges: Record<string, string> = {
   delete: `hidden_at = MAX(1, ${LAST_MESSAGE_AT}), read_at = MAX(read_at, @now, ${LAST_MESSAGE_AT})`,
 };
 
-const updateConversationSetting: UntypedActionHandler = (data, ctx) => {
+const updateConversationSetting: Handler<'updateConversationSetting'> = (data, ctx) => {
   const nextAction = typeof data.nextAction === 'string' ? data.nextAction.trim() : '';
   if (!Object.hasOwn(settingChanges, nextAction)) return refused(SETTING_INVALID);
   const view = addressedView(ctx.db, data);
@@ -183,7 +195,7 @@ const updateConversationSetting: UntypedActionHandler = (data, ctx) => {
   return { ok: true, conversation: conversationRecord(freshView(ctx.db, view)) };
 };
 
-const actions: Record<string, UntypedActionHandler> = {
+const actions: ActionTable<ChatServiceActions> = {
   listConversations,
   getConversation,
   getMessages,

@@ -15,11 +15,11 @@ import {
   runPushLater,
   sendPushToUser,
 } from '../push';
-import { dispatchAction, type ActionTable } from '../server';
+import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type { PushServiceActions } from '../../src/contracts/pushService';
 
-type Handler<A extends keyof PushServiceActions> = ActionTable<PushServiceActions>[A];
+type Handler<A extends keyof PushServiceActions> = ActionHandler<PushServiceActions, A>;
 
 export { SESSION_EXPIRED };
 export const CID_INVALID = '推送客户端标识无效';

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken, withoutSessionToken } from '../auth';
 import { isRecord, jsonByteLength } from '../input';
-import { dispatchAction, type ActionTable } from '../server';
+import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import {
   CARD_POST_FAILED,
@@ -21,7 +21,7 @@ import {
   type UserSyncStaleReply,
 } from '../../src/contracts/userSync';
 
-type Handler<A extends keyof UserSyncActions> = ActionTable<UserSyncActions>[A];
+type Handler<A extends keyof UserSyncActions> = ActionHandler<UserSyncActions, A>;
 
 export { SESSION_EXPIRED };
 export const STATE_TOO_LARGE = '同步数据过大，请清理后重试';

@@ -1,6 +1,192 @@
-// "chat-service": the ledger report-back of a reviewed task, as the app sends it and as the server words the
-// supervisor's card from its own record of the review.
-import { firstText, trimmedText } from '../lib/values';
+// "chat-service": the conversations of a student and a supervisor, their messages, read marks and settings,
+// and the service ledger, as the app's chat client sends them and the development cloud answers them; and the
+// ledger report-back of a reviewed task, whose supervisor's card the server words from its own record of the
+// review.
+import { firstText, trimmedText, type PlainRecord } from '../lib/values';
+import type { SessionFields } from './cloudAction';
+import type { LedgerTask } from './ledgerTask';
+
+export const CHAT_SERVICE_FUNCTION = 'chat-service';
+
+/** The side of a user in a conversation. */
+export type ChatRole = 'student' | 'supervisor';
+
+/**
+ * The address block of every conversation call: the conversation by its id, else by its order, else the
+ * student's consultation with a shop (`scope` "consult" and the shop's `supervisorId`).
+ */
+export type ConversationAddress = {
+  conversationId: string;
+  supervisorId: string;
+  supervisorName: string;
+  studentId: string;
+  studentName: string;
+  orderNo: string;
+  productId: string;
+  scope: string;
+};
+
+/** A conversation from the reader's side: `title` and the avatar name the other participant. */
+export type ConversationRecord = {
+  conversationId: string;
+  /** "order" or "consult". */
+  type: string;
+  participantRole: ChatRole;
+  title: string;
+  subtitle: string;
+  avatarText: string;
+  rawAvatarUrl: string;
+  avatarUrl: string;
+  rawSupervisorAvatarUrl: string;
+  supervisorAvatarUrl: string;
+  rawStudentAvatarUrl: string;
+  studentAvatarUrl: string;
+  /** The supervisor's shop. */
+  supervisorId: string;
+  supervisorUserId: string;
+  supervisorName: string;
+  studentId: string;
+  studentName: string;
+  productId: string;
+  orderNo: string;
+  orderStatus: string;
+  isOrderEnded: boolean;
+  lastMessageText: string;
+  /** Epoch ms, as every time below. */
+  lastMessageAt: number;
+  updatedAt: number;
+  unreadCount: number;
+  pinnedAt: number;
+  isPinned: boolean;
+  studentReadAt: number;
+  supervisorReadAt: number;
+};
+
+/** Both sides' read times, as a read receipt and the read-state look-up carry them. */
+export type ConversationReadState = {
+  conversationId: string;
+  orderNo: string;
+  studentReadAt: number;
+  supervisorReadAt: number;
+  lastMessageAt: number;
+  updatedAt: number;
+};
+
+/**
+ * A message as stored; a recalled one keeps only who sent it and when. Media, places, quotes and cards carry
+ * their own fields beside these (`duration`, `latitude`, `quoteText`, `ledgerId`, `cardPayload`, …).
+ */
+export type ChatMessageRecord = PlainRecord & {
+  messageId: string;
+  conversationId: string;
+  senderId: string;
+  senderRole: string;
+  type: string;
+  content: string;
+  mediaUrl: string;
+  createdAt: number;
+  updatedAt: number;
+  isRecalled: boolean;
+};
+
+/** What a person sends: a text (with a quote), a picture, video or voice of their own upload, or a place. */
+export type OutgoingChatMessage = {
+  type: string;
+  content: string;
+  /** The sender's own upload, for a picture, a video or a voice message. */
+  mediaUrl: string;
+  /** Seconds of a voice message. */
+  duration: number;
+  latitude: number;
+  longitude: number;
+  name: string;
+  address: string;
+  fileName: string;
+  mimeType: string;
+  quoteMessageId: string;
+  /** The server words a quote from the quoted message itself. */
+  quoteText: string;
+};
+
+/** A ledger record the supervisor sets; the texts are bounded by `ledgerFieldLimits`. */
+export type NewLedgerTask = {
+  ledgerType: string;
+  title: string;
+  requirement: string;
+  rewardText: string;
+  penaltyText: string;
+  /** Epoch ms; 0 for none. */
+  dueAt: number;
+};
+
+/** A move of a ledger record by `nextAction`, with the fields the moves read. */
+export type LedgerTaskChange = {
+  ledgerId: string;
+  nextAction: string;
+  planTaskId: string;
+  planDate: string;
+  submissionKey: string;
+  submissionSource: string;
+  note: string;
+  submissionText: string;
+  returnReason: string;
+  confirmNote: string;
+  failReason: string;
+  penaltyReason: string;
+  penaltyRejectReason: string;
+  waiveReason: string;
+  voidReason: string;
+  /** The report-back's own outcome, which may only lower the server's record of the review. */
+  aiVerdict: string;
+  aiScore?: unknown;
+  aiCompleted: boolean;
+  aiEvaluation: string;
+  evidenceImageCount: number;
+  readableImageCount: number;
+  unreadableImageCount: number;
+  evidenceImages: unknown[];
+};
+
+type Addressed = SessionFields & Partial<ConversationAddress>;
+type OnConversation = { ok: true; conversation: ConversationRecord };
+
+/** Every action names its user and carries the session token as its own field. */
+export interface ChatServiceActions {
+  listConversations: {
+    request: SessionFields & { limit: number; summary?: boolean; role: string };
+    reply: { ok: true; conversations: ConversationRecord[] };
+  };
+  getConversation: { request: Addressed; reply: OnConversation };
+  /** The newest `limit` messages before `before` (epoch ms, 0 for now), oldest first, and the ledger. */
+  getMessages: {
+    request: Addressed & { before: number; limit: number };
+    reply: OnConversation & { messages: ChatMessageRecord[]; tasks: LedgerTask[] };
+  };
+  markRead: { request: Addressed; reply: OnConversation };
+  getConversationState: { request: Addressed; reply: { ok: true } & ConversationReadState };
+  updateConversationSetting: {
+    request: Addressed & { nextAction: 'pin' | 'unpin' | 'clear' | 'delete' };
+    reply: OnConversation;
+  };
+  sendMessage: {
+    request: Addressed & Partial<OutgoingChatMessage>;
+    reply: OnConversation & { message: ChatMessageRecord };
+  };
+  /** A message of one's own, within two minutes. */
+  recallMessage: {
+    request: Addressed & { messageId: string };
+    reply: OnConversation & { message: ChatMessageRecord };
+  };
+  createLedgerTask: {
+    request: Addressed & Partial<NewLedgerTask>;
+    reply: OnConversation & { task: LedgerTask; message: ChatMessageRecord };
+  };
+  /** The ledger id alone names the record: no address block is sent. */
+  updateLedgerTask: {
+    request: SessionFields & Partial<LedgerTaskChange>;
+    reply: OnConversation & { task: LedgerTask; message: ChatMessageRecord };
+  };
+}
 
 export type LedgerAiVerdict = 'pass' | 'need_more' | 'fail';
 

@@ -10,7 +10,8 @@ import {
   markConversationRead,
   updateConversationSetting,
 } from '@/services/chat/chatService';
-import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
+import type { Conversation } from '@/services/chat/chatTypes';
+import type { ChatRole } from '@/contracts/chatService';
 import { readConversationListMemory, rememberConversationList } from '@/services/chat/conversationListCache';
 import { getCachedConversations } from '@/services/chat/summaryCache';
 import { writeLog } from '@/lib/log';

@@ -3,7 +3,8 @@
 // address, and the delays and tap windows its handlers keep.
 import { decodeQueryValue } from '@/kit/nav/address';
 import { CHAT_NOT_READY, chatRefusalText } from '@/services/chat/chatService';
-import type { ChatRole, Conversation } from '@/services/chat/chatTypes';
+import type { Conversation } from '@/services/chat/chatTypes';
+import type { ChatRole } from '@/contracts/chatService';
 import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { type ConversationGroup, hasPreview } from '@/components/messages/messagesCardView';

@@ -9,7 +9,7 @@ import { ledgerRecordView } from '@/components/ledger/ledgerRecordView';
 import { readSettings } from '../../../devcloud/settings';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
-import { buildDisplayMessages, withPeerReadState, type ChatMessage } from './chatMessage';
+import { buildDisplayMessages, withPeerReadState } from './chatMessage';
 import {
   createLedgerTask,
   getMessages,
@@ -67,7 +67,7 @@ describe('the chat client against the development cloud', () => {
     const sent = await sendChatMessage({ conversationId, content: '收到' });
     const recalled = await sendChatMessage({ conversationId, content: '发错了' });
     vi.advanceTimersByTime(1000);
-    await recallMessage((recalled.message as ChatMessage).messageId, { conversationId });
+    await recallMessage(recalled.message.messageId, { conversationId });
 
     signIn(teacher);
     await markConversationRead({ conversationId });
@@ -82,7 +82,7 @@ describe('the chat client against the development cloud', () => {
       ['text', '收到', false, 'read'],
       ['text', '', true, undefined],
     ]);
-    expect(rows[2].messageId).toBe((sent.message as ChatMessage).messageId);
+    expect(rows[2].messageId).toBe(sent.message.messageId);
     expect(rows[0].ledgerTask).toMatchObject({ status: 'accepted', planTaskId: 'p1' });
   });
 

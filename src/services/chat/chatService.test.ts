@@ -40,9 +40,12 @@ const conversations = (count: number, role = 'student') =>
     unreadCount: 0,
   }));
 
+/** The envelope as a caller outside the contract's types meets it. */
+const callAnyAction = callChatService as unknown as (action: string, fields?: object) => Promise<unknown>;
+
 describe('the call envelope', () => {
   it('sends the session first and refuses a caller that tries to replace it', async () => {
-    await callChatService('getConversation', { conversationId: 'c1', token: 'forged', userId: 'u2' });
+    await callAnyAction('getConversation', { conversationId: 'c1', token: 'forged', userId: 'u2' });
     expect(chatCalls('getConversation')).toEqual([
       { action: 'getConversation', userId: 'u1', token: 'token-of-u1', conversationId: 'c1' },
     ]);
@@ -52,7 +55,7 @@ describe('the call envelope', () => {
     memoryKit().storage.data.clear();
     resetPushService();
     memoryKit().cloud.available = false;
-    await expect(callChatService('listConversations')).rejects.toThrow('请先登录账号');
+    await expect(callAnyAction('listConversations')).rejects.toThrow('请先登录账号');
   });
 
   it.each([
@@ -62,18 +65,16 @@ describe('the call envelope', () => {
     { reply: { ok: false, message: ' 会话不存在 ' }, text: '会话不存在' },
   ])('turns the refusal $reply.message into "$text"', async ({ reply, text }) => {
     answerActions('chat-service', { markRead: reply });
-    await expect(callChatService('markRead')).rejects.toThrow(new RegExp(`^${text}$`));
+    await expect(callAnyAction('markRead')).rejects.toThrow(new RegExp(`^${text}$`));
   });
 
   it('fails after 15 s without a reply, and without a cloud', async () => {
     memoryKit().cloud.handle('chat-service', () => new Promise(() => undefined));
-    const waiting = callChatService('listConversations').catch((error: Error) => error.message);
+    const waiting = callAnyAction('listConversations').catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(15000);
     expect(await waiting).toBe('消息服务响应超时，请稍后再试');
     memoryKit().cloud.available = false;
-    await expect(callChatService('listConversations')).rejects.toThrow(
-      '当前没有连接云函数，无法使用消息功能',
-    );
+    await expect(callAnyAction('listConversations')).rejects.toThrow('当前没有连接云函数，无法使用消息功能');
   });
 });
 

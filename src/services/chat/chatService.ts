@@ -8,13 +8,18 @@ import { writeLog } from '@/lib/log';
 import { measureAsync } from '../perf';
 import { normalizeRoleMode } from '../roleMode';
 import { chatRoleOption, clearLocalUnread, mergeLocalUnreadCounts } from '../push/chatUnread';
-import type { ChatReply, ChatRoleOptions, Conversation, ConversationIdentity } from './chatTypes';
+import type { ChatRoleOptions, Conversation } from './chatTypes';
+import type { ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
+import {
+  CHAT_SERVICE_FUNCTION,
+  type ChatServiceActions,
+  type ConversationAddress,
+} from '@/contracts/chatService';
 import { forgetConversationSummary, rememberConversationSummary } from './summaryCache';
 import { AppFailure, failureText } from '@/services/appError';
 
 const LOCATION = 'services/chat/chatService.ts';
 
-export const CHAT_SERVICE = 'chat-service';
 export const CHAT_TIMEOUT_MS = 15000;
 /** However a caller sets it, the wait is never shorter than this. */
 export const CHAT_MIN_TIMEOUT_MS = 5000;
@@ -31,9 +36,12 @@ export const CHAT_PAGE = '/pages/chat/chat';
 /** The conversation list, where an address that cannot be opened lands instead. */
 export const MESSAGES_PAGE = '/pages/messages/messages';
 
-export const conversationSettingActions: ReadonlySet<string> = new Set(['pin', 'unpin', 'clear', 'delete']);
+type SettingAction = ChatRequest<'updateConversationSetting'>['nextAction'];
+const settingActions: readonly SettingAction[] = ['pin', 'unpin', 'clear', 'delete'];
+export const conversationSettingActions: ReadonlySet<string> = new Set(settingActions);
+const isSettingAction = (value: string): value is SettingAction => conversationSettingActions.has(value);
 const unknownActionWords = ['未知操作', '未知会话操作'];
-const identityFields = [
+const identityFields: ReadonlyArray<keyof ConversationAddress> = [
   'conversationId',
   'supervisorId',
   'supervisorName',
@@ -56,16 +64,24 @@ export function chatRefusalText(message: unknown): string {
   return text || CHAT_CALL_FAILED;
 }
 
+type ChatAction = ActionName<ChatServiceActions>;
+type ChatReply<A extends ChatAction> = ReplyOf<ChatServiceActions, A>;
+/** An action's own fields; the session's name and token join them on the way. */
+export type ChatRequest<A extends ChatAction> = Omit<RequestOf<ChatServiceActions, A>, 'userId' | 'token'>;
+
 /** The reply of one "chat-service" action for the signed-in user; a refusal fails with its text. */
-export async function callChatService(action: string, fields: PlainRecord = {}): Promise<ChatReply> {
+export async function callChatService<A extends ChatAction>(
+  action: A,
+  fields: ChatRequest<A>,
+): Promise<ChatReply<A>> {
   const user = getChatUser();
   if (!user?.userId || !user.token) throw new Error(CHAT_LOGIN_REQUIRED);
-  const own = Object.fromEntries(Object.entries(fields).filter(([key]) => !envelopeFields.has(key)));
+  const own = Object.fromEntries(Object.entries(fields ?? {}).filter(([key]) => !envelopeFields.has(key)));
   const reply = await measureAsync(
-    `cloud:${CHAT_SERVICE}`,
+    `cloud:${CHAT_SERVICE_FUNCTION}`,
     () =>
       callCloudReply(
-        CHAT_SERVICE,
+        CHAT_SERVICE_FUNCTION,
         { action, userId: user.userId, token: user.token, ...own },
         {
           timeoutMs: Math.max(CHAT_MIN_TIMEOUT_MS, CHAT_TIMEOUT_MS),
@@ -76,14 +92,14 @@ export async function callChatService(action: string, fields: PlainRecord = {}):
     { action },
   );
   if (reply.ok === false) throw new AppFailure(chatRefusalText(reply.message));
-  return reply;
+  return reply as ChatReply<A>;
 }
 
-export function buildConversationIdentity(source: unknown): ConversationIdentity {
+export function buildConversationIdentity(source: unknown): ConversationAddress {
   const record = recordOr(source);
   return Object.fromEntries(
     identityFields.map((field) => [field, trimmedText(record[field])]),
-  ) as unknown as ConversationIdentity;
+  ) as unknown as ConversationAddress;
 }
 
 /** The side's list, raised to the locally counted unread, and kept as the side's summary. */
@@ -96,11 +112,11 @@ export async function listConversations(limit = 50, options: ChatRoleOptions = {
   return merged;
 }
 
-export function getConversation(address: unknown): Promise<ChatReply> {
+export function getConversation(address: unknown): Promise<ChatReply<'getConversation'>> {
   return callChatService('getConversation', { ...buildConversationIdentity(address) });
 }
 
-export function getMessages(address: unknown): Promise<ChatReply> {
+export function getMessages(address: unknown): Promise<ChatReply<'getMessages'>> {
   const record = recordOr(address);
   return callChatService('getMessages', {
     ...buildConversationIdentity(record),
@@ -110,7 +126,7 @@ export function getMessages(address: unknown): Promise<ChatReply> {
 }
 
 /** Marks the conversation read and then drops its local counts (of the side named, else of both). */
-export async function markConversationRead(address: unknown): Promise<ChatReply> {
+export async function markConversationRead(address: unknown): Promise<ChatReply<'markRead'>> {
   const record = recordOr(address);
   const identity = buildConversationIdentity(record);
   const reply = await callChatService('markRead', { ...identity });
@@ -126,7 +142,7 @@ export async function updateConversationSetting(
   options: PlainRecord & ChatRoleOptions = {},
 ): Promise<Conversation | null> {
   const nextAction = trimmedText(action);
-  if (!conversationSettingActions.has(nextAction)) throw new Error(CONVERSATION_ACTION_INVALID);
+  if (!isSettingAction(nextAction)) throw new Error(CONVERSATION_ACTION_INVALID);
   const reply = await callChatService('updateConversationSetting', {
     ...buildConversationIdentity({ ...options, conversationId }),
     nextAction,
@@ -136,11 +152,11 @@ export async function updateConversationSetting(
   return isRecord(reply.conversation) ? (reply.conversation as Conversation) : null;
 }
 
-export function getConversationState(address: unknown): Promise<ChatReply> {
+export function getConversationState(address: unknown): Promise<ChatReply<'getConversationState'>> {
   return callChatService('getConversationState', { ...buildConversationIdentity(address) });
 }
 
-export function sendChatMessage(fields: unknown): Promise<ChatReply> {
+export function sendChatMessage(fields: unknown): Promise<ChatReply<'sendMessage'>> {
   const record = recordOr(fields);
   return callChatService('sendMessage', {
     ...buildConversationIdentity(record),
@@ -159,7 +175,7 @@ export function sendChatMessage(fields: unknown): Promise<ChatReply> {
   });
 }
 
-export function recallMessage(messageId: unknown, address: unknown): Promise<ChatReply> {
+export function recallMessage(messageId: unknown, address: unknown): Promise<ChatReply<'recallMessage'>> {
   const record = recordOr(address);
   return callChatService('recallMessage', {
     ...buildConversationIdentity(record),
@@ -167,7 +183,7 @@ export function recallMessage(messageId: unknown, address: unknown): Promise<Cha
   });
 }
 
-function taskOf(reply: ChatReply): PlainRecord | null {
+function taskOf(reply: { task?: unknown }): PlainRecord | null {
   return isRecord(reply.task) ? reply.task : null;
 }
 
@@ -204,7 +220,7 @@ export async function updateLedgerTask(
   options: PlainRecord = {},
 ): Promise<PlainRecord | null> {
   const note = textOf(options.note);
-  const fields: PlainRecord = {
+  const fields: ChatRequest<'updateLedgerTask'> = {
     ledgerId: trimmedText(ledgerId),
     nextAction: trimmedText(nextAction),
     planTaskId: textOf(options.planTaskId),
@@ -250,7 +266,7 @@ export function chatPageUrl(conversationId: string, role: string, extra: PlainRe
 export async function openChatConversation(
   address: PlainRecord,
   options: OpenConversationOptions = {},
-): Promise<ChatReply | null> {
+): Promise<ChatReply<'getConversation'> | null> {
   const role = normalizeRoleMode(address.role);
   const showLoading = options.showLoading !== false;
   if (showLoading) kit.ui.showLoading({ title: options.loadingTitle || CONVERSATION_OPENING, mask: false });

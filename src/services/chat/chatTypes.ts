@@ -1,7 +1,5 @@
-// The records the chat service answers, as far as the app reads them.
-
-/** The side of a user in a conversation. */
-export type ChatRole = 'student' | 'supervisor';
+// The records the chat service answers, as far as the app reads them: any field may be missing or come under
+// another name.
 
 export type ChatReply = Record<string, unknown>;
 
@@ -24,18 +22,6 @@ export interface Conversation {
   lastMessageAt?: number;
   updatedAt?: number;
   [field: string]: unknown;
-}
-
-/** The address block every conversation call sends, each field a trimmed text. */
-export interface ConversationIdentity {
-  conversationId: string;
-  supervisorId: string;
-  supervisorName: string;
-  studentId: string;
-  studentName: string;
-  orderNo: string;
-  productId: string;
-  scope: string;
 }
 
 /** Which side's list or counts a call is about. */

@@ -1,7 +1,8 @@
 // The last conversation list the messages screen took per side, for the app's run: every instance of the
 // screen shares it, so a return to the tab shows the list before the server answers.
 import { normalizeRoleMode } from '@/services/roleMode';
-import type { ChatRole, Conversation } from './chatTypes';
+import type { Conversation } from './chatTypes';
+import type { ChatRole } from '@/contracts/chatService';
 import { registerProcessReset } from '@/lib/processState';
 
 export interface ConversationListMemory {

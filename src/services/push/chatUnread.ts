@@ -3,7 +3,8 @@
 // conversation is never counted.
 import { kit } from '@/kit';
 import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
-import type { ChatRole, ChatRoleOptions, Conversation } from '../chat/chatTypes';
+import type { ChatRoleOptions, Conversation } from '../chat/chatTypes';
+import type { ChatRole } from '@/contracts/chatService';
 import { getPushUser } from './login';
 import {
   isChatPush,

@@ -4,7 +4,7 @@ import type { PushClientMessage } from '@/kit';
 import { firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import { ledgerMessageTypes } from '@/contracts/chatMessage';
 import { APP_LOCK_PUSH_ACTION, APP_LOCK_PUSH_TYPE } from '@/contracts/pushService';
-import type { ChatRole } from '../chat/chatTypes';
+import type { ChatRole } from '@/contracts/chatService';
 
 /** The record inside a push message; its kind decides counting, refreshes and lock-rule updates. */
 export type PushPayload = PlainRecord;
