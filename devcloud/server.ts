@@ -18,7 +18,14 @@ import {
 } from './input';
 import { addressSubject } from './rateLimits';
 import type { CloudFunctionModule, CloudLogger, DevcloudSettings, FunctionContext, Reply } from './types';
-import type { ActionName, CloudRefusal, Inbound, ReplyOf, RequestOf } from '../src/contracts/cloudAction';
+import type {
+  ActionMap,
+  ActionName,
+  CloudRefusal,
+  Inbound,
+  ReplyOf,
+  RequestOf,
+} from '../src/contracts/cloudAction';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
@@ -89,13 +96,13 @@ export const IN_PROCESS_ADDRESS = '127.0.0.1';
 export type ActionAnswer<R> = R | CloudRefusal | Promise<R | CloudRefusal>;
 
 /** The handler of one action: it reads the fields its request names and answers its reply or a refusal. */
-export type ActionHandler<M, A extends ActionName<M>> = (
+export type ActionHandler<M extends ActionMap<M>, A extends ActionName<M>> = (
   data: Inbound<RequestOf<M, A>>,
   ctx: FunctionContext,
 ) => ActionAnswer<ReplyOf<M, A>>;
 
 /** A handler for every action of a function's contract, and none beside them. */
-export type ActionTable<M> = { [A in ActionName<M>]: ActionHandler<M, A> };
+export type ActionTable<M extends ActionMap<M>> = { [A in ActionName<M>]: ActionHandler<M, A> };
 
 export function unknownAction(): CloudRefusal {
   return { ok: false, message: '未知操作' };
@@ -108,7 +115,7 @@ export type UntypedActionHandler = (
 ) => Reply | Promise<Reply>;
 
 /** Runs the handler named by `data.action`, or answers unknownAction(). */
-export function dispatchAction<M>(
+export function dispatchAction<M extends ActionMap<M>>(
   actions: ActionTable<M> | Record<string, UntypedActionHandler>,
   data: Record<string, unknown>,
   ctx: FunctionContext,

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser, verifyUserToken } from '../auth';
-import { dispatchAction, unknownAction, type UntypedActionHandler } from '../server';
+import { dispatchAction, unknownAction, type ActionHandler, type ActionTable } from '../server';
 import { signedInAdmin } from '../backoffice/rights';
 import { supervisorForAction, supervisorForStudent } from '../backoffice/students';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
@@ -33,8 +33,11 @@ import {
   saveAppLockRuleAction,
   SERVICE_MESSAGES,
   updateActionFollowUpAction,
+  type ServiceOutcome,
   type SupervisorRecords,
 } from '../../src/contracts/supervisorServiceActions';
+import type { SupervisorCaller, SupervisorServiceActions } from '../../src/contracts/supervisorService';
+import type { ActionName, CloudRefusal, Inbound, RequestOf } from '../../src/contracts/cloudAction';
 
 export const MESSAGES = {
   ...SERVICE_MESSAGES,
@@ -47,7 +50,7 @@ const ID_MAX_LENGTH = 120;
 export const SUPERVISOR_EVIDENCE_FOLDER = 'supervisor-evidence';
 const CONTENT_MAX_LENGTH = 1000;
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 function migrate(db: Database.Database): void {
   db.exec(`
@@ -176,21 +179,23 @@ function sqlRecords(ctx: FunctionContext): SupervisorRecords {
 // ---- request fields ----
 
 /** A text field of the request: absent reads as empty; a value that is no short text makes the request invalid. */
-function idField(data: Row, name: string): string | null {
+function idField(data: Readonly<Record<string, unknown>>, name: string): string | null {
   return textField(data[name], ID_MAX_LENGTH);
 }
 
+type ServiceAction = ActionName<SupervisorServiceActions>;
+
 /** The action with the user and the named fields, once every one of them is a short text. */
-function withIds(
-  names: string[],
+function withIds<A extends ServiceAction>(
+  names: ReadonlyArray<keyof RequestOf<SupervisorServiceActions, A> & string>,
   run: (
     records: SupervisorRecords,
     me: string,
     ids: Record<string, string>,
-    data: Row,
+    data: Inbound<RequestOf<SupervisorServiceActions, A>>,
     ctx: FunctionContext,
-  ) => Reply,
-): UntypedActionHandler {
+  ) => ServiceOutcome<A>,
+): ActionHandler<SupervisorServiceActions, A> {
   return (data, ctx) => {
     const ids: Record<string, string> = {};
     for (const name of names) {
@@ -198,7 +203,9 @@ function withIds(
       if (value === null) return refused(MESSAGES.invalid);
       ids[name] = value;
     }
-    return run(sqlRecords(ctx), data.userId as string, ids, data, ctx);
+    // Every action names its caller; an admin request arrives here as the supervisor it runs for.
+    const me = (data as Inbound<SupervisorCaller>).userId as string;
+    return run(sqlRecords(ctx), me, ids, data, ctx);
   };
 }
 
@@ -256,7 +263,8 @@ function ownEvidenceImages(ctx: FunctionContext, studentId: string, value: unkno
  */
 function pushAppLockRule(ctx: FunctionContext, records: SupervisorRecords, studentId: string, saved: Row) {
   const packageName = String(saved.packageName ?? '');
-  const own = (listMyAppLockRulesAction(records, studentId).rules ?? []) as Row[];
+  const listed = listMyAppLockRulesAction(records, studentId);
+  const own: Row[] = listed.ok ? listed.rules.map((rule) => ({ ...rule })) : [];
   const rule = own.find((candidate) => candidate.packageName === packageName) ?? { ...saved, enabled: false };
   try {
     sendPushToUser(ctx.db, studentId, { payload: { type: APP_LOCK_PUSH_TYPE, rule } }, ctx.now());
@@ -265,7 +273,7 @@ function pushAppLockRule(ctx: FunctionContext, records: SupervisorRecords, stude
   }
 }
 
-const actions: Record<string, UntypedActionHandler> = {
+const actions: ActionTable<SupervisorServiceActions> = {
   listStudents: withIds([], (records, me) => listStudentsAction(records, me)),
   listSupervisors: withIds([], (records, me) => listSupervisorsAction(records, me)),
   listStudentMessages: withIds([], (records, me) => listStudentMessagesAction(records, me)),
@@ -298,8 +306,8 @@ const actions: Record<string, UntypedActionHandler> = {
       actionKey: data.actionKey,
       evidenceTarget: data.evidenceTarget,
     });
-    if (outcome.ok && isStudentVisibleAction(outcome.action as Row))
-      postActionCard(ctx, outcome.action as Row);
+    if (outcome.ok && isStudentVisibleAction({ ...outcome.action }))
+      postActionCard(ctx, { ...outcome.action });
     return outcome;
   }),
   updateActionFollowUp: withIds(['actionId'], (records, me, { actionId }, data, ctx) => {
@@ -310,7 +318,7 @@ const actions: Record<string, UntypedActionHandler> = {
       data.followUpStatus,
       data.resolutionNote,
     );
-    if (outcome.ok) updateCardAfterFollowUp(ctx, outcome.action as Row);
+    if (outcome.ok) updateCardAfterFollowUp(ctx, outcome.action);
     return outcome;
   }),
   listAppLockRules: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }) =>
@@ -318,7 +326,7 @@ const actions: Record<string, UntypedActionHandler> = {
   ),
   saveAppLockRule: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data, ctx) => {
     const outcome = saveAppLockRuleAction(records, me, studentId, data.rule, orderNo);
-    if (outcome.ok) pushAppLockRule(ctx, records, studentId, outcome.rule as Row);
+    if (outcome.ok) pushAppLockRule(ctx, records, studentId, { ...outcome.rule });
     return outcome;
   }),
 };

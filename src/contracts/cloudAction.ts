@@ -15,12 +15,15 @@ export interface ActionContract {
   reply: object;
 }
 
+/** A function's contract: each of its actions by name. */
+export type ActionMap<M> = { [A in keyof M]: ActionContract };
+
 export type ActionName<M> = Extract<keyof M, string>;
-export type RequestOf<M, A extends keyof M> = M[A] extends { request: infer R } ? R : never;
-export type ReplyOf<M, A extends keyof M> = M[A] extends { reply: infer R } ? R : never;
+export type RequestOf<M extends ActionMap<M>, A extends keyof M> = M[A]['request'];
+export type ReplyOf<M extends ActionMap<M>, A extends keyof M> = M[A]['reply'];
 
 /** The whole data object of a call: the action's name beside its request. */
-export type ActionCall<M, A extends ActionName<M>> = { action: A } & RequestOf<M, A>;
+export type ActionCall<M extends ActionMap<M>, A extends ActionName<M>> = { action: A } & RequestOf<M, A>;
 
 /**
  * A request as it reaches the cloud: the contract's field names, every value still unchecked. A handler reads

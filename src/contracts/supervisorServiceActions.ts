@@ -2,6 +2,8 @@
 // imitation keeps them in device storage, the development cloud in SQLite. `me` is the signed-in user; a link
 // counts when its status is in the action's set. Pure: the keeper brings the storage, the ids and the clock.
 import { trimmedText, type PlainRecord } from '@/lib/values';
+import type { ActionName, CloudRefusal, ReplyOf } from './cloudAction';
+import type { SupervisorServiceActions } from './supervisorService';
 import {
   actionIdOf,
   buildResponseSignal,
@@ -53,7 +55,9 @@ export interface SupervisorRecords {
   now(): number;
 }
 
-export type ServiceOutcome = PlainRecord & ({ ok: true } | { ok: false; message: string });
+/** What an action answers: its reply, or a refusal in the words a person reads. */
+export type ServiceOutcome<A extends ActionName<SupervisorServiceActions>> =
+  ReplyOf<SupervisorServiceActions, A> | CloudRefusal;
 
 /** Lock rules a student's phone holds at most, from all of their supervisors together. */
 export const MAX_STUDENT_APP_LOCK_RULES = 200;
@@ -68,7 +72,7 @@ export const SERVICE_MESSAGES = {
   tooManyRules: `这位学员的 App 限制规则已达 ${MAX_STUDENT_APP_LOCK_RULES} 条上限，请修改已有的规则`,
 } as const;
 
-const refused = (message: string): ServiceOutcome => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 function linksIn(
   records: SupervisorRecords,
@@ -84,7 +88,7 @@ function partiesOf(links: SupervisorLink[], side: 'supervisorId' | 'studentId'):
   return [...new Set(links.map((link) => link[side]))];
 }
 
-export function listStudentsAction(records: SupervisorRecords, me: string): ServiceOutcome {
+export function listStudentsAction(records: SupervisorRecords, me: string): ServiceOutcome<'listStudents'> {
   const students = linksIn(records, 'supervisor', me, listedStudentLinkStatuses).map((link) => ({
     ...buildStudentSummary(link, records.profileOf(link.studentId), records.stateOf(link.studentId)),
     responseSignal: buildResponseSignal(records.pairActions(me, link.studentId)),
@@ -92,14 +96,20 @@ export function listStudentsAction(records: SupervisorRecords, me: string): Serv
   return { ok: true, students };
 }
 
-export function listSupervisorsAction(records: SupervisorRecords, me: string): ServiceOutcome {
+export function listSupervisorsAction(
+  records: SupervisorRecords,
+  me: string,
+): ServiceOutcome<'listSupervisors'> {
   const supervisors = linksIn(records, 'student', me, listedSupervisorLinkStatuses).map((link) =>
     buildLinkedSupervisor(link, records.profileOf(link.supervisorId)),
   );
   return { ok: true, supervisors };
 }
 
-export function listStudentMessagesAction(records: SupervisorRecords, me: string): ServiceOutcome {
+export function listStudentMessagesAction(
+  records: SupervisorRecords,
+  me: string,
+): ServiceOutcome<'listStudentMessages'> {
   const supervisors = partiesOf(
     linksIn(records, 'student', me, listedSupervisorLinkStatuses),
     'supervisorId',
@@ -129,7 +139,7 @@ export function respondMessageAction(
   records: SupervisorRecords,
   me: string,
   request: ResponseRequest,
-): ServiceOutcome {
+): ServiceOutcome<'respondMessage'> {
   const supervisors = partiesOf(linksIn(records, 'student', me, activeLinkStatuses), 'supervisorId');
   const action = supervisors
     .flatMap((supervisorId) => records.pairActions(supervisorId, me))
@@ -144,7 +154,7 @@ export function getStudentSnapshotAction(
   me: string,
   studentId: string,
   orderNo: string,
-): ServiceOutcome {
+): ServiceOutcome<'getStudentSnapshot'> {
   const link = findViewableLink(records.linksOf('supervisor', me), me, studentId, orderNo);
   if (!link) return refused(SERVICE_MESSAGES.linkMissing);
   const state = records.stateOf(studentId);
@@ -175,7 +185,7 @@ export function saveActionAction(
   records: SupervisorRecords,
   me: string,
   request: ActionRequest,
-): ServiceOutcome {
+): ServiceOutcome<'saveAction'> {
   const content = trimmedText(request.content);
   if (!content) return refused(SERVICE_MESSAGES.contentMissing);
   const links = records.linksOf('supervisor', me);
@@ -199,7 +209,7 @@ export function updateActionFollowUpAction(
   actionId: string,
   followUpStatus: unknown,
   note: unknown,
-): ServiceOutcome {
+): ServiceOutcome<'updateActionFollowUp'> {
   const students = partiesOf(linksIn(records, 'supervisor', me, viewableStudentLinkStatuses), 'studentId');
   const action = students
     .flatMap((studentId) => records.pairActions(me, studentId))
@@ -215,7 +225,7 @@ export function listAppLockRulesAction(
   me: string,
   studentId: string,
   orderNo: string,
-): ServiceOutcome {
+): ServiceOutcome<'listAppLockRules'> {
   if (
     !findSupervisorLink(
       records.linksOf('supervisor', me),
@@ -239,7 +249,7 @@ export function saveAppLockRuleAction(
   studentId: string,
   rule: unknown,
   orderNo: string,
-): ServiceOutcome {
+): ServiceOutcome<'saveAppLockRule'> {
   const links = records.linksOf('supervisor', me);
   const link = findSupervisorLink(links, me, studentId, orderNo, appLockRuleLinkStatuses);
   if (!link) return refused(SERVICE_MESSAGES.cannotLock);
@@ -265,7 +275,10 @@ export function saveAppLockRuleAction(
 }
 
 /** The enabled rules that the student's active supervisors set. */
-export function listMyAppLockRulesAction(records: SupervisorRecords, me: string): ServiceOutcome {
+export function listMyAppLockRulesAction(
+  records: SupervisorRecords,
+  me: string,
+): ServiceOutcome<'listMyAppLockRules'> {
   const supervisors = partiesOf(linksIn(records, 'student', me, activeLinkStatuses), 'supervisorId');
   const rules = supervisors
     .flatMap((supervisorId) => records.pairRules(supervisorId, me))

@@ -3,7 +3,7 @@
 import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
 import { isRecord } from '@/lib/values';
 import { setStoreCloudTransport } from '@/store';
-import type { ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
+import type { ActionMap, ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
 import { AppFailure, failureText } from './appError';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
@@ -169,15 +169,13 @@ export async function callCloudFunction<T extends CloudReply = CloudReply>(
  * its reply; a refusal fails with its message, as `callCloudFunction` does. `options` hold for every action, a
  * call's own options beside them.
  */
-export function cloudActionsOf<M>(name: string, options: CloudCallOptions = {}) {
+export function cloudActionsOf<M extends ActionMap<M>>(name: string, options: CloudCallOptions = {}) {
   return <A extends ActionName<M>>(
     action: A,
     request: RequestOf<M, A>,
     callOptions: CloudCallOptions = {},
   ): Promise<ReplyOf<M, A>> =>
-    callCloudFunction(name, { action, ...(request as object) }, { ...options, ...callOptions }) as Promise<
-      ReplyOf<M, A>
-    >;
+    callCloudFunction(name, { action, ...request }, { ...options, ...callOptions }) as Promise<ReplyOf<M, A>>;
 }
 
 /** The calls of one screen: `cancel` (from the screen's onUnload) aborts every call still waiting. */

@@ -4,18 +4,16 @@ import {
   callAdminSupervisorService,
   listAppLockRules,
   saveAppLockRule,
-  type RuleReply,
-  type RulesReply,
 } from '@/services/supervisorLink/client';
 import { recordOr } from '@/lib/values';
 import {
   iosFamilySelectionName,
   iosFamilySelectionPackage,
   normalizeAppLockRule,
+  PROTECTED_PACKAGE_MESSAGE,
   type AppLockMode,
   type AppLockRule,
 } from '@/contracts/appLockRule';
-import { PROTECTED_PACKAGE_MESSAGE } from '@/contracts/appLockRule';
 import { isProtectedPackage } from './protectedPackages';
 
 export interface StudentRuleOptions {
@@ -36,7 +34,7 @@ export async function listStudentAppLockRules(
 ): Promise<AppLockRule[]> {
   const orderNo = options.orderNo ?? '';
   const reply = options.adminToken
-    ? await callAdminSupervisorService<RulesReply>('listAppLockRules', options.adminToken, {
+    ? await callAdminSupervisorService('listAppLockRules', options.adminToken, {
         studentId,
         orderNo,
       })
@@ -75,7 +73,7 @@ export async function saveStudentAppLockRule(
   };
   const orderNo = options.orderNo ?? '';
   const reply = options.adminToken
-    ? await callAdminSupervisorService<RuleReply>('saveAppLockRule', options.adminToken, {
+    ? await callAdminSupervisorService('saveAppLockRule', options.adminToken, {
         studentId,
         rule,
         orderNo,

@@ -1,8 +1,7 @@
 // The client functions of "supervisor-service": one per action, each with its local imitation. Requests under
 // the back office's admin token send no user and never answer local data.
-import type { PlainRecord } from '@/lib/values';
-import type { AppLockRule } from '@/contracts/appLockRule';
-import type { SupervisorAction, StudentMessage, ResponseSignal } from '@/contracts/supervisorAction';
+import type { ReplyOf, RequestOf } from '@/contracts/cloudAction';
+import type { SupervisorCaller, SupervisorServiceActions } from '@/contracts/supervisorService';
 import { normalizeEvidenceTarget } from '@/contracts/evidence';
 import {
   localGetStudentSnapshot,
@@ -16,12 +15,12 @@ import {
   localSaveAppLockRule,
   localUpdateActionFollowUp,
 } from './localImitation';
-import type { ActionRequest } from '@/contracts/supervisorServiceActions';
 import {
   callSupervisorService,
   requireSignedInUser,
   SupervisorServiceError,
-  type ServiceReply,
+  type SupervisorReply,
+  type SupervisorServiceAction,
 } from './serviceCall';
 
 /** What the local branch of an admin request says: the back office works on the cloud only. */
@@ -35,70 +34,50 @@ export const ADMIN_CLOUD_ONLY = {
 
 export type AdminAction = keyof typeof ADMIN_CLOUD_ONLY;
 
-export interface StudentsReply {
-  students: Array<PlainRecord & { responseSignal?: ResponseSignal }>;
-}
-export interface SupervisorsReply {
-  supervisors: PlainRecord[];
-}
-export interface MessagesReply {
-  messages: StudentMessage[];
-}
-export interface SnapshotReply {
-  student: PlainRecord;
-  snapshot: PlainRecord;
-  actions: SupervisorAction[];
-  canInteract: boolean;
-  linkStatus: string;
-  orderStatus: string;
-}
-export interface ActionReply {
-  action: SupervisorAction;
-}
-export interface RulesReply {
-  rules: AppLockRule[];
-}
-export interface RuleReply {
-  rule: AppLockRule;
-}
-
 export interface EvidenceOptions {
   evidenceTarget?: unknown;
 }
 
+/** An action's own fields; the caller's user and token, or the admin token, join them on the way. */
+type OwnFields<A extends SupervisorServiceAction> = Omit<
+  RequestOf<SupervisorServiceActions, A>,
+  keyof SupervisorCaller
+>;
+
 /** An admin request: no user, the admin token beside the fields, and a local branch that refuses. */
-export function callAdminSupervisorService<T extends object>(
-  action: AdminAction,
+export function callAdminSupervisorService<A extends AdminAction>(
+  action: A,
   adminToken: string,
-  fields: PlainRecord,
-): Promise<ServiceReply<T>> {
-  return callSupervisorService<T>(action, { userId: '', token: '', adminToken, ...fields }, () => {
+  fields: OwnFields<A>,
+): Promise<SupervisorReply<A>> {
+  const request = { userId: '', token: '', adminToken, ...fields } as RequestOf<SupervisorServiceActions, A>;
+  return callSupervisorService(action, request, () => {
     throw new SupervisorServiceError(ADMIN_CLOUD_ONLY[action]);
   });
 }
 
-async function callAsMe<T extends object>(
-  action: string,
-  fields: PlainRecord,
-  local: (me: string) => PlainRecord,
-): Promise<ServiceReply<T>> {
+async function callAsMe<A extends SupervisorServiceAction>(
+  action: A,
+  fields: OwnFields<A>,
+  local: (me: string) => ReplyOf<SupervisorServiceActions, A>,
+): Promise<SupervisorReply<A>> {
   const user = requireSignedInUser();
-  return callSupervisorService<T>(
-    action,
-    { userId: user.userId, token: user.token, ...fields },
-    () => local(user.userId) as T,
-  );
+  const request = { userId: user.userId, token: user.token, ...fields } as RequestOf<
+    SupervisorServiceActions,
+    A
+  >;
+  return callSupervisorService(action, request, () => local(user.userId));
 }
 
-export function listStudents(): Promise<ServiceReply<StudentsReply>> {
+export function listStudents(): Promise<SupervisorReply<'listStudents'>> {
   return callAsMe('listStudents', {}, localListStudents);
 }
 
-export function listSupervisors(): Promise<ServiceReply<SupervisorsReply>> {
+export function listSupervisors(): Promise<SupervisorReply<'listSupervisors'>> {
   return callAsMe('listSupervisors', {}, localListSupervisors);
 }
 
-export function listStudentMessages(): Promise<ServiceReply<MessagesReply>> {
+export function listStudentMessages(): Promise<SupervisorReply<'listStudentMessages'>> {
   return callAsMe('listStudentMessages', {}, localListStudentMessages);
 }
 
@@ -111,7 +90,7 @@ export function respondMessage(
   responseStatus: string,
   responseText = '',
   options: RespondOptions = {},
-): Promise<ServiceReply> {
+): Promise<SupervisorReply<'respondMessage'>> {
   const fields = {
     messageId,
     responseStatus,
@@ -126,7 +105,7 @@ export function getStudentSnapshot(
   studentId: string,
   orderNo = '',
   options: { adminToken?: string } = {},
-): Promise<ServiceReply<SnapshotReply>> {
+): Promise<SupervisorReply<'getStudentSnapshot'>> {
   if (options.adminToken)
     return callAdminSupervisorService('getStudentSnapshot', options.adminToken, { studentId, orderNo });
   return callAsMe('getStudentSnapshot', { studentId, orderNo }, (me) =>
@@ -141,7 +120,7 @@ function actionRequest(
   actionKey: string,
   orderNo: string,
   options: EvidenceOptions,
-): ActionRequest {
+): OwnFields<'saveAction'> {
   return {
     studentId,
     type,
@@ -159,7 +138,7 @@ export function saveAction(
   actionKey = '',
   orderNo = '',
   options: EvidenceOptions = {},
-): Promise<ServiceReply<ActionReply>> {
+): Promise<SupervisorReply<'saveAction'>> {
   const request = actionRequest(studentId, type, content, actionKey, orderNo, options);
   return callAsMe('saveAction', { ...request }, (me) => localSaveAction(me, request));
 }
@@ -172,12 +151,15 @@ export function saveAdminAction(
   adminToken: string,
   orderNo = '',
   options: EvidenceOptions = {},
-): Promise<ServiceReply<ActionReply>> {
+): Promise<SupervisorReply<'saveAction'>> {
   const request = actionRequest(studentId, type, content, actionKey, orderNo, options);
   return callAdminSupervisorService('saveAction', adminToken, { ...request });
 }
 
-export function listAppLockRules(studentId: string, orderNo = ''): Promise<ServiceReply<RulesReply>> {
+export function listAppLockRules(
+  studentId: string,
+  orderNo = '',
+): Promise<SupervisorReply<'listAppLockRules'>> {
   return callAsMe('listAppLockRules', { studentId, orderNo }, (me) =>
     localListAppLockRules(me, studentId, orderNo),
   );
@@ -187,14 +169,14 @@ export function saveAppLockRule(
   studentId: string,
   rule: object,
   orderNo = '',
-): Promise<ServiceReply<RuleReply>> {
+): Promise<SupervisorReply<'saveAppLockRule'>> {
   return callAsMe('saveAppLockRule', { studentId, rule, orderNo }, (me) =>
     localSaveAppLockRule(me, studentId, rule, orderNo),
   );
 }
 
 /** The enabled rules that the student's active supervisors set. */
-export function listMyAppLockRules(): Promise<ServiceReply<RulesReply>> {
+export function listMyAppLockRules(): Promise<SupervisorReply<'listAppLockRules'>> {
   return callAsMe('listMyAppLockRules', {}, localListMyAppLockRules);
 }
 
@@ -203,7 +185,7 @@ export function updateActionFollowUp(
   followUpStatus: 'supervisor_handled' | 'resolved',
   note = '',
   options: { adminToken?: string } = {},
-): Promise<ServiceReply<ActionReply>> {
+): Promise<SupervisorReply<'updateActionFollowUp'>> {
   const fields = { actionId, followUpStatus, resolutionNote: note };
   if (options.adminToken)
     return callAdminSupervisorService('updateActionFollowUp', options.adminToken, fields);

@@ -7,7 +7,6 @@ export {
   tagServiceResult,
   SupervisorServiceError,
   SIGN_IN_FIRST,
-  SUPERVISOR_SERVICE,
   SUPERVISOR_SERVICE_FAILED,
 } from './serviceCall';
 export type { ServiceReply, ServiceSource, ServiceTag, SignedInUser } from './serviceCall';

@@ -3,6 +3,7 @@
 import { randomBase36 } from '@/lib/helpers';
 import { readRuntimeInfo } from '@/native/runtime';
 import type { PlainRecord } from '@/lib/values';
+import type { CloudRefusal } from '@/contracts/cloudAction';
 import { actionIdOf } from '@/contracts/supervisorAction';
 import {
   LOCAL_APP_LOCK_RULES_KEY,
@@ -29,7 +30,6 @@ import {
   updateActionFollowUpAction,
   type ActionRequest,
   type ResponseRequest,
-  type ServiceOutcome,
   type SupervisorRecords,
 } from '@/contracts/supervisorServiceActions';
 
@@ -76,7 +76,7 @@ export const localRecords: SupervisorRecords = {
   ownAppIds: () => [readRuntimeInfo().appId],
 };
 
-function answered(outcome: ServiceOutcome): PlainRecord {
+function answered<T extends { ok: true }>(outcome: T | CloudRefusal): T {
   if (outcome.ok === false) throw new SupervisorServiceError(outcome.message);
   return outcome;
 }

@@ -2,12 +2,13 @@
 // imitation on device storage: it answers when the app has no cloud at all, and in a development build after
 // the failures listed below; a production build with a cloud never hides a failing server behind local data.
 import type { PlainRecord } from '@/lib/values';
+import type { ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
+import { SUPERVISOR_SERVICE_FUNCTION, type SupervisorServiceActions } from '@/contracts/supervisorService';
 import { AppFailure, failureText } from '@/services/appError';
 import { callCloudReply, CLOUD_CALL_FAILED, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 
-export const SUPERVISOR_SERVICE = 'supervisor-service';
 export const SUPERVISOR_SERVICE_FAILED = '监督员服务调用失败';
 export { SIGN_IN_FIRST };
 
@@ -88,18 +89,24 @@ function localListOrNull<T extends object>(local: LocalAction<T>, field: string)
 
 export type LocalAction<T extends object> = () => T;
 
-export async function callSupervisorService<T extends object = PlainRecord>(
-  action: string,
-  data: PlainRecord,
-  local: LocalAction<T>,
-): Promise<ServiceReply<T>> {
+export type SupervisorServiceAction = ActionName<SupervisorServiceActions>;
+/** An action's reply, tagged with where it came from. */
+export type SupervisorReply<A extends SupervisorServiceAction> = ServiceReply<
+  ReplyOf<SupervisorServiceActions, A>
+>;
+
+export async function callSupervisorService<A extends SupervisorServiceAction>(
+  action: A,
+  data: RequestOf<SupervisorServiceActions, A>,
+  local: LocalAction<ReplyOf<SupervisorServiceActions, A>>,
+): Promise<SupervisorReply<A>> {
   const answerLocally = () => tagServiceResult(local(), 'local');
   if (!hasCloudClient()) return answerLocally();
   let reply: PlainRecord;
   try {
     reply = await measureAsync(
-      `cloud:${SUPERVISOR_SERVICE}`,
-      () => callCloudReply(SUPERVISOR_SERVICE, { action, ...data }, { noTimeout: true }),
+      `cloud:${SUPERVISOR_SERVICE_FUNCTION}`,
+      () => callCloudReply(SUPERVISOR_SERVICE_FUNCTION, { action, ...data }, { noTimeout: true }),
       { action },
     );
   } catch (error) {
@@ -116,5 +123,5 @@ export async function callSupervisorService<T extends object = PlainRecord>(
     const localReply = localListOrNull(local, listField);
     if (localReply) return tagServiceResult(localReply, 'local');
   }
-  return tagServiceResult(reply as T, 'cloud');
+  return tagServiceResult(reply as ReplyOf<SupervisorServiceActions, A>, 'cloud');
 }
