@@ -116,13 +116,14 @@ export type UntypedActionHandler = (
 
 /** Runs the handler named by `data.action`, or answers unknownAction(). */
 export function dispatchAction<M extends ActionMap<M>>(
-  actions: ActionTable<M> | Record<string, UntypedActionHandler>,
+  actions: Partial<ActionTable<M>> | Record<string, UntypedActionHandler>,
   data: Record<string, unknown>,
   ctx: FunctionContext,
 ): Reply | Promise<Reply> {
   const action = data.action;
   if (typeof action !== 'string' || !Object.hasOwn(actions, action)) return unknownAction();
-  const handler = (actions as Record<string, UntypedActionHandler>)[action];
+  const handler = (actions as Record<string, UntypedActionHandler | undefined>)[action];
+  if (!handler) return unknownAction();
   return handler(data, ctx);
 }
 

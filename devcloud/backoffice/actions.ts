@@ -2,13 +2,14 @@
 // passes the rights check before its handler runs; an action whose handler is not here yet answers as unknown
 // once the check has passed.
 import type Database from 'better-sqlite3';
-import { unknownAction, type UntypedActionHandler } from '../server';
+import { unknownAction, type ActionTable, type UntypedActionHandler } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import type { PlainRecord } from '../../src/lib/values';
 import {
   ADMIN_LOGIN_ACTION,
   ADMIN_LOGOUT_ACTION,
   backofficeCloudRequiredActions,
+  type BackofficeSessionActions,
 } from '../../src/contracts/backofficeService';
 import { migrateBackofficeAccounts } from './accounts';
 import { loginAdmin, logoutAdmin } from './login';
@@ -50,12 +51,15 @@ function checked(action: string): UntypedActionHandler {
   };
 }
 
-export const backofficeActions: Record<string, UntypedActionHandler> = {
-  ...Object.fromEntries(
-    [...backofficeCloudRequiredActions]
-      .filter((action) => action !== ADMIN_LOGIN_ACTION)
-      .map((action) => [action, checked(action)]),
-  ),
+/** The login and the logout, by the back office's contract. */
+export const backofficeSessionActions: ActionTable<BackofficeSessionActions> = {
   [ADMIN_LOGIN_ACTION]: loginAdmin,
   [ADMIN_LOGOUT_ACTION]: logoutAdmin,
 };
+
+/** Every other back-office action, each behind the rights check. */
+export const backofficeActions: Record<string, UntypedActionHandler> = Object.fromEntries(
+  [...backofficeCloudRequiredActions]
+    .filter((action) => action !== ADMIN_LOGIN_ACTION)
+    .map((action) => [action, checked(action)]),
+);

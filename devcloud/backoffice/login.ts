@@ -1,7 +1,9 @@
 // The back office's sign-in and sign-out. A sign-in is counted against its phone and its address like the
 // app's own, so a password cannot be guessed at speed; the token is answered once and kept only as a hash.
-import type { UntypedActionHandler } from '../server';
-import type { FunctionContext, Reply } from '../types';
+import type { ActionHandler } from '../server';
+import type { FunctionContext } from '../types';
+import type { CloudRefusal } from '../../src/contracts/cloudAction';
+import type { BackofficeSessionActions } from '../../src/contracts/backofficeService';
 import { INVALID_REQUEST, textField } from '../input';
 import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
 import {
@@ -30,7 +32,7 @@ const ADDRESS_FAILURES: RateWindow = {
   windowMs: FAILURE_WINDOW_MS,
 };
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 function isLockedOut(ctx: FunctionContext, phone: string): boolean {
   const now = ctx.now();
@@ -40,14 +42,14 @@ function isLockedOut(ctx: FunctionContext, phone: string): boolean {
   );
 }
 
-function failed(ctx: FunctionContext, phone: string): Reply {
+function failed(ctx: FunctionContext, phone: string): CloudRefusal {
   noteRateEvent(ctx.db, PHONE_FAILURES, phone, ctx.now());
   noteRateEvent(ctx.db, ADDRESS_FAILURES, ctx.clientAddress, ctx.now());
   return refused(LOGIN_MESSAGES.passwordWrong);
 }
 
 /** The phone is read by its digits, as the app reads what was typed; the password exactly as it came. */
-export const loginAdmin: UntypedActionHandler = (data, ctx) => {
+export const loginAdmin: ActionHandler<BackofficeSessionActions, 'loginAdmin'> = (data, ctx) => {
   const typed = textField(data.phone, PHONE_FIELD_MAX_LENGTH);
   const password = data.password ?? '';
   if (typed === null || typeof password !== 'string') return refused(INVALID_REQUEST);
@@ -63,7 +65,7 @@ export const loginAdmin: UntypedActionHandler = (data, ctx) => {
 };
 
 /** Ends the token it carries; a token that is already over is no refusal. */
-export const logoutAdmin: UntypedActionHandler = (data, ctx) => {
+export const logoutAdmin: ActionHandler<BackofficeSessionActions, 'logoutAdmin'> = (data, ctx) => {
   revokeAdminToken(ctx.db, data.adminToken);
   return { ok: true };
 };

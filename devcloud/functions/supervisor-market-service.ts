@@ -5,7 +5,7 @@
 // every back-office action for the back-office login whose rights it passed. The payment sandbox answers beside it
 // on its own route.
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
-import { backofficeActions, migrateBackoffice } from '../backoffice/actions';
+import { backofficeActions, backofficeSessionActions, migrateBackoffice } from '../backoffice/actions';
 import { INVALID_REQUEST, textField } from '../input';
 import { checkAppUpdate, getAnnouncement, migrateAppConfigs } from '../market/appConfigs';
 import {
@@ -37,14 +37,16 @@ import {
 import { registerPaymentSandbox } from '../market/paymentSandbox';
 import { migrateMarket } from '../market/schema';
 import { createSupervisorWithdraw, listSupervisorWithdraws } from '../market/withdraws';
-import { dispatchAction, type UntypedActionHandler } from '../server';
+import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
 import { getAppFeatureConfig } from '../settings/featureConfig';
 import { getSupportContactConfig } from '../support/supportContact';
 import { migrateUserFeedback, submitUserFeedback } from '../support/userFeedback';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
 import { buildProductCard } from '../../src/contracts/marketCatalog';
-import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
+import { MARKET_ID_MAX_LENGTH, type MarketServiceActions } from '../../src/contracts/supervisorMarketService';
+import type { CloudRefusal } from '../../src/contracts/cloudAction';
+import type { MarketActionName, MarketAnswer, MarketData } from '../market/marketAction';
 import type { PlainRecord } from '../../src/lib/values';
 
 export { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, readAppConfig, setAppConfig } from '../market/appConfigs';
@@ -53,7 +55,9 @@ export { SUPPORT_CONTACT_CONFIG } from '../support/supportContact';
 const KEYWORD_MAX_LENGTH = 40;
 const FILE_ID_MAX_LENGTH = 1000;
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
+
+type Handler<A extends MarketActionName> = ActionHandler<MarketServiceActions, A>;
 
 function migrate(db: Database.Database): void {
   migrateAppConfigs(db);
@@ -62,7 +66,7 @@ function migrate(db: Database.Database): void {
   migrateUserFeedback(db);
 }
 
-const listMarket: UntypedActionHandler = async (data, ctx) => {
+const listMarket: Handler<'listMarket'> = async (data, ctx) => {
   const categoryId = textField(data.categoryId, MARKET_ID_MAX_LENGTH);
   const keyword = textField(data.keyword, KEYWORD_MAX_LENGTH);
   if (categoryId === null || keyword === null) return refused(INVALID_REQUEST);
@@ -78,13 +82,13 @@ function openShop(ctx: FunctionContext, shopId: unknown): PlainRecord | string {
   return isOpenShop(row) ? shopRecord(ctx.db, row) : SHOP_NOT_FOUND;
 }
 
-const getMarketShop: UntypedActionHandler = async (data, ctx) => {
+const getMarketShop: Handler<'getMarketShop'> = async (data, ctx) => {
   const supervisor = openShop(ctx, data.supervisorId);
   if (typeof supervisor === 'string') return refused(supervisor);
   return { ok: true, supervisor, mediaUrlMap: await mediaUrlMapOf(ctx, [supervisor]) };
 };
 
-const getProductDetail: UntypedActionHandler = async (data, ctx) => {
+const getProductDetail: Handler<'getProductDetail'> = async (data, ctx) => {
   const supervisor = openShop(ctx, data.supervisorId);
   if (typeof supervisor === 'string') return refused(supervisor);
   const productId = textField(data.productId, MARKET_ID_MAX_LENGTH);
@@ -97,7 +101,7 @@ const getProductDetail: UntypedActionHandler = async (data, ctx) => {
 };
 
 /** A temporary address for a reader: a signed-in one by their session, anyone else as a visitor. */
-const getMediaTempUrl: UntypedActionHandler = async (data, ctx) => {
+const getMediaTempUrl: Handler<'getMediaTempUrl'> = async (data, ctx) => {
   const fileUrl = textField(data.fileUrl, FILE_ID_MAX_LENGTH);
   if (fileUrl === null) return refused(INVALID_REQUEST);
   const signedIn = data.userId !== undefined && data.userId !== '';
@@ -106,7 +110,24 @@ const getMediaTempUrl: UntypedActionHandler = async (data, ctx) => {
   return { ok: true, url: await ctx.temporaryFileUrl(signedIn ? String(data.userId) : null, fileUrl) };
 };
 
-const publicActions: Record<string, UntypedActionHandler> = {
+/** A student's or a supervisor's own action: it runs for the session's user, checked before anything else. */
+type UserAction<A extends MarketActionName> = (
+  data: MarketData<A>,
+  ctx: FunctionContext,
+  me: string,
+) => MarketAnswer<A>;
+
+function signedIn<A extends MarketActionName>(run: UserAction<A>): Handler<A> {
+  return (data, ctx) => {
+    const session = data as MarketData<'listUserOrders'>;
+    return verifyUserToken(ctx.db, session.userId, session.token, ctx.now())
+      ? run(data, ctx, String(session.userId))
+      : refused(SESSION_EXPIRED);
+  };
+}
+
+/** The market's own actions. */
+const marketActions: ActionTable<MarketServiceActions> = {
   checkAppUpdate,
   getAppFeatureConfig,
   getAnnouncement,
@@ -115,50 +136,37 @@ const publicActions: Record<string, UntypedActionHandler> = {
   getProductDetail,
   getMediaTempUrl,
   getSupportContactConfig,
-};
-
-type UserAction = (data: PlainRecord, ctx: FunctionContext, me: string) => Reply;
-
-const userActions: Record<string, UserAction> = {
-  previewOrderPrice,
-  createCheckoutOrders,
-  confirmMarketOrderPaid,
-  continueOrderPayment,
-  listUserOrders,
-  updateUserOrderStatus: (data, ctx, me) => updateOrderStatus('user', data, ctx, me),
-  deleteUserOrder,
-  reviewOrder,
-  listMySupervisorOrders: listSupervisorOrders,
-  updateMySupervisorOrderStatus: (data, ctx, me) => updateOrderStatus('supervisor', data, ctx, me),
-  addMySupervisorOrderProgress: addOrderProgress,
-  updateMySupervisorOrderStudentCards: updateStudentCards,
-  listMySupervisorWithdraws: listSupervisorWithdraws,
-  createMySupervisorWithdraw: createSupervisorWithdraw,
-  getMySupervisorShop,
-  submitUserFeedback,
-};
-
-/** Every user action runs for the session's own user, checked before anything else. */
-const signedInActions: Record<string, UntypedActionHandler> = Object.fromEntries(
-  Object.entries(userActions).map(([name, run]): [string, UntypedActionHandler] => [
-    name,
-    (data, ctx) =>
-      verifyUserToken(ctx.db, data.userId, data.token, ctx.now())
-        ? run(data, ctx, String(data.userId))
-        : refused(SESSION_EXPIRED),
-  ]),
-);
-
-const actions: Record<string, UntypedActionHandler> = {
-  ...publicActions,
-  ...signedInActions,
-  ...backofficeActions,
+  previewOrderPrice: signedIn(previewOrderPrice),
+  createCheckoutOrders: signedIn(createCheckoutOrders),
+  confirmMarketOrderPaid: signedIn(confirmMarketOrderPaid),
+  continueOrderPayment: signedIn(continueOrderPayment),
+  listUserOrders: signedIn(listUserOrders),
+  updateUserOrderStatus: signedIn<'updateUserOrderStatus'>((data, ctx, me) =>
+    updateOrderStatus('user', data, ctx, me),
+  ),
+  deleteUserOrder: signedIn(deleteUserOrder),
+  reviewOrder: signedIn(reviewOrder),
+  listMySupervisorOrders: signedIn(listSupervisorOrders),
+  updateMySupervisorOrderStatus: signedIn<'updateMySupervisorOrderStatus'>((data, ctx, me) =>
+    updateOrderStatus('supervisor', data, ctx, me),
+  ),
+  addMySupervisorOrderProgress: signedIn(addOrderProgress),
+  updateMySupervisorOrderStudentCards: signedIn(updateStudentCards),
+  listMySupervisorWithdraws: signedIn(listSupervisorWithdraws),
+  createMySupervisorWithdraw: signedIn(createSupervisorWithdraw),
+  getMySupervisorShop: signedIn(getMySupervisorShop),
+  submitUserFeedback: signedIn<'submitUserFeedback'>(submitUserFeedback),
 };
 
 export const supervisorMarketService: CloudFunctionModule = {
   migrate,
   routes: registerPaymentSandbox,
   handler(data, ctx): Reply | Promise<Reply> {
-    return dispatchAction(actions, data, ctx);
+    const action = data.action;
+    if (typeof action === 'string' && Object.hasOwn(marketActions, action))
+      return dispatchAction(marketActions, data, ctx);
+    if (typeof action === 'string' && Object.hasOwn(backofficeSessionActions, action))
+      return dispatchAction(backofficeSessionActions, data, ctx);
+    return dispatchAction(backofficeActions, data, ctx);
   },
 };

@@ -1,7 +1,8 @@
 // The app-update decision and the current announcement, both read from the configuration table the back office
 // edits. Without a configuration there is no update and no announcement.
 import type Database from 'better-sqlite3';
-import type { UntypedActionHandler } from '../server';
+import type { ActionHandler } from '../server';
+import type { MarketServiceActions } from '../../src/contracts/supervisorMarketService';
 
 export const APP_UPDATE_CONFIG = 'app_update';
 export const ANNOUNCEMENT_CONFIG = 'announcement';
@@ -61,7 +62,7 @@ function channelsOf(value: unknown): Array<{ name: string; url: string }> {
 }
 
 /** A platform's own configuration ("app_update:ios") wins over the shared one. */
-export const checkAppUpdate: UntypedActionHandler = (data, ctx) => {
+export const checkAppUpdate: ActionHandler<MarketServiceActions, 'checkAppUpdate'> = (data, ctx) => {
   const platform = data.platform === 'ios' ? 'ios' : 'android';
   const config =
     readAppConfig(ctx.db, `${APP_UPDATE_CONFIG}:${platform}`) ??
@@ -93,7 +94,7 @@ export const checkAppUpdate: UntypedActionHandler = (data, ctx) => {
   };
 };
 
-export const getAnnouncement: UntypedActionHandler = (_data, ctx) => {
+export const getAnnouncement: ActionHandler<MarketServiceActions, 'getAnnouncement'> = (_data, ctx) => {
   const config = readAppConfig(ctx.db, ANNOUNCEMENT_CONFIG);
   const content = text(config?.content, LONG_TEXT);
   if (!config || config.enabled !== true || !content) return { ok: true, announcement: null };

@@ -19,7 +19,9 @@ import {
   type MarketPayment,
 } from '../../src/contracts/supervisorMarketService';
 import { isRecord, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
-import type { FunctionContext, Reply } from '../types';
+import type { FunctionContext } from '../types';
+import type { CloudRefusal } from '../../src/contracts/cloudAction';
+import type { MarketAnswer, MarketData } from './marketAction';
 import {
   isOpenShop,
   PRODUCT_NOT_FOUND,
@@ -52,7 +54,7 @@ const SERVICE_NEED_MAX_LENGTH = 500;
 /** Dates typed as YYYY-MM-DD are midnight in China. */
 const CHINA_MIDNIGHT = 'T00:00:00+08:00';
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 /** An agreed or asked start: an instant, or a "YYYY-MM-DD" day read at midnight in China; null when unreadable. */
 export function startInstantOf(value: unknown): number | null {
@@ -102,7 +104,11 @@ function shopToBuyFrom(db: Database.Database, shopId: unknown, buyer: string): S
   return shop;
 }
 
-export function previewOrderPrice(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function previewOrderPrice(
+  data: MarketData<'previewOrderPrice'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'previewOrderPrice'> {
   const shop = shopToBuyFrom(ctx.db, data.supervisorId, me);
   if (typeof shop === 'string') return refused(shop);
   const line = shelfLine(ctx.db, shop, { productId: data.productId || data.packageId, specId: data.specId });
@@ -202,7 +208,11 @@ function paymentFor(
   };
 }
 
-export function createCheckoutOrders(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function createCheckoutOrders(
+  data: MarketData<'createCheckoutOrders'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'createCheckoutOrders'> {
   const now = ctx.now();
   if ((data.payType ?? PAYMENT_PROVIDER) !== PAYMENT_PROVIDER) return refused(ONLY_ALIPAY);
   const shop = shopToBuyFrom(ctx.db, data.supervisorId, me);
@@ -229,7 +239,7 @@ export function createCheckoutOrders(data: PlainRecord, ctx: FunctionContext, me
     requestedStartAt,
     serviceNeed,
   };
-  return ctx.db.transaction(() => {
+  return ctx.db.transaction((): MarketAnswer<'createCheckoutOrders'> => {
     const orders = lines.map((line) => newOrder(shop, line, fields, now));
     for (const order of orders) insertOrder(ctx.db, order);
     const payAmountFen = orders.reduce((sum, order) => sum + order.payAmountFen, 0);
@@ -254,7 +264,11 @@ function ownOrders(ctx: FunctionContext, number: string, me: string): StoredOrde
 }
 
 /** The orders as the sandbox's record left them; the client's word is never taken for a payment. */
-export function confirmMarketOrderPaid(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function confirmMarketOrderPaid(
+  data: MarketData<'confirmMarketOrderPaid'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'confirmMarketOrderPaid'> {
   const number = trimmedText(textField(data.orderNo, MARKET_ID_MAX_LENGTH));
   const orders = number ? ownOrders(ctx, number, me) : [];
   if (orders.length === 0) return refused(ORDER_NOT_FOUND);
@@ -264,13 +278,17 @@ export function confirmMarketOrderPaid(data: PlainRecord, ctx: FunctionContext, 
 }
 
 /** A fresh payment for whatever of the checkout is still unpaid, or none when all of it is paid. */
-export function continueOrderPayment(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function continueOrderPayment(
+  data: MarketData<'continueOrderPayment'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'continueOrderPayment'> {
   const number = trimmedText(textField(data.orderNo, MARKET_ID_MAX_LENGTH));
   const named = number ? ownOrders(ctx, number, me) : [];
   if (named.length === 0) return refused(ORDER_NOT_FOUND);
   const checkoutNo = named[0].checkoutNo;
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return ctx.db.transaction((): MarketAnswer<'continueOrderPayment'> => {
     const orders = ordersOfCheckout(ctx.db, checkoutNo).filter((order) => order.userId === me);
     const unpaid = orders.filter((order) => order.status === 'pending_payment');
     const replies = orders.map((order) => orderReply(order, now));

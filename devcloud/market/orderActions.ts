@@ -24,9 +24,12 @@ import {
   REVIEW_TAG_MAX_LENGTH,
   REVIEW_TAGS_MAX,
 } from '../../src/contracts/supervisorMarketService';
-import { isRecord, recordsIn, textOf, type PlainRecord } from '../../src/lib/values';
+import { isRecord, recordsIn, textOf } from '../../src/lib/values';
 import { getUser } from '../auth';
-import type { FunctionContext, Reply } from '../types';
+import type { FunctionContext } from '../types';
+import type { CloudRefusal } from '../../src/contracts/cloudAction';
+import type { MarketOrder } from '../../src/contracts/marketOrder';
+import type { MarketAnswer, MarketData } from './marketAction';
 import { shopOfSupervisor, shopRecord } from './catalog';
 import { startInstantOf, START_DATE_INVALID } from './checkout';
 import { applyStatusChange, type ChangeInput, type OrderActor, type StoredOrder } from './orderRules';
@@ -58,7 +61,9 @@ const PROGRESS_KEPT = 200;
 const REVIEWER_NAME_MAX_LENGTH = 20;
 const DEFAULT_PROGRESS_TITLE = '服务进度';
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
+/** Both status changes read the same fields; only the student's may ask for a pause. */
+type StatusChange = 'updateUserOrderStatus' | 'updateMySupervisorOrderStatus';
 
 /** An order as a reply to its role carries it; only the supervisor's side carries what they earn of it. */
 function replyFor(role: OrderRole, order: StoredOrder, now: number): MarketOrder {
@@ -88,9 +93,9 @@ function changeOwnOrder(
   role: OrderRole,
   me: string,
   change: (order: StoredOrder, db: Database.Database, now: number) => StoredOrder | string,
-): Reply {
+): { ok: true; order: MarketOrder } | CloudRefusal {
   const now = ctx.now();
-  return ctx.db.transaction((): Reply => {
+  return ctx.db.transaction((): { ok: true; order: MarketOrder } | CloudRefusal => {
     const order = ownOrder(ctx, orderNo, role, me);
     if (typeof order === 'string') return refused(order);
     const changed = change(order, ctx.db, now);
@@ -99,7 +104,7 @@ function changeOwnOrder(
   })();
 }
 
-function changeInput(data: PlainRecord, role: OrderRole): ChangeInput | string {
+function changeInput(data: MarketData<StatusChange>, role: OrderRole): ChangeInput | string {
   const remark = textField(data.remark, ORDER_REMARK_MAX_LENGTH);
   const reason = textField(data.reason, ORDER_REMARK_MAX_LENGTH);
   if (remark === null || reason === null) return INVALID_REQUEST;
@@ -111,10 +116,10 @@ function changeInput(data: PlainRecord, role: OrderRole): ChangeInput | string {
 /** A status change asked for by the student ("user") or the supervisor of the order's shop. */
 export function updateOrderStatus(
   role: OrderRole,
-  data: PlainRecord,
+  data: MarketData<StatusChange>,
   ctx: FunctionContext,
   me: string,
-): Reply {
+): MarketAnswer<'updateUserOrderStatus'> {
   const target = data.status;
   if (!isOrderStatus(target)) return refused(INVALID_REQUEST);
   const input = changeInput(data, role);
@@ -148,7 +153,7 @@ export interface ProgressNote {
 }
 
 /** The delivery note a request asks to record, or the refusal. */
-export function progressNoteOf(data: PlainRecord): ProgressNote | string {
+export function progressNoteOf(data: { progress?: unknown }): ProgressNote | string {
   const progress = isRecord(data.progress) ? data.progress : {};
   const title = textField(progress.title, PROGRESS_TITLE_MAX_LENGTH);
   const content = textField(progress.content, ORDER_PROGRESS_MAX_LENGTH);
@@ -184,7 +189,11 @@ export function withProgressNote(
   };
 }
 
-export function addOrderProgress(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function addOrderProgress(
+  data: MarketData<'addMySupervisorOrderProgress'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'addMySupervisorOrderProgress'> {
   const note = progressNoteOf(data);
   if (typeof note === 'string') return refused(note);
   const actor: OrderActor = { type: 'supervisor', id: me };
@@ -193,7 +202,11 @@ export function addOrderProgress(data: PlainRecord, ctx: FunctionContext, me: st
   );
 }
 
-export function updateStudentCards(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function updateStudentCards(
+  data: MarketData<'updateMySupervisorOrderStudentCards'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'updateMySupervisorOrderStudentCards'> {
   const enabled = data.enabled !== false;
   return changeOwnOrder(ctx, textOf(data.orderNo), 'supervisor', me, (order, _db, now) => ({
     ...order,
@@ -209,7 +222,11 @@ function reviewTags(value: unknown): string[] | null {
   return tags.every((tag): tag is string => tag !== null) ? tags.filter(Boolean) : null;
 }
 
-export function reviewOrder(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function reviewOrder(
+  data: MarketData<'reviewOrder'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'reviewOrder'> {
   const rating = Number(data.rating);
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) return refused(RATING_INVALID);
   const content = textField(data.content, REVIEW_CONTENT_MAX_LENGTH);
@@ -233,7 +250,11 @@ export function reviewOrder(data: PlainRecord, ctx: FunctionContext, me: string)
   });
 }
 
-export function deleteUserOrder(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function deleteUserOrder(
+  data: MarketData<'deleteUserOrder'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'deleteUserOrder'> {
   const order = ownOrder(ctx, data.orderNo, 'user', me);
   if (typeof order === 'string') return refused(order);
   if (!endedOrderStatuses.includes(order.status)) return refused(ORDER_NOT_DELETABLE);
@@ -244,10 +265,10 @@ export function deleteUserOrder(data: PlainRecord, ctx: FunctionContext, me: str
 
 function listOrders(
   role: OrderRole,
-  data: PlainRecord,
+  data: MarketData<'listUserOrders' | 'listMySupervisorOrders'>,
   ctx: FunctionContext,
   me: string,
-): Reply | PlainRecord[] {
+): CloudRefusal | MarketOrder[] {
   const status = textField(data.status, 40);
   if (status === null) return refused(INVALID_REQUEST);
   const limit = Math.min(ORDER_LIST_LIMIT, Math.max(1, Math.floor(Number(data.limit)) || ORDER_LIST_LIMIT));
@@ -257,19 +278,31 @@ function listOrders(
   );
 }
 
-export function listUserOrders(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function listUserOrders(
+  data: MarketData<'listUserOrders'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'listUserOrders'> {
   const orders = listOrders('user', data, ctx, me);
   return Array.isArray(orders) ? { ok: true, orders } : orders;
 }
 
-export function listSupervisorOrders(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function listSupervisorOrders(
+  data: MarketData<'listMySupervisorOrders'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'listMySupervisorOrders'> {
   const shop = shopOfSupervisor(ctx.db, me);
   if (!shop) return { ok: true, isSupervisor: false, supervisorId: '', orders: [] };
   const orders = listOrders('supervisor', data, ctx, me);
   return Array.isArray(orders) ? { ok: true, isSupervisor: true, supervisorId: shop.id, orders } : orders;
 }
 
-export function getMySupervisorShop(_data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function getMySupervisorShop(
+  _data: MarketData<'getMySupervisorShop'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'getMySupervisorShop'> {
   const shop = shopOfSupervisor(ctx.db, me);
   if (!shop || shop.status === 'deleted') return { ok: true, isSupervisor: false, shop: null };
   return { ok: true, isSupervisor: true, shop: shop.status === 'inactive' ? null : shopRecord(ctx.db, shop) };

@@ -3,16 +3,19 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { INVALID_REQUEST } from '../input';
-import type { FunctionContext, Reply } from '../types';
+import type { FunctionContext } from '../types';
+import type { CloudRefusal, Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
 import {
   FEEDBACK_CONTACT_MAX_LENGTH,
   FEEDBACK_CONTENT_MAX_LENGTH,
   FEEDBACK_CONTENT_MIN_LENGTH,
   FEEDBACK_TOO_SHORT,
   isFeedbackType,
+  SUBMIT_USER_FEEDBACK,
+  type SupportActions,
   type UserFeedbackRecord,
 } from '../../src/contracts/supportService';
-import { clippedText, type PlainRecord } from '../../src/lib/values';
+import { clippedText } from '../../src/lib/values';
 
 /** Every new feedback waits for the back office to handle it. */
 export const FEEDBACK_OPEN = 'open';
@@ -34,7 +37,13 @@ export function migrateUserFeedback(db: Database.Database): void {
 
 const isText = (value: unknown) => value === undefined || typeof value === 'string';
 
-export function submitUserFeedback(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+type Submit = typeof SUBMIT_USER_FEEDBACK;
+
+export function submitUserFeedback(
+  data: Inbound<RequestOf<SupportActions, Submit>>,
+  ctx: FunctionContext,
+  me: string,
+): ReplyOf<SupportActions, Submit> | CloudRefusal {
   if (!isFeedbackType(data.type) || !isText(data.content) || !isText(data.contact))
     return { ok: false, message: INVALID_REQUEST };
   const content = clippedText(data.content, FEEDBACK_CONTENT_MAX_LENGTH);

@@ -94,14 +94,14 @@ export interface AdminSessionRecord extends PlainRecord {
   expiresAt: number;
 }
 
-/** Request (beside `action` and `adminToken`) and reply of the actions this module names. */
+/** The back-office login and logout: the login carries no token yet, the logout the token it ends. */
 export interface BackofficeSessionActions {
   loginAdmin: {
     request: { phone: string; password: string };
-    reply: { ok?: true; session: AdminSessionRecord };
+    reply: { ok: true; session: AdminSessionRecord };
   };
   logoutAdmin: {
-    request: Record<string, never>;
-    reply: { ok?: true };
+    request: { adminToken: string };
+    reply: { ok: true };
   };
 }

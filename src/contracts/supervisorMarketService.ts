@@ -2,6 +2,7 @@
 // cloud answers. Shops, products and orders travel as the records of the catalogue and order modules.
 import { isRecord, type PlainRecord } from '@/lib/values';
 import type { MarketOrder } from './marketOrder';
+import type { SupportActions } from './supportService';
 
 export const SUPERVISOR_MARKET_SERVICE = 'supervisor-market-service';
 
@@ -82,6 +83,8 @@ export interface OrderStatusChange {
   reason?: string;
   confirmedStartAt?: number | string;
   serviceStartAt?: number | string;
+  /** The days of a leave the student asks for. */
+  pauseDays?: number;
 }
 
 export interface OrderProgressInput {
@@ -165,7 +168,7 @@ export interface MarketActions {
     reply: Ok & { orders: MarketOrder[] };
   };
   updateUserOrderStatus: {
-    request: MarketSession & OrderStatusChange & { pauseDays?: number };
+    request: MarketSession & OrderStatusChange;
     reply: Ok & { order: MarketOrder };
   };
   deleteUserOrder: {
@@ -249,15 +252,62 @@ export interface AppFeatureConfig {
 
 export const defaultAppFeatureConfig: Readonly<AppFeatureConfig> = { showPushDebugTools: false };
 
-export interface GetAppFeatureConfigRequest {
-  action: 'getAppFeatureConfig';
+/** What the update check sends of the running app and the phone. */
+export interface AppUpdateRuntime {
+  platform: 'ios' | 'android';
+  versionName: string;
+  versionCode: number;
+  deviceBrand: string;
+  deviceModel: string;
+  installerPackageName: string;
 }
 
-export type GetAppFeatureConfigReply = {
-  ok: boolean;
-  message?: string;
-  features: AppFeatureConfig;
-};
+/** A store the update prompt offers. */
+export interface UpdateChannel {
+  name: string;
+  url: string;
+}
+
+/** The update check's answer for the running version, from the platform's configuration. */
+export interface AppUpdateRecord {
+  enabled: boolean;
+  hasUpdate: boolean;
+  isMandatory: boolean;
+  title: string;
+  content: string;
+  versionName: string;
+  channels: UpdateChannel[];
+  storeUrl: string;
+  currentVersionCode: number;
+  latestVersionCode: number;
+  minVersionCode: number;
+  installerPackageName: string;
+  deviceBrand: string;
+  deviceModel: string;
+}
+
+export interface AnnouncementRecord {
+  id: string;
+  title: string;
+  content: string;
+  /** Epoch ms. */
+  updatedAt: number;
+}
+
+/** The app's configuration reads: public, with no session. */
+export interface AppConfigActions {
+  /** A platform's own configuration wins over the shared one. */
+  checkAppUpdate: { request: AppUpdateRuntime; reply: { ok: true; update: AppUpdateRecord } };
+  /** None while no announcement is switched on. */
+  getAnnouncement: {
+    request: Record<string, never>;
+    reply: { ok: true; announcement: AnnouncementRecord | null };
+  };
+  getAppFeatureConfig: { request: Record<string, never>; reply: { ok: true; features: AppFeatureConfig } };
+}
+
+/** Every action of the function: the market's, its configuration reads and the support actions. */
+export type MarketServiceActions = MarketActions & AppConfigActions & SupportActions;
 
 /** A flag is on only when it is exactly the boolean true: a text "true" or a 1 leaves it off. */
 export function readAppFeatureConfig(features: unknown): AppFeatureConfig {

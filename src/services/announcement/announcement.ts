@@ -1,7 +1,7 @@
 // The announcement the back office sets, shown shortly after a launch or a return to the app.
 import { finiteOr, isRecord, trimmedText } from '@/lib/values';
-import { SUPERVISOR_MARKET_SERVICE } from '../appUpdate/appUpdate';
-import { callCloudFunction, hasCloudClient } from '../cloudCall';
+import { callConfigAction } from '../appUpdate/appConfigCall';
+import { hasCloudClient } from '../cloudCall';
 import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
 import { registerProcessReset } from '@/lib/processState';
@@ -41,11 +41,7 @@ export async function showStartupAnnouncement(): Promise<Announcement | null> {
   if (state.inFlight || !hasCloudClient()) return null;
   state.inFlight = true;
   try {
-    const reply = await callCloudFunction(
-      SUPERVISOR_MARKET_SERVICE,
-      { action: 'getAnnouncement' },
-      { failedText: ANNOUNCEMENT_FAILED },
-    );
+    const reply = await callConfigAction('getAnnouncement', {}, { failedText: ANNOUNCEMENT_FAILED });
     const announcement = normalizeAnnouncement(reply.announcement);
     if (!announcement) return null;
     if (Date.now() - state.lastShownAt < ANNOUNCEMENT_REPEAT_MS) return announcement;

@@ -3,7 +3,8 @@
 // Only web addresses and known app-market addresses are ever opened.
 import { kit, type SystemInfo } from '@/kit';
 import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
-import { callCloudFunction } from '../cloudCall';
+import type { AppUpdateRuntime, UpdateChannel } from '@/contracts/supervisorMarketService';
+import { callConfigAction } from './appConfigCall';
 import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
 import { showTextToast } from '../toast';
@@ -11,7 +12,6 @@ import { registerProcessReset } from '@/lib/processState';
 
 const LOCATION = 'services/appUpdate/appUpdate.ts';
 
-export const SUPERVISOR_MARKET_SERVICE = 'supervisor-market-service';
 export const DEFAULT_APP_VERSION = '1.1.21';
 export const DEFAULT_APP_VERSION_CODE = 38;
 export const MAX_UPDATE_CHANNELS = 12;
@@ -79,19 +79,7 @@ export const storeChannelTable: readonly StoreRow[] = [
   },
 ];
 
-export interface AppUpdateRuntime {
-  platform: 'ios' | 'android';
-  versionName: string;
-  versionCode: number;
-  deviceBrand: string;
-  deviceModel: string;
-  installerPackageName: string;
-}
-
-export interface UpdateChannel {
-  name: string;
-  url: string;
-}
+export type { AppUpdateRuntime, UpdateChannel };
 
 /** The reply's `update` record with the facts that were sent. */
 export interface AppUpdateDecision extends PlainRecord {
@@ -315,11 +303,7 @@ export async function runAppUpdateCheck(): Promise<AppUpdateDecision | null> {
   try {
     const runtime = buildAppUpdateRuntime(info);
     writeLog('log', `${LOCATION}:runAppUpdateCheck`, '[app-update] check', runtime);
-    const reply = await callCloudFunction(
-      SUPERVISOR_MARKET_SERVICE,
-      { action: 'checkAppUpdate', ...runtime },
-      { failedText: UPDATE_CHECK_FAILED },
-    );
+    const reply = await callConfigAction('checkAppUpdate', runtime, { failedText: UPDATE_CHECK_FAILED });
     const decision: AppUpdateDecision | null = isRecord(reply.update) ? { ...reply.update, runtime } : null;
     writeLog(
       'log',

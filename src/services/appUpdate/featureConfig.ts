@@ -3,19 +3,19 @@
 import {
   defaultAppFeatureConfig,
   readAppFeatureConfig,
-  SUPERVISOR_MARKET_SERVICE,
   type AppFeatureConfig,
 } from '@/contracts/supervisorMarketService';
-import { callCloudFunction, hasCloudClient } from '../cloudCall';
+import { hasCloudClient } from '../cloudCall';
+import { callConfigAction } from './appConfigCall';
 
 export const FEATURE_CONFIG_FAILED = '功能配置读取失败';
 
 /** One call, no time-out; a refusal fails with its message. */
 export async function fetchAppFeatureConfig(): Promise<AppFeatureConfig> {
   if (!hasCloudClient()) return { ...defaultAppFeatureConfig };
-  const reply = await callCloudFunction(
-    SUPERVISOR_MARKET_SERVICE,
-    { action: 'getAppFeatureConfig' },
+  const reply = await callConfigAction(
+    'getAppFeatureConfig',
+    {},
     { noTimeout: true, failedText: FEATURE_CONFIG_FAILED },
   );
   return readAppFeatureConfig(reply.features);
