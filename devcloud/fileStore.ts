@@ -3,8 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-
-export const CLOUD_ID_PREFIX = 'cloud://';
+import { CLOUD_FILE_PREFIX } from '../src/contracts/mediaAddress';
 
 const MAX_CLOUD_PATH_LENGTH = 200;
 const PATH_SEGMENT = /^[A-Za-z0-9_.-]+$/;
@@ -37,8 +36,8 @@ export function isValidCloudPath(cloudPath: unknown): cloudPath is string {
 
 /** The cloud path of a "cloud://" id, or null for anything else. */
 export function cloudPathOf(fileId: unknown): string | null {
-  if (typeof fileId !== 'string' || !fileId.startsWith(CLOUD_ID_PREFIX)) return null;
-  const cloudPath = fileId.slice(CLOUD_ID_PREFIX.length);
+  if (typeof fileId !== 'string' || !fileId.startsWith(CLOUD_FILE_PREFIX)) return null;
+  const cloudPath = fileId.slice(CLOUD_FILE_PREFIX.length);
   return isValidCloudPath(cloudPath) ? cloudPath : null;
 }
 

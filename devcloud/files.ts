@@ -9,7 +9,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_EXPIRED, sessionUserId } from './auth';
 import type { FileAccess, FileActor } from './fileAccess';
 import {
-  CLOUD_ID_PREFIX,
   cloudPathOf,
   contentTypeFor,
   isFile,
@@ -19,6 +18,7 @@ import {
   resolveUploadPath,
   writeNewFile,
 } from './fileStore';
+import { CLOUD_FILE_PREFIX } from '../src/contracts/mediaAddress';
 import { cappedBody, INVALID_REQUEST, REQUEST_TOO_LARGE } from './input';
 import { addressSubject } from './rateLimits';
 import type { DevcloudSettings } from './types';
@@ -158,7 +158,7 @@ export function registerFileRoutes(
       // A folder segment already taken by a file.
       if (!file || !(await writeNewFile(file, bytes))) return reply.code(400).send(INVALID_PATH);
       if (plan.visitorPhone !== null) noteVisitorUpload(db, plan.visitorPhone, plan.clientSubject, now());
-      return { fileID: CLOUD_ID_PREFIX + cloudPath };
+      return { fileID: CLOUD_FILE_PREFIX + cloudPath };
     });
   });
 

@@ -2,14 +2,8 @@
 // named by the phone's digits under a random name, and moves to the new user's folder at registration.
 import type Database from 'better-sqlite3';
 import path from 'node:path';
-import {
-  CLOUD_ID_PREFIX,
-  cloudPathOf,
-  isFileSync,
-  isImageFile,
-  moveToNewFile,
-  resolveUploadPath,
-} from './fileStore';
+import { cloudPathOf, isFileSync, isImageFile, moveToNewFile, resolveUploadPath } from './fileStore';
+import { CLOUD_FILE_PREFIX } from '../src/contracts/mediaAddress';
 import { isRateLimited, noteRateEvent, type RateWindow } from './rateLimits';
 
 /** "avatars/register/<phone>": the register screen names the phone's 11 digits, or "new" before one is typed. */
@@ -90,5 +84,5 @@ export function claimVisitorAvatar(uploadsDir: string, file: string, userId: str
   const target = resolveUploadPath(uploadsDir, cloudPath);
   if (!target) throw new Error(`claimVisitorAvatar: no folder for user ${userId}`);
   moveToNewFile(file, target);
-  return CLOUD_ID_PREFIX + cloudPath;
+  return CLOUD_FILE_PREFIX + cloudPath;
 }

@@ -11,6 +11,7 @@ import type { ActionTable } from '../server';
 import type { FunctionContext } from '../types';
 import type { CloudRefusal, ReplyOf } from '../../src/contracts/cloudAction';
 import type { ReviewJobActions, ReviewJobStatus } from '../../src/contracts/aiService';
+import { uploadedCloudFileIdOf } from '../../src/contracts/evidence';
 import { NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from './aiSource';
 import {
   evidenceText,
@@ -128,9 +129,7 @@ function evidenceFileIds(userId: string, images: unknown): string[] | null {
   const ids: string[] = [];
   for (const image of images) {
     if (!isRecord(image)) return null;
-    const id = [image.cloudFileId, image.fileId, image.url, image.dataUrl].find(
-      (value): value is string => typeof value === 'string' && value.startsWith('cloud://'),
-    );
+    const id = uploadedCloudFileIdOf(image);
     if (!id) continue;
     const segments = cloudPathOf(id)?.split('/') ?? [];
     if (segments.length < 3 || segments[0] !== STUDY_EVIDENCE_FOLDER || segments[1] !== userId) return null;

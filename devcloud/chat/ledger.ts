@@ -4,7 +4,7 @@
 // posts a card message into the conversation and tells the other participant.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { CLOUD_ID_PREFIX } from '../fileStore';
+import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
 import type { FunctionContext } from '../types';
 import type { ActionHandler } from '../server';
@@ -114,7 +114,7 @@ export const ledgerEvidenceRule: FolderRule = {
   folder: STUDY_EVIDENCE_FOLDER,
   read: (actor, folders, db, fileName) => {
     if (actor === null || folders.length !== 1) return false;
-    const fileId = `${CLOUD_ID_PREFIX}${STUDY_EVIDENCE_FOLDER}/${folders[0]}/${fileName}`;
+    const fileId = `${CLOUD_FILE_PREFIX}${STUDY_EVIDENCE_FOLDER}/${folders[0]}/${fileName}`;
     const row = db
       .prepare(
         `SELECT 1 FROM chat_ledger_tasks t

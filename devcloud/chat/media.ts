@@ -2,8 +2,10 @@
 // owner and by the participants of the conversations whose messages show it (until that message is recalled).
 import type Database from 'better-sqlite3';
 import type { FolderRule } from '../fileAccess';
-import { CLOUD_ID_PREFIX, cloudPathOf, isFileSync, resolveUploadPath } from '../fileStore';
+import { cloudPathOf, isFileSync, resolveUploadPath } from '../fileStore';
+import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import type { FunctionContext } from '../types';
+import { uploadedCloudFileIdOf } from '../../src/contracts/evidence';
 
 export const CHAT_MEDIA_FOLDER = 'chat-media';
 
@@ -24,7 +26,7 @@ export const chatMediaRule: FolderRule = {
   read: (actor, folders, db, fileName) => {
     if (actor === null || folders.length !== 1) return false;
     if (folders[0] === actor) return true;
-    return shownToReader(db, actor, `${CLOUD_ID_PREFIX}${CHAT_MEDIA_FOLDER}/${folders[0]}/${fileName}`);
+    return shownToReader(db, actor, `${CLOUD_FILE_PREFIX}${CHAT_MEDIA_FOLDER}/${folders[0]}/${fileName}`);
   },
 };
 
@@ -60,10 +62,7 @@ export function ownUploadedImages(
     if (images.length >= limit) break;
     if (typeof image !== 'object' || image === null) continue;
     const record = image as Record<string, unknown>;
-    const fileId = [record.fileId, record.cloudFileId, record.url].find(
-      (candidate): candidate is string =>
-        typeof candidate === 'string' && candidate.startsWith(CLOUD_ID_PREFIX),
-    );
+    const fileId = uploadedCloudFileIdOf(record);
     if (fileId && isOwnUpload(ctx, userId, fileId, topFolders)) images.push({ fileId, record });
   }
   return images;

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
 import type { FunctionContext } from '../types';
 import { normalizeEvidenceImages } from '../../src/contracts/evidence';
+import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import {
   activeLinkStatuses,
   isLinkIn,
@@ -40,7 +41,6 @@ export interface ServiceCardsOutcome {
 export const CARD_POST_FAILED = '监督卡片发送失败';
 export const CARD_PUSH_FAILED = '监督卡片推送失败';
 const PLAN_CARD_TASK_LIMIT = 50;
-const CLOUD_FILE_PREFIX = 'cloud://';
 /** Orders the student holds with a supervisor, in the words of the order's status. */
 const linkOrderStatuses: Readonly<Record<string, string>> = { active: 'in_service', paused: 'paused' };
 

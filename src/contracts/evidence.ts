@@ -1,5 +1,6 @@
 // The plan task a reminder or a response points to, and the photos a response carries. Pure.
 import { finiteOr, firstText, isRecord, textOf, type PlainRecord } from '@/lib/values';
+import { CLOUD_FILE_PREFIX } from './mediaAddress';
 
 export interface EvidenceTarget {
   targetId: string;
@@ -49,6 +50,16 @@ export function normalizeEvidenceTarget(input: unknown): EvidenceTargetRecord {
   target.taskMinutes = Math.min(MAX_TASK_MINUTES, Math.max(0, finiteOr(minutes, 0)));
   const empty = TARGET_TEXTS.every(([field]) => !target[field]) && target.taskMinutes === 0;
   return empty ? {} : target;
+}
+
+/**
+ * The cloud file id of a photo already uploaded: its file id, else cloud file id, else address, when that is a
+ * cloud file id; "" for a web address or a local path.
+ */
+export function uploadedCloudFileIdOf(photo: unknown): string {
+  const record = isRecord(photo) ? photo : {};
+  const address = firstText(record.fileId, record.cloudFileId, record.url);
+  return address.startsWith(CLOUD_FILE_PREFIX) ? address : '';
 }
 
 /** The address of a stored photo: its cloud file id, else its display address, else its local path. */

@@ -5,6 +5,7 @@ import { bareRoute } from '@/kit/nav/address';
 import { store, type SleepSession } from '@/store';
 import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
+import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
 
 export const loginPageUrl = '/pages/login/login';
 export const requiredProfileUrl = '/pages/profile-edit/profile-edit?required=1';
@@ -54,7 +55,7 @@ const LOCAL_HOST = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(?![A-Za-
 export function isUsableAvatarUrl(address: unknown): boolean {
   const url = String(address ?? '').trim();
   if (!url) return false;
-  if (url.startsWith('cloud://') || url.startsWith('/static/')) return true;
+  if (url.startsWith(CLOUD_FILE_PREFIX) || url.startsWith('/static/')) return true;
   return /^https?:\/\//i.test(url) && !LOCAL_HOST.test(url);
 }
 

@@ -5,10 +5,10 @@ import { isCloudCallError, kit } from '@/kit';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
 import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
 import { firstText, recordOr, textOf, trimmedText } from '@/lib/values';
+import { uploadedCloudFileIdOf } from '@/contracts/evidence';
 import { isTransientAiReviewText } from './reviewErrors';
 import { AppFailure, serverRefusalText } from '@/services/appError';
 
-export const CLOUD_FILE_PREFIX = 'cloud://';
 export const EVIDENCE_FOLDER = 'study-evidence';
 export const EVIDENCE_UPLOAD_TIMEOUT_MS = 15000;
 const GUEST_OWNER = 'guest';
@@ -44,13 +44,6 @@ export const previewHasEvidenceImage = (preview: unknown) => previewImageSource(
 /** The photos of a list that show an image. */
 export function evidencePhotosOf(previews: unknown): EvidencePreview[] {
   return Array.isArray(previews) ? (previews.filter(previewHasEvidenceImage) as EvidencePreview[]) : [];
-}
-
-/** The cloud file id of a photo already uploaded: its file id, else cloud file id, else address. */
-export function uploadedCloudFileIdOf(photo: unknown): string {
-  const record = recordOr(photo);
-  const address = firstText(record.fileId, record.cloudFileId, record.url);
-  return address.startsWith(CLOUD_FILE_PREFIX) ? address : '';
 }
 
 export const isWebAddress = (address: string) => /^https?:\/\//i.test(address);

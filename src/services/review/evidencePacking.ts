@@ -4,7 +4,8 @@
 import { kit } from '@/kit';
 import { fnv1aHash, previewImageSource, type EvidencePreview } from '@/store';
 import { firstText, recordOr, trimmedText } from '@/lib/values';
-import { CLOUD_FILE_PREFIX, isWebAddress } from './evidenceImages';
+import { isWebAddress } from './evidenceImages';
+import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
 
 export interface CompressionRung {
   /** The longer side, in pixels. */

@@ -14,7 +14,8 @@ import {
   type TaskReview,
 } from '@/store';
 import { countOf, errorMessage, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
-import { evidencePhotosOf, uploadedCloudFileIdOf } from './evidenceImages';
+import { evidencePhotosOf } from './evidenceImages';
+import { uploadedCloudFileIdOf } from '@/contracts/evidence';
 import {
   buildLedgerAiEvaluation,
   ledgerSubmissionText,
