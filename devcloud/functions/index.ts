@@ -7,14 +7,23 @@ import { supervisorMarketService } from './supervisor-market-service';
 import { userLogin } from './user-login';
 import { supervisorService } from './supervisor-service';
 import { userSync } from './user-sync';
+import { AI_SERVICE_FUNCTION } from '../../src/contracts/aiService';
+import { CALL_REMINDER_FUNCTION } from '../../src/contracts/callReminder';
+import { CHAT_SERVICE_FUNCTION } from '../../src/contracts/chatService';
+import { PUSH_SERVICE_FUNCTION } from '../../src/contracts/pushService';
+import { SUPERVISOR_MARKET_SERVICE_FUNCTION } from '../../src/contracts/supervisorMarketService';
+import { SUPERVISOR_SERVICE_FUNCTION } from '../../src/contracts/supervisorService';
+import { USER_LOGIN_FUNCTION } from '../../src/contracts/userLogin';
+import { USER_SYNC_FUNCTION } from '../../src/contracts/userSync';
 
+/** Each function under the name its contract gives it. */
 export const functionModules: Record<string, CloudFunctionModule> = {
-  'user-login': userLogin,
-  'user-sync': userSync,
-  'ai-service': aiService,
-  'supervisor-service': supervisorService,
-  'push-service': pushService,
-  'chat-service': chatService,
-  'supervisor-market-service': supervisorMarketService,
-  'call-reminder': callReminder,
+  [USER_LOGIN_FUNCTION]: userLogin,
+  [USER_SYNC_FUNCTION]: userSync,
+  [AI_SERVICE_FUNCTION]: aiService,
+  [SUPERVISOR_SERVICE_FUNCTION]: supervisorService,
+  [PUSH_SERVICE_FUNCTION]: pushService,
+  [CHAT_SERVICE_FUNCTION]: chatService,
+  [SUPERVISOR_MARKET_SERVICE_FUNCTION]: supervisorMarketService,
+  [CALL_REMINDER_FUNCTION]: callReminder,
 };

@@ -4,7 +4,7 @@ import { isRecord, type PlainRecord } from '@/lib/values';
 import type { MarketOrder } from './marketOrder';
 import type { SupportActions } from './supportService';
 
-export const SUPERVISOR_MARKET_SERVICE = 'supervisor-market-service';
+export const SUPERVISOR_MARKET_SERVICE_FUNCTION = 'supervisor-market-service';
 
 /** The signed-in user's fields of every action on the user's own data. */
 export interface MarketSession {

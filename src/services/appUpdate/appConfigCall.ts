@@ -1,6 +1,9 @@
 // The app's configuration reads of "supervisor-market-service": the update check, the startup announcement and
 // the feature flags. They are public: no session goes with them.
-import { SUPERVISOR_MARKET_SERVICE, type AppConfigActions } from '@/contracts/supervisorMarketService';
+import {
+  SUPERVISOR_MARKET_SERVICE_FUNCTION,
+  type AppConfigActions,
+} from '@/contracts/supervisorMarketService';
 import { cloudActionsOf } from '../cloudCall';
 
-export const callConfigAction = cloudActionsOf<AppConfigActions>(SUPERVISOR_MARKET_SERVICE);
+export const callConfigAction = cloudActionsOf<AppConfigActions>(SUPERVISOR_MARKET_SERVICE_FUNCTION);

@@ -5,7 +5,7 @@ import { writeLog } from '@/lib/log';
 import { isRecord, phoneDigits, textOf, type PlainRecord } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
 import { callCloudReply, hasCloudClient } from '@/services/cloudCall';
-import { SUPERVISOR_MARKET_SERVICE } from '@/contracts/supervisorMarketService';
+import { SUPERVISOR_MARKET_SERVICE_FUNCTION } from '@/contracts/supervisorMarketService';
 import { ADMIN_LOGIN_ACTION, ADMIN_LOGOUT_ACTION, PLATFORM_ADMIN_ROLE } from '@/contracts/backofficeService';
 import { callBackofficeService } from './backofficeCall';
 import { readStoredAdminSession, removeStoredAdminSession, stripPassword } from './adminSession';
@@ -37,7 +37,7 @@ export async function adminLogout(): Promise<void> {
   removeStoredAdminSession();
   if (!adminToken || !hasCloudClient()) return;
   try {
-    await callCloudReply(SUPERVISOR_MARKET_SERVICE, { action: ADMIN_LOGOUT_ACTION, adminToken });
+    await callCloudReply(SUPERVISOR_MARKET_SERVICE_FUNCTION, { action: ADMIN_LOGOUT_ACTION, adminToken });
   } catch (error) {
     writeLog('warn', `${LOCATION}:adminLogout`, '[backoffice] the server did not end the login', error);
   }

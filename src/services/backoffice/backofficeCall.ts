@@ -4,7 +4,7 @@
 import { isRecord, textOf, type PlainRecord } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
 import { callCloudReply, hasCloudClient } from '@/services/cloudCall';
-import { SUPERVISOR_MARKET_SERVICE } from '@/contracts/supervisorMarketService';
+import { SUPERVISOR_MARKET_SERVICE_FUNCTION } from '@/contracts/supervisorMarketService';
 import { ADMIN_LOGIN_ACTION, backofficeCloudRequiredActions } from '@/contracts/backofficeService';
 import { readStoredAdminSession, storeAdminSession } from './adminSession';
 
@@ -50,7 +50,7 @@ export async function callBackofficeService(
     return local();
   }
   const request = { action, ...(adminToken ? { adminToken } : {}), ...fields };
-  const reply = await callCloudReply(SUPERVISOR_MARKET_SERVICE, request, { noTimeout: true });
+  const reply = await callCloudReply(SUPERVISOR_MARKET_SERVICE_FUNCTION, request, { noTimeout: true });
   if (reply.ok === false) {
     const message = textOf(reply.message).trim();
     if (!cloudRequired && serverUnavailableWords.some((word) => message.includes(word))) return local();

@@ -8,7 +8,7 @@ import { measureAsync } from '@/services/perf';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 import type { UserSession } from '@/store';
 import {
-  SUPERVISOR_MARKET_SERVICE,
+  SUPERVISOR_MARKET_SERVICE_FUNCTION,
   type MarketAction,
   type MarketReply,
   type MarketRequest,
@@ -23,7 +23,7 @@ export const MARKET_BACKEND_ROUTE_MISMATCH = 'MARKET_BACKEND_ROUTE_MISMATCH';
 export const BACKEND_ROUTE_MISMATCH_TEXT = '服务数据同步失败，请重新进入页面后再试';
 export const PAY_CONFIRMING = 'PAY_CONFIRMING';
 export const PAY_CONFIRMING_TEXT = '支付确认中，请稍后刷新订单';
-const CLOUD_LABEL = `cloud:${SUPERVISOR_MARKET_SERVICE}`;
+const CLOUD_LABEL = `cloud:${SUPERVISOR_MARKET_SERVICE_FUNCTION}`;
 /** Words of the back office's own login refusal, which a market call should never meet. */
 const backofficeLoginWords = [ADMIN_SIGN_IN_FIRST, '后台登录'];
 
@@ -116,7 +116,7 @@ export async function callMarketService<A extends MarketAction>(
   try {
     const reply = await measureAsync(
       CLOUD_LABEL,
-      () => callCloudReply(SUPERVISOR_MARKET_SERVICE, { action, ...data }, { noTimeout: true }),
+      () => callCloudReply(SUPERVISOR_MARKET_SERVICE_FUNCTION, { action, ...data }, { noTimeout: true }),
       { action },
     );
     if (reply.ok === false) {
