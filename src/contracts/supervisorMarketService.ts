@@ -1,22 +1,11 @@
 // The market actions of "supervisor-market-service": what the app sends with each and what the development
 // cloud answers. Shops, products and orders travel as the records of the catalogue and order modules.
 import { isRecord, type PlainRecord } from '@/lib/values';
+import type { ReplyOf, RequestOf, SessionFields } from './cloudAction';
 import type { MarketOrder } from './marketOrder';
 import type { SupportActions } from './supportService';
 
 export const SUPERVISOR_MARKET_SERVICE_FUNCTION = 'supervisor-market-service';
-
-/** The signed-in user's fields of every action on the user's own data. */
-export interface MarketSession {
-  userId: string;
-  token: string;
-}
-
-/** A refusal; every action may answer one. */
-export interface MarketRefusal {
-  ok: false;
-  message: string;
-}
 
 /** A shop as the market sends it: the shop record with its product cards and market fields. */
 export type MarketShopRecord = PlainRecord;
@@ -123,15 +112,15 @@ export interface MarketActions {
   };
   /** A signed-in reader sends the session, so the cloud can tell which files they may see. */
   getMediaTempUrl: {
-    request: { fileUrl: string } & Partial<MarketSession>;
+    request: { fileUrl: string } & Partial<SessionFields>;
     reply: Ok & { url: string };
   };
   previewOrderPrice: {
-    request: MarketSession & { supervisorId: string; productId: string; packageId: string; specId: string };
+    request: SessionFields & { supervisorId: string; productId: string; packageId: string; specId: string };
     reply: Ok & { price: PricePreview };
   };
   createCheckoutOrders: {
-    request: MarketSession & {
+    request: SessionFields & {
       supervisorId: string;
       items: CheckoutItem[];
       payType: typeof PAYMENT_PROVIDER;
@@ -151,11 +140,11 @@ export interface MarketActions {
   };
   /** `orderNo` names an order or a whole checkout ("co_…"). */
   confirmMarketOrderPaid: {
-    request: MarketSession & { orderNo: string };
+    request: SessionFields & { orderNo: string };
     reply: Ok & { order: MarketOrder | null; orders: MarketOrder[] };
   };
   continueOrderPayment: {
-    request: MarketSession & { orderNo: string };
+    request: SessionFields & { orderNo: string };
     reply: Ok & {
       checkoutNo: string;
       order: MarketOrder | null;
@@ -164,39 +153,39 @@ export interface MarketActions {
     };
   };
   listUserOrders: {
-    request: MarketSession & { status: string; limit: number };
+    request: SessionFields & { status: string; limit: number };
     reply: Ok & { orders: MarketOrder[] };
   };
   updateUserOrderStatus: {
-    request: MarketSession & OrderStatusChange;
+    request: SessionFields & OrderStatusChange;
     reply: Ok & { order: MarketOrder };
   };
   deleteUserOrder: {
-    request: MarketSession & { orderNo: string };
+    request: SessionFields & { orderNo: string };
     reply: Ok & { orderNo: string; hiddenAt: number };
   };
   reviewOrder: {
-    request: MarketSession & { orderNo: string } & OrderReviewInput;
+    request: SessionFields & { orderNo: string } & OrderReviewInput;
     reply: Ok & { order: MarketOrder };
   };
   listMySupervisorOrders: {
-    request: MarketSession & { status: string; limit: number };
+    request: SessionFields & { status: string; limit: number };
     reply: Ok & { isSupervisor: boolean; supervisorId: string; orders: MarketOrder[] };
   };
   updateMySupervisorOrderStatus: {
-    request: MarketSession & OrderStatusChange;
+    request: SessionFields & OrderStatusChange;
     reply: Ok & { order: MarketOrder };
   };
   addMySupervisorOrderProgress: {
-    request: MarketSession & { orderNo: string; progress: OrderProgressInput };
+    request: SessionFields & { orderNo: string; progress: OrderProgressInput };
     reply: Ok & { order: MarketOrder };
   };
   updateMySupervisorOrderStudentCards: {
-    request: MarketSession & { orderNo: string; enabled: boolean };
+    request: SessionFields & { orderNo: string; enabled: boolean };
     reply: Ok & { order: MarketOrder };
   };
   listMySupervisorWithdraws: {
-    request: MarketSession & { limit: number };
+    request: SessionFields & { limit: number };
     reply: Ok & {
       isSupervisor: boolean;
       supervisorId: string;
@@ -205,18 +194,18 @@ export interface MarketActions {
     };
   };
   createMySupervisorWithdraw: {
-    request: MarketSession & { amountFen: number; remark: string };
+    request: SessionFields & { amountFen: number; remark: string };
     reply: Ok & { withdraw?: WithdrawRecord; withdrawSummary?: WithdrawSummary };
   };
   getMySupervisorShop: {
-    request: MarketSession;
+    request: SessionFields;
     reply: Ok & { isSupervisor: boolean; shop: MarketShopRecord | null };
   };
 }
 
 export type MarketAction = keyof MarketActions;
-export type MarketRequest<A extends MarketAction> = MarketActions[A]['request'];
-export type MarketReply<A extends MarketAction> = MarketActions[A]['reply'];
+export type MarketRequest<A extends MarketAction> = RequestOf<MarketActions, A>;
+export type MarketReply<A extends MarketAction> = ReplyOf<MarketActions, A>;
 
 /** The one way a checkout is paid. */
 export const PAYMENT_PROVIDER = 'alipay';

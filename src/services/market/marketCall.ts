@@ -7,6 +7,7 @@ import { callCloudReply, hasCloudClient } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 import type { UserSession } from '@/store';
+import type { SessionFields } from '@/contracts/cloudAction';
 import {
   SUPERVISOR_MARKET_SERVICE_FUNCTION,
   type MarketAction,
@@ -100,7 +101,7 @@ export function requireMarketUser(): UserSession {
 }
 
 /** The session's fields every action on the user's own data carries. */
-export function marketSessionFields(session: UserSession): { userId: string; token: string } {
+export function marketSessionFields(session: UserSession): SessionFields {
   return { userId: session.userId, token: session.token };
 }
 

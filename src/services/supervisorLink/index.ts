@@ -9,7 +9,7 @@ export {
   SIGN_IN_FIRST,
   SUPERVISOR_SERVICE_FAILED,
 } from './serviceCall';
-export type { ServiceReply, ServiceSource, ServiceTag, SignedInUser } from './serviceCall';
+export type { ServiceReply, ServiceSource, ServiceTag } from './serviceCall';
 export * from '@/contracts/supervisorLink';
 export * from '@/contracts/evidence';
 export * from '@/contracts/supervisorAction';

@@ -2,7 +2,7 @@
 // imitation on device storage: it answers when the app has no cloud at all, and in a development build after
 // the failures listed below; a production build with a cloud never hides a failing server behind local data.
 import type { PlainRecord } from '@/lib/values';
-import type { ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
+import type { ActionName, ReplyOf, RequestOf, SessionFields } from '@/contracts/cloudAction';
 import { SUPERVISOR_SERVICE_FUNCTION, type SupervisorServiceActions } from '@/contracts/supervisorService';
 import { AppFailure, failureText } from '@/services/appError';
 import { callCloudReply, CLOUD_CALL_FAILED, hasCloudClient } from '@/services/cloudCall';
@@ -32,13 +32,8 @@ export class SupervisorServiceError extends AppFailure {
   }
 }
 
-export interface SignedInUser {
-  userId: string;
-  token: string;
-}
-
 /** The state's user, else the store's current one. */
-export function requireSignedInUser(): SignedInUser {
+export function requireSignedInUser(): SessionFields {
   const user = signedInSession();
   if (!user) throw new SupervisorServiceError(SIGN_IN_FIRST);
   return { userId: user.userId, token: user.token ?? '' };
