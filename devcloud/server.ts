@@ -108,7 +108,7 @@ export function unknownAction(): CloudRefusal {
   return { ok: false, message: '未知操作' };
 }
 
-/** A handler of a function not yet typed by its contract. */
+/** A handler of actions whose contract is not written yet (the back office's checked actions). */
 export type UntypedActionHandler = (
   data: Record<string, unknown>,
   ctx: FunctionContext,

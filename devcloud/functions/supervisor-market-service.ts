@@ -45,7 +45,7 @@ import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
 import { buildProductCard } from '../../src/contracts/marketCatalog';
 import { MARKET_ID_MAX_LENGTH, type MarketServiceActions } from '../../src/contracts/supervisorMarketService';
-import type { CloudRefusal } from '../../src/contracts/cloudAction';
+import type { CloudRefusal, Inbound, SessionFields } from '../../src/contracts/cloudAction';
 import type { MarketActionName, MarketAnswer, MarketData } from '../market/marketAction';
 import type { PlainRecord } from '../../src/lib/values';
 
@@ -119,7 +119,8 @@ type UserAction<A extends MarketActionName> = (
 
 function signedIn<A extends MarketActionName>(run: UserAction<A>): Handler<A> {
   return (data, ctx) => {
-    const session = data as MarketData<'listUserOrders'>;
+    // Every user action's request carries the session's fields.
+    const session = data as Inbound<SessionFields>;
     return verifyUserToken(ctx.db, session.userId, session.token, ctx.now())
       ? run(data, ctx, String(session.userId))
       : refused(SESSION_EXPIRED);
