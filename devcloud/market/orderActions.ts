@@ -28,7 +28,6 @@ import { isRecord, recordsIn, textOf } from '../../src/lib/values';
 import { getUser } from '../auth';
 import type { FunctionContext } from '../types';
 import type { CloudRefusal } from '../../src/contracts/cloudAction';
-import type { MarketOrder } from '../../src/contracts/marketOrder';
 import type { MarketAnswer, MarketData } from './marketAction';
 import { shopOfSupervisor, shopRecord } from './catalog';
 import { startInstantOf, START_DATE_INVALID } from './checkout';

@@ -6,9 +6,16 @@ import type Database from 'better-sqlite3';
 import { INVALID_REQUEST, textField } from '../input';
 import { formatFen } from '../../src/contracts/money';
 import { orderIncome } from '../../src/contracts/orderIncome';
-import { ORDER_LIST_LIMIT, type WithdrawSummary } from '../../src/contracts/supervisorMarketService';
+import type { CloudRefusal } from '../../src/contracts/cloudAction';
+import {
+  ORDER_LIST_LIMIT,
+  type WithdrawRecord,
+  type WithdrawStatus,
+  type WithdrawSummary,
+} from '../../src/contracts/supervisorMarketService';
 import { textOf, type PlainRecord } from '../../src/lib/values';
-import type { FunctionContext, Reply } from '../types';
+import type { FunctionContext } from '../types';
+import type { MarketAnswer, MarketData } from './marketAction';
 import { shopOfSupervisor, type ShopRow } from './catalog';
 import { newMarketNumber } from './orderStore';
 
@@ -17,8 +24,6 @@ export const WITHDRAW_AMOUNT_INVALID = '请输入提现金额';
 export const WITHDRAW_OVER_WITHDRAWABLE = '提现金额不能大于可提现金额';
 const WITHDRAW_NO_PREFIX = 'wd_';
 const REMARK_MAX_LENGTH = 200;
-
-export type WithdrawStatus = 'pending' | 'paid' | 'rejected' | 'failed';
 
 const withdrawStatusTexts: Readonly<Record<WithdrawStatus, string>> = {
   pending: '待打款',
@@ -40,9 +45,9 @@ interface WithdrawRow {
   updated_at: number;
 }
 
-const refused = (message: string): Reply => ({ ok: false, message });
+const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
-function withdrawRecord(row: WithdrawRow, shopName: string): PlainRecord {
+function withdrawRecord(row: WithdrawRow, shopName: string): WithdrawRecord {
   return {
     withdrawNo: row.withdraw_no,
     supervisorId: row.shop_id,
@@ -96,7 +101,11 @@ export function walletSummary(db: Database.Database, shopId: string, now: number
   };
 }
 
-export function listSupervisorWithdraws(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function listSupervisorWithdraws(
+  data: MarketData<'listMySupervisorWithdraws'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'listMySupervisorWithdraws'> {
   const shop = shopOfSupervisor(ctx.db, me);
   if (!shop) return { ok: true, isSupervisor: false, supervisorId: '', withdraws: [] };
   const limit = Math.min(ORDER_LIST_LIMIT, Math.max(1, Math.floor(Number(data.limit)) || ORDER_LIST_LIMIT));
@@ -116,7 +125,11 @@ export function listSupervisorWithdraws(data: PlainRecord, ctx: FunctionContext,
 }
 
 /** Asks for a payout of the caller's own shop's withdrawable income; no request names another wallet. */
-export function createSupervisorWithdraw(data: PlainRecord, ctx: FunctionContext, me: string): Reply {
+export function createSupervisorWithdraw(
+  data: MarketData<'createMySupervisorWithdraw'>,
+  ctx: FunctionContext,
+  me: string,
+): MarketAnswer<'createMySupervisorWithdraw'> {
   const amountFen = data.amountFen;
   if (typeof amountFen !== 'number' || !Number.isSafeInteger(amountFen) || amountFen <= 0)
     return refused(WITHDRAW_AMOUNT_INVALID);
@@ -124,7 +137,7 @@ export function createSupervisorWithdraw(data: PlainRecord, ctx: FunctionContext
   if (remark === null) return refused(INVALID_REQUEST);
   const { db } = ctx;
   return db
-    .transaction((): Reply => {
+    .transaction((): MarketAnswer<'createMySupervisorWithdraw'> => {
       const shop = shopOfSupervisor(db, me);
       if (!shop) return refused(NOT_A_SUPERVISOR);
       const now = ctx.now();

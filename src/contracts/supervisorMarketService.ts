@@ -50,18 +50,25 @@ export interface WithdrawSummary {
   withdrawableAmountText: string;
 }
 
-/** A withdrawal as the supervisor's list shows it; `status` "pending", "paid", "rejected" or "failed". */
+/** A failed payout is retried by the platform; a rejected one is final. */
+export type WithdrawStatus = 'pending' | 'paid' | 'rejected' | 'failed';
+
+/** A withdrawal as the supervisor's list shows it. */
 export interface WithdrawRecord extends PlainRecord {
   withdrawNo: string;
   supervisorId: string;
+  supervisorName: string;
   amountFen: number;
   amountText: string;
-  status: string;
+  status: WithdrawStatus;
   statusText: string;
   remark: string;
   failReason: string;
   rejectReason: string;
+  transferNo: string;
+  /** Epoch ms. */
   createdAt: number;
+  updatedAt: number;
 }
 
 /** Status changes an order may be asked for, with what the screens send beside them. */
