@@ -14,7 +14,7 @@ import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
 import { CHAT_MEDIA_FOLDER, ownUploadedImages } from '../chat/media';
 import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
-import { CLOUD_ID_PREFIX } from '../fileStore';
+import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import { INVALID_REQUEST, textField } from '../input';
 import { sendPushToUser } from '../push';
 import { APP_LOCK_PUSH_TYPE } from '../../src/contracts/pushService';
@@ -226,7 +226,7 @@ const supervisorEvidenceRule: FolderRule = {
   read: (actor, folders, db, fileName) => {
     if (actor === null || folders.length !== 1) return false;
     if (folders[0] === actor) return true;
-    const fileId = `${CLOUD_ID_PREFIX}${SUPERVISOR_EVIDENCE_FOLDER}/${folders[0]}/${fileName}`;
+    const fileId = `${CLOUD_FILE_PREFIX}${SUPERVISOR_EVIDENCE_FOLDER}/${folders[0]}/${fileName}`;
     const row = db
       .prepare(
         `SELECT 1 FROM supervisor_actions a, json_each(a.action_json, '$.evidenceImages') image
