@@ -2,6 +2,7 @@
 // Later services add their folders (chat media, read by the participants of the conversations that show it)
 // or more readers of an existing one (evidence for a student's supervisors) through their module's `fileRules`.
 import type Database from 'better-sqlite3';
+import { STUDY_EVIDENCE_FOLDER } from '../src/contracts/evidence';
 import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER, visitorPhoneFolder } from './visitorAvatars';
 
 /** The signed-in user's id, or null for a visitor. */
@@ -19,7 +20,6 @@ export interface FolderRule {
 /** The user's own folder or a folder inside it. */
 const ownFolder = (actor: FileActor, folders: readonly string[]) => actor !== null && folders[0] === actor;
 
-export const STUDY_EVIDENCE_FOLDER = 'study-evidence';
 /** Shop and product pictures: the market's shelves are public, and so are their pictures. */
 export const SHOP_MEDIA_FOLDER = 'shop-media';
 

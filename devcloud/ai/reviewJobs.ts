@@ -4,7 +4,7 @@
 // student's own evidence folder is refused; the server never fetches an image from anywhere else.
 import type Database from 'better-sqlite3';
 import fs from 'node:fs';
-import { STUDY_EVIDENCE_FOLDER } from '../fileAccess';
+import { STUDY_EVIDENCE_FOLDER } from '../../src/contracts/evidence';
 import { cloudPathOf, contentTypeFor, resolveUploadPath } from '../fileStore';
 import { isRecord } from '../input';
 import type { ActionTable } from '../server';

@@ -5,18 +5,20 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
-import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
+import type { FolderRule } from '../fileAccess';
 import type { FunctionContext } from '../types';
 import type { ActionHandler } from '../server';
 import type { CloudRefusal, Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
 import { latestTaskReview } from '../ai/taskReviews';
 import {
   buildLedgerAiEvaluation,
+  CHAT_MEDIA_FOLDER,
   ledgerSubmissionText,
   normalizeLedgerAiVerdict,
   type LedgerAiVerdict,
   type ChatServiceActions,
 } from '../../src/contracts/chatService';
+import { STUDY_EVIDENCE_FOLDER } from '../../src/contracts/evidence';
 import { ledgerCreationTexts } from '../../src/contracts/chatMessage';
 import { buildLedgerStatusPayload, ledgerStatusNoticeContent } from '../../src/contracts/ledgerStatusNotice';
 import {
@@ -39,7 +41,7 @@ import {
   type ConversationHandler,
   type MemberView,
 } from './conversations';
-import { CHAT_MEDIA_FOLDER, ownUploadedImages } from './media';
+import { ownUploadedImages } from './media';
 
 /** A conversation's getMessages answers at most this many records, the latest changed first. */
 export const MAX_LISTED_LEDGER_TASKS = 200;

@@ -6,8 +6,7 @@ import { cloudPathOf, isFileSync, resolveUploadPath } from '../fileStore';
 import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import type { FunctionContext } from '../types';
 import { uploadedCloudFileIdOf } from '../../src/contracts/evidence';
-
-export const CHAT_MEDIA_FOLDER = 'chat-media';
+import { CHAT_MEDIA_FOLDER } from '../../src/contracts/chatService';
 
 function shownToReader(db: Database.Database, readerId: string, fileId: string): boolean {
   return (

@@ -24,7 +24,8 @@ import {
   type MemberView,
   type MessageRow,
 } from './conversations';
-import { CHAT_MEDIA_FOLDER, isOwnUpload } from './media';
+import { CHAT_MEDIA_FOLDER } from '../../src/contracts/chatService';
+import { isOwnUpload } from './media';
 
 export const MESSAGE_TEXTS = {
   typeInvalid: '不支持的消息类型',

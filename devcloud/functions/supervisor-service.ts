@@ -12,14 +12,19 @@ import { supervisorForAction, supervisorForStudent } from '../backoffice/student
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
-import { CHAT_MEDIA_FOLDER, ownUploadedImages } from '../chat/media';
-import { STUDY_EVIDENCE_FOLDER, type FolderRule } from '../fileAccess';
+import { ownUploadedImages } from '../chat/media';
+import type { FolderRule } from '../fileAccess';
 import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import { INVALID_REQUEST, textField } from '../input';
 import { sendPushToUser } from '../push';
 import { APP_LOCK_PUSH_TYPE } from '../../src/contracts/pushService';
 import { actionIdOf, isStudentVisibleAction } from '../../src/contracts/supervisorAction';
-import { EVIDENCE_IMAGES_LIMIT } from '../../src/contracts/evidence';
+import { CHAT_MEDIA_FOLDER } from '../../src/contracts/chatService';
+import {
+  EVIDENCE_IMAGES_LIMIT,
+  STUDY_EVIDENCE_FOLDER,
+  SUPERVISOR_EVIDENCE_FOLDER,
+} from '../../src/contracts/evidence';
 import { normalizeSupervisorLink, type SupervisorLink } from '../../src/contracts/supervisorLink';
 import {
   getStudentSnapshotAction,
@@ -46,8 +51,6 @@ export const MESSAGES = {
 } as const;
 
 const ID_MAX_LENGTH = 120;
-/** Photos a student sends in answer to a supervisor's request for evidence. */
-export const SUPERVISOR_EVIDENCE_FOLDER = 'supervisor-evidence';
 const CONTENT_MAX_LENGTH = 1000;
 
 const refused = (message: string): CloudRefusal => ({ ok: false, message });

@@ -7,6 +7,8 @@ import type { SessionFields } from './cloudAction';
 import type { LedgerTask } from './ledgerTask';
 
 export const CHAT_SERVICE_FUNCTION = 'chat-service';
+/** The cloud folder of chat media, each user's under their own id. */
+export const CHAT_MEDIA_FOLDER = 'chat-media';
 
 /** The side of a user in a conversation. */
 export type ChatRole = 'student' | 'supervisor';

@@ -24,6 +24,13 @@ export interface ResponseEvidenceImage {
   uploadedAt: number;
 }
 
+/**
+ * The cloud folders of evidence photos, each under the student's own id: a task's submission, and an answer to
+ * a supervisor's request for evidence.
+ */
+export const STUDY_EVIDENCE_FOLDER = 'study-evidence';
+export const SUPERVISOR_EVIDENCE_FOLDER = 'supervisor-evidence';
+
 export const EVIDENCE_IMAGES_LIMIT = 9;
 const MAX_TASK_MINUTES = 1440;
 

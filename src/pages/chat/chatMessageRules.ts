@@ -10,6 +10,7 @@ import {
 } from '@/contracts/chatMessage';
 
 export { messageSummary, RECALLED_SUMMARY, voiceSummary } from '@/contracts/chatMessage';
+import { CHAT_MEDIA_FOLDER } from '@/contracts/chatService';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const OWN_RECALL_TEXT = '你撤回了一条消息';
@@ -132,7 +133,6 @@ export function avatarSources(
 // ---- chat media in the cloud store ----
 
 export type ChatMediaKind = 'image' | 'video' | 'voice';
-export const CHAT_MEDIA_FOLDER = 'chat-media';
 const EXTENSION = /\.([A-Za-z0-9]{2,5})$/;
 const defaultExtensions: Readonly<Record<string, string>> = { video: '.mp4', voice: '.mp3' };
 const RANDOM_LENGTH = 6;

@@ -11,11 +11,11 @@ import {
   trimmedText,
   type PlainRecord,
 } from '@/lib/values';
+import { SUPERVISOR_EVIDENCE_FOLDER } from '@/contracts/evidence';
 import { inferImageExt } from '@/services/review/evidenceImages';
 import { formatTimestamp } from '@/services/supervisor/supervisorFormats';
 import type { EvidencePreview } from '@/store';
 
-export const SUPERVISOR_EVIDENCE_FOLDER = 'supervisor-evidence';
 /** The longest explanation the input takes. */
 export const EVIDENCE_TEXT_LIMIT = 300;
 /** An explanation without a photo needs this many characters. */

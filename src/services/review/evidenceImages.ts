@@ -5,11 +5,10 @@ import { isCloudCallError, kit } from '@/kit';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
 import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
 import { firstText, recordOr, textOf, trimmedText } from '@/lib/values';
-import { uploadedCloudFileIdOf } from '@/contracts/evidence';
+import { STUDY_EVIDENCE_FOLDER, uploadedCloudFileIdOf } from '@/contracts/evidence';
 import { isTransientAiReviewText } from './reviewErrors';
 import { AppFailure, serverRefusalText } from '@/services/appError';
 
-export const EVIDENCE_FOLDER = 'study-evidence';
 export const EVIDENCE_UPLOAD_TIMEOUT_MS = 15000;
 const GUEST_OWNER = 'guest';
 
@@ -154,7 +153,7 @@ export async function uploadEvidencePreview(
   if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function') {
     throw new Error(EVIDENCE_UPLOAD_UNAVAILABLE);
   }
-  const cloudPath = `${EVIDENCE_FOLDER}/${owner}/${Date.now()}-${index}.${inferImageExt(source)}`;
+  const cloudPath = `${STUDY_EVIDENCE_FOLDER}/${owner}/${Date.now()}-${index}.${inferImageExt(source)}`;
   const fileId = await uploadLocalFile(cloudPath, source);
   return {
     id: imageId(photo, fileId, index),
