@@ -144,6 +144,10 @@ export const protectedPackageFragments: readonly string[] = [
   '.appdetail',
 ];
 
+/** Packages are compared trimmed and in lower case. */
+export const normalizeAppPackageName = (value: unknown) =>
+  (typeof value === 'string' ? value : '').trim().toLowerCase();
+
 export const PROTECTED_PACKAGE_MESSAGE = '系统设置/权限类应用不能限制，否则可能导致授权失效';
 
 /**
@@ -152,7 +156,7 @@ export const PROTECTED_PACKAGE_MESSAGE = '系统设置/权限类应用不能限�
  * another id).
  */
 export function isProtectedPackageName(packageName: unknown, ownAppIds: readonly string[] = []): boolean {
-  const name = typeof packageName === 'string' ? packageName.trim().toLowerCase() : '';
+  const name = normalizeAppPackageName(packageName);
   if (!name) return true;
   if (alwaysLockablePackages.includes(name)) return false;
   if (protectedPackages.includes(name)) return true;

@@ -4,8 +4,8 @@
 import { androidPackageId } from '@/appConfig';
 import { trimmedText } from '@/lib/values';
 import type { BadgeTone, PermissionStep } from '@/components/settings/settingsRows';
-import { systemPackagePrefixes } from '@/contracts/appLockRule';
-import { knownAppName, normalizeAppPackageName } from '@/services/appLock/packageNames';
+import { normalizeAppPackageName, systemPackagePrefixes } from '@/contracts/appLockRule';
+import { knownAppName } from '@/services/appLock/packageNames';
 import type { ModalAction, ModalOptions } from '@/services/modal';
 
 /** The phone's permission state as the two rows read it. */

@@ -18,6 +18,7 @@ export {
   iosFamilySelectionName,
   iosFamilySelectionPackage,
   normalizeAppLockRule,
+  normalizeAppPackageName,
 } from '@/contracts/appLockRule';
 export type { AppLockMode, AppLockRule } from '@/contracts/appLockRule';
 export { canLockPackage, isProtectedPackage } from './protectedPackages';
@@ -27,7 +28,7 @@ export {
   protectedPackages,
   PROTECTED_PACKAGE_MESSAGE,
 } from '@/contracts/appLockRule';
-export { knownAppName, normalizeAppPackageName } from './packageNames';
+export { knownAppName } from './packageNames';
 export { APP_LOCK_RULES_CACHE_KEY, readCachedAppLockRules, writeCachedAppLockRules } from './ruleCache';
 export { getAppLockStatus, recordAppLockStatus } from './status';
 export type { AppLockStatus, AppLockStatusOptions } from './status';

@@ -1,8 +1,5 @@
 // The apps a person knows by name although their packages say little: how the lock screens name them.
-
-/** Packages are compared trimmed and in lower case. */
-export const normalizeAppPackageName = (value: unknown) =>
-  (typeof value === 'string' ? value : '').trim().toLowerCase();
+import { normalizeAppPackageName } from '@/contracts/appLockRule';
 
 const knownAppNames: Readonly<Record<string, string>> = {
   'com.tencent.mm': '微信',
