@@ -1,7 +1,7 @@
 // The challenge rules over a state: today's challenge day and its record, the summary the screens
 // show, the tags the plan rules put on tasks, and the stage and final reports with their fixed texts.
 // Pure functions: they take records and return new ones; the store operations save.
-import { isSleepTask } from '@/contracts/planTask';
+import { studyTasksOf } from '@/contracts/aiService';
 import {
   challengeModeOf,
   defaultChallengeDayRecord,
@@ -27,7 +27,7 @@ import {
   todayVisibleTasks,
   type PlanTask,
 } from '../records/taskRecord';
-import { finiteOr, isRecord, textOf } from '@/lib/values';
+import { finiteOr, textOf } from '@/lib/values';
 
 /** The fields of a state that the challenge rules read. */
 export type ChallengeState = Pick<AppState, 'challenge' | 'taskList' | 'activePlanDate' | 'userModel'> &
@@ -91,11 +91,6 @@ const STEADY_RATE = 0.8;
 
 const isDone = (task: PlanTask) => normalizeTaskStatus(task.status) === TASK_DONE;
 const isFailed = (task: PlanTask) => normalizeTaskStatus(task.status) === TASK_FAILED;
-
-/** Today's visible tasks that are not the bedtime check. */
-function studyTasksOf(tasks: readonly PlanTask[]): PlanTask[] {
-  return tasks.filter((task) => isRecord(task) && !isSleepTask(task));
-}
 
 /** The challenge day of a date (1..length), from the challenge's start. */
 export function challengeDayNumber(challenge: unknown, date: string = todayDateKey()): number {
