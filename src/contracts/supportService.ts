@@ -3,7 +3,7 @@
 // development cloud all hold them to: the two contact slots with their defaults and lengths, and the four kinds
 // of feedback with their labels and lengths.
 import { clippedText, firstText, recordOr, type PlainRecord } from '@/lib/values';
-import type { MarketSession } from './supervisorMarketService';
+import type { SessionFields } from './cloudAction';
 
 export const GET_SUPPORT_CONTACT_CONFIG = 'getSupportContactConfig';
 export const SUBMIT_USER_FEEDBACK = 'submitUserFeedback';
@@ -83,7 +83,7 @@ export interface SupportActions {
     reply: { ok?: true; config: PlainRecord | null };
   };
   [SUBMIT_USER_FEEDBACK]: {
-    request: MarketSession & { type: FeedbackType; content: string; contact: string };
+    request: SessionFields & { type: FeedbackType; content: string; contact: string };
     reply: { ok?: true; feedback: UserFeedbackRecord };
   };
 }

@@ -2,7 +2,8 @@
 // the configuration as the app reads it (always two slots, each QR address only of a kind an image may show)
 // and the feedback a signed-in user sends.
 import { finiteOr, isRecord, trimmedText } from '@/lib/values';
-import { SUPERVISOR_MARKET_SERVICE } from '@/contracts/supervisorMarketService';
+import type { ReplyOf, RequestOf } from '@/contracts/cloudAction';
+import { SUPERVISOR_MARKET_SERVICE_FUNCTION } from '@/contracts/supervisorMarketService';
 import {
   defaultSupportContacts,
   GET_SUPPORT_CONTACT_CONFIG,
@@ -14,12 +15,17 @@ import {
   type SupportContact,
 } from '@/contracts/supportService';
 import { AppFailure } from '../appError';
-import { callCloudFunction, hasCloudClient } from '../cloudCall';
+import { cloudActionsOf, hasCloudClient } from '../cloudCall';
 import { signedInSession } from '../signedIn';
 
 export const SUPPORT_CALL_FAILED = '客服服务调用失败';
 export const FEEDBACK_SIGN_IN_FIRST = '请先登录后再提交反馈';
 export const FEEDBACK_CLOUD_MISSING = '当前没有连接云函数，反馈无法提交';
+
+const supportCall = cloudActionsOf<SupportActions>(SUPERVISOR_MARKET_SERVICE_FUNCTION, {
+  noTimeout: true,
+  failedText: SUPPORT_CALL_FAILED,
+});
 
 export interface SupportContactConfig {
   id: string;
@@ -63,15 +69,11 @@ export function normalizeSupportContactConfig(value: unknown): SupportContactCon
  */
 export async function callSupportService<A extends SupportAction>(
   action: A,
-  data: SupportActions[A]['request'],
-  local: () => SupportActions[A]['reply'],
-): Promise<SupportActions[A]['reply']> {
+  data: RequestOf<SupportActions, A>,
+  local: () => ReplyOf<SupportActions, A>,
+): Promise<ReplyOf<SupportActions, A>> {
   if (!hasCloudClient()) return local();
-  return (await callCloudFunction(
-    SUPERVISOR_MARKET_SERVICE,
-    { action, ...data },
-    { noTimeout: true, failedText: SUPPORT_CALL_FAILED },
-  )) as SupportActions[A]['reply'];
+  return supportCall(action, data);
 }
 
 export async function loadSupportContactConfig(): Promise<SupportContactConfig> {
