@@ -3,7 +3,8 @@
 // or more readers of an existing one (evidence for a student's supervisors) through their module's `fileRules`.
 import type Database from 'better-sqlite3';
 import { STUDY_EVIDENCE_FOLDER } from '../src/contracts/evidence';
-import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER, visitorPhoneFolder } from './visitorAvatars';
+import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER } from '../src/contracts/userLogin';
+import { visitorPhoneFolder } from './visitorAvatars';
 
 /** The signed-in user's id, or null for a visitor. */
 export type FileActor = string | null;

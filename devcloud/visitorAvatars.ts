@@ -4,11 +4,10 @@ import type Database from 'better-sqlite3';
 import path from 'node:path';
 import { cloudPathOf, isFileSync, isImageFile, moveToNewFile, resolveUploadPath } from './fileStore';
 import { CLOUD_FILE_PREFIX } from '../src/contracts/mediaAddress';
+import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER } from '../src/contracts/userLogin';
 import { isRateLimited, noteRateEvent, type RateWindow } from './rateLimits';
 
-/** "avatars/register/<phone>": the register screen names the phone's 11 digits, or "new" before one is typed. */
-export const AVATARS_FOLDER = 'avatars';
-export const VISITOR_AVATAR_FOLDER = 'register';
+/** The register screen's folder names the phone's 11 digits, or "new" before one is typed. */
 const VISITOR_PHONE_FOLDER = /^(\d{11}|new)$/;
 
 export const VISITOR_AVATAR_MAX_BYTES = 2 * 1024 * 1024;

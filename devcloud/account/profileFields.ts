@@ -1,6 +1,6 @@
 // The nickname and avatar fields of an account as the server keeps them.
 import { cloudPathOf, isFileSync, resolveUploadPath } from '../fileStore';
-import { AVATARS_FOLDER } from '../visitorAvatars';
+import { AVATARS_FOLDER } from '../../src/contracts/userLogin';
 
 const NICKNAME_MAX_LENGTH = 16;
 const AVATAR_MAX_LENGTH = 500;

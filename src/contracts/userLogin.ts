@@ -13,6 +13,13 @@ export const CHANGE_PHONE_ACTION = 'change-phone';
 /** Deletes the account, proved by a code sent to its phone. */
 export const DELETE_ACCOUNT_ACTION = 'delete-account';
 
+/**
+ * The cloud folder of avatars: "avatars/<userId>/" for an account's own, and "avatars/register/<phone>/" for the
+ * register screen's upload before the account exists (the phone's 11 digits, or "new" before one is typed).
+ */
+export const AVATARS_FOLDER = 'avatars';
+export const VISITOR_AVATAR_FOLDER = 'register';
+
 export type PhoneAuthMode = 'password' | 'code' | 'register' | 'reset-password';
 
 /** A phone sign-in: the code for "code", "register" and "reset-password", the password for all but "code". */

@@ -1,5 +1,6 @@
 // What the login screen shows and decides: the four modes and their texts, the code button, the legal links,
 // the register avatar's cloud path, and the mode changes a tap or the opening query makes.
+import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER } from '@/contracts/userLogin';
 import type { RouteQuery } from '@/kit/types';
 import type { ModalPage } from '@/services/modal';
 import { smsCodeButton, type SmsCodeState } from '@/services/account/smsCodeButton';
@@ -183,7 +184,7 @@ export function registerAvatarCloudPath(phone: string, now: number = Date.now())
   const digits = String(phone ?? '')
     .replace(/\D/g, '')
     .slice(0, 11);
-  return `avatars/register/${digits || 'new'}/avatar_${now}.jpg`;
+  return `${AVATARS_FOLDER}/${VISITOR_AVATAR_FOLDER}/${digits || 'new'}/avatar_${now}.jpg`;
 }
 
 export function shouldGuideToRegister(mode: LoginMode, message: string): boolean {

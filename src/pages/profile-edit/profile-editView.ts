@@ -1,6 +1,7 @@
 // What the profile editor shows and decides: the required mode (asked for by the route, or forced by an account
 // without a usable avatar), its title, button and hints, whether the person may leave, the checks before a save,
 // and the cloud path of a chosen picture.
+import { AVATARS_FOLDER } from '@/contracts/userLogin';
 import type { RouteQuery } from '@/kit/types';
 import { textOf, trimmedText } from '@/lib/values';
 import { accountAvatarText } from '@/services/account/accountIdentity';
@@ -69,7 +70,7 @@ export function saveProblem(state: ProfileEditState): string {
 /** Only letters, digits, "_" and "-" of the user id name the folder, so no id can shape another path. */
 export function avatarCloudPath(userId: string, now: number = Date.now()): string {
   const safeId = userId.replace(/[^A-Za-z0-9_-]/g, '_');
-  return `avatars/${safeId}/avatar_${now}.jpg`;
+  return `${AVATARS_FOLDER}/${safeId}/avatar_${now}.jpg`;
 }
 
 export interface ProfileEditView {
