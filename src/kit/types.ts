@@ -287,7 +287,7 @@ export interface CloudApi {
     data: Record<string, unknown>,
     options?: CloudCallOptions,
   ): Promise<CloudCallResult<T>>;
-  /** Rejects with a `CloudCallError`. */
+  /** Rejects with a `CloudCallError`, or as "file" when the local file cannot be read. */
   uploadFile(options: { cloudPath: string; filePath: string }): Promise<UploadResult>;
   chooseAndUploadFile(options: ChooseAndUploadOptions): Promise<{ fileIDs: string[] }>;
   /** Rejects with a `CloudCallError`. */
@@ -332,6 +332,11 @@ export interface RedrawImageOptions {
 
 /** The phone's files and image tools; absent members mean the platform has none. */
 export interface FilesApi {
+  /**
+   * Lets a picked photo go: the phone keeps every picked image as a file of its own, across restarts, until
+   * the app removes it (once its upload succeeded). Removing a file that is gone already is no failure.
+   */
+  removeSavedFile?(path: string): Promise<void>;
   /** The file-system manager: a local file as base64; rejects when it cannot be read. */
   readFileBase64?(path: string): Promise<string>;
   /** The app runtime's own file reader: the file as a data address (which may be empty); rejects on failure. */
@@ -388,7 +393,10 @@ export interface ChosenImageFile {
 }
 
 export interface ChooseImageResult {
-  /** Local paths of the chosen images (in a browser: blob: addresses). */
+  /**
+   * Local paths of the chosen images, kept as files on the phone until the app removes them (in a browser:
+   * addresses of the browser's own storage, or blob: addresses for the session where it has none).
+   */
   tempFilePaths: string[];
   /** The same images with their sizes and names, where the picker gives them. */
   tempFiles?: ChosenImageFile[];

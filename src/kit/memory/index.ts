@@ -174,8 +174,12 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
 
   const { api: mediaApi, controls: media } = createMemoryMedia();
 
-  /** The phone's file and image tools: none until a test gives them, member by member. */
-  const files: FilesApi = {};
+  /** The phone's file and image tools: none but the removal of picked files until a test gives them. */
+  const files: FilesApi = {
+    async removeSavedFile(path) {
+      if (media.keptFiles.delete(path)) media.removedFiles.add(path);
+    },
+  };
 
   const bridge = { opened: [] as Array<{ kind: string; target: string }> };
   const natives = new Map<string, NativeModule>();
@@ -293,6 +297,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         });
       },
       async uploadFile({ cloudPath, filePath }) {
+        if (media.removedFiles.has(filePath))
+          throw kitError('file', 'uploadFile:fail the local file cannot be read');
         if (cloud.failUploads) throw kitError('network', 'uploadFile:fail');
         cloud.uploads.push({ cloudPath, filePath });
         return { fileID: `cloud://${cloudPath}` };

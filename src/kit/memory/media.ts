@@ -114,6 +114,10 @@ export function createMemoryMedia() {
     nextFiles: null as ChosenImageFile[] | null,
     /** When set, the next chooseImage fails with this error instead. */
     nextError: null as Error | null,
+    /** The phone's files of the picked images, kept across restarts of the app until it removes them. */
+    keptFiles: new Set<string>(),
+    /** Picked files the app removed: uploading one fails. A path never picked counts as a file on the phone. */
+    removedFiles: new Set<string>(),
     chosen: [] as ChooseImageOptions[],
     /** The video the next chooseVideo answers; null makes it fail as a cancelled choice. */
     nextVideo: null as ChooseVideoResult | null,
@@ -147,6 +151,10 @@ export function createMemoryMedia() {
       delete api[name];
     },
   };
+  const keep = (path: string) => {
+    controls.keptFiles.add(path);
+    controls.removedFiles.delete(path);
+  };
   const api: MediaApi = {
     async chooseImage(choice) {
       controls.chosen.push(choice);
@@ -156,6 +164,7 @@ export function createMemoryMedia() {
       controls.nextError = null;
       if (error) throw error;
       if (!paths && !files) throw kitError('cancelled', 'chooseImage:fail cancel');
+      for (const path of [...(files ?? []).map((file) => file.path), ...(paths ?? [])]) if (path) keep(path);
       return files ? { tempFilePaths: paths ?? [], tempFiles: files } : { tempFilePaths: paths ?? [] };
     },
     async previewImage(preview) {

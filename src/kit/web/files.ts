@@ -1,5 +1,6 @@
-// The phone's file and image tools in a browser: local paths are blob: addresses (or the development
-// cloud's own file addresses), images are measured and redrawn on a canvas, downloads become blobs.
+// The phone's file and image tools in a browser: local paths are the kept files' addresses, blob: addresses (or
+// the development cloud's own file addresses), images are measured and redrawn on a canvas, downloads become
+// blobs.
 // The browser has no app runtime of its own, so that reader is absent.
 import type { ScreenHost } from '../nav/host';
 import type { DataUrlRead, FilesApi, ImageInfo } from '../types';
@@ -48,6 +49,9 @@ async function bitmapOf(src: string): Promise<ImageBitmap> {
 
 export function createWebFiles(host: Pick<ScreenHost, 'holdForTop'>): FilesApi {
   return {
+    async removeSavedFile(path) {
+      await (await import('./deviceFiles')).removeDeviceFile(path);
+    },
     async readFileBase64(path) {
       const blob = await blobForLocalPath(path);
       return base64Of(new Uint8Array(await blob.arrayBuffer()));

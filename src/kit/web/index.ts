@@ -217,7 +217,7 @@ function webCloud(
     },
     async uploadFile({ cloudPath, filePath }) {
       const blob = await blobForLocalPath(filePath).catch(() => {
-        throw kitError('network', 'uploadFile:fail the local file cannot be read');
+        throw kitError('file', 'uploadFile:fail the local file cannot be read');
       });
       const reply = await request(
         'uploadFile',

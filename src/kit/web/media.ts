@@ -1,7 +1,9 @@
-// Picking images and videos in a browser: a real file input (so a browser test can hand it a file); each
-// chosen file gets a blob: address that stands for the phone's temporary local path. The address lives as long as
-// a screen holds it (the screen that picked it and the screens opened from there), then it is revoked. Saving an
-// image to the album downloads it.
+// Picking images and videos in a browser: a real file input (so a browser test can hand it a file). A picked
+// image is kept as a file of the phone in the browser's storage, at an address the service worker answers, until
+// the app removes it; without the service worker it gets a blob: address for the session and is kept under that.
+// Other files the app makes (a video, a compressed copy, a download) get a blob: address that stands for the
+// phone's temporary local path: it lives as long as a screen holds it (the screen that made it and the screens
+// opened from there), then it is revoked. Saving an image to the album downloads it.
 import type { ScreenHost } from '../nav/host';
 import type {
   ChooseImageOptions,
@@ -15,6 +17,7 @@ import type {
 } from '../types';
 import { kitError } from '../kitError';
 import { findVideoElement } from '../videoElement';
+import { DEVICE_FILE_PREFIX, serviceWorkerServesFiles } from './serviceWorker';
 import { createWebVoice } from './voice';
 
 const files = new Map<string, Blob>();
@@ -27,10 +30,21 @@ const IMAGE_EXTENSIONS: Record<string, string> = {
   'image/gif': 'gif',
   'image/webp': 'webp',
 };
+/** The kept files' code loads with the first photo, not with the page. */
+const deviceFiles = () => import('./deviceFiles');
 
+/** Addresses only this page's session or the phone's kept files can answer: fetching them finds nothing. */
+const isLocalOnly = (path: string) => path.startsWith('blob:') || path.startsWith(DEVICE_FILE_PREFIX);
+
+/** A local path's file: one this session made, else a kept file of the phone, else the address's answer. */
 export async function blobForLocalPath(path: string): Promise<Blob> {
   const known = files.get(path);
   if (known) return known;
+  if (isLocalOnly(path)) {
+    const kept = await (await deviceFiles()).readDeviceFile(path);
+    if (kept) return kept;
+    throw kitError('file', `readFile:fail ${path} is no longer on the device`);
+  }
   const response = await fetch(path);
   if (!response.ok) throw kitError('file', `readFile:fail ${path}`);
   return response.blob();
@@ -144,7 +158,9 @@ export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavA
       const tempFiles: ChosenImageFile[] = [];
       for (const file of chosen) {
         const blob = wantsOriginal ? file : await compress(file);
-        const path = keepLocalBlob(blob, host);
+        const path = await (
+          await deviceFiles()
+        ).keepPickedImage(blob, serviceWorkerServesFiles(), () => keepLocalBlob(blob, host));
         tempFilePaths.push(path);
         tempFiles.push({ path, size: blob.size, name: file.name, type: blob.type || file.type });
       }
