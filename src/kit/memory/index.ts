@@ -142,6 +142,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     /** The web viewport's height; 0 stands for a runtime without a web window. */
     viewportHeight: 0,
     viewportListeners: new Set<() => void>(),
+    networkConnected: true,
+    networkListeners: new Set<(connected: boolean) => void>(),
+    /** The phone's connection goes or comes back; its listeners hear a change only. */
+    setNetworkConnected(connected: boolean) {
+      if (system.networkConnected === connected) return;
+      system.networkConnected = connected;
+      for (const listener of [...system.networkListeners]) listener(connected);
+    },
     set(patch: Partial<SystemInfo>) {
       Object.assign(system.info, patch);
     },
@@ -252,6 +260,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         system.keepScreenOn = on;
       },
       monotonicNow: () => Date.now(),
+      networkConnected: () => system.networkConnected,
+      onNetworkStatusChange(listener) {
+        system.networkListeners.add(listener);
+        return () => system.networkListeners.delete(listener);
+      },
     },
     cloud: {
       get available() {

@@ -117,6 +117,17 @@ function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
       }
     },
     monotonicNow: () => performance.now(),
+    networkConnected: () => navigator.onLine !== false,
+    onNetworkStatusChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
   };
 }
 

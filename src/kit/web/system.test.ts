@@ -22,3 +22,18 @@ describe('the running app as the browser reports it', () => {
     web.dispose();
   });
 });
+
+describe("the browser's connection", () => {
+  it('reports each going and coming back until the listener is let go', async () => {
+    const web = installWebKit();
+    await web.ready;
+    const heard: boolean[] = [];
+    const stop = web.kit.system.onNetworkStatusChange((connected) => heard.push(connected));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(heard).toEqual([false, true]);
+    web.dispose();
+  });
+});
