@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { firstLoadReport } from './scripts/firstLoadReport.ts';
 import { firstScreens } from './scripts/firstScreens.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
+import { shellWorker } from './scripts/shellWorker.ts';
 import { staticImages } from './scripts/staticImages.ts';
 
 // The development cloud `npm run dev` starts beside Vite; only its routes are proxied.
@@ -18,6 +19,7 @@ export default defineConfig({
     // The entry screen and the two it forwards to (visitors to login, signed-in users home).
     firstScreens(['pages/startup/startup', 'pages/login/login', 'pages/home/home']),
     firstLoadReport(),
+    shellWorker(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -16,6 +16,7 @@ const SOURCES = [
   'package-lock.json',
   'scripts/staticImages.ts',
   'scripts/firstLoadReport.ts',
+  'scripts/shellWorker.ts',
 ];
 
 function newestMtime(path: string): number {

@@ -3,6 +3,7 @@ import { webKit } from './kit/web/install';
 import { createScreenApp } from './kit/nav/screenApp';
 import { afterFirstScreen } from './kit/web/firstScreen';
 import { addressFromLocation } from './kit/web/history';
+import { registerAppServiceWorker } from './kit/web/serviceWorker';
 import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
 import AppDialogOutlet from './components/screen/AppDialogOutlet.vue';
@@ -31,10 +32,12 @@ async function start(): Promise<void> {
   const root = createAppRoot();
   await host.launch(root, restored || entryUrl).catch(() => host.launch(root, entryUrl));
   document.getElementById('app-splash')?.remove();
-  // The other screens and the dialog code load in the background, once the first screen has painted.
+  // The other screens and the dialog code load in the background, once the first screen has painted, and
+  // the service worker starts keeping the app's files for a start without a network.
   void afterFirstScreen(host, appConfig.entryPagePath).then(() => {
     preloadMainScreens();
     preloadOverlays();
+    registerAppServiceWorker();
   });
 }
 
