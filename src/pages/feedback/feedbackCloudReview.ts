@@ -175,7 +175,12 @@ export async function tryCloudAiReview(screen: ReviewScreen, run: ReviewRun): Pr
   if (photos.length === 0 && !text) return NOT_HANDLED;
   screen.aiReviewStep = photos.length > 0 ? 'uploading' : 'checking';
   try {
-    const uploaded: EvidenceImage[] = await uploadEvidencePreviews(photos, evidenceOwnerOf(run.state));
+    // Each photo's cloud file is kept as soon as it is up, so a retry uploads only what did not go up.
+    const uploaded: EvidenceImage[] = await uploadEvidencePreviews(
+      photos,
+      evidenceOwnerOf(run.state),
+      (list) => saveRunSubmission(screen, run, { previews: list }),
+    );
     if (!isLiveRun(screen, run)) return HANDLED;
     const jobImages = reviewJobImagesOf(uploaded);
     const readable = jobImages.length;

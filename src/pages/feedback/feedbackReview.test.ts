@@ -1,8 +1,10 @@
 // The review run of the feedback screen against a scripted "ai-service": the job path and its write-back,
 // the 90 s wait with its one retry, the failures that are never retried, and a review settled only once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kitError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
-import { store, type Submission } from '@/store';
+import { resetProcessState } from '@/lib/processState';
+import { reloadStoreFromStorage, store, type Submission } from '@/store';
 import {
   EVIDENCE_TEXT,
   jobReply,
@@ -340,6 +342,82 @@ describe('failures', () => {
       aiReviewStatus: 'failed',
       aiReviewError: EVIDENCE_UPLOAD_FAILED,
       previews: [{ path: LOCAL_PHOTO }],
+    });
+    expect(jobs.calls('createReviewJob')).toEqual([]);
+  });
+});
+
+describe('photos kept on the phone until they are up', () => {
+  const SECOND_PHOTO = 'blob:local/photo-2.png';
+  const twoPhotos = () =>
+    pendingSubmission({
+      previews: [
+        { id: 'p1', path: LOCAL_PHOTO, tempFilePath: LOCAL_PHOTO },
+        { id: 'p2', path: SECOND_PHOTO, tempFilePath: SECOND_PHOTO },
+      ],
+      evidenceImageCount: 2,
+    });
+
+  it('reads a photo whose upload failed from the phone after a restart, and lets it go once its copy is kept', async () => {
+    const phone = memoryKit();
+    phone.media.keptFiles.add(LOCAL_PHOTO);
+    startReviewDay();
+    phone.cloud.failUploads = true;
+    showScreen();
+    await advance(650);
+    expect(submission()).toMatchObject({ aiReviewStatus: 'failed', previews: [{ path: LOCAL_PHOTO }] });
+    expect(phone.media.keptFiles.has(LOCAL_PHOTO)).toBe(true);
+
+    // The app starts again with the network back: the screen knows nothing but the stored submission.
+    resetProcessState();
+    reloadStoreFromStorage();
+    phone.cloud.failUploads = false;
+    scriptReviewJobs({ process: doneWith(providerScore()) });
+    await forceRefreshAiScore(showScreen());
+    expect(phone.cloud.uploads.map((upload) => upload.filePath)).toEqual([LOCAL_PHOTO]);
+    expect(submission()).toMatchObject({
+      aiReviewStatus: 'done',
+      previews: [{ id: 'p1', cloudFileId: `cloud://${phone.cloud.uploads[0].cloudPath}` }],
+    });
+    expect(phone.media.keptFiles.has(LOCAL_PHOTO)).toBe(false);
+  });
+
+  it('keeps the photo that went up when the next one fails, so the re-score uploads only the other', async () => {
+    const phone = memoryKit();
+    startReviewDay(twoPhotos());
+    const upload = phone.kit.cloud.uploadFile;
+    phone.kit.cloud.uploadFile = async (file) => {
+      if (file.filePath === SECOND_PHOTO) throw kitError('http', 'uploadFile:fail http 500', { status: 500 });
+      return upload(file);
+    };
+    showScreen();
+    await advance(650);
+    const firstUp = `cloud://${phone.cloud.uploads[0].cloudPath}`;
+    expect(submission()).toMatchObject({
+      aiReviewStatus: 'failed',
+      previews: [
+        { id: 'p1', cloudFileId: firstUp },
+        { id: 'p2', path: SECOND_PHOTO },
+      ],
+    });
+
+    phone.kit.cloud.uploadFile = upload;
+    scriptReviewJobs({ process: doneWith(providerScore()) });
+    await forceRefreshAiScore(showScreen());
+    expect(phone.cloud.uploads.map((item) => item.filePath)).toEqual([LOCAL_PHOTO, SECOND_PHOTO]);
+    expect(submission()).toMatchObject({ aiReviewStatus: 'done', evidenceImageCount: 2 });
+  });
+
+  it('asks for the photo again when its file is no longer on the phone', async () => {
+    const phone = memoryKit();
+    phone.media.removedFiles.add(LOCAL_PHOTO);
+    startReviewDay();
+    const jobs = scriptReviewJobs({});
+    showScreen();
+    await advance(650);
+    expect(submission()).toMatchObject({
+      aiReviewStatus: 'failed',
+      aiReviewError: '图片路径无效，请重新选择',
     });
     expect(jobs.calls('createReviewJob')).toEqual([]);
   });

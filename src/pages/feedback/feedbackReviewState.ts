@@ -13,7 +13,7 @@ import {
   normalizeAiReviewErrorMessage,
 } from '@/services/review/reviewErrors';
 import { DEFAULT_MODE, type ReviewRunContext } from '@/services/review/scoreInput';
-import { evidencePhotosOf } from '@/services/review/evidenceImages';
+import { evidencePhotosOf, releaseUploadedPhotoFiles } from '@/services/review/evidenceImages';
 import {
   hasSleepTarget,
   isSameSubmission,
@@ -230,14 +230,19 @@ export function saveReviewSubmission(
   return written.ok ? written.state : null;
 }
 
-/** A run's write: only while the run is the latest and its submission still waits for a result. */
+/**
+ * A run's write: only while the run is the latest and its submission still waits for a result. Once the
+ * submission keeps uploaded photos in place of local ones, the phone lets go of those files.
+ */
 export function saveRunSubmission(
   screen: ReviewScreen,
   run: ReviewRun,
   patch: Partial<Submission>,
 ): AppState | null {
   if (!isLiveRun(screen, run)) return null;
-  return saveReviewSubmission(screen, patch, store.getState(), run.submission, true);
+  const saved = saveReviewSubmission(screen, patch, store.getState(), run.submission, true);
+  if (saved && patch.previews) releaseUploadedPhotoFiles(run.photos, patch.previews);
+  return saved;
 }
 
 /** The evidence as it is kept now (the copy given once newer evidence of its task replaced it). */

@@ -1,11 +1,14 @@
 // The photos of an evidence submission on their way to the cloud: each local photo uploaded once under the
 // student's own evidence folder, a photo that is already a cloud file or a web address kept as it is, and
-// the images a review job reads made from the uploaded list.
-import { isCloudCallError, kit } from '@/kit';
+// the images a review job reads made from the uploaded list. A photo stays a file on the phone until the
+// submission keeps its uploaded copy.
+import { isCloudCallError, isKitError, kit } from '@/kit';
+import { writeLog } from '@/lib/log';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
 import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
 import { firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 import { STUDY_EVIDENCE_FOLDER, uploadedCloudFileIdOf } from '@/contracts/evidence';
+import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
 import { isTransientAiReviewText } from './reviewErrors';
 import { AppFailure, serverRefusalText } from '@/services/appError';
 
@@ -66,6 +69,8 @@ function imageId(photo: EvidencePreview, address: string, index: number): string
 
 /** The app's own words for an upload that failed; a passing failure keeps the platform's, for the retry test. */
 function uploadFailure(error: unknown): Error {
+  // The photo is no longer on the phone: only picking it again helps.
+  if (isKitError(error) && error.kind === 'file') return new AppFailure(EVIDENCE_PATH_INVALID);
   if (isCloudCallError(error)) {
     const refusal = serverRefusalText(error);
     if (refusal) return new AppFailure(refusal);
@@ -164,15 +169,55 @@ export async function uploadEvidencePreview(
   };
 }
 
-/** The photos one after the other, in their order; the first failure fails the whole upload. */
+/**
+ * The photos one after the other, in their order; the first failure fails the whole upload. `progress` hears
+ * the list after each photo, the uploaded ones in place of their local files, so a failure further on keeps
+ * what went up already.
+ */
 export async function uploadEvidencePreviews(
   photos: readonly EvidencePreview[],
   owner: string,
+  progress?: (list: EvidencePreview[]) => void,
 ): Promise<EvidenceImage[]> {
   const uploaded: EvidenceImage[] = [];
-  for (const [index, photo] of photos.entries())
+  for (const [index, photo] of photos.entries()) {
     uploaded.push(await uploadEvidencePreview(photo, index, owner));
+    progress?.([...uploaded, ...photos.slice(index + 1)]);
+  }
   return uploaded;
+}
+
+const isLocalFile = (source: string) =>
+  source !== '' &&
+  !source.startsWith(CLOUD_FILE_PREFIX) &&
+  !isWebAddress(source) &&
+  !source.startsWith('data:');
+
+/** The local files a photo names: its path and the picker's own path. */
+const localFilesOf = (photo: unknown) => {
+  const record = recordOr(photo);
+  return [trimmedText(record.path), trimmedText(record.tempFilePath)].filter(isLocalFile);
+};
+
+/**
+ * The phone lets go of the files of the photos that the kept list names no more: their uploaded copies took
+ * their place. A file that cannot be removed stays; nothing depends on it.
+ */
+export function releaseUploadedPhotoFiles(photos: readonly unknown[], kept: readonly unknown[]): void {
+  const remove = kit.files.removeSavedFile;
+  if (typeof remove !== 'function') return;
+  const stillNamed = new Set(kept.flatMap(localFilesOf));
+  const released = new Set(photos.flatMap(localFilesOf).filter((file) => !stillNamed.has(file)));
+  for (const file of released) {
+    remove(file).catch((error: unknown) =>
+      writeLog(
+        'warn',
+        'services/review/evidenceImages.ts',
+        '[evidence] a photo file stays on the phone',
+        error,
+      ),
+    );
+  }
 }
 
 /** The images a review job reads: one per uploaded photo that has an address. */
