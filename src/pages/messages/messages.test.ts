@@ -140,6 +140,30 @@ describe('the first show', () => {
     await tap(button('重试'));
     expect(cardTitles()).toEqual(['王老师', '李老师']);
   });
+
+  it('loads again by itself when the network comes back while it is in front', async () => {
+    memoryKit().system.setNetworkConnected(false);
+    memoryKit().cloud.handle('chat-service', () => ({ ok: false, message: '网络开小差了' }));
+    await openMessages();
+    expect(screenText()).toContain('消息同步失败');
+    answerChat();
+    memoryKit().system.setNetworkConnected(true);
+    await settle();
+    expect(cardTitles()).toEqual(['王老师', '李老师']);
+  });
+
+  it('leaves a failure hidden under another screen for that screen to load when it shows again', async () => {
+    memoryKit().system.setNetworkConnected(false);
+    memoryKit().cloud.handle('chat-service', () => ({ ok: false, message: '网络开小差了' }));
+    await openMessages();
+    const loads = () => memoryKit().cloud.callsOf('chat-service').length;
+    const before = loads();
+    await kit.nav.navigateTo('/pages/chat/chat?conversationId=c1');
+    await settle();
+    memoryKit().system.setNetworkConnected(true);
+    await settle();
+    expect(loads()).toBe(before);
+  });
 });
 
 describe('each side', () => {
