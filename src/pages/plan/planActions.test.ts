@@ -138,7 +138,7 @@ describe('starting supervision', () => {
   it.each([
     ['a sync that fails', { ok: false, message: '请求无效' }],
     ['a sync whose call job failed', { ok: true, callJobError: 'call down' }],
-  ])('still ends on home after %s, saying the change is saved', async (_case, reply) => {
+  ])('still ends on home after %s, saying the change is kept on the phone', async (_case, reply) => {
     const screen = openPlanScreen({ taskList: [timedTask(1, '21:00', '22:00')] });
     const relaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
     answerUserSync(reply);
@@ -146,7 +146,7 @@ describe('starting supervision', () => {
     const run = startSupervision(screen);
     await vi.runAllTimersAsync();
     await run;
-    expect(lastToast()).toBe('已保存');
+    expect(lastToast()).toBe('已保存到本机，联网后自动同步');
     expect(relaunch).toHaveBeenCalledWith('/pages/home/home');
     expect(error).toHaveBeenCalled();
   });
@@ -163,7 +163,7 @@ describe('starting supervision', () => {
     memoryKit().cloud.available = false;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(ensurePlanSynced(screen, { showError: true })).resolves.toBe(false);
-    expect(lastToast()).toBe('已保存');
+    expect(lastToast()).toBe('已保存到本机，联网后自动同步');
   });
 });
 

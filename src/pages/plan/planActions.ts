@@ -61,6 +61,8 @@ export const PLAN_PUSH_TITLE = '开启计划提醒';
 export const PLAN_PUSH_CONTENT = '开启后，学习任务开始前会提醒你，监督反馈也能及时送达。';
 export const NOTHING_TO_ADD = '先写一个计划';
 export const SAVED_TEXT = '已保存';
+/** A save whose cloud part failed, was skipped or is still under way: the change waits on the phone. */
+export const KEPT_ON_DEVICE_TEXT = '已保存到本机，联网后自动同步';
 
 /** How often the draft time moves on with the clock while the screen is shown. */
 export const DRAFT_REFRESH_MS = 60_000;
@@ -124,7 +126,7 @@ export function scrollToList(): void {
 // ---- sync and the notification prompt ----
 
 export interface SyncNoticeOptions {
-  /** A failed sync shows "已保存": the change is kept on the device. */
+  /** A failed sync says that the change is kept on the device and syncs once the network is back. */
   showError?: boolean;
   /** A sync shows whether the supervisor heard of it. */
   showSyncResult?: boolean;
@@ -147,7 +149,7 @@ export async function ensurePlanSynced(
   }
   if (failure !== null) {
     writeLog('error', LOCATION, '[plan] sync cloud state failed', errorMessage(failure));
-    if (options.showError) showTextToast(SAVED_TEXT);
+    if (options.showError) showTextToast(KEPT_ON_DEVICE_TEXT);
     return false;
   }
   if (options.showSyncResult) {
