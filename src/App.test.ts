@@ -174,6 +174,36 @@ describe('a sync that failed while the app was in use', () => {
     expect(sends()[1].data.state).toMatchObject({ streak: 4 });
     expect(hasPendingCloudSync()).toBe(false);
   });
+
+  it('is sent once the moment the network comes back, without a save or a show', async () => {
+    const memory = memoryKit();
+    const replies: unknown[] = [new Error('network down'), { ok: true }];
+    memory.cloud.handle('user-sync', (data) => {
+      if (data.action === 'loadStamp') return { ok: true, stateUpdatedAt: 0 };
+      const reply = replies.shift();
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    const sends = () => memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    launch();
+    memory.system.setNetworkConnected(false);
+    store.saveState({ streak: 5 });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(sends()).toHaveLength(1);
+    expect(hasPendingCloudSync()).toBe(true);
+
+    memory.system.setNetworkConnected(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends()).toHaveLength(2);
+    expect(sends()[1].data.state).toMatchObject({ streak: 5 });
+    memory.system.setNetworkConnected(false);
+    memory.system.setNetworkConnected(true);
+    // Nothing waits any more: the connection coming back again sends nothing.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends()).toHaveLength(2);
+    expect(hasPendingCloudSync()).toBe(false);
+  });
 });
 
 describe('launch', () => {

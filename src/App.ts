@@ -3,7 +3,13 @@
 // background is not crowded by app-wide refreshes.
 import type { AppRootHandlers } from '@/kit/nav/host';
 import { kit } from '@/kit';
-import { catchUpWithCloud, retryPendingCloudSync, setSyncListener, store } from '@/store';
+import {
+  catchUpWithCloud,
+  retryPendingCloudSync,
+  sendPendingCloudSync,
+  setSyncListener,
+  store,
+} from '@/store';
 import {
   reapplyCachedAppLockRules,
   notifyAppLockHostBackground,
@@ -32,6 +38,7 @@ import {
   stampAppForeground,
 } from '@/services/foreground';
 import { writeLog } from '@/lib/log';
+import { onNetworkReturn } from '@/services/network';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
 import {
   cancelNotificationClear,
@@ -59,6 +66,7 @@ const LOCATION = 'App.ts';
 let hiddenAtMs = 0;
 let interactionListenerRegistered = false;
 let syncListened = false;
+let stopNetworkListening: (() => void) | null = null;
 
 /** Extends the quiet period to at least now + ms and moves every waiting deferred step behind its end. */
 export function openQuietPeriod(ms: number): void {
@@ -127,6 +135,8 @@ function onLaunch(): void {
     syncListened = true;
     setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast });
   }
+  // What was saved on the phone alone goes out the moment the network is back, not at the next save or show.
+  stopNetworkListening ??= onNetworkReturn(sendPendingCloudSync);
   schedulePushBindAfterLogin();
   writeLog('log', LOCATION, '青杉自律启动');
   catchUp();
@@ -191,5 +201,7 @@ export function resetAppRoot(): void {
   interactionListenerRegistered = false;
   syncListened = false;
   setSyncListener(null);
+  stopNetworkListening?.();
+  stopNetworkListening = null;
 }
 registerProcessReset(resetAppRoot);

@@ -202,12 +202,14 @@ export {
   cancelCloudSync,
   hasPendingCloudSync,
   retryPendingCloudSync,
+  sendPendingCloudSync,
+  SYNC_WAIT_LIMIT_MS,
   catchUpWithCloud,
   setSyncListener,
   StaleStateError,
   STALE_STATE_REASON,
 } from './core/sync';
-export type { CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
+export type { BackgroundSync, CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
 export { setStoreCloudTransport } from './core/cloudTransport';
 export type { StoreCloudCallOptions, StoreCloudTransport } from './core/cloudTransport';
 export {

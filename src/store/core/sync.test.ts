@@ -6,6 +6,7 @@ import {
   catchUpWithCloud,
   hasPendingCloudSync,
   retryPendingCloudSync,
+  sendPendingCloudSync,
   setSyncListener,
   StaleStateError,
   syncCloudState,
@@ -122,6 +123,19 @@ describe('a record left pending by a failed send', () => {
     expect(calls[1].data.state).toMatchObject({ streak: 1 });
     expect(hasPendingCloudSync()).toBe(false);
     retryPendingCloudSync();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(2);
+  });
+
+  it('goes out at once when the network is back, and only once', async () => {
+    await failOnce();
+    sendPendingCloudSync();
+    sendPendingCloudSync();
+    await vi.advanceTimersByTimeAsync(0);
+    const calls = memoryKit().cloud.callsOf('user-sync');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].data.state).toMatchObject({ streak: 1 });
+    expect(hasPendingCloudSync()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(2);
   });
@@ -268,6 +282,39 @@ describe('syncCloudState', () => {
     } finally {
       setStoreCloudTransport(connected);
     }
+  });
+
+  it('gives a hanging cloud five seconds, then answers that the send goes on, which the cloud still keeps', async () => {
+    memoryKit().cloud.handle(
+      'user-sync',
+      () => new Promise((resolve) => setTimeout(() => resolve({ ok: true, stateUpdatedAt: NOW }), 20000)),
+    );
+    startSignedIn('u1', { streak: 4 });
+    let answer: unknown = null;
+    void syncCloudState().then((result) => (answer = result));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toStrictEqual({ ok: false, background: true, reason: 'sync_in_background' });
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(1);
+    expect(storedValue(SYNC_BASE_KEY)).toMatchObject({ stateUpdatedAt: NOW });
+    expect(hasPendingCloudSync()).toBe(false);
+  });
+
+  it('keeps the record pending when the send it stopped waiting for fails later', async () => {
+    memoryKit().cloud.handle(
+      'user-sync',
+      () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('timeout')), 60000)),
+    );
+    const errors = silenceErrors();
+    startSignedIn('u1');
+    const result = syncCloudState({ retries: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(result).resolves.toMatchObject({ background: true });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(hasPendingCloudSync()).toBe(true);
   });
 
   it('answers nothing and sends nothing without waiting for a record without a user', async () => {

@@ -1,8 +1,9 @@
 // Mirrors the signed-in user's record to the cloud function "user-sync": ordinary saves are batched behind a
-// quiet timer, screens that need the record in the cloud flush it and wait. Every save names the cloud copy it
-// was built on; a save the cloud refuses because another device saved meanwhile is merged onto the cloud's copy
-// and saved again, so neither device's work is lost. A send that fails leaves the record pending for the next
-// app show or save. At launch and after a while away the device catches up with the cloud before it sends.
+// quiet timer, screens that need the record in the cloud flush it and wait a few seconds at most (the send goes
+// on behind them). Every save names the cloud copy it was built on; a save the cloud refuses because another
+// device saved meanwhile is merged onto the cloud's copy and saved again, so neither device's work is lost. A
+// send that fails leaves the record pending for the network's return, the next app show or save. At launch and
+// after a while away the device catches up with the cloud before it sends.
 import { writeLog } from '@/lib/log';
 import { deepCopy, nowClock, stableStringify } from '@/lib/helpers';
 import {
@@ -29,6 +30,11 @@ export { STALE_STATE_REASON };
 const SYNC_QUIET_MS = 2500;
 const SYNC_RETRY_STEP_MS = 400;
 const DEFAULT_SYNC_RETRIES = 2;
+/**
+ * A screen waits this long for its sync: the device copy is written already, and a cloud that answers late (or
+ * a send that retries) never holds the screen; the send goes on behind it.
+ */
+export const SYNC_WAIT_LIMIT_MS = 5000;
 /** A merged save refused again means a third device keeps saving; the record then waits for the next try. */
 const MAX_MERGE_ROUNDS = 3;
 /** Asking for the cloud's copy or its stamp holds a send back, so it never waits long on a silent cloud. */
@@ -53,7 +59,15 @@ export interface SkippedSync {
   reason: 'cloud_unavailable';
 }
 
-export type CloudSyncResult = SyncReply | SkippedSync;
+// The cloud did not answer within the wait: the send goes on, and a failure leaves the record pending. `ok`
+// stays false, since nothing is known to be kept yet.
+export interface BackgroundSync {
+  ok: false;
+  background: true;
+  reason: 'sync_in_background';
+}
+
+export type CloudSyncResult = SyncReply | SkippedSync | BackgroundSync;
 
 export interface SyncOptions {
   /** Waits for the answer and passes a failure on; without it a failure is only logged. */
@@ -131,6 +145,11 @@ export function retryPendingCloudSync(): void {
   if (pendingRecord && syncTimer === null) scheduleCloudSync(pendingRecord);
 }
 
+/** The network is back: the record that waits (a failed send's, or a save's in its quiet time) goes out now. */
+export function sendPendingCloudSync(): void {
+  if (pendingRecord) void flush({}, true);
+}
+
 /** Drops the waiting sync, when one is waiting; a send already in flight goes on. */
 export function cancelCloudSync(): void {
   stopSyncTimer();
@@ -170,13 +189,26 @@ export function flushCloudSync(options: SyncOptions = {}): Promise<CloudSyncResu
   return flush(options, false);
 }
 
-/** Sends the record now and waits; the one asynchronous store operation. */
+/**
+ * Sends the record now and waits for the answer, at most `SYNC_WAIT_LIMIT_MS`; the one asynchronous store
+ * operation. A send still under way then answers as going on in the background.
+ */
 export function syncCloudState(options: { retries?: unknown } = {}): Promise<CloudSyncResult> {
   const retries =
     typeof options.retries === 'number' && Number.isFinite(options.retries)
       ? options.retries
       : DEFAULT_SYNC_RETRIES;
-  return flushCloudSync({ wait: true, retries });
+  const sending = flushCloudSync({ wait: true, retries });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<BackgroundSync>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ ok: false, background: true, reason: 'sync_in_background' }),
+      SYNC_WAIT_LIMIT_MS,
+    );
+  });
+  // Past the wait nobody hears the send's end; its failure is logged and leaves the record pending.
+  sending.catch(() => undefined);
+  return Promise.race([sending, late]).finally(() => clearTimeout(timer));
 }
 
 /** The one place the app strips the session token from a record: it travels as its own field only. */
