@@ -151,6 +151,35 @@ describe('starting supervision', () => {
     expect(error).toHaveBeenCalled();
   });
 
+  it('lets a cloud that answers after 20 s hold the screen five seconds at most, while the sync goes on', async () => {
+    const screen = openPlanScreen({ taskList: [timedTask(1, '21:00', '22:00', { title: '数学' })] });
+    const relaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
+    let kept = 0;
+    memoryKit().cloud.handle(
+      'user-sync',
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            kept += 1;
+            resolve({ ok: true });
+          }, 20000),
+        ),
+    );
+    const run = startSupervision(screen);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(memoryKit().ui.loading.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(memoryKit().ui.loading.visible).toBe(false);
+    expect(screen.supervisionStarting).toBe(false);
+    expect(lastToast()).toBe('已保存到本机，联网后自动同步');
+    expect(relaunch).toHaveBeenCalledWith('/pages/home/home');
+    expect(kept).toBe(0);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(kept).toBe(1);
+    expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(1);
+  });
+
   it('asks for tasks first when there are none and sleep tracking is off', async () => {
     const screen = openPlanScreen({ userModel: { supervisionTargets: ['study'] } as never });
     await startSupervision(screen);

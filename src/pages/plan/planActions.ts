@@ -148,7 +148,9 @@ export async function ensurePlanSynced(
     failure = error;
   }
   if (failure !== null) {
-    writeLog('error', LOCATION, '[plan] sync cloud state failed', errorMessage(failure));
+    // A send the screen stopped waiting for logs its own failure, if it fails.
+    if (answer?.background === true) writeLog('warn', LOCATION, '[plan] sync goes on in the background');
+    else writeLog('error', LOCATION, '[plan] sync cloud state failed', errorMessage(failure));
     if (options.showError) showTextToast(KEPT_ON_DEVICE_TEXT);
     return false;
   }
