@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
+import { resetProcessState } from '@/lib/processState';
 import { buildDeviceSnapshot, getDeviceInstallId } from './deviceSnapshot';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import {
@@ -138,6 +139,29 @@ describe('a record left pending by a failed send', () => {
     expect(hasPendingCloudSync()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(memoryKit().cloud.callsOf('user-sync')).toHaveLength(2);
+  });
+
+  it('goes out when the network is back after the app started again, once', async () => {
+    await failOnce();
+    // A fresh run of the app knows nothing of the failed send but the device copy and its base.
+    resetProcessState();
+    reloadStoreFromStorage();
+    expect(hasPendingCloudSync()).toBe(false);
+    sendPendingCloudSync();
+    sendPendingCloudSync();
+    await vi.advanceTimersByTimeAsync(0);
+    const saves = () =>
+      memoryKit()
+        .cloud.callsOf('user-sync')
+        .filter((call) => call.data.action === 'save');
+    expect(saves()).toHaveLength(2);
+    expect(saves()[1].data.state).toMatchObject({ streak: 1 });
+
+    // Kept by the cloud now: the next return only asks whether another device saved meanwhile.
+    sendPendingCloudSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves()).toHaveLength(2);
+    expect(memoryKit().cloud.callsOf('user-sync').at(-1)?.data.action).toBe('loadStamp');
   });
 
   it('goes out with the next save, inside the newer record', async () => {

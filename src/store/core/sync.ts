@@ -109,6 +109,8 @@ let catchingUp: Promise<CatchUpOutcome> | null = null;
 /** Settlements run one after another, each on the record the one before left. */
 let settling: Promise<unknown> = Promise.resolve();
 let listener: SyncListener = {};
+/** The records on their way to the cloud right now; the network's return sends none of them again. */
+const inFlight = new Set<AppState>();
 
 const cloudClientAvailable = () => storeCloud().available();
 
@@ -145,9 +147,20 @@ export function retryPendingCloudSync(): void {
   if (pendingRecord && syncTimer === null) scheduleCloudSync(pendingRecord);
 }
 
-/** The network is back: the record that waits (a failed send's, or a save's in its quiet time) goes out now. */
+/**
+ * The network is back: the record that waits (a failed send's, or a save's in its quiet time) goes out now, and
+ * so does a record changed since the cloud last kept it whose send was lost with an earlier run of the app. With
+ * nothing to send the device catches up with what other devices saved while it was offline.
+ */
 export function sendPendingCloudSync(): void {
-  if (pendingRecord) void flush({}, true);
+  if (pendingRecord) {
+    void flush({}, true);
+    return;
+  }
+  const live = liveState();
+  if (!live.userId || inFlight.has(live)) return;
+  if (changedSinceBase(live, readSyncBase(live.userId))) void flush({}, false);
+  else void catchUpWithCloud();
 }
 
 /** Drops the waiting sync, when one is waiting; a send already in flight goes on. */
@@ -161,6 +174,7 @@ export function resetCloudSync(): void {
   cancelCloudSync();
   catchingUp = null;
   settling = Promise.resolve();
+  inFlight.clear();
   resetSyncBases();
 }
 
@@ -413,6 +427,8 @@ export async function syncStateToCloud(
   }
   let sending = record;
   for (let round = 1; ; round += 1) {
+    const roundRecord = sending;
+    inFlight.add(roundRecord);
     try {
       const reply = await sendWithRetries(buildSyncRequest(sending), retries);
       confirmKept(sending, reply.stateUpdatedAt);
@@ -432,6 +448,8 @@ export async function syncStateToCloud(
       writeLog('error', LOCATION, '[store] syncStateToCloud failed', errorMessage(error));
       if (options.wait) throw error;
       return undefined;
+    } finally {
+      inFlight.delete(roundRecord);
     }
   }
 }
