@@ -1,0 +1,160 @@
+// A phone that loses its network, against the development cloud behind a front whose line the walk cuts: signed
+// in online, the student plans, focuses, completes the task and submits a photo with the network gone, each
+// change kept on the phone; a reload without a network starts the app on home with the day, its pictures
+// whole; when the network returns the plan reaches the cloud without a tap, a fresh sign-in on another phone
+// sees it, and the photo kept on the phone is uploaded when the evidence is scored again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { cloudState, laterIfAsked, storedState } from './support/deviceState';
+import { startNetworkFront, type NetworkFront } from './support/networkFront';
+import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+
+const PHONE = '13900139052';
+const PASSWORD = 'walk-secret-52';
+const PHOTO = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
+const SHOTS = '/tmp/offline-walk';
+const EVIDENCE = '英语阅读：读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
+const KEPT_ON_PHONE = '已保存到本机，联网后自动同步';
+
+// The walk's day, a day behind the cloud's clock so every stamp the page makes is one the cloud keeps.
+const day = new Date(Date.now() - 86_400_000);
+const at = (hours: number, minutes: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
+
+interface KeptDay {
+  taskList?: Array<{ title: string; status: string }>;
+  submission?: { aiReviewStatus?: string; previews?: Array<{ path?: string; cloudFileId?: string }> };
+}
+
+let cloud: WalkDevcloud;
+let front: NetworkFront;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let userId = '';
+
+beforeAll(async () => {
+  cloud = await startDevcloud();
+  front = await startNetworkFront(cloud.url);
+  const student = await registerStudent(cloud, PHONE, PASSWORD);
+  userId = student.userId;
+  await savePlannedDay(cloud, student, dateKey(day), [], { stateUpdatedAt: at(17, 0) });
+  browser = await launchBrowser();
+  ({ page, errors } = await openPhonePage(browser));
+  await page.clock.install({ time: at(18, 0) });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await front?.close();
+  await cloud?.close();
+});
+
+/** The line to the server goes (or comes back), and the browser tells the page so. */
+async function setNetwork(up: boolean): Promise<void> {
+  if (up) front.restore();
+  else front.cut();
+  await page.context().setOffline(!up);
+}
+
+async function clockTo(instant: number): Promise<void> {
+  await page.clock.fastForward(instant - (await page.evaluate(() => Date.now())));
+}
+
+const rows = () => page.locator('.home__rows');
+const keptTitles = () => (cloudState<KeptDay>(cloud, userId).taskList ?? []).map((task) => task.title);
+
+/** Every picture of the page that has loaded shows: none is a broken image. */
+const brokenImages = () =>
+  page.evaluate(() =>
+    Array.from(document.images)
+      .filter((image) => image.complete && image.naturalWidth === 0)
+      .map((image) => image.getAttribute('src')),
+  );
+
+describe('a phone that goes offline', () => {
+  it('signs in online, and the app keeps its own files for a start without a network', async () => {
+    await page.goto(front.url);
+    await signInOnLoginScreen(page, PHONE, PASSWORD);
+    await page.getByText('今日任务', { exact: true }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+  });
+
+  it('plans a task without a network, kept on the phone, and starts supervision on home', async () => {
+    await setNetwork(false);
+    await page.getByRole('button', { name: '计划', exact: true }).click();
+    await page.getByText('安排计划').waitFor();
+    await page.getByPlaceholder('写下要做的事，一行一个任务').fill('18:30-19:00 英语阅读');
+    await page.getByRole('button', { name: '添加计划' }).click();
+    await page.getByText('18:30-19:00 · 30分钟').waitFor();
+    await page.getByText(KEPT_ON_PHONE).first().waitFor();
+    await laterIfAsked(page);
+    await page.getByRole('button', { name: '开始监督' }).click();
+    await page.getByText('今日任务', { exact: true }).waitFor();
+    await rows().getByText('英语阅读', { exact: true }).first().waitFor();
+    expect(keptTitles()).toEqual([]);
+  });
+
+  it('focuses on the task, completes it and submits a photo, whose upload waits for the network', async () => {
+    await clockTo(at(18, 30));
+    await rows().getByRole('button', { name: '开始', exact: true }).click();
+    await page.getByText('剩余时间').waitFor();
+    await page.clock.fastForward(26 * 60_000);
+    await page.getByRole('button', { name: '✓ 完成本任务' }).click();
+    await page.getByRole('dialog', { name: '任务完成' }).waitFor();
+    await page.clock.runFor(700);
+    await page.getByText('AI核验依据').waitFor();
+    await page.getByPlaceholder('例如：今天背完了 50 个单词，复习了发音和拼写').fill(EVIDENCE);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await page.getByRole('img', { name: '成果图片 1' }).waitFor();
+    await page.getByRole('button', { name: '提交给 AI 核验' }).click();
+    await page.getByRole('button', { name: '重新AI评分' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}-feedback.png`, fullPage: true });
+    const { submission, taskList } = await storedState<KeptDay>(page);
+    expect(taskList?.[0]).toMatchObject({ title: '英语阅读', status: '已完成' });
+    expect(submission?.aiReviewStatus).toBe('failed');
+    // The photo is a file of the phone, not an address of this page's session.
+    expect(submission?.previews?.[0]?.path).toMatch(/^\/device-files\//);
+  });
+
+  it('reloads without a network and starts on home with the day, its pictures whole', async () => {
+    await page.goto(front.url);
+    await page.getByText('今日任务', { exact: true }).waitFor();
+    await rows().getByText('英语阅读', { exact: true }).first().waitFor();
+    await expect.poll(brokenImages).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}-home.png` });
+  });
+
+  it('sends the plan when the network returns, without a tap, and a fresh sign-in elsewhere sees it', async () => {
+    await setNetwork(true);
+    await expect.poll(keptTitles, { timeout: 15_000 }).toEqual(['英语阅读']);
+
+    const other = await openPhonePage(browser);
+    await other.page.clock.install({ time: await page.evaluate(() => Date.now()) });
+    await other.page.goto(front.url);
+    await signInOnLoginScreen(other.page, PHONE, PASSWORD);
+    await other.page.locator('.home__rows').getByText('英语阅读', { exact: true }).first().waitFor();
+    expect(other.errors).toEqual([]);
+    await other.page.context().close();
+  });
+
+  it('scores the evidence again, uploading the photo the phone kept', async () => {
+    await rows().getByRole('button', { name: '重新核验', exact: true }).click();
+    await page.getByRole('button', { name: '重新AI评分' }).click();
+    await page
+      .getByText(/^有效完成/)
+      .first()
+      .waitFor();
+    await page.screenshot({ path: `${SHOTS}-rescored.png`, fullPage: true });
+    const [photo] = (await storedState<KeptDay>(page)).submission?.previews ?? [];
+    expect(photo?.cloudFileId?.startsWith(`cloud://study-evidence/${userId}/`)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
