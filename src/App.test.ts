@@ -149,7 +149,8 @@ describe('foreground stamps of a night of sleep supervision', () => {
 });
 
 describe('a sync that failed while the app was in use', () => {
-  it('is sent again at the next show and then succeeds', async () => {
+  /** The first save fails as a lost connection, the next is kept; the cloud has no copy of its own. */
+  function failFirstSave() {
     const memory = memoryKit();
     const replies: unknown[] = [new Error('network down'), { ok: true }];
     memory.cloud.handle('user-sync', (data) => {
@@ -158,8 +159,13 @@ describe('a sync that failed while the app was in use', () => {
       if (reply instanceof Error) throw reply;
       return reply;
     });
-    const sends = () => memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sends = () => memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
+    return { memory, sends };
+  }
+
+  it('is sent again at the next show and then succeeds', async () => {
+    const { sends } = failFirstSave();
     launch();
     store.saveState({ streak: 4 });
     await vi.advanceTimersByTimeAsync(2500);
@@ -176,16 +182,7 @@ describe('a sync that failed while the app was in use', () => {
   });
 
   it('is sent once the moment the network comes back, without a save or a show', async () => {
-    const memory = memoryKit();
-    const replies: unknown[] = [new Error('network down'), { ok: true }];
-    memory.cloud.handle('user-sync', (data) => {
-      if (data.action === 'loadStamp') return { ok: true, stateUpdatedAt: 0 };
-      const reply = replies.shift();
-      if (reply instanceof Error) throw reply;
-      return reply;
-    });
-    const sends = () => memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { memory, sends } = failFirstSave();
     launch();
     memory.system.setNetworkConnected(false);
     store.saveState({ streak: 5 });
