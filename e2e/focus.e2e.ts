@@ -166,7 +166,9 @@ describe('a focus task on the simulated Android phone', () => {
     });
     const previews = (state.submission as { previews: Array<{ path: string; size: number }> }).previews;
     expect(previews).toHaveLength(1);
-    expect(previews[0].path).toMatch(/^blob:/);
+    // A file of the phone: kept in the browser's storage once the service worker serves the page, else the
+    // session's own address.
+    expect(previews[0].path).toMatch(/^(\/device-files\/|blob:)/);
     expect(previews[0].size).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
