@@ -2,6 +2,7 @@
 // upload waits for the network is still there after a reload or a restart of the browser. The page reads them
 // here; the service worker answers their addresses with them, so an <img> shows them as a phone shows a file.
 // The service worker bundles this module on its own, so it reaches nothing of the page.
+import { IMAGE_EXTENSIONS } from './imageTypes';
 import { DEVICE_FILE_PREFIX } from './serviceWorker';
 
 export const DEVICE_FILES_DATABASE = 'qingshan-device-files';
@@ -102,9 +103,6 @@ export async function removeDeviceFile(path: string): Promise<void> {
   await finished(transaction);
 }
 
-const extensionOf = (type: string) =>
-  ({ 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' })[type] ?? 'jpg';
-
 /**
  * A picked image as a file of the phone: at an address of the kept files when the service worker answers them
  * (`underWorker`), else at the session's own address, kept under that address so a later upload still reads it.
@@ -117,7 +115,7 @@ export async function keepPickedImage(
 ): Promise<string> {
   if (underWorker) {
     const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    const path = `${DEVICE_FILE_PREFIX}picked-${id}.${extensionOf(blob.type)}`;
+    const path = `${DEVICE_FILE_PREFIX}picked-${id}.${IMAGE_EXTENSIONS[blob.type] ?? 'jpg'}`;
     try {
       await saveDeviceFile(path, blob);
       return path;

@@ -17,6 +17,7 @@ import type {
 } from '../types';
 import { kitError } from '../kitError';
 import { findVideoElement } from '../videoElement';
+import { IMAGE_EXTENSIONS } from './imageTypes';
 import { DEVICE_FILE_PREFIX, serviceWorkerServesFiles } from './serviceWorker';
 import { createWebVoice } from './voice';
 
@@ -24,12 +25,6 @@ const files = new Map<string, Blob>();
 const COMPRESSED_EDGE = 1600;
 /** The download has started by then; the address it read is given back. */
 const SAVED_ADDRESS_LIFETIME_MS = 10000;
-const IMAGE_EXTENSIONS: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-};
 /** The kept files' code loads with the first photo, not with the page. */
 const deviceFiles = () => import('./deviceFiles');
 
