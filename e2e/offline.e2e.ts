@@ -1,8 +1,9 @@
 // A phone that loses its network, against the development cloud behind a front whose line the walk cuts: signed
 // in online, the student plans, focuses, completes the task and submits a photo with the network gone, each
 // change kept on the phone; a reload without a network starts the app on home with the day, its pictures
-// whole; when the network returns the plan reaches the cloud without a tap, a fresh sign-in on another phone
-// sees it, and the photo kept on the phone is uploaded when the evidence is scored again.
+// whole, and the messages screen says it needs the network; when the network returns the plan reaches the cloud
+// and the messages load without a tap, a fresh sign-in on another phone sees the plan, and the photo kept on the
+// phone is uploaded when the evidence is scored again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -126,15 +127,29 @@ describe('a phone that goes offline', () => {
 
   it('reloads without a network and starts on home with the day, its pictures whole', async () => {
     await page.goto(front.url);
+    // The browser's emulation forgets to tell a page loaded offline that it is: it is told again, as a phone
+    // that starts without a network knows.
+    await page.context().setOffline(false);
+    await page.context().setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await page.getByText('今日任务', { exact: true }).waitFor();
     await rows().getByText('英语阅读', { exact: true }).first().waitFor();
     await expect.poll(brokenImages).toEqual([]);
     await page.screenshot({ path: `${SHOTS}-home.png` });
   });
 
+  it('says on the messages screen that its messages need the network', async () => {
+    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await page.getByText('消息同步失败').waitFor();
+    await page.getByText('网络连接失败，请检查网络后重试').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}-messages.png` });
+  });
+
   it('sends the plan when the network returns, without a tap, and a fresh sign-in elsewhere sees it', async () => {
     await setNetwork(true);
     await expect.poll(keptTitles, { timeout: 15_000 }).toEqual(['英语阅读']);
+    // The failure on the screen in front loads again by itself.
+    await page.getByText('消息同步失败').waitFor({ state: 'detached' });
 
     const other = await openPhonePage(browser);
     await other.page.clock.install({ time: await page.evaluate(() => Date.now()) });
@@ -146,6 +161,7 @@ describe('a phone that goes offline', () => {
   });
 
   it('scores the evidence again, uploading the photo the phone kept', async () => {
+    await page.getByRole('button', { name: '首页', exact: true }).click();
     await rows().getByRole('button', { name: '重新核验', exact: true }).click();
     await page.getByRole('button', { name: '重新AI评分' }).click();
     await page
