@@ -191,8 +191,6 @@ export interface SystemApi {
   setKeepScreenOn(on: boolean): void;
   /** Milliseconds on a monotonic clock when the platform has one, else epoch milliseconds. */
   monotonicNow(): number;
-  /** Whether the phone has a network connection now, as far as it can tell. */
-  networkConnected(): boolean;
   /** The connection coming (true) and going (false); answers the unsubscribe function. */
   onNetworkStatusChange(listener: (connected: boolean) => void): () => void;
   /** Hands a log line to the kit's log facility, when it has one. */

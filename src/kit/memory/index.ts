@@ -260,7 +260,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
         system.keepScreenOn = on;
       },
       monotonicNow: () => Date.now(),
-      networkConnected: () => system.networkConnected,
       onNetworkStatusChange(listener) {
         system.networkListeners.add(listener);
         return () => system.networkListeners.delete(listener);

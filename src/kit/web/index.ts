@@ -117,7 +117,6 @@ function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
       }
     },
     monotonicNow: () => performance.now(),
-    networkConnected: () => navigator.onLine !== false,
     onNetworkStatusChange(listener) {
       const online = () => listener(true);
       const offline = () => listener(false);
