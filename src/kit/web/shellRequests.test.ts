@@ -8,6 +8,15 @@ const PREFIX = '/device-files/';
 describe('the requests the service worker answers', () => {
   it.each([
     ['a page load of the app', 'GET', 'navigate', `${ORIGIN}/?device=android#/pages/home/home`, 'page'],
+    [
+      'a page load of the app by its file',
+      'GET',
+      'navigate',
+      `${ORIGIN}/index.html#/pages/plan/plan`,
+      'page',
+    ],
+    // Kept as the app's page, a file opened in a tab would start in place of the app without a network.
+    ['a cloud file opened in a tab', 'GET', 'navigate', `${ORIGIN}/files/get/a.jpg?sig=1`, 'network'],
     ['a script of the build', 'GET', 'cors', `${ORIGIN}/assets/home-ab12.js`, 'kept'],
     ['a tab icon', 'GET', 'no-cors', `${ORIGIN}/static/app-icons/home.png`, 'kept'],
     [

@@ -8,6 +8,8 @@ export type ShellRequestKind = 'page' | 'kept' | 'device-file' | 'network';
 
 /** Folders whose files the build names by content or ships as the app's images. */
 const KEPT_FOLDERS = ['/assets/', '/static/'];
+/** The addresses of the app's one page; a page load of any other address (a file opened in a tab) is not it. */
+const APP_PAGES = ['/', '/index.html'];
 
 export interface ShellRequest {
   url: string;
@@ -30,7 +32,7 @@ export function shellRequestKind(
   }
   if (url.origin !== origin) return 'network';
   if (url.pathname.startsWith(deviceFilePrefix)) return 'device-file';
-  if (request.mode === 'navigate') return 'page';
+  if (request.mode === 'navigate') return APP_PAGES.includes(url.pathname) ? 'page' : 'network';
   return KEPT_FOLDERS.some((folder) => url.pathname.startsWith(folder)) ? 'kept' : 'network';
 }
 
