@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { clockTo, launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { cloudState, storedSession, storedState } from './support/deviceState';
 
@@ -50,11 +50,6 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
 });
-
-/** Moves the page's clock on to that instant, firing the timers due on the way. */
-async function clockTo(instant: number): Promise<void> {
-  await page.clock.fastForward(instant - (await page.evaluate(() => Date.now())));
-}
 
 const saved = () => cloudState<DayState>(cloud, userId);
 /** The device sends its record after a quiet spell of its own; the walk waits for it. */
@@ -110,7 +105,7 @@ describe("a student's day, closed by the morning report", () => {
   });
 
   it('focuses on the first task at nine for forty of its forty-five minutes and completes it', async () => {
-    await clockTo(at(0, 9, 0));
+    await clockTo(page, at(0, 9, 0));
     await page.locator('.home__rows').getByRole('button', { name: '开始', exact: true }).click();
     await page.getByText('剩余时间').waitFor();
     expect(page.url()).toContain('#/pages/task/task');
@@ -153,7 +148,7 @@ describe("a student's day, closed by the morning report", () => {
   it('ends the day of study and checks in at bedtime twenty minutes late', async () => {
     await page.getByRole('button', { name: '结束今日学习' }).click();
     await page.getByText('今晚最晚睡觉时间').waitFor();
-    await clockTo(at(0, 23, 20));
+    await clockTo(page, at(0, 23, 20));
     for (const item of [
       '手机已放到床外或不顺手的位置',
       '明早闹钟和起床计划已确认',
@@ -175,7 +170,7 @@ describe("a student's day, closed by the morning report", () => {
   });
 
   it('checks the wake the next morning and opens the report of yesterday with the night settled', async () => {
-    await clockTo(at(1, 7, 5) + 30_000);
+    await clockTo(page, at(1, 7, 5) + 30_000);
     await page.getByRole('button', { name: '我醒了，去起床验证' }).click();
     await page.getByRole('button', { name: '我已起床，开始验证' }).click();
     await page.getByText('确认起床验证').waitFor();

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { clockTo, launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { cloudState, laterIfAsked, storedState } from './support/deviceState';
 import { startNetworkFront, type NetworkFront } from './support/networkFront';
@@ -61,10 +61,6 @@ async function setNetwork(up: boolean): Promise<void> {
   await page.context().setOffline(!up);
 }
 
-async function clockTo(instant: number): Promise<void> {
-  await page.clock.fastForward(instant - (await page.evaluate(() => Date.now())));
-}
-
 const rows = () => page.locator('.home__rows');
 const keptTitles = () => (cloudState<KeptDay>(cloud, userId).taskList ?? []).map((task) => task.title);
 
@@ -102,7 +98,7 @@ describe('a phone that goes offline', () => {
   });
 
   it('focuses on the task, completes it and submits a photo, whose upload waits for the network', async () => {
-    await clockTo(at(18, 30));
+    await clockTo(page, at(18, 30));
     await rows().getByRole('button', { name: '开始', exact: true }).click();
     await page.getByText('剩余时间').waitFor();
     await page.clock.fastForward(26 * 60_000);

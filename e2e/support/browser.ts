@@ -64,3 +64,8 @@ export async function openPhonePage(browser: Browser): Promise<{ page: Page; err
   page.on('pageerror', (error) => errors.push(String(error)));
   return { page, errors };
 }
+
+/** Moves the page's installed clock on to that instant, firing the timers due on the way. */
+export async function clockTo(page: Page, instant: number): Promise<void> {
+  await page.clock.fastForward(instant - (await page.evaluate(() => Date.now())));
+}
