@@ -16,6 +16,9 @@ export const SETTLEMENT_OVER_SETTLEABLE = '结算金额不能大于待结算金�
 const SETTLEMENT_NO_PREFIX = 'stl_';
 const TRANSFER_NO_PREFIX = 'sbx_transfer_';
 
+/** The number of a transfer the sandbox stands in for, to a shop or a supervisor's Alipay account. */
+export const newSandboxTransferNo = (now: number) => newMarketNumber(TRANSFER_NO_PREFIX, now);
+
 export interface SettlementInput {
   /** Whole fen, above 0 and at most what the order has to settle. */
   amountFen: number;
@@ -51,7 +54,7 @@ export function settleCompletedOrder(
         status: 'settled',
         // The sandbox stands in for the provider's transfer to the shop's payout account.
         provider: SANDBOX_PROVIDER,
-        providerOrderId: newMarketNumber(TRANSFER_NO_PREFIX, now),
+        providerOrderId: newSandboxTransferNo(now),
         payee: shop ? recordOr((JSON.parse(shop.shop_json) as PlainRecord).settlement) : {},
         remark: input.remark ?? '',
         operatorId: input.operatorId ?? '',

@@ -32,7 +32,7 @@ const withdrawStatusTexts: Readonly<Record<WithdrawStatus, string>> = {
   failed: '打款失败',
 };
 
-interface WithdrawRow {
+export interface WithdrawRow {
   withdraw_no: string;
   shop_id: string;
   amount_fen: number;
@@ -47,7 +47,7 @@ interface WithdrawRow {
 
 const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
-function withdrawRecord(row: WithdrawRow, shopName: string): WithdrawRecord {
+export function withdrawRecord(row: WithdrawRow, shopName: string): WithdrawRecord {
   return {
     withdrawNo: row.withdraw_no,
     supervisorId: row.shop_id,
@@ -65,7 +65,7 @@ function withdrawRecord(row: WithdrawRow, shopName: string): WithdrawRecord {
   };
 }
 
-const shopNameOf = (shop: ShopRow) => textOf((JSON.parse(shop.shop_json) as PlainRecord).name);
+export const shopNameOf = (shop: ShopRow) => textOf((JSON.parse(shop.shop_json) as PlainRecord).name);
 
 /** The shop's wallet as its stored orders and withdrawals make it now. */
 export function walletSummary(db: Database.Database, shopId: string, now: number): WithdrawSummary {
