@@ -112,7 +112,8 @@ const unbindClient: Handler<'unbindClient'> = (data, ctx) => {
   return { ok: true, unbound: changes > 0 };
 };
 
-function testMessage(): Parameters<typeof sendPushToUser>[2] {
+/** The test message of a self-test, which the back office's push test sends too. */
+export function testMessage(): Parameters<typeof sendPushToUser>[2] {
   return {
     title: TEST_PUSH.title,
     content: TEST_PUSH.content,
