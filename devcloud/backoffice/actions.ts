@@ -17,7 +17,25 @@ import { recordAdminManualRefund, refundAdminOrder, settleAdminOrder } from './o
 import { addAdminOrderProgress, listAdminOrders, updateAdminOrderStatus } from './orders';
 import { checkBackofficeRights, type BackofficeAdmin } from './rights';
 import { listManagedShops } from './shops';
+import { getSupervisorReplyMetrics } from './replyMetrics';
 import { getAdminStats } from './stats';
+import {
+  adjustUserBalance,
+  disableUserDiscount,
+  getUserDetail,
+  getUserPushStatus,
+  listUsers,
+  migrateUserAssets,
+  saveUserDiscount,
+  sendUserPushTest,
+} from './users';
+import {
+  getAlipayConfigStatus,
+  getWithdrawConfig,
+  listWithdrawRequests,
+  processWithdrawRequest,
+  saveWithdrawConfig,
+} from './withdraws';
 
 /** A back-office action that runs once its rights are checked, for the account they were checked for. */
 export type BackofficeHandler = (
@@ -36,10 +54,24 @@ const checkedHandlers: Readonly<Record<string, BackofficeHandler>> = {
   recordManualRefund: recordAdminManualRefund,
   settleOrder: settleAdminOrder,
   getAdminStats,
+  getSupervisorReplyMetrics,
+  listWithdrawRequests,
+  processWithdrawRequest,
+  getWithdrawConfig,
+  saveWithdrawConfig,
+  getAlipayConfigStatus,
+  listUsers,
+  getUserDetail,
+  adjustUserBalance,
+  saveUserDiscount,
+  disableUserDiscount,
+  sendUserPushTest,
+  getUserPushStatus,
 };
 
 export function migrateBackoffice(db: Database.Database): void {
   migrateBackofficeAccounts(db);
+  migrateUserAssets(db);
 }
 
 function checked(action: string): UntypedActionHandler {
