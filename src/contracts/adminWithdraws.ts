@@ -23,8 +23,7 @@ export const WITHDRAW_PAY = 'paid';
 export const WITHDRAW_REJECT = 'rejected';
 
 export type WithdrawPatch =
-  | { action: typeof WITHDRAW_PAY; remark: string }
-  | { action: typeof WITHDRAW_REJECT; reason: string };
+  { action: typeof WITHDRAW_PAY; remark: string } | { action: typeof WITHDRAW_REJECT; reason: string };
 
 export interface AlipayKeyStatus {
   hasPathEnv: boolean;

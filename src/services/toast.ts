@@ -1,4 +1,4 @@
-// Toasts of a screen's own texts, always without icon.
+// Toasts of a screen's own texts: without icon, but for the few successes that carry the success icon.
 import { kit } from '@/kit';
 
 const SHORT_TOAST_MS = 1200;
@@ -13,4 +13,10 @@ export function showShortToast(title: string): void {
   if (!title) return;
   kit.ui.hideToast();
   kit.ui.showToast({ title, icon: 'none', duration: SHORT_TOAST_MS });
+}
+
+/** A success that carries the success icon; an empty text shows nothing. */
+export function showSuccessToast(title: string): void {
+  if (!title) return;
+  kit.ui.showToast({ title, icon: 'success' });
 }

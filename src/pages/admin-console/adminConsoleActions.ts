@@ -59,6 +59,23 @@ export function refresh(screen: AdminConsoleScreen, options: ShopDataOptions = {
   return run;
 }
 
+/** A module panel's taps by name: each runs on the console with the values the panel told. */
+export type PanelActions = Readonly<
+  Record<string, (screen: AdminConsoleScreen, ...values: never[]) => unknown>
+>;
+
+/** Runs the tap a module panel told by name; a name the module does not know does nothing. */
+export function runPanelAction(
+  screen: AdminConsoleScreen,
+  actions: PanelActions,
+  name: string,
+  values: unknown[],
+): void {
+  const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+  if (action)
+    void (action as (screen: AdminConsoleScreen, ...values: unknown[]) => unknown)(screen, ...values);
+}
+
 export function showConsole(screen: AdminConsoleScreen): void {
   if (shouldRefreshOnShow(screen, Date.now())) void refresh(screen);
 }

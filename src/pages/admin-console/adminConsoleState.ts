@@ -7,6 +7,7 @@ import type { AdminOrderView } from '@/services/backoffice/adminOrders';
 import type { AdminSession } from '@/services/backoffice/adminSession';
 import type { ModalPage } from '@/services/modal';
 import { DEFAULT_MODULE, type ConsoleModuleId } from './adminConsoleView';
+import { createWithdrawsState, type WithdrawsModuleState } from './modules/withdrawsView';
 
 export interface OrderFilters {
   /** "all" or a shop's id. */
@@ -42,6 +43,7 @@ export interface AdminConsoleState {
   expandedOrderNo: string;
   /** The order whose action runs; at most one in the whole console. */
   updatingOrderNo: string;
+  withdrawsModule: WithdrawsModuleState;
   runs: ConsoleRuns;
 }
 
@@ -62,6 +64,7 @@ export function createAdminConsoleState(): AdminConsoleState {
     orderFilters: { supervisorId: 'all', status: 'all', keyword: '' },
     expandedOrderNo: '',
     updatingOrderNo: '',
+    withdrawsModule: createWithdrawsState(),
     runs: markRaw({ refresh: null, orderLoads: 0, statsLoads: 0 }),
   };
 }

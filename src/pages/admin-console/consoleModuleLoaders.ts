@@ -5,6 +5,7 @@ import type { ConsoleModuleId } from './adminConsoleView';
 import type { ShopDataOptions } from './consoleShops';
 import { loadOrdersModule } from './modules/ordersActions';
 import { loadFinance, loadOverview } from './modules/statsActions';
+import { loadWithdrawsModule } from './modules/withdrawsActions';
 
 export type ConsoleModuleLoader = (screen: AdminConsoleScreen, options: ShopDataOptions) => Promise<void>;
 
@@ -12,4 +13,5 @@ export const consoleModuleLoaders: Readonly<Partial<Record<ConsoleModuleId, Cons
   overview: loadOverview,
   finance: loadFinance,
   orders: loadOrdersModule,
+  withdraws: loadWithdrawsModule,
 };

@@ -1,0 +1,33 @@
+// The back office's withdrawal calls, each under the stored admin token: the supervisors' requests, a payout or
+// a refusal of one, the payout rules, and the server's report on its Alipay setup. Callers reload the list after
+// a change instead of reading the request a change answers.
+import { isRecord, recordOr, recordsIn, type PlainRecord } from '@/lib/values';
+import type { AdminWithdrawRequest, WithdrawPatch } from '@/contracts/adminWithdraws';
+import { normalizeWithdrawConfig, type WithdrawConfig } from '@/contracts/backofficeConfigs';
+import { callBackofficeService } from './backofficeCall';
+
+export type { AdminWithdrawRequest, WithdrawPatch };
+
+/** The requests as the server lists them, newest first; anything but a list is none. */
+export async function adminListWithdrawRequests(filters: { limit: number }): Promise<AdminWithdrawRequest[]> {
+  const reply = await callBackofficeService('listWithdrawRequests', { filters });
+  return recordsIn(reply.withdraws) as unknown as AdminWithdrawRequest[];
+}
+
+export async function adminProcessWithdraw(withdrawNo: string, patch: WithdrawPatch): Promise<void> {
+  await callBackofficeService('processWithdrawRequest', { withdrawNo, patch });
+}
+
+export async function adminGetWithdrawConfig(): Promise<WithdrawConfig> {
+  return normalizeWithdrawConfig((await callBackofficeService('getWithdrawConfig')).config);
+}
+
+export async function adminSaveWithdrawConfig(config: Omit<WithdrawConfig, 'id'>): Promise<WithdrawConfig> {
+  return normalizeWithdrawConfig((await callBackofficeService('saveWithdrawConfig', { config })).config);
+}
+
+/** The server's report on whether it can pay through Alipay; an empty record when it sent none. */
+export async function adminGetAlipayConfigStatus(): Promise<PlainRecord> {
+  const reply = await callBackofficeService('getAlipayConfigStatus');
+  return isRecord(reply.alipayConfig) ? reply.alipayConfig : recordOr(null);
+}
