@@ -1,6 +1,6 @@
 // The one reader of a typed yuan amount, and whole fen.
 import { describe, expect, it } from 'vitest';
-import { normalizeFen, yuanToFen } from './money';
+import { normalizeFen, signedYuanToFen, yuanToFen } from './money';
 
 describe('a typed amount in yuan', () => {
   it.each([
@@ -33,6 +33,22 @@ describe('a typed amount in yuan', () => {
   it('reads only text', () => {
     expect(yuanToFen(12.5)).toBe(0);
     expect(yuanToFen(null)).toBe(0);
+  });
+});
+
+describe('a typed amount in yuan with a sign', () => {
+  it.each([
+    ['-12.5', -1250],
+    ['+12.5', 1250],
+    ['12.5', 1250],
+    [' -0.005 ', -1],
+    ['-', 0],
+    ['--5', 0],
+    ['-0', 0],
+    ['', 0],
+    ['5-', 0],
+  ])('reads "%s" as %i fen', (text, fen) => {
+    expect(signedYuanToFen(text)).toBe(fen);
   });
 });
 

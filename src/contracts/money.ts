@@ -51,3 +51,14 @@ export function yuanToFen(text: unknown): number {
   const fen = cents + (Number(decimals.charAt(2) || '0') >= 5 ? 1 : 0);
   return Number.isSafeInteger(fen) ? fen : 0;
 }
+
+/**
+ * The signed fen of an amount typed in yuan with an optional leading sign ("-12.5" is -1250), its size read by
+ * the same exact parser, so half a fen rounds away from zero; anything else gives 0.
+ */
+export function signedYuanToFen(text: unknown): number {
+  const typed = typeof text === 'string' ? text.trim() : '';
+  const sign = typed.startsWith('-') ? -1 : 1;
+  const fen = yuanToFen(/^[+-]/.test(typed) ? typed.slice(1) : typed);
+  return fen === 0 ? 0 : sign * fen;
+}

@@ -7,6 +7,7 @@ import type { AdminOrderView } from '@/services/backoffice/adminOrders';
 import type { AdminSession } from '@/services/backoffice/adminSession';
 import type { ModalPage } from '@/services/modal';
 import { DEFAULT_MODULE, type ConsoleModuleId } from './adminConsoleView';
+import { createUsersState, type UsersModuleState } from './modules/usersView';
 import { createWithdrawsState, type WithdrawsModuleState } from './modules/withdrawsView';
 
 export interface OrderFilters {
@@ -43,6 +44,7 @@ export interface AdminConsoleState {
   expandedOrderNo: string;
   /** The order whose action runs; at most one in the whole console. */
   updatingOrderNo: string;
+  usersModule: UsersModuleState;
   withdrawsModule: WithdrawsModuleState;
   runs: ConsoleRuns;
 }
@@ -64,6 +66,7 @@ export function createAdminConsoleState(): AdminConsoleState {
     orderFilters: { supervisorId: 'all', status: 'all', keyword: '' },
     expandedOrderNo: '',
     updatingOrderNo: '',
+    usersModule: createUsersState(),
     withdrawsModule: createWithdrawsState(),
     runs: markRaw({ refresh: null, orderLoads: 0, statsLoads: 0 }),
   };

@@ -5,11 +5,13 @@ import type { ConsoleModuleId } from './adminConsoleView';
 import type { ShopDataOptions } from './consoleShops';
 import { loadOrdersModule } from './modules/ordersActions';
 import { loadFinance, loadOverview } from './modules/statsActions';
+import { loadUsersModule } from './modules/usersActions';
 import { loadWithdrawsModule } from './modules/withdrawsActions';
 
 export type ConsoleModuleLoader = (screen: AdminConsoleScreen, options: ShopDataOptions) => Promise<void>;
 
 export const consoleModuleLoaders: Readonly<Partial<Record<ConsoleModuleId, ConsoleModuleLoader>>> = {
+  users: loadUsersModule,
   overview: loadOverview,
   finance: loadFinance,
   orders: loadOrdersModule,

@@ -18,7 +18,7 @@ const form = (fields: Partial<WithdrawConfigForm>): WithdrawConfigForm => ({
   ...fields,
 });
 
-const request = (fields: Partial<AdminWithdrawRequest>) =>
+const request = (fields: Partial<Record<keyof AdminWithdrawRequest, unknown>>) =>
   ({
     withdrawNo: 'wd_1',
     supervisorId: 'sup_a',
