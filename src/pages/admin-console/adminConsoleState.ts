@@ -7,6 +7,7 @@ import type { AdminOrderView } from '@/services/backoffice/adminOrders';
 import type { AdminSession } from '@/services/backoffice/adminSession';
 import type { ModalPage } from '@/services/modal';
 import { DEFAULT_MODULE, type ConsoleModuleId } from './adminConsoleView';
+import { createReplyMetricsState, type ReplyMetricsModuleState } from './modules/replyMetricsView';
 import { createUsersState, type UsersModuleState } from './modules/usersView';
 import { createWithdrawsState, type WithdrawsModuleState } from './modules/withdrawsView';
 
@@ -45,6 +46,7 @@ export interface AdminConsoleState {
   /** The order whose action runs; at most one in the whole console. */
   updatingOrderNo: string;
   usersModule: UsersModuleState;
+  replyMetricsModule: ReplyMetricsModuleState;
   withdrawsModule: WithdrawsModuleState;
   runs: ConsoleRuns;
 }
@@ -67,6 +69,8 @@ export function createAdminConsoleState(): AdminConsoleState {
     expandedOrderNo: '',
     updatingOrderNo: '',
     usersModule: createUsersState(),
+    // The report's default dates are the console's own, from the moment it opened.
+    replyMetricsModule: createReplyMetricsState(Date.now()),
     withdrawsModule: createWithdrawsState(),
     runs: markRaw({ refresh: null, orderLoads: 0, statsLoads: 0 }),
   };

@@ -5,6 +5,7 @@ import type { ConsoleModuleId } from './adminConsoleView';
 import type { ShopDataOptions } from './consoleShops';
 import { loadOrdersModule } from './modules/ordersActions';
 import { loadFinance, loadOverview } from './modules/statsActions';
+import { loadReplyMetricsModule } from './modules/replyMetricsActions';
 import { loadUsersModule } from './modules/usersActions';
 import { loadWithdrawsModule } from './modules/withdrawsActions';
 
@@ -14,6 +15,7 @@ export const consoleModuleLoaders: Readonly<Partial<Record<ConsoleModuleId, Cons
   users: loadUsersModule,
   overview: loadOverview,
   finance: loadFinance,
+  'reply-metrics': loadReplyMetricsModule,
   orders: loadOrdersModule,
   withdraws: loadWithdrawsModule,
 };

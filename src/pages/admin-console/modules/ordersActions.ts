@@ -60,7 +60,7 @@ export async function loadOrdersModule(screen: AdminConsoleScreen, options: Shop
 }
 
 /** A one-column picker; null when the person closed it. */
-async function pickOne(names: string[], index: number): Promise<number | null> {
+export async function pickOne(names: string[], index: number): Promise<number | null> {
   try {
     const chosen = await kit.ui.pickMulti({ columns: [names], value: [index] });
     return chosen ? (chosen[0] ?? 0) : null;

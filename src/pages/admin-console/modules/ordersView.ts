@@ -62,7 +62,7 @@ export const statusOptions = [
 ] as const;
 
 type Shop = PlainRecord;
-const shopIndexOf = (filters: OrderFilters, shops: readonly Shop[]) =>
+const shopIndexOf = (filters: Pick<OrderFilters, 'supervisorId'>, shops: readonly Shop[]) =>
   filters.supervisorId === ALL ? -1 : shops.findIndex((shop) => shop.id === filters.supervisorId);
 
 export const orderShopPickerNames = (shops: readonly Shop[]) => [
@@ -71,7 +71,7 @@ export const orderShopPickerNames = (shops: readonly Shop[]) => [
 ];
 
 /** The picker's place of the shop filter: "全部店铺", or the shop after it; a shop no longer listed starts at 0. */
-export const orderShopPickerIndex = (filters: OrderFilters, shops: readonly Shop[]) =>
+export const orderShopPickerIndex = (filters: Pick<OrderFilters, 'supervisorId'>, shops: readonly Shop[]) =>
   shopIndexOf(filters, shops) + 1;
 
 /** The shop filter as it reads; a shop no longer in the list shows its id, as it is still what is sent. */
