@@ -1,10 +1,12 @@
 // The admin console in chromium against the development cloud: the platform administrator finds the order a
-// student paid through the payment sandbox, pays part of it back, and the student's orders page shows the refund.
+// student paid through the payment sandbox, pays part of it back, and the student's orders page shows the refund;
+// then pays out a supervisor's withdrawal of settled income, which the supervisor's income view shows as paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
+import { settleCompletedOrder } from '../devcloud/market/settlement';
 import { createPaidCheckout } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -19,12 +21,13 @@ const SUPERVISOR_PHONE = '13900139066';
 let cloud: WalkDevcloud;
 let browser: Browser;
 let student: SignedInUser;
+let supervisor: SignedInUser;
 let checkoutNo: string;
 
 beforeAll(async () => {
   cloud = await startDevcloud();
   student = createSignedInUser(cloud.devcloud.db, { nickname: '小青' });
-  createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
+  supervisor = createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
   bindShopSupervisor(cloud.devcloud.db, SUPERVISOR_PHONE, 'sup_postgrad_qiao');
   setUpAdminAccount(cloud.devcloud.db, { phone: ADMIN_PHONE, password: PASSWORD });
   ({ checkoutNo } = await createPaidCheckout(cloud.devcloud, student));
@@ -70,7 +73,7 @@ describe('the admin console', () => {
     await expect.poll(() => page.getByText('累计退款 ¥3').isVisible()).toBe(true);
     await page.screenshot({ path: `${SCREENSHOTS}admin-console-finance.png` });
     await page.getByRole('button', { name: '用户管理' }).click();
-    await page.getByText('该模块正在建设中，很快开放。').waitFor();
+    await page.getByText('输入手机号 / userId / 昵称后查询').waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}admin-console-module.png` });
 
     const buyer = await openPhonePage(browser);
@@ -81,6 +84,63 @@ describe('the admin console', () => {
     await card.getByText('已退款 ¥3').waitFor();
     await buyer.page.screenshot({ path: `${SCREENSHOTS}admin-console-student-refund.png` });
     expect(buyer.errors).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("pays out a supervisor's withdrawal, and the supervisor's income view shows it paid", async () => {
+    const { db } = cloud.devcloud;
+    const call = (fields: Record<string, unknown>) =>
+      cloud.devcloud.call('supervisor-market-service', fields);
+    const login = await call({ action: 'loginAdmin', phone: ADMIN_PHONE, password: PASSWORD });
+    const adminToken = (login.session as { adminToken: string }).adminToken;
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, student)).orderNos;
+    for (const status of ['accepted', 'in_service', 'completed'])
+      await call({ action: 'updateOrderStatus', adminToken, orderNo, status, remark: '' });
+    expect(settleCompletedOrder(db, orderNo, { amountFen: 350 }, Date.now())).toMatchObject({
+      status: 'completed',
+    });
+    db.prepare(
+      `UPDATE market_shops SET shop_json = json_set(shop_json, '$.settlement', json(?)) WHERE id = ?`,
+    ).run(JSON.stringify({ realName: '乔柚', alipayAccount: 'qiao@example.com' }), 'sup_postgrad_qiao');
+    await call({ action: 'createMySupervisorWithdraw', ...supervisor, amountFen: 350, remark: '' });
+
+    const { page, errors } = await openPhonePage(browser);
+    await signIn(page);
+    await page.getByRole('button', { name: '提现管理' }).click();
+    const row = page.locator('li', { hasText: '¥3.50' });
+    await row.getByText('待打款').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}admin-console-withdraws.png`, fullPage: true });
+    await row.getByRole('button', { name: '打款' }).click();
+    const dialog = page.getByRole('dialog', { name: '确认提现打款' });
+    await dialog.getByText('将向 乔柚 的支付宝转账 ¥3.50。这是实际打款，是否继续？').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('提现打款成功').waitFor();
+    await row.getByText('已打款').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}admin-console-withdraw-paid.png`, fullPage: true });
+    await page.getByRole('button', { name: '回复考核' }).click();
+    await page.getByText('监督员回复速度', { exact: true }).waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}admin-console-replies.png`, fullPage: true });
+    await page.getByRole('button', { name: '用户管理' }).click();
+    await page.getByPlaceholder('手机号 / userId / 昵称').fill(SUPERVISOR_PHONE);
+    await page.getByRole('button', { name: '查询用户' }).click();
+    await page.getByRole('button', { name: /柚子/ }).click();
+    await page.getByText('余额流水').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}admin-console-users.png`, fullPage: true });
+
+    const own = await openPhonePage(browser);
+    await own.page.context().grantPermissions(['notifications'], { origin: new URL(cloud.url).origin });
+    await startSignedIn(own.page, {
+      ...supervisor,
+      nickname: '柚子',
+      phone: SUPERVISOR_PHONE,
+      avatarUrl: 'https://avatars.example.com/supervisor.png',
+    });
+    await own.page.goto(`${cloud.url}#/pages/supervisor/supervisor?role=supervisor`);
+    await own.page.getByText('今日要处理').waitFor();
+    await own.page.locator('.app-tab-bar').getByRole('button', { name: '收益' }).click();
+    await own.page.locator('.money-row').filter({ hasText: '已打款' }).waitFor();
+    await own.page.screenshot({ path: `${SCREENSHOTS}admin-console-supervisor-income.png` });
+    expect(own.errors).toEqual([]);
     expect(errors).toEqual([]);
   });
 
