@@ -81,6 +81,19 @@ const SERVED_CONSOLE_ACTIONS: ReadonlySet<string> = new Set([
   'refundOrder',
   'recordManualRefund',
   'settleOrder',
+  'listWithdrawRequests',
+  'processWithdrawRequest',
+  'getWithdrawConfig',
+  'saveWithdrawConfig',
+  'getAlipayConfigStatus',
+  'getSupervisorReplyMetrics',
+  'listUsers',
+  'getUserDetail',
+  'adjustUserBalance',
+  'saveUserDiscount',
+  'disableUserDiscount',
+  'sendUserPushTest',
+  'getUserPushStatus',
 ]);
 
 const START = Date.UTC(2026, 2, 10, 9);
@@ -322,10 +335,7 @@ describe('the rights of every back-office action', () => {
       ok: false,
       message: LOGIN_EXPIRED,
     });
-    expect(await market({ action: 'listUsers', adminToken: second })).toEqual({
-      ok: false,
-      message: '未知操作',
-    });
+    expect(await market({ action: 'listUsers', adminToken: second })).toMatchObject({ ok: true });
     devcloud.db.prepare("UPDATE admin_accounts SET status = 'inactive' WHERE id = ?").run(row.id);
     expect(await market({ action: 'listUsers', adminToken: second })).toEqual({
       ok: false,

@@ -147,6 +147,34 @@ describe('withdrawal requests', () => {
     ).toEqual({ ok: false, message: '每日上限不能小于单笔上限' });
   });
 
+  it('pays a fresh request at once only within the payout rules', async () => {
+    const rules = {
+      autoPayoutEnabled: true,
+      maxSingleAmountFen: 300,
+      maxDailyAmountFen: 500,
+      failBlockDays: 30,
+    };
+    await asAdmin('saveWithdrawConfig', { config: rules });
+    const statusOf = async (withdrawNo: string) => (await requestOf(withdrawNo))?.status;
+    // Another request of the shop may already have been paid by an earlier case; a first one waits either way.
+    devcloud.db.prepare("UPDATE market_withdraws SET status = 'rejected' WHERE status = 'paid'").run();
+    const first = await withdrawRequest(200);
+    expect(await statusOf(first)).toBe('pending');
+    await pay(first);
+    expect(await statusOf(await withdrawRequest(300))).toBe('paid');
+    expect(await statusOf(await withdrawRequest(301))).toBe('pending');
+    // The day's ceiling counts only what was paid automatically: 300 of 500.
+    expect(await statusOf(await withdrawRequest(250))).toBe('pending');
+    // Yesterday's automatic payouts leave today's ceiling free.
+    devcloud.db.prepare('UPDATE market_withdraw_auto_payouts SET paid_at = paid_at - ?').run(DAY_MS);
+    expect(await statusOf(await withdrawRequest(250))).toBe('paid');
+    setPayee({ realName: '', alipayAccount: '' });
+    expect(await statusOf(await withdrawRequest(100))).toBe('failed');
+    setPayee({ realName: '乔柚', alipayAccount: 'qiao@example.com' });
+    expect(await statusOf(await withdrawRequest(100))).toBe('pending');
+    await asAdmin('saveWithdrawConfig', { config: { ...rules, autoPayoutEnabled: false } });
+  });
+
   it('reports the Alipay setup without any key material', async () => {
     const status = (await asAdmin('getAlipayConfigStatus')).alipayConfig as Reply;
     expect(status).toMatchObject({ source: 'fallback', ready: true });

@@ -21,10 +21,7 @@ import { finiteOr, isRecord, textOf, type PlainRecord } from '../../src/lib/valu
 import type { FunctionContext, Reply } from '../types';
 import type { StoredOrder } from '../market/orderRules';
 import type { BackofficeAdmin } from './rights';
-
-/** The platform's day is the day in China. */
-const CHINA_OFFSET_MS = 8 * 3600000;
-const DAY_MS = 86400000;
+import { todayInChina } from '../chinaDay';
 
 type Amounts = Record<AdminStatsAmount, number>;
 
@@ -115,12 +112,6 @@ function productCounts(db: Database.Database, shopId: string) {
     shopId,
   );
   return { productCount, onlineProductCount };
-}
-
-/** The midnight that began the current day in China, and the next. */
-function todayInChina(now: number): { start: number; end: number } {
-  const start = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-  return { start, end: start + DAY_MS };
 }
 
 const flag = (options: PlainRecord, name: string) => options[name] !== false;

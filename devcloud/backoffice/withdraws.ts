@@ -1,7 +1,6 @@
 // The platform's side of the supervisors' withdrawals: the requests of every shop with the shop's payout
 // account, a payout or a refusal of a request that waits or whose payout failed, judged in one transaction
-// against the request as stored, the payout rules, and what the server's Alipay setup can do. The sandbox
-// stands in for the Alipay transfer: a payout to an incomplete account fails and is kept as failed.
+// against the request as stored, the payout rules, and what the server's Alipay setup can do.
 import type Database from 'better-sqlite3';
 import { INVALID_REQUEST, textField } from '../input';
 import {
@@ -11,20 +10,24 @@ import {
   type AlipayConfigStatus,
 } from '../../src/contracts/adminWithdraws';
 import { normalizeWithdrawConfig } from '../../src/contracts/backofficeConfigs';
-import { normalizeSettlementPayee, type SettlementPayee } from '../../src/contracts/backofficeShop';
 import { isRecord, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext, Reply } from '../types';
 import { readAppConfig, setAppConfig } from '../market/appConfigs';
-import { readShop, type ShopRow } from '../market/catalog';
-import { newSandboxTransferNo } from '../market/settlement';
+import { readShop } from '../market/catalog';
+import {
+  payeeOf,
+  payOutWithdraw,
+  readWithdraw,
+  WITHDRAW_CONFIG,
+  WITHDRAW_PAYEE_MISSING,
+} from '../market/withdrawPayouts';
 import { shopNameOf, withdrawRecord, type WithdrawRow } from '../market/withdraws';
 import type { BackofficeAdmin } from './rights';
 
-export const WITHDRAW_CONFIG = 'withdraw_config';
 export const WITHDRAW_MESSAGES = {
   notFound: '提现申请不存在',
   notOpen: '该提现申请已处理',
-  payeeMissing: '收款支付宝信息不完整，请监督员补充后重试',
+  payeeMissing: WITHDRAW_PAYEE_MISSING,
   dailyBelowSingle: '每日上限不能小于单笔上限',
 } as const;
 /** The list is capped well above what the console asks for. */
@@ -33,10 +36,6 @@ const WITHDRAW_NO_MAX_LENGTH = 80;
 const NOTE_MAX_LENGTH = 200;
 
 const refused = (message: string): Reply => ({ ok: false, message });
-
-function payeeOf(shop: ShopRow | null): SettlementPayee {
-  return normalizeSettlementPayee(shop ? (JSON.parse(shop.shop_json) as PlainRecord).settlement : null);
-}
 
 /** A request as the console lists it: with the shop's current payout account, which a retry pays to. */
 function adminWithdrawRecord(db: Database.Database, row: WithdrawRow): PlainRecord {
@@ -55,10 +54,6 @@ export function listWithdrawRequests(data: PlainRecord, ctx: FunctionContext): R
     .all(limit) as WithdrawRow[];
   return { ok: true, withdraws: rows.map((row) => adminWithdrawRecord(ctx.db, row)) };
 }
-
-const readWithdraw = (db: Database.Database, withdrawNo: string) =>
-  (db.prepare('SELECT * FROM market_withdraws WHERE withdraw_no = ?').get(withdrawNo) as
-    WithdrawRow | undefined) ?? null;
 
 /**
  * Pays out or turns down one request, only while it waits or its payout failed. A payout that cannot go
@@ -85,18 +80,8 @@ export function processWithdrawRequest(
         db.prepare(
           `UPDATE market_withdraws SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE withdraw_no = ?`,
         ).run(note, now, withdrawNo);
-      } else {
-        const payee = payeeOf(readShop(db, row.shop_id));
-        if (!payee.alipayAccount || !payee.realName) {
-          db.prepare(
-            `UPDATE market_withdraws SET status = 'failed', fail_reason = ?, updated_at = ? WHERE withdraw_no = ?`,
-          ).run(WITHDRAW_MESSAGES.payeeMissing, now, withdrawNo);
-          return refused(WITHDRAW_MESSAGES.payeeMissing);
-        }
-        db.prepare(
-          `UPDATE market_withdraws SET status = 'paid', transfer_no = ?, fail_reason = '', updated_at = ?
-           WHERE withdraw_no = ?`,
-        ).run(newSandboxTransferNo(now), now, withdrawNo);
+      } else if (!payOutWithdraw(db, row, now)) {
+        return refused(WITHDRAW_MESSAGES.payeeMissing);
       }
       ctx.log.info('withdraw processed', { withdrawNo, action: patch.action, accountId: admin.accountId });
       return { ok: true, withdraw: adminWithdrawRecord(db, readWithdraw(db, withdrawNo) as WithdrawRow) };

@@ -103,6 +103,11 @@ export function migrateMarket(db: Database.Database): void {
       updated_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS market_withdraws_by_shop ON market_withdraws(shop_id, created_at);
+    CREATE TABLE IF NOT EXISTS market_withdraw_auto_payouts (
+      withdraw_no TEXT PRIMARY KEY REFERENCES market_withdraws(withdraw_no),
+      amount_fen INTEGER NOT NULL,
+      paid_at INTEGER NOT NULL
+    );
   `);
   if (legacyRefunds) {
     db.exec(`

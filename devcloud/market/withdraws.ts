@@ -18,6 +18,7 @@ import type { FunctionContext } from '../types';
 import type { MarketAnswer, MarketData } from './marketAction';
 import { shopOfSupervisor, type ShopRow } from './catalog';
 import { newMarketNumber } from './orderStore';
+import { payOutAutomatically, readWithdraw } from './withdrawPayouts';
 
 export const NOT_A_SUPERVISOR = '当前账号还没有监督员店铺';
 export const WITHDRAW_AMOUNT_INVALID = '请输入提现金额';
@@ -148,10 +149,10 @@ export function createSupervisorWithdraw(
         `INSERT INTO market_withdraws (withdraw_no, shop_id, supervisor_user_id, amount_fen, status, remark,
            created_at, updated_at) VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
       ).run(withdrawNo, shop.id, me, amountFen, remark, now, now);
-      const row = db.prepare('SELECT * FROM market_withdraws WHERE withdraw_no = ?').get(withdrawNo);
+      payOutAutomatically(db, readWithdraw(db, withdrawNo) as WithdrawRow, now);
       return {
         ok: true,
-        withdraw: withdrawRecord(row as WithdrawRow, shopNameOf(shop)),
+        withdraw: withdrawRecord(readWithdraw(db, withdrawNo) as WithdrawRow, shopNameOf(shop)),
         withdrawSummary: walletSummary(db, shop.id, now),
       };
     })
