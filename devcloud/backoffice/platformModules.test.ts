@@ -250,6 +250,25 @@ describe('users, wallets and discounts', () => {
     expect((await detail(userId)).discount).toBeNull();
   });
 
+  it('prices the market for a discounted user at the rate, in the preview and in the order paid', async () => {
+    const userId = student.userId;
+    await asAdmin('saveUserDiscount', { userId, discount: { discountRate: 80, remark: '' } });
+    const preview = await market({
+      action: 'previewOrderPrice',
+      ...student,
+      supervisorId: SHOP,
+      productId: 'youzi_study_7',
+      specId: 'default',
+    });
+    expect(preview.price).toEqual({ originalAmountFen: 990, payAmountFen: 792, discountAmountFen: 198 });
+    const items = [{ productId: 'youzi_study_7', specId: 'default', quantity: 3 }];
+    const { orderNos } = await createPaidCheckout(devcloud, student, items);
+    const order = (await asAdmin('listOrders', { filters: { keyword: orderNos[0], limit: 40 } }))
+      .orders as Reply[];
+    expect(order[0]).toMatchObject({ status: 'paid', payAmountFen: 2376, discountAmountFen: 594 });
+    await asAdmin('disableUserDiscount', { userId });
+  });
+
   it('tests push delivery and tells that no phone is bound', async () => {
     const userId = student.userId;
     expect(await asAdmin('sendUserPushTest', { userId })).toMatchObject({

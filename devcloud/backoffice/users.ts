@@ -67,6 +67,17 @@ export function migrateUserAssets(db: Database.Database): void {
   `);
 }
 
+/** The share of the market's prices the user pays, in whole percent; the full price without a discount. */
+export function userDiscountRate(db: Database.Database, userId: string): number {
+  const row = db.prepare('SELECT discount_rate FROM user_discounts WHERE user_id = ?').get(userId) as
+    { discount_rate: number } | undefined;
+  return row?.discount_rate ?? DISCOUNT_RATE_MAX;
+}
+
+/** A unit price at the user's rate: whole fen, half a fen up, never free. */
+export const discountedUnitFen = (unitFen: number, rate: number): number =>
+  Math.max(1, Math.round((unitFen * rate) / DISCOUNT_RATE_MAX));
+
 interface UserRow {
   id: string;
   phone: string | null;

@@ -42,6 +42,7 @@ import {
 } from './orderStore';
 import { signedOrderString } from './paymentSandbox';
 import { createPaymentRequest } from './payments';
+import { discountedUnitFen, userDiscountRate } from '../backoffice/users';
 
 const SHOP_NOT_OPEN = '该监督员暂未开放接单';
 const OWN_SHOP = '不能购买自己店铺的服务';
@@ -114,18 +115,22 @@ export function previewOrderPrice(
   const line = shelfLine(ctx.db, shop, { productId: data.productId || data.packageId, specId: data.specId });
   if (typeof line === 'string') return refused(line);
   const unit = line.spec.amountFen;
-  return { ok: true, price: { originalAmountFen: unit, payAmountFen: unit, discountAmountFen: 0 } };
+  const pay = discountedUnitFen(unit, userDiscountRate(ctx.db, me));
+  return { ok: true, price: { originalAmountFen: unit, payAmountFen: pay, discountAmountFen: unit - pay } };
 }
 
 function newOrder(
   shop: ShopRow,
   line: Line,
   fields: { checkoutNo: string; me: string; nickname: string; requestedStartAt: number; serviceNeed: string },
+  discountRate: number,
   now: number,
 ): StoredOrder {
   const shopRecord = JSON.parse(shop.shop_json) as PlainRecord;
   const { product, spec, quantity } = line;
   const amountFen = spec.amountFen * quantity;
+  // The price the preview showed per unit, so the order asks exactly what the buyer saw.
+  const payAmountFen = discountedUnitFen(spec.amountFen, discountRate) * quantity;
   const durationDays = spec.durationDays * quantity;
   const byTimes = spec.durationUnit === 'times';
   const order: StoredOrder = {
@@ -163,8 +168,8 @@ function newOrder(
     quantity,
     unitAmountFen: spec.amountFen,
     amountFen,
-    payAmountFen: amountFen,
-    discountAmountFen: 0,
+    payAmountFen,
+    discountAmountFen: amountFen - payAmountFen,
     priceText: `${formatFen(spec.amountFen)}${quantity > 1 ? ` x${quantity}` : ''}`,
     payType: PAYMENT_PROVIDER,
     status: 'pending_payment',
@@ -240,7 +245,8 @@ export function createCheckoutOrders(
     serviceNeed,
   };
   return ctx.db.transaction((): MarketAnswer<'createCheckoutOrders'> => {
-    const orders = lines.map((line) => newOrder(shop, line, fields, now));
+    const discountRate = userDiscountRate(ctx.db, me);
+    const orders = lines.map((line) => newOrder(shop, line, fields, discountRate, now));
     for (const order of orders) insertOrder(ctx.db, order);
     const payAmountFen = orders.reduce((sum, order) => sum + order.payAmountFen, 0);
     return {
