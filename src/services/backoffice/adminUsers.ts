@@ -2,13 +2,21 @@
 // assets, a wallet change by hand, the per-user discount, and the push test and status of the user's phones.
 // Callers open the user again after a change instead of reading what the change answers.
 import { isRecord, recordsIn, textOf } from '@/lib/values';
-import type { ManagedUser, ManagedUserDetail, UserPushStatus } from '@/contracts/adminUsers';
+import type {
+  BackofficeUserActions,
+  ManagedUser,
+  ManagedUserDetail,
+  UserPushStatus,
+} from '@/contracts/adminUsers';
+import type { RequestOf } from '@/contracts/cloudAction';
 import { callBackofficeService } from './backofficeCall';
 
 export type { ManagedUser, ManagedUserDetail, UserPushStatus };
 
+type Request<A extends keyof BackofficeUserActions> = RequestOf<BackofficeUserActions, A>;
+
 /** The search as the server answers it; none when it sent no list. */
-export async function adminListUsers(filters: { keyword: string; limit: number }): Promise<ManagedUser[]> {
+export async function adminListUsers(filters: Request<'listUsers'>['filters']): Promise<ManagedUser[]> {
   return recordsIn((await callBackofficeService('listUsers', { filters })).users) as unknown as ManagedUser[];
 }
 
@@ -30,7 +38,7 @@ export async function adminAdjustUserBalance(
 /** The rate as typed: the server judges it. */
 export async function adminSaveUserDiscount(
   userId: string,
-  discount: { discountRate: number | string; remark: string },
+  discount: Request<'saveUserDiscount'>['discount'],
 ): Promise<void> {
   await callBackofficeService('saveUserDiscount', { userId, discount });
 }

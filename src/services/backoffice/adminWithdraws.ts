@@ -2,14 +2,23 @@
 // a refusal of one, the payout rules, and the server's report on its Alipay setup. Callers reload the list after
 // a change instead of reading the request a change answers.
 import { isRecord, recordOr, recordsIn, type PlainRecord } from '@/lib/values';
-import type { AdminWithdrawRequest, WithdrawPatch } from '@/contracts/adminWithdraws';
+import type {
+  AdminWithdrawRequest,
+  BackofficeWithdrawActions,
+  WithdrawPatch,
+} from '@/contracts/adminWithdraws';
+import type { RequestOf } from '@/contracts/cloudAction';
 import { normalizeWithdrawConfig, type WithdrawConfig } from '@/contracts/backofficeConfigs';
 import { callBackofficeService } from './backofficeCall';
 
 export type { AdminWithdrawRequest, WithdrawPatch };
 
 /** The requests as the server lists them, newest first; anything but a list is none. */
-export async function adminListWithdrawRequests(filters: { limit: number }): Promise<AdminWithdrawRequest[]> {
+type Request<A extends keyof BackofficeWithdrawActions> = RequestOf<BackofficeWithdrawActions, A>;
+
+export async function adminListWithdrawRequests(
+  filters: Request<'listWithdrawRequests'>['filters'],
+): Promise<AdminWithdrawRequest[]> {
   const reply = await callBackofficeService('listWithdrawRequests', { filters });
   return recordsIn(reply.withdraws) as unknown as AdminWithdrawRequest[];
 }
@@ -22,7 +31,9 @@ export async function adminGetWithdrawConfig(): Promise<WithdrawConfig> {
   return normalizeWithdrawConfig((await callBackofficeService('getWithdrawConfig')).config);
 }
 
-export async function adminSaveWithdrawConfig(config: Omit<WithdrawConfig, 'id'>): Promise<WithdrawConfig> {
+export async function adminSaveWithdrawConfig(
+  config: Request<'saveWithdrawConfig'>['config'],
+): Promise<WithdrawConfig> {
   return normalizeWithdrawConfig((await callBackofficeService('saveWithdrawConfig', { config })).config);
 }
 
