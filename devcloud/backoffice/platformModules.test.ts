@@ -329,6 +329,11 @@ describe('the reply report', () => {
     say(student, '想问问课程', START + 30_000);
     say(supervisor, '在的', START + 90_000);
     say(student, '还有一个问题', START + 200_000);
+    appendChatMessage(
+      devcloud.db,
+      { conversationId, senderId: supervisor.userId, type: 'service_card', content: '服务卡片' },
+      START + 210_000,
+    );
     const metrics = await report();
     expect(metrics.totals).toMatchObject({
       all: { sampleCount: 1, noReplyCount: 1, totalWaitCount: 2, avgLatencyText: '1分30秒' },

@@ -14,6 +14,7 @@ import {
   type ReplySummaries,
   type SupervisorReplySummary,
 } from '../../src/contracts/replyMetrics';
+import { plainChatMessageTypes } from '../../src/contracts/chatMessage';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import { isRecord, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext, Reply } from '../types';
@@ -141,11 +142,14 @@ function scannedMessages(db: Database.Database, shopId: string, scene: string, f
          c.type AS conversation_type, c.order_no, c.supervisor_id, c.supervisor_name
        FROM chat_messages m JOIN chat_conversations c ON c.id = m.conversation_id
        WHERE m.sender_role IN ('student', 'supervisor') AND m.created_at >= @from
+         AND m.type IN (SELECT value FROM json_each(@types))
          AND (@shopId = '' OR c.supervisor_id = @shopId) AND (@type = '' OR c.type = @type)
        ORDER BY m.created_at DESC, m.id DESC LIMIT @limit`,
     )
     .all({
       from,
+      // Only what a person writes opens or closes a window; the service's cards do neither.
+      types: JSON.stringify([...plainChatMessageTypes]),
       shopId,
       type: scene === 'consult' ? 'consult' : scene === 'service' ? 'order' : '',
       limit: REPLY_SCAN_LIMIT + 1,
