@@ -1,5 +1,6 @@
 // The admin console in the screen stack, its cloud scripted per test: who may use it, when it loads, the
-// module switch, the orders module's filters and its actions with their dialogs, one action at a time.
+// module switch, the orders module's filters and its actions with their dialogs, one action at a time, and the
+// users, withdrawals and reply-metrics panels wired to their modules.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -8,6 +9,7 @@ import { zeroAdminStats } from '@/contracts/adminStats';
 import {
   answerModal,
   button,
+  byText,
   lastToast,
   openDialog,
   routes,
@@ -15,6 +17,7 @@ import {
   screenText,
   settle,
   tap,
+  topScreen,
   typeInto,
   useScreenStack,
 } from '@/test/screenDriver';
@@ -301,5 +304,100 @@ describe('the orders module', () => {
     change.release({ ok: true });
     await settle();
     expect(calls('getAdminStats')).toHaveLength(before + 1);
+  });
+});
+
+describe('the users module', () => {
+  const USER = {
+    userId: 'usr_1',
+    nickname: '小青',
+    phone: '',
+    wallet: { balanceText: '¥0' },
+    discount: null,
+  };
+
+  beforeEach(async () => {
+    signIn();
+    answers.listUsers = () => ({ ok: true, users: [USER] });
+    answers.getUserDetail = () => ({ ok: true, user: USER, wallet: { balanceText: '¥0' }, walletLogs: [] });
+    await openConsole();
+  });
+
+  it('searches, opens a user without a discount, and refreshes the search but not the open user', async () => {
+    await typeInto('手机号 / userId / 昵称', '小青');
+    await tap(button('查询用户'));
+    expect(calls('listUsers')).toEqual([
+      expect.objectContaining({ filters: { keyword: '小青', limit: 50 } }),
+    ]);
+    await tap(byText('小青', 'strong'));
+    expect(screenText()).toContain('usr_1');
+    expect(screenText()).toContain('暂无流水');
+    expect((button('停用折扣') as HTMLButtonElement).disabled).toBe(true);
+    await tap(button('刷新'));
+    expect(calls('listUsers')).toHaveLength(2);
+    expect(calls('getUserDetail')).toHaveLength(1);
+  });
+});
+
+describe('the withdrawals module', () => {
+  const REQUEST = {
+    withdrawNo: 'wd_1',
+    supervisorName: '柚子',
+    amountText: '¥30',
+    payee: { realName: '乔柚', alipayAccount: 'qiao@example.com' },
+    status: 'pending',
+    statusText: '待打款',
+  };
+
+  beforeEach(async () => {
+    signIn();
+    answers.listWithdrawRequests = () => ({ ok: true, withdraws: [REQUEST] });
+    answers.getWithdrawConfig = () => ({ ok: true, config: { maxSingleAmountFen: 0 } });
+    await openConsole();
+    await openModule('提现管理');
+  });
+
+  it('loads a zero single limit as 50 yuan, and keeps the request’s buttons away while its payout runs', async () => {
+    const input = topScreen().querySelector<HTMLInputElement>('input[placeholder="例如 50"]');
+    expect(input?.value).toBe('50');
+    const payout = held<Reply>();
+    answers.processWithdrawRequest = () => payout.promise;
+    await tap(button('打款'));
+    expect(openDialog()?.textContent).toContain('将向 乔柚 的支付宝转账 ¥30。这是实际打款，是否继续？');
+    await answerModal('确定');
+    expect((button('驳回') as HTMLButtonElement).disabled).toBe(true);
+    answers.listWithdrawRequests = () => ({
+      ok: true,
+      withdraws: [{ ...REQUEST, status: 'paid', statusText: '已打款' }],
+    });
+    payout.release({ ok: true });
+    await settle();
+    expect(lastToast()).toBe('提现打款成功');
+    expect(screenText()).toContain('已打款');
+    expect(calls('processWithdrawRequest')).toEqual([
+      expect.objectContaining({ withdrawNo: 'wd_1', patch: { action: 'paid', remark: '监督员提现打款' } }),
+    ]);
+  });
+});
+
+describe('the reply-metrics module', () => {
+  it('loads the shops and the report, with the capped pill and an unanswered window as a warning', async () => {
+    signIn();
+    answers.getSupervisorReplyMetrics = () => ({
+      ok: true,
+      metrics: {
+        capped: true,
+        scannedMessageCount: 5000,
+        records: [
+          { id: 'm1', sceneText: '售前', latencyText: '未回复', replied: false, studentMessageCount: 3 },
+        ],
+      },
+    });
+    await openConsole();
+    await openModule('回复考核');
+    expect(calls().map((call) => call.action)).toEqual(['listManagedShops', 'getSupervisorReplyMetrics']);
+    expect(screenText()).toContain('已截取最近消息');
+    expect(screenText()).toContain('连续 3 条');
+    expect(topScreen().querySelector('.admin-replies__latency--waiting')?.textContent?.trim()).toBe('未回复');
   });
 });
