@@ -79,6 +79,18 @@ describe('the update prompt', () => {
     expect(platform.storeUrl).toBe('https://store.example/0');
   });
 
+  it.each([
+    ['a web address', ' https://store.example/app ', 'https://store.example/app'],
+    ['an app market address', 'market://details?id=com.app', 'market://details?id=com.app'],
+    ['an App Store address', 'itms-apps://apps.apple.com/app/id1', 'itms-apps://apps.apple.com/app/id1'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a page of another scheme', 'intent://open#Intent;end', ''],
+    ['a file on the phone', 'file:///sdcard/app.apk', ''],
+  ])('keeps %s as a channel and store address only when the prompt may open it', (_case, url, kept) => {
+    expect(android({ channels: [{ name: '官网', url }] }).channels[0].url).toBe(kept);
+    expect(android({ channels: [], storeUrl: url }).storeUrl).toBe(kept);
+  });
+
   it('reads the feature flags and the platforms of a whole record', () => {
     const config = normalizeAppUpdateConfig({
       enabled: 1,

@@ -5,6 +5,7 @@
 import { clampNumber } from '@/lib/helpers';
 import { clippedText, finiteOr, firstText, recordOr, trimmedText } from '@/lib/values';
 import { sanitizeMediaUrl } from './mediaAddress';
+import { keptStoreUrl } from './storeAddress';
 import {
   defaultSupportContacts,
   FEEDBACK_TYPE_LABELS,
@@ -129,6 +130,9 @@ function versionCode(value: unknown, fallback: number): number {
   return number >= 0 ? Math.floor(number) : fallback;
 }
 
+/** A store or channel address as it is kept: one the update prompt may open, capped, else none. */
+const storeAddressOf = (address: unknown): string => keptStoreUrl(clippedText(address, ADDRESS_LENGTH));
+
 export function normalizeUpdatePlatform(
   value: unknown,
   fallback: PlatformUpdateConfig,
@@ -139,12 +143,12 @@ export function normalizeUpdatePlatform(
     .map((entry, i) => {
       const channel = recordOr(entry);
       const name = firstText(channel.name, fallback.channels[i]?.name) || `${UNNAMED_CHANNEL}${i + 1}`;
-      return { name: clippedText(name, CHANNEL_NAME_LENGTH), url: clippedText(channel.url, ADDRESS_LENGTH) };
+      return { name: clippedText(name, CHANNEL_NAME_LENGTH), url: storeAddressOf(channel.url) };
     })
     .filter((channel) => channel.name || channel.url);
-  const storeAddress = firstText(platform.storeUrl, fallback.storeUrl);
+  const storeAddress = storeAddressOf(firstText(platform.storeUrl, fallback.storeUrl));
   if (!channels.some((channel) => channel.url) && storeAddress) {
-    channels.unshift({ name: STORE_CHANNEL_NAME, url: clippedText(storeAddress, ADDRESS_LENGTH) });
+    channels.unshift({ name: STORE_CHANNEL_NAME, url: storeAddress });
   }
   const kept = channels.slice(0, CHANNELS_MAX);
   const latestVersionCode = versionCode(platform.latestVersionCode, fallback.latestVersionCode);
@@ -156,7 +160,7 @@ export function normalizeUpdatePlatform(
       latestVersionCode,
     ),
     channels: kept,
-    storeUrl: kept.length ? kept[0].url : clippedText(storeAddress, ADDRESS_LENGTH),
+    storeUrl: kept.length ? kept[0].url : storeAddress,
   };
 }
 

@@ -4,6 +4,7 @@
 import { kit, type SystemInfo } from '@/kit';
 import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { AppUpdateRuntime, UpdateChannel } from '@/contracts/supervisorMarketService';
+import { isOpenableStoreUrl } from '@/contracts/storeAddress';
 import { callConfigAction } from './appConfigCall';
 import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
@@ -25,19 +26,6 @@ export const STORE_OPEN_FAILED = '无法打开应用商店链接';
 const STORE_CHANNEL_NAME = '应用商店';
 const CHANNEL_NAME_PREFIX = '更新渠道';
 
-/** Schemes of the app markets an update may send the person to, beside web addresses. */
-export const appMarketSchemes: ReadonlySet<string> = new Set([
-  'market',
-  'appmarket',
-  'honormarket',
-  'mimarket',
-  'oppomarket',
-  'heytapmarket',
-  'vivomarket',
-  'tmast',
-  'itms-apps',
-  'itms-appss',
-]);
 
 export interface StoreRow {
   store: string;
@@ -80,6 +68,7 @@ export const storeChannelTable: readonly StoreRow[] = [
 ];
 
 export type { AppUpdateRuntime, UpdateChannel };
+export { appMarketSchemes, isOpenableStoreUrl } from '@/contracts/storeAddress';
 
 /** The reply's `update` record with the facts that were sent. */
 export interface AppUpdateDecision extends PlainRecord {
@@ -147,19 +136,6 @@ export function buildAppUpdateRuntime(info: Partial<SystemInfo> = systemInfo()):
   };
 }
 
-/** Web addresses and the app markets' own schemes; anything else is never opened. */
-export function isOpenableStoreUrl(address: unknown): boolean {
-  const text = trimmedText(address);
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase() ?? '';
-  if (scheme === 'http' || scheme === 'https') {
-    try {
-      return Boolean(new URL(text).host);
-    } catch {
-      return false;
-    }
-  }
-  return appMarketSchemes.has(scheme);
-}
 
 export function normalizeUpdateChannels(decision: PlainRecord): UpdateChannel[] {
   const configured = Array.isArray(decision.channels) ? decision.channels : [];
