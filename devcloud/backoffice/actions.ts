@@ -12,12 +12,15 @@ import {
   type BackofficeSessionActions,
 } from '../../src/contracts/backofficeService';
 import { migrateBackofficeAccounts } from './accounts';
+import { createAccount, listAccounts, updateAccount } from './accountAdmin';
+import { appConfigAdminHandlers } from './appConfigAdmin';
 import { loginAdmin, logoutAdmin } from './login';
 import { recordAdminManualRefund, refundAdminOrder, settleAdminOrder } from './orderMoney';
 import { addAdminOrderProgress, listAdminOrders, updateAdminOrderStatus } from './orders';
 import { checkBackofficeRights, type BackofficeAdmin } from './rights';
 import { listManagedShops } from './shops';
 import { getSupervisorReplyMetrics } from './replyMetrics';
+import { shopAdminHandlers } from './shopAdmin';
 import { getAdminStats } from './stats';
 import {
   adjustUserBalance,
@@ -67,6 +70,11 @@ const checkedHandlers: Readonly<Record<string, BackofficeHandler>> = {
   disableUserDiscount,
   sendUserPushTest,
   getUserPushStatus,
+  listAccounts,
+  createAccount,
+  updateAccount,
+  ...shopAdminHandlers,
+  ...appConfigAdminHandlers,
 };
 
 export function migrateBackoffice(db: Database.Database): void {

@@ -94,6 +94,21 @@ const SERVED_CONSOLE_ACTIONS: ReadonlySet<string> = new Set([
   'disableUserDiscount',
   'sendUserPushTest',
   'getUserPushStatus',
+  'listAccounts',
+  'createAccount',
+  'updateAccount',
+  'createShop',
+  'copyShop',
+  'deleteShop',
+  'copyProducts',
+  'getAppUpdateConfig',
+  'saveAppUpdateConfig',
+  'getAnnouncementConfig',
+  'saveAnnouncementConfig',
+  'deleteAnnouncementConfig',
+  'getSupportContactConfigAdmin',
+  'saveSupportContactConfig',
+  'listUserFeedbacks',
 ]);
 
 const START = Date.UTC(2026, 2, 10, 9);

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { ActionHandler } from '../server';
 import type { MarketServiceActions } from '../../src/contracts/supervisorMarketService';
+import { isRecord } from '../../src/lib/values';
 
 export const APP_UPDATE_CONFIG = 'app_update';
 export const ANNOUNCEMENT_CONFIG = 'announcement';
@@ -33,6 +34,10 @@ export function setAppConfig(
   ).run(key, JSON.stringify(value), now);
 }
 
+export function deleteAppConfig(db: Database.Database, key: string): void {
+  db.prepare('DELETE FROM app_configs WHERE key = ?').run(key);
+}
+
 export function readAppConfig(db: Database.Database, key: string): Record<string, unknown> | null {
   const row = db.prepare('SELECT value_json, updated_at FROM app_configs WHERE key = ?').get(key) as
     { value_json: string; updated_at: number } | undefined;
@@ -61,13 +66,21 @@ function channelsOf(value: unknown): Array<{ name: string; url: string }> {
   });
 }
 
-/** A platform's own configuration ("app_update:ios") wins over the shared one. */
+/**
+ * The update configuration of one platform: its own record ("app_update:ios") where one is kept, else the
+ * shared record with the versions and channels the console saved for that platform laid over it.
+ */
+function platformUpdateConfig(db: Database.Database, platform: 'ios' | 'android'): Record<string, unknown> {
+  const own = readAppConfig(db, `${APP_UPDATE_CONFIG}:${platform}`);
+  if (own) return own;
+  const shared = readAppConfig(db, APP_UPDATE_CONFIG) ?? {};
+  const platforms = isRecord(shared.platforms) ? shared.platforms : {};
+  return { ...shared, ...(isRecord(platforms[platform]) ? platforms[platform] : {}) };
+}
+
 export const checkAppUpdate: ActionHandler<MarketServiceActions, 'checkAppUpdate'> = (data, ctx) => {
   const platform = data.platform === 'ios' ? 'ios' : 'android';
-  const config =
-    readAppConfig(ctx.db, `${APP_UPDATE_CONFIG}:${platform}`) ??
-    readAppConfig(ctx.db, APP_UPDATE_CONFIG) ??
-    {};
+  const config = platformUpdateConfig(ctx.db, platform);
   const versionCode = whole(data.versionCode);
   const latestVersionCode = whole(config.latestVersionCode);
   const minVersionCode = whole(config.minVersionCode);
