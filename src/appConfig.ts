@@ -8,6 +8,9 @@ export const appDisplayName = '青杉自律';
 
 export { androidPackageId } from '@/contracts/appLockRule';
 
+/** The app's bundle identifier on iOS, a setting of the build. */
+export const iosBundleId = 'com.yunque.qingshanzilv';
+
 /**
  * The phone of the platform's own administrator account, a setting of the build (`VITE_BUILT_IN_ADMIN_PHONE`):
  * a back-office login on it must come back as a platform administrator. Empty when the build names none.

@@ -133,34 +133,63 @@ function versionCode(value: unknown, fallback: number): number {
 /** A store or channel address as it is kept: one the update prompt may open, capped, else none. */
 const storeAddressOf = (address: unknown): string => keptStoreUrl(clippedText(address, ADDRESS_LENGTH));
 
+/** How a platform's fields are read: its addresses, and the name of a channel row that has none. */
+export interface UpdatePlatformReading {
+  address(value: unknown): string;
+  unnamed(position: number): string;
+}
+
+/**
+ * A platform's versions and channels before any cap: each channel row named by its own name, else the default
+ * list's at its position, else `unnamed`; a record whose rows carry no address but which has a store address
+ * (its own, else the default's) gets a first row "应用商店" with it.
+ */
+export function readUpdatePlatform(
+  value: unknown,
+  fallback: PlatformUpdateConfig,
+  reading: UpdatePlatformReading,
+): PlatformUpdateConfig {
+  const platform = recordOr(value);
+  const received = Array.isArray(platform.channels) && platform.channels.length ? platform.channels : null;
+  const channels = (received ?? fallback.channels).map((entry, i) => {
+    const channel = recordOr(entry);
+    return {
+      name: firstText(channel.name, fallback.channels[i]?.name) || reading.unnamed(i),
+      url: reading.address(channel.url),
+    };
+  });
+  const storeAddress = reading.address(firstText(platform.storeUrl, fallback.storeUrl));
+  if (!channels.some((channel) => channel.url) && storeAddress) {
+    channels.unshift({ name: STORE_CHANNEL_NAME, url: storeAddress });
+  }
+  return {
+    versionName: firstText(platform.versionName, fallback.versionName),
+    latestVersionCode: versionCode(platform.latestVersionCode, fallback.latestVersionCode),
+    minVersionCode: versionCode(platform.minVersionCode, fallback.minVersionCode),
+    channels,
+    storeUrl: channels.length ? channels[0].url : storeAddress,
+  };
+}
+
+const serviceReading: UpdatePlatformReading = {
+  address: storeAddressOf,
+  unnamed: (i) => `${UNNAMED_CHANNEL}${i + 1}`,
+};
+
 export function normalizeUpdatePlatform(
   value: unknown,
   fallback: PlatformUpdateConfig,
 ): PlatformUpdateConfig {
-  const platform = recordOr(value);
-  const received = Array.isArray(platform.channels) && platform.channels.length ? platform.channels : null;
-  const channels = (received ?? fallback.channels)
-    .map((entry, i) => {
-      const channel = recordOr(entry);
-      const name = firstText(channel.name, fallback.channels[i]?.name) || `${UNNAMED_CHANNEL}${i + 1}`;
-      return { name: clippedText(name, CHANNEL_NAME_LENGTH), url: storeAddressOf(channel.url) };
-    })
-    .filter((channel) => channel.name || channel.url);
-  const storeAddress = storeAddressOf(firstText(platform.storeUrl, fallback.storeUrl));
-  if (!channels.some((channel) => channel.url) && storeAddress) {
-    channels.unshift({ name: STORE_CHANNEL_NAME, url: storeAddress });
-  }
-  const kept = channels.slice(0, CHANNELS_MAX);
-  const latestVersionCode = versionCode(platform.latestVersionCode, fallback.latestVersionCode);
+  const read = readUpdatePlatform(value, fallback, serviceReading);
+  const channels = read.channels
+    .map((channel) => ({ name: clippedText(channel.name, CHANNEL_NAME_LENGTH), url: channel.url }))
+    .slice(0, CHANNELS_MAX);
   return {
-    versionName: clippedText(firstText(platform.versionName, fallback.versionName), VERSION_NAME_LENGTH),
-    latestVersionCode,
-    minVersionCode: Math.min(
-      versionCode(platform.minVersionCode, fallback.minVersionCode),
-      latestVersionCode,
-    ),
-    channels: kept,
-    storeUrl: kept.length ? kept[0].url : storeAddress,
+    versionName: clippedText(read.versionName, VERSION_NAME_LENGTH),
+    latestVersionCode: read.latestVersionCode,
+    minVersionCode: Math.min(read.minVersionCode, read.latestVersionCode),
+    channels,
+    storeUrl: channels.length ? channels[0].url : read.storeUrl,
   };
 }
 

@@ -10,6 +10,8 @@ import { DEFAULT_MODULE, type ConsoleModuleId } from './adminConsoleView';
 import { createReplyMetricsState, type ReplyMetricsModuleState } from './modules/replyMetricsView';
 import { createUsersState, type UsersModuleState } from './modules/usersView';
 import { createWithdrawsState, type WithdrawsModuleState } from './modules/withdrawsView';
+import { createConfigModulesState, type ConfigModulesState } from './modules/configModulesState';
+import { createShopModulesState, type ShopModulesState } from './modules/shopModulesState';
 
 export interface OrderFilters {
   /** "all" or a shop's id. */
@@ -27,7 +29,7 @@ export interface ConsoleRuns {
   statsLoads: number;
 }
 
-export interface AdminConsoleState {
+export interface AdminConsoleState extends ConfigModulesState, ShopModulesState {
   session: AdminSession | null;
   /** A module load or action runs: the refresh button waits. */
   loading: boolean;
@@ -73,5 +75,7 @@ export function createAdminConsoleState(): AdminConsoleState {
     replyMetricsModule: createReplyMetricsState(Date.now()),
     withdrawsModule: createWithdrawsState(),
     runs: markRaw({ refresh: null, orderLoads: 0, statsLoads: 0 }),
+    ...createConfigModulesState(),
+    ...createShopModulesState(),
   };
 }

@@ -8,6 +8,13 @@ import { loadFinance, loadOverview } from './modules/statsActions';
 import { loadReplyMetricsModule } from './modules/replyMetricsActions';
 import { loadUsersModule } from './modules/usersActions';
 import { loadWithdrawsModule } from './modules/withdrawsActions';
+import { refreshAnnouncementConfig, refreshAppUpdateConfig } from './modules/appConfigActions';
+import { refreshSupportContactConfig, refreshUserFeedbacks } from './modules/supportActions';
+import {
+  ensureShopModuleData,
+  loadAccountsModule,
+  loadProductCopyModule,
+} from './modules/shopModulesActions';
 
 export type ConsoleModuleLoader = (screen: AdminConsoleScreen, options: ShopDataOptions) => Promise<void>;
 
@@ -18,4 +25,12 @@ export const consoleModuleLoaders: Readonly<Partial<Record<ConsoleModuleId, Cons
   'reply-metrics': loadReplyMetricsModule,
   orders: loadOrdersModule,
   withdraws: loadWithdrawsModule,
+  shops: ensureShopModuleData,
+  copy: ensureShopModuleData,
+  'product-copy': loadProductCopyModule,
+  'app-update': refreshAppUpdateConfig,
+  announcement: refreshAnnouncementConfig,
+  'support-contact': refreshSupportContactConfig,
+  'user-feedback': refreshUserFeedbacks,
+  accounts: loadAccountsModule,
 };

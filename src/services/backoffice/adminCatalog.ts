@@ -121,6 +121,15 @@ export async function adminListShopProducts(supervisorId: string): Promise<Plain
   return products;
 }
 
+/** Copies the chosen products of the source into every target shop, beside what each holds. */
+export async function adminCopyProducts(
+  sourceSupervisorId: string,
+  productIds: string[],
+  targetSupervisorIds: string[],
+): Promise<PlainRecord> {
+  return callBackofficeService('copyProducts', { sourceSupervisorId, productIds, targetSupervisorIds });
+}
+
 /** Saves a product of the shop (an empty id creates one); the answer is the product as the server sent it. */
 export async function adminSaveProduct(
   supervisorId: string,
