@@ -134,6 +134,21 @@ export function deepCopy<T>(value: T): T {
   return copyValue(value) as T;
 }
 
+/** A copy of the record with the value at the path of keys and list positions; a missing step changes nothing. */
+export function withValueAt<T>(record: T, path: ReadonlyArray<string | number>, value: unknown): T {
+  const copy = deepCopy(record);
+  let node: unknown = copy;
+  for (const step of path.slice(0, -1)) {
+    if (typeof node !== 'object' || node === null) return record;
+    node = (node as Record<string | number, unknown>)[step];
+  }
+  const last = path.at(-1);
+  if (last === undefined || typeof node !== 'object' || node === null || !Object.hasOwn(node, last))
+    return record;
+  (node as Record<string | number, unknown>)[last] = value;
+  return copy;
+}
+
 function copyValue(value: unknown): unknown {
   if (value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

@@ -2,6 +2,7 @@
 // dropped), edit the update form's switches and channels, save after the version checks, publish and delete
 // the announcement. A failed load reaches the frame, which tells it.
 import { kit } from '@/kit';
+import { withValueAt } from '@/lib/helpers';
 import { writeLog } from '@/lib/log';
 import { failureText } from '@/services/appError';
 import {
@@ -22,11 +23,28 @@ import {
   consoleDefaultAnnouncement,
   normalizeAnnouncementForm,
   normalizeAppUpdateConfigForm,
+  typedVersionCode,
   withChannelAdded,
   withChannelRemoved,
 } from './appConfigView';
 
 const LOCATION = 'pages/admin-console/modules/appConfigActions.ts';
+
+export type EditedForm = 'appUpdateForm' | 'announcementForm' | 'supportContactForm';
+
+/** One edited field of a config form; a version code keeps the number it reads as (an emptied one is 0). */
+export function editConfigForm(
+  screen: AdminConsoleScreen,
+  form: EditedForm,
+  path: ReadonlyArray<string | number>,
+  value: unknown,
+): void {
+  const typed = String(path.at(-1)).endsWith('VersionCode') ? typedVersionCode(value) : value;
+  if (form === 'appUpdateForm') screen.appUpdateForm = withValueAt(screen.appUpdateForm, path, typed);
+  else if (form === 'announcementForm')
+    screen.announcementForm = withValueAt(screen.announcementForm, path, typed);
+  else screen.supportContactForm = withValueAt(screen.supportContactForm, path, typed);
+}
 
 const successToast = (title: string) => kit.ui.showToast({ title, icon: 'success' });
 

@@ -76,6 +76,19 @@ export async function pickIndex(names: string[], index: number): Promise<number 
   }
 }
 
+export type ShopModuleForm = 'shopForm' | 'copyForm' | 'accountForm' | 'accountEditForm';
+
+/** One typed field of a form of these modules; a field the form does not have changes nothing. */
+export function editShopModuleForm(
+  screen: AdminConsoleScreen,
+  form: ShopModuleForm,
+  key: string,
+  value: unknown,
+): void {
+  const fields = screen[form] as unknown as Record<string, unknown>;
+  if (Object.hasOwn(fields, key) && key !== 'sourceSupervisorId') fields[key] = String(value ?? '');
+}
+
 // Shops.
 
 export async function createShop(screen: AdminConsoleScreen): Promise<void> {

@@ -96,6 +96,69 @@ export const ACCOUNTS_TEXTS = {
   toggleFailed: '账号操作失败',
 } as const;
 
+/** A form field of these modules, as the console's field list draws it. */
+export interface ShopModuleField {
+  key: string;
+  label: string;
+  placeholder: string;
+  type?: 'text' | 'tel' | 'password';
+  maxlength?: number;
+}
+
+const PHONE_MAX_LENGTH = 11;
+const phoneField = (label: string, placeholder: string): ShopModuleField => ({
+  key: 'phone',
+  label,
+  placeholder,
+  type: 'tel',
+  maxlength: PHONE_MAX_LENGTH,
+});
+// A typed password is drawn as dots: it is never shown, stored or filled in by the console.
+const passwordField = (label: string, placeholder: string): ShopModuleField => ({
+  key: 'password',
+  label,
+  placeholder,
+  type: 'password',
+});
+
+export const SHOP_FIELDS: readonly ShopModuleField[] = [
+  { key: 'name', label: '监督员昵称', placeholder: '例如 小沈' },
+  { key: 'id', label: '店铺ID', placeholder: '例如 sup_xiaoshen' },
+  { key: 'title', label: '店铺标题', placeholder: '例如 耐心陪跑型监督员' },
+  {
+    key: 'supervisorUserId',
+    label: '监督员绑定码',
+    placeholder: '让监督员在 App 设置页复制后填写，用于开通 App 工作台',
+  },
+  phoneField('网页后台登录手机号', '可选，用于登录监督员网页后台'),
+  passwordField('网页后台登录密码', '填手机号时请设置登录密码'),
+];
+
+export const COPY_FIELDS: readonly ShopModuleField[] = [
+  { key: 'name', label: '新监督员昵称', placeholder: '例如 小苗' },
+  { key: 'id', label: '新店铺ID', placeholder: '例如 sup_xiaomiao' },
+  { key: 'title', label: '新店铺标题', placeholder: '不填则沿用来源店铺标题' },
+  {
+    key: 'supervisorUserId',
+    label: '监督员绑定码',
+    placeholder: '让新监督员在 App 设置页复制后填写，用于开通 App 工作台',
+  },
+  phoneField('网页后台登录手机号', '复制后登录监督员网页后台用'),
+  passwordField('网页后台登录密码', '填手机号时请设置登录密码'),
+];
+
+export const ACCOUNT_FIELDS: readonly ShopModuleField[] = [
+  { key: 'name', label: '姓名', placeholder: '例如 柚子' },
+  phoneField('手机号', '子账号手机号'),
+  passwordField('密码', '设置子账号登录密码'),
+];
+
+export const ACCOUNT_EDIT_FIELDS: readonly ShopModuleField[] = [
+  { key: 'name', label: '', placeholder: '姓名' },
+  phoneField('', '手机号'),
+  passwordField('', '新密码可不填'),
+];
+
 /** The statuses an account takes, in picker order. */
 export const accountStatusOptions = [
   { value: 'active', text: '启用' },
