@@ -21,10 +21,18 @@ import {
   typeInto,
   useScreenStack,
 } from '@/test/screenDriver';
+import {
+  answerConsole,
+  consoleCalls,
+  held,
+  openConsole,
+  openModule,
+  showConsoleAgain,
+  signInToBackoffice,
+  type Answers,
+  type Reply,
+} from '@/test/adminConsoleDriver';
 import AdminConsolePage from './admin-console.vue';
-
-type Reply = Record<string, unknown>;
-type Call = Record<string, unknown>;
 
 useScreenStack(
   {
@@ -47,49 +55,10 @@ const paidOrder = (orderNo: string, fields: Reply = {}) =>
   });
 
 /** The cloud's answers by action; an answer may be held back until the test lets it go. */
-let answers: Record<string, (data: Call) => Reply | Promise<Reply>>;
-const calls = (action?: string) =>
-  memoryKit()
-    .cloud.callsOf('supervisor-market-service')
-    .map((call) => call.data)
-    .filter((data) => !action || data.action === action);
-
-function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
-  let release: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
-
-function signIn(role = 'platform_admin'): void {
-  kit.storage.set('supervisorAdminSession', {
-    adminToken: 'admin-token',
-    role,
-    supervisorId: role === 'supervisor' ? 'sup_a' : '',
-  });
-}
-
-async function openConsole(): Promise<void> {
-  await memoryKit().launch({}, '/pages/admin-console/admin-console');
-  await settle();
-}
-
-async function showAgain(afterMs: number): Promise<void> {
-  memoryKit().hideApp();
-  await vi.advanceTimersByTimeAsync(afterMs);
-  memoryKit().showApp();
-  await settle();
-}
-
-/** Taps the module's button in the sidebar, which shows its icon beside its name. */
-async function openModule(name: string): Promise<void> {
-  const entry = Array.from(document.querySelectorAll<HTMLElement>('.kit-screen nav button')).find((element) =>
-    element.textContent?.trim().endsWith(name),
-  );
-  if (!entry) throw new Error(`no module "${name}"`);
-  await tap(entry);
-}
+let answers: Answers;
+const calls = consoleCalls;
+const signIn = signInToBackoffice;
+const showAgain = showConsoleAgain;
 
 beforeEach(() => {
   answers = {
@@ -97,10 +66,7 @@ beforeEach(() => {
     listOrders: () => ({ ok: true, orders: [paidOrder('ord_1')] }),
     getAdminStats: () => ({ ok: true, stats: { ...zeroAdminStats(), netAmountText: '¥9.90' } }),
   };
-  memoryKit().cloud.handle('supervisor-market-service', (data) => {
-    const answer = answers[String(data.action)];
-    return answer ? answer(data) : { ok: false, message: '未知操作' };
-  });
+  answerConsole(() => answers);
 });
 
 describe('who may use the console', () => {

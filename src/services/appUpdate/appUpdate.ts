@@ -26,7 +26,6 @@ export const STORE_OPEN_FAILED = '无法打开应用商店链接';
 const STORE_CHANNEL_NAME = '应用商店';
 const CHANNEL_NAME_PREFIX = '更新渠道';
 
-
 export interface StoreRow {
   store: string;
   installers: string[];
@@ -135,7 +134,6 @@ export function buildAppUpdateRuntime(info: Partial<SystemInfo> = systemInfo()):
     installerPackageName,
   };
 }
-
 
 export function normalizeUpdateChannels(decision: PlainRecord): UpdateChannel[] {
   const configured = Array.isArray(decision.channels) ? decision.channels : [];
