@@ -10,6 +10,7 @@ import { writeLog } from '@/lib/log';
 import { showGlobalModal } from '../modal';
 import { showTextToast } from '../toast';
 import { registerProcessReset } from '@/lib/processState';
+import { hasNativeModules } from '@/native/nativeCall';
 
 const LOCATION = 'services/appUpdate/appUpdate.ts';
 
@@ -86,9 +87,10 @@ function systemInfo(): Partial<SystemInfo> {
   }
 }
 
-/** The installed app on a phone (not a browser page). */
+/** The installed app on a phone (not a browser page); its native modules tell it as well as its platform. */
 export function isAppRuntime(info: Partial<SystemInfo> = systemInfo()): boolean {
   if (['app', 'app-plus'].includes(trimmedText(info.kitPlatform).toLowerCase())) return true;
+  if (hasNativeModules()) return true;
   try {
     return Boolean(kit.push?.nativeRuntime);
   } catch {
