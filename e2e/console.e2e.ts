@@ -9,6 +9,7 @@ import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { settleCompletedOrder } from '../devcloud/market/settlement';
 import { createPaidCheckout } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
+import { signInToConsole } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
@@ -39,13 +40,7 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${cloud.url}#/pages/admin-login/admin-login`);
-  await page.getByPlaceholder('请输入后台手机号').fill(ADMIN_PHONE);
-  await page.getByPlaceholder('请输入后台密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录后台' }).click();
-  await page.getByText('平台管理 / vido').waitFor();
-}
+const signIn = (page: Page) => signInToConsole(page, cloud.url, ADMIN_PHONE, PASSWORD);
 
 describe('the admin console', () => {
   it('refunds part of a paid order, and the order shows the refund', async () => {

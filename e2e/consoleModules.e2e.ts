@@ -1,0 +1,82 @@
+// The console's app-wide records and shops in chromium against the development cloud: the administrator
+// publishes an announcement and a mandatory update, a student's phone shows the update and not the
+// announcement, and a shop created with its login lets that login into the shop's own admin.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
+import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
+import { signInToBackoffice, signInToConsole } from './support/admin';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startSignedIn } from './support/student';
+import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+
+const SCREENSHOTS = fileURLToPath(new URL('../.data/screenshots/', import.meta.url));
+const ADMIN_PHONE = '13900000001';
+const ADMIN_PASSWORD = 'walk-admin-1';
+const SHOP_PHONE = '13900000055';
+const SHOP_PASSWORD = 'walk-shop-1';
+const NOTICE = '今晚 23:00 系统维护';
+
+let cloud: WalkDevcloud;
+let browser: Browser;
+let student: SignedInUser;
+
+beforeAll(async () => {
+  cloud = await startDevcloud();
+  setUpAdminAccount(cloud.devcloud.db, { phone: ADMIN_PHONE, password: ADMIN_PASSWORD });
+  student = createSignedInUser(cloud.devcloud.db, { nickname: '小青' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe('the console’s app-wide records and shops', () => {
+  it('publishes an announcement and a mandatory update, and opens a new shop’s login on its admin', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    // The console is a page of the app, which shows a published announcement at its next check; it is closed.
+    await page.addLocatorHandler(page.getByRole('button', { name: '我知道了' }), (button) => button.click());
+    await signInToConsole(page, cloud.url, ADMIN_PHONE, ADMIN_PASSWORD);
+
+    await page.getByRole('button', { name: '公告管理' }).click();
+    await page.getByPlaceholder('请输入要展示给用户的公告内容').fill(NOTICE);
+    await page.getByRole('button', { name: '发布公告' }).click();
+    await page.getByText('展示中').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}console-announcement.png` });
+
+    await page.getByRole('button', { name: '版本更新' }).click();
+    await page.getByRole('switch', { name: 'App 更新配置' }).click();
+    // The browser's app reports version code 100: both codes above it make every such phone update.
+    await page.getByPlaceholder('例如 2').first().fill('200');
+    await page.getByPlaceholder('小于它会强制更新').first().fill('200');
+    await page.getByRole('button', { name: '保存配置' }).click();
+    await page.getByText('已启用').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}console-app-update.png` });
+
+    const phone = await openPhonePage(browser);
+    await startSignedIn(phone.page, { ...student, nickname: '小青' });
+    await phone.page.goto(`${cloud.url}?device=android`);
+    const prompt = phone.page.getByRole('dialog', { name: '发现新版本' });
+    await prompt.waitFor();
+    await expect.poll(() => prompt.getByRole('button', { name: '稍后再说' }).count()).toBe(0);
+    await phone.page.screenshot({ path: `${SCREENSHOTS}console-student-update.png` });
+    expect(await phone.page.getByText(NOTICE).count()).toBe(0);
+
+    await page.getByRole('button', { name: '店铺管理' }).click();
+    await page.getByPlaceholder('例如 小沈').fill('小苗');
+    await page.getByPlaceholder('例如 sup_xiaoshen').fill('sup_walk');
+    await page.getByPlaceholder('可选，用于登录监督员网页后台').fill(SHOP_PHONE);
+    await page.getByPlaceholder('填手机号时请设置登录密码').fill(SHOP_PASSWORD);
+    await page.screenshot({ path: `${SCREENSHOTS}console-shops.png`, fullPage: true });
+    await page.getByRole('button', { name: '创建店铺' }).click();
+    await page.waitForURL(/shop-admin\?supervisorId=sup_walk/);
+
+    const shop = await openPhonePage(browser);
+    await signInToBackoffice(shop.page, cloud.url, SHOP_PHONE, SHOP_PASSWORD);
+    await shop.page.waitForURL(/#\/pages\/shop-admin\/shop-admin\?supervisorId=sup_walk$/);
+    expect([...errors, ...phone.errors, ...shop.errors]).toEqual([]);
+  });
+});
