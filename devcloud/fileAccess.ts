@@ -6,8 +6,11 @@ import { STUDY_EVIDENCE_FOLDER } from '../src/contracts/evidence';
 import { AVATARS_FOLDER, VISITOR_AVATAR_FOLDER } from '../src/contracts/userLogin';
 import { visitorPhoneFolder } from './visitorAvatars';
 
-/** The signed-in user's id, or null for a visitor. */
+/** The signed-in user's id, or null for a visitor; an upload may also come from the platform administrator. */
 export type FileActor = string | null;
+
+/** The uploader of a platform administrator's back-office login, which names no app user. */
+export const PLATFORM_ADMIN_UPLOADER = 'backoffice:platform_admin';
 
 export interface FolderRule {
   /** The first segment of the cloud paths this rule speaks for ("avatars"). */

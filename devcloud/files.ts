@@ -7,7 +7,8 @@ import type { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_EXPIRED, sessionUserId } from './auth';
-import type { FileAccess, FileActor } from './fileAccess';
+import { PLATFORM_ADMIN_UPLOADER, type FileAccess, type FileActor } from './fileAccess';
+import { isPlatformAdminToken } from './backoffice/accounts';
 import {
   cloudPathOf,
   contentTypeFor,
@@ -105,9 +106,22 @@ export function registerFileRoutes(
     return reply.code(status).send({ ok: false, message });
   }
 
+  /** Who uploads: the session's user, else a platform administrator's back-office login, as `actorOf`. */
+  function uploaderOf(request: FastifyRequest): FileActor | undefined {
+    const actor = actorOf(request);
+    if (actor !== undefined) return actor;
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    try {
+      return isPlatformAdminToken(db, token, now()) ? PLATFORM_ADMIN_UPLOADER : undefined;
+    } catch {
+      // A cloud without the back office has no administrators to upload.
+      return undefined;
+    }
+  }
+
   // Everything is decided before the body is read: who asks, where the file would go, and a visitor's limits.
   async function planUpload(request: FastifyRequest, reply: FastifyReply) {
-    const actor = actorOf(request);
+    const actor = uploaderOf(request);
     if (actor === undefined) return refuse(reply, 401, SESSION_EXPIRED);
     const { cloudPath } = request.query as Record<string, unknown>;
     if (!isValidCloudPath(cloudPath) || !cloudPath.includes('/')) return reply.code(400).send(INVALID_PATH);

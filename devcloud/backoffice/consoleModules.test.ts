@@ -1,14 +1,22 @@
 // @vitest-environment node
 // The console's app-wide records, shops and accounts in the development cloud: what the administrator saves is
 // what the app reads, a shop comes with its login, copies land beside what a shop holds, and no password leaves.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { functionModules } from '../functions/index';
 import { createSignedInUser } from '../testing';
 import { setUpAdminAccount } from './adminCommand';
 
-const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'devcloud-console-'));
+const settings = readSettings({
+  DEVCLOUD_DB: ':memory:',
+  DEVCLOUD_SECRET: 'test-secret',
+  DEVCLOUD_UPLOADS: uploads,
+});
 const START = Date.UTC(2026, 2, 10, 9);
 const PASSWORD = 'admin-pass-1';
 const ADMIN_PHONE = '13900000001';
@@ -35,6 +43,7 @@ beforeEach(async () => {
   adminToken = ((await login(ADMIN_PHONE, PASSWORD)).session as { adminToken: string }).adminToken;
 });
 afterEach(() => devcloud.close());
+afterAll(() => fs.rmSync(uploads, { recursive: true, force: true }));
 
 describe('the app-update record', () => {
   const check = (platform: string, versionCode: number) =>
@@ -137,6 +146,29 @@ describe('the support contacts and the feedback', () => {
     expect(await market({ action: 'getSupportContactConfig' })).toMatchObject({
       config: { enabled: true, contacts: [{ title: '客服甲' }, { title: '客服乙' }] },
     });
+  });
+
+  it('takes a QR image only from the platform administrator, and shows it to anyone', async () => {
+    const upload = (token: string) =>
+      devcloud.app.inject({
+        method: 'POST',
+        url: `/files/upload?cloudPath=${encodeURIComponent('support-contact/qr-1.png')}`,
+        headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` },
+        payload: 'png',
+      });
+    const user = createSignedInUser(devcloud.db, {}, clock);
+    await admin('createAccount', {
+      account: { name: '柚子', phone: '13900000088', password: 'sub-pass-1', supervisorId: SHOP_A },
+    });
+    const sub = ((await login('13900000088', 'sub-pass-1')).session as { adminToken: string }).adminToken;
+    expect((await upload(user.token)).statusCode).toBe(403);
+    expect((await upload(sub)).statusCode).toBe(401);
+    const reply = await upload(adminToken);
+    expect(reply.statusCode).toBe(200);
+    const { fileID } = reply.json() as { fileID: string };
+    expect(fileID).toMatch(/^cloud:\/\/support-contact\//);
+    const shown = await market({ action: 'getMediaTempUrl', fileUrl: fileID });
+    expect(shown.url).toMatch(/^\/files\/get\/support-contact\//);
   });
 
   it('lists the newest feedback first with who sent it', async () => {

@@ -39,7 +39,7 @@ import { migrateMarket } from '../market/schema';
 import { createSupervisorWithdraw, listSupervisorWithdraws } from '../market/withdraws';
 import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
 import { getAppFeatureConfig } from '../settings/featureConfig';
-import { getSupportContactConfig } from '../support/supportContact';
+import { getSupportContactConfig, supportContactFileRule } from '../support/supportContact';
 import { migrateUserFeedback, submitUserFeedback } from '../support/userFeedback';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
@@ -162,6 +162,7 @@ const marketActions: ActionTable<MarketServiceActions> = {
 export const supervisorMarketService: CloudFunctionModule = {
   migrate,
   routes: registerPaymentSandbox,
+  fileRules: [supportContactFileRule],
   handler(data, ctx): Reply | Promise<Reply> {
     const action = data.action;
     if (typeof action === 'string' && Object.hasOwn(marketActions, action))

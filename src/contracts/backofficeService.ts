@@ -10,6 +10,8 @@ export type AdminRole = typeof PLATFORM_ADMIN_ROLE | typeof SHOP_ADMIN_ROLE;
 export const ADMIN_LOGIN_ACTION = 'loginAdmin';
 /** Ends the login of the token it carries on the server, so a copy of the token stops working. */
 export const ADMIN_LOGOUT_ACTION = 'logoutAdmin';
+/** Where the support contacts' QR images are kept: the platform administrator adds them, anyone may see them. */
+export const SUPPORT_CONTACT_FOLDER = 'support-contact';
 /** The one request of the back office that has an answer without the cloud: an empty address. */
 export const ADMIN_MEDIA_URL_ACTION = 'getMediaTempUrl';
 

@@ -290,7 +290,7 @@ export interface CloudApi {
     options?: CloudCallOptions,
   ): Promise<CloudCallResult<T>>;
   /** Rejects with a `CloudCallError`, or as "file" when the local file cannot be read. */
-  uploadFile(options: { cloudPath: string; filePath: string }): Promise<UploadResult>;
+  uploadFile(options: UploadFileOptions): Promise<UploadResult>;
   chooseAndUploadFile(options: ChooseAndUploadOptions): Promise<{ fileIDs: string[] }>;
   /** Rejects with a `CloudCallError`. */
   getTempFileURL(fileIds: string[]): Promise<TempFileUrl[]>;
@@ -330,6 +330,13 @@ export interface RedrawImageOptions {
   height?: number;
   /** JPEG quality, 0..1. */
   quality: number;
+}
+
+export interface UploadFileOptions {
+  cloudPath: string;
+  filePath: string;
+  /** The back-office login the upload is made under, in place of the app user's session. */
+  backofficeToken?: string;
 }
 
 /** The phone's files and image tools; absent members mean the platform has none. */

@@ -167,7 +167,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
     calls: [] as CloudCall[],
     handlers: new Map<string, CloudHandler>(),
     inProcess: null as InProcessCloud | null,
-    uploads: [] as Array<{ cloudPath: string; filePath: string }>,
+    uploads: [] as Array<{ cloudPath: string; filePath: string; backofficeToken?: string }>,
     failUploads: false,
     handle(name: string, handler: CloudHandler) {
       cloud.handlers.set(name, handler);
@@ -308,11 +308,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}) {
           );
         });
       },
-      async uploadFile({ cloudPath, filePath }) {
+      async uploadFile({ cloudPath, filePath, backofficeToken }) {
         if (media.removedFiles.has(filePath))
           throw kitError('file', 'uploadFile:fail the local file cannot be read');
         if (cloud.failUploads) throw kitError('network', 'uploadFile:fail');
-        cloud.uploads.push({ cloudPath, filePath });
+        cloud.uploads.push({ cloudPath, filePath, ...(backofficeToken ? { backofficeToken } : {}) });
         return { fileID: `cloud://${cloudPath}` };
       },
       async chooseAndUploadFile() {

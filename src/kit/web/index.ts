@@ -225,7 +225,7 @@ function webCloud(
       });
       return { result: reply as never };
     },
-    async uploadFile({ cloudPath, filePath }) {
+    async uploadFile({ cloudPath, filePath, backofficeToken }) {
       const blob = await blobForLocalPath(filePath).catch(() => {
         throw kitError('file', 'uploadFile:fail the local file cannot be read');
       });
@@ -236,7 +236,7 @@ function webCloud(
           body: blob,
           contentType: blob.type || 'application/octet-stream',
           timeoutMs,
-          token: sessionToken(),
+          token: backofficeToken || sessionToken(),
         },
       );
       if (typeof reply.fileID !== 'string' || !reply.fileID) {

@@ -1,5 +1,6 @@
 // The support contact's QR image upload.
 import { describe, expect, it, vi } from 'vitest';
+import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { uploadSupportContactQrCode } from './adminMedia';
 
@@ -12,6 +13,12 @@ describe('a support QR upload', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1000);
     expect(await uploadSupportContactQrCode(path, slot)).toBe(`cloud://${cloudPath}`);
     expect(memoryKit().cloud.uploads).toEqual([{ cloudPath, filePath: path }]);
+  });
+
+  it('goes up under the stored back-office login, which the folder takes from the platform administrator', async () => {
+    kit.storage.set('supervisorAdminSession', { adminToken: 'admin-token', role: 'platform_admin' });
+    await uploadSupportContactQrCode('/album/qr.png', 0);
+    expect(memoryKit().cloud.uploads[0]).toMatchObject({ backofficeToken: 'admin-token' });
   });
 
   it('fails in words where nothing uploads', async () => {

@@ -6,11 +6,11 @@ import { finiteOr, textOf, trimmedText } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
 import { hasCloudClient } from '@/services/cloudCall';
 import { firstDurableFileId } from '@/contracts/mediaAddress';
-import { ADMIN_MEDIA_URL_ACTION } from '@/contracts/backofficeService';
+import { ADMIN_MEDIA_URL_ACTION, SUPPORT_CONTACT_FOLDER } from '@/contracts/backofficeService';
+import { readStoredAdminSession } from './adminSession';
 import { callBackofficeService } from './backofficeCall';
 
 export const UPLOAD_UNSUPPORTED = '当前环境不支持上传图片';
-const SUPPORT_CONTACT_FOLDER = 'support-contact';
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp']);
 const DEFAULT_EXTENSION = 'jpg';
 
@@ -36,6 +36,7 @@ export async function uploadSupportContactQrCode(localPath: string, slotIndex: n
   const cloudPath = `${SUPPORT_CONTACT_FOLDER}/qrcode-${slot + 1}-${Date.now()}.${imageExtensionOf(localPath)}`;
   if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function')
     throw new AppFailure(UPLOAD_UNSUPPORTED);
-  const reply = await kit.cloud.uploadFile({ cloudPath, filePath: localPath });
+  const backofficeToken = textOf(readStoredAdminSession()?.adminToken);
+  const reply = await kit.cloud.uploadFile({ cloudPath, filePath: localPath, backofficeToken });
   return firstDurableFileId(reply);
 }
