@@ -157,6 +157,89 @@ describe('the announcement module', () => {
   });
 });
 
+describe('the support-contact module', () => {
+  const previews = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('.kit-screen .admin-support__preview')).map(
+      (box) => box.querySelector('img')?.getAttribute('src') ?? box.textContent?.trim(),
+    );
+
+  beforeEach(async () => {
+    answers.getSupportContactConfigAdmin = () => ({
+      ok: true,
+      config: {
+        enabled: true,
+        contacts: [
+          { id: 'a', title: '客服甲', qrCodeUrl: 'cloud://support-contact/a.png' },
+          { id: 'b', title: '客服乙', qrCodeUrl: '' },
+          { id: 'c', title: '多余' },
+        ],
+      },
+    });
+    answers.getMediaTempUrl = (data) => ({
+      ok: true,
+      url: `https://temp.test/${String(data.fileUrl).slice(8)}`,
+    });
+    await openModule('客服配置');
+  });
+
+  it('shows two slots, a cloud image by its temporary address, and "未上传" for the empty one', () => {
+    expect(previews()).toEqual(['https://temp.test/support-contact/a.png', '未上传']);
+    expect(screenText()).not.toContain('多余');
+  });
+
+  it('uploads a chosen image under the back-office login into the slot, and saves it', async () => {
+    memoryKit().media.nextImages = ['blob:qr-local'];
+    await tap(byText('上传二维码', '.admin-support__slot:last-of-type button'));
+    expect(memoryKit().cloud.uploads).toEqual([
+      expect.objectContaining({ filePath: 'blob:qr-local', backofficeToken: 'admin-token' }),
+    ]);
+    expect(memoryKit().ui.toasts.some((toast) => toast.title === '二维码已上传')).toBe(true);
+    const address = memoryKit().cloud.uploads[0].cloudPath;
+    expect(previews()[1]).toBe(`https://temp.test/${address}`);
+    answers.saveSupportContactConfig = (data) => ({ ok: true, config: data.config });
+    await tap(button('保存配置'));
+    expect(calls('saveSupportContactConfig')[0]).toMatchObject({
+      config: { enabled: true, contacts: [{ id: 'a' }, { id: 'b', qrCodeUrl: `cloud://${address}` }] },
+    });
+  });
+
+  it('refuses to save an enabled record without any QR image', async () => {
+    await fill('二维码地址', '');
+    await tap(button('保存配置'));
+    expect(lastToast()).toBe('请至少上传一个客服二维码');
+    expect(calls('saveSupportContactConfig')).toEqual([]);
+  });
+});
+
+describe('the user-feedback module', () => {
+  it('lists who sent each feedback, and a failed load as none', async () => {
+    answers.listUserFeedbacks = () => ({
+      ok: true,
+      feedbacks: [
+        {
+          id: 'f1',
+          userId: 'usr_1',
+          type: 'praise',
+          content: '很好用',
+          createdAt: new Date(2026, 6, 11, 9, 5).getTime(),
+        },
+        { id: 'f2', content: '打不开' },
+      ],
+    });
+    await openModule('用户反馈');
+    expect(calls('listUserFeedbacks')[0]).toMatchObject({ filters: { limit: 50 } });
+    expect(screenText()).toContain('用户反馈 2 条');
+    expect(screenText()).toContain('usr_1');
+    expect(screenText()).toContain('其他');
+    expect(screenText()).toContain('07-11 09:05');
+    expect(screenText()).toContain('未知用户');
+    answers.listUserFeedbacks = () => ({ ok: false, message: '暂不可用' });
+    await openModule('客服配置');
+    await openModule('用户反馈');
+    expect(screenText()).toContain('暂无用户反馈');
+  });
+});
+
 describe('the shops module', () => {
   beforeEach(() => openModule('店铺管理'));
 
