@@ -65,6 +65,18 @@ describe('the console’s app-wide records and shops', () => {
     await phone.page.screenshot({ path: `${SCREENSHOTS}console-student-update.png` });
     expect(await phone.page.getByText(NOTICE).count()).toBe(0);
 
+    for (const [module, ready, shot] of [
+      ['客服配置', '未上传', 'support'],
+      ['用户反馈', '暂无用户反馈', 'feedback'],
+      ['复制店铺', '复制预览', 'copy'],
+      ['商品复制', '7 天学习监督', 'product-copy'],
+      ['账号管理', '平台管理员', 'accounts'],
+    ]) {
+      await page.getByRole('button', { name: module }).click();
+      await page.getByText(ready).first().waitFor();
+      await page.screenshot({ path: `${SCREENSHOTS}console-${shot}.png`, fullPage: true });
+    }
+
     await page.getByRole('button', { name: '店铺管理' }).click();
     await page.getByPlaceholder('例如 小沈').fill('小苗');
     await page.getByPlaceholder('例如 sup_xiaoshen').fill('sup_walk');

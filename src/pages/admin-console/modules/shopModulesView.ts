@@ -103,6 +103,7 @@ export interface ShopModuleField {
   placeholder: string;
   type?: 'text' | 'tel' | 'password';
   maxlength?: number;
+  wrap?: boolean;
 }
 
 const PHONE_MAX_LENGTH = 11;
@@ -129,6 +130,7 @@ export const SHOP_FIELDS: readonly ShopModuleField[] = [
     key: 'supervisorUserId',
     label: '监督员绑定码',
     placeholder: '让监督员在 App 设置页复制后填写，用于开通 App 工作台',
+    wrap: true,
   },
   phoneField('网页后台登录手机号', '可选，用于登录监督员网页后台'),
   passwordField('网页后台登录密码', '填手机号时请设置登录密码'),
@@ -142,6 +144,7 @@ export const COPY_FIELDS: readonly ShopModuleField[] = [
     key: 'supervisorUserId',
     label: '监督员绑定码',
     placeholder: '让新监督员在 App 设置页复制后填写，用于开通 App 工作台',
+    wrap: true,
   },
   phoneField('网页后台登录手机号', '复制后登录监督员网页后台用'),
   passwordField('网页后台登录密码', '填手机号时请设置登录密码'),
