@@ -2,6 +2,7 @@
 // the default selections every shop-based module takes from that list, what deleting a shop clears, and the
 // checks their actions pass before they send anything. Pure.
 import { finiteOr, firstText, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import type { AdminField } from '@/components/admin/AdminFieldList.vue';
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { AdminAccount } from '@/services/backoffice/adminAccountRecord';
 import { productSpecSummary, roleText } from '@/services/backoffice/consoleFormat';
@@ -97,14 +98,7 @@ export const ACCOUNTS_TEXTS = {
 } as const;
 
 /** A form field of these modules, as the console's field list draws it. */
-export interface ShopModuleField {
-  key: string;
-  label: string;
-  placeholder: string;
-  type?: 'text' | 'tel' | 'password';
-  maxlength?: number;
-  wrap?: boolean;
-}
+export type ShopModuleField = AdminField;
 
 const PHONE_MAX_LENGTH = 11;
 const phoneField = (label: string, placeholder: string): ShopModuleField => ({
