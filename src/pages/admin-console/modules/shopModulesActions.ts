@@ -32,7 +32,6 @@ import {
   copiedText,
   COPY_TEXTS,
   deleteShopQuestion,
-  fillDefaultShopSelections,
   missingLoginPassword,
   PRODUCT_COPY_TEXTS,
   productCopyView,
@@ -47,13 +46,12 @@ import {
 const LOCATION = 'pages/admin-console/modules/shopModulesActions.ts';
 const forced = (screen: AdminConsoleScreen) => refresh(screen, { force: true });
 
-/** The shop list in its light form, then the default selections of every shop-based module. */
+/** The shop list in its light form, with the default selections of every shop-based module. */
 export async function ensureShopModuleData(
   screen: AdminConsoleScreen,
   options: ShopDataOptions,
 ): Promise<void> {
   await ensureShopData(screen, { light: true, force: options.force });
-  fillDefaultShopSelections(screen, screen.shops);
 }
 
 export async function loadProductCopyModule(screen: AdminConsoleScreen, options: ShopDataOptions) {
