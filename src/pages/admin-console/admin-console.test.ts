@@ -1,7 +1,7 @@
 // The admin console in the screen stack, its cloud scripted per test: who may use it, when it loads, the
 // module switch, the orders module's filters and its actions with their dialogs, one action at a time, and the
 // users, withdrawals and reply-metrics panels wired to their modules.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
