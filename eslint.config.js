@@ -7,8 +7,8 @@ import vueParser from 'vue-eslint-parser';
 // Import rules of the layers. ESLint keeps only the last options of a rule a file matches, so each group of
 // files below lists every pattern that holds for it.
 const storeDoor = {
-  regex: '^(@/store/|(\\.\\.?/)+(src/)?store/)',
-  message: 'Import the store through its door, @/store.',
+  regex: '^(@/store/(?!launch$)|(\\.\\.?/)+(src/)?store/)',
+  message: 'Import the store through its door, @/store (the app root and the first screens: @/store/launch).',
 };
 const noPages = { regex: '^(@/|(\\.\\./)+)pages(/|$)', message: 'A component never imports from pages/.' };
 const libBelow = {
@@ -33,21 +33,23 @@ const pureModule = {
   message: PURE_MESSAGE,
 };
 /** What the door hands out that holds or changes the live state. */
-const doorOperations = {
-  name: '@/store',
-  importNames: [
-    'store',
-    'loadInitialState',
-    'reloadStoreFromStorage',
-    'scheduleCloudSync',
-    'flushCloudSync',
-    'syncStateToCloud',
-    'cancelCloudSync',
-    'hasPendingCloudSync',
-    'retryPendingCloudSync',
-  ],
+const LIVE_STATE_NAMES = [
+  'store',
+  'launchStore',
+  'loadInitialState',
+  'reloadStoreFromStorage',
+  'scheduleCloudSync',
+  'flushCloudSync',
+  'syncStateToCloud',
+  'cancelCloudSync',
+  'hasPendingCloudSync',
+  'retryPendingCloudSync',
+];
+const doorOperations = ['@/store', '@/store/launch'].map((name) => ({
+  name,
+  importNames: LIVE_STATE_NAMES,
   message: PURE_MESSAGE,
-};
+}));
 const RECORD_FILES = ['src/**/*Record.ts', 'src/**/*Rules.ts'];
 const VIEW_MESSAGE = "View modules stay pure: the live state belongs to the screen's actions module.";
 const OUTSIDE_STORE = ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts'];
@@ -57,7 +59,7 @@ const restrict = (patterns, paths = []) => ({
 
 const layerRules = [
   {
-    // Outside the store, its one door is @/store. The save benchmark measures against the live record itself.
+    // Outside the store, its door is @/store (@/store/launch for what runs before the first paint). The save benchmark measures against the live record itself.
     files: OUTSIDE_STORE,
     ignores: ['src/store/**', 'bench/saveState.bench.ts'],
     rules: restrict([storeDoor]),
@@ -73,7 +75,7 @@ const layerRules = [
   {
     files: RECORD_FILES,
     ignores: ['src/store/**', 'src/**/*.test.ts'],
-    rules: restrict([storeDoor, pureModule], [doorOperations]),
+    rules: restrict([storeDoor, pureModule], doorOperations),
   },
   {
     files: ['src/store/**/*Record.ts', 'src/store/**/*Rules.ts', 'src/store/records/*.ts'],
@@ -161,7 +163,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ ...doorOperations, message: VIEW_MESSAGE }],
+          paths: doorOperations.map((door) => ({ ...door, message: VIEW_MESSAGE })),
           patterns: [
             {
               regex: '^@/kit(/(?!types$|nav/address$).*)?$',

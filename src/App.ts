@@ -5,11 +5,11 @@ import type { AppRootHandlers } from '@/kit/nav/host';
 import { kit } from '@/kit';
 import {
   catchUpWithCloud,
+  launchStore,
   retryPendingCloudSync,
   sendPendingCloudSync,
   setSyncListener,
-  store,
-} from '@/store';
+} from '@/store/launch';
 import {
   reapplyCachedAppLockRules,
   notifyAppLockHostBackground,
@@ -179,8 +179,8 @@ function onHide(): void {
   setQuietUntilMs(0);
   cancelUpdateCheck();
   cancelNotificationClear();
-  if (store.hasActiveSleepSession()) {
-    store.recordSleepAppBackground({
+  if (launchStore.hasActiveSleepSession()) {
+    launchStore.recordSleepAppBackground({
       at: now,
       durationSeconds: Math.max(0, Math.round((now - appForegroundStampedAt()) / 1000)),
     });

@@ -9,7 +9,7 @@ import { appConfig } from './appConfig';
 import AppDialogOutlet from './components/screen/AppDialogOutlet.vue';
 import { createAppRoot } from './App';
 import { preloadMainScreens, screenSource } from './pages/registry';
-import { loadInitialState, store } from './store';
+import { loadInitialState, launchStore } from '@/store/launch';
 import { connectStoreToCloud } from './services/cloudCall';
 import './styles/global.css';
 
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
   await webKit.ready;
   connectStoreToCloud();
   loadInitialState();
-  webKit.useSessionToken(() => store.getCurrentUser()?.token ?? '');
+  webKit.useSessionToken(() => launchStore.getCurrentUser()?.token ?? '');
   host.useScreens(screenSource);
 
   createScreenApp(host, { overlays: [AppDialogOutlet] }).mount('#app');

@@ -2,7 +2,7 @@
 // text, the app's own words for every other failure, and no retry, so the caller decides what a failure means.
 import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
 import { isRecord } from '@/lib/values';
-import { setStoreCloudTransport } from '@/store';
+import { setStoreCloudTransport } from '@/store/launch';
 import type { ActionMap, ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
 import { AppFailure, failureText } from './appError';
 

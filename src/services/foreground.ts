@@ -1,7 +1,7 @@
 // Whether the app is in front, since when, and until when deferred app-wide work must keep quiet. The app root
 // owns the changes; the deferred steps read it when they are scheduled and when they fire, and the night's
 // monitoring counts each arrival in front as one opening of the phone.
-import { store } from '@/store';
+import { launchStore } from '@/store/launch';
 import { registerProcessReset } from '@/lib/processState';
 
 /** Emitted on every tap of the tab bar; the app root opens a quiet period on it. */
@@ -52,7 +52,7 @@ export function appForegroundStampedAt(): number {
 export function stampAppForeground(): void {
   const now = Date.now();
   state.foregroundStampedAt = now;
-  if (store.hasActiveSleepSession()) store.recordSleepAppForeground(now);
+  if (launchStore.hasActiveSleepSession()) launchStore.recordSleepAppForeground(now);
 }
 
 /** The bedtime check restarts the stretch when it starts the night, so that arrival is not an opening. */

@@ -2,7 +2,7 @@
 // sleep supervision belongs on the sleep screen, and a user without a usable avatar completes the profile first.
 import { kit } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
-import { store, type SleepSession } from '@/store';
+import { launchStore, type SleepSession } from '@/store/launch';
 import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
 import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
@@ -32,11 +32,11 @@ const STARTUP_ROUTE = 'pages/startup/startup';
 const lastRelaunch = { url: '', at: 0 };
 
 export function isLoggedIn(): boolean {
-  return store.getCurrentUser() !== null;
+  return launchStore.getCurrentUser() !== null;
 }
 
 export function findActiveSleepSession(): SleepSession | null {
-  const session = store.getActiveSleepSession();
+  const session = launchStore.getActiveSleepSession();
   return session?.active ? session : null;
 }
 
@@ -60,7 +60,7 @@ export function isUsableAvatarUrl(address: unknown): boolean {
 }
 
 export function hasUsableAvatar(): boolean {
-  return isUsableAvatarUrl(store.getCurrentUser()?.avatarUrl);
+  return isUsableAvatarUrl(launchStore.getCurrentUser()?.avatarUrl);
 }
 
 export function resolveEntryUrl(route = ''): string {

@@ -1,231 +1,18 @@
-// The state store: one object of operations over the user's one state record.
-import {
-  clearDailyResult,
-  getCurrentTask,
-  getMode,
-  getTaskList,
-  saveCurrentTaskId,
-  saveMode,
-} from './tasks/taskListStore';
-import { getProfileSnapshot } from './user/profileStore';
-import {
-  findSubmission,
-  getSubmission,
-  keepSubmission,
-  retrySubmission,
-  settleSubmission,
-} from './review/submissionStore';
-import { getSupervisorEventSync, setSupervisorEventSyncOrder } from './user/supervisorEventsStore';
-import { needsTodayPlan } from './plan/planDueStore';
-import { saveAppLockStatus, saveAppUsageSnapshots, saveAppUsageSummary } from './device/deviceStore';
-import { createAiCacheKey } from './records/aiCacheRecord';
-import { getCachedAi, saveCachedAi } from './ai/aiCacheStore';
-import {
-  ensureChallengeReports,
-  getChallenge,
-  getChallengeSummary,
-  saveChallengeDailyReview,
-  startChallenge,
-  stopChallenge,
-} from './challenge/challengeStore';
-import { applyDailyHabitPenalty, markHabit } from './growth/dailyHabitStore';
-import { getDailyReport, saveAiReport } from './growth/dailyReportStore';
-import {
-  getDisciplineScore,
-  getLearningMemory,
-  rememberFeedback,
-  updateDisciplineScore,
-} from './growth/disciplineStore';
-import { getGrowthContext, getGrowthSummary, getStreak, saveAiTip } from './growth/growthStore';
-import {
-  checkPlanDelay,
-  getActivePlan,
-  getReportPlan,
-  getTodayVisiblePlan,
-  previewAiPlan,
-  recordPlanPreference,
-  requestSupervisorPlanShare,
-  saveAiPlan,
-  saveManualPlanMode,
-  saveTaskList,
-  switchPlanDate,
-} from './plan/planListStore';
-import { generateTodayPlan } from './plan/planListStore';
-import {
-  clearDeletedAccount,
-  getCurrentUser,
-  login,
-  logout,
-  refreshCurrentUserSession,
-  saveUserProfile,
-} from './user/sessionStore';
-import {
-  getActiveSleepSession,
-  getSleepSession,
-  hasActiveSleepSession,
-  recordSleepAppBackground,
-  recordSleepAppForeground,
-} from './sleep/sleepSessionStore';
-import {
-  applyAiSleepResult,
-  cancelSleepSession,
-  finishSleepSession,
-  getSleepRecord,
-  getWakeRecord,
-  saveSleepPhoneUsage,
-  saveSleepRecord,
-  saveWakeRecord,
-  settleSleepWithoutAi,
-  startNewSleepCycle,
-  startSleepSession,
-} from './sleep/sleepStore';
-import { getState, saveState } from './core/state';
-import { syncCloudState } from './core/sync';
-import {
-  allowEarlyTaskSubmit,
-  canGoNextTask,
-  canStartTask,
-  canSubmitCurrentTask,
-  completeTask,
-  prepareTaskForCheckin,
-  startTask,
-  updateTask,
-} from './tasks/taskLifecycleStore';
-import { failTask, forceStopTask } from './tasks/taskStopStore';
-import { applyAiScoreResult, getFeedback, saveFeedback } from './review/reviewStore';
-import { getUserModel, resetInvalidModelState, saveUserModel } from './user/userModelStore';
+// The state store's door: its operations (`store`; `launchStore` for the app root and the first screens) and
+// the records, rules and helpers over the user's one state record.
+export { store } from './store';
+export type { Store } from './store';
+export * from './launch';
 
-export const store = {
-  getState,
-  saveState,
-  syncCloudState,
-  getCurrentUser,
-  saveUserProfile,
-  refreshCurrentUserSession,
-  login,
-  logout,
-  clearDeletedAccount,
-  getProfileSnapshot,
-  markHabit,
-  applyDailyHabitPenalty,
-  getChallenge,
-  startChallenge,
-  stopChallenge,
-  getChallengeSummary,
-  saveChallengeDailyReview,
-  ensureChallengeReports,
-  getTaskList,
-  getSupervisorEventSync,
-  setSupervisorEventSyncOrder,
-  needsTodayPlan,
-  getUserModel,
-  saveUserModel,
-  resetInvalidModelState,
-  generateTodayPlan,
-  getTodayVisiblePlan,
-  getActivePlan,
-  getReportPlan,
-  saveTaskList,
-  switchPlanDate,
-  saveManualPlanMode,
-  previewAiPlan,
-  saveAiPlan,
-  checkPlanDelay,
-  requestSupervisorPlanShare,
-  recordPlanPreference,
-  getMode,
-  saveMode,
-  getCurrentTask,
-  saveCurrentTaskId,
-  canStartTask,
-  startTask,
-  prepareTaskForCheckin,
-  completeTask,
-  allowEarlyTaskSubmit,
-  canSubmitCurrentTask,
-  canGoNextTask,
-  updateTask,
-  failTask,
-  forceStopTask,
-  getFeedback,
-  saveFeedback,
-  applyAiScoreResult,
-  getSubmission,
-  findSubmission,
-  keepSubmission,
-  settleSubmission,
-  retrySubmission,
-  getSleepSession,
-  hasActiveSleepSession,
-  getActiveSleepSession,
-  recordSleepAppForeground,
-  recordSleepAppBackground,
-  startNewSleepCycle,
-  saveSleepRecord,
-  startSleepSession,
-  cancelSleepSession,
-  finishSleepSession,
-  saveSleepPhoneUsage,
-  applyAiSleepResult,
-  settleSleepWithoutAi,
-  saveWakeRecord,
-  getSleepRecord,
-  getWakeRecord,
-  saveAppUsageSummary,
-  saveAppUsageSnapshots,
-  saveAppLockStatus,
-  getDisciplineScore,
-  updateDisciplineScore,
-  getStreak,
-  getGrowthSummary,
-  getGrowthContext,
-  getDailyReport,
-  saveAiReport,
-  saveAiTip,
-  createAiCacheKey,
-  getCachedAi,
-  saveCachedAi,
-  getLearningMemory,
-  rememberFeedback,
-  clearDailyResult,
-};
-
-export type Store = typeof store;
-
-export { loadInitialState, reloadStoreFromStorage } from './core/state';
 export { levelExperienceThreshold, nextStateUpdatedAt } from './core/stateRecord';
 export type { GetStateOptions, SaveStateOptions } from './core/state';
-export {
-  scheduleCloudSync,
-  flushCloudSync,
-  syncStateToCloud,
-  cancelCloudSync,
-  hasPendingCloudSync,
-  retryPendingCloudSync,
-  sendPendingCloudSync,
-  SYNC_WAIT_LIMIT_MS,
-  catchUpWithCloud,
-  setSyncListener,
-  StaleStateError,
-  STALE_STATE_REASON,
-} from './core/sync';
 export type { BackgroundSync, CloudSyncResult, SkippedSync, SyncOptions, SyncReply } from './core/sync';
-export { setStoreCloudTransport } from './core/cloudTransport';
 export type { StoreCloudCallOptions, StoreCloudTransport } from './core/cloudTransport';
-export {
-  buildDeviceIdentity,
-  buildDeviceSnapshot,
-  getDeviceInstallId,
-  DEVICE_INSTALL_ID_KEY,
-} from './core/deviceSnapshot';
-export type { DeviceIdentity, DeviceSnapshot } from './core/deviceSnapshot';
 export { normalizeNickname, SIGN_IN_STORAGE_FAILED } from './user/sessionStore';
 export type { LoginResult } from './user/sessionStore';
 export { CURRENT_USER_KEY } from './core/storedSession';
 export { DEFAULT_NICKNAME } from './records/userSessionRecord';
-export type { UserSession } from './records/userSessionRecord';
 export { sessionPhoneUsage } from './sleep/sleepRules';
-export type { SleepPhoneUsage, SleepSession, SleepSessionEvent } from './records/sleepRecord';
 export {
   createDefaultState,
   normalizeState,
@@ -233,21 +20,11 @@ export {
   STRICT_MODE,
   SUPERVISION_MODES,
 } from './core/stateRecord';
-export type { AppState, FlowStep, StatePatch } from './core/stateRecord';
 export { GUEST_STATE_KEY, LEGACY_KEYS, stateStorageKey, userStateKey } from './core/stateStorage';
-export * from '@/lib/helpers';
 export { mergeProductFeedback } from './records/productFeedbackRecord';
 export type { ProductFeedback } from './records/productFeedbackRecord';
 export { appendBehaviorLog } from './records/behaviorLogRecord';
 export type { BehaviorEvent, BehaviorLogEntry } from './records/behaviorLogRecord';
-export {
-  resolveSupervisionTargets,
-  supervisionTargetsOf,
-  hasStudyTarget,
-  hasSleepTarget,
-  SUPERVISION_TARGETS,
-  DEFAULT_SUPERVISION_TARGETS,
-} from './records/supervisionTargetsRecord';
 export type { SupervisionTarget } from './records/supervisionTargetsRecord';
 export {
   canDisableOrderSync,
@@ -262,17 +39,7 @@ export type {
 } from '@/contracts/supervisorEvents';
 export { normalizeAppUsageSummary, normalizeUsageHistory } from '@/contracts/appUsage';
 export type { AppUsageHistory, AppUsageSummary, UsedApp } from '@/contracts/appUsage';
-export { normalizeAppLockStatusCopy } from '@/contracts/appLockStatus';
-export type { AppLockStatusCopy } from '@/contracts/appLockStatus';
 export { rejudgeEarlySleep } from './records/sleepRecord';
-export type { SleepCycle, SleepRecord, WakeRecord } from './records/sleepRecord';
-export {
-  isUserModelComplete,
-  MIN_DAILY_MINUTES,
-  modelForSave,
-  normalizeUserModel,
-} from './records/userModelRecord';
-export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './records/userModelRecord';
 export {
   availableStudyMinutes,
   DEFAULT_STUDY_PERIOD,
@@ -467,14 +234,6 @@ export type {
   PlanListCheck,
   TimeConflict,
 } from './plan/planListStore';
-export type * from './records/submissionRecord';
-export type * from './records/dailyReportRecord';
-export {
-  isSameSubmission,
-  previewImageSource,
-  submissionBelongsTo,
-  submissionOfTask,
-} from './records/submissionRecord';
 export type { SettleOptions, SubmissionResult } from './review/submissionStore';
 export { focusAuditCredits, normalizeFocusAudit } from './records/focusAuditRecord';
 export type { FocusAudit, FocusAuditCredits } from './records/focusAuditRecord';
@@ -490,28 +249,6 @@ export {
 export type { StartTaskOptions } from './tasks/taskLifecycleStore';
 export type { StudyCounts } from './tasks/taskRules';
 export type { PermissionResult, TaskActionResult } from './tasks/taskRules';
-export {
-  categoryEvidence,
-  checkinWords,
-  completionRules,
-  detectTaskCategory,
-  entryModes,
-  isEntryMode,
-  MAX_TASK_MINUTES,
-  normalizeTaskStatus,
-  SLEEP_TASK_TYPE,
-  taskEndText,
-  taskStartText,
-  TASK_DONE,
-  TASK_FAILED,
-  TASK_IN_PROGRESS,
-  TASK_NOT_STARTED,
-  TASK_REDO,
-  TASK_STOPPED,
-  taskCategories,
-  tasksOfDate,
-} from './records/taskRecord';
-export type { EntryMode, KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './records/taskRecord';
 export { forceStopReview } from './tasks/taskStopStore';
 export { experienceGain, feedbackReason, reviewOutcome } from './review/reviewStore';
 export type { ReviewEvent, SettledReview } from './review/reviewStore';
@@ -530,10 +267,10 @@ export {
 } from './review/reviewRules';
 export type { ReviewInput, RuledReview, StudyTimeShortfall } from './review/reviewRules';
 export { aiSleepReason, sleepCancelReason, wakeReason } from './sleep/sleepStore';
+export type { NewSleepCycleOptions } from './sleep/sleepCycleStore';
 export type {
   AiSleepEvaluation,
   BedtimeCheckInput,
-  NewSleepCycleOptions,
   SleepSessionStart,
   WakeCheckInput,
   WakeCheckOptions,

@@ -2,7 +2,7 @@
 // order with the out-of-order confirmation and the entry choice), the wake and sleep rows, and the two
 // sheets. Every change goes through the store; every screen opens on top of home.
 import { kit } from '@/kit';
-import { deepCopy, store, type AppState, type PlanTask } from '@/store';
+import { deepCopy, launchStore, type AppState, type PlanTask } from '@/store/launch';
 import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import {
@@ -61,8 +61,8 @@ export function createHomeSheets() {
 }
 
 /** Refills the view data from a state record (the stored one when none is given). */
-export function refreshState(screen: HomeScreen, state: AppState = store.getState()): void {
-  Object.assign(screen, homeDataOf(state, store.getTodayVisiblePlan(state)));
+export function refreshState(screen: HomeScreen, state: AppState = launchStore.getState()): void {
+  Object.assign(screen, homeDataOf(state, launchStore.getTodayVisiblePlan(state)));
 }
 
 const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
@@ -124,13 +124,13 @@ export function handleMainSecondaryAction(screen: HomeScreen): void {
 /** The review screen works on the current submission: the task's own evidence becomes it again. */
 export function openTaskReview(screen: HomeScreen, task: PlanTask): void {
   if (!hasTaskId(task)) return;
-  if (!store.retrySubmission(task.id).ok) store.saveCurrentTaskId(task.id);
+  if (!launchStore.retrySubmission(task.id).ok) launchStore.saveCurrentTaskId(task.id);
   open(screen, HOME_URLS.feedback);
 }
 
 export function openTaskSupplement(screen: HomeScreen, task: PlanTask): void {
   if (!hasTaskId(task)) return;
-  store.saveCurrentTaskId(task.id);
+  launchStore.saveCurrentTaskId(task.id);
   open(screen, HOME_URLS.submit);
 }
 
@@ -144,7 +144,7 @@ export function openTask(screen: HomeScreen, task: PlanTask): void {
 
 export function openTaskForWork(screen: HomeScreen, task: PlanTask): void {
   if (!hasTaskId(task)) return;
-  const permission = store.canStartTask(task.id);
+  const permission = launchStore.canStartTask(task.id);
   if (permission.allowed) openTaskAllowed(screen, task);
   else if (permission.blockingTask) void confirmOutOfOrderTask(screen, task, permission.blockingTask);
   else toast(permission.reason ?? '');
@@ -153,7 +153,7 @@ export function openTaskForWork(screen: HomeScreen, task: PlanTask): void {
 /** Starts a focus task out of plan order first; a refusal is shown and nothing opens. */
 function openFocus(screen: HomeScreen, task: PlanTask, options: OpenOptions): void {
   if (options.allowOutOfOrder) {
-    const started = store.startTask(task.id, { allowOutOfOrder: true });
+    const started = launchStore.startTask(task.id, { allowOutOfOrder: true });
     if (!started.ok) {
       toast(started.reason ?? '');
       return;
@@ -164,7 +164,7 @@ function openFocus(screen: HomeScreen, task: PlanTask, options: OpenOptions): vo
 
 export function openTaskAllowed(screen: HomeScreen, task: PlanTask, options: OpenOptions = {}): void {
   if (!hasTaskId(task)) return;
-  store.saveCurrentTaskId(task.id);
+  launchStore.saveCurrentTaskId(task.id);
   const mode = taskEntryMode(task);
   if (mode === 'checkin') openTaskCheckin(screen, task, options);
   else if (mode === 'choose') chooseTaskEntry(screen, task, options);
@@ -173,7 +173,7 @@ export function openTaskAllowed(screen: HomeScreen, task: PlanTask, options: Ope
 
 export function openTaskCheckin(screen: HomeScreen, task: PlanTask, options: OpenOptions = {}): void {
   if (!hasTaskId(task)) return;
-  const prepared = store.prepareTaskForCheckin(task.id, { allowOutOfOrder: options.allowOutOfOrder });
+  const prepared = launchStore.prepareTaskForCheckin(task.id, { allowOutOfOrder: options.allowOutOfOrder });
   if (prepared.ok) open(screen, HOME_URLS.submit);
   else toast(prepared.reason ?? '');
 }
@@ -232,7 +232,7 @@ export function goSleepAction(screen: HomeScreen): void {
     return;
   }
   if (screen.sleep.canceled) {
-    store.startNewSleepCycle({ reason: 'restart' });
+    launchStore.startNewSleepCycle({ reason: 'restart' });
     refreshState(screen);
   }
   open(screen, HOME_URLS.sleepCheck);
@@ -241,7 +241,7 @@ export function goSleepAction(screen: HomeScreen): void {
 export async function confirmRestartSleepCycle(screen: HomeScreen): Promise<void> {
   const answer = await showAppModal(screen, { ...RESTART_SLEEP_MODAL });
   if (!answer.confirm) return;
-  store.startNewSleepCycle({ reason: 'restart' });
+  launchStore.startNewSleepCycle({ reason: 'restart' });
   refreshState(screen);
   open(screen, HOME_URLS.sleepCheck);
 }

@@ -1,6 +1,6 @@
 // The timer of the home screen's slower work: one pass 700 ms after the last show, so the first paint comes
 // from the stored state. The pass's code loads when the timer first fires, not with the screen.
-import type { AppState, PlanTask } from '@/store';
+import type { AppState, PlanTask } from '@/store/launch';
 import { writeLog } from '@/lib/log';
 
 const LOCATION = 'pages/home/homeRefreshTimer.ts';

@@ -23,7 +23,7 @@ import {
   type TaskReview,
   type UserModel,
   type WakeRecord,
-} from '@/store';
+} from '@/store/launch';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 
 export const HOME_TITLE = '青杉自律';

@@ -1,7 +1,7 @@
 // What the login screen does: the code request and its countdown, the register avatar's choice and upload,
 // and the sign-in that loads the cloud copy, opens the session and moves on to the entry screen.
 import { kit } from '@/kit';
-import { store } from '@/store';
+import { launchStore } from '@/store/launch';
 import { loadCloudState } from '@/services/userSync/userSyncClient';
 import { writeLog } from '@/lib/log';
 import { errorMessage } from '@/lib/values';
@@ -178,7 +178,7 @@ export async function loginWith(screen: LoginScreen, action: SignInAction): Prom
     if (!String(reply?.userId ?? '').trim()) throw new Error(SIGN_IN_FAILED);
     const remote = await loadRemoteState(reply);
     // The store's sign-in saves the new session and sends it to the cloud; nothing here saves it again.
-    store.login(reply, remote);
+    launchStore.login(reply, remote);
     schedulePushBindAfterLogin();
     kit.ui.hideLoading();
     relaunchToEntry();

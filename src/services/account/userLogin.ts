@@ -16,7 +16,7 @@ import {
   type UserLoginActions,
 } from '@/contracts/userLogin';
 import { digitsOf } from '@/lib/values';
-import type { UserSession } from '@/store';
+import type { UserSession } from '@/store/launch';
 import { callCloudFunction } from '../cloudCall';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
 

@@ -1,6 +1,6 @@
 // What the lock module can do and has been granted on this phone. Screens and the background refresh ask
 // often, so a module answer is reused for 1500 ms; unsupported and failed readings are never cached.
-import { store, normalizeAppLockStatusCopy, deepCopy, type AppLockStatusCopy } from '@/store';
+import { launchStore, normalizeAppLockStatusCopy, deepCopy, type AppLockStatusCopy } from '@/store/launch';
 import { textOf, type PlainRecord } from '@/lib/values';
 import { isNativeAppLockSupported, readAppLockModuleStatus } from '@/native/appLockMonitor';
 import { readRuntimeInfo, type RuntimeInfo } from '@/native/runtime';
@@ -81,8 +81,8 @@ export function getAppLockStatus(options: AppLockStatusOptions = {}): AppLockSta
 /** Keeps a fresh reading in the signed-in user's state (which syncs it), inside the installed app only. */
 export function recordAppLockStatus(): AppLockStatusCopy | null {
   try {
-    if (!store.getState().userId || !readRuntimeInfo().isAppRuntime) return null;
-    return store.saveAppLockStatus(getAppLockStatus({ force: true }));
+    if (!launchStore.getState().userId || !readRuntimeInfo().isAppRuntime) return null;
+    return launchStore.saveAppLockStatus(getAppLockStatus({ force: true }));
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@
 // an unchanged binding within 6 h (or ever within one process), and an unbind when the user leaves. The
 // notification permission code loads with the first bind, which waits behind its timer.
 import { kit } from '@/kit';
-import { buildDeviceIdentity, type DeviceIdentity, type UserSession } from '@/store';
+import { buildDeviceIdentity, type DeviceIdentity, type UserSession } from '@/store/launch';
 import { isRecord } from '@/lib/values';
 import type { ReplyOf } from '@/contracts/cloudAction';
 import { PUSH_SERVICE_FUNCTION, type PushServiceActions } from '@/contracts/pushService';

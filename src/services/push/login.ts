@@ -1,12 +1,12 @@
 // Whom the push service acts for: the signed-in user, whose session must carry a token.
-import { store, type UserSession } from '@/store';
+import { launchStore, type UserSession } from '@/store/launch';
 
 /** The store's current user, else the one the state record names, else null. */
 export function getPushUser(): UserSession | null {
-  const user = store.getCurrentUser();
+  const user = launchStore.getCurrentUser();
   if (user) return user;
   try {
-    return store.getState().currentUser ?? null;
+    return launchStore.getState().currentUser ?? null;
   } catch {
     return null;
   }

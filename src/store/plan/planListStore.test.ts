@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fnv1aHash, stableStringify } from '@/lib/helpers';
+import { getTodayVisiblePlan } from '../tasks/taskListStore';
 import {
   checkPlanDelay,
   getActivePlan,
-  getTodayVisiblePlan,
   previewAiPlan,
   recordPlanPreference,
   requestSupervisorPlanShare,

@@ -482,11 +482,6 @@ export function recordPlanPreference(
 
 // ---- Readers ----
 
-/** The tasks that count today (rescue tasks never among them). */
-export function getTodayVisiblePlan(state: AppState = getState()): PlanTask[] {
-  return todayVisibleTasks(state);
-}
-
 /** The active list without rescue tasks. */
 export function getActivePlan(state: AppState = getState()): PlanTask[] {
   return (Array.isArray(state.taskList) ? state.taskList : []).filter((task) => !task.isRescue);

@@ -10,10 +10,10 @@ import {
   saveSleepRecord,
   saveWakeRecord,
   settleSleepWithoutAi,
-  startNewSleepCycle,
   startSleepSession,
   type BedtimeCheckInput,
 } from './sleepStore';
+import { startNewSleepCycle } from './sleepCycleStore';
 import { recordSleepAppBackground, recordSleepAppForeground } from './sleepSessionStore';
 import { alignToPlan, combineNightDelta } from './sleepRules';
 import { store } from '../index';

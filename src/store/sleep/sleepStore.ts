@@ -1,11 +1,11 @@
 // Night supervision: the bedtime check keeps its delta pending, the session counts the app's opens,
 // and the wake check settles the night (with the AI sleep analysis or without it), scores the wake,
 // runs the habit chain's penalty, writes the day's report and archives the cycle.
-// One night: startNewSleepCycle ("restart") → saveSleepRecord → startSleepSession → (foreground and
+// One night: startNewSleepCycle ("restart", in sleepCycleStore) → saveSleepRecord → startSleepSession → (foreground and
 // background stamps, saveSleepPhoneUsage, or cancelSleepSession) → finishSleepSession →
 // saveSleepPhoneUsage → applyAiSleepResult or settleSleepWithoutAi → saveWakeRecord.
 import { appendBehaviorLog } from '../records/behaviorLogRecord';
-import { currentDailyHabit, markHabitStep } from '../records/dailyHabitRecord';
+import { markHabitStep } from '../records/dailyHabitRecord';
 import { applyHabitPenalty, evaluateHabitPenalty } from '../growth/dailyHabitStore';
 import { buildDailyReport, isAiMadeResult, withTodayReport } from '../growth/dailyReportRules';
 import { applyDisciplineDelta, isDisciplineApplied } from '../growth/disciplineRules';
@@ -23,9 +23,7 @@ import { rebuildUserMemoryProfile } from '../growth/memoryProfileRules';
 import { mergeProductFeedback, type ProductFeedback } from '../records/productFeedbackRecord';
 import {
   appendSleepCycle,
-  archivedCycleStatus,
   currentSleepCycleId,
-  hasNightRecords,
   newSleepCycleId,
   snapshotSleepCycle,
   type SleepRecord,
@@ -80,13 +78,6 @@ export type SleepSessionStart = Pick<
   'cycleId' | 'plannedSleep' | 'plannedWake' | 'actualSleep' | 'monitorMode'
 >;
 
-export interface NewSleepCycleOptions {
-  /** "restart" tells the student that the last night stays on record. */
-  reason?: string;
-  /** False clears the day's report too. */
-  keepReport?: boolean;
-}
-
 export interface WakeCheckOptions {
   /** Runs the habit chain's penalty when it is due. */
   applyHabitPenalty?: boolean;
@@ -110,7 +101,6 @@ const DEFAULT_CANCEL_REASON = 'user_cancel';
 const NO_AI_SETTLEMENT_MESSAGE = 'AI睡眠分析暂未返回，已按睡前规则完成本地结算';
 const CANCEL_MESSAGE = '已取消本次睡眠监督，本次睡眠不计入完成';
 const CANCEL_TIP = '睡眠监督已取消，今天可以重新安排睡前流程。';
-const RESTART_TIP = '已开始新一轮睡眠监督，上一轮记录会保留在今日作息里。';
 const BEDTIME_PENDING_SUFFIX = '，起床验证后统一结算自律分。';
 const BEDTIME_VIOLATION_TIP = '睡前检查未达标，起床验证后会统一结算睡眠表现。';
 const BEDTIME_DONE_TIP = '睡前检查完成，起床验证后会结合睡眠数据统一结算。';
@@ -145,30 +135,6 @@ function withEvent(session: SleepSession, event: SleepSessionEvent): SleepSessio
 
 function notices(state: AppState, patch: Partial<ProductFeedback>): ProductFeedback {
   return mergeProductFeedback(state, patch);
-}
-
-/**
- * Archives the last night and clears its records for a new one; while a session runs it changes
- * nothing and answers that session.
- */
-export function startNewSleepCycle(options: NewSleepCycleOptions = {}): SleepSession | null {
-  const state = liveState();
-  if (state.sleepSession?.active) return deepCopy(state.sleepSession);
-  const sleepCycles = hasNightRecords(state)
-    ? appendSleepCycle(state.sleepCycles, snapshotSleepCycle(state, { status: archivedCycleStatus(state) }))
-    : state.sleepCycles;
-  const habit = currentDailyHabit(state.dailyHabit);
-  return saveState({
-    sleepCycles,
-    sleepRecord: {},
-    sleepSession: null,
-    wakeRecord: {},
-    dailyReport: options.keepReport === false ? null : state.dailyReport,
-    dailyHabit: { ...habit, sleepChecked: false, wakeChecked: false, penaltyApplied: false },
-    productFeedback:
-      options.reason === 'restart' ? notices(state, { progressTip: RESTART_TIP }) : state.productFeedback,
-    flowStep: 'sleep',
-  }).sleepSession;
 }
 
 /** The bedtime check: classifies the bedtime and keeps its delta pending until the wake check settles it. */

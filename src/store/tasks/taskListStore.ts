@@ -1,11 +1,11 @@
-// The task list's small readers and writers: the list, the current task, the supervision mode, and
+// The task list's small readers and writers: the list, today's visible plan, the current task, the supervision mode, and
 // clearing the day's results while the plan stays.
 import { deepCopy } from '@/lib/helpers';
 import { liveState } from '../core/liveState';
-import { saveState } from '../core/state';
+import { getState, saveState } from '../core/state';
 import { normalizeMode, type AppState } from '../core/stateRecord';
 import { mergeProductFeedback } from '../records/productFeedbackRecord';
-import { selectCurrentTask, type PlanTask } from '../records/taskRecord';
+import { selectCurrentTask, todayVisibleTasks, type PlanTask } from '../records/taskRecord';
 
 const MODE_CHANGED_TIP = '监督规则已更新，请按当前任务要求继续。';
 
@@ -15,6 +15,11 @@ export function getTaskList(): PlanTask[] {
 
 export function getCurrentTask(): PlanTask | null {
   return deepCopy(liveState().currentTask);
+}
+
+/** The tasks that count today (rescue tasks never among them). */
+export function getTodayVisiblePlan(state: AppState = getState()): PlanTask[] {
+  return todayVisibleTasks(state);
 }
 
 export function getMode(): string {
