@@ -2,11 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { firstLoadReport } from './scripts/firstLoadReport.ts';
-import { firstScreens } from './scripts/firstScreens.ts';
+import { firstScreens, firstScreensChunk } from './scripts/firstScreens.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
 import { shellWorker } from './scripts/shellWorker.ts';
 import { staticImages } from './scripts/staticImages.ts';
 
+// The entry screen and the two it forwards to (visitors to login, signed-in users home).
+const FIRST_SCREENS = ['pages/startup/startup', 'pages/login/login', 'pages/home/home'];
 // The development cloud `npm run dev` starts beside Vite; only its routes are proxied.
 const cloudTarget = `http://127.0.0.1:${Number(process.env.PORT) || 8080}`;
 
@@ -16,8 +18,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticImages(),
     ownFonts(),
-    // The entry screen and the two it forwards to (visitors to login, signed-in users home).
-    firstScreens(['pages/startup/startup', 'pages/login/login', 'pages/home/home']),
+    firstScreens(FIRST_SCREENS),
     firstLoadReport(),
     shellWorker(),
   ],
@@ -31,13 +32,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        // Vue's runtime is one chunk, and the rest of what the entry runs at start is one more: left to the
-        // automatic split, every module a lazy chunk shares becomes a file of its own, each fetched before the
-        // first screen and compressed apart from the others.
+        // Vue's runtime is one chunk, the rest of what the entry runs at start is one more, and the first screens
+        // with what they import (the screen pieces among it) a third: left to the automatic split, every module a
+        // lazy chunk shares becomes a file of its own, each fetched before the first screen and compressed apart
+        // from the others. The other screens import those pieces from the third, which the page already has.
         codeSplitting: {
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/]@?vue[\\/]/, priority: 2 },
             { name: 'index', tags: ['$initial'], priority: 1 },
+            firstScreensChunk(FIRST_SCREENS),
           ],
         },
       },

@@ -39,9 +39,9 @@ describe('a first visit', () => {
     const preloaded = [...markup.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
       (match) => match[1],
     );
-    for (const name of ['startup', 'login'])
-      expect(preloaded.some((address) => screenChunk(name).test(address))).toBe(true);
-    expect(fetchedBefore.some((address) => screenChunk('login').test(address))).toBe(true);
+    // The startup, login and home screens are one chunk, which the page names.
+    expect(preloaded.some((address) => screenChunk('first-screens').test(address))).toBe(true);
+    expect(fetchedBefore.some((address) => screenChunk('first-screens').test(address))).toBe(true);
     expect(fetchedBefore.some((address) => screenChunk('overlays').test(address))).toBe(false);
 
     await expect

@@ -33,6 +33,18 @@ function cssOf(bundle: Bundle, names: string[]): string[] {
   return [...css];
 }
 
+/** Whether a module of the build is the screen file of one of `routes` (bare paths, "pages/login/login"). */
+const isScreenOf = (routes: string[], id: string) =>
+  routes.some((route) => id.replaceAll('\\', '/').endsWith(`/src/${route}.vue`));
+
+/**
+ * The first screens and what they import, as one chunk: one file compresses better than the dozen small ones the
+ * automatic split makes of them, and arrives with one request. The other screens take the shared pieces from it.
+ */
+export function firstScreensChunk(routes: string[]) {
+  return { name: 'first-screens', test: (id: string) => isScreenOf(routes, id) };
+}
+
 /** `routes` are bare screen paths ("pages/login/login"); a route without a screen file is skipped. */
 export function firstScreens(routes: string[]): Plugin {
   let base = '/';
@@ -49,9 +61,9 @@ export function firstScreens(routes: string[]): Plugin {
         if (!bundle) return [];
         const all = chunks(bundle);
         const entries = all.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-        const screens = routes.flatMap((route) =>
-          all.filter((chunk) => chunk.facadeModuleId?.endsWith(`/src/${route}.vue`)).map((c) => c.fileName),
-        );
+        const screens = all
+          .filter((chunk) => chunk.moduleIds.some((id) => isScreenOf(routes, id)))
+          .map((chunk) => chunk.fileName);
         const withEntry = new Set(staticClosure(bundle, entries));
         const entryCss = new Set(cssOf(bundle, [...withEntry]));
         const scripts = staticClosure(bundle, screens).filter((name) => !withEntry.has(name));
