@@ -14,9 +14,12 @@ const SOURCES = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  // The build's own plugins.
   'scripts/staticImages.ts',
   'scripts/firstLoadReport.ts',
   'scripts/shellWorker.ts',
+  'scripts/firstScreens.ts',
+  'scripts/ownFonts.ts',
 ];
 
 function newestMtime(path: string): number {
@@ -36,7 +39,18 @@ export function buildIsStale(): boolean {
   return SOURCES.some((source) => newestMtime(join(ROOT, source)) > builtAt);
 }
 
+/**
+ * Builds what users get whoever asks: under the test runner NODE_ENV is "test", which would keep Vue's
+ * development code in the build the walks open and the benchmarks measure.
+ */
 export async function buildIfStale(): Promise<void> {
   if (!buildIsStale()) return;
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
