@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { followReachBottom } from './reachBottom';
 
 const PAGE_HEIGHT = 2000;
@@ -10,7 +10,10 @@ function scrollTo(top: number): void {
 }
 
 let stop: () => void = () => undefined;
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   Object.defineProperty(window, 'innerHeight', { value: WINDOW_HEIGHT, configurable: true });
@@ -49,5 +52,20 @@ describe('the page scrolled to its bottom in a browser', () => {
     scrollTo(500);
     scrollTo(PAGE_HEIGHT - WINDOW_HEIGHT);
     expect(arrivals).toBe(1);
+  });
+
+  it('reads where a screen shown at the top stands once its frame has laid out', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let arrivals = 0;
+    const follower = followReachBottom({ reachBottom: () => (arrivals += 1) });
+    ({ stop } = follower);
+    scrollTo(PAGE_HEIGHT - WINDOW_HEIGHT);
+    expect(arrivals).toBe(1);
+    // The next screen opens at its top, where the page does not move, so no scroll event follows.
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    follower.settle();
+    vi.advanceTimersToNextFrame();
+    scrollTo(PAGE_HEIGHT - WINDOW_HEIGHT);
+    expect(arrivals).toBe(2);
   });
 });

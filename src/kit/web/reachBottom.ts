@@ -13,12 +13,22 @@ export interface ReachBottomFollower {
 }
 
 export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachBottomFollower {
+  // Reads the layout: asked right after a screen has rendered, it would lay the page out once more before the
+  // frame does, so a settle waits for the frame (or for the scroll event of the app's own scroll, which comes
+  // first).
   const isAtBottom = () => {
     const page = document.documentElement;
     return window.innerHeight + window.scrollY >= page.scrollHeight - REACH_BOTTOM_DISTANCE_PX;
   };
   let atBottom = false;
+  let settling = 0;
+  const settleNow = () => {
+    if (settling) cancelAnimationFrame(settling);
+    settling = 0;
+    atBottom = isAtBottom();
+  };
   const check = () => {
+    if (settling) return settleNow();
     const bottom = isAtBottom();
     if (bottom && !atBottom) host.reachBottom();
     atBottom = bottom;
@@ -26,8 +36,12 @@ export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachB
   window.addEventListener('scroll', check, { passive: true });
   return {
     settle: () => {
-      atBottom = isAtBottom();
+      if (!settling) settling = requestAnimationFrame(settleNow);
     },
-    stop: () => window.removeEventListener('scroll', check),
+    stop: () => {
+      if (settling) cancelAnimationFrame(settling);
+      settling = 0;
+      window.removeEventListener('scroll', check);
+    },
   };
 }
