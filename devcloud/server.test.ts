@@ -323,7 +323,7 @@ describe('other routes and error replies', () => {
     }
   });
 
-  it('compresses text replies as the browser accepts them and lets it keep the hashed assets for good', async () => {
+  it('compresses text replies as the browser accepts them, lets it keep the hashed assets for good and the images a while', async () => {
     const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'devcloud-dist-'));
     try {
       const script = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, n) => `屏幕${n}`))};`;
@@ -333,7 +333,8 @@ describe('other routes and error replies', () => {
         `<title>青杉自律</title>${'<p>青杉</p>'.repeat(200)}`,
       );
       fs.writeFileSync(path.join(staticDir, 'assets', 'entry-Ab12Cd34.js'), script);
-      fs.writeFileSync(path.join(staticDir, 'logo.png'), Buffer.alloc(4096, 7));
+      fs.mkdirSync(path.join(staticDir, 'static'));
+      fs.writeFileSync(path.join(staticDir, 'static', 'logo.png'), Buffer.alloc(4096, 7));
       const notes = '笔记'.repeat(2000);
       const cloud = start({ staticDir, functions: { notes: { handler: () => ({ ok: true, notes }) } } });
       const get = (url: string, encodings: string) =>
@@ -351,9 +352,11 @@ describe('other routes and error replies', () => {
       expect(zlib.brotliDecompressSync(asset.rawPayload).toString()).toBe(script);
       expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
-      const picture = await get('/logo.png', 'gzip');
+      const picture = await get('/static/logo.png', 'gzip');
       expect(picture.headers['content-encoding']).toBeUndefined();
       expect(picture.rawPayload.length).toBe(4096);
+      // The screens' images are kept for a while, so a page load fetches the logo once.
+      expect(picture.headers['cache-control']).toBe('public, max-age=3600');
       expect((await get('/', '')).headers['content-encoding']).toBeUndefined();
 
       const reply = await cloud.app.inject({

@@ -59,7 +59,13 @@ const BROTLI_QUALITY = 5;
 /** The build names these files by their content's hash, so a browser may keep them for good. */
 const HASHED_ASSETS_FOLDER = 'assets';
 const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
-/** Everything else the build puts out keeps its name across builds (the page, the images): asked again each time. */
+/**
+ * The screens' images keep their names across builds, and a new one comes only with a new build: a browser keeps
+ * them for an hour, so one page load never asks again for a picture several screens show (the logo).
+ */
+const IMAGES_FOLDER = 'static';
+const IMAGE_CACHE = 'public, max-age=3600';
+/** Everything else the build puts out keeps its name across builds (the page above all): asked again each time. */
 const UNHASHED_CACHE = 'no-cache';
 
 export interface DevcloudOptions {
@@ -229,13 +235,15 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
     if (staticDir && fs.existsSync(staticDir)) {
       const root = path.resolve(staticDir);
       const hashed = path.join(root, HASHED_ASSETS_FOLDER) + path.sep;
+      const images = path.join(root, IMAGES_FOLDER) + path.sep;
+      const cacheOf = (file: string) =>
+        file.startsWith(hashed) ? HASHED_ASSET_CACHE : file.startsWith(images) ? IMAGE_CACHE : UNHASHED_CACHE;
       void routes.register(fastifyStatic, {
         root,
         prefix: '/',
         index: ['index.html'],
         cacheControl: false,
-        setHeaders: (reply, file) =>
-          reply.setHeader('cache-control', file.startsWith(hashed) ? HASHED_ASSET_CACHE : UNHASHED_CACHE),
+        setHeaders: (reply, file) => reply.setHeader('cache-control', cacheOf(file)),
       });
     }
   });
