@@ -1,28 +1,30 @@
-// The cold start a new user sees: the app from its address to the painted login greeting, in chromium with the
-// CPU slowed 4× as phone audits do, against two static pages with the same text from the same server: the login
-// screen as the app draws it, saved as plain markup with its styles and without scripts, and the greeting alone
-// in the app's fonts. Also the bytes fetched before the greeting paints. Run by hand: `npm run bench:first-screen`
-// (RUNS=n for more runs).
-// Every run opens a fresh browser context, so nothing is cached between runs. BENCH_DIST names another build
-// folder to measure (an older build, for a comparison by hand); the app's own is built when stale.
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The cold starts people see, in chromium with the CPU slowed 4× as phone audits do: a new user's, from the app's
+// address to the painted login greeting, against two static pages with the same text from the same server (the
+// login screen as the app draws it, saved as plain markup with its styles and without scripts, and the greeting
+// alone in the app's fonts); and a signed-in student's, to the painted home, against home saved the same way.
+// Each ratio is taken within one run, every page in turn, so the machine's speed weighs on both sides alike.
+// Also the bytes fetched before the first screen paints. Run by hand: `npm run bench:first-screen` (RUNS=n for
+// more runs than 9).
+// Every run opens a fresh browser context, so nothing is cached between runs; the signed-in one starts with the
+// device storage a sign-in left and nothing else. BENCH_DIST names another build folder to measure (an older
+// build, for a comparison by hand); the app's own is built when stale.
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { startDevcloud } from '../e2e/support/devcloud';
 import { visitUntilPainted, type FetchedResource } from '../e2e/support/paintWatch';
-import { functionModules } from '../devcloud/functions/index';
-import { createDevcloud } from '../devcloud/server';
-import { readSettings } from '../devcloud/settings';
+import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from '../e2e/support/student';
 import { buildIfStale } from '../scripts/buildIfStale';
 
-const RUNS = Math.max(1, Number(process.env.RUNS) || 15);
+const RUNS = Math.max(1, Number(process.env.RUNS) || 9);
 const WARM_UP_RUNS = 2;
 const CPU_SLOWDOWN = 4;
 const GREETING = '欢迎回来';
+/** The heading of home's task list, drawn whether or not the day has tasks. */
+const HOME_HEADING = '今日任务';
+const STUDENT = { phone: '13900139123', password: 'bench-secret-1' };
 const STATIC_SCREEN_PATH = '/bench/static-login';
+const STATIC_HOME_PATH = '/bench/static-home';
 const STATIC_GREETING_PATH = '/bench/static-greeting';
 /** The app's own text style, so the static page draws the same glyphs from the same fonts. */
 const APP_FONTS =
@@ -42,25 +44,34 @@ const STATIC_GREETING = `<!doctype html>
 </html>
 `;
 
+type DeviceStorage = BrowserContextOptions['storageState'];
+
 interface Visit {
   paintedAtMs: number;
-  /** Everything whose request started before the greeting painted, the page itself included. */
+  /** Everything whose request started before the text painted, the page itself included. */
   before: FetchedResource[];
 }
 
-async function visit(browser: Browser, url: string): Promise<Visit> {
-  const { page } = await openPhonePage(browser);
+/** One page the runs open: where, the text whose paint ends the visit, and the device storage it starts with. */
+interface Subject {
+  url: string;
+  text: string;
+  storage?: DeviceStorage;
+}
+
+async function visit(browser: Browser, subject: Subject): Promise<Visit> {
+  const { page } = await openPhonePage(browser, { storageState: subject.storage });
   try {
-    return await measure(page, url);
+    return await measure(page, subject);
   } finally {
     await page.context().close();
   }
 }
 
-async function measure(page: Page, url: string): Promise<Visit> {
+async function measure(page: Page, subject: Subject): Promise<Visit> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const { paintedAtMs, fetched } = await visitUntilPainted(page, url, GREETING);
+  const { paintedAtMs, fetched } = await visitUntilPainted(page, subject.url, subject.text);
   return { paintedAtMs, before: fetched.filter((item) => item.startTime < paintedAtMs) };
 }
 
@@ -78,16 +89,16 @@ function line(label: string, values: number[], unit: string, digits = 1): string
 }
 
 /**
- * The login screen as the app has drawn it, without its scripts and preloads: the same text, images and the
- * styles the page itself names (the background loads that may have begun since the paint add others).
+ * A screen as the app has drawn it, without its scripts and preloads: the same text, images and the styles the
+ * page itself names (the background loads that may have begun since the paint add others).
  */
-async function staticCopyOfLogin(browser: Browser, origin: string): Promise<string> {
+async function staticCopyOf(browser: Browser, origin: string, subject: Subject): Promise<string> {
   const named = [...(await (await fetch(`${origin}/`)).text()).matchAll(/href="([^"]+\.css)"/g)].map(
     (m) => m[1],
   );
-  const { page } = await openPhonePage(browser);
+  const { page } = await openPhonePage(browser, { storageState: subject.storage });
   try {
-    await visitUntilPainted(page, `${origin}/`, GREETING);
+    await visitUntilPainted(page, subject.url, subject.text);
     const markup = await page.evaluate((styles) => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       copy
@@ -105,82 +116,106 @@ async function staticCopyOfLogin(browser: Browser, origin: string): Promise<stri
   }
 }
 
-const PAGES = ['app', 'login screen as static markup', 'greeting alone'] as const;
+/** The device storage of a student with a planned day who has just signed in on the login screen. */
+async function signedInStorage(
+  browser: Browser,
+  cloud: Awaited<ReturnType<typeof startDevcloud>>,
+): Promise<DeviceStorage> {
+  const student = await registerStudent(cloud, STUDENT.phone, STUDENT.password);
+  await savePlannedDay(cloud, student, dateKey(new Date()), [
+    { id: 1, title: '数学', time: '19:00-20:00', minutes: 60 },
+    { id: 2, title: '背单词', time: '按清单', minutes: 45 },
+  ]);
+  const { page } = await openPhonePage(browser);
+  try {
+    await page.goto(cloud.url);
+    await signInOnLoginScreen(page, STUDENT.phone, STUDENT.password);
+    await page.getByText(HOME_HEADING, { exact: true }).waitFor();
+    return await page.context().storageState();
+  } finally {
+    await page.context().close();
+  }
+}
+
+const PAGES = [
+  'app',
+  'login screen as static markup',
+  'greeting alone',
+  'signed-in app',
+  'home as static markup',
+] as const;
 type PageName = (typeof PAGES)[number];
+/** Each ratio: the app's start over its static floor, both from the same run. */
+const RATIOS: Array<[PageName, PageName]> = [
+  ['app', 'login screen as static markup'],
+  ['app', 'greeting alone'],
+  ['signed-in app', 'home as static markup'],
+];
 
 async function main(): Promise<void> {
   const dist = process.env.BENCH_DIST || OWN_DIST;
   if (dist === OWN_DIST) await buildIfStale();
-  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-bench-uploads-'));
-  const settings = readSettings({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DEVCLOUD_DB: ':memory:',
-    DEVCLOUD_UPLOADS: uploadsDir,
-    DEVCLOUD_SECRET: randomBytes(24).toString('base64url'),
-  });
-  const devcloud = createDevcloud({
-    settings,
-    functions: functionModules,
-    staticDir: dist,
-    console: () => {},
-  });
-  let staticScreen = '';
-  const html =
-    (text: () => string) =>
-    (_request: unknown, reply: { type(kind: string): { send(body: string): unknown } }) =>
-      reply.type('text/html; charset=utf-8').send(text());
-  devcloud.app.get(
-    STATIC_SCREEN_PATH,
-    html(() => staticScreen),
+  const staticPages = new Map<string, string>([[STATIC_GREETING_PATH, STATIC_GREETING]]);
+  const cloud = await startDevcloud(
+    {},
+    {
+      staticDir: dist,
+      beforeListen: ({ app }) => {
+        for (const address of [STATIC_SCREEN_PATH, STATIC_HOME_PATH, STATIC_GREETING_PATH])
+          app.get(address, (_request, reply) =>
+            reply.type('text/html; charset=utf-8').send(staticPages.get(address) ?? ''),
+          );
+      },
+    },
   );
-  devcloud.app.get(
-    STATIC_GREETING_PATH,
-    html(() => STATIC_GREETING),
-  );
-  await devcloud.app.listen({ host: settings.host, port: 0 });
-  const address = devcloud.app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('bench: the development cloud took no port');
-  const origin = `http://127.0.0.1:${address.port}`;
-  const urls: Record<PageName, string> = {
-    app: `${origin}/`,
-    'login screen as static markup': `${origin}${STATIC_SCREEN_PATH}`,
-    'greeting alone': `${origin}${STATIC_GREETING_PATH}`,
-  };
-
+  const origin = cloud.url.replace(/\/$/, '');
   const browser = await launchBrowser();
   const times = new Map<PageName, number[]>(PAGES.map((name) => [name, []]));
-  const ratios = new Map<PageName, number[]>(PAGES.map((name) => [name, []]));
-  const bytes: number[] = [];
+  const ratios = RATIOS.map(() => [] as number[]);
+  const bytes = new Map<PageName, number[]>([
+    ['app', []],
+    ['signed-in app', []],
+  ]);
   let lastApp: Visit | null = null;
   try {
-    staticScreen = await staticCopyOfLogin(browser, origin);
+    const storage = await signedInStorage(browser, cloud);
+    const subjects: Record<PageName, Subject> = {
+      app: { url: `${origin}/`, text: GREETING },
+      'login screen as static markup': { url: `${origin}${STATIC_SCREEN_PATH}`, text: GREETING },
+      'greeting alone': { url: `${origin}${STATIC_GREETING_PATH}`, text: GREETING },
+      'signed-in app': { url: `${origin}/`, text: HOME_HEADING, storage },
+      'home as static markup': { url: `${origin}${STATIC_HOME_PATH}`, text: HOME_HEADING },
+    };
+    staticPages.set(STATIC_SCREEN_PATH, await staticCopyOf(browser, origin, subjects.app));
+    staticPages.set(STATIC_HOME_PATH, await staticCopyOf(browser, origin, subjects['signed-in app']));
     for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
       // The pages take turns going first, so a drift of the machine weighs on all alike.
       const visits = new Map<PageName, Visit>();
       for (let step = 0; step < PAGES.length; step += 1) {
         const name = PAGES[(run + step) % PAGES.length];
-        visits.set(name, await visit(browser, urls[name]));
+        visits.set(name, await visit(browser, subjects[name]));
       }
       if (run < WARM_UP_RUNS) continue;
-      const app = visits.get('app')!;
-      for (const name of PAGES) {
-        times.get(name)!.push(visits.get(name)!.paintedAtMs);
-        ratios.get(name)!.push(app.paintedAtMs / visits.get(name)!.paintedAtMs);
-      }
-      bytes.push(app.before.reduce((sum, item) => sum + item.encodedBytes, 0) / 1024);
-      lastApp = app;
+      for (const name of PAGES) times.get(name)!.push(visits.get(name)!.paintedAtMs);
+      RATIOS.forEach(([app, floor], index) =>
+        ratios[index].push(visits.get(app)!.paintedAtMs / visits.get(floor)!.paintedAtMs),
+      );
+      for (const [name, list] of bytes)
+        list.push(visits.get(name)!.before.reduce((sum, item) => sum + item.encodedBytes, 0) / 1024);
+      lastApp = visits.get('app')!;
     }
   } finally {
     await browser.close();
-    await devcloud.close();
-    fs.rmSync(uploadsDir, { recursive: true, force: true });
+    await cloud.close();
   }
 
-  console.log(`${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU slowdown, each in a fresh browser context`);
-  for (const name of PAGES) console.log(line(`${name} to painted greeting`, times.get(name)!, ' ms'));
-  for (const name of PAGES.slice(1)) console.log(line(`app ÷ ${name}`, ratios.get(name)!, '×', 2));
-  console.log(line('bytes fetched before the greeting paints', bytes, ' KiB'));
+  console.log(
+    `${RUNS} cold starts of each page at ${CPU_SLOWDOWN}× CPU slowdown, each in a fresh browser context`,
+  );
+  for (const name of PAGES) console.log(line(`${name} to its painted text`, times.get(name)!, ' ms'));
+  RATIOS.forEach(([app, floor], index) => console.log(line(`${app} ÷ ${floor}`, ratios[index], '×', 2)));
+  for (const [name, list] of bytes)
+    console.log(line(`bytes fetched before the ${name} paints`, list, ' KiB'));
   if (lastApp) {
     console.log('fetched before the greeting (last run):');
     for (const item of lastApp.before)

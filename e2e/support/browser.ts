@@ -2,7 +2,7 @@
 // A browser is never downloaded.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -52,12 +52,19 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   });
 }
 
-/** A fresh page at the reference phone viewport (390 × 844), with its console errors collected. */
-export async function openPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+/**
+ * A fresh page at the reference phone viewport (390 × 844), with its console errors collected. `storageState`
+ * starts it with the device storage another context kept (a signed-in user), and nothing else of it.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  options: { storageState?: BrowserContextOptions['storageState'] } = {},
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     hasTouch: true,
+    storageState: options.storageState,
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -22,8 +22,18 @@ export interface WalkDevcloud {
   close(): Promise<void>;
 }
 
+export interface WalkDevcloudOptions {
+  /** The built app to serve; the app's own build by default. */
+  staticDir?: string;
+  /** Adds routes of the caller's own before the cloud starts listening (the benchmarks' static pages). */
+  beforeListen?: (devcloud: Devcloud) => void;
+}
+
 /** `env` adds settings of the walk's own, such as the address of a fake AI provider. */
-export async function startDevcloud(env: Record<string, string> = {}): Promise<WalkDevcloud> {
+export async function startDevcloud(
+  env: Record<string, string> = {},
+  options: WalkDevcloudOptions = {},
+): Promise<WalkDevcloud> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-walk-uploads-'));
   const settings = readSettings({
     HOST: '127.0.0.1',
@@ -37,10 +47,11 @@ export async function startDevcloud(env: Record<string, string> = {}): Promise<W
   const devcloud = createDevcloud({
     settings,
     functions: functionModules,
-    staticDir: DIST,
+    staticDir: options.staticDir ?? DIST,
     console: (line) => consoleLines.push(line),
     logLevel: 'warn',
   });
+  options.beforeListen?.(devcloud);
   await devcloud.app.listen({ host: settings.host, port: 0 });
   const address = devcloud.app.server.address();
   if (!address || typeof address !== 'object') throw new Error('devcloud: no port was taken');
