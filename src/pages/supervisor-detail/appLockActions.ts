@@ -41,8 +41,22 @@ const LOCATION = 'pages/supervisor-detail/appLockActions.ts';
 const REMINDER_TYPE = 'reminder';
 const PERMISSION_TOOL = 'permission';
 
+/**
+ * Read field by field: the screen is its component's instance, which in a production build lists none of its
+ * fields, so a spread of it would hand on nothing.
+ */
 function panelOf(screen: DetailScreen): AppLockPanelState {
-  return appLockPanelState({ ...screen, devices: deduplicateDeviceStates(screen.snapshot.deviceStates) });
+  const { canInteract, linkStatus, orderStatus, student, snapshot, appLockRules } = screen;
+  const devices = deduplicateDeviceStates(snapshot.deviceStates);
+  return appLockPanelState({
+    canInteract,
+    linkStatus,
+    orderStatus,
+    student,
+    snapshot,
+    appLockRules,
+    devices,
+  });
 }
 
 function ruleOptions(screen: DetailScreen): SaveStudentRuleOptions {
