@@ -19,6 +19,7 @@ import { storeCloud } from './cloudTransport';
 import { buildDeviceSnapshot } from './deviceSnapshot';
 import { liveState, replaceLiveState } from './liveState';
 import { nextStateUpdatedAt, normalizeState, type AppState, type SyncedState } from './stateRecord';
+import { mergeStates } from './stateMergeRules';
 import { writeStoredState } from './stateStorage';
 import { writeStoredSession } from './storedSession';
 import { baseStampOf, changedSinceBase, readSyncBase, resetSyncBases, writeSyncBase } from './syncBase';
@@ -353,10 +354,6 @@ function reportMerge(dropped: string[], added: Record<string, number>): void {
   if (dropped.length > 0) listener.notice?.(MERGE_DROPPED_NOTICE);
 }
 
-type MergeRules = typeof import('./stateMergeRules');
-/** The merge rules load the first time another device's copy is met, so an ordinary start never fetches them. */
-const loadMergeRules = (): Promise<MergeRules> => import('./stateMergeRules');
-
 /**
  * Settles this device's record with a copy of the cloud's: without changes of its own since its base the device
  * takes the copy over; otherwise its changes are merged onto the copy, which becomes the base the merged record
@@ -364,11 +361,11 @@ const loadMergeRules = (): Promise<MergeRules> => import('./stateMergeRules');
  * or the one that was sent when its user has signed out since (a sign-out sends the record one last time).
  */
 function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<Settlement> {
-  const run = (rules: MergeRules | null): Settlement => {
+  const run = (): Settlement => {
     const { userId } = sent;
     const live = liveState();
     const own = live.userId === userId ? live : sent;
-    if (!copy || !rules) return { outcome: 'unreadable', record: own };
+    if (!copy) return { outcome: 'unreadable', record: own };
     const base = readSyncBase(userId);
     const cloudStamp = stateStampOf(copy);
     if (base && cloudStamp <= base.stateUpdatedAt) return { outcome: 'resend', record: own };
@@ -381,7 +378,7 @@ function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<
         return { outcome: 'adopted', record: cloudCopy };
       }
       const baseCopy = base ? deepCopy(normalizeState({ ...base.record, ...ownSession })) : null;
-      const merge = rules.mergeStates(baseCopy, deepCopy(own), cloudCopy);
+      const merge = mergeStates(baseCopy, deepCopy(own), cloudCopy);
       const merged = deepCopy(
         normalizeState({
           ...merge.state,
@@ -403,10 +400,7 @@ function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<
       return { outcome: 'unreadable', record: own };
     }
   };
-  const settled = settling.then(loadMergeRules).then(run, (error: unknown) => {
-    writeLog('warn', LOCATION, '[store] the merge rules could not be loaded', errorMessage(error));
-    return run(null);
-  });
+  const settled = settling.then(run);
   settling = settled.catch(() => undefined);
   return settled;
 }
