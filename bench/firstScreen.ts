@@ -176,7 +176,7 @@ async function main(): Promise<void> {
     ['app', []],
     ['signed-in app', []],
   ]);
-  let lastApp: Visit | null = null;
+  const last = new Map<PageName, Visit>();
   try {
     const storage = await signedInStorage(browser, cloud);
     const subjects: Record<PageName, Subject> = {
@@ -202,7 +202,7 @@ async function main(): Promise<void> {
       );
       for (const [name, list] of bytes)
         list.push(visits.get(name)!.before.reduce((sum, item) => sum + item.encodedBytes, 0) / 1024);
-      lastApp = visits.get('app')!;
+      for (const name of bytes.keys()) last.set(name, visits.get(name)!);
     }
   } finally {
     await browser.close();
@@ -216,9 +216,9 @@ async function main(): Promise<void> {
   RATIOS.forEach(([app, floor], index) => console.log(line(`${app} ÷ ${floor}`, ratios[index], '×', 2)));
   for (const [name, list] of bytes)
     console.log(line(`bytes fetched before the ${name} paints`, list, ' KiB'));
-  if (lastApp) {
-    console.log('fetched before the greeting (last run):');
-    for (const item of lastApp.before)
+  for (const [name, visited] of last) {
+    console.log(`fetched before the ${name} paints (last run):`);
+    for (const item of visited.before)
       console.log(
         `  ${item.startTime.toFixed(0).padStart(5)} ms  ${(item.encodedBytes / 1024).toFixed(1).padStart(6)} KiB  ${item.path}`,
       );
