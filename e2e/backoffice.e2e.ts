@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
+import { signInToBackoffice } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 
@@ -27,13 +28,7 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(`${cloud.url}#/pages/admin-login/admin-login`);
-  await page.getByText('店铺管理后台').waitFor();
-  await page.getByPlaceholder('请输入后台手机号').fill(phone);
-  await page.getByPlaceholder('请输入后台密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录后台' }).click();
-}
+const signIn = (page: Page, phone: string) => signInToBackoffice(page, cloud.url, phone, PASSWORD);
 
 describe('the back office', () => {
   it('takes the administrator from the development command to the console', async () => {

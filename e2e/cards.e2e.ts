@@ -9,6 +9,7 @@ import { insertSupervisorLink } from '../devcloud/functions/supervisor-service';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { pushStreamOpen } from './support/deviceState';
 import {
   dateKey,
   registerStudent,
@@ -35,10 +36,7 @@ let teacher: SignedInUser;
 let conversationId = '';
 const errors: string[] = [];
 
-async function streamOpen(user: { userId: string; token: string }): Promise<boolean> {
-  const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...user });
-  return (status.devices as Array<{ online: boolean }> | undefined)?.some((device) => device.online) ?? false;
-}
+const streamOpen = (user: { userId: string; token: string }) => pushStreamOpen(cloud, user);
 
 async function openPage(): Promise<Page> {
   const opened = await openPhonePage(browser);

@@ -12,6 +12,7 @@ import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { pushStreamOpen } from './support/deviceState';
 
 const PICTURE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
 const SCREENSHOT = '/tmp/qingshan-chat-screenshots/chat-student.png';
@@ -47,10 +48,7 @@ async function openWalker(user: SignedInUser & { avatarUrl: string }, nickname: 
   return { user, page, errors };
 }
 
-async function streamOpen(walker: Walker): Promise<boolean> {
-  const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...walker.user });
-  return (status.devices as Array<{ online: boolean }> | undefined)?.some((device) => device.online) ?? false;
-}
+const streamOpen = (walker: Walker) => pushStreamOpen(cloud, walker.user);
 
 const rows = (walker: Walker) => walker.page.locator('.chat-row');
 const ownRows = (walker: Walker) => walker.page.locator('.chat-row--mine');

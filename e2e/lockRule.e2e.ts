@@ -7,7 +7,7 @@ import { insertSupervisorLink } from '../devcloud/functions/supervisor-service';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
-import { laterIfAsked } from './support/deviceState';
+import { laterIfAsked, pushStreamOpen } from './support/deviceState';
 import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
 
 let cloud: WalkDevcloud;
@@ -17,10 +17,7 @@ let errors: string[];
 let student: WalkStudent;
 let supervisor: SignedInUser;
 
-async function streamOpen(): Promise<boolean> {
-  const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...student });
-  return (status.devices as Array<{ online: boolean }> | undefined)?.some((device) => device.online) ?? false;
-}
+const streamOpen = () => pushStreamOpen(cloud, student);
 
 beforeAll(async () => {
   cloud = await startDevcloud();

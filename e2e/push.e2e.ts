@@ -13,6 +13,7 @@ import { sendPushToUser } from '../devcloud/push';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { pushStreamOpen } from './support/deviceState';
 import { OUTSIDE_ROUTE } from './push-harness/routes';
 
 const root = fileURLToPath(new URL('./push-harness', import.meta.url));
@@ -66,10 +67,7 @@ async function openWalker(user: SignedInUser, nickname: string): Promise<Walker>
   return { user, page, errors, console: messages };
 }
 
-async function streamOpen(walker: Walker): Promise<boolean> {
-  const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...walker.user });
-  return (status.devices as Array<{ online: boolean }> | undefined)?.some((device) => device.online) ?? false;
-}
+const streamOpen = (walker: Walker) => pushStreamOpen(cloud, walker.user);
 
 const received = (walker: Walker) => walker.page.locator('.harness-home__list li').allTextContents();
 

@@ -9,7 +9,7 @@ import { insertSupervisorLink } from '../devcloud/functions/supervisor-service';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
-import { laterIfAsked } from './support/deviceState';
+import { laterIfAsked, pushStreamOpen, rememberVideoUse } from './support/deviceState';
 import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
 
 const PHONE = '13900139091';
@@ -28,10 +28,7 @@ const errors: string[] = [];
 
 const AVATAR = 'https://avatars.example.com/walk.png';
 
-async function streamOpen(): Promise<boolean> {
-  const status = await cloud.devcloud.call('push-service', { action: 'getStatus', ...student });
-  return (status.devices as Array<{ online: boolean }> | undefined)?.some((device) => device.online) ?? false;
-}
+const streamOpen = () => pushStreamOpen(cloud, student);
 
 /** The student's devices as the cloud last saw them. */
 interface SyncedDevice {
@@ -78,19 +75,7 @@ beforeAll(async () => {
   supervisorPage = await openPage();
   await startSignedIn(studentPage, { ...student, nickname: '青杉同学', avatarUrl: AVATAR });
   await startSignedIn(supervisorPage, { ...supervisor, nickname: '王老师', avatarUrl: AVATAR });
-  await studentPage.addInitScript((minutes) => {
-    const end = Date.now() - 60000;
-    const dayStart = new Date(end).setHours(0, 0, 0, 0);
-    const use = {
-      packageName: 'com.demo.video',
-      appName: '视频',
-      isEntertainment: true,
-      startTime: Math.max(dayStart, end - minutes * 60000),
-      endTime: end,
-    };
-    if (!window.sessionStorage.getItem('kit_simulated_phone'))
-      window.sessionStorage.setItem('kit_simulated_phone', JSON.stringify({ savedAt: end, uses: [use] }));
-  }, VIDEO_MINUTES);
+  await rememberVideoUse(studentPage, VIDEO_MINUTES);
 });
 
 afterAll(async () => {

@@ -90,6 +90,8 @@ export interface WalkSession {
 export async function startSignedIn(page: Page, session: WalkSession): Promise<void> {
   await page.addInitScript(
     (stored) => {
+      // An about:blank between two addresses has no storage.
+      if (window.location.origin === 'null') return;
       window.localStorage.setItem('focusKeeperCurrentUser', JSON.stringify(stored));
     },
     { phone: '', avatarUrl: '', ...session, loginType: 'phone', loginAt: '08:00' },
