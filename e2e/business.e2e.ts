@@ -328,10 +328,13 @@ describe('a cancelled order and a partial refund', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await admin.getByText('支付宝退款成功').waitFor();
 
-    await openAt(page, `#${ORDERS_PAGE}?checkoutNo=${checkoutNo}`);
+    await openAt(page, `#${ORDERS_PAGE}`);
     const week = orderCard(page, '7 天学习监督');
     await week.getByRole('button', { name: '更多' }).click();
-    await page.getByRole('dialog', { name: '更多操作' }).getByRole('button', { name: '订单明细' }).click();
+    await page
+      .getByRole('dialog', { name: '更多操作' })
+      .getByRole('button', { name: '订单明细', exact: true })
+      .click();
     await week.getByText('已退款 ¥3').waitFor();
     await expect.poll(() => month.getByText('已取消', { exact: true }).first().isVisible()).toBe(true);
     await week.scrollIntoViewIfNeeded();
