@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { settleCompletedOrder } from '../devcloud/market/settlement';
-import { createPaidCheckout } from '../devcloud/market/testing';
+import { createPaidCheckout, setShopPayee } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { signInToConsole } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -94,9 +94,7 @@ describe('the admin console', () => {
     expect(settleCompletedOrder(db, orderNo, { amountFen: 350 }, Date.now())).toMatchObject({
       status: 'completed',
     });
-    db.prepare(
-      `UPDATE market_shops SET shop_json = json_set(shop_json, '$.settlement', json(?)) WHERE id = ?`,
-    ).run(JSON.stringify({ realName: '乔柚', alipayAccount: 'qiao@example.com' }), 'sup_postgrad_qiao');
+    setShopPayee(db, 'sup_postgrad_qiao', { realName: '乔柚', alipayAccount: 'qiao@example.com' });
     await call({ action: 'createMySupervisorWithdraw', ...supervisor, amountFen: 350, remark: '' });
 
     const { page, errors } = await openPhonePage(browser);

@@ -10,7 +10,7 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { appendChatMessage, createConversation } from '../chat/conversations';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { settleCompletedOrder } from '../market/settlement';
-import { createPaidCheckout } from '../market/testing';
+import { createPaidCheckout, setShopPayee } from '../market/testing';
 import { setUpAdminAccount } from './adminCommand';
 
 type Reply = Record<string, unknown>;
@@ -33,11 +33,7 @@ const asAdmin = (action: string, fields: Reply = {}, adminToken = tokens.platfor
   market({ action, adminToken, ...fields });
 const asSupervisor = (action: string, fields: Reply = {}) => market({ action, ...supervisor, ...fields });
 
-function setPayee(payee: Reply): void {
-  devcloud.db
-    .prepare(`UPDATE market_shops SET shop_json = json_set(shop_json, '$.settlement', json(?)) WHERE id = ?`)
-    .run(JSON.stringify(payee), SHOP);
-}
+const setPayee = (payee: Reply) => setShopPayee(devcloud.db, SHOP, payee);
 
 /** A withdrawal of the supervisor's settled income from one completed order. */
 async function withdrawRequest(amountFen = 300): Promise<string> {

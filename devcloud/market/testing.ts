@@ -1,5 +1,7 @@
 // Orders for tests and walks: a checkout of a shop, paid through the payment sandbox as the cashier would pay
-// it, the cloud's confirmation that turns the orders paid, and a buyer's orders as the cloud lists them.
+// it, the cloud's confirmation that turns the orders paid, and a buyer's orders as the cloud lists them; and the
+// payout account of a shop, where the platform pays its supervisor's withdrawals.
+import type Database from 'better-sqlite3';
 import type { Devcloud } from '../server';
 import type { SignedInUser } from '../testing';
 import { SANDBOX_PAY_PATH } from '../../src/contracts/paymentSandbox';
@@ -82,4 +84,11 @@ export async function listBuyerOrders(
     status,
   });
   return reply.orders as ListedOrder[];
+}
+
+/** Keeps the shop's payout account as the back office's shops module would. */
+export function setShopPayee(db: Database.Database, shopId: string, payee: Record<string, unknown>): void {
+  db.prepare(
+    `UPDATE market_shops SET shop_json = json_set(shop_json, '$.settlement', json(?)) WHERE id = ?`,
+  ).run(JSON.stringify(payee), shopId);
 }

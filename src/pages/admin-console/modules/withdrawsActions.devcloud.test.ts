@@ -6,7 +6,8 @@ import { adminUpdateOrderStatus } from '@/services/backoffice/adminOrders';
 import { lastToast } from '@/test/screenDriver';
 import { confirmed, scriptedConsole, useAdminCloud } from '@/test/adminFixtures';
 import { settleCompletedOrder } from '../../../../devcloud/market/settlement';
-import { createPaidCheckout } from '../../../../devcloud/market/testing';
+import { createPaidCheckout, setShopPayee } from '../../../../devcloud/market/testing';
+import { featuredSupervisorId } from '@/contracts/marketSeed';
 import {
   confirmWithdrawPay,
   loadWithdrawsModule,
@@ -18,13 +19,7 @@ import {
 const cloud = useAdminCloud(new Date(2026, 2, 10, 9, 0));
 type Reply = Record<string, unknown>;
 
-function setPayee(payee: Reply): void {
-  cloud.devcloud.db
-    .prepare(
-      `UPDATE market_shops SET shop_json = json_set(shop_json, '$.settlement', json(?)) WHERE supervisor_user_id = ?`,
-    )
-    .run(JSON.stringify(payee), cloud.supervisor.userId);
-}
+const setPayee = (payee: Reply) => setShopPayee(cloud.devcloud.db, featuredSupervisorId, payee);
 
 /** The supervisor asks to withdraw 3 yuan of the settled commission of an order the platform completed. */
 async function askedWithdrawal(): Promise<string> {
