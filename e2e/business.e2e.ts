@@ -5,7 +5,8 @@
 // task with a reward in the order's chat; the student takes it into today's plan, focuses on the simulated
 // phone, submits evidence that the review scores and reports back to the chat; the supervisor accepts it, sees
 // the student's phone use, and locks the video app, which the phone then refuses to open; the student completes
-// and reviews the order; the administrator settles it, and the supervisor asks for the income as a withdrawal.
+// and reviews the order; the administrator settles it, the supervisor asks for the income as a withdrawal, the
+// administrator pays it out and the supervisor's income shows it paid.
 // A second, shorter walk: a student cancels an order nobody took yet, and the administrator's partial refund of
 // another shows on the student's orders page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { ORDERS_PAGE } from '../src/services/market/marketRoutes';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
-import { createPaidCheckout, SEVEN_DAY_ITEM } from '../devcloud/market/testing';
+import { createPaidCheckout, SEVEN_DAY_ITEM, setShopPayee } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { signInToBackOffice } from './support/backoffice';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -110,6 +111,8 @@ beforeAll(async () => {
   setUpAdminAccount(db, { phone: ADMIN_PHONE, password: PASSWORD });
   supervisor = createSignedInUser(db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
   bindShopSupervisor(db, SUPERVISOR_PHONE, featuredSupervisorId);
+  // The shop's payout account, where the platform pays the supervisor's withdrawals.
+  setShopPayee(db, featuredSupervisorId, { realName: '乔柚', alipayAccount: 'qiao@example.com' });
   student = await registerStudent(cloud, STUDENT_PHONE, PASSWORD);
   await savePlannedDay(cloud, student, dateKey(today), [
     { id: 1, title: '英语阅读', time: '20:00-20:40', minutes: 40 },
@@ -296,6 +299,25 @@ describe('the whole business, from the market to the paid-out income', () => {
     await page.getByText('提现申请已提交').waitFor();
     await page.locator('.money-row').filter({ hasText: '待打款' }).waitFor();
     await page.screenshot({ path: shot('supervisor-withdrawal') });
+  });
+
+  it("is paid out by the administrator, and the supervisor's income shows it paid", async () => {
+    await adminPage.getByRole('button', { name: '提现管理' }).click();
+    const row = adminPage.locator('li', { hasText: '¥6.93' });
+    await row.getByText('待打款').waitFor();
+    await row.getByRole('button', { name: '打款' }).click();
+    const dialog = adminPage.getByRole('dialog', { name: '确认提现打款' });
+    await dialog.getByText('将向 乔柚 的支付宝转账 ¥6.93。这是实际打款，是否继续？').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await adminPage.getByText('提现打款成功').waitFor();
+    await row.getByText('已打款').waitFor();
+    await adminPage.screenshot({ path: shot('admin-paid-out'), fullPage: true });
+
+    const page = supervisorPage;
+    await openAt(page, '#/pages/supervisor/supervisor?role=supervisor');
+    await page.locator('.app-tab-bar').getByRole('button', { name: '收益' }).click();
+    await page.locator('.money-row').filter({ hasText: '已打款' }).waitFor();
+    await page.screenshot({ path: shot('supervisor-paid-out') });
     expect(errors.flat()).toEqual([]);
   });
 });
