@@ -18,7 +18,7 @@ import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createPaidCheckout, SEVEN_DAY_ITEM, setShopPayee } from '../devcloud/market/testing';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
-import { signInToBackOffice } from './support/backoffice';
+import { signInToConsole } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, pushStreamOpen, rememberVideoUse } from './support/deviceState';
@@ -139,8 +139,7 @@ afterAll(async () => {
 
 describe('the whole business, from the market to the paid-out income', () => {
   it('signs the administrator the development command made in to the console', async () => {
-    await signInToBackOffice(adminPage, cloud.url, ADMIN_PHONE, PASSWORD);
-    await adminPage.getByText('平台管理 / vido').waitFor();
+    await signInToConsole(adminPage, cloud.url, ADMIN_PHONE, PASSWORD);
   });
 
   it('finds the shop in the market and consults its supervisor in a chat', async () => {
@@ -340,7 +339,7 @@ describe('a cancelled order and a partial refund', () => {
     await page.getByText('订单已取消，退款已退回', { exact: true }).waitFor();
 
     const admin = await openWalkerPage();
-    await signInToBackOffice(admin, cloud.url, ADMIN_PHONE, PASSWORD);
+    await signInToConsole(admin, cloud.url, ADMIN_PHONE, PASSWORD);
     await admin.getByRole('button', { name: '订单管理' }).click();
     const row = admin.locator('article', { hasText: '7 天学习监督' }).filter({ hasText: '小青' });
     await row.getByRole('button', { name: '详情' }).click();
