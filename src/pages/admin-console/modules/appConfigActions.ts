@@ -145,3 +145,24 @@ export async function deleteAnnouncement(screen: AdminConsoleScreen): Promise<vo
     screen.savingAnnouncement = false;
   }
 }
+
+type FormPath = ReadonlyArray<string | number>;
+
+/** The app-update panel's taps by name. */
+export const appUpdatePanelActions = {
+  toggle: toggleAppUpdateEnabled,
+  toggleDebug: togglePushDebugTools,
+  edit: (screen: AdminConsoleScreen, path: FormPath, value: unknown) =>
+    editConfigForm(screen, 'appUpdateForm', path, value),
+  addChannel: addAppUpdateChannel,
+  removeChannel: removeAppUpdateChannel,
+  save: saveAppUpdate,
+};
+
+/** The announcement panel's taps by name. */
+export const announcementPanelActions = {
+  edit: (screen: AdminConsoleScreen, path: FormPath, value: unknown) =>
+    editConfigForm(screen, 'announcementForm', path, value),
+  remove: deleteAnnouncement,
+  publish: saveAnnouncement,
+};

@@ -171,3 +171,23 @@ export function normalizeAnnouncementForm(value: unknown): AnnouncementForm {
     updatedAt: finiteOr(record.updatedAt, 0),
   };
 }
+
+/** The app-update panel's props. */
+export const appUpdatePanelView = (form: AppUpdateForm, saving: boolean, loading: boolean) => ({
+  form,
+  platforms: appUpdatePlatforms,
+  texts: APP_UPDATE_TEXTS,
+  contentMax: POPUP_CONTENT_MAX_LENGTH,
+  saving,
+  loading,
+});
+
+/** The announcement panel's props. */
+export const announcementPanelView = (form: AnnouncementForm, saving: boolean, loading: boolean) => ({
+  form,
+  texts: ANNOUNCEMENT_TEXTS,
+  titleMax: ANNOUNCEMENT_TITLE_MAX_LENGTH,
+  contentMax: ANNOUNCEMENT_CONTENT_MAX_LENGTH,
+  saving,
+  loading,
+});

@@ -20,14 +20,16 @@ import {
 import type { AdminAccount } from '@/services/backoffice/adminAccountRecord';
 import { DANGER_CONFIRM_COLOR, showAppModal } from '@/services/modal';
 import { showShortToast, showTextToast } from '@/services/toast';
-import { openShop, refresh } from '../adminConsoleActions';
+import { openShop, previewShop, refresh } from '../adminConsoleActions';
 import type { AdminConsoleScreen } from '../adminConsoleState';
+import { shopPickerNames } from '../adminConsoleView';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import { emptyAccountEditForm, emptyShopForm } from './shopModulesState';
 import {
   accountEditPatch,
   ACCOUNTS_TEXTS,
   accountStatusOptions,
+  accountStatusTexts,
   clearShopSelections,
   copiedText,
   COPY_TEXTS,
@@ -38,6 +40,8 @@ import {
   readCommissionRate,
   SHOPS_TEXTS,
   shopOrFirst,
+  shopPickerIndex,
+  statusOptionIndex,
   tickedAmong,
   toggledAll,
   toggledId,
@@ -358,3 +362,81 @@ export async function toggleAccount(screen: AdminConsoleScreen, account: AdminAc
     await forced(screen);
   });
 }
+
+// The panels' taps by name.
+
+/** Runs a shop's action on the shop of the list the panel named; a shop no longer listed does nothing. */
+const onShop =
+  (run: (screen: AdminConsoleScreen, shop: SupervisorShop) => Promise<void>) =>
+  (screen: AdminConsoleScreen, id: string) => {
+    const shop = screen.shops.find((held) => held.id === id);
+    return shop ? run(screen, shop) : undefined;
+  };
+
+const onAccount =
+  (run: (screen: AdminConsoleScreen, account: AdminAccount) => unknown) =>
+  (screen: AdminConsoleScreen, id: string) => {
+    const account = screen.accounts.find((held) => held.id === id);
+    return account ? run(screen, account) : undefined;
+  };
+
+/** Picks a shop of the list, starting at the current one, and hands its position on. */
+const pickShop =
+  (
+    current: (screen: AdminConsoleScreen) => string,
+    choose: (screen: AdminConsoleScreen, index: number) => unknown,
+  ) =>
+  async (screen: AdminConsoleScreen) => {
+    const index = await pickIndex(
+      shopPickerNames(screen.shops),
+      shopPickerIndex(screen.shops, current(screen)),
+    );
+    if (index !== null) await choose(screen, index);
+  };
+
+async function pickEditAccountStatus(screen: AdminConsoleScreen): Promise<void> {
+  const index = await pickIndex(accountStatusTexts, statusOptionIndex(screen.accountEditForm.status));
+  if (index !== null) selectEditAccountStatus(screen, index);
+}
+
+const editOf = (form: ShopModuleForm) => (screen: AdminConsoleScreen, key: string, value: unknown) =>
+  editShopModuleForm(screen, form, key, value);
+
+export const shopsPanelActions = {
+  edit: editOf('shopForm'),
+  create: createShop,
+  manage: (_screen: AdminConsoleScreen, id: string) => openShop(id),
+  commission: onShop(editShopCommission),
+  preview: (_screen: AdminConsoleScreen, id: string) => previewShop(id),
+  toggle: onShop(toggleShopStatus),
+  remove: onShop(deleteShop),
+};
+
+export const copyPanelActions = {
+  edit: editOf('copyForm'),
+  pickSource: pickShop((screen) => screen.copyForm.sourceSupervisorId, selectCopySource),
+  copy: copyShop,
+};
+
+export const productCopyPanelActions = {
+  source: selectProductCopySourceById,
+  product: toggleProductCopyProduct,
+  target: toggleProductCopyTarget,
+  allProducts: toggleAllProductCopyProducts,
+  allTargets: toggleAllProductCopyTargets,
+  clear: clearProductCopySelection,
+  copy: copyProducts,
+};
+
+export const accountsPanelActions = {
+  edit: editOf('accountForm'),
+  pickShop: pickShop((screen) => screen.accountForm.supervisorId, selectShop),
+  create: createAccount,
+  toggle: onAccount(toggleAccount),
+  startEdit: onAccount(startAccountEdit),
+  editField: editOf('accountEditForm'),
+  pickEditShop: pickShop((screen) => screen.accountEditForm.supervisorId, selectEditAccountShop),
+  pickEditStatus: pickEditAccountStatus,
+  save: saveAccountEdit,
+  cancel: cancelAccountEdit,
+};

@@ -9,7 +9,14 @@ import { productSpecSummary, roleText } from '@/services/backoffice/consoleForma
 import { SHOP_ADMIN_ROLE } from '@/contracts/backofficeService';
 import type { OrderFilters } from '../adminConsoleState';
 import { shopPickerNames } from '../adminConsoleView';
-import type { AccountEditForm, AccountForm, CopyForm, ProductCopyForm } from './shopModulesState';
+import type {
+  AccountEditForm,
+  AccountForm,
+  CopyForm,
+  ProductCopyForm,
+  ShopForm,
+  ShopModulesState,
+} from './shopModulesState';
 
 export const SHOPS_TEXTS = {
   formTitle: '创建店铺',
@@ -400,4 +407,96 @@ export const statusOptionText = (status: string) =>
 export function accountEditPatch(form: AccountEditForm): PlainRecord {
   const { password, ...fields } = form;
   return password === '' ? fields : { ...fields, password };
+}
+
+/** The texts of the account statuses, in the picker's order. */
+export const accountStatusTexts = accountStatusOptions.map((option) => option.text);
+
+/** The shops panel's props: the creation form, the first shop as the template, a row per shop. */
+export function shopsPanelView(form: ShopForm, shops: readonly SupervisorShop[], loading: boolean) {
+  const first = shops[0];
+  return {
+    fields: SHOP_FIELDS,
+    values: form,
+    template: first ? shopCard(first) : null,
+    rows: shopRows(shops),
+    texts: SHOPS_TEXTS,
+    loading,
+  };
+}
+
+/** The copy panel's props: the form, and the shop copied from (the first when none is chosen). */
+export function copyPanelView(form: CopyForm, shops: readonly SupervisorShop[], loading: boolean) {
+  const source = shopOrFirst(shops, form.sourceSupervisorId);
+  return {
+    fields: COPY_FIELDS,
+    values: form,
+    sourceName: source ? shopNameAndId(source) : COPY_TEXTS.noSource,
+    source: source ? { ...shopCard(source), shopTitle: source.title || SHOPS_TEXTS.noTitle } : null,
+    productCount: source ? productCountOf(source) : '-',
+    texts: COPY_TEXTS,
+    disabled: loading || shops.length === 0,
+  };
+}
+
+/** The product-copy panel's props: the figures, the source shops, its products and the target shops. */
+export function productCopyPanelView(
+  state: Pick<ShopModulesState, 'productCopyForm' | 'productCopyProducts' | 'loadingProductCopyProducts'>,
+  shops: readonly SupervisorShop[],
+  loading: boolean,
+) {
+  const view = productCopyView(state, shops, loading);
+  const form = state.productCopyForm;
+  const loaded = String(state.productCopyProducts.length);
+  return {
+    view: {
+      figures: [
+        { label: PRODUCT_COPY_TEXTS.figures[0], value: String(shops.length) },
+        { label: PRODUCT_COPY_TEXTS.figures[1], value: loaded },
+        { label: PRODUCT_COPY_TEXTS.figures[2], value: String(form.productIds.length) },
+      ],
+      sources: shops.map((shop) => ({
+        ...shopCard(shop, shop.id === view.source?.id ? loaded : '-'),
+        chosen: shop.id === view.source?.id,
+      })),
+      products: productChoices(state.productCopyProducts, form.productIds),
+      targets: view.targets.map((shop) => ({
+        ...shopCard(shop),
+        line: shop.id,
+        chosen: form.targetSupervisorIds.includes(shop.id),
+      })),
+      allProducts: view.allProducts,
+      allTargets: view.allTargets,
+      loadingProducts: state.loadingProductCopyProducts,
+      summary: `复制 ${form.productIds.length} 个商品到 ${form.targetSupervisorIds.length} 家店铺`,
+      sourceLine: `${PRODUCT_COPY_TEXTS.sourcePrefix}${view.sourceName}`,
+      canCopy: view.canCopy,
+    },
+    texts: PRODUCT_COPY_TEXTS,
+  };
+}
+
+/** The accounts panel's props: the creation form, a row per account, and the row in edit mode. */
+export function accountsPanelView(
+  state: Pick<ShopModulesState, 'accountForm' | 'accounts' | 'editingAccountId' | 'accountEditForm'>,
+  shops: readonly SupervisorShop[],
+  loading: boolean,
+) {
+  const edit = state.accountEditForm;
+  return {
+    fields: ACCOUNT_FIELDS,
+    values: state.accountForm,
+    shopName: selectedShopName(shops, state.accountForm.supervisorId, ACCOUNTS_TEXTS.noShop),
+    rows: accountRows(state.accounts),
+    edit: {
+      id: state.editingAccountId,
+      fields: ACCOUNT_EDIT_FIELDS,
+      values: edit,
+      shopName: selectedShopName(shops, edit.supervisorId, ACCOUNTS_TEXTS.noShop),
+      statusName: statusOptionText(edit.status),
+    },
+    texts: ACCOUNTS_TEXTS,
+    statuses: accountStatusTexts,
+    loading,
+  };
 }

@@ -13,6 +13,7 @@ import {
 import { adminMediaTempUrl, uploadSupportContactQrCode } from '@/services/backoffice/adminMedia';
 import { showTextToast } from '@/services/toast';
 import type { AdminConsoleScreen } from '../adminConsoleState';
+import { editConfigForm } from './appConfigActions';
 import {
   FEEDBACK_LIST_LIMIT,
   isDirectImageUrl,
@@ -150,3 +151,14 @@ export async function refreshUserFeedbacks(screen: AdminConsoleScreen): Promise<
   }
   if (run === screen.configRuns.feedbackLoads) screen.userFeedbacks = feedbacks;
 }
+
+/** The support-contact panel's taps by name. */
+export const supportPanelActions = {
+  toggle: toggleSupportContactEnabled,
+  edit: (screen: AdminConsoleScreen, path: ReadonlyArray<string | number>, value: unknown) =>
+    editConfigForm(screen, 'supportContactForm', path, value),
+  addressDone: refreshSupportContactPreview,
+  upload: chooseSupportQr,
+  preview: previewSupportQr,
+  save: saveSupportContact,
+};

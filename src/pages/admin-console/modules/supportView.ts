@@ -8,6 +8,7 @@ import {
   type UserFeedback,
 } from '@/contracts/backofficeConfigs';
 import { supportContactSlots } from '@/contracts/supportService';
+import type { ConfigModulesState } from './configModulesState';
 
 export const SUPPORT_TEXTS = {
   title: '客服配置',
@@ -108,4 +109,33 @@ export function feedbackRows(feedbacks: readonly UserFeedback[]): FeedbackRowVie
     contact: feedback.contact || '-',
     time: formatMonthDayTime(feedback.createdAt),
   }));
+}
+
+/** The support-contact panel's props. */
+export const supportPanelView = (
+  state: Pick<
+    ConfigModulesState,
+    'supportContactForm' | 'supportContactPreviewUrls' | 'uploadingSupportIndex' | 'savingSupportContact'
+  >,
+  loading: boolean,
+) => ({
+  form: state.supportContactForm,
+  previews: state.supportContactPreviewUrls,
+  texts: SUPPORT_TEXTS,
+  nameMax: QR_NAME_MAX_LENGTH,
+  descriptionMax: QR_DESCRIPTION_MAX_LENGTH,
+  uploadingIndex: state.uploadingSupportIndex,
+  saving: state.savingSupportContact,
+  loading,
+});
+
+/** The feedback panel's props: the rows under a title with their count. */
+export function feedbackPanelView(feedbacks: readonly UserFeedback[]) {
+  const rows = feedbackRows(feedbacks);
+  return {
+    title: `${FEEDBACK_TEXTS.title} ${rows.length}${FEEDBACK_TEXTS.countUnit}`,
+    head: FEEDBACK_TEXTS.head,
+    rows,
+    empty: FEEDBACK_TEXTS.empty,
+  };
 }
