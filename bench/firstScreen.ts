@@ -15,10 +15,10 @@ import { startDevcloud } from '../e2e/support/devcloud';
 import { visitUntilPainted, type FetchedResource } from '../e2e/support/paintWatch';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from '../e2e/support/student';
 import { buildIfStale } from '../scripts/buildIfStale';
+import { CPU_SLOWDOWN, line, runCount, slowCpu } from './browserBench';
 
-const RUNS = Math.max(1, Number(process.env.RUNS) || 9);
+const RUNS = runCount(9);
 const WARM_UP_RUNS = 2;
-const CPU_SLOWDOWN = 4;
 const GREETING = '欢迎回来';
 /** The heading of home's task list, drawn whether or not the day has tasks. */
 const HOME_HEADING = '今日任务';
@@ -69,23 +69,9 @@ async function visit(browser: Browser, subject: Subject): Promise<Visit> {
 }
 
 async function measure(page: Page, subject: Subject): Promise<Visit> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowCpu(page);
   const { paintedAtMs, fetched } = await visitUntilPainted(page, subject.url, subject.text);
   return { paintedAtMs, before: fetched.filter((item) => item.startTime < paintedAtMs) };
-}
-
-function spread(values: number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
-
-function line(label: string, values: number[], unit: string, digits = 1): string {
-  const { min, median, max } = spread(values);
-  const show = (value: number) => `${value.toFixed(digits)}${unit}`;
-  return `${label}: min ${show(min)}, median ${show(median)}, max ${show(max)}`;
 }
 
 /**

@@ -1,0 +1,143 @@
+// What the browser benches share: the development cloud serving the built app (and pages of the bench's own),
+// the phone's slow CPU, a screen saved as static markup, and the spread of a row of figures.
+import type { Page } from 'playwright-core';
+import type { Devcloud } from '../devcloud/server';
+import { startDevcloud, type WalkDevcloud } from '../e2e/support/devcloud';
+import { buildIfStale } from '../scripts/buildIfStale';
+import { fileURLToPath } from 'node:url';
+
+/** The CPU slowdown phone audits use. */
+export const CPU_SLOWDOWN = 4;
+export const OWN_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** Runs of a bench unless RUNS says otherwise. */
+export function runCount(fallback: number): number {
+  return Math.max(1, Number(process.env.RUNS) || fallback);
+}
+
+export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export interface BenchCloud {
+  cloud: WalkDevcloud;
+  /** The server's address without a trailing slash. */
+  origin: string;
+}
+
+/**
+ * The development cloud with a fresh database serving the built app (BENCH_DIST names another build folder,
+ * for a comparison by hand; the app's own is built when stale) and the bench's own pages and scripts (a path
+ * ending in .js), each read at every request.
+ */
+export async function startBenchCloud(pages: Record<string, () => string> = {}): Promise<BenchCloud> {
+  const dist = process.env.BENCH_DIST || OWN_DIST;
+  if (dist === OWN_DIST) await buildIfStale();
+  const serve = (devcloud: Devcloud, path: string, body: () => string) =>
+    devcloud.app.get(path, (_request, reply) =>
+      reply
+        .type(path.endsWith('.js') ? 'application/javascript; charset=utf-8' : 'text/html; charset=utf-8')
+        .send(body()),
+    );
+  const cloud = await startDevcloud(
+    {},
+    {
+      staticDir: dist,
+      beforeListen: (devcloud) => {
+        for (const [path, body] of Object.entries(pages)) serve(devcloud, path, body);
+      },
+    },
+  );
+  return { cloud, origin: cloud.url.replace(/\/$/, '') };
+}
+
+/**
+ * The screens the page holds now, saved as plain markup without its scripts and preloads: the same text, images
+ * and styles. A stylesheet stays when the app's page itself names it or when a rule of it styles an element of
+ * the copy (the background loads of other screens' styles are left out).
+ */
+export interface StaticMarkupOptions {
+  /**
+   * The top screen waits in a template where it stood and the one below it shows, for the page to swap the
+   * top one in at a tap (`SWAP_SCREEN_SCRIPT`, served at `SWAP_SCREEN_PATH`).
+   */
+  topScreenOnTap?: boolean;
+}
+
+/** Where the bench serves the script that swaps in the waiting screen at the first tap. */
+export const SWAP_SCREEN_PATH = '/bench/swap-screen.js';
+export const SWAP_SCREEN_SCRIPT = `
+  document.addEventListener('click', () => {
+    const waiting = document.getElementById('bench-next-screen');
+    const shown = waiting?.previousElementSibling;
+    if (shown) shown.style.display = 'none';
+    waiting?.replaceWith(waiting.content);
+  }, { once: true });
+`;
+
+export async function staticMarkupOf(
+  page: Page,
+  origin: string,
+  options: StaticMarkupOptions = {},
+): Promise<string> {
+  const named = [...(await (await fetch(`${origin}/`)).text()).matchAll(/href="([^"]+\.css)"/g)].map(
+    (m) => m[1],
+  );
+  const markup = await page.evaluate(
+    ({ styles, topScreenOnTap, swapScript }) => {
+      // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
+      const kept = new Set<string | null>();
+      for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))) {
+        const href = link.getAttribute('href');
+        if (styles.includes(href ?? '')) kept.add(href);
+        for (const rule of Array.from(link.sheet?.cssRules ?? [])) {
+          const selector = (rule as CSSStyleRule).selectorText;
+          try {
+            if (selector && document.querySelector(selector)) kept.add(href);
+          } catch {
+            // a selector the engine cannot query (a pseudo-element) styles nothing it could find
+          }
+          if (kept.has(href)) break;
+        }
+      }
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      copy
+        .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]')
+        .forEach((node) => node.remove());
+      copy.querySelectorAll('link[rel="stylesheet"]').forEach((node) => {
+        if (!kept.has(node.getAttribute('href'))) node.remove();
+      });
+      copy.querySelectorAll('[elementtiming]').forEach((node) => node.removeAttribute('elementtiming'));
+      const screens = copy.querySelectorAll<HTMLElement>('.kit-screen');
+      if (topScreenOnTap && screens.length > 1) {
+        const top = screens[screens.length - 1];
+        screens[screens.length - 2].style.removeProperty('display');
+        const waiting = document.createElement('template');
+        waiting.id = 'bench-next-screen';
+        top.replaceWith(waiting);
+        waiting.content.append(top);
+        const script = document.createElement('script');
+        script.src = swapScript;
+        copy.querySelector('body')?.append(script);
+      }
+      return copy.outerHTML;
+    },
+    { styles: named, topScreenOnTap: Boolean(options.topScreenOnTap), swapScript: SWAP_SCREEN_PATH },
+  );
+  return `<!doctype html>\n${markup}`;
+}
+
+export function spread(values: number[]): { min: number; median: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+export function line(label: string, values: number[], unit: string, digits = 1): string {
+  if (values.length === 0) return `${label}: no figure`;
+  const { min, median, max } = spread(values);
+  const show = (value: number) => `${value.toFixed(digits)}${unit}`;
+  return `${label}: min ${show(min)}, median ${show(median)}, max ${show(max)}`;
+}
