@@ -45,6 +45,7 @@ export async function startBenchCloud(pages: Record<string, () => string> = {}):
     {
       staticDir: dist,
       beforeListen: (devcloud) => {
+        serve(devcloud, STATIC_PAGE_SCRIPT_PATH, () => STATIC_PAGE_SCRIPT);
         for (const [path, body] of Object.entries(pages)) serve(devcloud, path, body);
       },
     },
@@ -60,22 +61,39 @@ export async function startBenchCloud(pages: Record<string, () => string> = {}):
 export interface StaticMarkupOptions {
   /**
    * The top screen waits in a template where it stood and the one below it shows, for the page to swap the
-   * top one in at a tap (`SWAP_SCREEN_SCRIPT`, served at `SWAP_SCREEN_PATH`).
+   * top one in at the first tap.
    */
   topScreenOnTap?: boolean;
 }
 
-/** Where the bench serves the script that swaps in the waiting screen at the first tap. */
-export const SWAP_SCREEN_PATH = '/bench/swap-screen.js';
-export const SWAP_SCREEN_SCRIPT = `
+/**
+ * Where the bench serves the one line of script a static copy may need: it puts back the scroll positions the
+ * markup cannot hold (at once, and after a swap), and swaps a waiting screen in at the first tap.
+ */
+export const STATIC_PAGE_SCRIPT_PATH = '/bench/static-page.js';
+const STATIC_PAGE_SCRIPT = `
+  const placeScrolls = (root) => {
+    for (const element of root.querySelectorAll('[data-static-scroll-top]'))
+      element.scrollTop = Number(element.dataset.staticScrollTop);
+  };
+  placeScrolls(document);
   document.addEventListener('click', () => {
     const waiting = document.getElementById('bench-next-screen');
-    const shown = waiting?.previousElementSibling;
+    if (!waiting) return;
+    const shown = waiting.previousElementSibling;
     if (shown) shown.style.display = 'none';
-    waiting?.replaceWith(waiting.content);
+    const screen = waiting.content.firstElementChild;
+    waiting.replaceWith(waiting.content);
+    if (screen) placeScrolls(screen);
   }, { once: true });
 `;
 
+/**
+ * The screens the page holds now, saved as plain markup without its scripts and preloads: the same text, images
+ * and styles. A stylesheet stays when the app's page itself names it or when a rule of it styles an element of
+ * the copy (the background loads of other screens' styles are left out). A scrolled list keeps its place
+ * through the static page's script, which the copy then names.
+ */
 export async function staticMarkupOf(
   page: Page,
   origin: string,
@@ -85,7 +103,7 @@ export async function staticMarkupOf(
     (m) => m[1],
   );
   const markup = await page.evaluate(
-    ({ styles, topScreenOnTap, swapScript }) => {
+    ({ styles, topScreenOnTap, script }) => {
       // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
       const kept = new Set<string | null>();
       for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))) {
@@ -101,7 +119,12 @@ export async function staticMarkupOf(
           if (kept.has(href)) break;
         }
       }
+      const scrolled = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+        (element) => element.scrollTop > 0,
+      );
+      for (const element of scrolled) element.dataset.staticScrollTop = String(element.scrollTop);
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const element of scrolled) delete element.dataset.staticScrollTop;
       copy
         .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]')
         .forEach((node) => node.remove());
@@ -110,20 +133,23 @@ export async function staticMarkupOf(
       });
       copy.querySelectorAll('[elementtiming]').forEach((node) => node.removeAttribute('elementtiming'));
       const screens = copy.querySelectorAll<HTMLElement>('.kit-screen');
-      if (topScreenOnTap && screens.length > 1) {
+      const swaps = topScreenOnTap && screens.length > 1;
+      if (swaps) {
         const top = screens[screens.length - 1];
         screens[screens.length - 2].style.removeProperty('display');
         const waiting = document.createElement('template');
         waiting.id = 'bench-next-screen';
         top.replaceWith(waiting);
         waiting.content.append(top);
-        const script = document.createElement('script');
-        script.src = swapScript;
-        copy.querySelector('body')?.append(script);
+      }
+      if (swaps || scrolled.length > 0) {
+        const tag = document.createElement('script');
+        tag.src = script;
+        copy.querySelector('body')?.append(tag);
       }
       return copy.outerHTML;
     },
-    { styles: named, topScreenOnTap: Boolean(options.topScreenOnTap), swapScript: SWAP_SCREEN_PATH },
+    { styles: named, topScreenOnTap: Boolean(options.topScreenOnTap), script: STATIC_PAGE_SCRIPT_PATH },
   );
   return `<!doctype html>\n${markup}`;
 }

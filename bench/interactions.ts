@@ -15,16 +15,7 @@ import {
   startSignedIn,
   type WalkSession,
 } from '../e2e/support/student';
-import {
-  CPU_SLOWDOWN,
-  line,
-  runCount,
-  slowCpu,
-  startBenchCloud,
-  staticMarkupOf,
-  SWAP_SCREEN_PATH,
-  SWAP_SCREEN_SCRIPT,
-} from './browserBench';
+import { CPU_SLOWDOWN, line, runCount, slowCpu, startBenchCloud, staticMarkupOf } from './browserBench';
 
 const RUNS = runCount(9);
 const WARM_UP_RUNS = 1;
@@ -145,10 +136,9 @@ const floorPath = (index: number) => `/bench/static-home-${index}`;
 
 async function main(): Promise<void> {
   const floors: string[] = TAPS.map(() => '');
-  const { cloud, origin } = await startBenchCloud({
-    [SWAP_SCREEN_PATH]: () => SWAP_SCREEN_SCRIPT,
-    ...Object.fromEntries(TAPS.map((_, index) => [floorPath(index), () => floors[index]])),
-  });
+  const { cloud, origin } = await startBenchCloud(
+    Object.fromEntries(TAPS.map((_, index) => [floorPath(index), () => floors[index]])),
+  );
   const homeUrl = `${origin}/#/pages/home/home`;
   const browser = await launchBrowser();
   const app = TAPS.map((): Measured[] => []);
