@@ -174,6 +174,19 @@ export interface SystemInfo {
   screenHeight?: number;
 }
 
+/** An element's laid-out height, as a height watch reports it. */
+export interface ElementHeight {
+  element: object;
+  height: number;
+}
+
+/** Reports the laid-out heights of the elements it watches, as each is laid out and whenever one changes. */
+export interface HeightWatch {
+  watch(element: object): void;
+  unwatch(element: object): void;
+  stop(): void;
+}
+
 export interface SystemApi {
   /** Throws when the system information cannot be read. */
   info(): SystemInfo;
@@ -188,6 +201,8 @@ export interface SystemApi {
   webViewportHeight?(): number;
   /** Where the runtime has a web window: its viewport's resize notices; answers the unsubscribe function. */
   onWebViewportResize?(listener: () => void): () => void;
+  /** Where the runtime lays elements out: a watch of their heights, reported to the listener in batches. */
+  watchElementHeights?(listener: (heights: ElementHeight[]) => void): HeightWatch;
   setKeepScreenOn(on: boolean): void;
   /** Milliseconds on a monotonic clock when the platform has one, else epoch milliseconds. */
   monotonicNow(): number;

@@ -15,7 +15,13 @@ import { connectHistory } from './history';
 import type { SimulatedPhone } from './simulatedPhone';
 import { isSimulatedPhoneRequested } from './simulatedPhone/switch';
 import { createWebPush } from './push';
-import { hideKeyboard, onWebViewportResize, trackViewportHeight, webViewportHeight } from './viewport';
+import {
+  hideKeyboard,
+  onWebViewportResize,
+  trackViewportHeight,
+  watchElementHeights,
+  webViewportHeight,
+} from './viewport';
 
 export interface WebKitOptions {
   /** Time-out of every cloud request, from the app configuration. */
@@ -102,6 +108,7 @@ function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
     hideKeyboard,
     webViewportHeight,
     onWebViewportResize,
+    watchElementHeights,
     setKeepScreenOn(on) {
       const lock = (
         navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<typeof wakeLock> } }

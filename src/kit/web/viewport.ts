@@ -1,5 +1,8 @@
 // The page's viewport as a phone's window: its height while the soft keyboard covers part of it, its resize
-// notices, and the height the screens that shrink with the keyboard are drawn at.
+// notices, and the height the screens that shrink with the keyboard are drawn at; and the laid-out heights of
+// elements a list watches.
+import type { ElementHeight, HeightWatch } from '../types';
+
 const VIEWPORT_HEIGHT_VARIABLE = '--kit-viewport-height';
 
 /** The smallest height above 0 of the visual viewport, the window's inner height and the document's. */
@@ -16,6 +19,20 @@ export function onWebViewportResize(listener: () => void): () => void {
   const target: EventTarget = window.visualViewport ?? window;
   target.addEventListener('resize', listener);
   return () => target.removeEventListener('resize', listener);
+}
+
+/** The layout heights (border box) of the watched elements, once laid out and on every change. */
+export function watchElementHeights(listener: (heights: ElementHeight[]) => void): HeightWatch {
+  const observer = new ResizeObserver((entries) =>
+    listener(
+      entries.map((entry) => ({ element: entry.target, height: (entry.target as HTMLElement).offsetHeight })),
+    ),
+  );
+  return {
+    watch: (element) => observer.observe(element as Element),
+    unwatch: (element) => observer.unobserve(element as Element),
+    stop: () => observer.disconnect(),
+  };
 }
 
 export function hideKeyboard(): void {
