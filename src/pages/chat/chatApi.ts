@@ -12,7 +12,7 @@ import {
   scrollToBottom,
 } from './chatLoad';
 import { focusMessage } from './chatMessageActions';
-import type { ChatScreen } from './chatState';
+import { replaceMessages, type ChatScreen } from './chatState';
 import { isSupervisorChat, orderNoOf, participantRoleOf } from './chatView';
 
 export function createChatApi(screen: ChatScreen): ChatScreenApi {
@@ -30,7 +30,7 @@ export function createChatApi(screen: ChatScreen): ChatScreenApi {
     scrollToBottom: () => scrollToBottom(screen),
     setTasks: (tasks) => {
       screen.tasks = [...tasks] as LedgerTask[];
-      screen.messages = attachLedgerTasks(screen.messages, screen.tasks);
+      replaceMessages(screen, attachLedgerTasks(screen.messages, screen.tasks));
     },
     loadChat: (options) => loadChat(screen, options),
     scheduleChatRefresh: (delay, options) => scheduleChatRefresh(screen, delay, options),

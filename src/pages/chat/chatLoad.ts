@@ -38,7 +38,13 @@ import {
   withLaterReadTimes,
   type ChatAddress,
 } from './chatPush';
-import { clearTimer, type ChatScreen, type LoadOptions, type RefreshOptions } from './chatState';
+import {
+  clearTimer,
+  replaceMessages,
+  type ChatScreen,
+  type LoadOptions,
+  type RefreshOptions,
+} from './chatState';
 import { CHAT_BOTTOM_ANCHOR, messageDomId, orderNoOf, participantRoleOf } from './chatView';
 import { failureText } from '@/services/appError';
 
@@ -132,7 +138,17 @@ export function clearActiveRealtimeConversation(screen: ChatScreen): void {
 
 export function finishInitialChatPreparing(screen: ChatScreen): void {
   screen.timers.preparingFallback = clearTimer(screen.timers.preparingFallback);
+  screen.timers.firstDisplayRun = -1;
   screen.isInitialChatPreparing = false;
+}
+
+/**
+ * The list shows its newest rows measured in place: the placeholder gives way to them while the first display's
+ * later scroll attempts still run; the list takes touches once the first display is finished.
+ */
+export function showPlacedFirstDisplay(screen: ChatScreen): void {
+  if (screen.isInitialChatPreparing && screen.timers.firstDisplayRun === screen.timers.scrollRun)
+    screen.firstDisplayPlaced = true;
 }
 
 export function scheduleInitialChatPreparingFallback(
@@ -165,7 +181,7 @@ export function mergeIntoList(screen: ChatScreen, incoming: unknown): void {
     screen.messages,
     screen.conversationId,
   );
-  screen.messages = withReadStateOfNew(attachLedgerTasks(merged, screen.tasks), screen);
+  replaceMessages(screen, withReadStateOfNew(attachLedgerTasks(merged, screen.tasks), screen));
 }
 
 export function hasPendingPeerReadMessages(screen: ChatScreen): boolean {
@@ -183,7 +199,8 @@ export function applyConversationReadState(screen: ChatScreen, record: PlainReco
   delete fields.message;
   screen.conversation = withLaterReadTimes(screen.conversation, fields);
   const role = participantRoleOf(screen);
-  screen.messages = screen.messages.map((message) => withPeerReadState(message, screen.conversation, role));
+  const marked = screen.messages.map((message) => withPeerReadState(message, screen.conversation, role));
+  if (marked.some((message, index) => message !== screen.messages[index])) replaceMessages(screen, marked);
 }
 
 export function applyReadReceiptPayload(screen: ChatScreen, payload: PlainRecord): void {
@@ -439,6 +456,7 @@ function applyLoadedReply(screen: ChatScreen, reply: ChatReply, options: LoadOpt
           }
         : undefined;
     scrollToBottom(screen, { stable: finishingFirst, afterScroll });
+    if (finishingFirst) screen.timers.firstDisplayRun = screen.timers.scrollRun;
   }
   if (finishingFirst) scheduleInitialChatPreparingFallback(screen);
 }

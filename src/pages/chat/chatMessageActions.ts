@@ -23,7 +23,7 @@ import {
   messageActions,
 } from './chatMessageRules';
 import { withLaterReadTimes } from './chatPush';
-import type { ChatScreen } from './chatState';
+import { replaceMessages, type ChatScreen } from './chatState';
 import { orderNoOf, participantRoleOf } from './chatView';
 import { failureText } from '@/services/appError';
 
@@ -89,9 +89,12 @@ export function copyMessage(message: ChatMessage): void {
 export function replaceMessage(screen: ChatScreen, fields: PlainRecord): void {
   const id = trimmedText(fields.messageId);
   if (!id) return;
-  screen.messages = screen.messages.map(
-    (message) =>
-      (message.messageId === id ? normalizeChatMessage({ ...message, ...fields }) : message) as ChatMessage,
+  replaceMessages(
+    screen,
+    screen.messages.map(
+      (message) =>
+        (message.messageId === id ? normalizeChatMessage({ ...message, ...fields }) : message) as ChatMessage,
+    ),
   );
 }
 

@@ -1,6 +1,7 @@
 // The chat screen's own data: the conversation and its messages, the loading, refresh and read flags, the
 // composer, the voice gesture and the message actions; and, kept out of reactivity, its timers, listeners,
 // recorder and player.
+import { markRaw } from 'vue';
 import type { AudioPlayer, VoiceRecorder } from '@/kit';
 import type { ChatMessage } from '@/services/chat/chatMessage';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
@@ -39,6 +40,8 @@ export interface ChatTimers {
   scroll: Timer[];
   /** Raised by every scroll to the bottom and every cancel: a scroll of an earlier run does nothing. */
   scrollRun: number;
+  /** The scroll run that places the first display; -1 when none is under way. */
+  firstDisplayRun: number;
   preparingFallback: Timer | null;
   keyboardSettle: Timer[];
   composerLine: Timer | null;
@@ -79,6 +82,7 @@ export function createChatTimers(afterLoad: AfterLoadSteps): ChatTimers {
     markRead: null,
     scroll: [],
     scrollRun: 0,
+    firstDisplayRun: -1,
     preparingFallback: null,
     keyboardSettle: [],
     composerLine: null,
@@ -100,6 +104,14 @@ export function createChatTimers(afterLoad: AfterLoadSteps): ChatTimers {
   };
 }
 
+/**
+ * Puts a new message list in place. The list is only ever replaced, never changed, so it stays out of deep
+ * reactivity: the rows of up to 1,000 messages read plain records, not proxies.
+ */
+export function replaceMessages(screen: Pick<ChatScreenData, 'messages'>, messages: ChatMessage[]): void {
+  screen.messages = markRaw(messages);
+}
+
 export function createChatData() {
   return {
     // the conversation
@@ -117,6 +129,8 @@ export function createChatData() {
     isLoading: false,
     hasLoadedChat: false,
     isInitialChatPreparing: true,
+    /** The first display's newest rows are in place: they show while it is still being finished. */
+    firstDisplayPlaced: false,
     olderMessagesLoading: false,
     hasMoreHistory: true,
     lastAnchor: '',

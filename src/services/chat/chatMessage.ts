@@ -74,18 +74,31 @@ export function chatMessageKey(message: unknown, position = 0): string {
   return trimmedText(message.messageId) || syntheticKey(message, trimmedText(message.type), position);
 }
 
-/** A normalised copy of a message; null for anything that is not a plain record. */
+/**
+ * The records this module made normalised. Records are never changed once made, so normalising one of them again
+ * gives it back as it is: a list of 1,000 messages is not copied again at every merge and every drawing. It
+ * changes no answer, so it needs no reset between tests.
+ */
+const normalizedRecords = new WeakSet<object>();
+
+function normalized<T extends ChatMessage>(message: T): T {
+  normalizedRecords.add(message);
+  return message;
+}
+
+/** A normalised copy of a message (a normalised one as it is); null for anything that is not a plain record. */
 export function normalizeChatMessage(message: unknown, position = 0): ChatMessage | null {
   if (!isRecord(message)) return null;
+  if (normalizedRecords.has(message)) return message as ChatMessage;
   const type = trimmedText(message.type) || 'text';
-  return {
+  return normalized({
     ...message,
     messageId: firstText(message.messageId, message._id, message.id) || syntheticKey(message, type, position),
     type,
     content: textOf(message.content),
     senderRole: trimmedText(message.senderRole) || 'system',
     cardPayload: normalizeCardPayloadValue(message.cardPayload ?? message.payload),
-  };
+  });
 }
 
 export function normalizeChatMessages(list: unknown): ChatMessage[] {
@@ -116,7 +129,7 @@ export function mergeChatMessages(incoming: unknown, existing: unknown, conversa
       const owner = trimmedText(message.conversationId);
       if (current && owner && owner !== current) return;
       const held = entries.get(key);
-      entries.set(key, held ? { ...held, ...message } : message);
+      entries.set(key, held ? normalized({ ...held, ...message }) : message);
     });
   }
   return [...entries.values()].sort(compareChatMessages).slice(-MAX_CHAT_MESSAGES);
@@ -161,7 +174,7 @@ export function attachLedgerTasks(list: unknown, tasks: unknown): ChatMessage[] 
   }
   return normalizeChatMessages(list).map((message) => {
     if (!isLedgerMessage(message)) return message;
-    return { ...message, ledgerTask: byId.get(trimmedText(message.ledgerId)) };
+    return normalized({ ...message, ledgerTask: byId.get(trimmedText(message.ledgerId)) });
   });
 }
 
@@ -195,9 +208,9 @@ export function buildDisplayMessages(list: unknown, tasks: unknown = []): ChatMe
   const rows: ChatMessage[] = [];
   for (const message of messages) {
     if (!isLedgerMessage(message)) rows.push(message);
-    else if (isLedgerCreateMessage(message)) rows.push({ ...message, _ledgerDisplayCard: true });
+    else if (isLedgerCreateMessage(message)) rows.push(normalized({ ...message, _ledgerDisplayCard: true }));
     else if (isLedgerStatusMessage(message) && surviving.has(message.messageId))
-      rows.push({ ...message, _ledgerStatusCard: true });
+      rows.push(normalized({ ...message, _ledgerStatusCard: true }));
   }
   return rows;
 }
@@ -308,12 +321,12 @@ export function withPeerReadState(
         ? finiteOr(record.studentReadAt, 0)
         : 0;
   const read = readAt >= createdAt;
-  return {
-    ...message,
-    peerReadAt: readAt,
-    peerReadState: read ? 'read' : 'unread',
-    peerReadStateText: read ? '已读' : '未读',
-  };
+  const state = read ? 'read' : 'unread';
+  const text = read ? '已读' : '未读';
+  if (message.peerReadAt === readAt && message.peerReadState === state && message.peerReadStateText === text)
+    return message;
+  const marked = { ...message, peerReadAt: readAt, peerReadState: state, peerReadStateText: text };
+  return normalizedRecords.has(message) ? normalized(marked) : marked;
 }
 
 const peerReadTexts = new Set(['已读', '未读']);
