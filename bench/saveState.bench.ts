@@ -15,6 +15,8 @@ kit.kit.storage.set(CURRENT_USER_KEY, record.currentUser);
 kit.kit.storage.set(userStateKey('bench-user'), record);
 reloadStoreFromStorage();
 const key = userStateKey('bench-user');
+// The same record as plain data made once: what a stringify of the record costs at best.
+const plain: unknown = JSON.parse(JSON.stringify(liveState()));
 console.log(`day record: ${JSON.stringify(liveState()).length} characters of JSON`);
 
 let streak = 0;
@@ -25,6 +27,10 @@ describe("saveState on a day's record", () => {
   comparedBench(
     'saveState against its floor',
     {
+      'JSON.stringify of a plain copy + storage write': () => {
+        void JSON.stringify(plain);
+        kit.kit.storage.set(key, plain);
+      },
       'JSON.stringify + storage write': () => {
         const live = liveState();
         void JSON.stringify(live);
