@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { keptStatement } from './statements';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
@@ -176,9 +177,9 @@ export function issueToken(db: Database.Database, userId: string, now: number = 
 /** The user of a live session token, or null; takes the field as it came. */
 export function sessionUserId(db: Database.Database, token: unknown, now: number): string | null {
   if (typeof token !== 'string' || !token) return null;
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: string; expires_at: number } | undefined;
+  const row = keptStatement(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(
+    hashToken(token),
+  ) as { user_id: string; expires_at: number } | undefined;
   return row && row.expires_at > now ? row.user_id : null;
 }
 
