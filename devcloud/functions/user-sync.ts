@@ -3,7 +3,8 @@
 // when it was built on that very copy; any other save comes back refused with the copy, for the device to merge.
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken, withoutSessionToken } from '../auth';
-import { isRecord, jsonByteLength } from '../input';
+import { isRecord } from '../input';
+import { keptStatement } from '../statements';
 import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import {
@@ -79,17 +80,27 @@ function sendServiceCards(
   return { supervisorEventCards: { sent }, ...errors };
 }
 
-const load: Handler<'load'> = (data, ctx) => {
-  const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
-    Pick<StateRow, 'state_json'> | undefined;
-  return { ok: true, state: row ? (JSON.parse(row.state_json) as Record<string, unknown>) : null };
-};
+const SELECT_STATE = 'SELECT state_json FROM user_states WHERE user_id = ?';
+const SELECT_STAMP = 'SELECT state_updated_at FROM user_states WHERE user_id = ?';
+const KEEP_SNAPSHOT = `INSERT INTO user_device_snapshots (user_id, snapshot_json, saved_at) VALUES (?, ?, ?)
+  ON CONFLICT(user_id) DO UPDATE SET snapshot_json = excluded.snapshot_json, saved_at = excluded.saved_at`;
+const KEEP_STATE = `INSERT INTO user_states (user_id, state_json, state_updated_at, saved_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT(user_id) DO UPDATE SET
+    state_json = excluded.state_json,
+    state_updated_at = excluded.state_updated_at,
+    saved_at = excluded.saved_at`;
+
+function keptState(db: Database.Database, userId: unknown): Record<string, unknown> | null {
+  const row = keptStatement(db, SELECT_STATE).get(userId) as Pick<StateRow, 'state_json'> | undefined;
+  return row ? (JSON.parse(row.state_json) as Record<string, unknown>) : null;
+}
+
+const load: Handler<'load'> = (data, ctx) => ({ ok: true, state: keptState(ctx.db, data.userId) });
 
 /** The kept copy's stamp alone, so a device can tell whether it fell behind without loading the record. */
 const loadStamp: Handler<'loadStamp'> = (data, ctx) => {
-  const row = ctx.db
-    .prepare('SELECT state_updated_at FROM user_states WHERE user_id = ?')
-    .get(data.userId) as Pick<StateRow, 'state_updated_at'> | undefined;
+  const row = keptStatement(ctx.db, SELECT_STAMP).get(data.userId) as
+    Pick<StateRow, 'state_updated_at'> | undefined;
   return { ok: true, stateUpdatedAt: row?.state_updated_at ?? 0 };
 };
 
@@ -109,44 +120,29 @@ const save: Handler<'save'> = (data, ctx) => {
   const state = { ...withoutSessionToken(data.state), stateUpdatedAt: stamp };
   const stateJson = JSON.stringify(state);
   if (Buffer.byteLength(stateJson, 'utf8') > MAX_STATE_BYTES) return { ok: false, message: STATE_TOO_LARGE };
-  const snapshot = isRecord(data.deviceSnapshot) ? data.deviceSnapshot : null;
-  if (snapshot && jsonByteLength(snapshot) > MAX_SNAPSHOT_BYTES)
+  const snapshotJson = isRecord(data.deviceSnapshot) ? JSON.stringify(data.deviceSnapshot) : null;
+  if (snapshotJson !== null && Buffer.byteLength(snapshotJson, 'utf8') > MAX_SNAPSHOT_BYTES)
     return { ok: false, message: STATE_TOO_LARGE };
   const userId = data.userId as string;
   const kept = ctx.db.transaction((): { ok: true; stateUpdatedAt: number } | UserSyncStaleReply => {
     // The snapshot tells what the device is doing now, so it is kept even when its record is not.
-    if (snapshot) {
-      ctx.db
-        .prepare(
-          `INSERT INTO user_device_snapshots (user_id, snapshot_json, saved_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET snapshot_json = excluded.snapshot_json, saved_at = excluded.saved_at`,
-        )
-        .run(userId, JSON.stringify(snapshot), now);
-    }
+    if (snapshotJson !== null) keptStatement(ctx.db, KEEP_SNAPSHOT).run(userId, snapshotJson, now);
     // A device's own clock cannot tell whether its copy fell behind: a save built on another copy than the
     // kept one would erase what was saved meanwhile, whatever its stamp says. An older stamp on the kept copy
-    // is refused too, so the stamp the next sign-in compares never goes back.
-    const stored = ctx.db
-      .prepare('SELECT state_json, state_updated_at FROM user_states WHERE user_id = ?')
-      .get(userId) as StateRow | undefined;
+    // is refused too, so the stamp the next sign-in compares never goes back. Only a refusal reads the kept
+    // record itself, to send it back.
+    const stored = keptStatement(ctx.db, SELECT_STAMP).get(userId) as
+      Pick<StateRow, 'state_updated_at'> | undefined;
     if (stored && (namedBaseStamp(data) !== stored.state_updated_at || stamp < stored.state_updated_at)) {
       return {
         ok: false,
         reason: STALE_STATE_REASON,
         message: STALE_STATE,
         stateUpdatedAt: stored.state_updated_at,
-        state: JSON.parse(stored.state_json) as Record<string, unknown>,
+        state: keptState(ctx.db, userId) ?? {},
       } satisfies UserSyncStaleReply;
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO user_states (user_id, state_json, state_updated_at, saved_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET
-           state_json = excluded.state_json,
-           state_updated_at = excluded.state_updated_at,
-           saved_at = excluded.saved_at`,
-      )
-      .run(userId, stateJson, stamp, now);
+    keptStatement(ctx.db, KEEP_STATE).run(userId, stateJson, stamp, now);
     return { ok: true, stateUpdatedAt: stamp };
   })();
   return kept.ok ? { ...kept, ...sendServiceCards(ctx, userId, state) } : kept;
@@ -154,9 +150,7 @@ const save: Handler<'save'> = (data, ctx) => {
 
 /** The student's orders with a supervisor, and the opt-out list the cloud keeps with the record. */
 const listSupervisorEventSyncTargets: Handler<'listSupervisorEventSyncTargets'> = (data, ctx) => {
-  const row = ctx.db.prepare('SELECT state_json FROM user_states WHERE user_id = ?').get(data.userId) as
-    Pick<StateRow, 'state_json'> | undefined;
-  const state = row ? (JSON.parse(row.state_json) as Record<string, unknown>) : null;
+  const state = keptState(ctx.db, data.userId);
   return {
     ok: true,
     targets: eventSyncTargets(ctx.db, data.userId as string),
