@@ -2,7 +2,7 @@
 // and the rows with their sides, read marks and recall lines.
 import { describe, expect, it } from 'vitest';
 import { normalizeChatMessages } from '@/services/chat/chatMessage';
-import { buildChatRows, toolEntries } from './chatView';
+import { buildChatRows, keepUnchangedRows, toolEntries } from './chatView';
 import { currentServiceTitle } from '../../services/chat/conversationTitle';
 
 describe('the service line under the title', () => {
@@ -92,5 +92,33 @@ describe('the rows', () => {
     ]);
     expect(shown[4].mediaUrl).toBe('https://files/1.jpg');
     expect(shown.map((row) => row.initial)).toEqual(['王', '小', '', '', '小']);
+  });
+
+  it('keeps each row that shows the same as the object drawn before, and only those', () => {
+    const list = [
+      { messageId: 'a', senderRole: 'supervisor', content: '今天先做第一章', createdAt: at(0) },
+      { messageId: 'b', senderRole: 'student', content: '好的', createdAt: at(2), peerReadState: 'unread' },
+      { messageId: 'c', senderRole: 'student', content: '开始了', createdAt: at(3), peerReadState: 'unread' },
+    ];
+    const before = rows(list);
+    // An older message above, and b read by the peer: a and c show as before, drawn or not.
+    const after = keepUnchangedRows(
+      before,
+      rows([
+        { messageId: 'z', senderRole: 'supervisor', content: '早', createdAt: at(-1) },
+        list[0],
+        { ...list[1], peerReadState: 'read' },
+        list[2],
+      ]),
+    );
+    expect(after.map((row) => row.key)).toEqual(['z', 'a', 'b', 'c']);
+    expect([after[1] === before[0], after[2] === before[1], after[3] === before[2]]).toEqual([
+      // a now follows z a minute later: no time above it any more
+      false,
+      false,
+      true,
+    ]);
+    expect(after[2].readText).toBe('已读');
+    expect(keepUnchangedRows([], before)).toBe(before);
   });
 });

@@ -17,6 +17,7 @@ import { CHAT_TEXT_MAX_LENGTH, CHAT_TEXT_TOO_LONG, isRecalledMessage } from '@/c
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { isCloudFileId } from '@/services/media/cloudMedia';
+import { sameData } from '@/lib/helpers';
 import { firstText, trimmedText } from '@/lib/values';
 import {
   avatarTarget,
@@ -145,6 +146,19 @@ export function buildChatRows(
       focused: context.focusedMessageId !== '' && context.focusedMessageId === message.messageId,
       avatarOpens: avatarTarget(message, role, context.conversation) !== '',
     };
+  });
+}
+
+/**
+ * The rows of a new drawing, each row that shows the same as before kept as the very object drawn before, so the
+ * list draws again only the rows that changed.
+ */
+export function keepUnchangedRows(previous: readonly ChatRow[], next: ChatRow[]): ChatRow[] {
+  if (previous.length === 0) return next;
+  const drawn = new Map(previous.map((row) => [row.key, row]));
+  return next.map((row) => {
+    const before = drawn.get(row.key);
+    return before && sameData(before, row) ? before : row;
   });
 }
 
