@@ -11,6 +11,17 @@ export type FileActor = string | null;
 
 /** The uploader of a platform administrator's back-office login, which names no app user. */
 export const PLATFORM_ADMIN_UPLOADER = 'backoffice:platform_admin';
+const SHOP_ADMIN_UPLOADER_PREFIX = 'backoffice:shop:';
+
+/** The uploader of a shop sub-account's back-office login, for the shop it is bound to. */
+export const shopAdminUploader = (shopId: string): string => `${SHOP_ADMIN_UPLOADER_PREFIX}${shopId}`;
+
+/** The shop a back-office uploader acts for, or null for any other actor. */
+export function shopOfUploader(actor: FileActor): string | null {
+  return actor?.startsWith(SHOP_ADMIN_UPLOADER_PREFIX)
+    ? actor.slice(SHOP_ADMIN_UPLOADER_PREFIX.length)
+    : null;
+}
 
 export interface FolderRule {
   /** The first segment of the cloud paths this rule speaks for ("avatars"). */

@@ -7,6 +7,8 @@ import { MAX_TEMP_URL_IDS, signFilePath, TEMP_URL_LIFETIME_MS } from './files';
 import { contentTypeFor } from './fileStore';
 import { createDevcloud, type Devcloud } from './server';
 import { createSignedInUser, type SignedInUser } from './testing';
+import { functionModules } from './functions/index';
+import { createAdminAccount } from './backoffice/accounts';
 import type { CloudFunctionModule, DevcloudSettings } from './types';
 import {
   MAX_VISITOR_AVATARS_PER_ADDRESS,
@@ -471,5 +473,67 @@ describe('signed downloads', () => {
     ['noextension', 'application/octet-stream'],
   ])('serves %s as %s', (file, type) => {
     expect(contentTypeFor(file)).toBe(type);
+  });
+});
+
+describe('uploads of a back-office login', () => {
+  const SHOP = 'sup_postgrad_qiao';
+  const tokens = { platform: '', shop: '' };
+
+  beforeEach(async () => {
+    await cloud.close();
+    startCloud(functionModules);
+    const password = 'admin-pass-1';
+    createAdminAccount(cloud.db, { role: 'platform_admin', phone: '13900000001', password }, clock);
+    createAdminAccount(
+      cloud.db,
+      { role: 'supervisor', phone: '13900000002', password, supervisorId: SHOP },
+      clock,
+    );
+    const login = async (phone: string) =>
+      (
+        (await cloud.call('supervisor-market-service', { action: 'loginAdmin', phone, password }))
+          .session as {
+          adminToken: string;
+        }
+      ).adminToken;
+    tokens.platform = await login('13900000001');
+    tokens.shop = await login('13900000002');
+  });
+
+  it.each([
+    [
+      'a sub-account into its shop’s product folder',
+      'shop',
+      `supervisor-products/${SHOP}/coverImageUrl_1.jpg`,
+      200,
+    ],
+    ['a sub-account into its shop’s own folder', 'shop', `supervisor-shops/${SHOP}/introVideo_1.mp4`, 200],
+    ['a sub-account into another shop’s folder', 'shop', 'supervisor-products/sup_civil_shen/a.jpg', 403],
+    ['a sub-account below its shop’s folder', 'shop', `supervisor-products/${SHOP}/deeper/a.jpg`, 403],
+    ['a sub-account into a user’s folder', 'shop', 'avatars/usr_1/a.jpg', 403],
+    [
+      'the platform into any shop’s folder',
+      'platform',
+      'supervisor-shops/sup_civil_shen/photoUrl_1.jpg',
+      200,
+    ],
+  ] as const)('answers %s with %s', async (_who, by, to, status) => {
+    const response = await upload(to, 'bytes', { token: tokens[by] });
+    expect(response.statusCode).toBe(status);
+    expect(filesOnDisk()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('lets the shop admin and the market read a shop picture', async () => {
+    const fileId = await uploaded(`supervisor-products/${SHOP}/coverImageUrl_1.jpg`, 'png', {
+      token: tokens.shop,
+    });
+    const [address] = await tempUrls([fileId], { token: tokens.shop });
+    expect(address).toContain('/files/get/supervisor-products/');
+    const reply = await cloud.call('supervisor-market-service', {
+      action: 'getMediaTempUrl',
+      fileUrl: fileId,
+    });
+    expect(reply.url).toContain('/files/get/supervisor-products/');
   });
 });

@@ -7,8 +7,8 @@ import type { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_EXPIRED, sessionUserId } from './auth';
-import { PLATFORM_ADMIN_UPLOADER, type FileAccess, type FileActor } from './fileAccess';
-import { isPlatformAdminToken } from './backoffice/accounts';
+import { PLATFORM_ADMIN_UPLOADER, shopAdminUploader, type FileAccess, type FileActor } from './fileAccess';
+import { liveAdminOfToken } from './backoffice/rights';
 import {
   cloudPathOf,
   contentTypeFor,
@@ -106,17 +106,24 @@ export function registerFileRoutes(
     return reply.code(status).send({ ok: false, message });
   }
 
-  /** Who uploads: the session's user, else a platform administrator's back-office login, as `actorOf`. */
-  function uploaderOf(request: FastifyRequest): FileActor | undefined {
-    const actor = actorOf(request);
-    if (actor !== undefined) return actor;
+  /** The uploader of a live back-office login the request carries: the platform's, or a shop's for its shop. */
+  function backofficeUploaderOf(request: FastifyRequest): FileActor | undefined {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     try {
-      return isPlatformAdminToken(db, token, now()) ? PLATFORM_ADMIN_UPLOADER : undefined;
+      const admin = liveAdminOfToken(db, token, now());
+      if (!admin) return undefined;
+      if (admin.shopScope === null) return PLATFORM_ADMIN_UPLOADER;
+      return admin.shopScope ? shopAdminUploader(admin.shopScope) : undefined;
     } catch {
       // A cloud without the back office has no administrators to upload.
       return undefined;
     }
+  }
+
+  /** Who uploads: the session's user, else a back-office login, as `actorOf`. */
+  function uploaderOf(request: FastifyRequest): FileActor | undefined {
+    const actor = actorOf(request);
+    return actor !== undefined ? actor : backofficeUploaderOf(request);
   }
 
   // Everything is decided before the body is read: who asks, where the file would go, and a visitor's limits.
@@ -149,8 +156,10 @@ export function registerFileRoutes(
     return plan && plan.visitorPhone !== null ? cappedBody(body, VISITOR_AVATAR_MAX_BYTES) : body;
   }
 
+  // A back-office login reads what a visitor may: the public folders.
   async function requireSession(request: FastifyRequest, reply: FastifyReply) {
     const actor = actorOf(request);
+    if (actor === undefined && backofficeUploaderOf(request) !== undefined) return;
     if (actor === undefined) return refuse(reply, 401, SESSION_EXPIRED);
     if (actor === null) return refuse(reply, 401, SIGN_IN_REQUIRED);
     readers.set(request, actor);

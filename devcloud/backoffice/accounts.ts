@@ -166,12 +166,6 @@ export function adminAccountOfToken(
   return account;
 }
 
-/** Whether the token is live and of an active platform administrator. */
-export function isPlatformAdminToken(db: Database.Database, token: unknown, now: number): boolean {
-  const account = adminAccountOfToken(db, token, now);
-  return account !== null && account.status === 'active' && account.role === PLATFORM_ADMIN_ROLE;
-}
-
 export function revokeAdminToken(db: Database.Database, token: unknown): void {
   if (typeof token !== 'string' || !token) return;
   db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(hashToken(token));

@@ -21,6 +21,8 @@ import { checkBackofficeRights, type BackofficeAdmin } from './rights';
 import { listManagedShops } from './shops';
 import { getSupervisorReplyMetrics } from './replyMetrics';
 import { shopAdminHandlers } from './shopAdmin';
+import { deleteProduct, saveProduct, toggleProduct } from './products';
+import { getManagedShop, saveShop } from './shops';
 import { getAdminStats } from './stats';
 import {
   adjustUserBalance,
@@ -74,6 +76,11 @@ const checkedHandlers: Readonly<Record<string, BackofficeHandler>> = {
   createAccount,
   updateAccount,
   ...shopAdminHandlers,
+  getManagedShop,
+  saveShop,
+  saveProduct,
+  toggleProduct,
+  deleteProduct,
   ...appConfigAdminHandlers,
 };
 

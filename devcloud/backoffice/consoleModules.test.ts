@@ -162,7 +162,8 @@ describe('the support contacts and the feedback', () => {
     });
     const sub = ((await login('13900000088', 'sub-pass-1')).session as { adminToken: string }).adminToken;
     expect((await upload(user.token)).statusCode).toBe(403);
-    expect((await upload(sub)).statusCode).toBe(401);
+    // A sub-account's login is known to the file routes (it uploads its own shop's pictures), so it is refused.
+    expect((await upload(sub)).statusCode).toBe(403);
     const reply = await upload(adminToken);
     expect(reply.statusCode).toBe(200);
     const { fileID } = reply.json() as { fileID: string };

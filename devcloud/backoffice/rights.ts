@@ -11,7 +11,7 @@ import {
   PLATFORM_ADMIN_ROLE,
   type AdminRole,
 } from '../../src/contracts/backofficeService';
-import { adminAccountOfToken } from './accounts';
+import { adminAccountOfToken, type AdminAccountRow } from './accounts';
 
 export const RIGHTS_MESSAGES = {
   signInFirst: ADMIN_SIGN_IN_FIRST,
@@ -84,6 +84,14 @@ export const shopActionChecks: Readonly<Record<string, ShopCheck>> = {
   addOrderProgress: ownOrder,
 };
 
+function adminOfAccount(account: AdminAccountRow): BackofficeAdmin {
+  return {
+    accountId: account.id,
+    role: account.role,
+    shopScope: account.role === PLATFORM_ADMIN_ROLE ? null : account.supervisor_id,
+  };
+}
+
 /** The account of the request's admin token, when it is live and the account active. */
 export function signedInAdmin(data: PlainRecord, ctx: FunctionContext): RightsOutcome {
   const token = textField(data.adminToken, TOKEN_MAX_LENGTH);
@@ -91,15 +99,13 @@ export function signedInAdmin(data: PlainRecord, ctx: FunctionContext): RightsOu
   const account = adminAccountOfToken(ctx.db, token, ctx.now());
   if (!account) return refusal(RIGHTS_MESSAGES.loginExpired);
   if (account.status !== 'active') return refusal(RIGHTS_MESSAGES.accountDisabled);
-  const isPlatformAdmin = account.role === PLATFORM_ADMIN_ROLE;
-  return {
-    ok: true,
-    admin: {
-      accountId: account.id,
-      role: account.role,
-      shopScope: isPlatformAdmin ? null : account.supervisor_id,
-    },
-  };
+  return { ok: true, admin: adminOfAccount(account) };
+}
+
+/** The back-office login of a token that is live and whose account is active, else null. */
+export function liveAdminOfToken(db: Database.Database, token: unknown, now: number): BackofficeAdmin | null {
+  const account = typeof token === 'string' ? adminAccountOfToken(db, token, now) : null;
+  return account && account.status === 'active' ? adminOfAccount(account) : null;
 }
 
 /** The rights of one back-office action: the login, then its role, then its shop. */

@@ -7,14 +7,9 @@ import type Database from 'better-sqlite3';
 import type { FunctionContext, Reply } from '../types';
 import { INVALID_REQUEST } from '../input';
 import { readShop, shopProducts, shopRecord, type ShopRow } from '../market/catalog';
-import {
-  clampCommissionRate,
-  DEFAULT_COMMISSION_RATE,
-  normalizeShopId,
-} from '../../src/contracts/backofficeShop';
+import { DEFAULT_COMMISSION_RATE, normalizeShopId } from '../../src/contracts/backofficeShop';
 import { clippedText, isRecord, recordOr, trimmedText, type PlainRecord } from '../../src/lib/values';
 import { openSubAccount, subAccountRefusal, type SubAccountFields } from './accountAdmin';
-import type { BackofficeAdmin } from './rights';
 
 export const SHOP_MESSAGES = {
   nameMissing: '请填写监督员昵称',
@@ -22,7 +17,6 @@ export const SHOP_MESSAGES = {
   bindingUnknown: '监督员绑定码无效，请让监督员在 App 设置页复制',
   bindingTaken: '该监督员已绑定其他店铺',
   shopNotFound: '店铺不存在',
-  statusInvalid: '店铺状态无效',
   noProducts: '请选择要复制的商品',
   noTargets: '请选择目标店铺',
 } as const;
@@ -32,13 +26,12 @@ const TITLE_MAX_LENGTH = 60;
 const SHOP_ID_MAX_LENGTH = 64;
 /** Products or target shops one copy takes at most. */
 const COPY_LIST_MAX = 200;
-const SHOP_STATUSES: ReadonlySet<string> = new Set(['active', 'inactive']);
 const DELETED = 'deleted';
 
 const refused = (message: string): Reply => ({ ok: false, message });
 
 /** A shop that is not deleted, by its id. */
-function liveShop(db: Database.Database, id: unknown): ShopRow | null {
+export function liveShop(db: Database.Database, id: unknown): ShopRow | null {
   const shop = readShop(db, trimmedText(id));
   return shop && shop.status !== DELETED ? shop : null;
 }
@@ -154,26 +147,6 @@ export function copyShop(data: PlainRecord, ctx: FunctionContext): Reply {
   };
 }
 
-/**
- * A shop's commission rate or whether it is open, the platform administrator's alone; a sub-account's save of
- * its own shop changes neither.
- */
-export function saveShop(data: PlainRecord, ctx: FunctionContext, admin: BackofficeAdmin): Reply {
-  const row = liveShop(ctx.db, data.supervisorId);
-  if (!row) return refused(SHOP_MESSAGES.shopNotFound);
-  const patch = recordOr(data.patch);
-  const platform = admin.shopScope === null;
-  const status = platform && Object.hasOwn(patch, 'status') ? trimmedText(patch.status) : row.status;
-  if (!SHOP_STATUSES.has(status)) return refused(SHOP_MESSAGES.statusInvalid);
-  const shop = shopJsonOf(row);
-  if (platform && Object.hasOwn(patch, 'commissionRate'))
-    shop.commissionRate = clampCommissionRate(patch.commissionRate);
-  ctx.db
-    .prepare('UPDATE market_shops SET status = ?, shop_json = ?, updated_at = ? WHERE id = ?')
-    .run(status, JSON.stringify(shop), ctx.now(), row.id);
-  return { ok: true, shop: consoleShop(ctx.db, row.id) };
-}
-
 export function deleteShop(data: PlainRecord, ctx: FunctionContext): Reply {
   const row = liveShop(ctx.db, data.supervisorId);
   if (!row) return refused(SHOP_MESSAGES.shopNotFound);
@@ -223,7 +196,6 @@ export function copyProducts(data: PlainRecord, ctx: FunctionContext): Reply {
 export const shopAdminHandlers = {
   createShop,
   copyShop,
-  saveShop,
   deleteShop,
   listShopProducts,
   copyProducts,

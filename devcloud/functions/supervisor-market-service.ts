@@ -6,6 +6,7 @@
 // on its own route.
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { backofficeActions, backofficeSessionActions, migrateBackoffice } from '../backoffice/actions';
+import { shopMediaRules } from '../backoffice/mediaFolders';
 import { INVALID_REQUEST, textField } from '../input';
 import { checkAppUpdate, getAnnouncement, migrateAppConfigs } from '../market/appConfigs';
 import {
@@ -162,7 +163,7 @@ const marketActions: ActionTable<MarketServiceActions> = {
 export const supervisorMarketService: CloudFunctionModule = {
   migrate,
   routes: registerPaymentSandbox,
-  fileRules: [supportContactFileRule],
+  fileRules: [supportContactFileRule, ...shopMediaRules],
   handler(data, ctx): Reply | Promise<Reply> {
     const action = data.action;
     if (typeof action === 'string' && Object.hasOwn(marketActions, action))

@@ -94,6 +94,18 @@ function orderReviews(db: Database.Database, shopId: string): PlainRecord[] {
     .slice(0, SHOP_REVIEWS_SHOWN);
 }
 
+/** The first entry of each id; entries without one all stay. A back-office save may store a shown review back. */
+function onePerId(entries: readonly PlainRecord[]): PlainRecord[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const id = trimmedText(entry.id);
+    if (!id) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
 /** A shop as the market sends it: its own fields, its product cards and market fields, the newest reviews. */
 export function shopRecord(db: Database.Database, row: ShopRow): PlainRecord {
   const shop = JSON.parse(row.shop_json) as PlainRecord;
@@ -106,7 +118,7 @@ export function shopRecord(db: Database.Database, row: ShopRow): PlainRecord {
     status: row.status,
     sort: row.sort,
     ...shopMarketFields(shop, cards),
-    reviews: [...orderReviews(db, row.id), ...ownReviews].slice(0, SHOP_REVIEWS_SHOWN),
+    reviews: onePerId([...orderReviews(db, row.id), ...ownReviews]).slice(0, SHOP_REVIEWS_SHOWN),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -107,3 +107,13 @@ export interface BackofficeSessionActions {
     reply: { ok: true };
   };
 }
+
+/** The cloud folders of a shop's product pictures and of its own photos and video, one subfolder per shop. */
+export const SHOP_PRODUCT_MEDIA_FOLDER = 'supervisor-products';
+export const SHOP_PROFILE_MEDIA_FOLDER = 'supervisor-shops';
+const EMPTY_SHOP_MEDIA_KEY = 'shop';
+
+/** A shop's subfolder in those folders: its id with every character but ASCII letters, digits, "_" and "-" as "_". */
+export function shopMediaKey(shopId: string): string {
+  return shopId.replace(/[^A-Za-z0-9_-]/g, '_') || EMPTY_SHOP_MEDIA_KEY;
+}

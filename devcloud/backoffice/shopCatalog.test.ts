@@ -1,0 +1,207 @@
+// @vitest-environment node
+// A shop's own admin in the development cloud: the shop and product saves a sub-account may make on its shop,
+// the platform's fields it may not send, and what the market shows after a save.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevcloud, type Devcloud } from '../server';
+import { readSettings } from '../settings';
+import { functionModules } from '../functions/index';
+import { createAdminAccount } from './accounts';
+import { PLATFORM_FIELDS_REFUSED } from './shops';
+import { PRODUCT_MISSING } from './products';
+
+const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
+const SHOP = 'sup_postgrad_qiao';
+const PASSWORD = 'admin-pass-1';
+const START = Date.UTC(2026, 2, 10, 9);
+
+let devcloud: Devcloud;
+const tokens = { platform: '', sub: '' };
+
+const market = (data: Record<string, unknown>) => devcloud.call('supervisor-market-service', data);
+const asSub = (data: Record<string, unknown>) => market({ adminToken: tokens.sub, ...data });
+const asPlatform = (data: Record<string, unknown>) => market({ adminToken: tokens.platform, ...data });
+
+async function tokenOf(phone: string): Promise<string> {
+  const reply = await market({ action: 'loginAdmin', phone, password: PASSWORD });
+  return (reply.session as { adminToken: string }).adminToken;
+}
+
+async function storedShop(): Promise<Record<string, unknown>> {
+  return (await asPlatform({ action: 'getManagedShop', supervisorId: SHOP })).shop as Record<string, unknown>;
+}
+
+async function marketShop(): Promise<Record<string, unknown>> {
+  const reply = await market({ action: 'listMarket', categoryId: 'all' });
+  return (reply.supervisors as Array<Record<string, unknown>>).find((shop) => shop.id === SHOP) ?? {};
+}
+
+beforeEach(async () => {
+  devcloud = createDevcloud({ settings, functions: functionModules, now: () => START, logLevel: 'silent' });
+  createAdminAccount(
+    devcloud.db,
+    { role: 'platform_admin', phone: '13900000001', password: PASSWORD },
+    START,
+  );
+  createAdminAccount(
+    devcloud.db,
+    { role: 'supervisor', phone: '13900000002', password: PASSWORD, supervisorId: SHOP },
+    START,
+  );
+  tokens.platform = await tokenOf('13900000001');
+  tokens.sub = await tokenOf('13900000002');
+});
+afterEach(() => devcloud.close());
+
+describe('saving a shop', () => {
+  it('keeps a sub-account’s profile, with media reduced to durable addresses', async () => {
+    const reply = await asSub({
+      action: 'saveShop',
+      supervisorId: SHOP,
+      patch: {
+        name: '乔老师',
+        tags: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+        photoUrl: 'cloud://supervisor-shops/sup_postgrad_qiao/photoUrl_1.jpg',
+        posterUrl: 'blob:http://127.0.0.1/abc',
+        settlement: { alipayAccount: 'qiao@example.com', realName: '乔' },
+      },
+    });
+    expect(reply).toMatchObject({
+      ok: true,
+      shop: {
+        name: '乔老师',
+        tags: ['a', 'b', 'c', 'd', 'e', 'f'],
+        photoUrl: 'cloud://supervisor-shops/sup_postgrad_qiao/photoUrl_1.jpg',
+        posterUrl: '',
+      },
+    });
+    expect((await marketShop()).name).toBe('乔老师');
+  });
+
+  it.each([
+    ['sort', { sort: 1 }],
+    ['status', { status: 'inactive' }],
+    ['commissionRate', { commissionRate: 100 }],
+    ['statsBase', { statsBase: { servedCount: 9999 } }],
+    ['a review’s words', { reviews: [{ id: 'r1', content: '好', reply: '谢谢' }] }],
+  ])('refuses %s from a sub-account and changes nothing', async (_field, patch) => {
+    const before = await storedShop();
+    expect(
+      await asSub({ action: 'saveShop', supervisorId: SHOP, patch: { name: '改名', ...patch } }),
+    ).toEqual({
+      ok: false,
+      message: PLATFORM_FIELDS_REFUSED,
+    });
+    const after = await storedShop();
+    expect(after).toMatchObject({
+      name: before.name,
+      sort: before.sort,
+      status: before.status,
+      updatedAt: before.updatedAt,
+    });
+  });
+
+  it('lets a sub-account answer the shop’s reviews and nothing more of them', async () => {
+    await asPlatform({
+      action: 'saveShop',
+      supervisorId: SHOP,
+      patch: { reviews: [{ id: 'r1', userName: '郑同学', content: '计划清晰', rating: 4 }] },
+    });
+    const reply = await asSub({
+      action: 'saveShop',
+      supervisorId: SHOP,
+      patch: {
+        reviews: [
+          { id: 'r1', reply: '谢谢支持' },
+          { id: 'r9', reply: '不存在' },
+        ],
+      },
+    });
+    const reviews = (reply.shop as { reviews: Array<Record<string, unknown>> }).reviews;
+    expect(reviews).toEqual([
+      expect.objectContaining({
+        id: 'r1',
+        userName: '郑同学',
+        content: '计划清晰',
+        rating: 4,
+        reply: '谢谢支持',
+      }),
+    ]);
+  });
+
+  it('lets the platform set the commission rate, the order and the open state', async () => {
+    const reply = await asPlatform({
+      action: 'saveShop',
+      supervisorId: SHOP,
+      patch: { commissionRate: 150, sort: 3, status: 'inactive' },
+    });
+    expect(reply.shop).toMatchObject({ commissionRate: 100, sort: 3, status: 'inactive' });
+    expect(await marketShop()).toEqual({});
+  });
+});
+
+describe('a shop’s products', () => {
+  const product = (fields: Record<string, unknown> = {}) => ({
+    id: '',
+    title: '单次学习诊断',
+    specs: [{ id: 'one', title: '一次', amountFen: 1990, durationDays: 1, durationUnit: 'times' }],
+    ...fields,
+  });
+
+  it('gives a new product its id and shows it in the list and the market', async () => {
+    const saved = await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product() });
+    expect(saved).toMatchObject({
+      ok: true,
+      product: { title: '单次学习诊断', amountFen: 1990, status: 'active' },
+    });
+    const id = (saved.product as { id: string }).id;
+    expect(id).toMatch(/^prod_/);
+    const listed = await asSub({ action: 'listShopProducts', supervisorId: SHOP });
+    expect((listed.products as Array<{ id: string }>).map((entry) => entry.id)).toContain(id);
+    const cards = (await marketShop()).products as Array<Record<string, unknown>>;
+    expect(cards.find((card) => card.id === id)).toMatchObject({ amountFen: 1990 });
+  });
+
+  it('changes a product’s price and cover in place', async () => {
+    const { product: first } = await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product() });
+    const id = (first as { id: string }).id;
+    const cover = `cloud://supervisor-products/${SHOP}/coverImageUrl_1.jpg`;
+    const again = await asSub({
+      action: 'saveProduct',
+      supervisorId: SHOP,
+      product: product({ id, coverImageUrl: cover, specs: [{ id: 'one', title: '一次', amountFen: 990 }] }),
+    });
+    expect(again.product).toMatchObject({ id, amountFen: 990, coverImageUrl: cover });
+    const cards = (await marketShop()).products as Array<Record<string, unknown>>;
+    expect(cards.find((card) => card.id === id)).toMatchObject({ amountFen: 990, coverImageUrl: cover });
+  });
+
+  it('refuses an id the shop has not, and a status that is no shelf status', async () => {
+    expect(
+      await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product({ id: 'nope' }) }),
+    ).toEqual({
+      ok: false,
+      message: PRODUCT_MISSING,
+    });
+    expect(
+      await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product({ status: 'deleted' }) }),
+    ).toMatchObject({ ok: false });
+  });
+
+  it('switches a product off and on the shelf, and deletes it from every list', async () => {
+    const { product: saved } = await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product() });
+    const productId = (saved as { id: string }).id;
+    expect(await asSub({ action: 'toggleProduct', productId })).toMatchObject({
+      product: { status: 'inactive' },
+    });
+    expect(await asSub({ action: 'toggleProduct', productId })).toMatchObject({
+      product: { status: 'active' },
+    });
+    expect(await asSub({ action: 'deleteProduct', productId })).toMatchObject({ ok: true });
+    const listed = await asSub({ action: 'listShopProducts', supervisorId: SHOP });
+    expect((listed.products as Array<{ id: string }>).map((entry) => entry.id)).not.toContain(productId);
+    expect(await asSub({ action: 'toggleProduct', productId })).toEqual({
+      ok: false,
+      message: PRODUCT_MISSING,
+    });
+  });
+});
