@@ -54,11 +54,16 @@ export function directMediaUrl(address: unknown): string {
 const FILE_ID_KEYS = [
   'fileID',
   'fileId',
+  'fileid',
   'cloudFileID',
   'cloudFileId',
   'cloudPath',
   'filePath',
+  'tempFileURL',
+  'tempFileUrl',
+  'fileUrl',
   'url',
+  'downloadUrl',
 ] as const;
 /** Upload replies nest their file record a few levels at most; deeper values are not looked at. */
 const FILE_ID_MAX_DEPTH = 4;

@@ -1,0 +1,107 @@
+// The shapes the shop admin hands its pieces; the screen's view module fills them in.
+
+export interface ShopAdminCard {
+  label: string;
+  value: string;
+  note: string;
+}
+
+export interface ShopAdminHeroView {
+  photo: string;
+  avatarText: string;
+  name: string;
+  title: string;
+  idLine: string;
+  isOpen: boolean;
+  statusText: string;
+  isPlatformAdmin: boolean;
+  savingStatus: boolean;
+  previewText: string;
+  consoleText: string;
+  switchLabel: string;
+  switchText: string;
+  cards: ShopAdminCard[];
+}
+
+export interface ShopAdminProductRow {
+  id: string;
+  title: string;
+  cover: string;
+  coverText: string;
+  inactive: boolean;
+  meta: string;
+  note: string;
+  selected: boolean;
+}
+
+export interface ShopAdminField {
+  key: string;
+  label: string;
+  placeholder: string;
+  kind: 'text' | 'decimal' | 'number' | 'multiline';
+  value: string;
+}
+
+export interface ShopAdminSpecCard {
+  title: string;
+  removable: boolean;
+  fields: ShopAdminField[];
+  unitText: string;
+}
+
+export interface ShopAdminImageTile {
+  address: string;
+  shown: string;
+  label: string;
+  first: boolean;
+  last: boolean;
+}
+
+export interface ShopAdminEditorView {
+  title: string;
+  mainFields: ShopAdminField[];
+  categoryText: string;
+  specs: ShopAdminSpecCard[];
+  cover: { value: string; shown: string; uploading: boolean };
+  details: { tiles: ShopAdminImageTile[]; text: string; uploading: boolean };
+  detailFields: ShopAdminField[];
+}
+
+export interface ShopAdminOrderCardView {
+  orderNo: string;
+  title: string;
+  headLine: string;
+  priceText: string;
+  statusText: string;
+  rows: Array<{ label: string; value: string }>;
+  guide: string;
+  histories: Array<{ title: string; entries: Array<{ title: string; content: string; time: string }> }>;
+  progress: null | { draft: string; placeholder: string; button: string; saving: boolean };
+  serviceButton: string;
+  actions: Array<{ text: string; disabled: boolean }>;
+}
+
+export interface ShopAdminProfileView {
+  isPlatformAdmin: boolean;
+  basics: ShopAdminField[];
+  directions: Array<{ id: string; name: string; chosen: boolean; nickname: string }>;
+  tags: ShopAdminField[];
+  baseline: ShopAdminField[];
+  payout: ShopAdminField[];
+  profile: ShopAdminField[];
+  media: Array<{
+    field: string;
+    label: string;
+    action: string;
+    placeholder: string;
+    value: string;
+    shown: string;
+    uploading: boolean;
+  }>;
+  video: { value: string; uploading: boolean };
+  videoFields: ShopAdminField[];
+  nicknames: ShopAdminField[];
+  reviews: Array<{ title: string; content: string; fields: ShopAdminField[] }>;
+  reviewsNote: string;
+  reviewsEmpty: string;
+}
