@@ -137,7 +137,7 @@ export function applyLocalSnapshot(screen: ShopAdminScreen): boolean {
 async function doRefresh(screen: ShopAdminScreen, options: RefreshOptions): Promise<void> {
   const requestId = ++screen.refreshRequestId;
   try {
-    if (!applyLocalSnapshot(screen) && isCurrent(screen, requestId)) screen.isLoading = true;
+    screen.isLoading = !applyLocalSnapshot(screen);
     const session = getAdminSession();
     screen.session = session;
     screen.permissionDenied = false;

@@ -1,0 +1,279 @@
+// The shop admin in the screen stack, its cloud scripted per test: whose shop a login manages, the device copy
+// shown before the cloud answers, the refresh and figures timing, the request ids, and the picture and video
+// uploads that save themselves.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { kit } from '@/kit';
+import { memoryKit } from '@/kit/memory';
+import { zeroAdminStats } from '@/contracts/adminStats';
+import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
+import { cacheProduct, cacheShop } from '@/services/backoffice/adminData';
+import {
+  button,
+  lastToast,
+  routes,
+  routeStub,
+  screenText,
+  settle,
+  tap,
+  useScreenStack,
+} from '@/test/screenDriver';
+import ShopAdminPage from './shop-admin.vue';
+
+type Reply = Record<string, unknown>;
+type Call = Record<string, unknown>;
+
+useScreenStack(
+  {
+    'pages/shop-admin/shop-admin': ShopAdminPage,
+    'pages/admin-login/admin-login': routeStub('后台登录'),
+    'pages/admin-console/admin-console': routeStub('平台后台'),
+  },
+  new Date(2026, 6, 12, 10, 0),
+);
+
+const SHOP = { id: 'sup_a', name: '柚子', status: 'active', title: '陪伴型监督员' };
+const OTHER = { id: 'sup_b', name: '乔木', status: 'active' };
+const PRODUCT = {
+  id: 'p1',
+  supervisorId: 'sup_a',
+  title: '7 天学习监督',
+  status: 'active',
+  specs: [{ id: 's1', title: '7天', amountFen: 990, durationDays: 7 }],
+};
+
+let answers: Record<string, (data: Call) => Reply | Promise<Reply>>;
+const calls = (action: string) =>
+  memoryKit()
+    .cloud.callsOf('supervisor-market-service')
+    .map((call) => call.data)
+    .filter((data) => data.action === action);
+
+function held(): { promise: Promise<Reply>; release: (value: Reply) => void } {
+  let release: (value: Reply) => void = () => undefined;
+  const promise = new Promise<Reply>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+function signIn(role: 'platform_admin' | 'supervisor', shopId = 'sup_a'): void {
+  kit.storage.set('supervisorAdminSession', {
+    adminToken: 'admin-token',
+    role,
+    supervisorId: role === 'supervisor' ? shopId : '',
+  });
+}
+
+async function open(query = ''): Promise<void> {
+  await memoryKit().launch({}, `/pages/shop-admin/shop-admin${query}`);
+  await settle();
+}
+
+async function showAgain(afterMs: number): Promise<void> {
+  memoryKit().hideApp();
+  await vi.advanceTimersByTimeAsync(afterMs);
+  memoryKit().showApp();
+  await settle();
+}
+
+beforeEach(() => {
+  answers = {
+    listManagedShops: () => ({ ok: true, shops: [SHOP, OTHER] }),
+    getManagedShop: (data) => ({
+      ok: true,
+      shop: [SHOP, OTHER].find((shop) => shop.id === data.supervisorId) ?? null,
+    }),
+    listShopProducts: () => ({ ok: true, products: [PRODUCT] }),
+    getAdminStats: () => ({
+      ok: true,
+      stats: { ...zeroAdminStats(), orderCount: 3, paidAmountText: '¥29.70' },
+    }),
+    listOrders: () => ({ ok: true, orders: [] }),
+    saveProduct: (data) => ({ ok: true, product: { ...(data.product as Reply), id: 'p1' } }),
+    saveShop: (data) => ({ ok: true, shop: { ...SHOP, ...(data.patch as Reply) } }),
+  };
+  memoryKit().cloud.handle('supervisor-market-service', (data) => {
+    const answer = answers[String(data.action)];
+    return answer ? answer(data) : { ok: false, message: '未知操作' };
+  });
+});
+
+describe('whose shop a login manages', () => {
+  it('asks a visitor to sign in, without asking the cloud', async () => {
+    await open();
+    expect(screenText()).toContain('请先登录后台');
+    await tap(button('去登录'));
+    expect(routes()).toEqual(['pages/admin-login/admin-login']);
+    expect(calls('listManagedShops')).toEqual([]);
+  });
+
+  it('refuses a sub-account another shop, even after its own shop showed from the device', async () => {
+    signIn('supervisor');
+    cacheShop(SHOP);
+    await open('?supervisorId=sup_b');
+    expect(screenText()).toContain('没有这个店铺的管理权限');
+    expect(calls('getManagedShop')).toEqual([]);
+  });
+
+  it('signs a sub-account out at "退出" and opens the admin login', async () => {
+    signIn('supervisor');
+    await open();
+    expect(screenText()).toContain('陪伴型监督员');
+    await tap(button('退出'));
+    expect(kit.storage.get('supervisorAdminSession')).toBeUndefined();
+    expect(routes()).toEqual(['pages/admin-login/admin-login']);
+  });
+
+  it('takes a platform administrator back to the console at "平台", still signed in', async () => {
+    signIn('platform_admin');
+    await open();
+    expect(screenText()).toContain('当前管理店铺');
+    await tap(button('平台'));
+    expect(routes()).toEqual(['pages/admin-console/admin-console']);
+    expect(kit.storage.get('supervisorAdminSession')).toBeDefined();
+  });
+});
+
+describe('loading', () => {
+  it('shows the device’s copy of the shop before the cloud answers', async () => {
+    signIn('supervisor');
+    cacheShop({ ...SHOP, title: '设备上的标题' });
+    cacheProduct(PRODUCT);
+    const shops = held();
+    answers.listManagedShops = () => shops.promise;
+    await open();
+    expect(screenText()).toContain('设备上的标题');
+    expect(screenText()).not.toContain('正在加载店铺后台');
+    shops.release({ ok: true, shops: [SHOP] });
+    await settle();
+    expect(screenText()).toContain('陪伴型监督员');
+  });
+
+  it('loads the figures 600 ms after the shop on the products tab, at once on the orders tab', async () => {
+    signIn('supervisor');
+    await open();
+    expect(calls('getAdminStats')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(599);
+    expect(calls('getAdminStats')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls('getAdminStats')).toHaveLength(1);
+    expect(screenText()).toContain('¥29.70');
+    await tap(button('订单'));
+    expect(calls('getAdminStats')).toHaveLength(2);
+    expect(calls('listOrders')).toEqual([
+      expect.objectContaining({ filters: { supervisorId: 'sup_a', status: 'all', limit: 40 } }),
+    ]);
+  });
+
+  it('refreshes on a return only on the orders tab and not within 3000 ms of the last run', async () => {
+    signIn('supervisor');
+    await open('?module=orders');
+    await showAgain(1000);
+    expect(calls('listManagedShops')).toHaveLength(1);
+    await showAgain(3000);
+    expect(calls('listManagedShops')).toHaveLength(2);
+    await tap(button('商品'));
+    await showAgain(5000);
+    expect(calls('listManagedShops')).toHaveLength(2);
+  });
+
+  it('drops what an older run answers after a newer one', async () => {
+    signIn('platform_admin');
+    cacheShop(SHOP);
+    const first = held();
+    answers.getManagedShop = () => first.promise;
+    await open('?supervisorId=sup_a');
+    answers.getManagedShop = () => ({ ok: true, shop: { ...SHOP, title: '新的标题' } });
+    await tap(button('资料'));
+    await tap(button('保存店铺资料'));
+    expect(screenText()).toContain('新的标题');
+    first.release({ ok: true, shop: { ...SHOP, title: '旧的标题' } });
+    await settle();
+    expect(screenText()).toContain('新的标题');
+    expect(screenText()).not.toContain('旧的标题');
+  });
+});
+
+describe('the orders tab', () => {
+  it('shows an order in refund no actions and no service button', async () => {
+    signIn('supervisor');
+    answers.listOrders = () => ({
+      ok: true,
+      orders: [
+        normalizeBackofficeOrder({
+          orderNo: 'ord_1',
+          userId: 'usr_1',
+          status: 'refund_requested',
+          packageTitle: '陪跑',
+        }),
+      ],
+    });
+    await open('?module=orders');
+    expect(screenText()).toContain('退款处理中。请等待平台核对支付记录并处理真实退款。');
+    expect(screenText()).not.toContain('进入监督');
+  });
+});
+
+describe('uploads', () => {
+  async function openProduct(): Promise<void> {
+    signIn('platform_admin');
+    await open('?supervisorId=sup%20a%2Fb');
+    await tap(button('编辑'));
+  }
+
+  beforeEach(() => {
+    answers.getManagedShop = () => ({ ok: true, shop: { ...SHOP, id: 'sup a/b' } });
+  });
+
+  it('stores a chosen cover under the shop’s cleaned folder and saves the product with it', async () => {
+    await openProduct();
+    memoryKit().media.nextImages = ['blob:local/cover'];
+    await tap(button('选择图片并上传'));
+    expect(memoryKit().cloud.uploads).toEqual([
+      {
+        cloudPath: expect.stringMatching(/^supervisor-products\/sup_a_b\/coverImageUrl_\d+\.jpg$/),
+        filePath: 'blob:local/cover',
+      },
+    ]);
+    const [saved] = calls('saveProduct');
+    expect(saved).toMatchObject({
+      supervisorId: 'sup a/b',
+      product: {
+        id: 'p1',
+        coverImageUrl: expect.stringMatching(/^cloud:\/\/supervisor-products\/sup_a_b\//),
+      },
+    });
+    expect(lastToast()).toBe('图片已上传并保存');
+  });
+
+  it('says nothing and frees the button when the chooser is closed', async () => {
+    await openProduct();
+    await tap(button('选择图片并上传'));
+    expect(calls('saveProduct')).toEqual([]);
+    expect(lastToast()).toBeUndefined();
+    expect(button('选择图片并上传')).toBeTruthy();
+  });
+
+  it('keeps the form durable and shows the failure when the upload fails', async () => {
+    await openProduct();
+    memoryKit().cloud.failUploads = true;
+    memoryKit().media.nextImages = ['blob:local/cover'];
+    await tap(button('选择图片并上传'));
+    expect(calls('saveProduct')).toEqual([]);
+    expect(lastToast()).toBe('网络连接失败，请检查网络后重试');
+  });
+
+  it('stores the intro video in the shop’s folder and saves the whole profile with it', async () => {
+    await openProduct();
+    await tap(button('资料'));
+    memoryKit().media.nextVideo = { tempFilePath: 'blob:local/video', name: 'intro.MOV' };
+    await tap(button('上传视频'));
+    expect(memoryKit().cloud.uploads[0].cloudPath).toMatch(
+      /^supervisor-shops\/sup_a_b\/introVideo_\d+\.mov$/,
+    );
+    const [saved] = calls('saveShop');
+    expect(saved.patch).toMatchObject({
+      videoUrl: expect.stringMatching(/^cloud:\/\/supervisor-shops\//),
+      name: '柚子',
+    });
+    expect(lastToast()).toBe('视频已上传并保存');
+  });
+});
