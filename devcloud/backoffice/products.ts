@@ -1,4 +1,5 @@
-// A shop's products in the back office: a save that writes the product in its record's form (a new one gets its id here), the shelf switch and the delete. A deleted product
+// A shop's products in the back office: a save that writes the product in its record's form (a new one gets
+// its id here), the shelf switch and the delete. A deleted product
 // stays in the table for the orders that name it, and leaves every list.
 import { randomBytes } from 'node:crypto';
 import { recordOr, trimmedText, type PlainRecord } from '../../src/lib/values';
@@ -6,35 +7,22 @@ import { normalizeProduct } from '../../src/contracts/backofficeProduct';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import type { FunctionContext, Reply } from '../types';
 import { INVALID_REQUEST, textField } from '../input';
+import { productRecord, type ProductRow } from '../market/catalog';
 import type { BackofficeAdmin } from './rights';
 import { managedShopRow } from './shops';
 
 export const PRODUCT_MISSING = '商品不存在';
 const SHELF_STATUSES: ReadonlySet<string> = new Set(['active', 'inactive']);
 
-interface ProductRow {
-  shop_id: string;
-  id: string;
-  status: string;
-  product_json: string;
-  created_at: number;
-}
+/** A stored product row with the times a save keeps. */
+type StoredProductRow = ProductRow & { created_at: number };
 
 const refused = (message: string): Reply => ({ ok: false, message });
 
-function productReply(row: ProductRow): PlainRecord {
-  return {
-    ...(JSON.parse(row.product_json) as PlainRecord),
-    id: row.id,
-    supervisorId: row.shop_id,
-    status: row.status,
-  };
-}
-
-function readProduct(ctx: FunctionContext, shopId: string, productId: string): ProductRow | null {
+function readProduct(ctx: FunctionContext, shopId: string, productId: string): StoredProductRow | null {
   const row = ctx.db
     .prepare(`SELECT * FROM market_products WHERE shop_id = ? AND id = ? AND status <> 'deleted'`)
-    .get(shopId, productId) as ProductRow | undefined;
+    .get(shopId, productId) as StoredProductRow | undefined;
   return row ?? null;
 }
 
@@ -43,14 +31,14 @@ function managedProduct(
   ctx: FunctionContext,
   admin: BackofficeAdmin,
   productId: unknown,
-): ProductRow | string {
+): StoredProductRow | string {
   const id = textField(productId, MARKET_ID_MAX_LENGTH);
   if (id === null) return INVALID_REQUEST;
   const row = ctx.db
     .prepare(
       `SELECT * FROM market_products WHERE id = ? AND status <> 'deleted' AND (@scope = '' OR shop_id = @scope)`,
     )
-    .get(id, { scope: admin.shopScope ?? '' }) as ProductRow | undefined;
+    .get(id, { scope: admin.shopScope ?? '' }) as StoredProductRow | undefined;
   return row ?? PRODUCT_MISSING;
 }
 
@@ -93,12 +81,12 @@ export function saveProduct(data: PlainRecord, ctx: FunctionContext): Reply {
           createdAt,
           now,
         });
-      return { ok: true, product: productReply(readProduct(ctx, shop.id, id) as ProductRow) };
+      return { ok: true, product: productRecord(readProduct(ctx, shop.id, id) as StoredProductRow) };
     })
     .immediate();
 }
 
-function setProductStatus(ctx: FunctionContext, row: ProductRow, status: string): ProductRow {
+function setProductStatus(ctx: FunctionContext, row: StoredProductRow, status: string): StoredProductRow {
   const now = ctx.now();
   const json = JSON.stringify({ ...(JSON.parse(row.product_json) as PlainRecord), status, updatedAt: now });
   ctx.db
@@ -114,7 +102,7 @@ export function toggleProduct(data: PlainRecord, ctx: FunctionContext, admin: Ba
   const row = managedProduct(ctx, admin, data.productId);
   if (typeof row === 'string') return refused(row);
   const toggled = setProductStatus(ctx, row, row.status === 'active' ? 'inactive' : 'active');
-  return { ok: true, product: productReply(toggled) };
+  return { ok: true, product: productRecord(toggled) };
 }
 
 export function deleteProduct(data: PlainRecord, ctx: FunctionContext, admin: BackofficeAdmin): Reply {

@@ -26,7 +26,7 @@ export interface ShopRow {
   updated_at: number;
 }
 
-interface ProductRow {
+export interface ProductRow {
   shop_id: string;
   id: string;
   status: string;
@@ -48,7 +48,8 @@ export function shopOfSupervisor(db: Database.Database, userId: string): ShopRow
 /** A shop that students can see and buy from. */
 export const isOpenShop = (row: ShopRow | null): row is ShopRow => row !== null && row.status === 'active';
 
-function productRecord(row: ProductRow): PlainRecord {
+/** A product row as the replies carry it. */
+export function productRecord(row: ProductRow): PlainRecord {
   return {
     ...(JSON.parse(row.product_json) as PlainRecord),
     id: row.id,

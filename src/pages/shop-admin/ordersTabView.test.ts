@@ -18,7 +18,7 @@ describe('the actions of an order', () => {
   it('offers nothing while a refund is handled, whatever the service lists', () => {
     const refunding = {
       ...order({ status: 'refund_requested' }),
-      supervisorActions: [{ status: 'in_service', text: '恢复服务' }],
+      supervisorActions: [{ status: 'in_service' as const, text: '恢复服务' }],
     };
     expect(orderTabActions(refunding)).toEqual([]);
   });
@@ -62,7 +62,7 @@ describe('a times order', () => {
   it('opens the delivery detail; a day order opens the supervision; without a user none', () => {
     const times = order({ status: 'in_service', serviceMode: 'times' });
     expect(orderServiceUrl(times)).toBe(
-      '/pages/supervisor-delivery-detail/supervisor-delivery-detail?source=shopAdmin&orderNo=ord_1',
+      '/pages/supervisor-delivery-detail/supervisor-delivery-detail?orderNo=ord_1&source=shopAdmin',
     );
     expect(orderServiceUrl(order({ status: 'in_service' }))).toBe(
       '/pages/supervisor-detail/supervisor-detail?from=shopAdmin&studentId=usr_1&orderNo=ord_1',

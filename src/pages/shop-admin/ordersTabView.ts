@@ -3,8 +3,13 @@
 import { formatMonthDay, formatMonthDayTime } from '@/lib/helpers';
 import { finiteOr, firstText, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import type { AdminOrderView } from '@/services/backoffice/adminOrders';
-import { displayOrderNo, formatDateInput } from '@/services/backoffice/consoleFormat';
+import { displayOrderNo, formatDateInput, statusText } from '@/services/backoffice/consoleFormat';
 import { isTimesOrder } from '@/services/market/orderDisplay';
+import { deliveryDetailUrl } from '@/services/market/marketRoutes';
+import { queryOf, STUDENT_DETAIL_PAGE } from '@/services/supervisor/supervisorRoutes';
+
+/** The order screens opened from here work under the back-office login. */
+const SHOP_ADMIN_SOURCE = 'shopAdmin';
 
 export const ORDERS_TAB_TEXTS = {
   title: '订单管理',
@@ -41,27 +46,8 @@ export const orderStatusOptions = [
   { id: 'after_sale_requested', name: '售后中' },
 ] as const;
 
-const statusTexts: Readonly<Record<string, string>> = {
-  pending_payment: '待支付',
-  paid: '待接单',
-  accepted: '待沟通开始',
-  waiting_start: '待开始',
-  in_service: '服务中',
-  pause_requested: '请假待确认',
-  paused: '暂停中',
-  completed: '已完成',
-  cancelled: '已取消',
-  refund_requested: '退款处理中',
-  after_sale_requested: '售后处理中',
-  refunded: '已退款',
-  closed: '已关闭',
-  pending: '待支付',
-};
-
-export function orderTabStatusText(status: unknown): string {
-  const text = trimmedText(status);
-  return Object.hasOwn(statusTexts, text) ? statusTexts[text] : text || '-';
-}
+/** The tab names a status as the console does ("pending" as unpaid, an unknown one by itself). */
+export const orderTabStatusText = statusText;
 
 const guideTexts: Readonly<Record<string, string>> = {
   paid: '新订单待接单。接单后先和学员沟通目标、规则和正式开始时间。',
@@ -128,16 +114,16 @@ export const showsProgressEditor = (order: AdminOrderView) =>
 export const hasServiceScreen = (order: AdminOrderView) =>
   Boolean(trimmedText(order.userId)) && SERVICE_SCREEN_STATUSES.has(order.status);
 
-const DELIVERY_DETAIL_URL = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
-const STUDENT_DETAIL_URL = '/pages/supervisor-detail/supervisor-detail';
-
 /** The service screen of an order with a student: the delivery detail of a times order, else the supervision. */
 export function orderServiceUrl(order: AdminOrderView): string {
-  if (!trimmedText(order.userId)) return '';
-  const orderNo = encodeURIComponent(order.orderNo);
-  return isTimesOrder(order)
-    ? `${DELIVERY_DETAIL_URL}?source=shopAdmin&orderNo=${orderNo}`
-    : `${STUDENT_DETAIL_URL}?from=shopAdmin&studentId=${encodeURIComponent(textOf(order.userId))}&orderNo=${orderNo}`;
+  const studentId = trimmedText(order.userId);
+  if (!studentId) return '';
+  if (isTimesOrder(order)) return deliveryDetailUrl(order.orderNo, SHOP_ADMIN_SOURCE);
+  return `${STUDENT_DETAIL_PAGE}?${queryOf([
+    ['from', SHOP_ADMIN_SOURCE],
+    ['studentId', studentId],
+    ['orderNo', order.orderNo],
+  ])}`;
 }
 
 export type OrderActionStep =

@@ -17,6 +17,7 @@ import {
   productCategoryTable,
 } from '@/contracts/marketCatalog';
 import { fenToYuan, productSpecSummary } from '@/services/backoffice/consoleFormat';
+import type { ShopAdminProductRow } from '@/components/shopAdmin/shopAdminViews';
 
 export const PRODUCT_TEXTS = {
   titleMissing: '请填写商品标题',
@@ -322,23 +323,12 @@ export const durationUnitPickerIndex = (unit: string) =>
     durationUnitOptions.findIndex((entry) => entry.id === (unit || 'day')),
   );
 
-export interface ProductRow {
-  id: string;
-  title: string;
-  cover: string;
-  coverText: string;
-  inactive: boolean;
-  meta: string;
-  note: string;
-  selected: boolean;
-}
-
 /** A row of the products list; only a "/static/" or public address is shown as the cover. */
 export function productRow(
   product: PlainRecord,
   formId: string,
   nicknames: Record<string, string> = {},
-): ProductRow {
+): ShopAdminProductRow {
   const title = textOf(product.title);
   const candidate = firstText(product.coverImageUrl) || firstText(product.detailImageUrl);
   return {

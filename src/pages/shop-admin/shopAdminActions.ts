@@ -23,6 +23,7 @@ import { getAdminSession } from '@/services/backoffice/adminSession';
 import { normalizeSupervisorShop } from '@/services/backoffice/shopRecord';
 import { showTextToast } from '@/services/toast';
 import { ADMIN_LOGIN_URL, SHOP_PROFILE_URL } from '@/pages/admin-console/adminConsoleView';
+import { ADMIN_CONSOLE_URL } from '@/pages/admin-login/adminLoginView';
 import type { ShopAdminScreen } from './shopAdminState';
 import {
   activeModuleKey,
@@ -41,7 +42,6 @@ import { resetProductEditor } from './productEditorActions';
 const LOCATION = 'pages/shop-admin/shopAdminActions.ts';
 /** Off the orders tab the figures wait this long after the shop is shown. */
 export const STATS_DELAY_MS = 600;
-const CONSOLE_URL = '/pages/admin-console/admin-console';
 
 const isCurrent = (screen: ShopAdminScreen, requestId: number) => requestId === screen.refreshRequestId;
 
@@ -230,7 +230,7 @@ export const goLogin = () => open('redirectTo', ADMIN_LOGIN_URL);
 
 /** A platform administrator goes back to the console; a sub-account signs out to the admin login. */
 export async function goBack(screen: ShopAdminScreen): Promise<void> {
-  if (screen.session?.isPlatformAdmin) return open('redirectTo', CONSOLE_URL);
+  if (screen.session?.isPlatformAdmin) return open('redirectTo', ADMIN_CONSOLE_URL);
   await adminLogout();
   await goLogin();
 }

@@ -6,6 +6,7 @@ import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { AdminStats } from '@/contracts/adminStats';
 import type { AdminSession } from '@/services/backoffice/adminSession';
 import { SHOW_REFRESH_QUIET_MS } from '@/pages/admin-console/adminConsoleView';
+import type { ShopAdminCard } from '@/components/shopAdmin/shopAdminViews';
 
 export const SHOP_ADMIN_TEXTS = {
   title: '店铺后台',
@@ -142,17 +143,11 @@ export function shopFiguresOf(
   };
 }
 
-export interface SummaryCard {
-  label: string;
-  value: string;
-  note: string;
-}
-
 export function shopSummaryCards(
   stats: ShopFigures,
   products: readonly { status?: unknown }[],
   shop: SupervisorShop | null,
-): SummaryCard[] {
+): ShopAdminCard[] {
   const zero = formatFen(0);
   return [
     {
