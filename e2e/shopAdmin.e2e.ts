@@ -55,6 +55,12 @@ describe('a shop’s own admin', () => {
     await page.getByRole('button', { name: '保存商品' }).click();
     await page.getByText('商品已保存').waitFor();
     await page.screenshot({ path: shot('shop-admin-editor'), fullPage: true });
+    await page.getByRole('tab', { name: '资料' }).click();
+    await page.getByRole('button', { name: '保存店铺资料' }).waitFor();
+    await page.screenshot({ path: shot('shop-admin-profile'), fullPage: true });
+    await page.getByRole('tab', { name: '订单' }).click();
+    await page.getByText('暂无订单').waitFor();
+    await page.screenshot({ path: shot('shop-admin-orders') });
     expect(errors).toEqual([]);
 
     const student = await registerStudent(cloud, STUDENT_PHONE, 'walk-secret-49');

@@ -2,6 +2,7 @@
 // return to the screen refreshes, the shop's figures over the zero form and the four summary cards.
 import { firstText, trimmedText } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
+import { directMediaUrl } from '@/contracts/mediaAddress';
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { AdminStats } from '@/contracts/adminStats';
 import type { AdminSession } from '@/services/backoffice/adminSession';
@@ -174,9 +175,10 @@ export interface ShopHero {
   isOpen: boolean;
 }
 
+/** `photo` is the photo's temporary address; a kept address that needs none shows as it is. */
 export function shopHero(shop: SupervisorShop, photo: string): ShopHero {
   return {
-    photo,
+    photo: photo || directMediaUrl(shop.photoUrl),
     avatarText: firstText(shop.avatarText) || shop.name.charAt(0),
     name: shop.name,
     title: firstText(shop.title) || SHOP_ADMIN_TEXTS.noTitle,
