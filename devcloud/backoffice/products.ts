@@ -12,6 +12,9 @@ import type { BackofficeAdmin } from './rights';
 import { managedShopRow } from './shops';
 
 export const PRODUCT_MISSING = '商品不存在';
+export const PRODUCT_TITLE_MISSING = '请填写商品标题';
+/** A product the market could sell for nothing is no product: it needs a priced spec. */
+export const PRODUCT_UNPRICED = '请至少填写一个有效规格';
 const SHELF_STATUSES: ReadonlySet<string> = new Set(['active', 'inactive']);
 
 /** A stored product row with the times a save keeps. */
@@ -59,11 +62,13 @@ export function saveProduct(data: PlainRecord, ctx: FunctionContext): Reply {
       const id = existing ? existing.id : newProductId(now);
       const status = trimmedText(sent.status) || existing?.status || 'active';
       if (!SHELF_STATUSES.has(status)) return refused(INVALID_REQUEST);
+      if (!trimmedText(sent.title)) return refused(PRODUCT_TITLE_MISSING);
       const createdAt = existing ? existing.created_at : now;
       const product = normalizeProduct(
         { ...sent, id, supervisorId: shop.id, status, createdAt, updatedAt: now },
         now,
       );
+      if (product.specs.length === 0) return refused(PRODUCT_UNPRICED);
       ctx.db
         .prepare(
           `INSERT INTO market_products (shop_id, id, status, sort, product_json, created_at, updated_at)

@@ -7,7 +7,7 @@ import { readSettings } from '../settings';
 import { functionModules } from '../functions/index';
 import { createAdminAccount } from './accounts';
 import { PLATFORM_FIELDS_REFUSED } from './shops';
-import { PRODUCT_MISSING } from './products';
+import { PRODUCT_MISSING, PRODUCT_TITLE_MISSING, PRODUCT_UNPRICED } from './products';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const SHOP = 'sup_postgrad_qiao';
@@ -173,6 +173,16 @@ describe('a shop’s products', () => {
     expect(again.product).toMatchObject({ id, amountFen: 990, coverImageUrl: cover });
     const cards = (await marketShop()).products as Array<Record<string, unknown>>;
     expect(cards.find((card) => card.id === id)).toMatchObject({ amountFen: 990, coverImageUrl: cover });
+  });
+
+  it.each([
+    ['no title', { title: ' ' }, PRODUCT_TITLE_MISSING],
+    ['no priced spec', { specs: [{ title: '一次', amountFen: 0 }] }, PRODUCT_UNPRICED],
+  ])('refuses a product with %s', async (_case, fields, message) => {
+    expect(await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product(fields) })).toEqual({
+      ok: false,
+      message,
+    });
   });
 
   it('refuses an id the shop has not, and a status that is no shelf status', async () => {
