@@ -8,13 +8,16 @@ import { zeroAdminStats } from '@/contracts/adminStats';
 import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
 import { cacheProduct, cacheShop } from '@/services/backoffice/adminData';
 import {
+  answerModal,
   button,
   lastToast,
+  openDialog,
   routes,
   routeStub,
   screenText,
   settle,
   tap,
+  typeInto,
   useScreenStack,
 } from '@/test/screenDriver';
 import ShopAdminPage from './shop-admin.vue';
@@ -275,5 +278,107 @@ describe('uploads', () => {
       name: '柚子',
     });
     expect(lastToast()).toBe('视频已上传并保存');
+  });
+});
+
+describe('working an order', () => {
+  const accepted = (fields: Reply = {}) =>
+    normalizeBackofficeOrder({
+      orderNo: 'ord_1',
+      userId: 'usr_1',
+      status: 'accepted',
+      packageTitle: '30 天陪跑',
+      requestedStartAt: new Date(2026, 6, 20, 9).getTime(),
+      ...fields,
+    });
+
+  async function answerInput(text: string): Promise<void> {
+    const input = document.querySelector('.app-modal input, .app-modal textarea') as HTMLInputElement;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await answerModal('确定');
+  }
+
+  beforeEach(async () => {
+    signIn('supervisor');
+    answers.listOrders = () => ({ ok: true, orders: [accepted()] });
+    answers.updateOrderStatus = () => ({ ok: true });
+    answers.addOrderProgress = () => ({ ok: true });
+    await open('?module=orders');
+  });
+
+  it('starts a service on the requested day when the date is left empty, then reloads the list and figures', async () => {
+    const action = accepted().supervisorActions.find((entry) => entry.status === 'in_service');
+    expect(action).toBeDefined();
+    await tap(button(action?.text ?? ''));
+    await answerInput('');
+    expect(calls('updateOrderStatus')).toEqual([
+      expect.objectContaining({
+        orderNo: 'ord_1',
+        status: 'in_service',
+        remark: '',
+        confirmedStartAt: new Date(2026, 6, 20).getTime(),
+      }),
+    ]);
+    expect(calls('listOrders')).toHaveLength(2);
+    expect(calls('getAdminStats')).toHaveLength(2);
+    expect(lastToast()).toBe('订单状态已更新');
+  });
+
+  it('refuses a start date that is no date before sending anything', async () => {
+    const action = accepted().supervisorActions.find((entry) => entry.status === 'in_service');
+    await tap(button(action?.text ?? ''));
+    await answerInput('下周一');
+    expect(calls('updateOrderStatus')).toEqual([]);
+    expect(lastToast()).toBe('请输入正确日期，如 2026-07-12');
+  });
+
+  it('records a progress entry, clears the draft and reloads', async () => {
+    await typeInto('记录本次服务进展，例如：已沟通目标并制定第一周计划', ' 已制定第一周计划 ');
+    await tap(button('添加进度'));
+    expect(calls('addOrderProgress')).toEqual([
+      expect.objectContaining({ orderNo: 'ord_1', progress: { content: '已制定第一周计划' } }),
+    ]);
+    expect(lastToast()).toBe('服务进度已添加');
+    expect(calls('listOrders')).toHaveLength(2);
+  });
+
+  it('refuses an empty progress entry', async () => {
+    await tap(button('添加进度'));
+    expect(calls('addOrderProgress')).toEqual([]);
+    expect(lastToast()).toBe('请填写服务进度');
+  });
+});
+
+describe('saving a product', () => {
+  beforeEach(async () => {
+    signIn('supervisor');
+    await open();
+    await tap(button('编辑'));
+  });
+
+  it('asks about a unit its words contradict: "返回修改" sends nothing, "继续保存" saves', async () => {
+    await typeInto('例如 7天体验 / 30天陪跑', '单次诊断');
+    await typeInto('例如 学习+生活双项监督', '学习服务');
+    await tap(button('保存商品'));
+    expect(openDialog()?.textContent).toContain('确认商品单位');
+    await answerModal('返回修改');
+    expect(calls('saveProduct')).toEqual([]);
+    await tap(button('保存商品'));
+    await answerModal('继续保存');
+    expect(calls('saveProduct')).toEqual([
+      expect.objectContaining({
+        supervisorId: 'sup_a',
+        product: expect.objectContaining({ id: 'p1', amountFen: 990 }),
+      }),
+    ]);
+    expect(lastToast()).toBe('商品已保存');
+  });
+
+  it('refuses a form without a valid spec before sending anything', async () => {
+    await typeInto('29.9', '');
+    await tap(button('保存商品'));
+    expect(lastToast()).toBe('请至少填写一个有效规格');
+    expect(calls('saveProduct')).toEqual([]);
   });
 });
