@@ -7,7 +7,7 @@ import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { AdminStats } from '@/contracts/adminStats';
 import type { AdminSession } from '@/services/backoffice/adminSession';
 import { SHOW_REFRESH_QUIET_MS } from '@/pages/admin-console/adminConsoleView';
-import type { ShopAdminCard } from '@/components/shopAdmin/shopAdminViews';
+import type { ShopAdminCard, ShopAdminHeroView } from '@/components/shopAdmin/shopAdminViews';
 
 export const SHOP_ADMIN_TEXTS = {
   title: '店铺后台',
@@ -166,14 +166,10 @@ export function shopSummaryCards(
   ];
 }
 
-export interface ShopHero {
-  photo: string;
-  avatarText: string;
-  name: string;
-  title: string;
-  idLine: string;
-  isOpen: boolean;
-}
+export type ShopHero = Pick<
+  ShopAdminHeroView,
+  'photo' | 'avatarText' | 'name' | 'title' | 'idLine' | 'isOpen'
+>;
 
 /** `photo` is the photo's temporary address; a kept address that needs none shows as it is. */
 export function shopHero(shop: SupervisorShop, photo: string): ShopHero {
