@@ -42,7 +42,7 @@ describe('the back office', () => {
   it('takes a shop’s sub-account to the admin of its own shop', async () => {
     const { page, errors } = await openPhonePage(browser);
     await signIn(page, SHOP_PHONE);
-    await page.getByText('店铺管理', { exact: true }).waitFor();
+    await page.getByText('商品列表').waitFor();
     expect(page.url()).toContain(`#/pages/shop-admin/shop-admin?supervisorId=${SHOP}`);
     expect(errors).toEqual([]);
   });
