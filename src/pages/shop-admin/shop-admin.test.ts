@@ -382,3 +382,51 @@ describe('saving a product', () => {
     expect(calls('saveProduct')).toEqual([]);
   });
 });
+
+describe('the products list', () => {
+  beforeEach(async () => {
+    signIn('supervisor');
+    answers.toggleProduct = () => ({ ok: true, product: { ...PRODUCT, status: 'inactive' } });
+    answers.deleteProduct = () => ({ ok: true });
+    await open();
+  });
+
+  it('takes a product off the shelf and says so by the status it had', async () => {
+    await tap(button('下架'));
+    expect(calls('toggleProduct')).toEqual([expect.objectContaining({ productId: 'p1' })]);
+    expect(lastToast()).toBe('商品已下架');
+    expect(calls('listShopProducts')).toHaveLength(2);
+  });
+
+  it('deletes the product open in the editor after asking, and leaves a new form', async () => {
+    await tap(button('编辑'));
+    expect(screenText()).toContain('编辑商品');
+    answers.listShopProducts = () => ({ ok: true, products: [] });
+    await tap(button('删除'));
+    expect(openDialog()?.textContent).toContain(
+      '确认删除「7 天学习监督」？删除后用户端不会再看到，也不能从上下架恢复。',
+    );
+    await answerModal('删除');
+    expect(calls('deleteProduct')).toEqual([expect.objectContaining({ productId: 'p1' })]);
+    expect(screenText()).toContain('还没有商品，先新增一个服务商品。');
+    expect(screenText()).toContain('新增商品');
+    expect(lastToast()).toBe('商品已删除');
+  });
+});
+
+describe('the shop switch', () => {
+  it('loads the picked shop with an empty editor and remembers the tab under its key', async () => {
+    signIn('platform_admin');
+    await open('?supervisorId=sup_a');
+    await tap(button('编辑'));
+    await tap(document.querySelector('.kit-screen .shop-hero__switch') as HTMLElement);
+    const picker = memoryKit().ui.multiPickers[0];
+    expect(picker.options.columns[0]).toEqual(['柚子 · sup_a', '乔木 · sup_b']);
+    picker.answer([1]);
+    await settle();
+    expect(calls('getManagedShop').at(-1)).toMatchObject({ supervisorId: 'sup_b' });
+    expect(screenText()).toContain('乔木 · sup_b');
+    expect(screenText()).toContain('新增商品');
+    expect(kit.storage.get('shopAdminActiveModule:sup_b')).toBe('products');
+  });
+});
