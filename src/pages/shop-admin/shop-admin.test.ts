@@ -20,6 +20,13 @@ import {
   typeInto,
   useScreenStack,
 } from '@/test/screenDriver';
+import {
+  answerConsole,
+  consoleCalls,
+  held,
+  showConsoleAgain,
+  signInToBackoffice,
+} from '@/test/adminConsoleDriver';
 import ShopAdminPage from './shop-admin.vue';
 
 type Reply = Record<string, unknown>;
@@ -45,35 +52,12 @@ const PRODUCT = {
 };
 
 let answers: Record<string, (data: Call) => Reply | Promise<Reply>>;
-const calls = (action: string) =>
-  memoryKit()
-    .cloud.callsOf('supervisor-market-service')
-    .map((call) => call.data)
-    .filter((data) => data.action === action);
-
-function held(): { promise: Promise<Reply>; release: (value: Reply) => void } {
-  let release: (value: Reply) => void = () => undefined;
-  const promise = new Promise<Reply>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-function signIn(role: 'platform_admin' | 'supervisor', shopId = 'sup_a'): void {
-  kit.storage.set('supervisorAdminSession', {
-    adminToken: 'admin-token',
-    role,
-    supervisorId: role === 'supervisor' ? shopId : '',
-  });
-}
+const calls = (action: string) => consoleCalls(action);
+const signIn = signInToBackoffice;
+const showAgain = showConsoleAgain;
 
 async function open(query = ''): Promise<void> {
   await memoryKit().launch({}, `/pages/shop-admin/shop-admin${query}`);
-  await settle();
-}
-
-async function showAgain(afterMs: number): Promise<void> {
-  memoryKit().hideApp();
-  await vi.advanceTimersByTimeAsync(afterMs);
-  memoryKit().showApp();
   await settle();
 }
 
@@ -93,10 +77,7 @@ beforeEach(() => {
     saveProduct: (data) => ({ ok: true, product: { ...(data.product as Reply), id: 'p1' } }),
     saveShop: (data) => ({ ok: true, shop: { ...SHOP, ...(data.patch as Reply) } }),
   };
-  memoryKit().cloud.handle('supervisor-market-service', (data) => {
-    const answer = answers[String(data.action)];
-    return answer ? answer(data) : { ok: false, message: '未知操作' };
-  });
+  answerConsole(() => answers);
 });
 
 describe('whose shop a login manages', () => {
@@ -140,7 +121,7 @@ describe('loading', () => {
     signIn('supervisor');
     cacheShop({ ...SHOP, title: '设备上的标题' });
     cacheProduct(PRODUCT);
-    const shops = held();
+    const shops = held<Reply>();
     answers.listManagedShops = () => shops.promise;
     await open();
     expect(screenText()).toContain('设备上的标题');
@@ -181,7 +162,7 @@ describe('loading', () => {
   it('drops what an older run answers after a newer one', async () => {
     signIn('platform_admin');
     cacheShop(SHOP);
-    const first = held();
+    const first = held<Reply>();
     answers.getManagedShop = () => first.promise;
     await open('?supervisorId=sup_a');
     answers.getManagedShop = () => ({ ok: true, shop: { ...SHOP, title: '新的标题' } });
