@@ -142,8 +142,10 @@ async function doRefresh(screen: ShopAdminScreen, options: RefreshOptions): Prom
     screen.session = session;
     screen.permissionDenied = false;
     if (!session) {
-      screen.shop = null;
-      screen.shopOptions = [];
+      if (isCurrent(screen, requestId)) {
+        screen.shop = null;
+        screen.shopOptions = [];
+      }
       return;
     }
     const shops = await adminListManagedShops({ light: true });
