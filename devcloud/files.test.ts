@@ -524,12 +524,10 @@ describe('uploads of a back-office login', () => {
     expect(filesOnDisk()).toHaveLength(status === 200 ? 1 : 0);
   });
 
-  it('lets the shop admin and the market read a shop picture', async () => {
+  it('shows a shop picture to anyone through the market', async () => {
     const fileId = await uploaded(`supervisor-products/${SHOP}/coverImageUrl_1.jpg`, 'png', {
       token: tokens.shop,
     });
-    const [address] = await tempUrls([fileId], { token: tokens.shop });
-    expect(address).toContain('/files/get/supervisor-products/');
     const reply = await cloud.call('supervisor-market-service', {
       action: 'getMediaTempUrl',
       fileUrl: fileId,

@@ -156,10 +156,8 @@ export function registerFileRoutes(
     return plan && plan.visitorPhone !== null ? cappedBody(body, VISITOR_AVATAR_MAX_BYTES) : body;
   }
 
-  // A back-office login reads what a visitor may: the public folders.
   async function requireSession(request: FastifyRequest, reply: FastifyReply) {
     const actor = actorOf(request);
-    if (actor === undefined && backofficeUploaderOf(request) !== undefined) return;
     if (actor === undefined) return refuse(reply, 401, SESSION_EXPIRED);
     if (actor === null) return refuse(reply, 401, SIGN_IN_REQUIRED);
     readers.set(request, actor);

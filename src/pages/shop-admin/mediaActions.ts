@@ -1,13 +1,12 @@
 // What the shop's media flows share: the cloud folders of the managed shop, the temporary display address of a
-// cloud file (asked again every time; this screen keeps none), and the words of an address that is refused.
-import { kit } from '@/kit';
-import { firstText } from '@/lib/values';
+// cloud file (asked again every time; this screen keeps none), and the flows' words.
 import { isCloudFileId } from '@/contracts/mediaAddress';
 import {
   SHOP_PRODUCT_MEDIA_FOLDER,
   SHOP_PROFILE_MEDIA_FOLDER,
   shopMediaKey,
 } from '@/contracts/backofficeService';
+import { adminMediaTempUrl } from '@/services/backoffice/adminMedia';
 import type { ShopAdminScreen } from './shopAdminState';
 
 export const MEDIA_TEXTS = {
@@ -29,13 +28,11 @@ export const productMediaFolder = (screen: ShopAdminScreen) =>
 export const shopMediaFolder = (screen: ShopAdminScreen) =>
   `${SHOP_PROFILE_MEDIA_FOLDER}/${shopMediaKey(screen.supervisorId.trim())}`;
 
-/** A temporary address of a cloud file id; "" for anything else, without the cloud, or when it fails. */
+/** A temporary address of a cloud file id, from the back office's media address; "" for anything else or on failure. */
 export async function resolveImageDisplayUrl(address: string): Promise<string> {
-  if (!isCloudFileId(address) || !kit.cloud.available) return '';
+  if (!isCloudFileId(address)) return '';
   try {
-    const [entry] = await kit.cloud.getTempFileURL([address.trim()]);
-    const record = (entry ?? {}) as unknown as Record<string, unknown>;
-    return firstText(record.tempFileURL, record.fileUrl, record.url);
+    return await adminMediaTempUrl(address.trim());
   } catch {
     return '';
   }

@@ -215,6 +215,7 @@ describe('uploads', () => {
       {
         cloudPath: expect.stringMatching(/^supervisor-products\/sup_a_b\/coverImageUrl_\d+\.jpg$/),
         filePath: 'blob:local/cover',
+        backofficeToken: 'admin-token',
       },
     ]);
     const [saved] = calls('saveProduct');

@@ -9,6 +9,7 @@ import { isRecord, textOf } from '@/lib/values';
 import { AppFailure, failureText } from '@/services/appError';
 import { sanitizeMediaUrl } from '@/contracts/mediaAddress';
 import { firstDurableFileId } from '@/contracts/mediaAddress';
+import { readStoredAdminSession } from './adminSession';
 
 const LOCATION = 'services/backoffice/mediaUpload.ts';
 
@@ -171,7 +172,9 @@ export async function uploadFileToCloud(
 ): Promise<string> {
   const upload = kit.cloud.available ? kit.cloud.uploadFile : undefined;
   if (typeof upload !== 'function') throw new AppFailure(MEDIA_UPLOAD_TEXTS.noUploadCall);
-  const reply = await settleWithin(upload({ filePath: localPath, cloudPath }), timeoutMs);
+  // A shop's pictures go under the back-office login, as the cloud decides who writes into a shop's folders.
+  const backofficeToken = textOf(readStoredAdminSession()?.adminToken);
+  const reply = await settleWithin(upload({ filePath: localPath, cloudPath, backofficeToken }), timeoutMs);
   return durableOrFail(reply);
 }
 
