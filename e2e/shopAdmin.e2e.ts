@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
+import { signInToBackoffice } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { registerStudent, startSignedIn } from './support/student';
@@ -38,10 +39,7 @@ afterAll(async () => {
 describe('a shop’s own admin', () => {
   it('changes a product’s price and cover, and the market shows both', async () => {
     const { page, errors } = await openPhonePage(browser);
-    await page.goto(`${cloud.url}#/pages/admin-login/admin-login`);
-    await page.getByPlaceholder('请输入后台手机号').fill(SHOP_PHONE);
-    await page.getByPlaceholder('请输入后台密码').fill(ADMIN_PASSWORD);
-    await page.getByRole('button', { name: '登录后台' }).click();
+    await signInToBackoffice(page, cloud.url, SHOP_PHONE, ADMIN_PASSWORD);
     await page.getByText('商品列表').waitFor({ timeout: 15000 });
     await page.screenshot({ path: shot('shop-admin'), fullPage: true });
 
