@@ -1,4 +1,5 @@
 // The shapes the shop admin hands its pieces; the screen's view module fills them in.
+import type { AdminField } from '@/components/admin/AdminFieldList.vue';
 
 export interface ShopAdminCard {
   label: string;
@@ -34,12 +35,28 @@ export interface ShopAdminProductRow {
   selected: boolean;
 }
 
-export interface ShopAdminField {
-  key: string;
-  label: string;
-  placeholder: string;
-  kind: 'text' | 'decimal' | 'number' | 'multiline';
-  value: string;
+/** A field of a shop form with the value it holds. */
+export type ShopAdminField = AdminField & { value: string };
+
+export type ShopFieldKind = 'text' | 'decimal' | 'number' | 'multiline';
+
+/** A field of a kind: a count on the number keyboard, an amount with decimals, or several lines. */
+export function shopField(
+  key: string,
+  label: string,
+  placeholder: string,
+  value: string,
+  kind: ShopFieldKind = 'text',
+): ShopAdminField {
+  return {
+    key,
+    label,
+    placeholder,
+    value,
+    ...(kind === 'number' ? { type: 'number' as const } : {}),
+    ...(kind === 'decimal' ? { inputmode: 'decimal' as const } : {}),
+    ...(kind === 'multiline' ? { multiline: true } : {}),
+  };
 }
 
 export interface ShopAdminSpecCard {

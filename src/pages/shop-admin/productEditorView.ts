@@ -17,7 +17,11 @@ import {
   productCategoryTable,
 } from '@/contracts/marketCatalog';
 import { fenToYuan, productSpecSummary } from '@/services/backoffice/consoleFormat';
-import type { ShopAdminProductRow } from '@/components/shopAdmin/shopAdminViews';
+import {
+  shopField,
+  type ShopAdminProductRow,
+  type ShopFieldKind,
+} from '@/components/shopAdmin/shopAdminViews';
 
 export const PRODUCT_TEXTS = {
   titleMissing: '请填写商品标题',
@@ -345,14 +349,8 @@ export function productRow(
 
 export const priceText = formatFen;
 
-type FieldKind = 'text' | 'decimal' | 'number' | 'multiline';
-const field = (key: string, label: string, placeholder: string, kind: FieldKind, value: string) => ({
-  key,
-  label,
-  placeholder,
-  kind,
-  value,
-});
+const field = (key: string, label: string, placeholder: string, kind: ShopFieldKind, value: string) =>
+  shopField(key, label, placeholder, value, kind);
 
 export interface EditorImages {
   coverImageUrl: string;

@@ -14,6 +14,7 @@ import {
 import { marketCategories, productCategoryTable } from '@/contracts/marketCatalog';
 import { directMediaUrl, sanitizeMediaUrl } from '@/contracts/mediaAddress';
 import { responseMinutesFromText, type SupervisorShop } from '@/contracts/backofficeShop';
+import { shopField } from '@/components/shopAdmin/shopAdminViews';
 
 export const PROFILE_TEXTS = {
   saved: '店铺资料已保存',
@@ -289,14 +290,7 @@ export function newReviewForm(now = Date.now()): ShopReviewForm {
   };
 }
 
-type Kind = 'text' | 'decimal' | 'number' | 'multiline';
-const input = (key: string, label: string, placeholder: string, value: string, kind: Kind = 'text') => ({
-  key,
-  label,
-  placeholder,
-  kind,
-  value,
-});
+const input = shopField;
 
 export interface ShopMediaShown {
   photoUrl: string;
