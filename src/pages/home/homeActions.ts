@@ -60,9 +60,14 @@ export function createHomeSheets() {
   };
 }
 
+/** The view data of a state record (the stored one when none is given). */
+export function homeDataNow(state: AppState = launchStore.getState()): HomeData {
+  return homeDataOf(state, launchStore.getTodayVisiblePlan(state));
+}
+
 /** Refills the view data from a state record (the stored one when none is given). */
-export function refreshState(screen: HomeScreen, state: AppState = launchStore.getState()): void {
-  Object.assign(screen, homeDataOf(state, launchStore.getTodayVisiblePlan(state)));
+export function refreshState(screen: HomeScreen, state?: AppState): void {
+  Object.assign(screen, homeDataNow(state));
 }
 
 const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' });
