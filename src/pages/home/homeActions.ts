@@ -1,6 +1,7 @@
 // What the home screen's taps do: which screen a task opens (its review, a supplement, or work in plan
 // order with the out-of-order confirmation and the entry choice), the wake and sleep rows, and the two
 // sheets. Every change goes through the store; every screen opens on top of home.
+import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import { deepCopy, launchStore, type AppState, type PlanTask } from '@/store/launch';
 import { writeLog } from '@/lib/log';
@@ -60,9 +61,14 @@ export function createHomeSheets() {
   };
 }
 
-/** The view data of a state record (the stored one when none is given). */
+/**
+ * The view data of a state record (the stored one when none is given). Its records are a private copy that
+ * the next refresh replaces whole, so the screen watches its fields, not every value inside the records.
+ */
 export function homeDataNow(state: AppState = launchStore.getState()): HomeData {
-  return homeDataOf(state, launchStore.getTodayVisiblePlan(state));
+  const data = homeDataOf(state, launchStore.getTodayVisiblePlan(state));
+  for (const value of Object.values(data)) if (value && typeof value === 'object') markRaw(value);
+  return data;
 }
 
 /** Refills the view data from a state record (the stored one when none is given). */
