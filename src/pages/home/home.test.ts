@@ -138,3 +138,18 @@ describe('the delayed-task prompt', () => {
     expect(routes()).toEqual(['pages/home/home', 'pages/task/task']);
   });
 });
+
+describe('reading the state', () => {
+  it('reads the state again on a first show that comes after the app was in the background', async () => {
+    startSignedIn('u1', { userModel: model, activePlanDate: TODAY, taskList: plan() });
+    memoryKit().hideApp();
+    await memoryKit().launch({}, '/pages/home/home');
+    await settle();
+    store.saveState({
+      taskList: [...plan(), planTask(4, { title: '阅读', time: '按清单', minutes: 30, planDate: TODAY })],
+    });
+    memoryKit().showApp();
+    await settle();
+    expect(screenText()).toContain('阅读');
+  });
+});
