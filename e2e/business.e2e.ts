@@ -22,7 +22,13 @@ import { signInToConsole } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, pushStreamOpen, rememberVideoUse } from './support/deviceState';
-import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
+import {
+  practiceAnswers,
+  PRACTICE_EVIDENCE,
+  PRACTICE_TITLE,
+  startFakeAiProvider,
+  type FakeAiProvider,
+} from './support/fakeAiProvider';
 import {
   dateKey,
   registerStudent,
@@ -48,30 +54,6 @@ const DAY_MS = 86400000;
  * by the time the walk asks for the order's completion.
  */
 const AGREED_START = new Date(Date.now() + 8 * 3600000 - 8 * DAY_MS).toISOString().slice(0, 10);
-const LEDGER_TITLE = '数学练习20分钟';
-const EVIDENCE = '做完了第三章的二十道练习题，错题写了订正过程';
-
-const answers = {
-  plan: { tasks: [] },
-  score: {
-    score: 92,
-    verdict: 'pass',
-    evaluation: '二十道题都有过程，订正清楚。',
-    advice: '保持。',
-    completed: true,
-    completionRate: 1,
-    requiredRate: 1,
-  },
-  report: {
-    summary: '-',
-    analysis: '-',
-    tomorrowAdvice: '-',
-    nextDifficulty: 'standard',
-    supervisionAdjust: 1,
-  },
-  sleep: {},
-  tip: { tip: '一步一步来。' },
-};
 
 let provider: FakeAiProvider;
 let cloud: WalkDevcloud;
@@ -98,14 +80,14 @@ async function openAt(page: Page, address: string): Promise<void> {
 
 /** The screen in front; the ones below stay drawn but hidden. */
 const front = (page: Page) => page.locator('.kit-screen').last();
-const ledgerCard = (page: Page) => page.locator('article').filter({ hasText: LEDGER_TITLE });
+const ledgerCard = (page: Page) => page.locator('article').filter({ hasText: PRACTICE_TITLE });
 const orderCard = (page: Page, title: string): Locator =>
   front(page)
     .locator('.market-order-card')
     .filter({ has: page.getByRole('heading', { name: title }) });
 
 beforeAll(async () => {
-  provider = await startFakeAiProvider(answers);
+  provider = await startFakeAiProvider(practiceAnswers(92));
   cloud = await startDevcloud(provider.env);
   const { db } = cloud.devcloud;
   setUpAdminAccount(db, { phone: ADMIN_PHONE, password: PASSWORD });
@@ -199,7 +181,7 @@ describe('the whole business, from the market to the paid-out income', () => {
     await page.getByPlaceholder('输入消息').waitFor();
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('button', { name: '小账本' }).click();
-    await page.getByPlaceholder('任务内容，比如：数学50道题').fill(LEDGER_TITLE);
+    await page.getByPlaceholder('任务内容，比如：数学50道题').fill(PRACTICE_TITLE);
     await page.getByPlaceholder('执行要求，可不填，比如：必须写过程，错题要整理原因').fill('每道题写过程');
     await page.getByPlaceholder('奖励，如：奶茶').fill('周末看电影');
     await page.getByRole('button', { name: '派发任务' }).click();
@@ -219,7 +201,7 @@ describe('the whole business, from the market to the paid-out income', () => {
     await page.getByRole('dialog', { name: '任务完成' }).waitFor();
     await page.clock.runFor(700);
     await page.getByText('AI核验依据').waitFor();
-    await page.getByPlaceholder('例如：今天背完了 50 个单词，复习了发音和拼写').fill(EVIDENCE);
+    await page.getByPlaceholder('例如：今天背完了 50 个单词，复习了发音和拼写').fill(PRACTICE_EVIDENCE);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(PHOTO);

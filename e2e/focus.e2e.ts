@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { storedState } from './support/deviceState';
-import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
+import { BLANK_REPORT, startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
 const PHONE = '13900139001';
@@ -32,13 +32,7 @@ const answers = {
     completionRate: 1,
     requiredRate: 1,
   },
-  report: {
-    summary: '-',
-    analysis: '-',
-    tomorrowAdvice: '-',
-    nextDifficulty: 'standard',
-    supervisionAdjust: 1,
-  },
+  report: BLANK_REPORT,
   sleep: {},
   tip: { tip: '一步一步来，先把眼前这件事做完。' },
 };

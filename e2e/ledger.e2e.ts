@@ -10,7 +10,13 @@ import { createUser } from '../devcloud/auth';
 import { createConversation } from '../devcloud/functions/chat-service';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
-import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
+import {
+  practiceAnswers,
+  PRACTICE_EVIDENCE,
+  PRACTICE_TITLE,
+  startFakeAiProvider,
+  type FakeAiProvider,
+} from './support/fakeAiProvider';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
 
 const STUDENT_PHONE = '13900139021';
@@ -19,30 +25,6 @@ const PASSWORD = 'walk-secret-5';
 const PHOTO = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
 const today = new Date();
 const EVENING = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 19, 0);
-const TITLE = '数学练习20分钟';
-const EVIDENCE = '做完了第三章的二十道练习题，错题写了订正过程';
-
-const answers = {
-  plan: { tasks: [] },
-  score: {
-    score: 90,
-    verdict: 'pass',
-    evaluation: '二十道题都有过程，订正清楚。',
-    advice: '保持。',
-    completed: true,
-    completionRate: 1,
-    requiredRate: 1,
-  },
-  report: {
-    summary: '-',
-    analysis: '-',
-    tomorrowAdvice: '-',
-    nextDifficulty: 'standard',
-    supervisionAdjust: 1,
-  },
-  sleep: {},
-  tip: { tip: '一步一步来。' },
-};
 
 let provider: FakeAiProvider;
 let cloud: WalkDevcloud;
@@ -53,7 +35,7 @@ let errors: string[][] = [];
 let conversation = '';
 
 beforeAll(async () => {
-  provider = await startFakeAiProvider(answers);
+  provider = await startFakeAiProvider(practiceAnswers(90));
   cloud = await startDevcloud(provider.env);
   const signedUp = await registerStudent(cloud, STUDENT_PHONE, PASSWORD);
   await savePlannedDay(cloud, signedUp, dateKey(today), [
@@ -104,7 +86,7 @@ async function openChat(page: Page, role: 'student' | 'supervisor'): Promise<voi
 }
 
 /** The card of the walk's ledger task, in the chat's list or on the ledger screen. */
-const taskCard = (page: Page) => page.locator('article').filter({ hasText: TITLE });
+const taskCard = (page: Page) => page.locator('article').filter({ hasText: PRACTICE_TITLE });
 const statusCard = (page: Page, title: string) => page.locator('.ledger-status').filter({ hasText: title });
 
 describe('a ledger task between a supervisor and a student', () => {
@@ -114,7 +96,7 @@ describe('a ledger task between a supervisor and a student', () => {
     await teacher.getByRole('button', { name: '更多' }).click();
     await teacher.getByRole('button', { name: '小账本' }).click();
     await teacher.getByText('派任务、奖励、惩罚').waitFor();
-    await teacher.getByPlaceholder('任务内容，比如：数学50道题').fill(TITLE);
+    await teacher.getByPlaceholder('任务内容，比如：数学50道题').fill(PRACTICE_TITLE);
     await teacher.getByPlaceholder('执行要求，可不填，比如：必须写过程，错题要整理原因').fill('每道题写过程');
     await teacher.getByPlaceholder('奖励，如：奶茶').fill('周末看电影');
     await teacher.screenshot({ path: '/tmp/ledger-chat-panel.png' });
@@ -138,11 +120,11 @@ describe('a ledger task between a supervisor and a student', () => {
     await student.screenshot({ path: '/tmp/ledger-chat-bound.png' });
 
     await openAt(student, '#/pages/plan/plan');
-    const planRow = student.locator('.plan-row', { hasText: TITLE });
+    const planRow = student.locator('.plan-row', { hasText: PRACTICE_TITLE });
     await planRow.waitFor();
     expect(await planRow.getByText('小账本').isVisible()).toBe(true);
     await openAt(student, '#/pages/home/home');
-    await student.locator('.home__rows').getByText(TITLE).waitFor();
+    await student.locator('.home__rows').getByText(PRACTICE_TITLE).waitFor();
   });
 
   it('is done on the focus timer ahead of the earlier plan task, and its evidence is reviewed', async () => {
@@ -156,7 +138,7 @@ describe('a ledger task between a supervisor and a student', () => {
     await student.clock.runFor(700);
     await student.getByText('AI核验依据').waitFor();
 
-    await student.getByPlaceholder('例如：今天背完了 50 个单词，复习了发音和拼写').fill(EVIDENCE);
+    await student.getByPlaceholder('例如：今天背完了 50 个单词，复习了发音和拼写').fill(PRACTICE_EVIDENCE);
     const chooser = student.waitForEvent('filechooser');
     await student.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(PHOTO);

@@ -50,3 +50,36 @@ export async function startFakeAiProvider(answers: Record<FakeAiType, object>): 
     close: () => provider.close(),
   };
 }
+
+/** A day's report with nothing in it a walk reads. */
+export const BLANK_REPORT = {
+  summary: '-',
+  analysis: '-',
+  tomorrowAdvice: '-',
+  nextDifficulty: 'standard',
+  supervisionAdjust: 1,
+};
+
+/** The ledger task the supervisor sets in the walks that carry one from the chat to the student's day. */
+export const PRACTICE_TITLE = '数学练习20分钟';
+/** The evidence the student hands in for it. */
+export const PRACTICE_EVIDENCE = '做完了第三章的二十道练习题，错题写了订正过程';
+
+/** The answers of a day whose practice evidence the review passes with the score given. */
+export function practiceAnswers(score: number): Record<FakeAiType, object> {
+  return {
+    plan: { tasks: [] },
+    score: {
+      score,
+      verdict: 'pass',
+      evaluation: '二十道题都有过程，订正清楚。',
+      advice: '保持。',
+      completed: true,
+      completionRate: 1,
+      requiredRate: 1,
+    },
+    report: BLANK_REPORT,
+    sleep: {},
+    tip: { tip: '一步一步来。' },
+  };
+}
