@@ -16,7 +16,7 @@ import {
   SHOP_ADMIN_URL,
   SHOP_PROFILE_URL,
   shouldRefreshOnShow,
-} from './adminConsoleView';
+} from './admin-consoleView';
 import { consoleModuleLoaders } from './consoleModuleLoaders';
 import type { ShopDataOptions } from './consoleShops';
 

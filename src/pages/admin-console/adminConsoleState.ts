@@ -6,7 +6,7 @@ import { zeroAdminStats, type AdminStats } from '@/contracts/adminStats';
 import type { AdminOrderView } from '@/services/backoffice/adminOrders';
 import type { AdminSession } from '@/services/backoffice/adminSession';
 import type { ModalPage } from '@/services/modal';
-import { DEFAULT_MODULE, type ConsoleModuleId } from './adminConsoleView';
+import { DEFAULT_MODULE, type ConsoleModuleId } from './admin-consoleView';
 import { createReplyMetricsState, type ReplyMetricsModuleState } from './modules/replyMetricsView';
 import { createUsersState, type UsersModuleState } from './modules/usersView';
 import { createWithdrawsState, type WithdrawsModuleState } from './modules/withdrawsView';

@@ -14,7 +14,7 @@ import AdminUsersPanel from '@/components/admin/AdminUsersPanel.vue';
 import AdminWithdrawsPanel from '@/components/admin/AdminWithdrawsPanel.vue';
 import type { PanelActions } from './adminConsoleActions';
 import type { AdminConsoleScreen } from './adminConsoleState';
-import type { ConsoleModuleId } from './adminConsoleView';
+import type { ConsoleModuleId } from './admin-consoleView';
 import { announcementPanelActions, appUpdatePanelActions } from './modules/appConfigActions';
 import { announcementPanelView, appUpdatePanelView } from './modules/appConfigView';
 import { replyMetricsPanelActions } from './modules/replyMetricsActions';

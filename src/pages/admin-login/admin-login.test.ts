@@ -17,7 +17,7 @@ import { functionModules } from '../../../devcloud/functions/index';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { readSettings } from '../../../devcloud/settings';
 import { setUpAdminAccount } from '../../../devcloud/backoffice/adminCommand';
-import { adminLandingUrl } from './adminLoginView';
+import { adminLandingUrl } from './admin-loginView';
 import AdminLoginPage from './admin-login.vue';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });

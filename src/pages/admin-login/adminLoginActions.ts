@@ -5,7 +5,7 @@ import { writeLog } from '@/lib/log';
 import { failureText } from '@/services/appError';
 import { adminLogin } from '@/services/backoffice/adminLogin';
 import { showTextToast } from '@/services/toast';
-import { ADMIN_LOGIN_TEXTS, adminLandingUrl, type AdminLoginScreen } from './adminLoginView';
+import { ADMIN_LOGIN_TEXTS, adminLandingUrl, type AdminLoginScreen } from './admin-loginView';
 
 const LOCATION = 'pages/admin-login/adminLoginActions.ts';
 

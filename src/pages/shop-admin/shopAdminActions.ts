@@ -22,8 +22,8 @@ import { adminGetStats } from '@/services/backoffice/adminOrders';
 import { getAdminSession } from '@/services/backoffice/adminSession';
 import { normalizeSupervisorShop } from '@/services/backoffice/shopRecord';
 import { showTextToast } from '@/services/toast';
-import { ADMIN_LOGIN_URL, SHOP_PROFILE_URL } from '@/pages/admin-console/adminConsoleView';
-import { ADMIN_CONSOLE_URL } from '@/pages/admin-login/adminLoginView';
+import { ADMIN_LOGIN_URL, SHOP_PROFILE_URL } from '@/pages/admin-console/admin-consoleView';
+import { ADMIN_CONSOLE_URL } from '@/pages/admin-login/admin-loginView';
 import type { ShopAdminScreen } from './shopAdminState';
 import {
   activeModuleKey,
@@ -34,7 +34,7 @@ import {
   shopFiguresOf,
   shouldRefreshOnShow,
   zeroShopFigures,
-} from './shopAdminView';
+} from './shop-adminView';
 import { applyShopData, type RefreshOptions } from './profileTabActions';
 import { refreshOrders } from './ordersTabActions';
 import { resetProductEditor } from './productEditorActions';

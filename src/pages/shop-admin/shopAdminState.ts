@@ -12,7 +12,7 @@ import {
   zeroShopFigures,
   type ShopAdminModule,
   type ShopFigures,
-} from './shopAdminView';
+} from './shop-adminView';
 import { emptyShopForm, type ShopForm } from './profileTabView';
 
 export interface ShopAdminRuns {

@@ -21,7 +21,7 @@ import {
   statusText,
 } from '@/services/backoffice/consoleFormat';
 import { DEFAULT_COMMISSION_RATE } from '@/contracts/orderIncome';
-import { shopPickerNames } from '../adminConsoleView';
+import { shopPickerNames } from '../admin-consoleView';
 import type { OrderFilters } from '../adminConsoleState';
 import { platformActions, type ConsoleOrderAction } from './orderActionsView';
 

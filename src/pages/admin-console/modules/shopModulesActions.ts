@@ -22,7 +22,7 @@ import { DANGER_CONFIRM_COLOR, showAppModal } from '@/services/modal';
 import { showShortToast, showTextToast } from '@/services/toast';
 import { openShop, previewShop, refresh } from '../adminConsoleActions';
 import type { AdminConsoleScreen } from '../adminConsoleState';
-import { shopPickerNames } from '../adminConsoleView';
+import { shopPickerNames } from '../admin-consoleView';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import { emptyAccountEditForm, emptyShopForm } from './shopModulesState';
 import {

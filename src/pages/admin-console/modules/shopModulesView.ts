@@ -8,7 +8,7 @@ import type { AdminAccount } from '@/services/backoffice/adminAccountRecord';
 import { productSpecSummary, roleText } from '@/services/backoffice/consoleFormat';
 import { SHOP_ADMIN_ROLE } from '@/contracts/backofficeService';
 import type { OrderFilters } from '../adminConsoleState';
-import { shopPickerNames } from '../adminConsoleView';
+import { shopPickerNames } from '../admin-consoleView';
 import type {
   AccountEditForm,
   AccountForm,

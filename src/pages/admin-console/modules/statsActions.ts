@@ -3,7 +3,7 @@
 import { zeroAdminStats } from '@/contracts/adminStats';
 import { writeLog } from '@/lib/log';
 import { adminGetStats, adminListOrders } from '@/services/backoffice/adminOrders';
-import { isStatsModule } from '../adminConsoleView';
+import { isStatsModule } from '../admin-consoleView';
 import type { AdminConsoleScreen } from '../adminConsoleState';
 
 const LOCATION = 'pages/admin-console/modules/statsActions.ts';

@@ -9,7 +9,7 @@ import {
   shopFiguresOf,
   shouldRefreshOnShow,
   shopSummaryCards,
-} from './shopAdminView';
+} from './shop-adminView';
 
 const session = (role: string, shopId = ''): AdminSession => ({
   adminToken: 't',
