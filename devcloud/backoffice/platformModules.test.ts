@@ -99,6 +99,17 @@ describe('withdrawal requests', () => {
     expect(before.pendingWithdrawAmountFen - after.pendingWithdrawAmountFen).toBe(300);
   });
 
+  it('pays a request once when two payouts of it arrive at the same time', async () => {
+    const withdrawNo = await withdrawRequest();
+    const before = await wallet();
+    const answers = await Promise.all([pay(withdrawNo), pay(withdrawNo)]);
+    expect(answers.filter((answer) => answer.ok === true)).toHaveLength(1);
+    expect(answers).toContainEqual({ ok: false, message: '该提现申请已处理' });
+    const after = await wallet();
+    expect(after.settledAmountFen - before.settledAmountFen).toBe(300);
+    expect(before.pendingWithdrawAmountFen - after.pendingWithdrawAmountFen).toBe(300);
+  });
+
   it('keeps a payout to an incomplete account as failed, and pays it on a retry once the account is mended', async () => {
     setPayee({ realName: '', alipayAccount: '' });
     const withdrawNo = await withdrawRequest();
