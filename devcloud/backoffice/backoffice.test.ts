@@ -76,39 +76,10 @@ const CONSOLE_ACTIONS = [
   'listUserFeedbacks',
 ];
 
-/** The console's actions that have their handlers. */
-const SERVED_CONSOLE_ACTIONS: ReadonlySet<string> = new Set([
-  'refundOrder',
-  'recordManualRefund',
-  'settleOrder',
-  'listWithdrawRequests',
-  'processWithdrawRequest',
-  'getWithdrawConfig',
-  'saveWithdrawConfig',
-  'getAlipayConfigStatus',
-  'getSupervisorReplyMetrics',
-  'listUsers',
-  'getUserDetail',
-  'adjustUserBalance',
-  'saveUserDiscount',
-  'disableUserDiscount',
-  'sendUserPushTest',
-  'getUserPushStatus',
-  'listAccounts',
-  'createAccount',
-  'updateAccount',
-  'createShop',
-  'copyShop',
-  'deleteShop',
-  'copyProducts',
-  'getAppUpdateConfig',
-  'saveAppUpdateConfig',
-  'getAnnouncementConfig',
-  'saveAnnouncementConfig',
-  'deleteAnnouncementConfig',
-  'getSupportContactConfigAdmin',
-  'saveSupportContactConfig',
-  'listUserFeedbacks',
+/** The console's actions that have no handlers: they answer as unknown. */
+const UNSERVED_CONSOLE_ACTIONS: ReadonlySet<string> = new Set([
+  'seedDefaultMarket',
+  'uploadSupportContactMedia',
 ]);
 
 const START = Date.UTC(2026, 2, 10, 9);
@@ -293,7 +264,7 @@ describe('the rights of every back-office action', () => {
     expect(await market({ action, adminToken: tokens.subA })).toEqual({ ok: false, message: PLATFORM_ONLY });
     // Past its rights, an action not served yet says so; a served one answers for itself.
     const answer = await market({ action, adminToken: tokens.platform });
-    if (SERVED_CONSOLE_ACTIONS.has(action)) expect(answer).not.toEqual({ ok: false, message: '未知操作' });
+    if (!UNSERVED_CONSOLE_ACTIONS.has(action)) expect(answer).not.toEqual({ ok: false, message: '未知操作' });
     else expect(answer).toEqual({ ok: false, message: '未知操作' });
   });
 
