@@ -52,6 +52,7 @@ import {
   totalMinutesOf,
   type LifeAction,
   type PlanScreen,
+  type PlanViewState,
 } from './planView';
 
 const LOCATION = 'pages/plan/plan';
@@ -68,7 +69,7 @@ export const KEPT_ON_DEVICE_TEXT = '已保存到本机，联网后自动同步';
 export const DRAFT_REFRESH_MS = 60_000;
 
 /** Re-reads the state: the model, the plan date, its list, the draft time and the sleep panel. */
-export function refresh(screen: PlanScreen): void {
+export function refresh(screen: PlanViewState): void {
   const state = store.getState();
   screen.model = isRecord(state.userModel) ? { ...state.userModel } : {};
   screen.selectedPlanDate = normalizeDateKey(state.activePlanDate) || todayDateKey();
