@@ -89,10 +89,7 @@ export {
   submissionOfTask,
 } from './records/submissionRecord';
 export {
-  categoryEvidence,
   checkinWords,
-  completionRules,
-  detectTaskCategory,
   entryModes,
   isEntryMode,
   MAX_TASK_MINUTES,
@@ -106,7 +103,13 @@ export {
   TASK_NOT_STARTED,
   TASK_REDO,
   TASK_STOPPED,
-  taskCategories,
   tasksOfDate,
 } from './records/taskRecord';
-export type { EntryMode, KnownTaskCategory, PlanTask, TaskCategory, TaskId } from './records/taskRecord';
+export {
+  categoryEvidence,
+  completionRules,
+  detectTaskCategory,
+  taskCategories,
+} from './records/taskCategoryRecord';
+export type { EntryMode, PlanTask, TaskId } from './records/taskRecord';
+export type { KnownTaskCategory, TaskCategory } from './records/taskCategoryRecord';

@@ -20,9 +20,6 @@ import {
 } from '../records/studyPeriodsRecord';
 import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
 import {
-  defaultCompletionRule,
-  defaultEvidenceRequirement,
-  detectTaskCategory,
   normalizeTaskList,
   SLEEP_TASK_TYPE,
   TASK_NOT_STARTED,
@@ -37,6 +34,11 @@ import {
   type TaskId,
   type TaskStudyPeriod,
 } from '../records/taskRecord';
+import {
+  defaultCompletionRule,
+  defaultEvidenceRequirement,
+  detectTaskCategory,
+} from '../records/taskCategoryRecord';
 import type { UserModelInput } from '../records/userModelRecord';
 import { finiteOr, firstText, isRecord, trimmedText } from '@/lib/values';
 

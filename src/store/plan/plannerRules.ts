@@ -10,13 +10,8 @@ import {
   type StudyPeriod,
 } from '../records/studyPeriodsRecord';
 import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
-import {
-  defaultCompletionRule,
-  defaultEvidenceRequirement,
-  SLEEP_TASK_TYPE,
-  TASK_NOT_STARTED,
-  type PlanTask,
-} from '../records/taskRecord';
+import { SLEEP_TASK_TYPE, TASK_NOT_STARTED, type PlanTask } from '../records/taskRecord';
+import { defaultCompletionRule, defaultEvidenceRequirement } from '../records/taskCategoryRecord';
 import type { UserModelInput } from '../records/userModelRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 

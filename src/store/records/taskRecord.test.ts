@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   anchorTasksToDate,
   archiveActivePlan,
-  defaultCompletionRule,
-  defaultEvidenceRequirement,
-  detectTaskCategory,
   isCheckinTask,
   isStaleNextDayTask,
-  needsRuleRewrite,
   normalizePlanHistory,
   normalizeTaskList,
   normalizeTaskStatus,
@@ -30,6 +26,12 @@ import {
   type PlanHistoryEntry,
   type PlanTask,
 } from './taskRecord';
+import {
+  defaultCompletionRule,
+  defaultEvidenceRequirement,
+  detectTaskCategory,
+  needsRuleRewrite,
+} from './taskCategoryRecord';
 
 // Friday 10 May 2024, 12:00 local time.
 const TODAY = '2024-05-10';

@@ -11,13 +11,8 @@ import {
 } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
 import { plannedSecondsOf, studiedSecondsOf } from '../tasks/taskRules';
-import {
-  detectTaskCategory,
-  isCheckinTask,
-  type KnownTaskCategory,
-  type PlanTask,
-  type TaskId,
-} from '../records/taskRecord';
+import { isCheckinTask, type PlanTask, type TaskId } from '../records/taskRecord';
+import { detectTaskCategory, type KnownTaskCategory } from '../records/taskCategoryRecord';
 import { finiteOr, recordOr, textOf } from '@/lib/values';
 
 export const reviewVerdicts: readonly ReviewVerdict[] = ['pass', 'need_more', 'fail'];
