@@ -157,6 +157,9 @@ describe('a phone that goes offline', () => {
   });
 
   it('scores the evidence again, uploading the photo the phone kept', async () => {
+    // A tab tap within 900 ms of the last tab switch is ignored; on a quick machine the steps since the tap on
+    // 消息 take less, so the walk lets that time pass as a person's next tap would.
+    await page.clock.fastForward(1_000);
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await rows().getByRole('button', { name: '重新核验', exact: true }).click();
     await page.getByRole('button', { name: '重新AI评分' }).click();
