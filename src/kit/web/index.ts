@@ -20,7 +20,7 @@ import {
   onWebViewportResize,
   trackViewportHeight,
   watchElementHeights,
-  webViewportHeight,
+  type ViewportTracking,
 } from './viewport';
 
 export interface WebKitOptions {
@@ -79,7 +79,7 @@ const ownAppOf = (options: WebKitOptions) =>
 /** What a simulated phone changes in the system information. */
 const SIMULATED_ANDROID = { platform: 'android', brand: '模拟手机', model: 'Android' };
 
-function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
+function webSystem(options: WebKitOptions, simulated: boolean, viewport: ViewportTracking): SystemApi {
   let wakeLock: { release(): Promise<void> } | null = null;
   return {
     info(): SystemInfo {
@@ -106,7 +106,7 @@ function webSystem(options: WebKitOptions, simulated: boolean): SystemApi {
       return () => viewport.removeEventListener('resize', report);
     },
     hideKeyboard,
-    webViewportHeight,
+    webViewportHeight: viewport.height,
     onWebViewportResize,
     watchElementHeights,
     setKeepScreenOn(on) {
@@ -307,11 +307,12 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
   };
   const simulated = isSimulatedPhoneRequested();
   let phone: SimulatedPhone | null = null;
+  const viewport = trackViewportHeight();
   const kit: Kit = {
     nav: host.api,
     ui: failuresAs('dialog', createWebUi(host.api.trackDialog)),
     storage: failuresAs('storage', webStorage()),
-    system: webSystem(options, simulated),
+    system: webSystem(options, simulated, viewport),
     cloud: webCloud(options, media.chooseImage, sessionToken),
     events: createEventBus(),
     clipboard: failuresAs('system', {
@@ -363,7 +364,6 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     },
   });
   const disconnectHistory = connectHistory(host);
-  const stopViewportTracking = trackViewportHeight();
   // The simulated phone is code only a `?device=android` tab runs, so a plain visit never downloads it.
   const ready = simulated
     ? import('./simulatedPhone').then(
@@ -393,7 +393,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       document.removeEventListener('visibilitychange', followVisibility);
       disconnectHistory();
       reachBottom.stop();
-      stopViewportTracking();
+      viewport.stop();
       kit.push?.connectStream?.(null);
       phone?.dispose();
       phone = null;

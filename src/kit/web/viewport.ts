@@ -40,15 +40,25 @@ export function hideKeyboard(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+export interface ViewportTracking {
+  /** The viewport's height (`webViewportHeight`) as measured at the start and at its latest resize. */
+  height(): number;
+  stop(): void;
+}
+
 /**
- * Keeps the visual viewport's height in a style variable: screens that shrink with the keyboard read it.
- * Answers the function that stops it.
+ * Keeps the visual viewport's height in a style variable: screens that shrink with the keyboard read it. The
+ * page's viewport height is measured at the same moments and kept: a screen that asks for it while it draws would
+ * otherwise make the browser lay the page out before its frame does. The tracking's resize listener is the
+ * page's first, so every later one reads the new height.
  */
-export function trackViewportHeight(): () => void {
+export function trackViewportHeight(): ViewportTracking {
+  let measured = 0;
   const apply = () => {
     const height = window.visualViewport?.height ?? window.innerHeight;
     document.documentElement.style.setProperty(VIEWPORT_HEIGHT_VARIABLE, `${Math.round(height)}px`);
+    measured = webViewportHeight();
   };
   apply();
-  return onWebViewportResize(apply);
+  return { height: () => measured, stop: onWebViewportResize(apply) };
 }
