@@ -37,3 +37,23 @@ describe("the browser's connection", () => {
     web.dispose();
   });
 });
+
+describe("the page's viewport height", () => {
+  it('is the one of the latest resize, already new for a listener of that resize', async () => {
+    const innerHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    const setHeight = (height: number) =>
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    setHeight(844);
+    const web = installWebKit();
+    await web.ready;
+    const system = web.kit.system;
+    const heard: number[] = [];
+    const stop = system.onWebViewportResize?.(() => heard.push(system.webViewportHeight?.() ?? 0));
+    setHeight(500);
+    (window.visualViewport ?? window).dispatchEvent(new Event('resize'));
+    expect({ heard, after: system.webViewportHeight?.() }).toEqual({ heard: [500], after: 500 });
+    stop?.();
+    web.dispose();
+    if (innerHeight) Object.defineProperty(window, 'innerHeight', innerHeight);
+  });
+});
