@@ -1,8 +1,9 @@
 // What the chat screen shows from its data: the service line under the title, the tool grid of each side,
 // and the rows with their sides, read marks and recall lines.
 import { describe, expect, it } from 'vitest';
-import { normalizeChatMessages } from '@/services/chat/chatMessage';
-import { buildChatRows, keepUnchangedRows, toolEntries } from './chatView';
+import { normalizeChatMessages, type ChatMessage } from '@/services/chat/chatMessage';
+import type { ChatRow } from '@/components/chat/chatRowView';
+import { buildChatRows, toolEntries, type RowContext } from './chatView';
 import { currentServiceTitle } from '../../services/chat/conversationTitle';
 
 describe('the service line under the title', () => {
@@ -57,16 +58,17 @@ describe('the tool grid', () => {
 
 describe('the rows', () => {
   const at = (minute: number) => new Date(2026, 2, 10, 9, minute).getTime();
-  const rows = (list: Array<Record<string, unknown>>) =>
-    buildChatRows(normalizeChatMessages(list), [], {
-      participantRole: 'student',
-      conversation: { studentName: '小青', supervisorName: '王老师' },
-      currentUserName: '',
-      focusedMessageId: '',
-      playingVoiceId: '',
-      mediaUrls: { 'cloud://chat-media/u/1.jpg': 'https://files/1.jpg' },
-      now: at(30),
-    });
+  const context: RowContext = {
+    participantRole: 'student',
+    conversation: { studentName: '小青', supervisorName: '王老师' },
+    currentUserName: '',
+    focusedMessageId: '',
+    playingVoiceId: '',
+    mediaUrls: { 'cloud://chat-media/u/1.jpg': 'https://files/1.jpg' },
+    now: at(30),
+  };
+  const rows = (list: Array<Record<string, unknown>>, previous: ChatRow[] = []) =>
+    buildChatRows(normalizeChatMessages(list), [], context, previous);
 
   it('puts own messages right with the read mark, the peer’s left, recalls and notices in the middle', () => {
     const shown = rows([
@@ -102,14 +104,14 @@ describe('the rows', () => {
     ];
     const before = rows(list);
     // An older message above, and b read by the peer: a and c show as before, drawn or not.
-    const after = keepUnchangedRows(
-      before,
-      rows([
+    const after = rows(
+      [
         { messageId: 'z', senderRole: 'supervisor', content: '早', createdAt: at(-1) },
         list[0],
         { ...list[1], peerReadState: 'read' },
         list[2],
-      ]),
+      ],
+      before,
     );
     expect(after.map((row) => row.key)).toEqual(['z', 'a', 'b', 'c']);
     expect([after[1] === before[0], after[2] === before[1], after[3] === before[2]]).toEqual([
@@ -119,6 +121,57 @@ describe('the rows', () => {
       true,
     ]);
     expect(after[2].readText).toBe('已读');
-    expect(keepUnchangedRows([], before)).toBe(before);
+    expect(rows(list, before).every((row, index) => row === before[index])).toBe(true);
+  });
+
+  // The same message records built again under a change: what is kept must show exactly what a build from
+  // nothing shows, and only the rows the change touches are new.
+  const held = normalizeChatMessages([
+    { messageId: 'a', senderRole: 'supervisor', content: '今天先做第一章', createdAt: at(0) },
+    { messageId: 'b', senderRole: 'student', content: '好的', createdAt: at(2), peerReadState: 'unread' },
+    {
+      messageId: 'v',
+      senderRole: 'supervisor',
+      type: 'voice',
+      content: '[语音]',
+      duration: 3,
+      mediaUrl: 'cloud://chat-media/u/2.mp3',
+      createdAt: at(9),
+    },
+  ]);
+  const older = normalizeChatMessages([
+    { messageId: 'z', senderRole: 'supervisor', content: '早', createdAt: at(-2) },
+  ]);
+  const nextDay = new Date(2026, 2, 11, 8, 0).getTime();
+  it.each<[string, ChatMessage[], Partial<RowContext>, boolean[]]>([
+    ['nothing changed', held, {}, [true, true, true]],
+    ['the focus moves to b', held, { focusedMessageId: 'b' }, [true, false, true]],
+    ['the voice message plays', held, { playingVoiceId: 'v' }, [true, true, false]],
+    [
+      'the voice message’s address comes',
+      held,
+      { mediaUrls: { ...context.mediaUrls, 'cloud://chat-media/u/2.mp3': 'https://files/2.mp3' } },
+      [true, true, false],
+    ],
+    ['the day turns: the times read 昨天', held, { now: nextDay }, [false, true, false]],
+    [
+      'the supervisor’s name changes',
+      held,
+      { conversation: { studentName: '小青', supervisorName: '李老师' } },
+      [false, true, false],
+    ],
+    [
+      'the supervisor’s profile can be opened',
+      held,
+      { conversation: { ...context.conversation, supervisorId: 't1' } },
+      [false, true, false],
+    ],
+    ['an older message above takes the time off a', [...older, ...held], {}, [false, false, true, true]],
+    ['the screen turns to the other side', held, { participantRole: 'supervisor' }, [false, false, false]],
+  ])('keeps only what still shows the same when %s', (_change, messages, change, kept) => {
+    const before = buildChatRows(held, [], context);
+    const after = buildChatRows(messages, [], { ...context, ...change }, before);
+    expect(after).toEqual(buildChatRows(messages, [], { ...context, ...change }));
+    expect(after.map((row) => before.includes(row))).toEqual(kept);
   });
 });

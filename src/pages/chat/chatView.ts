@@ -17,7 +17,7 @@ import { CHAT_TEXT_MAX_LENGTH, CHAT_TEXT_TOO_LONG, isRecalledMessage } from '@/c
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { isCloudFileId } from '@/services/media/cloudMedia';
-import { sameData } from '@/lib/helpers';
+import { sameData, toDateKey } from '@/lib/helpers';
 import { firstText, trimmedText } from '@/lib/values';
 import {
   avatarTarget,
@@ -113,53 +113,80 @@ export function rowMediaUrl(message: ChatMessage, mediaUrls: Readonly<Record<str
   return isCloudFileId(source) ? (mediaUrls[source] ?? '') : source;
 }
 
+/** What every row shares beyond its own message: the side's names and the day the times are told from. */
+function sharedRowLook(role: string, own: string, peer: string, now: number): string {
+  return [role, own, peer, toDateKey(now)].join('\n');
+}
+
+/**
+ * The rows each list of rows was built from, by key, and what they share: a later build keeps a row whose message
+ * and neighbours are the same without building it again. The rows are never changed, so this changes no
+ * answer and needs no reset between tests.
+ */
+const rowBuilds = new WeakMap<readonly ChatRow[], { shared: string; byKey: ReadonlyMap<string, ChatRow> }>();
+
+/**
+ * The rows of the messages. Given the rows drawn before, each row that shows the same is kept as the very object
+ * drawn before, so the list draws again only the rows that changed; a row of the same message record, time line,
+ * media address, playing, focus and avatar under the same names and day is kept without being built again, so a
+ * page of older messages costs about its own rows.
+ */
 export function buildChatRows(
   messages: readonly ChatMessage[],
   tasks: unknown,
   context: RowContext,
+  previous: readonly ChatRow[] = [],
 ): ChatRow[] {
   const display = buildDisplayMessages(messages, tasks);
   const role = context.participantRole;
   const own = myName(role, context.conversation, context.currentUserName);
   const peer = peerName(role, context.conversation);
-  return display.map((message, index) => {
+  const shared = sharedRowLook(role, own, peer, context.now);
+  const before = rowBuilds.get(previous);
+  const drawn = before?.byKey ?? new Map(previous.map((row) => [row.key, row]));
+  const sameLook = before?.shared === shared;
+  const rows = display.map((message, index): ChatRow => {
+    const timed = shouldShowMessageTimestamp(message, index, display, messages);
+    const mediaUrl = rowMediaUrl(message, context.mediaUrls);
+    const focused = context.focusedMessageId !== '' && context.focusedMessageId === message.messageId;
+    const avatarOpens = avatarTarget(message, role, context.conversation) !== '';
+    const prior = drawn.get(message.messageId);
+    if (
+      prior &&
+      sameLook &&
+      prior.message === message &&
+      (prior.timeText !== '') === timed &&
+      prior.mediaUrl === mediaUrl &&
+      prior.playing === (prior.kind === 'voice' && context.playingVoiceId === message.messageId) &&
+      prior.focused === focused &&
+      prior.avatarOpens === avatarOpens
+    )
+      return prior;
     const side: RowSide = isMine(message, role) ? 'mine' : isSystemMessage(message) ? 'system' : 'peer';
     const kind = bubbleKindOf(message);
     const name = side === 'mine' ? own : peer;
-    return {
+    const row: ChatRow = {
       key: message.messageId,
       domId: messageDomId(message.messageId),
       message,
       side,
       kind,
-      timeText: shouldShowMessageTimestamp(message, index, display, messages)
-        ? formatMessageTimestamp(message.createdAt, context.now)
-        : '',
+      timeText: timed ? formatMessageTimestamp(message.createdAt, context.now) : '',
       senderName: side === 'system' ? '' : name,
       initial: side === 'system' ? '' : avatarInitial(name),
       readText: messagePeerReadText(message, role),
       text: rowText(message, kind, role),
       quoteText: kind === 'recalled' ? '' : messageQuoteText(message),
-      mediaUrl: rowMediaUrl(message, context.mediaUrls),
+      mediaUrl,
       voiceSeconds: voiceBubbleSeconds(message),
       playing: kind === 'voice' && context.playingVoiceId === message.messageId,
-      focused: context.focusedMessageId !== '' && context.focusedMessageId === message.messageId,
-      avatarOpens: avatarTarget(message, role, context.conversation) !== '',
+      focused,
+      avatarOpens,
     };
+    return prior && sameData(prior, row) ? prior : row;
   });
-}
-
-/**
- * The rows of a new drawing, each row that shows the same as before kept as the very object drawn before, so the
- * list draws again only the rows that changed.
- */
-export function keepUnchangedRows(previous: readonly ChatRow[], next: ChatRow[]): ChatRow[] {
-  if (previous.length === 0) return next;
-  const drawn = new Map(previous.map((row) => [row.key, row]));
-  return next.map((row) => {
-    const before = drawn.get(row.key);
-    return before && sameData(before, row) ? before : row;
-  });
+  rowBuilds.set(rows, { shared, byKey: new Map(rows.map((row) => [row.key, row])) });
+  return rows;
 }
 
 /** The tool grid, each entry only under its condition, in this order. */
