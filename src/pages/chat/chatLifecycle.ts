@@ -48,10 +48,12 @@ export function openChat(screen: ChatScreen, query: RouteQuery): void {
   setRoleMode(screen.roleMode);
   screen.timers.shown = true;
   syncActiveRealtimeConversation(screen);
+  // The request goes out first: the keyboard tracking reads the window's height, which lays the new screen out
+  // at once, and the cloud answers meanwhile. Its reply is applied only after all of this has run.
+  void loadChat(screen);
   bindKeyboardTracking(screen);
   bindPushRefresh(screen);
   measureChatViewportHeight(screen);
-  void loadChat(screen);
 }
 
 export function showChat(screen: ChatScreen): void {
