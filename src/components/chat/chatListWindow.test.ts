@@ -61,4 +61,14 @@ describe('the drawn range', () => {
     expect(end - start).toBeLessThan((800 + 2 * OVERSCAN_PX) / UNMEASURED_ROW_PX + 3);
     expect(drawnRange(offsets, 0, 800).start).toBe(0);
   });
+
+  it('draws only the viewport when no overscan is asked for', () => {
+    const top = 400 * UNMEASURED_ROW_PX;
+    expect(drawnRange(offsets, top, 800, 0)).toEqual({
+      start: 400,
+      end: 400 + 800 / UNMEASURED_ROW_PX + 1,
+    });
+    // The end of the list: the rows that fill the viewport above its bottom.
+    expect(drawnRange(offsets, null, 800, 0)).toEqual({ start: 1000 - 800 / UNMEASURED_ROW_PX, end: 1000 });
+  });
 });

@@ -56,12 +56,13 @@ export interface DrawnRange {
 
 /**
  * The rows to draw for a viewport whose top is `scrollTop` px into the rows (null: the list shows its end), with
- * `OVERSCAN_PX` on each side.
+ * `overscan` px on each side.
  */
 export function drawnRange(
   offsets: readonly number[],
   scrollTop: number | null,
   viewport: number,
+  overscan = OVERSCAN_PX,
 ): DrawnRange {
   const count = offsets.length - 1;
   if (count <= 0) return { start: 0, end: 0 };
@@ -69,7 +70,7 @@ export function drawnRange(
   const total = offsets[count];
   const top = scrollTop === null ? Math.max(0, total - height) : Math.max(0, scrollTop);
   return {
-    start: rowAt(offsets, top - OVERSCAN_PX),
-    end: Math.min(count, rowAt(offsets, top + height + OVERSCAN_PX) + 1),
+    start: rowAt(offsets, top - overscan),
+    end: Math.min(count, rowAt(offsets, top + height + overscan) + 1),
   };
 }
