@@ -1,7 +1,7 @@
 // Paging up a long conversation in chromium: the student opens a chat of 200 messages, which shows its newest,
-// and scrolls to the top, where older pages come in above. Each page leaves the row the reader stood at within
-// a screen of where it stood, with the new rows above it to scroll on to; the list draws only the rows near
-// the viewport all the while, in order, and the first message is reached at last.
+// and scrolls to the top, where older pages come in above. Each page leaves the row the reader stood at the
+// top of the viewport, with the new rows above it to scroll on to; the list draws only the rows near the
+// viewport all the while, in order, and the first message is reached at last.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appendChatMessage, createConversation } from '../devcloud/functions/chat-service';
@@ -11,6 +11,8 @@ import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 
 const MESSAGES = 200;
+/** How far from the viewport's top the reader's row may come to rest: less than a short row. */
+const NEAR_TOP_PX = 60;
 const textOf = (index: number) => `第${index}条消息`;
 
 let cloud: WalkDevcloud;
@@ -83,7 +85,7 @@ afterAll(async () => {
 });
 
 describe('paging up a long chat', () => {
-  it('keeps the reader’s row near its place as each older page comes in above it, up to the first message', async () => {
+  it('keeps the reader’s row at the top as each older page comes in above it, up to the first message', async () => {
     await page.getByText(`${textOf(MESSAGES)}。`).waitFor();
     await page.locator('.chat-list__scroller:not(.is-inert)').waitFor();
     // The newest rows stand at the bottom of the viewport.
@@ -96,10 +98,10 @@ describe('paging up a long chat', () => {
       await scrollToTop();
       await page.locator('.chat-list__older').waitFor({ state: 'detached' });
       await expect.poll(async () => (await drawnMessages()).includes(oldestHeld - 1)).toBe(true);
-      // The row the reader stood at stays within a screen of where it stood, the new rows above it.
+      // The row the reader stood at stays at the top of the viewport, the new rows above it.
       const top = await rowTop(oldestHeld);
       expect(top).not.toBeNull();
-      expect(Math.abs(top ?? height)).toBeLessThan(height);
+      expect(Math.abs(top ?? height)).toBeLessThan(NEAR_TOP_PX);
       expect(await scroller().evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
       const drawn = await drawnMessages();
       // Only the rows near the viewport are drawn, in order, each once.
