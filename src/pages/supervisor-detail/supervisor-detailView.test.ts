@@ -1,5 +1,6 @@
 // The student detail page: its error cards, the summary's figures and risk line, and the devices once each.
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from '@/kit/nav/address';
 import {
   deduplicateDeviceStates,
   detailDisplayName,
@@ -45,8 +46,8 @@ describe('a failed load', () => {
 
 describe('the query', () => {
   it('opens the usage tab only when asked for it, and the back office by its source', () => {
-    expect(readDetailQuery({ studentId: 's%201', tab: 'usage', from: 'shopAdmin' })).toEqual({
-      studentId: 's 1',
+    expect(readDetailQuery({ studentId: ' s1 ', tab: 'usage', from: 'shopAdmin' })).toEqual({
+      studentId: 's1',
       orderNo: '',
       displayName: '',
       tab: 'usage',
@@ -54,7 +55,19 @@ describe('the query', () => {
     });
     expect(readDetailQuery({ tab: 'plan' }).tab).toBe('');
     expect(readDetailQuery({ displayName: '%E5%B0' }).displayName).toBe('%E5%B0');
-    expect(readDetailQuery({ displayName: '%E5%B0%8F' }).displayName).toBe('小');
+  });
+
+  it.each([
+    ['100%2525', '100%25'],
+    ['ord_%2541', 'ord_%41'],
+    ['%E5%B0%8F', '小'],
+  ])('takes %s in the address as %s, decoded once by the kit', (sent, value) => {
+    const address = `/pages/supervisor-detail/supervisor-detail?studentId=${sent}&orderNo=${sent}&displayName=${sent}`;
+    expect(readDetailQuery(parseAddress(address).query)).toMatchObject({
+      studentId: value,
+      orderNo: value,
+      displayName: value,
+    });
   });
 });
 

@@ -1,6 +1,5 @@
 // The student detail page: its query and identity, the snapshot reply as the page keeps it, the summary's
 // figures and texts, the error card of a failed load, and the student's devices once each, newest first.
-import { decodedQueryText as decoded } from '@/kit/nav/address';
 import type { RouteQuery } from '@/kit/types';
 import {
   finiteOr,
@@ -51,9 +50,9 @@ export interface DetailQuery {
 export function readDetailQuery(query: RouteQuery): DetailQuery {
   const tab = detailTabs.find((entry) => entry.value === query.tab)?.value ?? '';
   return {
-    studentId: decoded(query.studentId),
-    orderNo: decoded(query.orderNo),
-    displayName: decoded(query.displayName),
+    studentId: trimmedText(query.studentId),
+    orderNo: trimmedText(query.orderNo),
+    displayName: trimmedText(query.displayName),
     tab,
     useAdminSession: query.from === SHOP_ADMIN_SOURCE,
   };

@@ -1,9 +1,11 @@
 // The evidence reply's rules: what may be sent, the counter, the photos kept, the task's title and where each
 // photo goes.
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from '@/kit/nav/address';
 import {
   evidenceCloudPath,
   pickedPaths,
+  readMessageId,
   responseText,
   submitRefusal,
   targetMeta,
@@ -35,6 +37,18 @@ describe('an answer', () => {
   it('counts the characters missing without the spaces, and every character typed', () => {
     expect(textCount('  abc  ', [])).toEqual({ missing: 9, text: '还差9字 · 7/300' });
     expect(textCount('  abc  ', [photo])).toEqual({ missing: 0, text: '7/300' });
+  });
+});
+
+describe('the request a reply answers', () => {
+  it.each([
+    ['100%2525', '100%25'],
+    ['msg_%2541', 'msg_%41'],
+    ['%20msg_1%20', 'msg_1'],
+    ['', ''],
+  ])('is named by %s in the address as %s, decoded once by the kit', (sent, value) => {
+    const address = `/pages/supervisor-evidence/supervisor-evidence?messageId=${sent}`;
+    expect(readMessageId(parseAddress(address).query)).toBe(value);
   });
 });
 

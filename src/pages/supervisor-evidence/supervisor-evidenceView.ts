@@ -1,6 +1,5 @@
 // The student's answer to a supervisor's request for evidence: the request and the task it points to, the
 // text's counter, what may be sent, the photos of the picks, and where each photo goes in cloud storage.
-import { decodedQueryText } from '@/kit/nav/address';
 import type { ChooseImageResult, RouteQuery } from '@/kit/types';
 import {
   firstText,
@@ -44,7 +43,7 @@ export const EVIDENCE_TEXTS = {
 export const SUBMITTED_KEY_PREFIX = 'supervisorEvidenceSubmitted:';
 
 export function readMessageId(query: RouteQuery): string {
-  return decodedQueryText(query.messageId);
+  return trimmedText(query.messageId);
 }
 
 /** The task the request points to: its own record when it has one, even an empty one. */

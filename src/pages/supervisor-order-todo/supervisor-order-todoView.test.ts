@@ -1,6 +1,7 @@
 // The order to-do page's list: which orders each tab holds, when each began to wait, the order among equals,
 // the target kept in view, and the card's texts.
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from '@/kit/nav/address';
 import { buildOrderView, type OrderView } from '@/services/market/orderView';
 import {
   compareOrdersByTodoTime,
@@ -142,6 +143,18 @@ describe('a target', () => {
     expect(orderTodoCard(visibleOrders(orders, tab, targets)[0], targets, 0)).toMatchObject({
       orderNo: 'serving',
       target: true,
+    });
+  });
+
+  it.each([
+    ['100%2525', '100%25'],
+    ['ord_%2541', 'ord_%41'],
+    ['co_%201', 'co_ 1'],
+  ])('takes %s in the address as %s, decoded once by the kit', (sent, value) => {
+    const address = `/pages/supervisor-order-todo/supervisor-order-todo?orderNo=${sent}&checkoutNo=${sent}`;
+    expect(readOrderTargets(parseAddress(address).query)).toEqual({
+      targetOrderNo: value,
+      targetCheckoutNo: value,
     });
   });
 

@@ -1,6 +1,5 @@
 // The order to-do page: the open orders of the supervisor's shop by tab, ordered by when each began to wait
 // for the supervisor, the target orders first, and each card's texts.
-import { decodedQueryText as decoded } from '@/kit/nav/address';
 import type { RouteQuery } from '@/kit/types';
 import { finiteOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { orderStatusOf } from '@/contracts/orderStatus';
@@ -76,7 +75,7 @@ export interface OrderTargets {
 }
 
 export function readOrderTargets(query: RouteQuery): OrderTargets {
-  return { targetOrderNo: decoded(query.orderNo), targetCheckoutNo: decoded(query.checkoutNo) };
+  return { targetOrderNo: trimmedText(query.orderNo), targetCheckoutNo: trimmedText(query.checkoutNo) };
 }
 
 export const hasTarget = (targets: OrderTargets) =>

@@ -1,6 +1,7 @@
 // The workbench's frame: which view a query or the stored target opens, where a page without the supervisor
 // role goes, when a load may be skipped, and the three order lists of one reply.
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from '@/kit/nav/address';
 import { buildOrderView } from '@/services/market/orderView';
 import {
   applyWorkbenchTarget,
@@ -35,15 +36,26 @@ describe('the view of the workbench', () => {
   });
 
   it('gives way without the supervisor role to the order it names, else to the orders', () => {
-    expect(readWorkbenchQuery({ role: 'student', orderNo: 'A%201' })).toEqual({
+    expect(readWorkbenchQuery({ role: 'student', orderNo: ' A1 ' })).toEqual({
       preferredRole: '',
-      targetOrderNo: 'A 1',
+      targetOrderNo: 'A1',
       targetSupervisorId: '',
     });
     expect(workbenchReplacementUrl('A1')).toBe(
       '/pages/supervisor-delivery-detail/supervisor-delivery-detail?orderNo=A1',
     );
     expect(workbenchReplacementUrl('')).toBe('/pages/supervisor-orders/supervisor-orders');
+  });
+
+  it.each([
+    ['100%2525', '100%25'],
+    ['ord_%2541', 'ord_%41'],
+    ['A%201', 'A 1'],
+  ])('takes %s in the address as %s, decoded once by the kit', (sent, value) => {
+    const { query } = parseAddress(
+      `/pages/supervisor/supervisor?role=supervisor&orderNo=${sent}&supervisorId=${sent}`,
+    );
+    expect(readWorkbenchQuery(query)).toMatchObject({ targetOrderNo: value, targetSupervisorId: value });
   });
 
   it('keeps a query value whose percent-encoding is broken as it came', () => {

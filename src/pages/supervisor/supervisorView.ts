@@ -1,8 +1,7 @@
 // The workbench's frame: the query and the role, the view a target chooses with its title and tab, when a
 // load may be skipped, and the three order lists one reply of the supervisor's orders makes.
-import { decodedQueryText as decoded } from '@/kit/nav/address';
 import type { RouteQuery } from '@/kit/types';
-import { firstText, recordOr } from '@/lib/values';
+import { firstText, recordOr, trimmedText } from '@/lib/values';
 import { orderStatusOf } from '@/contracts/orderStatus';
 import type { OrderView } from '@/services/market/orderView';
 import { normalizeWorkbenchTarget, type WorkbenchTarget } from '@/services/roleMode';
@@ -30,8 +29,8 @@ export interface WorkbenchQuery {
 export function readWorkbenchQuery(query: RouteQuery): WorkbenchQuery {
   return {
     preferredRole: query.role === SUPERVISOR_ROLE ? SUPERVISOR_ROLE : '',
-    targetOrderNo: decoded(query.orderNo),
-    targetSupervisorId: decoded(query.supervisorId),
+    targetOrderNo: trimmedText(query.orderNo),
+    targetSupervisorId: trimmedText(query.supervisorId),
   };
 }
 
