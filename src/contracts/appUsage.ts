@@ -32,15 +32,25 @@ export interface AppUsageSummary {
 
 export type AppUsageHistory = Record<string, AppUsageSummary>;
 
-function normalizeUsedApp(app: Record<string, unknown>): UsedApp {
-  const packageName = textOf(app.packageName).trim();
+/** An app entry as it was reported, its names trimmed: an app reported without either keeps both empty. */
+function readUsedApp(app: Record<string, unknown>): UsedApp {
   return {
-    packageName,
-    appName: textOf(app.appName).trim() || packageName || '未知应用',
+    packageName: textOf(app.packageName).trim(),
+    appName: textOf(app.appName).trim(),
     foregroundMinutes: countOf(app.foregroundMinutes),
     lastTimeUsed: finiteOr(app.lastTimeUsed, 0),
     isEntertainment: flagOf(app.isEntertainment),
   };
+}
+
+/** Every app entry of a reported list, none cut off (a list that is not one gives none). */
+export function readUsedApps(list: unknown): UsedApp[] {
+  return Array.isArray(list) ? list.filter(isRecord).map(readUsedApp) : [];
+}
+
+function normalizeUsedApp(app: Record<string, unknown>): UsedApp {
+  const read = readUsedApp(app);
+  return { ...read, appName: read.appName || read.packageName || '未知应用' };
 }
 
 export function normalizeAppUsageSummary(summary: unknown): AppUsageSummary {

@@ -137,6 +137,24 @@ describe('the day over several devices', () => {
     expect(merged?.topUsedApps.at(-1)?.foregroundMinutes).toBe(11);
     expect(usageCardView(merged, [], today, '今日').metrics[3].value).toBe('50 个');
   });
+
+  it("counts each phone's whole list before the top is cut, its 51st app too", () => {
+    const fillers = Array.from({ length: 50 }, (_, i) => app(`filler.${i}`, 1));
+    const merged = mergeDeviceAppUsageSummaries(
+      [
+        device('a', day({ topUsedApps: [...fillers, app('com.late', 90), app('com.both', 3)] })),
+        device('b', day({ topUsedApps: [app('com.both', 40)] })),
+      ],
+      today,
+    );
+    expect(
+      merged?.topUsedApps.slice(0, 2).map((entry) => [entry.packageName, entry.foregroundMinutes]),
+    ).toEqual([
+      ['com.late', 90],
+      ['com.both', 43],
+    ]);
+    expect(merged?.topUsedApps).toHaveLength(50);
+  });
 });
 
 describe('the listed apps', () => {
@@ -159,6 +177,30 @@ describe('the listed apps', () => {
       today,
     );
     expect(allUsedApps(summary).map((entry) => entry.packageName)).toEqual(['com.demo.video']);
+  });
+
+  it.each([
+    [
+      'merged from the devices',
+      [device('a', day({ topUsedApps: [{ foregroundMinutes: 30 }, app('com.demo.video', 5)] }))],
+      {},
+    ],
+    [
+      "of the snapshot's own day",
+      [],
+      {
+        appUsageSummary: day({
+          topUsedApps: [{ packageName: ' ', appName: '', foregroundMinutes: 30 }, app('com.demo.video', 5)],
+        }),
+      },
+    ],
+  ])('leave out an app reported without package or name, %s', (_source, devices, snapshot) => {
+    const summary = getAppUsageSummaryByDate(devices, snapshot, today);
+    expect(allUsedApps(summary).map((entry) => entry.packageName)).toEqual(['com.demo.video']);
+    expect(usageCardView(summary, devices, today, '今日').metrics[3].value).toBe('1 个');
+    expect(topAppsView(summary, '今日', true, false).apps.map((entry) => entry.appName)).not.toContain(
+      '未知应用',
+    );
   });
 
   it('show ten of eleven until expanded', () => {

@@ -3,6 +3,7 @@
 import { parseDateKey, toDateKey } from '@/lib/helpers';
 import { countOf, finiteOr, recordOr, trimmedText, type PlainRecord } from '@/lib/values';
 import { normalizeAppUsageSummary, type AppUsageSummary, type UsedApp } from '@/store';
+import { readUsedApps } from '@/contracts/appUsage';
 import type {
   DeviceUsageRowView,
   TopAppRowView,
@@ -50,8 +51,17 @@ export const usageDateLabel = (mode: UsageDateMode) => (mode === 'yesterday' ? '
 export type UsageDay = AppUsageSummary & { deviceCount: number };
 export type UsedAppEntry = UsedApp;
 
+/**
+ * A day as a device reported it, with its whole app list: the merge cuts the list only once the devices are
+ * added up, and an app reported without package or name stays nameless (a system app, never listed).
+ */
 export function readUsageDay(input: unknown): UsageDay {
-  return { ...normalizeAppUsageSummary(input), deviceCount: countOf(recordOr(input).deviceCount) };
+  const reported = recordOr(input);
+  return {
+    ...normalizeAppUsageSummary(input),
+    topUsedApps: readUsedApps(reported.topUsedApps),
+    deviceCount: countOf(reported.deviceCount),
+  };
 }
 
 const number = (value: unknown) => finiteOr(value, 0);
