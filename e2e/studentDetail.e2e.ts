@@ -14,8 +14,11 @@ import { registerStudent, startSignedIn, type WalkStudent } from './support/stud
 
 const PHONE = '13900139091';
 const ORDER_NO = 'L9';
-/** Minutes the student spent in the video app earlier today, as the phone's own record holds them. */
-const VIDEO_MINUTES = 25;
+/**
+ * Minutes the student spent in the video app earlier today, as the phone's own record holds them: long enough
+ * for figures in hours and minutes ("2 小时 15 分钟"), the widest the usage card shows.
+ */
+const VIDEO_MINUTES = 135;
 const PHOTO_FILE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
 
 let cloud: WalkDevcloud;
@@ -97,6 +100,16 @@ describe("a student's phone on the supervisor's profile of the student", () => {
     const video = supervisorPage.locator('.top-app').filter({ hasText: '视频' });
     await video.getByText(/\d+ 分钟/).waitFor();
     await supervisorPage.locator('.usage-device').filter({ hasText: 'Android' }).first().waitFor();
+    const figures = supervisorPage
+      .locator('.screen-card')
+      .filter({ hasText: '手机使用' })
+      .locator('.figures__value');
+    const cutFigures = () =>
+      figures.evaluateAll((shown) =>
+        shown.filter((figure) => figure.scrollWidth > figure.clientWidth).map((figure) => figure.textContent),
+      );
+    expect(await figures.count()).toBe(4);
+    expect(await cutFigures()).toEqual([]);
     await supervisorPage.screenshot({ path: '/tmp/qingshan-student-usage.png', fullPage: true });
   });
 
