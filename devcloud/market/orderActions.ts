@@ -53,6 +53,10 @@ const ORDER_NOT_DELETABLE = '当前订单不能删除';
 const ORDER_NOT_REVIEWABLE = '订单完成后才能评价';
 const ORDER_REVIEWED = '订单已评价';
 const RATING_INVALID = '评分需为 1 到 5 分';
+const REVIEW_CONTENT_TOO_LONG = `评价内容最多 ${REVIEW_CONTENT_MAX_LENGTH} 字`;
+const REVIEW_TAGS_TOO_MANY = `评价标签最多 ${REVIEW_TAGS_MAX} 个，每个不超过 ${REVIEW_TAG_MAX_LENGTH} 字`;
+/** The marks that part the tags of a review's one line. */
+const REVIEW_TAG_SEPARATORS = /[,，、]/;
 const CANCEL_REFUND_REASON = '学员取消订单';
 const PROGRESS_TITLE_MAX_LENGTH = 40;
 /** Delivery notes kept with an order; the oldest go first. */
@@ -214,11 +218,26 @@ export function updateStudentCards(
   }));
 }
 
-function reviewTags(value: unknown): string[] | null {
-  if (value === undefined) return [];
-  if (!Array.isArray(value) || value.length > REVIEW_TAGS_MAX) return null;
-  const tags = value.map((tag) => textField(tag, REVIEW_TAG_MAX_LENGTH));
-  return tags.every((tag): tag is string => tag !== null) ? tags.filter(Boolean) : null;
+/**
+ * A review's tags: the line the student typed, split at commas, or a list of them; empty ones dropped.
+ * Anything else is no request; too many or too long tags are refused in words the student reads.
+ */
+function reviewTags(value: unknown): string[] | string {
+  const given = value ?? '';
+  const parts = typeof given === 'string' ? given.split(REVIEW_TAG_SEPARATORS) : given;
+  if (!Array.isArray(parts) || !parts.every((tag) => typeof tag === 'string')) return INVALID_REQUEST;
+  const tags = parts.map((tag) => tag.trim()).filter(Boolean);
+  if (tags.length > REVIEW_TAGS_MAX || tags.some((tag) => tag.length > REVIEW_TAG_MAX_LENGTH))
+    return REVIEW_TAGS_TOO_MANY;
+  return tags;
+}
+
+/** A review's content, trimmed; a text past the bound is refused in words the student reads. */
+function reviewContent(value: unknown): string | { refusal: string } {
+  const given = value ?? '';
+  if (typeof given !== 'string') return { refusal: INVALID_REQUEST };
+  const content = given.trim();
+  return content.length > REVIEW_CONTENT_MAX_LENGTH ? { refusal: REVIEW_CONTENT_TOO_LONG } : content;
 }
 
 export function reviewOrder(
@@ -228,10 +247,12 @@ export function reviewOrder(
 ): MarketAnswer<'reviewOrder'> {
   const rating = Number(data.rating);
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) return refused(RATING_INVALID);
-  const content = textField(data.content, REVIEW_CONTENT_MAX_LENGTH);
-  const userName = textField(data.userName, REVIEWER_NAME_MAX_LENGTH);
+  const content = reviewContent(data.content);
+  if (typeof content !== 'string') return refused(content.refusal);
   const tags = reviewTags(data.tags);
-  if (content === null || userName === null || tags === null) return refused(INVALID_REQUEST);
+  if (typeof tags === 'string') return refused(tags);
+  const userName = textField(data.userName, REVIEWER_NAME_MAX_LENGTH);
+  if (userName === null) return refused(INVALID_REQUEST);
   return changeOwnOrder(ctx, textOf(data.orderNo), 'user', me, (order, _db, now) => {
     if (order.status !== 'completed') return ORDER_NOT_REVIEWABLE;
     if (isRecord(order.review) && order.review.id) return ORDER_REVIEWED;

@@ -91,7 +91,8 @@ export interface OrderProgressInput {
 export interface OrderReviewInput {
   rating: number;
   content: string;
-  tags: string[];
+  /** The tags as the student typed them on one line; the cloud splits them at commas. */
+  tags: string;
   userName: string;
 }
 

@@ -290,7 +290,9 @@ export async function submitReview(screen: DeliveryScreen): Promise<void> {
   if (!order || screen.isSubmittingReview) return;
   screen.isSubmittingReview = true;
   try {
-    const result = await sendOrderReview(order.orderNo, screen.reviewSheet);
+    // This page sends the content trimmed; the tags line goes as typed.
+    const form = { ...screen.reviewSheet, content: screen.reviewSheet.content.trim() };
+    const result = await sendOrderReview(order.orderNo, form);
     if (result.sent) {
       screen.reviewSheet.visible = false;
       await loadOrder(screen);

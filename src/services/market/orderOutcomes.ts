@@ -2,12 +2,7 @@
 // and whether the order is read again, and sending a review, or telling why nothing was sent.
 import { trimmedText } from '@/lib/values';
 import { failureText } from '@/services/appError';
-import {
-  REVIEW_CONTENT_MAX_LENGTH,
-  REVIEW_TAG_MAX_LENGTH,
-  REVIEW_TAGS_MAX,
-  type OrderReviewInput,
-} from '@/contracts/supervisorMarketService';
+import type { OrderReviewInput } from '@/contracts/supervisorMarketService';
 import { reviewOrder } from './marketClient';
 import { PAY_CONFIRMING_TEXT } from './marketCall';
 import { payPendingOrder, paymentFailureKind } from './marketPayment';
@@ -20,10 +15,7 @@ const PAYMENT_FAILED_TEXT = '支付失败';
 const REVIEW_DONE_TEXT = '评价已提交';
 const REVIEW_FAILED_TEXT = '评价提交失败';
 const REVIEW_CONTENT_MISSING = '请填写评价内容';
-const REVIEW_CONTENT_TOO_LONG = `评价内容最多 ${REVIEW_CONTENT_MAX_LENGTH} 字`;
-const REVIEW_TAGS_TOO_MANY = `评价标签最多 ${REVIEW_TAGS_MAX} 个，每个不超过 ${REVIEW_TAG_MAX_LENGTH} 字`;
 const REVIEW_RATING_DEFAULT = 5;
-const TAG_SEPARATORS = /[,，、]/;
 
 export interface PaymentOutcome {
   text: string;
@@ -59,24 +51,14 @@ export function emptyReviewForm(): ReviewForm {
   return { rating: REVIEW_RATING_DEFAULT, content: '', tagsText: '' };
 }
 
-/** The tags typed in one line, split at commas. */
-function reviewTagsOf(text: string): string[] {
-  return text
-    .split(TAG_SEPARATORS)
-    .map((tag) => tag.trim())
-    .filter(Boolean);
-}
-
-/** The review a form sends, or the reason it sends none. */
+/**
+ * The review a form sends, its content and its tags line as they are in the form; the cloud bounds both and
+ * says in its own words what it refuses. A form without content sends nothing.
+ */
 function reviewRequestOf(form: ReviewForm): { review: OrderReviewInput } | { problem: string } {
-  const content = form.content.trim();
-  if (!content) return { problem: REVIEW_CONTENT_MISSING };
-  if (content.length > REVIEW_CONTENT_MAX_LENGTH) return { problem: REVIEW_CONTENT_TOO_LONG };
-  const tags = reviewTagsOf(form.tagsText);
-  if (tags.length > REVIEW_TAGS_MAX || tags.some((tag) => tag.length > REVIEW_TAG_MAX_LENGTH))
-    return { problem: REVIEW_TAGS_TOO_MANY };
+  if (!form.content.trim()) return { problem: REVIEW_CONTENT_MISSING };
   const rating = Math.min(5, Math.max(1, Math.round(Number(form.rating)) || REVIEW_RATING_DEFAULT));
-  return { review: { rating, content, tags, userName: '' } };
+  return { review: { rating, content: form.content, tags: form.tagsText, userName: '' } };
 }
 
 /** Sends the review the form holds; answers the text to show and whether the review went through. */
