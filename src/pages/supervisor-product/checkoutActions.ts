@@ -197,18 +197,19 @@ function emptyListedCheckout(screen: ProductScreen, mode: string): void {
 
 export async function submitOrder(screen: CheckoutScreen): Promise<void> {
   if (!isLoaded(screen) || screen.isSubmittingOrder) return;
-  screen.isSubmittingOrder = true;
   const mode = screen.checkoutMode;
+  if (mode === 'cart' && screen.cart.items.length === 0) {
+    showTextToast(CART_EMPTY);
+    return;
+  }
+  const userNickname = checkoutUserName(signedInSession()?.nickname);
+  if (!userNickname) {
+    // Nothing is being submitted while the student is asked: the sheet keeps its price and its button.
+    await askForNickname(screen);
+    return;
+  }
+  screen.isSubmittingOrder = true;
   try {
-    if (mode === 'cart' && screen.cart.items.length === 0) {
-      showTextToast(CART_EMPTY);
-      return;
-    }
-    const userNickname = checkoutUserName(signedInSession()?.nickname);
-    if (!userNickname) {
-      await askForNickname(screen);
-      return;
-    }
     const form = {
       ...screen.orderForm,
       payType: 'alipay',

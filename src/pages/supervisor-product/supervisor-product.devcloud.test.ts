@@ -152,6 +152,9 @@ describe('ordering one spec', () => {
     press('支付宝支付 ¥9.90');
     await drain();
     expect(document.querySelector('.app-modal')?.textContent).toContain('先设置学员昵称');
+    const main = Array.from(topScreen().querySelectorAll<HTMLButtonElement>('.picker-sheet button')).at(-1);
+    expect(main?.textContent?.trim()).toBe('支付宝支付 ¥9.90');
+    expect(main?.disabled).toBe(false);
     await answerModal('去设置');
     await drain();
     expect(currentUrl()).toBe('/pages/profile-edit/profile-edit');
