@@ -276,8 +276,10 @@ export function openPlan(): void {
 }
 
 export function openConsult(screen: MarketScreen, shop: PlainRecord): Promise<void> {
+  const supervisorName = trimmedText(shop.name);
   return openConsultation(screen, {
     supervisorId: trimmedText(shop.id),
-    supervisorName: trimmedText(shop.name),
+    // A shop without a name sends none to the messages screen.
+    ...(supervisorName ? { supervisorName } : {}),
   });
 }

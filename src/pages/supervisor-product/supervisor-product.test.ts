@@ -17,6 +17,7 @@ useScreenStack(
   {
     'pages/supervisor-product/supervisor-product': ProductPage,
     'pages/supervisor-profile/supervisor-profile': routeStub('监督员主页'),
+    'pages/messages/messages': routeStub('消息页'),
   },
   NOW,
 );
@@ -168,6 +169,22 @@ describe('the checkout sheet', () => {
     expect(memoryKit().ui.lastToast()).toBe('已切换为当前监督员的清单');
     expect(readCart().supervisorId).toBe('shop_a');
     expect(calls('previewOrderPrice')).toHaveLength(0);
+  });
+});
+
+describe('a consultation', () => {
+  it('that cannot be opened opens the messages screen with the shop, its name empty, and the product', async () => {
+    startSignedIn();
+    answerProduct(() => ({ ok: true, supervisor: { ...shop, name: '' }, product: product() }));
+    answerActions('chat-service', {
+      getConversation: { ok: false, message: '未找到该监督员，暂时无法咨询' },
+    });
+    await openProduct();
+    await tapButton('咨询');
+    expect(memoryKit().ui.lastToast()).toBe('未找到该监督员，暂时无法咨询');
+    expect(kit.nav.pages().at(-1)?.url).toBe(
+      '/pages/messages/messages?role=student&scope=consult&supervisorId=shop_a&supervisorName=&productId=p1',
+    );
   });
 });
 

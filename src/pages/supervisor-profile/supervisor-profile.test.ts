@@ -210,6 +210,21 @@ describe('leaving and consulting', () => {
     expect(routes().at(-1)).toBe('pages/chat/chat');
   });
 
+  it('opens the messages screen with the consultation, its name empty, when the chat cannot be opened', async () => {
+    startSignedIn();
+    answerShop(() => ({ ok: true, supervisor: shop({ name: '' }) }));
+    answerActions('chat-service', {
+      getConversation: { ok: false, message: '未找到该监督员，暂时无法咨询' },
+    });
+    await openProfile();
+    await tap(button('咨询监督员'));
+    await settle();
+    expect(lastToast()).toBe('未找到该监督员，暂时无法咨询');
+    expect(kit.nav.pages().at(-1)?.url).toBe(
+      '/pages/messages/messages?role=student&scope=consult&supervisorId=shop_a&supervisorName=',
+    );
+  });
+
   it('goes back to the market on the system back with nothing below it', async () => {
     startSignedIn();
     answerShop(() => ({ ok: true, supervisor: shop() }));

@@ -5,22 +5,26 @@ import { MESSAGES_PAGE, openChatConversation } from '@/services/chat/chatService
 
 export interface ConsultationAddress {
   supervisorId: string;
+  /**
+   * The shop's name; once given, the messages address carries it even empty. The market leaves it out for a
+   * shop without a name.
+   */
   supervisorName?: string;
   /** The product the student asks about, when the screen shows one. */
   productId?: string;
 }
 
-/** The messages screen's address of the consultation; empty names and products are left out. */
+/** The messages screen's address of the consultation; a name not given and an empty product are left out. */
 export function consultationFallbackUrl(address: ConsultationAddress): string {
-  const pairs: Array<[string, string]> = [
-    ['role', 'student'],
-    ['scope', 'consult'],
-    ['supervisorId', trimmedText(address.supervisorId)],
-    ['supervisorName', trimmedText(address.supervisorName)],
-    ['productId', trimmedText(address.productId)],
+  const pairs: Array<[string, string, boolean]> = [
+    ['role', 'student', true],
+    ['scope', 'consult', true],
+    ['supervisorId', trimmedText(address.supervisorId), true],
+    ['supervisorName', trimmedText(address.supervisorName), address.supervisorName !== undefined],
+    ['productId', trimmedText(address.productId), false],
   ];
   const query = pairs
-    .filter(([key, value]) => value || key === 'supervisorId')
+    .filter(([, value, always]) => value || always)
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
   return `${MESSAGES_PAGE}?${query.join('&')}`;
 }
