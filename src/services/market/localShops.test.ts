@@ -71,6 +71,23 @@ describe('the local market', () => {
     expect(product).toMatchObject({ detailIntro: '自己的介绍', suitableUsers: expect.arrayContaining([]) });
     expect(listLocalMarket()[0].productCount).toBe(5);
   });
+
+  it.each([
+    ['the featured shop', FEATURED_SHOP, 0],
+    ['a shop of packages', 'sup_civil_shen', 1],
+  ])('shows none of %s when every product it stored is off the shelf', (_shop, shopId, index) => {
+    const seeded = readAdminData();
+    const products = [
+      ...seeded.products.map((product) => ({ ...product, status: 'inactive' })),
+      { id: 'civil_own', supervisorId: 'sup_civil_shen', title: '自己的服务', status: 'inactive' },
+    ];
+    storeAdminData({
+      ...seeded,
+      shops: [...seeded.shops, { id: 'sup_civil_shen', name: '沈教练' }],
+      products,
+    });
+    expect(listLocalMarket()[index]).toMatchObject({ id: shopId, productCount: 0, products: [] });
+  });
 });
 
 describe('whose shop a user runs without the cloud', () => {

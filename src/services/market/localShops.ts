@@ -58,15 +58,16 @@ function mergedShopFields(seed: Readonly<SeedCatalogueEntry>, stored: PlainRecor
 
 export type LocalShopView = PlainRecord & ShopMarketFields;
 
-/** A seed shop as the market shows it: the stored shop's products, else the seed's, else its packages. */
+/**
+ * A seed shop as the market shows it: the stored shop's products on the shelf once the store holds any of
+ * its products (none when every one is off the shelf), else the seed's, else its packages.
+ */
 export function buildShopView(seed: Readonly<SeedCatalogueEntry>): LocalShopView {
   const stored = newestLocalShop(seed.id);
-  const storedProducts = stored
-    ? listLocalShopProducts(seed.id).filter((product) => textOf(product.status) !== 'inactive')
-    : [];
+  const storedProducts = stored ? listLocalShopProducts(seed.id) : [];
   const seedProducts = recordsIn(seed.products);
   const products = storedProducts.length
-    ? storedProducts
+    ? storedProducts.filter((product) => textOf(product.status) !== 'inactive')
     : (seedProducts.length ? seedProducts : packageProducts(seed)).map(buildProductCard);
   const shop = mergedShopFields(seed, stored);
   return { ...shop, ...shopMarketFields(shop, products) };
