@@ -22,6 +22,23 @@ describe('the specs a product sells', () => {
     expect(product({ specs: tied }).specs.map((entry) => entry.id)).toEqual(['x', 'y']);
   });
 
+  it.each([
+    ['a typed 0', 0],
+    ['a typed "0"', '0'],
+  ])('shelves a spec of %s after the sorted ones, and its price reaches no headline', (_case, sort) => {
+    const specs = [
+      spec({ id: 'cheap', sort, amountFen: 500 }),
+      spec({ id: 'main', sort: 2, amountFen: 2990 }),
+    ];
+    const listed = productListView(product({ specs }));
+    expect(listed.specs.map((entry) => [entry.id, entry.sort])).toEqual([
+      ['main', 2],
+      ['cheap', 0],
+    ]);
+    expect(product({ specs })).toMatchObject({ amountFen: 2990 });
+    expect(listed.durationText).toBe(listed.specs[0].durationText);
+  });
+
   it('caps its texts and makes its id safe', () => {
     const long = '长'.repeat(50);
     expect(

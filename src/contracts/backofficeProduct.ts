@@ -1,22 +1,27 @@
 // A product and its priced specs as the back office edits them: the market's spec rule with the back office's
-// length caps, a product record of fixed fields whose headline price is its first valid spec, and the product
-// as a list shows it.
+// length caps and its zero sort, a product record of fixed fields whose headline price is its first valid
+// spec, and the product as a list shows it.
 import { finiteOr, recordOr, textListOf, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import {
-  buildProductCard,
   DEFAULT_PRODUCT_CATEGORY,
   normalizeSpec,
   normalizeSpecs,
+  productCardBy,
   stampOr,
   UNSORTED,
   type ProductCard,
   type ProductSpec,
-  type SpecTextCaps,
+  type SpecRules,
 } from './marketCatalog';
 import { dedupeMediaUrls, sanitizeMediaUrl } from './mediaAddress';
 import { normalizeDurationUnit, type ServiceMode } from './marketOrder';
 
-export const BACKOFFICE_SPEC_CAPS: Readonly<SpecTextCaps> = { title: 40, attrsText: 80, serviceText: 300 };
+export const BACKOFFICE_SPEC_RULES: Readonly<SpecRules> = {
+  title: 40,
+  attrsText: 80,
+  serviceText: 300,
+  keepsZeroSort: true,
+};
 export const UNNAMED_PRODUCT = '未命名商品';
 
 export interface Product extends PlainRecord {
@@ -49,12 +54,12 @@ export type ProductListView = Product & ProductCard & { shopId: string };
 
 /** One spec at its position (from 1) among the product's. */
 export function normalizeProductSpec(spec: unknown, product: unknown, position: number): ProductSpec {
-  return normalizeSpec(spec, product, position - 1, BACKOFFICE_SPEC_CAPS);
+  return normalizeSpec(spec, product, position - 1, BACKOFFICE_SPEC_RULES);
 }
 
 /** The specs a product sells, in order; a priced product without one gets the default spec. */
 export function normalizeProductSpecs(product: unknown): ProductSpec[] {
-  return normalizeSpecs(product, BACKOFFICE_SPEC_CAPS);
+  return normalizeSpecs(product, BACKOFFICE_SPEC_RULES);
 }
 
 export function normalizeProduct(record: unknown, now = Date.now()): Product {
@@ -97,5 +102,5 @@ export function normalizeProduct(record: unknown, now = Date.now()): Product {
 
 /** A product as a list shows it: its shop, its specs and its lowest price ("起" when there is a choice). */
 export function productListView(product: Product): ProductListView {
-  return { ...product, ...buildProductCard(product), shopId: product.supervisorId };
+  return { ...product, ...productCardBy(BACKOFFICE_SPEC_RULES, product), shopId: product.supervisorId };
 }

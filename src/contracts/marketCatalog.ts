@@ -72,20 +72,25 @@ export function safeIdOf(value: unknown): string {
 const ownOr = (entry: PlainRecord, fallback: PlainRecord, field: string) =>
   Object.hasOwn(entry, field) ? entry[field] : fallback[field];
 
-/** How long a spec's texts may be; the market takes them as they came, the back office keeps them short. */
-export interface SpecTextCaps {
+/**
+ * How a side reads specs: how long their texts may be (the market takes them as they came, the back office
+ * keeps them short), and whether a zero sort stays the spec's own (the back office, which shelves it after
+ * the sorted ones) or gives way to its position (the market).
+ */
+export interface SpecRules {
   title: number;
   attrsText: number;
   serviceText: number;
+  keepsZeroSort?: boolean;
 }
 
-const UNCAPPED: SpecTextCaps = { title: Infinity, attrsText: Infinity, serviceText: Infinity };
+const UNCAPPED: SpecRules = { title: Infinity, attrsText: Infinity, serviceText: Infinity };
 
 export function normalizeSpec(
   spec: unknown,
   product: unknown,
   i: number,
-  caps: SpecTextCaps = UNCAPPED,
+  caps: SpecRules = UNCAPPED,
 ): ProductSpec {
   const entry = recordOr(spec);
   const owner = recordOr(product);
@@ -104,7 +109,7 @@ export function normalizeSpec(
     durationUnit,
     durationText: durationTextOf(durationDays, durationUnit),
     serviceText: clippedText(trimmedText(entry.serviceText) || owner.serviceText, caps.serviceText),
-    sort: finiteOr(entry.sort, 0) || i + 1,
+    sort: caps.keepsZeroSort ? finiteOr(entry.sort, i + 1) : finiteOr(entry.sort, 0) || i + 1,
     status: trimmedText(entry.status) || 'active',
   };
 }
@@ -120,7 +125,7 @@ export const changedAtOf = (entry: PlainRecord): number =>
 export const stampOr = (value: unknown, now: number): number => finiteOr(value, 0) || now;
 
 /** The specs a product can be bought by, in order; a priced product without any gets one default spec. */
-export function normalizeSpecs(product: unknown, caps: SpecTextCaps = UNCAPPED): ProductSpec[] {
+export function normalizeSpecs(product: unknown, caps: SpecRules = UNCAPPED): ProductSpec[] {
   const owner = recordOr(product);
   const specs = (Array.isArray(owner.specs) ? owner.specs : [])
     .map((spec, i) => normalizeSpec(spec, owner, i, caps))
@@ -148,10 +153,13 @@ export function detailImagesOf(product: PlainRecord): { detailImageUrls: string[
   return { detailImageUrls, detailImageUrl: detailImageUrls[0] ?? '' };
 }
 
-/** A product as a card shows it: its specs, its lowest price ("起" when there is a choice), its pictures. */
-export function buildProductCard(product: unknown): ProductCard {
+/**
+ * A product as a card shows it, its specs read by the side's rules: its specs, its lowest price ("起" when
+ * there is a choice), its pictures.
+ */
+export function productCardBy(rules: SpecRules, product: unknown): ProductCard {
   const owner = recordOr(product);
-  const specs = normalizeSpecs(owner);
+  const specs = normalizeSpecs(owner, rules);
   const first = specs[0];
   const amountFen = specs.length
     ? Math.min(...specs.map((spec) => spec.amountFen))
@@ -168,6 +176,9 @@ export function buildProductCard(product: unknown): ProductCard {
     ...detailImagesOf(owner),
   };
 }
+
+/** A product as the market's card shows it. */
+export const buildProductCard = (product: unknown): ProductCard => productCardBy(UNCAPPED, product);
 
 /** The name a shop gives a category, else the market's, else the id. */
 function categoryNameOf(shop: PlainRecord, id: string): string {
