@@ -1,6 +1,12 @@
 // Which media addresses a shared record may keep.
 import { describe, expect, it } from 'vitest';
-import { dedupeMediaUrls, directMediaUrl, firstDurableFileId, sanitizeMediaUrl } from './mediaAddress';
+import {
+  dedupeMediaUrls,
+  directMediaUrl,
+  firstDurableFileId,
+  MEDIA_UPLOAD_FILE_KEYS,
+  sanitizeMediaUrl,
+} from './mediaAddress';
 
 describe('durable media addresses', () => {
   it.each([
@@ -62,5 +68,17 @@ describe('the stored file an upload reply names', () => {
     ['nested deeper than it is looked for', { a: { b: { c: { d: { e: 'cloud://deep.png' } } } } }, ''],
   ])('finds %s', (_case, reply, found) => {
     expect(firstDurableFileId(reply)).toBe(found);
+  });
+
+  const addresses = {
+    tempFileURL: 'https://tmp.example.com/a.png',
+    fileUrl: 'https://files.example.com/a.png',
+    url: 'https://cdn.example.com/a.png',
+  };
+  it.each([
+    ['its url before the other addresses', undefined, addresses.url],
+    ['in the media upload, the temporary address first', MEDIA_UPLOAD_FILE_KEYS, addresses.tempFileURL],
+  ])('reads %s', (_case, keys, found) => {
+    expect(firstDurableFileId(addresses, keys)).toBe(found);
   });
 });

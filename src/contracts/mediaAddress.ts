@@ -50,8 +50,21 @@ export function directMediaUrl(address: unknown): string {
   return durable.startsWith(CLOUD_FILE_PREFIX) ? '' : durable;
 }
 
-/** Where an upload reply may name the stored file, most telling first. */
-const FILE_ID_KEYS = [
+/**
+ * Where an upload reply may name the stored file, most telling first: its ids and paths, then its `url`; any
+ * other address it carries is looked at after these.
+ */
+const FILE_ID_KEYS: readonly string[] = [
+  'fileID',
+  'fileId',
+  'cloudFileID',
+  'cloudFileId',
+  'cloudPath',
+  'filePath',
+  'url',
+];
+/** The shop media upload's own order, which takes a temporary or file address before a plain `url`. */
+export const MEDIA_UPLOAD_FILE_KEYS: readonly string[] = [
   'fileID',
   'fileId',
   'fileid',
@@ -64,29 +77,29 @@ const FILE_ID_KEYS = [
   'fileUrl',
   'url',
   'downloadUrl',
-] as const;
+];
 /** Upload replies nest their file record a few levels at most; deeper values are not looked at. */
 const FILE_ID_MAX_DEPTH = 4;
 
-/** Every text an upload reply carries that may name the stored file, depth first, the likely keys first. */
-export function collectFileIds(reply: unknown, depth = 0): string[] {
+/** Every text an upload reply carries that may name the stored file, depth first, the keys given first. */
+export function collectFileIds(reply: unknown, keys = FILE_ID_KEYS, depth = 0): string[] {
   if (depth > FILE_ID_MAX_DEPTH) return [];
   if (typeof reply === 'string') return [reply];
-  if (Array.isArray(reply)) return reply.flatMap((entry) => collectFileIds(entry, depth + 1));
+  if (Array.isArray(reply)) return reply.flatMap((entry) => collectFileIds(entry, keys, depth + 1));
   if (typeof reply !== 'object' || reply === null) return [];
   const record = reply as Record<string, unknown>;
-  const named = FILE_ID_KEYS.filter((key) => record[key] !== undefined && record[key] !== '').flatMap((key) =>
-    collectFileIds(record[key], depth + 1),
-  );
+  const named = keys
+    .filter((key) => record[key] !== undefined && record[key] !== '')
+    .flatMap((key) => collectFileIds(record[key], keys, depth + 1));
   const others = Object.keys(record)
-    .filter((key) => !(FILE_ID_KEYS as readonly string[]).includes(key))
-    .flatMap((key) => collectFileIds(record[key], depth + 1));
+    .filter((key) => !keys.includes(key))
+    .flatMap((key) => collectFileIds(record[key], keys, depth + 1));
   return [...named, ...others];
 }
 
 /** The first durable address an upload reply names, else "". */
-export function firstDurableFileId(reply: unknown): string {
-  for (const candidate of collectFileIds(reply)) {
+export function firstDurableFileId(reply: unknown, keys = FILE_ID_KEYS): string {
+  for (const candidate of collectFileIds(reply, keys)) {
     const address = sanitizeMediaUrl(candidate);
     if (address) return address;
   }

@@ -7,8 +7,7 @@ import { isKitError } from '@/kit/kitError';
 import { writeLog } from '@/lib/log';
 import { isRecord, textOf } from '@/lib/values';
 import { AppFailure, failureText } from '@/services/appError';
-import { sanitizeMediaUrl } from '@/contracts/mediaAddress';
-import { firstDurableFileId } from '@/contracts/mediaAddress';
+import { firstDurableFileId, MEDIA_UPLOAD_FILE_KEYS, sanitizeMediaUrl } from '@/contracts/mediaAddress';
 import { readStoredAdminSession } from './adminSession';
 
 const LOCATION = 'services/backoffice/mediaUpload.ts';
@@ -77,7 +76,8 @@ export function uploadFileExtension(
 export const isDurableMediaUrl = (address: unknown): boolean => sanitizeMediaUrl(address) !== '';
 
 /** The first durable address an upload reply names, else "". */
-export const firstDurableUploadUrl = firstDurableFileId;
+export const firstDurableUploadUrl = (reply: unknown): string =>
+  firstDurableFileId(reply, MEDIA_UPLOAD_FILE_KEYS);
 
 const rawTextOf = (error: unknown): string => {
   if (error instanceof Error && error.message) return error.message;
