@@ -54,13 +54,23 @@ describe('a fresh device', () => {
 });
 
 describe('records laid over the seed', () => {
-  it('lets a server copy of the featured shop win on the fields it carries', () => {
-    cacheShop({ id: FEATURED, name: '新柚子', updatedAt: 5 });
+  it('lets a server copy of the featured shop stand for it, the seed showing only until one comes', () => {
     expect(newestLocalShop(FEATURED)).toMatchObject({
-      name: '新柚子',
       title: '陪伴型学习监督员',
       photoUrl: expect.stringMatching(/^\/static\//),
     });
+    cacheShop({ id: FEATURED, name: '新柚子', updatedAt: 5 });
+    expect(newestLocalShop(FEATURED)).toMatchObject({ name: '新柚子', title: '', photoUrl: '' });
+  });
+
+  it('takes a server copy of a shop whole, in place of every cached copy of its id', () => {
+    const older = { id: 'shop_a', name: '甲', title: '旧头衔', intro: '旧介绍', updatedAt: 1 };
+    seedStorage({
+      [ADMIN_DATA_KEY]: { ...readAdminData(), shops: [older, { ...older, intro: '另一份', updatedAt: 2 }] },
+    });
+    cacheShop({ id: 'shop_a', name: '乙', updatedAt: 3 });
+    const cached = readAdminData().shops.filter((shop) => shop.id === 'shop_a');
+    expect(cached).toEqual([expect.objectContaining({ name: '乙', title: '', intro: '' })]);
   });
 
   it('fills a seed product’s empty introduction from the seed, and keeps one of its own', () => {

@@ -143,15 +143,14 @@ function changeAdminData(change: (data: AdminData) => PlainRecord): void {
   writeAdminData(change(readAdminData()));
 }
 
-/** A shop the server sent, laid over the cached copy of its id, so the fields the reply leaves out stay. */
+/** A shop the server sent, in place of every cached copy of its id: the server's copy is the whole shop. */
 export function cacheShop(shop: unknown): void {
   if (!isRecord(shop) || !trimmedText(shop.id)) return;
-  changeAdminData((data) => {
-    const id = normalizeSupervisorShop(shop).id;
-    const cached = data.shops.find((entry) => entry.id === id);
-    const saved = normalizeSupervisorShop(stripPassword({ ...cached, ...shop }));
-    return { ...data, shops: [saved, ...data.shops.filter((entry) => entry.id !== id)] };
-  });
+  const saved = normalizeSupervisorShop(stripPassword(shop));
+  changeAdminData((data) => ({
+    ...data,
+    shops: [saved, ...data.shops.filter((entry) => entry.id !== saved.id)],
+  }));
 }
 
 export function cacheProduct(product: unknown): void {
