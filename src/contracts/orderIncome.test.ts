@@ -49,11 +49,25 @@ describe("a supervisor's income of an order", () => {
 
   it('follows refunds, counting a refund kept both as a figure and as a record once', () => {
     const refunded = { payAmountFen: 990, commissionRate: 70, refundedAmountFen: 300 };
-    const records = [{ refundNo: 'r1', amountFen: 300, status: 'refunded' }];
+    const records = [{ refundNo: 'r1', amountFen: 300, status: 'success' }];
     expect(orderIncome({ ...refunded, refundRecords: records }).supervisorCommissionFen).toBe(483);
     expect(
       orderIncome({ payAmountFen: 990, refundRecords: [...records, ...records, ...records, ...records] }),
     ).toMatchObject({ supervisorCommissionFen: 0, settleableAmountFen: 0 });
+  });
+
+  it.each([
+    ['success', 300],
+    ['', 300],
+    ['refunded', 0],
+    ['processing', 0],
+    ['failed', 0],
+  ])('counts a refund record of status %j as %i fen refunded', (status, refundedFen) => {
+    const order = { payAmountFen: 990, refundRecords: [{ refundNo: 'r1', amountFen: 300, status }] };
+    expect(computeOrderFinance(order)).toMatchObject({
+      refundedAmountFen: refundedFen,
+      netAmountFen: 990 - refundedFen,
+    });
   });
 
   it('settles by the settled records only, and never owes more than the commission', () => {

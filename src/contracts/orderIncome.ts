@@ -11,8 +11,8 @@ export { DEFAULT_COMMISSION_RATE } from './backofficeShop';
 export const REFUND_RECORDS_KEPT = 50;
 export const SETTLEMENT_RECORDS_KEPT = 50;
 const SETTLED_STATUSES: ReadonlySet<string> = new Set(['settled', 'success']);
-/** The back office writes a paid-out refund as "success"; the market's own refunds were kept as "refunded". */
-const REFUNDED_STATUSES: ReadonlySet<string> = new Set(['success', 'refunded']);
+/** A refund record paid its amount back only once it reads "success"; any other state gave nothing back yet. */
+const REFUNDED_STATUSES: ReadonlySet<string> = new Set(['success']);
 
 /** Whether a refund record of this status paid its amount back. */
 export function isRefundPaidOut(status: string): boolean {
