@@ -210,7 +210,7 @@ describe('the orders module', () => {
     expect(calls('refundOrder')).toEqual([]);
   });
 
-  it('runs one action at a time and says so to a second one', async () => {
+  it('runs one action at a time, a second one passing without effect or message', async () => {
     const change = held<Reply>();
     answers.updateOrderStatus = () => change.promise;
     answers.listOrders = () => ({
@@ -230,11 +230,12 @@ describe('the orders module', () => {
       expect.objectContaining({ orderNo: 'ord_1', status: 'accepted' }),
     ]);
     expect(mores()[0].disabled).toBe(true);
+    const toastsBefore = memoryKit().ui.toasts.length;
     mores()[1].click();
     await settle();
     memoryKit().ui.actionSheets[1].answer(2);
     await settle();
-    expect(lastToast()).toBe('请等待当前订单操作完成');
+    expect(memoryKit().ui.toasts).toHaveLength(toastsBefore);
     change.release({ ok: true });
     await settle();
     expect(lastToast()).toBe('订单状态已更新');

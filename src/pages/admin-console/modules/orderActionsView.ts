@@ -15,7 +15,6 @@ export const CONSOLE_ACTIONS = {
 } as const;
 
 export const ORDER_ACTION_TEXTS = {
-  busy: '请等待当前订单操作完成',
   statusUpdated: '订单状态已更新',
   statusFailed: '订单操作失败',
   refundDone: '支付宝退款成功',

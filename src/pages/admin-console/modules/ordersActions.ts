@@ -13,7 +13,7 @@ import {
   type AdminOrderView,
 } from '@/services/backoffice/adminOrders';
 import { showAppModal } from '@/services/modal';
-import { showShortToast, showTextToast } from '@/services/toast';
+import { showTextToast } from '@/services/toast';
 import type { AdminConsoleScreen } from '../adminConsoleState';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import {
@@ -91,7 +91,8 @@ export function toggleOrderDetail(screen: AdminConsoleScreen, orderNo: string): 
 
 /**
  * Runs one order action exclusively: the order's buttons wait, the list is loaded again after a success (its
- * own failure said first), the figures too while they are in front, then the success words.
+ * own failure said first), the figures too while they are in front, then the success words. An action asked
+ * for while another runs passes without effect and without a word.
  */
 async function runExclusive(
   screen: AdminConsoleScreen,
@@ -99,11 +100,7 @@ async function runExclusive(
   texts: { done: string; failed: string },
   send: () => Promise<unknown>,
 ): Promise<void> {
-  if (!order.orderNo) return;
-  if (screen.updatingOrderNo) {
-    showShortToast(TEXTS.busy);
-    return;
-  }
+  if (!order.orderNo || screen.updatingOrderNo) return;
   screen.updatingOrderNo = order.orderNo;
   try {
     await send();
