@@ -86,6 +86,23 @@ describe('the console’s app-wide records and shops', () => {
     await page.getByRole('button', { name: '创建店铺' }).click();
     await page.waitForURL(/shop-admin\?supervisorId=sup_walk/);
 
+    // Back from the shop's admin and from its preview: the one console, on the module it was left on.
+    const moduleName = page.locator('.admin-console__name').filter({ visible: true });
+    await page.getByRole('button', { name: '平台', exact: true }).click();
+    await page.waitForURL(/admin-console\/admin-console$/);
+    await expect.poll(() => moduleName.textContent()).toBe('店铺管理');
+    const shopRow = page.locator('.admin-console').getByText('小苗').first();
+    await shopRow.waitFor();
+    expect(await page.locator('.admin-console').count()).toBe(1);
+    await page.screenshot({ path: `${SCREENSHOTS}console-after-shop-admin.png`, fullPage: true });
+    await page.getByRole('button', { name: '预览' }).first().click();
+    await page.waitForURL(/supervisor-profile/);
+    await page.goBack();
+    await page.waitForURL(/admin-console\/admin-console$/);
+    await expect.poll(() => moduleName.textContent()).toBe('店铺管理');
+    expect(await page.locator('.admin-console').count()).toBe(1);
+    await page.screenshot({ path: `${SCREENSHOTS}console-after-preview.png`, fullPage: true });
+
     const shop = await openPhonePage(browser);
     await signInToBackoffice(shop.page, cloud.url, SHOP_PHONE, SHOP_PASSWORD);
     await shop.page.waitForURL(/#\/pages\/shop-admin\/shop-admin\?supervisorId=sup_walk$/);

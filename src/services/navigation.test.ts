@@ -6,6 +6,7 @@ import { memoryKit } from '@/kit/memory';
 import {
   handleScreenBackPress,
   navigateBackOrFallback,
+  navigateBackToRoute,
   openFallbackRoute,
   type NavigateBackOptions,
 } from './navigation';
@@ -81,6 +82,36 @@ describe('navigateBackOrFallback skipping copies', () => {
     navigateBackOrFallback({ success: () => calls.push('success'), complete: () => calls.push('complete') });
     await settled();
     expect(calls).toEqual(['success', 'complete']);
+  });
+});
+
+describe('navigateBackToRoute', () => {
+  it.each([
+    [['pages/home/home', 'pages/chat/chat', 'pages/login/login'], ['pages/home/home']],
+    [
+      ['pages/home/home', 'pages/chat/chat', 'pages/home/home', 'pages/login/login'],
+      ['pages/home/home', 'pages/chat/chat', 'pages/home/home'],
+    ],
+    [
+      ['pages/chat/chat', 'pages/login/login'],
+      ['pages/chat/chat', 'pages/home/home'],
+    ],
+    [['pages/home/home'], ['pages/home/home']],
+  ])('from %j leaves %j, the nearest home beneath shown, else one opened in place', async (stack, left) => {
+    await openStack(...stack);
+    const kept = kit.nav
+      .pages()
+      .slice(0, left.length - 1)
+      .map((page) => page.id);
+    navigateBackToRoute('pages/home/home', '/pages/home/home');
+    await settled();
+    expect(stackRoutes()).toEqual(left);
+    expect(
+      kit.nav
+        .pages()
+        .slice(0, kept.length)
+        .map((page) => page.id),
+    ).toEqual(kept);
   });
 });
 

@@ -92,6 +92,28 @@ export function navigateBackOrFallback(options: NavigateBackOptions = {}): void 
 }
 
 /**
+ * Back to the nearest screen of the route under the top one, shown as it was left; without one in the stack the
+ * address opens in place of the top screen, so the stack never holds a second copy of that screen.
+ */
+export function navigateBackToRoute(route: string, fallbackUrl: string): void {
+  const stack = readStack();
+  const below = stack
+    .slice(0, -1)
+    .map((screen) => screen.route)
+    .lastIndexOf(route);
+  if (below < 0) {
+    openFallbackRoute({ fallbackUrl, fallbackMethod: 'redirectTo' });
+    return;
+  }
+  navigateBackOrFallback({
+    delta: stack.length - 1 - below,
+    skipSameRoute: false,
+    fallbackUrl,
+    fallbackMethod: 'redirectTo',
+  });
+}
+
+/**
  * The back-press hook of a screen that owns its back: the system button or gesture runs the screen's own
  * back and counts as handled; a programmatic back is left to the platform.
  */

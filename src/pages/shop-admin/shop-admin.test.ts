@@ -114,6 +114,18 @@ describe('whose shop a login manages', () => {
     expect(routes()).toEqual(['pages/admin-console/admin-console']);
     expect(kit.storage.get('supervisorAdminSession')).toBeDefined();
   });
+
+  it('takes a platform administrator back to the console beneath, never opening a second one', async () => {
+    signIn('platform_admin');
+    await memoryKit().launch({}, '/pages/admin-console/admin-console');
+    const console = kit.nav.pages()[0].id;
+    await kit.nav.navigateTo('/pages/shop-admin/shop-admin?supervisorId=sup_a');
+    await settle();
+    await tap(button('平台'));
+    expect(kit.nav.pages().map((page) => [page.route, page.id])).toEqual([
+      ['pages/admin-console/admin-console', console],
+    ]);
+  });
 });
 
 describe('loading', () => {

@@ -3,6 +3,7 @@
 // answers. The figures load at once on the orders tab and 600 ms after the shop elsewhere; leaving a sub-account's
 // screen signs it out.
 import { kit } from '@/kit';
+import { bareRoute } from '@/kit/nav/address';
 import { writeLog } from '@/lib/log';
 import { trimmedText, type PlainRecord } from '@/lib/values';
 import { productListView, normalizeProduct } from '@/contracts/backofficeProduct';
@@ -21,6 +22,7 @@ import { adminLogout } from '@/services/backoffice/adminLogin';
 import { adminGetStats } from '@/services/backoffice/adminOrders';
 import { getAdminSession } from '@/services/backoffice/adminSession';
 import { normalizeSupervisorShop } from '@/services/backoffice/shopRecord';
+import { navigateBackToRoute } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
 import { ADMIN_LOGIN_URL, SHOP_PROFILE_URL } from '@/pages/admin-console/admin-consoleView';
 import { ADMIN_CONSOLE_URL } from '@/pages/admin-login/admin-loginView';
@@ -230,9 +232,13 @@ async function open(how: 'redirectTo' | 'navigateTo', url: string): Promise<void
 
 export const goLogin = () => open('redirectTo', ADMIN_LOGIN_URL);
 
-/** A platform administrator goes back to the console; a sub-account signs out to the admin login. */
+/**
+ * A platform administrator goes back to the console, the one beneath on the module it was left on when there
+ * is one; a sub-account signs out to the admin login.
+ */
 export async function goBack(screen: ShopAdminScreen): Promise<void> {
-  if (screen.session?.isPlatformAdmin) return open('redirectTo', ADMIN_CONSOLE_URL);
+  if (screen.session?.isPlatformAdmin)
+    return navigateBackToRoute(bareRoute(ADMIN_CONSOLE_URL), ADMIN_CONSOLE_URL);
   await adminLogout();
   await goLogin();
 }
