@@ -62,8 +62,10 @@ export function shopField(
 export interface ShopAdminSpecCard {
   title: string;
   removable: boolean;
+  /** The fields above the unit's picker, and those under it. */
   fields: ShopAdminField[];
   unitText: string;
+  fieldsAfterUnit: ShopAdminField[];
 }
 
 export interface ShopAdminImageTile {

@@ -182,6 +182,14 @@ describe('a row of the products list', () => {
     expect(row).toMatchObject({ cover: '', coverText: '学习' });
   });
 
+  it.each([
+    [{ priceText: '¥30', specCount: 2 }, '学习监督 · ¥30 · 2个规格'],
+    [{ amountFen: 3000, specs: [{}, {}, {}] }, '学习监督 · ¥30 · 3个规格'],
+    [{ amountFen: 3000, durationDays: 30, durationUnit: 'day' }, '学习监督 · ¥30 · 30天'],
+  ])('sums up %j as %s', (fields, meta) => {
+    expect(productRow({ id: 'p', title: '学习陪跑', ...fields }, '').meta).toBe(meta);
+  });
+
   it('lists a category under the shop’s nickname for it', () => {
     expect(
       productRow({ id: 'p', title: 'x', categoryId: 'voice' }, 'p', { voice: '语音督促' }),

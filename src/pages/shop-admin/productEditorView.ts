@@ -327,6 +327,9 @@ export const durationUnitPickerIndex = (unit: string) =>
     durationUnitOptions.findIndex((entry) => entry.id === (unit || 'day')),
   );
 
+/** The products list counts specs closed up: "¥30 · 2个规格". */
+const LIST_SPEC_COUNT_UNIT = '个规格';
+
 /** A row of the products list; only a "/static/" or public address is shown as the cover. */
 export function productRow(
   product: PlainRecord,
@@ -341,7 +344,7 @@ export function productRow(
     cover: directMediaUrl(candidate),
     coverText: title.slice(0, 2),
     inactive: product.status === 'inactive',
-    meta: `${categoryName(product.categoryId, nicknames)} · ${productSpecSummary(product)}`,
+    meta: `${categoryName(product.categoryId, nicknames)} · ${productSpecSummary(product, LIST_SPEC_COUNT_UNIT)}`,
     note: firstText(product.subtitle, product.serviceText) || '未填写服务说明',
     selected: Boolean(formId) && trimmedText(product.id) === formId,
   };
@@ -385,6 +388,8 @@ export function productEditorPanel(
         field('attrsText', '属性说明', '例如 每天1次提醒', 'text', spec.attrsText),
         field('amountText', '价格（元）', '29.9', 'decimal', spec.amountText),
         field('durationDays', '服务数量', '30', 'number', spec.durationDays),
+      ],
+      fieldsAfterUnit: [
         field('serviceText', '规格服务说明', '不填则使用商品的一句话服务说明', 'multiline', spec.serviceText),
       ],
     })),

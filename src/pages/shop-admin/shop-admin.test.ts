@@ -17,6 +17,7 @@ import {
   screenText,
   settle,
   tap,
+  topScreen,
   typeInto,
   useScreenStack,
 } from '@/test/screenDriver';
@@ -367,6 +368,13 @@ describe('saving a product', () => {
       }),
     ]);
     expect(lastToast()).toBe('商品已保存');
+  });
+
+  it('lays out a spec card with its unit after the count and before the spec’s own service note', () => {
+    const card = topScreen().querySelector('.product-editor__spec')?.textContent ?? '';
+    const at = (label: string) => card.indexOf(label);
+    expect([at('服务数量'), at('服务单位'), at('规格服务说明')].every((place) => place >= 0)).toBe(true);
+    expect(at('服务数量') < at('服务单位') && at('服务单位') < at('规格服务说明')).toBe(true);
   });
 
   it('refuses a form without a valid spec before sending anything', async () => {

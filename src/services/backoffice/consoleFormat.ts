@@ -43,11 +43,14 @@ export function fenToYuan(fen: unknown): string {
   return normalizeFen(fen) ? yuanAmountText(normalizeFen(fen)) : '';
 }
 
+/** What follows the console's count of a product's specs; the shop admin's product list writes it closed up. */
+export const SPEC_COUNT_UNIT = ' 个规格';
+
 /** A product's price and, for several specs, how many; else how long it runs. */
-export function productSpecSummary(product: PlainRecord): string {
+export function productSpecSummary(product: PlainRecord, specCountUnit = SPEC_COUNT_UNIT): string {
   const price = firstText(product.priceText) || formatFen(product.amountFen);
   const specCount = finiteOr(product.specCount, recordsIn(product.specs).length);
-  if (specCount > 1) return `${price} · ${specCount} 个规格`;
+  if (specCount > 1) return `${price} · ${specCount}${specCountUnit}`;
   const duration = firstText(product.durationText);
   const counted = durationTextOf(product.durationDays, product.durationUnit);
   return `${price} · ${duration || (counted === '-' ? '未填周期' : counted)}`;
