@@ -4,6 +4,7 @@ import type { Kit } from './types';
 
 export type * from './types';
 export { asKitError, failuresAs, isCloudCallError, isKitError, kitError, KIT_ERROR_KINDS } from './kitError';
+export { isPaymentOutcomeUnknown } from './paymentError';
 export { screenChild } from './nav/screenChild';
 export type { ScreenChannel, ScreenListener } from './nav/screenChild';
 

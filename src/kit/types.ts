@@ -541,8 +541,10 @@ export interface PaymentRequest {
 }
 
 /**
- * The phone's payment: opens the provider's cashier for the order string. A person who closes it without paying
- * rejects it as "cancelled" ("requestPayment:fail cancel"); any other failure is "payment".
+ * The phone's payment: opens the provider's cashier for the order string. It resolves with the provider's result:
+ * `resultStatus` "9000" when the payment was taken, "6004" when it was sent but no answer came back (it may have
+ * been taken: only the server's record tells). A person who closes the cashier without paying rejects it as
+ * "cancelled" ("requestPayment:fail cancel"); a payment the provider refused is "payment".
  */
 export interface PaymentApi {
   requestPayment(request: PaymentRequest): Promise<Record<string, unknown>>;

@@ -1,9 +1,11 @@
-// The phone's payment in tests: each call answers as scripted (paid, cancelled by the person, or failed), and
-// a paid call hands its order string to `settle`, which a test points at the development cloud's sandbox.
-import { paymentCancelled, paymentFailed } from '../paymentError';
+// The phone's payment in tests: each call answers as scripted (paid, cancelled by the person, failed, or paid
+// with its answer lost on the way back), and a paid call hands its order string to `settle`, which a test
+// points at the development cloud's sandbox.
+import { PAYMENT_PAID_STATUS, paymentCancelled, paymentFailed, paymentOutcomeUnknown } from '../paymentError';
 import type { PaymentApi, PaymentRequest } from '../types';
 
-export type PaymentOutcome = 'success' | 'cancel' | 'fail';
+/** "lost": the payment reaches `settle`, but the call answers that its outcome is unknown. */
+export type PaymentOutcome = 'success' | 'cancel' | 'fail' | 'lost';
 
 export function createMemoryPayment() {
   const queued: PaymentOutcome[] = [];
@@ -30,7 +32,7 @@ export function createMemoryPayment() {
       if (outcome === 'fail') throw paymentFailed('requestPayment:fail scripted', controls.failReason);
       const orderInfo = typeof request.orderInfo === 'string' ? request.orderInfo : '';
       await controls.settle?.(orderInfo);
-      return { resultStatus: '9000' };
+      return outcome === 'lost' ? paymentOutcomeUnknown() : { resultStatus: PAYMENT_PAID_STATUS };
     },
   };
   return { api, controls };

@@ -1,10 +1,11 @@
 // The phone's payment in a browser: the development cloud's payment sandbox. The order string opens a cashier
 // sheet with its amount; paying tells the sandbox, which records the payment as the provider would, and
-// closing the sheet is a cancel. Only the sandbox's record makes the orders paid, never this page's word.
+// closing the sheet is a cancel. Only the sandbox's record makes the orders paid, never this page's word: a pay
+// that left the page and got no answer may have been taken, so it ends with its outcome unknown, never failed.
 import { readOrderString } from '@/contracts/paymentSandbox';
 import { isKitError } from '../kitError';
-import { paymentCancelled, paymentFailed } from '../paymentError';
-import type { NavApi, PaymentApi } from '../types';
+import { PAYMENT_PAID_STATUS, paymentCancelled, paymentFailed, paymentOutcomeUnknown } from '../paymentError';
+import type { KitError, NavApi, PaymentApi } from '../types';
 
 /** What the sheet shows of an order string. */
 export interface CashierOptions {
@@ -15,7 +16,10 @@ export interface CashierOptions {
 export type CashierChoice = 'pay' | null;
 
 export interface WebPaymentOptions {
-  /** Sends the order string to the sandbox and answers its reply record; rejects when no reply came. */
+  /**
+   * Sends the order string to the sandbox and answers its reply record; rejects as the cloud request failed
+   * (an "http" failure of status 400 to 499 is the sandbox refusing it, anything else left no answer).
+   */
   postToSandbox(orderInfo: string): Promise<Record<string, unknown>>;
   /** Opens the cashier sheet and answers the person's choice. */
   openCashier(options: CashierOptions, track: NavApi['trackDialog']): Promise<CashierChoice>;
@@ -26,6 +30,13 @@ function cashierOptionsOf(orderInfo: string): CashierOptions {
   const { fields } = readOrderString(orderInfo);
   const amount = fields.total_amount ?? '';
   return { subject: fields.subject ?? '', amountText: amount ? `¥${amount}` : '' };
+}
+
+/** An answer of the sandbox that refused the request: nothing was taken. */
+function isSandboxRefusal(error: unknown): error is KitError {
+  return (
+    isKitError(error) && error.kind === 'http' && (error.status ?? 0) >= 400 && (error.status ?? 0) < 500
+  );
 }
 
 export function createWebPayment(options: WebPaymentOptions): PaymentApi {
@@ -39,14 +50,14 @@ export function createWebPayment(options: WebPaymentOptions): PaymentApi {
       try {
         reply = await options.postToSandbox(orderInfo);
       } catch (error) {
-        const words = isKitError(error) ? error.replyMessage : '';
-        throw paymentFailed('requestPayment:fail the sandbox did not answer', words);
+        if (!isSandboxRefusal(error)) return paymentOutcomeUnknown();
+        throw paymentFailed('requestPayment:fail refused', error.replyMessage);
       }
       if (reply.ok === false) {
         const message = typeof reply.message === 'string' ? reply.message : '';
         throw paymentFailed('requestPayment:fail refused', message);
       }
-      return { resultStatus: '9000', tradeNo: reply.tradeNo ?? '' };
+      return { resultStatus: PAYMENT_PAID_STATUS, tradeNo: reply.tradeNo ?? '' };
     },
   };
 }

@@ -2,10 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { memoryKit } from '@/kit/memory';
-import { useMarketCloud } from '@/test/marketFixtures';
+import { payThroughSandbox, useMarketCloud } from '@/test/marketFixtures';
 import { readLocalOrders } from './localOrders';
 import { checkoutCart, checkoutItemsOf, clampCartQuantity, payPendingOrder } from './marketPayment';
-import { listBuyerOrders } from '../../../devcloud/market/testing';
+import { listBuyerOrders, sandboxPay } from '../../../devcloud/market/testing';
 
 const PAYMENT_CANCELLED = '已取消支付宝支付';
 const PAYMENT_FAILED = '支付宝支付失败';
@@ -105,6 +105,54 @@ describe('a payment that went through but cannot be confirmed', () => {
     const [{ orderNo }] = await pendingOrders();
     failConfirmations();
     await expect(payPendingOrder(orderNo)).rejects.toMatchObject({ code: 'PAY_CONFIRMING' });
+  });
+});
+
+describe('a payment whose answer was lost', () => {
+  const paymentsTaken = () =>
+    (cloud.devcloud.db.prepare('SELECT COUNT(*) AS count FROM market_payments').get() as { count: number })
+      .count;
+  const confirmationsFail = () =>
+    memoryKit().cloud.handle('supervisor-market-service', (data) =>
+      data.action === 'confirmMarketOrderPaid'
+        ? Promise.reject(new Error('network down'))
+        : cloud.devcloud.call('supervisor-market-service', data),
+    );
+
+  it('is a paid checkout once the cloud confirms it took the payment', async () => {
+    memoryKit().payment.script('lost');
+    const result = await checkoutCart(featuredSupervisorId, [LINE]);
+    expect(statuses(result.orders)).toEqual(['paid']);
+    expect(readLocalOrders(cloud.student.userId).map((order) => order.status)).toEqual(['paid']);
+    expect(paymentsTaken()).toBe(1);
+  });
+
+  it('ends as being confirmed when the cloud cannot be asked, and a later payment takes nothing more', async () => {
+    memoryKit().payment.script('lost');
+    confirmationsFail();
+    await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toMatchObject({
+      code: 'PAY_CONFIRMING',
+    });
+    memoryKit().cloud.useInProcess(cloud.devcloud);
+    const [order] = await listBuyerOrders(cloud.devcloud, cloud.student, 'paid');
+    expect(await payPendingOrder(order.checkoutNo)).toMatchObject({ order: { status: 'paid' } });
+    expect(memoryKit().payment.requests).toHaveLength(1);
+    expect(paymentsTaken()).toBe(1);
+  });
+
+  it('ends as being confirmed while the cloud reads it unpaid, and is paid once from the orders', async () => {
+    memoryKit().payment.settle = null;
+    memoryKit().payment.script('lost');
+    const checkout = checkoutCart(featuredSupervisorId, [LINE]).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(4 * 900);
+    expect(await checkout).toMatchObject({ message: '支付确认中，请稍后刷新订单', code: 'PAY_CONFIRMING' });
+    const [{ checkoutNo }] = await pendingOrders();
+    payThroughSandbox(cloud.devcloud);
+    expect(await payPendingOrder(checkoutNo)).toMatchObject({ order: { status: 'paid' } });
+    // The order string whose answer was lost can no longer be paid, were it to arrive after all.
+    const [lost] = memoryKit().payment.requests;
+    expect(await sandboxPay(cloud.devcloud, lost.orderInfo)).toMatchObject({ ok: false });
+    expect(paymentsTaken()).toBe(1);
   });
 });
 

@@ -1,7 +1,9 @@
 // Checkout and payment: one checkout creates the unpaid orders of one shop and pays them together through the
 // phone's payment call with the order string the cloud signed; the orders count as paid only once the cloud
-// confirms it, which the app asks for a few times before it gives the orders back as they stand.
-import { isKitError, kit, type PaymentRequest } from '@/kit';
+// confirms it, which the app asks for a few times before it gives the orders back as they stand. A payment
+// whose answer was lost is never a failure: the cloud is asked what became of it, and until it says paid the
+// payment is being confirmed, so nothing offers to pay it again.
+import { isKitError, isPaymentOutcomeUnknown, kit, type PaymentRequest } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { failureText } from '@/services/appError';
@@ -65,6 +67,7 @@ const CONFIRMING_WORDS = '支付确认中';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isPending = (order: OrderView) => order.status === 'pending_payment';
+const isAllPaid = (orders: readonly OrderView[]) => orders.length > 0 && !orders.some(isPending);
 
 /** A whole quantity from 1 to 20; anything that is no number, or zero, is 1. */
 export function clampCartQuantity(value: unknown): number {
@@ -158,7 +161,7 @@ export async function pollCheckoutPaid(checkoutNo: string): Promise<OrderView[]>
       orderNo: checkoutNo,
     });
     orders = buildOrderViews(reply.orders);
-    if (orders.length > 0 && !orders.some(isPending)) {
+    if (isAllPaid(orders)) {
       upsertLocalOrders(session.userId, orders);
       return orders;
     }
@@ -210,8 +213,9 @@ export async function checkoutCart(
     upsertLocalOrders(session.userId, created);
     return { checkoutNo, orderCount: finiteOr(reply.orderCount, created.length), ...totals, orders: created };
   }
-  await requestMarketPayment(reply.payment, PAYMENT_PROVIDER);
+  const answer = await requestMarketPayment(reply.payment, PAYMENT_PROVIDER);
   const polled = await confirmAfterPayment(() => pollCheckoutPaid(checkoutNo));
+  if (isPaymentOutcomeUnknown(answer) && !isAllPaid(polled)) throw payConfirming();
   return {
     checkoutNo,
     orderCount: polled.length || finiteOr(reply.orderCount, created.length),
@@ -243,7 +247,7 @@ export async function payPendingOrder(orderNo: string): Promise<PendingPaymentRe
   return confirmAfterPayment(async () => {
     if (checkoutNo) {
       const polled = await pollCheckoutPaid(checkoutNo);
-      if (polled.length === 0 || polled.some(isPending)) throw payConfirming();
+      if (!isAllPaid(polled)) throw payConfirming();
       return { checkoutNo, order: polled[0], orders: polled };
     }
     const number = trimmedText(order?.orderNo) || given;
