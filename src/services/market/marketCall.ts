@@ -1,5 +1,5 @@
 // The one envelope of every market action of "supervisor-market-service". With the cloud every action goes
-// there and nothing is answered on the device; without it the actions that read or write real orders, shops or
+// there, within the one call's time-out, and nothing is answered on the device; without it the actions that read or write real orders, shops or
 // money fail, and only the two with a device answer (a media address, the user's own shop) use it.
 import { isRecord, textOf, trimmedText } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
@@ -117,7 +117,7 @@ export async function callMarketService<A extends MarketAction>(
   try {
     const reply = await measureAsync(
       CLOUD_LABEL,
-      () => callCloudReply(SUPERVISOR_MARKET_SERVICE_FUNCTION, { action, ...data }, { noTimeout: true }),
+      () => callCloudReply(SUPERVISOR_MARKET_SERVICE_FUNCTION, { action, ...data }),
       { action },
     );
     if (reply.ok === false) {

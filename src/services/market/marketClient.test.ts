@@ -94,6 +94,14 @@ describe('the call envelope', () => {
     expect(memoryKit().cloud.calls).toEqual([]);
   });
 
+  it('gives up on a cloud that takes the request and never answers', async () => {
+    startSignedIn('u1');
+    answerMarket({ listUserOrders: () => new Promise(() => undefined) });
+    const loading = loadUserOrders().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await loading).toMatchObject({ message: '云服务响应超时，请稍后重试' });
+  });
+
   it('sends the student cards as on unless turned off', async () => {
     startSignedIn('u1');
     answerMarket({ updateMySupervisorOrderStudentCards: { order: { orderNo: 'o1' } } });
