@@ -13,12 +13,15 @@ import {
   moreOrderActions,
   orderCardView,
   orderEntries,
+  ordersAfterFailedLoad,
+  ordersScreenView,
   pauseRequestOf,
   requestStatusOf,
   statusRouteOf,
   targetCheckoutSummary,
   targetPanelOrderNo,
   type OrderCardContext,
+  type OrdersScreenState,
 } from './supervisor-ordersView';
 
 const NOW = new Date(2026, 2, 10, 12, 0).getTime();
@@ -53,6 +56,46 @@ describe('status tabs', () => {
     ]);
     expect(filterOrdersByStatus(orders, 'all')).toHaveLength(4);
     expect(filterOrdersByStatus(orders, 'completed').map((entry) => entry.orderNo)).toEqual(['o3']);
+  });
+});
+
+describe('a load that failed', () => {
+  const paid = ['o1', 'o2', 'o3'].map((orderNo) => order({ orderNo, status: 'paid' }));
+  const screen = (fields: Partial<OrdersScreenState>): OrdersScreenState => ({
+    activeStatus: 'all',
+    targetOrderNo: '',
+    targetCheckoutNo: '',
+    orders: [],
+    isLoading: false,
+    hasLoaded: true,
+    loadError: '',
+    expandedOrderNo: '',
+    updatingOrderNo: '',
+    moreActionsOrder: null,
+    pauseOrder: null,
+    afterSaleOrder: null,
+    reviewOrder: null,
+    ...fields,
+  });
+
+  it.each([
+    ['the orders shown of the tab', paid.slice(0, 1), paid, 'all', ['o1']],
+    ['those the device last read when none is shown', [], paid, 'paid', ['o1', 'o2', 'o3']],
+    ['none of another tab', paid, paid, 'completed', []],
+  ])('keeps %s', (_case, shown, lastRead, tab, kept) => {
+    expect(ordersAfterFailedLoad(shown, lastRead, tab).map((entry) => entry.orderNo)).toEqual(kept);
+  });
+
+  it('says so over the orders kept, and in place of a list it could not read, never that there are none', () => {
+    const failure = '网络连接失败，请检查网络后重试';
+    expect(ordersScreenView(screen({ orders: paid, loadError: failure }), NOW)).toMatchObject({
+      state: 'list',
+      loadError: failure,
+    });
+    expect(ordersScreenView(screen({ loadError: failure }), NOW)).toMatchObject({ state: 'error' });
+    expect(ordersScreenView(screen({}), NOW).state).toBe('empty');
+    const retrying = screen({ loadError: failure, isLoading: true });
+    expect(ordersScreenView(retrying, NOW).state).toBe('error');
   });
 });
 

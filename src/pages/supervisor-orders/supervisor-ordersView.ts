@@ -96,6 +96,19 @@ export function filterOrdersByStatus(orders: readonly OrderView[], tab: string):
   return orders.filter((order) => order.status === tab);
 }
 
+/**
+ * What a tab shows after its load failed: the orders the screen shows that belong to it, else those of it the
+ * device last read (a screen just opened shows none yet); a failure never turns bought orders into none.
+ */
+export function ordersAfterFailedLoad(
+  shown: readonly OrderView[],
+  lastRead: readonly OrderView[],
+  tab: string,
+): OrderView[] {
+  const kept = filterOrdersByStatus(shown, tab);
+  return kept.length > 0 ? kept : filterOrdersByStatus(lastRead, tab);
+}
+
 // ---- checkouts and targets ----
 
 export type OrderListEntry =
@@ -562,6 +575,8 @@ export interface OrdersScreenState {
   orders: OrderView[];
   isLoading: boolean;
   hasLoaded: boolean;
+  /** Why the last load failed, in the app's words; empty once a load went through. */
+  loadError: string;
   expandedOrderNo: string;
   updatingOrderNo: string;
   moreActionsOrder: OrderView | null;
@@ -575,7 +590,10 @@ export type OrdersListItem =
   | { type: 'order'; key: string; order: OrderView; card: OrderCardView };
 
 export interface OrdersScreenView {
-  state: 'loading' | 'list' | 'empty';
+  /** "error": the load failed with no order to show, which is never the same as having none. */
+  state: 'loading' | 'list' | 'error' | 'empty';
+  /** Why the load failed, over the list kept or in place of it; empty when it went through. */
+  loadError: string;
   summary: TargetNote | null;
   tip: TargetNote | null;
   items: OrdersListItem[];
@@ -585,6 +603,12 @@ export interface OrdersScreenView {
 }
 
 const titleOf = (order: OrderView | null) => (order ? orderServiceTitle(order) : '');
+
+function screenStateOf(state: OrdersScreenState, listed: boolean): OrdersScreenView['state'] {
+  if (state.isLoading && !state.hasLoaded) return 'loading';
+  if (listed) return 'list';
+  return state.loadError ? 'error' : 'empty';
+}
 
 export function ordersScreenView(state: OrdersScreenState, now: number): OrdersScreenView {
   const targets = { orderNo: state.targetOrderNo, checkoutNo: state.targetCheckoutNo };
@@ -600,7 +624,8 @@ export function ordersScreenView(state: OrdersScreenState, now: number): OrdersS
   const listed = state.orders.length > 0;
   const more = state.moreActionsOrder;
   return {
-    state: state.isLoading && !state.hasLoaded ? 'loading' : listed ? 'list' : 'empty',
+    state: screenStateOf(state, listed),
+    loadError: state.loadError,
     summary: listed ? targetCheckoutSummary(state.orders, state.targetCheckoutNo) : null,
     tip: listed ? justOrderedTip(state.orders, state.targetOrderNo, now) : null,
     items,

@@ -6,6 +6,8 @@ import { lastToast } from '@/test/screenDriver';
 import type { OrderView } from '@/services/market/orderView';
 import { createPaidCheckout, createTestCheckout, SEVEN_DAY_ITEM } from '../../../devcloud/market/testing';
 import { useMarketCloud } from '@/test/marketFixtures';
+import { featuredSupervisorId } from '@/contracts/marketSeed';
+import { checkoutCart } from '@/services/market/marketPayment';
 import {
   createOrdersState,
   deleteOrder,
@@ -180,7 +182,7 @@ describe('finished orders', () => {
 });
 
 describe('loading the list', () => {
-  it('drops the answer of a load that a later one overtook, and empties the list when a load fails', async () => {
+  it('drops the answer of a load that a later one overtook, and keeps the list when a load fails', async () => {
     const answers: Array<(reply: unknown) => void> = [];
     memoryKit().cloud.handle(
       'supervisor-market-service',
@@ -202,7 +204,17 @@ describe('loading the list', () => {
       message: '登录已过期，请重新登录',
     }));
     await refreshOrders(screen);
-    expect(screen.orders).toEqual([]);
+    expect(screen.orders.map((order) => order.orderNo)).toEqual(['new']);
+    expect(screen.loadError).toBe('登录已过期，请重新登录');
     expect(lastToast()).toBe('登录已过期，请重新登录');
+  });
+
+  it('shows a checkout just paid when the list cannot be read, from the phone’s copy of the orders', async () => {
+    const { checkoutNo } = await checkoutCart(featuredSupervisorId, [SEVEN_DAY_ITEM]);
+    memoryKit().cloud.handle('supervisor-market-service', () => Promise.reject(new Error('network down')));
+    const screen = await loadedScreen({ targetCheckoutNo: checkoutNo });
+    expect(screen.orders.map((order) => [order.checkoutNo, order.status])).toEqual([[checkoutNo, 'paid']]);
+    expect(screen.expandedOrderNo).toBe(screen.orders[0].orderNo);
+    expect(screen.loadError).toBe('网络连接失败，请检查网络后重试');
   });
 });

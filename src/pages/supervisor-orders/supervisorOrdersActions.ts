@@ -8,7 +8,12 @@ import { navigateBackOrFallback } from '@/services/navigation';
 import { DANGER_CONFIRM_COLOR, showAppModal, type ModalPage } from '@/services/modal';
 import { showShortToast } from '@/services/toast';
 import { CHAT_PAGE } from '@/services/chat/chatService';
-import { deleteUserOrder, loadUserOrders, updateUserOrderStatus } from '@/services/market/marketClient';
+import {
+  deleteUserOrder,
+  getCachedUserOrders,
+  loadUserOrders,
+  updateUserOrderStatus,
+} from '@/services/market/marketClient';
 import {
   deliveryDetailUrl,
   MARKET_PAGE,
@@ -29,6 +34,7 @@ import {
   ALL_TAB,
   filterOrdersByStatus,
   findOrderAction,
+  ordersAfterFailedLoad,
   ORDERS_TEXTS,
   pauseRequestOf,
   requestStatusOf,
@@ -65,6 +71,7 @@ export function createOrdersState(): OrdersScreen {
     orders: [],
     isLoading: true,
     hasLoaded: false,
+    loadError: '',
     expandedOrderNo: '',
     updatingOrderNo: '',
     loadRun: 0,
@@ -117,11 +124,15 @@ export async function refreshOrders(screen: OrdersScreen): Promise<void> {
     const orders = await loadUserOrders(requestStatusOf(tab));
     if (run !== screen.loadRun) return;
     screen.orders = filterOrdersByStatus(orders, tab);
+    screen.loadError = '';
     ensureTargetOrderVisible(screen);
   } catch (error) {
     if (run !== screen.loadRun) return;
-    screen.orders = [];
-    showShortToast(failureText(error, ORDERS_TEXTS.loadFailed));
+    // The orders last read stay in view, said to be so, until a load goes through.
+    screen.orders = ordersAfterFailedLoad(screen.orders, getCachedUserOrders(), tab);
+    screen.loadError = failureText(error, ORDERS_TEXTS.loadFailed);
+    ensureTargetOrderVisible(screen);
+    showShortToast(screen.loadError);
   } finally {
     if (run === screen.loadRun) {
       screen.isLoading = false;

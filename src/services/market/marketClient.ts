@@ -11,8 +11,9 @@ import {
   type WithdrawSummary,
 } from '@/contracts/supervisorMarketService';
 import { rememberMediaUrls } from '@/services/media/cloudMedia';
+import { signedInSession } from '@/services/signedIn';
 import { findLocalSupervisorShop } from './localShops';
-import { dropLocalOrder, replaceLocalOrders, upsertLocalOrders } from './localOrders';
+import { dropLocalOrder, readLocalOrders, replaceLocalOrders, upsertLocalOrders } from './localOrders';
 import {
   callMarketService,
   marketSessionFields,
@@ -107,6 +108,12 @@ export async function loadUserOrders(status = 'all'): Promise<OrderView[]> {
   const orders = buildOrderViews(reply.orders);
   replaceLocalOrders(session.userId, orders);
   return orders;
+}
+
+/** The signed-in student's orders as this device last read them (none signed out), for a load that failed. */
+export function getCachedUserOrders(): OrderView[] {
+  const session = signedInSession();
+  return session ? buildOrderViews(readLocalOrders(session.userId)) : [];
 }
 
 export async function updateUserOrderStatus(
