@@ -5,7 +5,16 @@ import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import type { PlainRecord } from '@/lib/values';
 import { answerActions } from '@/test/pushFixtures';
-import { routes, routeStub, screenText, settle, tap, topScreen, useScreenStack } from '@/test/screenDriver';
+import {
+  button,
+  routes,
+  routeStub,
+  screenText,
+  settle,
+  tap,
+  topScreen,
+  useScreenStack,
+} from '@/test/screenDriver';
 import { startSignedIn } from '@/test/storeFixtures';
 import MarketPage from './supervisor-market.vue';
 
@@ -126,7 +135,7 @@ describe('the list of shops', () => {
     expect(cardNames()).toEqual(['第2版']);
   });
 
-  it('shows the empty card after a failed first load, and asks again at the next show', async () => {
+  it('says a first load failed, never that no shop matches, and asks again at the next show', async () => {
     startSignedIn();
     let fail = true;
     const calls = answerMarket({
@@ -138,7 +147,8 @@ describe('the list of shops', () => {
     await openMarket();
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
-    expect(screenText()).toContain('没有匹配的监督员');
+    expect(screenText()).toContain('监督员加载失败');
+    expect(screenText()).not.toContain('没有匹配的监督员');
     fail = false;
     await kit.nav.navigateTo('/pages/supervisor-profile/supervisor-profile?supervisorId=x');
     await kit.nav.navigateBack();
@@ -146,6 +156,56 @@ describe('the list of shops', () => {
     await settle();
     expect(calls('listMarket')).toHaveLength(2);
     expect(cardNames()).toEqual(['监督员s1']);
+  });
+
+  it('loads a list it could not read when the network returns, and by the retry', async () => {
+    startSignedIn();
+    let fail = true;
+    const calls = answerMarket({
+      list: () => {
+        if (fail) throw new Error('down');
+        return shops(2);
+      },
+    });
+    memoryKit().system.setNetworkConnected(false);
+    await openMarket();
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    await tap(button('重试'));
+    expect(calls('listMarket')).toHaveLength(2);
+    fail = false;
+    memoryKit().system.setNetworkConnected(true);
+    await settle();
+    expect(cardNames()).toEqual(['监督员s1', '监督员s2']);
+    expect(screenText()).not.toContain('监督员加载失败');
+  });
+
+  it('keeps the list shown when its refresh fails, says so, and refreshes it when the network returns', async () => {
+    startSignedIn();
+    let fail = false;
+    const calls = answerMarket({
+      list: () => {
+        if (fail) throw new Error('down');
+        return shops(2);
+      },
+    });
+    await openMarket();
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    fail = true;
+    memoryKit().system.setNetworkConnected(false);
+    await vi.advanceTimersByTimeAsync(300000);
+    await kit.nav.navigateTo('/pages/supervisor-profile/supervisor-profile?supervisorId=x');
+    await kit.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(cardNames()).toEqual(['监督员s1', '监督员s2']);
+    expect(screenText()).toContain('以下是上次读取的监督员。');
+    fail = false;
+    memoryKit().system.setNetworkConnected(true);
+    await settle();
+    expect(calls('listMarket')).toHaveLength(3);
+    expect(screenText()).not.toContain('以下是上次读取的监督员');
   });
 
   it('keeps the answer of a load that lands after the tab was left, for the next tab to show', async () => {

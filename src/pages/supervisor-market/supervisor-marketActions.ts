@@ -6,6 +6,7 @@ import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
 import { trimmedText, type PlainRecord } from '@/lib/values';
+import { failureText } from '@/services/appError';
 import { openConsultation } from '@/services/market/consultation';
 import { MARKET_PAGE, supervisorProfileUrl } from '@/services/market/marketRoutes';
 import {
@@ -27,6 +28,7 @@ import {
   coverTargets,
   FIRST_CARD_COUNT,
   LIST_FRESH_MS,
+  LIST_LOAD_FAILED,
   LIST_LOAD_LABEL,
   LIST_REFRESH_DELAY_MS,
   PLAN_PAGE,
@@ -68,6 +70,7 @@ export function createMarketData(): Omit<MarketScreen, 'runtime'> {
     keyword: '',
     supervisors: [],
     hasLoaded: false,
+    loadError: '',
     loadRequestId: 0,
     lastRemoteLoadAt: 0,
     shopCoverUrls: {},
@@ -130,10 +133,12 @@ async function refreshSupervisorsOnce(screen: MarketScreen): Promise<void> {
     if (loadNumber !== screen.loadRequestId) return;
     applySupervisors(screen, list, loadNumber);
     screen.lastRemoteLoadAt = Date.now();
+    screen.loadError = '';
     Object.assign(marketPageMemory, { supervisors: list, loadedAt: screen.lastRemoteLoadAt });
   } catch (error) {
-    // The shown list stays; the next show asks again.
+    // The shown list stays, said to be the last read; a retry, the network's return or a show asks again.
     writeLog('warn', `${LOCATION}:refreshSupervisorsOnce`, '[market] list load failed', error);
+    if (loadNumber === screen.loadRequestId) screen.loadError = failureText(error, LIST_LOAD_FAILED);
   } finally {
     if (loadNumber === screen.loadRequestId) screen.hasLoaded = true;
   }

@@ -25,7 +25,15 @@ const shop = (id: string, fields: PlainRecord = {}): PlainRecord => ({ id, name:
 const shops = (count: number) => Array.from({ length: count }, (_, i) => shop(`s${i + 1}`, { sort: i + 1 }));
 
 function state(fields: Partial<MarketViewState> = {}): MarketViewState {
-  return { keyword: '', supervisors: [], hasLoaded: true, visibleShopCardCount: 9, ...noCovers(), ...fields };
+  return {
+    keyword: '',
+    supervisors: [],
+    hasLoaded: true,
+    loadError: '',
+    visibleShopCardCount: 9,
+    ...noCovers(),
+    ...fields,
+  };
 }
 
 const shownIds = (view: MarketViewState) => displayShops(view).map(({ key }) => key);
@@ -87,6 +95,9 @@ describe('what the market shows', () => {
     [{ hasLoaded: true }, 'empty'],
     [{ hasLoaded: true, supervisors: shops(2), keyword: '没有' }, 'empty'],
     [{ hasLoaded: false, supervisors: shops(1) }, 'list'],
+    [{ hasLoaded: true, loadError: '网络连接失败，请检查网络后重试' }, 'error'],
+    [{ hasLoaded: true, loadError: '网络连接失败，请检查网络后重试', supervisors: shops(1) }, 'list'],
+    [{ hasLoaded: true, loadError: '网络连接失败', supervisors: shops(2), keyword: '没有' }, 'empty'],
   ])('with %j shows the %s state', (fields, kind) => {
     expect(marketBody(state(fields)).kind).toBe(kind);
   });

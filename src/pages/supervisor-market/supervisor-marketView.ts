@@ -26,6 +26,7 @@ export const COVER_PAIR_SIZE = 2;
 export const COVER_PAIR_GAP_MS = 180;
 export const SLOW_LOAD_MS = 600;
 export const LIST_LOAD_LABEL = 'page:market.refreshSupervisors';
+export const LIST_LOAD_FAILED = '监督员加载失败';
 export const COVER_LOAD_LABEL = 'page:market.resolveCovers';
 
 const DEFAULT_NAME = '监督员';
@@ -47,6 +48,8 @@ export interface MarketViewState extends CoverMaps {
   keyword: string;
   supervisors: PlainRecord[];
   hasLoaded: boolean;
+  /** Why the last list load failed, in the app's words; empty once one went through. */
+  loadError: string;
   visibleShopCardCount: number;
 }
 
@@ -142,18 +145,31 @@ export function buildShopCard(key: string, shop: PlainRecord, maps: CoverMaps): 
 
 export type MarketBody =
   | { kind: 'loading' }
+  | { kind: 'error'; loadError: string }
   | { kind: 'empty' }
-  | { kind: 'list'; featured: MarketShopCardView; cards: MarketShopCardView[]; otherCount: number };
+  | {
+      kind: 'list';
+      featured: MarketShopCardView;
+      cards: MarketShopCardView[];
+      otherCount: number;
+      /** Why the list shown could not be refreshed; empty when it could. */
+      loadError: string;
+    };
 
-/** The placeholder before anything was shown, the empty card, or the featured shop with the revealed cards. */
+/**
+ * The placeholder before anything was shown, the failure of a list never read (never shown as no shops), the
+ * empty card, or the featured shop with the revealed cards.
+ */
 export function marketBody(state: MarketViewState): MarketBody {
   const shown = displayShops(state);
+  if (shown.length === 0 && state.supervisors.length === 0 && state.loadError)
+    return { kind: 'error', loadError: state.loadError };
   if (shown.length === 0) return state.hasLoaded ? { kind: 'empty' } : { kind: 'loading' };
   const revealed = shown
     .slice(0, state.visibleShopCardCount)
     .map(({ key, shop }) => buildShopCard(key, shop, state));
   const [featured, ...cards] = revealed;
-  return { kind: 'list', featured, cards, otherCount: shown.length - 1 };
+  return { kind: 'list', featured, cards, otherCount: shown.length - 1, loadError: state.loadError };
 }
 
 /** The cards revealed after an arrival at the bottom; the same count when all are revealed. */
