@@ -153,10 +153,12 @@ describe('the orders when their load fails', () => {
 });
 
 describe('the market when its list cannot be read', () => {
+  let market: Page;
+  let marketErrors: string[];
+
   it('says it failed, never that no shop matches, and loads when the network returns', async () => {
     // A phone that has not read the market yet in this run, whose cloud takes the request and never answers.
-    const other = await openStudentPage();
-    const market = other.page;
+    ({ page: market, errors: marketErrors } = await openStudentPage());
     front.fault(marketCall('listMarket'), 'hang', { times: 1 });
     await openAt(market, MARKET_PAGE);
     await expect.poll(() => asked('listMarket'), { timeout: 10_000 }).toBe(1);
@@ -170,7 +172,24 @@ describe('the market when its list cannot be read', () => {
     await market.getByText('推荐监督员').waitFor();
     await market.getByText('柚子', { exact: true }).first().waitFor();
     expect(await market.getByText('监督员加载失败').count()).toBe(0);
-    expect(other.errors).toEqual([]);
+  });
+
+  it('keeps the shops shown when a later refresh fails, and refreshes them when the network returns', async () => {
+    await market.locator('.market-shop__tap').first().click();
+    await market.waitForURL(/pages\/supervisor-profile\/supervisor-profile/);
+    await setNetwork(market, false);
+    // Back on the market once its list is five minutes old, which it then asks for again.
+    await market.clock.fastForward(300_000);
+    await market.goBack();
+    await market.getByText(`${NO_NETWORK}，以下是上次读取的监督员。`).waitFor({ timeout: 10_000 });
+    await market.getByText('推荐监督员').waitFor();
+    await market.screenshot({ path: `${SHOTS}network-market-kept.png` });
+
+    const loads = asked('listMarket');
+    await setNetwork(market, true);
+    await market.getByText('以下是上次读取的监督员', { exact: false }).waitFor({ state: 'detached' });
+    expect(asked('listMarket')).toBe(loads + 1);
+    expect(marketErrors).toEqual([]);
     await market.context().close();
   });
 });
