@@ -135,45 +135,50 @@ describe('the list of shops', () => {
     expect(cardNames()).toEqual(['第2版']);
   });
 
-  it('says a first load failed, never that no shop matches, and asks again at the next show', async () => {
-    startSignedIn();
-    let fail = true;
-    const calls = answerMarket({
+  /** A market whose list fails to load while `cloud.down` says so. */
+  function answerMarketUnless(cloud: { down: boolean }, count: number) {
+    return answerMarket({
       list: () => {
-        if (fail) throw new Error('down');
-        return shops(1);
+        if (cloud.down) throw new Error('down');
+        return shops(count);
       },
     });
+  }
+
+  /** The market shown again from a screen above it, and its delayed load run. */
+  async function showMarketAgain(): Promise<void> {
+    await kit.nav.navigateTo('/pages/supervisor-profile/supervisor-profile?supervisorId=x');
+    await kit.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+  }
+
+  it('says a first load failed, never that no shop matches, and asks again at the next show', async () => {
+    startSignedIn();
+    const cloud = { down: true };
+    const calls = answerMarketUnless(cloud, 1);
     await openMarket();
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
     expect(screenText()).toContain('监督员加载失败');
     expect(screenText()).not.toContain('没有匹配的监督员');
-    fail = false;
-    await kit.nav.navigateTo('/pages/supervisor-profile/supervisor-profile?supervisorId=x');
-    await kit.nav.navigateBack();
-    await vi.advanceTimersByTimeAsync(1500);
-    await settle();
+    cloud.down = false;
+    await showMarketAgain();
     expect(calls('listMarket')).toHaveLength(2);
     expect(cardNames()).toEqual(['监督员s1']);
   });
 
   it('loads a list it could not read when the network returns, and by the retry', async () => {
     startSignedIn();
-    let fail = true;
-    const calls = answerMarket({
-      list: () => {
-        if (fail) throw new Error('down');
-        return shops(2);
-      },
-    });
+    const cloud = { down: true };
+    const calls = answerMarketUnless(cloud, 2);
     memoryKit().system.setNetworkConnected(false);
     await openMarket();
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
     await tap(button('重试'));
     expect(calls('listMarket')).toHaveLength(2);
-    fail = false;
+    cloud.down = false;
     memoryKit().system.setNetworkConnected(true);
     await settle();
     expect(cardNames()).toEqual(['监督员s1', '监督员s2']);
@@ -182,26 +187,18 @@ describe('the list of shops', () => {
 
   it('keeps the list shown when its refresh fails, says so, and refreshes it when the network returns', async () => {
     startSignedIn();
-    let fail = false;
-    const calls = answerMarket({
-      list: () => {
-        if (fail) throw new Error('down');
-        return shops(2);
-      },
-    });
+    const cloud = { down: false };
+    const calls = answerMarketUnless(cloud, 2);
     await openMarket();
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
-    fail = true;
+    cloud.down = true;
     memoryKit().system.setNetworkConnected(false);
     await vi.advanceTimersByTimeAsync(300000);
-    await kit.nav.navigateTo('/pages/supervisor-profile/supervisor-profile?supervisorId=x');
-    await kit.nav.navigateBack();
-    await vi.advanceTimersByTimeAsync(1500);
-    await settle();
+    await showMarketAgain();
     expect(cardNames()).toEqual(['监督员s1', '监督员s2']);
     expect(screenText()).toContain('以下是上次读取的监督员。');
-    fail = false;
+    cloud.down = false;
     memoryKit().system.setNetworkConnected(true);
     await settle();
     expect(calls('listMarket')).toHaveLength(3);
