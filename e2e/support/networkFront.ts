@@ -17,7 +17,7 @@ export interface FrontRequest {
   path: string;
   /** The cloud function of a `POST /cloud/<name>`, else an empty text. */
   cloudFunction: string;
-  /** The `action` (or `type`) field of a cloud call's JSON body, else an empty text. */
+  /** The `action` (or `type`) field of a cloud call's request, else an empty text. */
   action: string;
   body: string;
 }
@@ -60,8 +60,14 @@ function describeRequest(method: string, url: string, body: string): FrontReques
   let action = '';
   if (cloudFunction && body) {
     try {
-      const parsed = JSON.parse(body) as { action?: unknown; type?: unknown };
-      const name = parsed.action ?? parsed.type;
+      // The page sends a call's fields under `data`; a call made from outside the page may send them bare.
+      const parsed = JSON.parse(body) as {
+        data?: { action?: unknown; type?: unknown };
+        action?: unknown;
+        type?: unknown;
+      };
+      const fields = parsed.data && typeof parsed.data === 'object' ? parsed.data : parsed;
+      const name = fields.action ?? fields.type;
       action = typeof name === 'string' ? name : '';
     } catch {
       action = '';
