@@ -206,7 +206,9 @@ describe('a message on its way', () => {
       await tap(byText('相册', 'button'));
       await advance(200);
       expect(stateOf(ownRows()[0])).toMatch(/^发送失败/);
-      expect(ownRows()[0].querySelector('img')?.getAttribute('src')).toBe('blob:http://app/photo.jpg');
+      expect(ownRows()[0].querySelector('img.chat-body__image')?.getAttribute('src')).toBe(
+        'blob:http://app/photo.jpg',
+      );
 
       memory.cloud.failUploads = false;
       chat.answer('sendMessage', (data) => ({
