@@ -81,10 +81,19 @@ export function migrateConversations(db: Database.Database): void {
       media_url TEXT NOT NULL DEFAULT '',
       extra_json TEXT NOT NULL DEFAULT '{}',
       created_at INTEGER NOT NULL,
-      recalled_at INTEGER NOT NULL DEFAULT 0
+      recalled_at INTEGER NOT NULL DEFAULT 0,
+      client_id TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS chat_messages_by_time ON chat_messages(conversation_id, created_at, id);
     CREATE INDEX IF NOT EXISTS chat_messages_by_media ON chat_messages(media_url) WHERE media_url <> '';
+  `);
+  // A database made before senders named their own messages keeps its messages, none of them named.
+  const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'client_id'))
+    db.exec("ALTER TABLE chat_messages ADD COLUMN client_id TEXT NOT NULL DEFAULT ''");
+  db.exec(`
+    CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_by_client_id
+      ON chat_messages(conversation_id, sender_id, client_id) WHERE client_id <> '';
   `);
 }
 
@@ -132,6 +141,8 @@ export interface MessageRow {
   extra_json: string;
   created_at: number;
   recalled_at: number;
+  /** The sender's own name for the message, "" for none. */
+  client_id: string;
 }
 
 export const MEMBER_VIEW = `
@@ -337,6 +348,11 @@ export interface NewChatMessage {
   senderId: string;
   /** A service card that names its own message id (one per action); a new id otherwise. */
   id?: string;
+  /**
+   * The sender's own id for the message: it is kept under it unless another message already has that id, and
+   * the sender finds it again by it (`sentMessage`).
+   */
+  clientId?: string;
   type?: string;
   content?: string;
   mediaUrl?: string;
@@ -347,6 +363,20 @@ export interface NewChatMessage {
 /** The conversation list's line for a message. */
 export function previewOf(type: string, content: string): string {
   return previews[type] ?? Array.from(content).slice(0, PREVIEW_LENGTH).join('');
+}
+
+/** The message the sender already sent under their own id, if any. */
+export function sentMessage(db: Database.Database, view: MemberView, clientId: string): MessageRow | null {
+  const row = db
+    .prepare('SELECT * FROM chat_messages WHERE conversation_id = ? AND sender_id = ? AND client_id = ?')
+    .get(view.id, view.user_id, clientId) as MessageRow | undefined;
+  return row ?? null;
+}
+
+/** The sender's id when no message has it yet, else a new one: nobody takes over another's message by its id. */
+function newMessageId(db: Database.Database, clientId: string): string {
+  const taken = clientId !== '' && db.prepare('SELECT 1 FROM chat_messages WHERE id = ?').get(clientId);
+  return clientId && !taken ? clientId : `msg_${randomBytes(12).toString('base64url')}`;
 }
 
 /** Stores a participant's message; times are strictly increasing per conversation so the cursor is exact. */
@@ -365,8 +395,9 @@ export function appendChatMessage(
     const last = db
       .prepare('SELECT last_message_at FROM chat_conversations WHERE id = ?')
       .get(input.conversationId) as { last_message_at: number };
+    const clientId = input.clientId ?? '';
     const row: MessageRow = {
-      id: input.id ?? `msg_${randomBytes(12).toString('base64url')}`,
+      id: input.id ?? newMessageId(db, clientId),
       conversation_id: input.conversationId,
       sender_id: input.senderId,
       sender_role: sender.role,
@@ -376,10 +407,11 @@ export function appendChatMessage(
       extra_json: JSON.stringify(input.extra ?? {}),
       created_at: Math.max(now, last.last_message_at + 1),
       recalled_at: 0,
+      client_id: clientId,
     };
     db.prepare(
-      `INSERT INTO chat_messages (id, conversation_id, sender_id, sender_role, type, content, media_url, extra_json, created_at)
-       VALUES (@id, @conversation_id, @sender_id, @sender_role, @type, @content, @media_url, @extra_json, @created_at)`,
+      `INSERT INTO chat_messages (id, conversation_id, sender_id, sender_role, type, content, media_url, extra_json, created_at, client_id)
+       VALUES (@id, @conversation_id, @sender_id, @sender_role, @type, @content, @media_url, @extra_json, @created_at, @client_id)`,
     ).run(row);
     db.prepare(
       'UPDATE chat_conversations SET last_message_text = ?, last_message_at = ?, updated_at = ? WHERE id = ?',

@@ -1,6 +1,7 @@
 // What a participant sends into a conversation and takes back: the kinds a person may send (the cards are
 // the service's own), their length caps, media only as the sender's own uploads, quotes of messages of the
-// same conversation, and the recall of one's own message within two minutes.
+// same conversation, one message per id the sender gave it (a retry answers the kept one), and the recall
+// of one's own message within two minutes.
 import type { FunctionContext } from '../types';
 import type { CloudRefusal, Inbound } from '../../src/contracts/cloudAction';
 import type { OutgoingChatMessage } from '../../src/contracts/chatService';
@@ -11,6 +12,7 @@ import {
   messageSummary,
   plainChatMessageTypes,
   RECALL_WINDOW_MS,
+  SENT_MESSAGE_ID,
 } from '../../src/contracts/chatMessage';
 import {
   conversationRecord,
@@ -20,6 +22,7 @@ import {
   postChatMessage,
   pushToPeer,
   RECALLED_PREVIEW,
+  sentMessage,
   type ConversationHandler,
   type MemberView,
   type MessageRow,
@@ -29,6 +32,7 @@ import { isOwnUpload } from './media';
 
 export const MESSAGE_TEXTS = {
   typeInvalid: '不支持的消息类型',
+  idInvalid: '消息编号无效',
   contentMissing: '消息内容不能为空',
   contentTooLong: CHAT_TEXT_TOO_LONG,
   mediaInvalid: '请先上传文件再发送',
@@ -127,10 +131,18 @@ function quoteOf(
   return quoteText ? { quoteMessageId, quoteText } : null;
 }
 
+/**
+ * A send whose answer was lost is sent again under the same id: the message kept for it is answered as it
+ * stands, and nothing is stored or told to the other side twice.
+ */
 export const sendMessage: ConversationHandler<'sendMessage'> = (view, data, ctx) => {
+  const clientId = text(data.messageId).trim();
+  if (clientId && !SENT_MESSAGE_ID.test(clientId)) return refused(MESSAGE_TEXTS.idInvalid);
+  const kept = clientId ? sentMessage(ctx.db, view, clientId) : null;
+  if (kept) return { ok: true, message: messageRecord(kept), conversation: conversationRecord(view) };
   const outgoing = outgoingMessage(data, ctx, view);
   if (typeof outgoing === 'string') return refused(outgoing);
-  const message = postChatMessage(ctx, view, outgoing);
+  const message = postChatMessage(ctx, view, { ...outgoing, clientId });
   return { ok: true, message, conversation: conversationRecord(freshView(ctx.db, view)) };
 };
 

@@ -2,8 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordTaskReview } from '../ai/taskReviews';
+import { migrateConversations } from '../chat/conversations';
 import { LEDGER_MESSAGES } from '../chat/ledger';
 import { MESSAGE_TEXTS } from '../chat/messages';
 import { getUser } from '../auth';
@@ -407,6 +409,110 @@ describe('what a participant may send', () => {
     await call(student, { action: 'recallMessage', conversationId, messageId: sent.message.messageId });
     expect(await tempUrl(teacher, photo)).toBe('');
     expect(await tempUrl(student, photo)).not.toBe('');
+  });
+});
+
+describe('one message per id the sender gave it', () => {
+  const ID = 'msg_walk_0001';
+  const stored = () =>
+    devcloud.db
+      .prepare('SELECT id, sender_id, content FROM chat_messages ORDER BY created_at')
+      .all() as Row[];
+
+  it('answers a replayed send with the kept message, storing and telling the peer nothing again', async () => {
+    const first = (await send(student, { messageId: ID, content: '老师好' })) as { message: Row };
+    const pushes = pushesTo(teacher).length;
+    clock += 5000;
+    const again = (await send(student, { messageId: ` ${ID} `, content: '老师好' })) as {
+      message: Row;
+      conversation: Row;
+    };
+    expect(again.message).toEqual(first.message);
+    expect(again.message.messageId).toBe(ID);
+    expect(again.conversation).toMatchObject({
+      lastMessageAt: first.message.createdAt,
+      lastMessageText: '老师好',
+    });
+    expect(stored()).toEqual([{ id: ID, sender_id: student.userId, content: '老师好' }]);
+    expect(pushesTo(teacher)).toHaveLength(pushes);
+  });
+
+  it('keeps one message of two sends of one id at once, and a kept picture once', async () => {
+    const photo = await upload(student, `chat-media/${student.userId}/2-abc.jpg`);
+    const picture = { messageId: 'msg_walk_0002', type: 'image', mediaUrl: photo };
+    const replies = (await Promise.all([send(student, picture), send(student, picture)])) as Array<{
+      message: Row;
+    }>;
+    expect(replies[0].message).toEqual(replies[1].message);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('answers a recalled message as recalled when its send comes again', async () => {
+    await send(student, { messageId: ID, content: '发错了' });
+    await call(student, { action: 'recallMessage', conversationId, messageId: ID });
+    const again = (await send(student, { messageId: ID, content: '发错了' })) as { message: Row };
+    expect(again.message).toMatchObject({ messageId: ID, isRecalled: true, content: '' });
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('never lets another sender read or overwrite a message by its id', async () => {
+    await send(student, { messageId: ID, content: '学生的话' });
+    const taken = (await send(teacher, { messageId: ID, content: '老师的话' })) as { message: Row };
+    expect(taken.message).toMatchObject({ senderId: teacher.userId, content: '老师的话' });
+    expect(taken.message.messageId).not.toBe(ID);
+    // The teacher's retry finds the teacher's own message, the student's stays as it was.
+    const retried = (await send(teacher, { messageId: ID, content: '老师的话' })) as { message: Row };
+    expect(retried.message.messageId).toBe(taken.message.messageId);
+    expect(stored()).toEqual([
+      { id: ID, sender_id: student.userId, content: '学生的话' },
+      { id: taken.message.messageId, sender_id: teacher.userId, content: '老师的话' },
+    ]);
+  });
+
+  it('keeps a message of the same id in another conversation of the same sender apart', async () => {
+    await send(student, { messageId: ID, content: '订单一' });
+    const other = createConversation(
+      devcloud.db,
+      { type: 'order', orderNo: 'A2', studentId: student.userId, supervisorUserId: teacher.userId },
+      clock,
+    );
+    const there = (await call(student, {
+      action: 'sendMessage',
+      conversationId: other,
+      messageId: ID,
+      content: '订单二',
+    })) as { message: Row };
+    expect(there.message).toMatchObject({ conversationId: other, content: '订单二' });
+    expect(stored().map((row) => row.content)).toEqual(['订单一', '订单二']);
+  });
+
+  it.each([' ', 'msg_a', 'card_1234567890', 'msg_<script>', `msg_${'x'.repeat(61)}`])(
+    'refuses the id %j of a message, and a send without an id is always a new message',
+    async (messageId) => {
+      if (messageId.trim()) {
+        expect(await send(student, { messageId, content: '好' })).toEqual(refusal(MESSAGE_TEXTS.idInvalid));
+      }
+      await send(student, { content: '好' });
+      await send(student, { messageId: '', content: '好' });
+      expect(stored()).toHaveLength(2);
+    },
+  );
+
+  it('names no message of a database made before messages had their sender’s ids', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE chat_messages (
+      id TEXT PRIMARY KEY, conversation_id TEXT NOT NULL, sender_id TEXT NOT NULL, sender_role TEXT NOT NULL,
+      type TEXT NOT NULL DEFAULT 'text', content TEXT NOT NULL DEFAULT '', media_url TEXT NOT NULL DEFAULT '',
+      extra_json TEXT NOT NULL DEFAULT '{}', created_at INTEGER NOT NULL, recalled_at INTEGER NOT NULL DEFAULT 0)`);
+    db.prepare(
+      "INSERT INTO chat_messages (id, conversation_id, sender_id, sender_role, created_at) VALUES ('m1', 'c1', 'u1', 'student', 1)",
+    ).run();
+    migrateConversations(db);
+    migrateConversations(db);
+    expect(db.prepare('SELECT id, client_id FROM chat_messages').all()).toEqual([
+      { id: 'm1', client_id: '' },
+    ]);
+    db.close();
   });
 });
 

@@ -13,6 +13,12 @@ export const CHAT_TEXT_TOO_LONG = `消息最多 ${CHAT_TEXT_MAX_LENGTH} 字`;
 /** A quote carries the quoted message's summary, cut to this many UTF-16 code units. */
 export const QUOTE_TEXT_MAX_LENGTH = 80;
 
+/**
+ * The id the app gives a message before its first try, which a retry sends again; the service's own cards are
+ * named otherwise, so a sender's id never takes one of their names.
+ */
+export const SENT_MESSAGE_ID = /^msg_[A-Za-z0-9_-]{8,60}$/;
+
 /** The kinds a person sends and may copy, quote or recall; every other kind is posted by the service. */
 export const plainChatMessageTypes: ReadonlySet<string> = new Set([
   'text',

@@ -93,6 +93,11 @@ export type ChatMessageRecord = PlainRecord & {
 
 /** What a person sends: a text (with a quote), a picture, video or voice of their own upload, or a place. */
 export type OutgoingChatMessage = {
+  /**
+   * The app's own id for the message (`SENT_MESSAGE_ID`), made before its first try: a send of an id already
+   * kept for this sender and conversation answers that message and stores nothing again.
+   */
+  messageId: string;
   type: string;
   content: string;
   /** The sender's own upload, for a picture, a video or a voice message. */

@@ -1,5 +1,5 @@
 // The shapes the chat screen's message list and composer draw, filled in by the screen's view module.
-import { type ChatMessage } from '@/services/chat/chatMessage';
+import { type ChatMessage, type SendState } from '@/services/chat/chatMessage';
 import type { AppIconName } from '../appIcons';
 
 export type RowSide = 'mine' | 'peer' | 'system';
@@ -27,6 +27,9 @@ export interface ChatRow {
   playing: boolean;
   focused: boolean;
   avatarOpens: boolean;
+  /** A message of this phone the cloud has not answered yet: on its way, or failed with a retry. */
+  sendState: SendState | '';
+  sendStateText: string;
 }
 
 export interface ToolEntry {

@@ -1,5 +1,6 @@
 // The chat screen against the development cloud's chat service in-process: a student's text reaches the
-// supervisor's side, the supervisor's read mark comes back as a receipt push, and a recall shows on both.
+// supervisor's side, the supervisor's read mark comes back as a receipt push, a recall shows on both, and a
+// text whose answer was lost is kept and shown once after its retry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
@@ -87,5 +88,35 @@ describe('the chat screen against the development cloud', () => {
       Record<string, unknown>
     >;
     expect(recalled).toMatchObject({ isRecalled: true, content: '' });
+  });
+
+  it('keeps a text whose answer was lost once: its retry answers the kept message and tells the peer nothing again', async () => {
+    store.login({ userId: student.userId, token: student.token, phone: '13900000001', loginType: 'phone' });
+    let loseNext = true;
+    memoryKit().cloud.handle('chat-service', async (data) => {
+      const reply = await devcloud.call('chat-service', data);
+      if (data.action === 'sendMessage' && loseNext) {
+        loseNext = false;
+        throw new Error('connection reset');
+      }
+      return reply;
+    });
+    await memoryKit().launch({}, `/pages/chat/chat?conversationId=${conversationId}&role=student`);
+    await vi.advanceTimersByTimeAsync(1500);
+    await typeDraft('老师，作业拍好了');
+    await tap(button('发送'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ownRow()?.querySelector('.chat-row__read')?.textContent).toMatch(/^\s*发送失败/);
+
+    await tap(button('重发'));
+    await vi.advanceTimersByTimeAsync(200);
+    const kept = (await call(teacher, { action: 'getMessages', limit: 80 })).messages as Array<
+      Record<string, unknown>
+    >;
+    expect(kept.map((message) => message.content)).toEqual(['老师，作业拍好了']);
+    expect(pushesTo(teacher).filter((payload) => payload.type === 'chat_message')).toHaveLength(1);
+    expect(topScreen().querySelectorAll('.chat-row--mine')).toHaveLength(1);
+    expect(ownRow()?.id).toBe(`msg_${String(kept[0].messageId)}`);
+    expect(ownRow()?.querySelector('.chat-row__read')?.textContent).toBe('未读');
   });
 });

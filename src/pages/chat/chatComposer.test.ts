@@ -88,19 +88,147 @@ describe('sending text', () => {
     expect(find('.composer__limit')).toBeNull();
   });
 
-  it('keeps the draft and the quote when the send fails', async () => {
+  it.each([
+    ['the cloud refused it', () => ({ ok: false, message: '消息最多 1200 字' }), '消息最多 1200 字'],
+    [
+      'no answer came',
+      () => {
+        throw new Error('connection reset');
+      },
+      '网络连接失败，请检查网络后重试',
+    ],
+  ])(
+    'keeps a text in the list as failed with its quote when %s, the composer free, and resends it the same',
+    async (_case, failure, toast) => {
+      const chat = scriptChatService();
+      chat.add({ content: '题目发你了', createdAt: Date.now() - 30_000 });
+      await openChat(chat);
+      await quoteFirstMessage(chat);
+      chat.answer('sendMessage', failure);
+      await typeDraft('收到');
+      await tap(button('发送'));
+      await settle();
+      expect(lastToast()).toBe(toast);
+      const own = () => topScreen().querySelectorAll('.chat-row--mine');
+      expect(own()).toHaveLength(1);
+      expect(own()[0].textContent).toContain('题目发你了');
+      expect(own()[0].querySelector('.chat-row__read')?.textContent).toMatch(/^\s*发送失败\s*重发\s*$/);
+      expect(find<HTMLTextAreaElement>('textarea')?.value).toBe('');
+      expect(find('.composer__quote')).toBeNull();
+
+      chat.answer('sendMessage', (data) => ({
+        message: chat.add({ ...data, senderRole: 'student', senderId: 'stu' }),
+        conversation: chat.conversation,
+      }));
+      await tap(button('重发'));
+      await advance(200);
+      const [first, retry] = chat.calls('sendMessage');
+      expect(retry).toEqual(first);
+      expect(first).toMatchObject({ content: '收到', quoteMessageId: 'm1', quoteText: '题目发你了' });
+      expect(own()).toHaveLength(1);
+      expect(own()[0].querySelector('.chat-row__read')?.textContent).toBe('未读');
+      expect(own()[0].id).toBe(`msg_${String(first.messageId)}`);
+    },
+  );
+});
+
+describe('a message on its way', () => {
+  const ownRows = () => Array.from(topScreen().querySelectorAll('.chat-row--mine'));
+  const stateOf = (row: Element | undefined) => row?.querySelector('.chat-row__read')?.textContent?.trim();
+
+  it('shows a text at once as on its way with the composer free, and as the kept message when answered', async () => {
     const chat = scriptChatService();
-    chat.add({ content: '题目发你了', createdAt: Date.now() - 30_000 });
     await openChat(chat);
-    await quoteFirstMessage(chat);
-    chat.answer('sendMessage', () => ({ ok: false, message: '消息最多 1200 字' }));
-    await typeDraft('收到');
+    const answer = chat.hold('sendMessage');
+    await typeDraft('老师，我开始做题了');
     await tap(button('发送'));
     await settle();
-    expect(lastToast()).toBe('消息最多 1200 字');
-    expect(find<HTMLTextAreaElement>('textarea')?.value).toBe('收到');
-    expect(find('.composer__quote')).not.toBeNull();
+    expect(ownRows()).toHaveLength(1);
+    expect(stateOf(ownRows()[0])).toBe('发送中');
+    expect(find<HTMLTextAreaElement>('textarea')?.value).toBe('');
+    const sent = chat.calls('sendMessage')[0];
+    expect(String(sent.messageId)).toMatch(/^msg_[a-z0-9]+_[a-z0-9]{12}$/);
+    answer();
+    await advance(200);
+    expect(ownRows()).toHaveLength(1);
+    expect(stateOf(ownRows()[0])).toBe('未读');
+    expect(ownRows()[0].id).toBe(`msg_${String(sent.messageId)}`);
   });
+
+  it('shows a message whose answer was lost once, as kept, when a refresh brings the cloud’s copy', async () => {
+    const chat = scriptChatService();
+    await openChat(chat);
+    chat.answer('sendMessage', (data) => {
+      chat.add({ ...data, senderRole: 'student', senderId: 'stu' });
+      throw new Error('connection reset');
+    });
+    await typeDraft('这条的回答丢了');
+    await tap(button('发送'));
+    await settle();
+    expect(stateOf(ownRows()[0])).toMatch(/^发送失败/);
+    await advance(20_000);
+    expect(ownRows()).toHaveLength(1);
+    expect(stateOf(ownRows()[0])).toBe('未读');
+    expect(() => button('重发')).toThrow();
+    expect(chat.calls('sendMessage')).toHaveLength(1);
+  });
+
+  it('offers only the copy of a message the cloud does not keep yet', async () => {
+    const chat = scriptChatService();
+    await openChat(chat);
+    chat.answer('sendMessage', () => {
+      throw new Error('connection reset');
+    });
+    await typeDraft('没发出去');
+    await tap(button('发送'));
+    await settle();
+    find('.chat-row--mine .chat-row__bubble')?.dispatchEvent(new Event('contextmenu'));
+    await settle();
+    expect(memoryKit().ui.actionSheets.at(-1)?.options.itemList).toEqual(['复制']);
+  });
+
+  it.each([
+    { failing: 'its upload', uploadFails: true, sends: 1 },
+    { failing: 'its send after the upload', uploadFails: false, sends: 2 },
+  ])(
+    'uploads a picture once when $failing failed, and resends it under its id',
+    async ({ uploadFails, sends }) => {
+      const chat = scriptChatService();
+      await openChat(chat);
+      const memory = memoryKit();
+      memory.cloud.failUploads = uploadFails;
+      if (!uploadFails)
+        chat.answer('sendMessage', () => {
+          throw new Error('connection reset');
+        });
+      memory.media.nextImages = ['blob:http://app/photo.jpg'];
+      await tap(byLabel('更多'));
+      await tap(byText('相册', 'button'));
+      await advance(200);
+      expect(stateOf(ownRows()[0])).toMatch(/^发送失败/);
+      expect(ownRows()[0].querySelector('img.chat-body__image')?.getAttribute('src')).toBe(
+        'blob:http://app/photo.jpg',
+      );
+
+      memory.cloud.failUploads = false;
+      chat.answer('sendMessage', (data) => ({
+        message: chat.add({ ...data, senderRole: 'student', senderId: 'stu' }),
+        conversation: chat.conversation,
+      }));
+      await tap(button('重发'));
+      await advance(200);
+      expect(memory.cloud.uploads).toHaveLength(1);
+      const calls = chat.calls('sendMessage');
+      expect(calls).toHaveLength(sends);
+      expect(new Set(calls.map((call) => call.messageId)).size).toBe(1);
+      expect(calls.at(-1)).toMatchObject({
+        type: 'image',
+        mediaUrl: `cloud://${memory.cloud.uploads[0].cloudPath}`,
+      });
+      expect(ownRows()).toHaveLength(1);
+      expect(stateOf(ownRows()[0])).toBe('未读');
+    },
+  );
 });
 
 describe('pictures and videos', () => {

@@ -3,10 +3,7 @@
 import { kit } from '@/kit';
 import { type ChatMessage } from '@/services/chat/chatMessage';
 import { CHAT_TEXT_MAX_LENGTH } from '@/contracts/chatMessage';
-import { sendChatMessage } from '@/services/chat/chatService';
-import type { ChatReply } from '@/services/chat/chatTypes';
 import { showTextToast } from '@/services/toast';
-import { isRecord } from '@/lib/values';
 import {
   composerInputExtraOf,
   currentWindowHeight,
@@ -16,22 +13,13 @@ import {
   nextBaseWindowHeight,
   type KeyboardWindow,
 } from './chatKeyboard';
-import {
-  CONVERSATION_MISSING,
-  emitMessageListRefresh,
-  flushPendingChatRefresh,
-  mergeIntoList,
-  scheduleReadReceiptFallback,
-  scrollToBottom,
-} from './chatLoad';
-import { withLaterReadTimes } from './chatPush';
+import { flushPendingChatRefresh, scrollToBottom } from './chatLoad';
 import { canQuoteMessage, messageSummary } from './chatMessageRules';
+import { sendOutgoingMessage } from './chatSend';
 import { clearTimer, type ChatScreen } from './chatState';
 import { type ChatToolPanel } from '@/components/chat/chatRowView';
-import { failureText } from '@/services/appError';
 import { draftLimitNotice } from './chatView';
 
-export const SEND_FAILED = '发送失败';
 export const QUOTED_TEXT = '已引用';
 const BLUR_SETTLE_MS = 120;
 const COMPOSER_LINE_SCROLL_MS = 80;
@@ -83,51 +71,20 @@ export function buildQuotePayload(screen: ChatScreen): { quoteMessageId: string;
 
 // ---- sending text ----
 
-/** The sent message joins the list; the returned conversation becomes the screen's. */
-export function applySentMessage(screen: ChatScreen, reply: ChatReply): void {
-  if (isRecord(reply.conversation)) {
-    screen.conversation = withLaterReadTimes(reply.conversation, {
-      studentReadAt: screen.conversation.studentReadAt,
-      supervisorReadAt: screen.conversation.supervisorReadAt,
-    });
-    screen.timers.afterLoad.refreshAvatars(screen);
-  }
-  if (isRecord(reply.message)) mergeIntoList(screen, [reply.message]);
-  screen.timers.afterLoad.resolveMedia(screen);
-  emitMessageListRefresh(screen, 'send-message');
-  scheduleReadReceiptFallback(screen);
-  scrollToBottom(screen);
-}
-
+/**
+ * The text goes out on the one road of sent messages; the composer is handed back as soon as it shows: the draft
+ * is empty, the quote dropped and the panels closed, and a text that fails waits in the list with its retry.
+ */
 export async function sendTypedMessage(
   screen: ChatScreen,
   content: string,
   afterSend: () => void,
 ): Promise<void> {
-  if (screen.isSending) return;
-  if (!screen.conversationId) {
-    showTextToast(CONVERSATION_MISSING);
-    return;
-  }
-  screen.isSending = true;
-  try {
-    const reply = await sendChatMessage({
-      conversationId: screen.conversationId,
-      type: 'text',
-      content,
-      ...buildQuotePayload(screen),
-    });
-    if (screen.unloaded) return;
-    applySentMessage(screen, reply);
+  await sendOutgoingMessage(screen, { type: 'text', content, ...buildQuotePayload(screen) }, () => {
     afterSend();
     clearQuote(screen);
     closePanels(screen);
-  } catch (error) {
-    showTextToast(failureText(error, SEND_FAILED));
-  } finally {
-    screen.isSending = false;
-    if (!screen.unloaded) flushPendingChatRefresh(screen);
-  }
+  });
 }
 
 export function sendMessage(screen: ChatScreen): void {

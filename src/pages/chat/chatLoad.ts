@@ -8,6 +8,7 @@ import {
   chatMessageKey,
   isMine,
   isSystemMessage,
+  isUnsentMessage,
   mergeChatMessages,
   withPeerReadState,
   type ChatMessage,
@@ -174,11 +175,22 @@ function withReadStateOfNew(messages: ChatMessage[], screen: ChatScreen): ChatMe
   );
 }
 
-/** Lays messages over the held list through the one merge, with the tasks attached again. */
+/** The held list without the phone's own copies of messages that come again: a copy that comes replaces them. */
+function withoutReplacedUnsent(held: ChatMessage[], incoming: ChatMessage[]): ChatMessage[] {
+  if (!held.some(isUnsentMessage)) return held;
+  const coming = new Set(incoming.map((message) => message.messageId));
+  return held.filter((message) => !isUnsentMessage(message) || !coming.has(message.messageId));
+}
+
+/**
+ * Lays messages over the held list through the one merge, with the tasks attached again; a copy of a message
+ * this phone is still sending takes its place whole, so nothing of the phone's copy stays on the kept one.
+ */
 export function mergeIntoList(screen: ChatScreen, incoming: unknown): void {
+  const arriving = attachLedgerTasks(incoming, screen.tasks);
   const merged = mergeChatMessages(
-    attachLedgerTasks(incoming, screen.tasks),
-    screen.messages,
+    arriving,
+    withoutReplacedUnsent(screen.messages, arriving),
     screen.conversationId,
   );
   replaceMessages(screen, withReadStateOfNew(attachLedgerTasks(merged, screen.tasks), screen));

@@ -1,7 +1,7 @@
 // Who may do what with a message of the chat (copy, recall, quote), the one-line summary quotes carry, what
 // a recalled message shows, and where chat media are stored.
 // Pure.
-import { isMine, isSystemMessage, isTextMessage } from '@/services/chat/chatMessage';
+import { isMine, isSystemMessage, isTextMessage, isUnsentMessage } from '@/services/chat/chatMessage';
 import {
   isRecalledMessage,
   plainChatMessageTypes,
@@ -47,16 +47,23 @@ export function canCopyMessage(message: unknown): boolean {
   );
 }
 
+/** Only a message the cloud keeps may be quoted or recalled: the cloud knows no other. */
 export function canQuoteMessage(message: unknown): boolean {
   return (
     isPlainChatMessage(message) &&
     !isRecalledMessage(message) &&
+    !isUnsentMessage(message) &&
     trimmedText((message as PlainRecord).messageId) !== ''
   );
 }
 
 export function canRecallMessage(message: unknown, participantRole: string, now: number): boolean {
-  if (!isPlainChatMessage(message) || isRecalledMessage(message) || !isMine(message, participantRole))
+  if (
+    !isPlainChatMessage(message) ||
+    isRecalledMessage(message) ||
+    isUnsentMessage(message) ||
+    !isMine(message, participantRole)
+  )
     return false;
   const createdAt = finiteOr((message as PlainRecord).createdAt, 0);
   return createdAt > 0 && now - createdAt <= RECALL_WINDOW_MS;
@@ -133,6 +140,7 @@ export function avatarSources(
 // ---- chat media in the cloud store ----
 
 export type ChatMediaKind = 'image' | 'video' | 'voice';
+export const chatMediaKinds: ReadonlySet<string> = new Set<ChatMediaKind>(['image', 'video', 'voice']);
 const EXTENSION = /\.([A-Za-z0-9]{2,5})$/;
 const defaultExtensions: Readonly<Record<string, string>> = { video: '.mp4', voice: '.mp3' };
 const RANDOM_LENGTH = 6;

@@ -12,6 +12,7 @@ import {
   peerName,
   shouldShowMessageTimestamp,
   type ChatMessage,
+  type SendState,
 } from '@/services/chat/chatMessage';
 import { CHAT_TEXT_MAX_LENGTH, CHAT_TEXT_TOO_LONG, isRecalledMessage } from '@/contracts/chatMessage';
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
@@ -37,6 +38,10 @@ import {
 } from '@/components/chat/chatRowView';
 
 export const CHAT_BOTTOM_ANCHOR = 'chat_bottom';
+export const SENDING_TEXT = '发送中';
+export const SEND_FAILED = '发送失败';
+/** What stands under a message of this phone until the cloud's copy of it comes. */
+const sendStateTexts: Readonly<Record<SendState, string>> = { sending: SENDING_TEXT, failed: SEND_FAILED };
 export const messageDomId = (messageId: string) => `msg_${messageId}`;
 
 /** The emoji panel, six to a row. */
@@ -182,6 +187,8 @@ export function buildChatRows(
       playing: kind === 'voice' && context.playingVoiceId === message.messageId,
       focused,
       avatarOpens,
+      sendState: message.sendState ?? '',
+      sendStateText: message.sendState ? sendStateTexts[message.sendState] : '',
     };
     return prior && sameData(prior, row) ? prior : row;
   });

@@ -3,7 +3,7 @@
 // screen shows: which ledger messages stand, where timestamps go, whose row it is, and the peer-read text.
 // Pure. A message's kinds, limits and summary are the chat service's contract.
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { clockAt } from '@/lib/helpers';
+import { clockAt, randomBase36 } from '@/lib/helpers';
 import { normalizeLedgerTasks } from './ledgerTask';
 import { type LedgerTask } from '@/contracts/ledgerTask';
 import { isRecalledMessage, ledgerCreationTexts, ledgerMessageTypes } from '@/contracts/chatMessage';
@@ -13,6 +13,10 @@ export const MAX_CHAT_MESSAGES = 1000;
 /** Two messages at least this far apart get a timestamp row of their own. */
 export const TIMESTAMP_GAP_MS = 300000;
 const DAY_MS = 86400000;
+const SENT_ID_RANDOM_LENGTH = 12;
+
+/** Where a message this phone sends stands until the cloud's copy of it comes: on its way, or not answered. */
+export type SendState = 'sending' | 'failed';
 
 export interface ChatMessage extends PlainRecord {
   messageId: string;
@@ -36,6 +40,20 @@ export interface ChatMessage extends PlainRecord {
   ledgerTask?: LedgerTask;
   _ledgerDisplayCard?: boolean;
   _ledgerStatusCard?: boolean;
+  /** Only on a message of this phone that the cloud has not answered yet. */
+  sendState?: SendState;
+  /** The stored file of an unsent picture, video or voice once its upload went through. */
+  uploadedMediaUrl?: string;
+}
+
+/** A message of this phone not known to be kept by the cloud: it is shown, but nobody has read it. */
+export function isUnsentMessage(message: unknown): boolean {
+  return isRecord(message) && (message.sendState === 'sending' || message.sendState === 'failed');
+}
+
+/** The id a message this phone sends carries from its first try on, so a retry is kept as the same message. */
+export function makeSentMessageId(now: number = Date.now()): string {
+  return `msg_${now.toString(36)}_${randomBase36(SENT_ID_RANDOM_LENGTH)}`;
 }
 
 // ---- normalising and keys ----
@@ -312,7 +330,8 @@ export function withPeerReadState(
   participantRole: string,
 ): ChatMessage {
   const createdAt = finiteOr(message.createdAt, 0);
-  if (!isMine(message, participantRole) || isSystemMessage(message) || !createdAt) return message;
+  if (!isMine(message, participantRole) || isSystemMessage(message) || isUnsentMessage(message) || !createdAt)
+    return message;
   const record = isRecord(conversation) ? conversation : {};
   const readAt =
     participantRole === 'student'

@@ -160,6 +160,7 @@ export function sendChatMessage(fields: unknown): Promise<ChatReply<'sendMessage
   const record = recordOr(fields);
   return callChatService('sendMessage', {
     ...buildConversationIdentity(record),
+    messageId: trimmedText(record.messageId),
     type: textOf(record.type) || 'text',
     content: textOf(record.content),
     mediaUrl: textOf(record.mediaUrl) || textOf(record.url),
