@@ -17,6 +17,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.mp4': 'video/mp4',
+  '.m4v': 'video/x-m4v',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
   '.mp3': 'audio/mpeg',
   '.m4a': 'audio/mp4',
   '.aac': 'audio/aac',
@@ -55,6 +58,11 @@ export function contentTypeFor(file: string): string {
 
 export function isImageFile(file: string): boolean {
   return contentTypeFor(file).startsWith('image/');
+}
+
+/** Pictures and videos show in the page (a shop's intro video plays); anything else is only downloaded. */
+export function isShownInline(file: string): boolean {
+  return isImageFile(file) || contentTypeFor(file).startsWith('video/');
 }
 
 /**

@@ -534,4 +534,24 @@ describe('uploads of a back-office login', () => {
     });
     expect(reply.url).toContain('/files/get/supervisor-products/');
   });
+
+  it.each([
+    ['introVideo_1.mp4', 'video/mp4'],
+    ['introVideo_1.MOV', 'video/quicktime'],
+    ['introVideo_1.webm', 'video/webm'],
+    ['introVideo_1.m4v', 'video/x-m4v'],
+  ])('keeps a shop’s video %s as %s, played in the page and not downloaded', async (name, type) => {
+    const fileId = await uploaded(`supervisor-shops/${SHOP}/${name}`, 'video', { token: tokens.shop });
+    expect(fileId.endsWith(path.extname(name).toLowerCase())).toBe(true);
+    const { url } = await cloud.call('supervisor-market-service', {
+      action: 'getMediaTempUrl',
+      fileUrl: fileId,
+    });
+    const file = await cloud.app.inject({ method: 'GET', url: String(url) });
+    expect(file.headers).toMatchObject({
+      'content-type': type,
+      'content-disposition': 'inline',
+      'x-content-type-options': 'nosniff',
+    });
+  });
 });

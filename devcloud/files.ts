@@ -13,7 +13,7 @@ import {
   cloudPathOf,
   contentTypeFor,
   isFile,
-  isImageFile,
+  isShownInline,
   isValidCloudPath,
   newFileName,
   resolveUploadPath,
@@ -216,8 +216,8 @@ export function registerFileRoutes(
     }
     const file = resolveUploadPath(uploadsDir, cloudPath);
     if (!file || !(await isFile(file))) return reply.code(404).send(NOT_FOUND);
-    // Only pictures show in the page; anything else is handed over as a download, never rendered.
-    const disposition = isImageFile(file) ? 'inline' : `attachment; filename="${path.basename(file)}"`;
+    // Only pictures and videos show in the page; anything else is handed over as a download, never rendered.
+    const disposition = isShownInline(file) ? 'inline' : `attachment; filename="${path.basename(file)}"`;
     return reply
       .type(contentTypeFor(file))
       .header('content-disposition', disposition)

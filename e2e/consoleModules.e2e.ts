@@ -1,6 +1,7 @@
 // The console's app-wide records and shops in chromium against the development cloud: the administrator
 // publishes an announcement and a mandatory update, a student's phone shows the update and not the
-// announcement, and a shop created with its login lets that login into the shop's own admin.
+// announcement, a shop created with its login lets that login into the shop's own admin, and the users search
+// runs from the keyboard's confirm key.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -107,5 +108,18 @@ describe('the console’s app-wide records and shops', () => {
     await signInToBackoffice(shop.page, cloud.url, SHOP_PHONE, SHOP_PASSWORD);
     await shop.page.waitForURL(/#\/pages\/shop-admin\/shop-admin\?supervisorId=sup_walk$/);
     expect([...errors, ...phone.errors, ...shop.errors]).toEqual([]);
+  });
+
+  it('finds a user with the keyboard’s confirm key in the users search', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await page.addLocatorHandler(page.getByRole('button', { name: '我知道了' }), (button) => button.click());
+    await signInToConsole(page, cloud.url, ADMIN_PHONE, ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '用户管理' }).click();
+    const search = page.getByPlaceholder('手机号 / userId / 昵称');
+    await search.fill('小青');
+    await search.press('Enter');
+    await page.getByRole('button', { name: /小青/ }).waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}console-users-search.png`, fullPage: true });
+    expect(errors).toEqual([]);
   });
 });

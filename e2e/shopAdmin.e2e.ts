@@ -1,17 +1,24 @@
 // A shop's own admin in chromium against the development cloud: the shop's sub-account signs in, changes a
 // product's price and uploads its cover picture; a student's market then shows the new price and the picture.
+// The sub-account answers a student's review of a finished order; the answer stays after a reload and shows
+// on the shop's public page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
+import { bindShopSupervisor } from '../devcloud/market/shopBinding';
+import { createPaidCheckout } from '../devcloud/market/testing';
+import { createSignedInUser } from '../devcloud/testing';
 import { signInToBackoffice } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { registerStudent, startSignedIn } from './support/student';
 
 const ADMIN_PASSWORD = 'walk-admin-1';
+const PLATFORM_PHONE = '13900000001';
 const SHOP_PHONE = '13900000002';
+const SUPERVISOR_PHONE = '13900139050';
 const STUDENT_PHONE = '13900139049';
 const AVATAR = 'https://avatars.example.com/student.png';
 const PRODUCT = '7 天学习监督';
@@ -28,6 +35,7 @@ beforeAll(async () => {
     password: ADMIN_PASSWORD,
     shopId: featuredSupervisorId,
   });
+  setUpAdminAccount(cloud.devcloud.db, { phone: PLATFORM_PHONE, password: ADMIN_PASSWORD });
   browser = await launchBrowser();
 });
 
@@ -73,5 +81,57 @@ describe('a shop’s own admin', () => {
       .poll(() => tile.locator('.product-grid__cover').getAttribute('style'))
       .toContain('/files/get/supervisor-products/');
     expect(market.errors).toEqual([]);
+  });
+
+  it('answers a student’s review of a finished order, and the answer stays and shows on the shop’s page', async () => {
+    const REVIEW = '每天的计划都拆得很细';
+    const REPLY = '谢谢你的坚持，下一期继续加油';
+    const { db } = cloud.devcloud;
+    const call = (fields: Record<string, unknown>) =>
+      cloud.devcloud.call('supervisor-market-service', fields);
+    createSignedInUser(db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
+    bindShopSupervisor(db, SUPERVISOR_PHONE, featuredSupervisorId);
+    const student = createSignedInUser(db, { nickname: '小青' });
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, student)).orderNos;
+    const login = await call({ action: 'loginAdmin', phone: PLATFORM_PHONE, password: ADMIN_PASSWORD });
+    const adminToken = (login.session as { adminToken: string }).adminToken;
+    for (const status of ['accepted', 'in_service', 'completed'])
+      await call({ action: 'updateOrderStatus', adminToken, orderNo, status, remark: '' });
+    await call({
+      ...student,
+      action: 'reviewOrder',
+      orderNo,
+      rating: 5,
+      content: REVIEW,
+      tags: ['督促及时'],
+    });
+
+    const { page, errors } = await openPhonePage(browser);
+    await signInToBackoffice(page, cloud.url, SHOP_PHONE, ADMIN_PASSWORD);
+    await page.getByRole('tab', { name: '资料' }).click();
+    const review = page.locator('.shop-profile__media', { hasText: REVIEW });
+    await review.getByText('评价内容').waitFor();
+    await review.getByPlaceholder('回复用户评价，展示在用户端店铺页').fill(REPLY);
+    await page.getByRole('button', { name: '保存店铺资料' }).click();
+    await page.getByText('店铺资料已保存').waitFor();
+    await page.reload();
+    await page.getByRole('tab', { name: '资料' }).click();
+    await expect
+      .poll(() => review.getByPlaceholder('回复用户评价，展示在用户端店铺页').inputValue())
+      .toBe(REPLY);
+    await review.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shot('shop-admin-review-reply') });
+    expect(errors).toEqual([]);
+
+    const visitor = await openPhonePage(browser);
+    await startSignedIn(visitor.page, { ...student, nickname: '小青', avatarUrl: AVATAR });
+    await visitor.page.goto(
+      `${cloud.url}#/pages/supervisor-profile/supervisor-profile?supervisorId=${featuredSupervisorId}`,
+    );
+    const shown = visitor.page.locator('.reviews__item', { hasText: REVIEW });
+    await shown.getByText(REPLY).waitFor({ timeout: 15000 });
+    await shown.scrollIntoViewIfNeeded();
+    await visitor.page.screenshot({ path: shot('shop-profile-review-reply') });
+    expect(visitor.errors).toEqual([]);
   });
 });

@@ -8,6 +8,9 @@ import { functionModules } from '../functions/index';
 import { createAdminAccount } from './accounts';
 import { PLATFORM_FIELDS_REFUSED } from './shops';
 import { PRODUCT_MISSING, PRODUCT_TITLE_MISSING, PRODUCT_UNPRICED } from './products';
+import { createSignedInUser } from '../testing';
+import { bindShopSupervisor } from '../market/shopBinding';
+import { createPaidCheckout } from '../market/testing';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const SHOP = 'sup_postgrad_qiao';
@@ -213,5 +216,89 @@ describe('a shop’s products', () => {
       ok: false,
       message: PRODUCT_MISSING,
     });
+  });
+});
+
+describe('answering a student’s review of an order', () => {
+  const REVIEW = '计划拆得很细';
+  let orderNo = '';
+  let reviewId = '';
+
+  beforeEach(async () => {
+    const student = createSignedInUser(devcloud.db, { nickname: '小青' }, START);
+    createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139001' }, START);
+    bindShopSupervisor(devcloud.db, '13900139001', SHOP, START);
+    [orderNo] = (await createPaidCheckout(devcloud, student)).orderNos;
+    for (const status of ['accepted', 'in_service', 'completed'])
+      await asPlatform({ action: 'updateOrderStatus', orderNo, status, remark: '' });
+    const reviewed = await market({ ...student, action: 'reviewOrder', orderNo, rating: 4, content: REVIEW });
+    reviewId = (reviewed.order as { review: { id: string } }).review.id;
+  });
+
+  const storedOrder = () =>
+    JSON.parse(
+      (
+        devcloud.db.prepare('SELECT order_json FROM market_orders WHERE order_no = ?').get(orderNo) as {
+          order_json: string;
+        }
+      ).order_json,
+    ) as Record<string, unknown> & { review: Record<string, unknown> };
+  const shownReview = async (shop: Promise<Record<string, unknown>>) =>
+    ((await shop).reviews as Array<Record<string, unknown>>).filter((review) => review.id === reviewId);
+  const publicShop = async () =>
+    (await market({ action: 'getMarketShop', supervisorId: SHOP })).supervisor as Record<string, unknown>;
+
+  it.each([
+    ['a sub-account', () => asSub, (id: string) => ({ id, reply: '谢谢，继续加油' })],
+    [
+      'the platform, without its changes to the student’s words,',
+      () => asPlatform,
+      (id: string) => ({ id, userName: '改名', rating: 1, content: '改写', reply: '谢谢，继续加油' }),
+    ],
+  ])(
+    'keeps the answer of %s on the order, where the shop and its public page read it',
+    async (_who, by, row) => {
+      const before = storedOrder();
+      const reply = await by()({
+        action: 'saveShop',
+        supervisorId: SHOP,
+        patch: { reviews: [row(reviewId)] },
+      });
+      expect(reply.ok).toBe(true);
+      const order = storedOrder();
+      expect(order.review).toEqual({ ...before.review, reply: '谢谢，继续加油' });
+      expect({ ...order, review: null }).toEqual({ ...before, review: null });
+      for (const shop of [storedShop(), publicShop()])
+        expect(await shownReview(shop)).toEqual([
+          expect.objectContaining({ content: REVIEW, rating: 4, reply: '谢谢，继续加油' }),
+        ]);
+      const own = JSON.parse(
+        (
+          devcloud.db.prepare('SELECT shop_json FROM market_shops WHERE id = ?').get(SHOP) as {
+            shop_json: string;
+          }
+        ).shop_json,
+      ) as { reviews: Array<{ id: string }> };
+      expect(own.reviews.map((review) => review.id)).not.toContain(reviewId);
+    },
+  );
+
+  it('dates the review by its day in China beside its instant, as the shop’s own reviews are dated', async () => {
+    expect(await shownReview(publicShop())).toEqual([
+      expect.objectContaining({ createdAt: '2026-03-10', createdAtMs: START }),
+    ]);
+  });
+
+  it.each([
+    ['a sub-account’s change to the student’s words', () => asSub, { content: '改写', reply: '好' }, {}],
+    ['a save refused in another part', () => asPlatform, { reply: '好' }, { status: 'closed' }],
+  ])('stores no answer with %s', async (_case, by, row, rest) => {
+    const reply = await by()({
+      action: 'saveShop',
+      supervisorId: SHOP,
+      patch: { reviews: [{ id: reviewId, ...row }], ...rest },
+    });
+    expect(reply.ok).toBe(false);
+    expect(storedOrder().review.reply).toBeUndefined();
   });
 });

@@ -2,12 +2,14 @@
 // for a shop's sub-account. The light form leaves the products out, as the console's pickers need none. A save
 // takes only the fields a shop's record names; the list order, the open or closed state, the commission rate,
 // the operating baseline and the review texts are the platform's, so a sub-account that sends them is refused
-// (no shop can raise its own share) and may only answer the reviews its shop shows.
+// (no shop can raise its own share) and may only answer the reviews its shop shows. An answer to a student's
+// review of an order is kept on that order, where the review is read from.
 import {
   isRecord,
   recordOr,
   recordsIn,
   textListOf,
+  textOf,
   trimmedText,
   type PlainRecord,
 } from '../../src/lib/values';
@@ -23,7 +25,8 @@ import { sanitizeMediaUrl } from '../../src/contracts/mediaAddress';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import type { FunctionContext, Reply } from '../types';
 import { INVALID_REQUEST, textField } from '../input';
-import { readShop, shopProducts, shopRecord, type ShopRow } from '../market/catalog';
+import { readShop, reviewedOrders, shopProducts, shopRecord, type ShopRow } from '../market/catalog';
+import { saveOrderRecord } from '../market/orderStore';
 import { liveShop, SHOP_MESSAGES } from './shopAdmin';
 import type { BackofficeAdmin } from './rights';
 
@@ -68,19 +71,76 @@ export function getManagedShop(data: PlainRecord, ctx: FunctionContext): Reply {
   return { ok: true, shop: typeof row === 'string' ? null : shopRecord(ctx.db, row) };
 }
 
-/** The shop's own reviews with the sub-account's answers laid in; a review it does not show is left alone. */
-function answeredReviews(own: readonly PlainRecord[], sent: readonly PlainRecord[]): PlainRecord[] | string {
+/** The answers a save sends, by review id; a sub-account may send nothing else of a review. */
+function repliesOf(sent: readonly PlainRecord[], onlyReplies: boolean): Map<string, string> | string {
   const replies = new Map<string, string>();
   for (const review of sent) {
-    if (Object.keys(review).some((key) => !REPLY_FIELDS.has(key))) return PLATFORM_FIELDS_REFUSED;
+    if (onlyReplies && Object.keys(review).some((key) => !REPLY_FIELDS.has(key)))
+      return PLATFORM_FIELDS_REFUSED;
     const reply = textField(review.reply, REPLY_MAX_LENGTH);
     if (reply === null) return INVALID_REQUEST;
     replies.set(trimmedText(review.id), reply);
   }
+  return replies;
+}
+
+/** The shop's own reviews with the sub-account's answers laid in; a review it does not show is left alone. */
+function answeredReviews(own: readonly PlainRecord[], replies: ReadonlyMap<string, string>): PlainRecord[] {
   return own.map((review) => {
     const id = trimmedText(review.id);
     return replies.has(id) ? { ...review, reply: replies.get(id) } : review;
   });
+}
+
+/** What a save does to the reviews the shop shows: its own list, and the answers kept on reviewed orders. */
+interface ReviewChanges {
+  own: readonly object[];
+  orderReplies: ReadonlyMap<string, string>;
+}
+
+/**
+ * Each sent review goes where it is read from: a student's review stays on its order, which keeps only the
+ * shop's answer to it (the student's words stay the student's, whoever saves); the others are the shop's own.
+ */
+function reviewChanges(
+  ctx: FunctionContext,
+  shopId: string,
+  sent: unknown,
+  stored: PlainRecord,
+  admin: BackofficeAdmin,
+  now: number,
+): ReviewChanges | string {
+  if (!Array.isArray(sent)) return INVALID_REQUEST;
+  const isPlatform = admin.shopScope === null;
+  const orderIds = new Set(reviewedOrders(ctx.db, shopId).map(({ review }) => trimmedText(review.id)));
+  const reviews = recordsIn(sent);
+  const ofOrders = reviews.filter((review) => orderIds.has(trimmedText(review.id)));
+  const orderReplies = repliesOf(ofOrders, !isPlatform);
+  if (typeof orderReplies === 'string') return orderReplies;
+  const others = reviews.filter((review) => !orderIds.has(trimmedText(review.id)));
+  // A review the shop keeps is no order's, whatever a request calls it.
+  if (isPlatform)
+    return {
+      own: normalizeShopReviews(others, now).map((review) => ({ ...review, orderNo: '' })),
+      orderReplies,
+    };
+  const replies = repliesOf(others, true);
+  if (typeof replies === 'string') return replies;
+  return { own: answeredReviews(recordsIn(stored.reviews), replies), orderReplies };
+}
+
+/** Keeps the shop's answers on the reviewed orders they answer, changing nothing else of an order. */
+function answerOrderReviews(
+  ctx: FunctionContext,
+  shopId: string,
+  replies: ReadonlyMap<string, string>,
+): void {
+  if (replies.size === 0) return;
+  for (const { order, review } of reviewedOrders(ctx.db, shopId)) {
+    const reply = replies.get(trimmedText(review.id));
+    if (reply !== undefined && reply !== textOf(review.reply))
+      saveOrderRecord(ctx.db, { ...order, review: { ...review, reply } });
+  }
 }
 
 /** The stored fields a patch sets, each in its record's form; a text that is no text makes it invalid. */
@@ -110,14 +170,6 @@ function shopFieldsOf(
   if (Object.hasOwn(patch, 'profile')) fields.profile = normalizeShopProfile(patch.profile);
   if (Object.hasOwn(patch, 'settlement'))
     fields.settlement = normalizeSettlementPayee(patch.settlement, stored.settlement);
-  if (Object.hasOwn(patch, 'reviews')) {
-    if (!Array.isArray(patch.reviews)) return INVALID_REQUEST;
-    const reviews = isPlatform
-      ? normalizeShopReviews(patch.reviews, now)
-      : answeredReviews(recordsIn(stored.reviews), recordsIn(patch.reviews));
-    if (typeof reviews === 'string') return reviews;
-    fields.reviews = reviews;
-  }
   if (isPlatform && Object.hasOwn(patch, 'commissionRate'))
     fields.commissionRate = clampCommissionRate(patch.commissionRate);
   if (isPlatform && Object.hasOwn(patch, 'statsBase'))
@@ -136,10 +188,19 @@ export function saveShop(data: PlainRecord, ctx: FunctionContext, admin: Backoff
       const stored = JSON.parse(row.shop_json) as PlainRecord;
       const fields = shopFieldsOf(patch, stored, admin, now);
       if (typeof fields === 'string') return refused(fields);
+      const reviews = Object.hasOwn(patch, 'reviews')
+        ? reviewChanges(ctx, row.id, patch.reviews, stored, admin, now)
+        : null;
+      if (typeof reviews === 'string') return refused(reviews);
       const status = trimmedText(patch.status);
       if (Object.hasOwn(patch, 'status') && !SHOP_STATUSES.has(status)) return refused(INVALID_REQUEST);
       const sort = Object.hasOwn(patch, 'sort') ? Math.round(Number(patch.sort)) : row.sort;
       if (!Number.isSafeInteger(sort)) return refused(INVALID_REQUEST);
+      // Nothing is written before every part of the save has passed.
+      if (reviews) {
+        fields.reviews = reviews.own;
+        answerOrderReviews(ctx, row.id, reviews.orderReplies);
+      }
       const next = { ...row, status: status || row.status, sort };
       ctx.db
         .prepare('UPDATE market_shops SET status = ?, sort = ?, shop_json = ?, updated_at = ? WHERE id = ?')

@@ -1,11 +1,14 @@
 // The market's shelves: shops and their products as the market sends them (product cards, market fields, the
-// reviews students left on finished orders), and the temporary addresses of their cloud pictures.
+// reviews students left on finished orders, each with the shop's answer kept on its order), and the temporary
+// addresses of their cloud pictures.
 import type Database from 'better-sqlite3';
 import { buildProductCard, shopMarketFields } from '../../src/contracts/marketCatalog';
 import { isCloudFileId } from '../../src/contracts/mediaAddress';
 import type { MediaUrlMap } from '../../src/contracts/supervisorMarketService';
-import { isRecord, recordsIn, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
+import { finiteOr, isRecord, recordsIn, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
+import { chinaDateKey } from '../chinaDay';
 import type { FunctionContext } from '../types';
+import type { StoredOrder } from './orderRules';
 
 export const SHOP_NOT_FOUND = '监督员不存在';
 export const PRODUCT_NOT_FOUND = '服务不存在或已下架';
@@ -82,17 +85,41 @@ export function shelfProduct(db: Database.Database, shopId: string, productId: s
   return row ? productRecord(row) : null;
 }
 
-function orderReviews(db: Database.Database, shopId: string): PlainRecord[] {
+export interface ReviewedOrder {
+  order: StoredOrder;
+  review: PlainRecord;
+}
+
+/** When an order's review was written: its instant, kept as `createdAt` by the review itself. */
+const reviewInstant = (review: PlainRecord) =>
+  finiteOr(review.createdAtMs, 0) || finiteOr(review.createdAt, 0);
+
+/** The completed orders of a shop with the review a student left on each, newest review first. */
+export function reviewedOrders(db: Database.Database, shopId: string): ReviewedOrder[] {
   const rows = db
     .prepare(
       `SELECT order_json FROM market_orders WHERE shop_id = ? AND status = 'completed' ORDER BY updated_at DESC`,
     )
     .all(shopId) as Array<{ order_json: string }>;
-  return rows
-    .map((row) => (JSON.parse(row.order_json) as PlainRecord).review)
-    .filter((review): review is PlainRecord => isRecord(review) && Boolean(trimmedText(review.id)))
-    .sort((a, b) => Number(b.createdAt) - Number(a.createdAt))
-    .slice(0, SHOP_REVIEWS_SHOWN);
+  const reviewed: ReviewedOrder[] = [];
+  for (const row of rows) {
+    const order = JSON.parse(row.order_json) as StoredOrder;
+    if (isRecord(order.review) && trimmedText(order.review.id))
+      reviewed.push({ order, review: order.review });
+  }
+  return reviewed.sort((a, b) => reviewInstant(b.review) - reviewInstant(a.review));
+}
+
+/** An order's review as a shop shows it, dated by the day in China it was written, as the shop's own are. */
+function shownOrderReview(review: PlainRecord): PlainRecord {
+  const at = reviewInstant(review);
+  return at > 0 ? { ...review, createdAt: chinaDateKey(at), createdAtMs: at } : review;
+}
+
+function orderReviews(db: Database.Database, shopId: string): PlainRecord[] {
+  return reviewedOrders(db, shopId)
+    .slice(0, SHOP_REVIEWS_SHOWN)
+    .map(({ review }) => shownOrderReview(review));
 }
 
 /** The first entry of each id; entries without one all stay. A back-office save may store a shown review back. */

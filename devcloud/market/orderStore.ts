@@ -154,6 +154,14 @@ export function saveOrder(db: Database.Database, order: StoredOrder, now: number
   return order;
 }
 
+/** Stores a change of the order's record that moves nothing else: no status, no time, no link or chat. */
+export function saveOrderRecord(db: Database.Database, order: StoredOrder): void {
+  db.prepare('UPDATE market_orders SET order_json = ? WHERE order_no = ?').run(
+    JSON.stringify(order),
+    order.orderNo,
+  );
+}
+
 /** The order with the changes that came due by time stored, so every reader and judge sees it as it stands. */
 export function currentOrder(ctx: FunctionContext, order: StoredOrder): StoredOrder {
   const now = ctx.now();

@@ -58,6 +58,8 @@ export interface ShopProfile {
 
 export interface ShopReview {
   id: string;
+  /** The order a student wrote it on; empty for a review the shop keeps itself. */
+  orderNo: string;
   userName: string;
   packageTitle: string;
   content: string;
@@ -203,6 +205,7 @@ export function normalizeShopReviews(value: unknown, now = Date.now()): ShopRevi
       const rating = numberOrNaN(review.rating ?? SCORE_MAX);
       return {
         id: trimmedText(review.id) || `review_${now}_${position}`,
+        orderNo: trimmedText(review.orderNo),
         userName: trimmedText(review.userName),
         packageTitle: trimmedText(review.packageTitle),
         content: trimmedText(review.content),

@@ -66,6 +66,11 @@ describe('the stored file an upload reply names', () => {
     ['inside a list', { files: [{ tempFilePath: '/tmp/x' }, 'cloud://c.png'] }, 'cloud://c.png'],
     ['nothing durable', { fileID: 'blob:x' }, ''],
     ['nested deeper than it is looked for', { a: { b: { c: { d: { e: 'cloud://deep.png' } } } } }, ''],
+    [
+      'under a likely key of a record four levels down',
+      { a: { b: { c: { d: { fileID: 'cloud://deep.png' } } } } },
+      'cloud://deep.png',
+    ],
   ])('finds %s', (_case, reply, found) => {
     expect(firstDurableFileId(reply)).toBe(found);
   });

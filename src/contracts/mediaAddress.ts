@@ -81,7 +81,10 @@ export const MEDIA_UPLOAD_FILE_KEYS: readonly string[] = [
 /** Upload replies nest their file record a few levels at most; deeper values are not looked at. */
 const FILE_ID_MAX_DEPTH = 4;
 
-/** Every text an upload reply carries that may name the stored file, depth first, the keys given first. */
+/**
+ * Every text an upload reply carries that may name the stored file, depth first: the given keys' own texts of a
+ * record first, at the record's depth, then whatever its other keys hold, one level deeper.
+ */
 export function collectFileIds(reply: unknown, keys = FILE_ID_KEYS, depth = 0): string[] {
   if (depth > FILE_ID_MAX_DEPTH) return [];
   if (typeof reply === 'string') return [reply];
@@ -89,8 +92,8 @@ export function collectFileIds(reply: unknown, keys = FILE_ID_KEYS, depth = 0): 
   if (typeof reply !== 'object' || reply === null) return [];
   const record = reply as Record<string, unknown>;
   const named = keys
-    .filter((key) => record[key] !== undefined && record[key] !== '')
-    .flatMap((key) => collectFileIds(record[key], keys, depth + 1));
+    .map((key) => record[key])
+    .filter((value): value is string => typeof value === 'string' && value !== '');
   const others = Object.keys(record)
     .filter((key) => !keys.includes(key))
     .flatMap((key) => collectFileIds(record[key], keys, depth + 1));

@@ -238,6 +238,13 @@ export interface TempFileUrl {
   maxAge?: number;
 }
 
+/** A file the cloud's own chooser picked, as it is told to the caller before the upload. */
+export interface ChosenCloudFile {
+  /** The local path of the file. */
+  path: string;
+  name?: string;
+}
+
 export interface ChooseAndUploadOptions {
   /** "image" or "video". */
   type?: 'image' | 'video';
@@ -245,6 +252,17 @@ export interface ChooseAndUploadOptions {
   /** Folder under the cloud store; a file name is added per file. */
   cloudPathPrefix?: string;
   sourceType?: Array<'album' | 'camera'>;
+  /** Images: the sizes offered, compressed by default. */
+  sizeType?: Array<'original' | 'compressed'>;
+  /** Videos: compressed unless false. */
+  compressed?: boolean;
+  /**
+   * Told the chosen files before any is uploaded; answers the cloud path of each, in order. A file it names
+   * no path for gets a name the kit makes in `cloudPathPrefix`.
+   */
+  onChooseFile?(files: readonly ChosenCloudFile[]): readonly string[];
+  /** The back-office login the uploads are made under, in place of the app user's session. */
+  backofficeToken?: string;
 }
 
 /** "timeout": no answer in time; "network": the request did not reach an answer; "http": the answer was a

@@ -239,15 +239,21 @@ export { focusAuditCredits, normalizeFocusAudit } from './records/focusAuditReco
 export type { FocusAudit, FocusAuditCredits } from './records/focusAuditRecord';
 export {
   canStartTaskRule,
+  completionRequiredSeconds,
+  countedStudyMinutes,
   plannedSecondsOf,
   progressTipOf,
+  STUDY_TIME_SHARE_PERCENT,
   studiedSecondsOf,
   studyTaskCounts,
+  studyTimeRuleText,
+  studyTimeShortfall,
+  studyTimeShortfallText,
   taskOrderKey,
   taskStartedAtMs,
 } from './tasks/taskRules';
 export type { StartTaskOptions } from './tasks/taskLifecycleStore';
-export type { StudyCounts } from './tasks/taskRules';
+export type { StudyCounts, StudyTimeShortfall } from './tasks/taskRules';
 export type { PermissionResult, TaskActionResult } from './tasks/taskRules';
 export { forceStopReview } from './tasks/taskStopStore';
 export { experienceGain, feedbackReason, reviewOutcome } from './review/reviewStore';
@@ -261,11 +267,9 @@ export {
   MIN_STUDY_TEXT,
   readRate,
   reviewVerdicts,
-  STUDY_TIME_SHARE_PERCENT,
-  studyTimeShortfall,
   VAGUE_TEXTS,
 } from './review/reviewRules';
-export type { ReviewInput, RuledReview, StudyTimeShortfall } from './review/reviewRules';
+export type { ReviewInput, RuledReview } from './review/reviewRules';
 export { aiSleepReason, sleepCancelReason, wakeReason } from './sleep/sleepStore';
 export type { NewSleepCycleOptions } from './sleep/sleepCycleStore';
 export type {

@@ -120,7 +120,14 @@ export interface ShopAdminProfileView {
   video: { value: string; uploading: boolean };
   videoFields: ShopAdminField[];
   nicknames: ShopAdminField[];
-  reviews: Array<{ title: string; content: string; fields: ShopAdminField[] }>;
+  reviews: Array<{
+    title: string;
+    /** The student's words show as they are, with only the answer to type. */
+    readOnly: boolean;
+    removable: boolean;
+    content: string;
+    fields: ShopAdminField[];
+  }>;
   reviewsNote: string;
   reviewsEmpty: string;
 }

@@ -57,6 +57,38 @@ describe('web file requests', () => {
   });
 });
 
+describe('the cloud’s own choose-and-upload', () => {
+  it('asks a video chooser for a video and stores the file where the caller names, under its login', async () => {
+    const webKit = webKitForTest();
+    // The chosen file stays readable as it would while the shop's screen is open.
+    vi.spyOn(webKit.host, 'holdForTop').mockImplementation(() => undefined);
+    const asked: string[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      asked.push(this.accept);
+      Object.defineProperty(this, 'files', {
+        value: [new File(['v'], 'clip.MOV', { type: 'video/quicktime' })],
+      });
+      this.dispatchEvent(new Event('change'));
+    });
+    answerWith(async () => new Response(JSON.stringify({ fileID: 'cloud://shop/introVideo_1.mov' })));
+    const told: string[] = [];
+    const reply = await webKit.kit.cloud.chooseAndUploadFile({
+      type: 'video',
+      cloudPathPrefix: 'shop',
+      backofficeToken: 'admin-1',
+      onChooseFile: (files) => {
+        told.push(...files.map((file) => file.name ?? ''));
+        return ['shop/introVideo_1.mov'];
+      },
+    });
+    expect(asked).toEqual(['video/*']);
+    expect(told).toEqual(['clip.MOV']);
+    expect(sent[0].url).toBe(`/files/upload?cloudPath=${encodeURIComponent('shop/introVideo_1.mov')}`);
+    expect(sent[0].headers.authorization).toBe('Bearer admin-1');
+    expect(reply).toEqual({ fileIDs: ['cloud://shop/introVideo_1.mov'] });
+  });
+});
+
 describe('web cloud calls', () => {
   it('answers the reply record of the function', async () => {
     answerWith(async () => new Response(JSON.stringify({ ok: true, n: 1 }), { status: 200 }));

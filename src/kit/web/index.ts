@@ -4,13 +4,13 @@ import { installKit } from '../index';
 import { failuresAs, kitError } from '../kitError';
 import { createEventBus } from '../events';
 import { ScreenHost } from '../nav/host';
-import type { CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
+import type { ChosenCloudFile, CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
 import { createWebUi, openCashier } from './ui';
 import { SANDBOX_PAY_PATH } from '@/contracts/paymentSandbox';
 import { createWebPayment } from './payment';
 import { followReachBottom } from './reachBottom';
 import { createWebFiles } from './files';
-import { createWebMedia, blobForLocalPath } from './media';
+import { createWebMedia, blobForLocalPath, type WebMediaApi } from './media';
 import { connectHistory } from './history';
 import type { SimulatedPhone } from './simulatedPhone';
 import { isSimulatedPhoneRequested } from './simulatedPhone/switch';
@@ -216,7 +216,7 @@ const jsonBody = (value: unknown) => ({ body: JSON.stringify(value), contentType
 
 function webCloud(
   options: WebKitOptions,
-  chooseImage: Kit['media']['chooseImage'],
+  media: Pick<WebMediaApi, 'chooseImage' | 'chooseVideo'>,
   sessionToken: () => string,
 ): CloudApi {
   const base = options.cloudBase ?? '';
@@ -254,13 +254,32 @@ function webCloud(
       return { fileID: reply.fileID };
     },
     async chooseAndUploadFile(choice) {
-      const chosen = await chooseImage({ count: choice.count ?? 1, sourceType: choice.sourceType });
+      const video = choice.type === 'video';
+      const files: ChosenCloudFile[] = [];
+      if (video) {
+        const chosen = await media.chooseVideo({
+          sourceType: choice.sourceType,
+          compressed: choice.compressed,
+        });
+        files.push({ path: chosen.tempFilePath, name: chosen.name });
+      } else {
+        const chosen = await media.chooseImage({
+          count: choice.count ?? 1,
+          sourceType: choice.sourceType,
+          sizeType: choice.sizeType,
+        });
+        chosen.tempFilePaths.forEach((path, index) =>
+          files.push({ path, name: chosen.tempFiles?.[index]?.name }),
+        );
+      }
+      const named = choice.onChooseFile?.(files) ?? [];
       const prefix = (choice.cloudPathPrefix ?? 'uploads').replace(/\/+$/, '');
       const fileIDs: string[] = [];
-      for (const [index, path] of chosen.tempFilePaths.entries()) {
+      for (const [index, file] of files.entries()) {
         const { fileID } = await cloud.uploadFile({
-          cloudPath: `${prefix}/${Date.now()}_${index}.jpg`,
-          filePath: path,
+          cloudPath: named[index] || `${prefix}/${Date.now()}_${index}${video ? '.mp4' : '.jpg'}`,
+          filePath: file.path,
+          backofficeToken: choice.backofficeToken,
         });
         fileIDs.push(fileID);
       }
@@ -313,7 +332,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     ui: failuresAs('dialog', createWebUi(host.api.trackDialog)),
     storage: failuresAs('storage', webStorage()),
     system: webSystem(options, simulated, viewport),
-    cloud: webCloud(options, media.chooseImage, sessionToken),
+    cloud: webCloud(options, media, sessionToken),
     events: createEventBus(),
     clipboard: failuresAs('system', {
       set: (text: string) => navigator.clipboard.writeText(text),

@@ -140,7 +140,13 @@ function webVideoContext(video: HTMLVideoElement): VideoContext {
   };
 }
 
-export function createWebMedia(host: Pick<ScreenHost, 'holdForTop'>, track: NavApi['trackDialog']): MediaApi {
+/** The browser's media, whose video chooser is always there. */
+export type WebMediaApi = MediaApi & Pick<Required<MediaApi>, 'chooseVideo'>;
+
+export function createWebMedia(
+  host: Pick<ScreenHost, 'holdForTop'>,
+  track: NavApi['trackDialog'],
+): WebMediaApi {
   return {
     async chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
       const chosen = await pickFiles({

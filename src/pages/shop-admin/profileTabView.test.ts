@@ -4,6 +4,7 @@ import { normalizeShopRecord } from '@/contracts/backofficeShop';
 import {
   emptyShopForm,
   newReviewForm,
+  profilePanel,
   shopFormToPayload,
   shopToForm,
   statsBaseToForm,
@@ -75,5 +76,32 @@ describe('the patch of a save', () => {
 
   it('dates a new review today with rating "5"', () => {
     expect(newReviewForm(NOW)).toMatchObject({ createdAt: '2026-07-12', rating: '5', id: `review_${NOW}` });
+  });
+});
+
+describe('the reviews a shop shows', () => {
+  const reviews = [
+    { id: 'review_ord_1', orderNo: 'ord_1', userName: '小青', rating: 4, content: '计划清晰', reply: '' },
+    { id: 'r1', userName: '郑同学', rating: 5, content: '督促及时', reply: '谢谢' },
+  ];
+  const form = () => {
+    const loaded = shopToForm(shop({ reviews }), NOW);
+    loaded.reviews[0].reply = '继续加油';
+    return loaded;
+  };
+  const shown = { photoUrl: '', posterUrl: '', videoCoverUrl: '' };
+  const keysOf = (fields: Array<{ key: string }>) => fields.map((field) => field.key);
+
+  it.each([
+    ['a sub-account', false, [true, true]],
+    ['the platform', true, [true, false]],
+  ])('leaves %s only the answer to a student’s review of an order', (_who, isPlatformAdmin, readOnly) => {
+    const rows = profilePanel(form(), isPlatformAdmin, shown, '').reviews;
+    expect(rows.map((row) => row.readOnly)).toEqual(readOnly);
+    expect(rows.map((row) => row.removable)).toEqual(readOnly.map((only) => !only));
+    expect(keysOf(rows[0].fields)).toEqual(['reviews.0.reply']);
+    expect(rows[0].content).toBe('计划清晰');
+    const patch = shopFormToPayload(form(), isPlatformAdmin, NOW);
+    expect((patch.reviews as unknown[])[0]).toEqual({ id: 'review_ord_1', reply: '继续加油' });
   });
 });

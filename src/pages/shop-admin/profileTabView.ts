@@ -45,6 +45,8 @@ export interface StatsBaseForm {
 
 export interface ShopReviewForm {
   id: string;
+  /** The order a student wrote it on, whose words nobody edits here; empty for the shop's own. */
+  orderNo: string;
   userName: string;
   rating: string;
   packageTitle: string;
@@ -189,6 +191,7 @@ export function shopToForm(shop: SupervisorShop, now = Date.now()): ShopForm {
     },
     reviews: recordsIn(source.reviews).map((review, index) => ({
       id: firstText(review.id) || `review_${index}_${now}`,
+      orderNo: textOf(review.orderNo),
       userName: textOf(review.userName),
       rating: review.rating === undefined || review.rating === null ? '5' : String(review.rating),
       packageTitle: textOf(review.packageTitle),
@@ -212,11 +215,15 @@ const numberOr = (text: string, fallback: number) => {
   return typed && Number.isFinite(value) ? value : fallback;
 };
 
+/** Whether a review row takes only its answer here: any for a sub-account, a student's of an order for all. */
+const onlyAnswered = (review: ShopReviewForm, isPlatformAdmin: boolean) =>
+  !isPlatformAdmin || review.orderNo !== '';
+
 /** The patch of a save; the platform's own fields and the review texts only for a platform administrator. */
 export function shopFormToPayload(form: ShopForm, isPlatformAdmin: boolean, now = Date.now()): PlainRecord {
   const reviews = form.reviews.map((review, index) => {
     const id = review.id || `review_${now}_${index}`;
-    if (!isPlatformAdmin) return { id, reply: review.reply || '' };
+    if (onlyAnswered(review, isPlatformAdmin)) return { id, reply: review.reply || '' };
     return {
       id,
       userName: review.userName,
@@ -280,6 +287,7 @@ export function toggledDirections(ids: readonly string[], id: string): string[] 
 export function newReviewForm(now = Date.now()): ShopReviewForm {
   return {
     id: `review_${now}`,
+    orderNo: '',
     userName: '',
     rating: '5',
     packageTitle: '',
@@ -387,8 +395,10 @@ export function profilePanel(
     ),
     reviews: form.reviews.map((review, i) => ({
       title: `评价 ${i + 1}`,
+      readOnly: onlyAnswered(review, isPlatformAdmin),
+      removable: !onlyAnswered(review, isPlatformAdmin),
       content: review.content || '用户暂未填写评价内容',
-      fields: isPlatformAdmin
+      fields: !onlyAnswered(review, isPlatformAdmin)
         ? [
             input(`reviews.${i}.userName`, '用户昵称', '例如 郑同学', review.userName),
             input(`reviews.${i}.packageTitle`, '购买商品', '例如 30 天陪跑', review.packageTitle),

@@ -276,6 +276,22 @@ describe('uploads', () => {
   });
 });
 
+describe('answering the shop’s reviews', () => {
+  it('shows a student’s review under "评价内容" and saves only the sub-account’s answer to it', async () => {
+    const review = { id: 'review_ord_1', orderNo: 'ord_1', userName: '小青', rating: 4, content: '计划清晰' };
+    answers.getManagedShop = () => ({ ok: true, shop: { ...SHOP, reviews: [review] } });
+    signIn('supervisor');
+    await open('?module=profile');
+    expect(screenText()).toContain('评价内容计划清晰');
+    await typeInto('回复用户评价，展示在用户端店铺页', '谢谢，继续加油');
+    await tap(button('保存店铺资料'));
+    expect(calls('saveShop')[0].patch).toMatchObject({
+      reviews: [{ id: 'review_ord_1', reply: '谢谢，继续加油' }],
+    });
+    expect(lastToast()).toBe('店铺资料已保存');
+  });
+});
+
 describe('working an order', () => {
   const accepted = (fields: Reply = {}) =>
     normalizeBackofficeOrder({

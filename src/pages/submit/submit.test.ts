@@ -90,6 +90,14 @@ describe('submitting evidence', () => {
     expect(kit.storage.get(draftKey())).toBeUndefined();
   });
 
+  it('says before the submit that the review will not count a task studied short of its share', async () => {
+    studentWithTask({ ...DONE, minutes: 40, studiedSeconds: 25 * 60 });
+    await openSubmit();
+    expect(screenText()).toContain('至少学习 32 分钟');
+    expect(screenText()).toContain('学习时长不足');
+    expect(screenText()).toContain('现在约 25 分钟。核验时，学习不到计划的 80%（32 分钟）不算完成。');
+  });
+
   it('lets a photo carry an empty text, and stores only the photos', async () => {
     studentWithTask(DONE);
     await openSubmit();

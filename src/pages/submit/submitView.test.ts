@@ -89,13 +89,35 @@ describe('the task’s category and texts', () => {
   });
 
   it.each([
-    [{ minutes: 40 }, '至少学习 20 分钟'],
+    [{ minutes: 40 }, '至少学习 32 分钟'],
+    [{ minutes: 30 }, '至少学习 24 分钟'],
+    [{ minutes: 45 }, '至少学习 36 分钟'],
+    [{ minutes: 25 }, '至少学习 20 分钟'],
     [{ minutes: 25, checkinStartedAt: '19:00' }, '按成果真实性核验'],
     [{ minutes: 0 }, '按提交证据核验'],
     [{ minutes: 10, category: 'water' as const, title: '喝水' }, '看证明是否和任务对应'],
   ])('sets the threshold of %o to %s', (fields, threshold) => {
     const task = planTask(1, fields);
     expect(basisItems(task, normalizeTaskCategory(task.category, task.title))[2].text).toBe(threshold);
+  });
+
+  it.each([
+    [
+      'a 30-minute task studied for 18',
+      { minutes: 30, studiedSeconds: 18 * 60 },
+      '现在约 18 分钟。核验时，学习不到计划的 80%（24 分钟）不算完成。',
+    ],
+    [
+      'a 25-minute task studied for 19',
+      { minutes: 25, studiedSeconds: 19 * 60 + 59 },
+      '现在约 19 分钟。核验时，学习不到计划的 80%（20 分钟）不算完成。',
+    ],
+    ['a 30-minute task studied for 24', { minutes: 30, studiedSeconds: 24 * 60 }, ''],
+    ['a check-in', { minutes: 30, studiedSeconds: 0, checkinStartedAt: '19:00' }, ''],
+    ['a meal', { minutes: 30, studiedSeconds: 0, title: '吃午饭', category: 'meal' as const }, ''],
+  ])('warns before the submit of %s whether the review counts its time', (_case, fields, warning) => {
+    const form = { feedback: null, resultText: '', previews: [], isSubmitting: false };
+    expect(submitScreenView({ ...form, task: planTask(1, fields) }).timeWarning).toBe(warning);
   });
 
   it('falls back to the default title and goal, without a leading 目标：', () => {

@@ -3,8 +3,11 @@
 // saved submission may start the form, and the pending submission a submit stores.
 import {
   clockAt,
+  countedStudyMinutes,
   detectTaskCategory,
   previewImageSource,
+  studyTimeShortfall,
+  studyTimeShortfallText,
   TASK_DONE,
   TASK_FAILED,
   TASK_REDO,
@@ -179,8 +182,14 @@ export function taskGoalText(task: PlanTask | null): string {
 function thresholdText(task: PlanTask | null, category: KnownTaskCategory): string {
   if (category !== 'study') return '看证明是否和任务对应';
   if (text(task?.checkinStartedAt)) return '按成果真实性核验';
-  const minutes = Number(task?.minutes) || 0;
-  return minutes > 0 ? `至少学习 ${Math.ceil(minutes * 0.5)} 分钟` : '按提交证据核验';
+  const counted = (Number(task?.minutes) || 0) > 0 && task ? countedStudyMinutes(task) : null;
+  return counted === null ? '按提交证据核验' : `至少学习 ${counted} 分钟`;
+}
+
+/** Said before the evidence goes when the task falls short of the review's time rule; empty otherwise. */
+export function studyTimeWarning(task: PlanTask | null): string {
+  const shortfall = task ? studyTimeShortfall(task) : null;
+  return shortfall ? studyTimeShortfallText(shortfall) : '';
 }
 
 export function basisItems(task: PlanTask | null, category: KnownTaskCategory): BasisItem[] {
@@ -334,6 +343,8 @@ export interface SubmitScreenView {
   countText: string;
   /** Characters are still missing for the text alone to count. */
   short: boolean;
+  /** The review will not count the task as done for its study time; empty when it may. */
+  timeWarning: string;
   submitText: string;
 }
 
@@ -350,6 +361,7 @@ export function submitScreenView(form: SubmitFormState): SubmitScreenView {
     placeholder: texts.placeholder,
     countText: textCountText(missing, form.resultText),
     short: missing > 0,
+    timeWarning: studyTimeWarning(form.task),
     submitText: form.isSubmitting ? 'AI核验中' : '提交给 AI 核验',
   };
 }

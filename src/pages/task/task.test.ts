@@ -148,7 +148,9 @@ describe('completing the task', () => {
     await press('✓ 完成本任务');
     expect(storedTask().status).toBe('已完成');
     expect(screenText()).toContain('任务完成');
-    expect(screenText()).toContain('已标记完成，提交真实成果并通过AI核验后再结算奖励。');
+    expect(screenText()).toContain(
+      '已标记完成。现在约 20 分钟。核验时，学习不到计划的 80%（32 分钟）不算完成。',
+    );
     expect(memoryKit().system.keepScreenOn).toBe(false);
     await pass(649);
     expect(routes()).toEqual(['pages/home/home', 'pages/task/task']);

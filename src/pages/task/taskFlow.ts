@@ -39,7 +39,7 @@ import {
 import { createFocusSession, type FocusSession } from '@/services/focus/session';
 import {
   store,
-  STUDY_TIME_SHARE_PERCENT,
+  studyTimeRuleText,
   studyTimeShortfall,
   TASK_IN_PROGRESS,
   type PlanTask,
@@ -211,7 +211,7 @@ export function earlySubmitContent(
   const question = `这项任务建议至少学习 ${required} 分钟，现在约 ${studied} 分钟。现在提交也可以，但 AI 会结合学习时长和成果判断，可能不算完成。`;
   const shortfall = task ? studyTimeShortfall(task, studiedSeconds) : null;
   if (!shortfall) return question;
-  return `${question}\n核验时，学习不到计划的 ${STUDY_TIME_SHARE_PERCENT}%（${shortfall.countedMinutes} 分钟）不算完成。`;
+  return `${question}\n${studyTimeRuleText(shortfall.countedMinutes)}`;
 }
 
 export function submitEarlyTask(screen: TaskScreen): void {

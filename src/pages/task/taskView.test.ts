@@ -11,18 +11,41 @@ function viewOf(fields: Partial<PlanTask>, clock: { totalSeconds?: number; remai
 
 describe('the focus screen’s texts', () => {
   it.each([
+    // A task without minutes runs the clock's 90, but completing it and its review count one minute.
     {
       task: { minutes: 0 },
       total: '共 90 分钟',
-      threshold: '至少 45 分钟',
+      threshold: '至少 1 分钟',
       planned: '90 分钟',
       mode: '按时间监督',
     },
     {
       task: { minutes: 25 },
       total: '共 25 分钟',
-      threshold: '至少 13 分钟',
+      threshold: '至少 20 分钟',
       planned: '25 分钟',
+      mode: '按时间监督',
+    },
+    {
+      task: { minutes: 30 },
+      total: '共 30 分钟',
+      threshold: '至少 24 分钟',
+      planned: '30 分钟',
+      mode: '按时间监督',
+    },
+    {
+      task: { minutes: 45 },
+      total: '共 45 分钟',
+      threshold: '至少 36 分钟',
+      planned: '45 分钟',
+      mode: '按时间监督',
+    },
+    // The review does not time a run; completing it takes half its plan.
+    {
+      task: { minutes: 30, title: '跑步', category: 'exercise' as const },
+      total: '共 30 分钟',
+      threshold: '至少 15 分钟',
+      planned: '30 分钟',
       mode: '按时间监督',
     },
     {

@@ -3,7 +3,7 @@
 import { focusAuditCard, type FocusAuditCard } from '@/services/focus/audit';
 import { plannedFocusMinutes } from '@/services/focus/clock';
 import type { FocusSession } from '@/services/focus/session';
-import { TASK_IN_PROGRESS, type PlanTask } from '@/store';
+import { completionRequiredSeconds, countedStudyMinutes, TASK_IN_PROGRESS, type PlanTask } from '@/store';
 import { type FocusRuleView } from '@/components/focus/focusCardView';
 
 export const FALLBACK_TITLE = '英语 单词记忆';
@@ -48,12 +48,18 @@ export function focusGoalText(task: PlanTask | null): string {
   return goal.replace(GOAL_PREFIX, '');
 }
 
+/** The least study the screen names: what the review counts as enough, else what completing the task takes. */
+function leastMinutesOf(task: PlanTask | null): number {
+  const fields = task ?? {};
+  return countedStudyMinutes(fields) ?? Math.ceil(completionRequiredSeconds(fields) / 60);
+}
+
 export function focusRuleView(task: PlanTask | null): FocusRuleView {
   const planned = plannedFocusMinutes(task);
   const checkin = text(task?.checkinStartedAt) !== '';
   return {
     modeText: checkin ? '按成果打卡' : '按时间监督',
-    thresholdText: checkin ? '真实提交' : `至少 ${Math.ceil(planned / 2)} 分钟`,
+    thresholdText: checkin ? '真实提交' : `至少 ${leastMinutesOf(task)} 分钟`,
     plannedText: `${planned} 分钟`,
     evidenceText: text(task?.evidenceRequired).trim() || FALLBACK_EVIDENCE,
   };

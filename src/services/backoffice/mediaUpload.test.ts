@@ -80,6 +80,33 @@ describe('choosing and uploading', () => {
     expect(result.url).toBe(`cloud://${DIRECTORY}/a.png`);
   });
 
+  it.each([
+    ['an image', 'image', 'coverImageUrl', 'cover.PNG', '.png', { sizeType: ['compressed'] }],
+    ['a video', 'video', 'introVideo', 'clip.MOV', '.mov', { compressed: true }],
+  ] as const)(
+    'asks the cloud’s own way for %s as a plain upload would, shows it and names it by field and time',
+    async (_case, type, field, name, extension, choice) => {
+      vi.setSystemTime(new Date(2026, 6, 12, 10));
+      const direct = withoutPlainUpload().mockImplementation(async (options) => {
+        const [cloudPath] = options.onChooseFile?.([{ path: 'blob:local/2', name }]) ?? [];
+        return { fileIDs: [`cloud://${cloudPath}`] };
+      });
+      const shown: string[] = [];
+      const result = await chooseAndUploadMedia({
+        type,
+        field,
+        directory: DIRECTORY,
+        onLocalPath: (path) => shown.push(path),
+      });
+      expect(direct).toHaveBeenCalledWith(expect.objectContaining({ type, ...choice }));
+      expect(shown).toEqual(['blob:local/2']);
+      expect(result).toMatchObject({
+        url: `cloud://${DIRECTORY}/${field}_${Date.now()}${extension}`,
+        localPath: 'blob:local/2',
+      });
+    },
+  );
+
   const settled = (promise: Promise<unknown>) =>
     promise.then(
       (value) => value,
@@ -123,10 +150,16 @@ describe('choosing and uploading', () => {
     expect(uploadErrorMessage(failure, '图片上传失败')).toBe(MEDIA_UPLOAD_TEXTS.envHint);
   });
 
-  it('fails a reply that names no durable address with the words for it', async () => {
+  it('fails a reply that names no durable address with the words for it, and logs the reply', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(installedKit().cloud, 'uploadFile').mockResolvedValue({ fileID: 'wxfile://tmp/a.jpg' });
     await expect(uploadFileToCloud('blob:local/1', `${DIRECTORY}/a.jpg`)).rejects.toThrow(
       MEDIA_UPLOAD_TEXTS.noCloudAddress,
+    );
+    expect(warned).toHaveBeenCalledWith(
+      'chooseAndUploadFile missing persistent url',
+      { fileID: 'wxfile://tmp/a.jpg' },
+      expect.any(String),
     );
   });
 

@@ -97,6 +97,9 @@ export function uploadErrorMessage(error: unknown, fallback: string): string {
   return failureText(error, fallback);
 }
 
+// A shop's pictures go under the back-office login, as the cloud decides who writes into a shop's folders.
+const backofficeToken = () => textOf(readStoredAdminSession()?.adminToken);
+
 const storagePath = (options: MediaUploadOptions, extension: string) =>
   `${options.directory}/${options.field}_${Date.now()}${extension}`;
 
@@ -158,7 +161,7 @@ async function chooseLocalVideo(options: MediaUploadOptions): Promise<ChosenFile
 function durableOrFail(reply: unknown): string {
   const url = firstDurableUploadUrl(reply);
   if (!url) {
-    writeLog('warn', `${LOCATION}:durableOrFail`, 'chooseAndUpload missing persistent url', reply);
+    writeLog('warn', `${LOCATION}:durableOrFail`, 'chooseAndUploadFile missing persistent url', reply);
     throw new AppFailure(MEDIA_UPLOAD_TEXTS.noCloudAddress);
   }
   return url;
@@ -172,22 +175,37 @@ export async function uploadFileToCloud(
 ): Promise<string> {
   const upload = kit.cloud.available ? kit.cloud.uploadFile : undefined;
   if (typeof upload !== 'function') throw new AppFailure(MEDIA_UPLOAD_TEXTS.noUploadCall);
-  // A shop's pictures go under the back-office login, as the cloud decides who writes into a shop's folders.
-  const backofficeToken = textOf(readStoredAdminSession()?.adminToken);
-  const reply = await settleWithin(upload({ filePath: localPath, cloudPath, backofficeToken }), timeoutMs);
+  const reply = await settleWithin(
+    upload({ filePath: localPath, cloudPath, backofficeToken: backofficeToken() }),
+    timeoutMs,
+  );
   return durableOrFail(reply);
 }
 
-/** The cloud's own choose-and-upload: it asks for the file itself and stores it in the folder. */
+/**
+ * The cloud's own choose-and-upload: it asks for the file itself, with the same sources, sizes and compression;
+ * the chosen file shows at once and is stored under the same name as a plain upload's.
+ */
 export async function chooseAndUploadFileDirectly(options: MediaUploadOptions): Promise<MediaUploadResult> {
+  let localPath = '';
   const call = kit.cloud.chooseAndUploadFile({
     type: options.type,
     count: 1,
     cloudPathPrefix: options.directory,
     sourceType: options.sourceType ?? DEFAULT_SOURCES,
+    sizeType: options.sizeType ?? ['compressed'],
+    compressed: options.compressed !== false,
+    backofficeToken: backofficeToken(),
+    onChooseFile(files) {
+      const [file] = files;
+      if (!file) return [];
+      localPath = file.path;
+      if (localPath) options.onLocalPath?.(localPath);
+      return [storagePath(options, uploadFileExtension(file, file.path, options.type))];
+    },
   });
   const response = await settleWithin(call, UPLOAD_TIMEOUT_MS[options.type]);
-  return { url: durableOrFail(response), localPath: '', response };
+  return { url: durableOrFail(response), localPath, response };
 }
 
 /** Whether the runtime uploads a chosen file itself; else the cloud's own choose-and-upload stands in. */

@@ -10,8 +10,8 @@ import {
   type TaskReview,
 } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
-import { plannedSecondsOf, studiedSecondsOf } from '../tasks/taskRules';
-import { isCheckinTask, type PlanTask, type TaskId } from '../records/taskRecord';
+import { plannedSecondsOf, studiedSecondsOf, studyTimeShortfall } from '../tasks/taskRules';
+import type { PlanTask, TaskId } from '../records/taskRecord';
 import { detectTaskCategory, type KnownTaskCategory } from '../records/taskCategoryRecord';
 import { finiteOr, recordOr, textOf } from '@/lib/values';
 
@@ -114,10 +114,6 @@ const FAIL_RATE_CAP = 0.2;
 const LIFE_PASS_SCORE = 60;
 const LIFE_DONE_FLOOR = 70;
 const LIFE_OPEN_RATE = 0.7;
-/** A study task studied for less than this share of its planned time does not count as done. */
-export const STUDY_TIME_SHARE = 0.8;
-/** The share as the student reads it, in per cent. */
-export const STUDY_TIME_SHARE_PERCENT = Math.round(STUDY_TIME_SHARE * 100);
 const STUDY_TIME_CAP = 45;
 const STUDY_TIME_ADJUST = 2;
 
@@ -212,32 +208,6 @@ function matchesLifeEvidence(category: LifeCategory, compact: string, images: nu
 
 function isLifeCategory(category: string): category is LifeCategory {
   return Object.hasOwn(lifeTexts, category);
-}
-
-export interface StudyTimeShortfall {
-  plannedMinutes: number;
-  studiedMinutes: number;
-  /** Whole minutes of study the review counts as enough. */
-  countedMinutes: number;
-}
-
-/**
- * The review's time rule as it stands for a task: a study task (not a check-in) studied for less than its
- * share of the planned time does not count as done. Null when the rule does not apply or is met.
- */
-export function studyTimeShortfall(
-  task: Partial<PlanTask>,
-  studiedSeconds: number = studiedSecondsOf(task),
-): StudyTimeShortfall | null {
-  const category = detectTaskCategory(task.category, task.title, task.detail);
-  if (category !== 'study' || isCheckinTask(task)) return null;
-  const plannedSeconds = plannedSecondsOf(task);
-  if (clampNumber(studiedSeconds / plannedSeconds, 0, 1) >= STUDY_TIME_SHARE) return null;
-  return {
-    plannedMinutes: Math.ceil(plannedSeconds / 60),
-    studiedMinutes: Math.floor(studiedSeconds / 60),
-    countedMinutes: Math.ceil((plannedSeconds * STUDY_TIME_SHARE) / 60),
-  };
 }
 
 /** The review's verdict and score after the evidence, life-record and study-time rules. */

@@ -272,7 +272,7 @@ describe('completing a task', () => {
 
   it('leaves the reward to the review and tells the progress', () => {
     plan([
-      planTask(1, { minutes: 10, status: '进行中', studiedSeconds: 300, entryMode: 'focus' }),
+      planTask(1, { minutes: 10, status: '进行中', studiedSeconds: 480, entryMode: 'focus' }),
       planTask(2),
       planTask(3, { type: 'sleep', time: '23:00' }),
     ]);
@@ -285,6 +285,32 @@ describe('completing a task', () => {
     expect(state.flowStep).toBe('task');
     expect(lastLog()).toMatchObject({ type: 'task_mark_done', taskId: 1, delta: 0 });
     expect(state.disciplineScore).toBe(86);
+  });
+
+  it.each([
+    [
+      'a study task short of the review’s share',
+      { minutes: 30, studiedSeconds: 15 * 60 },
+      '已标记完成。现在约 15 分钟。核验时，学习不到计划的 80%（24 分钟）不算完成。',
+    ],
+    [
+      'a study task at the review’s share',
+      { minutes: 30, studiedSeconds: 24 * 60 },
+      '已标记完成，提交真实成果并通过AI核验后再结算奖励。',
+    ],
+    [
+      'a 45-minute study task short of it',
+      { minutes: 45, studiedSeconds: 30 * 60 },
+      '已标记完成。现在约 30 分钟。核验时，学习不到计划的 80%（36 分钟）不算完成。',
+    ],
+    [
+      'a meal, which the review does not time',
+      { minutes: 30, studiedSeconds: 15 * 60, title: '吃午饭', category: 'meal' as const },
+      '已标记完成，提交真实成果并通过AI核验后再结算奖励。',
+    ],
+  ])('tells, for %s, whether the review will count it', (_case, fields, notice) => {
+    plan([planTask(1, { status: '进行中', entryMode: 'focus', ...fields })]);
+    expect(completeTask(1)).toMatchObject({ ok: true, state: { productFeedback: { rewardNotice: notice } } });
   });
 
   it('suggests the bedtime check when every study task is done', () => {

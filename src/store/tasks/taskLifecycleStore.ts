@@ -1,6 +1,7 @@
 // The moves of one task of the active plan through its statuses, and the tests of what the student
-// may do next: starting, opening as a check-in, completing after half the planned time, allowing an
-// early submission, and the two permission tests. Refusals are result records.
+// may do next: starting, opening as a check-in, completing after half the planned time (told when the
+// review will not count it), allowing an early submission, and the two permission tests. Refusals are
+// result records.
 import { isSleepTask } from '@/contracts/planTask';
 import { appendBehaviorLog } from '../records/behaviorLogRecord';
 import { feedbackTrendText } from '../growth/disciplineRules';
@@ -31,7 +32,10 @@ import {
   findTask,
   taskStartedAtMs,
   studiedSecondsOf,
-  plannedSecondsOf,
+  completionRequiredSeconds,
+  studyTimeShortfall,
+  studyTimeShortfallText,
+  type StudyTimeShortfall,
   progressTipOf,
   canStartTaskRule,
   withTask,
@@ -53,9 +57,9 @@ const studyTooShortReason = (requiredMinutes: number, studiedMinutes: number) =>
   `至少学习 ${requiredMinutes} 分钟才能完成，当前约 ${studiedMinutes} 分钟`;
 
 const MARKED_DONE_NOTICE = '已标记完成，提交真实成果并通过AI核验后再结算奖励。';
-
-/** A task completes only after this share of its planned time; check-in tasks are exempt. */
-const REQUIRED_STUDY_SHARE = 0.5;
+/** A task marked done short of the review's time rule is told so before its evidence goes. */
+const markedDoneShortNotice = (shortfall: StudyTimeShortfall) =>
+  `已标记完成。${studyTimeShortfallText(shortfall)}`;
 
 const REDO_STATUSES: readonly string[] = [TASK_FAILED, TASK_REDO, TASK_STOPPED];
 
@@ -179,19 +183,18 @@ export function completeTask(id: TaskId): TaskActionResult {
   if (!task) return refused(NO_TASK_REASON);
   if (!isOpen(task)) return refused(NOT_STARTED_COMPLETE_REASON, task);
   if (taskStatusOf(task) === TASK_DONE) return unchanged(task);
-  if (!isCheckinTask(task)) {
-    const studiedSeconds = studiedSecondsOf(task);
-    const requiredSeconds = Math.ceil(plannedSecondsOf(task) * REQUIRED_STUDY_SHARE);
-    if (studiedSeconds < requiredSeconds) {
-      const reason = studyTooShortReason(Math.ceil(requiredSeconds / 60), Math.floor(studiedSeconds / 60));
-      return refused(reason, task, { allowed: false, studiedSeconds, requiredSeconds });
-    }
+  const studiedSeconds = studiedSecondsOf(task);
+  const requiredSeconds = completionRequiredSeconds(task);
+  if (studiedSeconds < requiredSeconds) {
+    const reason = studyTooShortReason(Math.ceil(requiredSeconds / 60), Math.floor(studiedSeconds / 60));
+    return refused(reason, task, { allowed: false, studiedSeconds, requiredSeconds });
   }
+  const shortfall = studyTimeShortfall(task, studiedSeconds);
   const done: PlanTask = { ...task, status: TASK_DONE, completedAt: nowClock(), behaviorResult: 'completed' };
   const { taskList } = withTask(state.taskList, done);
   return saveTaskChange(state, done, 'task_mark_done', 'task', {
     productFeedback: mergeProductFeedback(state, {
-      rewardNotice: MARKED_DONE_NOTICE,
+      rewardNotice: shortfall ? markedDoneShortNotice(shortfall) : MARKED_DONE_NOTICE,
       progressTip: progressTipOf(taskList),
       aiChangeText: feedbackTrendText(state),
     }),

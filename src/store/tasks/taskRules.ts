@@ -1,11 +1,13 @@
 // The pure rules of one task of the active plan: the order rule, the start and study-time readings, the
 // progress tip, and the result records the task operations answer.
 import { studyTasksOf } from '@/contracts/aiService';
-import { clockToMinutes } from '@/lib/helpers';
+import { clampNumber, clockToMinutes } from '@/lib/helpers';
 import { isSleepTask } from '@/contracts/planTask';
 import type { TaskReview } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
+import { detectTaskCategory } from '../records/taskCategoryRecord';
 import {
+  isCheckinTask,
   normalizeTaskStatus,
   selectCurrentTask,
   TASK_DONE,
@@ -117,6 +119,62 @@ export function studiedSecondsOf(task: TaskFields): number {
 export function plannedSecondsOf(task: TaskFields): number {
   return Math.max(MIN_PLANNED_SECONDS, 60 * finiteOr(task.minutes, 0));
 }
+
+/** A task may be marked done after this share of its planned time; check-in tasks are exempt. */
+const COMPLETION_SHARE = 0.5;
+/** A study task studied for less than this share of its planned time does not count as done in its review. */
+export const STUDY_TIME_SHARE = 0.8;
+/** The share as the student reads it, in per cent. */
+export const STUDY_TIME_SHARE_PERCENT = Math.round(STUDY_TIME_SHARE * 100);
+
+/** The seconds of study before the task may be marked done; 0 for a check-in task. */
+export function completionRequiredSeconds(task: TaskFields): number {
+  return isCheckinTask(task) ? 0 : Math.ceil(plannedSecondsOf(task) * COMPLETION_SHARE);
+}
+
+/**
+ * The whole minutes of study the review counts as enough for a study task (not a check-in); null for a task
+ * the review's time rule does not judge.
+ */
+export function countedStudyMinutes(task: TaskFields): number | null {
+  const category = detectTaskCategory(task.category, task.title, task.detail);
+  if (category !== 'study' || isCheckinTask(task)) return null;
+  return Math.ceil((plannedSecondsOf(task) * STUDY_TIME_SHARE) / 60);
+}
+
+export interface StudyTimeShortfall {
+  plannedMinutes: number;
+  studiedMinutes: number;
+  /** Whole minutes of study the review counts as enough. */
+  countedMinutes: number;
+}
+
+/**
+ * The review's time rule as it stands for a task: a study task (not a check-in) studied for less than its
+ * share of the planned time does not count as done. Null when the rule does not apply or is met.
+ */
+export function studyTimeShortfall(
+  task: TaskFields,
+  studiedSeconds: number = studiedSecondsOf(task),
+): StudyTimeShortfall | null {
+  const countedMinutes = countedStudyMinutes(task);
+  const plannedSeconds = plannedSecondsOf(task);
+  if (countedMinutes === null || clampNumber(studiedSeconds / plannedSeconds, 0, 1) >= STUDY_TIME_SHARE)
+    return null;
+  return {
+    plannedMinutes: Math.ceil(plannedSeconds / 60),
+    studiedMinutes: Math.floor(studiedSeconds / 60),
+    countedMinutes,
+  };
+}
+
+/** The review's time rule as the student reads it before a submit. */
+export const studyTimeRuleText = (countedMinutes: number) =>
+  `核验时，学习不到计划的 ${STUDY_TIME_SHARE_PERCENT}%（${countedMinutes} 分钟）不算完成。`;
+
+/** What the student reads, before a submit, of a task that falls short of the review's time rule. */
+export const studyTimeShortfallText = (shortfall: StudyTimeShortfall) =>
+  `现在约 ${shortfall.studiedMinutes} 分钟。${studyTimeRuleText(shortfall.countedMinutes)}`;
 
 export interface StudyCounts {
   done: number;
