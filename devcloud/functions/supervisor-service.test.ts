@@ -351,6 +351,35 @@ describe('supervisor-service for a linked pair', () => {
     });
   });
 
+  it('lets the student answer a reminder after its order ended, while another order still joins the pair', async () => {
+    const { action } = await call(supervisor, 'saveAction', {
+      studentId: student.userId,
+      orderNo: 'A1',
+      type: 'reminder',
+      content: '请开启使用情况访问权限',
+      actionKey: 'usage_permission',
+    });
+    const id = (action as { id: string }).id;
+    const relink = (orderNo: string, status: string) =>
+      insertSupervisorLink(
+        devcloud.db,
+        { studentId: student.userId, supervisorId: supervisor.userId, orderNo, status },
+        clock,
+      );
+    relink('A1', 'completed');
+    relink('B1', 'paused');
+    expect(await call(student, 'respondMessage', { messageId: id, responseStatus: 'done' })).toEqual({
+      ok: true,
+    });
+    expect((await call(student, 'listStudentMessages')).messages).toMatchObject([
+      { id, responseStatus: 'done', respondedAt: clock },
+    ]);
+    expect(await call(stranger, 'respondMessage', { messageId: id, responseStatus: 'done' })).toEqual({
+      ok: false,
+      message: MESSAGES.messageMissing,
+    });
+  });
+
   it("caps a student's rules from all supervisors, with words for the save past the cap", async () => {
     const other = createSignedInUser(devcloud.db, { nickname: '李老师' }, clock);
     insertSupervisorLink(

@@ -26,7 +26,7 @@ export interface SupervisorLink {
   updatedAt: number;
 }
 
-/** A student may respond, a supervisor may send actions; the student's own rules come from these links. */
+/** A supervisor may send actions; the student's own rules come from these links. */
 export const activeLinkStatuses: readonly string[] = ['active'];
 /** A supervisor may save a rule, in this order of preference. */
 export const appLockRuleLinkStatuses: readonly string[] = [

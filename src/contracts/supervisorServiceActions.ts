@@ -140,7 +140,8 @@ export function respondMessageAction(
   me: string,
   request: ResponseRequest,
 ): ServiceOutcome<'respondMessage'> {
-  const supervisors = partiesOf(linksIn(records, 'student', me, activeLinkStatuses), 'supervisorId');
+  // A reminder went out while its service ran; it stays answerable while any order still joins the pair.
+  const supervisors = partiesOf(records.linksOf('student', me), 'supervisorId');
   const action = supervisors
     .flatMap((supervisorId) => records.pairActions(supervisorId, me))
     .find((candidate) => isStudentVisibleAction(candidate) && actionIdOf(candidate) === request.messageId);
