@@ -113,10 +113,13 @@ describe('withdrawal requests', () => {
   it('keeps a payout to an incomplete account as failed, and pays it on a retry once the account is mended', async () => {
     setPayee({ realName: '', alipayAccount: '' });
     const withdrawNo = await withdrawRequest();
-    expect(await pay(withdrawNo)).toEqual({ ok: false, message: '收款支付宝信息不完整，请监督员补充后重试' });
+    expect(await pay(withdrawNo)).toEqual({
+      ok: false,
+      message: '收款支付宝信息不完整，请平台在「店铺管理 → 管理 → 资料 → 结算收款」补充后再打款',
+    });
     expect(await requestOf(withdrawNo)).toMatchObject({
       status: 'failed',
-      failReason: '收款支付宝信息不完整，请监督员补充后重试',
+      failReason: '收款支付宝信息不完整，请平台在「店铺管理 → 管理 → 资料 → 结算收款」补充后再打款',
     });
     setPayee({ realName: '乔柚', alipayAccount: 'qiao@example.com' });
     expect(await pay(withdrawNo)).toMatchObject({ ok: true, withdraw: { status: 'paid', failReason: '' } });

@@ -6,6 +6,7 @@ import { INVALID_REQUEST, textField } from '../input';
 import {
   isOpenWithdrawStatus,
   WITHDRAW_PAY,
+  WITHDRAW_PAYEE_MISSING,
   WITHDRAW_REJECT,
   type AlipayConfigStatus,
 } from '../../src/contracts/adminWithdraws';
@@ -14,13 +15,7 @@ import { isRecord, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext, Reply } from '../types';
 import { readAppConfig, setAppConfig } from '../market/appConfigs';
 import { readShop } from '../market/catalog';
-import {
-  payeeOf,
-  payOutWithdraw,
-  readWithdraw,
-  WITHDRAW_CONFIG,
-  WITHDRAW_PAYEE_MISSING,
-} from '../market/withdrawPayouts';
+import { payeeOf, payOutWithdraw, readWithdraw, WITHDRAW_CONFIG } from '../market/withdrawPayouts';
 import { shopNameOf, withdrawRecord, type WithdrawRow } from '../market/withdraws';
 import type { BackofficeAdmin } from './rights';
 

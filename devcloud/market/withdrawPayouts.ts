@@ -4,7 +4,12 @@
 // other one waits for the platform.
 import type Database from 'better-sqlite3';
 import { normalizeWithdrawConfig } from '../../src/contracts/backofficeConfigs';
-import { normalizeSettlementPayee, type SettlementPayee } from '../../src/contracts/backofficeShop';
+import { WITHDRAW_PAYEE_MISSING } from '../../src/contracts/adminWithdraws';
+import {
+  isPayeeComplete,
+  normalizeSettlementPayee,
+  type SettlementPayee,
+} from '../../src/contracts/backofficeShop';
 import type { PlainRecord } from '../../src/lib/values';
 import { DAY_MS, todayInChina } from '../chinaDay';
 import { readAppConfig } from './appConfigs';
@@ -13,7 +18,6 @@ import { newSandboxTransferNo } from './settlement';
 import type { WithdrawRow } from './withdraws';
 
 export const WITHDRAW_CONFIG = 'withdraw_config';
-export const WITHDRAW_PAYEE_MISSING = '收款支付宝信息不完整，请监督员补充后重试';
 
 export function payeeOf(shop: ShopRow | null): SettlementPayee {
   return normalizeSettlementPayee(shop ? (JSON.parse(shop.shop_json) as PlainRecord).settlement : null);
@@ -26,7 +30,7 @@ export const readWithdraw = (db: Database.Database, withdrawNo: string) =>
 /** Transfers the request's amount now, inside the caller's transaction; false when the account is incomplete. */
 export function payOutWithdraw(db: Database.Database, row: WithdrawRow, now: number): boolean {
   const payee = payeeOf(readShop(db, row.shop_id));
-  if (!payee.alipayAccount || !payee.realName) {
+  if (!isPayeeComplete(payee)) {
     db.prepare(
       `UPDATE market_withdraws SET status = 'failed', fail_reason = ?, updated_at = ? WHERE withdraw_no = ?`,
     ).run(WITHDRAW_PAYEE_MISSING, now, row.withdraw_no);

@@ -6,6 +6,11 @@ import type { SettlementPayee } from './backofficeShop';
 import type { WithdrawConfig } from './backofficeConfigs';
 import type { WithdrawRecord } from './supervisorMarketService';
 
+/** Where the platform keeps a shop's payout account; no supervisor screen offers it. */
+export const PAYOUT_ACCOUNT_PLACE = '店铺管理 → 管理 → 资料 → 结算收款';
+/** Why a shop's withdrawal cannot be paid out yet, and who can mend it: the refusal, and the note before a tap. */
+export const WITHDRAW_PAYEE_MISSING = `收款支付宝信息不完整，请平台在「${PAYOUT_ACCOUNT_PLACE}」补充后再打款`;
+
 /** A request the platform may still act on: waiting, or its payout failed and may be tried again. */
 export const WITHDRAW_OPEN_STATUSES: readonly string[] = ['pending', 'failed'];
 

@@ -136,6 +136,10 @@ export function normalizeSettlementPayee(payee: unknown, fallback?: unknown): Se
   };
 }
 
+/** A payout can reach the account only with both its Alipay account and the name it is registered to. */
+export const isPayeeComplete = (payee: SettlementPayee): boolean =>
+  payee.alipayAccount !== '' && payee.realName !== '';
+
 /** Minutes out of a response text: "平均 1.5 小时响应" is 90, "平均 18 分钟响应" 18; 0 without a number. */
 export function responseMinutesFromText(text: unknown): number {
   const value = textOf(text);

@@ -1,6 +1,7 @@
 // What the withdrawals panel draws: the payout rules' form and one row per supervisor's request, and the
 // module's words.
 import type { TagTone } from '@/components/screen/ScreenTag.vue';
+import { PAYOUT_ACCOUNT_PLACE } from '@/contracts/adminWithdraws';
 
 export interface WithdrawConfigFormFields {
   autoPayoutEnabled: boolean;
@@ -26,6 +27,8 @@ export interface AdminWithdrawRowView {
   payeeAccount: string;
   status: { text: string; tone: TagTone };
   failReason: string;
+  /** Why a request that may still be paid cannot be yet, and where the platform mends it; empty when it can. */
+  payeeNote: string;
   time: string;
   /** "打款" or "重试" while the request may still be acted on; empty when it may not. */
   payText: string;
@@ -70,7 +73,7 @@ export const WITHDRAWS_TEXTS = {
   payTitle: '确认提现打款',
   retryTitle: '重试提现打款',
   payWarning: '这是实际打款，是否继续？',
-  retryWarning: '请确认监督员已修正收款信息。',
+  retryWarning: `请确认已在「${PAYOUT_ACCOUNT_PLACE}」修正收款信息。`,
   cancel: '取消',
   confirm: '确定',
   rejectTitle: '驳回提现',

@@ -64,7 +64,9 @@ describe('the withdrawal requests', () => {
     await loadWithdrawsModule(screen);
     answers.push(confirmed());
     await confirmWithdrawPay(screen, withdrawNo);
-    expect(lastToast()).toBe('收款支付宝信息不完整，请监督员补充后重试');
+    expect(lastToast()).toBe(
+      '收款支付宝信息不完整，请平台在「店铺管理 → 管理 → 资料 → 结算收款」补充后再打款',
+    );
     await loadWithdrawsModule(screen);
     expect(screen.withdrawsModule.withdraws[0]).toMatchObject({ status: 'failed' });
     setPayee({ realName: '乔柚', alipayAccount: 'qiao@example.com' });

@@ -119,8 +119,27 @@ describe('the requests', () => {
       payQuestion(request({ status: 'failed', payee: { realName: '', alipayAccount: '' } })),
     ).toMatchObject({
       title: '重试提现打款',
-      content: '将向 - 的支付宝转账 ¥30。请确认监督员已修正收款信息。',
+      content: '将向 - 的支付宝转账 ¥30。请确认已在「店铺管理 → 管理 → 资料 → 结算收款」修正收款信息。',
     });
+  });
+
+  it('says before a payout that the shop has no payout account, and where the platform sets it', () => {
+    const missing = '收款支付宝信息不完整，请平台在「店铺管理 → 管理 → 资料 → 结算收款」补充后再打款';
+    const [pending, failed, mended, paid] = withdrawRows(
+      [
+        request({ payee: { realName: '乔柚', alipayAccount: '' } }),
+        request({ withdrawNo: 'wd_2', status: 'failed', failReason: missing, payee: {} }),
+        request({ withdrawNo: 'wd_3', status: 'failed', failReason: missing }),
+        request({ withdrawNo: 'wd_4', status: 'paid', payee: {} }),
+      ],
+      '',
+    );
+    expect(pending).toMatchObject({ payText: '打款', payeeNote: missing, failReason: '' });
+    // The failure's reason is the same words: said once.
+    expect(failed).toMatchObject({ payText: '重试', payeeNote: missing, failReason: '' });
+    expect(mended).toMatchObject({ payText: '重试', payeeNote: '', failReason: missing });
+    expect(paid.payeeNote).toBe('');
+    expect(withdrawRows([request({})], '')[0].payeeNote).toBe('');
   });
 
   it('rejects with the typed reason untrimmed, or the platform’s words when it was emptied', () => {

@@ -9,9 +9,11 @@ import {
 import {
   isOpenWithdrawStatus,
   WITHDRAW_PAY,
+  WITHDRAW_PAYEE_MISSING,
   WITHDRAW_REJECT,
   type WithdrawPatch,
 } from '@/contracts/adminWithdraws';
+import { isPayeeComplete, normalizeSettlementPayee } from '@/contracts/backofficeShop';
 import {
   defaultWithdrawConfig,
   normalizeWithdrawConfig,
@@ -97,6 +99,9 @@ export function withdrawRows(
   return requests.map((request) => {
     const payee = recordOr(request.payee);
     const open = isOpenWithdrawStatus(request.status);
+    // Said before anyone taps "打款": a payout to this account would only fail.
+    const payeeNote = open && !isPayeeComplete(normalizeSettlementPayee(payee)) ? WITHDRAW_PAYEE_MISSING : '';
+    const failReason = textOf(request.failReason);
     return {
       withdrawNo: textOf(request.withdrawNo),
       name: firstText(request.supervisorName, request.supervisorId) || NONE,
@@ -104,7 +109,8 @@ export function withdrawRows(
       payeeName: firstText(payee.realName) || NONE,
       payeeAccount: firstText(payee.alipayAccount) || NONE,
       status: { text: textOf(request.statusText), tone: request.status === PENDING ? 'brand' : 'neutral' },
-      failReason: textOf(request.failReason),
+      failReason: failReason === payeeNote ? '' : failReason,
+      payeeNote,
       time: formatTimestamp(request.createdAt),
       payText: open ? (request.status === PENDING ? WITHDRAWS_TEXTS.pay : WITHDRAWS_TEXTS.retry) : '',
       busy: open && updatingNo === request.withdrawNo,
