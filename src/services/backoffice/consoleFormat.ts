@@ -15,6 +15,15 @@ export function statusText(status: unknown): string {
   return trimmedText(status) === 'pending' ? orderStatusTexts.pending_payment : marketOrderStatusText(status);
 }
 
+/**
+ * The title of a record of an order's status: its own text, unless that is only the status code a server had
+ * no text for, which no screen shows.
+ */
+export function recordStatusTitle(record: PlainRecord): string {
+  const own = firstText(record.statusText);
+  return own && own !== trimmedText(record.status) ? own : statusText(record.status);
+}
+
 const payTypeTexts: Readonly<Record<string, string>> = {
   alipay: '支付宝',
   wechat: '历史微信支付',

@@ -111,6 +111,14 @@ describe('an order’s detail', () => {
     ]);
   });
 
+  it('names the payment request of an order still unpaid by its text, never by its code', () => {
+    const view = detail({
+      status: 'pending_payment',
+      statusLogs: [{ status: 'pending_payment', createdAt: 1 }],
+    });
+    expect(view.timeline.map((entry) => entry.title)).toEqual(['待支付']);
+  });
+
   it('lists refunds oldest first by the time they were paid out', () => {
     const view = detail({
       refundRecords: [

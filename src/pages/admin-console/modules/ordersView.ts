@@ -18,6 +18,7 @@ import {
   formatDate,
   formatTimestamp,
   payTypeText,
+  recordStatusTitle,
   statusText,
 } from '@/services/backoffice/consoleFormat';
 import { DEFAULT_COMMISSION_RATE } from '@/contracts/orderIncome';
@@ -137,7 +138,7 @@ export function orderLogTitle(entry: PlainRecord | null | undefined, order: Admi
   if (isPaymentStarted(entry, order)) return '发起支付';
   if (entry.status === 'paid') return '支付成功';
   if (entry.status === 'created') return '提交订单';
-  return firstText(entry.statusText) || statusText(entry.status);
+  return recordStatusTitle(entry);
 }
 
 export function orderLogRemark(entry: PlainRecord | null | undefined, order: AdminOrderView): string {
@@ -150,7 +151,7 @@ export function orderLogRemark(entry: PlainRecord | null | undefined, order: Adm
 export function afterSaleRecordTitle(record: PlainRecord): string {
   if (record.type === 'request') return '用户申请售后';
   if (record.type === 'handle') return '售后处理结果';
-  return firstText(record.statusText) || statusText(record.status);
+  return recordStatusTitle(record);
 }
 
 export const afterSaleRecordContent = (record: PlainRecord) =>
