@@ -41,6 +41,8 @@ export interface OrderCardView {
   title: string;
   meta: string;
   priceText: string;
+  /** What was paid back, said under the price; empty when nothing was. */
+  refundText: string;
   statusText: string;
   stage: string;
   time: string;

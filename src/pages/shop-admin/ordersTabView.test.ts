@@ -5,6 +5,7 @@ import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
 import {
   hasServiceScreen,
   orderActionStep,
+  orderHistories,
   orderServiceStatusText,
   orderServiceUrl,
   orderTabActions,
@@ -43,7 +44,7 @@ describe('a times order', () => {
       durationUnit: 'times',
       remainingTimes: 0,
     });
-    expect(orderServiceStatusText({ ...used, remainingTimes: 0 })).toBe('次数已用完，待完成订单');
+    expect(orderServiceStatusText({ ...used, remainingTimes: 0 }, Date.now())).toBe('次数已用完，待完成订单');
     expect(showsProgressEditor({ ...used, remainingTimes: 0 })).toBe(false);
   });
 
@@ -91,5 +92,23 @@ describe('how a chosen action goes on', () => {
       title: '接单',
       content: '确认将订单改为「待沟通开始」？',
     });
+  });
+});
+
+describe('the records of an order', () => {
+  it('titles each status record by its text, a status the server had no text for by the tab’s own', () => {
+    const unpaid = order({
+      status: 'pending_payment',
+      statusLogs: [
+        { status: 'pending_payment', createdAt: 1 },
+        { status: 'accepted', createdAt: 2 },
+        { status: 'paid', statusText: '支付完成', createdAt: 3 },
+      ],
+    });
+    expect(orderHistories(unpaid).statusLogs.map((entry) => entry.title)).toEqual([
+      '待支付',
+      '已接单',
+      '支付完成',
+    ]);
   });
 });

@@ -2,8 +2,14 @@
 // (service state, length, history) and which actions it offers, and how a chosen action goes on.
 import { formatMonthDay, formatMonthDayTime } from '@/lib/helpers';
 import { finiteOr, firstText, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { adminServiceState } from '@/contracts/adminOrder';
 import type { AdminOrderView } from '@/services/backoffice/adminOrders';
-import { displayOrderNo, formatDateInput, statusText } from '@/services/backoffice/consoleFormat';
+import {
+  displayOrderNo,
+  formatDateInput,
+  recordStatusTitle,
+  statusText,
+} from '@/services/backoffice/consoleFormat';
 import { isTimesOrder } from '@/services/market/orderDisplay';
 import { deliveryDetailUrl } from '@/services/market/marketRoutes';
 import { queryOf, STUDENT_DETAIL_PAGE } from '@/services/supervisor/supervisorRoutes';
@@ -82,10 +88,12 @@ const SERVICE_SCREEN_STATUSES: ReadonlySet<string> = new Set([
 
 const remainingOf = (order: AdminOrderView) => finiteOr(order.remainingTimes, 0);
 
-export function orderServiceStatusText(order: AdminOrderView): string {
-  if (!isTimesOrder(order) || !FULFILLING.has(order.status)) {
-    return firstText(order.serviceStatusText) || orderTabStatusText(order.status);
-  }
+/**
+ * The service line, worded here from the record's instants: a line the server worded carries its dates in the
+ * server's zone, which need not be this phone's.
+ */
+export function orderServiceStatusText(order: AdminOrderView, now: number): string {
+  if (!isTimesOrder(order) || !FULFILLING.has(order.status)) return adminServiceState(order, now).text;
   return remainingOf(order) <= 0 ? '次数已用完，待完成订单' : `待履约，剩余 ${remainingOf(order)} 次`;
 }
 
@@ -182,7 +190,7 @@ export interface OrderHistories {
 export function orderHistories(order: AdminOrderView): OrderHistories {
   return {
     statusLogs: byCreatedAt(order.statusLogs).map((log: PlainRecord) => ({
-      title: firstText(log.statusText) || orderTabStatusText(log.status),
+      title: recordStatusTitle(log),
       content: '',
       time: `${formatMonthDayTime(log.createdAt)}${trimmedText(log.remark) ? ` · ${trimmedText(log.remark)}` : ''}`,
     })),
@@ -202,7 +210,7 @@ export function orderHistories(order: AdminOrderView): OrderHistories {
           ? '用户申请售后'
           : record.type === 'handle'
             ? '售后处理结果'
-            : firstText(record.statusText) || orderTabStatusText(record.status),
+            : recordStatusTitle(record),
       content: firstText(record.reason, record.result) || '等待处理',
       time: formatMonthDayTime(record.createdAt),
     })),
@@ -214,7 +222,7 @@ export interface OrderDetailRow {
   value: string;
 }
 
-export function orderDetailRows(order: AdminOrderView): OrderDetailRow[] {
+export function orderDetailRows(order: AdminOrderView, now: number): OrderDetailRow[] {
   const review = (order.review ?? {}) as PlainRecord;
   const times = isTimesOrder(order);
   const rows: Array<OrderDetailRow | null> = [
@@ -222,7 +230,7 @@ export function orderDetailRows(order: AdminOrderView): OrderDetailRow[] {
     { label: '学员昵称', value: firstText(order.userNickname, order.contactName) || '用户未填写称呼' },
     { label: '需求', value: firstText(order.serviceNeed, order.serviceText) || '-' },
     { label: times ? '服务次数' : '服务周期', value: orderDurationValue(order) },
-    { label: '服务状态', value: orderServiceStatusText(order) },
+    { label: '服务状态', value: orderServiceStatusText(order, now) },
     times ? null : { label: '学员期望', value: formatMonthDay(order.requestedStartAt) },
     times ? null : { label: '确认开始', value: formatMonthDay(order.serviceStartAt) },
     times ? null : { label: '预计结束', value: formatMonthDay(order.serviceEndAt) },
@@ -254,6 +262,7 @@ export function orderCard(
     updatingOrderNo: string;
     progressSavingOrderNo: string;
   },
+  now: number,
 ) {
   const times = isTimesOrder(order);
   const histories = orderHistories(order);
@@ -264,7 +273,7 @@ export function orderCard(
     headLine: orderHeadLine(order),
     priceText: textOf(order.priceText),
     statusText: orderTabStatusText(order.status),
-    rows: orderDetailRows(order),
+    rows: orderDetailRows(order, now),
     guide: supervisorOrderGuideText(order),
     histories: [
       { title: '状态记录', entries: histories.statusLogs },

@@ -88,12 +88,17 @@ describe('the viewers', () => {
 
 describe('the summary and status cards', () => {
   it('tails an order number ending in hexadecimal abc123 with 256099', () => {
-    expect(summaryOf(order({ orderNo: 'ord_1718000000000_abc123' })).line).toBe('监督员 · 订单尾号 256099');
+    expect(summaryOf(order({ orderNo: 'ord_1718000000000_abc123' }), NOW).line).toBe(
+      '监督员 · 订单尾号 256099',
+    );
   });
 
   it('shows a quantity tag only above one', () => {
-    expect(summaryOf(order({ specTitle: '7天', quantity: 2 })).tags.slice(0, 2)).toEqual(['7天', '2 份']);
-    expect(summaryOf(order({ specTitle: '7天', quantity: 1 })).tags).toHaveLength(2);
+    expect(summaryOf(order({ specTitle: '7天', quantity: 2 }), NOW).tags.slice(0, 2)).toEqual([
+      '7天',
+      '2 份',
+    ]);
+    expect(summaryOf(order({ specTitle: '7天', quantity: 1 }), NOW).tags).toHaveLength(2);
     expect(purchaseInfoOf(order({ quantity: 1 }), 'user').pairs.map((pair) => pair.label)).toEqual([
       '学员昵称',
       '规格',
@@ -153,6 +158,25 @@ describe('the summary and status cards', () => {
     expect(statusCardOf(order({ ...times, status: 'cancelled', remainingTimes: 2 }), NOW).chip).toBe(
       '剩余2次',
     );
+  });
+
+  it('names an order whose service ran out by the confirmation it waits for, in its pill as in its stage', () => {
+    const end = NOW - DAY_MS;
+    const ended = order({ serviceStartAt: end - 7 * DAY_MS, serviceEndAt: end });
+    expect(summaryOf(ended, NOW).statusText).toBe('待确认完成');
+    expect(statusCardOf(ended, NOW).stage).toBe('待确认完成');
+    expect(summaryOf(order({ serviceEndAt: NOW + DAY_MS }), NOW).statusText).toBe('服务中');
+  });
+
+  it.each([
+    ['before the review', {}, '服务已完成，不支持售后；可以评价这次服务。'],
+    [
+      'once the review is in',
+      { review: { id: 'r1' } },
+      '服务已完成，不支持售后；评价已提交，会展示在监督员主页。',
+    ],
+  ])('offers a completed order’s review only %s', (_case, fields, nextStep) => {
+    expect(statusCardOf(order({ status: 'completed', ...fields }), NOW).nextStep).toBe(nextStep);
   });
 
   it('says "暂无记录" for an empty history', () => {

@@ -4,10 +4,12 @@
 // automatic-sync cards of the supervisor. Pure: every rule that counts from now takes the instant.
 import { normalizeDateKey, parseDateKey, toDateKey } from '@/lib/helpers';
 import { finiteOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
-import { canRecordOrderProgress, clampPauseDays, DAY_MS, orderRemainingDays } from '@/contracts/marketOrder';
+import { canRecordOrderProgress, clampPauseDays, orderRemainingDays } from '@/contracts/marketOrder';
 import type { OrderStatusAction } from '@/contracts/orderMachine';
 import { isOrderStatus, orderStatusTexts } from '@/contracts/orderStatus';
 import {
+  afterSaleChipText,
+  afterSaleDaysLeft,
   afterSaleRows,
   canDeleteOrder,
   canReviewOrder,
@@ -15,6 +17,7 @@ import {
   isTimesOrder,
   orderQuantity,
   orderServiceTitle,
+  orderStatusPillText,
   orderTimelineRows,
   progressRows,
   serviceStageText,
@@ -23,7 +26,7 @@ import {
   studentNameOf,
 } from '@/services/market/orderDisplay';
 import { ORDER_TODO_PAGE, ORDERS_PAGE, SHOP_ADMIN_ORDERS_PAGE } from '@/services/market/marketRoutes';
-import { buildOrderView, formatMonthDayTime, type OrderView } from '@/services/market/orderView';
+import { buildOrderView, formatMonthDayTime, isReviewed, type OrderView } from '@/services/market/orderView';
 import type { OrderDetailPair, OrderRecordRow } from '@/components/market/marketOrderCardView';
 import type {
   DeliveryInfoView,
@@ -122,17 +125,11 @@ function deliveryStatusText(status: string): string {
   return isOrderStatus(status) ? orderStatusTexts[status] : '状态异常';
 }
 
-/** Whole days left to open an after-sale case; a part of a day counts as one. */
-function afterSaleDaysLeft(order: OrderView, now: number): number {
-  const windowEnd = order.afterSaleWindowEndsAt;
-  return windowEnd > now ? Math.ceil((windowEnd - now) / DAY_MS) : 0;
-}
-
 const dayCountStatuses: ReadonlySet<string> = new Set(['in_service', 'pause_requested', 'paused']);
 
 export function serviceRemainText(order: OrderView, now: number): string {
   if (order.status === 'pending_payment') return '待支付';
-  if (isAwaitingUserConfirm(order, now)) return `售后期剩余${afterSaleDaysLeft(order, now)}天`;
+  if (isAwaitingUserConfirm(order, now)) return afterSaleChipText(order, now);
   if (isTimesOrder(order)) return `剩余${Math.max(0, order.remainingTimes)}次`;
   if (dayCountStatuses.has(order.status)) return `剩余${orderRemainingDays(order, now)}天`;
   if (order.status === 'completed') return '已结束';
@@ -151,12 +148,14 @@ const nextSteps: Readonly<Record<string, string>> = {
   after_sale_requested: '售后处理中，请等待平台或监督员处理。',
   completed: '服务已完成，不支持售后；可以评价这次服务。',
 };
+const COMPLETED_REVIEWED_STEP = '服务已完成，不支持售后；评价已提交，会展示在监督员主页。';
 
 function nextStepText(order: OrderView, now: number): string {
   if (isAwaitingUserConfirm(order, now)) {
     const lead = isTimesOrder(order) ? '服务次数已用完' : '服务已结束';
     return `${lead}，${afterSaleDaysLeft(order, now)} 天内可以确认完成或申请售后，超过后会自动完成。`;
   }
+  if (order.status === 'completed' && isReviewed(order)) return COMPLETED_REVIEWED_STEP;
   return nextSteps[order.status] ?? '订单状态已更新，请按页面按钮继续处理。';
 }
 
@@ -169,12 +168,12 @@ function timesFigures(order: OrderView): DeliveryTimesView {
 const quantityTag = (order: OrderView) => (orderQuantity(order) > 1 ? `${orderQuantity(order)} 份` : '');
 const specOf = (order: OrderView) => trimmedText(order.specTitle) || trimmedText(order.durationText) || '-';
 
-export function summaryOf(order: OrderView): DeliverySummaryView {
+export function summaryOf(order: OrderView, now: number): DeliverySummaryView {
   const supervisor = trimmedText(order.supervisorName) || '监督员';
   return {
     title: orderServiceTitle(order),
     line: `${supervisor} · 订单尾号 ${shortOrderNo(order)}`,
-    statusText: deliveryStatusText(order.status),
+    statusText: orderStatusPillText(order, now, deliveryStatusText(order.status)),
     priceText: trimmedText(order.priceText) || '-',
     tags: [specOf(order), quantityTag(order), formatMonthDayTime(order.createdAt)].filter(Boolean),
   };
@@ -619,7 +618,7 @@ function deliveryOrderView(order: OrderView, state: DeliveryScreenState, now: nu
   const { source } = state;
   const items = bottomActionItems(order, source, state);
   return {
-    summary: summaryOf(order),
+    summary: summaryOf(order, now),
     status: statusCardOf(order, now),
     times: isTimesOrder(order) ? timesFigures(order) : null,
     info: purchaseInfoOf(order, source),

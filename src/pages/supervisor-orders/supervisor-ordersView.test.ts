@@ -198,7 +198,7 @@ describe('the card of an order', () => {
   it('waits for the student once a day order’s end has passed', () => {
     const end = NOW - HOUR_MS;
     const ended = card({ serviceStartAt: end - 7 * DAY_MS, serviceEndAt: end });
-    expect(ended).toMatchObject({ chip: '7天内可售后', stage: '待确认完成' });
+    expect(ended).toMatchObject({ chip: '售后期剩余7天', stage: '待确认完成' });
     expect(ended.time).toMatch(/^服务已在 \d\d-\d\d 结束$/);
     expect(ended.nextStep).toMatch(
       /^服务已结束，\d\d-\d\d 前可以确认完成或申请售后；超过 7 天未处理会自动完成。$/,
@@ -225,7 +225,7 @@ describe('the card of an order', () => {
     [
       'in service with none left',
       { serviceMode: 'times', remainingTimes: 0 },
-      '7天内可售后',
+      '售后期剩余0天',
       '服务已结束，可以确认完成。',
     ],
     [
@@ -256,6 +256,38 @@ describe('the card of an order', () => {
       statusText: 'frozen',
       nextStep: '订单状态已更新，请按页面按钮继续处理。',
     });
+  });
+});
+
+describe('a card that agrees with itself', () => {
+  it('names an order whose service ran out by the confirmation it waits for, in its pill as in its stage', () => {
+    const ended = card({ serviceEndAt: NOW - HOUR_MS });
+    expect(ended).toMatchObject({ statusText: '待确认完成', stage: '待确认完成' });
+    expect(card({ serviceEndAt: NOW + DAY_MS }).statusText).toBe('服务中');
+  });
+
+  it.each([
+    ['before the review', {}, '订单已完成，不支持售后，可以评价', '订单已完成，不支持售后；可以提交评价。'],
+    [
+      'once the review is in',
+      { review: { id: 'review_ord_1', rating: 5, content: '很负责' } },
+      '订单已完成，不支持售后，已评价',
+      '订单已完成，不支持售后；评价会展示在监督员主页。',
+    ],
+  ])('offers a completed order’s review only %s', (_case, fields, stage, nextStep) => {
+    expect(card({ status: 'completed', ...fields })).toMatchObject({ stage, nextStep });
+  });
+
+  it.each([
+    ['nothing paid back', {}, ''],
+    ['a part paid back', { payAmountFen: 3990, refundedAmountFen: 1000 }, '已退 ¥10'],
+    [
+      'all of a cancelled order',
+      { status: 'cancelled', payAmountFen: 990, refundedAmountFen: 990 },
+      '已退 ¥9.90',
+    ],
+  ])('says beside the price what was paid back: %s', (_case, fields, refundText) => {
+    expect(card({ priceText: '¥39.90', ...fields })).toMatchObject({ priceText: '¥39.90', refundText });
   });
 });
 

@@ -6,9 +6,9 @@ import { daysBetweenDateKeys, toDateKey } from '@/lib/helpers';
 import { finiteOr, trimmedText } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { type PauseRecord } from '@/contracts/marketOrder';
-import { marketOrderStatusText } from '@/contracts/orderStatus';
 import { ORDER_REMARK_MAX_LENGTH } from '@/contracts/supervisorMarketService';
 import {
+  afterSaleChipText,
   afterSaleRows,
   byCreatedAt,
   canDeleteOrder,
@@ -18,8 +18,10 @@ import {
   isTimesOrder,
   orderQuantity,
   orderServiceTitle,
+  orderStatusPillText,
   orderTimelineRows,
   progressRows,
+  refundedText,
   reviewOf,
   serviceEntryText,
   serviceStageText,
@@ -245,7 +247,7 @@ const durationTextOf = (order: OrderView) => trimmedText(order.durationText) || 
 /** The chip beside the stage: days or times left, or how the order stands. */
 export function serviceRemainText(order: OrderView, now: number): string {
   if (order.status === 'pending_payment') return '待支付';
-  if (isAwaitingUserConfirm(order, now)) return '7天内可售后';
+  if (isAwaitingUserConfirm(order, now)) return afterSaleChipText(order, now);
   if (isTimesOrder(order)) return `剩余${order.remainingTimes || finiteOr(order.durationDays, 0)}次`;
   if (dayCountStatuses.has(order.status)) return `剩余${remainingServiceDays(order, now)}天`;
   if (order.status === 'completed') return '已结束';
@@ -480,7 +482,8 @@ export function orderCardView(order: OrderView, context: OrderCardContext): Orde
     title: orderServiceTitle(order),
     meta: [supervisor, formatMonthDayTime(order.createdAt)].filter(Boolean).join(' · '),
     priceText: order.priceText,
-    statusText: marketOrderStatusText(order.status),
+    refundText: refundedText(order),
+    statusText: orderStatusPillText(order, now),
     stage: serviceStageText(order, now),
     time: serviceTimeText(order, now),
     chip: serviceRemainText(order, now),

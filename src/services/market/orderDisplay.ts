@@ -4,9 +4,16 @@
 // from now takes the instant.
 import { firstText, finiteOr, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { DEFAULT_SPEC_TITLE } from '@/contracts/marketCatalog';
-import { isOrderServiceEnded, normalizeDurationUnit } from '@/contracts/marketOrder';
+import { DAY_MS, isOrderServiceEnded, normalizeDurationUnit } from '@/contracts/marketOrder';
+import { computeOrderFinance } from '@/contracts/orderIncome';
 import { endedOrderStatuses, marketOrderStatusText, servedOrderStatuses } from '@/contracts/orderStatus';
-import { formatMonthDay, formatMonthDayTime, toDisplayOrderNo, type OrderView } from './orderView';
+import {
+  formatMonthDay,
+  formatMonthDayTime,
+  isReviewed,
+  toDisplayOrderNo,
+  type OrderView,
+} from './orderView';
 
 const DEFAULT_SERVICE_TITLE = '监督服务';
 const TITLE_SEPARATOR = ' · ';
@@ -47,13 +54,29 @@ export function reviewOf(order: OrderView): { id: string; rating: number; conten
 }
 
 export function canReviewOrder(order: OrderView): boolean {
-  return order.status === 'completed' && !reviewOf(order).id;
+  return order.status === 'completed' && !isReviewed(order);
+}
+
+/** What was paid back of the order, said beside its price; empty when nothing was. */
+export function refundedText(order: OrderView): string {
+  const { refundedAmountFen, refundedAmountText } = computeOrderFinance(order);
+  return refundedAmountFen > 0 ? `已退 ${refundedAmountText}` : '';
 }
 
 /** The service ran out while the order still reads in service: the student confirms it or opens a case. */
 export function isAwaitingUserConfirm(order: OrderView, now: number): boolean {
   return order.status === 'in_service' && isOrderServiceEnded(order, now);
 }
+
+/** Whole days left of the order's after-sale window; a part of a day counts as one. */
+export function afterSaleDaysLeft(order: OrderView, now: number): number {
+  const windowEnd = order.afterSaleWindowEndsAt;
+  return windowEnd > now ? Math.ceil((windowEnd - now) / DAY_MS) : 0;
+}
+
+/** The chip of an order that waits for the student's confirmation: what its after-sale window still has. */
+export const afterSaleChipText = (order: OrderView, now: number): string =>
+  `售后期剩余${afterSaleDaysLeft(order, now)}天`;
 
 /** The product's own title before any " · " part; a day order whose spec is its package's length is named by it. */
 export function orderServiceTitle(order: OrderView): string {
@@ -85,6 +108,15 @@ export function orderServiceTitle(order: OrderView): string {
 export function shortOrderNo(order: OrderView): string {
   const shown = trimmedText(order.displayOrderNo) || toDisplayOrderNo(order.orderNo);
   return shown ? shown.slice(-ORDER_TAIL_LENGTH) : '-';
+}
+
+/** The status pill: an order whose service ran out while it reads in service waits for the student to confirm. */
+export function orderStatusPillText(
+  order: OrderView,
+  now: number,
+  statusText = marketOrderStatusText(order.status),
+): string {
+  return isAwaitingUserConfirm(order, now) ? AWAITING_CONFIRM_STAGE : statusText;
 }
 
 /** Where the service stands, in one phrase; `statusText` names the status when the order has no line of its own. */

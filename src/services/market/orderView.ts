@@ -86,9 +86,15 @@ const fixedServiceTexts: Readonly<Record<string, string>> = {
   closed: '订单已关闭',
 };
 
+const COMPLETED_REVIEWED_TEXT = '订单已完成，不支持售后，已评价';
+
+/** The student has reviewed the order: a review with an id. */
+export const isReviewed = (order: MarketOrder): boolean => trimmedText(recordOr(order.review).id) !== '';
+
 /** The line that tells where the service stands. */
 export function serviceStatusTextOf(order: MarketOrder, now = Date.now()): string {
   const status = orderStatusOf(order);
+  if (status === 'completed' && isReviewed(order)) return COMPLETED_REVIEWED_TEXT;
   const fixed = fixedServiceTexts[status];
   if (fixed) return fixed;
   if (status === 'waiting_start') {
