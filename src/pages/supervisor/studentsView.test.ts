@@ -137,6 +137,23 @@ describe('the list of students', () => {
     expect(search('阿明', 'risk')).toEqual([]);
     expect(search('')).toEqual(['s1', 's2']);
   });
+
+  it.each([
+    ['the digits of its number', '123456'],
+    ['the digits of its other number', '654321'],
+    ['the number people read on the order screens', '193046'],
+    ['the other number people read', '636321'],
+  ])('finds a student by the tail of %s', (_case, tail) => {
+    const items = activeStudentItems(
+      [
+        row({ studentId: 's1', orderNo: 'ord_1773108000000_123456' }),
+        row({ studentId: 's1', orderNo: 'ord_1773108000000_654321' }),
+        row({ studentId: 's2', orderNo: 'ord_1773108000000_abcdef' }),
+      ],
+      NOW,
+    );
+    expect(filteredStudents(items, 'all', tail, noOrders, NOW).map((item) => item.studentId)).toEqual(['s1']);
+  });
 });
 
 describe('a card', () => {

@@ -3,6 +3,7 @@
 // texts.
 import { finiteOr, firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import type { StudentCardView, StudentsPanelView } from '@/components/supervisor/supervisorCardView';
+import { displayOrderTail } from '@/services/market/orderDisplay';
 import type { OrderView } from '@/services/market/orderView';
 import {
   displayOrderNo,
@@ -271,12 +272,13 @@ export function filteredStudents(
     .filter((item) => matchesStudentFilter(item, filter, now))
     .filter((item) => {
       if (!wanted) return true;
+      // An order goes by two tails on the screens: its number's digits, and the number people read.
       const haystack = [
         studentDisplayName(item.student, orders),
         displayOrderNo(item.orderNo),
         item.statusText,
         item.primaryDesc,
-        ...item.student.orderNos.map(displayOrderNo),
+        ...item.student.orderNos.flatMap((orderNo) => [displayOrderNo(orderNo), displayOrderTail(orderNo)]),
       ]
         .join(' ')
         .toLowerCase();

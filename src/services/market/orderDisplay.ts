@@ -104,6 +104,10 @@ export function orderServiceTitle(order: OrderView): string {
   return base || packageTitle || trimmedText(order.title) || DEFAULT_SERVICE_TITLE;
 }
 
+/** The six last characters of the number people read of an order number; empty without one. */
+export const displayOrderTail = (orderNo: unknown): string =>
+  toDisplayOrderNo(orderNo).slice(-ORDER_TAIL_LENGTH);
+
 /** The six last characters of the number people read; "-" without one. */
 export function shortOrderNo(order: OrderView): string {
   const shown = trimmedText(order.displayOrderNo) || toDisplayOrderNo(order.orderNo);
