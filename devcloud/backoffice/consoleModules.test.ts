@@ -269,6 +269,20 @@ describe('shops', () => {
     expect(await productIdsOf(SHOP_A)).toEqual(source);
   });
 
+  it('copies a shop without what the source earned: no reviews, no served students, no rating', async () => {
+    const { supervisor: source } = await market({ action: 'getMarketShop', supervisorId: SHOP_A });
+    expect(source).toMatchObject({ servedCount: 186, score: '4.9' });
+    expect((source as { reviews: unknown[] }).reviews.length).toBeGreaterThan(0);
+    await admin('copyShop', {
+      sourceSupervisorId: SHOP_A,
+      shop: { id: 'sup_copy', name: '小苗', title: '', phone: '', password: '' },
+    });
+    const { supervisor: copy } = await market({ action: 'getMarketShop', supervisorId: 'sup_copy' });
+    expect(copy).toMatchObject({ name: '小苗', title: (source as { title: string }).title, reviews: [] });
+    for (const figure of ['servedCount', 'score', 'responseText', 'statsBase'])
+      expect(copy).not.toHaveProperty(figure);
+  });
+
   it('copies chosen products into other shops beside their own', async () => {
     const [first, second] = await productIdsOf(SHOP_A);
     const held = await productIdsOf(SHOP_B);

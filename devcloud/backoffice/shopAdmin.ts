@@ -118,8 +118,9 @@ export function createShop(data: PlainRecord, ctx: FunctionContext): Reply {
 }
 
 /**
- * A new shop from a source shop: its profile, pictures, reviews and products under the new id and name, its
- * title unless a new one comes; the source's payee stays with the source.
+ * A new shop from a source shop: its profile, pictures and products under the new id and name, its title unless
+ * a new one comes. What the source earned stays with it: its payee, its reviews and its figures (served
+ * students, rating, response speed and their baseline), so the copy starts from none as a new shop does.
  */
 export function copyShop(data: PlainRecord, ctx: FunctionContext): Reply {
   const source = liveShop(ctx.db, data.sourceSupervisorId);
@@ -129,11 +130,19 @@ export function copyShop(data: PlainRecord, ctx: FunctionContext): Reply {
   const fields = newShopFields(ctx.db, form, now);
   if (typeof fields === 'string') return refused(fields);
   const held = shopJsonOf(source);
-  const { settlement: _payee, avatarText: _avatar, statsBase: _stats, ...profile } = held;
+  const {
+    settlement: _payee,
+    avatarText: _avatar,
+    statsBase: _stats,
+    reviews: _reviews,
+    servedCount: _served,
+    score: _score,
+    responseText: _response,
+    ...profile
+  } = held;
   const title = fields.title || trimmedText(held.title);
-  const reviews = shopRecord(ctx.db, source).reviews;
   const result = ctx.db.transaction(() => {
-    insertShop(ctx.db, { ...fields, title }, { ...profile, reviews }, now);
+    insertShop(ctx.db, { ...fields, title }, profile, now);
     const products = insertProductCopies(ctx.db, fields.id, shopProducts(ctx.db, source.id), now);
     const account = fields.account ? openSubAccount(ctx.db, fields.account, fields.id, now) : null;
     return { products, account };

@@ -110,10 +110,14 @@ export function reviewedOrders(db: Database.Database, shopId: string): ReviewedO
   return reviewed.sort((a, b) => reviewInstant(b.review) - reviewInstant(a.review));
 }
 
-/** An order's review as a shop shows it, dated by the day in China it was written, as the shop's own are. */
+/**
+ * An order's review as a shop shows it, dated by the day in China it was written, as the shop's own are, and
+ * marked as a student's real one beside the shop's samples.
+ */
 function shownOrderReview(review: PlainRecord): PlainRecord {
   const at = reviewInstant(review);
-  return at > 0 ? { ...review, createdAt: chinaDateKey(at), createdAtMs: at } : review;
+  const dated = at > 0 ? { ...review, createdAt: chinaDateKey(at), createdAtMs: at } : review;
+  return { ...dated, fromOrder: true };
 }
 
 function orderReviews(db: Database.Database, shopId: string): PlainRecord[] {

@@ -170,7 +170,11 @@ describe('one order from checkout to review', () => {
       action: 'getMarketShop',
       supervisorId: FEATURED_SHOP,
     });
-    expect((shop.supervisor as { reviews: Reply[] }).reviews[0]).toMatchObject({ content: '很负责' });
+    // A student's review is dated as the seed's samples are, by the day in China, and marked as real.
+    const [real, sample] = (shop.supervisor as { reviews: Reply[] }).reviews;
+    expect(real).toMatchObject({ content: '很负责', createdAt: '2026-03-18', fromOrder: true });
+    expect(sample).toMatchObject({ createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+    expect(sample).not.toHaveProperty('fromOrder');
     expect(
       await devcloud.call('chat-service', { ...supervisor, action: 'getConversation', orderNo }),
     ).toMatchObject({

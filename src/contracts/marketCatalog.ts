@@ -36,6 +36,9 @@ export const NO_PRODUCTS_PRICE_TEXT = '暂无上架';
 /** A missing or zero sort places an entry after every sorted one. */
 export const UNSORTED = 99;
 
+/** A review a student wrote on a finished order (`fromOrder`); a shop's other reviews are samples. */
+export const isOrderReview = (review: unknown): boolean => recordOr(review).fromOrder === true;
+
 export interface ProductSpec extends PlainRecord {
   id: string;
   title: string;

@@ -34,7 +34,7 @@ export const consoleModules = [
   { id: 'withdraws', name: '提现管理', icon: '提', description: '处理提现申请、失败重试和自动打款设置' },
   { id: 'orders', name: '订单管理', icon: '单', description: '按店铺、状态、关键词查询订单' },
   { id: 'shops', name: '店铺管理', icon: '店', description: '创建店铺并进入单店后台维护资料和商品' },
-  { id: 'copy', name: '复制店铺', icon: '复', description: '把一个店铺的资料、评价和商品复制成新店铺' },
+  { id: 'copy', name: '复制店铺', icon: '复', description: '把一个店铺的资料和商品复制成新店铺' },
   { id: 'product-copy', name: '商品复制', icon: '商', description: '把选中的商品批量复制到其他已有店铺' },
   {
     id: 'app-update',

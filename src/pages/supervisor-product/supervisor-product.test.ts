@@ -87,6 +87,17 @@ describe('what the screen shows', () => {
     );
     expect(shown).toEqual(['/static/a.png']);
   });
+
+  it.each([
+    ['its rating and the students it served', shop, '4.9 分 · 186 人已服务'],
+    ['none for a shop new to the market', { id: 'shop_a', name: '小苗' }, '0 人已服务'],
+  ])('names in the shop row %s', async (_case, supervisor, line) => {
+    startSignedIn();
+    answerProduct(() => ({ ok: true, supervisor, product: product() }));
+    await openProduct();
+    expect(screenText()).toContain(line);
+    expect(screenText()).not.toContain(' 分 ·  ');
+  });
 });
 
 describe('the service list', () => {

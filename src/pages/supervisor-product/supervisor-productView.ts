@@ -1,6 +1,6 @@
 // What the product screen shows: the shop row, the product's texts and detail pictures, the sections of its
 // detail, and the service list's summary and sheet. Pure: the actions module loads and writes.
-import { recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { countOf, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { clampCartQuantity } from '@/services/market/marketPayment';
 import { dedupeMediaUrls } from '@/contracts/mediaAddress';
@@ -43,7 +43,10 @@ export function shopRow(state: ProductViewState): {
     photo: state.supervisorPhotoDisplayUrl,
     avatarText: textOf(shop.avatarText) || Array.from(name)[0] || '督',
     name: `${name}的主页`,
-    line: `${textOf(shop.score)} 分 · ${textOf(shop.servedCount)} 人已服务`,
+    // A shop new to the market (or a copy of another) has no rating yet and has served nobody.
+    line: [textOf(shop.score) && `${textOf(shop.score)} 分`, `${countOf(shop.servedCount)} 人已服务`]
+      .filter(Boolean)
+      .join(' · '),
   };
 }
 

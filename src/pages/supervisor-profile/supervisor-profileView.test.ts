@@ -10,7 +10,9 @@ import {
   productTiles,
   productToggleLabel,
   profileRows,
+  reviewCountText,
   reviewTags,
+  reviewViews,
   visibleProducts,
   type ProfileViewState,
 } from './supervisor-profileView';
@@ -94,6 +96,27 @@ describe('the profile, the reviews and the media', () => {
   it('sums up the reviews’ tags once each, at most 4', () => {
     const reviews = [{ tags: ['耐心', '及时'] }, { tags: ['及时', '认真', '细致', '专业'] }];
     expect(reviewTags({ reviews })).toEqual(['耐心', '及时', '认真', '细致']);
+  });
+
+  it.each([
+    ['no reviews', [], '0 条示例'],
+    ['samples only', [{ id: 's1' }, { id: 's2' }], '2 条示例'],
+    [
+      'a student’s review beside samples',
+      [{ id: 'r1', fromOrder: true }, { id: 's1' }, { id: 's2' }],
+      '1 条评价 · 2 条示例',
+    ],
+    ['students’ reviews only', [{ id: 'r1', fromOrder: true }], '1 条评价'],
+  ])('counts %s, never calling a student’s review a sample', (_case, reviews, text) => {
+    expect(reviewCountText({ reviews })).toBe(text);
+  });
+
+  it('shows a review’s date, also one an older copy of the shop kept as an instant', () => {
+    const at = new Date(2026, 11, 31, 20, 0).getTime();
+    const dates = reviewViews({ reviews: [{ createdAt: '2027-01-01' }, { createdAt: at }] }).map(
+      (review) => review.createdAt,
+    );
+    expect(dates).toEqual(['2027-01-01', '2026-12-31']);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // What a supervisor's shop page shows: the shop's product tabs and the tiles of the chosen tab, the profile
 // rows, service methods and reviews, the introduction video and the poster, each picture at the address that
 // is ready for it. Pure: the actions module loads the shop and resolves its addresses.
+import { toDateKey } from '@/lib/helpers';
 import { recordOr, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { isOrderReview } from '@/contracts/marketCatalog';
 import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
 import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
 import { listProductCategories } from '@/services/market/shopViews';
@@ -192,6 +194,19 @@ export function mediaLogOf(shop: PlainRecord): string {
   return JSON.stringify(Object.fromEntries(fields.map((field) => [field, textOf(shop[field])])));
 }
 
+/** How many reviews the shop shows: the students' own, and the samples beside them. */
+export function reviewCountText(shop: PlainRecord | null): string {
+  const reviews = reviewsOf(shop);
+  const real = reviews.filter(isOrderReview).length;
+  const samples = reviews.length - real;
+  if (real === 0) return `${samples} 条示例`;
+  return samples > 0 ? `${real} 条评价 · ${samples} 条示例` : `${real} 条评价`;
+}
+
+/** A review's date as the server gives it; an instant kept by an older copy shows as its date. */
+const reviewDateText = (createdAt: unknown): string =>
+  typeof createdAt === 'number' ? toDateKey(createdAt) : textOf(createdAt);
+
 export function reviewViews(shop: PlainRecord | null): MarketReviewView[] {
   return reviewsOf(shop).map((review, index) => ({
     id: textOf(review.id) || `review-${index}`,
@@ -201,6 +216,6 @@ export function reviewViews(shop: PlainRecord | null): MarketReviewView[] {
     content: textOf(review.content),
     tags: textListOf(review.tags),
     reply: textOf(review.reply),
-    createdAt: textOf(review.createdAt),
+    createdAt: reviewDateText(review.createdAt),
   }));
 }

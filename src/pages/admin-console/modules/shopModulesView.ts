@@ -54,7 +54,7 @@ export const SHOPS_TEXTS = {
 
 export const COPY_TEXTS = {
   formTitle: '复制成新店铺',
-  formNote: '资料、照片视频、评价、商品都会复制',
+  formNote: '资料、照片视频、商品都会复制；评价和服务数据从零开始',
   source: '来源店铺',
   noSource: '请选择来源店铺',
   copy: '复制店铺',
