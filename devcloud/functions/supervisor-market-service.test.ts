@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
+import { bindShopSupervisor } from '../market/shopBinding';
+import { createSignedInUser } from '../testing';
 import { functionModules } from './index';
 import { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, setAppConfig } from './supervisor-market-service';
 
@@ -97,5 +99,30 @@ describe('a product’s detail', () => {
       priceText: '¥9.90',
       specs: [{ id: 'default', title: '默认规格', amountFen: 990, durationText: '7天' }],
     });
+  });
+});
+
+describe('whether a shop takes orders', () => {
+  const shopReplies = async () => {
+    const market = (fields: Record<string, unknown>) =>
+      devcloud.call('supervisor-market-service', { supervisorId: 'sup_postgrad_qiao', ...fields });
+    const listed = await market({ action: 'listMarket', categoryId: 'all', keyword: '' });
+    const shop = await market({ action: 'getMarketShop' });
+    const detail = await market({ action: 'getProductDetail', productId: 'youzi_study_7' });
+    return [
+      (listed.supervisors as Array<Record<string, unknown>>).find(
+        (entry) => entry.id === 'sup_postgrad_qiao',
+      ),
+      shop.supervisor,
+      detail.supervisor,
+    ];
+  };
+
+  it('tells every public reply that a shop nobody runs takes none, and one somebody runs does', async () => {
+    for (const supervisor of await shopReplies())
+      expect(supervisor).toMatchObject({ acceptingOrders: false });
+    createSignedInUser(devcloud.db, { nickname: '柚子', phone: '13900139001' }, clock);
+    bindShopSupervisor(devcloud.db, '13900139001', 'sup_postgrad_qiao', clock);
+    for (const supervisor of await shopReplies()) expect(supervisor).toMatchObject({ acceptingOrders: true });
   });
 });

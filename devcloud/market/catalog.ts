@@ -2,6 +2,7 @@
 // reviews students left on finished orders, each with the shop's answer kept on its order), and the temporary
 // addresses of their cloud pictures.
 import type Database from 'better-sqlite3';
+import { getUser } from '../auth';
 import { buildProductCard, shopMarketFields } from '../../src/contracts/marketCatalog';
 import { isCloudFileId } from '../../src/contracts/mediaAddress';
 import type { MediaUrlMap } from '../../src/contracts/supervisorMarketService';
@@ -50,6 +51,10 @@ export function shopOfSupervisor(db: Database.Database, userId: string): ShopRow
 
 /** A shop that students can see and buy from. */
 export const isOpenShop = (row: ShopRow | null): row is ShopRow => row !== null && row.status === 'active';
+
+/** Whether someone runs the shop, so that an order finds a supervisor to take it. */
+export const isRunShop = (db: Database.Database, row: ShopRow): boolean =>
+  row.supervisor_user_id !== '' && getUser(db, row.supervisor_user_id) !== null;
 
 /** A product row as the replies carry it. */
 export function productRecord(row: ProductRow): PlainRecord {
@@ -150,6 +155,7 @@ export function shopRecord(db: Database.Database, row: ShopRow): PlainRecord {
     status: row.status,
     sort: row.sort,
     ...shopMarketFields(shop, cards),
+    acceptingOrders: isRunShop(db, row),
     reviews: onePerId([...orderReviews(db, row.id), ...ownReviews]).slice(0, SHOP_REVIEWS_SHOWN),
     createdAt: row.created_at,
     updatedAt: row.updated_at,

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
 import { INVALID_REQUEST, textField } from '../input';
-import { normalizeSpecs, type ProductSpec } from '../../src/contracts/marketCatalog';
+import { normalizeSpecs, SHOP_NOT_TAKING_ORDERS, type ProductSpec } from '../../src/contracts/marketCatalog';
 import { durationTextOf } from '../../src/contracts/marketOrder';
 import { formatFen } from '../../src/contracts/money';
 import { clampCommissionRate } from '../../src/contracts/backofficeShop';
@@ -24,6 +24,7 @@ import type { CloudRefusal } from '../../src/contracts/cloudAction';
 import type { MarketAnswer, MarketData } from './marketAction';
 import {
   isOpenShop,
+  isRunShop,
   PRODUCT_NOT_FOUND,
   readShop,
   shelfProduct,
@@ -44,7 +45,6 @@ import { signedOrderString } from './paymentSandbox';
 import { createPaymentRequest } from './payments';
 import { discountedUnitFen, userDiscountRate } from '../backoffice/users';
 
-const SHOP_NOT_OPEN = '该监督员暂未开放接单';
 const OWN_SHOP = '不能购买自己店铺的服务';
 const SPEC_NOT_FOUND = '服务规格不存在或已下架';
 const ONLY_ALIPAY = '仅支持支付宝支付';
@@ -100,7 +100,7 @@ function shopToBuyFrom(db: Database.Database, shopId: unknown, buyer: string): S
   if (!id) return INVALID_REQUEST;
   const shop = readShop(db, id);
   if (!isOpenShop(shop)) return SHOP_NOT_FOUND;
-  if (!shop.supervisor_user_id || !getUser(db, shop.supervisor_user_id)) return SHOP_NOT_OPEN;
+  if (!isRunShop(db, shop)) return SHOP_NOT_TAKING_ORDERS;
   if (shop.supervisor_user_id === buyer) return OWN_SHOP;
   return shop;
 }

@@ -39,6 +39,11 @@ export const UNSORTED = 99;
 /** A review a student wrote on a finished order (`fromOrder`); a shop's other reviews are samples. */
 export const isOrderReview = (review: unknown): boolean => recordOr(review).fromOrder === true;
 
+/** The market's words for a shop nobody runs: it shows, and takes no order. */
+export const SHOP_NOT_TAKING_ORDERS = '该监督员暂未开放接单';
+/** Whether a shop as the market sends it takes orders (`acceptingOrders`); a record without the field does. */
+export const shopTakesOrders = (shop: unknown): boolean => recordOr(shop).acceptingOrders !== false;
+
 export interface ProductSpec extends PlainRecord {
   id: string;
   title: string;

@@ -62,8 +62,16 @@ export interface MarketCheckoutSheetView {
 }
 
 /** The product's detail with its shop's row. */
+/** Said over a product of a shop that takes no orders. */
+export interface MarketClosedNoteView {
+  title: string;
+  text: string;
+}
+
 export interface MarketProductDetailView {
   shop: { photo: string; avatarText: string; name: string; line: string };
+  /** None while the shop takes orders. */
+  closedNote: MarketClosedNoteView | null;
   head: { title: string; subtitle: string; priceText: string; tags: string[] };
   images: string[];
   sections: {

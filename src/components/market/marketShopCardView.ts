@@ -16,6 +16,8 @@ export interface MarketShopCardView {
   score: string;
   tags: string[];
   priceText: string;
+  /** Said on the card of a shop that takes no orders; empty for the others. */
+  closedNote: string;
   coverImage: string;
   coverState: MarketCoverState;
 }

@@ -131,6 +131,14 @@ describe('what the market shows', () => {
       tags: ['a', 'b', 'c'],
     });
   });
+
+  it.each([
+    ['a shop somebody runs', { acceptingOrders: true }, ''],
+    ['a shop of an older list, which did not say', {}, ''],
+    ['a shop nobody runs', { acceptingOrders: false }, '该监督员暂未开放接单'],
+  ])('says on the card of %s whether it takes orders', (_case, fields, closedNote) => {
+    expect(buildShopCard('k', shop('k', fields), noCovers()).closedNote).toBe(closedNote);
+  });
 });
 
 describe('a card’s cover', () => {

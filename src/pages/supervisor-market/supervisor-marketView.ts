@@ -6,6 +6,7 @@ import { formatFen } from '@/contracts/money';
 import { changedAtOf, shelfSortOf } from '@/contracts/marketCatalog';
 import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
 import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
+import { closedShopNote } from '@/services/market/shopViews';
 import type { MarketCoverState, MarketShopCardView } from '@/components/market/marketShopCardView';
 
 export const PLAN_PAGE = '/pages/plan/plan';
@@ -138,6 +139,7 @@ export function buildShopCard(key: string, shop: PlainRecord, maps: CoverMaps): 
     score: textOf(shop.score) || DEFAULT_SCORE,
     tags: textListOf(shop.tags).filter(Boolean).slice(0, CARD_TAGS),
     priceText: priceTextOf(shop),
+    closedNote: closedShopNote(shop)?.title ?? '',
     coverImage: cover.image,
     coverState: cover.state,
   };

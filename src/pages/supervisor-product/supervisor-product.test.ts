@@ -100,6 +100,24 @@ describe('what the screen shows', () => {
   });
 });
 
+describe('a shop nobody runs', () => {
+  const orderButtons = () =>
+    Array.from(topScreen().querySelectorAll<HTMLButtonElement>('.order-bar button'))
+      .filter((button) => ['加入清单', '立即下单'].includes(button.textContent?.trim() ?? ''))
+      .map((button) => button.disabled);
+
+  it.each([
+    ['says so before the checkout and offers no order', { acceptingOrders: false }, true, [true, true]],
+    ['offers its orders once somebody runs it', { acceptingOrders: true }, false, [false, false]],
+  ])('%s', async (_case, fields, closed, disabled) => {
+    startSignedIn();
+    answerProduct(() => ({ ok: true, supervisor: { ...shop, ...fields }, product: product() }));
+    await openProduct();
+    expect(screenText().includes('该监督员暂未开放接单')).toBe(closed);
+    expect(orderButtons()).toEqual(disabled);
+  });
+});
+
 describe('the service list', () => {
   it('counts every unit in the bar and every line in the sheet, steps within 1 and 20, and empties', async () => {
     startSignedIn();

@@ -127,6 +127,18 @@ describe('loading a shop', () => {
   });
 });
 
+describe('a shop nobody runs', () => {
+  it.each([
+    ['says before any order that it takes none', { acceptingOrders: false }, true],
+    ['says nothing of the kind for a shop somebody runs', { acceptingOrders: true }, false],
+  ])('%s', async (_case, fields, closed) => {
+    startSignedIn();
+    answerShop(() => ({ ok: true, supervisor: shop(fields), mediaUrlMap: {} }));
+    await openProfile();
+    expect(screenText().includes('该监督员暂未开放接单')).toBe(closed);
+  });
+});
+
 describe('the services', () => {
   it('shows 6 of 8 tiles, all of them after the toggle, and an empty tab with its line', async () => {
     startSignedIn();

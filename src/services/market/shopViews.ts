@@ -7,6 +7,8 @@ import {
   shelfSortOf,
   normalizeSpecs,
   productCategoryTable,
+  SHOP_NOT_TAKING_ORDERS,
+  shopTakesOrders,
   type CategoryEntry,
   type ProductSpec,
 } from '@/contracts/marketCatalog';
@@ -22,6 +24,17 @@ export interface ProductDetail extends PlainRecord {
   serviceIncludes: unknown[];
   serviceFlow: unknown[];
   noticeItems: unknown[];
+}
+
+export interface ClosedShopNote {
+  title: string;
+  text: string;
+}
+
+/** What the market says of a shop nobody runs before a student starts an order there; none for the others. */
+export function closedShopNote(shop: unknown): ClosedShopNote | null {
+  if (shopTakesOrders(shop)) return null;
+  return { title: SHOP_NOT_TAKING_ORDERS, text: '这家店铺还没有监督员接单，开放后才能下单。' };
 }
 
 /** A shop whose products are one per id, in shelf order. */
