@@ -2,7 +2,7 @@
 // Makes the platform administrator of the phone, or with --shop a sub-account that manages that shop; run again,
 // it sets a new password. The password comes from DEVCLOUD_ADMIN_PASSWORD, else it is asked for on the terminal
 // (twice, without echo). Works on the database the development cloud uses (DEVCLOUD_DB).
-import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
+import { adminLoginLines, setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { openDatabase, migrate } from '../devcloud/db';
 import { functionModules } from '../devcloud/functions/index';
 import { readSettings } from '../devcloud/settings';
@@ -79,7 +79,7 @@ try {
         ? 'platform administrator'
         : `sub-account of ${account.supervisor_id}`;
     console.log(`${created ? 'created' : 'new password for'} the ${who} ${account.phone}`);
-    console.log(`sign in at http://localhost:${settings.port}/#/pages/admin-login/admin-login`);
+    for (const line of adminLoginLines(settings.port, Boolean(process.env.PORT?.trim()))) console.log(line);
   } finally {
     db.close();
   }

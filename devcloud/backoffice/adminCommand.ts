@@ -60,3 +60,20 @@ export function setUpAdminAccount(
   setAdminPassword(db, existing.id, password, now);
   return { account: existing, created: false };
 }
+
+const ADMIN_LOGIN_ADDRESS = '#/pages/admin-login/admin-login';
+
+/**
+ * Where the account signs in: the admin login of the app on the port the command was given. Without a PORT the
+ * command cannot know the port the running app took, so it says how to name it.
+ */
+export function adminLoginLines(port: number, portNamed: boolean): string[] {
+  const lines = [`sign in at http://localhost:${port}/${ADMIN_LOGIN_ADDRESS}`];
+  if (!portNamed)
+    lines.push(
+      `(${port} is the port of \`npm start\` without PORT: for an app on another port run this command with the ` +
+        `same PORT, or open /${ADMIN_LOGIN_ADDRESS} on the address the app runs on, such as http://localhost:5173 ` +
+        `for \`npm run dev\`)`,
+    );
+  return lines;
+}

@@ -6,7 +6,7 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { functionModules } from '../functions/index';
 import { createAdminAccount, type NewAdminAccount } from './accounts';
-import { setUpAdminAccount } from './adminCommand';
+import { adminLoginLines, setUpAdminAccount } from './adminCommand';
 import { insertOrder } from '../market/orderStore';
 import { backofficeCloudRequiredActions } from '../../src/contracts/backofficeService';
 
@@ -221,6 +221,16 @@ describe('the development command', () => {
   ])('refuses %j', (command, message) => {
     setUpAdminAccount(devcloud.db, { phone: SUB_A_PHONE, password: PASSWORD, shopId: SHOP_A });
     expect(() => setUpAdminAccount(devcloud.db, command)).toThrow(message);
+  });
+
+  it('names the sign-in address on the port it was given, and without one says how to name it', () => {
+    expect(adminLoginLines(8093, true)).toEqual([
+      'sign in at http://localhost:8093/#/pages/admin-login/admin-login',
+    ]);
+    const [address, hint] = adminLoginLines(8080, false);
+    expect(address).toBe('sign in at http://localhost:8080/#/pages/admin-login/admin-login');
+    expect(hint).toMatch(/PORT/);
+    expect(hint).toContain('npm run dev');
   });
 });
 
