@@ -117,7 +117,7 @@ describe('what the market shows', () => {
       name: '监督员',
       subtitle: '监督员',
       intro: '陪你把目标拆小，并按节奏推进。',
-      score: '4.9',
+      score: '',
       meta: '',
     });
     const card = buildShopCard(

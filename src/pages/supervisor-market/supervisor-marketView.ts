@@ -32,7 +32,6 @@ export const COVER_LOAD_LABEL = 'page:market.resolveCovers';
 
 const DEFAULT_NAME = '监督员';
 const DEFAULT_INTRO = '陪你把目标拆小，并按节奏推进。';
-const DEFAULT_SCORE = '4.9';
 const DEFAULT_PRICE = '¥2.99';
 const DEFAULT_AVATAR = '督';
 const CARD_TAGS = 3;
@@ -136,7 +135,8 @@ export function buildShopCard(key: string, shop: PlainRecord, maps: CoverMaps): 
     subtitle: trimmedText(shop.title) || name || DEFAULT_NAME,
     intro: trimmedText(shop.intro) || trimmedText(shop.title) || DEFAULT_INTRO,
     meta: metaOf(shop),
-    score: textOf(shop.score) || DEFAULT_SCORE,
+    // A shop without a rating of its own (new, or a copy of another) shows none rather than a made-up one.
+    score: textOf(shop.score),
     tags: textListOf(shop.tags).filter(Boolean).slice(0, CARD_TAGS),
     priceText: priceTextOf(shop),
     closedNote: closedShopNote(shop)?.title ?? '',

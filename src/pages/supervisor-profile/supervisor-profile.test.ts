@@ -127,6 +127,19 @@ describe('loading a shop', () => {
   });
 });
 
+describe('a shop new to the market', () => {
+  it('shows no figures it does not have: no rating, nobody served, no response speed', async () => {
+    startSignedIn();
+    const fresh = shop({ score: undefined, servedCount: undefined, responseText: undefined });
+    answerShop(() => ({ ok: true, supervisor: fresh, mediaUrlMap: {} }));
+    await openProfile();
+    const figures = Array.from(topScreen().querySelectorAll('.profile-hero__figure')).map((node) =>
+      node.textContent?.trim(),
+    );
+    expect(figures).toEqual(['-综合评分', '0服务学员', '-响应速度']);
+  });
+});
+
 describe('a shop nobody runs', () => {
   it.each([
     ['says before any order that it takes none', { acceptingOrders: false }, true],
