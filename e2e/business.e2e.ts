@@ -172,8 +172,9 @@ describe('the whole business, from the market to the paid-out income', () => {
     const dateSheet = page.getByRole('dialog', { name: '确认开始日期' });
     await dateSheet.getByRole('textbox').fill(AGREED_START);
     await dateSheet.getByRole('button', { name: '确认开始' }).click();
-    // The seven days agreed are over by now: the service waits for the student's completion.
-    await page.getByText('待确认完成', { exact: true }).waitFor();
+    // The seven days agreed are over by now: the service waits for the student's completion, in the summary's
+    // pill as in the status card.
+    await expect.poll(() => page.getByText('待确认完成', { exact: true }).count()).toBe(2);
     orderNo = new URL(page.url().replace('#/', '')).searchParams.get('orderNo') ?? '';
     expect(orderNo).not.toBe('');
 
