@@ -11,6 +11,7 @@ import { INVALID_REQUEST, textField } from '../input';
 import { checkAppUpdate, getAnnouncement, migrateAppConfigs } from '../market/appConfigs';
 import {
   isOpenShop,
+  marketShopOf,
   marketShops,
   mediaUrlMapOf,
   PRODUCT_NOT_FOUND,
@@ -80,7 +81,7 @@ function openShop(ctx: FunctionContext, shopId: unknown): PlainRecord | string {
   const id = textField(shopId, MARKET_ID_MAX_LENGTH);
   if (id === null) return INVALID_REQUEST;
   const row = id ? readShop(ctx.db, id) : null;
-  return isOpenShop(row) ? shopRecord(ctx.db, row) : SHOP_NOT_FOUND;
+  return isOpenShop(row) ? marketShopOf(shopRecord(ctx.db, row)) : SHOP_NOT_FOUND;
 }
 
 const getMarketShop: Handler<'getMarketShop'> = async (data, ctx) => {

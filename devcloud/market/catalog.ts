@@ -6,7 +6,15 @@ import { getUser } from '../auth';
 import { buildProductCard, shopMarketFields } from '../../src/contracts/marketCatalog';
 import { isCloudFileId } from '../../src/contracts/mediaAddress';
 import type { MediaUrlMap } from '../../src/contracts/supervisorMarketService';
-import { finiteOr, isRecord, recordsIn, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
+import {
+  finiteOr,
+  isRecord,
+  pickFields,
+  recordsIn,
+  textOf,
+  trimmedText,
+  type PlainRecord,
+} from '../../src/lib/values';
 import { chinaDateKey } from '../chinaDay';
 import type { FunctionContext } from '../types';
 import type { StoredOrder } from './orderRules';
@@ -162,6 +170,61 @@ export function shopRecord(db: Database.Database, row: ShopRow): PlainRecord {
   };
 }
 
+/**
+ * What the market shows anyone of a shop: its face, figures, profile, products and reviews. Its payout account,
+ * commission rate and operating baseline are for its own logins and the platform, so they are never picked.
+ */
+const MARKET_SHOP_FIELDS = [
+  'id',
+  'name',
+  'avatarText',
+  'title',
+  'intro',
+  'tags',
+  'categoryIds',
+  'categoryNames',
+  'categoryNicknames',
+  'score',
+  'servedCount',
+  'responseText',
+  'photoUrl',
+  'posterUrl',
+  'videoCoverUrl',
+  'videoUrl',
+  'videoTitle',
+  'videoDurationText',
+  'profile',
+  'products',
+  'packages',
+  'productCount',
+  'productCategoryCount',
+  'lowestPriceText',
+  'status',
+  'sort',
+  'createdAt',
+  'updatedAt',
+] as const;
+/** What a shop's page shows of a review, and when it was written: never the order it came from. */
+const MARKET_REVIEW_FIELDS = [
+  'id',
+  'userName',
+  'packageTitle',
+  'rating',
+  'content',
+  'tags',
+  'reply',
+  'createdAt',
+  'createdAtMs',
+];
+
+/** A shop as the market's replies carry it to anyone, visitor or student. */
+export function marketShopOf(shop: PlainRecord): PlainRecord {
+  return {
+    ...pickFields(shop, MARKET_SHOP_FIELDS),
+    reviews: recordsIn(shop.reviews).map((review) => pickFields(review, MARKET_REVIEW_FIELDS)),
+  };
+}
+
 function matchesKeyword(shop: PlainRecord, keyword: string): boolean {
   if (!keyword) return true;
   const products = recordsIn(shop.products);
@@ -176,7 +239,7 @@ function matchesKeyword(shop: PlainRecord, keyword: string): boolean {
   return texts.some((text) => textOf(text).toLowerCase().includes(wanted));
 }
 
-/** The open shops of a category ("all" for every one) whose texts hold the keyword, in shelf order. */
+/** The open shops of a category ("all" for every one) whose texts hold the keyword, in shelf order, as anyone sees them. */
 export function marketShops(db: Database.Database, categoryId: string, keyword: string): PlainRecord[] {
   const rows = db
     .prepare(`SELECT * FROM market_shops WHERE status = 'active' ORDER BY sort, id`)
@@ -187,7 +250,8 @@ export function marketShops(db: Database.Database, categoryId: string, keyword: 
       const categories = Array.isArray(shop.categoryIds) ? shop.categoryIds : [];
       return categoryId === 'all' || categories.includes(categoryId);
     })
-    .filter((shop) => matchesKeyword(shop, keyword));
+    .filter((shop) => matchesKeyword(shop, keyword))
+    .map(marketShopOf);
 }
 
 function cloudMediaOf(records: readonly PlainRecord[]): string[] {

@@ -36,10 +36,10 @@ import {
   currentOrder,
   insertOrder,
   ORDER_NOT_FOUND,
-  orderReply,
   newMarketNumber,
   ordersOfCheckout,
   readOrder,
+  studentOrderReply,
 } from './orderStore';
 import { signedOrderString } from './paymentSandbox';
 import { createPaymentRequest } from './payments';
@@ -255,7 +255,7 @@ export function createCheckoutOrders(
       orderCount: orders.length,
       payAmountFen,
       payAmountText: formatFen(payAmountFen),
-      orders: orders.map((order) => orderReply(order, now)),
+      orders: orders.map((order) => studentOrderReply(order, now)),
       payment: paymentFor(ctx, checkoutNo, me, orders),
     };
   })();
@@ -279,7 +279,7 @@ export function confirmMarketOrderPaid(
   const orders = number ? ownOrders(ctx, number, me) : [];
   if (orders.length === 0) return refused(ORDER_NOT_FOUND);
   const now = ctx.now();
-  const replies = orders.map((order) => orderReply(order, now));
+  const replies = orders.map((order) => studentOrderReply(order, now));
   return { ok: true, order: number.startsWith(CHECKOUT_NO_PREFIX) ? null : replies[0], orders: replies };
 }
 
@@ -297,7 +297,7 @@ export function continueOrderPayment(
   return ctx.db.transaction((): MarketAnswer<'continueOrderPayment'> => {
     const orders = ordersOfCheckout(ctx.db, checkoutNo).filter((order) => order.userId === me);
     const unpaid = orders.filter((order) => order.status === 'pending_payment');
-    const replies = orders.map((order) => orderReply(order, now));
+    const replies = orders.map((order) => studentOrderReply(order, now));
     const order = number.startsWith(CHECKOUT_NO_PREFIX)
       ? (replies[0] ?? null)
       : (replies.find((entry) => entry.orderNo === number) ?? null);

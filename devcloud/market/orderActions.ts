@@ -40,6 +40,7 @@ import {
   ordersOf,
   readOrder,
   saveOrder,
+  studentOrderReply,
   type OrderSide,
 } from './orderStore';
 import { refundedFenOf, refundOrderPayment, supersedeOpenRequests } from './payments';
@@ -68,10 +69,11 @@ const refused = (message: string): CloudRefusal => ({ ok: false, message });
 /** Both status changes read the same fields; only the student's may ask for a pause. */
 type StatusChange = 'updateUserOrderStatus' | 'updateMySupervisorOrderStatus';
 
-/** An order as a reply to its role carries it; only the supervisor's side carries what they earn of it. */
+/** An order as a reply to its role carries it; only the supervisor's carries the shop's side of its money. */
 function replyFor(role: OrderRole, order: StoredOrder, now: number): MarketOrder {
-  const reply = orderReply(order, now);
-  return role === 'supervisor' ? { ...reply, ...orderIncome(order, now) } : reply;
+  return role === 'supervisor'
+    ? { ...orderReply(order, now), ...orderIncome(order, now) }
+    : studentOrderReply(order, now);
 }
 const sideOf = (role: OrderRole): OrderSide => (role === 'user' ? 'student' : 'supervisor');
 

@@ -8,7 +8,7 @@ import { insertSupervisorLink } from '../functions/supervisor-service';
 import { orderRemainingDays, orderServiceMode, type MarketOrder } from '../../src/contracts/marketOrder';
 import { endedOrderStatuses, orderLinkStatuses } from '../../src/contracts/orderStatus';
 import { ORDER_NOT_FOUND_TEXT } from '../../src/contracts/supervisorMarketService';
-import { finiteOr, textOf } from '../../src/lib/values';
+import { finiteOr, textOf, withoutFields } from '../../src/lib/values';
 import { advanceOrder, type StoredOrder } from './orderRules';
 import type { FunctionContext } from '../types';
 
@@ -181,4 +181,21 @@ export function orderReply(order: StoredOrder, now: number): MarketOrder {
         ? 0
         : orderRemainingDays({ ...order, remainingDays: 0 }, now);
   return { ...order, remainingDays };
+}
+
+/**
+ * The shop's side of an order's money: the rate the shop earns at and what was settled to it, with the payout
+ * account it went to. Only the shop's logins, its supervisor and the platform read them.
+ */
+const SHOP_SIDE_FIELDS = [
+  'commissionRate',
+  'shopSnapshot',
+  'settlementRecords',
+  'settlementAmountFen',
+  'settlementStatus',
+];
+
+/** An order as its student's replies carry it: the student's side only. */
+export function studentOrderReply(order: StoredOrder, now: number): MarketOrder {
+  return withoutFields(orderReply(order, now), SHOP_SIDE_FIELDS);
 }

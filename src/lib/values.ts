@@ -81,6 +81,19 @@ export function recordOr(value: unknown): PlainRecord {
   return isRecord(value) ? value : {};
 }
 
+/** Only the named fields the record holds, in the order named. */
+export function pickFields(record: PlainRecord, fields: readonly string[]): PlainRecord {
+  return Object.fromEntries(
+    fields.filter((field) => Object.hasOwn(record, field)).map((field) => [field, record[field]]),
+  );
+}
+
+/** The record without the named fields. */
+export function withoutFields(record: PlainRecord, fields: readonly string[]): PlainRecord {
+  const omitted = new Set(fields);
+  return Object.fromEntries(Object.entries(record).filter(([field]) => !omitted.has(field)));
+}
+
 /** The list, or an empty one. */
 export function listOr(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
