@@ -65,7 +65,6 @@ describe('saving a shop', () => {
         tags: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
         photoUrl: 'cloud://supervisor-shops/sup_postgrad_qiao/photoUrl_1.jpg',
         posterUrl: 'blob:http://127.0.0.1/abc',
-        settlement: { alipayAccount: 'qiao@example.com', realName: '乔' },
       },
     });
     expect(reply).toMatchObject({
@@ -84,6 +83,7 @@ describe('saving a shop', () => {
     ['sort', { sort: 1 }],
     ['status', { status: 'inactive' }],
     ['commissionRate', { commissionRate: 100 }],
+    ['the payout account', { settlement: { alipayAccount: 'evil@example.com', realName: '乔' } }],
     ['statsBase', { statsBase: { servedCount: 9999 } }],
     ['a review’s words', { reviews: [{ id: 'r1', content: '好', reply: '谢谢' }] }],
   ])('refuses %s from a sub-account and changes nothing', async (_field, patch) => {
@@ -101,6 +101,16 @@ describe('saving a shop', () => {
       status: before.status,
       updatedAt: before.updatedAt,
     });
+    expect(after.settlement).toEqual(before.settlement);
+  });
+
+  it('takes the payout account from the platform, and the shop’s own login reads it', async () => {
+    const payee = { alipayAccount: 'qiao@example.com', realName: '乔柚' };
+    expect(
+      await asPlatform({ action: 'saveShop', supervisorId: SHOP, patch: { settlement: payee } }),
+    ).toMatchObject({ ok: true, shop: { settlement: payee } });
+    const own = await asSub({ action: 'getManagedShop', supervisorId: SHOP });
+    expect(own).toMatchObject({ shop: { settlement: payee } });
   });
 
   it('lets a sub-account answer the shop’s reviews and nothing more of them', async () => {

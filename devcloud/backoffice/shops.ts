@@ -1,9 +1,10 @@
 // The shops a back-office login manages: every shop that is not deleted for a platform administrator, its own
 // for a shop's sub-account. The light form leaves the products out, as the console's pickers need none. A save
 // takes only the fields a shop's record names; the list order, the open or closed state, the commission rate,
-// the operating baseline and the review texts are the platform's, so a sub-account that sends them is refused
-// (no shop can raise its own share) and may only answer the reviews its shop shows. An answer to a student's
-// review of an order is kept on that order, where the review is read from.
+// the payout account, the operating baseline and the review texts are the platform's, so a sub-account that
+// sends them is refused (no shop can raise its own share or send its payouts elsewhere) and may only answer the
+// reviews its shop shows. An answer to a student's review of an order is kept on that order, where the review is
+// read from.
 import {
   isRecord,
   recordOr,
@@ -30,9 +31,10 @@ import { saveOrderRecord } from '../market/orderStore';
 import { liveShop, SHOP_MESSAGES } from './shopAdmin';
 import type { BackofficeAdmin } from './rights';
 
-export const PLATFORM_FIELDS_REFUSED = '店铺排序、营业状态、分成比例、运营基准和评价内容只能由平台管理员修改';
+export const PLATFORM_FIELDS_REFUSED =
+  '店铺排序、营业状态、分成比例、结算收款、运营基准和评价内容只能由平台管理员修改';
 /** The fields of a shop only a platform administrator may change. */
-export const PLATFORM_SHOP_FIELDS = ['sort', 'status', 'commissionRate', 'statsBase'] as const;
+export const PLATFORM_SHOP_FIELDS = ['sort', 'status', 'commissionRate', 'settlement', 'statsBase'] as const;
 /** What a sub-account may send of a review it answers. */
 const REPLY_FIELDS: ReadonlySet<string> = new Set(['id', 'reply']);
 const SHOP_TEXT_FIELDS = ['name', 'avatarText', 'title', 'intro', 'videoTitle', 'videoDurationText'] as const;
@@ -168,7 +170,7 @@ function shopFieldsOf(
   if (Object.hasOwn(patch, 'categoryNicknames'))
     fields.categoryNicknames = normalizeNicknameMap(patch.categoryNicknames);
   if (Object.hasOwn(patch, 'profile')) fields.profile = normalizeShopProfile(patch.profile);
-  if (Object.hasOwn(patch, 'settlement'))
+  if (isPlatform && Object.hasOwn(patch, 'settlement'))
     fields.settlement = normalizeSettlementPayee(patch.settlement, stored.settlement);
   if (isPlatform && Object.hasOwn(patch, 'commissionRate'))
     fields.commissionRate = clampCommissionRate(patch.commissionRate);

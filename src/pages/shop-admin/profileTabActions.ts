@@ -4,6 +4,7 @@
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { ProductListView } from '@/contracts/backofficeProduct';
 import { normalizeSettlementPayee } from '@/contracts/backofficeShop';
+import { isRecord } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { adminSaveShop } from '@/services/backoffice/adminCatalog';
 import { showTextToast } from '@/services/toast';
@@ -56,7 +57,8 @@ export function applyShopData(
 export async function saveShop(screen: ShopAdminScreen): Promise<void> {
   const shownModule = screen.activeModule;
   const patch = shopFormToPayload(screen.shopForm, screen.session?.isPlatformAdmin === true);
-  const settlement = { ...(patch.settlement as { alipayAccount: string; realName: string }) };
+  // Only the platform sends the payout account; the shown one is then what it sent.
+  const settlement = isRecord(patch.settlement) ? { ...patch.settlement } : null;
   try {
     const saved = await adminSaveShop(screen.supervisorId, patch);
     if (saved) screen.shop = saved;
@@ -65,7 +67,7 @@ export async function saveShop(screen: ShopAdminScreen): Promise<void> {
     return;
   }
   await refresh(screen, { force: true });
-  if (screen.shop) {
+  if (screen.shop && settlement) {
     const payee = normalizeSettlementPayee(settlement);
     screen.shop = { ...screen.shop, settlement: payee };
     screen.shopForm.settlement = { ...payee };

@@ -59,16 +59,20 @@ describe('the patch of a save', () => {
 
   it('sends a sub-account no platform field and per review only its id and reply', () => {
     const patch = shopFormToPayload(form(), false, NOW);
-    for (const field of ['sort', 'status', 'commissionRate', 'statsBase'])
+    for (const field of ['sort', 'status', 'commissionRate', 'settlement', 'statsBase'])
       expect(patch).not.toHaveProperty(field);
     expect(patch.reviews).toEqual([{ id: 'r1', reply: '' }]);
-    expect(patch.settlement).toEqual({ alipayAccount: 'a@example.com', realName: '柚子' });
     expect(patch.tags).toEqual(['一', '二', '三', '四', '五', '六']);
   });
 
   it('sends a platform administrator’s review whole, with rating 5 for an empty one', () => {
     const patch = shopFormToPayload(form(), true, NOW);
-    expect(patch).toMatchObject({ sort: 99, status: 'active', commissionRate: 70 });
+    expect(patch).toMatchObject({
+      sort: 99,
+      status: 'active',
+      commissionRate: 70,
+      settlement: { alipayAccount: 'a@example.com', realName: '柚子' },
+    });
     expect(patch.reviews).toEqual([
       expect.objectContaining({ id: 'r1', rating: 5, content: '好', reply: '', tags: [] }),
     ]);

@@ -260,11 +260,7 @@ export function shopFormToPayload(form: ShopForm, isPlatformAdmin: boolean, now 
           sort: numberOr(form.sort, 99),
           status: form.status,
           commissionRate: numberOr(form.commissionRate, 70),
-        }
-      : {}),
-    settlement: { alipayAccount: form.settlement.alipayAccount, realName: form.settlement.realName },
-    ...(isPlatformAdmin
-      ? {
+          settlement: { alipayAccount: form.settlement.alipayAccount, realName: form.settlement.realName },
           statsBase: {
             servedCount: numberOr(base.servedCount, 0),
             score: numberOr(base.score, 5),

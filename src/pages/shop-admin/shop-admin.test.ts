@@ -189,6 +189,23 @@ describe('loading', () => {
   });
 });
 
+describe('the profile tab', () => {
+  it('saves a sub-account’s profile without the payout account, which only the platform sets', async () => {
+    signIn('supervisor');
+    answers.getManagedShop = () => ({
+      ok: true,
+      shop: { ...SHOP, settlement: { alipayAccount: 'qiao@example.com', realName: '乔柚' } },
+    });
+    await open('?supervisorId=sup_a');
+    await tap(button('资料'));
+    await tap(button('保存店铺资料'));
+    const [saved] = calls('saveShop');
+    expect(saved.patch).toMatchObject({ name: '柚子' });
+    expect(saved.patch).not.toHaveProperty('settlement');
+    expect(lastToast()).toBe('店铺资料已保存');
+  });
+});
+
 describe('the orders tab', () => {
   it('shows an order in refund no actions and no service button', async () => {
     signIn('supervisor');
