@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The back office's order actions against the development cloud: lists across shops, changes judged by the
 // back office's tables for the login's role, and money that moves only as far as the stored order allows.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { functionModules } from '../functions/index';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
@@ -9,6 +9,7 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { createPaidCheckout } from '../market/testing';
 import { setUpAdminAccount } from './adminCommand';
+import { START_BEFORE_PAID, START_ENDS_SERVICE } from '../market/orderRules';
 
 type Reply = Record<string, unknown>;
 
@@ -116,6 +117,73 @@ describe('status changes in the back office', () => {
     const nextDay = START + DAY_MS;
     expect(await setStatus(orderNo, 'in_service', { confirmedStartAt: nextDay })).toMatchObject({
       order: { status: 'waiting_start', serviceStartAt: nextDay, serviceEndAt: nextDay + 7 * DAY_MS },
+    });
+  });
+
+  describe('an agreed start the student could not use', () => {
+    // The day of payment began at midnight in China, ten hours before the clock.
+    const PAID_DAY = START - 10 * 3600000;
+    // A later login ends the sessions that expired meanwhile: the others sign in again on the usual clock.
+    afterEach(async () => {
+      clock = START;
+      tokens.platform = await login(PLATFORM_PHONE);
+      tokens.shop = await login(SHOP_PHONE);
+    });
+    const starters = {
+      'the supervisor in the app': (orderNo: string, confirmedStartAt: number) =>
+        market({
+          ...supervisor,
+          action: 'updateMySupervisorOrderStatus',
+          orderNo,
+          status: 'in_service',
+          remark: '',
+          confirmedStartAt,
+        }),
+      'the shop’s sub-account': async (orderNo: string, confirmedStartAt: number) =>
+        setStatus(orderNo, 'in_service', { confirmedStartAt }, await login(SHOP_PHONE)),
+    };
+    const cases = [
+      {
+        name: '38 days before the payment',
+        startAt: START - 38 * DAY_MS,
+        later: 0,
+        message: START_BEFORE_PAID,
+      },
+      {
+        name: 'the day before the payment',
+        startAt: PAID_DAY - DAY_MS,
+        later: 0,
+        message: START_BEFORE_PAID,
+      },
+      {
+        name: 'the payment day, ten days on, its seven days over',
+        startAt: PAID_DAY,
+        later: 10 * DAY_MS,
+        message: START_ENDS_SERVICE,
+      },
+    ];
+    it.each(Object.keys(starters).flatMap((who) => cases.map((entry) => ({ who, ...entry }))))(
+      'is refused from $who: $name',
+      async ({ who, startAt, later, message }) => {
+        const orderNo = await paidOrder();
+        await setStatus(orderNo, 'accepted', {}, tokens.shop);
+        clock += later;
+        expect(await starters[who as keyof typeof starters](orderNo, startAt)).toEqual({
+          ok: false,
+          message,
+        });
+        const [order] = await listed({ keyword: orderNo }, await login(PLATFORM_PHONE));
+        expect(order).toMatchObject({ status: 'accepted', serviceStartAt: 0 });
+      },
+    );
+
+    it.each(Object.keys(starters))('takes the day of payment itself from %s', async (who) => {
+      const orderNo = await paidOrder();
+      await setStatus(orderNo, 'accepted', {}, tokens.shop);
+      expect(await starters[who as keyof typeof starters](orderNo, PAID_DAY)).toMatchObject({
+        ok: true,
+        order: { status: 'in_service', serviceStartAt: PAID_DAY, serviceEndAt: PAID_DAY + 7 * DAY_MS },
+      });
     });
   });
 

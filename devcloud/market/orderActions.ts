@@ -139,6 +139,7 @@ export function updateOrderStatus(
     if (!isOrderChangeOffered(order, role, target, now)) return CHANGE_NOT_OFFERED;
     const from = order.status;
     let changed = applyStatusChange(order, target, input, actor, now);
+    if (typeof changed === 'string') return changed;
     // An unpaid order's payment can no longer go through; a paid one goes back by the way it was paid.
     if (target === 'cancelled' && from === 'pending_payment') supersedeOpenRequests(db, order.checkoutNo);
     if (target === 'cancelled' && from === 'paid')

@@ -11,6 +11,7 @@ import {
 } from '../../src/contracts/marketOrder';
 import type { OrderStatus } from '../../src/contracts/orderStatus';
 import { finiteOr, recordsIn, type PlainRecord } from '../../src/lib/values';
+import { todayInChina } from '../chinaDay';
 
 export interface StoredOrder extends MarketOrder {
   orderNo: string;
@@ -44,6 +45,9 @@ export interface ChangeInput {
 export const SYSTEM_ACTOR: OrderActor = { type: 'system', id: '' };
 const AUTO_START_REMARK = '已到约定开始日期，服务开始';
 const AUTO_RESUME_REMARK = '请假结束，服务自动恢复';
+export const START_BEFORE_PAID = '开始日期不能早于学员付款的那一天';
+export const START_ENDS_SERVICE =
+  '按这个开始日期，服务在学员能用之前就已结束，售后也来不及申请，请选择更晚的开始日期';
 
 const isDayOrder = (order: StoredOrder) => orderServiceMode(order) === 'day';
 
@@ -120,6 +124,18 @@ function resumed(order: StoredOrder, at: number): StoredOrder {
   return { ...next, serviceEndAt: finiteOr(order.serviceEndAt, 0) + moved };
 }
 
+/**
+ * Why an agreed start cannot stand: a day before the student paid, or one whose service would be over already,
+ * which would leave the student neither the service nor its after-sale window.
+ */
+function startRefusal(order: StoredOrder, startAt: number, now: number): string | null {
+  if (!startAt) return null;
+  const paidAt = finiteOr(order.paidAt, 0);
+  if (paidAt && startAt < todayInChina(paidAt).start) return START_BEFORE_PAID;
+  if (isDayOrder(order) && startAt + order.durationDays * DAY_MS <= now) return START_ENDS_SERVICE;
+  return null;
+}
+
 function started(order: StoredOrder, startAt: number, now: number): StoredOrder {
   const start = startAt || now;
   const serviceEndAt = isDayOrder(order) ? start + order.durationDays * DAY_MS : 0;
@@ -128,7 +144,8 @@ function started(order: StoredOrder, startAt: number, now: number): StoredOrder 
 
 /**
  * The order after the change to `target` that the actor's role is offered. Answers the order with its new
- * status and fields; the status may differ from the target (a start whose day lies ahead waits for it).
+ * status and fields; the status may differ from the target (a start whose day lies ahead waits for it). An
+ * agreed start that cannot stand is answered with its refusal.
  */
 export function applyStatusChange(
   order: StoredOrder,
@@ -136,7 +153,7 @@ export function applyStatusChange(
   input: ChangeInput,
   actor: OrderActor,
   now: number,
-): StoredOrder {
+): StoredOrder | string {
   const from = order.status;
   let next: StoredOrder = order;
   let status: OrderStatus = target;
@@ -199,6 +216,8 @@ export function applyStatusChange(
     };
     next = { ...order, pauseRecords: [...pauses, pause] };
   } else if (target === 'in_service' && from === 'accepted') {
+    const refusal = startRefusal(order, input.startAt, now);
+    if (refusal) return refusal;
     next = started(order, input.startAt, now);
     if (next.serviceStartAt && Number(next.serviceStartAt) > now) status = 'waiting_start';
   } else if (target === 'in_service' && from === 'waiting_start') next = started(order, 0, now);

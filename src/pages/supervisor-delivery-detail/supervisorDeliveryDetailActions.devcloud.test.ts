@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { lastToast } from '@/test/screenDriver';
 import { createPaidCheckout, SEVEN_DAY_ITEM } from '../../../devcloud/market/testing';
+import { START_BEFORE_PAID } from '../../../devcloud/market/orderRules';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
 import { signInAs, useMarketCloud } from '@/test/marketFixtures';
 import {
@@ -132,6 +133,20 @@ describe('the supervisor serving the order', () => {
     await toggled;
     expect(lastToast()).toBe('自动同步已关闭');
     expect(screen.order).toMatchObject({ autoStudentCardsEnabled: false, serviceProgress: [{}] });
+  });
+
+  it('shows the cloud’s own words for a start before the payment, and the order waits for another date', async () => {
+    const orderNo = await paidOrderNo();
+    const screen = await opened(orderNo, 'appSupervisor', cloud.supervisor);
+    tapBar(screen, '接单');
+    submitConfirmSheet(screen);
+    await settled();
+    tapBar(screen, '开始服务');
+    screen.dateSheet.dateText = '2026-02-01';
+    submitDateSheet(screen);
+    await settled();
+    expect(lastToast()).toBe(START_BEFORE_PAID);
+    expect(screen.order).toMatchObject({ status: 'accepted', serviceStartAt: 0 });
   });
 
   it('declines a paid order only with a reason, and says the platform refunds it', async () => {
