@@ -1,12 +1,13 @@
 // The whole business on three pages against the development cloud, with a fake AI provider behind it: the
 // platform administrator the development command made signs in; the student finds the shop of the supervisor
-// bound to it in the market, consults the supervisor, buys seven days of supervision and pays them in the
-// payment sandbox; the supervisor accepts the order from the workbench, sets its start and proposes a ledger
-// task with a reward in the order's chat; the student takes it into today's plan, focuses on the simulated
-// phone, submits evidence that the review scores and reports back to the chat; the supervisor accepts it, sees
-// the student's phone use, and locks the video app, which the phone then refuses to open; the student completes
-// and reviews the order; the administrator settles it, the supervisor asks for the income as a withdrawal, the
-// administrator pays it out and the supervisor's income shows it paid.
+// bound to it in the market, consults the supervisor, buys one voice reminder (a service counted in times) and
+// pays it in the payment sandbox; the supervisor accepts the order from the workbench, starts it today and
+// proposes a ledger task with a reward in the order's chat; the student takes it into today's plan, focuses on
+// the simulated phone, submits evidence that the review scores and reports back to the chat; the supervisor
+// accepts it, sees the student's phone use, locks the video app, which the phone then refuses to open, and
+// delivers the one time bought; the student completes and reviews the order; the administrator settles it, the
+// supervisor asks for the income as a withdrawal, the administrator pays it out and the supervisor's income
+// shows it paid.
 // A second, shorter walk: a student cancels an order nobody took yet, and the administrator's partial refund of
 // another shows on the student's orders page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,12 +49,9 @@ const PHOTO = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.
 const today = new Date();
 /** The student's phone shows the evening of the day the walk runs, so the day's plan is still ahead. */
 const EVENING = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 19, 0);
-const DAY_MS = 86400000;
-/**
- * The start the supervisor and the student agreed: eight days ago in China, so the seven days bought are over
- * by the time the walk asks for the order's completion.
- */
-const AGREED_START = new Date(Date.now() + 8 * 3600000 - 8 * DAY_MS).toISOString().slice(0, 10);
+/** The shop's voice reminder, which the platform sells by the time: one bought is one delivered. */
+const VOICE_PRODUCT = 'youzi_voice_1';
+const VOICE_TITLE = '语音训诫 1 次';
 
 let provider: FakeAiProvider;
 let cloud: WalkDevcloud;
@@ -65,6 +63,8 @@ let supervisorPage: Page;
 let adminPage: Page;
 const errors: string[][] = [];
 let orderNo = '';
+/** The supervisor's service page of the order. */
+let serviceAddress = '';
 
 async function openWalkerPage(): Promise<Page> {
   const opened = await openPhonePage(browser);
@@ -86,11 +86,35 @@ const orderCard = (page: Page, title: string): Locator =>
     .locator('.market-order-card')
     .filter({ has: page.getByRole('heading', { name: title }) });
 
+/** The platform sells the shop's voice reminder by the time, as its products module would save it. */
+async function sellVoiceByTimes(): Promise<void> {
+  const call = (data: Record<string, unknown>) => cloud.devcloud.call('supervisor-market-service', data);
+  const login = await call({ action: 'loginAdmin', phone: ADMIN_PHONE, password: PASSWORD });
+  const adminToken = (login.session as { adminToken: string }).adminToken;
+  const { products } = await call({
+    action: 'listShopProducts',
+    adminToken,
+    supervisorId: featuredSupervisorId,
+  });
+  const voice = (products as Array<Record<string, unknown>>).find((product) => product.id === VOICE_PRODUCT);
+  const saved = await call({
+    action: 'saveProduct',
+    adminToken,
+    supervisorId: featuredSupervisorId,
+    product: {
+      ...voice,
+      specs: [{ id: 'once', title: '1 次', amountFen: 299, durationDays: 1, durationUnit: 'times' }],
+    },
+  });
+  expect(saved).toMatchObject({ ok: true, product: { durationUnit: 'times' } });
+}
+
 beforeAll(async () => {
   provider = await startFakeAiProvider(practiceAnswers(92));
   cloud = await startDevcloud(provider.env);
   const { db } = cloud.devcloud;
   setUpAdminAccount(db, { phone: ADMIN_PHONE, password: PASSWORD });
+  await sellVoiceByTimes();
   supervisor = createSignedInUser(db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
   bindShopSupervisor(db, SUPERVISOR_PHONE, featuredSupervisorId);
   // The shop's payout account, where the platform pays the supervisor's withdrawals.
@@ -143,25 +167,25 @@ describe('the whole business, from the market to the paid-out income', () => {
     await supervisorPage.screenshot({ path: shot('supervisor-messages') });
   });
 
-  it('buys seven days of supervision and pays them in the payment sandbox', async () => {
+  it('buys one voice reminder and pays it in the payment sandbox', async () => {
     const page = studentPage;
     await page.goBack();
-    await page.locator('.product-grid__tile', { hasText: '7 天学习监督' }).click();
+    await page.locator('.product-grid__tile', { hasText: VOICE_TITLE }).click();
     await page.getByText('真人一对一监督服务').waitFor();
     await page.getByRole('button', { name: '立即下单' }).click();
     const sheet = page.getByRole('dialog').last();
     await sheet.getByRole('button', { name: '下一步' }).click();
-    await sheet.getByRole('button', { name: '支付宝支付 ¥9.90' }).click();
+    await sheet.getByRole('button', { name: '支付宝支付 ¥2.99' }).click();
     const cashier = page.getByRole('dialog', { name: '沙箱收银台' });
-    await cashier.getByText('¥9.90').waitFor();
+    await cashier.getByText('¥2.99').waitFor();
     await cashier.getByRole('button', { name: '确认支付' }).click();
     await page.waitForURL((url) => url.hash.startsWith(`#${ORDERS_PAGE}`));
-    const card = orderCard(page, '7 天学习监督');
+    const card = orderCard(page, VOICE_TITLE);
     await expect.poll(() => card.getByText('待接单', { exact: true }).first().isVisible()).toBe(true);
     await page.screenshot({ path: shot('student-paid') });
   });
 
-  it('is accepted from the workbench, started on the agreed date, and given a ledger task with a reward', async () => {
+  it('is accepted from the workbench, started today, and given a ledger task with a reward', async () => {
     const page = supervisorPage;
     await openAt(page, '#/pages/supervisor/supervisor?role=supervisor');
     await page.getByText('有 1 个新订单待接单，先处理订单。').waitFor();
@@ -170,13 +194,11 @@ describe('the whole business, from the market to the paid-out income', () => {
     await page.getByRole('dialog', { name: '确认接单' }).getByRole('button', { name: '确认接单' }).click();
     await page.getByRole('button', { name: '开始服务' }).click();
     const dateSheet = page.getByRole('dialog', { name: '确认开始日期' });
-    await dateSheet.getByRole('textbox').fill(AGREED_START);
     await dateSheet.getByRole('button', { name: '确认开始' }).click();
-    // The seven days agreed are over by now: the service waits for the student's completion, in the summary's
-    // pill as in the status card.
-    await expect.poll(() => page.getByText('待确认完成', { exact: true }).count()).toBe(2);
+    await page.getByText('服务中，剩余 1 次', { exact: true }).first().waitFor();
     orderNo = new URL(page.url().replace('#/', '')).searchParams.get('orderNo') ?? '';
     expect(orderNo).not.toBe('');
+    serviceAddress = page.url().slice(page.url().indexOf('#'));
 
     await page.getByRole('button', { name: '进入消息' }).click();
     await page.getByPlaceholder('输入消息').waitFor();
@@ -246,10 +268,22 @@ describe('the whole business, from the market to the paid-out income', () => {
     await studentPage.screenshot({ path: shot('student-locked') });
   });
 
+  it('is delivered its one time by the supervisor on the service page', async () => {
+    const page = supervisorPage;
+    await openAt(page, serviceAddress);
+    await page.getByPlaceholder(/写清楚本次交付内容/).fill('已发送语音督促，先完成 20 分钟启动任务');
+    await page.getByRole('button', { name: '记录一次交付' }).click();
+    await page.getByText('已记录一次交付', { exact: true }).waitFor();
+    // The one time bought is delivered: the service waits for the student's completion, in the summary's pill
+    // as in the status card.
+    await expect.poll(() => page.getByText('待确认完成', { exact: true }).count()).toBe(2);
+    await page.screenshot({ path: shot('supervisor-delivered') });
+  });
+
   it('is completed and reviewed by the student on the orders page', async () => {
     const page = studentPage;
     await openAt(page, `#${ORDERS_PAGE}?orderNo=${encodeURIComponent(orderNo)}`);
-    const card = orderCard(page, '7 天学习监督');
+    const card = orderCard(page, VOICE_TITLE);
     await card.getByRole('button', { name: '确认完成' }).click();
     await page.locator('.app-modal').getByRole('button', { name: '确定' }).click();
     await card.getByRole('button', { name: '去评价' }).click();
@@ -263,11 +297,11 @@ describe('the whole business, from the market to the paid-out income', () => {
 
   it("is settled by the administrator, and the supervisor asks for the shop's share as a withdrawal", async () => {
     await adminPage.getByRole('button', { name: '订单管理' }).click();
-    const row = adminPage.locator('article', { hasText: '7 天学习监督' });
+    const row = adminPage.locator('article', { hasText: VOICE_TITLE });
     await row.getByRole('button', { name: '详情' }).click();
     await row.getByRole('button', { name: '支付宝转账结算' }).first().click();
     const dialog = adminPage.getByRole('dialog', { name: '支付宝转账结算' });
-    await expect.poll(() => dialog.getByRole('textbox').inputValue()).toBe('6.93');
+    await expect.poll(() => dialog.getByRole('textbox').inputValue()).toBe('2.09');
     await dialog.getByRole('button', { name: '确定' }).click();
     await adminPage.getByText('支付宝转账成功').waitFor();
     await adminPage.screenshot({ path: shot('admin-settled'), fullPage: true });
@@ -275,8 +309,8 @@ describe('the whole business, from the market to the paid-out income', () => {
     const page = supervisorPage;
     await openAt(page, '#/pages/supervisor/supervisor?role=supervisor');
     await page.locator('.app-tab-bar').getByRole('button', { name: '收益' }).click();
-    await expect.poll(() => page.getByLabel('申请提现').getAttribute('placeholder')).toBe('最多 ¥6.93');
-    await page.getByLabel('申请提现').fill('6.93');
+    await expect.poll(() => page.getByLabel('申请提现').getAttribute('placeholder')).toBe('最多 ¥2.09');
+    await page.getByLabel('申请提现').fill('2.09');
     await page.getByRole('button', { name: '提交', exact: true }).click();
     await page.getByText('提现申请已提交').waitFor();
     await page.locator('.money-row').filter({ hasText: '待打款' }).waitFor();
@@ -285,11 +319,11 @@ describe('the whole business, from the market to the paid-out income', () => {
 
   it("is paid out by the administrator, and the supervisor's income shows it paid", async () => {
     await adminPage.getByRole('button', { name: '提现管理' }).click();
-    const row = adminPage.locator('li', { hasText: '¥6.93' });
+    const row = adminPage.locator('li', { hasText: '¥2.09' });
     await row.getByText('待打款').waitFor();
     await row.getByRole('button', { name: '打款' }).click();
     const dialog = adminPage.getByRole('dialog', { name: '确认提现打款' });
-    await dialog.getByText('将向 乔柚 的支付宝转账 ¥6.93。这是实际打款，是否继续？').waitFor();
+    await dialog.getByText('将向 乔柚 的支付宝转账 ¥2.09。这是实际打款，是否继续？').waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
     await adminPage.getByText('提现打款成功').waitFor();
     await row.getByText('已打款').waitFor();
