@@ -21,7 +21,9 @@ import {
   type Fields,
   type ShapedResult,
 } from './shapes';
+import { reviewTargetOf } from './ledgerReviewTarget';
 import { migrateTaskReviews, recordTaskReview, reviewedTaskId } from './taskReviews';
+import { migrateLedger } from '../chat/ledger';
 
 const MAX_JOB_ID_LENGTH = 160;
 const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
@@ -60,6 +62,8 @@ interface JobRow {
 
 export function migrateReviewJobs(db: Database.Database): void {
   migrateTaskReviews(db);
+  // A review reads the ledger record its task carries out.
+  migrateLedger(db);
   db.exec(`CREATE TABLE IF NOT EXISTS ai_review_jobs (
     user_id TEXT NOT NULL,
     job_id TEXT NOT NULL,
@@ -229,8 +233,10 @@ export function createReviewJobActions(score: EvidenceScorer): ActionTable<Revie
       Array.isArray(ids) ? ids.filter((id) => typeof id === 'string') : [],
       ctx,
     );
-    const scoreInput = isRecord(input) ? input : {};
-    const outcome = await score(scoreInput, images, ctx);
+    const sent = isRecord(input) ? input : {};
+    const taskId = row.task_id || reviewedTaskId(sent);
+    const target = reviewTargetOf(ctx.db, userId, taskId, sent);
+    const outcome = await score(target.input, images, ctx);
     const finishedAt = ctx.now();
     const [status, result, error, message] =
       'result' in outcome
@@ -250,8 +256,12 @@ export function createReviewJobActions(score: EvidenceScorer): ActionTable<Revie
         )
         .run(status, result, error, message, finishedAt, userId, jobId, startedAt);
       if (changes > 0 && 'result' in outcome) {
-        const taskId = row.task_id || reviewedTaskId(scoreInput);
-        const review = { result: outcome.result, text: evidenceText(scoreInput), photoCount: images.length };
+        const review = {
+          result: outcome.result,
+          text: evidenceText(target.input),
+          photoCount: images.length,
+          ledgerId: target.ledgerId,
+        };
         recordTaskReview(ctx.db, userId, taskId, review, finishedAt);
       }
     })();

@@ -1,5 +1,6 @@
-// The latest review this server answered for each of a student's tasks, from a review job or a direct score.
-// What a ledger report-back says of the AI's verdict is read from here, never from the student's request.
+// The latest review this server answered for each of a student's tasks, from a review job or a direct score,
+// with the ledger record it was scored against when the task carries one out. What a ledger report-back says of
+// the AI's verdict is read from here, never from the student's request.
 import type Database from 'better-sqlite3';
 import { isRecord } from '../input';
 import type { Fields } from './shapes';
@@ -11,6 +12,8 @@ export interface TaskReview {
   text: string;
   /** The photos the review saw. */
   photoCount: number;
+  /** The ledger record whose own title and requirement the review was scored against; empty for none. */
+  ledgerId: string;
   reviewedAt: number;
 }
 
@@ -22,8 +25,13 @@ export function migrateTaskReviews(db: Database.Database): void {
     evidence_text TEXT NOT NULL,
     photo_count INTEGER NOT NULL,
     reviewed_at INTEGER NOT NULL,
+    ledger_id TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (user_id, task_id)
   )`);
+  // A database made before reviews named their ledger record: its reviews name none and report on none.
+  const columns = db.prepare('PRAGMA table_info(ai_task_reviews)').all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'ledger_id'))
+    db.exec("ALTER TABLE ai_task_reviews ADD COLUMN ledger_id TEXT NOT NULL DEFAULT ''");
 }
 
 /** The task id a review's input names: the reviewed plan task's. */
@@ -43,26 +51,34 @@ export function recordTaskReview(
 ): void {
   if (!taskId) return;
   db.prepare(
-    `INSERT INTO ai_task_reviews (user_id, task_id, result_json, evidence_text, photo_count, reviewed_at)
-     VALUES (?, ?, ?, ?, ?, ?)
+    `INSERT INTO ai_task_reviews (user_id, task_id, result_json, evidence_text, photo_count, ledger_id, reviewed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, task_id) DO UPDATE SET result_json = excluded.result_json,
        evidence_text = excluded.evidence_text, photo_count = excluded.photo_count,
-       reviewed_at = excluded.reviewed_at`,
-  ).run(userId, taskId, JSON.stringify(review.result), review.text, review.photoCount, now);
+       ledger_id = excluded.ledger_id, reviewed_at = excluded.reviewed_at`,
+  ).run(userId, taskId, JSON.stringify(review.result), review.text, review.photoCount, review.ledgerId, now);
 }
 
 export function latestTaskReview(db: Database.Database, userId: string, taskId: string): TaskReview | null {
   const row = db
     .prepare(
-      'SELECT result_json, evidence_text, photo_count, reviewed_at FROM ai_task_reviews WHERE user_id = ? AND task_id = ?',
+      'SELECT result_json, evidence_text, photo_count, ledger_id, reviewed_at FROM ai_task_reviews WHERE user_id = ? AND task_id = ?',
     )
     .get(userId, taskId) as
-    { result_json: string; evidence_text: string; photo_count: number; reviewed_at: number } | undefined;
+    | {
+        result_json: string;
+        evidence_text: string;
+        photo_count: number;
+        ledger_id: string;
+        reviewed_at: number;
+      }
+    | undefined;
   if (!row) return null;
   return {
     result: JSON.parse(row.result_json) as Fields,
     text: row.evidence_text,
     photoCount: row.photo_count,
+    ledgerId: row.ledger_id,
     reviewedAt: row.reviewed_at,
   };
 }

@@ -100,6 +100,33 @@ export function listLedgerTasks(db: Database.Database, conversationId: string): 
   return rows.map((row) => JSON.parse(row.task_json) as LedgerTask);
 }
 
+/**
+ * The student's ledger record a plan task carries out: the one bound to that plan task, else the one the task
+ * names while that record is bound to no plan task yet (a bind whose answer was lost).
+ */
+export function ledgerTaskOfPlanTask(
+  db: Database.Database,
+  studentId: string,
+  planTaskId: string,
+  namedLedgerId: string,
+): LedgerTask | null {
+  const bound = planTaskId
+    ? (db
+        .prepare(
+          `SELECT task_json FROM chat_ledger_tasks WHERE json_extract(task_json, '$.studentId') = ?
+             AND json_extract(task_json, '$.planTaskId') = ? ORDER BY updated_at DESC LIMIT 1`,
+        )
+        .get(studentId, planTaskId) as { task_json: string } | undefined)
+    : undefined;
+  if (bound) return JSON.parse(bound.task_json) as LedgerTask;
+  const named = namedLedgerId
+    ? (db.prepare('SELECT task_json FROM chat_ledger_tasks WHERE id = ?').get(namedLedgerId) as
+        { task_json: string } | undefined)
+    : undefined;
+  const task = named ? (JSON.parse(named.task_json) as LedgerTask) : null;
+  return task && task.studentId === studentId && !task.planTaskId ? task : null;
+}
+
 function putLedgerTask(db: Database.Database, task: LedgerTask): void {
   db.prepare(
     `INSERT INTO chat_ledger_tasks (id, conversation_id, status, updated_at, task_json) VALUES (?, ?, ?, ?, ?)
@@ -204,7 +231,7 @@ function deviceScore(value: unknown): number | null {
 
 /**
  * The report-back of a reviewed task. The verdict, score and evaluation come from this server's own record of
- * the student's review of that task; the device's settled outcome (after its own rules, such as the minimum
+ * the student's review of that task, scored against this record's own title and requirement; the device's settled outcome (after its own rules, such as the minimum
  * study time) may lower the verdict and the score, never raise them.
  */
 function submit(task: LedgerTask, data: LedgerChange, now: number, ctx: FunctionContext): string | void {
@@ -213,7 +240,8 @@ function submit(task: LedgerTask, data: LedgerChange, now: number, ctx: Function
   if (!task.planTaskId && planTaskId && isPlanDate(planDate)) Object.assign(task, { planTaskId, planDate });
   const reviewedTaskId = task.planTaskId || planTaskId;
   const review = reviewedTaskId ? latestTaskReview(ctx.db, task.studentId as string, reviewedTaskId) : null;
-  if (!review) return LEDGER_MESSAGES.reviewMissing;
+  // Only a review scored against this record's own title and requirement reports on it.
+  if (!review || review.ledgerId !== task.ledgerId) return LEDGER_MESSAGES.reviewMissing;
 
   const reviewed = normalizeLedgerAiVerdict(review.result);
   const device = deviceVerdict(data.aiVerdict) ?? reviewed;

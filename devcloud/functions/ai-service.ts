@@ -6,6 +6,7 @@ import { aiSourceOf, NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from '../ai/aiSource'
 import { askProvider, evidenceImages, PROVIDER_TIMEOUT_MS } from '../ai/provider';
 import { createReviewJobActions, migrateReviewJobs } from '../ai/reviewJobs';
 import { askStandIn } from '../ai/standInProvider';
+import { reviewTargetOf } from '../ai/ledgerReviewTarget';
 import { recordTaskReview, reviewedTaskId } from '../ai/taskReviews';
 import {
   evidenceText,
@@ -82,16 +83,19 @@ async function answerRequest(
   ctx: FunctionContext,
   options: Required<AiServiceOptions>,
 ): Promise<AiResult | AiNoResult> {
-  const outcome = await askForShape(type, data, ctx, options);
+  const taskId = type === 'score' ? reviewedTaskId(data) : '';
+  const target = type === 'score' ? reviewTargetOf(ctx.db, userId, taskId, data) : null;
+  const outcome = await askForShape(type, target ? target.input : data, ctx, options);
   if ('failure' in outcome) return providerDown(ctx, type, outcome.failure);
   // A direct score is kept as the task's review, as a job's is: the ledger reads the verdict from it.
-  if (type === 'score') {
+  if (target) {
     const review = {
       result: outcome.result,
       text: evidenceText(data),
       photoCount: evidenceImages(data).length,
+      ledgerId: target.ledgerId,
     };
-    recordTaskReview(ctx.db, userId, reviewedTaskId(data), review, ctx.now());
+    recordTaskReview(ctx.db, userId, taskId, review, ctx.now());
   }
   return { ok: true, ...outcome.result };
 }

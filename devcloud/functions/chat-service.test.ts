@@ -72,9 +72,12 @@ const send = (user: SignedInUser, fields: Row) =>
 const ledger = (user: SignedInUser, ledgerId: unknown, nextAction: string, fields: Row = {}) =>
   call(user, { action: 'updateLedgerTask', ledgerId, nextAction, ...fields });
 const refusal = (message: string) => ({ ok: false, message });
-/** The server's own record of the student's review of a plan task, as a job or a direct score leaves it. */
-const reviewed = (planTaskId: string, result: Row, text = '做完了', photoCount = 1) =>
-  recordTaskReview(devcloud.db, student.userId, planTaskId, { result, text, photoCount }, clock);
+/**
+ * The server's own record of the student's review of a plan task, as a job or a direct score leaves it: scored
+ * against the ledger record the task carries out, when it names one.
+ */
+const reviewed = (planTaskId: string, result: Row, text = '做完了', photoCount = 1, ledgerId = '') =>
+  recordTaskReview(devcloud.db, student.userId, planTaskId, { result, text, photoCount, ledgerId }, clock);
 
 /** The pushes waiting for the user's one bound client, oldest first. */
 function pushesTo(user: SignedInUser): Row[] {
@@ -193,7 +196,13 @@ describe('a student and a supervisor from the first message to a confirmed ledge
 
     const evidence = await upload(student, `study-evidence/${student.userId}/1-0.jpg`);
     const foreign = await upload(teacher, `study-evidence/${teacher.userId}/1-0.jpg`);
-    reviewed(plan.planTaskId, { score: 92, verdict: 'pass', completed: true, evaluation: '全部完成' });
+    reviewed(
+      plan.planTaskId,
+      { score: 92, verdict: 'pass', completed: true, evaluation: '全部完成' },
+      '做完了',
+      1,
+      ledgerId,
+    );
     const report = {
       ...plan,
       submissionSource: 'ai-feedback',
@@ -572,7 +581,7 @@ describe('the AI verdict of a report-back', () => {
     },
   ])('takes the review’s values for $name', async ({ review, report, verdict, score, text }) => {
     const ledgerId = await boundTask();
-    reviewed(plan.planTaskId, review, '订正了 6 道错题');
+    reviewed(plan.planTaskId, review, '订正了 6 道错题', 1, ledgerId);
     const { task } = (await ledger(student, ledgerId, 'submit', { ...plan, ...report })) as { task: Row };
     expect(task).toMatchObject({
       status: 'submitted',
@@ -598,7 +607,7 @@ describe('the AI verdict of a report-back', () => {
       devcloud.db,
       stranger.userId,
       plan.planTaskId,
-      { result: pass88, text: '', photoCount: 0 },
+      { result: pass88, text: '', photoCount: 0, ledgerId },
       clock,
     );
     // Nor does a review of another task count for the task the record is bound to.
@@ -611,6 +620,70 @@ describe('the AI verdict of a report-back', () => {
       tasks: Row[];
     };
     expect(tasks.find((task) => task.ledgerId === ledgerId)).toMatchObject({ status: 'accepted' });
+  });
+
+  describe('a review the student points at another task', () => {
+    const water = { title: '喝水', detail: '今天按时喝够八杯水', category: 'water', entryMode: 'checkin' };
+    const drank = '喝水打卡：今天按时喝够八杯水，早中晚各两杯，睡前一杯，每一杯都记下了时间。';
+    const essay = { planTaskId: 'p-essay', planDate: '2026-03-10' };
+
+    async function essayTask(bound: boolean): Promise<string> {
+      const reply = (await call(teacher, {
+        action: 'createLedgerTask',
+        conversationId,
+        title: '完成英语作文一篇',
+        requirement: '写一篇不少于120词的英语作文',
+      })) as { task: Row };
+      const ledgerId = reply.task.ledgerId as string;
+      if (bound) await ledger(student, ledgerId, 'bindPlan', essay);
+      return ledgerId;
+    }
+    const score = (task: Row) =>
+      devcloud.call('ai-service', { ...student, type: 'score', data: { text: drank, task } });
+    const reviewJob = async (taskId: string, task: Row) => {
+      const reviewJobId = `${taskId}:${clock}`;
+      await devcloud.call('ai-service', {
+        ...student,
+        action: 'createReviewJob',
+        reviewJobId,
+        taskId,
+        scoreInput: { text: drank, task, taskList: [] },
+      });
+      const { job } = await devcloud.call('ai-service', {
+        ...student,
+        action: 'processReviewJob',
+        reviewJobId,
+      });
+      return (job as { result: Row }).result;
+    };
+
+    it('scores a check-in of its own as what it is', async () => {
+      expect(await score({ id: 'p-water', ...water })).toMatchObject({ ok: true, verdict: 'pass' });
+    });
+
+    it.each([
+      { path: 'a direct score', run: () => score({ id: essay.planTaskId, ...water }) },
+      { path: 'a review job', run: () => reviewJob(essay.planTaskId, { id: 'p-water', ...water }) },
+    ])('judges $path kept under a ledger task’s id against that task’s own title', async ({ run }) => {
+      const ledgerId = await essayTask(true);
+      const result = (await run()) as Row;
+      expect(result.evaluation).toContain('完成英语作文一篇');
+      expect(result.verdict).not.toBe('pass');
+      const { task } = (await ledger(student, ledgerId, 'submit', {
+        ...essay,
+        aiVerdict: 'pass',
+        aiScore: 100,
+      })) as { task: Row };
+      expect(task).toMatchObject({ status: 'submitted', aiVerdict: result.verdict, aiScore: result.score });
+    });
+
+    it('refuses a review of the student’s own task as the report-back of a ledger task', async () => {
+      const ledgerId = await essayTask(false);
+      expect(await score({ id: 'p-water', ...water })).toMatchObject({ verdict: 'pass' });
+      expect(await ledger(student, ledgerId, 'submit', { ...essay, planTaskId: 'p-water' })).toEqual(
+        refusal(LEDGER_MESSAGES.reviewMissing),
+      );
+    });
   });
 
   it('takes the direct score that "ai-service" answered as the review', async () => {
@@ -645,9 +718,12 @@ describe('the ledger’s status machine', () => {
     return reply.task.ledgerId as string;
   }
   const plan = { planTaskId: 'p1', planDate: '2026-03-10' };
-  beforeEach(() =>
-    reviewed(plan.planTaskId, { score: 80, verdict: 'pass', completed: true, evaluation: '完成' }),
-  );
+  /** A report-back after the record's plan task was reviewed against it. */
+  const submit = (ledgerId: string, fields: Row) => {
+    const review = { score: 80, verdict: 'pass', completed: true, evaluation: '完成' };
+    reviewed(plan.planTaskId, review, '做完了', 1, ledgerId);
+    return ledger(student, ledgerId, 'submit', fields);
+  };
 
   it.each([
     { fields: { title: '   ' }, message: LEDGER_MESSAGES.titleMissing },
@@ -663,7 +739,7 @@ describe('the ledger’s status machine', () => {
   it('runs the penalty path: recorded, reported, rejected, reported again and confirmed', async () => {
     const ledgerId = await created({ penaltyText: '补做20分钟', ledgerType: 'bogus' });
     await ledger(student, ledgerId, 'bindPlan', plan);
-    await ledger(student, ledgerId, 'submit', { submissionText: '做完了' });
+    await submit(ledgerId, { submissionText: '做完了' });
     expect(await ledger(teacher, ledgerId, 'applyPenalty')).toMatchObject({
       task: { status: 'penalty_pending', ledgerType: 'task', penaltyAppliedAt: clock },
       message: { cardPayload: { nextStep: '请学员执行惩罚：补做20分钟' } },
@@ -685,7 +761,7 @@ describe('the ledger’s status machine', () => {
 
   it('fails a task without a penalty, withdraws only an untaken one, and knows no other action', async () => {
     const failing = await created();
-    await ledger(student, failing, 'submit', plan);
+    await submit(failing, plan);
     expect(await ledger(teacher, failing, 'applyPenalty')).toEqual(refusal(LEDGER_MESSAGES.penaltyMissing));
     expect(await ledger(teacher, failing, 'markFailed')).toMatchObject({ task: { status: 'failed' } });
 
@@ -704,7 +780,7 @@ describe('the ledger’s status machine', () => {
     const kept = await upload(student, `study-evidence/${student.userId}/2-0.jpg`);
     expect(await tempUrl(teacher, reported)).toBe('');
     const ledgerId = await created();
-    await ledger(student, ledgerId, 'submit', { ...plan, evidenceImages: [{ fileId: reported }] });
+    await submit(ledgerId, { ...plan, evidenceImages: [{ fileId: reported }] });
     expect(await tempUrl(teacher, reported)).not.toBe('');
     expect(await tempUrl(teacher, kept)).toBe('');
     expect(await tempUrl(stranger, reported)).toBe('');

@@ -3,6 +3,7 @@
 // display bucket and show as one card.
 import { finiteOr, firstText, trimmedText } from '@/lib/values';
 import {
+  LEDGER_FALLBACK_TITLE,
   ledgerStatusOf,
   ledgerStatusText,
   normalizeLedgerType,
@@ -10,8 +11,8 @@ import {
   type LedgerType,
 } from './ledgerTask';
 
+export { LEDGER_FALLBACK_TITLE } from './ledgerTask';
 export const LEDGER_STATUS_PREFIX = '小账本状态：';
-export const LEDGER_FALLBACK_TITLE = '小账本任务';
 
 /** The `cardPayload` of a "ledger_status" message. */
 export interface LedgerStatusPayload {

@@ -1,5 +1,6 @@
 // The service ledger ("小账本") record as the chat service keeps it and the app reads it: its types and
 // statuses, the create form's limits, and the texts both the service's notices and the screens show.
+import { clampNumber } from '@/lib/helpers';
 import { firstText, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 
 export type LedgerType = 'task' | 'reward' | 'punishment';
@@ -32,6 +33,11 @@ export const ledgerFieldLimits = {
 } as const;
 
 export const LEDGER_EVIDENCE_MAX_IMAGES = 9;
+export const LEDGER_FALLBACK_TITLE = '小账本任务';
+/** Planned minutes when the ledger texts name no time, and the shortest and longest a guess may give. */
+export const LEDGER_DEFAULT_MINUTES = 30;
+export const LEDGER_MIN_MINUTES = 10;
+export const LEDGER_MAX_MINUTES = 240;
 const IN_PROGRESS_TEXT = '进行中';
 
 export interface LedgerEvidenceImage extends PlainRecord {
@@ -129,3 +135,24 @@ export function ledgerStatusText(status: unknown, record: unknown = {}, view: Le
 
 /** What the student sends when reporting the penalty done. */
 export const PENALTY_DONE_TEXT = '我已执行惩罚';
+
+/** What a ledger task asks for: its title, and its requirement, else "完成" and the title. */
+export function ledgerTaskWork(task: LedgerTask): { title: string; work: string } {
+  const title = trimmedText(task.title) || LEDGER_FALLBACK_TITLE;
+  return { title, work: trimmedText(task.requirement) || `完成${title}` };
+}
+
+// A whole number (with an optional decimal part), so "12小时" is twelve hours, not two, before the cap.
+const minutesPattern = /(\d+(?:\.\d+)?)\s*(?:分钟|分|min)/i;
+const hoursPattern = /(\d+(?:\.\d+)?)\s*(?:小时|h)/i;
+
+/** The minutes the ledger texts name, as the plan and the review count them. */
+export function inferLedgerTaskMinutes(task: LedgerTask): number {
+  const words = `${trimmedText(task.title)} ${trimmedText(task.requirement)}`;
+  const minutes = minutesPattern.exec(words);
+  const hours = minutes ? null : hoursPattern.exec(words);
+  const named = minutes ? Number(minutes[1]) : hours ? Number(hours[1]) * 60 : Number.NaN;
+  if (!Number.isFinite(named)) return LEDGER_DEFAULT_MINUTES;
+  const whole = Math.round(named) || LEDGER_DEFAULT_MINUTES;
+  return clampNumber(whole, LEDGER_MIN_MINUTES, LEDGER_MAX_MINUTES);
+}

@@ -97,7 +97,7 @@ describe('the chat client against the development cloud', () => {
       devcloud.db,
       student.userId,
       plan.planTaskId,
-      { result: review, text: '订正了 6 道错题', photoCount: 1 },
+      { result: review, text: '订正了 6 道错题', photoCount: 1, ledgerId: String(task?.ledgerId) },
       Date.now(),
     );
     // A forged pass: the card says what the cloud's own record of the review says.

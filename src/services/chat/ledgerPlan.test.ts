@@ -6,7 +6,8 @@ import { memoryKit } from '@/kit/memory';
 import { defaultLearningMemory, store, type PlanTask } from '@/store';
 import { mountStack, routes, routeStub, settle } from '@/test/screenDriver';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
-import { createLedgerPlanTask, inferLedgerTaskMinutes, nowText, openLedgerTaskExecution } from './ledgerPlan';
+import { inferLedgerTaskMinutes } from '@/contracts/ledgerTask';
+import { createLedgerPlanTask, nowText, openLedgerTaskExecution } from './ledgerPlan';
 import type { LedgerTask } from '@/contracts/ledgerTask';
 
 const TODAY = '2026-03-10';

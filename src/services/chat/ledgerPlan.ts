@@ -14,11 +14,10 @@ import {
   toDateKey,
   type PlanTask,
 } from '@/store';
-import { clampNumber, randomBase36 } from '@/lib/helpers';
+import { randomBase36 } from '@/lib/helpers';
 import { firstText, isRecord, textOf, trimmedText } from '@/lib/values';
-import { LEDGER_FALLBACK_TITLE } from '@/contracts/ledgerStatusNotice';
 import { shouldUseLedgerFocus } from './ledgerTask';
-import { type LedgerTask } from '@/contracts/ledgerTask';
+import { inferLedgerTaskMinutes, ledgerTaskWork, type LedgerTask } from '@/contracts/ledgerTask';
 
 const LOCATION = 'services/chat/ledgerPlan.ts';
 
@@ -32,10 +31,6 @@ export const LEDGER_CHECKIN_EVIDENCE = '提交文字说明或成果截图';
 export const TASK_SCREEN = '/pages/task/task';
 export const SUBMIT_SCREEN = '/pages/submit/submit';
 
-/** Planned minutes when the ledger texts name no time, and the shortest and longest a guess may give. */
-export const LEDGER_DEFAULT_MINUTES = 30;
-export const LEDGER_MIN_MINUTES = 10;
-export const LEDGER_MAX_MINUTES = 240;
 const ID_RANDOM_LENGTH = 6;
 
 /** The plan task that carries out a ledger task: its id and its plan date. */
@@ -47,21 +42,6 @@ export interface LedgerPlanLink {
 /** Now as "YYYY-MM-DD HH:MM", local time. */
 export function nowText(): string {
   return `${toDateKey(Date.now())} ${nowClock()}`;
-}
-
-// A whole number (with an optional decimal part), so "12小时" is twelve hours, not two, before the cap.
-const minutesPattern = /(\d+(?:\.\d+)?)\s*(?:分钟|分|min)/i;
-const hoursPattern = /(\d+(?:\.\d+)?)\s*(?:小时|h)/i;
-
-/** The minutes the ledger texts name, as the store would plan them. */
-export function inferLedgerTaskMinutes(task: LedgerTask): number {
-  const words = `${trimmedText(task.title)} ${trimmedText(task.requirement)}`;
-  const minutes = minutesPattern.exec(words);
-  const hours = minutes ? null : hoursPattern.exec(words);
-  const named = minutes ? Number(minutes[1]) : hours ? Number(hours[1]) * 60 : Number.NaN;
-  if (!Number.isFinite(named)) return LEDGER_DEFAULT_MINUTES;
-  const whole = Math.round(named) || LEDGER_DEFAULT_MINUTES;
-  return clampNumber(whole, LEDGER_MIN_MINUTES, LEDGER_MAX_MINUTES);
 }
 
 function newPlanTaskId(): string {
@@ -79,8 +59,7 @@ export function buildLedgerPlanTask(
   context: { mode?: string; learningMemory?: unknown } = {},
 ): PlanTask {
   const ledgerId = trimmedText(task.ledgerId);
-  const title = trimmedText(task.title) || LEDGER_FALLBACK_TITLE;
-  const work = trimmedText(task.requirement) || `完成${title}`;
+  const { title, work } = ledgerTaskWork(task);
   const focus = shouldUseLedgerFocus(task);
   return {
     id: trimmedText(task.planTaskId) || newPlanTaskId(),
