@@ -108,6 +108,18 @@ export function migratePush(db: Database.Database): void {
   `);
 }
 
+/** A deleted account's push bindings, the pushes waiting for them and its delivery logs; its streams end. */
+export function forgetPushClients(db: Database.Database, userId: string): void {
+  const cids = (
+    db.prepare('SELECT cid FROM push_clients WHERE user_id = ?').all(userId) as Array<{ cid: string }>
+  ).map((row) => row.cid);
+  const dropMessages = db.prepare('DELETE FROM push_messages WHERE cid = ?');
+  for (const cid of cids) dropMessages.run(cid);
+  db.prepare('DELETE FROM push_clients WHERE user_id = ?').run(userId);
+  db.prepare('DELETE FROM push_logs WHERE user_id = ?').run(userId);
+  for (const cid of cids) closePushStreams(db, cid);
+}
+
 export function cidTail(cid: string): string {
   return cid.slice(-6);
 }

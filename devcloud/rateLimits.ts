@@ -49,6 +49,11 @@ export function clearRateEvents(db: Database.Database, limit: RateWindow, subjec
   db.prepare('DELETE FROM rate_events WHERE kind = ? AND subject = ?').run(limit.kind, subject);
 }
 
+/** Every count kept for one subject (a deleted account's own limits). */
+export function forgetRateSubject(db: Database.Database, subject: string): void {
+  db.prepare('DELETE FROM rate_events WHERE subject = ?').run(subject);
+}
+
 /** Hextets an IPv6 network hands one host, which may pick any address inside it. */
 const IPV6_HOST_PREFIX_GROUPS = 4;
 

@@ -188,7 +188,8 @@ describe('the whole business, from the market to the paid-out income', () => {
   it('is accepted from the workbench, started today, and given a ledger task with a reward', async () => {
     const page = supervisorPage;
     await openAt(page, '#/pages/supervisor/supervisor?role=supervisor');
-    await page.getByText('有 1 个新订单待接单，先处理订单。').waitFor();
+    // A service sold by the time waits among the deliveries by the time.
+    await page.getByText('还有 1 个订单事项待处理。').waitFor();
     await page.locator('.todo-row').getByRole('button', { name: '接下此单' }).click();
     await page.getByRole('button', { name: '接单', exact: true }).click();
     await page.getByRole('dialog', { name: '确认接单' }).getByRole('button', { name: '确认接单' }).click();

@@ -1,8 +1,8 @@
 // The signed-in user's own changes to the account, each for the session's own user only: the profile (nickname
 // and avatar), a new phone proved by a code sent to it, and the deletion proved by a code sent to the account's
 // phone. A deleted account keeps its id for the orders and conversations others still hold, but loses its phone
-// (free for a new account), password, sessions, state record, device snapshot and uploads, so it can never
-// sign in again.
+// (free for a new account), password, sessions, uploads and everything else of its own, so it can never sign
+// in again.
 import {
   findUserByPhone,
   getUser,
@@ -12,7 +12,7 @@ import {
   type UserRecord,
 } from '../auth';
 import { removeOwnFolders } from '../fileStore';
-import { forgetUserState } from '../functions/user-sync';
+import { forgetAccountData } from './accountDeletion';
 import type { ActionTable } from '../server';
 import type { FunctionContext } from '../types';
 import { isHttpsAvatarUrl, isOwnAvatarFile, nicknameOf } from './profileFields';
@@ -100,7 +100,7 @@ const deleteAccount: AccountHandler<typeof DELETE_ACCOUNT_ACTION> = (data, ctx) 
   const codeProblem = codeRefusal(ctx, phone, data);
   if (codeProblem) return codeProblem;
   ctx.db.transaction(() => {
-    forgetUserState(ctx.db, user.id);
+    forgetAccountData(ctx.db, user.id, ctx.now());
     revokeTokens(ctx.db, user.id);
     consumeCode(ctx, phone);
     clearFailures(ctx, phone);

@@ -81,6 +81,12 @@ export function migrateReviewJobs(db: Database.Database): void {
   )`);
 }
 
+/** A deleted account's review jobs and kept reviews, with the evidence texts they read. */
+export function forgetReviews(db: Database.Database, userId: string): void {
+  db.prepare('DELETE FROM ai_review_jobs WHERE user_id = ?').run(userId);
+  db.prepare('DELETE FROM ai_task_reviews WHERE user_id = ?').run(userId);
+}
+
 const refusal = (message: string): CloudRefusal => ({ ok: false, message });
 
 function jobIdOf(data: Fields): string | null {

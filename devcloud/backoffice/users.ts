@@ -244,11 +244,15 @@ export function saveUserDiscount(data: PlainRecord, ctx: FunctionContext, admin:
   return { ok: true, discount: saved };
 }
 
+/** The user pays the full price again; a deleted account keeps no discount. */
+export function forgetUserDiscount(db: Database.Database, userId: string): void {
+  db.prepare('DELETE FROM user_discounts WHERE user_id = ?').run(userId);
+}
+
 export function disableUserDiscount(data: PlainRecord, ctx: FunctionContext): Reply {
   const named = namedUser(ctx.db, data);
   if ('refusal' in named) return named.refusal;
-  const { row } = named;
-  ctx.db.prepare('DELETE FROM user_discounts WHERE user_id = ?').run(row.id);
+  forgetUserDiscount(ctx.db, named.row.id);
   return { ok: true, discount: null };
 }
 

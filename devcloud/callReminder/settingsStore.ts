@@ -49,6 +49,12 @@ export function migrateCallReminders(db: Database.Database): void {
   `);
 }
 
+/** A deleted account's reminder rules, with the copy of its state they read, and the calls placed for it. */
+export function forgetCallReminders(db: Database.Database, userId: string): void {
+  db.prepare('DELETE FROM call_reminder_settings WHERE user_id = ?').run(userId);
+  db.prepare('DELETE FROM call_reminder_calls WHERE user_id = ?').run(userId);
+}
+
 function rulesOf(row: SettingsRow): StoredReminderRules {
   return {
     enabled: row.enabled === 1,

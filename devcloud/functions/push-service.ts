@@ -60,6 +60,11 @@ function migrate(db: Database.Database): void {
   `);
 }
 
+/** A deleted account's pushes still to send. */
+export function forgetPushJobs(db: Database.Database, userId: string): void {
+  db.prepare('DELETE FROM push_jobs WHERE user_id = ?').run(userId);
+}
+
 const bindClient: Handler<'bindClient'> = (data, ctx) => {
   const cid = typeof data.cid === 'string' ? data.cid.trim() : '';
   if (!CID_PATTERN.test(cid)) return { ok: false, message: CID_INVALID };

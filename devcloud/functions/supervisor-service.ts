@@ -84,6 +84,17 @@ function migrate(db: Database.Database): void {
 }
 
 /**
+ * The lock rules nobody could change again once the account is deleted: those of its own phone, and those it set
+ * on its students' phones, which then drop them at their next fetch of the rules.
+ */
+export function forgetAppLockRules(db: Database.Database, userId: string): void {
+  db.prepare('DELETE FROM supervisor_app_lock_rules WHERE student_id = ? OR supervisor_id = ?').run(
+    userId,
+    userId,
+  );
+}
+
+/**
  * Keeps a link under its order number (a new number when it has none). Orders create links; until the order
  * service exists only the tests call this.
  */

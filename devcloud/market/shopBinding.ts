@@ -16,6 +16,22 @@ export function listShopIds(db: Database.Database): string[] {
   return rows.map((row) => row.id);
 }
 
+/** A deleted account runs no shop any more: the shop takes no orders until someone runs it again. */
+export function unbindShopsOf(db: Database.Database, userId: string, now = Date.now()): void {
+  const rows = db
+    .prepare('SELECT id, shop_json FROM market_shops WHERE supervisor_user_id = ?')
+    .all(userId) as Array<{
+    id: string;
+    shop_json: string;
+  }>;
+  for (const row of rows) {
+    const record = JSON.parse(row.shop_json) as Record<string, unknown>;
+    db.prepare(
+      "UPDATE market_shops SET supervisor_user_id = '', shop_json = ?, updated_at = ? WHERE id = ?",
+    ).run(JSON.stringify({ ...record, supervisorUserId: '' }), now, row.id);
+  }
+}
+
 export function bindShopSupervisor(
   db: Database.Database,
   phone: string,

@@ -35,6 +35,11 @@ export function migrateUserFeedback(db: Database.Database): void {
   `);
 }
 
+/** A deleted account's feedback stays for the back office, without the contact it left. */
+export function forgetFeedbackContacts(db: Database.Database, userId: string): void {
+  db.prepare("UPDATE user_feedbacks SET contact = '' WHERE user_id = ?").run(userId);
+}
+
 const isText = (value: unknown) => value === undefined || typeof value === 'string';
 
 type Submit = typeof SUBMIT_USER_FEEDBACK;
