@@ -15,7 +15,7 @@ import {
   type AccountDeleteScreen,
 } from './account-deleteActions';
 
-/** The profile tab's cache, which a deletion leaves. */
+/** The profile tab's cache of the account's supervisor identity. */
 const IDENTITY_CACHE = 'profileSupervisorIdentityCache';
 
 let screen: AccountDeleteScreen & { dialog: ScriptedDialog };
@@ -72,9 +72,77 @@ describe('the deletion', () => {
       storedValue<{ productFeedback: { progressTip: string } }>(GUEST_STATE_KEY)?.productFeedback.progressTip,
     ).toBe('账号已注销。');
     expect(store.getCurrentUser()).toBeNull();
-    expect(storedValue(IDENTITY_CACHE)).toMatchObject({ userId: 'u1' });
+    expect(storedValue(IDENTITY_CACHE)).toBeUndefined();
     expect(memoryKit().ui.loadingShown.map((loading) => loading.title)).toEqual(['注销中']);
     expect(relaunch).toHaveBeenCalledWith('/pages/login/login');
+  });
+
+  it('leaves nothing of the account in any device key, and no lock rule of it enforcing', async () => {
+    const phone = memoryKit().scriptPhone();
+    const wechat = { packageName: 'com.tencent.mm', appName: '微信', enabled: true, lockMode: 'immediate' };
+    const othersData = {
+      [userStateKey('u2')]: { userId: 'u2', streak: 9 },
+      'supervisorMarketOrders:u2': [{ orderNo: 'ord_2' }],
+      'submitDraft:u2:2026-03-10:t1': { text: '他的草稿' },
+    };
+    const phonesOwn = {
+      qingshan_device_install_id: 'install-1',
+      qiingshanNativeAppLockSupported: true,
+      qingshan_push_permission_snooze_until: '1',
+      supervisorAdminSession: { adminToken: 'admin-token', role: 'platform_admin' },
+      supervisorMarketSupervisorCache: { timestamp: 1, source: 'remote', supervisors: [] },
+    };
+    seedStorage({
+      ...othersData,
+      ...phonesOwn,
+      aiStudentAppLockRules: [wechat],
+      focusKeeperAppLockRules: [wechat],
+      focusKeeperLinks: [{ studentId: 'u1', supervisorId: 's1' }],
+      'focusKeeperActions:s1:u1': [{ id: 'a1' }],
+      'focusKeeperSyncBase:u1': { stateUpdatedAt: 1 },
+      'supervisorMarketOrders:u1': [{ orderNo: 'ord_1' }],
+      'submitDraft:u1:2026-03-10:t1': { text: '我的草稿' },
+      chatConversationSummaryCache: {
+        'u1:student': { updatedAt: 1, conversations: [{ conversationId: 'c1' }] },
+        'u1:supervisor': { updatedAt: 1, conversations: [] },
+        'u2:student': { updatedAt: 1, conversations: [{ conversationId: 'c2' }] },
+      },
+      qingshan_chat_manual_unread: { u1: { student: { c1: 2 } }, u2: { student: { c2: 1 } } },
+      qingshan_chat_active_conversation: { conversationId: 'c1', updatedAt: 1 },
+      qingshan_push_client_bind_cache: { bindKey: 'u1|cid_1', updatedAt: 1 },
+      focusKeeperAvatarPreviewCache: { userId: 'u1', avatarUrl: 'a', previewUrl: 'b', updatedAt: 1 },
+      [IDENTITY_CACHE]: { userId: 'u1', identity: { isSupervisor: true }, updatedAt: 1 },
+      qiingshanAppRoleMode: 'supervisor',
+      qiingshanSupervisorWorkbenchTarget: 'income',
+      supervisorMarketCart: { supervisorId: 'sup_1', items: [{ productId: 'p1' }] },
+      focusIosLockStudySession: { startedAt: 1 },
+      'supervisorEvidenceSubmitted:m1': 1,
+      'planDelayPrompt:2026-03-10:t1': true,
+      'homeFirstSeenAt:2026-03-10': 1,
+    });
+    phone.lock.rules = [wechat];
+
+    await submitDelete(screen);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(phone.lock.rules).toEqual([]);
+    const { storage } = memoryKit().kit;
+    const left = Object.fromEntries(storage.keys().map((key) => [key, storage.get(key)]));
+    expect(
+      Object.entries(left).filter(([key, value]) => /\bu1\b/.test(`${key} ${JSON.stringify(value)}`)),
+    ).toEqual([]);
+    expect(left).toMatchObject({
+      ...othersData,
+      ...phonesOwn,
+      chatConversationSummaryCache: { 'u2:student': { conversations: [{ conversationId: 'c2' }] } },
+      qingshan_chat_manual_unread: { u2: { student: { c2: 1 } } },
+    });
+    const accountKeys = Object.keys(left).filter(
+      (key) => !Object.hasOwn({ ...othersData, ...phonesOwn }, key),
+    );
+    expect(accountKeys.sort()).toEqual(
+      [GUEST_STATE_KEY, 'chatConversationSummaryCache', 'qingshan_chat_manual_unread'].sort(),
+    );
   });
 
   it('fails a code with a letter after the unbind, keeps the account, and binds the push client again', async () => {

@@ -1,7 +1,8 @@
 // The account deletion's effects: a code for the account's phone, the question before anything is sent, and the
 // deletion: this phone's push client is unbound first, the cloud deletes the account once it has checked the
-// code and the user, and the device then forgets the account and opens the login screen. When the cloud refuses,
-// the push client is bound again, so the signed-in student keeps their supervision pushes.
+// code and the user, and the device then forgets the account, its lock rules included, and opens the login
+// screen. When the cloud refuses, the push client is bound again, so the signed-in student keeps their
+// supervision pushes.
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
@@ -26,6 +27,7 @@ import {
   deleteDisabled,
   type AccountDeleteState,
 } from './account-deleteView';
+import { forgetAccountOnDevice } from './accountDeviceData';
 
 const LOCATION = 'pages/account-delete/account-deleteActions.ts';
 
@@ -57,6 +59,7 @@ export async function submitDelete(screen: AccountDeleteScreen): Promise<void> {
       await deleteAccount(session, screen.smsCode);
       deletedInCloud = true;
       store.clearDeletedAccount();
+      forgetAccountOnDevice(session.userId);
       return '';
     },
   );

@@ -33,10 +33,18 @@ export const REVIEW_RESUME_FAILED_TEXT = '云端AI核验失败，请返回核验
 const MODEL_REPAIR_REASON = 'home_model_repair_needed';
 const SYNC_RETRIES = 2;
 
-export const delayPromptKey = (date: string, taskId: unknown) => `planDelayPrompt:${date}:${String(taskId)}`;
-export const firstSeenKey = (date: string) => `homeFirstSeenAt:${date}`;
-export const tipSignatureKey = (date: string) => `homeAiTipDate:${date}:signature`;
-export const tipAttemptKey = (cacheKey: string) => `homeAiTipAttempt:${cacheKey}`;
+/** The marks home keeps of the signed-in student's day, each a key of its own under one of these. */
+export const HOME_MARK_PREFIXES = {
+  delayPrompt: 'planDelayPrompt:',
+  firstSeen: 'homeFirstSeenAt:',
+  tipSignature: 'homeAiTipDate:',
+  tipAttempt: 'homeAiTipAttempt:',
+} as const;
+export const delayPromptKey = (date: string, taskId: unknown) =>
+  `${HOME_MARK_PREFIXES.delayPrompt}${date}:${String(taskId)}`;
+export const firstSeenKey = (date: string) => `${HOME_MARK_PREFIXES.firstSeen}${date}`;
+export const tipSignatureKey = (date: string) => `${HOME_MARK_PREFIXES.tipSignature}${date}:signature`;
+export const tipAttemptKey = (cacheKey: string) => `${HOME_MARK_PREFIXES.tipAttempt}${cacheKey}`;
 
 function readStorage(key: string): unknown {
   try {

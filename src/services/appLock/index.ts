@@ -34,6 +34,7 @@ export { getAppLockStatus, recordAppLockStatus } from './status';
 export type { AppLockStatus, AppLockStatusOptions } from './status';
 export {
   applyIosFamilyLockSchedule,
+  dropAppLockRules,
   reapplyCachedAppLockRules,
   refreshAppLockRulesFromCloud,
   startAppLockOverlayMonitor,

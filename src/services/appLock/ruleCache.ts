@@ -1,5 +1,6 @@
 // The student's lock rules on the device, always in their deduplicated form. Replaced by every cloud refresh
-// and changed by lock-rule pushes; sign-out leaves it for the next user's first refresh to replace.
+// and changed by lock-rule pushes; sign-out leaves it for the next user's first refresh to replace, and a
+// deleted account's rules go with it.
 import { kit } from '@/kit';
 import { dedupeAppLockRules, type AppLockRule } from '@/contracts/appLockRule';
 
@@ -19,5 +20,13 @@ export function writeCachedAppLockRules(rules: unknown): void {
     kit.storage.set(APP_LOCK_RULES_CACHE_KEY, dedupeAppLockRules(rules));
   } catch {
     // A full store keeps the older list; the next refresh writes again.
+  }
+}
+
+export function forgetCachedAppLockRules(): void {
+  try {
+    kit.storage.remove(APP_LOCK_RULES_CACHE_KEY);
+  } catch {
+    // An unreadable cache reads as no rules.
   }
 }

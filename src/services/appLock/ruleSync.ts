@@ -16,7 +16,7 @@ import {
   type AppLockRule,
 } from '@/contracts/appLockRule';
 import { isProtectedPackage } from './protectedPackages';
-import { readCachedAppLockRules, writeCachedAppLockRules } from './ruleCache';
+import { forgetCachedAppLockRules, readCachedAppLockRules, writeCachedAppLockRules } from './ruleCache';
 import { getAppLockStatus, recordAppLockStatus } from './status';
 import { registerProcessReset } from '@/lib/processState';
 
@@ -90,6 +90,13 @@ export function applyIosFamilyLockSchedule(
   const time = new Date(at);
   const minute = time.getHours() * 60 + time.getMinutes();
   return isShieldWindowOpen(selection, minute) ? applyNativeAppLock() : clearNativeAppLock();
+}
+
+/** Rules nobody can change any more (their account was deleted): none stays cached or in the lock module. */
+export function dropAppLockRules(): void {
+  forgetCachedAppLockRules();
+  syncAppLockRulesToNative([]);
+  applyIosFamilyLockSchedule([]);
 }
 
 /**
