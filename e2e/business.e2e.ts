@@ -190,7 +190,7 @@ describe('the whole business, from the market to the paid-out income', () => {
     await openAt(page, '#/pages/supervisor/supervisor?role=supervisor');
     // A service sold by the time waits among the deliveries by the time.
     await page.getByText('还有 1 个订单事项待处理。').waitFor();
-    await page.locator('.todo-row').getByRole('button', { name: '接下此单' }).click();
+    await page.locator('.todo-row').getByRole('button', { name: '记录服务' }).click();
     await page.getByRole('button', { name: '接单', exact: true }).click();
     await page.getByRole('dialog', { name: '确认接单' }).getByRole('button', { name: '确认接单' }).click();
     await page.getByRole('button', { name: '开始服务' }).click();
