@@ -201,7 +201,7 @@ describe('a student and a supervisor from the first message to a confirmed ledge
       { score: 92, verdict: 'pass', completed: true, evaluation: '全部完成' },
       '做完了',
       1,
-      ledgerId,
+      String(ledgerId),
     );
     const report = {
       ...plan,
