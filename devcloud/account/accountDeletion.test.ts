@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpAdminAccount } from '../backoffice/adminCommand';
 import { recordReminderCall } from '../callReminder/settingsStore';
+import { defaultCallReminderSettings } from '../../src/contracts/callReminder';
 import { functionModules } from '../functions/index';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { createPaidCheckout, createTestCheckout } from '../market/testing';
@@ -112,15 +113,11 @@ async function studentWithEverything(): Promise<void> {
     state: { streak: 3, stateUpdatedAt: clock },
     deviceSnapshot: { deviceId: 'phone-1' },
   });
+  const { hasPhone: _hasPhone, ...rules } = defaultCallReminderSettings;
   await callOk('call-reminder', student, {
     action: 'saveSettings',
+    ...rules,
     enabled: true,
-    taskReminderEnabled: true,
-    sleepReminderEnabled: true,
-    wakeReminderEnabled: true,
-    graceMinutes: 5,
-    maxAttempts: 2,
-    intervalMinutes: 10,
     state: { taskList: [{ id: 't1', title: '背单词' }], sleepRecord: { plannedSleep: '23:00' } },
   });
   recordReminderCall(devcloud.db, student.userId, 'task:t1', 1, clock);

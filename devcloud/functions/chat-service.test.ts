@@ -529,15 +529,16 @@ describe('the AI verdict of a report-back', () => {
   const plan = { planTaskId: 'p9', planDate: '2026-03-10' };
   const pass88 = { score: 88, verdict: 'pass', completed: true, evaluation: '错题订正完整，错因写得清楚' };
 
-  async function boundTask(): Promise<string> {
-    const reply = (await call(teacher, {
-      action: 'createLedgerTask',
-      conversationId,
-      title: '数学错题',
-      rewardText: '奶茶',
-    })) as { task: Row };
+  /** A ledger task the supervisor sets, taken into the student's plan under the link unless there is none. */
+  async function boundTask(
+    fields: Row = { title: '数学错题', rewardText: '奶茶' },
+    link: Row | null = plan,
+  ): Promise<string> {
+    const reply = (await call(teacher, { action: 'createLedgerTask', conversationId, ...fields })) as {
+      task: Row;
+    };
     const ledgerId = reply.task.ledgerId as string;
-    await ledger(student, ledgerId, 'bindPlan', plan);
+    if (link) await ledger(student, ledgerId, 'bindPlan', link);
     return ledgerId;
   }
 
@@ -627,17 +628,11 @@ describe('the AI verdict of a report-back', () => {
     const drank = '喝水打卡：今天按时喝够八杯水，早中晚各两杯，睡前一杯，每一杯都记下了时间。';
     const essay = { planTaskId: 'p-essay', planDate: '2026-03-10' };
 
-    async function essayTask(bound: boolean): Promise<string> {
-      const reply = (await call(teacher, {
-        action: 'createLedgerTask',
-        conversationId,
-        title: '完成英语作文一篇',
-        requirement: '写一篇不少于120词的英语作文',
-      })) as { task: Row };
-      const ledgerId = reply.task.ledgerId as string;
-      if (bound) await ledger(student, ledgerId, 'bindPlan', essay);
-      return ledgerId;
-    }
+    const essayTask = (bound: boolean) =>
+      boundTask(
+        { title: '完成英语作文一篇', requirement: '写一篇不少于120词的英语作文' },
+        bound ? essay : null,
+      );
     const score = (task: Row) =>
       devcloud.call('ai-service', { ...student, type: 'score', data: { text: drank, task } });
     const reviewJob = async (taskId: string, task: Row) => {
