@@ -1,18 +1,22 @@
 // The account screens in chromium against the development cloud. A student sends feedback from the profile tab
 // (kind, content, contact), which the cloud then holds, and saves a support QR code, which the browser downloads.
 // Then the student changes the nickname and the avatar, changes the password with an SMS code and signs in with
-// the new one, and deletes the account, which cannot sign in again.
+// the new one, and deletes the account on the simulated phone, which cannot sign in again and whose lock the
+// phone then no longer keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { setAppConfig, SUPPORT_CONTACT_CONFIG } from '../devcloud/functions/supervisor-market-service';
+import { linkAccounts } from '../devcloud/linkAccounts';
+import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
-import { laterIfAsked, storedSession } from './support/deviceState';
+import { laterIfAsked, pushStreamOpen, storedSession } from './support/deviceState';
 import { registerStudent, signInOnLoginScreen } from './support/student';
 
 const PHONE = '13900139043';
+const SUPERVISOR_PHONE = '13900139045';
 const PASSWORD = 'walk-secret-43';
 const NEW_PASSWORD = 'walk-secret-44';
 const AVATAR_FILE = fileURLToPath(new URL('../src/static/home-dashboard-illustration.png', import.meta.url));
@@ -43,6 +47,12 @@ async function openRow(label: string, shows: Locator): Promise<void> {
       { interval: 300 },
     )
     .toBe(true);
+}
+
+/** Opens the video app full screen from the simulated phone's panel, among its locked apps or the others. */
+async function openVideoOnPhone(): Promise<void> {
+  await page.getByRole('button', { name: '模拟手机' }).click();
+  await page.getByRole('button', { name: '打开视频', exact: true }).first().click();
 }
 
 async function openProfile(): Promise<void> {
@@ -205,7 +215,27 @@ describe('the account', () => {
     expect(errors).toEqual([]);
   });
 
-  it('deletes the account, which cannot sign in again', async () => {
+  it('deletes the account, which cannot sign in again, and the phone keeps none of its locks', async () => {
+    // On the simulated phone, a supervisor locks the video app; the phone refuses it.
+    await page.goto('about:blank');
+    await page.goto(`${cloud.url}?device=android#/pages/settings/settings`);
+    await laterIfAsked(page);
+    const session = await storedSession(page);
+    await expect.poll(() => pushStreamOpen(cloud, session), { timeout: 20000 }).toBe(true);
+    const supervisor = createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: SUPERVISOR_PHONE });
+    const { orderNo } = linkAccounts(cloud.devcloud.db, PHONE, SUPERVISOR_PHONE);
+    const rule = { packageName: 'com.demo.video', appName: '视频', enabled: true, lockMode: 'immediate' };
+    await cloud.devcloud.call('supervisor-service', {
+      ...supervisor,
+      action: 'saveAppLockRule',
+      studentId: userId,
+      orderNo,
+      rule,
+    });
+    await openVideoOnPhone();
+    await page.getByText('视频已被限制').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: '返回青杉自律' }).click();
+
     await laterIfAsked(page);
     await page.goto('about:blank');
     await page.goto(`${cloud.url}#/pages/settings/settings`);
@@ -224,6 +254,13 @@ describe('the account', () => {
     await signInOnLoginScreen(page, PHONE, NEW_PASSWORD);
     await toast('手机号或密码错误');
     expect(page.url()).toContain('#/pages/login/login');
+
+    // Nobody could ever change the deleted account's lock again: the phone opens the video app.
+    await openVideoOnPhone();
+    await page.getByText('正在使用视频').waitFor();
+    expect(await page.getByText('视频已被限制').isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOTS}account-deleted-unlocked.png` });
+    await page.getByRole('button', { name: '返回青杉自律' }).click();
     expect(errors).toEqual([]);
   });
 });
