@@ -231,8 +231,9 @@ function deviceScore(value: unknown): number | null {
 
 /**
  * The report-back of a reviewed task. The verdict, score and evaluation come from this server's own record of
- * the student's review of that task, scored against this record's own title and requirement; the device's settled outcome (after its own rules, such as the minimum
- * study time) may lower the verdict and the score, never raise them.
+ * the student's review of that task, scored against this record's own title and requirement; the device's
+ * settled outcome (after its own rules, such as the minimum study time) may lower the verdict and the score,
+ * never raise them.
  */
 function submit(task: LedgerTask, data: LedgerChange, now: number, ctx: FunctionContext): string | void {
   const planTaskId = cut(data.planTaskId, PLAN_TASK_ID_MAX_LENGTH);

@@ -236,7 +236,10 @@ function matchesKeyword(shop: PlainRecord, keyword: string): boolean {
   return texts.some((text) => textOf(text).toLowerCase().includes(wanted));
 }
 
-/** The open shops of a category ("all" for every one) whose texts hold the keyword, in shelf order, as anyone sees them. */
+/**
+ * The open shops of a category ("all" for every one) whose texts hold the keyword, in shelf order, as anyone
+ * sees them.
+ */
 export function marketShops(db: Database.Database, categoryId: string, keyword: string): PlainRecord[] {
   const rows = db
     .prepare(`SELECT * FROM market_shops WHERE status = 'active' ORDER BY sort, id`)
