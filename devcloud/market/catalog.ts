@@ -196,12 +196,13 @@ const MARKET_SHOP_FIELDS = [
   'productCount',
   'productCategoryCount',
   'lowestPriceText',
+  'acceptingOrders',
   'status',
   'sort',
   'createdAt',
   'updatedAt',
 ] as const;
-/** What a shop's page shows of a review, and when it was written: never the order it came from. */
+/** What a shop's page shows of a review, when it was written and whether a student wrote it on an order. */
 const MARKET_REVIEW_FIELDS = [
   'id',
   'userName',
@@ -212,6 +213,7 @@ const MARKET_REVIEW_FIELDS = [
   'reply',
   'createdAt',
   'createdAtMs',
+  'fromOrder',
 ];
 
 /** A shop as the market's replies carry it to anyone, visitor or student. */

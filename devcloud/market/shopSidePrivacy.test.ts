@@ -82,9 +82,14 @@ describe("the shop's side of the money", () => {
   it('shows the shop with its face and its reviews, without the order a review came from', async () => {
     await settledOrder();
     const { supervisor: shop } = await market({ action: 'getMarketShop', supervisorId: SHOP });
-    expect(shop).toMatchObject({ id: SHOP, name: '柚子', lowestPriceText: expect.any(String) });
+    expect(shop).toMatchObject({
+      id: SHOP,
+      name: '柚子',
+      lowestPriceText: expect.any(String),
+      acceptingOrders: true,
+    });
     const reviews = (shop as Reply).reviews as Reply[];
-    expect(reviews[0]).toMatchObject({ userName: '小青', rating: 5, content: '很负责' });
+    expect(reviews[0]).toMatchObject({ userName: '小青', rating: 5, content: '很负责', fromOrder: true });
     expect(reviews[0]).not.toHaveProperty('orderNo');
   });
 
