@@ -25,6 +25,12 @@ import { writeStoredSession } from './storedSession';
 import { baseStampOf, changedSinceBase, readSyncBase, resetSyncBases, writeSyncBase } from './syncBase';
 import { mergeSession } from './sessionRules';
 import { errorMessage, finiteOr, isRecord, recordOr, type PlainRecord } from '@/lib/values';
+import {
+  isSameSubmission,
+  submissionForCloud,
+  withPhoneOnlyPhotos,
+  type Submission,
+} from '../records/submissionRecord';
 
 export { STALE_STATE_REASON };
 const SYNC_QUIET_MS = 2500;
@@ -233,9 +239,40 @@ export function withoutSessionToken(record: AppState): SyncedState {
   return { ...rest, currentUser: session };
 }
 
+/**
+ * The record as the cloud keeps it: without the token, and without the addresses of photos that are files of
+ * this phone alone (they mean nothing anywhere else). The base a save names is kept in this form too, so a merge
+ * reads those addresses as this device's own.
+ */
+export function cloudCopyOf(record: AppState): SyncedState {
+  const state = withoutSessionToken(record);
+  return {
+    ...state,
+    submission: submissionForCloud(state.submission),
+    submissions: Array.isArray(state.submissions)
+      ? state.submissions.map(submissionForCloud)
+      : state.submissions,
+  };
+}
+
+/** A copy of the cloud's, taken over by this device, keeps the photo files the phone holds for the same evidence. */
+export function withPhoneOnlyPhotosOf<T extends AppState>(copy: T, own: AppState): T {
+  const ownEvidence = [own.submission, ...(own.submissions ?? [])];
+  const lay = (submission: Submission) =>
+    withPhoneOnlyPhotos(
+      submission,
+      ownEvidence.find((mine) => isSameSubmission(mine, submission)),
+    );
+  return {
+    ...copy,
+    submission: lay(copy.submission),
+    submissions: (copy.submissions ?? []).map(lay),
+  };
+}
+
 /** The record goes as it is: records handed to the sync never change, and the cloud call sends a serialised copy. */
 function buildSyncRequest(record: AppState): UserSyncSaveRequest {
-  const state = withoutSessionToken(record);
+  const state = cloudCopyOf(record);
   return {
     action: 'save',
     userId: record.userId,
@@ -282,7 +319,7 @@ function confirmKept(record: AppState, keptStamp: unknown): void {
   const base = readSyncBase(record.userId);
   if (base && stamp < base.stateUpdatedAt) return;
   if (base && stamp === base.stateUpdatedAt && record.stateUpdatedAt < base.record.stateUpdatedAt) return;
-  writeSyncBase(record.userId, stamp, withoutSessionToken(record));
+  writeSyncBase(record.userId, stamp, cloudCopyOf(record));
 }
 
 /**
@@ -317,7 +354,10 @@ async function loadCloudCopy(record: AppState): Promise<PlainRecord | null> {
 
 /** Records alike but for their stamps and session: taking one over the other changes nothing a user sees. */
 function sameContent(a: AppState, b: AppState): boolean {
-  const content = ({ stateUpdatedAt: _s, updatedAt: _u, currentUser: _c, ...rest }: AppState) => rest;
+  const content = (record: AppState) => {
+    const { stateUpdatedAt: _s, updatedAt: _u, currentUser: _c, ...rest } = cloudCopyOf(record);
+    return rest;
+  };
   return stableStringify(content(a)) === stableStringify(content(b));
 }
 
@@ -329,7 +369,7 @@ function becomeDeviceRecord(next: AppState, cloudStamp: number, cloudCopy: AppSt
   const previous = liveState();
   const signedOut = previous.userId !== next.userId;
   // The record and its base must move together: a record stands on the base it was built on.
-  writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
+  writeSyncBase(next.userId, cloudStamp, cloudCopyOf(cloudCopy));
   if (!signedOut) {
     replaceLiveState(next);
     // Whatever waited is part of the record that now stands.
@@ -373,10 +413,12 @@ function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<
       const session = own.currentUser ? mergeSession(recordOr(copy.currentUser), own.currentUser) : null;
       const ownSession = { currentUser: session, userId };
       const cloudCopy = deepCopy(normalizeState({ ...copy, ...ownSession }));
-      if (!changedSinceBase(own, base)) {
-        becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
-        return { outcome: 'adopted', record: cloudCopy };
-      }
+      const adopt = (): Settlement => {
+        const taken = withPhoneOnlyPhotosOf(cloudCopy, own);
+        becomeDeviceRecord(taken, cloudStamp, cloudCopy);
+        return { outcome: 'adopted', record: taken };
+      };
+      if (!changedSinceBase(own, base)) return adopt();
       const baseCopy = base ? deepCopy(normalizeState({ ...base.record, ...ownSession })) : null;
       const merge = mergeStates(baseCopy, deepCopy(own), cloudCopy);
       const merged = deepCopy(
@@ -389,10 +431,7 @@ function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<
       );
       reportMerge(merge.dropped, merge.added);
       // This device's changes were all in the copy already (or gave way to later ones): nothing to send.
-      if (sameContent(merged, cloudCopy)) {
-        becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
-        return { outcome: 'adopted', record: cloudCopy };
-      }
+      if (sameContent(merged, cloudCopy)) return adopt();
       becomeDeviceRecord(merged, cloudStamp, cloudCopy);
       return { outcome: 'merged', record: merged };
     } catch (error) {
@@ -470,7 +509,7 @@ async function catchUp(): Promise<CatchUpOutcome> {
   // Nothing kept in the cloud, or the copy this device is built on: the next save is kept as it is.
   if (cloudStamp === 0 || cloudStamp === base?.stateUpdatedAt) return 'current';
   if (!base && cloudStamp === live.stateUpdatedAt) {
-    writeSyncBase(live.userId, cloudStamp, withoutSessionToken(live));
+    writeSyncBase(live.userId, cloudStamp, cloudCopyOf(live));
     return 'current';
   }
   const { outcome, record } = await settleWithCloudCopy(live, await loadCloudCopy(live));
