@@ -38,8 +38,15 @@ import {
   stampAppForeground,
 } from '@/services/foreground';
 import { writeLog } from '@/lib/log';
-import { onNetworkReturn } from '@/services/network';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
+import { pushStreamOpenEvent } from '@/services/push/routing';
+import {
+  cancelSyncRetry,
+  noteNetworkConnected,
+  noteSyncSendEnded,
+  pushSyncRetryBehindQuiet,
+  sendWaitingSyncNow,
+} from '@/services/pendingSync';
 import {
   cancelNotificationClear,
   pushNotificationClearBehindQuiet,
@@ -74,6 +81,7 @@ export function openQuietPeriod(ms: number): void {
   pushBackgroundRefreshBehindQuiet();
   pushUpdateCheckBehindQuiet();
   pushNotificationClearBehindQuiet();
+  pushSyncRetryBehindQuiet();
   schedulePushBindAfterLogin(remainingQuietMs());
 }
 
@@ -133,10 +141,16 @@ function onLaunch(): void {
   }
   if (!syncListened) {
     syncListened = true;
-    setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast });
+    setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast, sendEnded: noteSyncSendEnded });
+    // The push stream opening again means the cloud answers again, though the phone never lost its network.
+    kit.events.on(pushStreamOpenEvent, sendWaitingSyncNow);
   }
-  // What was saved on the phone alone goes out the moment the network is back, not at the next save or show.
-  stopNetworkListening ??= onNetworkReturn(sendPendingCloudSync);
+  // What was saved on the phone alone goes out the moment the network is back, not at the next save or show;
+  // without a network nothing is tried.
+  stopNetworkListening ??= kit.system.onNetworkStatusChange((connected) => {
+    noteNetworkConnected(connected);
+    if (connected) sendPendingCloudSync();
+  });
   schedulePushBindAfterLogin();
   writeLog('log', LOCATION, '青杉自律启动');
   catchUp();
@@ -179,6 +193,7 @@ function onHide(): void {
   setQuietUntilMs(0);
   cancelUpdateCheck();
   cancelNotificationClear();
+  cancelSyncRetry();
   if (launchStore.hasActiveSleepSession()) {
     launchStore.recordSleepAppBackground({
       at: now,
@@ -201,6 +216,7 @@ export function resetAppRoot(): void {
   interactionListenerRegistered = false;
   syncListened = false;
   setSyncListener(null);
+  kit.events.off(pushStreamOpenEvent, sendWaitingSyncNow);
   stopNetworkListening?.();
   stopNetworkListening = null;
 }

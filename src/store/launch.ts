@@ -42,6 +42,7 @@ export {
   syncStateToCloud,
   cancelCloudSync,
   hasPendingCloudSync,
+  isCloudSyncBehind,
   retryPendingCloudSync,
   sendPendingCloudSync,
   SYNC_WAIT_LIMIT_MS,

@@ -7,6 +7,7 @@ import {
   catchUpWithCloud,
   cloudCopyOf,
   hasPendingCloudSync,
+  isCloudSyncBehind,
   retryPendingCloudSync,
   sendPendingCloudSync,
   setSyncListener,
@@ -380,6 +381,58 @@ function cloudAnswering(answers: { save?: unknown[]; load?: () => unknown; loadS
       .filter((call) => call.data.action === action)
       .map((call) => call.data);
 }
+
+describe('a change on this device alone', () => {
+  it.each([
+    {
+      case: 'a send that failed',
+      cloud: () => scriptUserSync(new Error('network down'), { ok: true }),
+      start: async () => {
+        saveState({ streak: 5 });
+        await vi.advanceTimersByTimeAsync(2500);
+      },
+      resend: () => sendPendingCloudSync(),
+    },
+    {
+      case: 'a send that a screen stopped waiting for',
+      cloud: () =>
+        memoryKit().cloud.handle(
+          'user-sync',
+          () => new Promise((resolve) => setTimeout(() => resolve({ ok: true, stateUpdatedAt: NOW }), 20000)),
+        ),
+      start: async () => {
+        saveState({ streak: 5 });
+        void syncCloudState();
+        await vi.advanceTimersByTimeAsync(5000);
+      },
+      resend: () => undefined,
+    },
+  ])('is told after $case, until the cloud keeps the record', async ({ cloud, start, resend }) => {
+    cloud();
+    silenceErrors();
+    const sendEnded = vi.fn();
+    setSyncListener({ sendEnded });
+    startSignedIn('u1');
+    expect(isCloudSyncBehind()).toBe(false);
+    await start();
+    expect(isCloudSyncBehind()).toBe(true);
+    resend();
+    await vi.advanceTimersByTimeAsync(20000);
+    setSyncListener(null);
+    expect(isCloudSyncBehind()).toBe(false);
+    expect(sendEnded.mock.calls.at(-1)).toEqual([true]);
+  });
+
+  it('is not told for a user who signed in after the failed send of another', async () => {
+    scriptUserSync(new Error('network down'));
+    silenceErrors();
+    startSignedIn('u1');
+    saveState({ streak: 5 });
+    await vi.advanceTimersByTimeAsync(2500);
+    startSignedIn('u2');
+    expect(isCloudSyncBehind()).toBe(false);
+  });
+});
 
 describe('a save the cloud refused because another device saved meanwhile', () => {
   const BASE = NOW - 60_000;

@@ -117,6 +117,8 @@ let settling: Promise<unknown> = Promise.resolve();
 let listener: SyncListener = {};
 /** The records on their way to the cloud right now; the network's return sends none of them again. */
 const inFlight = new Set<AppState>();
+/** The user whose send failed, or went on past a screen's wait, since the cloud last kept one of theirs. */
+let behindUserId = '';
 
 const cloudClientAvailable = () => storeCloud().available();
 
@@ -126,6 +128,8 @@ export interface SyncListener {
   replaced?: () => void;
   /** A text for a person: a merge could not keep every change made on this device. */
   notice?: (text: string) => void;
+  /** A send ended: the cloud kept the record (`kept`), or it failed and the newest record waits on the device. */
+  sendEnded?: (kept: boolean) => void;
 }
 
 export function setSyncListener(next: SyncListener | null): void {
@@ -181,12 +185,23 @@ export function resetCloudSync(): void {
   catchingUp = null;
   settling = Promise.resolve();
   inFlight.clear();
+  behindUserId = '';
   resetSyncBases();
 }
 
 /** Whether a record waits for the quiet timer or for a new attempt after a failed send. */
 export function hasPendingCloudSync(): boolean {
   return pendingRecord !== null;
+}
+
+/**
+ * Whether the signed-in user's changes are on this device alone after a send that failed (or that a screen
+ * stopped waiting for), until the cloud keeps their record again.
+ */
+export function isCloudSyncBehind(): boolean {
+  const live = liveState();
+  if (!live.userId || live.userId !== behindUserId) return false;
+  return changedSinceBase(live, readSyncBase(live.userId));
 }
 
 /**
@@ -220,15 +235,19 @@ export function syncCloudState(options: { retries?: unknown } = {}): Promise<Clo
       : DEFAULT_SYNC_RETRIES;
   const sending = flushCloudSync({ wait: true, retries });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const lateAnswer: BackgroundSync = { ok: false, background: true, reason: 'sync_in_background' };
   const late = new Promise<BackgroundSync>((resolve) => {
-    timer = setTimeout(
-      () => resolve({ ok: false, background: true, reason: 'sync_in_background' }),
-      SYNC_WAIT_LIMIT_MS,
-    );
+    timer = setTimeout(() => resolve(lateAnswer), SYNC_WAIT_LIMIT_MS);
   });
   // Past the wait nobody hears the send's end; its failure is logged and leaves the record pending.
   sending.catch(() => undefined);
-  return Promise.race([sending, late]).finally(() => clearTimeout(timer));
+  return Promise.race([sending, late])
+    .then((answer) => {
+      // Until the send ends, the change is on this device alone.
+      if (answer === lateAnswer) behindUserId = liveState().userId;
+      return answer;
+    })
+    .finally(() => clearTimeout(timer));
 }
 
 /** The one place the app strips the session token from a record: it travels as its own field only. */
@@ -331,6 +350,13 @@ function keepForRetry(failed: AppState): void {
   if (pendingRecord || !live.userId || live.userId !== failed.userId) return;
   if (!changedSinceBase(live, readSyncBase(live.userId))) return;
   pendingRecord = live;
+}
+
+/** Tells the app how a send of the user's record ended; a kept one means the cloud has caught up with them. */
+function sendEnded(record: AppState, kept: boolean): void {
+  if (kept && behindUserId === record.userId) behindUserId = '';
+  if (!kept) behindUserId = record.userId;
+  listener.sendEnded?.(kept);
 }
 
 function userCall(record: AppState, action: (UserSyncLoadRequest | UserSyncLoadStampRequest)['action']) {
@@ -471,6 +497,7 @@ export async function syncStateToCloud(
     try {
       const reply = await sendWithRetries(buildSyncRequest(sending), retries);
       confirmKept(sending, reply.stateUpdatedAt);
+      sendEnded(sending, true);
       return reply;
     } catch (error) {
       const settlement =
@@ -478,13 +505,17 @@ export async function syncStateToCloud(
           ? await settleWithCloudCopy(sending, error.cloudCopy ?? (await loadCloudCopy(sending)))
           : null;
       // Taken over, the cloud's copy holds this device's work already: a save built on this device's base was kept.
-      if (settlement?.outcome === 'adopted') return { ok: true, stateUpdatedAt: baseStampOf(sending.userId) };
+      if (settlement?.outcome === 'adopted') {
+        sendEnded(sending, true);
+        return { ok: true, stateUpdatedAt: baseStampOf(sending.userId) };
+      }
       if (settlement?.outcome === 'merged' || settlement?.outcome === 'resend') {
         sending = settlement.record;
         continue;
       }
       keepForRetry(sending);
       writeLog('error', LOCATION, '[store] syncStateToCloud failed', errorMessage(error));
+      sendEnded(sending, false);
       if (options.wait) throw error;
       return undefined;
     } finally {
