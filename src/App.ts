@@ -43,7 +43,7 @@ import { pushStreamOpenEvent } from '@/services/push/routing';
 import {
   cancelSyncRetry,
   noteNetworkConnected,
-  noteSyncSendEnded,
+  noteSendStatus,
   pushSyncRetryBehindQuiet,
   sendWaitingSyncNow,
 } from '@/services/pendingSync';
@@ -141,7 +141,7 @@ function onLaunch(): void {
   }
   if (!syncListened) {
     syncListened = true;
-    setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast, sendEnded: noteSyncSendEnded });
+    setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast, sendStatus: noteSendStatus });
     // The push stream opening again means the cloud answers again, though the phone never lost its network.
     kit.events.on(pushStreamOpenEvent, sendWaitingSyncNow);
   }

@@ -4,14 +4,16 @@
 // and the phone has a network, until the cloud keeps it. The screens hear each send's end, so a note that the change is on the phone alone
 // goes once the cloud has it.
 import { kit } from '@/kit';
-import { hasPendingCloudSync, sendPendingCloudSync } from '@/store/launch';
+import { hasPendingCloudSync, sendPendingCloudSync, type SendStatus } from '@/store/launch';
 import { registerProcessReset } from '@/lib/processState';
 import { createDeferredStep } from './deferredStep';
 
 /** The wait after the first failed send; each further failure doubles it, up to the ceiling. */
 export const SYNC_RETRY_FIRST_MS = 5000;
 export const SYNC_RETRY_CEILING_MS = 60000;
-/** Emitted when a send of the user's record ended, kept (`{ kept: true }`) or failed. */
+/** What a person reads while their changes are on the phone alone. */
+export const KEPT_ON_PHONE_TEXT = '已保存到本机，联网后自动同步';
+/** Emitted with `{ status }` whenever the user's record may have come to stand otherwise against the cloud. */
 export const CLOUD_SYNC_EVENT = 'app-cloud-sync';
 
 const state = { failures: 0, dueAt: 0, offline: false };
@@ -30,20 +32,20 @@ function scheduleAt(delay: number): void {
   step.schedule(delay);
 }
 
-/** How a send ended: a kept one ends the spacing, a failed one with a record left waiting spaces the next try. */
-export function noteSyncSendEnded(kept: boolean): void {
+/** Where the user's record stands: a kept send ends the spacing, a failed one with a record left waiting spaces the next try. */
+export function noteSendStatus(status: SendStatus): void {
   try {
-    kit.events.emit(CLOUD_SYNC_EVENT, { kept });
+    kit.events.emit(CLOUD_SYNC_EVENT, { status });
   } catch {
     // Without an event facility the screens read the sync's state at their next show.
   }
-  if (kept) {
+  if (status === 'kept') {
     state.failures = 0;
     if (!hasPendingCloudSync()) step.cancel();
     return;
   }
   // Without a network the phone waits for it to come back, which sends what waits at once.
-  if (!hasPendingCloudSync() || state.offline) return;
+  if (status !== 'failed' || !hasPendingCloudSync() || state.offline) return;
   state.failures += 1;
   scheduleAt(syncRetryDelayMs(state.failures));
 }

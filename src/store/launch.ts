@@ -51,6 +51,7 @@ export {
   StaleStateError,
   STALE_STATE_REASON,
 } from './core/sync';
+export type { SendStatus } from './core/sync';
 export { setStoreCloudTransport } from './core/cloudTransport';
 export {
   buildDeviceIdentity,

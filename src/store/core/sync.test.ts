@@ -410,8 +410,8 @@ describe('a change on this device alone', () => {
   ])('is told after $case, until the cloud keeps the record', async ({ cloud, start, resend }) => {
     cloud();
     silenceErrors();
-    const sendEnded = vi.fn();
-    setSyncListener({ sendEnded });
+    const sendStatus = vi.fn();
+    setSyncListener({ sendStatus });
     startSignedIn('u1');
     expect(isCloudSyncBehind()).toBe(false);
     await start();
@@ -420,7 +420,7 @@ describe('a change on this device alone', () => {
     await vi.advanceTimersByTimeAsync(20000);
     setSyncListener(null);
     expect(isCloudSyncBehind()).toBe(false);
-    expect(sendEnded.mock.calls.at(-1)).toEqual([true]);
+    expect(sendStatus.mock.calls.at(-1)).toEqual(['kept']);
   });
 
   it('is not told for a user who signed in after the failed send of another', async () => {

@@ -122,14 +122,19 @@ let behindUserId = '';
 
 const cloudClientAvailable = () => storeCloud().available();
 
+export type SendStatus = 'kept' | 'failed' | 'going_on';
+
 /** What the app does when the sync changed the record under the screens; the store itself shows nothing. */
 export interface SyncListener {
   /** The record now holds what another device saved: screens showing the older one should read it again. */
   replaced?: () => void;
   /** A text for a person: a merge could not keep every change made on this device. */
   notice?: (text: string) => void;
-  /** A send ended: the cloud kept the record (`kept`), or it failed and the newest record waits on the device. */
-  sendEnded?: (kept: boolean) => void;
+  /**
+   * Where the user's record stands: the cloud kept a send ("kept"), a send failed and the newest record waits on
+   * the device ("failed"), or a screen stopped waiting for a send that goes on ("going_on").
+   */
+  sendStatus?: (status: SendStatus) => void;
 }
 
 export function setSyncListener(next: SyncListener | null): void {
@@ -244,7 +249,10 @@ export function syncCloudState(options: { retries?: unknown } = {}): Promise<Clo
   return Promise.race([sending, late])
     .then((answer) => {
       // Until the send ends, the change is on this device alone.
-      if (answer === lateAnswer) behindUserId = liveState().userId;
+      if (answer === lateAnswer) {
+        behindUserId = liveState().userId;
+        listener.sendStatus?.('going_on');
+      }
       return answer;
     })
     .finally(() => clearTimeout(timer));
@@ -356,7 +364,7 @@ function keepForRetry(failed: AppState): void {
 function sendEnded(record: AppState, kept: boolean): void {
   if (kept && behindUserId === record.userId) behindUserId = '';
   if (!kept) behindUserId = record.userId;
-  listener.sendEnded?.(kept);
+  listener.sendStatus?.(kept ? 'kept' : 'failed');
 }
 
 function userCall(record: AppState, action: (UserSyncLoadRequest | UserSyncLoadStampRequest)['action']) {
