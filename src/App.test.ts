@@ -4,6 +4,13 @@ import { memoryKit } from '@/kit/memory';
 import { defineComponent, h } from 'vue';
 import { hasPendingCloudSync, reloadStoreFromStorage, store, type SleepSession } from '@/store';
 import { planTask, seedStorage, startSignedIn } from '@/test/storeFixtures';
+import {
+  jobReply,
+  pendingSubmission,
+  providerScore,
+  scriptReviewJobs,
+  startReviewDay,
+} from '@/test/reviewFixtures';
 import { createAppRoot, resetAppRoot } from './App';
 import { isUpdateCheckWaiting } from './services/appUpdate/check';
 import { isBackgroundRefreshWaiting, pendingRefreshFlags } from './services/backgroundRefresh';
@@ -285,6 +292,32 @@ describe('a sync the cloud did not take while the phone stayed online', () => {
     kit.events.emit(pushStreamOpenEvent, {});
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sends()).toHaveLength(2);
+  });
+});
+
+describe('a review given up because the cloud could not be reached', () => {
+  it.each([
+    ['the network comes back', () => memoryKit().system.setNetworkConnected(true)],
+    ['the push stream opens again', () => kit.events.emit(pushStreamOpenEvent, {})],
+  ])('runs again by itself once %s, with no screen in front', async (_case, cloudBack) => {
+    startReviewDay(
+      pendingSubmission({
+        aiReviewStatus: 'failed',
+        aiReviewWaitsForNetwork: true,
+        aiReviewError: '网络连接失败，成果已保存在本机，联网后会自动重新核验',
+      }),
+    );
+    const jobs = scriptReviewJobs({
+      process: (data) => jobReply({ reviewJobId: data.reviewJobId, status: 'done', result: providerScore() }),
+    });
+    launch();
+    memoryKit().system.setNetworkConnected(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(jobs.calls('createReviewJob')).toEqual([]);
+    cloudBack();
+    await vi.waitFor(() => expect(store.getState().submission.aiReviewStatus).toBe('done'));
+    expect(jobs.calls('createReviewJob')).toHaveLength(1);
+    expect(store.getState().feedback).toMatchObject({ score: 88 });
   });
 });
 

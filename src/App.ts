@@ -7,6 +7,7 @@ import {
   catchUpWithCloud,
   launchStore,
   retryPendingCloudSync,
+  reviewWaitsForNetwork,
   sendPendingCloudSync,
   setSyncListener,
 } from '@/store/launch';
@@ -125,6 +126,21 @@ function reopenScreenInFront(): void {
   });
 }
 
+/** A review given up for want of the cloud runs again once it can be reached; its code loads only when one waits. */
+function resumeReviewsWaitingForCloud(): void {
+  const state = launchStore.getState();
+  if (![state.submission, ...(state.submissions ?? [])].some(reviewWaitsForNetwork)) return;
+  import('./pages/feedback/feedbackResume')
+    .then(({ resumeReviewsAfterNetwork }) => resumeReviewsAfterNetwork())
+    .catch((error: unknown) => writeLog('warn', LOCATION, '[app] resuming the reviews failed', error));
+}
+
+/** The push stream opened again, so the cloud answers again, though the phone may never have lost its network. */
+function cloudAnswersAgain(): void {
+  sendWaitingSyncNow();
+  resumeReviewsWaitingForCloud();
+}
+
 /** Before this device sends anything, it takes over or merges what another device saved meanwhile. */
 function catchUp(): void {
   void catchUpWithCloud();
@@ -142,14 +158,15 @@ function onLaunch(): void {
   if (!syncListened) {
     syncListened = true;
     setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast, sendStatus: noteSendStatus });
-    // The push stream opening again means the cloud answers again, though the phone never lost its network.
-    kit.events.on(pushStreamOpenEvent, sendWaitingSyncNow);
+    kit.events.on(pushStreamOpenEvent, cloudAnswersAgain);
   }
   // What was saved on the phone alone goes out the moment the network is back, not at the next save or show;
   // without a network nothing is tried.
   stopNetworkListening ??= kit.system.onNetworkStatusChange((connected) => {
     noteNetworkConnected(connected);
-    if (connected) sendPendingCloudSync();
+    if (!connected) return;
+    sendPendingCloudSync();
+    resumeReviewsWaitingForCloud();
   });
   schedulePushBindAfterLogin();
   writeLog('log', LOCATION, '青杉自律启动');
@@ -216,7 +233,7 @@ export function resetAppRoot(): void {
   interactionListenerRegistered = false;
   syncListened = false;
   setSyncListener(null);
-  kit.events.off(pushStreamOpenEvent, sendWaitingSyncNow);
+  kit.events.off(pushStreamOpenEvent, cloudAnswersAgain);
   stopNetworkListening?.();
   stopNetworkListening = null;
 }

@@ -85,8 +85,10 @@ export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './r
 export type * from './records/submissionRecord';
 export type * from './records/dailyReportRecord';
 export {
+  isPhotoKeptElsewhere,
   isSameSubmission,
   previewImageSource,
+  reviewWaitsForNetwork,
   submissionBelongsTo,
   submissionOfTask,
 } from './records/submissionRecord';

@@ -114,6 +114,27 @@ describe('the states of the review', () => {
     });
   });
 
+  it('says a review given up for want of the cloud runs again by itself, its evidence kept', () => {
+    const view = feedbackView(
+      data({
+        submission: pendingSubmission({
+          aiReviewStatus: 'failed',
+          aiReviewWaitsForNetwork: true,
+          aiReviewError: '网络连接失败，成果已保存在本机，联网后会自动重新核验',
+        }),
+        feedback: {},
+      }),
+    );
+    expect(view).toMatchObject({
+      isFailed: true,
+      settlement: {
+        reason: { text: '网络连接失败，成果已保存在本机，联网后会自动重新核验' },
+        nextAction: { text: '恢复联网后会自动重新核验，不用重新提交；也可以点击重新AI评分' },
+      },
+      ai: { showRescore: true, tags: ['等待联网', '未出结果', '请重试'] },
+    });
+  });
+
   it('shows a failed review with its text and the re-score button, hiding the settlement', () => {
     const view = feedbackView(
       data({

@@ -5,6 +5,7 @@ import { fallbackReasonText, isProviderSource, standInNameOf } from '@/services/
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import {
   normalizeTaskStatus,
+  reviewWaitsForNetwork,
   SLEEP_TASK_TYPE,
   STUDY_TIME_SHARE_PERCENT,
   studyTaskCounts,
@@ -99,6 +100,8 @@ interface ReviewFacts {
   pending: boolean;
   waitingInBackground: boolean;
   failed: boolean;
+  /** Failed for want of the cloud; it runs again by itself once the cloud can be reached. */
+  waitsForNetwork: boolean;
   needsMoreEvidence: boolean;
   forceStopped: boolean;
   weak: boolean;
@@ -148,6 +151,7 @@ export function reviewFacts(data: FactsInput): ReviewFacts {
     pending,
     waitingInBackground: pending && !data.isRefreshingAi && getAiReviewStartedAtMs(submission) > 0,
     failed: !final && status === 'failed',
+    waitsForNetwork: !final && reviewWaitsForNetwork(submission),
     needsMoreEvidence,
     forceStopped,
     weak,
@@ -231,6 +235,7 @@ function settlementNextAction(facts: ReviewFacts, data: FeedbackData): string {
     return '核验已经开始。请停留在当前页等待结果；如果长时间没有结果，页面会给出重新核验入口';
   }
   if (facts.pending) return '请稍等片刻。你可以停留在这里，核验完成后会自动显示最终结果';
+  if (facts.waitsForNetwork) return '恢复联网后会自动重新核验，不用重新提交；也可以点击重新AI评分';
   if (facts.failed) return '请点击重新AI评分，或回到任务页调整图片说明后再提交';
   if (!facts.hasFeedback) return '先提交真实学习说明或成果截图';
   if (facts.needsMoreEvidence) return '补充说明或图片后重新提交，系统会重新核验，这次不会按失败处理';
@@ -394,7 +399,7 @@ function primaryActionText(facts: ReviewFacts): string {
 
 function tags(facts: ReviewFacts, focus: number, requiredRate: unknown): string[] {
   if (facts.pending) return ['AI核验', '正在核对', '不提前判'];
-  if (facts.failed) return ['等待重试', '未出结果', '请重试'];
+  if (facts.failed) return [facts.waitsForNetwork ? '等待联网' : '等待重试', '未出结果', '请重试'];
   const plan = !facts.hasFeedback
     ? '尚未评分'
     : facts.needsMoreEvidence || facts.forceStopped

@@ -51,6 +51,13 @@ export function previewImageSource(preview: unknown): string {
   return '';
 }
 
+/**
+ * A photo with nothing to show on this phone: no image field and no text. Only a photo whose file stayed on the
+ * phone that took it comes to look so, once the cloud's copy of its evidence reached another phone.
+ */
+export const isPhotoKeptElsewhere = (preview: unknown): boolean =>
+  isRecord(preview) && previewImageSource(preview) === '' && textOf(preview.text).trim() === '';
+
 /** An image field that names a file of this phone alone (its own files, a picker's temporary path). */
 const isPhoneOnlyAddress = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' && sanitizeMediaUrl(value) === '';
@@ -90,6 +97,12 @@ export function withPhoneOnlyPhotos(copy: Submission, own: Submission | null | u
   });
   return { ...copy, previews };
 }
+
+/** A review given up because the cloud could not be reached, waiting to run again once it can. */
+export const reviewWaitsForNetwork = (submission: unknown): boolean =>
+  isRecord(submission) &&
+  submission.aiReviewStatus === 'failed' &&
+  submission.aiReviewWaitsForNetwork === true;
 
 /** "pending" until the review answers, then "done" or "failed". */
 export type AiReviewStatus = 'pending' | 'done' | 'failed';
@@ -139,6 +152,8 @@ export interface Submission {
   aiReviewRetriedAtMs?: number;
   aiReviewAutoRetryReason?: string;
   aiReviewRecoveredAtMs?: number;
+  /** The review was given up because the cloud could not be reached; it runs again once it can. */
+  aiReviewWaitsForNetwork?: boolean;
   /** The reduced record of an attempt ended on the task screen. */
   forceStopped?: boolean;
   stopReason?: string;
@@ -179,6 +194,7 @@ export const SUBMISSION_FIELDS = {
   aiReviewRetriedAtMs: 'number',
   aiReviewAutoRetryReason: 'text',
   aiReviewRecoveredAtMs: 'number',
+  aiReviewWaitsForNetwork: 'flag',
   forceStopped: 'flag',
   stopReason: 'text',
   savedAt: 'text',
