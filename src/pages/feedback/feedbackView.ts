@@ -94,11 +94,16 @@ export function createFeedbackData(): FeedbackData {
   };
 }
 
+/** Until the cloud has the evidence (its review job exists), the first step says it is kept on the phone. */
+const SAVED_ON_PHONE_STEP = '提交已保存在本机';
+
 /** The review states and figures every text table reads. */
 interface ReviewFacts {
   hasFeedback: boolean;
   pending: boolean;
   waitingInBackground: boolean;
+  /** Pending, and nothing of it has reached the cloud yet: no screen says it was received. */
+  sending: boolean;
   failed: boolean;
   /** Failed for want of the cloud; it runs again by itself once the cloud can be reached. */
   waitsForNetwork: boolean;
@@ -150,6 +155,7 @@ export function reviewFacts(data: FactsInput): ReviewFacts {
     hasFeedback,
     pending,
     waitingInBackground: pending && !data.isRefreshingAi && getAiReviewStartedAtMs(submission) > 0,
+    sending: pending && trimmedText(submission.aiReviewJobId) === '',
     failed: !final && status === 'failed',
     waitsForNetwork: !final && reviewWaitsForNetwork(submission),
     needsMoreEvidence,
@@ -192,6 +198,7 @@ export function disciplineDeltaTone(data: Pick<FeedbackData, 'feedback' | 'memor
 export const aiFallbackReason = (aiMeta: unknown) => fallbackReasonText(aiMeta, 'score');
 
 function aiSourceText(facts: ReviewFacts, aiMeta: unknown): string {
+  if (facts.sending) return '正在提交，请稍等';
   if (facts.waitingInBackground) return 'AI核验中';
   if (facts.pending) return 'AI正在核验，请稍等';
   if (facts.failed) return 'AI核验失败，还没有最终结果';
@@ -220,6 +227,9 @@ const failureText = (data: FeedbackData, fallback: string) =>
   firstText(data.aiReviewError, data.submission.aiReviewError) || fallback;
 
 function settlementScoreReason(facts: ReviewFacts, data: FeedbackData): string {
+  if (facts.sending) {
+    return '正在把你的提交送到云端，送达后才开始核对任务要求、证明内容和图片信息。结果出来前，不会先判完成或未完成';
+  }
   if (facts.pending) {
     return '已收到你的提交，正在核对任务要求、证明内容和图片信息。结果出来前，不会先判完成或未完成';
   }
@@ -231,6 +241,7 @@ function settlementScoreReason(facts: ReviewFacts, data: FeedbackData): string {
 }
 
 function settlementNextAction(facts: ReviewFacts, data: FeedbackData): string {
+  if (facts.sending) return '请保持联网，送达云端后会自动开始核验并显示结果';
   if (facts.waitingInBackground) {
     return '核验已经开始。请停留在当前页等待结果；如果长时间没有结果，页面会给出重新核验入口';
   }
@@ -250,6 +261,7 @@ function settlementNextAction(facts: ReviewFacts, data: FeedbackData): string {
 
 function aiFeedbackText(facts: ReviewFacts, data: FeedbackData): string {
   const { feedback } = data;
+  if (facts.sending) return '正在把图片和文字送到云端，送达后系统才开始核验';
   if (facts.waitingInBackground) {
     return '已收到你的提交，核验结果出来前不会要求重新专注。当前页会自动显示最终结果';
   }
@@ -277,6 +289,7 @@ function pageTitle(facts: ReviewFacts): string {
 }
 
 function settlementTitle(facts: ReviewFacts): string {
+  if (facts.sending) return '正在提交核验';
   if (facts.pending) return 'AI正在核验';
   if (facts.failed) return 'AI核验失败';
   if (!facts.hasFeedback) return '等待提交成果';
@@ -398,7 +411,7 @@ function primaryActionText(facts: ReviewFacts): string {
 }
 
 function tags(facts: ReviewFacts, focus: number, requiredRate: unknown): string[] {
-  if (facts.pending) return ['AI核验', '正在核对', '不提前判'];
+  if (facts.pending) return ['AI核验', facts.sending ? '正在提交' : '正在核对', '不提前判'];
   if (facts.failed) return [facts.waitsForNetwork ? '等待联网' : '等待重试', '未出结果', '请重试'];
   const plan = !facts.hasFeedback
     ? '尚未评分'
@@ -418,12 +431,12 @@ function tags(facts: ReviewFacts, focus: number, requiredRate: unknown): string[
   return [plan, focusTag, required];
 }
 
-function steps(current: AiReviewStep): FeedbackView['ai']['steps'] {
+function steps(current: AiReviewStep, sending: boolean): FeedbackView['ai']['steps'] {
   const found = AI_REVIEW_STEPS.findIndex((step) => step.key === current);
   const active = found < 0 ? 0 : found;
   return AI_REVIEW_STEPS.map((step, index) => ({
     key: step.key,
-    text: step.text,
+    text: sending && step.key === 'saved' ? SAVED_ON_PHONE_STEP : step.text,
     state: index < active ? 'done' : index === active ? 'active' : 'todo',
   }));
 }
@@ -469,7 +482,7 @@ export function feedbackView(data: FeedbackData): FeedbackView {
       sourceText: aiSourceText(facts, aiMeta),
       sourceWarning:
         facts.failed || (source !== '' && !isProviderSource(source)) || standInNameOf(aiMeta) !== '',
-      steps: steps(data.aiReviewStep),
+      steps: steps(data.aiReviewStep, facts.sending),
       showRescore: !facts.pending,
       rescoreDisabled: data.isRefreshingAi,
       rescoreText: data.isRefreshingAi ? '评分中…' : '重新AI评分',
