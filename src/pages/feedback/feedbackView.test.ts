@@ -164,6 +164,7 @@ describe('the states of the review', () => {
     expect(view).toMatchObject({
       isFailed: true,
       settlement: {
+        title: '等待联网核验',
         reason: { text: '网络连接失败，成果已保存在本机，联网后会自动重新核验' },
         nextAction: { text: '恢复联网后会自动重新核验，不用重新提交；也可以点击重新AI评分' },
       },

@@ -291,6 +291,7 @@ function pageTitle(facts: ReviewFacts): string {
 function settlementTitle(facts: ReviewFacts): string {
   if (facts.sending) return '正在提交核验';
   if (facts.pending) return 'AI正在核验';
+  if (facts.waitsForNetwork) return '等待联网核验';
   if (facts.failed) return 'AI核验失败';
   if (!facts.hasFeedback) return '等待提交成果';
   if (facts.needsMoreEvidence) return '还差一点说明';

@@ -259,7 +259,7 @@ describe('the review state of a task', () => {
     const meta = '网络连接失败 · 成果已保存，联网后自动核验';
     expect(row).toMatchObject({ actionText: '重新核验', meta, rowClass: 'redo' });
     expect(homeMainAction(data)).toMatchObject({
-      kicker: '核验待重试',
+      kicker: '等待联网',
       subtitle: meta,
       buttonText: '重新核验',
     });

@@ -121,6 +121,9 @@ const REVIEW_KICKERS: Record<Exclude<ReviewStatus, ''>, string> = {
   redo: '待补做',
 };
 
+/** The kicker of a review given up for want of the cloud, which runs again by itself. */
+const NO_CONNECTION_KICKER = '等待联网';
+
 const reviewState = (status: ReviewStatus): TaskReviewState => ({
   status,
   kicker: status ? REVIEW_KICKERS[status] : '',
@@ -157,7 +160,7 @@ function waitingReviewOf(task: PlanTask, source: ReviewSource): 'pending' | 'fai
 export function getTaskReviewState(task: PlanTask, source: ReviewSource): TaskReviewState {
   const waiting = waitingReviewOf(task, source);
   if (waiting === 'failed' && reviewWaitsForNetwork(submissionOfTask(source, task))) {
-    return { ...reviewState(waiting), waitsForNetwork: true };
+    return { status: waiting, kicker: NO_CONNECTION_KICKER, waitsForNetwork: true };
   }
   if (waiting) return reviewState(waiting);
   const review = getTaskFeedback(task, source);
