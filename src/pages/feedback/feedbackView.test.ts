@@ -132,8 +132,15 @@ describe('the states of the review', () => {
     expect(view).toMatchObject({
       isPending: true,
       settlement: { title: '正在提交核验' },
-      ai: { sourceText: '正在提交，请稍等', tags: ['AI核验', '正在提交', '不提前判'] },
+      ai: {
+        liveText: '正在把你的提交送到云端',
+        sourceText: '正在提交，请稍等',
+        tags: ['AI核验', '正在提交', '不提前判'],
+      },
     });
+    expect(
+      sending({ submission: pendingSubmission({ previews: [] }), aiReviewStep: 'checking' }).ai.steps[3],
+    ).toEqual({ key: 'checking', text: '正在提交到云端', state: 'active' });
     expect(view.ai.steps.map((step) => [step.text, step.state]).slice(0, 3)).toEqual([
       ['提交已保存在本机', 'done'],
       ['正在处理图片和文字', 'done'],
@@ -146,7 +153,14 @@ describe('the states of the review', () => {
       submission: pendingSubmission({ aiReviewJobId: 'job-1', aiReviewStartedAtMs: run.aiReviewStartedAtMs }),
       aiReviewStep: 'scoring',
     });
-    expect(received.ai.steps[0].text).toBe('已收到你的提交');
+    expect(received.ai.steps.map((step) => step.text)).toEqual([
+      '已收到你的提交',
+      '正在处理图片和文字',
+      '正在同步图片证据',
+      '正在核对任务要求',
+      '正在判断是否完成',
+    ]);
+    expect(received.ai.liveText).toBe('AI正在认真看你的提交');
     expect(received.settlement.title).toBe('AI正在核验');
   });
 

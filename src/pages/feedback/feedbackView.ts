@@ -94,8 +94,16 @@ export function createFeedbackData(): FeedbackData {
   };
 }
 
-/** Until the cloud has the evidence (its review job exists), the first step says it is kept on the phone. */
-const SAVED_ON_PHONE_STEP = '提交已保存在本机';
+/**
+ * Until the cloud has the evidence (its review job exists), the first step says it is kept on the phone, the
+ * step that waits for the job says the evidence is on its way, and the live line speaks of no AI looking at it.
+ */
+const SENDING_STEP_TEXTS: Partial<Record<AiReviewStep | 'saved', string>> = {
+  saved: '提交已保存在本机',
+  checking: '正在提交到云端',
+};
+const LIVE_TEXT = 'AI正在认真看你的提交';
+const SENDING_LIVE_TEXT = '正在把你的提交送到云端';
 
 /** The review states and figures every text table reads. */
 interface ReviewFacts {
@@ -437,7 +445,7 @@ function steps(current: AiReviewStep, sending: boolean): FeedbackView['ai']['ste
   const active = found < 0 ? 0 : found;
   return AI_REVIEW_STEPS.map((step, index) => ({
     key: step.key,
-    text: sending && step.key === 'saved' ? SAVED_ON_PHONE_STEP : step.text,
+    text: (sending && SENDING_STEP_TEXTS[step.key]) || step.text,
     state: index < active ? 'done' : index === active ? 'active' : 'todo',
   }));
 }
@@ -480,6 +488,7 @@ export function feedbackView(data: FeedbackData): FeedbackView {
     ],
     ai: {
       thinking: facts.pending,
+      liveText: facts.sending ? SENDING_LIVE_TEXT : LIVE_TEXT,
       sourceText: aiSourceText(facts, aiMeta),
       sourceWarning:
         facts.failed || (source !== '' && !isProviderSource(source)) || standInNameOf(aiMeta) !== '',
