@@ -182,7 +182,7 @@ describe('a phone that goes offline', () => {
     expect(errors).toEqual([]);
   });
 
-  it('never let the phone-only address of the photo into the cloud’s record', () => {
+  it('never let the phone-only address of the photo into the cloud’s record or the review’s requests', () => {
     // The page's cloud calls carry their fields under `data`, so the saves are found by their body.
     const sent = front.seen.filter(
       (request) => request.cloudFunction === 'user-sync' && request.body.includes('"action":"save"'),
@@ -190,5 +190,9 @@ describe('a phone that goes offline', () => {
     expect(sent.length).toBeGreaterThan(0);
     for (const request of sent) expect(request.body).not.toContain('/device-files/');
     expect(JSON.stringify(cloudState(cloud, userId))).not.toContain('/device-files/');
+    // Nor did the review's requests: the job reads the uploaded copy.
+    const review = front.seen.filter((request) => request.cloudFunction === 'ai-service');
+    expect(review.length).toBeGreaterThan(0);
+    for (const request of review) expect(request.body).not.toContain('/device-files/');
   });
 });
