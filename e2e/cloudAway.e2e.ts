@@ -9,18 +9,20 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { cloudState, laterIfAsked } from './support/deviceState';
 import { cloudCall, pathStarts, startNetworkFront, type NetworkFront } from './support/networkFront';
-import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import {
+  dateKey,
+  dayBehindTheCloud,
+  registerStudent,
+  savePlannedDay,
+  signInOnLoginScreen,
+} from './support/student';
 
 const PHONE = '13900139071';
 const PASSWORD = 'walk-secret-71';
 const SHOTS = '/tmp/cloud-away-walk';
 const KEPT_ON_PHONE = '已保存到本机，联网后自动同步';
 
-// The walk's day, a day behind the cloud's clock so every stamp the page makes is one the cloud keeps, however
-// far the walk moves the page's clock on.
-const day = new Date(Date.now() - 86_400_000);
-const at = (hours: number, minutes: number) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
+const { day, at } = dayBehindTheCloud();
 
 let cloud: WalkDevcloud;
 let front: NetworkFront;

@@ -11,7 +11,13 @@ import { clockTo, launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { cloudState, laterIfAsked, storedState } from './support/deviceState';
 import { startNetworkFront, type NetworkFront } from './support/networkFront';
-import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import {
+  dateKey,
+  dayBehindTheCloud,
+  registerStudent,
+  savePlannedDay,
+  signInOnLoginScreen,
+} from './support/student';
 
 const PHONE = '13900139052';
 const PASSWORD = 'walk-secret-52';
@@ -21,10 +27,7 @@ const EVIDENCE = '英语阅读：读完第三单元两篇文章，整理了 12 �
 const KEPT_ON_PHONE = '已保存到本机，联网后自动同步';
 const NO_CONNECTION = '网络连接失败，成果已保存在本机，联网后会自动重新核验';
 
-// The walk's day, a day behind the cloud's clock so every stamp the page makes is one the cloud keeps.
-const day = new Date(Date.now() - 86_400_000);
-const at = (hours: number, minutes: number) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
+const { day, at } = dayBehindTheCloud();
 
 interface KeptDay {
   taskList?: Array<{ title: string; status: string }>;
