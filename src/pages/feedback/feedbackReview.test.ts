@@ -389,19 +389,6 @@ describe('evidence that found no cloud', () => {
     expect(submission().aiReviewRetriedAtMs ?? 0).toBe(0);
     expect(feedbackView(screen).settlement.reason.text).toBe(REVIEW_NO_CONNECTION);
   });
-
-  it('is never scored on its text alone on a phone its photo never reached', async () => {
-    // The cloud's copy of the evidence, as another phone of the student holds it: the photo's file stayed behind.
-    startReviewDay(pendingSubmission({ previews: [{ id: 'p1', size: 2048, name: 'photo-1.png' }] }));
-    const jobs = scriptReviewJobs({});
-    showScreen();
-    await advance(650);
-    expect(submission()).toMatchObject({
-      aiReviewStatus: 'failed',
-      aiReviewError: '图片路径无效，请重新选择',
-    });
-    expect(jobs.calls('createReviewJob')).toEqual([]);
-  });
 });
 
 describe('photos kept on the phone until they are up', () => {
@@ -465,10 +452,22 @@ describe('photos kept on the phone until they are up', () => {
     expect(submission()).toMatchObject({ aiReviewStatus: 'done', evidenceImageCount: 2 });
   });
 
-  it('asks for the photo again when its file is no longer on the phone', async () => {
-    const phone = memoryKit();
-    phone.media.removedFiles.add(LOCAL_PHOTO);
-    startReviewDay();
+  it.each([
+    {
+      file: 'is no longer on the phone',
+      start: () => {
+        memoryKit().media.removedFiles.add(LOCAL_PHOTO);
+        startReviewDay();
+      },
+    },
+    {
+      // The cloud's copy of the evidence, as another phone of the student holds it: never scored on its text alone.
+      file: 'stayed on the phone that took it',
+      start: () =>
+        startReviewDay(pendingSubmission({ previews: [{ id: 'p1', size: 2048, name: 'photo-1.png' }] })),
+    },
+  ])('asks for the photo again when its file $file', async ({ start }) => {
+    start();
     const jobs = scriptReviewJobs({});
     showScreen();
     await advance(650);
