@@ -44,6 +44,7 @@ const LIVE_STATE_NAMES = [
   'cancelCloudSync',
   'hasPendingCloudSync',
   'retryPendingCloudSync',
+  'isCloudSyncBehind',
 ];
 const doorOperations = ['@/store', '@/store/launch'].map((name) => ({
   name,

@@ -168,7 +168,8 @@ describe('a focus task on the simulated Android phone', () => {
   });
 
   it('has the submission reviewed on the feedback screen, the score and discipline moving by the rules', async () => {
-    await page.getByRole('heading', { name: 'AI正在核验' }).waitFor();
+    // Nothing has reached the cloud while the clock stands still: the screen says the submission is on its way.
+    await page.getByRole('heading', { name: '正在提交核验' }).waitFor();
     await page.screenshot({ path: '/tmp/feedback-pending.png' });
     await page.clock.resume();
     await page.getByText('有效完成，质量优秀').waitFor();

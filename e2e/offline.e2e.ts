@@ -2,8 +2,8 @@
 // in online, the student plans, focuses, completes the task and submits a photo with the network gone, each
 // change kept on the phone; a reload without a network starts the app on home with the day, its pictures
 // whole, and the messages screen says it needs the network; when the network returns the plan reaches the cloud
-// and the messages load without a tap, a fresh sign-in on another phone sees the plan, and the photo kept on the
-// phone is uploaded when the evidence is scored again.
+// and the messages load without a tap, a fresh sign-in on another phone sees the plan, and the evidence is scored
+// by itself, its photo kept on the phone uploaded then (never its phone-only address into the cloud's record).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +11,13 @@ import { clockTo, launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { cloudState, laterIfAsked, storedState } from './support/deviceState';
 import { startNetworkFront, type NetworkFront } from './support/networkFront';
-import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import {
+  dateKey,
+  dayBehindTheCloud,
+  registerStudent,
+  savePlannedDay,
+  signInOnLoginScreen,
+} from './support/student';
 
 const PHONE = '13900139052';
 const PASSWORD = 'walk-secret-52';
@@ -19,11 +25,9 @@ const PHOTO = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.
 const SHOTS = '/tmp/offline-walk';
 const EVIDENCE = '英语阅读：读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
 const KEPT_ON_PHONE = '已保存到本机，联网后自动同步';
+const NO_CONNECTION = '网络连接失败，成果已保存在本机，联网后会自动重新核验';
 
-// The walk's day, a day behind the cloud's clock so every stamp the page makes is one the cloud keeps.
-const day = new Date(Date.now() - 86_400_000);
-const at = (hours: number, minutes: number) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
+const { day, at } = dayBehindTheCloud();
 
 interface KeptDay {
   taskList?: Array<{ title: string; status: string }>;
@@ -113,6 +117,8 @@ describe('a phone that goes offline', () => {
     await page.getByRole('img', { name: '成果图片 1' }).waitFor();
     await page.getByRole('button', { name: '提交给 AI 核验' }).click();
     await page.getByRole('button', { name: '重新AI评分' }).waitFor();
+    // The network failed, not the photo.
+    await page.getByText(NO_CONNECTION).first().waitFor();
     await page.screenshot({ path: `${SHOTS}-feedback.png`, fullPage: true });
     const { submission, taskList } = await storedState<KeptDay>(page);
     expect(taskList?.[0]).toMatchObject({ title: '英语阅读', status: '已完成' });
@@ -156,20 +162,40 @@ describe('a phone that goes offline', () => {
     await other.page.context().close();
   });
 
-  it('scores the evidence again, uploading the photo the phone kept', async () => {
+  it('has scored the evidence by itself since the network returned, uploading the photo the phone kept', async () => {
+    await expect
+      .poll(async () => (await storedState<KeptDay>(page)).submission?.aiReviewStatus, { timeout: 20_000 })
+      .toBe('done');
+    const [photo] = (await storedState<KeptDay>(page)).submission?.previews ?? [];
+    expect(photo?.cloudFileId?.startsWith(`cloud://study-evidence/${userId}/`)).toBe(true);
+    await expect
+      .poll(() => cloudState<KeptDay>(cloud, userId).submission?.aiReviewStatus, { timeout: 15_000 })
+      .toBe('done');
     // A tab tap within 900 ms of the last tab switch is ignored; on a quick machine the steps since the tap on
     // 消息 take less, so the walk lets that time pass as a person's next tap would.
     await page.clock.fastForward(1_000);
     await page.getByRole('button', { name: '首页', exact: true }).click();
-    await rows().getByRole('button', { name: '重新核验', exact: true }).click();
-    await page.getByRole('button', { name: '重新AI评分' }).click();
+    await rows().getByText('AI核验已完成 · 点开查看结果').waitFor();
+    await rows().getByRole('button', { name: '查看核验', exact: true }).click();
     await page
       .getByText(/^有效完成/)
       .first()
       .waitFor();
     await page.screenshot({ path: `${SHOTS}-rescored.png`, fullPage: true });
-    const [photo] = (await storedState<KeptDay>(page)).submission?.previews ?? [];
-    expect(photo?.cloudFileId?.startsWith(`cloud://study-evidence/${userId}/`)).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('never let the phone-only address of the photo into the cloud’s record or the review’s requests', () => {
+    // The page's cloud calls carry their fields under `data`, so the saves are found by their body.
+    const sent = front.seen.filter(
+      (request) => request.cloudFunction === 'user-sync' && request.body.includes('"action":"save"'),
+    );
+    expect(sent.length).toBeGreaterThan(0);
+    for (const request of sent) expect(request.body).not.toContain('/device-files/');
+    expect(JSON.stringify(cloudState(cloud, userId))).not.toContain('/device-files/');
+    // Nor did the review's requests: the job reads the uploaded copy.
+    const review = front.seen.filter((request) => request.cloudFunction === 'ai-service');
+    expect(review.length).toBeGreaterThan(0);
+    for (const request of review) expect(request.body).not.toContain('/device-files/');
   });
 });

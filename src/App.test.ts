@@ -4,12 +4,21 @@ import { memoryKit } from '@/kit/memory';
 import { defineComponent, h } from 'vue';
 import { hasPendingCloudSync, reloadStoreFromStorage, store, type SleepSession } from '@/store';
 import { planTask, seedStorage, startSignedIn } from '@/test/storeFixtures';
+import {
+  jobReply,
+  pendingSubmission,
+  providerScore,
+  scriptReviewJobs,
+  startReviewDay,
+} from '@/test/reviewFixtures';
 import { createAppRoot, resetAppRoot } from './App';
 import { isUpdateCheckWaiting } from './services/appUpdate/check';
 import { isBackgroundRefreshWaiting, pendingRefreshFlags } from './services/backgroundRefresh';
 import { remainingQuietMs, resetForegroundState } from './services/foreground';
 import { isPushBindWaiting } from './services/push/binding';
 import { isNotificationClearWaiting } from './services/push/notificationClear';
+import { pushStreamOpenEvent } from './services/push/routing';
+import { isSyncRetryWaiting } from './services/pendingSync';
 import { resetRouteGuard } from './services/routeGuard';
 
 const root = createAppRoot();
@@ -200,6 +209,115 @@ describe('a sync that failed while the app was in use', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sends()).toHaveLength(2);
     expect(hasPendingCloudSync()).toBe(false);
+  });
+});
+
+describe('a sync the cloud did not take while the phone stayed online', () => {
+  /**
+   * A launched app, settled after its first minute, whose cloud then refuses the connection for the next
+   * `down` saves and keeps every save after them.
+   */
+  async function launchWithCloudAwayFor(down: number) {
+    const memory = memoryKit();
+    let failing = 0;
+    memory.cloud.handle('user-sync', (data) => {
+      if (data.action === 'loadStamp') return { ok: true, stateUpdatedAt: 0 };
+      if (failing > 0) {
+        failing -= 1;
+        throw new Error('connect ECONNREFUSED');
+      }
+      return { ok: true };
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    launch();
+    // Past the launch's own saves (the usage refresh, the lock rules held back 30 s after it).
+    await vi.advanceTimersByTimeAsync(40_000);
+    failing = down;
+    const sends = () => memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
+    const before = sends().length;
+    return { sends: () => sends().slice(before) };
+  }
+
+  /** Lets the clock run for `forMs` in half seconds, noting the moment (from now) of each send. */
+  async function sendMoments(sends: () => unknown[], forMs: number): Promise<number[]> {
+    const moments: number[] = [];
+    for (let at = 500; at <= forMs; at += 500) {
+      const before = sends().length;
+      await vi.advanceTimersByTimeAsync(500);
+      if (sends().length > before) moments.push(at);
+    }
+    return moments;
+  }
+
+  it('is sent again by itself at widening spacings up to a minute, and no more once the cloud kept it', async () => {
+    const { sends } = await launchWithCloudAwayFor(6);
+    store.saveState({ streak: 6 });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(sends()).toHaveLength(1);
+    expect(await sendMoments(sends, 400_000)).toEqual([5, 15, 35, 75, 135, 195].map((s) => s * 1000));
+    expect(sends().at(-1)?.data.state).toMatchObject({ streak: 6 });
+    expect(hasPendingCloudSync()).toBe(false);
+    expect(isSyncRetryWaiting()).toBe(false);
+  });
+
+  it('waits behind a quiet period, never earlier than it was due, and not at all while the app is hidden', async () => {
+    const { sends } = await launchWithCloudAwayFor(3);
+    store.saveState({ streak: 2 });
+    await vi.advanceTimersByTimeAsync(2500);
+    // A tab tap 1 s before the try is due holds it until the quiet period after the tap ends.
+    await vi.advanceTimersByTimeAsync(4000);
+    tap();
+    expect(await sendMoments(sends, 8000)).toEqual([3500]);
+    // The next is due 10 s after that failure: a tap 4.5 s into it leaves it there.
+    tap();
+    expect(await sendMoments(sends, 6000)).toEqual([5500]);
+    root.onHide?.();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(sends()).toHaveLength(3);
+    root.onShow?.();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(sends()).toHaveLength(4);
+    expect(hasPendingCloudSync()).toBe(false);
+  });
+
+  it('is sent at once when the push stream opens again, the sign that the cloud answers', async () => {
+    const { sends } = await launchWithCloudAwayFor(1);
+    store.saveState({ streak: 3 });
+    await vi.advanceTimersByTimeAsync(2500);
+    kit.events.emit(pushStreamOpenEvent, {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends()).toHaveLength(2);
+    expect(hasPendingCloudSync()).toBe(false);
+    // Nothing waits: a later opening sends nothing.
+    kit.events.emit(pushStreamOpenEvent, {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sends()).toHaveLength(2);
+  });
+});
+
+describe('a review given up because the cloud could not be reached', () => {
+  it.each([
+    ['the network comes back', () => memoryKit().system.setNetworkConnected(true)],
+    ['the push stream opens again', () => kit.events.emit(pushStreamOpenEvent, {})],
+  ])('runs again by itself once %s, with no screen in front', async (_case, cloudBack) => {
+    startReviewDay(
+      pendingSubmission({
+        aiReviewStatus: 'failed',
+        aiReviewWaitsForNetwork: true,
+        aiReviewError: '网络连接失败，成果已保存在本机，联网后会自动重新核验',
+      }),
+    );
+    const jobs = scriptReviewJobs({
+      process: (data) => jobReply({ reviewJobId: data.reviewJobId, status: 'done', result: providerScore() }),
+    });
+    launch();
+    memoryKit().system.setNetworkConnected(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(jobs.calls('createReviewJob')).toEqual([]);
+    cloudBack();
+    await vi.waitFor(() => expect(store.getState().submission.aiReviewStatus).toBe('done'));
+    expect(jobs.calls('createReviewJob')).toHaveLength(1);
+    expect(store.getState().feedback).toMatchObject({ score: 88 });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   catchUpWithCloud,
   launchStore,
   retryPendingCloudSync,
+  reviewWaitsForNetwork,
   sendPendingCloudSync,
   setSyncListener,
 } from '@/store/launch';
@@ -38,8 +39,15 @@ import {
   stampAppForeground,
 } from '@/services/foreground';
 import { writeLog } from '@/lib/log';
-import { onNetworkReturn } from '@/services/network';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
+import { pushStreamOpenEvent } from '@/services/push/routing';
+import {
+  cancelSyncRetry,
+  noteNetworkConnected,
+  noteSendStatus,
+  pushSyncRetryBehindQuiet,
+  sendWaitingSyncNow,
+} from '@/services/pendingSync';
 import {
   cancelNotificationClear,
   pushNotificationClearBehindQuiet,
@@ -74,6 +82,7 @@ export function openQuietPeriod(ms: number): void {
   pushBackgroundRefreshBehindQuiet();
   pushUpdateCheckBehindQuiet();
   pushNotificationClearBehindQuiet();
+  pushSyncRetryBehindQuiet();
   schedulePushBindAfterLogin(remainingQuietMs());
 }
 
@@ -117,6 +126,21 @@ function reopenScreenInFront(): void {
   });
 }
 
+/** A review given up for want of the cloud runs again once it can be reached; its code loads only when one waits. */
+function resumeReviewsWaitingForCloud(): void {
+  const state = launchStore.getState();
+  if (![state.submission, ...(state.submissions ?? [])].some(reviewWaitsForNetwork)) return;
+  import('./pages/feedback/feedbackResume')
+    .then(({ resumeReviewsAfterNetwork }) => resumeReviewsAfterNetwork())
+    .catch((error: unknown) => writeLog('warn', LOCATION, '[app] resuming the reviews failed', error));
+}
+
+/** The push stream opened again, so the cloud answers again, though the phone may never have lost its network. */
+function cloudAnswersAgain(): void {
+  sendWaitingSyncNow();
+  resumeReviewsWaitingForCloud();
+}
+
 /** Before this device sends anything, it takes over or merges what another device saved meanwhile. */
 function catchUp(): void {
   void catchUpWithCloud();
@@ -133,10 +157,17 @@ function onLaunch(): void {
   }
   if (!syncListened) {
     syncListened = true;
-    setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast });
+    setSyncListener({ replaced: reopenScreenInFront, notice: showTextToast, sendStatus: noteSendStatus });
+    kit.events.on(pushStreamOpenEvent, cloudAnswersAgain);
   }
-  // What was saved on the phone alone goes out the moment the network is back, not at the next save or show.
-  stopNetworkListening ??= onNetworkReturn(sendPendingCloudSync);
+  // What was saved on the phone alone goes out the moment the network is back, not at the next save or show;
+  // without a network nothing is tried.
+  stopNetworkListening ??= kit.system.onNetworkStatusChange((connected) => {
+    noteNetworkConnected(connected);
+    if (!connected) return;
+    sendPendingCloudSync();
+    resumeReviewsWaitingForCloud();
+  });
   schedulePushBindAfterLogin();
   writeLog('log', LOCATION, '青杉自律启动');
   catchUp();
@@ -179,6 +210,7 @@ function onHide(): void {
   setQuietUntilMs(0);
   cancelUpdateCheck();
   cancelNotificationClear();
+  cancelSyncRetry();
   if (launchStore.hasActiveSleepSession()) {
     launchStore.recordSleepAppBackground({
       at: now,
@@ -201,6 +233,7 @@ export function resetAppRoot(): void {
   interactionListenerRegistered = false;
   syncListened = false;
   setSyncListener(null);
+  kit.events.off(pushStreamOpenEvent, cloudAnswersAgain);
   stopNetworkListening?.();
   stopNetworkListening = null;
 }

@@ -13,6 +13,17 @@ const pad = (value: number) => String(value).padStart(2, '0');
 /** The date key of a day, as the app writes it. */
 export const dateKey = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
+/**
+ * A walk's day a day behind the cloud's clock, and its instants: every stamp a page whose clock is set on it makes
+ * is one the cloud keeps, however far the walk moves the page's clock on.
+ */
+export function dayBehindTheCloud(): { day: Date; at: (hours: number, minutes: number) => number } {
+  const day = new Date(Date.now() - 86_400_000);
+  const at = (hours: number, minutes: number) =>
+    new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
+  return { day, at };
+}
+
 export async function registerStudent(
   cloud: WalkDevcloud,
   phone: string,

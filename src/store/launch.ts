@@ -42,6 +42,7 @@ export {
   syncStateToCloud,
   cancelCloudSync,
   hasPendingCloudSync,
+  isCloudSyncBehind,
   retryPendingCloudSync,
   sendPendingCloudSync,
   SYNC_WAIT_LIMIT_MS,
@@ -50,6 +51,7 @@ export {
   StaleStateError,
   STALE_STATE_REASON,
 } from './core/sync';
+export type { SendStatus } from './core/sync';
 export { setStoreCloudTransport } from './core/cloudTransport';
 export {
   buildDeviceIdentity,
@@ -83,8 +85,10 @@ export type { PlanModeName, TargetConfigs, UserModel, UserModelInput } from './r
 export type * from './records/submissionRecord';
 export type * from './records/dailyReportRecord';
 export {
+  isPhotoKeptElsewhere,
   isSameSubmission,
   previewImageSource,
+  reviewWaitsForNetwork,
   submissionBelongsTo,
   submissionOfTask,
 } from './records/submissionRecord';

@@ -32,6 +32,8 @@ export interface FeedbackView {
   metrics: Array<{ label: string; value: string; unit: string; note: string }>;
   ai: {
     thinking: boolean;
+    /** The line over the progress steps while the review runs. */
+    liveText: string;
     sourceText: string;
     sourceWarning: boolean;
     steps: Array<{ key: string; text: string; state: 'done' | 'active' | 'todo' }>;

@@ -46,7 +46,8 @@ describe('the feedback screen', () => {
     });
     await kit.nav.reLaunch('/pages/feedback/feedback');
     await settle();
-    expect(screenText()).toContain('AI正在认真看你的提交');
+    // Nothing has reached the cloud yet: the live box says the submission is on its way, not that an AI reads it.
+    expect(screenText()).toContain('正在把你的提交送到云端');
     expect(screenText()).not.toContain('AI学习评分');
 
     await vi.advanceTimersByTimeAsync(650);

@@ -22,6 +22,7 @@ import { createFeedbackData, feedbackView } from './feedbackView';
 const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
 const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';
 const EVIDENCE_UPLOAD_FAILED = '图片上传失败，请重新提交';
+const REVIEW_NO_CONNECTION = '网络连接失败，成果已保存在本机，联网后会自动重新核验';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-04T09:31:00') });
@@ -332,18 +333,61 @@ describe('failures', () => {
     expect(state.disciplineScore).toBe(86);
   });
 
-  it('fails on the first photo that cannot be uploaded, keeping the photos', async () => {
+  it.each([
+    {
+      upload: 'finds no network',
+      fail: () => (memoryKit().cloud.failUploads = true),
+      error: REVIEW_NO_CONNECTION,
+      waitsForNetwork: true,
+    },
+    {
+      upload: 'is refused by the cloud',
+      fail: () => {
+        memoryKit().kit.cloud.uploadFile = () =>
+          Promise.reject(kitError('http', 'uploadFile:fail http 500', { status: 500 }));
+      },
+      error: EVIDENCE_UPLOAD_FAILED,
+      waitsForNetwork: false,
+    },
+  ])('fails on the first photo whose upload $upload, keeping the photos', async ({ fail, ...failure }) => {
     startReviewDay();
-    memoryKit().cloud.failUploads = true;
+    fail();
     const jobs = scriptReviewJobs({});
     showScreen();
     await advance(650);
     expect(submission()).toMatchObject({
       aiReviewStatus: 'failed',
-      aiReviewError: EVIDENCE_UPLOAD_FAILED,
+      aiReviewError: failure.error,
+      aiReviewWaitsForNetwork: failure.waitsForNetwork,
       previews: [{ path: LOCAL_PHOTO }],
     });
     expect(jobs.calls('createReviewJob')).toEqual([]);
+    // A failure that found no cloud is not tried again at once.
+    await advance(60_000);
+    expect(memoryKit().cloud.callsOf('ai-service')).toEqual([]);
+  });
+});
+
+describe('evidence that found no cloud', () => {
+  it('is given up at once when the job call finds no network, waiting for the cloud instead of a retry', async () => {
+    startReviewDay();
+    const jobs = scriptReviewJobs({
+      create: () => {
+        throw kitError('network', 'callFunction:fail Failed to fetch');
+      },
+    });
+    const screen = showScreen();
+    await advance(650);
+    await advance(60_000);
+    expect(jobs.calls('createReviewJob')).toHaveLength(1);
+    expect(submission()).toMatchObject({
+      aiReviewStatus: 'failed',
+      aiReviewError: REVIEW_NO_CONNECTION,
+      aiReviewWaitsForNetwork: true,
+    });
+    // Its one automatic retry is left for a failure that a second try may mend.
+    expect(submission().aiReviewRetriedAtMs ?? 0).toBe(0);
+    expect(feedbackView(screen).settlement.reason.text).toBe(REVIEW_NO_CONNECTION);
   });
 });
 
@@ -408,10 +452,22 @@ describe('photos kept on the phone until they are up', () => {
     expect(submission()).toMatchObject({ aiReviewStatus: 'done', evidenceImageCount: 2 });
   });
 
-  it('asks for the photo again when its file is no longer on the phone', async () => {
-    const phone = memoryKit();
-    phone.media.removedFiles.add(LOCAL_PHOTO);
-    startReviewDay();
+  it.each([
+    {
+      file: 'is no longer on the phone',
+      start: () => {
+        memoryKit().media.removedFiles.add(LOCAL_PHOTO);
+        startReviewDay();
+      },
+    },
+    {
+      // The cloud's copy of the evidence, as another phone of the student holds it: never scored on its text alone.
+      file: 'stayed on the phone that took it',
+      start: () =>
+        startReviewDay(pendingSubmission({ previews: [{ id: 'p1', size: 2048, name: 'photo-1.png' }] })),
+    },
+  ])('asks for the photo again when its file $file', async ({ start }) => {
+    start();
     const jobs = scriptReviewJobs({});
     showScreen();
     await advance(650);

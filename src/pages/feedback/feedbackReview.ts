@@ -4,12 +4,14 @@
 // failure is retried once with a new job.
 import { kit } from '@/kit';
 import {
+  isNoConnectionFailure,
   shouldAutoRetryAiReviewFailure,
   AI_REVIEW_WAIT_TIMEOUT_MESSAGE,
 } from '@/services/review/reviewErrors';
 import { reviewContextOf } from '@/services/review/scoreInput';
 import { store, type AppState, type Submission } from '@/store';
 import { countOf } from '@/lib/values';
+import { registerProcessReset } from '@/lib/processState';
 import { tryCloudAiReview } from './feedbackCloudReview';
 import { scoreEvidenceDirectly } from './feedbackDirectScore';
 import {
@@ -89,7 +91,15 @@ export function startPendingAiReview(screen: ReviewScreen, state: AppState): voi
     void requestFreshAiScore(screen, state, false, { inline: true });
 }
 
+/** The feedback screen in front, whose review runs show on it as they go. */
+let screenInFront: ReviewScreen | null = null;
+
+export function shownReviewScreen(): ReviewScreen | null {
+  return screenInFront;
+}
+
 export function onFeedbackShow(screen: ReviewScreen): void {
+  screenInFront = screen;
   screen.aiReviewScreenShown = true;
   const state = normalizePendingAiReviewState(screen);
   refreshState(screen, state);
@@ -97,6 +107,7 @@ export function onFeedbackShow(screen: ReviewScreen): void {
 }
 
 export function onFeedbackHide(screen: ReviewScreen): void {
+  if (screenInFront === screen) screenInFront = null;
   screen.aiReviewScreenShown = false;
   clearPendingAiReviewTimer(screen);
   hideAiReviewLoading();
@@ -116,7 +127,10 @@ export function autoRetryCloudAiReview(
   return true;
 }
 
-/** One run of the review; a run already in progress on this screen is left to finish. */
+/**
+ * One run of the review of `state.submission` (the current evidence, or a task's kept one); a run already in
+ * progress on this screen is left to finish.
+ */
 export async function requestFreshAiScore(
   screen: ReviewScreen,
   state: AppState,
@@ -129,8 +143,10 @@ export async function requestFreshAiScore(
     return;
   }
   const begun = beginAiReviewAttempt(screen, state, { force: options.force });
+  // The evidence of `state` as the attempt left it kept, the current one or a task's kept one.
+  const reviewed = storedRunSubmissionOf(state.submission);
   const run: ReviewRun = {
-    ...reviewContextOf(begun, manual),
+    ...reviewContextOf({ ...begun, submission: reviewed }, manual),
     runId: screen.aiReviewRunId,
     inline: options.inline === true,
   };
@@ -141,7 +157,10 @@ export async function requestFreshAiScore(
   try {
     const outcome = await tryCloudAiReview(screen, run);
     if (outcome.kind === 'failed' && isLiveRun(screen, run)) {
-      if (!autoRetryCloudAiReview(screen, outcome.error, outcome.message, run.submission)) {
+      // Nothing reached the cloud: trying again at once would only fail again; it runs once the cloud answers.
+      if (isNoConnectionFailure(outcome.error)) {
+        markAiReviewFailed(screen, outcome.error, undefined, run.submission);
+      } else if (!autoRetryCloudAiReview(screen, outcome.error, outcome.message, run.submission)) {
         markAiReviewFailed(screen, outcome.message, undefined, run.submission);
       }
     } else if (outcome.kind === 'not_handled' && isLiveRun(screen, run)) {
@@ -164,3 +183,7 @@ export async function requestFreshAiScore(
 export function forceRefreshAiScore(screen: ReviewScreen): Promise<void> {
   return requestFreshAiScore(screen, store.getState(), true, { force: true });
 }
+
+registerProcessReset(() => {
+  screenInFront = null;
+});

@@ -10,7 +10,9 @@ import { syncLedgerTaskAfterAiFeedback } from '@/services/review/ledgerReportBac
 import {
   AI_REVIEW_FAILED,
   AI_REVIEW_WAIT_TIMEOUT_MESSAGE,
+  isNoConnectionFailure,
   normalizeAiReviewErrorMessage,
+  REVIEW_NO_CONNECTION,
 } from '@/services/review/reviewErrors';
 import { DEFAULT_MODE, type ReviewRunContext } from '@/services/review/scoreInput';
 import { evidencePhotosOf, releaseUploadedPhotoFiles } from '@/services/review/evidenceImages';
@@ -282,6 +284,7 @@ export function beginAiReviewAttempt(
         aiReviewFailedAtMs: 0,
         aiReviewMode: CLOUD_MODE,
         aiReviewRecoveredAtMs: 0,
+        aiReviewWaitsForNetwork: false,
         ...restart,
       },
       state,
@@ -324,7 +327,7 @@ export function retryCloudAiReview(
 
 /**
  * Gives the review up with the text to show: the run's evidence (`target`), else the current one; a settled
- * submission is left settled.
+ * submission is left settled. A failure that found no cloud says so and waits for the cloud to be reached again.
  */
 export function markAiReviewFailed(
   screen: ReviewScreen,
@@ -332,7 +335,10 @@ export function markAiReviewFailed(
   state?: AppState,
   target?: Submission,
 ): AppState {
-  const message = normalizeAiReviewErrorMessage(error ?? AI_REVIEW_FAILED);
+  const waitsForNetwork = isNoConnectionFailure(error);
+  const message = waitsForNetwork
+    ? REVIEW_NO_CONNECTION
+    : normalizeAiReviewErrorMessage(error ?? AI_REVIEW_FAILED);
   screen.aiReviewRunId += 1;
   screen.aiReviewError = message;
   screen.isRefreshingAi = false;
@@ -355,6 +361,7 @@ export function markAiReviewFailed(
         aiReviewError: message,
         aiReviewFailedAt: nowClock(),
         aiReviewFailedAtMs: Date.now(),
+        aiReviewWaitsForNetwork: waitsForNetwork,
       },
       base,
       failing,
@@ -386,6 +393,7 @@ export async function finishAiReviewResult(
     aiReviewError: '',
     aiReviewFailedAt: '',
     aiReviewFailedAtMs: 0,
+    aiReviewWaitsForNetwork: false,
   });
   if (!saved) return null;
   const settled = store.saveFeedback(review);

@@ -100,7 +100,7 @@ describe('the states of the review', () => {
   it('shows the pending look, not a stored review of another task, while the submission waits', () => {
     const view = feedbackView(
       data({
-        submission: pendingSubmission({ taskId: 2 }),
+        submission: pendingSubmission({ taskId: 2, aiReviewJobId: 'job-2' }),
         feedback: passReview({ taskId: 1 }),
         isRefreshingAi: true,
       }),
@@ -111,6 +111,78 @@ describe('the states of the review', () => {
       isSettled: false,
       settlement: { title: 'AI正在核验', score: '--' },
       ai: { thinking: true, showRescore: false, tags: ['AI核验', '正在核对', '不提前判'] },
+    });
+  });
+
+  it.each([
+    { run: 'runs on this screen', isRefreshingAi: true, aiReviewStartedAtMs: 0 },
+    { run: 'goes on elsewhere', isRefreshingAi: false, aiReviewStartedAtMs: Date.now() },
+  ])('says nothing was received while a review that $run has not reached the cloud', (run) => {
+    const sending = (fields: Partial<FeedbackData>) =>
+      feedbackView(
+        data({
+          submission: pendingSubmission({ aiReviewStartedAtMs: run.aiReviewStartedAtMs }),
+          feedback: {},
+          isRefreshingAi: run.isRefreshingAi,
+          aiReviewStep: 'uploading',
+          ...fields,
+        }),
+      );
+    const view = sending({});
+    expect(view).toMatchObject({
+      isPending: true,
+      settlement: { title: '正在提交核验' },
+      ai: {
+        liveText: '正在把你的提交送到云端',
+        sourceText: '正在提交，请稍等',
+        tags: ['AI核验', '正在提交', '不提前判'],
+      },
+    });
+    expect(
+      sending({ submission: pendingSubmission({ previews: [] }), aiReviewStep: 'checking' }).ai.steps[3],
+    ).toEqual({ key: 'checking', text: '正在提交到云端', state: 'active' });
+    expect(view.ai.steps.map((step) => [step.text, step.state]).slice(0, 3)).toEqual([
+      ['提交已保存在本机', 'done'],
+      ['正在处理图片和文字', 'done'],
+      ['正在同步图片证据', 'active'],
+    ]);
+    const shown = [view.settlement.reason.text, view.settlement.nextAction.text, view.ai.feedbackText];
+    expect(shown.join('')).not.toContain('已收到');
+
+    const received = sending({
+      submission: pendingSubmission({ aiReviewJobId: 'job-1', aiReviewStartedAtMs: run.aiReviewStartedAtMs }),
+      aiReviewStep: 'scoring',
+    });
+    expect(received.ai.steps.map((step) => step.text)).toEqual([
+      '已收到你的提交',
+      '正在处理图片和文字',
+      '正在同步图片证据',
+      '正在核对任务要求',
+      '正在判断是否完成',
+    ]);
+    expect(received.ai.liveText).toBe('AI正在认真看你的提交');
+    expect(received.settlement.title).toBe('AI正在核验');
+  });
+
+  it('says a review given up for want of the cloud runs again by itself, its evidence kept', () => {
+    const view = feedbackView(
+      data({
+        submission: pendingSubmission({
+          aiReviewStatus: 'failed',
+          aiReviewWaitsForNetwork: true,
+          aiReviewError: '网络连接失败，成果已保存在本机，联网后会自动重新核验',
+        }),
+        feedback: {},
+      }),
+    );
+    expect(view).toMatchObject({
+      isFailed: true,
+      settlement: {
+        title: '等待联网核验',
+        reason: { text: '网络连接失败，成果已保存在本机，联网后会自动重新核验' },
+        nextAction: { text: '恢复联网后会自动重新核验，不用重新提交；也可以点击重新AI评分' },
+      },
+      ai: { showRescore: true, tags: ['等待联网', '未出结果', '请重试'] },
     });
   });
 

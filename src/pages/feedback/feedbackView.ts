@@ -5,6 +5,7 @@ import { fallbackReasonText, isProviderSource, standInNameOf } from '@/services/
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import {
   normalizeTaskStatus,
+  reviewWaitsForNetwork,
   SLEEP_TASK_TYPE,
   STUDY_TIME_SHARE_PERCENT,
   studyTaskCounts,
@@ -93,12 +94,27 @@ export function createFeedbackData(): FeedbackData {
   };
 }
 
+/**
+ * Until the cloud has the evidence (its review job exists), the first step says it is kept on the phone, the
+ * step that waits for the job says the evidence is on its way, and the live line speaks of no AI looking at it.
+ */
+const SENDING_STEP_TEXTS: Partial<Record<AiReviewStep | 'saved', string>> = {
+  saved: '提交已保存在本机',
+  checking: '正在提交到云端',
+};
+const LIVE_TEXT = 'AI正在认真看你的提交';
+const SENDING_LIVE_TEXT = '正在把你的提交送到云端';
+
 /** The review states and figures every text table reads. */
 interface ReviewFacts {
   hasFeedback: boolean;
   pending: boolean;
   waitingInBackground: boolean;
+  /** Pending, and nothing of it has reached the cloud yet: no screen says it was received. */
+  sending: boolean;
   failed: boolean;
+  /** Failed for want of the cloud; it runs again by itself once the cloud can be reached. */
+  waitsForNetwork: boolean;
   needsMoreEvidence: boolean;
   forceStopped: boolean;
   weak: boolean;
@@ -147,7 +163,9 @@ export function reviewFacts(data: FactsInput): ReviewFacts {
     hasFeedback,
     pending,
     waitingInBackground: pending && !data.isRefreshingAi && getAiReviewStartedAtMs(submission) > 0,
+    sending: pending && trimmedText(submission.aiReviewJobId) === '',
     failed: !final && status === 'failed',
+    waitsForNetwork: !final && reviewWaitsForNetwork(submission),
     needsMoreEvidence,
     forceStopped,
     weak,
@@ -188,6 +206,7 @@ export function disciplineDeltaTone(data: Pick<FeedbackData, 'feedback' | 'memor
 export const aiFallbackReason = (aiMeta: unknown) => fallbackReasonText(aiMeta, 'score');
 
 function aiSourceText(facts: ReviewFacts, aiMeta: unknown): string {
+  if (facts.sending) return '正在提交，请稍等';
   if (facts.waitingInBackground) return 'AI核验中';
   if (facts.pending) return 'AI正在核验，请稍等';
   if (facts.failed) return 'AI核验失败，还没有最终结果';
@@ -216,6 +235,9 @@ const failureText = (data: FeedbackData, fallback: string) =>
   firstText(data.aiReviewError, data.submission.aiReviewError) || fallback;
 
 function settlementScoreReason(facts: ReviewFacts, data: FeedbackData): string {
+  if (facts.sending) {
+    return '正在把你的提交送到云端，送达后才开始核对任务要求、证明内容和图片信息。结果出来前，不会先判完成或未完成';
+  }
   if (facts.pending) {
     return '已收到你的提交，正在核对任务要求、证明内容和图片信息。结果出来前，不会先判完成或未完成';
   }
@@ -227,10 +249,12 @@ function settlementScoreReason(facts: ReviewFacts, data: FeedbackData): string {
 }
 
 function settlementNextAction(facts: ReviewFacts, data: FeedbackData): string {
+  if (facts.sending) return '请保持联网，送达云端后会自动开始核验并显示结果';
   if (facts.waitingInBackground) {
     return '核验已经开始。请停留在当前页等待结果；如果长时间没有结果，页面会给出重新核验入口';
   }
   if (facts.pending) return '请稍等片刻。你可以停留在这里，核验完成后会自动显示最终结果';
+  if (facts.waitsForNetwork) return '恢复联网后会自动重新核验，不用重新提交；也可以点击重新AI评分';
   if (facts.failed) return '请点击重新AI评分，或回到任务页调整图片说明后再提交';
   if (!facts.hasFeedback) return '先提交真实学习说明或成果截图';
   if (facts.needsMoreEvidence) return '补充说明或图片后重新提交，系统会重新核验，这次不会按失败处理';
@@ -245,6 +269,7 @@ function settlementNextAction(facts: ReviewFacts, data: FeedbackData): string {
 
 function aiFeedbackText(facts: ReviewFacts, data: FeedbackData): string {
   const { feedback } = data;
+  if (facts.sending) return '正在把图片和文字送到云端，送达后系统才开始核验';
   if (facts.waitingInBackground) {
     return '已收到你的提交，核验结果出来前不会要求重新专注。当前页会自动显示最终结果';
   }
@@ -272,7 +297,9 @@ function pageTitle(facts: ReviewFacts): string {
 }
 
 function settlementTitle(facts: ReviewFacts): string {
+  if (facts.sending) return '正在提交核验';
   if (facts.pending) return 'AI正在核验';
+  if (facts.waitsForNetwork) return '等待联网核验';
   if (facts.failed) return 'AI核验失败';
   if (!facts.hasFeedback) return '等待提交成果';
   if (facts.needsMoreEvidence) return '还差一点说明';
@@ -393,8 +420,8 @@ function primaryActionText(facts: ReviewFacts): string {
 }
 
 function tags(facts: ReviewFacts, focus: number, requiredRate: unknown): string[] {
-  if (facts.pending) return ['AI核验', '正在核对', '不提前判'];
-  if (facts.failed) return ['等待重试', '未出结果', '请重试'];
+  if (facts.pending) return ['AI核验', facts.sending ? '正在提交' : '正在核对', '不提前判'];
+  if (facts.failed) return [facts.waitsForNetwork ? '等待联网' : '等待重试', '未出结果', '请重试'];
   const plan = !facts.hasFeedback
     ? '尚未评分'
     : facts.needsMoreEvidence || facts.forceStopped
@@ -413,12 +440,12 @@ function tags(facts: ReviewFacts, focus: number, requiredRate: unknown): string[
   return [plan, focusTag, required];
 }
 
-function steps(current: AiReviewStep): FeedbackView['ai']['steps'] {
+function steps(current: AiReviewStep, sending: boolean): FeedbackView['ai']['steps'] {
   const found = AI_REVIEW_STEPS.findIndex((step) => step.key === current);
   const active = found < 0 ? 0 : found;
   return AI_REVIEW_STEPS.map((step, index) => ({
     key: step.key,
-    text: step.text,
+    text: (sending && SENDING_STEP_TEXTS[step.key]) || step.text,
     state: index < active ? 'done' : index === active ? 'active' : 'todo',
   }));
 }
@@ -461,10 +488,11 @@ export function feedbackView(data: FeedbackData): FeedbackView {
     ],
     ai: {
       thinking: facts.pending,
+      liveText: facts.sending ? SENDING_LIVE_TEXT : LIVE_TEXT,
       sourceText: aiSourceText(facts, aiMeta),
       sourceWarning:
         facts.failed || (source !== '' && !isProviderSource(source)) || standInNameOf(aiMeta) !== '',
-      steps: steps(data.aiReviewStep),
+      steps: steps(data.aiReviewStep, facts.sending),
       showRescore: !facts.pending,
       rescoreDisabled: data.isRefreshingAi,
       rescoreText: data.isRefreshingAi ? '评分中…' : '重新AI评分',

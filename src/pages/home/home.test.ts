@@ -1,6 +1,7 @@
 // The home screen in the screen stack: how its rows open tasks (in plan order, out of order with the
 // confirmation, through the entry choice), the wake and sleep rows, and the delayed-task prompt.
 import { describe, expect, it, vi } from 'vitest';
+import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { store, type AppState, type PlanTask } from '@/store';
 import { planTask, startSignedIn, studentModel } from '@/test/storeFixtures';
@@ -151,5 +152,18 @@ describe('reading the state', () => {
     memoryKit().showApp();
     await settle();
     expect(screenText()).toContain('阅读');
+  });
+
+  it('reads the rows again when the review of a task moves on away from its screen', async () => {
+    const evidence = { taskId: 1, planDate: TODAY, submittedAtMs: at(7, 0), text: '完成了第三章习题' };
+    await openHome({
+      taskList: [{ ...plan()[0], status: '已完成' }, ...plan().slice(1)],
+      submission: { ...evidence, aiReviewStatus: 'failed', aiReviewWaitsForNetwork: true },
+    });
+    expect(screenText()).toContain('网络连接失败 · 成果已保存，联网后自动核验');
+    store.settleSubmission(store.getState().submission, { aiReviewStatus: 'pending' });
+    kit.events.emit('app-evidence-review-change', {});
+    await settle();
+    expect(screenText()).toContain('成果已提交 · AI核验中，可稍后查看');
   });
 });

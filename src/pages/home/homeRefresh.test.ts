@@ -1,6 +1,7 @@
 // The home screen's background refresh on fake timers: its scheduling, the delayed-task prompt, the
 // resume of a pending cloud review and the gating of the AI tip.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kitError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { GUEST_STATE_KEY, reloadStoreFromStorage, store, type AppState, type PlanTask } from '@/store';
 import { planTask, seedStorage, startSignedIn, studentModel } from '@/test/storeFixtures';
@@ -169,11 +170,24 @@ describe('the review resume', () => {
     expect(flowStep).toBe(before);
   });
 
-  it('turns a failed call into a failed review to retry from the feedback screen', async () => {
+  it.each([
+    {
+      call: 'that the cloud refused',
+      failure: () => kitError('http', 'callFunction:fail http 502', { status: 502 }),
+      error: REVIEW_RESUME_FAILED_TEXT,
+      waitsForNetwork: false,
+    },
+    {
+      call: 'that found no network',
+      failure: () => kitError('network', 'callFunction:fail Failed to fetch'),
+      error: '网络连接失败，成果已保存在本机，联网后会自动重新核验',
+      waitsForNetwork: true,
+    },
+  ])('turns a call $call into a failed review', async ({ failure, error, waitsForNetwork }) => {
     pending();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     aiService(() => {
-      throw new Error('boom');
+      throw failure();
     });
     await resume(fakeHost());
     expect(warn).toHaveBeenCalledWith(
@@ -184,7 +198,8 @@ describe('the review resume', () => {
     expect(store.getState().submission).toMatchObject({
       aiReviewStatus: 'failed',
       aiReviewCloudStatus: 'failed',
-      aiReviewError: REVIEW_RESUME_FAILED_TEXT,
+      aiReviewError: error,
+      aiReviewWaitsForNetwork: waitsForNetwork,
     });
   });
 

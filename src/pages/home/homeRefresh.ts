@@ -16,7 +16,11 @@ import {
 } from '@/store';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
 import type { AiTipInput, ReviewJob } from '@/services/ai';
-import { getAiReviewFailureMessage } from '@/services/review/reviewErrors';
+import {
+  getAiReviewFailureMessage,
+  isNoConnectionFailure,
+  REVIEW_NO_CONNECTION,
+} from '@/services/review/reviewErrors';
 import { writeLog } from '@/lib/log';
 import type { HomeRefreshHost } from './homeRefreshTimer';
 import { homeDataOf, homeProgress } from './homeView';
@@ -145,13 +149,16 @@ async function resumeReview(host: HomeRefreshHost, submission: Submission): Prom
     writeLog('warn', `${LOCATION}:resumeReview`, '[home] resume ai review failed', error);
     const stored = stillPendingOn(submission, jobId);
     if (!stored) return;
+    // A call that found no cloud runs again by itself once the cloud can be reached.
+    const offline = isNoConnectionFailure(error);
     saveSubmission(stored, {
       aiReviewStatus: 'failed',
       aiReviewMode: 'cloud',
       aiReviewCloudStatus: 'failed',
-      aiReviewError: REVIEW_RESUME_FAILED_TEXT,
+      aiReviewError: offline ? REVIEW_NO_CONNECTION : REVIEW_RESUME_FAILED_TEXT,
       aiReviewFailedAt: nowClock(),
       aiReviewFailedAtMs: Date.now(),
+      aiReviewWaitsForNetwork: offline,
     });
     host.refreshState();
     return;

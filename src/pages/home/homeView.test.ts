@@ -249,6 +249,21 @@ describe('the review state of a task', () => {
     expect(nextTask(plan, data)?.id).toBe(2);
     expect(nextTask(plan, { ...data, submission: {} })?.id).toBe(1);
   });
+  it('of a review given up for want of the cloud says so on its row and the next step, its evidence kept', () => {
+    const plan = [timed(1, { status: '已完成' }), timed(2)];
+    const data = home({
+      plan,
+      submission: { taskId: 1, submittedAtMs: 1, aiReviewStatus: 'failed', aiReviewWaitsForNetwork: true },
+    });
+    const [row] = homeTaskRows(data).filter((item) => item.kind === 'study');
+    const meta = '网络连接失败 · 成果已保存，联网后自动核验';
+    expect(row).toMatchObject({ actionText: '重新核验', meta, rowClass: 'redo' });
+    expect(homeMainAction(data)).toMatchObject({
+      kicker: '等待联网',
+      subtitle: meta,
+      buttonText: '重新核验',
+    });
+  });
 });
 
 describe('the rows', () => {

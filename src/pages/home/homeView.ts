@@ -7,6 +7,7 @@ import {
   hasStudyTarget,
   isUserModelComplete,
   normalizeTaskStatus,
+  reviewWaitsForNetwork,
   submissionOfTask,
   taskEndText,
   taskStartText,
@@ -108,6 +109,8 @@ export type ReviewStatus = 'pending' | 'failed' | 'need_more' | 'pass' | 'redo' 
 export interface TaskReviewState {
   status: ReviewStatus;
   kicker: string;
+  /** A failed review that runs again by itself once the cloud can be reached. */
+  waitsForNetwork?: boolean;
 }
 
 const REVIEW_KICKERS: Record<Exclude<ReviewStatus, ''>, string> = {
@@ -117,6 +120,9 @@ const REVIEW_KICKERS: Record<Exclude<ReviewStatus, ''>, string> = {
   pass: 'AI已核验',
   redo: '待补做',
 };
+
+/** The kicker of a review given up for want of the cloud, which runs again by itself. */
+const NO_CONNECTION_KICKER = '等待联网';
 
 const reviewState = (status: ReviewStatus): TaskReviewState => ({
   status,
@@ -153,6 +159,9 @@ function waitingReviewOf(task: PlanTask, source: ReviewSource): 'pending' | 'fai
 
 export function getTaskReviewState(task: PlanTask, source: ReviewSource): TaskReviewState {
   const waiting = waitingReviewOf(task, source);
+  if (waiting === 'failed' && reviewWaitsForNetwork(submissionOfTask(source, task))) {
+    return { status: waiting, kicker: NO_CONNECTION_KICKER, waitsForNetwork: true };
+  }
   if (waiting) return reviewState(waiting);
   const review = getTaskFeedback(task, source);
   if (!review) return reviewState('');
@@ -340,7 +349,11 @@ const REVIEW_LOOKS: Record<Exclude<ReviewStatus, ''>, Omit<TaskLook, 'statusText
   pass: { actionText: '查看核验', meta: 'AI核验已完成 · 点开查看结果', rowClass: 'done' },
 };
 
+/** The look of a review given up for want of the cloud: the evidence is kept, and the review runs again by itself. */
+const NO_CONNECTION_LOOK = { ...REVIEW_LOOKS.failed, meta: '网络连接失败 · 成果已保存，联网后自动核验' };
+
 function taskLook(task: PlanTask, review: TaskReviewState, activePlanDate: string): TaskLook {
+  if (review.waitsForNetwork) return { ...NO_CONNECTION_LOOK, statusText: '', statusTone: 'active' };
   if (review.status) return { ...REVIEW_LOOKS[review.status], statusText: '', statusTone: 'active' };
   const mode = taskEntryMode(task);
   const status = statusOf(task);

@@ -21,6 +21,7 @@ import { writeLog } from '@/lib/log';
 import { showAppModal } from '@/services/modal';
 import { promptPushPermission } from '@/services/push/permissionPrompt';
 import { showTextToast } from '@/services/toast';
+import { KEPT_ON_PHONE_TEXT } from '@/services/pendingSync';
 import {
   buildGoalFromPlan,
   buildLifePromptPlanText,
@@ -62,8 +63,6 @@ export const PLAN_PUSH_TITLE = '开启计划提醒';
 export const PLAN_PUSH_CONTENT = '开启后，学习任务开始前会提醒你，监督反馈也能及时送达。';
 export const NOTHING_TO_ADD = '先写一个计划';
 export const SAVED_TEXT = '已保存';
-/** A save whose cloud part failed, was skipped or is still under way: the change waits on the phone. */
-export const KEPT_ON_DEVICE_TEXT = '已保存到本机，联网后自动同步';
 
 /** How often the draft time moves on with the clock while the screen is shown. */
 export const DRAFT_REFRESH_MS = 60_000;
@@ -152,7 +151,8 @@ export async function ensurePlanSynced(
     // A send the screen stopped waiting for logs its own failure, if it fails.
     if (answer?.background === true) writeLog('warn', LOCATION, '[plan] sync goes on in the background');
     else writeLog('error', LOCATION, '[plan] sync cloud state failed', errorMessage(failure));
-    if (options.showError) showTextToast(KEPT_ON_DEVICE_TEXT);
+    // A save whose cloud part failed, was skipped or is still under way: the change waits on the phone.
+    if (options.showError) showTextToast(KEPT_ON_PHONE_TEXT);
     return false;
   }
   if (options.showSyncResult) {

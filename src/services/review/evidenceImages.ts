@@ -5,7 +5,13 @@
 import { isCloudCallError, isKitError, kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
-import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
+import {
+  isPhotoKeptElsewhere,
+  nowClock,
+  previewImageSource,
+  type AppState,
+  type EvidencePreview,
+} from '@/store';
 import { firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 import { STUDY_EVIDENCE_FOLDER, uploadedCloudFileIdOf } from '@/contracts/evidence';
 import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
@@ -48,6 +54,19 @@ export function evidencePhotosOf(previews: unknown): EvidencePreview[] {
   return Array.isArray(previews) ? (previews.filter(previewHasEvidenceImage) as EvidencePreview[]) : [];
 }
 
+/**
+ * The photos a review works on: those that show an image, and those whose file stayed on the phone that took
+ * them, which this phone cannot read (their upload fails as a photo to pick again), so no review is ever made of
+ * the text alone when the evidence had photos.
+ */
+export function reviewPhotosOf(previews: unknown): EvidencePreview[] {
+  return Array.isArray(previews)
+    ? (previews.filter(
+        (preview) => previewHasEvidenceImage(preview) || isPhotoKeptElsewhere(preview),
+      ) as EvidencePreview[])
+    : [];
+}
+
 export const isWebAddress = (address: string) => /^https?:\/\//i.test(address);
 
 /** "png", "webp" or "gif" by the path's ending, else "jpg". */
@@ -67,15 +86,18 @@ function imageId(photo: EvidencePreview, address: string, index: number): string
   return firstText(photo.id, address) || `evidence_${index}`;
 }
 
-/** The app's own words for an upload that failed; a passing failure keeps the platform's, for the retry test. */
+/**
+ * The app's own words for an upload that failed; a passing failure keeps the platform's, for the retry test. The
+ * platform's error rides along as the cause, so a failure that found no cloud is told from a refused photo.
+ */
 function uploadFailure(error: unknown): Error {
   // The photo is no longer on the phone: only picking it again helps.
   if (isKitError(error) && error.kind === 'file') return new AppFailure(EVIDENCE_PATH_INVALID);
   if (isCloudCallError(error)) {
     const refusal = serverRefusalText(error);
     if (refusal) return new AppFailure(refusal);
-    if (isTransientAiReviewText(error.errMsg)) return new Error(error.errMsg);
-    return new Error(EVIDENCE_UPLOAD_FAILED);
+    const text = isTransientAiReviewText(error.errMsg) ? error.errMsg : EVIDENCE_UPLOAD_FAILED;
+    return new Error(text, { cause: error });
   }
   const record = recordOr(error);
   return new Error(firstText(record.errMsg, record.message) || EVIDENCE_UPLOAD_FAILED);

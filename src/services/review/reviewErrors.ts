@@ -1,7 +1,10 @@
-// The failure texts of an evidence review and the test that tells a passing failure (a time-out, a dropped
-// connection) from one that a second try would only repeat. Pure.
+// The failure texts of an evidence review, the test that tells a passing failure (a time-out, a dropped
+// connection) from one that a second try would only repeat, and the test of a failure that found no cloud at all.
+// Pure.
+import { isKitError } from '@/kit';
 import { isRecord, recordOr, textOf } from '@/lib/values';
 import { failureText } from '@/services/appError';
+import { CloudCallFailure } from '@/services/cloudCall';
 
 export const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
 export const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';
@@ -10,6 +13,8 @@ export const CLOUD_REVIEW_FAILED = '云端AI核验失败，请重试';
 export const CLOUD_REVIEW_NOT_DEPLOYED = '云端AI核验服务还没有部署成功，请上传 ai-service 云函数后重试';
 export const EVIDENCE_TOO_LARGE = '图片太大，请减少图片或换截图';
 export const NO_FINAL_RESULT = 'AI暂时没有返回最终结果，请稍后重试';
+/** A review given up because the cloud could not be reached: nothing is wrong with the evidence. */
+export const REVIEW_NO_CONNECTION = '网络连接失败，成果已保存在本机，联网后会自动重新核验';
 const TOO_LARGE_STATUS = 413;
 
 /** Words of a failure that passes (lower case); a text naming one is worth one more try. */
@@ -98,6 +103,23 @@ export function getCloudAiReviewErrorMessage(value: unknown): string {
 export function normalizeAiReviewErrorMessage(value: unknown): string {
   if (isTransientValueOrText(value)) return AI_SERVICE_TIMEOUT_MESSAGE;
   return reviewFailureText(value, AI_REVIEW_FAILED);
+}
+
+/** Causes a failure is followed through; a deeper one is not looked at. */
+const CAUSE_DEPTH = 3;
+
+/**
+ * A failure that found no cloud at all: the phone had no connection, or nothing answered at the cloud's address.
+ * An upload's failure carries the platform's error as its cause.
+ */
+export function isNoConnectionFailure(value: unknown): boolean {
+  let error: unknown = value;
+  for (let depth = 0; depth < CAUSE_DEPTH && error instanceof Error; depth += 1) {
+    if (isKitError(error) && error.kind === 'network') return true;
+    if (error instanceof CloudCallFailure && error.kind === 'network') return true;
+    error = error.cause;
+  }
+  return false;
 }
 
 /** An automatic retry is worth it for a passing failure, by its value or by the message made of it. */

@@ -11,7 +11,7 @@ import {
   type TaskId,
 } from '@/store';
 import { countOf, firstText, recordOr, textOf, trimmedText } from '@/lib/values';
-import { evidencePhotosOf } from './evidenceImages';
+import { reviewPhotosOf } from './evidenceImages';
 
 export const DEFAULT_MODE = '严格模式';
 
@@ -29,7 +29,7 @@ export interface ReviewRunContext {
   aiTask: AiTask;
   aiTaskList: AiTask[];
   text: string;
-  /** The submission's photos that show an image. */
+  /** The submission's photos: those that show an image, and those whose file stayed on another phone. */
   photos: EvidencePreview[];
   /** A re-score the student asked for. */
   manual: boolean;
@@ -67,7 +67,7 @@ export function reviewContextOf(state: AppState, manual: boolean): ReviewRunCont
     aiTask: { ...task, mode },
     aiTaskList: store.getTodayVisiblePlan(state).map((item) => ({ ...item, mode })),
     text: trimmedText(submission.text),
-    photos: evidencePhotosOf(submission.previews),
+    photos: reviewPhotosOf(submission.previews),
     manual,
   };
 }

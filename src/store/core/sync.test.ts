@@ -5,7 +5,9 @@ import { buildDeviceSnapshot, getDeviceInstallId } from './deviceSnapshot';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import {
   catchUpWithCloud,
+  cloudCopyOf,
   hasPendingCloudSync,
+  isCloudSyncBehind,
   retryPendingCloudSync,
   sendPendingCloudSync,
   setSyncListener,
@@ -380,6 +382,58 @@ function cloudAnswering(answers: { save?: unknown[]; load?: () => unknown; loadS
       .map((call) => call.data);
 }
 
+describe('a change on this device alone', () => {
+  it.each([
+    {
+      case: 'a send that failed',
+      cloud: () => scriptUserSync(new Error('network down'), { ok: true }),
+      start: async () => {
+        saveState({ streak: 5 });
+        await vi.advanceTimersByTimeAsync(2500);
+      },
+      resend: () => sendPendingCloudSync(),
+    },
+    {
+      case: 'a send that a screen stopped waiting for',
+      cloud: () =>
+        memoryKit().cloud.handle(
+          'user-sync',
+          () => new Promise((resolve) => setTimeout(() => resolve({ ok: true, stateUpdatedAt: NOW }), 20000)),
+        ),
+      start: async () => {
+        saveState({ streak: 5 });
+        void syncCloudState();
+        await vi.advanceTimersByTimeAsync(5000);
+      },
+      resend: () => undefined,
+    },
+  ])('is told after $case, until the cloud keeps the record', async ({ cloud, start, resend }) => {
+    cloud();
+    silenceErrors();
+    const sendStatus = vi.fn();
+    setSyncListener({ sendStatus });
+    startSignedIn('u1');
+    expect(isCloudSyncBehind()).toBe(false);
+    await start();
+    expect(isCloudSyncBehind()).toBe(true);
+    resend();
+    await vi.advanceTimersByTimeAsync(20000);
+    setSyncListener(null);
+    expect(isCloudSyncBehind()).toBe(false);
+    expect(sendStatus.mock.calls.at(-1)).toEqual(['kept']);
+  });
+
+  it('is not told for a user who signed in after the failed send of another', async () => {
+    scriptUserSync(new Error('network down'));
+    silenceErrors();
+    startSignedIn('u1');
+    saveState({ streak: 5 });
+    await vi.advanceTimersByTimeAsync(2500);
+    startSignedIn('u2');
+    expect(isCloudSyncBehind()).toBe(false);
+  });
+});
+
 describe('a save the cloud refused because another device saved meanwhile', () => {
   const BASE = NOW - 60_000;
   const CLOUD_STAMP = NOW - 30_000;
@@ -623,6 +677,78 @@ describe('the sync request', () => {
       updatedAt: NOW,
     });
   });
+});
+
+describe('the photo files of this phone', () => {
+  const BASE = NOW - 60_000;
+  const PHONE_PHOTO = '/device-files/evidence-p1.png';
+  const CLOUD_PHOTO = 'cloud://study-evidence/u1/1-0.png';
+  const evidence = {
+    taskId: 1,
+    planDate: '2026-03-10',
+    submittedAtMs: NOW - 120_000,
+    aiReviewStatus: 'failed',
+    previews: [
+      { id: 'p1', path: PHONE_PHOTO, tempFilePath: PHONE_PHOTO },
+      { id: 'p2', path: 'blob:http://127.0.0.1/photo-2' },
+      { id: 'p3', url: CLOUD_PHOTO, fileId: CLOUD_PHOTO, cloudFileId: CLOUD_PHOTO },
+      { id: 'p4', path: 'https://cdn.example.com/p4.png' },
+    ],
+  };
+  const photosOf = (state: unknown) => (state as AppState).submission.previews;
+
+  it('never reach the cloud, in the save or in the base it names, and stay on the device', async () => {
+    const calls = answerUserSync();
+    startSignedIn('u1', { activePlanDate: '2026-03-10', submission: evidence, submissions: [evidence] });
+    await syncCloudState();
+    const [request] = calls();
+    expect(photosOf(request.state)).toEqual([
+      { id: 'p1' },
+      { id: 'p2' },
+      evidence.previews[2],
+      evidence.previews[3],
+    ]);
+    for (const kept of [request.state, storedValue(SYNC_BASE_KEY)]) {
+      expect(JSON.stringify(kept)).not.toMatch(/device-files|blob:/);
+    }
+    expect(getState().submission.previews).toEqual(evidence.previews);
+    expect(getState().submissions[0].previews).toEqual(evidence.previews);
+  });
+
+  it.each([
+    ['takes over', 'adopted', false],
+    ['merges with', 'merged', true],
+  ])(
+    'stay with the evidence when the device %s a newer copy of the cloud',
+    async (_case, outcome, changed) => {
+      const newer = {
+        userId: 'u1',
+        activePlanDate: '2026-03-10',
+        taskList: [task(1, '物理复习'), task(2, '化学练习')],
+        submission: { ...evidence, previews: [{ id: 'p1' }] },
+        stateUpdatedAt: NOW - 10_000,
+      };
+      const calls = cloudAnswering({
+        loadStamp: () => ({ ok: true, stateUpdatedAt: newer.stateUpdatedAt }),
+        load: () => ({ ok: true, state: newer }),
+      });
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const own = startSignedIn('u1', {
+        activePlanDate: '2026-03-10',
+        taskList: [task(1, '物理复习')],
+        submission: { ...evidence, previews: [evidence.previews[0]] },
+        stateUpdatedAt: BASE,
+      });
+      seedStorage({ [SYNC_BASE_KEY]: { stateUpdatedAt: BASE, record: cloudCopyOf(own) } });
+      reloadStoreFromStorage();
+      if (changed) saveState({ streak: 3 });
+      expect(await catchUpWithCloud()).toBe(outcome);
+      await syncCloudState();
+      expect(titlesOf(getState())).toEqual(['物理复习', '化学练习']);
+      expect(getState().submission.previews).toEqual([evidence.previews[0]]);
+      expect(JSON.stringify(calls('save'))).not.toContain('device-files');
+    },
+  );
 });
 
 describe('device install id', () => {

@@ -25,6 +25,12 @@ import { writeStoredSession } from './storedSession';
 import { baseStampOf, changedSinceBase, readSyncBase, resetSyncBases, writeSyncBase } from './syncBase';
 import { mergeSession } from './sessionRules';
 import { errorMessage, finiteOr, isRecord, recordOr, type PlainRecord } from '@/lib/values';
+import {
+  isSameSubmission,
+  submissionForCloud,
+  withPhoneOnlyPhotos,
+  type Submission,
+} from '../records/submissionRecord';
 
 export { STALE_STATE_REASON };
 const SYNC_QUIET_MS = 2500;
@@ -111,8 +117,12 @@ let settling: Promise<unknown> = Promise.resolve();
 let listener: SyncListener = {};
 /** The records on their way to the cloud right now; the network's return sends none of them again. */
 const inFlight = new Set<AppState>();
+/** The user whose send failed, or went on past a screen's wait, since the cloud last kept one of theirs. */
+let behindUserId = '';
 
 const cloudClientAvailable = () => storeCloud().available();
+
+export type SendStatus = 'kept' | 'failed' | 'going_on';
 
 /** What the app does when the sync changed the record under the screens; the store itself shows nothing. */
 export interface SyncListener {
@@ -120,6 +130,11 @@ export interface SyncListener {
   replaced?: () => void;
   /** A text for a person: a merge could not keep every change made on this device. */
   notice?: (text: string) => void;
+  /**
+   * Where the user's record stands: the cloud kept a send ("kept"), a send failed and the newest record waits on
+   * the device ("failed"), or a screen stopped waiting for a send that goes on ("going_on").
+   */
+  sendStatus?: (status: SendStatus) => void;
 }
 
 export function setSyncListener(next: SyncListener | null): void {
@@ -175,12 +190,23 @@ export function resetCloudSync(): void {
   catchingUp = null;
   settling = Promise.resolve();
   inFlight.clear();
+  behindUserId = '';
   resetSyncBases();
 }
 
 /** Whether a record waits for the quiet timer or for a new attempt after a failed send. */
 export function hasPendingCloudSync(): boolean {
   return pendingRecord !== null;
+}
+
+/**
+ * Whether the signed-in user's changes are on this device alone after a send that failed (or that a screen
+ * stopped waiting for), until the cloud keeps their record again.
+ */
+export function isCloudSyncBehind(): boolean {
+  const live = liveState();
+  if (!live.userId || live.userId !== behindUserId) return false;
+  return changedSinceBase(live, readSyncBase(live.userId));
 }
 
 /**
@@ -214,15 +240,22 @@ export function syncCloudState(options: { retries?: unknown } = {}): Promise<Clo
       : DEFAULT_SYNC_RETRIES;
   const sending = flushCloudSync({ wait: true, retries });
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const lateAnswer: BackgroundSync = { ok: false, background: true, reason: 'sync_in_background' };
   const late = new Promise<BackgroundSync>((resolve) => {
-    timer = setTimeout(
-      () => resolve({ ok: false, background: true, reason: 'sync_in_background' }),
-      SYNC_WAIT_LIMIT_MS,
-    );
+    timer = setTimeout(() => resolve(lateAnswer), SYNC_WAIT_LIMIT_MS);
   });
   // Past the wait nobody hears the send's end; its failure is logged and leaves the record pending.
   sending.catch(() => undefined);
-  return Promise.race([sending, late]).finally(() => clearTimeout(timer));
+  return Promise.race([sending, late])
+    .then((answer) => {
+      // Until the send ends, the change is on this device alone.
+      if (answer === lateAnswer) {
+        behindUserId = liveState().userId;
+        listener.sendStatus?.('going_on');
+      }
+      return answer;
+    })
+    .finally(() => clearTimeout(timer));
 }
 
 /** The one place the app strips the session token from a record: it travels as its own field only. */
@@ -233,9 +266,40 @@ export function withoutSessionToken(record: AppState): SyncedState {
   return { ...rest, currentUser: session };
 }
 
+/**
+ * The record as the cloud keeps it: without the token, and without the addresses of photos that are files of
+ * this phone alone (they mean nothing anywhere else). The base a save names is kept in this form too, so a merge
+ * reads those addresses as this device's own.
+ */
+export function cloudCopyOf(record: AppState): SyncedState {
+  const state = withoutSessionToken(record);
+  return {
+    ...state,
+    submission: submissionForCloud(state.submission),
+    submissions: Array.isArray(state.submissions)
+      ? state.submissions.map(submissionForCloud)
+      : state.submissions,
+  };
+}
+
+/** A copy of the cloud's, taken over by this device, keeps the photo files the phone holds for the same evidence. */
+export function withPhoneOnlyPhotosOf<T extends AppState>(copy: T, own: AppState): T {
+  const ownEvidence = [own.submission, ...(own.submissions ?? [])];
+  const lay = (submission: Submission) =>
+    withPhoneOnlyPhotos(
+      submission,
+      ownEvidence.find((mine) => isSameSubmission(mine, submission)),
+    );
+  return {
+    ...copy,
+    submission: lay(copy.submission),
+    submissions: (copy.submissions ?? []).map(lay),
+  };
+}
+
 /** The record goes as it is: records handed to the sync never change, and the cloud call sends a serialised copy. */
 function buildSyncRequest(record: AppState): UserSyncSaveRequest {
-  const state = withoutSessionToken(record);
+  const state = cloudCopyOf(record);
   return {
     action: 'save',
     userId: record.userId,
@@ -282,7 +346,7 @@ function confirmKept(record: AppState, keptStamp: unknown): void {
   const base = readSyncBase(record.userId);
   if (base && stamp < base.stateUpdatedAt) return;
   if (base && stamp === base.stateUpdatedAt && record.stateUpdatedAt < base.record.stateUpdatedAt) return;
-  writeSyncBase(record.userId, stamp, withoutSessionToken(record));
+  writeSyncBase(record.userId, stamp, cloudCopyOf(record));
 }
 
 /**
@@ -294,6 +358,13 @@ function keepForRetry(failed: AppState): void {
   if (pendingRecord || !live.userId || live.userId !== failed.userId) return;
   if (!changedSinceBase(live, readSyncBase(live.userId))) return;
   pendingRecord = live;
+}
+
+/** Tells the app how a send of the user's record ended; a kept one means the cloud has caught up with them. */
+function sendEnded(record: AppState, kept: boolean): void {
+  if (kept && behindUserId === record.userId) behindUserId = '';
+  if (!kept) behindUserId = record.userId;
+  listener.sendStatus?.(kept ? 'kept' : 'failed');
 }
 
 function userCall(record: AppState, action: (UserSyncLoadRequest | UserSyncLoadStampRequest)['action']) {
@@ -317,7 +388,10 @@ async function loadCloudCopy(record: AppState): Promise<PlainRecord | null> {
 
 /** Records alike but for their stamps and session: taking one over the other changes nothing a user sees. */
 function sameContent(a: AppState, b: AppState): boolean {
-  const content = ({ stateUpdatedAt: _s, updatedAt: _u, currentUser: _c, ...rest }: AppState) => rest;
+  const content = (record: AppState) => {
+    const { stateUpdatedAt: _s, updatedAt: _u, currentUser: _c, ...rest } = cloudCopyOf(record);
+    return rest;
+  };
   return stableStringify(content(a)) === stableStringify(content(b));
 }
 
@@ -329,7 +403,7 @@ function becomeDeviceRecord(next: AppState, cloudStamp: number, cloudCopy: AppSt
   const previous = liveState();
   const signedOut = previous.userId !== next.userId;
   // The record and its base must move together: a record stands on the base it was built on.
-  writeSyncBase(next.userId, cloudStamp, withoutSessionToken(cloudCopy));
+  writeSyncBase(next.userId, cloudStamp, cloudCopyOf(cloudCopy));
   if (!signedOut) {
     replaceLiveState(next);
     // Whatever waited is part of the record that now stands.
@@ -373,10 +447,12 @@ function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<
       const session = own.currentUser ? mergeSession(recordOr(copy.currentUser), own.currentUser) : null;
       const ownSession = { currentUser: session, userId };
       const cloudCopy = deepCopy(normalizeState({ ...copy, ...ownSession }));
-      if (!changedSinceBase(own, base)) {
-        becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
-        return { outcome: 'adopted', record: cloudCopy };
-      }
+      const adopt = (): Settlement => {
+        const taken = withPhoneOnlyPhotosOf(cloudCopy, own);
+        becomeDeviceRecord(taken, cloudStamp, cloudCopy);
+        return { outcome: 'adopted', record: taken };
+      };
+      if (!changedSinceBase(own, base)) return adopt();
       const baseCopy = base ? deepCopy(normalizeState({ ...base.record, ...ownSession })) : null;
       const merge = mergeStates(baseCopy, deepCopy(own), cloudCopy);
       const merged = deepCopy(
@@ -389,10 +465,7 @@ function settleWithCloudCopy(sent: AppState, copy: PlainRecord | null): Promise<
       );
       reportMerge(merge.dropped, merge.added);
       // This device's changes were all in the copy already (or gave way to later ones): nothing to send.
-      if (sameContent(merged, cloudCopy)) {
-        becomeDeviceRecord(cloudCopy, cloudStamp, cloudCopy);
-        return { outcome: 'adopted', record: cloudCopy };
-      }
+      if (sameContent(merged, cloudCopy)) return adopt();
       becomeDeviceRecord(merged, cloudStamp, cloudCopy);
       return { outcome: 'merged', record: merged };
     } catch (error) {
@@ -432,6 +505,7 @@ export async function syncStateToCloud(
     try {
       const reply = await sendWithRetries(buildSyncRequest(sending), retries);
       confirmKept(sending, reply.stateUpdatedAt);
+      sendEnded(sending, true);
       return reply;
     } catch (error) {
       const settlement =
@@ -439,13 +513,17 @@ export async function syncStateToCloud(
           ? await settleWithCloudCopy(sending, error.cloudCopy ?? (await loadCloudCopy(sending)))
           : null;
       // Taken over, the cloud's copy holds this device's work already: a save built on this device's base was kept.
-      if (settlement?.outcome === 'adopted') return { ok: true, stateUpdatedAt: baseStampOf(sending.userId) };
+      if (settlement?.outcome === 'adopted') {
+        sendEnded(sending, true);
+        return { ok: true, stateUpdatedAt: baseStampOf(sending.userId) };
+      }
       if (settlement?.outcome === 'merged' || settlement?.outcome === 'resend') {
         sending = settlement.record;
         continue;
       }
       keepForRetry(sending);
       writeLog('error', LOCATION, '[store] syncStateToCloud failed', errorMessage(error));
+      sendEnded(sending, false);
       if (options.wait) throw error;
       return undefined;
     } finally {
@@ -470,7 +548,7 @@ async function catchUp(): Promise<CatchUpOutcome> {
   // Nothing kept in the cloud, or the copy this device is built on: the next save is kept as it is.
   if (cloudStamp === 0 || cloudStamp === base?.stateUpdatedAt) return 'current';
   if (!base && cloudStamp === live.stateUpdatedAt) {
-    writeSyncBase(live.userId, cloudStamp, withoutSessionToken(live));
+    writeSyncBase(live.userId, cloudStamp, cloudCopyOf(live));
     return 'current';
   }
   const { outcome, record } = await settleWithCloudCopy(live, await loadCloudCopy(live));

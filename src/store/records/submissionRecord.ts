@@ -1,6 +1,7 @@
 // The evidence of a task's submission and the stored result of its review. Their shapes stay open: fields
 // not named here are kept as they come.
 import { finiteOr, isRecord, readFields, readRecords, recordOr, textOf, type FieldKinds } from '@/lib/values';
+import { sanitizeMediaUrl } from '@/contracts/mediaAddress';
 
 /** One photo of a submission or of a draft. */
 export interface EvidencePreview {
@@ -50,6 +51,59 @@ export function previewImageSource(preview: unknown): string {
   return '';
 }
 
+/**
+ * A photo with nothing to show on this phone: no image field and no text. Only a photo whose file stayed on the
+ * phone that took it comes to look so, once the cloud's copy of its evidence reached another phone.
+ */
+export const isPhotoKeptElsewhere = (preview: unknown): boolean =>
+  isRecord(preview) && previewImageSource(preview) === '' && textOf(preview.text).trim() === '';
+
+/** An image field that names a file of this phone alone (its own files, a picker's temporary path). */
+const isPhoneOnlyAddress = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' && sanitizeMediaUrl(value) === '';
+
+/** A photo as it may leave the phone: the image fields that name a file of this phone alone are left out. */
+function previewForCloud(preview: EvidencePreview): EvidencePreview {
+  if (!isRecord(preview)) return preview;
+  const kept: EvidencePreview = { ...preview };
+  for (const field of PREVIEW_SOURCE_FIELDS) if (isPhoneOnlyAddress(kept[field])) delete kept[field];
+  return kept;
+}
+
+/** The evidence as the cloud keeps it: its photos without the addresses that work on this phone alone. */
+export function submissionForCloud<T extends Submission | null | undefined>(submission: T): T {
+  if (!isRecord(submission) || !Array.isArray(submission.previews)) return submission;
+  return { ...submission, previews: submission.previews.map(previewForCloud) };
+}
+
+/**
+ * The same evidence as `copy` (a copy the cloud kept) with the photo files this phone still holds for it laid
+ * back: the cloud never had them, and a photo not yet uploaded is read from them. Other evidence is `copy`.
+ */
+export function withPhoneOnlyPhotos(copy: Submission, own: Submission | null | undefined): Submission {
+  if (!own || !Array.isArray(copy.previews) || !Array.isArray(own.previews)) return copy;
+  if (!isSameSubmission(copy, own)) return copy;
+  const ownPreviews = own.previews;
+  const previews = copy.previews.map((preview, index) => {
+    const mine =
+      ownPreviews.find((item) => textOf(item.id) !== '' && item.id === preview.id) ??
+      (textOf(preview.id) === '' ? ownPreviews[index] : undefined);
+    if (!isRecord(mine) || !isRecord(preview)) return preview;
+    const laid: EvidencePreview = { ...preview };
+    for (const field of PREVIEW_SOURCE_FIELDS) {
+      if (laid[field] === undefined && isPhoneOnlyAddress(mine[field])) laid[field] = mine[field];
+    }
+    return laid;
+  });
+  return { ...copy, previews };
+}
+
+/** A review given up because the cloud could not be reached, waiting to run again once it can. */
+export const reviewWaitsForNetwork = (submission: unknown): boolean =>
+  isRecord(submission) &&
+  submission.aiReviewStatus === 'failed' &&
+  submission.aiReviewWaitsForNetwork === true;
+
 /** "pending" until the review answers, then "done" or "failed". */
 export type AiReviewStatus = 'pending' | 'done' | 'failed';
 
@@ -98,6 +152,8 @@ export interface Submission {
   aiReviewRetriedAtMs?: number;
   aiReviewAutoRetryReason?: string;
   aiReviewRecoveredAtMs?: number;
+  /** The review was given up because the cloud could not be reached; it runs again once it can. */
+  aiReviewWaitsForNetwork?: boolean;
   /** The reduced record of an attempt ended on the task screen. */
   forceStopped?: boolean;
   stopReason?: string;
@@ -138,6 +194,7 @@ export const SUBMISSION_FIELDS = {
   aiReviewRetriedAtMs: 'number',
   aiReviewAutoRetryReason: 'text',
   aiReviewRecoveredAtMs: 'number',
+  aiReviewWaitsForNetwork: 'flag',
   forceStopped: 'flag',
   stopReason: 'text',
   savedAt: 'text',

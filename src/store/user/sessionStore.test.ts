@@ -88,6 +88,24 @@ describe('login winner rule', () => {
     expect(state.stateUpdatedAt).toBe(500);
   });
 
+  it('keeps the photo files this phone holds for the same evidence when the cloud record wins', () => {
+    answerUserSync();
+    const photo = { id: 'p1', path: '/device-files/p1.png', tempFilePath: '/device-files/p1.png' };
+    const evidence = { taskId: 1, submittedAtMs: 400, aiReviewStatus: 'failed' };
+    seedStorage({
+      [userStateKey('u1')]: {
+        userId: 'u1',
+        submission: { ...evidence, previews: [photo] },
+        stateUpdatedAt: 500,
+      },
+    });
+    reloadStoreFromStorage();
+    const remote = { userId: 'u1', streak: 8, submission: { ...evidence, previews: [{ id: 'p1' }] } };
+    const state = login(loginResult('u1'), { ...remote, stateUpdatedAt: 500 });
+    expect(state.streak).toBe(8);
+    expect(state.submission.previews).toEqual([photo]);
+  });
+
   it('lets a newer local record win and syncs it at once', async () => {
     const calls = answerUserSync();
     seedStorage({ [userStateKey('u1')]: { userId: 'u1', streak: 4, stateUpdatedAt: 900 } });

@@ -11,7 +11,13 @@ import { createDefaultState, normalizeState, type AppState } from '../core/state
 import { readUserState, userStateKey, writeStoredState } from '../core/stateStorage';
 import { readStoredSession, removeStoredSession, writeStoredSession } from '../core/storedSession';
 import { DEFAULT_NICKNAME, type UserSession } from '../records/userSessionRecord';
-import { cancelCloudSync, syncStateToCloud, withoutSessionToken } from '../core/sync';
+import {
+  cancelCloudSync,
+  cloudCopyOf,
+  syncStateToCloud,
+  withoutSessionToken,
+  withPhoneOnlyPhotosOf,
+} from '../core/sync';
 import { forgetSyncBase, writeSyncBase } from '../core/syncBase';
 import { stateStampOf } from '@/contracts/userSync';
 import { errorMessage, finiteOr, isRecord, textOf, type PlainRecord } from '@/lib/values';
@@ -134,7 +140,11 @@ function chooseSignedInRecord(
   const winner = chooseWinner(local, isRecord(remote) ? remote : null);
   if (winner === local) return signedInRecord(current, session, local);
   try {
-    return signedInRecord(current, session, winner);
+    const signedIn = signedInRecord(current, session, winner);
+    if (!local) return signedIn;
+    // The cloud's copy never holds the photo files of this phone; the device's own record does.
+    const own = normalizeState({ ...local, currentUser: signedIn.merged, userId: signedIn.merged.userId });
+    return { ...signedIn, record: withPhoneOnlyPhotosOf(signedIn.record, own) };
   } catch (error) {
     writeLog('warn', LOCATION, '[store] the cloud copy could not be read', errorMessage(error));
     return signedInRecord(current, session, local);
@@ -149,7 +159,7 @@ function rememberCloudCopy(remote: unknown, session: UserSession): void {
   if (!isRecord(remote)) return;
   try {
     const copy = normalizeState({ ...remote, currentUser: session, userId: session.userId });
-    writeSyncBase(session.userId, stateStampOf(remote), withoutSessionToken(copy));
+    writeSyncBase(session.userId, stateStampOf(remote), cloudCopyOf(copy));
   } catch (error) {
     writeLog('warn', LOCATION, '[store] the cloud copy could not be read', errorMessage(error));
   }
