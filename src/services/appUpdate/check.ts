@@ -2,6 +2,7 @@
 // minutes. A mandatory update ends announcements for the rest of the process. The timer is here from the
 // start; the check and the announcement load when it first fires, so they stay out of the first screen's way.
 import { createDeferredStep } from '../deferredStep';
+import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
 
 export const UPDATE_CHECK_DELAY_MS = 1200;
@@ -32,7 +33,12 @@ export function runCombinedCheck(): Promise<void> {
   return run;
 }
 
-const step = createDeferredStep(() => void runCombinedCheck());
+// A check that cannot run (its code could not be fetched with the cloud away) waits for the next launch or show.
+const step = createDeferredStep(() => {
+  runCombinedCheck().catch((error: unknown) =>
+    writeLog('warn', 'services/appUpdate/check.ts:step', '[appUpdate] check skipped', error),
+  );
+});
 
 export function scheduleUpdateCheck(delay: number = UPDATE_CHECK_DELAY_MS): void {
   step.schedule(delay);
