@@ -40,7 +40,7 @@ describe('the text of the card', () => {
 
   it.each([
     [{ score: 0, text: '背了 50 个', photoCount: 2 }, 'AI核验通过\n评分 0 分\n背了 50 个\n已提交 2 张图片'],
-    [{ evaluation: '记录完整' }, 'AI核验通过\n记录完整\n任务背单词'],
+    [{ evaluation: '记录完整' }, 'AI核验通过\n记录完整\n任务：背单词'],
     [{ verdict: 'fail' as const, score: Number.NaN, photoCount: 1 }, 'AI核验未通过\n已提交 1 张图片'],
   ])('words %o', (fields, text) => {
     expect(ledgerSubmissionText({ ...parts, ...fields })).toBe(text);

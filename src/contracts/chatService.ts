@@ -5,6 +5,7 @@
 import { firstText, trimmedText, type PlainRecord } from '../lib/values';
 import type { SessionFields } from './cloudAction';
 import type { LedgerTask } from './ledgerTask';
+import { ledgerTaskLine } from './ledgerStatusNotice';
 
 export const CHAT_SERVICE_FUNCTION = 'chat-service';
 /** The cloud folder of chat media, each user's under their own id. */
@@ -263,6 +264,6 @@ export function ledgerSubmissionText(parts: LedgerSubmissionParts): string {
   if (parts.text) lines.push(parts.text);
   if (parts.photoCount > 0) lines.push(`已提交 ${parts.photoCount} 张图片`);
   if (parts.evaluation) lines.push(parts.evaluation);
-  if (!parts.text && parts.photoCount === 0 && parts.title) lines.push(`任务${parts.title}`);
+  if (!parts.text && parts.photoCount === 0 && parts.title) lines.push(ledgerTaskLine(parts.title));
   return lines.join(SUBMISSION_TEXT_SEPARATOR);
 }

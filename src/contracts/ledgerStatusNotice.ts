@@ -14,6 +14,9 @@ import {
 export { LEDGER_FALLBACK_TITLE } from './ledgerTask';
 export const LEDGER_STATUS_PREFIX = '小账本状态：';
 
+/** The line that names a record's task on its cards: "任务：背单词". */
+export const ledgerTaskLine = (title: string) => `任务：${title}`;
+
 /** The `cardPayload` of a "ledger_status" message. */
 export interface LedgerStatusPayload {
   noticeType: 'status';

@@ -119,7 +119,7 @@ describe('an action answered in the chat', () => {
         title,
         badge,
         tone: 'success',
-        taskText: '任务数学',
+        taskText: '任务：数学',
         nextStep: '本次记录已结束',
         actions: [],
       });

@@ -10,6 +10,7 @@ import {
   ledgerStatusNoticeContent,
   ledgerStatusNoticeTitle,
   LEDGER_FALLBACK_TITLE,
+  ledgerTaskLine,
 } from '@/contracts/ledgerStatusNotice';
 import {
   displayLedgerTasks,
@@ -244,7 +245,7 @@ export function ledgerStatusCardBadge(message: ChatMessage): string {
 
 export function ledgerStatusCardTaskText(message: ChatMessage): string {
   const title = firstText(ledgerStatusPayload(message).title, message.ledgerTask?.title);
-  if (title) return `任务${title}`;
+  if (title) return ledgerTaskLine(title);
   return trimmedText(message.content) || STATUS_CARD_FALLBACK;
 }
 
