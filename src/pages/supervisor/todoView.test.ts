@@ -63,11 +63,13 @@ describe('the order to-dos', () => {
     expect(view.line).toBe('还有 1 个订单事项待处理。');
   });
 
-  it('show a leave request as urgent without counting it among the groups', () => {
+  it('show a leave request as urgent and count it, so the counters agree with the rows', () => {
     const view = workbench([order({ status: 'pause_requested' })]);
     expect(view.items[0]).toMatchObject({ priority: 92, actionText: '处理请假', urgent: true });
-    expect(view.groups).toEqual([]);
-    expect(view.pending).toBe(0);
+    expect(view.groups).toEqual([{ key: 'leave', title: '请假', count: 1 }]);
+    expect(view.pending).toBe(1);
+    expect(view.line).toBe('还有 1 个订单事项待处理。');
+    expect(view.stats).toEqual([0, 1, 1]);
   });
 
   it('rank by priority and, between equals, the one changed last first', () => {

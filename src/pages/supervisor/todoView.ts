@@ -139,6 +139,8 @@ export function orderWorkbenchGroups(
     { key: 'new', title: '新订单', count: counted(['paid']) },
     { key: 'prepare', title: '待开始', count: counted(['accepted', 'waiting_start']) },
     { key: 'afterSale', title: '售后', count: counted(['after_sale_requested', 'refund_requested']) },
+    // A leave waiting for the supervisor's answer is work to do, so the counters name it as the rows do.
+    { key: 'leave', title: '请假', count: counted(['pause_requested']) },
     { key: 'times', title: '按次交付', count: timesOrders.length },
   ].filter((group) => group.count > 0);
 }
