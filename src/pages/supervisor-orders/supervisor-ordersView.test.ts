@@ -355,6 +355,18 @@ describe('the detail panel', () => {
       ['待确认 · 请假 2 天', '考试；等待监督员同意，同意前不会暂停也不会顺延。'],
     ]);
   });
+
+  it.each([
+    [{ startAt: NOW, endAt: NOW + 2 * DAY_MS }, '03-10 - 03-12'],
+    [{ startAt: NOW, plannedEndAt: NOW + DAY_MS }, '03-10 - 03-11'],
+    [{ startAt: NOW }, '03-10'],
+  ])('dates a leave %o as %j, leaving out what it has not', (dates, time) => {
+    const detail = detailOf({
+      pauseRecords: [{ status: 'requested', days: 2, reason: '家里有事。', createdAt: NOW, ...dates }],
+    });
+    const [row] = detail?.sections.find((section) => section.title === '请假记录')?.rows ?? [];
+    expect([row.time, row.text]).toEqual([time, '家里有事；等待监督员同意，同意前不会暂停也不会顺延。']);
+  });
 });
 
 describe('the lead button and the "更多" sheet', () => {

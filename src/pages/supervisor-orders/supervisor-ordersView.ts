@@ -319,8 +319,11 @@ function pauseRecordTitle(record: PauseRecord): string {
   return `暂停 ${days} 天`;
 }
 
+/** Marks that end a typed sentence; the reason's own go, so the clause after it joins with one "；". */
+const CLOSING_MARKS = /[\s。．.！!？?；;，,、]+$/u;
+
 function pauseRecordContent(record: PauseRecord): string {
-  const reason = record.reason || PAUSE_REASON_DEFAULT;
+  const reason = record.reason.replace(CLOSING_MARKS, '') || PAUSE_REASON_DEFAULT;
   if (record.status === 'requested') return `${reason}；等待监督员同意，同意前不会暂停也不会顺延。`;
   if (record.status === 'cancelled') return `${reason}；未生效，服务继续进行。`;
   if (record.status === 'resumed') return `${reason}；已恢复服务。`;
@@ -356,7 +359,10 @@ function detailSections(order: OrderView): OrderRecordSection[] {
     key: record.id,
     title: pauseRecordTitle(record),
     text: pauseRecordContent(record),
-    time: `${formatMonthDay(record.startAt)} - ${formatMonthDay(record.endAt || record.plannedEndAt)}`,
+    time: [record.startAt, record.endAt || record.plannedEndAt]
+      .filter((at) => at > 0)
+      .map(formatMonthDay)
+      .join(' - '),
   }));
   const sections: OrderRecordSection[] = [
     { title: '', rows: orderTimelineRows(order) },
