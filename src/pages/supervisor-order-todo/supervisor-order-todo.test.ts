@@ -24,6 +24,8 @@ useScreenStack(
     'pages/supervisor-delivery-detail/supervisor-delivery-detail': routeStub('服务详情页'),
     'pages/chat/chat': routeStub('聊天页'),
     'pages/messages/messages': routeStub('消息页'),
+    'pages/supervisor/supervisor': routeStub('工作台'),
+    'pages/profile/profile': routeStub('我的'),
   },
   new Date(2026, 2, 10, 9, 0),
 );
@@ -132,5 +134,20 @@ describe('the order to-do page', () => {
       studentName: '小青',
     });
     expect(routes().at(-1)).toBe('pages/chat/chat');
+  });
+
+  it.each([
+    ['from the workbench, back to it', true, ['pages/supervisor/supervisor']],
+    ['opened alone, back to the profile tab', false, ['pages/profile/profile']],
+  ])('has a way back %s', async (_case, fromWorkbench, after) => {
+    startSignedIn('u1');
+    answerOrders();
+    if (fromWorkbench) await memoryKit().launch({}, '/pages/supervisor/supervisor');
+    await (fromWorkbench
+      ? kit.nav.navigateTo('/pages/supervisor-order-todo/supervisor-order-todo')
+      : openTodo());
+    await settle();
+    await tap(topScreen().querySelector<HTMLElement>('button[aria-label="返回"]') as HTMLElement);
+    expect(routes()).toEqual(after);
   });
 });
