@@ -83,7 +83,7 @@ describe('the services screen', () => {
       title: '王老师',
       supervisorId: 'shop_1',
       subtitle: '21天数学监督',
-      orderNo: 'A1',
+      orderNo: 'ord_1718000000000_a1b2c3',
       lastMessageText: '明天见',
       lastMessageAt: at(10, 8),
     };
@@ -116,7 +116,7 @@ describe('the services screen', () => {
         entry.querySelectorAll('.services__name, .services__status, .services__meta, .services__last'),
       ).map((part) => part.textContent?.trim());
     expect(entries().map(parts)).toEqual([
-      ['21天数学监督', '当前', '服务 · 订单 A1 · 今天 08:05', '明天见'],
+      ['21天数学监督', '当前', '服务 · 订单尾号 597059 · 今天 08:05', '明天见'],
       ['售前咨询', '咨询', '咨询 · 03-09 10:05', '暂无消息'],
     ]);
   });

@@ -3,6 +3,7 @@
 import { chatPageUrl } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
+import { orderNumberTail } from '@/services/market/orderDisplay';
 import { clockAt, toDateKey } from '@/store';
 import { finiteOr, firstText, trimmedText } from '@/lib/values';
 
@@ -104,7 +105,7 @@ export function serviceEntries(data: ChatServicesData, now: number): ServiceEntr
     const orderNo = trimmedText(conversation.orderNo);
     const meta = [
       typeText,
-      orderNo ? `订单 ${orderNo}` : '',
+      orderNo ? `订单尾号 ${orderNumberTail(orderNo)}` : '',
       formatServiceTime(activityOf(conversation), now),
     ];
     const active = idOf(conversation) !== '' && idOf(conversation) === currentId;

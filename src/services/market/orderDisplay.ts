@@ -110,7 +110,12 @@ export const displayOrderTail = (orderNo: unknown): string =>
 
 /** The six last characters of the number people read; "-" without one. */
 export function shortOrderNo(order: OrderView): string {
-  const shown = trimmedText(order.displayOrderNo) || toDisplayOrderNo(order.orderNo);
+  return orderNumberTail(order.orderNo, order.displayOrderNo);
+}
+
+/** The tail of an order's display number, from the order number when the display number is not given. */
+export function orderNumberTail(orderNo: unknown, displayOrderNo: unknown = ''): string {
+  const shown = trimmedText(displayOrderNo) || toDisplayOrderNo(orderNo);
   return shown ? shown.slice(-ORDER_TAIL_LENGTH) : '-';
 }
 
