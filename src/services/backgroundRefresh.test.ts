@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kit } from '@/kit';
 import type { AppLockRule } from '@/services/appLock';
+import { CURRENT_USER_KEY, reloadStoreFromStorage } from '@/store';
 import * as ruleSync from '@/services/appLock/ruleSync';
 import * as usage from '@/services/usage';
-import { seedStorage, storedValue } from '@/test/storeFixtures';
+import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
   cancelBackgroundRefresh,
   isCloudRuleRefreshPostponed,
@@ -42,6 +44,7 @@ beforeEach(() => {
     return cloudAnswer();
   });
   iosSchedule = vi.spyOn(ruleSync, 'applyIosFamilyLockSchedule').mockReturnValue(false);
+  startSignedIn('stu1');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -201,5 +204,20 @@ describe('the spacing and merging of refreshes', () => {
     await vi.advanceTimersByTimeAsync(1800);
     expect(calls.cloud).toEqual([1800, 3 * MINUTE + 3600]);
     expect(calls.usage.map(([at]) => at)).toEqual([1800]);
+  });
+});
+
+describe('the refresh without a signed-in user', () => {
+  it('asks the cloud for no lock rules and logs nothing, while the phone keeps its own', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cloudAnswer = () => Promise.reject(new Error('请先登录账号'));
+    kit.storage.remove(CURRENT_USER_KEY);
+    reloadStoreFromStorage();
+    inFront(MINUTE * 60);
+    scheduleBackgroundRefresh({ forceAppLock: true });
+    await vi.advanceTimersByTimeAsync(800);
+    expect(calls.cloud).toEqual([]);
+    expect(calls.reapply).toEqual([800]);
+    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,7 @@ import {
 import { appLaunchedAtMs, isAppInForeground, remainingQuietMs } from './foreground';
 import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
+import { launchStore } from '@/store/launch';
 
 const LOCATION = 'services/backgroundRefresh.ts';
 
@@ -98,7 +99,8 @@ function postponeCloudRules(now: number): void {
 }
 
 function refreshCloudRules(now: number, forced: boolean): void {
-  if (cloudRulesInFlight) return;
+  // A visitor or a back-office login has no supervisors whose rules could be fetched: nothing is due.
+  if (cloudRulesInFlight || !launchStore.getCurrentUser()?.userId) return;
   if (!forced && now - last.appLockRules < CLOUD_RULE_SPACING_MS) return;
   if (!forced && now - appLaunchedAtMs() < CLOUD_RULE_LAUNCH_HOLD_MS) {
     postponeCloudRules(now);
