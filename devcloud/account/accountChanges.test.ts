@@ -11,7 +11,7 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import type { Reply } from '../types';
 import { DELETED_ACCOUNT_NICKNAME } from './accountChanges';
-import { CODE_LIFETIME_MS, CODE_RESEND_MS, MESSAGES } from './smsCodes';
+import { CODE_LIFETIME_MS, CODE_RESEND_MS, MAX_CODES_PER_ADDRESS, MESSAGES } from './smsCodes';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const PHONE = '13800138000';
@@ -294,5 +294,41 @@ describe('the code request these screens send', () => {
     await login({ action: 'send-code', phone: NEW_PHONE });
     const second: Reply = await login({ action: 'send-code', phone: NEW_PHONE });
     expect(second).toEqual({ ok: false, message: MESSAGES.sendTooOften });
+  });
+
+  const newPhoneCode = (user: { userId: string; token: string }, phone: string) =>
+    login({ action: 'send-code', phone, purpose: 'change-phone', ...user });
+
+  it.each([
+    ['another account holds', NEW_PHONE, MESSAGES.phoneTaken],
+    ['the account already has', PHONE, MESSAGES.samePhone],
+  ])('refuses a code for a new phone %s, and sends none', async (_case, phone, message) => {
+    const user = await register();
+    await register(NEW_PHONE);
+    later(CODE_RESEND_MS);
+    consoleLines.length = 0;
+    expect(await newPhoneCode(user, phone)).toEqual({ ok: false, message });
+    expect(consoleLines.filter((line) => line.startsWith('[sms]'))).toEqual([]);
+  });
+
+  it('sends a code for a free new phone only under a live session', async () => {
+    const user = await register();
+    expect(await newPhoneCode({ ...user, token: 'not-a-token' }, NEW_PHONE)).toEqual({
+      ok: false,
+      message: SESSION_EXPIRED,
+    });
+    expect(await newPhoneCode(user, NEW_PHONE)).toEqual({ ok: true });
+    expect(consoleLines.at(-1)).toMatch(new RegExp(`^\\[sms\\] ${NEW_PHONE} 验证码 \\d{6}$`));
+  });
+
+  it('counts each refused ask against the address, so phones cannot be tried one after another', async () => {
+    const user = await register();
+    await register(NEW_PHONE);
+    const answers: Reply[] = [];
+    for (let ask = 0; ask < MAX_CODES_PER_ADDRESS + 1; ask += 1) {
+      later(CODE_RESEND_MS);
+      answers.push(await newPhoneCode(user, NEW_PHONE));
+    }
+    expect(answers.at(-1)).toEqual({ ok: false, message: MESSAGES.sendTooOften });
   });
 });

@@ -1,8 +1,8 @@
 // The signed-in user's own changes to the account, each for the session's own user only: the profile (nickname
-// and avatar), a new phone proved by a code sent to it, and the deletion proved by a code sent to the account's
-// phone. A deleted account keeps its id for the orders and conversations others still hold, but loses its phone
-// (free for a new account), password, sessions, uploads and everything else of its own, so it can never sign
-// in again.
+// and avatar), a new phone proved by a code sent to it (asked for only while no other account holds it), and the
+// deletion proved by a code sent to the account's phone. A deleted account keeps its id for the orders and
+// conversations others still hold, but loses its phone (free for a new account), password, sessions, uploads and
+// everything else of its own, so it can never sign in again.
 import {
   findUserByPhone,
   getUser,
@@ -16,7 +16,7 @@ import { forgetAccountData } from './accountDeletion';
 import type { ActionTable } from '../server';
 import type { FunctionContext } from '../types';
 import { isHttpsAvatarUrl, isOwnAvatarFile, nicknameOf } from './profileFields';
-import { clearFailures, codeRefusal, consumeCode, MESSAGES, phoneOf, refused } from './smsCodes';
+import { clearFailures, codeRefusal, consumeCode, MESSAGES, phoneOf, refused, sendCodeTo } from './smsCodes';
 import {
   CHANGE_PHONE_ACTION,
   DELETE_ACCOUNT_ACTION,
@@ -45,7 +45,8 @@ function accountReply(user: UserRecord): AccountReply {
   };
 }
 
-type AccountAction = typeof UPDATE_PROFILE_ACTION | typeof CHANGE_PHONE_ACTION | typeof DELETE_ACCOUNT_ACTION;
+type AccountAction =
+  'send-code' | typeof UPDATE_PROFILE_ACTION | typeof CHANGE_PHONE_ACTION | typeof DELETE_ACCOUNT_ACTION;
 type AccountHandler<A extends AccountAction> = ActionTable<UserLoginActions>[A];
 
 const isUniqueViolation = (error: unknown) =>
@@ -67,6 +68,21 @@ const updateProfile: AccountHandler<typeof UPDATE_PROFILE_ACTION> = (data, ctx) 
     .prepare('UPDATE users SET nickname = ?, avatar_url = ? WHERE id = ?')
     .run(nickname, avatarUrl, user.id);
   return accountReply({ ...user, nickname, avatarUrl });
+};
+
+/**
+ * A code: for a new phone of the session's account, only to a phone nobody holds; the account learns that
+ * another holds it before any code goes out, and each such answer counts as a code asked for.
+ */
+const sendCode: ActionTable<UserLoginActions>['send-code'] = (data, ctx) => {
+  if (data.purpose !== CHANGE_PHONE_ACTION) return sendCodeTo(data, ctx);
+  const user = sessionUser(ctx, data);
+  if (!user) return refused(SESSION_EXPIRED);
+  const phone = phoneOf(data);
+  if (phone && phone === user.phone) return refused(MESSAGES.samePhone);
+  return sendCodeTo(data, ctx, (free) =>
+    findUserByPhone(ctx.db, free) ? refused(MESSAGES.phoneTaken) : null,
+  );
 };
 
 /** The phone's code is checked before whether another account holds the phone, so nobody can probe phones. */
@@ -115,6 +131,7 @@ const deleteAccount: AccountHandler<typeof DELETE_ACCOUNT_ACTION> = (data, ctx) 
 };
 
 export const accountActions: Pick<ActionTable<UserLoginActions>, AccountAction> = {
+  'send-code': sendCode,
   [UPDATE_PROFILE_ACTION]: updateProfile,
   [CHANGE_PHONE_ACTION]: changePhone,
   [DELETE_ACCOUNT_ACTION]: deleteAccount,

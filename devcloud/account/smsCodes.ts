@@ -95,7 +95,17 @@ export function consumeCode(ctx: FunctionContext, phone: string): void {
   ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
 }
 
-export const sendCode: ActionTable<UserLoginActions>['send-code'] = (data, ctx) => {
+type SendCode = ActionTable<UserLoginActions>['send-code'];
+
+/**
+ * Sends a code to the request's phone. `heldBack` may refuse the phone after the request is counted against the
+ * address, so that a refusal tells no more than one code's worth of asking.
+ */
+export function sendCodeTo(
+  data: Parameters<SendCode>[0],
+  ctx: FunctionContext,
+  heldBack: (phone: string) => CloudRefusal | null = () => null,
+): ReturnType<SendCode> {
   const phone = phoneOf(data);
   if (!phone) return refused(MESSAGES.phoneInvalid);
   const now = ctx.now();
@@ -104,6 +114,8 @@ export const sendCode: ActionTable<UserLoginActions>['send-code'] = (data, ctx) 
   if (last && now - last.sent_at < CODE_RESEND_MS) return refused(MESSAGES.sendTooOften);
   if (isRateLimited(ctx.db, ADDRESS_CODES, ctx.clientAddress, now)) return refused(MESSAGES.sendTooOften);
   noteRateEvent(ctx.db, ADDRESS_CODES, ctx.clientAddress, now);
+  const refusal = heldBack(phone);
+  if (refusal) return refusal;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare(
@@ -114,7 +126,7 @@ export const sendCode: ActionTable<UserLoginActions>['send-code'] = (data, ctx) 
     .run(phone, hashCode(ctx, phone, code), now, now + CODE_LIFETIME_MS);
   ctx.console(`[sms] ${phone} 验证码 ${code}`);
   return { ok: true };
-};
+}
 
 // ---- failed attempts ----
 

@@ -24,7 +24,6 @@ import {
   phoneOf,
   recordFailure,
   refused,
-  sendCode,
 } from '../account/smsCodes';
 import { dispatchAction, unknownAction, type ActionTable } from '../server';
 import { claimVisitorAvatar, visitorAvatarFile } from '../visitorAvatars';
@@ -173,7 +172,6 @@ const signOut: ActionTable<UserLoginActions>[typeof SIGN_OUT_ACTION] = (data, ct
 };
 
 const actions: ActionTable<UserLoginActions> = {
-  'send-code': sendCode,
   [SIGN_OUT_ACTION]: signOut,
   ...accountActions,
 };

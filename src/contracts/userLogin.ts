@@ -58,8 +58,14 @@ export type AccountReply = {
   avatarUrl: string;
 };
 
+/**
+ * What a code for the session's account's new phone adds to the request: the cloud then refuses a phone the
+ * account already has or another account holds, and sends nothing.
+ */
+export type ChangePhoneCodeFields = SessionFields & { purpose: typeof CHANGE_PHONE_ACTION };
+
 export interface UserLoginActions {
-  'send-code': { request: { phone: string }; reply: { ok: true } };
+  'send-code': { request: { phone: string } & Partial<ChangePhoneCodeFields>; reply: { ok: true } };
   [SIGN_OUT_ACTION]: { request: SessionFields; reply: { ok: true } };
   [UPDATE_PROFILE_ACTION]: {
     request: SessionFields & {

@@ -45,7 +45,16 @@ describe('the code for the new phone', () => {
   it('counts down from 60s after a sent code, and the unload stops the countdown', async () => {
     screen.newPhone = '137 0013 7000';
     await sendPhoneChangeCode(screen);
-    expect(asked('send-code')).toEqual([{ action: 'send-code', phone: '13700137000' }]);
+    // The session goes with it, so the cloud can refuse a phone another account holds before sending.
+    expect(asked('send-code')).toEqual([
+      {
+        action: 'send-code',
+        phone: '13700137000',
+        purpose: 'change-phone',
+        userId: 'u1',
+        token: store.getCurrentUser()?.token,
+      },
+    ]);
     expect(toasts()).toEqual(['验证码已发送']);
     expect(buttonText()).toBe('60s');
     await vi.advanceTimersByTimeAsync(1000);

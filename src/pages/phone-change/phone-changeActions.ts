@@ -32,6 +32,7 @@ export function sendPhoneChangeCode(screen: PhoneChangeScreen): Promise<void> {
     disabled: phoneChangeView(screen).codeButton.disabled,
     problem: codeRequestProblem(screen),
     phone: cleanNewPhone(screen.newPhone),
+    newPhone: true,
   });
 }
 

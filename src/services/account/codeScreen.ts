@@ -5,6 +5,7 @@ import { kit } from '@/kit';
 import type { UserSession } from '@/store';
 import { store } from '@/store';
 import { failureText } from '../appError';
+import { SIGN_IN_FIRST, signedInSession } from '../signedIn';
 import { showTextToast } from '../toast';
 import { accountPhone } from './accountIdentity';
 import { currentUserOrLogin } from './accountScreen';
@@ -46,18 +47,24 @@ export function leaveCodeScreen(timers: CodeScreenTimers): void {
 
 /**
  * Asks for a code for the phone (the account's own unless named) unless the button takes no tap; `problem` is the
- * screen's own check before a request, which a toast tells without a request.
+ * screen's own check before a request, which a toast tells without a request. A code for the account's new phone
+ * (`newPhone`) goes with the session, so that the cloud refuses a phone another account holds before sending.
  */
 export async function sendCodeFromScreen(
   screen: CodeScreenState,
-  request: { disabled: boolean; problem?: string; phone?: string },
+  request: { disabled: boolean; problem?: string; phone?: string; newPhone?: boolean },
 ): Promise<void> {
   if (request.disabled) return;
   if (request.problem) {
     showTextToast(request.problem);
     return;
   }
-  await requestSmsCode(screen, request.phone ?? accountPhone(screen.currentUser));
+  const session = request.newPhone ? signedInSession() : null;
+  if (request.newPhone && !session?.token) {
+    showTextToast(SIGN_IN_FIRST);
+    return;
+  }
+  await requestSmsCode(screen, request.phone ?? accountPhone(screen.currentUser), session ?? undefined);
 }
 
 /**

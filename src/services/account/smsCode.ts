@@ -27,11 +27,18 @@ export function startSmsCountdown(state: SmsCodeState): void {
   state.smsTimer = markRaw({ handle });
 }
 
-/** Sends a code to the phone; only a sent code starts the countdown. The caller checks the button first. */
-export async function requestSmsCode(state: SmsCodeState, phone: string): Promise<void> {
+/**
+ * Sends a code to the phone (for the new phone of `newPhoneOf`'s account when named); only a sent code starts
+ * the countdown. The caller checks the button first.
+ */
+export async function requestSmsCode(
+  state: SmsCodeState,
+  phone: string,
+  newPhoneOf?: Parameters<typeof sendLoginCode>[1],
+): Promise<void> {
   state.smsSending = true;
   try {
-    await sendLoginCode(phone);
+    await sendLoginCode(phone, newPhoneOf);
     showTextToast(CODE_SENT);
     startSmsCountdown(state);
   } catch (error) {

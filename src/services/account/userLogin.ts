@@ -26,6 +26,8 @@ export const PASSWORD_INVALID = '请输入至少 6 位密码';
 export const NICKNAME_MISSING = '请填写你的昵称';
 export const AVATAR_MISSING = '请上传头像';
 
+type Session = Pick<UserSession, 'userId' | 'token'>;
+
 const PHONE_LENGTH = 11;
 const CODE_LENGTH = 6;
 const PASSWORD_MIN_LENGTH = 6;
@@ -66,10 +68,20 @@ export function validateAvatar(avatarUrl: unknown): string {
   return text;
 }
 
-export async function sendLoginCode(phone: unknown): Promise<ReplyOf<UserLoginActions, 'send-code'>> {
+/**
+ * Asks for a code for the phone; with `newPhoneOf`, a code for that account's new phone, which the cloud refuses
+ * without sending anything while another account holds the phone.
+ */
+export async function sendLoginCode(
+  phone: unknown,
+  newPhoneOf?: Session,
+): Promise<ReplyOf<UserLoginActions, 'send-code'>> {
   const request: ActionCall<UserLoginActions, 'send-code'> = {
     action: 'send-code',
     phone: validatePhone(phone),
+    ...(newPhoneOf
+      ? { purpose: CHANGE_PHONE_ACTION, userId: newPhoneOf.userId, token: newPhoneOf.token }
+      : {}),
   };
   return callCloudFunction(USER_LOGIN_FUNCTION, request);
 }
@@ -98,8 +110,6 @@ export async function resetPassword(
     password: validatePassword(password),
   });
 }
-
-type Session = Pick<UserSession, 'userId' | 'token'>;
 
 /** Saves the nickname and avatar of the signed-in account; the reply refreshes the session. */
 export async function updateProfile(
