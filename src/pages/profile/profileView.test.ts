@@ -112,6 +112,9 @@ describe('the menu', () => {
     },
   ])('for $case', ({ state, menu }) => {
     expect(labels(state)).toEqual(menu);
+    // Each row its own picture: two rows with one icon would read as one thing twice.
+    const icons = profileScreenView(state).sections.flatMap((section) => section.rows.map((row) => row.icon));
+    expect(new Set(icons).size).toBe(icons.length);
   });
 
   it.each([

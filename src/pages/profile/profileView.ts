@@ -206,7 +206,7 @@ export function profileSections(state: ProfileState): ProfileSectionView[] {
         key: 'services',
         label: '我的监督服务',
         hint: '查看服务状态、监督员提醒、请假、售后和评价',
-        icon: 'service',
+        icon: 'receipt',
       },
     ];
     if (state.supervisorIdentity.isSupervisor) {
@@ -221,7 +221,7 @@ export function profileSections(state: ProfileState): ProfileSectionView[] {
   }
   const accountRows: ProfileRowView[] = [
     { key: 'contactSupport', label: '联系客服', hint: '查看企业客服二维码，支持识别和保存', icon: 'service' },
-    { key: 'userFeedback', label: '用户反馈', hint: '提交问题、建议或支付相关反馈', icon: 'review' },
+    { key: 'userFeedback', label: '用户反馈', hint: '提交问题、建议或支付相关反馈', icon: 'message' },
     { key: 'settings', label: '设置', hint: '登录密码、退出登录', icon: 'settings' },
   ];
   if (supervisorMode) {
