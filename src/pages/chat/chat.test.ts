@@ -57,6 +57,25 @@ describe('loading the conversation', () => {
     });
   });
 
+  it('says a conversation without messages has none, until the first one comes', async () => {
+    const chat = scriptChatService();
+    await openedChat(chat);
+    expect(screenText()).toContain('还没有消息');
+    expect(screenText()).toContain('发一条消息，开始和监督员沟通');
+    chat.add({ content: '你好，我是你的监督员', createdAt: Date.now() });
+    await chatPush();
+    await advance(3000);
+    expect(screenText()).toContain('你好，我是你的监督员');
+    expect(screenText()).not.toContain('还没有消息');
+  });
+
+  it('does not call a conversation empty whose first load failed', async () => {
+    const chat = scriptChatService();
+    chat.answer('getMessages', () => ({ ok: false, message: '网络不可用' }));
+    await openedChat(chat);
+    expect(screenText()).not.toContain('还没有消息');
+  });
+
   it('tells that the conversation does not exist when the address names none', async () => {
     scriptChatService();
     await openChat('role=student');

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeChatMessages, type ChatMessage } from '@/services/chat/chatMessage';
 import type { ChatRow } from '@/components/chat/chatRowView';
-import { buildChatRows, toolEntries, type RowContext } from './chatView';
+import { buildChatRows, chatEmptyState, toolEntries, type RowContext } from './chatView';
 import { currentServiceTitle } from '../../services/chat/conversationTitle';
 
 describe('the service line under the title', () => {
@@ -174,4 +174,19 @@ describe('the rows', () => {
     expect(after).toEqual(buildChatRows(messages, [], { ...context, ...change }));
     expect(after.map((row) => before.includes(row))).toEqual(kept);
   });
+});
+
+describe('the empty conversation', () => {
+  it.each([
+    ['student', '发一条消息，开始和监督员沟通'],
+    ['supervisor', '发一条消息，开始和学员沟通'],
+  ] as const)(
+    'tells the %s whom the first message reaches, once loaded and only without rows',
+    (role, note) => {
+      const data = { hasLoadedChat: true, roleMode: role, conversation: { participantRole: role } };
+      expect(chatEmptyState(data, [])).toEqual({ text: '还没有消息', note });
+      expect(chatEmptyState({ ...data, hasLoadedChat: false }, [])).toBeNull();
+      expect(chatEmptyState(data, [{ key: 'm1' } as ChatRow])).toBeNull();
+    },
+  );
 });

@@ -197,6 +197,23 @@ export function buildChatRows(
 }
 
 /** The tool grid, each entry only under its condition, in this order. */
+export const CHAT_EMPTY_TEXT = '还没有消息';
+
+export interface ChatEmptyState {
+  text: string;
+  note: string;
+}
+
+/** A conversation that loaded without a message says so, and who the first one reaches; null otherwise. */
+export function chatEmptyState(
+  data: Pick<ChatScreenData, 'hasLoadedChat' | 'roleMode' | 'conversation'>,
+  rows: readonly ChatRow[],
+): ChatEmptyState | null {
+  if (!data.hasLoadedChat || rows.length > 0) return null;
+  const peer = participantRoleOf(data) === 'supervisor' ? '学员' : '监督员';
+  return { text: CHAT_EMPTY_TEXT, note: `发一条消息，开始和${peer}沟通` };
+}
+
 export function toolEntries(
   data: Pick<ChatScreenData, 'orderNo' | 'conversation' | 'conversationId' | 'roleMode'>,
 ) {
