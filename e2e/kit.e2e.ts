@@ -56,6 +56,26 @@ describe('the web kit', () => {
     await expect.poll(() => page.getByText('"content":"80"').isVisible()).toBe(true);
   });
 
+  it.each([
+    ['the in-app dialog', '提示后提问', '.app-modal'],
+    ["the kit's own dialog", '提示后系统提问', '.van-dialog'],
+  ])('keeps a toast shown just before under %s', async (_case, tap, dialogSelector) => {
+    await page.getByRole('button', { name: tap }).click();
+    const toast = page.locator('.van-toast', { hasText: '已添加到今天的计划' });
+    await toast.waitFor();
+    const dialog = page.locator(dialogSelector).filter({ hasText: '开启后，任务开始前会提醒你。' });
+    await dialog.waitFor();
+    // Wherever the two overlap, the dialog is what a tap meets and what the eye reads.
+    const box = await toast.boundingBox();
+    const topmost = await page.evaluate(
+      ([x, y, selector]) => Boolean(document.elementFromPoint(x, y)?.closest(selector)),
+      [box!.x + box!.width / 2, box!.y + box!.height / 2, dialogSelector] as const,
+    );
+    expect(topmost).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+  });
+
   it('closes an open system dialog on the browser back button and keeps the screen', async () => {
     await page.getByRole('button', { name: '打开第二屏' }).click();
     await page.getByRole('button', { name: '第二屏询问' }).click();

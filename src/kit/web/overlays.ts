@@ -83,6 +83,13 @@ export function open<K extends keyof OverlayKinds>(
 
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
+/**
+ * A toast is drawn under every dialog that asks something, the in-app modal (1000) and the kit's own dialogs
+ * (from 2000), so a question asked right after a toast is read whole; it stays over the screens' bottom sheets
+ * (900 and 910), whose own checks answer in toasts.
+ */
+export const TOAST_Z_INDEX = 950;
+
 export function toast(options: ToastOptions): void {
   loadingVisible = false;
   const icon = options.icon ?? 'success';
@@ -90,6 +97,7 @@ export function toast(options: ToastOptions): void {
     message: options.title,
     type: toastType[icon] ?? 'text',
     duration: options.duration ?? 1500,
+    zIndex: TOAST_Z_INDEX,
     forbidClick: false,
     wordBreak: 'break-word',
   });
