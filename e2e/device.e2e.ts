@@ -7,6 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startHarness } from './support/harness';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { registerStudent, startSignedIn } from './support/student';
+import { featuredSupervisorId } from '../src/contracts/marketSeed';
+import { productUrl } from '../src/services/market/marketRoutes';
 
 const SCREENSHOTS = fileURLToPath(new URL('../test-results/', import.meta.url));
 let server: ViteDevServer;
@@ -98,5 +101,40 @@ describe('the simulated Android phone', () => {
     await page.goto(`${cloud.url}?device=web`);
     await page.getByText('欢迎回来').waitFor();
     expect(await page.getByRole('button', { name: '模拟手机' }).count()).toBe(0);
+  });
+
+  it('keeps its button off the controls at the edge, and a drag moves it for the tab', async () => {
+    cloud ??= await startDevcloud();
+    const student = await registerStudent(cloud, '13900139071', 'walk-secret-71');
+    await startSignedIn(page, { ...student, nickname: '青杉同学', avatarUrl: '/static/brand-logo.png' });
+    await page.goto(`${cloud.url}?device=android#${productUrl(featuredSupervisorId, 'youzi_study_7')}`);
+    await page.getByRole('button', { name: '立即下单' }).click();
+    const sheet = page.getByRole('dialog').last();
+    await sheet.getByRole('button', { name: '下一步' }).click();
+    await sheet.getByText('确认结算').waitFor();
+    // The sheet's close sits at the right edge near the top: every part of it takes its own tap.
+    const box = (await sheet.getByRole('button', { name: '关闭' }).boundingBox())!;
+    const reached = await page.evaluate((close) => {
+      const points = [0.15, 0.5, 0.85].flatMap((across) =>
+        [0.15, 0.5, 0.85].map((down) => [close.x + close.width * across, close.y + close.height * down]),
+      );
+      return points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.ariaLabel);
+    }, box);
+    expect(new Set(reached)).toEqual(new Set(['关闭']));
+
+    const bubble = page.getByRole('button', { name: '模拟手机' });
+    const start = (await bubble.boundingBox())!;
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(40, 480, { steps: 6 });
+    await page.mouse.up();
+    expect(await page.getByRole('dialog', { name: '模拟 Android 手机' }).count()).toBe(0);
+    const dropped = (await bubble.boundingBox())!;
+    expect([dropped.x, dropped.y]).toEqual([0, 456]);
+    await page.reload();
+    await page.getByRole('button', { name: '立即下单' }).waitFor();
+    expect(await bubble.boundingBox()).toMatchObject({ x: 0, y: 456 });
+    await bubble.click();
+    await page.getByRole('dialog', { name: '模拟 Android 手机' }).waitFor();
   });
 });

@@ -5,6 +5,7 @@
 import type { NativeModule } from '../../types';
 import { usageStatsAnswer, type AppUse } from '../../phoneUsage';
 import { describeRule, readRules, ruleLocksNow } from './lockRules';
+import type { BubblePlace } from './bubblePlace';
 import {
   createPhoneState,
   HIDDEN_PAGE_APP,
@@ -331,6 +332,11 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
     openBeside,
     closeBeside,
     openApp,
+    /** The button that opens the panel stays where the person dropped it, across reloads of the tab. */
+    placeBubble(place: BubblePlace) {
+      state.bubble = place;
+      savePhoneState(state);
+    },
     /** Back from another app, its lock page or a system page to this one. */
     returnToApp() {
       state.openedApp = null;

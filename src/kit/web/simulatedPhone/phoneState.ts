@@ -2,6 +2,7 @@
 // lock rules the app handed over. Kept for the browser tab, so a reload keeps the day's usage.
 import { reactive } from 'vue';
 import type { AppUse } from '../../phoneUsage';
+import { DEFAULT_BUBBLE_PLACE, type BubblePlace } from './bubblePlace';
 
 export interface PhoneApp {
   packageName: string;
@@ -80,6 +81,8 @@ export function createPhoneState() {
     lastMonitor: { at: 0, packageName: '', reason: '' },
     lastLocked: { at: 0, packageName: '' },
     panelOpen: false,
+    /** Where the person left the button that opens the panel. */
+    bubble: { ...DEFAULT_BUBBLE_PLACE } as BubblePlace,
   });
 }
 
@@ -98,6 +101,7 @@ const KEPT_FIELDS = [
   'overlayPermissionOpenedAt',
   'lastMonitor',
   'lastLocked',
+  'bubble',
 ] as const;
 
 export function savePhoneState(state: PhoneState): void {
