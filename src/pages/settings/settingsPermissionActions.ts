@@ -15,6 +15,7 @@ import {
   refreshAppLockRulesFromCloud,
   startAppLockOverlayMonitor,
 } from '@/services/appLock';
+import { normalizeAppPackageName } from '@/contracts/appLockRule';
 import { showAppModal } from '@/services/modal';
 import { showShortToast, showTextToast } from '@/services/toast';
 import {
@@ -83,10 +84,13 @@ export function refreshUsagePermission(screen: SettingsScreen, options: Permissi
   reading.usagePermissionChecking = false;
 }
 
-/** The rules kept on the phone, when there are any, count the limited apps. */
+/** The rules kept on the phone, when there are any, count the limited apps and give them their names. */
 export function refreshCachedAppLockRuleCount(screen: SettingsScreen): void {
   const rules = readCachedAppLockRules();
   if (rules.length > 0) screen.permission.lockedAppCount = rules.length;
+  screen.permission.appLockRuleAppNames = Object.fromEntries(
+    rules.map((rule) => [normalizeAppPackageName(rule.packageName), rule.appName]),
+  );
 }
 
 /** Both rows at once; on Android the lock module's reading of usage access serves the usage row too. */

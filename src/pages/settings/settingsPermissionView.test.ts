@@ -151,6 +151,38 @@ describe('the app-lock row', () => {
     expect(view.desc).toBe('本机规则 2 微信、其他应用；最近识别：微信已命中限制规则');
   });
 
+  it('names the rules as the supervisor named them, and counts what it names', () => {
+    const view = appLockRowView(
+      reading({
+        ...bothGrants,
+        lockedAppCount: 1,
+        appLockRulePackages: 'com.demo.video',
+        appLockRuleAppNames: { 'com.demo.video': '视频' },
+        appLockLastMonitorPackage: 'com.demo.video',
+        appLockLastMonitorReason: 'matched_rule',
+      }),
+      OWN_PACKAGE,
+    );
+    expect(view.desc).toBe('本机规则 1 视频；最近识别：视频已命中限制规则');
+  });
+
+  it.each([
+    ['a match of a rule the phone no longer keeps', 'matched_rule', '已开启，等待监督员设置受限 App'],
+    ['a miss with no rule kept', 'no_matching_rule', '本机规则 0；最近识别：微信未命中本机限制规则'],
+  ])('after the rules went, reads %s as the phone stands now', (_case, reason, desc) => {
+    const view = appLockRowView(
+      reading({
+        ...bothGrants,
+        lockedAppCount: 0,
+        appLockRulePackages: '',
+        appLockLastMonitorPackage: 'com.tencent.mm',
+        appLockLastMonitorReason: reason,
+      }),
+      OWN_PACKAGE,
+    );
+    expect(view.desc).toBe(desc);
+  });
+
   it.each([
     ['', '未识别到前台 App'],
     [OWN_PACKAGE, '青杉自律'],

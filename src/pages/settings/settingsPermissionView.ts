@@ -30,6 +30,8 @@ export interface PermissionReading {
   /** iOS: epoch ms of the last picker selection. */
   appLockSelectionUpdatedAt: number;
   lockedAppCount: number;
+  /** The app names of the rules kept on this phone, by package: the names a supervisor's rules give them. */
+  appLockRuleAppNames: Record<string, string>;
 }
 
 export type RecheckTarget = 'all' | 'usage' | 'app_lock';
@@ -101,6 +103,7 @@ export const initialPermissionReading = (
   appLockRulePackages: '',
   appLockSelectionUpdatedAt: 0,
   lockedAppCount: 0,
+  appLockRuleAppNames: {},
   ...fields,
 });
 
@@ -165,8 +168,7 @@ function appLockDesc(reading: PermissionReading, ownPackage: string): string {
   }
   if (!declared(reading)) return '当前安装包缺少完整限制能力，请安装最新 Android App';
   const bothGrants = reading.appLockOverlayGranted && reading.appLockUsageGranted;
-  if (trimmedText(reading.appLockLastMonitorReason) && bothGrants)
-    return appLockMonitorDesc(reading, ownPackage);
+  if (monitorReadingHolds(reading) && bothGrants) return appLockMonitorDesc(reading, ownPackage);
   if (!reading.appLockPermissionGranted) return '需要完成下方授权后，限制规则才会生效';
   return count > 0 ? `已设置 ${count} 个受限 App` : '已开启，等待监督员设置受限 App';
 }
@@ -209,17 +211,39 @@ const monitorReasonTexts: Readonly<Record<string, string>> = {
 
 const packageKey = normalizeAppPackageName;
 
-export function appLockPackageNameText(packageName: string): string {
-  return knownAppName(packageName) || OTHER_APP;
+/** The app's name as its rule gives it, else as people know it, else "其他应用". */
+export function appLockPackageNameText(packageName: string, ruleNames: Record<string, string> = {}): string {
+  return trimmedText(ruleNames[packageKey(packageName)]) || knownAppName(packageName) || OTHER_APP;
 }
 
-export function appLockMonitorPackageText(packageName: string, ownPackage = androidPackageId): string {
+export function appLockMonitorPackageText(
+  packageName: string,
+  ownPackage = androidPackageId,
+  ruleNames: Record<string, string> = {},
+): string {
   const name = packageKey(packageName);
   if (!name) return '未识别到前台 App';
   if (name === packageKey(ownPackage)) return '青杉自律';
   if (name.includes('launcher')) return '桌面';
   if (systemPackagePrefixes.some((prefix) => name.startsWith(prefix))) return '系统应用';
-  return appLockPackageNameText(name);
+  return appLockPackageNameText(name, ruleNames);
+}
+
+/** The packages under a rule on this phone, as the module names them. */
+const rulePackagesOf = (rulePackages: string) =>
+  rulePackages
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+
+/**
+ * A monitor's last decision still describes this phone: a match of a rule the phone no longer keeps (the
+ * supervision ended, the rule was lifted) is history, and the row then says what the phone holds now.
+ */
+function monitorReadingHolds(reading: PermissionReading): boolean {
+  const reason = trimmedText(reading.appLockLastMonitorReason);
+  if (!reason) return false;
+  return reason !== 'matched_rule' || reading.lockedAppCount > 0;
 }
 
 export function appLockMonitorReasonText(reason: string): string {
@@ -227,20 +251,22 @@ export function appLockMonitorReasonText(reason: string): string {
   return monitorReasonTexts[code] ?? code;
 }
 
-export function formatAppLockRulePackages(rulePackages: string): string {
-  return rulePackages
-    .split(',')
-    .map((name) => name.trim())
-    .filter(Boolean)
-    .map(appLockPackageNameText)
+export function formatAppLockRulePackages(
+  rulePackages: string,
+  ruleNames: Record<string, string> = {},
+): string {
+  return rulePackagesOf(rulePackages)
+    .map((name) => appLockPackageNameText(name, ruleNames))
     .join('、');
 }
 
 /** "本机规则 2 微信、其他应用；最近识别：微信已命中限制规则". */
 export function appLockMonitorDesc(reading: PermissionReading, ownPackage = androidPackageId): string {
+  const names = reading.appLockRuleAppNames;
+  const named = formatAppLockRulePackages(reading.appLockRulePackages, names);
   return (
-    `本机规则 ${reading.lockedAppCount} ${formatAppLockRulePackages(reading.appLockRulePackages)}` +
-    `；最近识别：${appLockMonitorPackageText(reading.appLockLastMonitorPackage, ownPackage)}` +
+    `本机规则 ${reading.lockedAppCount}${named ? ` ${named}` : ''}` +
+    `；最近识别：${appLockMonitorPackageText(reading.appLockLastMonitorPackage, ownPackage, names)}` +
     appLockMonitorReasonText(reading.appLockLastMonitorReason)
   );
 }
