@@ -1,10 +1,10 @@
 // The console's app-wide records and shops in chromium against the development cloud: the administrator
 // publishes an announcement and a mandatory update, a student's phone shows the update and not the
-// announcement, a shop created with its login lets that login into the shop's own admin, and the users search
-// runs from the keyboard's confirm key.
+// announcement, a shop created with its login lets that login into the shop's own admin, the users search
+// runs from the keyboard's confirm key, and the modules fit the phone's width.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { signInToBackoffice, signInToConsole } from './support/admin';
@@ -120,6 +120,51 @@ describe('the console’s app-wide records and shops', () => {
     await search.press('Enter');
     await page.getByRole('button', { name: /小青/ }).waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}console-users-search.png`, fullPage: true });
+    expect(errors).toEqual([]);
+  });
+
+  /** What does not fit the phone's width: boxes that scroll sideways, fields that cut their text, anything past the edge. */
+  const sideways = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.admin-console__workspace *')).flatMap((element) => {
+        const style = getComputedStyle(element);
+        const scrolls = ['auto', 'scroll'].includes(style.overflowX) || element instanceof HTMLInputElement;
+        const cut = scrolls && element.scrollWidth > element.clientWidth + 1;
+        const past = element.getBoundingClientRect().right > window.innerWidth + 1;
+        return cut || past ? [`${element.className || element.tagName}`] : [];
+      }),
+    );
+
+  it('fits its modules and its sidebar to the phone', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    await page.addLocatorHandler(page.getByRole('button', { name: '我知道了' }), (button) => button.click());
+    await cloud.devcloud.call('supervisor-market-service', {
+      ...student,
+      action: 'submitUserFeedback',
+      type: 'suggestion',
+      content: '手机上的后台表格有点挤，希望每条反馈都能完整显示出来，不用左右滑动查看。',
+      contact: 'xiaoqing@example.com',
+    });
+    setUpAdminAccount(cloud.devcloud.db, {
+      phone: '13900000056',
+      password: SHOP_PASSWORD,
+      shopId: 'sup_postgrad_qiao',
+    });
+    await signInToConsole(page, cloud.url, ADMIN_PHONE, ADMIN_PASSWORD);
+    for (const [module, ready] of [
+      ['版本更新', '更新渠道链接'],
+      ['用户反馈', 'xiaoqing@example.com'],
+      ['账号管理', '13900000056'],
+    ]) {
+      await page.getByRole('button', { name: module }).click();
+      await page.locator('.admin-console__workspace').getByText(ready).first().waitFor();
+      expect({ module, sideways: await sideways(page) }).toEqual({ module, sideways: [] });
+    }
+    // A window taller than the module list: the sidebar's panel still reaches its foot.
+    await page.setViewportSize({ width: 390, height: 1200 });
+    const sidebar = (await page.getByRole('navigation', { name: '后台模块' }).boundingBox())!;
+    expect(Math.round(sidebar.y + sidebar.height)).toBe(1200);
+    await page.screenshot({ path: `${SCREENSHOTS}console-tall.png` });
     expect(errors).toEqual([]);
   });
 });
