@@ -17,6 +17,7 @@ import {
 } from '../../src/contracts/supervisorLink';
 import { finiteOr, firstText, isRecord, recordOr, textOf, type PlainRecord } from '../../src/lib/values';
 import { isSleepTask } from '../../src/contracts/planTask';
+import { reviewAdviceOf } from '../../src/contracts/chatService';
 import { normalizeSupervisorEventSync } from '../../src/contracts/supervisorEvents';
 import type { SupervisorEventSyncTarget } from '../../src/contracts/userSync';
 import { studentCardsAllowed } from '../market/orderStore';
@@ -121,7 +122,7 @@ export function checkinCardOf(state: PlainRecord): ServiceCard | null {
     evaluation: firstText(feedback.evaluation, feedback.comment),
     imageReview: textOf(feedback.imageReview),
     answerReview: firstText(feedback.answerReview, feedback.questionReview, feedback.wrongQuestionReview),
-    advice: textOf(feedback.advice),
+    advice: reviewAdviceOf(feedback),
     taskId,
     ledgerId: firstText(task.ledgerId, task.sourceLedgerTaskId),
     planDate,

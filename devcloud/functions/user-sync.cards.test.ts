@@ -179,6 +179,25 @@ describe('service cards from a saved record', () => {
     });
   });
 
+  it.each([
+    ['a pass advises what the AI wrote', { completed: true, ruleWarning: '' }, '继续保持'],
+    [
+      'a pass the study-time rule held back advises the rule',
+      {
+        verdict: 'fail',
+        completed: false,
+        ruleWarning: '学习时长不足。',
+        ruleAdvice: '先补足本任务学习时长。',
+      },
+      '先补足本任务学习时长。',
+    ],
+  ])('words the check-in card so that %s', async (_case, fields, advice) => {
+    const day = plannedDay();
+    await save({ ...day, feedback: { ...(day.feedback as Row), advice: '继续保持', ...fields } });
+    const checkin = cardsOf('A1').find((card) => card.type === 'checkin_card');
+    expect(checkin?.cardPayload).toMatchObject({ completed: fields.completed, advice });
+  });
+
   it('answers a failed post and a failed push, keeps the record, and posts the card at the next save', async () => {
     devcloud.db.exec(
       "CREATE TRIGGER refuse_cards BEFORE INSERT ON chat_messages BEGIN SELECT RAISE(ABORT, 'full'); END",

@@ -211,6 +211,9 @@ export interface LedgerReviewFields {
   answerReview?: unknown;
   questionReview?: unknown;
   wrongQuestionReview?: unknown;
+  advice?: unknown;
+  ruleWarning?: unknown;
+  ruleAdvice?: unknown;
 }
 
 const verdictTexts: Readonly<Record<LedgerAiVerdict, string>> = {
@@ -229,6 +232,15 @@ export function normalizeLedgerAiVerdict(review: LedgerReviewFields): LedgerAiVe
 
 export const ledgerAiVerdictText = (review: LedgerReviewFields) =>
   verdictTexts[normalizeLedgerAiVerdict(review)];
+
+/**
+ * The advice that goes with the outcome: a review the study-time rule held back gives the rule's advice, not the
+ * words the AI wrote for a pass it no longer is.
+ */
+export function reviewAdviceOf(review: LedgerReviewFields): string {
+  const heldBack = review.completed !== true && trimmedText(review.ruleWarning) !== '';
+  return trimmedText(heldBack ? review.ruleAdvice : review.advice);
+}
 
 /** The image and answer checks the base text does not already carry, then the base. */
 export function buildLedgerAiEvaluation(review: LedgerReviewFields): string {

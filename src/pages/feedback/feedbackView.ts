@@ -2,6 +2,7 @@
 // redone, the day's study wrapped up), the settlement figures, the texts of each state, the progress steps
 // and tags.
 import { fallbackReasonText, isProviderSource, standInNameOf } from '@/services/ai';
+import { reviewAdviceOf } from '@/contracts/chatService';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import {
   normalizeTaskStatus,
@@ -260,8 +261,7 @@ function settlementNextAction(facts: ReviewFacts, data: FeedbackData): string {
   if (facts.needsMoreEvidence) return '补充说明或图片后重新提交，系统会重新核验，这次不会按失败处理';
   if (facts.forceStopped) return '回到任务补做，再提交成果核验';
   if (facts.weak || !facts.completed) {
-    const advice = facts.ruleWarning ? data.feedback.ruleAdvice : data.feedback.advice;
-    return trimmedText(advice) || '请补做这项任务，再提交能证明完成的说明或截图';
+    return reviewAdviceOf(data.feedback) || '请补做这项任务，再提交能证明完成的说明或截图';
   }
   if (facts.wrapUp) return facts.hasSleep ? '进入睡眠监督，明早统一复盘' : '今天学习已收尾，明天按新强度继续';
   return `继续下一项：${textOf(facts.nextTask?.title)}`;
