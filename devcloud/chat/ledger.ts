@@ -366,7 +366,8 @@ function keepAndPost(
       ctx,
       view,
       { type, content, extra: { ledgerId: task.ledgerId, cardPayload } },
-      { ledgerId: task.ledgerId },
+      // The status rides along, so the student's phone settles an accepted task without reading the ledger.
+      { ledgerId: task.ledgerId, ledgerStatus: task.status },
     );
   })();
   return { ok: true, task, message, conversation: conversationRecord(freshView(ctx.db, view)) };

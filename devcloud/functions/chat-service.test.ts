@@ -230,6 +230,10 @@ describe('a student and a supervisor from the first message to a confirmed ledge
         cardPayload: { status: 'confirmed', action: 'confirm', summary: '监督员已验收通过' },
       },
     });
+    // The student's phone hears the acceptance with the status, and settles its plan task by it.
+    expect(lastPushTo(student)).toMatchObject({
+      payload: { type: 'chat_message', messageType: 'ledger_status', ledgerId, ledgerStatus: 'confirmed' },
+    });
 
     // What the student's chat screen then loads.
     const page = (await call(student, { action: 'getMessages', conversationId, limit: 80 })) as {

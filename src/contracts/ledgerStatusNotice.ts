@@ -2,6 +2,7 @@
 // local card the chat screen adds at once after an action carry the same payload, so the two fall into one
 // display bucket and show as one card.
 import { finiteOr, firstText, trimmedText } from '@/lib/values';
+import { LEDGER_ACCEPTED_TITLE, LEDGER_CONFIRMED_STATUS } from './ledgerAcceptance';
 import {
   LEDGER_FALLBACK_TITLE,
   ledgerStatusOf,
@@ -50,8 +51,8 @@ export function ledgerStatusNoticeTitle(record: LedgerTask, action = ''): string
     return trimmedText(action) === 'bindPlan' || trimmedText(record.planTaskId)
       ? '学员已加入计划'
       : '学员已确认接收';
-  if (status === 'confirmed')
-    return normalizeLedgerType(record.ledgerType) === 'reward' ? '监督员已兑现奖励' : '监督员已验收通过';
+  if (status === LEDGER_CONFIRMED_STATUS)
+    return normalizeLedgerType(record.ledgerType) === 'reward' ? '监督员已兑现奖励' : LEDGER_ACCEPTED_TITLE;
   return Object.hasOwn(statusTitles, status) ? statusTitles[status] : '小账本状态已更新';
 }
 

@@ -15,6 +15,7 @@ import {
 } from './sleep/sleepSessionStore';
 import { startNewSleepCycle } from './sleep/sleepCycleStore';
 import { saveAppLockStatus } from './device/deviceStore';
+import { settleAcceptedLedgerTask } from './tasks/ledgerAcceptanceStore';
 
 export const launchStore = {
   getState,
@@ -33,6 +34,7 @@ export const launchStore = {
   recordSleepAppBackground,
   startNewSleepCycle,
   saveAppLockStatus,
+  settleAcceptedLedgerTask,
 };
 
 export { loadInitialState, reloadStoreFromStorage } from './core/state';

@@ -16,6 +16,7 @@ import {
 import { getConversationState, getMessages, markConversationRead } from '@/services/chat/chatService';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
 import { normalizeLedgerTasks } from '@/services/chat/ledgerTask';
+import { settleAcceptedLedgerTasks } from '@/services/chat/ledgerPlan';
 import { type LedgerTask } from '@/contracts/ledgerTask';
 import { writeLog } from '@/lib/log';
 import {
@@ -431,6 +432,7 @@ function applyLoadedReply(screen: ChatScreen, reply: ChatReply, options: LoadOpt
   if (loadedId) screen.conversationId = loadedId;
   if (screen.timers.shown) syncActiveRealtimeConversation(screen);
   screen.tasks = normalizeLedgerTasks(reply.tasks);
+  settleAcceptedLedgerTasks(screen.tasks);
   if (!silent) screen.hasMoreHistory = messageCount(reply) >= FIRST_LOAD_LIMIT;
   mergeIntoList(screen, reply.messages);
   screen.hasLoadedChat = true;

@@ -116,6 +116,16 @@ afterEach(() => {
 });
 
 describe('the ledger screen', () => {
+  it("settles the student's plan task of a ledger task the supervisor accepted", async () => {
+    startSignedIn('stu1', {
+      activePlanDate: '2026-03-10',
+      taskList: [{ id: 'ledger-1', title: '数学50道题', status: '待补做', ledgerId: 'l1' }],
+    });
+    chat.tasks = [proposed({ status: 'confirmed', planTaskId: 'ledger-1' })];
+    await openLedger('conversationId=conv_1&role=student');
+    expect(store.getState().taskList[0]).toMatchObject({ status: '已完成', ledgerStatus: 'confirmed' });
+  });
+
   it('shows the student side to the student of a conversation opened in supervisor mode', async () => {
     kit.storage.set('qiingshanAppRoleMode', 'supervisor');
     await openLedger('conversationId=conv_1&role=supervisor&create=1');

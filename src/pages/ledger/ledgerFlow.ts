@@ -13,6 +13,7 @@ import {
 } from '@/services/chat/chatService';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { handleLedgerAction } from '@/services/chat/ledgerActions';
+import { settleAcceptedLedgerTasks } from '@/services/chat/ledgerPlan';
 import {
   displayLedgerTasks,
   ledgerIdOf,
@@ -77,6 +78,7 @@ export async function loadLedger(screen: LedgerScreenState): Promise<void> {
     if (run !== screen.loadRun) return;
     screen.conversation = isRecord(reply.conversation) ? (reply.conversation as Conversation) : {};
     screen.tasks = normalizeLedgerTasks(reply.tasks);
+    settleAcceptedLedgerTasks(screen.tasks);
     // A supervisor who is the student of this conversation sees its student side; never the other way.
     if (screen.roleMode === 'supervisor' && screen.conversation.participantRole === 'student')
       screen.roleMode = 'student';

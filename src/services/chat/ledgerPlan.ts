@@ -1,6 +1,7 @@
 // A ledger task that the student takes on becomes a task of the plan kept in the store, named by the ledger
 // id, and is opened from the ledger out of the plan's order: on the focus timer for study work, else as a
-// check-in on the submit screen. The daily loop then runs as for any task.
+// check-in on the submit screen. The daily loop then runs as for any task, and the supervisor's acceptance
+// settles the plan task as done.
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import {
@@ -17,7 +18,13 @@ import {
 import { randomBase36 } from '@/lib/helpers';
 import { firstText, isRecord, textOf, trimmedText } from '@/lib/values';
 import { shouldUseLedgerFocus } from './ledgerTask';
-import { inferLedgerTaskMinutes, ledgerTaskWork, type LedgerTask } from '@/contracts/ledgerTask';
+import {
+  inferLedgerTaskMinutes,
+  ledgerStatusOf,
+  ledgerTaskWork,
+  type LedgerTask,
+} from '@/contracts/ledgerTask';
+import { LEDGER_CONFIRMED_STATUS } from '@/contracts/ledgerAcceptance';
 
 const LOCATION = 'services/chat/ledgerPlan.ts';
 
@@ -32,6 +39,13 @@ export const TASK_SCREEN = '/pages/task/task';
 export const SUBMIT_SCREEN = '/pages/submit/submit';
 
 const ID_RANDOM_LENGTH = 6;
+
+/** The ledger records this phone read settle, as done, the plan tasks of those the supervisor accepted. */
+export function settleAcceptedLedgerTasks(records: readonly LedgerTask[]): void {
+  for (const record of records) {
+    if (ledgerStatusOf(record) === LEDGER_CONFIRMED_STATUS) store.settleAcceptedLedgerTask(record.ledgerId);
+  }
+}
 
 /** The plan task that carries out a ledger task: its id and its plan date. */
 export interface LedgerPlanLink {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { resetPushService } from '@/test/pushFixtures';
+import { store } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
 import * as appLockPush from './appLockPush';
 import { totalLocalUnread } from './chatUnread';
@@ -43,6 +44,29 @@ describe('taking the payload out of a message', () => {
     kit.events.on(pushMessageEvent, (event) => heard.push(event));
     deliver(message);
     expect(heard).toEqual([]);
+  });
+});
+
+describe("a ledger task's status in a chat push", () => {
+  it.each([
+    ['confirmed', '已完成', 'confirmed'],
+    ['submitted', '待补做', 'submitted'],
+  ])('settles the plan task of a %s ledger task only once accepted', (ledgerStatus, status, kept) => {
+    startSignedIn('u1', {
+      taskList: [
+        { id: 'ledger-1', title: '数学真题', status: '待补做', ledgerId: 'led_1', ledgerStatus: 'submitted' },
+      ],
+    });
+    const payload = {
+      type: 'chat_message',
+      messageType: 'ledger_status',
+      conversationId: 'c1',
+      recipientRole: 'student',
+      ledgerId: 'led_1',
+      ledgerStatus,
+    };
+    deliver({ data: JSON.stringify({ payload }) });
+    expect(store.getState().taskList[0]).toMatchObject({ status, ledgerStatus: kept });
   });
 });
 

@@ -1,8 +1,8 @@
-// Every message the push client delivers passes here: chat pushes are counted, every push is announced to
-// the screens, lock-rule pushes go to the app-lock handling, other pushes with a target show a notice in
-// the foreground or open their screen when tapped. A tapped target opens only when it is one of the app's
-// own routes. Each opening of the push client's stream is announced too, so the lists catch up on whatever
-// happened while it was down.
+// Every message the push client delivers passes here: chat pushes are counted, a ledger task's acceptance
+// settles its plan task, every push is announced to the screens, lock-rule pushes go to the app-lock handling,
+// other pushes with a target show a notice in the foreground or open their screen when tapped. A tapped target
+// opens only when it is one of the app's own routes. Each opening of the push client's stream is announced too,
+// so the lists catch up on whatever happened while it was down.
 import { routeTable } from '@/appConfig';
 import { kit } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
@@ -12,6 +12,7 @@ import { DELIVERY_DETAIL_PAGE, ORDER_TODO_PAGE, ORDERS_PAGE } from '../market/ma
 import { showGlobalModal } from '../modal';
 import { openAddressThroughGuard } from '../routeGuard';
 import { handleAppLockPush } from './appLockPush';
+import { handleLedgerStatusPush } from './ledgerPush';
 import { trackChatPush } from './chatUnread';
 import {
   isAppLockPush,
@@ -131,6 +132,11 @@ export function handlePushMessage(message: PushMessage): void {
     trackChatPush(payload, message);
   } catch (error) {
     writeLog('warn', `${LOCATION}:handlePushMessage`, '[push] unread tracking failed', error);
+  }
+  try {
+    handleLedgerStatusPush(payload);
+  } catch (error) {
+    writeLog('warn', `${LOCATION}:handlePushMessage`, '[push] ledger status failed', error);
   }
   const type = pushEventType(payload);
   const announced: PushMessageEventPayload = { payload, message, type };

@@ -139,6 +139,8 @@ export interface PlanTask {
   ledgerConversationId?: string;
   ledgerRewardText?: string;
   ledgerPenaltyText?: string;
+  /** The ledger task's status as this device last heard it ("submitted" after the report, "confirmed" once accepted). */
+  ledgerStatus?: string;
   reminderKey?: string;
   superviseType?: string;
   [field: string]: unknown;
