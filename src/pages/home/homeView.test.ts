@@ -283,6 +283,56 @@ describe('the rows', () => {
     });
   });
 
+  describe('of a ledger task its supervisor accepted', () => {
+    const ledgerTask = (fields: Partial<PlanTask> = {}) =>
+      planTask(1, {
+        title: '数学真题 20 道',
+        time: '按清单',
+        entryMode: 'focus',
+        ledgerId: 'led_1',
+        ...fields,
+      });
+    const accepted = { status: '已完成', ledgerStatus: 'confirmed' } as const;
+
+    it.each([
+      ['whose review failed', review({ taskId: 1, verdict: 'fail', completed: false }), {}],
+      ['whose review asked for more', review({ taskId: 1, verdict: 'need_more' }), {}],
+      ['whose review never came', null, { taskId: 1, aiReviewStatus: 'failed' }],
+    ])('read as done, %s, and leave the day to the next task', (_case, feedback, submission) => {
+      const data = home({ plan: [ledgerTask(accepted), timed(2)], feedback, submission });
+      expect(studyRow(data, 1)).toMatchObject({
+        title: '数学真题 20 道',
+        meta: '监督员已验收通过',
+        actionMode: 'status',
+        statusText: '已完成',
+        rowClass: 'done',
+        reasonText: '',
+      });
+      expect(nextTask(data.plan, data)?.id).toBe(2);
+      expect(homeMainAction(data).title).not.toBe('数学真题 20 道');
+      expect(homeProgress(data)).toBe(50);
+    });
+
+    it('keep a passed review to look at', () => {
+      const data = home({
+        plan: [ledgerTask(accepted)],
+        feedback: review({ taskId: 1, verdict: 'pass', completed: true }),
+      });
+      expect(studyRow(data, 1)).toMatchObject({
+        meta: 'AI核验已完成 · 点开查看结果',
+        actionText: '查看核验',
+      });
+    });
+
+    it('stay a redo while the supervisor has not accepted them', () => {
+      const data = home({
+        plan: [ledgerTask({ status: '待补做', ledgerStatus: 'submitted' })],
+        feedback: review({ taskId: 1, verdict: 'fail', completed: false }),
+      });
+      expect(studyRow(data, 1)).toMatchObject({ meta: 'AI未通过', actionText: '回去补做' });
+    });
+  });
+
   it('highlight only the next task and label the others by status', () => {
     const data = home({
       plan: [

@@ -26,6 +26,7 @@ import {
   type WakeRecord,
 } from '@/store/launch';
 import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
+import { LEDGER_ACCEPTED_TITLE, LEDGER_CONFIRMED_STATUS } from '@/contracts/ledgerAcceptance';
 
 export const HOME_TITLE = '青杉自律';
 export const HOME_ILLUSTRATION = '/static/home-dashboard-illustration.png';
@@ -157,7 +158,16 @@ function waitingReviewOf(task: PlanTask, source: ReviewSource): 'pending' | 'fai
   return waitingReviewStatus(submissionOfTask(source, task));
 }
 
+/** The supervisor accepted the ledger task this plan task carried out: its word settles the task. */
+const isAcceptedLedgerTask = (task: PlanTask) => trimmedText(task.ledgerStatus) === LEDGER_CONFIRMED_STATUS;
+
 export function getTaskReviewState(task: PlanTask, source: ReviewSource): TaskReviewState {
+  const state = reviewStateOf(task, source);
+  // Nothing is left to redo, supplement or wait for once the supervisor took the work; a passed review stays.
+  return isAcceptedLedgerTask(task) && state.status !== 'pass' ? reviewState('') : state;
+}
+
+function reviewStateOf(task: PlanTask, source: ReviewSource): TaskReviewState {
   const waiting = waitingReviewOf(task, source);
   if (waiting === 'failed' && reviewWaitsForNetwork(submissionOfTask(source, task))) {
     return { status: waiting, kicker: NO_CONNECTION_KICKER, waitsForNetwork: true };
@@ -215,7 +225,9 @@ export function homeBasics(data: HomeData): HomeBasics {
  * task first, else the first in plan order.
  */
 export function pendingAiReviewTask(visibleTasks: PlanTask[], source: ReviewSource): PlanTask | null {
-  const waiting = visibleTasks.filter((task) => waitingReviewOf(task, source) !== '');
+  const waiting = visibleTasks.filter(
+    (task) => !isAcceptedLedgerTask(task) && waitingReviewOf(task, source) !== '',
+  );
   return waiting.find((task) => sameId(task.id, source.submission.taskId)) ?? waiting[0] ?? null;
 }
 
@@ -360,7 +372,7 @@ function taskLook(task: PlanTask, review: TaskReviewState, activePlanDate: strin
   if (status === TASK_DONE) {
     return {
       actionText: '查看',
-      meta: taskTimeLine(task, activePlanDate),
+      meta: isAcceptedLedgerTask(task) ? LEDGER_ACCEPTED_TITLE : taskTimeLine(task, activePlanDate),
       rowClass: 'done',
       statusText: '已完成',
       statusTone: 'done',
