@@ -137,33 +137,32 @@ describe('the app-lock row', () => {
     });
   });
 
-  it('describes what the monitor last saw once both grants are given', () => {
-    const view = appLockRowView(
-      reading({
-        ...bothGrants,
+  it.each([
+    {
+      name: 'what the monitor last saw once both grants are given',
+      fields: {
         lockedAppCount: 2,
         appLockRulePackages: 'com.tencent.mm,,com.demo.game',
         appLockLastMonitorPackage: ' COM.TENCENT.MM ',
-        appLockLastMonitorReason: 'matched_rule',
-      }),
-      OWN_PACKAGE,
-    );
-    expect(view.desc).toBe('本机规则 2 微信、其他应用；最近识别：微信已命中限制规则');
-  });
-
-  it('names the rules as the supervisor named them, and counts what it names', () => {
-    const view = appLockRowView(
-      reading({
-        ...bothGrants,
+      },
+      desc: '本机规则 2 微信、其他应用；最近识别：微信已命中限制规则',
+    },
+    {
+      name: 'the rules as the supervisor named them, counting what it names',
+      fields: {
         lockedAppCount: 1,
         appLockRulePackages: 'com.demo.video',
         appLockRuleAppNames: { 'com.demo.video': '视频' },
         appLockLastMonitorPackage: 'com.demo.video',
-        appLockLastMonitorReason: 'matched_rule',
-      }),
+      },
+      desc: '本机规则 1 视频；最近识别：视频已命中限制规则',
+    },
+  ])('describes $name', ({ fields, desc }) => {
+    const view = appLockRowView(
+      reading({ ...bothGrants, ...fields, appLockLastMonitorReason: 'matched_rule' }),
       OWN_PACKAGE,
     );
-    expect(view.desc).toBe('本机规则 1 视频；最近识别：视频已命中限制规则');
+    expect(view.desc).toBe(desc);
   });
 
   it.each([
