@@ -9,6 +9,8 @@ import { startHarness } from './support/harness';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { registerStudent, startSignedIn } from './support/student';
 import { featuredSupervisorId } from '../src/contracts/marketSeed';
+import { bindShopSupervisor } from '../devcloud/market/shopBinding';
+import { createSignedInUser } from '../devcloud/testing';
 import { productUrl } from '../src/services/market/marketRoutes';
 
 const SCREENSHOTS = fileURLToPath(new URL('../test-results/', import.meta.url));
@@ -105,6 +107,9 @@ describe('the simulated Android phone', () => {
 
   it('keeps its button off the controls at the edge, and a drag moves it for the tab', async () => {
     cloud ??= await startDevcloud();
+    // Only a shop someone runs takes orders.
+    createSignedInUser(cloud.devcloud.db, { nickname: '柚子', phone: '13900139072' });
+    bindShopSupervisor(cloud.devcloud.db, '13900139072', featuredSupervisorId);
     const student = await registerStudent(cloud, '13900139071', 'walk-secret-71');
     await startSignedIn(page, { ...student, nickname: '青杉同学', avatarUrl: '/static/brand-logo.png' });
     await page.goto(`${cloud.url}?device=android#${productUrl(featuredSupervisorId, 'youzi_study_7')}`);
