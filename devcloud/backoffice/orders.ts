@@ -8,6 +8,7 @@ import { canAdminChangeStatus, normalizeBackofficeOrder } from '../../src/contra
 import { isOrderStatus } from '../../src/contracts/orderStatus';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import { finiteOr, isRecord, type PlainRecord } from '../../src/lib/values';
+import { keptStatement } from '../statements';
 import type { FunctionContext, Reply } from '../types';
 import { startInstantOf, START_DATE_INVALID } from '../market/checkout';
 import { progressNoteOf, withProgressNote } from '../market/orderActions';
@@ -68,7 +69,7 @@ export function changeAdminOrder(
     .immediate();
 }
 
-interface OrderFilters {
+export interface OrderFilters {
   shopId: string;
   status: string;
   keyword: string;
@@ -111,16 +112,27 @@ const keywordMatch = [
   ),
 ].join(' OR ');
 
-/** Orders newest first, of one shop or every shop, in one status or all, matching the keyword when given. */
+/**
+ * The statement of a page, newest first (the greater number first at one instant), of one shop or every shop, in
+ * one status or all, matching the keyword when given. It names only the conditions the filters set, so that
+ * SQLite reads the page from the index of its shop or status in the list's order and stops at its end.
+ */
+export function orderPageQuery(filters: OrderFilters): { sql: string; params: OrderFilters } {
+  const conditions = [
+    filters.shopId ? 'shop_id = @shopId' : '',
+    filters.status !== ALL ? 'status = @status' : '',
+    filters.keyword ? `(${keywordMatch})` : '',
+  ].filter(Boolean);
+  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+  return {
+    sql: `SELECT order_json FROM market_orders ${where} ORDER BY created_at DESC, order_no DESC LIMIT @limit`,
+    params: filters,
+  };
+}
+
 function findOrders(db: Database.Database, filters: OrderFilters): StoredOrder[] {
-  const rows = db
-    .prepare(
-      `SELECT order_json FROM market_orders
-       WHERE (@shopId = '' OR shop_id = @shopId) AND (@status = 'all' OR status = @status)
-         AND (@keyword = '' OR ${keywordMatch})
-       ORDER BY created_at DESC, order_no DESC LIMIT @limit`,
-    )
-    .all(filters) as { order_json: string }[];
+  const { sql, params } = orderPageQuery(filters);
+  const rows = keptStatement(db, sql).all(params) as { order_json: string }[];
   return rows.map((row) => JSON.parse(row.order_json) as StoredOrder);
 }
 

@@ -2,6 +2,7 @@
 // The market's tables as a database made before this version finds them.
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { orderPageQuery } from '../backoffice/orders';
 import { migrateMarket } from './schema';
 
 describe('a database that kept one refund per order', () => {
@@ -26,6 +27,26 @@ describe('a database that kept one refund per order', () => {
       { refund_no: 'refund_1', amount_fen: 300 },
       { refund_no: 'refund_2', amount_fen: 200 },
     ]);
+    db.close();
+  });
+});
+
+describe('a database made before the order list read by time', () => {
+  it('takes the indexes that read a page of orders in the list’s order', () => {
+    const db = new Database(':memory:');
+    db.exec(`
+      CREATE TABLE market_orders (
+        order_no TEXT PRIMARY KEY, checkout_no TEXT NOT NULL, user_id TEXT NOT NULL, shop_id TEXT NOT NULL,
+        supervisor_user_id TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL, hidden_at INTEGER NOT NULL DEFAULT 0, order_json TEXT NOT NULL
+      );
+      INSERT INTO market_orders VALUES ('ord_1', 'co_1', 'usr_1', 'sup_a', 'usr_s', 'paid', 1, 1, 0, '{}');
+    `);
+    migrateMarket(db);
+    const { sql, params } = orderPageQuery({ shopId: 'sup_a', status: 'paid', keyword: '', limit: 40 });
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).not.toMatch(/TEMP B-TREE/);
+    expect(db.prepare(sql).pluck().all(params)).toEqual(['{}']);
     db.close();
   });
 });

@@ -63,6 +63,9 @@ export function migrateMarket(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS market_orders_by_user ON market_orders(user_id, created_at);
     CREATE INDEX IF NOT EXISTS market_orders_by_supervisor ON market_orders(supervisor_user_id, created_at);
     CREATE INDEX IF NOT EXISTS market_orders_by_checkout ON market_orders(checkout_no);
+    CREATE INDEX IF NOT EXISTS market_orders_by_time ON market_orders(created_at, order_no);
+    CREATE INDEX IF NOT EXISTS market_orders_by_shop ON market_orders(shop_id, created_at, order_no);
+    CREATE INDEX IF NOT EXISTS market_orders_by_status ON market_orders(status, created_at, order_no);
     CREATE TABLE IF NOT EXISTS market_payment_requests (
       pay_no TEXT PRIMARY KEY,
       checkout_no TEXT NOT NULL,

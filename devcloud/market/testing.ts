@@ -54,8 +54,9 @@ export async function createPaidCheckout(
   devcloud: Devcloud,
   buyer: SignedInUser,
   items: Reply[] = [SEVEN_DAY_ITEM],
+  shopId = featuredSupervisorId,
 ): Promise<TestCheckout> {
-  const checkout = await createTestCheckout(devcloud, buyer, items);
+  const checkout = await createTestCheckout(devcloud, buyer, items, shopId);
   const paid = await sandboxPay(devcloud, checkout.orderInfo);
   if (paid.ok !== true) throw new Error(`sandbox refused the payment: ${String(paid.message)}`);
   await devcloud.call('supervisor-market-service', {
