@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPassword, hashToken, newSessionToken, passwordMatches, type IssuedToken } from '../auth';
+import { keptStatement } from '../statements';
 import {
   PLATFORM_ADMIN_ROLE,
   SHOP_ADMIN_ROLE,
@@ -149,18 +150,18 @@ export function issueAdminToken(db: Database.Database, accountId: string, now = 
 }
 
 /** The account of a live token, whatever its status; null for a token that is unknown, expired or no text. */
+const ACCOUNT_OF_TOKEN = `SELECT ${ACCOUNT_COLUMN_NAMES.map((name) => `a.${name}`).join(', ')}, s.expires_at
+  FROM admin_sessions s JOIN admin_accounts a ON a.id = s.account_id WHERE s.token_hash = ?`;
+
 export function adminAccountOfToken(
   db: Database.Database,
   token: unknown,
   now: number,
 ): AdminAccountRow | null {
   if (typeof token !== 'string' || !token) return null;
-  const row = db
-    .prepare(
-      `SELECT ${ACCOUNT_COLUMN_NAMES.map((name) => `a.${name}`).join(', ')}, s.expires_at FROM admin_sessions s
-       JOIN admin_accounts a ON a.id = s.account_id WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as (AdminAccountRow & { expires_at: number }) | undefined;
+  // Every back-office request asks this first, so its statement is kept.
+  const row = keptStatement(db, ACCOUNT_OF_TOKEN).get(hashToken(token)) as
+    (AdminAccountRow & { expires_at: number }) | undefined;
   if (!row || row.expires_at <= now) return null;
   const { expires_at: _expiresAt, ...account } = row;
   return account;
