@@ -49,6 +49,8 @@ export const APP_CONTENT_SECURITY_POLICY = [
 
 /** What a cloud function's request may carry unless the function names its own limit. */
 export const DEFAULT_FUNCTION_BODY_LIMIT = 64 * 1024;
+/** The type Fastify gives the replies it writes out itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 /** The other JSON routes (the push stream's opening, a request to no function at all) carry a few fields. */
 const SMALL_BODY_LIMIT = 4 * 1024;
 
@@ -109,6 +111,22 @@ export type ActionHandler<M extends ActionMap<M>, A extends ActionName<M>> = (
 
 /** A handler for every action of a function's contract, and none beside them. */
 export type ActionTable<M extends ActionMap<M>> = { [A in ActionName<M>]: ActionHandler<M, A> };
+
+/** Where a reply written out ahead keeps its JSON; no reply of a function's own carries the key. */
+const SERIALIZED = Symbol('reply written out ahead');
+
+/**
+ * A reply whose JSON (UTF-8) its handler wrote itself, out of parts it kept, for a reply too large to write out
+ * again at every request; the server sends it as it is.
+ */
+export function serializedReply(json: Buffer): Reply {
+  return { [SERIALIZED]: json } as unknown as Reply;
+}
+
+function serializedJsonOf(reply: Reply): Buffer | undefined {
+  const json = (reply as { [SERIALIZED]?: unknown })[SERIALIZED];
+  return Buffer.isBuffer(json) ? json : undefined;
+}
 
 export function unknownAction(): CloudRefusal {
   return { ok: false, message: '未知操作' };
@@ -221,9 +239,11 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
     // Each function has a route of its own, so that its body limit is checked while the body streams in.
     for (const [name, module] of Object.entries(functions)) {
       const bodyLimit = Math.min(module.bodyLimit ?? DEFAULT_FUNCTION_BODY_LIMIT, settings.bodyLimit);
-      routes.post(`/cloud/${name}`, { bodyLimit }, async (request) => {
+      routes.post(`/cloud/${name}`, { bodyLimit }, async (request, reply) => {
         const body: unknown = request.body;
-        return dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
+        const answer = await dispatch(name, isRecord(body) ? body.data : undefined, request.ip);
+        const json = serializedJsonOf(answer);
+        return json === undefined ? answer : reply.type(JSON_TYPE).send(json);
       });
     }
     routes.post('/cloud/:name', async () => unknownAction());
@@ -252,7 +272,9 @@ export function createDevcloud(options: DevcloudOptions): Devcloud {
     app,
     db,
     async call(name, data = {}, { clientAddress = IN_PROCESS_ADDRESS } = {}) {
-      return jsonCopy(await dispatch(name, jsonCopy(data), clientAddress));
+      const answer = await dispatch(name, jsonCopy(data), clientAddress);
+      const json = serializedJsonOf(answer);
+      return json === undefined ? jsonCopy(answer) : (JSON.parse(json.toString('utf8')) as Reply);
     },
     async close() {
       await app.close();

@@ -8,9 +8,11 @@ import { functionModules } from '../functions/index';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { advanceOrder, type StoredOrder } from '../market/orderRules';
+import { readOrder, saveOrder } from '../market/orderStore';
 import { featuredSupervisorId } from '../../src/contracts/marketSeed';
 import { setUpAdminAccount } from './adminCommand';
-import { adminOrderReply, orderPageQuery } from './orders';
+import { orderPageQuery } from './orders';
+import { adminOrderReply } from './orderViews';
 import { OTHER_SHOP, seedOrderTable, type OrderTable } from './testing';
 
 type Reply = Record<string, unknown>;
@@ -26,6 +28,7 @@ const settings = readSettings({
   DEVCLOUD_SECRET: 'test-secret',
 });
 const HOUR_MS = 3600000;
+const DAY_MS = 24 * HOUR_MS;
 const START = Date.UTC(2026, 2, 10, 2, 0);
 const PLATFORM_PHONE = '13900009902';
 const SHOP_PHONE = '13900009903';
@@ -36,6 +39,16 @@ let devcloud: Devcloud;
 let table: OrderTable;
 const tokens = { platform: '', shop: '' };
 
+const changeStatus = async (orderNo: string, status: string) =>
+  expect(
+    await devcloud.call('supervisor-market-service', {
+      action: 'updateOrderStatus',
+      adminToken: tokens.platform,
+      orderNo,
+      status,
+      remark: '',
+    }),
+  ).toMatchObject({ ok: true });
 const listed = async (filters: Filters, adminToken = tokens.platform) => {
   const reply = await devcloud.call('supervisor-market-service', {
     action: 'listOrders',
@@ -99,8 +112,13 @@ beforeAll(async () => {
   });
   // A day on: the start due within the hour has come, and so has the end of the one-day leave.
   clock += 25 * HOUR_MS;
-  const login = async (phone: string, shopId?: string) => {
-    setUpAdminAccount(devcloud.db, { phone, password: PASSWORD, shopId });
+  setUpAdminAccount(devcloud.db, { phone: PLATFORM_PHONE, password: PASSWORD });
+  setUpAdminAccount(devcloud.db, { phone: SHOP_PHONE, password: PASSWORD, shopId: OTHER_SHOP });
+  await signIn();
+});
+/** Fresh back-office logins, as one lasts half a day. */
+async function signIn() {
+  const login = async (phone: string) => {
     const reply = await devcloud.call('supervisor-market-service', {
       action: 'loginAdmin',
       phone,
@@ -109,8 +127,8 @@ beforeAll(async () => {
     return String((reply.session as Reply).adminToken);
   };
   tokens.platform = await login(PLATFORM_PHONE);
-  tokens.shop = await login(SHOP_PHONE, OTHER_SHOP);
-});
+  tokens.shop = await login(SHOP_PHONE);
+}
 afterAll(() => devcloud.close());
 
 describe('a page of the back office’s order list', () => {
@@ -186,5 +204,45 @@ describe('a page of the back office’s order list', () => {
       .join('\n');
     expect(plan).toMatch(/USING INDEX/);
     expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('the views the list keeps of its orders', () => {
+  const clockSteps = [HOUR_MS, 5 * HOUR_MS, 2 * DAY_MS, 9 * DAY_MS];
+
+  it('count days and times left afresh as the clock moves on, and show each order as stored since', async () => {
+    const page = { limit: 200 };
+    expect(await listed(page)).toEqual(wholeTableList(page));
+    for (const step of clockSteps) {
+      clock += step;
+      await signIn();
+      const [first] = await listed({ status: 'paid', limit: 1 });
+      await changeStatus(String(first.orderNo), 'accepted');
+      expect(await listed(page)).toEqual(wholeTableList(page));
+    }
+  });
+
+  it('make a view whole at every read when a record of it has no instant of its own', async () => {
+    const [first] = await listed({ status: 'in_service', limit: 1 });
+    const order = readOrder(devcloud.db, String(first.orderNo)) as StoredOrder;
+    const noted = { status: 'cancelled', reason: '旧记录' };
+    saveOrder(devcloud.db, { ...order, pauseRecords: [...(order.pauseRecords ?? []), noted] }, clock);
+    for (const step of [0, 1, HOUR_MS]) {
+      clock += step;
+      const listedNow = await listed({ keyword: order.orderNo });
+      expect(listedNow).toEqual(wholeTableList({ keyword: order.orderNo }));
+      expect((listedNow[0].pauseRecords as Reply[]).at(-1)).toMatchObject({ ...noted, createdAt: clock });
+    }
+  });
+
+  it('answer over HTTP in JSON, as the call in the process does', async () => {
+    const data = { action: 'listOrders', adminToken: tokens.platform, filters: { limit: 40 } };
+    const answer = await devcloud.app.inject({
+      method: 'POST',
+      url: '/cloud/supervisor-market-service',
+      payload: { data },
+    });
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.json()).toEqual(await devcloud.call('supervisor-market-service', data));
   });
 });

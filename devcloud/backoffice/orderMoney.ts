@@ -15,7 +15,8 @@ import { withStatusLog, type StoredOrder } from '../market/orderRules';
 import { newMarketNumber } from '../market/orderStore';
 import { hasRecordedPayment, refundOrderPayment, withRefundRecord } from '../market/payments';
 import { SETTLEMENT_AMOUNT_INVALID, settleCompletedOrder } from '../market/settlement';
-import { adminActor, adminOrder, adminOrderReply, changeAdminOrder } from './orders';
+import { adminActor, adminOrder, changeAdminOrder } from './orders';
+import { adminOrderReply } from './orderViews';
 import type { BackofficeAdmin } from './rights';
 
 export const MONEY_MESSAGES = {

@@ -4,16 +4,18 @@
 // transaction against the order as it stands at that moment.
 import type Database from 'better-sqlite3';
 import { INVALID_REQUEST, textField } from '../input';
-import { canAdminChangeStatus, normalizeBackofficeOrder } from '../../src/contracts/adminOrder';
+import { canAdminChangeStatus } from '../../src/contracts/adminOrder';
 import { isOrderStatus } from '../../src/contracts/orderStatus';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import { finiteOr, isRecord, type PlainRecord } from '../../src/lib/values';
 import { keptStatement } from '../statements';
+import { serializedReply } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import { startInstantOf, START_DATE_INVALID } from '../market/checkout';
 import { progressNoteOf, withProgressNote } from '../market/orderActions';
 import { applyStatusChange, type OrderActor, type StoredOrder } from '../market/orderRules';
-import { currentOrder, ORDER_NOT_FOUND, orderReply, readOrder, saveOrder } from '../market/orderStore';
+import { currentOrder, ORDER_NOT_FOUND, readOrder, saveOrder } from '../market/orderStore';
+import { adminOrderReply, listedOrderPieces, type OrderRow } from './orderViews';
 import type { BackofficeAdmin } from './rights';
 
 export const CHANGE_NOT_ALLOWED = '当前订单状态不能执行该操作';
@@ -25,11 +27,6 @@ const REMARK_MAX_LENGTH = 300;
 const ALL = 'all';
 
 const refused = (message: string): Reply => ({ ok: false, message });
-
-/** An order as the back office's replies carry it, its days left counted at the moment of the reply. */
-export function adminOrderReply(order: StoredOrder, now: number): PlainRecord {
-  return normalizeBackofficeOrder(orderReply(order, now), now);
-}
 
 /** The actor a back-office login writes into an order's records. */
 export const adminActor = (admin: BackofficeAdmin): OrderActor => ({ type: 'admin', id: admin.accountId });
@@ -125,23 +122,29 @@ export function orderPageQuery(filters: OrderFilters): { sql: string; params: Or
   ].filter(Boolean);
   const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
   return {
-    sql: `SELECT order_json FROM market_orders ${where} ORDER BY created_at DESC, order_no DESC LIMIT @limit`,
+    sql: `SELECT order_no, order_json FROM market_orders ${where} ORDER BY created_at DESC, order_no DESC LIMIT @limit`,
     params: filters,
   };
 }
 
-function findOrders(db: Database.Database, filters: OrderFilters): StoredOrder[] {
-  const { sql, params } = orderPageQuery(filters);
-  const rows = keptStatement(db, sql).all(params) as { order_json: string }[];
-  return rows.map((row) => JSON.parse(row.order_json) as StoredOrder);
-}
+const LIST_HEAD = Buffer.from('{"ok":true,"orders":[');
+const COMMA = Buffer.from(',');
+const LIST_TAIL = Buffer.from(']}');
 
+/** The page's orders, each in the back office's shape as of now, written out of the views kept of them. */
 export function listAdminOrders(data: PlainRecord, ctx: FunctionContext, admin: BackofficeAdmin): Reply {
   const filters = orderFiltersOf(data, admin);
   if (!filters) return refused(INVALID_REQUEST);
   const now = ctx.now();
-  const orders = findOrders(ctx.db, filters).map((order) => adminOrderReply(currentOrder(ctx, order), now));
-  return { ok: true, orders };
+  const { sql, params } = orderPageQuery(filters);
+  const rows = keptStatement(ctx.db, sql).all(params) as OrderRow[];
+  const pieces: Buffer[] = [LIST_HEAD];
+  for (const [index, row] of rows.entries()) {
+    if (index > 0) pieces.push(COMMA);
+    pieces.push(...listedOrderPieces(ctx, row, now));
+  }
+  pieces.push(LIST_TAIL);
+  return serializedReply(Buffer.concat(pieces));
 }
 
 /** A status change of the back office: the role's tables decide, the market's rules do the rest. */

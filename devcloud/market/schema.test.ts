@@ -46,7 +46,7 @@ describe('a database made before the order list read by time', () => {
     const { sql, params } = orderPageQuery({ shopId: 'sup_a', status: 'paid', keyword: '', limit: 40 });
     const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
     expect(plan.map((step) => step.detail).join('\n')).not.toMatch(/TEMP B-TREE/);
-    expect(db.prepare(sql).pluck().all(params)).toEqual(['{}']);
+    expect(db.prepare(sql).all(params)).toEqual([{ order_no: 'ord_1', order_json: '{}' }]);
     db.close();
   });
 });

@@ -211,6 +211,30 @@ export interface AdminOrderView
   priceText: string;
 }
 
+/**
+ * The fields of the view that read the clock: where the service stands, the days left and the end of the
+ * after-sale window. Every other field is the stored order's alone, but for the instant a record without one of
+ * its own is given.
+ */
+export const ADMIN_ORDER_CLOCK_FIELDS = [
+  'serviceState',
+  'serviceStatusText',
+  'afterSaleWindowEndsAt',
+  'remainingDays',
+] as const;
+
+export type AdminOrderClockFields = Pick<AdminOrderView, (typeof ADMIN_ORDER_CLOCK_FIELDS)[number]>;
+
+export function adminOrderClockFields(order: MarketOrder, now: number): AdminOrderClockFields {
+  const serviceState = adminServiceState(order, now);
+  return {
+    serviceState,
+    serviceStatusText: serviceState.text,
+    afterSaleWindowEndsAt: computeAfterSaleWindowEnd(order, now),
+    remainingDays: computeRemainingDays(order, now),
+  };
+}
+
 /** The back office's view of a stored order; every stored field stays, and the derived ones are laid over. */
 export function normalizeBackofficeOrder(input: unknown, now = Date.now()): AdminOrderView {
   const order = recordOr(input) as MarketOrder & PlainRecord;
@@ -219,7 +243,7 @@ export function normalizeBackofficeOrder(input: unknown, now = Date.now()): Admi
   const storedUnit = trimmedText(order.durationUnit) || trimmedText(snapshot.durationUnit);
   const finance = computeOrderFinance(order, now);
   const settlement = computeOrderSettlement(order, finance, now);
-  const serviceState = adminServiceState(order, now);
+  const clock = adminOrderClockFields(order, now);
   const title =
     trimmedText(order.title) ||
     `${trimmedText(order.supervisorName) || '监督员'} · ${trimmedText(order.packageTitle) || '服务订单'}`;
@@ -230,8 +254,8 @@ export function normalizeBackofficeOrder(input: unknown, now = Date.now()): Admi
     orderNo: trimmedText(order.orderNo),
     status,
     statusText: trimmedText(order.statusText) || adminOrderStatusText(status),
-    serviceState,
-    serviceStatusText: serviceState.text,
+    serviceState: clock.serviceState,
+    serviceStatusText: clock.serviceStatusText,
     supervisorActions: adminOrderActions(order, 'supervisor'),
     platformActions: adminOrderActions(order, PLATFORM_ADMIN_ROLE),
     productId: trimmedText(order.productId) || trimmedText(order.packageId),
@@ -243,8 +267,8 @@ export function normalizeBackofficeOrder(input: unknown, now = Date.now()): Admi
     serviceStartAt: finiteOr(order.serviceStartAt, 0),
     requestedStartAt: finiteOr(order.requestedStartAt, 0),
     serviceEndAt: finiteOr(order.serviceEndAt, 0),
-    afterSaleWindowEndsAt: computeAfterSaleWindowEnd(order, now),
-    remainingDays: computeRemainingDays(order, now),
+    afterSaleWindowEndsAt: clock.afterSaleWindowEndsAt,
+    remainingDays: clock.remainingDays,
     remainingTimes: computeRemainingTimes(order),
     pauseRecords: normalizePauseRecords(order.pauseRecords, now),
     statusLogs: normalizeStatusLogs(order.statusLogs, adminOrderStatusText),
