@@ -5,12 +5,9 @@
 // base the cloud does not hold), and a route that only reads the body and answers.
 // Run by hand: `npm run bench:user-sync` (SECONDS=n for a longer measure per step; PROFILE_DIR=folder writes the
 // server process's CPU profile there).
-import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { drive, forkCloud, post, serveCloud, type Client, type Measured } from './cloudLoad';
 import { dayTasks } from './fixtures';
 import { addDaysToDateKey, todayDateKey } from '@/lib/helpers';
 import { USER_SYNC_FUNCTION } from '../src/contracts/userSync';
@@ -25,33 +22,22 @@ const WARM_UP_MS = 1500;
 const ECHO_PATH = '/bench/read-body';
 
 interface ServerReady {
-  port: number;
   users: Array<{ userId: string; token: string }>;
 }
 
 /** The server process: the development cloud on a fresh database file, with MAX_CLIENTS signed-in users. */
 async function runServer(): Promise<void> {
-  const { startDevcloud } = await import('../e2e/support/devcloud');
   const { createSignedInUser } = await import('../devcloud/testing');
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-sync-bench-'));
-  const cloud = await startDevcloud(
-    { DEVCLOUD_DB: path.join(folder, 'devcloud.sqlite') },
+  await serveCloud(
+    (cloud): ServerReady => ({
+      users: Array.from({ length: MAX_CLIENTS }, () => createSignedInUser(cloud.devcloud.db)),
+    }),
     {
-      staticDir: path.join(folder, 'no-app'),
       beforeListen: (devcloud) => {
         devcloud.app.post(ECHO_PATH, { bodyLimit: 8 * TARGET_BYTES }, async () => ({ ok: true }));
       },
     },
   );
-  const users = Array.from({ length: MAX_CLIENTS }, () => createSignedInUser(cloud.devcloud.db));
-  const ready: ServerReady = { port: Number(new URL(cloud.url).port), users };
-  process.send?.(ready);
-  process.on('disconnect', () => {
-    void cloud.close().finally(() => {
-      fs.rmSync(folder, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
 }
 
 /** A user's record of about TARGET_BYTES: today's tasks and as many days of plan history as it takes. */
@@ -106,40 +92,7 @@ function saveBody(user: ServerReady['users'][number]): (stamp: number, base: num
   return (stamp, base) => `${head}${base}${middle}${stamp}${tail}`;
 }
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function post(agent: http.Agent, port: number, route: string, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: route,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
 type Load = 'accepted' | 'refused' | 'read only';
-
-/** What one client sends next; it throws when the answer is not the one its load expects. */
-type Client = () => Promise<void>;
 
 /** The stamp of each user's kept copy: a user's first save is kept on no copy, each later one on the last. */
 const keptStamps = new Map<string, number>();
@@ -162,50 +115,9 @@ function clientFor(load: Load, port: number, user: ServerReady['users'][number])
   };
 }
 
-interface Measured {
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-
-/** Every client sends one request after the other for `ms`; the latencies of the requests that ended in it. */
-async function drive(clients: Client[], ms: number): Promise<Measured> {
-  const latencies: number[] = [];
-  const started = performance.now();
-  const until = started + ms;
-  await Promise.all(
-    clients.map(async (send) => {
-      while (performance.now() < until) {
-        const sent = performance.now();
-        await send();
-        latencies.push(performance.now() - sent);
-      }
-    }),
-  );
-  const elapsed = performance.now() - started;
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: (latencies.length / elapsed) * 1000,
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-  };
-}
-
 async function main(): Promise<void> {
-  const server: ChildProcess = fork(fileURLToPath(import.meta.url), [SERVER_FLAG], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROFILE_DIR}`] : []),
-    ],
-  });
-  const ready = await new Promise<ServerReady>((resolve, reject) => {
-    server.once('message', (message) => resolve(message as ServerReady));
-    server.once('exit', (code) => reject(new Error(`bench: the server process ended (${code})`)));
-  });
+  const server = await forkCloud<ServerReady>(fileURLToPath(import.meta.url), SERVER_FLAG);
+  const { ready } = server;
   const loads: Load[] = ['accepted', 'refused', 'read only'];
   const results = new Map<string, Measured>();
   try {
@@ -217,7 +129,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    server.disconnect();
+    server.stop();
   }
   const size = Buffer.byteLength(saveBody(ready.users[0])(1, 0));
   console.log(
