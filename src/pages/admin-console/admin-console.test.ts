@@ -130,6 +130,21 @@ describe('when the console loads', () => {
     expect(screenText()).toContain('暂无订单');
   });
 
+  it('asks for the orders beside the shop list, and shows them while the shops are on their way', async () => {
+    await openConsole();
+    const shops = held<Reply>();
+    answers.listManagedShops = () => shops.promise;
+    await openModule('订单管理');
+    expect(calls().map((call) => call.action)).toEqual(['listManagedShops', 'listOrders']);
+    expect(screenText()).toContain('7 天学习监督');
+    expect(screenText()).toContain('加载中');
+    shops.release({ ok: false, message: '店铺暂不可用' });
+    await settle();
+    expect(lastToast()).toBe('店铺暂不可用');
+    expect(screenText()).toContain('7 天学习监督');
+    expect(screenText()).not.toContain('加载中');
+  });
+
   it('switches at once, also while another load runs, and ignores a tap on the module in front', async () => {
     await openConsole();
     const stats = held<Reply>();

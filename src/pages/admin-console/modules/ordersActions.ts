@@ -16,6 +16,7 @@ import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import type { AdminConsoleScreen } from '../adminConsoleState';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
+import { loadSideBySide } from '../moduleLoads';
 import {
   checkRefundAmount,
   checkSettlementAmount,
@@ -53,11 +54,9 @@ export async function refreshOrders(screen: AdminConsoleScreen): Promise<void> {
   }
 }
 
-/** The module's load: the shop list its picker needs, then the orders. */
-export async function loadOrdersModule(screen: AdminConsoleScreen, options: ShopDataOptions): Promise<void> {
-  await ensureShopData(screen, { light: true, force: options.force });
-  await refreshOrders(screen);
-}
+/** The module's load: the shop list its picker needs beside the orders, which are asked without it. */
+export const loadOrdersModule = (screen: AdminConsoleScreen, options: ShopDataOptions) =>
+  loadSideBySide([ensureShopData(screen, { light: true, force: options.force }), refreshOrders(screen)]);
 
 /** A one-column picker; null when the person closed it. */
 export async function pickOne(names: string[], index: number): Promise<number | null> {

@@ -5,6 +5,7 @@ import { writeLog } from '@/lib/log';
 import { adminGetStats, adminListOrders } from '@/services/backoffice/adminOrders';
 import { isStatsModule } from '../admin-consoleView';
 import type { AdminConsoleScreen } from '../adminConsoleState';
+import { loadSideBySide } from '../moduleLoads';
 
 const LOCATION = 'pages/admin-console/modules/statsActions.ts';
 /** The overview lists this many orders of all shops. */
@@ -29,12 +30,8 @@ export async function refreshRecentOrders(screen: AdminConsoleScreen): Promise<v
   if (run === screen.runs.orderLoads) screen.orders = orders;
 }
 
-/** Both loads run at once; each lands on its own, and the first failure is the frame's to report. */
-export async function loadOverview(screen: AdminConsoleScreen): Promise<void> {
-  const results = await Promise.allSettled([refreshStats(screen), refreshRecentOrders(screen)]);
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
-}
+export const loadOverview = (screen: AdminConsoleScreen) =>
+  loadSideBySide([refreshStats(screen), refreshRecentOrders(screen)]);
 
 export const loadFinance = (screen: AdminConsoleScreen) => refreshStats(screen);
 
