@@ -4,6 +4,8 @@
 import { vi } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
+import AdminConsolePage from '@/pages/admin-console/admin-console.vue';
+import { consoleModulePanels } from '@/pages/admin-console/consoleModulePanels';
 import { settle, tap } from './screenDriver';
 
 export type Reply = Record<string, unknown>;
@@ -41,7 +43,20 @@ export function signInToBackoffice(role = 'platform_admin'): void {
   });
 }
 
+/** A component fetched when first drawn, as Vue makes it; its loader fetches it and keeps it for every draw. */
+type FetchedComponent = { __asyncLoader?: () => Promise<unknown> };
+
+/** Every console panel fetched ahead, so that a module's panel shows the moment it is opened, as once fetched. */
+export async function fetchConsolePanels(): Promise<void> {
+  const panels = [
+    ...Object.values(consoleModulePanels).map((panel) => panel.component),
+    ...Object.values(AdminConsolePage.components ?? {}),
+  ];
+  await Promise.all(panels.map((panel) => (panel as FetchedComponent).__asyncLoader?.()));
+}
+
 export async function openConsole(): Promise<void> {
+  await fetchConsolePanels();
   await memoryKit().launch({}, '/pages/admin-console/admin-console');
   await settle();
 }

@@ -1,17 +1,7 @@
 // The panels of the console modules: each module's panel, what it draws from the console's data, and its table
-// of panel actions, which the panel's taps name. The frame shows the one in front.
-import type { Component } from 'vue';
-import AdminAccountsPanel from '@/components/admin/AdminAccountsPanel.vue';
-import AdminAnnouncementPanel from '@/components/admin/AdminAnnouncementPanel.vue';
-import AdminAppUpdatePanel from '@/components/admin/AdminAppUpdatePanel.vue';
-import AdminCopyPanel from '@/components/admin/AdminCopyPanel.vue';
-import AdminFeedbackPanel from '@/components/admin/AdminFeedbackPanel.vue';
-import AdminProductCopyPanel from '@/components/admin/AdminProductCopyPanel.vue';
-import AdminReplyMetricsPanel from '@/components/admin/AdminReplyMetricsPanel.vue';
-import AdminShopsPanel from '@/components/admin/AdminShopsPanel.vue';
-import AdminSupportPanel from '@/components/admin/AdminSupportPanel.vue';
-import AdminUsersPanel from '@/components/admin/AdminUsersPanel.vue';
-import AdminWithdrawsPanel from '@/components/admin/AdminWithdrawsPanel.vue';
+// of panel actions, which the panel's taps name. The frame shows the one in front; each panel's own code is
+// fetched the first time its module is opened.
+import { defineAsyncComponent, type Component } from 'vue';
 import type { PanelActions } from './adminConsoleActions';
 import type { AdminConsoleScreen } from './adminConsoleState';
 import type { ConsoleModuleId } from './admin-consoleView';
@@ -47,60 +37,60 @@ export interface ConsoleModulePanel {
 
 export const consoleModulePanels: Readonly<Partial<Record<ConsoleModuleId, ConsoleModulePanel>>> = {
   shops: {
-    component: AdminShopsPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminShopsPanel.vue')),
     props: (screen) => shopsPanelView(screen.shopForm, screen.shops, screen.loading),
     actions: shopsPanelActions,
   },
   copy: {
-    component: AdminCopyPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminCopyPanel.vue')),
     props: (screen) => copyPanelView(screen.copyForm, screen.shops, screen.loading),
     actions: copyPanelActions,
   },
   'product-copy': {
-    component: AdminProductCopyPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminProductCopyPanel.vue')),
     props: (screen) => productCopyPanelView(screen, screen.shops, screen.loading),
     actions: productCopyPanelActions,
   },
   accounts: {
-    component: AdminAccountsPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminAccountsPanel.vue')),
     props: (screen) => accountsPanelView(screen, screen.shops, screen.loading),
     actions: accountsPanelActions,
   },
   users: {
-    component: AdminUsersPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminUsersPanel.vue')),
     props: (screen) => usersPanelView(screen.usersModule),
     actions: usersPanelActions,
   },
   'reply-metrics': {
-    component: AdminReplyMetricsPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminReplyMetricsPanel.vue')),
     props: (screen) => ({
       view: replyMetricsPanelView(screen.replyMetricsModule, screen.shops, screen.loading),
     }),
     actions: replyMetricsPanelActions,
   },
   withdraws: {
-    component: AdminWithdrawsPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminWithdrawsPanel.vue')),
     props: (screen) => withdrawsPanelView(screen.withdrawsModule, screen.loading),
     actions: withdrawsPanelActions,
   },
   'app-update': {
-    component: AdminAppUpdatePanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminAppUpdatePanel.vue')),
     props: (screen) => appUpdatePanelView(screen.appUpdateForm, screen.savingAppUpdate, screen.loading),
     actions: appUpdatePanelActions,
   },
   announcement: {
-    component: AdminAnnouncementPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminAnnouncementPanel.vue')),
     props: (screen) =>
       announcementPanelView(screen.announcementForm, screen.savingAnnouncement, screen.loading),
     actions: announcementPanelActions,
   },
   'support-contact': {
-    component: AdminSupportPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminSupportPanel.vue')),
     props: (screen) => supportPanelView(screen, screen.loading),
     actions: supportPanelActions,
   },
   'user-feedback': {
-    component: AdminFeedbackPanel,
+    component: defineAsyncComponent(() => import('@/components/admin/AdminFeedbackPanel.vue')),
     props: (screen) => feedbackPanelView(screen.userFeedbacks),
     actions: {},
   },
