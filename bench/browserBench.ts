@@ -1,8 +1,9 @@
 // What the browser benches share: the development cloud serving the built app (and pages of the bench's own),
 // the phone's slow CPU, a screen saved as static markup, and the spread of a row of figures.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Devcloud } from '../devcloud/server';
 import { startDevcloud, type WalkDevcloud } from '../e2e/support/devcloud';
+import { watchNextPaint } from '../e2e/support/paintWatch';
 import { buildIfStale } from '../scripts/buildIfStale';
 import { fileURLToPath } from 'node:url';
 
@@ -152,6 +153,68 @@ export async function staticMarkupOf(
     { styles: named, topScreenOnTap: Boolean(options.topScreenOnTap), script: STATIC_PAGE_SCRIPT_PATH },
   );
   return `<!doctype html>\n${markup}`;
+}
+
+/** Every event of an interaction the browser reports (16 ms and over), kept in the page by interaction. */
+export const EVENT_PROBE = `
+  window.__interactions = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const held = window.__interactions[entry.interactionId];
+      window.__interactions[entry.interactionId] = {
+        startTime: Math.min(held?.startTime ?? Infinity, entry.startTime),
+        duration: Math.max(held?.duration ?? 0, entry.duration),
+      };
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+interface Interaction {
+  startTime: number;
+  duration: number;
+}
+
+declare global {
+  interface Window {
+    __interactions?: Record<string, Interaction>;
+  }
+}
+
+/** The event's own entry comes once its frame has painted. */
+const ENTRY_WAIT_MS = 300;
+
+export interface TapMeasure {
+  /** The touch to the text painted. */
+  screenMs: number;
+  /** The touch to the next paint after its handlers; 0 when the browser reported none (under 16 ms). */
+  nextPaintMs: number;
+}
+
+/**
+ * Taps the target with the CPU slowed and measures from the touch, as the browser's event timing dates it, to
+ * the paint of the text the tap brings; the page was opened with the event probe.
+ */
+export async function measureTapToPaint(
+  page: Page,
+  target: Locator,
+  text: string,
+  name: string,
+): Promise<TapMeasure> {
+  await target.waitFor();
+  await slowCpu(page);
+  const painted = await watchNextPaint(page, text);
+  await target.tap();
+  const screen = await painted();
+  await page.waitForTimeout(ENTRY_WAIT_MS);
+  const interaction = await page.evaluate(() =>
+    Object.values(window.__interactions ?? {}).reduce<Interaction | null>(
+      (latest, entry) => (!latest || entry.startTime > latest.startTime ? entry : latest),
+      null,
+    ),
+  );
+  if (!interaction) throw new Error(`bench: ${name}: the browser dated no tap`);
+  return { screenMs: screen.paintedAtMs - interaction.startTime, nextPaintMs: interaction.duration };
 }
 
 export function spread(values: number[]): { min: number; median: number; max: number } {

@@ -7,7 +7,6 @@
 // (RUNS=n for more runs).
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
-import { watchNextPaint } from '../e2e/support/paintWatch';
 import {
   dateKey,
   registerStudent,
@@ -15,14 +14,21 @@ import {
   startSignedIn,
   type WalkSession,
 } from '../e2e/support/student';
-import { CPU_SLOWDOWN, line, runCount, slowCpu, startBenchCloud, staticMarkupOf } from './browserBench';
+import {
+  CPU_SLOWDOWN,
+  EVENT_PROBE,
+  line,
+  measureTapToPaint,
+  runCount,
+  startBenchCloud,
+  staticMarkupOf,
+  type TapMeasure,
+} from './browserBench';
 
 const RUNS = runCount(9);
 const WARM_UP_RUNS = 1;
 /** Home's deferred work (its refresh, the first sync, the push binding) is over by then, as before a real tap. */
 const SETTLE_MS = 5000;
-/** The event's own entry comes once its frame has painted. */
-const ENTRY_WAIT_MS = 300;
 const HOME_TEXT = '今日任务';
 
 interface Tap {
@@ -46,39 +52,6 @@ const TAPS: Tap[] = [
   },
 ];
 
-/** Every event of an interaction the browser reports (16 ms and over), kept in the page by interaction. */
-const EVENT_PROBE = `
-  window.__interactions = {};
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      const held = window.__interactions[entry.interactionId];
-      window.__interactions[entry.interactionId] = {
-        startTime: Math.min(held?.startTime ?? Infinity, entry.startTime),
-        duration: Math.max(held?.duration ?? 0, entry.duration),
-      };
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-`;
-
-interface Interaction {
-  startTime: number;
-  duration: number;
-}
-
-declare global {
-  interface Window {
-    __interactions?: Record<string, Interaction>;
-  }
-}
-
-interface Measured {
-  /** The touch to the new screen's first text painted. */
-  screenMs: number;
-  /** The touch to the next paint after its handlers; 0 when the browser reported none (under 16 ms). */
-  nextPaintMs: number;
-}
-
 async function openPage(browser: Browser, url: string, session: WalkSession | null): Promise<Page> {
   const { page, errors } = await openPhonePage(browser);
   if (session) await startSignedIn(page, session);
@@ -90,22 +63,8 @@ async function openPage(browser: Browser, url: string, session: WalkSession | nu
   return page;
 }
 
-async function measureTap(page: Page, tap: Tap): Promise<Measured> {
-  await tap.target(page).waitFor();
-  await slowCpu(page);
-  const painted = await watchNextPaint(page, tap.opens);
-  await tap.target(page).tap();
-  const screen = await painted();
-  await page.waitForTimeout(ENTRY_WAIT_MS);
-  const interaction = await page.evaluate(() =>
-    Object.values(window.__interactions ?? {}).reduce<Interaction | null>(
-      (latest, entry) => (!latest || entry.startTime > latest.startTime ? entry : latest),
-      null,
-    ),
-  );
-  if (!interaction) throw new Error(`bench: ${tap.name}: the browser dated no tap`);
-  return { screenMs: screen.paintedAtMs - interaction.startTime, nextPaintMs: interaction.duration };
-}
+const measureTap = (page: Page, tap: Tap): Promise<TapMeasure> =>
+  measureTapToPaint(page, tap.target(page), tap.opens, tap.name);
 
 /** Home as static markup with the screen the tap opens waiting to be swapped in. */
 async function floorMarkup(browser: Browser, url: string, session: WalkSession, tap: Tap): Promise<string> {
@@ -141,8 +100,8 @@ async function main(): Promise<void> {
   );
   const homeUrl = `${origin}/#/pages/home/home`;
   const browser = await launchBrowser();
-  const app = TAPS.map((): Measured[] => []);
-  const floor = TAPS.map((): Measured[] => []);
+  const app = TAPS.map((): TapMeasure[] => []);
+  const floor = TAPS.map((): TapMeasure[] => []);
   try {
     const session = await seedStudent(cloud);
     for (const [index, tap] of TAPS.entries())
@@ -173,7 +132,7 @@ async function main(): Promise<void> {
 
   console.log(`${RUNS} taps of each at ${CPU_SLOWDOWN}× CPU slowdown, each in a fresh browser context`);
   for (const [index, tap] of TAPS.entries()) {
-    const screen = (list: Measured[]) => list.map((item) => item.screenMs);
+    const screen = (list: TapMeasure[]) => list.map((item) => item.screenMs);
     console.log(line(`${tap.name}: tap to "${tap.opens}" painted`, screen(app[index]), ' ms'));
     console.log(line(`${tap.name}: floor, the static page`, screen(floor[index]), ' ms'));
     console.log(
