@@ -217,6 +217,59 @@ export async function measureTapToPaint(
   return { screenMs: screen.paintedAtMs - interaction.startTime, nextPaintMs: interaction.duration };
 }
 
+/** One side of a run, the app or its floor: the page to measure, opened fresh, and the figures kept. */
+export interface BenchSide<T> {
+  open: () => Promise<Page>;
+  into: T[];
+}
+
+/**
+ * Measures the app and its floor once each, each in a fresh page whose context is closed after. They take turns
+ * going first from one run to the next, so that a drift of the machine weighs on both alike; the figures of
+ * the warm-up runs are not kept.
+ */
+export async function measureSides<T>(
+  run: number,
+  warmUpRuns: number,
+  sides: readonly [BenchSide<T>, BenchSide<T>],
+  measure: (page: Page) => Promise<T>,
+): Promise<void> {
+  for (const side of run % 2 ? [sides[1], sides[0]] : sides) {
+    const page = await side.open();
+    try {
+      const measured = await measure(page);
+      if (run >= warmUpRuns) side.into.push(measured);
+    } finally {
+      await page.context().close();
+    }
+  }
+}
+
+/** The figures of a tap: the app's and the floor's times to the paint, their ratio and the tap's next paint. */
+export function tapFigureLines(
+  name: string,
+  painted: string,
+  app: TapMeasure[],
+  floor: TapMeasure[],
+): string[] {
+  const screen = (list: TapMeasure[]) => list.map((item) => item.screenMs);
+  return [
+    line(`${name}: tap to ${painted}`, screen(app), ' ms'),
+    line(`${name}: floor, the static page`, screen(floor), ' ms'),
+    line(
+      `${name}: app ÷ floor`,
+      app.map((item, run) => item.screenMs / floor[run].screenMs),
+      '×',
+      2,
+    ),
+    line(
+      `${name}: tap to its next paint (0: under 16 ms)`,
+      app.map((item) => item.nextPaintMs),
+      ' ms',
+    ),
+  ];
+}
+
 export function spread(values: number[]): { min: number; median: number; max: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;

@@ -12,11 +12,12 @@ import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import {
   CPU_SLOWDOWN,
   EVENT_PROBE,
-  line,
+  measureSides,
   measureTapToPaint,
   runCount,
   startBenchCloud,
   staticMarkupOf,
+  tapFigureLines,
   type TapMeasure,
 } from './browserBench';
 
@@ -101,21 +102,11 @@ async function main(): Promise<void> {
     const consoleUrl = `${origin}${CONSOLE_PATH}`;
     floor = await floorMarkup(browser, consoleUrl, session);
     for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
-      // The app and its floor take turns going first, so a drift of the machine weighs on both alike.
       const sides = [
-        { url: consoleUrl, session, into: app },
-        { url: `${origin}${FLOOR_PATH}`, session: null, into: floors },
-      ];
-      if (run % 2) sides.reverse();
-      for (const side of sides) {
-        const page = await openPage(browser, side.url, side.session);
-        try {
-          const measured = await measureSwitch(page);
-          if (run >= WARM_UP_RUNS) side.into.push(measured);
-        } finally {
-          await page.context().close();
-        }
-      }
+        { open: () => openPage(browser, consoleUrl, session), into: app },
+        { open: () => openPage(browser, `${origin}${FLOOR_PATH}`, null), into: floors },
+      ] as const;
+      await measureSides(run, WARM_UP_RUNS, sides, measureSwitch);
     }
   } finally {
     await browser.close();
@@ -123,24 +114,8 @@ async function main(): Promise<void> {
   }
 
   console.log(`${RUNS} switches of each at ${CPU_SLOWDOWN}× CPU slowdown, each in a fresh browser context`);
-  const screen = (list: TapMeasure[]) => list.map((item) => item.screenMs);
-  console.log(line(`console → ${MODULE_NAME}: tap to its rows painted`, screen(app), ' ms'));
-  console.log(line(`console → ${MODULE_NAME}: floor, the static page`, screen(floors), ' ms'));
-  console.log(
-    line(
-      `console → ${MODULE_NAME}: app ÷ floor`,
-      app.map((item, run) => item.screenMs / floors[run].screenMs),
-      '×',
-      2,
-    ),
-  );
-  console.log(
-    line(
-      `console → ${MODULE_NAME}: tap to its next paint (0: under 16 ms)`,
-      app.map((item) => item.nextPaintMs),
-      ' ms',
-    ),
-  );
+  for (const figures of tapFigureLines(`console → ${MODULE_NAME}`, 'its rows painted', app, floors))
+    console.log(figures);
 }
 
 await main();

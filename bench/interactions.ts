@@ -17,11 +17,12 @@ import {
 import {
   CPU_SLOWDOWN,
   EVENT_PROBE,
-  line,
+  measureSides,
   measureTapToPaint,
   runCount,
   startBenchCloud,
   staticMarkupOf,
+  tapFigureLines,
   type TapMeasure,
 } from './browserBench';
 
@@ -108,21 +109,11 @@ async function main(): Promise<void> {
       floors[index] = await floorMarkup(browser, homeUrl, session, tap);
     for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
       for (const [index, tap] of TAPS.entries()) {
-        // The app and its floor take turns going first, so a drift of the machine weighs on both alike.
         const sides = [
-          { url: homeUrl, session, into: app[index] },
-          { url: `${origin}${floorPath(index)}`, session: null, into: floor[index] },
-        ];
-        if (run % 2) sides.reverse();
-        for (const side of sides) {
-          const page = await openPage(browser, side.url, side.session);
-          try {
-            const measured = await measureTap(page, tap);
-            if (run >= WARM_UP_RUNS) side.into.push(measured);
-          } finally {
-            await page.context().close();
-          }
-        }
+          { open: () => openPage(browser, homeUrl, session), into: app[index] },
+          { open: () => openPage(browser, `${origin}${floorPath(index)}`, null), into: floor[index] },
+        ] as const;
+        await measureSides(run, WARM_UP_RUNS, sides, (page) => measureTap(page, tap));
       }
     }
   } finally {
@@ -132,24 +123,8 @@ async function main(): Promise<void> {
 
   console.log(`${RUNS} taps of each at ${CPU_SLOWDOWN}× CPU slowdown, each in a fresh browser context`);
   for (const [index, tap] of TAPS.entries()) {
-    const screen = (list: TapMeasure[]) => list.map((item) => item.screenMs);
-    console.log(line(`${tap.name}: tap to "${tap.opens}" painted`, screen(app[index]), ' ms'));
-    console.log(line(`${tap.name}: floor, the static page`, screen(floor[index]), ' ms'));
-    console.log(
-      line(
-        `${tap.name}: app ÷ floor`,
-        app[index].map((item, run) => item.screenMs / floor[index][run].screenMs),
-        '×',
-        2,
-      ),
-    );
-    console.log(
-      line(
-        `${tap.name}: tap to its next paint (0: under 16 ms)`,
-        app[index].map((i) => i.nextPaintMs),
-        ' ms',
-      ),
-    );
+    for (const figures of tapFigureLines(tap.name, `"${tap.opens}" painted`, app[index], floor[index]))
+      console.log(figures);
   }
 }
 
