@@ -11,7 +11,7 @@ import { advanceOrder, type StoredOrder } from '../market/orderRules';
 import { readOrder, saveOrder } from '../market/orderStore';
 import { featuredSupervisorId } from '../../src/contracts/marketSeed';
 import { setUpAdminAccount } from './adminCommand';
-import { orderPageQuery } from './orders';
+import { KEYWORD_FIELDS, orderPageQuery } from './orders';
 import { adminOrderReply } from './orderViews';
 import { OTHER_SHOP, seedOrderTable, type OrderTable } from './testing';
 
@@ -61,19 +61,8 @@ const listed = async (filters: Filters, adminToken = tokens.platform) => {
 
 /** SQLite's lower(), which folds the ASCII letters only. */
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-const KEYWORD_FIELDS = [
-  'orderNo',
-  'checkoutNo',
-  'userId',
-  'userNickname',
-  'contactName',
-  'title',
-  'packageTitle',
-  'productTitle',
-  'productId',
-  'supervisorName',
-  'providerTradeNo',
-];
+/** The order's own numbers (its columns) and the fields a keyword is looked for in. */
+const SEARCHED_FIELDS = ['orderNo', 'checkoutNo', 'userId', ...KEYWORD_FIELDS];
 
 /**
  * The list as the whole table gives it: every stored order filtered as stored, newest first (the greater
@@ -92,7 +81,7 @@ function wholeTableList(filters: Filters, shopScope: string | null = null): Repl
     .filter((order) => status === 'all' || order.status === status)
     .filter(
       (order) =>
-        !keyword || KEYWORD_FIELDS.some((field) => asciiLower(String(order[field] ?? '')).includes(keyword)),
+        !keyword || SEARCHED_FIELDS.some((field) => asciiLower(String(order[field] ?? '')).includes(keyword)),
     )
     .sort((a, b) => b.createdAt - a.createdAt || (a.orderNo < b.orderNo ? 1 : a.orderNo > b.orderNo ? -1 : 0))
     .slice(0, filters.limit ?? 40)

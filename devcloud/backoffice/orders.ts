@@ -90,7 +90,7 @@ function orderFiltersOf(data: PlainRecord, admin: BackofficeAdmin): OrderFilters
 }
 
 /** The order fields a keyword is looked for in, besides the order, checkout and user numbers. */
-const KEYWORD_FIELDS = [
+export const KEYWORD_FIELDS = [
   'userNickname',
   'contactName',
   'title',
