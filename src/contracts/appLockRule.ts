@@ -33,7 +33,8 @@ const LOCK_MODES: readonly AppLockMode[] = ['immediate', 'schedule', 'usage_limi
 const LAST_MINUTE_OF_DAY = 1439;
 const UNKNOWN_APP_NAME = '未知应用';
 
-function minuteOfDay(value: unknown): number {
+/** A minute of the day: whole, from 0 to 1439. */
+export function minuteOfDay(value: unknown): number {
   return Math.min(LAST_MINUTE_OF_DAY, Math.max(0, Math.round(finiteOr(value, 0))));
 }
 

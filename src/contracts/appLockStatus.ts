@@ -38,6 +38,13 @@ const INSTANT_FIELDS = [
   'updatedAt',
 ] as const;
 
+/** The packages of `rulePackages`, which the lock module reports as one comma-separated text. */
+export const splitRulePackages = (rulePackages: unknown): string[] =>
+  textOf(rulePackages)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 export type AppLockStatusCopy = Record<(typeof TEXT_FIELDS)[number], string> &
   Record<(typeof FLAG_FIELDS)[number], boolean> &
   Record<(typeof INSTANT_FIELDS)[number], number> & { lockedCount: number };

@@ -13,6 +13,10 @@ export const RULE_APP_NAME_LIMIT = 80;
 export const RULE_DAILY_LIMIT_MAX = 1440;
 export const MISSING_PACKAGE_MESSAGE = '缺少应用包名';
 
+/** A daily limit as a supervisor sets it: whole minutes, from 0 to a whole day. */
+export const normalizeAppLockLimit = (value: unknown) =>
+  Math.min(RULE_DAILY_LIMIT_MAX, Math.max(0, Math.round(finiteOr(value, 0))));
+
 export function normalizeSupervisorAppLockRule(input: unknown): AppLockRule {
   const rule = normalizeAppLockRule(input);
   const packageName = rule.packageName.slice(0, RULE_PACKAGE_NAME_LIMIT);
@@ -23,7 +27,7 @@ export function normalizeSupervisorAppLockRule(input: unknown): AppLockRule {
       0,
       RULE_APP_NAME_LIMIT,
     ),
-    dailyLimitMinutes: Math.min(RULE_DAILY_LIMIT_MAX, rule.dailyLimitMinutes),
+    dailyLimitMinutes: normalizeAppLockLimit(rule.dailyLimitMinutes),
   };
 }
 

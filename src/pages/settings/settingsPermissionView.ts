@@ -5,6 +5,7 @@ import { androidPackageId } from '@/appConfig';
 import { trimmedText } from '@/lib/values';
 import type { BadgeTone, PermissionStep } from '@/components/settings/settingsRows';
 import { normalizeAppPackageName, systemPackagePrefixes } from '@/contracts/appLockRule';
+import { splitRulePackages } from '@/contracts/appLockStatus';
 import { knownAppName } from '@/services/appLock/packageNames';
 import type { ModalAction, ModalOptions } from '@/services/modal';
 
@@ -229,13 +230,6 @@ export function appLockMonitorPackageText(
   return appLockPackageNameText(name, ruleNames);
 }
 
-/** The packages under a rule on this phone, as the module names them. */
-const rulePackagesOf = (rulePackages: string) =>
-  rulePackages
-    .split(',')
-    .map((name) => name.trim())
-    .filter(Boolean);
-
 /**
  * A monitor's last decision still describes this phone: a match of a rule the phone no longer keeps (the
  * supervision ended, the rule was lifted) is history, and the row then says what the phone holds now.
@@ -255,7 +249,7 @@ export function formatAppLockRulePackages(
   rulePackages: string,
   ruleNames: Record<string, string> = {},
 ): string {
-  return rulePackagesOf(rulePackages)
+  return splitRulePackages(rulePackages)
     .map((name) => appLockPackageNameText(name, ruleNames))
     .join('、');
 }
