@@ -14,21 +14,22 @@ import {
 import { saveAdminAction } from '@/services/supervisorLink';
 import { showTextToast } from '@/services/toast';
 import {
-  APP_LOCK_TEXTS,
   appLockEditorFor,
-  appLockPanelState,
   appLockSaveOptions,
+  iosSelectionEditor,
+  timeTextToMinute,
+} from './appLockEditorView';
+import {
+  APP_LOCK_TEXTS,
+  appLockPanelState,
   appLockSaveToastText,
   appLockUnlockToastText,
   decideAppLockToggle,
-  iosSelectionEditor,
-  isAppLocked,
-  isIosSelection,
   reminderContent,
-  timeTextToMinute,
   type AppLockPanelState,
   type ReminderKey,
 } from './appLockPanelView';
+import { isAppLocked, isIosSelection } from './appLockRules';
 import { deduplicateDeviceStates, DETAIL_TEXTS } from './supervisor-detailView';
 import {
   adminTokenOf,

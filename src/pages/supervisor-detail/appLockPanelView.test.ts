@@ -1,68 +1,20 @@
-// The app-lock panel: the phones' status merged, the badge and texts, the gate, the rules in force, the
-// editor's values and the two reminders.
+// The app-lock panel: the phones' status merged, the badge and texts, the gate, the lock toggle and the two
+// reminders.
 import { describe, expect, it } from 'vitest';
-import { normalizeAppLockRule } from '@/services/appLock';
+import { android, iphone, panel } from '@/test/appLockFixtures';
+import { deviceAppLockStatuses, mergeAppLockStatuses } from './appLockDevices';
+import { availableAppLockModes, iosSelectionEditor } from './appLockEditorView';
 import {
-  appLockEditorFor,
-  appLockFlags,
   appLockPermissionReminder,
-  appLockRuleSummary,
-  appLockStatusBadge,
   appLockStatusText,
   appLockToggleText,
-  availableAppLockModes,
-  canManageAppLock,
   decideAppLockToggle,
-  deviceAppLockStatuses,
-  enabledAppLockRules,
   iosSectionNote,
-  iosSelectionEditor,
   isUsagePermissionMissing,
-  mergeAppLockStatuses,
-  panelAppLockStatus,
-  timeTextToMinute,
-  appLockSaveOptions,
-  appLockEditorHint,
-  type PanelRule,
 } from './appLockPanelView';
+import { canManageAppLock } from './appLockRules';
 
 const time = (ms: number) => `t${ms}`;
-const iphone = (fields: Record<string, unknown> = {}) => ({
-  deviceId: 'ios-1',
-  platform: 'ios',
-  appLockStatus: {
-    platform: 'ios',
-    supported: true,
-    granted: true,
-    serviceDeclared: true,
-    lockedCount: 3,
-    updatedAt: 9,
-    ...fields,
-  },
-});
-const android = (fields: Record<string, unknown> = {}) => ({
-  deviceId: 'and-1',
-  platform: 'android',
-  appLockStatus: {
-    platform: 'android',
-    supported: true,
-    overlayGranted: true,
-    usageGranted: true,
-    serviceDeclared: true,
-    updatedAt: 5,
-    ...fields,
-  },
-});
-const rule = (packageName: string, fields: Record<string, unknown> = {}) =>
-  normalizeAppLockRule({ packageName, appName: '', enabled: true, updatedAt: 1, ...fields });
-
-function panel(devices: Array<Record<string, unknown>>, rules: ReturnType<typeof rule>[] = []) {
-  const entries = deviceAppLockStatuses(devices);
-  const status = panelAppLockStatus(entries, {});
-  const enabled = enabledAppLockRules(rules, status.rulePackages);
-  const flags = appLockFlags(entries, status, enabled);
-  return { entries, status, enabled, flags, badge: appLockStatusBadge(flags, status) };
-}
 
 describe('an iPhone that selected apps', () => {
   it('with three selected and no rule is ready, with the button for its rule and only two modes', () => {
@@ -133,50 +85,6 @@ describe('the merged status', () => {
   });
 });
 
-describe('the rules in force', () => {
-  it('add a package the phone still locks without a rule, last, at 00:00-00:00', () => {
-    const { enabled } = panel([android({ rulePackages: 'com.tencent.mm' })], [rule('com.demo.video')]);
-    expect(enabled.map((entry) => [entry.appName, entry.syncedOnly === true])).toEqual([
-      ['com.demo.video', false],
-      ['微信', true],
-    ]);
-    expect(appLockRuleSummary(enabled[1])).toBe('立即限制：全天拦截');
-    expect(appLockEditorFor(enabled[1], enabled).editor).toMatchObject({
-      lockStartMinute: 0,
-      lockEndMinute: 0,
-      dailyLimitMinutes: 0,
-    });
-  });
-
-  it('leave out a package whose rule was just switched off, though the phone still lists it', () => {
-    const { enabled } = panel(
-      [android({ rulePackages: 'com.demo.video' })],
-      [rule('com.demo.video', { enabled: false })],
-    );
-    expect(enabled).toEqual([]);
-  });
-
-  it('keep one rule per package whatever its letter case, the newer', () => {
-    const enabled = enabledAppLockRules(
-      [
-        rule('com.Demo.Game', { updatedAt: 9, lockMode: 'schedule' }),
-        rule('com.demo.game', { updatedAt: 3 }),
-      ],
-      '',
-    );
-    expect(enabled).toHaveLength(1);
-    expect(enabled[0]).toMatchObject({ packageName: 'com.demo.game', lockMode: 'schedule' });
-  });
-
-  it.each([
-    [{ lockMode: 'schedule', lockStartMinute: 1320, lockEndMinute: 420 }, '定时限制22:00-07:00'],
-    [{ lockMode: 'usage_limit', dailyLimitMinutes: 45 }, '时长上限：每天 45 分钟'],
-    [{ packageName: 'ios.family.selection' }, '已选择 App · 立即限制：全天拦截'],
-  ])('summarise %o as %s', (fields, summary) => {
-    expect(appLockRuleSummary({ ...rule('com.demo.game'), ...fields } as PanelRule)).toBe(summary);
-  });
-});
-
 describe('the gate', () => {
   it.each([
     [{ canInteract: true, linkStatus: 'paused', orderStatus: '' }, true],
@@ -244,53 +152,6 @@ describe('a lock toggle', () => {
     [false, false, '设置限制'],
   ])('reads for locked %s and a failed load %s: %s', (locked, failed, text) => {
     expect(appLockToggleText(locked, failed)).toBe(text);
-  });
-});
-
-describe('the editor', () => {
-  it('refuses a daily limit of 0 and saves 9999 as 1440', () => {
-    const editor = {
-      lockMode: 'usage_limit' as const,
-      lockStartMinute: 0,
-      lockEndMinute: 0,
-      dailyLimitMinutes: 0,
-    };
-    expect(appLockSaveOptions(editor)).toBeNull();
-    expect(appLockSaveOptions({ ...editor, dailyLimitMinutes: 9999 })?.dailyLimitMinutes).toBe(1440);
-    expect(appLockSaveOptions({ ...editor, lockMode: 'immediate' })).not.toBeNull();
-  });
-
-  it('keeps a daily-limit rule of an iPhone-only student with its hint, without offering the mode', () => {
-    const saved = rule('ios.family.selection', { lockMode: 'usage_limit', dailyLimitMinutes: 30 });
-    const { app, editor } = appLockEditorFor(saved, enabledAppLockRules([saved], ''));
-    expect(editor.lockMode).toBe('usage_limit');
-    expect(appLockEditorHint(editor.lockMode, true)).toBe(
-      '苹果端暂未开启时长上限；当前只支持立即限制和定时限制',
-    );
-    expect(availableAppLockModes(true, app).some((mode) => mode.value === 'usage_limit')).toBe(false);
-  });
-
-  it('opens a new app at 12:00-20:00 with ten minutes, and clamps what it was handed', () => {
-    expect(appLockEditorFor({ packageName: ' COM.Demo.Game ', appName: '游戏' }, [])).toEqual({
-      app: { packageName: 'com.demo.game', appName: '游戏' },
-      editor: { lockMode: 'immediate', lockStartMinute: 720, lockEndMinute: 1200, dailyLimitMinutes: 10 },
-    });
-    expect(
-      appLockEditorFor({ packageName: 'x', lockStartMinute: 5000, dailyLimitMinutes: 9999 }, []).editor,
-    ).toMatchObject({
-      lockStartMinute: 1439,
-      dailyLimitMinutes: 1440,
-    });
-  });
-
-  it.each([
-    ['7:05', 425],
-    ['23:59', 1439],
-    ['25:00', 1439],
-    ['7', 0],
-    ['', 0],
-  ])('reads the picked time %s as %i', (text, minute) => {
-    expect(timeTextToMinute(text)).toBe(minute);
   });
 });
 

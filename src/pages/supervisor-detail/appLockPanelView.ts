@@ -1,296 +1,30 @@
-// The student's app locks as the supervisor sees them: what the student's phones can do, merged over the
-// devices; the rules in force by section; whether the supervisor may manage them; the editor's values and
-// texts; and the two permission reminders.
-import { minutesToClock } from '@/lib/helpers';
-import { finiteOr, firstText, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+// The app-lock panel of the supervisor's view of a student: its badge and texts, the rules' summaries and
+// states, the lock toggle and its decision, the toasts of a save, the two permission reminders, and the card as
+// a whole from the phones and the rules.
+import { finiteOr, firstText, recordOr, type PlainRecord } from '@/lib/values';
+import { splitRulePackages } from '@/contracts/appLockStatus';
+import { normalizeAppPackageName, type AppLockRule } from '@/services/appLock';
+import type { AppLockCardView, LockRuleRowView } from '@/components/supervisor/supervisorCardView';
 import {
-  canLockPackage,
-  iosFamilySelectionName,
-  iosFamilySelectionPackage,
-  knownAppName,
-  normalizeAppPackageName,
-  type AppLockMode,
-  type AppLockRule,
-} from '@/services/appLock';
-import type {
-  AppLockCardView,
-  LockEditorView,
-  LockRuleRowView,
-} from '@/components/supervisor/supervisorCardView';
-import { deviceDisplayName } from './supervisor-detailView';
-
-const LAST_MINUTE = 1439;
-const DAY_LIMIT_MAX = 1440;
-
-// ---- minutes ----
-
-export const normalizeAppLockMinute = (value: unknown) =>
-  Math.min(LAST_MINUTE, Math.max(0, Math.round(finiteOr(value, 0))));
-export const normalizeAppLockLimit = (value: unknown) =>
-  Math.min(DAY_LIMIT_MAX, Math.max(0, Math.round(finiteOr(value, 0))));
-export const minuteToTimeText = (minute: unknown) => minutesToClock(normalizeAppLockMinute(minute));
-
-/** A picked "H:MM" or "HH:MM" as clamped minutes; anything else is 0. */
-export function timeTextToMinute(text: unknown): number {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(trimmedText(text));
-  return match ? normalizeAppLockMinute(Number(match[1]) * 60 + Number(match[2])) : 0;
-}
-
-// ---- packages and names ----
-
-export { normalizeAppPackageName };
-
-/** A known app by its name, any other package as it is. */
-export function appLockPackageNameText(packageName: unknown): string {
-  return knownAppName(packageName) || trimmedText(packageName);
-}
-
-export const isIosSelection = (app: { packageName?: unknown }) =>
-  normalizeAppPackageName(app.packageName) === iosFamilySelectionPackage;
-
-export function appDisplayName(app: { packageName?: unknown; appName?: unknown }): string {
-  if (isIosSelection(app)) return iosFamilySelectionName;
-  return firstText(app.appName, knownAppName(app.packageName), app.packageName) || '未知应用';
-}
-
-export function canLockApp(app: { packageName?: unknown }): boolean {
-  const packageName = normalizeAppPackageName(app.packageName);
-  return packageName !== '' && canLockPackage(packageName);
-}
-
-// ---- the phones' status ----
-
-export interface LockStatusEntry extends PlainRecord {
-  platform: string;
-  updatedAt: number;
-  /** Null when the phone did not say. */
-  supported: boolean | null;
-  granted: boolean;
-  serviceDeclared: boolean;
-  lockedCount: number;
-  rulePackages: string;
-  serviceConnectedAt: number;
-}
-
-function statusEntry(status: PlainRecord, fields: PlainRecord = {}): LockStatusEntry {
-  return {
-    ...status,
-    ...fields,
-    platform: trimmedText(fields.platform ?? status.platform).toLowerCase(),
-    updatedAt: finiteOr(status.updatedAt, 0),
-    supported: typeof status.supported === 'boolean' ? status.supported : null,
-    granted: status.granted === true,
-    serviceDeclared: status.serviceDeclared === true,
-    lockedCount: Math.max(0, finiteOr(status.lockedCount, 0)),
-    rulePackages: textOf(status.rulePackages),
-    serviceConnectedAt: finiteOr(status.serviceConnectedAt, 0),
-  };
-}
-
-/** Granted on Android by its two permissions, elsewhere by the grant itself. */
-export function isAppLockStatusGranted(status: PlainRecord): boolean {
-  if (trimmedText(status.platform).toLowerCase() === 'android')
-    return status.overlayGranted === true && status.usageGranted === true;
-  return status.granted === true;
-}
-
-/** One entry per device that ever reported its lock status. */
-export function deviceAppLockStatuses(devices: readonly PlainRecord[]): LockStatusEntry[] {
-  return devices
-    .map((device) => {
-      const status = recordOr(device.appLockStatus);
-      return statusEntry(status, {
-        deviceId: textOf(device.deviceId),
-        deviceName: deviceDisplayName(device),
-        platform: firstText(status.platform, device.platform),
-      });
-    })
-    .filter((entry) => entry.platform !== '' || entry.updatedAt !== 0);
-}
-
-const splitPackages = (text: unknown) =>
-  textOf(text)
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean);
-
-/** The newest entry, with what any device can do and every package any device holds. */
-export function mergeAppLockStatuses(entries: readonly LockStatusEntry[]): LockStatusEntry {
-  const base = entries.reduce((newest, entry) => (entry.updatedAt > newest.updatedAt ? entry : newest));
-  return {
-    ...base,
-    platform: entries.length > 1 ? 'multi' : base.platform,
-    supported: entries.some((entry) => entry.supported === true),
-    granted: entries.some(isAppLockStatusGranted),
-    serviceDeclared: entries.some((entry) => entry.serviceDeclared),
-    lockedCount: entries.reduce((sum, entry) => sum + entry.lockedCount, 0),
-    rulePackages: [...new Set(entries.flatMap((entry) => splitPackages(entry.rulePackages)))].join(','),
-    updatedAt: Math.max(...entries.map((entry) => entry.updatedAt)),
-    multiDeviceCount: entries.length,
-  };
-}
-
-export function panelAppLockStatus(
-  entries: readonly LockStatusEntry[],
-  snapshotStatus: unknown,
-): LockStatusEntry {
-  return entries.length ? mergeAppLockStatuses(entries) : statusEntry(recordOr(snapshotStatus));
-}
-
-// ---- the rules ----
-
-export interface PanelRule extends AppLockRule {
-  /** The phone still locks the package although the server holds no rule for it. */
-  syncedOnly?: boolean;
-}
-
-/** One enabled rule per package, the newest first; packages the phone locks without a rule are added. */
-export function enabledAppLockRules(rules: readonly AppLockRule[], rulePackages: string): PanelRule[] {
-  const held = new Map<string, PanelRule>();
-  const hold = (rule: PanelRule) => {
-    const packageName = normalizeAppPackageName(rule.packageName);
-    const current = held.get(packageName);
-    if (current && current.updatedAt > rule.updatedAt) return;
-    // A newer rule of the package takes the place of the one held, in its position.
-    held.set(packageName, {
-      ...rule,
-      packageName,
-      appName: trimmedText(rule.appName) || appLockPackageNameText(packageName) || packageName,
-      enabled: true,
-    });
-  };
-  for (const rule of rules) if (rule.enabled && normalizeAppPackageName(rule.packageName)) hold(rule);
-  const named = new Set(rules.map((rule) => normalizeAppPackageName(rule.packageName)));
-  for (const packageName of splitPackages(rulePackages).map(normalizeAppPackageName)) {
-    if (!packageName || named.has(packageName)) continue;
-    hold({
-      ...syncedOnlyRule,
-      packageName,
-      appName: appLockPackageNameText(packageName),
-      syncedOnly: true,
-    });
-    named.add(packageName);
-  }
-  return [...held.values()]
-    .map((rule, index) => ({ rule, index }))
-    .sort((a, b) => b.rule.updatedAt - a.rule.updatedAt || a.index - b.index)
-    .map((entry) => entry.rule);
-}
-
-const syncedOnlyRule: AppLockRule = {
-  id: '',
-  studentId: '',
-  supervisorId: '',
-  orderNo: '',
-  packageName: '',
-  appName: '',
-  enabled: true,
-  lockMode: 'immediate',
-  lockStartMinute: 0,
-  lockEndMinute: 0,
-  dailyLimitMinutes: 0,
-  status: 'active',
-  createdAt: 0,
-  updatedAt: 0,
-};
-
-export function isAppLocked(app: { packageName?: unknown }, enabled: readonly PanelRule[]): boolean {
-  const packageName = normalizeAppPackageName(app.packageName);
-  return packageName !== '' && enabled.some((rule) => rule.packageName === packageName);
-}
-
-// ---- what the phones can do ----
-
-export interface AppLockFlags {
-  synced: boolean;
-  authorized: boolean;
-  hasIos: boolean;
-  hasAndroid: boolean;
-  mixed: boolean;
-  iosAuthorized: boolean;
-  androidAuthorized: boolean;
-  iosOnly: boolean;
-  iosSelectedCount: number;
-  iosReady: boolean;
-  androidReady: boolean;
-  readyForStudent: boolean;
-  showAndroidSection: boolean;
-  showIosSection: boolean;
-}
-
-export function appLockFlags(
-  entries: readonly LockStatusEntry[],
-  panel: LockStatusEntry,
-  enabled: readonly PanelRule[],
-): AppLockFlags {
-  const byDevice = entries.length > 0;
-  const ios = entries.filter((entry) => entry.platform === 'ios');
-  const android = entries.filter((entry) => entry.platform === 'android');
-  const hasIos = byDevice ? ios.length > 0 : panel.platform === 'ios';
-  const hasAndroid = byDevice ? android.length > 0 : panel.platform === 'android';
-  const panelGranted = isAppLockStatusGranted(panel);
-  const iosAuthorized = byDevice
-    ? ios.some((entry) => entry.granted)
-    : panel.platform === 'ios' && panel.granted;
-  const iosSelectedCount = byDevice
-    ? hasIos
-      ? Math.max(0, ...ios.map((entry) => entry.lockedCount))
-      : 0
-    : panel.platform === 'ios'
-      ? panel.lockedCount
-      : 0;
-  const androidRule = enabled.some((rule) => !isIosSelection(rule));
-  const iosRule = enabled.some(isIosSelection);
-  const showAndroidSection = hasAndroid || androidRule || (!hasIos && !iosRule);
-  const androidAuthorized = byDevice ? android.some(isAppLockStatusGranted) : hasAndroid && panelGranted;
-  const iosReady = !hasIos || (iosAuthorized && iosSelectedCount > 0);
-  const androidReady = !showAndroidSection || androidAuthorized;
-  return {
-    synced: panel.platform !== '' || panel.updatedAt !== 0,
-    authorized: byDevice ? entries.some(isAppLockStatusGranted) : panelGranted,
-    hasIos,
-    hasAndroid,
-    mixed: hasIos && hasAndroid,
-    iosAuthorized,
-    androidAuthorized,
-    iosOnly: byDevice ? entries.every((entry) => entry.platform === 'ios') : panel.platform === 'ios',
-    iosSelectedCount,
-    iosReady,
-    androidReady,
-    readyForStudent: iosReady && androidReady,
-    showAndroidSection,
-    showIosSection: hasIos || iosRule,
-  };
-}
-
-/** Statuses of a link or its order under which the supervisor may lock apps. */
-export const interactiveLinkStatuses: readonly string[] = ['active', 'pending'];
-const linkStatusOfOrder: Readonly<Record<string, string>> = {
-  accepted: 'pending',
-  waiting_start: 'pending',
-  in_service: 'active',
-  pause_requested: 'active',
-};
-
-export function normalizeLinkStatus(status: unknown): string {
-  const text = trimmedText(status);
-  return linkStatusOfOrder[text] ?? text;
-}
-
-export interface GateInput {
-  canInteract: boolean;
-  linkStatus: string;
-  orderStatus: string;
-  student: PlainRecord;
-}
-
-export function canManageAppLock(page: GateInput): boolean {
-  const link = normalizeLinkStatus(firstText(page.linkStatus, page.student.linkStatus));
-  const order = normalizeLinkStatus(firstText(page.orderStatus, page.student.orderStatus));
-  return (
-    page.canInteract || interactiveLinkStatuses.includes(link) || interactiveLinkStatuses.includes(order)
-  );
-}
+  appLockFlags,
+  deviceAppLockStatuses,
+  isAppLockStatusGranted,
+  panelAppLockStatus,
+  type AppLockFlags,
+  type LockStatusEntry,
+} from './appLockDevices';
+import { minuteToTimeText } from './appLockEditorView';
+import {
+  appDisplayName,
+  appLockPackageNameText,
+  canLockApp,
+  canManageAppLock,
+  enabledAppLockRules,
+  isAppLocked,
+  isIosSelection,
+  type GateInput,
+  type PanelRule,
+} from './appLockRules';
 
 // ---- texts of the panel ----
 
@@ -315,7 +49,7 @@ export function appLockStatusBadge(
 }
 
 export function appLockNativeRuleText(panel: LockStatusEntry): string {
-  const names = splitPackages(panel.rulePackages).map(appLockPackageNameText);
+  const names = splitRulePackages(panel.rulePackages).map(appLockPackageNameText);
   return names.length ? `本机已同步 ${names.length} 个：${names.join('、')}` : '受限 App 会自动拦截';
 }
 
@@ -373,96 +107,6 @@ export function iosSectionNote(flags: AppLockFlags): string {
   if (!flags.iosAuthorized) return '学员还需要先在 iPhone 上允许屏幕使用时间';
   if (flags.iosSelectedCount === 0) return 'iPhone 已授权，但学员还没有选择可限制 App';
   return '尚未设置苹果端限制规则';
-}
-
-// ---- the editor ----
-
-export const appLockModes: ReadonlyArray<{ value: AppLockMode; label: string }> = [
-  { value: 'immediate', label: '立即限制' },
-  { value: 'schedule', label: '定时限制' },
-  { value: 'usage_limit', label: '时长上限' },
-];
-
-export interface EditorValues {
-  lockMode: AppLockMode;
-  lockStartMinute: number;
-  lockEndMinute: number;
-  dailyLimitMinutes: number;
-}
-
-export interface EditedApp {
-  packageName: string;
-  appName: string;
-  [field: string]: unknown;
-}
-
-const DEFAULT_EDITOR: EditorValues = {
-  lockMode: 'immediate',
-  lockStartMinute: 720,
-  lockEndMinute: 1200,
-  dailyLimitMinutes: 10,
-};
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-/** The app laid under its enabled rule, with the rule's values, else the app's, else the defaults. */
-export function appLockEditorFor(
-  record: object,
-  enabled: readonly PanelRule[],
-): { app: EditedApp; editor: EditorValues } {
-  const app: PlainRecord = { ...record };
-  const packageName = normalizeAppPackageName(app.packageName);
-  const found = enabled.find((candidate) => candidate.packageName === packageName);
-  const rule: PlainRecord = found ? { ...found } : {};
-  const merged = { ...app, ...rule };
-  const pick = (field: keyof EditorValues) =>
-    present(rule[field]) ? rule[field] : present(app[field]) ? app[field] : DEFAULT_EDITOR[field];
-  const mode = appLockModes.find((entry) => entry.value === pick('lockMode'))?.value ?? 'immediate';
-  return {
-    app: { ...merged, packageName, appName: firstText(app.appName, rule.appName) || packageName },
-    editor: {
-      lockMode: mode,
-      lockStartMinute: normalizeAppLockMinute(pick('lockStartMinute')),
-      lockEndMinute: normalizeAppLockMinute(pick('lockEndMinute')),
-      dailyLimitMinutes: normalizeAppLockLimit(pick('dailyLimitMinutes')),
-    },
-  };
-}
-
-export function iosSelectionEditor(): { app: EditedApp; editor: EditorValues } {
-  return {
-    app: { packageName: iosFamilySelectionPackage, appName: iosFamilySelectionName },
-    editor: { lockMode: 'immediate', lockStartMinute: 1320, lockEndMinute: 420, dailyLimitMinutes: 10 },
-  };
-}
-
-/** The modes offered: no daily limit for an iPhone-only student or the iPhone selection. */
-export function availableAppLockModes(iosOnly: boolean, app: EditedApp): typeof appLockModes {
-  return iosOnly || isIosSelection(app)
-    ? appLockModes.filter((mode) => mode.value !== 'usage_limit')
-    : appLockModes;
-}
-
-export function appLockEditorHint(mode: AppLockMode, iosContext: boolean): string {
-  if (iosContext) {
-    if (mode === 'schedule') return '保存的是定时规则；苹果端只会限制学员已在本机选择的 App';
-    if (mode === 'usage_limit') return '苹果端暂未开启时长上限；当前只支持立即限制和定时限制';
-    return '保存后会等待学员手机同步；苹果端只会作用于学员已在本机选择的 App。解除限制也需要同步';
-  }
-  if (mode === 'schedule') return '保存后会等待学员手机同步；到达限制时段后，学员打开或切回该 App 会被拦截';
-  if (mode === 'usage_limit')
-    return '保存后会等待学员手机同步；达到每日时长后，学员再次打开或切回该 App 会被拦截';
-  return '保存后会等待学员手机同步；同步完成后，学员打开或切回该 App 会被拦截';
-}
-
-/** What a save sends beside the app, clamped; null when a daily limit is asked for and none was typed. */
-export function appLockSaveOptions(editor: EditorValues): EditorValues | null {
-  const options = {
-    lockMode: editor.lockMode,
-    lockStartMinute: normalizeAppLockMinute(editor.lockStartMinute),
-    lockEndMinute: normalizeAppLockMinute(editor.lockEndMinute),
-    dailyLimitMinutes: normalizeAppLockLimit(editor.dailyLimitMinutes),
-  };
-  return options.lockMode === 'usage_limit' && options.dailyLimitMinutes === 0 ? null : options;
 }
 
 export function appLockSaveToastText(iosSelection: boolean, flags: AppLockFlags): string {
@@ -624,17 +268,5 @@ export function appLockCardView(state: AppLockPanelState, time: (ms: number) => 
     iosNote: iosSectionNote(flags),
     showIosButton:
       state.gateOpen && flags.hasIos && flags.iosAuthorized && flags.iosSelectedCount > 0 && !state.iosRule,
-  };
-}
-
-export function lockEditorView(app: EditedApp, editor: EditorValues, iosOnly: boolean): LockEditorView {
-  const iosContext = iosOnly || isIosSelection(app);
-  return {
-    appName: appDisplayName(app),
-    modes: availableAppLockModes(iosOnly, app).map((mode) => ({ value: mode.value, label: mode.label })),
-    mode: editor.lockMode,
-    start: minuteToTimeText(editor.lockStartMinute),
-    end: minuteToTimeText(editor.lockEndMinute),
-    hint: appLockEditorHint(editor.lockMode, iosContext),
   };
 }

@@ -11,7 +11,7 @@ import type {
   UsageCardView,
 } from '@/components/supervisor/supervisorCardView';
 import { formatTimestamp } from '@/services/supervisor/supervisorFormats';
-import { appDisplayName } from './appLockPanelView';
+import { appDisplayName } from './appLockRules';
 import { deviceDisplayName, hasUsefulAppUsageSummary } from './supervisor-detailView';
 
 const DAY_MS = 86400000;

@@ -16,7 +16,7 @@ import {
   SUPERVISOR_MESSAGES_PAGE,
 } from '@/services/supervisor/supervisorRoutes';
 import { showTextToast } from '@/services/toast';
-import type { EditedApp, EditorValues } from './appLockPanelView';
+import type { EditedApp, EditorValues } from './appLockEditorView';
 import type { UsageDateMode } from './phoneUsageView';
 import {
   detailDisplayName,
