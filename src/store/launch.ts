@@ -94,28 +94,25 @@ export {
   submissionBelongsTo,
   submissionOfTask,
 } from './records/submissionRecord';
+export { checkinWords, entryModes, isEntryMode } from './records/taskEntryMode';
+export { MAX_TASK_MINUTES, SLEEP_TASK_TYPE } from './records/taskRecord';
 export {
-  checkinWords,
-  entryModes,
-  isEntryMode,
-  MAX_TASK_MINUTES,
   normalizeTaskStatus,
-  SLEEP_TASK_TYPE,
-  taskEndText,
-  taskStartText,
   TASK_DONE,
   TASK_FAILED,
   TASK_IN_PROGRESS,
   TASK_NOT_STARTED,
   TASK_REDO,
   TASK_STOPPED,
-  tasksOfDate,
-} from './records/taskRecord';
+} from './records/taskStatus';
+export { taskEndText, taskStartText } from './records/taskTimes';
+export { tasksOfDate } from './records/planDay';
 export {
   categoryEvidence,
   completionRules,
   detectTaskCategory,
   taskCategories,
 } from './records/taskCategoryRecord';
-export type { EntryMode, PlanTask, TaskId } from './records/taskRecord';
+export type { EntryMode } from './records/taskEntryMode';
+export type { PlanTask, TaskId } from './records/taskRecord';
 export type { KnownTaskCategory, TaskCategory } from './records/taskCategoryRecord';

@@ -19,14 +19,9 @@ import { clampNumber, daysBetweenDateKeys, nowClock, todayDateKey } from '@/lib/
 import type { DailyReport } from '../records/dailyReportRecord';
 import type { AppState } from '../core/stateRecord';
 import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
-import {
-  normalizeTaskStatus,
-  TASK_DONE,
-  TASK_FAILED,
-  TASK_NOT_STARTED,
-  todayVisibleTasks,
-  type PlanTask,
-} from '../records/taskRecord';
+import { normalizeTaskStatus, TASK_DONE, TASK_FAILED, TASK_NOT_STARTED } from '../records/taskStatus';
+import { todayVisibleTasks } from '../records/planDay';
+import type { PlanTask } from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 
 /** The fields of a state that the challenge rules read. */

@@ -26,7 +26,8 @@ import { liveState } from '../core/liveState';
 import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import type { StatePatch } from '../core/stateRecord';
-import { selectCurrentTask, todayVisibleTasks, type PlanTask } from '../records/taskRecord';
+import { selectCurrentTask, todayVisibleTasks } from '../records/planDay';
+import type { PlanTask } from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 
 export interface StartChallengeOptions {

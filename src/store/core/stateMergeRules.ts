@@ -16,7 +16,9 @@ import {
   type SleepCycle,
 } from '../records/sleepRecord';
 import { isSameSubmissionTask, submissionTaskKey } from '../records/submissionRecord';
-import { tasksOfDate, type PlanHistory, type PlanTask, type TaskId } from '../records/taskRecord';
+import { tasksOfDate } from '../records/planDay';
+import type { PlanHistory } from '../records/planHistoryRecord';
+import type { PlanTask, TaskId } from '../records/taskRecord';
 import {
   addExperience,
   GROWTH_LOG_LIMIT,

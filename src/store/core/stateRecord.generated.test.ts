@@ -27,7 +27,8 @@ import {
   normalizeSleepSession,
   normalizeWakeRecord,
 } from '../records/sleepRecord';
-import { normalizePlanHistory, normalizeTaskList } from '../records/taskRecord';
+import { normalizePlanHistory } from '../records/planHistoryRecord';
+import { normalizeTaskList } from '../records/taskRecord';
 import { normalizeSupervisorEventSignals, normalizeSupervisorEventSync } from '@/contracts/supervisorEvents';
 import { normalizeUserModel } from '../records/userModelRecord';
 import { normalizeUserSession } from '../records/userSessionRecord';

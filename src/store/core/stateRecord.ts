@@ -65,13 +65,9 @@ import {
   type SupervisorEventSignals,
   type SupervisorEventSync,
 } from '@/contracts/supervisorEvents';
-import {
-  normalizePlanHistory,
-  normalizeTaskList,
-  selectCurrentTask,
-  type PlanHistoryEntry,
-  type PlanTask,
-} from '../records/taskRecord';
+import { normalizePlanHistory, type PlanHistoryEntry } from '../records/planHistoryRecord';
+import { normalizeTaskList, type PlanTask } from '../records/taskRecord';
+import { selectCurrentTask } from '../records/planDay';
 import { normalizeUserModel, type UserModel } from '../records/userModelRecord';
 import { finiteOr, flagOf, isRecord, overlayDefined, recordOr, textOf, type PlainRecord } from '@/lib/values';
 

@@ -2,7 +2,8 @@
 import { kit } from '@/kit';
 import { DEFAULT_DISCIPLINE_SCORE, type AppState, type SyncedState } from './stateRecord';
 import { readStoredSession } from './storedSession';
-import { selectCurrentTask, type PlanTask } from '../records/taskRecord';
+import { selectCurrentTask } from '../records/planDay';
+import type { PlanTask } from '../records/taskRecord';
 import { isRecord, type PlainRecord } from '@/lib/values';
 
 export const GUEST_STATE_KEY = 'focusKeeperState';

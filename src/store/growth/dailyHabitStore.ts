@@ -16,7 +16,8 @@ import type { SleepRecord } from '../records/sleepRecord';
 import { getState, saveState } from '../core/state';
 import type { AppState, StatePatch } from '../core/stateRecord';
 import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
-import { anchorTasksToDate, archiveActivePlan, selectCurrentTask } from '../records/taskRecord';
+import { anchorTasksToDate, selectCurrentTask } from '../records/planDay';
+import { archiveActivePlan } from '../records/planHistoryRecord';
 import { textOf } from '@/lib/values';
 
 const HABIT_STEP_PER_MISS = 4;

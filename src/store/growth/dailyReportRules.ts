@@ -3,7 +3,8 @@
 import { buildGrowthContext } from './growthRules';
 import { deepCopy, lastItems, nowClock, todayDateKey } from '@/lib/helpers';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
-import { normalizeTaskStatus, reportVisibleTasks, TASK_DONE, TASK_FAILED } from '../records/taskRecord';
+import { normalizeTaskStatus, TASK_DONE, TASK_FAILED } from '../records/taskStatus';
+import { reportVisibleTasks } from '../records/planDay';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 import { STAND_IN_SOURCE } from '@/contracts/aiService';
 import type { DailyReport, BuiltDailyReport } from '../records/dailyReportRecord';

@@ -16,15 +16,9 @@ import type {
   StageReview,
 } from '../records/dailyReportRecord';
 import { HISTORY_LIMIT, type AppState } from '../core/stateRecord';
-import {
-  normalizeTaskStatus,
-  TASK_DONE,
-  TASK_FAILED,
-  TASK_REDO,
-  TASK_STOPPED,
-  todayVisibleTasks,
-  type PlanTask,
-} from '../records/taskRecord';
+import { normalizeTaskStatus, TASK_DONE, TASK_FAILED, TASK_REDO, TASK_STOPPED } from '../records/taskStatus';
+import { todayVisibleTasks } from '../records/planDay';
+import type { PlanTask } from '../records/taskRecord';
 import { countOf, finiteOr, isRecord, recordOr, textOf } from '@/lib/values';
 
 export interface GrowthSummary {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildAiPlanTasks, isSimilarTaskText, mergeAiPlanIntoTasks, planTaskTitleKey } from './aiPlanRules';
-import { anchorTasksToDate, type PlanTask } from '../records/taskRecord';
+import { anchorTasksToDate } from '../records/planDay';
+import type { PlanTask } from '../records/taskRecord';
 
 const TODAY = '2026-03-10';
 

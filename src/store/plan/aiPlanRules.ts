@@ -22,18 +22,20 @@ import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRec
 import {
   normalizeTaskList,
   SLEEP_TASK_TYPE,
-  TASK_NOT_STARTED,
-  taskEndDayOffset,
-  taskEndText,
-  taskStartClock,
-  taskStartDayOffset,
-  taskStartText,
-  type EntryMode,
   type PlanTask,
   type TaskFields,
   type TaskId,
   type TaskStudyPeriod,
 } from '../records/taskRecord';
+import { TASK_NOT_STARTED } from '../records/taskStatus';
+import {
+  taskEndDayOffset,
+  taskEndText,
+  taskStartClock,
+  taskStartDayOffset,
+  taskStartText,
+} from '../records/taskTimes';
+import type { EntryMode } from '../records/taskEntryMode';
 import {
   defaultCompletionRule,
   defaultEvidenceRequirement,

@@ -16,7 +16,8 @@ import {
 } from './planListStore';
 import { getState } from '../core/state';
 import type { AppState } from '../core/stateRecord';
-import { anchorTasksToDate, type PlanTask } from '../records/taskRecord';
+import { anchorTasksToDate } from '../records/planDay';
+import type { PlanTask } from '../records/taskRecord';
 import { planTask, startSignedIn } from '../../test/storeFixtures';
 
 const PLAN_DELAY_GRACE_MS = 300_000;

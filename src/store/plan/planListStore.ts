@@ -31,20 +31,15 @@ import { PLAN_EDIT_HISTORY_LIMIT, type AppState } from '../core/stateRecord';
 import { hasStudyTarget } from '../records/supervisionTargetsRecord';
 import {
   anchorTasksToDate,
-  archiveActivePlan,
-  normalizePlanHistory,
-  normalizeTaskList,
-  normalizeTaskStatus,
   selectCurrentTask,
-  SLEEP_TASK_TYPE,
-  TASK_NOT_STARTED,
-  taskBoundaryTimestamp,
-  taskStartClock,
   tasksOfDate,
   todayVisibleTasks,
   reportVisibleTasks,
-  type PlanTask,
-} from '../records/taskRecord';
+} from '../records/planDay';
+import { archiveActivePlan, normalizePlanHistory } from '../records/planHistoryRecord';
+import { normalizeTaskList, SLEEP_TASK_TYPE, type PlanTask } from '../records/taskRecord';
+import { normalizeTaskStatus, TASK_NOT_STARTED } from '../records/taskStatus';
+import { taskBoundaryTimestamp, taskStartClock } from '../records/taskTimes';
 import type { UserModel, UserModelInput } from '../records/userModelRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';
 import { buildLocalPlan } from './plannerRules';

@@ -10,7 +10,8 @@ import {
   type StudyPeriod,
 } from '../records/studyPeriodsRecord';
 import { hasSleepTarget, hasStudyTarget } from '../records/supervisionTargetsRecord';
-import { SLEEP_TASK_TYPE, TASK_NOT_STARTED, type PlanTask } from '../records/taskRecord';
+import { SLEEP_TASK_TYPE, type PlanTask } from '../records/taskRecord';
+import { TASK_NOT_STARTED } from '../records/taskStatus';
 import { defaultCompletionRule, defaultEvidenceRequirement } from '../records/taskCategoryRecord';
 import type { UserModelInput } from '../records/userModelRecord';
 import { finiteOr, isRecord, textOf } from '@/lib/values';

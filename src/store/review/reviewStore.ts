@@ -28,7 +28,8 @@ import { saveState } from '../core/state';
 import { addExperience, MAX_LEVEL, type AppState, type StatePatch } from '../core/stateRecord';
 import { isSleepTask } from '@/contracts/planTask';
 import { sameTaskId, taskStatusOf, withTask } from '../tasks/taskRules';
-import { TASK_DONE, TASK_REDO, type PlanTask } from '../records/taskRecord';
+import { TASK_DONE, TASK_REDO } from '../records/taskStatus';
+import type { PlanTask } from '../records/taskRecord';
 import { countOf, finiteOr } from '@/lib/values';
 
 /** The stored review: the ruled review with its settlement. */

@@ -12,7 +12,8 @@ import {
   submissionTaskKey,
   type Submission,
 } from '../records/submissionRecord';
-import { selectCurrentTask, type TaskId } from '../records/taskRecord';
+import { selectCurrentTask } from '../records/planDay';
+import type { TaskId } from '../records/taskRecord';
 import { findTask } from '../tasks/taskRules';
 
 export const NO_SUBMISSION_TO_REVIEW = '这项任务还没有提交成果';

@@ -4,7 +4,8 @@ import { clockToMinutes, nowClock } from '@/lib/helpers';
 import type { SleepSession, SleepPhoneUsage } from '../records/sleepRecord';
 import { isSleepTask } from '@/contracts/planTask';
 import { taskOrderKey, taskStatusOf } from '../tasks/taskRules';
-import { TASK_NOT_STARTED, type PlanTask } from '../records/taskRecord';
+import { TASK_NOT_STARTED } from '../records/taskStatus';
+import type { PlanTask } from '../records/taskRecord';
 import { textOf, countOf } from '@/lib/values';
 
 export type BedtimeResult =

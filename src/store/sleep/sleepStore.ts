@@ -46,7 +46,9 @@ import { SLEEP_EVENTS_LIMIT, type SleepSession, type SleepSessionEvent } from '.
 import { saveState } from '../core/state';
 import { normalizeState, type AppState, type StatePatch } from '../core/stateRecord';
 import { isSleepTask } from '@/contracts/planTask';
-import { selectCurrentTask, TASK_DONE, type PlanTask } from '../records/taskRecord';
+import { selectCurrentTask } from '../records/planDay';
+import { TASK_DONE } from '../records/taskStatus';
+import type { PlanTask } from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 
 /** The bedtime screen's fields; the bedtime rule sets `nightViolation` itself. */

@@ -5,7 +5,8 @@ import { nowClock } from '@/lib/helpers';
 import { firstText, trimmedText } from '@/lib/values';
 import { liveState } from '../core/liveState';
 import { saveState } from '../core/state';
-import { normalizeTaskStatus, TASK_DONE, type PlanTask } from '../records/taskRecord';
+import { normalizeTaskStatus, TASK_DONE } from '../records/taskStatus';
+import type { PlanTask } from '../records/taskRecord';
 
 /** The plan tasks of today's list that carry the ledger task are settled as accepted; true when one changed. */
 export function settleAcceptedLedgerTask(ledgerId: unknown): boolean {

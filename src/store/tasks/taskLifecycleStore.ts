@@ -10,18 +10,17 @@ import { liveState } from '../core/liveState';
 import { mergeProductFeedback } from '../records/productFeedbackRecord';
 import { getState, saveState } from '../core/state';
 import type { AppState, FlowStep, StatePatch } from '../core/stateRecord';
+import { isCheckinTask } from '../records/taskEntryMode';
+import { selectCurrentTask } from '../records/planDay';
 import {
-  isCheckinTask,
-  selectCurrentTask,
   TASK_DONE,
   TASK_FAILED,
   TASK_IN_PROGRESS,
   TASK_NOT_STARTED,
   TASK_REDO,
   TASK_STOPPED,
-  type PlanTask,
-  type TaskId,
-} from '../records/taskRecord';
+} from '../records/taskStatus';
+import type { PlanTask, TaskId } from '../records/taskRecord';
 import { finiteOr } from '@/lib/values';
 import {
   type PermissionResult,

@@ -5,7 +5,8 @@ import { liveState } from '../core/liveState';
 import { getState, saveState } from '../core/state';
 import { normalizeMode, type AppState } from '../core/stateRecord';
 import { mergeProductFeedback } from '../records/productFeedbackRecord';
-import { selectCurrentTask, todayVisibleTasks, type PlanTask } from '../records/taskRecord';
+import { selectCurrentTask, todayVisibleTasks } from '../records/planDay';
+import type { PlanTask } from '../records/taskRecord';
 
 const MODE_CHANGED_TIP = '监督规则已更新，请按当前任务要求继续。';
 

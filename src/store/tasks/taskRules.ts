@@ -6,15 +6,10 @@ import { isSleepTask } from '@/contracts/planTask';
 import type { TaskReview } from '../records/submissionRecord';
 import type { AppState } from '../core/stateRecord';
 import { detectTaskCategory } from '../records/taskCategoryRecord';
-import {
-  isCheckinTask,
-  normalizeTaskStatus,
-  selectCurrentTask,
-  TASK_DONE,
-  TASK_IN_PROGRESS,
-  type PlanTask,
-  type TaskFields,
-} from '../records/taskRecord';
+import { isCheckinTask } from '../records/taskEntryMode';
+import { normalizeTaskStatus, TASK_DONE, TASK_IN_PROGRESS } from '../records/taskStatus';
+import { selectCurrentTask } from '../records/planDay';
+import type { PlanTask, TaskFields } from '../records/taskRecord';
 import { finiteOr, textOf } from '@/lib/values';
 
 /** The answer of a permission test. */

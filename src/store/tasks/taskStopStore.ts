@@ -22,14 +22,9 @@ import {
   withTask,
   type TaskActionResult,
 } from './taskRules';
-import {
-  TASK_DONE,
-  TASK_FAILED,
-  TASK_REDO,
-  todayVisibleTasks,
-  type PlanTask,
-  type TaskId,
-} from '../records/taskRecord';
+import { TASK_DONE, TASK_FAILED, TASK_REDO } from '../records/taskStatus';
+import { todayVisibleTasks } from '../records/planDay';
+import type { PlanTask, TaskId } from '../records/taskRecord';
 import { countOf } from '@/lib/values';
 
 const DEFAULT_FORCE_STOP_REASON = '临时有事';
