@@ -23,12 +23,8 @@ import {
   toggleStudentCardSync,
   type DeliveryScreen,
 } from './supervisorDeliveryDetailActions';
-import {
-  bottomActionItems,
-  moreBottomActions,
-  primaryBottomAction,
-  type DeliverySource,
-} from './supervisor-delivery-detailView';
+import { bottomActionItems, moreBottomActions, primaryBottomAction } from './sections/bottomBarView';
+import { type DeliverySource } from './deliveryViewers';
 
 const SERVICE = 'supervisor-market-service';
 const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));

@@ -38,32 +38,37 @@ import type { OrderStatusAction } from '@/contracts/orderMachine';
 import { ORDER_NOT_FOUND_TEXT } from '@/contracts/supervisorMarketService';
 import {
   backofficeOrderView,
-  canAddProgress,
-  canDeleteHere,
-  canEditStudentCardSync,
-  defaultAcceptDateText,
-  DELETE_REDIRECT_DELAY_MS,
-  DELIVERY_TEXTS,
   fallbackReturnUrl,
   isAppSupervisorView,
   isBackofficeView,
-  isStudentCardSyncOn,
   isSupervisorView,
   normalizeSource,
   orderChatOpening,
+  supervisorTodoUrl,
+  type DeliverySource,
+} from './deliveryViewers';
+import {
+  canAddProgress,
+  canEditStudentCardSync,
+  isStudentCardSyncOn,
+  progressCardOf,
+  syncQuestionOf,
+} from './sections/supervisorCardsView';
+import { canDeleteHere, type BottomActionItem } from './sections/bottomBarView';
+import {
+  defaultAcceptDateText,
   parseDateInput,
   pauseSheetRequest,
-  progressCardOf,
   remarkToSend,
   statusDoneText,
   statusRouteOf,
-  supervisorTodoUrl,
-  syncQuestionOf,
-  type BottomActionItem,
   type ConfirmCopy,
-  type DeliveryScreenState,
-  type DeliverySource,
   type PauseSheetForm,
+} from './sections/statusChangeView';
+import {
+  DELETE_REDIRECT_DELAY_MS,
+  DELIVERY_TEXTS,
+  type DeliveryScreenState,
 } from './supervisor-delivery-detailView';
 
 const LOCATION = 'pages/supervisor-delivery-detail/supervisorDeliveryDetailActions.ts';

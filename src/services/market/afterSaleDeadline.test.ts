@@ -6,10 +6,8 @@ import { formatMonthDay } from '@/lib/helpers';
 import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
 import { DAY_MS } from '@/contracts/marketOrder';
 import { orderCard } from '@/pages/shop-admin/ordersTabView';
-import {
-  backofficeOrderView,
-  statusCardOf,
-} from '@/pages/supervisor-delivery-detail/supervisor-delivery-detailView';
+import { backofficeOrderView } from '@/pages/supervisor-delivery-detail/deliveryViewers';
+import { statusCardOf } from '@/pages/supervisor-delivery-detail/sections/orderCardsView';
 import { orderCardView } from '@/pages/supervisor-orders/supervisor-ordersView';
 import { buildOrderView } from './orderView';
 
