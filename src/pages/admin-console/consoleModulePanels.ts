@@ -15,12 +15,10 @@ import {
   productCopyPanelActions,
   shopsPanelActions,
 } from './modules/shopModulesActions';
-import {
-  accountsPanelView,
-  copyPanelView,
-  productCopyPanelView,
-  shopsPanelView,
-} from './modules/shopModulesView';
+import { accountsPanelView } from './modules/accountsView';
+import { copyPanelView } from './modules/shopCopyView';
+import { productCopyPanelView } from './modules/productCopyView';
+import { shopsPanelView } from './modules/shopsView';
 import { supportPanelActions } from './modules/supportActions';
 import { feedbackPanelView, supportPanelView } from './modules/supportView';
 import { usersPanelActions } from './modules/usersActions';

@@ -4,7 +4,7 @@
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import { adminListManagedShops } from '@/services/backoffice/adminCatalog';
 import type { AdminConsoleScreen } from './adminConsoleState';
-import { fillDefaultShopSelections } from './modules/shopModulesView';
+import { fillDefaultShopSelections } from './modules/shopListView';
 
 export interface ShopDataOptions {
   force?: boolean;

@@ -30,22 +30,12 @@ import {
   ACCOUNTS_TEXTS,
   accountStatusOptions,
   accountStatusTexts,
-  clearShopSelections,
-  copiedText,
-  COPY_TEXTS,
-  deleteShopQuestion,
-  missingLoginPassword,
-  PRODUCT_COPY_TEXTS,
-  productCopyView,
-  readCommissionRate,
-  SHOPS_TEXTS,
-  shopOrFirst,
-  shopPickerIndex,
   statusOptionIndex,
-  tickedAmong,
-  toggledAll,
-  toggledId,
-} from './shopModulesView';
+} from './accountsView';
+import { clearShopSelections, missingLoginPassword, shopOrFirst, shopPickerIndex } from './shopListView';
+import { copiedText, COPY_TEXTS } from './shopCopyView';
+import { deleteShopQuestion, readCommissionRate, SHOPS_TEXTS } from './shopsView';
+import { PRODUCT_COPY_TEXTS, productCopyView, tickedAmong, toggledAll, toggledId } from './productCopyView';
 
 const LOCATION = 'pages/admin-console/modules/shopModulesActions.ts';
 const forced = (screen: AdminConsoleScreen) => refresh(screen, { force: true });
