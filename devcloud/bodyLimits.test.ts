@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { functionModules } from './functions/index';
 import { LOGIN_BODY_LIMIT } from './functions/user-login';
 import { MAX_STATE_BYTES } from './functions/user-sync';
-import { REQUEST_TOO_LARGE } from './input';
 import { readSettings } from './settings';
 import { createDevcloud, type Devcloud } from './server';
 import { createSignedInUser, trickledBody, type TrickledBody } from './testing';
@@ -49,7 +48,7 @@ async function send(url: string, body: TrickledBody, headers: Record<string, str
   return { status: response.statusCode, reply: response.json() as unknown, sentBeforeReply: body.sent };
 }
 
-const refusedAsTooLarge = { status: 413, reply: { ok: false, message: REQUEST_TOO_LARGE } };
+const refusedAsTooLarge = { status: 413, reply: { ok: false, message: '请求内容过大' } };
 
 describe('a cloud function refuses a body above its own limit while it streams in', () => {
   it('stops anonymous bodies to "user-login" after a few KiB, and answers the health check meanwhile', async () => {

@@ -5,13 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_EXPIRED } from '../auth';
 import { functionModules } from '../functions/index';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import type { Reply } from '../types';
-import { DELETED_ACCOUNT_NICKNAME } from './accountChanges';
-import { CODE_LIFETIME_MS, CODE_RESEND_MS, MAX_CODES_PER_ADDRESS, MESSAGES } from './smsCodes';
+import { CODE_LIFETIME_MS, CODE_RESEND_MS, MAX_CODES_PER_ADDRESS } from './smsCodes';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const PHONE = '13800138000';
@@ -106,18 +104,14 @@ describe('update-profile', () => {
     [
       'an empty nickname',
       { nickname: ' ', avatarUrl: 'https://avatars.example.com/a.png' },
-      MESSAGES.nicknameMissing,
+      '请填写你的昵称',
     ],
-    ['a missing avatar', { nickname: '小青', avatarUrl: '' }, MESSAGES.avatarInvalid],
-    [
-      'a local web address',
-      { nickname: '小青', avatarUrl: 'http://127.0.0.1/a.png' },
-      MESSAGES.avatarInvalid,
-    ],
+    ['a missing avatar', { nickname: '小青', avatarUrl: '' }, '请上传头像'],
+    ['a local web address', { nickname: '小青', avatarUrl: 'http://127.0.0.1/a.png' }, '请上传头像'],
     [
       'a file that was never uploaded',
       { nickname: '小青', avatarUrl: 'cloud://avatars/USER/none.jpg' },
-      MESSAGES.avatarInvalid,
+      '请上传头像',
     ],
   ])('refuses %s', async (_case, fields, message) => {
     const user = await register();
@@ -132,11 +126,11 @@ describe('update-profile', () => {
     const ownersFile = await upload(owner, `avatars/${owner.userId}/avatar_1.jpg`);
     expect(await update(other, { nickname: '小青', avatarUrl: ownersFile })).toEqual({
       ok: false,
-      message: MESSAGES.avatarInvalid,
+      message: '请上传头像',
     });
     expect(
       await update({ userId: owner.userId, token: other.token }, { nickname: '冒名', avatarUrl: ownersFile }),
-    ).toEqual({ ok: false, message: SESSION_EXPIRED });
+    ).toEqual({ ok: false, message: '登录已失效，请重新登录' });
     expect(userRow(owner.userId)).toMatchObject({ nickname: '小青' });
   });
 });
@@ -156,7 +150,7 @@ describe('change-phone', () => {
     expect(await signIn(NEW_PHONE)).toMatchObject({ ok: true, userId: user.userId });
     expect(await signIn(PHONE)).toMatchObject({ ok: false });
     // The code is spent: it cannot move another account there (nor back).
-    expect(await change(user, PHONE, code)).toEqual({ ok: false, message: MESSAGES.codeWrong });
+    expect(await change(user, PHONE, code)).toEqual({ ok: false, message: '验证码错误或已过期' });
   });
 
   it.each([
@@ -173,7 +167,7 @@ describe('change-phone', () => {
   ])('refuses %s', async (_case, attempt) => {
     const user = await register();
     const { phone, code } = await attempt();
-    expect(await change(user, phone, code)).toEqual({ ok: false, message: MESSAGES.codeWrong });
+    expect(await change(user, phone, code)).toEqual({ ok: false, message: '验证码错误或已过期' });
     expect(userRow(user.userId)).toMatchObject({ phone: PHONE });
   });
 
@@ -182,11 +176,11 @@ describe('change-phone', () => {
     await register(NEW_PHONE);
     expect(await change(user, PHONE, await codeFor(PHONE))).toEqual({
       ok: false,
-      message: MESSAGES.samePhone,
+      message: '请输入新的手机号',
     });
     expect(await change(user, NEW_PHONE, await codeFor(NEW_PHONE))).toEqual({
       ok: false,
-      message: MESSAGES.phoneTaken,
+      message: '该手机号已绑定其他账号',
     });
   });
 
@@ -194,7 +188,7 @@ describe('change-phone', () => {
     const user = await register();
     const code = await codeFor(NEW_PHONE);
     for (let attempt = 0; attempt < 5; attempt += 1) await change(user, NEW_PHONE, wrongCode(code));
-    expect(await change(user, NEW_PHONE, code)).toEqual({ ok: false, message: MESSAGES.tooManyAttempts });
+    expect(await change(user, NEW_PHONE, code)).toEqual({ ok: false, message: '尝试次数过多，请稍后再试' });
   });
 
   it('refuses a token that is not the user’s', async () => {
@@ -202,7 +196,7 @@ describe('change-phone', () => {
     const code = await codeFor(NEW_PHONE);
     expect(await change({ userId: user.userId, token: 'guess' }, NEW_PHONE, code)).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
   });
 });
@@ -244,17 +238,17 @@ describe('delete-account', () => {
     expect(fs.existsSync(path.join(uploadsDir, otherFile.replace('cloud://', '')))).toBe(true);
     expect(userRow(user.userId)).toEqual({
       phone: null,
-      nickname: DELETED_ACCOUNT_NICKNAME,
+      nickname: '已注销用户',
       avatar_url: '',
       password_hash: null,
     });
-    expect(await signIn()).toEqual({ ok: false, message: MESSAGES.passwordWrong });
+    expect(await signIn()).toEqual({ ok: false, message: '手机号或密码错误' });
     expect(
       await login({ loginType: 'phone', authMode: 'code', phone: PHONE, code: await codeFor(PHONE) }),
-    ).toEqual({ ok: false, message: MESSAGES.notRegistered });
+    ).toEqual({ ok: false, message: '该手机号未注册' });
     expect(await devcloud.call('user-sync', { action: 'load', ...user })).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
     expect(await signIn(NEW_PHONE)).toMatchObject({ ok: true, userId: other.userId });
   });
@@ -271,11 +265,14 @@ describe('delete-account', () => {
     const { user, files } = await userWithData();
     const other = await register(NEW_PHONE);
     const code = await codeFor(PHONE);
-    expect(await remove(user, wrongCode(code))).toEqual({ ok: false, message: MESSAGES.codeWrong });
-    expect(await remove(user, await codeFor(NEW_PHONE))).toEqual({ ok: false, message: MESSAGES.codeWrong });
+    expect(await remove(user, wrongCode(code))).toEqual({ ok: false, message: '验证码错误或已过期' });
+    expect(await remove(user, await codeFor(NEW_PHONE))).toEqual({
+      ok: false,
+      message: '验证码错误或已过期',
+    });
     expect(await remove({ userId: user.userId, token: other.token }, code)).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
     expect(rowsOf('user_states', user.userId).count).toBe(1);
     expect(files.every((file) => fs.existsSync(file))).toBe(true);
@@ -285,7 +282,7 @@ describe('delete-account', () => {
   it('refuses an account without a phone', async () => {
     const user = await register();
     devcloud.db.prepare('UPDATE users SET phone = NULL WHERE id = ?').run(user.userId);
-    expect(await remove(user, '123456')).toEqual({ ok: false, message: MESSAGES.noPhone });
+    expect(await remove(user, '123456')).toEqual({ ok: false, message: '当前账号未绑定手机号' });
   });
 });
 
@@ -293,15 +290,15 @@ describe('the code request these screens send', () => {
   it('stays limited to one code a minute per phone', async () => {
     await login({ action: 'send-code', phone: NEW_PHONE });
     const second: Reply = await login({ action: 'send-code', phone: NEW_PHONE });
-    expect(second).toEqual({ ok: false, message: MESSAGES.sendTooOften });
+    expect(second).toEqual({ ok: false, message: '验证码发送太频繁，请稍后再试' });
   });
 
   const newPhoneCode = (user: { userId: string; token: string }, phone: string) =>
     login({ action: 'send-code', phone, purpose: 'change-phone', ...user });
 
   it.each([
-    ['another account holds', NEW_PHONE, MESSAGES.phoneTaken],
-    ['the account already has', PHONE, MESSAGES.samePhone],
+    ['another account holds', NEW_PHONE, '该手机号已绑定其他账号'],
+    ['the account already has', PHONE, '请输入新的手机号'],
   ])('refuses a code for a new phone %s, and sends none', async (_case, phone, message) => {
     const user = await register();
     await register(NEW_PHONE);
@@ -315,7 +312,7 @@ describe('the code request these screens send', () => {
     const user = await register();
     expect(await newPhoneCode({ ...user, token: 'not-a-token' }, NEW_PHONE)).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
     expect(await newPhoneCode(user, NEW_PHONE)).toEqual({ ok: true });
     expect(consoleLines.at(-1)).toMatch(new RegExp(`^\\[sms\\] ${NEW_PHONE} 验证码 \\d{6}$`));
@@ -329,6 +326,6 @@ describe('the code request these screens send', () => {
       later(CODE_RESEND_MS);
       answers.push(await newPhoneCode(user, NEW_PHONE));
     }
-    expect(answers.at(-1)).toEqual({ ok: false, message: MESSAGES.sendTooOften });
+    expect(answers.at(-1)).toEqual({ ok: false, message: '验证码发送太频繁，请稍后再试' });
   });
 });

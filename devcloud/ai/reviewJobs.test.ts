@@ -11,8 +11,7 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { createAiService } from '../functions/ai-service';
-import { NO_PROVIDER_MESSAGE } from './aiSource';
-import { EVIDENCE_REFUSED, JOB_NOT_FOUND, STALE_RUN_MS } from './reviewJobs';
+import { STALE_RUN_MS } from './reviewJobs';
 import { latestTaskReview } from './taskReviews';
 
 const PHOTO = fs.readFileSync(fileURLToPath(new URL('../../src/static/brand-logo.png', import.meta.url)));
@@ -141,15 +140,21 @@ describe('a review job', () => {
   it("refuses another student's photo, and shows a job to its owner only", async () => {
     const other = createSignedInUser(devcloud.db);
     const othersPhoto = await uploadPhoto(other);
-    expect(await createWith([othersPhoto])).toEqual({ ok: false, message: EVIDENCE_REFUSED });
+    expect(await createWith([othersPhoto])).toEqual({ ok: false, message: '证据图片无效，请重新提交' });
     expect(await createWith(['cloud://avatars/someone/a.png'])).toEqual({
       ok: false,
-      message: EVIDENCE_REFUSED,
+      message: '证据图片无效，请重新提交',
     });
 
     await createWith([]);
-    expect(await job('getReviewJob', {}, other)).toEqual({ ok: false, message: JOB_NOT_FOUND });
-    expect(await job('processReviewJob', {}, other)).toEqual({ ok: false, message: JOB_NOT_FOUND });
+    expect(await job('getReviewJob', {}, other)).toEqual({
+      ok: false,
+      message: 'AI核验任务不存在，请重新提交',
+    });
+    expect(await job('processReviewJob', {}, other)).toEqual({
+      ok: false,
+      message: 'AI核验任务不存在，请重新提交',
+    });
     expect(await job('getReviewJob', { token: 'not-the-token' })).toMatchObject({
       ok: false,
       message: '登录已失效，请重新登录',
@@ -179,7 +184,12 @@ describe('a review job', () => {
     student = createSignedInUser(devcloud.db);
     await createWith([]);
     expect(await job('processReviewJob')).toMatchObject({
-      job: { status: 'failed', message: NO_PROVIDER_MESSAGE, error: { code: 'provider_not_configured' } },
+      job: {
+        status: 'failed',
+        message:
+          'AI核验服务还没有接入AI：请在开发云设置 AI_BASE_URL 和 AI_MODEL，或去掉 AI_STAND_IN=off 改用本地模拟评分，然后重新AI评分',
+        error: { code: 'provider_not_configured' },
+      },
     });
   });
 

@@ -9,7 +9,6 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { createPaidCheckout } from '../market/testing';
 import { setUpAdminAccount } from './adminCommand';
-import { START_BEFORE_PAID, START_ENDS_SERVICE } from '../market/orderRules';
 
 type Reply = Record<string, unknown>;
 
@@ -147,19 +146,19 @@ describe('status changes in the back office', () => {
         name: '38 days before the payment',
         startAt: START - 38 * DAY_MS,
         later: 0,
-        message: START_BEFORE_PAID,
+        message: '开始日期不能早于学员付款的那一天',
       },
       {
         name: 'the day before the payment',
         startAt: PAID_DAY - DAY_MS,
         later: 0,
-        message: START_BEFORE_PAID,
+        message: '开始日期不能早于学员付款的那一天',
       },
       {
         name: 'the payment day, ten days on, its seven days over',
         startAt: PAID_DAY,
         later: 10 * DAY_MS,
-        message: START_ENDS_SERVICE,
+        message: '按这个开始日期，服务在学员能用之前就已结束，售后也来不及申请，请选择更晚的开始日期',
       },
     ];
     it.each(Object.keys(starters).flatMap((who) => cases.map((entry) => ({ who, ...entry }))))(

@@ -6,8 +6,6 @@ import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { functionModules } from '../functions/index';
 import { createAdminAccount } from './accounts';
-import { PLATFORM_FIELDS_REFUSED } from './shops';
-import { PRODUCT_MISSING, PRODUCT_TITLE_MISSING, PRODUCT_UNPRICED } from './products';
 import { createSignedInUser } from '../testing';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { createPaidCheckout } from '../market/testing';
@@ -92,7 +90,7 @@ describe('saving a shop', () => {
       await asSub({ action: 'saveShop', supervisorId: SHOP, patch: { name: '改名', ...patch } }),
     ).toEqual({
       ok: false,
-      message: PLATFORM_FIELDS_REFUSED,
+      message: '店铺排序、营业状态、分成比例、结算收款、运营基准和评价内容只能由平台管理员修改',
     });
     const after = await storedShop();
     expect(after).toMatchObject({
@@ -189,8 +187,8 @@ describe('a shop’s products', () => {
   });
 
   it.each([
-    ['no title', { title: ' ' }, PRODUCT_TITLE_MISSING],
-    ['no priced spec', { specs: [{ title: '一次', amountFen: 0 }] }, PRODUCT_UNPRICED],
+    ['no title', { title: ' ' }, '请填写商品标题'],
+    ['no priced spec', { specs: [{ title: '一次', amountFen: 0 }] }, '请至少填写一个有效规格'],
   ])('refuses a product with %s', async (_case, fields, message) => {
     expect(await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product(fields) })).toEqual({
       ok: false,
@@ -203,7 +201,7 @@ describe('a shop’s products', () => {
       await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product({ id: 'nope' }) }),
     ).toEqual({
       ok: false,
-      message: PRODUCT_MISSING,
+      message: '商品不存在',
     });
     expect(
       await asSub({ action: 'saveProduct', supervisorId: SHOP, product: product({ status: 'deleted' }) }),
@@ -224,7 +222,7 @@ describe('a shop’s products', () => {
     expect((listed.products as Array<{ id: string }>).map((entry) => entry.id)).not.toContain(productId);
     expect(await asSub({ action: 'toggleProduct', productId })).toEqual({
       ok: false,
-      message: PRODUCT_MISSING,
+      message: '商品不存在',
     });
   });
 });

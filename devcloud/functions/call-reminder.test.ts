@@ -4,9 +4,7 @@ import { sweepCallReminders } from '../callReminder/calls';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import { CALL_REMINDER_INVALID, CALL_REMINDER_NEEDS_PHONE } from './call-reminder';
 import { functionModules } from './index';
-import { SESSION_EXPIRED } from './push-service';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const at = (hours: number, minutes = 0, day = 10) => new Date(2026, 2, day, hours, minutes).getTime();
@@ -55,7 +53,7 @@ describe('the settings of a signed-in user', () => {
     });
     expect(await call({ ...student, token: 'wrong' }, { action: 'getSettings' })).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
   });
 
@@ -77,7 +75,7 @@ describe('the settings of a signed-in user', () => {
     ['a scene as a number', { wakeReminderEnabled: 1 }],
   ])('refuses %s and keeps what it had', async (_name, fields) => {
     await save({ graceMinutes: 15 });
-    expect(await save(fields)).toEqual({ ok: false, message: CALL_REMINDER_INVALID });
+    expect(await save(fields)).toEqual({ ok: false, message: '电话提醒设置无效' });
     expect(await call(student, { action: 'getSettings' })).toMatchObject({ settings: { graceMinutes: 15 } });
   });
 
@@ -85,7 +83,7 @@ describe('the settings of a signed-in user', () => {
     const noPhone = createSignedInUser(devcloud.db, { phone: null }, clock);
     const saveFor = (enabled: boolean) =>
       call(noPhone, { action: 'saveSettings', ...rules, enabled, state: {} });
-    expect(await saveFor(true)).toEqual({ ok: false, message: CALL_REMINDER_NEEDS_PHONE });
+    expect(await saveFor(true)).toEqual({ ok: false, message: '请先绑定手机' });
     expect(await saveFor(false)).toMatchObject({ ok: true, settings: { enabled: false, hasPhone: false } });
   });
 });

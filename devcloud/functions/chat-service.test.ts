@@ -6,20 +6,12 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordTaskReview } from '../ai/taskReviews';
 import { migrateConversations } from '../chat/conversations';
-import { LEDGER_MESSAGES } from '../chat/ledger';
-import { MESSAGE_TEXTS } from '../chat/messages';
 import { getUser } from '../auth';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import {
-  appendChatMessage,
-  CONSULT_UNAVAILABLE,
-  CONVERSATION_NOT_FOUND,
-  createConversation,
-  SESSION_EXPIRED,
-} from './chat-service';
+import { appendChatMessage, createConversation } from './chat-service';
 import { functionModules } from './index';
 
 type Row = Record<string, unknown>;
@@ -115,7 +107,7 @@ describe('a student and a supervisor from the first message to a confirmed ledge
       conversation: { conversationId, participantRole: 'student', title: '王老师' },
     });
     expect(await call(stranger, { action: 'getConversation', orderNo: 'A1' })).toEqual(
-      refusal(CONVERSATION_NOT_FOUND),
+      refusal('会话不存在或无权查看'),
     );
 
     // Sending: the supervisor hears of it; nobody else can write here.
@@ -134,7 +126,7 @@ describe('a student and a supervisor from the first message to a confirmed ledge
         path: `/pages/chat/chat?conversationId=${conversationId}&role=supervisor`,
       },
     });
-    expect(await send(stranger, { content: '我也来' })).toEqual(refusal(CONVERSATION_NOT_FOUND));
+    expect(await send(stranger, { content: '我也来' })).toEqual(refusal('会话不存在或无权查看'));
 
     // Reading: the read mark moves and the student gets the receipt, once.
     clock += 1000;
@@ -161,7 +153,7 @@ describe('a student and a supervisor from the first message to a confirmed ledge
     clock = (first.message.createdAt as number) + 120000;
     const recall = (user: SignedInUser, message: Row) =>
       call(user, { action: 'recallMessage', conversationId, messageId: message.messageId });
-    expect(await recall(teacher, first.message)).toEqual(refusal(MESSAGE_TEXTS.notYours));
+    expect(await recall(teacher, first.message)).toEqual(refusal('只能撤回自己发送的消息'));
     expect(await recall(student, first.message)).toMatchObject({
       message: { messageId: first.message.messageId, isRecalled: true, content: '' },
     });
@@ -169,12 +161,12 @@ describe('a student and a supervisor from the first message to a confirmed ledge
       payload: { type: 'chat_message_update', updateType: 'recall', messageId: first.message.messageId },
     });
     clock = (second.message.createdAt as number) + 121000;
-    expect(await recall(student, second.message)).toEqual(refusal(MESSAGE_TEXTS.tooLate));
+    expect(await recall(student, second.message)).toEqual(refusal('消息发送超过 2 分钟，不能撤回'));
 
     // The ledger: the supervisor sets a task, the student binds and submits it, the supervisor confirms.
     const create = { action: 'createLedgerTask', conversationId, title: '数学50道题', rewardText: '奶茶' };
-    expect(await call(student, create)).toEqual(refusal(LEDGER_MESSAGES.supervisorOnly));
-    expect(await call(stranger, create)).toEqual(refusal(CONVERSATION_NOT_FOUND));
+    expect(await call(student, create)).toEqual(refusal('只有监督员可以进行这个操作'));
+    expect(await call(stranger, create)).toEqual(refusal('会话不存在或无权查看'));
     const created = (await call(teacher, create)) as { task: Row; message: Row };
     expect(created.task).toMatchObject({ conversationId, ledgerType: 'task', status: 'proposed' });
     expect(created.message).toMatchObject({ type: 'ledger', content: '王老师设置了小账本任务：数学50道题' });
@@ -184,15 +176,15 @@ describe('a student and a supervisor from the first message to a confirmed ledge
     const { ledgerId } = created.task;
 
     const plan = { planTaskId: 'ledger-1-abc', planDate: '2026-03-10' };
-    expect(await ledger(teacher, ledgerId, 'bindPlan', plan)).toEqual(refusal(LEDGER_MESSAGES.studentOnly));
-    expect(await ledger(stranger, ledgerId, 'bindPlan', plan)).toEqual(refusal(LEDGER_MESSAGES.notFound));
+    expect(await ledger(teacher, ledgerId, 'bindPlan', plan)).toEqual(refusal('只有学员可以进行这个操作'));
+    expect(await ledger(stranger, ledgerId, 'bindPlan', plan)).toEqual(refusal('小账本任务不存在'));
     expect(await ledger(student, ledgerId, 'bindPlan', { ...plan, planDate: '2026-02-30' })).toEqual(
-      refusal(LEDGER_MESSAGES.planLinkInvalid),
+      refusal('计划任务无效'),
     );
     expect(await ledger(student, ledgerId, 'bindPlan', plan)).toMatchObject({
       task: { status: 'accepted', ...plan, planLinkedAt: clock },
     });
-    expect(await ledger(teacher, ledgerId, 'confirm')).toEqual(refusal(LEDGER_MESSAGES.statusRefused));
+    expect(await ledger(teacher, ledgerId, 'confirm')).toEqual(refusal('当前状态不能进行这个操作'));
 
     const evidence = await upload(student, `study-evidence/${student.userId}/1-0.jpg`);
     const foreign = await upload(teacher, `study-evidence/${teacher.userId}/1-0.jpg`);
@@ -213,14 +205,14 @@ describe('a student and a supervisor from the first message to a confirmed ledge
       evidenceImageCount: 2,
       evidenceImages: [{ fileId: evidence }, { fileId: foreign }, { url: 'https://example.com/x.jpg' }],
     };
-    expect(await ledger(teacher, ledgerId, 'submit', report)).toEqual(refusal(LEDGER_MESSAGES.studentOnly));
+    expect(await ledger(teacher, ledgerId, 'submit', report)).toEqual(refusal('只有学员可以进行这个操作'));
     const submitted = (await ledger(student, ledgerId, 'submit', report)) as { task: Row };
     expect(submitted.task).toMatchObject({ status: 'submitted', aiVerdict: 'pass', aiScore: 92 });
     expect(submitted.task.evidenceImages).toEqual([
       { id: evidence, url: evidence, fileId: evidence, cloudFileId: evidence, uploadedAt: '' },
     ]);
 
-    expect(await ledger(student, ledgerId, 'confirm')).toEqual(refusal(LEDGER_MESSAGES.supervisorOnly));
+    expect(await ledger(student, ledgerId, 'confirm')).toEqual(refusal('只有监督员可以进行这个操作'));
     expect(await ledger(teacher, ledgerId, 'confirm')).toMatchObject({
       task: { status: 'confirmed' },
       message: {
@@ -285,19 +277,19 @@ describe('who may read a conversation', () => {
       'recallMessage',
     ]) {
       expect(await call(stranger, { action, conversationId, nextAction: 'pin' })).toEqual(
-        refusal(CONVERSATION_NOT_FOUND),
+        refusal('会话不存在或无权查看'),
       );
     }
     expect(await call({ ...student, token: 'x' }, { action: 'listConversations' })).toEqual(
-      refusal(SESSION_EXPIRED),
+      refusal('登录已失效，请重新登录'),
     );
   });
 
   it('opens a consultation only with a shop it already has, and never by a bare user id', async () => {
     const consult = { action: 'getConversation', scope: 'consult', supervisorId: 'shop_9' };
-    expect(await call(student, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    expect(await call(student, consult)).toEqual(refusal('未找到该监督员，暂时无法咨询'));
     expect(await call(student, { action: 'getConversation', studentId: teacher.userId })).toEqual(
-      refusal(CONVERSATION_NOT_FOUND),
+      refusal('会话不存在或无权查看'),
     );
     const consulted = createConversation(
       devcloud.db,
@@ -310,7 +302,7 @@ describe('who may read a conversation', () => {
       clock,
     );
     expect(await call(student, consult)).toMatchObject({ conversation: { conversationId: consulted } });
-    expect(await call(stranger, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    expect(await call(stranger, consult)).toEqual(refusal('未找到该监督员，暂时无法咨询'));
   });
 });
 
@@ -343,34 +335,34 @@ describe('a consultation with a market shop', () => {
   });
 
   it('has nobody to consult at a shop nobody runs, nor at the shop the student runs', async () => {
-    expect(await call(student, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    expect(await call(student, consult)).toEqual(refusal('未找到该监督员，暂时无法咨询'));
     bindShopSupervisor(devcloud.db, phoneOf(student), SHOP, clock);
-    expect(await call(student, consult)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    expect(await call(student, consult)).toEqual(refusal('未找到该监督员，暂时无法咨询'));
   });
 
   it('opens no consultation from any other action', async () => {
     bindShopSupervisor(devcloud.db, phoneOf(teacher), SHOP, clock);
     const pin = { ...consult, action: 'updateConversationSetting', nextAction: 'pin' };
-    expect(await call(student, pin)).toEqual(refusal(CONSULT_UNAVAILABLE));
+    expect(await call(student, pin)).toEqual(refusal('未找到该监督员，暂时无法咨询'));
     expect(await call(student, { ...consult, action: 'sendMessage', content: '你好' })).toEqual(
-      refusal(CONSULT_UNAVAILABLE),
+      refusal('未找到该监督员，暂时无法咨询'),
     );
   });
 });
 
 describe('what a participant may send', () => {
   it.each([
-    { fields: { type: 'ledger', content: '伪造的卡片' }, message: MESSAGE_TEXTS.typeInvalid },
-    { fields: { type: 'supervisor_action', content: 'x' }, message: MESSAGE_TEXTS.typeInvalid },
-    { fields: { content: '  ' }, message: MESSAGE_TEXTS.contentMissing },
-    { fields: { content: '字'.repeat(1201) }, message: MESSAGE_TEXTS.contentTooLong },
-    { fields: { type: 'image', mediaUrl: 'https://example.com/a.jpg' }, message: MESSAGE_TEXTS.mediaInvalid },
-    { fields: { type: 'image', mediaUrl: '/static/logo.png' }, message: MESSAGE_TEXTS.mediaInvalid },
+    { fields: { type: 'ledger', content: '伪造的卡片' }, message: '不支持的消息类型' },
+    { fields: { type: 'supervisor_action', content: 'x' }, message: '不支持的消息类型' },
+    { fields: { content: '  ' }, message: '消息内容不能为空' },
+    { fields: { content: '字'.repeat(1201) }, message: '消息最多 1200 字' },
+    { fields: { type: 'image', mediaUrl: 'https://example.com/a.jpg' }, message: '请先上传文件再发送' },
+    { fields: { type: 'image', mediaUrl: '/static/logo.png' }, message: '请先上传文件再发送' },
     {
       fields: { type: 'voice', mediaUrl: 'cloud://chat-media/../x.mp3' },
-      message: MESSAGE_TEXTS.mediaInvalid,
+      message: '请先上传文件再发送',
     },
-    { fields: { type: 'location', latitude: 91, longitude: 0 }, message: MESSAGE_TEXTS.locationInvalid },
+    { fields: { type: 'location', latitude: 91, longitude: 0 }, message: '位置无效' },
   ])('refuses $fields', async ({ fields, message }) => {
     expect(await send(student, fields)).toEqual(refusal(message));
   });
@@ -404,9 +396,7 @@ describe('what a participant may send', () => {
       payload: 'x',
     });
     expect(intoOthers.statusCode).toBe(403);
-    expect(await send(student, { type: 'image', mediaUrl: teachers })).toEqual(
-      refusal(MESSAGE_TEXTS.mediaInvalid),
-    );
+    expect(await send(student, { type: 'image', mediaUrl: teachers })).toEqual(refusal('请先上传文件再发送'));
     expect(await tempUrl(teacher, photo)).toBe('');
 
     const sent = (await send(student, { type: 'voice', mediaUrl: photo, duration: 300 })) as { message: Row };
@@ -503,7 +493,7 @@ describe('one message per id the sender gave it', () => {
     'refuses the id %j of a message, and a send without an id is always a new message',
     async (messageId) => {
       if (messageId.trim()) {
-        expect(await send(student, { messageId, content: '好' })).toEqual(refusal(MESSAGE_TEXTS.idInvalid));
+        expect(await send(student, { messageId, content: '好' })).toEqual(refusal('消息编号无效'));
       }
       await send(student, { content: '好' });
       await send(student, { messageId: '', content: '好' });
@@ -606,7 +596,9 @@ describe('the AI verdict of a report-back', () => {
       aiCompleted: true,
       submissionText: 'AI核验通过',
     };
-    expect(await ledger(student, ledgerId, 'submit', forged)).toEqual(refusal(LEDGER_MESSAGES.reviewMissing));
+    expect(await ledger(student, ledgerId, 'submit', forged)).toEqual(
+      refusal('这项任务还没有AI核验结果，请先提交成果完成核验'),
+    );
     // Another student's review of a task of the same id is not this student's.
     recordTaskReview(
       devcloud.db,
@@ -619,7 +611,7 @@ describe('the AI verdict of a report-back', () => {
     reviewed('p-other', pass88);
     for (const report of [forged, { ...forged, planTaskId: 'p-other' }])
       expect(await ledger(student, ledgerId, 'submit', report)).toEqual(
-        refusal(LEDGER_MESSAGES.reviewMissing),
+        refusal('这项任务还没有AI核验结果，请先提交成果完成核验'),
       );
     const { tasks } = (await call(student, { action: 'getMessages', conversationId, limit: 80 })) as {
       tasks: Row[];
@@ -680,7 +672,7 @@ describe('the AI verdict of a report-back', () => {
       const ledgerId = await essayTask(false);
       expect(await score({ id: 'p-water', ...water })).toMatchObject({ verdict: 'pass' });
       expect(await ledger(student, ledgerId, 'submit', { ...essay, planTaskId: 'p-water' })).toEqual(
-        refusal(LEDGER_MESSAGES.reviewMissing),
+        refusal('这项任务还没有AI核验结果，请先提交成果完成核验'),
       );
     });
   });
@@ -725,7 +717,7 @@ describe('the ledger’s status machine', () => {
   };
 
   it.each([
-    { fields: { title: '   ' }, message: LEDGER_MESSAGES.titleMissing },
+    { fields: { title: '   ' }, message: '先写任务内容' },
     { fields: { title: '题'.repeat(61) }, message: '任务内容最多 60 字' },
     { fields: { requirement: '要'.repeat(601) }, message: '执行要求最多 600 字' },
     { fields: { penaltyText: '罚'.repeat(241) }, message: '惩罚最多 240 字' },
@@ -755,23 +747,23 @@ describe('the ledger’s status machine', () => {
     expect(await ledger(teacher, ledgerId, 'confirmPenalty')).toMatchObject({
       task: { status: 'penalized' },
     });
-    expect(await ledger(teacher, ledgerId, 'waive')).toEqual(refusal(LEDGER_MESSAGES.statusRefused));
+    expect(await ledger(teacher, ledgerId, 'waive')).toEqual(refusal('当前状态不能进行这个操作'));
   });
 
   it('fails a task without a penalty, withdraws only an untaken one, and knows no other action', async () => {
     const failing = await created();
     await submit(failing, plan);
-    expect(await ledger(teacher, failing, 'applyPenalty')).toEqual(refusal(LEDGER_MESSAGES.penaltyMissing));
+    expect(await ledger(teacher, failing, 'applyPenalty')).toEqual(refusal('这项任务没有设置惩罚'));
     expect(await ledger(teacher, failing, 'markFailed')).toMatchObject({ task: { status: 'failed' } });
 
     const untaken = await created();
     const taken = await created();
     await ledger(student, taken, 'bindPlan', plan);
     expect(await ledger(teacher, untaken, 'void')).toMatchObject({ task: { status: 'voided' } });
-    expect(await ledger(teacher, taken, 'void')).toEqual(refusal(LEDGER_MESSAGES.statusRefused));
+    expect(await ledger(teacher, taken, 'void')).toEqual(refusal('当前状态不能进行这个操作'));
     expect(await ledger(teacher, taken, 'waive')).toMatchObject({ task: { status: 'waived' } });
-    expect(await ledger(teacher, taken, 'reopen')).toEqual(refusal(LEDGER_MESSAGES.actionInvalid));
-    expect(await ledger(teacher, 'ledger_nope', 'confirm')).toEqual(refusal(LEDGER_MESSAGES.notFound));
+    expect(await ledger(teacher, taken, 'reopen')).toEqual(refusal('小账本操作无效'));
+    expect(await ledger(teacher, 'ledger_nope', 'confirm')).toEqual(refusal('小账本任务不存在'));
   });
 
   it('lets the supervisor read the evidence photos reported to their ledger, and nobody else', async () => {

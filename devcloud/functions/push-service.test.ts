@@ -7,20 +7,12 @@ import {
   lastEventIdOf,
   MAX_KEPT_PER_CLIENT,
   sendPushToUser,
-  STREAM_NOT_BOUND,
 } from '../push';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { functionModules } from './index';
-import {
-  CID_INVALID,
-  MAX_WAITING_TEST_PUSHES,
-  SESSION_EXPIRED,
-  TEST_PUSH,
-  TEST_PUSH_BATCH,
-  TEST_PUSHES_WAITING,
-} from './push-service';
+import { MAX_WAITING_TEST_PUSHES, TEST_PUSH_BATCH } from './push-service';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret', PORT: '0' });
 
@@ -70,10 +62,10 @@ describe('binding a client', () => {
   it('refuses a call without a live session and a client id of the wrong shape', async () => {
     expect(await call({ ...alice, token: 'wrong' }, { action: 'bindClient', cid: 'web_1' })).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
     for (const cid of ['', 'a b', 'x'.repeat(161), 7]) {
-      expect(await bind(alice, cid as string)).toEqual({ ok: false, message: CID_INVALID });
+      expect(await bind(alice, cid as string)).toEqual({ ok: false, message: '推送客户端标识无效' });
     }
     expect(await bind(alice, 'web_alice_1')).toEqual({ ok: true, cidTail: 'lice_1' });
   });
@@ -85,7 +77,7 @@ describe('the event stream', () => {
     expect(authorizePushStream(devcloud.db, { cid: 'web_alice', ...bob }, clock)).toMatchObject({
       ok: false,
       status: 403,
-      message: STREAM_NOT_BOUND,
+      message: '推送通道未绑定到当前账号',
     });
     expect(authorizePushStream(devcloud.db, { cid: 'web_alice', ...alice, token: 'x' }, clock)).toMatchObject(
       {
@@ -152,9 +144,9 @@ describe('sending', () => {
     expect(aliceStream.events()).toEqual([
       {
         id: expect.any(Number),
-        title: TEST_PUSH.title,
-        content: TEST_PUSH.content,
-        payload: expect.objectContaining({ type: 'push_test', path: TEST_PUSH.path }),
+        title: '推送测试',
+        content: '收到这条提醒，说明推送已连通。',
+        payload: expect.objectContaining({ type: 'push_test', path: '/pages/settings/settings' }),
         requestId: reply.requestId,
       },
     ]);
@@ -268,7 +260,7 @@ describe('sending', () => {
       enabledCidCount: 1,
       pendingJobCount: 0,
       devices: [{ cidTail: '_alice', platform: 'web', online: false }],
-      jobs: [{ status: 'sent', runAt: clock, title: TEST_PUSH.title }],
+      jobs: [{ status: 'sent', runAt: clock, title: '推送测试' }],
       logs: [{ status: 'sent', cidCount: 1, reason: '_alice:succeeded_offline' }],
     });
     expect(JSON.stringify(status)).not.toContain('web_alice');
@@ -284,7 +276,7 @@ describe('delayed test pushes', () => {
       });
     expect(await call(alice, { action: 'sendTest', delaySeconds: 5 })).toEqual({
       ok: false,
-      message: TEST_PUSHES_WAITING,
+      message: '测试推送已在排队，请稍后再试',
     });
     // An immediate test and another user's are not held back by them.
     expect(await call(alice, { action: 'sendTest', delaySeconds: 0 })).toMatchObject({ status: 'sent' });
@@ -335,7 +327,10 @@ describe('the stream over HTTP', () => {
         body: JSON.stringify({ cid: 'web_alice', ...user }),
       });
     const refused = await open(bob);
-    expect([refused.status, await refused.json()]).toEqual([403, { ok: false, message: STREAM_NOT_BOUND }]);
+    expect([refused.status, await refused.json()]).toEqual([
+      403,
+      { ok: false, message: '推送通道未绑定到当前账号' },
+    ]);
 
     const response = await open(alice);
     expect(response.headers.get('content-type')).toContain('text/event-stream');
@@ -344,7 +339,7 @@ describe('the stream over HTTP', () => {
     let text = decoder.decode((await reader.read()).value);
     await call(alice, { action: 'sendTest', delaySeconds: 0 });
     while (!text.includes('event: push')) text += decoder.decode((await reader.read()).value);
-    expect(text).toContain(TEST_PUSH.title);
+    expect(text).toContain('推送测试');
     await devcloud.close();
     expect((await reader.read()).done).toBe(true);
     devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });

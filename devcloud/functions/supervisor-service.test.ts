@@ -9,10 +9,9 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { createConversation } from './chat-service';
 import { functionModules } from './index';
 import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/contracts/supervisorServiceActions';
-import { insertSupervisorLink, MESSAGES } from './supervisor-service';
+import { insertSupervisorLink } from './supervisor-service';
 import { createAdminAccount } from '../backoffice/accounts';
 import { insertOrder } from '../market/orderStore';
-import { SESSION_EXPIRED } from './user-sync';
 
 const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qingshan-supervisor-uploads-'));
 const settings = readSettings({
@@ -147,11 +146,11 @@ describe('supervisor-service rights', () => {
   it("refuses a supervisor without a link the student's snapshot and rules", async () => {
     expect(await call(stranger, 'getStudentSnapshot', { studentId: student.userId })).toEqual({
       ok: false,
-      message: MESSAGES.linkMissing,
+      message: '当前订单服务关系不存在',
     });
     expect(await call(stranger, 'listAppLockRules', { studentId: student.userId })).toEqual({
       ok: false,
-      message: MESSAGES.linkMissing,
+      message: '当前订单服务关系不存在',
     });
     expect(await call(stranger, 'listStudents')).toEqual({ ok: true, students: [] });
   });
@@ -160,7 +159,7 @@ describe('supervisor-service rights', () => {
     for (const user of [stranger, student]) {
       expect(await call(user, 'saveAppLockRule', { studentId: student.userId, rule: gameRule })).toEqual({
         ok: false,
-        message: MESSAGES.cannotLock,
+        message: '当前订单服务关系不可限制 App',
       });
     }
     expect(await call(student, 'listMyAppLockRules')).toEqual({ ok: true, rules: [] });
@@ -181,7 +180,7 @@ describe('supervisor-service rights', () => {
     const forged = { userId: supervisor.userId, token: `${supervisor.token.slice(0, -2)}xx` };
     expect(
       await call(forged, action, { studentId: student.userId, rule: gameRule, content: '交作业' }),
-    ).toEqual({ ok: false, message: SESSION_EXPIRED });
+    ).toEqual({ ok: false, message: '登录已失效，请重新登录' });
   });
 
   it('keeps a student to their own reminders', async () => {
@@ -194,11 +193,11 @@ describe('supervisor-service rights', () => {
     const id = (action as { id: string }).id;
     expect(await call(stranger, 'respondMessage', { messageId: id, responseStatus: 'done' })).toEqual({
       ok: false,
-      message: MESSAGES.messageMissing,
+      message: '提醒不存在',
     });
     expect(
       await call(stranger, 'updateActionFollowUp', { actionId: id, followUpStatus: 'resolved' }),
-    ).toEqual({ ok: false, message: MESSAGES.followUpMissing });
+    ).toEqual({ ok: false, message: '监督事项不存在' });
     expect(await call(stranger, 'listStudentMessages')).toEqual({ ok: true, messages: [] });
   });
 });
@@ -342,7 +341,7 @@ describe('supervisor-service for a linked pair', () => {
     );
     expect(
       await call(supervisor, 'saveAction', { studentId: student.userId, type: 'note', content: '好' }),
-    ).toEqual({ ok: false, message: MESSAGES.cannotRemind });
+    ).toEqual({ ok: false, message: '当前订单服务关系不可发提醒' });
     expect(await call(student, 'listMyAppLockRules')).toEqual({ ok: true, rules: [] });
     expect(await call(supervisor, 'getStudentSnapshot', { studentId: student.userId })).toMatchObject({
       ok: true,
@@ -376,7 +375,7 @@ describe('supervisor-service for a linked pair', () => {
     ]);
     expect(await call(stranger, 'respondMessage', { messageId: id, responseStatus: 'done' })).toEqual({
       ok: false,
-      message: MESSAGES.messageMissing,
+      message: '提醒不存在',
     });
   });
 
@@ -396,11 +395,11 @@ describe('supervisor-service for a linked pair', () => {
       expect(await save(index % 2 ? other : supervisor, `com.demo.app${index}`)).toMatchObject({ ok: true });
     expect(await save(supervisor, 'com.demo.one-more')).toEqual({
       ok: false,
-      message: MESSAGES.tooManyRules,
+      message: '这位学员的 App 限制规则已达 200 条上限，请修改已有的规则',
     });
     expect(await save(other, 'com.demo.one-more', { enabled: false })).toEqual({
       ok: false,
-      message: MESSAGES.tooManyRules,
+      message: '这位学员的 App 限制规则已达 200 条上限，请修改已有的规则',
     });
     // The rules there are may still change, and switching one off keeps it in the count.
     expect(await save(supervisor, 'com.demo.app0', { lockMode: 'immediate' })).toMatchObject({ ok: true });
@@ -411,7 +410,7 @@ describe('supervisor-service for a linked pair', () => {
   it('refuses fields of the wrong shape', async () => {
     expect(await call(supervisor, 'getStudentSnapshot', { studentId: { $ne: '' } })).toEqual({
       ok: false,
-      message: MESSAGES.invalid,
+      message: '请求无效',
     });
     expect(
       await call(supervisor, 'saveAction', {
@@ -419,7 +418,7 @@ describe('supervisor-service for a linked pair', () => {
         type: 'note',
         content: 'x'.repeat(1001),
       }),
-    ).toEqual({ ok: false, message: MESSAGES.contentTooLong });
+    ).toEqual({ ok: false, message: '监督内容过长' });
   });
 });
 
@@ -636,19 +635,19 @@ describe('requests under a back-office login', () => {
     expect(await asAdmin(SHOP_B, 'getStudentSnapshot', { studentId: student.userId, orderNo: 'A1' })).toEqual(
       {
         ok: false,
-        message: MESSAGES.linkMissing,
+        message: '当前订单服务关系不存在',
       },
     );
     expect(await asAdmin(SHOP_B, 'listAppLockRules', { studentId: student.userId })).toEqual({
       ok: false,
-      message: MESSAGES.linkMissing,
+      message: '当前订单服务关系不存在',
     });
     expect(
       await asAdmin(SHOP_B, 'updateActionFollowUp', {
         actionId: (action as { id: string }).id,
         followUpStatus: 'resolved',
       }),
-    ).toEqual({ ok: false, message: MESSAGES.followUpMissing });
+    ).toEqual({ ok: false, message: '监督事项不存在' });
   });
 
   it('lets a login do only what the student detail does', async () => {

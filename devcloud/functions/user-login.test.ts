@@ -14,9 +14,7 @@ import {
   FAILURE_WINDOW_MS,
   MAX_CODES_PER_ADDRESS,
   MAX_FAILURES_PER_ADDRESS,
-  MESSAGES,
 } from '../account/smsCodes';
-import { SESSION_EXPIRED } from './user-sync';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const PHONE = '13800138000';
@@ -177,7 +175,7 @@ describe('registration', () => {
         nickname: '小青',
         avatarUrl: avatarUrl(),
       }),
-    ).toEqual({ ok: false, message: MESSAGES.avatarInvalid });
+    ).toEqual({ ok: false, message: '请上传头像' });
   });
 
   it('refuses a registered phone', async () => {
@@ -187,15 +185,15 @@ describe('registration', () => {
   });
 
   it.each([
-    { field: 'password', fields: { password: '12345' }, message: MESSAGES.passwordInvalid },
-    { field: 'nickname', fields: { nickname: '  ' }, message: MESSAGES.nicknameMissing },
+    { field: 'password', fields: { password: '12345' }, message: '请输入至少 6 位密码' },
+    { field: 'nickname', fields: { nickname: '  ' }, message: '请填写你的昵称' },
     {
       field: 'avatarUrl',
       fields: { avatarUrl: 'http://example.com/a.jpg' },
-      message: MESSAGES.avatarInvalid,
+      message: '请上传头像',
     },
-    { field: 'avatarUrl', fields: { avatarUrl: 'blob:http://127.0.0.1/x' }, message: MESSAGES.avatarInvalid },
-    { field: 'avatarUrl', fields: { avatarUrl: '' }, message: MESSAGES.avatarInvalid },
+    { field: 'avatarUrl', fields: { avatarUrl: 'blob:http://127.0.0.1/x' }, message: '请上传头像' },
+    { field: 'avatarUrl', fields: { avatarUrl: '' }, message: '请上传头像' },
   ])('refuses a bad $field without using up the code', async ({ fields, message }) => {
     await sendCode();
     const avatarUrl = await visitorAvatar();
@@ -320,7 +318,7 @@ describe('passwords', () => {
       await devcloud.call('user-sync', { action: 'load', userId: old.userId, token: old.token }),
     ).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
   });
 });
@@ -374,20 +372,20 @@ describe('limits per client address', () => {
         clientAddress,
       );
     for (let index = 0; index < MAX_FAILURES_PER_ADDRESS; index += 1) {
-      expect(await attempt(index, '203.0.113.7')).toEqual({ ok: false, message: MESSAGES.passwordWrong });
+      expect(await attempt(index, '203.0.113.7')).toEqual({ ok: false, message: '手机号或密码错误' });
     }
     expect(await attempt(MAX_FAILURES_PER_ADDRESS, '203.0.113.7')).toEqual({
       ok: false,
-      message: MESSAGES.tooManyAttempts,
+      message: '尝试次数过多，请稍后再试',
     });
     expect(await attempt(MAX_FAILURES_PER_ADDRESS, '203.0.113.8')).toEqual({
       ok: false,
-      message: MESSAGES.passwordWrong,
+      message: '手机号或密码错误',
     });
     later(FAILURE_WINDOW_MS);
     expect(await attempt(MAX_FAILURES_PER_ADDRESS + 1, '203.0.113.7')).toEqual({
       ok: false,
-      message: MESSAGES.passwordWrong,
+      message: '手机号或密码错误',
     });
   });
 
@@ -396,7 +394,7 @@ describe('limits per client address', () => {
       fromAddress({ action: 'send-code', phone: phoneNumber(index) }, clientAddress);
     for (let index = 0; index < MAX_CODES_PER_ADDRESS; index += 1)
       expect(await send(index)).toEqual({ ok: true });
-    expect(await send(MAX_CODES_PER_ADDRESS)).toEqual({ ok: false, message: MESSAGES.sendTooOften });
+    expect(await send(MAX_CODES_PER_ADDRESS)).toEqual({ ok: false, message: '验证码发送太频繁，请稍后再试' });
     expect(await send(MAX_CODES_PER_ADDRESS, '203.0.113.8')).toEqual({ ok: true });
     expect(consoleLines).toHaveLength(MAX_CODES_PER_ADDRESS + 1);
     later(CODE_ADDRESS_WINDOW_MS);
@@ -410,7 +408,7 @@ describe('limits per client address', () => {
       expect(await send(index, `2001:db8:7:7::${(index + 1).toString(16)}`)).toEqual({ ok: true });
       expect(await send(100 + index, '198.51.100.4')).toEqual({ ok: true });
     }
-    const refused = { ok: false, message: MESSAGES.sendTooOften };
+    const refused = { ok: false, message: '验证码发送太频繁，请稍后再试' };
     expect(await send(50, '2001:db8:7:7:abcd:1234:5678:9abc')).toEqual(refused);
     expect(await send(51, '::ffff:198.51.100.4')).toEqual(refused);
     expect(await send(52, '2001:db8:7:8::1')).toEqual({ ok: true });
@@ -429,7 +427,7 @@ describe('sessions across users', () => {
     });
     expect(
       await devcloud.call('user-sync', { action: 'load', userId: second.userId, token: first.token }),
-    ).toEqual({ ok: false, message: SESSION_EXPIRED });
+    ).toEqual({ ok: false, message: '登录已失效，请重新登录' });
     expect(
       await devcloud.call('user-sync', { action: 'load', userId: second.userId, token: second.token }),
     ).toMatchObject({ ok: true, state: { streak: 9 } });
@@ -446,7 +444,7 @@ describe('sign-out', () => {
     const elsewhere = await phoneLogin('password', { password: 'secret1' });
     expect(await load(user)).toMatchObject({ ok: true });
     expect(await signOut({ userId: user.userId, token: user.token })).toEqual({ ok: true });
-    expect(await load(user)).toEqual({ ok: false, message: SESSION_EXPIRED });
+    expect(await load(user)).toEqual({ ok: false, message: '登录已失效，请重新登录' });
     // The same account signed in on another phone stays signed in there.
     expect(await load(elsewhere)).toMatchObject({ ok: true });
     expect(await signOut({ userId: user.userId, token: user.token })).toEqual({ ok: true });

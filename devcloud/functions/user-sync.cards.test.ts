@@ -1,7 +1,6 @@
 // @vitest-environment node
 // The service cards a student's saved record posts to the supervisors, and the orders the sync settings list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CARD_POST_FAILED, CARD_PUSH_FAILED } from '../chat/serviceCards';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
@@ -206,7 +205,7 @@ describe('service cards from a saved record', () => {
       ok: true,
       stateUpdatedAt: stamp,
       supervisorEventCards: { sent: 0 },
-      callJobError: CARD_POST_FAILED,
+      callJobError: '监督卡片发送失败',
     });
     expect(await devcloud.call('user-sync', { ...student, action: 'load' })).toMatchObject({
       state: { stateUpdatedAt: stamp },
@@ -217,7 +216,7 @@ describe('service cards from a saved record', () => {
     );
     expect(await save(plannedDay({ feedback: null, dailyReport: null }))).toMatchObject({
       supervisorEventCards: { sent: 1 },
-      pushJobError: CARD_PUSH_FAILED,
+      pushJobError: '监督卡片推送失败',
     });
     expect(cardsOf('A1')).toHaveLength(1);
   });

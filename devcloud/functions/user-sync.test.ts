@@ -4,14 +4,7 @@ import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { readSettings } from '../settings';
 import { functionModules } from './index';
-import {
-  MAX_CLOCK_LEAD_MS,
-  MAX_STATE_BYTES,
-  SESSION_EXPIRED,
-  STALE_STATE,
-  STAMP_INVALID,
-  STATE_TOO_LARGE,
-} from './user-sync';
+import { MAX_CLOCK_LEAD_MS, MAX_STATE_BYTES } from './user-sync';
 
 // A fresh in-memory database per test; the secret is given so no key file is created.
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
@@ -66,7 +59,7 @@ describe('user-sync load and save', () => {
 
   it('refuses a state above the size limit', async () => {
     const state = { blob: 'x'.repeat(MAX_STATE_BYTES), stateUpdatedAt: 1 };
-    expect(await save(state)).toEqual({ ok: false, message: STATE_TOO_LARGE });
+    expect(await save(state)).toEqual({ ok: false, message: '同步数据过大，请清理后重试' });
     expect(await call({ action: 'load' })).toEqual({ ok: true, state: null });
   });
 
@@ -89,7 +82,10 @@ describe('user-sync load and save', () => {
     ['null', null],
   ])('refuses a stamp that is %s', async (_case, stateUpdatedAt) => {
     // NaN and Infinity travel as null in JSON, as they would from a device.
-    expect(await save({ streak: 1, stateUpdatedAt })).toEqual({ ok: false, message: STAMP_INVALID });
+    expect(await save({ streak: 1, stateUpdatedAt })).toEqual({
+      ok: false,
+      message: '同步数据缺少有效的更新时间',
+    });
     expect(await call({ action: 'load' })).toEqual({ ok: true, state: null });
   });
 });
@@ -100,7 +96,7 @@ describe('user-sync conflicts between devices', () => {
   const refusedWith = (kept: Record<string, unknown>) => ({
     ok: false,
     reason: 'stale_state',
-    message: STALE_STATE,
+    message: '云端已有更新的数据',
     stateUpdatedAt: kept.stateUpdatedAt,
     state: kept,
   });
@@ -186,17 +182,23 @@ describe('user-sync sessions', () => {
     ['no token', { token: undefined }],
     ['another user id', { userId: 'usr_other' }],
   ])('refuses %s on load, loadStamp and save', async (_name, fields) => {
-    expect(await call({ action: 'load', ...fields })).toEqual({ ok: false, message: SESSION_EXPIRED });
-    expect(await call({ action: 'loadStamp', ...fields })).toEqual({ ok: false, message: SESSION_EXPIRED });
+    expect(await call({ action: 'load', ...fields })).toEqual({
+      ok: false,
+      message: '登录已失效，请重新登录',
+    });
+    expect(await call({ action: 'loadStamp', ...fields })).toEqual({
+      ok: false,
+      message: '登录已失效，请重新登录',
+    });
     expect(await call({ action: 'save', state: { stateUpdatedAt: 1 }, ...fields })).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
   });
 
   it('refuses an expired session', async () => {
     clock += 31 * 24 * 60 * 60 * 1000;
-    expect(await call({ action: 'load' })).toEqual({ ok: false, message: SESSION_EXPIRED });
+    expect(await call({ action: 'load' })).toEqual({ ok: false, message: '登录已失效，请重新登录' });
   });
 
   it('keeps one user from reading another user record', async () => {

@@ -2,7 +2,6 @@
 // The support contacts as a public read of the configuration the back office saves, and the feedback a signed-in
 // user sends, kept for that user with its texts capped.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_EXPIRED } from '../auth';
 import { functionModules } from '../functions/index';
 import { setAppConfig } from '../market/appConfigs';
 import { readSettings } from '../settings';
@@ -89,7 +88,7 @@ describe('submitUserFeedback', () => {
     const other = createSignedInUser(devcloud.db, {}, clock);
     expect(await submit({}, { userId: student.userId, token: other.token })).toEqual({
       ok: false,
-      message: SESSION_EXPIRED,
+      message: '登录已失效，请重新登录',
     });
     expect(feedbackRows()).toEqual([]);
   });
