@@ -15,8 +15,8 @@ import { isRecord, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext, Reply } from '../types';
 import { readAppConfig, setAppConfig } from '../market/appConfigs';
 import { readShop } from '../market/catalog';
-import { payeeOf, payOutWithdraw, readWithdraw, WITHDRAW_CONFIG } from '../market/withdrawPayouts';
-import { shopNameOf, withdrawRecord, type WithdrawRow } from '../market/withdraws';
+import { payeeOf, payOutWithdraw, WITHDRAW_CONFIG } from '../market/withdrawPayouts';
+import { readWithdraw, shopNameOf, withdrawRecord, type WithdrawRow } from '../market/withdrawRecords';
 import type { BackofficeAdmin } from './rights';
 
 export const WITHDRAW_MESSAGES = {

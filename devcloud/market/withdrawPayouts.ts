@@ -15,17 +15,13 @@ import { DAY_MS, todayInChina } from '../chinaDay';
 import { readAppConfig } from './appConfigs';
 import { readShop, type ShopRow } from './catalog';
 import { newSandboxTransferNo } from './settlement';
-import type { WithdrawRow } from './withdraws';
+import type { WithdrawRow } from './withdrawRecords';
 
 export const WITHDRAW_CONFIG = 'withdraw_config';
 
 export function payeeOf(shop: ShopRow | null): SettlementPayee {
   return normalizeSettlementPayee(shop ? (JSON.parse(shop.shop_json) as PlainRecord).settlement : null);
 }
-
-export const readWithdraw = (db: Database.Database, withdrawNo: string) =>
-  (db.prepare('SELECT * FROM market_withdraws WHERE withdraw_no = ?').get(withdrawNo) as
-    WithdrawRow | undefined) ?? null;
 
 /** Transfers the request's amount now, inside the caller's transaction; false when the account is incomplete. */
 export function payOutWithdraw(db: Database.Database, row: WithdrawRow, now: number): boolean {

@@ -9,16 +9,15 @@ import { orderIncome } from '../../src/contracts/orderIncome';
 import type { CloudRefusal } from '../../src/contracts/cloudAction';
 import {
   ORDER_LIST_LIMIT,
-  type WithdrawRecord,
   type WithdrawStatus,
   type WithdrawSummary,
 } from '../../src/contracts/supervisorMarketService';
-import { textOf, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext } from '../types';
 import type { MarketAnswer, MarketData } from './marketAction';
-import { shopOfSupervisor, type ShopRow } from './catalog';
+import { shopOfSupervisor } from './catalog';
 import { newMarketNumber } from './orderStore';
-import { payOutAutomatically, readWithdraw } from './withdrawPayouts';
+import { payOutAutomatically } from './withdrawPayouts';
+import { readWithdraw, shopNameOf, withdrawRecord, type WithdrawRow } from './withdrawRecords';
 
 export const NOT_A_SUPERVISOR = '当前账号还没有监督员店铺';
 export const WITHDRAW_AMOUNT_INVALID = '请输入提现金额';
@@ -26,47 +25,7 @@ export const WITHDRAW_OVER_WITHDRAWABLE = '提现金额不能大于可提现金�
 const WITHDRAW_NO_PREFIX = 'wd_';
 const REMARK_MAX_LENGTH = 200;
 
-const withdrawStatusTexts: Readonly<Record<WithdrawStatus, string>> = {
-  pending: '待打款',
-  paid: '已打款',
-  rejected: '已驳回',
-  failed: '打款失败',
-};
-
-export interface WithdrawRow {
-  withdraw_no: string;
-  shop_id: string;
-  amount_fen: number;
-  status: WithdrawStatus;
-  remark: string;
-  fail_reason: string;
-  reject_reason: string;
-  transfer_no: string;
-  created_at: number;
-  updated_at: number;
-}
-
 const refused = (message: string): CloudRefusal => ({ ok: false, message });
-
-export function withdrawRecord(row: WithdrawRow, shopName: string): WithdrawRecord {
-  return {
-    withdrawNo: row.withdraw_no,
-    supervisorId: row.shop_id,
-    supervisorName: shopName,
-    amountFen: row.amount_fen,
-    amountText: formatFen(row.amount_fen),
-    status: row.status,
-    statusText: withdrawStatusTexts[row.status],
-    remark: row.remark,
-    failReason: row.fail_reason,
-    rejectReason: row.reject_reason,
-    transferNo: row.transfer_no,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-export const shopNameOf = (shop: ShopRow) => textOf((JSON.parse(shop.shop_json) as PlainRecord).name);
 
 /** The shop's wallet as its stored orders and withdrawals make it now. */
 export function walletSummary(db: Database.Database, shopId: string, now: number): WithdrawSummary {
