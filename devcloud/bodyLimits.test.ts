@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { functionModules } from './functions/index';
 import { LOGIN_BODY_LIMIT } from './functions/user-login';
-import { MAX_STATE_BYTES } from './functions/user-sync';
+import { MAX_STATE_BYTES } from './userSync/stateActions';
 import { readSettings } from './settings';
 import { createDevcloud, type Devcloud } from './server';
 import { createSignedInUser, trickledBody, type TrickledBody } from './testing';

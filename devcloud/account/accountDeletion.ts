@@ -9,7 +9,7 @@ import { forgetUserDiscount } from '../backoffice/users';
 import { forgetCallReminders } from '../callReminder/settingsStore';
 import { forgetPushJobs } from '../functions/push-service';
 import { forgetAppLockRules } from '../functions/supervisor-service';
-import { forgetUserState } from '../functions/user-sync';
+import { forgetUserState } from '../userSync/stateStore';
 import { unbindShopsOf } from '../market/shopBinding';
 import { forgetPushClients } from '../push';
 import { forgetRateSubject } from '../rateLimits';

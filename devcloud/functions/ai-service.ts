@@ -1,7 +1,7 @@
 // "ai-service": the app's AI requests ({type, data}, from a signed-in user) and the evidence review jobs,
 // answered by the provider named in the settings or, without one, by the built-in stand-in. Whatever goes
 // wrong is answered as a failure, never passed on, so the app's own rules take over.
-import { verifyUserToken } from '../auth';
+import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { aiSourceOf, NO_PROVIDER_MESSAGE, NOT_CONFIGURED } from '../ai/aiSource';
 import { askProvider, evidenceImages, PROVIDER_TIMEOUT_MS } from '../ai/provider';
 import { createReviewJobActions, migrateReviewJobs } from '../ai/reviewJobs';
@@ -25,7 +25,6 @@ import { INVALID_REQUEST, isRecord, jsonByteLength } from '../input';
 import { isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
 import { dispatchAction } from '../server';
 import type { CloudFunctionModule, FunctionContext } from '../types';
-import { SESSION_EXPIRED } from './user-sync';
 
 const UNKNOWN_TYPE = '未知的AI请求类型';
 /** Room for the request's own fields around its data. */

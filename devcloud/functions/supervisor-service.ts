@@ -5,12 +5,11 @@
 // sides read one definition.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { getUser, verifyUserToken } from '../auth';
+import { getUser, SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { dispatchAction, unknownAction, type ActionHandler, type ActionTable } from '../server';
 import { signedInAdmin } from '../backoffice/rights';
 import { supervisorForAction, supervisorForStudent } from '../backoffice/students';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
-import { SESSION_EXPIRED } from './user-sync';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
 import { ownUploadedImages } from '../chat/media';
 import type { FolderRule } from '../fileAccess';

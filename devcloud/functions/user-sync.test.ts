@@ -4,7 +4,7 @@ import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { readSettings } from '../settings';
 import { functionModules } from './index';
-import { MAX_CLOCK_LEAD_MS, MAX_STATE_BYTES } from './user-sync';
+import { MAX_CLOCK_LEAD_MS, MAX_STATE_BYTES } from '../userSync/stateActions';
 
 // A fresh in-memory database per test; the secret is given so no key file is created.
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
