@@ -128,8 +128,13 @@ function serializedJsonOf(reply: Reply): Buffer | undefined {
   return Buffer.isBuffer(json) ? json : undefined;
 }
 
+/** A refused request, in the words the person reads. */
+export function refused(message: string): CloudRefusal {
+  return { ok: false, message };
+}
+
 export function unknownAction(): CloudRefusal {
-  return { ok: false, message: '未知操作' };
+  return refused('未知操作');
 }
 
 /** A handler of actions whose contract is not written yet (the back office's checked actions). */

@@ -13,10 +13,10 @@ import {
 } from '../auth';
 import { removeOwnFolders } from '../fileStore';
 import { forgetAccountData } from './accountDeletion';
-import type { ActionTable } from '../server';
+import { refused, type ActionTable } from '../server';
 import type { FunctionContext } from '../types';
 import { isHttpsAvatarUrl, isOwnAvatarFile, nicknameOf } from './profileFields';
-import { clearFailures, codeRefusal, consumeCode, MESSAGES, phoneOf, refused, sendCodeTo } from './smsCodes';
+import { clearFailures, codeRefusal, consumeCode, MESSAGES, phoneOf, sendCodeTo } from './smsCodes';
 import {
   CHANGE_PHONE_ACTION,
   DELETE_ACCOUNT_ACTION,

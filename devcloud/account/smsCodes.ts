@@ -4,7 +4,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
-import type { ActionTable } from '../server';
+import { type ActionTable, refused } from '../server';
 import type { FunctionContext } from '../types';
 import type { CloudRefusal } from '../../src/contracts/cloudAction';
 import type { UserLoginActions } from '../../src/contracts/userLogin';
@@ -35,8 +35,6 @@ export const MESSAGES = {
   phoneTaken: '该手机号已绑定其他账号',
   noPhone: '当前账号未绑定手机号',
 } as const;
-
-export const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 const PHONE_FAILURES: RateWindow = {
   kind: 'sign-in-failure:phone',

@@ -12,6 +12,7 @@ import { hashPassword } from '../auth';
 import { createAdminAccount, findAdminAccountByPhone, type AdminAccountRow } from './accounts';
 import { ADMIN_PASSWORD_MIN_LENGTH } from './adminCommand';
 import { ADMIN_PASSWORD_MAX_LENGTH } from './login';
+import { refused } from '../server';
 
 export const ACCOUNT_MESSAGES = {
   phoneInvalid: '请输入 11 位手机号',
@@ -25,8 +26,6 @@ export const ACCOUNT_MESSAGES = {
 
 const NAME_MAX_LENGTH = 30;
 const ACCOUNT_STATUSES: ReadonlySet<string> = new Set(['active', 'inactive']);
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 /** An account as the console lists it: never its password. */
 export function accountRecord(row: AdminAccountRow): PlainRecord {

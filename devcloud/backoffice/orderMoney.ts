@@ -18,6 +18,7 @@ import { SETTLEMENT_AMOUNT_INVALID, settleCompletedOrder } from '../market/settl
 import { adminActor, adminOrder, changeAdminOrder } from './orders';
 import { adminOrderReply } from './orderViews';
 import type { BackofficeAdmin } from './rights';
+import { refused } from '../server';
 
 export const MONEY_MESSAGES = {
   refundAmountInvalid: '请输入退款金额',
@@ -31,8 +32,6 @@ const DEFAULT_SETTLEMENT_REMARK = '监督员服务分成结算';
 const MANUAL_PROVIDER = 'manual';
 const REASON_MAX_LENGTH = 200;
 const MANUAL_REFUND_NO_PREFIX = 'mrf_';
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 interface MoneyRequest {
   amountFen: number;

@@ -10,6 +10,7 @@ import { INVALID_REQUEST, textField } from '../input';
 import { productRecord, type ProductRow } from '../market/catalog';
 import type { BackofficeAdmin } from './rights';
 import { managedShopRow } from './shops';
+import { refused } from '../server';
 
 export const PRODUCT_MISSING = '商品不存在';
 export const PRODUCT_TITLE_MISSING = '请填写商品标题';
@@ -19,8 +20,6 @@ const SHELF_STATUSES: ReadonlySet<string> = new Set(['active', 'inactive']);
 
 /** A stored product row with the times a save keeps. */
 type StoredProductRow = ProductRow & { created_at: number };
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 function readProduct(ctx: FunctionContext, shopId: string, productId: string): StoredProductRow | null {
   const row = ctx.db

@@ -10,6 +10,7 @@ import { readShop, shopProducts, shopRecord, type ShopRow } from '../market/cata
 import { DEFAULT_COMMISSION_RATE, normalizeShopId } from '../../src/contracts/backofficeShop';
 import { clippedText, isRecord, recordOr, trimmedText, type PlainRecord } from '../../src/lib/values';
 import { openSubAccount, subAccountRefusal, type SubAccountFields } from './accountAdmin';
+import { refused } from '../server';
 
 export const SHOP_MESSAGES = {
   nameMissing: '请填写监督员昵称',
@@ -27,8 +28,6 @@ const SHOP_ID_MAX_LENGTH = 64;
 /** Products or target shops one copy takes at most. */
 const COPY_LIST_MAX = 200;
 const DELETED = 'deleted';
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 /** A shop that is not deleted, by its id. */
 export function liveShop(db: Database.Database, id: unknown): ShopRow | null {

@@ -30,6 +30,7 @@ import { readShop, reviewedOrders, shopProducts, shopRecord, type ShopRow } from
 import { saveOrderRecord } from '../market/orderStore';
 import { liveShop, SHOP_MESSAGES } from './shopAdmin';
 import type { BackofficeAdmin } from './rights';
+import { refused } from '../server';
 
 export const PLATFORM_FIELDS_REFUSED =
   '店铺排序、营业状态、分成比例、结算收款、运营基准和评价内容只能由平台管理员修改';
@@ -43,8 +44,6 @@ const SHOP_TEXT_MAX_LENGTH = 2000;
 const SHOP_TAGS_MAX = 6;
 const REPLY_MAX_LENGTH = 500;
 const SHOP_STATUSES: ReadonlySet<string> = new Set(['active', 'inactive']);
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 export function listManagedShops(data: PlainRecord, ctx: FunctionContext, admin: BackofficeAdmin): Reply {
   const light = isRecord(data.options) && data.options.light === true;

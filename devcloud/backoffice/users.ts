@@ -21,6 +21,7 @@ import type { FunctionContext, Reply } from '../types';
 import { cidTail, sendPushToUser } from '../push';
 import { testMessage } from '../functions/push-service';
 import type { BackofficeAdmin } from './rights';
+import { refused } from '../server';
 
 export const USER_MESSAGES = {
   notFound: '用户不存在',
@@ -89,8 +90,6 @@ interface UserRow {
 
 const USER_SELECT = `SELECT u.id, u.phone, u.nickname, w.balance_fen, d.discount_rate, d.remark AS discount_remark
   FROM users u LEFT JOIN user_wallets w ON w.user_id = u.id LEFT JOIN user_discounts d ON d.user_id = u.id`;
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 const walletOf = (balanceFen: number): UserWallet => ({ balanceFen, balanceText: formatFen(balanceFen) });
 

@@ -18,6 +18,7 @@ import { readShop } from '../market/catalog';
 import { payeeOf, payOutWithdraw, WITHDRAW_CONFIG } from '../market/withdrawPayouts';
 import { readWithdraw, shopNameOf, withdrawRecord, type WithdrawRow } from '../market/withdrawRecords';
 import type { BackofficeAdmin } from './rights';
+import { refused } from '../server';
 
 export const WITHDRAW_MESSAGES = {
   notFound: '提现申请不存在',
@@ -29,8 +30,6 @@ export const WITHDRAW_MESSAGES = {
 const WITHDRAW_LIST_MAX = 100;
 const WITHDRAW_NO_MAX_LENGTH = 80;
 const NOTE_MAX_LENGTH = 200;
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 /** A request as the console lists it: with the shop's current payout account, which a retry pays to. */
 function adminWithdrawRecord(db: Database.Database, row: WithdrawRow): PlainRecord {

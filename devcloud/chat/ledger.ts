@@ -7,8 +7,8 @@ import type Database from 'better-sqlite3';
 import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import type { FolderRule } from '../fileAccess';
 import type { FunctionContext } from '../types';
-import type { ActionHandler } from '../server';
-import type { CloudRefusal, Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
+import { type ActionHandler, refused } from '../server';
+import type { Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
 import { latestTaskReview } from '../ai/taskReviews';
 import {
   buildLedgerAiEvaluation,
@@ -71,8 +71,6 @@ const fieldLabels: Record<keyof typeof ledgerFieldLimits, string> = {
   rewardText: '奖励',
   penaltyText: '惩罚',
 };
-
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 /** A move's request as it arrives: the fields the moves read, each still to be checked. */
 type LedgerChange = Inbound<RequestOf<ChatServiceActions, 'updateLedgerTask'>>;

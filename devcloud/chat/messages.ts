@@ -3,7 +3,7 @@
 // same conversation, one message per id the sender gave it (a retry answers the kept one), and the recall
 // of one's own message within two minutes.
 import type { FunctionContext } from '../types';
-import type { CloudRefusal, Inbound } from '../../src/contracts/cloudAction';
+import type { Inbound } from '../../src/contracts/cloudAction';
 import type { OutgoingChatMessage } from '../../src/contracts/chatService';
 import {
   CHAT_TEXT_MAX_LENGTH,
@@ -29,6 +29,7 @@ import {
 } from './conversations';
 import { CHAT_MEDIA_FOLDER } from '../../src/contracts/chatService';
 import { isOwnUpload } from './media';
+import { refused } from '../server';
 
 export const MESSAGE_TEXTS = {
   typeInvalid: '不支持的消息类型',
@@ -50,8 +51,6 @@ const FILE_NAME_MAX_LENGTH = 120;
 const MIME_TYPE_MAX_LENGTH = 100;
 const PLACE_NAME_MAX_LENGTH = 100;
 const PLACE_ADDRESS_MAX_LENGTH = 200;
-
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

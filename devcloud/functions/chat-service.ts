@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { migrateTaskReviews } from '../ai/taskReviews';
 import { migratePush } from '../push';
-import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
+import { dispatchAction, type ActionHandler, type ActionTable, refused } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
 import type { ActionName, CloudRefusal, Inbound, RequestOf } from '../../src/contracts/cloudAction';
 import type { ChatServiceActions, ConversationReadState } from '../../src/contracts/chatService';
@@ -62,8 +62,6 @@ function limitOf(value: unknown, fallback: number, max: number): number {
   const limit = Math.floor(Number(value));
   return Number.isFinite(limit) && limit > 0 ? Math.min(limit, max) : fallback;
 }
-
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 type Handler<A extends ActionName<ChatServiceActions>> = ActionHandler<ChatServiceActions, A>;
 type Addressed = Inbound<{ conversationId: string; orderNo: string; scope: string }>;

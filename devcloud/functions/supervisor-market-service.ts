@@ -39,7 +39,7 @@ import {
 import { registerPaymentSandbox } from '../market/paymentSandbox';
 import { migrateMarket } from '../market/schema';
 import { createSupervisorWithdraw, listSupervisorWithdraws } from '../market/withdraws';
-import { dispatchAction, type ActionHandler, type ActionTable } from '../server';
+import { dispatchAction, type ActionHandler, type ActionTable, refused } from '../server';
 import { getAppFeatureConfig } from '../settings/featureConfig';
 import { getSupportContactConfig, supportContactFileRule } from '../support/supportContact';
 import { migrateUserFeedback, submitUserFeedback } from '../support/userFeedback';
@@ -47,7 +47,7 @@ import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
 import { buildProductCard } from '../../src/contracts/marketCatalog';
 import { MARKET_ID_MAX_LENGTH, type MarketServiceActions } from '../../src/contracts/supervisorMarketService';
-import type { CloudRefusal, Inbound, SessionFields } from '../../src/contracts/cloudAction';
+import type { Inbound, SessionFields } from '../../src/contracts/cloudAction';
 import type { MarketActionName, MarketAnswer, MarketData } from '../market/marketAction';
 import type { PlainRecord } from '../../src/lib/values';
 
@@ -56,8 +56,6 @@ export { SUPPORT_CONTACT_CONFIG } from '../support/supportContact';
 
 const KEYWORD_MAX_LENGTH = 40;
 const FILE_ID_MAX_LENGTH = 1000;
-
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 type Handler<A extends MarketActionName> = ActionHandler<MarketServiceActions, A>;
 

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser, SESSION_EXPIRED, verifyUserToken } from '../auth';
-import { dispatchAction, unknownAction, type ActionHandler, type ActionTable } from '../server';
+import { dispatchAction, unknownAction, type ActionHandler, type ActionTable, refused } from '../server';
 import { signedInAdmin } from '../backoffice/rights';
 import { supervisorForAction, supervisorForStudent } from '../backoffice/students';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
@@ -41,7 +41,7 @@ import {
   type SupervisorRecords,
 } from '../../src/contracts/supervisorServiceActions';
 import type { SupervisorCaller, SupervisorServiceActions } from '../../src/contracts/supervisorService';
-import type { ActionName, CloudRefusal, Inbound, RequestOf } from '../../src/contracts/cloudAction';
+import type { ActionName, Inbound, RequestOf } from '../../src/contracts/cloudAction';
 
 export const MESSAGES = {
   ...SERVICE_MESSAGES,
@@ -51,8 +51,6 @@ export const MESSAGES = {
 
 const ID_MAX_LENGTH = 120;
 const CONTENT_MAX_LENGTH = 1000;
-
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 function migrate(db: Database.Database): void {
   db.exec(`

@@ -23,9 +23,8 @@ import {
   migrateSmsCodes,
   phoneOf,
   recordFailure,
-  refused,
 } from '../account/smsCodes';
-import { dispatchAction, unknownAction, type ActionTable } from '../server';
+import { dispatchAction, refused, unknownAction, type ActionTable } from '../server';
 import { claimVisitorAvatar, visitorAvatarFile } from '../visitorAvatars';
 import type { CloudFunctionModule, FunctionContext } from '../types';
 import type { CloudRefusal, Inbound } from '../../src/contracts/cloudAction';

@@ -20,7 +20,6 @@ import {
 } from '../../src/contracts/supervisorMarketService';
 import { isRecord, textOf, trimmedText, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext } from '../types';
-import type { CloudRefusal } from '../../src/contracts/cloudAction';
 import type { MarketAnswer, MarketData } from './marketAction';
 import {
   isOpenShop,
@@ -44,6 +43,7 @@ import {
 import { signedOrderString } from './paymentSandbox';
 import { createPaymentRequest } from './payments';
 import { discountedUnitFen, userDiscountRate } from '../backoffice/users';
+import { refused } from '../server';
 
 const OWN_SHOP = '不能购买自己店铺的服务';
 const SPEC_NOT_FOUND = '服务规格不存在或已下架';
@@ -54,8 +54,6 @@ const NICKNAME_MAX_LENGTH = 40;
 const SERVICE_NEED_MAX_LENGTH = 500;
 /** Dates typed as YYYY-MM-DD are midnight in China. */
 const CHINA_MIDNIGHT = 'T00:00:00+08:00';
-
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 /** An agreed or asked start: an instant, or a "YYYY-MM-DD" day read at midnight in China; null when unreadable. */
 export function startInstantOf(value: unknown): number | null {

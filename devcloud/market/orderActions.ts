@@ -44,6 +44,7 @@ import {
   type OrderSide,
 } from './orderStore';
 import { refundedFenOf, refundOrderPayment, supersedeOpenRequests } from './payments';
+import { refused } from '../server';
 
 const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
 const PAUSE_DAYS_INVALID = `请假天数需为 ${PAUSE_DAYS_MIN} 到 ${PAUSE_DAYS_MAX} 天`;
@@ -65,7 +66,6 @@ const PROGRESS_KEPT = 200;
 const REVIEWER_NAME_MAX_LENGTH = 20;
 const DEFAULT_PROGRESS_TITLE = '服务进度';
 
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 /** Both status changes read the same fields; only the student's may ask for a pause. */
 type StatusChange = 'updateUserOrderStatus' | 'updateMySupervisorOrderStatus';
 

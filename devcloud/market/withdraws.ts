@@ -6,7 +6,6 @@ import type Database from 'better-sqlite3';
 import { INVALID_REQUEST, textField } from '../input';
 import { formatFen } from '../../src/contracts/money';
 import { orderIncome } from '../../src/contracts/orderIncome';
-import type { CloudRefusal } from '../../src/contracts/cloudAction';
 import {
   ORDER_LIST_LIMIT,
   type WithdrawStatus,
@@ -18,14 +17,13 @@ import { shopOfSupervisor } from './catalog';
 import { newMarketNumber } from './orderStore';
 import { payOutAutomatically } from './withdrawPayouts';
 import { readWithdraw, shopNameOf, withdrawRecord, type WithdrawRow } from './withdrawRecords';
+import { refused } from '../server';
 
 export const NOT_A_SUPERVISOR = '当前账号还没有监督员店铺';
 export const WITHDRAW_AMOUNT_INVALID = '请输入提现金额';
 export const WITHDRAW_OVER_WITHDRAWABLE = '提现金额不能大于可提现金额';
 const WITHDRAW_NO_PREFIX = 'wd_';
 const REMARK_MAX_LENGTH = 200;
-
-const refused = (message: string): CloudRefusal => ({ ok: false, message });
 
 /** The shop's wallet as its stored orders and withdrawals make it now. */
 export function walletSummary(db: Database.Database, shopId: string, now: number): WithdrawSummary {
