@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import { findUserByPhone } from './auth';
 import { createConversation } from './chat/conversations';
-import { insertSupervisorLink } from './functions/supervisor-service';
+import { insertSupervisorLink } from './supervisor/records';
 
 export interface LinkedAccounts {
   orderNo: string;

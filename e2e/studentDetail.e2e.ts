@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { insertSupervisorLink } from '../devcloud/functions/supervisor-service';
+import { insertSupervisorLink } from '../devcloud/supervisor/records';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';

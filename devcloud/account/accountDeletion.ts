@@ -8,7 +8,7 @@ import { forgetReviews } from '../ai/reviewJobs';
 import { forgetUserDiscount } from '../backoffice/users';
 import { forgetCallReminders } from '../callReminder/settingsStore';
 import { forgetPushJobs } from '../functions/push-service';
-import { forgetAppLockRules } from '../functions/supervisor-service';
+import { forgetAppLockRules } from '../supervisor/records';
 import { forgetUserState } from '../userSync/stateStore';
 import { unbindShopsOf } from '../market/shopBinding';
 import { forgetPushClients } from '../push';

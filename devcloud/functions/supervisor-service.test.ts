@@ -9,7 +9,7 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { createConversation } from './chat-service';
 import { functionModules } from './index';
 import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/contracts/supervisorServiceActions';
-import { insertSupervisorLink } from './supervisor-service';
+import { insertSupervisorLink } from '../supervisor/records';
 import { createAdminAccount } from '../backoffice/accounts';
 import { insertOrder } from '../market/orderStore';
 

@@ -6,7 +6,7 @@ import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { createConversation } from './chat-service';
 import { functionModules } from './index';
-import { insertSupervisorLink } from './supervisor-service';
+import { insertSupervisorLink } from '../supervisor/records';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { createPaidCheckout } from '../market/testing';
 import { featuredSupervisorId } from '../../src/contracts/marketSeed';

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { createConversation, orderConversationId, setConversationOrderStatus } from '../chat/conversations';
-import { insertSupervisorLink } from '../functions/supervisor-service';
+import { insertSupervisorLink } from '../supervisor/records';
 import { orderRemainingDays, orderServiceMode, type MarketOrder } from '../../src/contracts/marketOrder';
 import { endedOrderStatuses, orderLinkStatuses } from '../../src/contracts/orderStatus';
 import { ORDER_NOT_FOUND_TEXT } from '../../src/contracts/supervisorMarketService';

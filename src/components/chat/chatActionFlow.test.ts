@@ -8,7 +8,7 @@ import { store } from '@/store';
 import type { PlainRecord } from '@/lib/values';
 import { createConversation } from '../../../devcloud/functions/chat-service';
 import { functionModules } from '../../../devcloud/functions/index';
-import { insertSupervisorLink } from '../../../devcloud/functions/supervisor-service';
+import { insertSupervisorLink } from '../../../devcloud/supervisor/records';
 import { readSettings } from '../../../devcloud/settings';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';

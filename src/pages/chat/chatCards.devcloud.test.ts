@@ -18,7 +18,7 @@ import {
 import { useScreenStack } from '@/test/screenDriver';
 import { functionModules } from '../../../devcloud/functions/index';
 import { createConversation } from '../../../devcloud/functions/chat-service';
-import { insertSupervisorLink } from '../../../devcloud/functions/supervisor-service';
+import { insertSupervisorLink } from '../../../devcloud/supervisor/records';
 import { readSettings } from '../../../devcloud/settings';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
