@@ -650,7 +650,25 @@ describe('requests under a back-office login', () => {
     ).toEqual({ ok: false, message: '监督事项不存在' });
   });
 
-  it('lets a login do only what the student detail does', async () => {
-    expect(await asAdmin('platform', 'listMyAppLockRules')).toEqual({ ok: false, message: '未知操作' });
+  it.each(['listStudents', 'listSupervisors', 'listStudentMessages', 'listMyAppLockRules', 'respondMessage'])(
+    'lets a login do only what the student detail does: no %s',
+    async (action) => {
+      expect(await asAdmin('platform', action, { messageId: 'act_1' })).toEqual({
+        ok: false,
+        message: '未知操作',
+      });
+    },
+  );
+
+  it("lets a login read and set the student's lock rules as the supervisor", async () => {
+    const pair = { studentId: student.userId, orderNo: 'A1' };
+    expect(await asAdmin('platform', 'saveAppLockRule', { ...pair, rule: gameRule })).toMatchObject({
+      ok: true,
+      rule: { packageName: 'com.demo.game', supervisorId: supervisor.userId },
+    });
+    expect(await asAdmin(SHOP_A, 'listAppLockRules', pair)).toMatchObject({
+      ok: true,
+      rules: [{ packageName: 'com.demo.game', enabled: true }],
+    });
   });
 });
