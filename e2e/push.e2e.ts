@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { appendChatMessage, createConversation } from '../devcloud/functions/chat-service';
-import { sendPushToUser } from '../devcloud/push';
+import { sendPushToUser } from '../devcloud/push/channel';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';

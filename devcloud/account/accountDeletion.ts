@@ -7,11 +7,11 @@ import type Database from 'better-sqlite3';
 import { forgetReviews } from '../ai/reviewJobs';
 import { forgetUserDiscount } from '../backoffice/users';
 import { forgetCallReminders } from '../callReminder/settingsStore';
-import { forgetPushJobs } from '../functions/push-service';
+import { forgetPushJobs } from '../push/testPushes';
 import { forgetAppLockRules } from '../supervisor/records';
 import { forgetUserState } from '../userSync/stateStore';
 import { unbindShopsOf } from '../market/shopBinding';
-import { forgetPushClients } from '../push';
+import { forgetPushClients } from '../push/channel';
 import { forgetRateSubject } from '../rateLimits';
 import { forgetFeedbackContacts } from '../support/userFeedback';
 

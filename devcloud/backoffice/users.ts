@@ -18,8 +18,8 @@ import {
 import { formatFen } from '../../src/contracts/money';
 import { isRecord, type PlainRecord } from '../../src/lib/values';
 import type { FunctionContext, Reply } from '../types';
-import { cidTail, sendPushToUser } from '../push';
-import { testMessage } from '../functions/push-service';
+import { cidTail, pushLogsOf, sendPushToUser } from '../push/channel';
+import { testMessage } from '../push/testPushes';
 import type { BackofficeAdmin } from './rights';
 import { refused } from '../server';
 
@@ -271,17 +271,6 @@ export function getUserPushStatus(data: PlainRecord, ctx: FunctionContext): Repl
   const devices = ctx.db
     .prepare('SELECT cid, enabled, updated_at FROM push_clients WHERE user_id = ? ORDER BY updated_at DESC')
     .all(row.id) as Array<{ cid: string; enabled: number; updated_at: number }>;
-  const logs = ctx.db
-    .prepare(
-      'SELECT status, cid_count, reason, request_id, created_at FROM push_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-    )
-    .all(row.id, PUSH_STATUS_ROWS) as Array<{
-    status: string;
-    cid_count: number;
-    reason: string;
-    request_id: string;
-    created_at: number;
-  }>;
   const status: UserPushStatus = {
     userId: row.id,
     enabledCidCount: devices.filter((device) => device.enabled === 1).length,
@@ -291,13 +280,7 @@ export function getUserPushStatus(data: PlainRecord, ctx: FunctionContext): Repl
       enabled: device.enabled === 1,
       updatedAt: device.updated_at,
     })),
-    logs: logs.map((log) => ({
-      status: log.status,
-      cidCount: log.cid_count,
-      createdAt: log.created_at,
-      reason: log.reason,
-      requestId: log.request_id,
-    })),
+    logs: pushLogsOf(ctx.db, row.id, PUSH_STATUS_ROWS),
   };
   return { ok: true, status };
 }

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
-import { sendPushToUser } from '../push';
+import { sendPushToUser } from '../push/channel';
 import type { CloudLogger, FunctionContext } from '../types';
 import type { ActionName, CloudRefusal, Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
 import type {

@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { migrateTaskReviews } from '../ai/taskReviews';
-import { migratePush } from '../push';
+import { migratePush } from '../push/channel';
 import { dispatchAction, type ActionHandler, type ActionTable, refused } from '../server';
 import type { CloudFunctionModule, Reply } from '../types';
 import type { ActionName, CloudRefusal, Inbound, RequestOf } from '../../src/contracts/cloudAction';

@@ -7,12 +7,12 @@ import {
   lastEventIdOf,
   MAX_KEPT_PER_CLIENT,
   sendPushToUser,
-} from '../push';
+} from '../push/channel';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { functionModules } from './index';
-import { MAX_WAITING_TEST_PUSHES, TEST_PUSH_BATCH } from './push-service';
+import { MAX_WAITING_TEST_PUSHES, TEST_PUSH_BATCH } from '../push/testPushes';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret', PORT: '0' });
 

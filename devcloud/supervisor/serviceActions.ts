@@ -6,7 +6,7 @@ import { signedInAdmin } from '../backoffice/rights';
 import { supervisorForAction, supervisorForStudent } from '../backoffice/students';
 import { postActionCard, updateCardAfterFollowUp, updateCardAfterResponse } from '../chat/actionCards';
 import { INVALID_REQUEST, textField } from '../input';
-import { sendPushToUser } from '../push';
+import { sendPushToUser } from '../push/channel';
 import { dispatchAction, refused, unknownAction, type ActionHandler, type ActionTable } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import type { ActionName, Inbound, RequestOf } from '../../src/contracts/cloudAction';

@@ -6,7 +6,8 @@
 // nothing is written into it after that.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { SESSION_EXPIRED, verifyUserToken } from './auth';
+import { SESSION_EXPIRED, verifyUserToken } from '../auth';
+import type { PushStatusLog } from '../../src/contracts/pushService';
 
 export const STREAM_HEARTBEAT_MS = 25000;
 /** Messages kept per client, delivered or not; the newest stay. */
@@ -38,6 +39,9 @@ export interface PushSendResult {
   pushResult: string;
   requestId: string;
 }
+
+/** A logged send: "sent" or "skipped", to how many clients, the channel's answer or why it was skipped. */
+export type PushLogRecord = PushStatusLog & { createdAt: number };
 
 /** Where a stream writes: the HTTP response in the server, a list in tests. */
 export interface PushStreamSink {
@@ -122,6 +126,28 @@ export function forgetPushClients(db: Database.Database, userId: string): void {
 
 export function cidTail(cid: string): string {
   return cid.slice(-6);
+}
+
+/** The user's latest sends as the channel logged them, newest first. */
+export function pushLogsOf(db: Database.Database, userId: string, limit: number): PushLogRecord[] {
+  const logs = db
+    .prepare(
+      'SELECT status, cid_count, reason, request_id, created_at FROM push_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    )
+    .all(userId, limit) as Array<{
+    status: string;
+    cid_count: number;
+    reason: string;
+    request_id: string;
+    created_at: number;
+  }>;
+  return logs.map((log) => ({
+    status: log.status,
+    cidCount: log.cid_count,
+    reason: log.reason,
+    requestId: log.request_id,
+    createdAt: log.created_at,
+  }));
 }
 
 function eventText(id: number, body: Record<string, unknown>): string {
