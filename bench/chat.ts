@@ -7,8 +7,7 @@
 //   page ran, and the same scroll on the static chat.
 // Run by hand: `npm run bench:chat` (RUNS=n for more runs).
 import type { Browser, Page } from 'playwright-core';
-import { createConversation } from '../devcloud/functions/chat-service';
-import { appendChatMessage } from '../devcloud/chat/conversations';
+import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { visitUntilPainted, watchNextPaint } from '../e2e/support/paintWatch';

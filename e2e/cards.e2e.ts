@@ -4,7 +4,7 @@
 // plan reaches the supervisor's chat as a plan card until the student stops it for the order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createConversation } from '../devcloud/functions/chat-service';
+import { createConversation } from '../devcloud/chat/conversations';
 import { insertSupervisorLink } from '../devcloud/supervisor/records';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';

@@ -4,7 +4,7 @@
 // viewport all the while, in order, and the first message is reached at last.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appendChatMessage, createConversation } from '../devcloud/functions/chat-service';
+import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';

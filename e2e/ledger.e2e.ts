@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../devcloud/auth';
-import { createConversation } from '../devcloud/functions/chat-service';
+import { createConversation } from '../devcloud/chat/conversations';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { appendChatMessage, createConversation } from '../devcloud/functions/chat-service';
+import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
 import { sendPushToUser } from '../devcloud/push/channel';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';

@@ -5,13 +5,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordTaskReview } from '../ai/taskReviews';
-import { migrateConversations } from '../chat/conversations';
 import { getUser } from '../auth';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import { appendChatMessage, createConversation } from './chat-service';
+import { appendChatMessage, createConversation, migrateConversations } from '../chat/conversations';
 import { functionModules } from './index';
 
 type Row = Record<string, unknown>;

@@ -5,48 +5,24 @@
 import type Database from 'better-sqlite3';
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { migrateTaskReviews } from '../ai/taskReviews';
-import { migratePush } from '../push/channel';
-import { dispatchAction, type ActionHandler, type ActionTable, refused } from '../server';
-import type { CloudFunctionModule, Reply } from '../types';
-import type { ActionName, CloudRefusal, Inbound, RequestOf } from '../../src/contracts/cloudAction';
-import type { ChatServiceActions, ConversationReadState } from '../../src/contracts/chatService';
 import {
-  addressedView,
-  conversationRecord,
-  CONVERSATION_NOT_FOUND,
-  freshView,
-  idField,
-  LAST_MESSAGE_AT,
-  MEMBER_VIEW,
-  messageRecord,
-  migrateConversations,
-  pushToPeer,
-  type ConversationHandler,
-  type MemberView,
-  type MessageRow,
-} from '../chat/conversations';
-import {
-  createLedgerTask,
-  ledgerEvidenceRule,
-  listLedgerTasks,
-  migrateLedger,
-  updateLedgerTask,
-} from '../chat/ledger';
-import { openConsultation } from '../chat/consultations';
+  getConversation,
+  getConversationState,
+  getMessages,
+  listConversations,
+  markRead,
+  onConversation,
+  updateConversationSetting,
+} from '../chat/conversationActions';
+import { migrateConversations } from '../chat/conversations';
+import { createLedgerTask, ledgerEvidenceRule, migrateLedger, updateLedgerTask } from '../chat/ledger';
 import { chatMediaRule } from '../chat/media';
-import { migrateMarket } from '../market/schema';
 import { recallMessage, sendMessage } from '../chat/messages';
-
-export { appendChatMessage, createConversation, CONVERSATION_NOT_FOUND } from '../chat/conversations';
-
-export { SESSION_EXPIRED };
-export const SETTING_INVALID = '会话操作无效';
-/** A shop nobody runs has no supervisor to consult. */
-export const CONSULT_UNAVAILABLE = '未找到该监督员，暂时无法咨询';
-export const DEFAULT_LIST_LIMIT = 50;
-export const MAX_LIST_LIMIT = 100;
-export const DEFAULT_MESSAGE_LIMIT = 50;
-export const MAX_MESSAGE_LIMIT = 100;
+import { migrateMarket } from '../market/schema';
+import { migratePush } from '../push/channel';
+import { dispatchAction, refused, type ActionTable } from '../server';
+import type { CloudFunctionModule, Reply } from '../types';
+import type { ChatServiceActions } from '../../src/contracts/chatService';
 
 function migrate(db: Database.Database): void {
   migratePush(db);
@@ -57,141 +33,6 @@ function migrate(db: Database.Database): void {
   migrateConversations(db);
   migrateLedger(db);
 }
-
-function limitOf(value: unknown, fallback: number, max: number): number {
-  const limit = Math.floor(Number(value));
-  return Number.isFinite(limit) && limit > 0 ? Math.min(limit, max) : fallback;
-}
-
-type Handler<A extends ActionName<ChatServiceActions>> = ActionHandler<ChatServiceActions, A>;
-type Addressed = Inbound<{ conversationId: string; orderNo: string; scope: string }>;
-
-/** An address that names a shop to consult rather than a conversation or an order. */
-const isShopConsultation = (data: Addressed) =>
-  !idField(data.conversationId) && !idField(data.orderNo) && idField(data.scope) === 'consult';
-
-/** The refusal for an address the caller takes part in no conversation of. */
-function notFound(data: Addressed): CloudRefusal {
-  return refused(isShopConsultation(data) ? CONSULT_UNAVAILABLE : CONVERSATION_NOT_FOUND);
-}
-
-/** Runs a handler on the caller's view of the addressed conversation. */
-function onConversation<A extends ActionName<ChatServiceActions>>(
-  handler: ConversationHandler<A>,
-): Handler<A> {
-  return (data, ctx) => {
-    // Every action run on a conversation addresses it.
-    const address = data as Inbound<RequestOf<ChatServiceActions, 'getConversation'>>;
-    const view = addressedView(ctx.db, address);
-    return view ? handler(view, data, ctx) : notFound(address);
-  };
-}
-
-const listConversations: Handler<'listConversations'> = (data, ctx) => {
-  const role = data.role === 'student' || data.role === 'supervisor' ? data.role : '';
-  const views = ctx.db
-    .prepare(
-      `${MEMBER_VIEW} WHERE mb.user_id = ? AND (? = '' OR mb.role = ?)
-         AND (mb.hidden_at = 0 OR c.last_message_at > mb.hidden_at)
-       ORDER BY mb.pinned_at DESC, c.last_message_at DESC, c.updated_at DESC LIMIT ?`,
-    )
-    .all(data.userId, role, role, limitOf(data.limit, DEFAULT_LIST_LIMIT, MAX_LIST_LIMIT)) as MemberView[];
-  return { ok: true, conversations: views.map(conversationRecord) };
-};
-
-/**
- * The addressed conversation; a consultation with a shop opens with the shop's current supervisor, and an
- * earlier one with a shop nobody runs any more still opens.
- */
-const getConversation: Handler<'getConversation'> = (data, ctx) => {
-  const consulted = isShopConsultation(data) ? openConsultation(ctx.db, data, ctx.now()) : null;
-  const view = consulted ?? addressedView(ctx.db, data);
-  return view ? { ok: true, conversation: conversationRecord(view) } : notFound(data);
-};
-
-const getMessages = onConversation<'getMessages'>((view, data, ctx) => {
-  const before = Math.max(0, Math.floor(Number(data.before) || 0));
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM chat_messages WHERE conversation_id = ? AND created_at > ? AND (? = 0 OR created_at < ?)
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(
-      view.id,
-      view.cleared_at,
-      before,
-      before,
-      limitOf(data.limit, DEFAULT_MESSAGE_LIMIT, MAX_MESSAGE_LIMIT),
-    ) as MessageRow[];
-  return {
-    ok: true,
-    conversation: conversationRecord(view),
-    messages: rows.reverse().map(messageRecord),
-    tasks: listLedgerTasks(ctx.db, view.id),
-  };
-});
-
-/** Read times of both sides, as a read receipt and the read-state look-up carry them. */
-function readState(view: MemberView): ConversationReadState {
-  return {
-    conversationId: view.id,
-    orderNo: view.order_no,
-    studentReadAt: view.student_read_at ?? 0,
-    supervisorReadAt: view.supervisor_read_at ?? 0,
-    lastMessageAt: view.last_message_at,
-    updatedAt: view.updated_at,
-  };
-}
-
-const markRead = onConversation<'markRead'>((view, _data, ctx) => {
-  const now = ctx.now();
-  ctx.db
-    .prepare(
-      `UPDATE chat_members SET read_at = MAX(read_at, @now, ${LAST_MESSAGE_AT}) WHERE conversation_id = @id AND user_id = @userId`,
-    )
-    .run({ now, id: view.id, userId: view.user_id });
-  const read = freshView(ctx.db, view);
-  // The other side hears of it only when some of their messages were unread until now.
-  if (view.unread > 0) {
-    pushToPeer(
-      ctx.db,
-      view,
-      {
-        type: 'chat_read_receipt',
-        fields: { ...readState(read), readerRole: view.role, readAt: read.read_at },
-      },
-      now,
-      ctx.log,
-    );
-  }
-  return { ok: true, conversation: conversationRecord(read) };
-});
-
-const getConversationState = onConversation<'getConversationState'>((view) => ({
-  ok: true,
-  ...readState(view),
-}));
-
-/** Marks are set at the newest message as well as now: message times may run a little ahead of the clock. */
-const settingChanges: Record<string, string> = {
-  pin: 'pinned_at = @now',
-  unpin: 'pinned_at = 0',
-  clear: `cleared_at = ${LAST_MESSAGE_AT}, read_at = MAX(read_at, @now, ${LAST_MESSAGE_AT})`,
-  delete: `hidden_at = MAX(1, ${LAST_MESSAGE_AT}), read_at = MAX(read_at, @now, ${LAST_MESSAGE_AT})`,
-};
-
-const updateConversationSetting: Handler<'updateConversationSetting'> = (data, ctx) => {
-  const nextAction = typeof data.nextAction === 'string' ? data.nextAction.trim() : '';
-  if (!Object.hasOwn(settingChanges, nextAction)) return refused(SETTING_INVALID);
-  const view = addressedView(ctx.db, data);
-  if (!view) return notFound(data);
-  ctx.db
-    .prepare(
-      `UPDATE chat_members SET ${settingChanges[nextAction]} WHERE conversation_id = @id AND user_id = @userId`,
-    )
-    .run({ now: ctx.now(), id: view.id, userId: view.user_id });
-  return { ok: true, conversation: conversationRecord(freshView(ctx.db, view)) };
-};
 
 const actions: ActionTable<ChatServiceActions> = {
   listConversations,

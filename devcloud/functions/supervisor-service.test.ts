@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import { createConversation } from './chat-service';
+import { createConversation } from '../chat/conversations';
 import { functionModules } from './index';
 import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/contracts/supervisorServiceActions';
 import { insertSupervisorLink } from '../supervisor/records';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
 import { createSignedInUser, type SignedInUser } from '../testing';
-import { createConversation } from './chat-service';
+import { createConversation } from '../chat/conversations';
 import { functionModules } from './index';
 import { insertSupervisorLink } from '../supervisor/records';
 import { bindShopSupervisor } from '../market/shopBinding';

@@ -6,7 +6,7 @@ import { memoryKit } from '@/kit/memory';
 import { getMessages } from '@/services/chat/chatService';
 import { store } from '@/store';
 import type { PlainRecord } from '@/lib/values';
-import { createConversation } from '../../../devcloud/functions/chat-service';
+import { createConversation } from '../../../devcloud/chat/conversations';
 import { functionModules } from '../../../devcloud/functions/index';
 import { insertSupervisorLink } from '../../../devcloud/supervisor/records';
 import { readSettings } from '../../../devcloud/settings';

@@ -7,7 +7,7 @@ import { store } from '@/store';
 import { deliverPush, typeDraft } from '@/test/chatFixtures';
 import { button, routeStub, settle, tap, topScreen, useScreenStack } from '@/test/screenDriver';
 import { functionModules } from '../../../devcloud/functions/index';
-import { createConversation } from '../../../devcloud/functions/chat-service';
+import { createConversation } from '../../../devcloud/chat/conversations';
 import { readSettings } from '../../../devcloud/settings';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';

@@ -17,7 +17,7 @@ import {
 } from '@/test/screenDriver';
 import { useScreenStack } from '@/test/screenDriver';
 import { functionModules } from '../../../devcloud/functions/index';
-import { createConversation } from '../../../devcloud/functions/chat-service';
+import { createConversation } from '../../../devcloud/chat/conversations';
 import { insertSupervisorLink } from '../../../devcloud/supervisor/records';
 import { readSettings } from '../../../devcloud/settings';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';

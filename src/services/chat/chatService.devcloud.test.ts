@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
 import { functionModules } from '../../../devcloud/functions/index';
-import { createConversation } from '../../../devcloud/functions/chat-service';
+import { createConversation } from '../../../devcloud/chat/conversations';
 import { recordTaskReview } from '../../../devcloud/ai/taskReviews';
 import { ledgerRecordView } from '@/components/ledger/ledgerRecordView';
 import { readSettings } from '../../../devcloud/settings';

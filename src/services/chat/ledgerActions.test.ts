@@ -15,7 +15,7 @@ import {
 } from '@/test/screenDriver';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
 import { functionModules } from '../../../devcloud/functions/index';
-import { createConversation } from '../../../devcloud/functions/chat-service';
+import { createConversation } from '../../../devcloud/chat/conversations';
 import { readSettings } from '../../../devcloud/settings';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { createSignedInUser, type SignedInUser } from '../../../devcloud/testing';
