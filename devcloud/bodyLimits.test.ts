@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { functionModules } from './functions/index';
-import { LOGIN_BODY_LIMIT } from './functions/user-login';
+import { LOGIN_BODY_LIMIT } from './account/signIn';
 import { MAX_STATE_BYTES } from './userSync/stateActions';
 import { readSettings } from './settings';
 import { createDevcloud, type Devcloud } from './server';
