@@ -18,8 +18,8 @@ import {
   AI_REQUEST_TOO_LARGE,
   AI_REQUESTS_PER_MINUTE,
   AI_REQUESTS_TOO_OFTEN,
-  createAiService,
-} from '../../../devcloud/functions/ai-service';
+} from '../../../devcloud/ai/requests';
+import { createAiService } from '../../../devcloud/functions/ai-service';
 
 const API_KEY = 'sk-test-key-never-shown';
 const EVIDENCE = '第三章习题全部订正完毕的私密说明';
