@@ -4,7 +4,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { clearRateEvents, isRateLimited, noteRateEvent, type RateWindow } from '../rateLimits';
-import { type ActionTable, refused } from '../server';
+import { refused, type ActionTable } from '../server';
 import type { FunctionContext } from '../types';
 import type { CloudRefusal } from '../../src/contracts/cloudAction';
 import type { UserLoginActions } from '../../src/contracts/userLogin';

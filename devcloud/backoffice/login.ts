@@ -1,6 +1,6 @@
 // The back office's sign-in and sign-out. A sign-in is counted against its phone and its address like the
 // app's own, so a password cannot be guessed at speed; the token is answered once and kept only as a hash.
-import { type ActionHandler, refused } from '../server';
+import { refused, type ActionHandler } from '../server';
 import type { FunctionContext } from '../types';
 import type { CloudRefusal } from '../../src/contracts/cloudAction';
 import type { BackofficeSessionActions } from '../../src/contracts/backofficeService';

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
 import type { FolderRule } from '../fileAccess';
 import type { FunctionContext } from '../types';
-import { type ActionHandler, refused } from '../server';
+import { refused, type ActionHandler } from '../server';
 import type { Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
 import { latestTaskReview } from '../ai/taskReviews';
 import {
