@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { APP_UPDATE_CONFIG, setAppConfig } from '../devcloud/functions/supervisor-market-service';
+import { APP_UPDATE_CONFIG, setAppConfig } from '../devcloud/market/appConfigs';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, storedSession } from './support/deviceState';

@@ -5,7 +5,7 @@ import { createDevcloud, type Devcloud } from '../server';
 import { bindShopSupervisor } from '../market/shopBinding';
 import { createSignedInUser } from '../testing';
 import { functionModules } from './index';
-import { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, setAppConfig } from './supervisor-market-service';
+import { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, setAppConfig } from '../market/appConfigs';
 
 const settings = readSettings({ DEVCLOUD_DB: ':memory:', DEVCLOUD_SECRET: 'test-secret' });
 const clock = Date.UTC(2026, 2, 10);

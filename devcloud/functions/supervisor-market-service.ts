@@ -7,19 +7,8 @@
 import { SESSION_EXPIRED, verifyUserToken } from '../auth';
 import { backofficeActions, backofficeSessionActions, migrateBackoffice } from '../backoffice/actions';
 import { shopMediaRules } from '../backoffice/mediaFolders';
-import { INVALID_REQUEST, textField } from '../input';
 import { checkAppUpdate, getAnnouncement, migrateAppConfigs } from '../market/appConfigs';
-import {
-  isOpenShop,
-  marketShopOf,
-  marketShops,
-  mediaUrlMapOf,
-  PRODUCT_NOT_FOUND,
-  readShop,
-  shelfProduct,
-  shopRecord,
-  SHOP_NOT_FOUND,
-} from '../market/catalog';
+import { getMarketShop, getMediaTempUrl, getProductDetail, listMarket } from '../market/publicReads';
 import {
   confirmMarketOrderPaid,
   continueOrderPayment,
@@ -39,23 +28,15 @@ import {
 import { registerPaymentSandbox } from '../market/paymentSandbox';
 import { migrateMarket } from '../market/schema';
 import { createSupervisorWithdraw, listSupervisorWithdraws } from '../market/withdraws';
-import { dispatchAction, type ActionHandler, type ActionTable, refused } from '../server';
+import { dispatchAction, refused, type ActionHandler, type ActionTable } from '../server';
 import { getAppFeatureConfig } from '../settings/featureConfig';
 import { getSupportContactConfig, supportContactFileRule } from '../support/supportContact';
 import { migrateUserFeedback, submitUserFeedback } from '../support/userFeedback';
 import type { CloudFunctionModule, FunctionContext, Reply } from '../types';
 import type Database from 'better-sqlite3';
-import { buildProductCard } from '../../src/contracts/marketCatalog';
-import { MARKET_ID_MAX_LENGTH, type MarketServiceActions } from '../../src/contracts/supervisorMarketService';
+import type { MarketServiceActions } from '../../src/contracts/supervisorMarketService';
 import type { Inbound, SessionFields } from '../../src/contracts/cloudAction';
 import type { MarketActionName, MarketAnswer, MarketData } from '../market/marketAction';
-import type { PlainRecord } from '../../src/lib/values';
-
-export { ANNOUNCEMENT_CONFIG, APP_UPDATE_CONFIG, readAppConfig, setAppConfig } from '../market/appConfigs';
-export { SUPPORT_CONTACT_CONFIG } from '../support/supportContact';
-
-const KEYWORD_MAX_LENGTH = 40;
-const FILE_ID_MAX_LENGTH = 1000;
 
 type Handler<A extends MarketActionName> = ActionHandler<MarketServiceActions, A>;
 
@@ -65,50 +46,6 @@ function migrate(db: Database.Database): void {
   migrateBackoffice(db);
   migrateUserFeedback(db);
 }
-
-const listMarket: Handler<'listMarket'> = async (data, ctx) => {
-  const categoryId = textField(data.categoryId, MARKET_ID_MAX_LENGTH);
-  const keyword = textField(data.keyword, KEYWORD_MAX_LENGTH);
-  if (categoryId === null || keyword === null) return refused(INVALID_REQUEST);
-  const supervisors = marketShops(ctx.db, categoryId || 'all', keyword);
-  return { ok: true, supervisors, mediaUrlMap: await mediaUrlMapOf(ctx, supervisors) };
-};
-
-/** The open shop a public read names, as the market sends it. */
-function openShop(ctx: FunctionContext, shopId: unknown): PlainRecord | string {
-  const id = textField(shopId, MARKET_ID_MAX_LENGTH);
-  if (id === null) return INVALID_REQUEST;
-  const row = id ? readShop(ctx.db, id) : null;
-  return isOpenShop(row) ? marketShopOf(shopRecord(ctx.db, row)) : SHOP_NOT_FOUND;
-}
-
-const getMarketShop: Handler<'getMarketShop'> = async (data, ctx) => {
-  const supervisor = openShop(ctx, data.supervisorId);
-  if (typeof supervisor === 'string') return refused(supervisor);
-  return { ok: true, supervisor, mediaUrlMap: await mediaUrlMapOf(ctx, [supervisor]) };
-};
-
-const getProductDetail: Handler<'getProductDetail'> = async (data, ctx) => {
-  const supervisor = openShop(ctx, data.supervisorId);
-  if (typeof supervisor === 'string') return refused(supervisor);
-  const productId = textField(data.productId, MARKET_ID_MAX_LENGTH);
-  if (productId === null) return refused(INVALID_REQUEST);
-  const shelved = productId ? shelfProduct(ctx.db, String(supervisor.id), productId) : null;
-  if (!shelved) return refused(PRODUCT_NOT_FOUND);
-  // The product as the shop's cards show it: its valid specs and its price.
-  const product = buildProductCard(shelved);
-  return { ok: true, supervisor, product, mediaUrlMap: await mediaUrlMapOf(ctx, [supervisor, product]) };
-};
-
-/** A temporary address for a reader: a signed-in one by their session, anyone else as a visitor. */
-const getMediaTempUrl: Handler<'getMediaTempUrl'> = async (data, ctx) => {
-  const fileUrl = textField(data.fileUrl, FILE_ID_MAX_LENGTH);
-  if (fileUrl === null) return refused(INVALID_REQUEST);
-  const signedIn = data.userId !== undefined && data.userId !== '';
-  if (signedIn && !verifyUserToken(ctx.db, data.userId, data.token, ctx.now()))
-    return refused(SESSION_EXPIRED);
-  return { ok: true, url: await ctx.temporaryFileUrl(signedIn ? String(data.userId) : null, fileUrl) };
-};
 
 /** A student's or a supervisor's own action: it runs for the session's user, checked before anything else. */
 type UserAction<A extends MarketActionName> = (
