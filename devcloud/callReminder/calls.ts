@@ -1,10 +1,11 @@
 // Placing the reminder calls: there is no telephone network here, so each call the server would place is one
 // line on the development cloud's console. A sweep runs every 30 s and after every call of the function.
+import type { FastifyInstance } from 'fastify';
 import type { FunctionContext } from '../types';
 import { dueReminderCalls, reminderCallLine, reminderOccasions } from './occasions';
 import { enabledReminders, recordReminderCall } from './settingsStore';
 
-export const CALL_SWEEP_MS = 30000;
+const CALL_SWEEP_MS = 30000;
 
 /** Places the calls that are due (for one user when named); answers how many went out. */
 export function sweepCallReminders(
@@ -22,4 +23,11 @@ export function sweepCallReminders(
     }
   }
   return placed;
+}
+
+/** The sweep runs while the cloud serves, and stops before it closes. */
+export function runCallSweeps(app: FastifyInstance, ctx: FunctionContext): void {
+  const timer = setInterval(() => sweepCallReminders(ctx), CALL_SWEEP_MS);
+  timer.unref?.();
+  app.addHook('preClose', async () => clearInterval(timer));
 }
