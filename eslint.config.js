@@ -26,6 +26,12 @@ const devcloudOutsideApp = {
   message:
     'The development cloud imports only src/contracts and src/lib/values or src/lib/helpers of the app.',
 };
+/** A function module only checks the session and dispatches: what others share lives in the subject folders. */
+const FUNCTION_MODULE_MESSAGE =
+  "Only devcloud/functions/index.ts (and a function's own tests) imports a function module: import what it shares from its subject folder.";
+const noFunctionModule = { regex: '(^|/)functions/(?!index$)[^/]+$', message: FUNCTION_MODULE_MESSAGE };
+/** The same, from one function module to another. */
+const noSiblingFunction = { regex: '^\\./(?!index$)', message: FUNCTION_MODULE_MESSAGE };
 const PURE_MESSAGE = 'Record and rules modules stay pure: no live state, sync or store operations.';
 const pureModule = {
   regex: '(^|/)(state|liveState|sync|index|[A-Za-z]*Store)$|^\\.\\.?$',
@@ -54,6 +60,7 @@ const doorOperations = ['@/store', '@/store/launch'].map((name) => ({
 const RECORD_FILES = ['src/**/*Record.ts', 'src/**/*Rules.ts'];
 const VIEW_MESSAGE = "View modules stay pure: the live state belongs to the screen's actions module.";
 const OUTSIDE_STORE = ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts'];
+const SAVE_BENCH = 'bench/saveState.bench.ts';
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { patterns, ...(paths.length ? { paths } : {}) }],
 });
@@ -62,7 +69,7 @@ const layerRules = [
   {
     // Outside the store, its door is @/store (@/store/launch for what runs before the first paint). The save benchmark measures against the live record itself.
     files: OUTSIDE_STORE,
-    ignores: ['src/store/**', 'bench/saveState.bench.ts'],
+    ignores: ['src/store/**', SAVE_BENCH],
     rules: restrict([storeDoor]),
   },
   // Components never reach into a screen: what a screen and its components share lives in components/ or
@@ -72,6 +79,23 @@ const layerRules = [
   { files: ['src/lib/**/*.ts'], rules: restrict([storeDoor, libBelow]) },
   { files: ['src/contracts/**/*.ts'], rules: restrict([contractsOnly]) },
   { files: ['devcloud/**/*.ts'], rules: restrict([devcloudOutsideApp]) },
+  {
+    files: ['devcloud/**/*.ts'],
+    ignores: ['devcloud/functions/**', 'devcloud/**/*.test.ts'],
+    rules: restrict([devcloudOutsideApp, noFunctionModule]),
+  },
+  {
+    files: ['devcloud/functions/*.ts'],
+    ignores: ['devcloud/functions/index.ts', 'devcloud/**/*.test.ts'],
+    rules: restrict([devcloudOutsideApp, noFunctionModule, noSiblingFunction]),
+  },
+  // The walks, the benchmarks and the development commands reach the cloud through its function index.
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: [SAVE_BENCH],
+    rules: restrict([storeDoor, noFunctionModule]),
+  },
+  { files: ['scripts/**/*.ts'], ignores: ['scripts/**/*.test.ts'], rules: restrict([noFunctionModule]) },
   // Records and rules sit below the operations: they never reach the live state, the sync or a save.
   {
     files: RECORD_FILES,
@@ -151,6 +175,20 @@ export default tseslint.config(
         {
           selector: "MemberExpression[object.property.name='cloud'][property.name='callFunction']",
           message: 'Call a cloud function through services/cloudCall.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // A function module checks the session and dispatches: its tables and queries live in the subject folders.
+    files: ['devcloud/functions/*.ts'],
+    ignores: ['devcloud/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|exec|transaction)$/]',
+          message: 'A function module holds no SQL: put the statement in its subject folder.',
         },
       ],
     },
