@@ -1,7 +1,7 @@
 // The actions of "user-sync": the user's kept record and its stamp, a save of the record with the device's
 // snapshot, and the student's orders whose supervisors the record's events reach as cards.
 import { withoutSessionToken } from '../auth';
-import { isRecord } from '../input';
+import { INVALID_REQUEST, isRecord } from '../input';
 import type { ActionHandler, ActionTable } from '../server';
 import type { FunctionContext } from '../types';
 import {
@@ -18,7 +18,6 @@ type Handler<A extends keyof UserSyncActions> = ActionHandler<UserSyncActions, A
 
 const STATE_TOO_LARGE = '同步数据过大，请清理后重试';
 const STAMP_INVALID = '同步数据缺少有效的更新时间';
-const INVALID_STATE = '请求无效';
 /** Largest state record kept, as UTF-8 bytes of its JSON text. */
 export const MAX_STATE_BYTES = 2 * 1024 * 1024;
 const MAX_SNAPSHOT_BYTES = 256 * 1024;
@@ -59,7 +58,7 @@ function namedBaseStamp(data: { baseStateUpdatedAt?: unknown }): number {
 }
 
 const save: Handler<'save'> = (data, ctx) => {
-  if (!isRecord(data.state)) return { ok: false, message: INVALID_STATE };
+  if (!isRecord(data.state)) return { ok: false, message: INVALID_REQUEST };
   const sentStamp = data.state.stateUpdatedAt;
   if (typeof sentStamp !== 'number' || !Number.isFinite(sentStamp))
     return { ok: false, message: STAMP_INVALID };
