@@ -6,16 +6,22 @@ import type Database from 'better-sqlite3';
 import type { FunctionContext, Reply } from '../types';
 import { INVALID_REQUEST } from '../input';
 import { readShop } from '../market/catalog';
-import { clippedText, isRecord, phoneDigits, trimmedText, type PlainRecord } from '../../src/lib/values';
+import { clippedText, isRecord, trimmedText, type PlainRecord } from '../../src/lib/values';
 import { SHOP_ADMIN_ROLE } from '../../src/contracts/backofficeService';
 import { hashPassword } from '../auth';
-import { createAdminAccount, findAdminAccountByPhone, type AdminAccountRow } from './accounts';
+import {
+  accountPhoneOf,
+  createAdminAccount,
+  findAdminAccountByPhone,
+  type AdminAccountRow,
+} from './accounts';
 import { ADMIN_PASSWORD_MIN_LENGTH } from './adminCommand';
 import { ADMIN_PASSWORD_MAX_LENGTH } from './login';
 import { refused } from '../server';
+import { MESSAGES } from '../account/smsCodes';
 
 export const ACCOUNT_MESSAGES = {
-  phoneInvalid: '请输入 11 位手机号',
+  phoneInvalid: MESSAGES.phoneInvalid,
   phoneTaken: '该手机号已有后台账号',
   passwordLength: `密码需为 ${ADMIN_PASSWORD_MIN_LENGTH}-${ADMIN_PASSWORD_MAX_LENGTH} 位`,
   shopMissing: '请选择绑定店铺',
@@ -41,12 +47,6 @@ export function accountRecord(row: AdminAccountRow): PlainRecord {
   };
 }
 
-/** A typed phone: eleven digits and nothing else but spaces and dashes, else null. */
-function phoneOf(value: unknown): string | null {
-  const phone = phoneDigits(value);
-  return phone.length === 11 && phone === trimmedText(value).replace(/[\s-]/g, '') ? phone : null;
-}
-
 const passwordFits = (password: unknown): password is string =>
   typeof password === 'string' &&
   password.length >= ADMIN_PASSWORD_MIN_LENGTH &&
@@ -65,7 +65,7 @@ export interface SubAccountFields {
 
 /** The refusal of a new sub-account's phone and password, or null when they may open one. */
 export function subAccountRefusal(db: Database.Database, fields: SubAccountFields): string | null {
-  const phone = phoneOf(fields.phone);
+  const phone = accountPhoneOf(fields.phone);
   if (!phone) return ACCOUNT_MESSAGES.phoneInvalid;
   if (!passwordFits(fields.password)) return ACCOUNT_MESSAGES.passwordLength;
   return findAdminAccountByPhone(db, phone) ? ACCOUNT_MESSAGES.phoneTaken : null;
@@ -82,7 +82,7 @@ export function openSubAccount(
     db,
     {
       role: SHOP_ADMIN_ROLE,
-      phone: phoneOf(fields.phone) ?? '',
+      phone: accountPhoneOf(fields.phone) ?? '',
       password: String(fields.password),
       name: clippedText(fields.name, NAME_MAX_LENGTH),
       supervisorId: shopId,
@@ -131,7 +131,7 @@ interface AccountChange {
 /** The account with the patch's fields laid over it, or the refusal of a field. */
 function changeOf(db: Database.Database, held: AdminAccountRow, patch: PlainRecord): AccountChange | string {
   const has = (field: string) => Object.hasOwn(patch, field);
-  const phone = has('phone') ? phoneOf(patch.phone) : held.phone;
+  const phone = has('phone') ? accountPhoneOf(patch.phone) : held.phone;
   if (!phone) return ACCOUNT_MESSAGES.phoneInvalid;
   const owner = phone === held.phone ? null : findAdminAccountByPhone(db, phone);
   if (owner) return ACCOUNT_MESSAGES.phoneTaken;

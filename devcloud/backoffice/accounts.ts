@@ -11,8 +11,10 @@ import {
   type AdminRole,
   type AdminSessionRecord,
 } from '../../src/contracts/backofficeService';
+import { phoneDigits, trimmedText } from '../../src/lib/values';
 
 export const ADMIN_TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
+const PHONE_LENGTH = 11;
 
 export interface AdminAccountRow {
   id: string;
@@ -23,6 +25,12 @@ export interface AdminAccountRow {
   status: 'active' | 'inactive';
   created_at: number;
   updated_at: number;
+}
+
+/** An account's phone as typed: eleven digits and nothing else but spaces and dashes, else null. */
+export function accountPhoneOf(value: unknown): string | null {
+  const phone = phoneDigits(value);
+  return phone.length === PHONE_LENGTH && phone === trimmedText(value).replace(/[\s-]/g, '') ? phone : null;
 }
 
 export interface NewAdminAccount {

@@ -4,9 +4,9 @@
 import type Database from 'better-sqlite3';
 import { readShop } from '../market/catalog';
 import { listShopIds } from '../market/shopBinding';
-import { phoneDigits } from '../../src/lib/values';
 import { PLATFORM_ADMIN_ROLE, SHOP_ADMIN_ROLE } from '../../src/contracts/backofficeService';
 import {
+  accountPhoneOf,
   createAdminAccount,
   findAdminAccountByPhone,
   setAdminPassword,
@@ -15,7 +15,6 @@ import {
 import { ADMIN_PASSWORD_MAX_LENGTH } from './login';
 
 export const ADMIN_PASSWORD_MIN_LENGTH = 6;
-const PHONE_LENGTH = 11;
 
 export interface AdminCommand {
   phone: string;
@@ -35,9 +34,8 @@ export function setUpAdminAccount(
   command: AdminCommand,
   now = Date.now(),
 ): AdminCommandResult {
-  const phone = phoneDigits(command.phone);
-  if (phone.length !== PHONE_LENGTH || phone !== command.phone.replace(/[\s-]/g, ''))
-    throw new Error(`${command.phone} is not an eleven-digit phone number`);
+  const phone = accountPhoneOf(command.phone);
+  if (phone === null) throw new Error(`${command.phone} is not an eleven-digit phone number`);
   const { password } = command;
   if (password.length < ADMIN_PASSWORD_MIN_LENGTH || password.length > ADMIN_PASSWORD_MAX_LENGTH)
     throw new Error(
