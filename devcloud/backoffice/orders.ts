@@ -9,7 +9,7 @@ import { isOrderStatus } from '../../src/contracts/orderStatus';
 import { MARKET_ID_MAX_LENGTH } from '../../src/contracts/supervisorMarketService';
 import { finiteOr, isRecord, type PlainRecord } from '../../src/lib/values';
 import { keptStatement } from '../statements';
-import { serializedReply } from '../server';
+import { refused, serializedReply } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import { startInstantOf, START_DATE_INVALID } from '../market/checkout';
 import { progressNoteOf, withProgressNote } from '../market/orderActions';
@@ -25,8 +25,6 @@ const ADMIN_ORDER_LIST_DEFAULT = 40;
 const KEYWORD_MAX_LENGTH = 60;
 const REMARK_MAX_LENGTH = 300;
 const ALL = 'all';
-
-const refused = (message: string): Reply => ({ ok: false, message });
 
 /** The actor a back-office login writes into an order's records. */
 export const adminActor = (admin: BackofficeAdmin): OrderActor => ({ type: 'admin', id: admin.accountId });
