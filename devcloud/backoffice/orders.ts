@@ -12,13 +12,12 @@ import { keptStatement } from '../statements';
 import { refused, serializedReply } from '../server';
 import type { FunctionContext, Reply } from '../types';
 import { startInstantOf, START_DATE_INVALID } from '../market/checkout';
-import { progressNoteOf, withProgressNote } from '../market/orderActions';
+import { CHANGE_NOT_OFFERED, progressNoteOf, withProgressNote } from '../market/orderActions';
 import { applyStatusChange, type OrderActor, type StoredOrder } from '../market/orderRules';
 import { currentOrder, ORDER_NOT_FOUND, readOrder, saveOrder } from '../market/orderStore';
 import { adminOrderReply, listedOrderPieces, type OrderRow } from './orderViews';
 import type { BackofficeAdmin } from './rights';
 
-export const CHANGE_NOT_ALLOWED = '当前订单状态不能执行该操作';
 /** The longest list the back office asks for (the delivery screen's); the console asks for 40. */
 const ADMIN_ORDER_LIST_MAX = 200;
 const ADMIN_ORDER_LIST_DEFAULT = 40;
@@ -161,7 +160,7 @@ export function updateAdminOrderStatus(
   // The platform's handling result is the reason its after-sale and refund records carry.
   const input = { remark, reason: reason || remark, pauseDays: 1, startAt };
   return changeAdminOrder(ctx, admin, data.orderNo, (order, _db, now) => {
-    if (!canAdminChangeStatus(admin.role, order.status, target)) return CHANGE_NOT_ALLOWED;
+    if (!canAdminChangeStatus(admin.role, order.status, target)) return CHANGE_NOT_OFFERED;
     return applyStatusChange(order, target, input, adminActor(admin), now);
   });
 }

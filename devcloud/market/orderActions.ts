@@ -46,7 +46,8 @@ import {
 import { refundedFenOf, refundOrderPayment, supersedeOpenRequests } from './payments';
 import { refused } from '../server';
 
-const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
+/** A status change the order's status does not take from this side, in the app and in the back office alike. */
+export const CHANGE_NOT_OFFERED = '当前订单状态不能执行该操作';
 const PAUSE_DAYS_INVALID = `请假天数需为 ${PAUSE_DAYS_MIN} 到 ${PAUSE_DAYS_MAX} 天`;
 const PROGRESS_NOT_OPEN = '当前订单状态不能记录服务进度';
 const NO_TIMES_LEFT = '服务次数已用完';
