@@ -62,7 +62,7 @@ const layerRules = [
   {
     // Outside the store, its door is @/store (@/store/launch for what runs before the first paint). The save benchmark measures against the live record itself.
     files: OUTSIDE_STORE,
-    ignores: ['src/store/**', 'bench/saveState.bench.ts'],
+    ignores: ['src/store/**', 'bench/saveCases.ts'],
     rules: restrict([storeDoor]),
   },
   // Components never reach into a screen: what a screen and its components share lives in components/ or

@@ -1,20 +1,19 @@
 // What the browser benches share: the development cloud serving the built app (and pages of the bench's own),
-// the phone's slow CPU, a screen saved as static markup, and the spread of a row of figures.
+// the phone's slow CPU, a screen saved as static markup, a tap measured to its paint and the app and its floor
+// measured in turn; the spread of a row of figures is figures.ts's.
 import type { Locator, Page } from 'playwright-core';
 import type { Devcloud } from '../devcloud/server';
 import { startDevcloud, type WalkDevcloud } from '../e2e/support/devcloud';
 import { watchNextPaint } from '../e2e/support/paintWatch';
 import { buildIfStale } from '../scripts/buildIfStale';
 import { fileURLToPath } from 'node:url';
+import { line } from './figures';
+
+export { line, runCount, spread } from './figures';
 
 /** The CPU slowdown phone audits use. */
 export const CPU_SLOWDOWN = 4;
 export const OWN_DIST = fileURLToPath(new URL('../dist', import.meta.url));
-
-/** Runs of a bench unless RUNS says otherwise. */
-export function runCount(fallback: number): number {
-  return Math.max(1, Number(process.env.RUNS) || fallback);
-}
 
 export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -268,18 +267,4 @@ export function tapFigureLines(
       ' ms',
     ),
   ];
-}
-
-export function spread(values: number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
-
-export function line(label: string, values: number[], unit: string, digits = 1): string {
-  if (values.length === 0) return `${label}: no figure`;
-  const { min, median, max } = spread(values);
-  const show = (value: number) => `${value.toFixed(digits)}${unit}`;
-  return `${label}: min ${show(min)}, median ${show(median)}, max ${show(max)}`;
 }
