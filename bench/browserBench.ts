@@ -53,11 +53,7 @@ export async function startBenchCloud(pages: Record<string, () => string> = {}):
   return { cloud, origin: cloud.url.replace(/\/$/, '') };
 }
 
-/**
- * The screens the page holds now, saved as plain markup without its scripts and preloads: the same text, images
- * and styles. A stylesheet stays when the app's page itself names it or when a rule of it styles an element of
- * the copy (the background loads of other screens' styles are left out).
- */
+/** How a static copy of the screens is made. */
 export interface StaticMarkupOptions {
   /**
    * The top screen waits in a template where it stood and the one below it shows, for the page to swap the
@@ -91,8 +87,9 @@ const STATIC_PAGE_SCRIPT = `
 /**
  * The screens the page holds now, saved as plain markup without its scripts and preloads: the same text, images
  * and styles. A stylesheet stays when the app's page itself names it or when a rule of it styles an element of
- * the copy (the background loads of other screens' styles are left out). A scrolled list keeps its place
- * through the static page's script, which the copy then names.
+ * the screens; the sheets loaded in the background for other screens and for the dialogs, whose rules style
+ * nothing on the screens (the page's root at most), are left out. A scrolled list keeps its place through the
+ * static page's script, which the copy then names.
  */
 export async function staticMarkupOf(
   page: Page,
@@ -106,13 +103,19 @@ export async function staticMarkupOf(
     ({ styles, topScreenOnTap, script }) => {
       // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
       const kept = new Set<string | null>();
+      const screenStack = document.querySelector('.kit-screens');
       for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))) {
         const href = link.getAttribute('href');
         if (styles.includes(href ?? '')) kept.add(href);
         for (const rule of Array.from(link.sheet?.cssRules ?? [])) {
           const selector = (rule as CSSStyleRule).selectorText;
           try {
-            if (selector && document.querySelector(selector)) kept.add(href);
+            if (
+              selector &&
+              screenStack &&
+              (screenStack.matches(selector) || screenStack.querySelector(selector))
+            )
+              kept.add(href);
           } catch {
             // a selector the engine cannot query (a pseudo-element) styles nothing it could find
           }
