@@ -60,7 +60,8 @@ const doorOperations = ['@/store', '@/store/launch'].map((name) => ({
 const RECORD_FILES = ['src/**/*Record.ts', 'src/**/*Rules.ts'];
 const VIEW_MESSAGE = "View modules stay pure: the live state belongs to the screen's actions module.";
 const OUTSIDE_STORE = ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts'];
-const SAVE_BENCH = 'bench/saveState.bench.ts';
+/** The save benchmarks' cases measure against the live record itself. */
+const SAVE_BENCH = 'bench/saveCases.ts';
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { patterns, ...(paths.length ? { paths } : {}) }],
 });

@@ -1,20 +1,19 @@
 // What the browser benches share: the development cloud serving the built app (and pages of the bench's own),
-// the phone's slow CPU, a screen saved as static markup, and the spread of a row of figures.
+// the phone's slow CPU, a screen saved as static markup, a tap measured to its paint and the app and its floor
+// measured in turn; the spread of a row of figures is figures.ts's.
 import type { Locator, Page } from 'playwright-core';
 import type { Devcloud } from '../devcloud/server';
 import { startDevcloud, type WalkDevcloud } from '../e2e/support/devcloud';
 import { watchNextPaint } from '../e2e/support/paintWatch';
 import { buildIfStale } from '../scripts/buildIfStale';
 import { fileURLToPath } from 'node:url';
+import { line } from './figures';
+
+export { line, runCount, spread } from './figures';
 
 /** The CPU slowdown phone audits use. */
 export const CPU_SLOWDOWN = 4;
 export const OWN_DIST = fileURLToPath(new URL('../dist', import.meta.url));
-
-/** Runs of a bench unless RUNS says otherwise. */
-export function runCount(fallback: number): number {
-  return Math.max(1, Number(process.env.RUNS) || fallback);
-}
 
 export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -54,11 +53,7 @@ export async function startBenchCloud(pages: Record<string, () => string> = {}):
   return { cloud, origin: cloud.url.replace(/\/$/, '') };
 }
 
-/**
- * The screens the page holds now, saved as plain markup without its scripts and preloads: the same text, images
- * and styles. A stylesheet stays when the app's page itself names it or when a rule of it styles an element of
- * the copy (the background loads of other screens' styles are left out).
- */
+/** How a static copy of the screens is made. */
 export interface StaticMarkupOptions {
   /**
    * The top screen waits in a template where it stood and the one below it shows, for the page to swap the
@@ -92,8 +87,9 @@ const STATIC_PAGE_SCRIPT = `
 /**
  * The screens the page holds now, saved as plain markup without its scripts and preloads: the same text, images
  * and styles. A stylesheet stays when the app's page itself names it or when a rule of it styles an element of
- * the copy (the background loads of other screens' styles are left out). A scrolled list keeps its place
- * through the static page's script, which the copy then names.
+ * the screens; the sheets loaded in the background for other screens and for the dialogs, whose rules style
+ * nothing on the screens (the page's root at most), are left out. A scrolled list keeps its place through the
+ * static page's script, which the copy then names.
  */
 export async function staticMarkupOf(
   page: Page,
@@ -107,13 +103,19 @@ export async function staticMarkupOf(
     ({ styles, topScreenOnTap, script }) => {
       // No named functions in here: the TypeScript runner would wrap them in a helper the page lacks.
       const kept = new Set<string | null>();
+      const screenStack = document.querySelector('.kit-screens');
       for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))) {
         const href = link.getAttribute('href');
         if (styles.includes(href ?? '')) kept.add(href);
         for (const rule of Array.from(link.sheet?.cssRules ?? [])) {
           const selector = (rule as CSSStyleRule).selectorText;
           try {
-            if (selector && document.querySelector(selector)) kept.add(href);
+            if (
+              selector &&
+              screenStack &&
+              (screenStack.matches(selector) || screenStack.querySelector(selector))
+            )
+              kept.add(href);
           } catch {
             // a selector the engine cannot query (a pseudo-element) styles nothing it could find
           }
@@ -268,18 +270,4 @@ export function tapFigureLines(
       ' ms',
     ),
   ];
-}
-
-export function spread(values: number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
-
-export function line(label: string, values: number[], unit: string, digits = 1): string {
-  if (values.length === 0) return `${label}: no figure`;
-  const { min, median, max } = spread(values);
-  const show = (value: number) => `${value.toFixed(digits)}${unit}`;
-  return `${label}: min ${show(min)}, median ${show(median)}, max ${show(max)}`;
 }

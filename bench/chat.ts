@@ -4,7 +4,7 @@
 //   the messages tab saved as static markup, where a line of script swaps in the chat as it was drawn;
 // - a cold start at the chat's address to the newest message painted, against the chat saved as static markup;
 // - 12 s of scrolling up from the newest message (older pages load on the way), with every task over 50 ms the
-//   page ran, and the same scroll on the static chat.
+//   page ran, and the same scroll on all the chat's rows saved as static markup.
 // Run by hand: `npm run bench:chat` (RUNS=n for more runs).
 import type { Browser, Page } from 'playwright-core';
 import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
@@ -36,6 +36,11 @@ const WHEEL_EVERY_MS = 50;
 const WHEEL_PX = 320;
 const STATIC_MESSAGES_PATH = '/bench/static-messages';
 const STATIC_CHAT_PATH = '/bench/static-chat';
+const STATIC_WHOLE_CHAT_PATH = '/bench/static-whole-chat';
+/** Each step of gathering the rows scrolls less than the app draws beyond the viewport, so the steps overlap. */
+const GATHER_STEP_PX = 600;
+const GATHER_WAIT_MS = 100;
+const GATHER_MAX_STEPS = 2000;
 
 const LINES = [
   '好的',
@@ -169,6 +174,51 @@ async function scrollUp(page: Page): Promise<Scrolled> {
   };
 }
 
+/**
+ * The chat with every one of its rows as static markup, at its newest message. The app draws only the rows near
+ * the viewport, so the rows are gathered on a scroll up through the whole conversation (its older pages load on
+ * the way) and put in the place of those drawn at the end, with no padding left standing in for the others.
+ */
+async function wholeChatMarkup(page: Page, origin: string): Promise<string> {
+  const order: string[] = [];
+  const rows = new Map<string, string>();
+  for (let step = 0; order.length < MESSAGES; step += 1) {
+    if (step === GATHER_MAX_STEPS) throw new Error(`bench: ${order.length} of ${MESSAGES} rows were drawn`);
+    const drawn = await scroller(page).evaluate((element, by) => {
+      const found = Array.from(element.querySelectorAll<HTMLElement>('.chat-row'), (row) => [
+        row.id,
+        row.outerHTML,
+      ]);
+      element.scrollTop -= by;
+      return found;
+    }, GATHER_STEP_PX);
+    const seen = new Set(order);
+    const firstSeen = drawn.findIndex(([id]) => seen.has(id));
+    if (order.length > 0 && firstSeen < 0) throw new Error('bench: a scroll step passed rows it never drew');
+    order.unshift(...drawn.slice(0, order.length > 0 ? firstSeen : drawn.length).map(([id]) => id));
+    // A row's time above it may come once the rows before it are in: the last drawing of each is kept.
+    for (const [id, html] of drawn) rows.set(id, html);
+    await page.waitForTimeout(GATHER_WAIT_MS);
+  }
+  await scroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await page.waitForTimeout(1500);
+  return page.evaluate(
+    ({ markup, all }) => {
+      const copy = new DOMParser().parseFromString(markup, 'text/html');
+      const box = copy.querySelector('.chat-row')?.parentElement;
+      if (!box) throw new Error('bench: the static chat holds no row');
+      box.innerHTML = all.join('');
+      for (const space of [box.previousElementSibling, box.nextElementSibling])
+        if (space instanceof HTMLElement && space.childElementCount === 0) space.style.height = '0px';
+      // The static page's script scrolls the list as far down as it goes: to the newest message.
+      const list = copy.querySelector<HTMLElement>('.chat-list__scroller');
+      if (list) list.dataset.staticScrollTop = String(Number.MAX_SAFE_INTEGER);
+      return `<!doctype html>\n${copy.documentElement.outerHTML}`;
+    },
+    { markup: await staticMarkupOf(page, origin), all: order.map((id) => rows.get(id)!) },
+  );
+}
+
 function blockingLine(label: string, runs: Scrolled[]): string {
   const counts = runs.map((run) => run.longTasks.length);
   const blocked = runs.map((run) => run.longTasks.reduce((sum, duration) => sum + duration - 50, 0));
@@ -183,9 +233,11 @@ function blockingLine(label: string, runs: Scrolled[]): string {
 async function main(): Promise<void> {
   let staticMessages = '';
   let staticChat = '';
+  let staticWholeChat = '';
   const bench = await startBenchCloud({
     [STATIC_MESSAGES_PATH]: () => staticMessages,
     [STATIC_CHAT_PATH]: () => staticChat,
+    [STATIC_WHOLE_CHAT_PATH]: () => staticWholeChat,
   });
   const { cloud, origin } = bench;
   const { session, conversationId } = seedConversation(bench);
@@ -207,6 +259,12 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1500);
       staticChat = await staticMarkupOf(page, origin);
     });
+    await closing(await fresh(browser, session), async (page) => {
+      await coldStart(page, chatUrl);
+      await slowCpu(page, 1);
+      await page.waitForTimeout(1500);
+      staticWholeChat = await wholeChatMarkup(page, origin);
+    });
     for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
       const keep = run >= WARM_UP_RUNS;
       // The app and its floor take turns going first, so a drift of the machine weighs on both alike.
@@ -220,7 +278,7 @@ async function main(): Promise<void> {
           coldStart(page, app ? chatUrl : `${origin}${STATIC_CHAT_PATH}`),
         );
         const scrolled = await closing(await fresh(browser, app ? session : null), async (page) => {
-          await coldStart(page, app ? chatUrl : `${origin}${STATIC_CHAT_PATH}`);
+          await coldStart(page, app ? chatUrl : `${origin}${STATIC_WHOLE_CHAT_PATH}`);
           await page.waitForTimeout(app ? SETTLE_MS : 1000);
           return scrollUp(page);
         });
@@ -256,7 +314,7 @@ async function main(): Promise<void> {
       0,
     ),
   );
-  console.log(blockingLine('  floor, the static chat', scrolls.floor));
+  console.log(blockingLine('  floor, all its rows as static markup', scrolls.floor));
 }
 
 await main();

@@ -1,22 +1,27 @@
 // "user-sync" saves under load: the development cloud in a process of its own (a file database, as it runs for
 // real) and, in this one, clients that each save their own user's 50 KB record over one kept-alive connection,
 // every save built on the copy the last one kept, so each is accepted. Each load is measured against two floors
-// in the same run, at the same number of clients and with bodies of the same size: the same saves refused (a
-// base the cloud does not hold), and a route that only reads the body and answers.
-// Run by hand: `npm run bench:user-sync` (SECONDS=n for a longer measure per step; PROFILE_DIR=folder writes the
-// server process's CPU profile there).
+// in the same run, at the same number of clients and with bodies of the same size: the same saves refused before
+// any of a save's own work (a record without its change stamp, after the session is checked), and a route that
+// only reads the body and answers. A run measures the three in turn, their order rotating from run to run, and the
+// figures are the spread over 9 runs (RUNS=n for more).
+// Run by hand: `npm run bench:user-sync` (SECONDS=n for a longer measure per step, 2 by default; PROFILE_DIR=folder
+// writes the server process's CPU profile there).
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { drive, forkCloud, post, serveCloud, type Client, type Measured } from './cloudLoad';
+import { line, runCount } from './figures';
 import { dayTasks } from './fixtures';
 import { addDaysToDateKey, todayDateKey } from '@/lib/helpers';
 import { USER_SYNC_FUNCTION } from '../src/contracts/userSync';
+import { STAMP_INVALID } from '../devcloud/userSync/stateActions';
 
 const SERVER_FLAG = '--user-sync-server';
 const TARGET_BYTES = 50 * 1024;
 const CLIENT_COUNTS = [10, 50] as const;
 const MAX_CLIENTS = Math.max(...CLIENT_COUNTS);
-const MEASURE_MS = 1000 * Math.max(1, Number(process.env.SECONDS) || 4);
+const MEASURE_MS = 1000 * Math.max(1, Number(process.env.SECONDS) || 2);
+const RUNS = runCount(9);
 const WARM_UP_MS = 1500;
 /** A route of the bench's own that reads a body as a function's route does and answers at once. */
 const ECHO_PATH = '/bench/read-body';
@@ -75,8 +80,11 @@ const SNAPSHOT = {
 const STAMP_MARK = '"__stamp__"';
 const BASE_MARK = '"__base__"';
 
-/** A save's body as text around its two stamps, so a client sends a new save without stringifying again. */
-function saveBody(user: ServerReady['users'][number]): (stamp: number, base: number) => string {
+/**
+ * A save's body as text around its two stamps, so a client sends a new save without stringifying again; a stamp of
+ * null makes a record the cloud refuses at once.
+ */
+function saveBody(user: ServerReady['users'][number]): (stamp: number | null, base: number) => string {
   const text = JSON.stringify({
     data: {
       action: 'save',
@@ -104,12 +112,14 @@ function clientFor(load: Load, port: number, user: ServerReady['users'][number])
   return async () => {
     const kept = keptStamps.get(user.userId) ?? 0;
     const stamp = kept + 1;
-    const answer = await post(agent, port, route, body(stamp, load === 'refused' ? -1 : kept));
-    const reply = JSON.parse(answer.body) as { ok?: boolean; reason?: string; stateUpdatedAt?: number };
+    const answer = await post(agent, port, route, body(load === 'refused' ? null : stamp, kept));
+    const reply = JSON.parse(answer.body) as { ok?: boolean; message?: string };
     if (load === 'accepted') {
       if (reply.ok !== true) throw new Error(`bench: a save was not kept: ${answer.body.slice(0, 200)}`);
       keptStamps.set(user.userId, stamp);
-    } else if (load === 'refused' ? reply.ok !== false || !reply.reason : reply.ok !== true) {
+    } else if (
+      load === 'refused' ? reply.ok !== false || reply.message !== STAMP_INVALID : reply.ok !== true
+    ) {
       throw new Error(`bench: an unexpected answer: ${answer.body.slice(0, 200)}`);
     }
   };
@@ -119,13 +129,27 @@ async function main(): Promise<void> {
   const server = await forkCloud<ServerReady>(fileURLToPath(import.meta.url), SERVER_FLAG);
   const { ready } = server;
   const loads: Load[] = ['accepted', 'refused', 'read only'];
-  const results = new Map<string, Measured>();
+  const steps = CLIENT_COUNTS.flatMap((count) =>
+    loads.map((load) => ({ count, load, key: `${count}:${load}` })),
+  );
+  const clients = new Map<string, Client[]>();
+  const results = new Map<string, Measured[]>();
   try {
-    for (const count of CLIENT_COUNTS) {
-      for (const load of loads) {
-        const clients = ready.users.slice(0, count).map((user) => clientFor(load, ready.port, user));
-        await drive(clients, WARM_UP_MS);
-        results.set(`${count}:${load}`, await drive(clients, MEASURE_MS));
+    for (const { count, load, key } of steps) {
+      clients.set(
+        key,
+        ready.users.slice(0, count).map((user) => clientFor(load, ready.port, user)),
+      );
+      results.set(key, []);
+      await drive(clients.get(key)!, WARM_UP_MS);
+    }
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const count of CLIENT_COUNTS) {
+        // The loads take turns going first, so a drift of the machine weighs on all of them alike.
+        for (let step = 0; step < loads.length; step += 1) {
+          const key = `${count}:${loads[(run + step) % loads.length]}`;
+          results.get(key)!.push(await drive(clients.get(key)!, MEASURE_MS));
+        }
       }
     }
   } finally {
@@ -133,13 +157,29 @@ async function main(): Promise<void> {
   }
   const size = Buffer.byteLength(saveBody(ready.users[0])(1, 0));
   console.log(
-    `"${USER_SYNC_FUNCTION}" saves of a ${(size / 1024).toFixed(1)} KiB body, ${MEASURE_MS / 1000} s per step`,
+    `"${USER_SYNC_FUNCTION}" saves of a ${(size / 1024).toFixed(1)} KiB body, ${RUNS} runs of ` +
+      `${MEASURE_MS / 1000} s per step, the loads in turn`,
   );
-  for (const count of CLIENT_COUNTS) {
-    for (const load of loads) {
-      const { perSecond, p50, p99 } = results.get(`${count}:${load}`)!;
-      const label = load === 'accepted' ? `${count} clients, saves kept` : `  floor, ${load}`;
-      console.log(`${label}: ${perSecond.toFixed(0)}/s, p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
+  const labels: Record<Load, string> = {
+    accepted: 'saves kept',
+    refused: '  floor, the same saves refused for want of their stamp',
+    'read only': '  floor, a route that only reads the body',
+  };
+  for (const { count, load, key } of steps) {
+    const runs = results.get(key)!;
+    const kept = results.get(`${count}:accepted`)!;
+    const [rates, p50s, p99s] = [
+      runs.map((m) => m.perSecond),
+      runs.map((m) => m.p50),
+      runs.map((m) => m.p99),
+    ];
+    console.log(line(`${load === 'accepted' ? `${count} clients, ` : ''}${labels[load]}`, rates, '/s', 0));
+    console.log(line('    p50', p50s, ' ms'));
+    console.log(line('    p99', p99s, ' ms'));
+    // As many clients on both sides: a request's time is the other way round of the requests per second.
+    if (load !== 'accepted') {
+      const ratios = rates.map((rate, run) => rate / kept[run].perSecond);
+      console.log(line("    a kept save's time ÷ the floor's", ratios, '×', 2));
     }
   }
 }

@@ -17,7 +17,7 @@ import { keepUserState, keptStamp, keptState } from './stateStore';
 type Handler<A extends keyof UserSyncActions> = ActionHandler<UserSyncActions, A>;
 
 const STATE_TOO_LARGE = '同步数据过大，请清理后重试';
-const STAMP_INVALID = '同步数据缺少有效的更新时间';
+export const STAMP_INVALID = '同步数据缺少有效的更新时间';
 /** Largest state record kept, as UTF-8 bytes of its JSON text. */
 export const MAX_STATE_BYTES = 2 * 1024 * 1024;
 const MAX_SNAPSHOT_BYTES = 256 * 1024;

@@ -1,6 +1,6 @@
 import safeStableStringify from 'safe-stable-stringify';
 import { describe, expect, it } from 'vitest';
-import { fnv1aHash, sameData, stableStringify } from './helpers';
+import { deepCopy, fnv1aHash, sameData, stableStringify } from './helpers';
 
 describe('fnv1aHash', () => {
   it.each([
@@ -91,6 +91,58 @@ describe('stableStringify', () => {
       '': { nested: { deeper: [[], {}, ''] } },
     };
     expect(stableStringify(record)).toBe(safeStableStringify(record));
+  });
+});
+
+describe('deepCopy', () => {
+  const when = new Date(Date.UTC(2026, 2, 10, 1, 2, 3));
+  const noop = () => undefined;
+  it.each<[string, unknown, unknown]>([
+    ['drops absent fields and functions', { a: 1, gone: undefined, run: noop, b: 'x' }, { a: 1, b: 'x' }],
+    [
+      'drops an absent field after nested records it has already copied',
+      { first: { x: [1, { y: 2 }] }, gone: undefined, last: { z: NaN } },
+      { first: { x: [1, { y: 2 }] }, last: { z: null } },
+    ],
+    ['writes dates as ISO texts, an invalid one as null', [when, new Date(NaN)], [when.toISOString(), null]],
+    [
+      'makes numbers that are not finite null at any depth',
+      { a: Infinity, b: [-Infinity, { c: NaN }], d: 0 },
+      { a: null, b: [null, { c: null }], d: 0 },
+    ],
+    ['makes absent list entries null', [undefined, 1, null], [null, 1, null]],
+    ['keeps texts, flags and null', { t: '任务', f: false, n: null }, { t: '任务', f: false, n: null }],
+  ])('%s', (_case, value, copy) => {
+    expect(deepCopy(value)).toStrictEqual(copy);
+  });
+
+  it('shares no record or list with its source, so a change to either never shows in the other', () => {
+    const task = (id: number, seconds: number) => ({ id, audit: { seconds } });
+    const source = {
+      tasks: [task(1, 40)],
+      history: { '2026-03-09': { tasks: [] as ReturnType<typeof task>[] } },
+    };
+    const copy = deepCopy(source);
+    copy.tasks[0].audit.seconds = 0;
+    copy.history['2026-03-09'].tasks.push(task(2, 1));
+    source.tasks.push(task(3, 2));
+    expect(copy).toStrictEqual({
+      tasks: [{ id: 1, audit: { seconds: 0 } }],
+      history: { '2026-03-09': { tasks: [{ id: 2, audit: { seconds: 1 } }] } },
+    });
+    expect(source.history['2026-03-09'].tasks).toEqual([]);
+    expect(source.tasks[0].audit.seconds).toBe(40);
+  });
+
+  it.each([
+    ['a record', (parsed: object) => parsed],
+    ['a record with an absent field', (parsed: object) => ({ ...parsed, gone: undefined })],
+  ])('keeps a field named __proto__ of %s as its own field, never as its prototype', (_case, shape) => {
+    const parsed = JSON.parse('{"__proto__":{"role":"admin"},"n":1}') as object;
+    const copy = deepCopy(shape(parsed)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'n']);
+    expect(copy.role).toBeUndefined();
   });
 });
 

@@ -153,14 +153,36 @@ function copyValue(value: unknown): unknown {
   if (value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'object') return typeof value === 'function' ? undefined : value;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
   if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : copyValue(item)));
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    if (item === undefined || typeof item === 'function') continue;
-    out[key] = copyValue(item);
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
+  return copyRecord(value as Record<string, unknown>);
+}
+
+/**
+ * A record's copy starts as a spread of it and takes a copy of each nested value in place. A record built key by
+ * key turns, past a dozen or so keys, into a dictionary that is slow to copy and to stringify; a spread keeps
+ * the fast layout of its source (and gives one to a dictionary), so the state record and every copy of it stay
+ * quick to copy and to write.
+ */
+function copyRecord(record: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...record };
+  // A plain record inherits no enumerable key, so this visits the spread's own keys, without a list of them.
+  for (const key in out) {
+    const item = out[key];
+    if (typeof item === 'object' && item !== null) out[key] = copyValue(item);
+    else if (item === undefined || typeof item === 'function') return copyDefinedFields(out);
+    else if (typeof item === 'number' && !Number.isFinite(item)) out[key] = null;
   }
   return out;
+}
+
+/** The seldom record with absent fields or functions: its other fields, each an own field as a spread makes it. */
+function copyDefinedFields(spread: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(spread)
+      .filter(([, item]) => item !== undefined && typeof item !== 'function')
+      .map(([key, item]) => [key, copyValue(item)]),
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import { installMemoryKit, memoryKit } from '@/kit/memory';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import { userStateKey } from './stateStorage';
 import { liveState } from './liveState';
+import { stableStringify } from '@/lib/helpers';
 import { normalizeState, type AppState, type StatePatch } from './stateRecord';
 import type { PlanTask } from '../records/taskRecord';
 import { CURRENT_USER_KEY } from './storedSession';
@@ -208,6 +209,44 @@ describe('saveState storage and copies', () => {
     expect(getState().submission).toMatchObject({ text: '已完成', photos: ['a.jpg'] });
     expect(getState().taskList).toEqual([]);
   });
+
+  /** Every record and list reachable from the value. */
+  function objectsOf(value: unknown, found = new Set<object>()): Set<object> {
+    if (typeof value !== 'object' || value === null || found.has(value)) return found;
+    found.add(value);
+    for (const item of Object.values(value)) objectsOf(item, found);
+    return found;
+  }
+
+  it.each<[string, () => AppState]>([
+    ['a save', () => saveState({ streak: 3 })],
+    ['a save that changes a task', () => saveState({ taskList: [planTask(1, { status: '已完成' })] })],
+    ['a read', () => getState()],
+  ])(
+    'hands out from %s a copy that shares nothing with the live record, each side changing alone',
+    (_case, take) => {
+      startSignedIn('u1', {
+        taskList: [planTask(1), planTask(2, { time: '10:00-11:00' })],
+        planHistory: {
+          '2026-03-09': { date: '2026-03-09', taskList: [planTask(5)], planMode: 'ai' },
+        } as unknown as AppState['planHistory'],
+      });
+      const copy = take();
+      const live = objectsOf(liveState());
+      expect([...objectsOf(copy)].filter((object) => live.has(object))).toEqual([]);
+
+      const liveText = stableStringify(liveState());
+      for (const object of objectsOf(copy)) {
+        if (Array.isArray(object)) object.push('changed');
+        else (object as Record<string, unknown>).changed = true;
+      }
+      expect(stableStringify(liveState())).toBe(liveText);
+
+      const copyText = stableStringify(copy);
+      saveState({ streak: 9, taskList: [planTask(1, { status: '进行中' })] });
+      expect(stableStringify(copy)).toBe(copyText);
+    },
+  );
 
   it('re-reads the stored record when asked to refresh from storage', () => {
     startSignedIn('u1', { streak: 1 });
