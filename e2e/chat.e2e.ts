@@ -178,7 +178,8 @@ describe('a chat between a student and a supervisor', () => {
       await send(student, text);
       await ownRows(student).filter({ hasText: text }).waitFor();
     }
-    expect(await ownRows(student).last().locator('.chat-row__read').textContent()).toBe('未读');
+    // A sent row shows at once as being sent; once the cloud keeps it, it reads as unread by the peer.
+    await expect.poll(() => ownRows(student).last().locator('.chat-row__read').textContent()).toBe('未读');
     await student.page.getByPlaceholder('输入消息').blur();
     await teacher.page.context().setOffline(false);
 
