@@ -195,6 +195,21 @@ export default tseslint.config(
     },
   },
   {
+    // A walk keeps its screenshots in its own folder of the ignored output, as walkShots of e2e/support/shots.ts
+    // names them, never in the system's temp folder or a path of its own.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='screenshot'] > ObjectExpression > Property[key.name='path']:not([value.type='CallExpression'][value.callee.name='shot'])",
+          message: "Name a walk's screenshot with shot(name) of walkShots (e2e/support/shots.ts).",
+        },
+      ],
+    },
+  },
+  {
     // A screen's view module is pure: it derives what the screen shows from plain data and decides what its
     // handlers do; the platform, the live state, the cloud, dialogs, toasts and navigation belong to its actions
     // module.
