@@ -167,7 +167,9 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    // Every cloud function is called through the one wrapper, which puts the app's words on a failure.
+    // Every cloud function is called through the one wrapper, which puts the app's words on a failure; and a
+    // failure a person reads is an AppFailure, while a plain Error names the operation and its cause in English
+    // for a developer.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/kit/**', 'src/services/cloudCall.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
@@ -177,6 +179,16 @@ export default tseslint.config(
           selector: "MemberExpression[object.property.name='cloud'][property.name='callFunction']",
           message: 'Call a cloud function through services/cloudCall.ts.',
         },
+        ...[
+          "NewExpression[callee.name='Error'][arguments.0.type='Literal'][arguments.0.value=/\\p{Script=Han}/u]",
+          "NewExpression[callee.name='Error'] > TemplateLiteral > TemplateElement[value.raw=/\\p{Script=Han}/u]",
+          "NewExpression[callee.name='Error'][arguments.0.type='Identifier'][arguments.0.name=/^[A-Z][A-Z0-9_]*$/]",
+          "NewExpression[callee.name='Error'][arguments.0.type='MemberExpression'][arguments.0.object.name=/^[A-Z][A-Z0-9_]*$/]",
+        ].map((selector) => ({
+          selector,
+          message:
+            'A failure a person reads is an AppFailure (services/appError.ts); an Error is for developers.',
+        })),
       ],
     },
   },

@@ -14,6 +14,7 @@ import type { AppState } from '../core/stateRecord';
 import { userStateKey } from '../core/stateStorage';
 import type { UserSession } from '../records/userSessionRecord';
 import { memoryKit } from '@/kit/memory';
+import { AppFailure } from '@/lib/appFailure';
 import { expectConsole } from '@/test/console';
 import {
   answerUserSync,
@@ -188,7 +189,7 @@ describe('login against a device storage that refuses writes', () => {
       set(key, value);
     });
     expectConsole('error', /login: device storage failed .*QuotaExceededError/);
-    expect(() => login(loginResult('u2'), null)).toThrow(new Error('存储空间不足，请清理后重试'));
+    expect(() => login(loginResult('u2'), null)).toThrow(new AppFailure('存储空间不足，请清理后重试'));
     expect(getState()).toMatchObject({ userId: 'u1', streak: 5 });
     expect(getCurrentUser()).toMatchObject({ userId: 'u1', token: 'token-of-u1' });
     expect(calls()).toHaveLength(0);
