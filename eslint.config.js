@@ -167,7 +167,9 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    // Every cloud function is called through the one wrapper, which puts the app's words on a failure.
+    // Every cloud function is called through the one wrapper, which puts the app's words on a failure; and a
+    // failure a person reads is an AppFailure, while a plain Error names the operation and its cause in English
+    // for a developer.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/kit/**', 'src/services/cloudCall.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
@@ -177,6 +179,16 @@ export default tseslint.config(
           selector: "MemberExpression[object.property.name='cloud'][property.name='callFunction']",
           message: 'Call a cloud function through services/cloudCall.ts.',
         },
+        ...[
+          "NewExpression[callee.name='Error'][arguments.0.type='Literal'][arguments.0.value=/\\p{Script=Han}/u]",
+          "NewExpression[callee.name='Error'] > TemplateLiteral > TemplateElement[value.raw=/\\p{Script=Han}/u]",
+          "NewExpression[callee.name='Error'][arguments.0.type='Identifier'][arguments.0.name=/^[A-Z][A-Z0-9_]*$/]",
+          "NewExpression[callee.name='Error'][arguments.0.type='MemberExpression'][arguments.0.object.name=/^[A-Z][A-Z0-9_]*$/]",
+        ].map((selector) => ({
+          selector,
+          message:
+            'A failure a person reads is an AppFailure (services/appError.ts); an Error is for developers.',
+        })),
       ],
     },
   },
@@ -190,6 +202,21 @@ export default tseslint.config(
         {
           selector: 'CallExpression[callee.property.name=/^(prepare|exec|transaction)$/]',
           message: 'A function module holds no SQL: put the statement in its subject folder.',
+        },
+      ],
+    },
+  },
+  {
+    // A walk keeps its screenshots in its own folder of the ignored output, as walkShots of e2e/support/shots.ts
+    // names them, never in the system's temp folder or a path of its own.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='screenshot'] > ObjectExpression > Property[key.name='path']:not([value.type='CallExpression'][value.callee.name='shot'])",
+          message: "Name a walk's screenshot with shot(name) of walkShots (e2e/support/shots.ts).",
         },
       ],
     },

@@ -4,7 +4,6 @@
 // the new one, and deletes the account on the simulated phone, which cannot sign in again and whose lock the
 // phone then no longer keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { setAppConfig } from '../devcloud/market/appConfigs';
@@ -15,13 +14,15 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, pushStreamOpen, storedSession } from './support/deviceState';
 import { registerStudent, signInOnLoginScreen } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139043';
 const SUPERVISOR_PHONE = '13900139045';
 const PASSWORD = 'walk-secret-43';
 const NEW_PASSWORD = 'walk-secret-44';
 const AVATAR_FILE = fileURLToPath(new URL('../src/static/home-dashboard-illustration.png', import.meta.url));
-const SHOTS = fileURLToPath(new URL('../test-results/', import.meta.url));
 
 let cloud: WalkDevcloud;
 let browser: Browser;
@@ -96,7 +97,6 @@ beforeAll(async () => {
   );
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
-  fs.mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -111,7 +111,7 @@ describe('support and feedback', () => {
     await page.waitForURL(/pages\/home\/home/);
     await laterIfAsked(page);
     await openProfile();
-    await page.screenshot({ path: `${SHOTS}profile.png`, fullPage: true });
+    await page.screenshot({ path: shot('profile'), fullPage: true });
 
     await openRow('用户反馈', page.getByText('告诉我们遇到了什么'));
     await page.getByRole('radio', { name: '建议' }).click();
@@ -120,7 +120,7 @@ describe('support and feedback', () => {
       .fill('希望计划页可以导出本周的总结');
     await page.getByPlaceholder('微信、手机号或邮箱，方便需要时联系你').fill('微信 qingshan43');
     await page.getByText('14/800').waitFor();
-    await page.screenshot({ path: `${SHOTS}user-feedback.png`, fullPage: true });
+    await page.screenshot({ path: shot('user-feedback'), fullPage: true });
     await page.getByRole('button', { name: '提交反馈' }).click();
     await toast('反馈已提交');
     expect(await page.getByRole('radio', { name: '建议' }).getAttribute('aria-checked')).toBe('true');
@@ -140,7 +140,7 @@ describe('support and feedback', () => {
   it('saves a support QR code, which the browser downloads', async () => {
     await page.getByRole('button', { name: '返回' }).click();
     await openRow('联系客服', page.getByText('学习顾问'));
-    await page.screenshot({ path: `${SHOTS}contact-support.png`, fullPage: true });
+    await page.screenshot({ path: shot('contact-support'), fullPage: true });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存二维码' }).click();
     expect((await download).suggestedFilename()).toMatch(/^image-\d+\.png$/);
@@ -162,7 +162,7 @@ describe('the account', () => {
       .click();
     await (await chooser).element().setInputFiles(AVATAR_FILE);
     await toast('头像已选择，请保存');
-    await page.screenshot({ path: `${SHOTS}profile-edit.png`, fullPage: true });
+    await page.screenshot({ path: shot('profile-edit'), fullPage: true });
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await toast('资料已保存');
     const kept = cloud.devcloud.db
@@ -185,7 +185,7 @@ describe('the account', () => {
     await typeSmsCode();
     await page.getByPlaceholder('设置至少 6 位新密码').fill(NEW_PASSWORD);
     await page.getByPlaceholder('再输一次新密码').fill(NEW_PASSWORD);
-    await page.screenshot({ path: `${SHOTS}password-change.png`, fullPage: true });
+    await page.screenshot({ path: shot('password-change'), fullPage: true });
     await page.getByRole('button', { name: '保存新密码' }).click();
     await toast('登录密码已更新');
     expect(await page.getByPlaceholder('再输一次新密码').inputValue()).toBe('');
@@ -193,7 +193,7 @@ describe('the account', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await openRow('手机', page.getByPlaceholder('输入新手机号'));
     await page.getByText('当前手机号').waitFor();
-    await page.screenshot({ path: `${SHOTS}phone-change.png`, fullPage: true });
+    await page.screenshot({ path: shot('phone-change'), fullPage: true });
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog', { name: '退出登录？' }).getByRole('button', { name: '退出' }).click();
@@ -210,7 +210,7 @@ describe('the account', () => {
     );
     await page.getByText('该 App 已被限制使用').waitFor();
     expect(await page.locator('.app-lock__name').textContent()).toBe('视频');
-    await page.screenshot({ path: `${SHOTS}app-lock.png`, fullPage: true });
+    await page.screenshot({ path: shot('app-lock'), fullPage: true });
     await page.getByRole('button', { name: '去学习' }).click();
     await page.waitForURL(/pages\/plan\/plan/);
     expect(errors).toEqual([]);
@@ -243,7 +243,7 @@ describe('the account', () => {
     await openRow('账号注销', page.getByText('注销后会退出登录、释放手机号，并清除当前账号数据。'));
     await typeSmsCode();
     await page.getByPlaceholder('输入“注销”确认').fill('注销');
-    await page.screenshot({ path: `${SHOTS}account-delete.png`, fullPage: true });
+    await page.screenshot({ path: shot('delete'), fullPage: true });
     await page.getByRole('button', { name: '注销账号' }).click();
     await page
       .getByRole('dialog', { name: '确认注销账号？' })
@@ -260,7 +260,7 @@ describe('the account', () => {
     await openVideoOnPhone();
     await page.getByText('正在使用视频').waitFor();
     expect(await page.getByText('视频已被限制').isVisible()).toBe(false);
-    await page.screenshot({ path: `${SHOTS}account-deleted-unlocked.png` });
+    await page.screenshot({ path: shot('deleted-unlocked') });
     await page.getByRole('button', { name: '返回青杉自律' }).click();
     expect(errors).toEqual([]);
   });

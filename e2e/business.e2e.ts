@@ -38,9 +38,10 @@ import {
   startSignedIn,
   type WalkStudent,
 } from './support/student';
+import { walkShots } from './support/shots';
 
-const shot = (name: string) =>
-  fileURLToPath(new URL(`../.data/screenshots/business-${name}.png`, import.meta.url));
+const shot = walkShots(import.meta.url);
+
 const STUDENT_PHONE = '13900139111';
 const SUPERVISOR_PHONE = '13900139112';
 const ADMIN_PHONE = '13900139113';

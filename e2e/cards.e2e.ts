@@ -18,6 +18,9 @@ import {
   startSignedIn,
   type WalkStudent,
 } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139023';
 const PASSWORD = 'walk-secret-23';
@@ -87,7 +90,7 @@ describe('a supervisor reminder card between the two sides', () => {
     expect(await teacherPage.getByRole('radio', { name: /手机时长权限/ }).getAttribute('aria-checked')).toBe(
       'true',
     );
-    await teacherPage.screenshot({ path: '/tmp/cards-permission-panel.png' });
+    await teacherPage.screenshot({ path: shot('permission-panel') });
     await teacherPage.getByRole('button', { name: '发送提醒' }).click();
     await teacherPage.getByText('已发送给学员，等待对方开启权限').waitFor();
     expect(await teacherPage.getByText('等待学员', { exact: true }).isVisible()).toBe(true);
@@ -100,7 +103,7 @@ describe('a supervisor reminder card between the two sides', () => {
     await card.getByText(REMINDER, { exact: false }).waitFor();
     expect(await card.getByText('1', { exact: true }).isVisible()).toBe(true);
     expect(await studentPage.getByText('未读消息').isVisible()).toBe(true);
-    await studentPage.screenshot({ path: '/tmp/cards-messages.png' });
+    await studentPage.screenshot({ path: shot('messages') });
   });
 
   it("carries the student's answer on the card back to the supervisor, who closes it", async () => {
@@ -108,14 +111,14 @@ describe('a supervisor reminder card between the two sides', () => {
     await studentPage.getByText('开启手机使用统计').waitFor();
     expect(await studentPage.getByText('待授权', { exact: true }).isVisible()).toBe(true);
     expect(await studentPage.getByRole('button', { name: '去开启使用统计' }).isVisible()).toBe(true);
-    await studentPage.screenshot({ path: '/tmp/cards-student-card.png' });
+    await studentPage.screenshot({ path: shot('student-card') });
     await studentPage.getByRole('button', { name: '不会设置' }).click();
     await studentPage.getByText('已反馈：需要帮助').waitFor();
 
     await teacherPage.getByText('待确认', { exact: true }).waitFor({ timeout: 20000 });
     await teacherPage.getByRole('button', { name: '确认反馈' }).click();
     await teacherPage.getByText('已结束', { exact: true }).waitFor();
-    await teacherPage.screenshot({ path: '/tmp/cards-supervisor-card.png' });
+    await teacherPage.screenshot({ path: shot('supervisor-card') });
     await studentPage.getByText('已结束', { exact: true }).waitFor({ timeout: 20000 });
   });
 
@@ -130,7 +133,7 @@ describe('a supervisor reminder card between the two sides', () => {
     await teacherPage.getByText('反馈已确认').waitFor({ state: 'hidden' });
     expect(await teacherPage.getByText('2次 · 105分钟').isVisible()).toBe(true);
     expect(await teacherPage.getByText('19:00-20:00 · 60分钟').isVisible()).toBe(true);
-    await teacherPage.screenshot({ path: '/tmp/cards-plan-card.png' });
+    await teacherPage.screenshot({ path: shot('plan-card') });
 
     await studentPage.getByRole('button', { name: '返回' }).click();
     await studentPage.getByRole('button', { name: '同步设置' }).click();
@@ -140,7 +143,7 @@ describe('a supervisor reminder card between the two sides', () => {
     await order.click();
     await studentPage.getByText('已设为不允许').waitFor();
     expect(await order.getAttribute('aria-checked')).toBe('false');
-    await studentPage.screenshot({ path: '/tmp/cards-sync-settings.png', animations: 'disabled' });
+    await studentPage.screenshot({ path: shot('sync-settings'), animations: 'disabled' });
     const stopped = await savePlannedDay(cloud, student, dateKey(new Date()), PLAN, {
       supervisorEventSignals: {
         planShare: { planDate: dateKey(new Date()), signature: 'walk2', requestedAt: 2 },

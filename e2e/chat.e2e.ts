@@ -13,9 +13,11 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { pushStreamOpen } from './support/deviceState';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PICTURE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
-const SCREENSHOT = '/tmp/qingshan-chat-screenshots/chat-student.png';
 
 interface Walker {
   user: SignedInUser;
@@ -228,9 +230,8 @@ describe('a chat between a student and a supervisor', () => {
       .toBeLessThanOrEqual(1);
     await student.page.locator('.van-toast').waitFor({ state: 'hidden' });
     expect(await rows(student).count()).toBeGreaterThanOrEqual(4);
-    fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
-    await student.page.screenshot({ path: SCREENSHOT });
-    await teacher.page.screenshot({ path: SCREENSHOT.replace('student', 'supervisor') });
+    await student.page.screenshot({ path: shot('student') });
+    await teacher.page.screenshot({ path: shot('supervisor') });
     expect(student.errors).toEqual([]);
     expect(teacher.errors).toEqual([]);
   });

@@ -3,8 +3,6 @@
 // answer is lost is kept once and shows once after its retry; a text that never arrived shows as failed, and
 // its retry sends it; a picture whose send answer is lost is uploaded once and kept once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createConversation } from '../devcloud/chat/conversations';
@@ -19,9 +17,11 @@ import {
   type RequestMatch,
 } from './support/networkFront';
 import { startSignedIn } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PICTURE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
-const SCREENSHOT = '/tmp/qingshan-chat-screenshots/chat-send-failed.png';
 
 let cloud: WalkDevcloud;
 let front: NetworkFront;
@@ -143,8 +143,7 @@ describe('a chat whose network fails halfway', () => {
     heal();
     expect(kept({ content: text })).toEqual([]);
     await student.locator('.van-toast').waitFor({ state: 'hidden' });
-    fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
-    await student.screenshot({ path: SCREENSHOT });
+    await student.screenshot({ path: shot('send-failed') });
 
     await failed.getByRole('button', { name: '重发' }).click();
     await expect.poll(() => failed.locator('.chat-row__read').textContent()).toMatch(/^(未读|已读)$/);

@@ -16,10 +16,12 @@ import {
   savePlannedDay,
   signInOnLoginScreen,
 } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139071';
 const PASSWORD = 'walk-secret-71';
-const SHOTS = '/tmp/cloud-away-walk';
 const KEPT_ON_PHONE = '已保存到本机，联网后自动同步';
 
 const { day, at } = dayBehindTheCloud();
@@ -83,7 +85,7 @@ describe('a cloud that goes away while the phone stays online', () => {
     // Long after any toast, and after the dialog, the note is still there to read.
     await page.clock.runFor(10_000);
     expect(await keptNote().isVisible()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}-plan-kept.png`, fullPage: true });
+    await page.screenshot({ path: shot('plan-kept'), fullPage: true });
     expect(keptTitles()).not.toContain('数学');
   });
 
@@ -95,7 +97,7 @@ describe('a cloud that goes away while the phone stays online', () => {
     await expect.poll(keptTitles, { timeout: 15_000 }).toContain('数学');
     await keptNote().waitFor({ state: 'detached' });
     streamAway();
-    await page.screenshot({ path: `${SHOTS}-plan-sent.png`, fullPage: true });
+    await page.screenshot({ path: shot('plan-sent'), fullPage: true });
   });
 
   it('never says evidence was received while the cloud hangs, and scores it once the cloud answers', async () => {
@@ -116,14 +118,14 @@ describe('a cloud that goes away while the phone stays online', () => {
     await page.clock.runFor(20_000);
     await page.getByText('正在提交核验', { exact: true }).waitFor();
     expect(await page.getByText(/已收到/).count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}-sending.png`, fullPage: true });
+    await page.screenshot({ path: shot('sending'), fullPage: true });
 
     // The cloud answers again; the request that hangs is given up and the review tried once more.
     hanging();
     await page.clock.runFor(45_000);
     // Settled: the score the cloud's review gave shows.
     await page.getByText('AI学习评分').waitFor();
-    await page.screenshot({ path: `${SHOTS}-scored.png`, fullPage: true });
+    await page.screenshot({ path: shot('scored'), fullPage: true });
     expect(errors).toEqual([]);
   });
 });

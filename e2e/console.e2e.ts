@@ -2,7 +2,6 @@
 // student paid through the payment sandbox, pays part of it back, and the student's orders page shows the refund;
 // then pays out a supervisor's withdrawal of settled income, which the supervisor's income view shows as paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
@@ -13,8 +12,10 @@ import { signInToConsole } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { walkShots } from './support/shots';
 
-const SCREENSHOTS = fileURLToPath(new URL('../.data/screenshots/', import.meta.url));
+const shot = walkShots(import.meta.url);
+
 const PASSWORD = 'walk-admin-1';
 const ADMIN_PHONE = '13900000001';
 const SUPERVISOR_PHONE = '13900139066';
@@ -49,7 +50,7 @@ describe('the admin console', () => {
     await page.getByRole('button', { name: '概览' }).click();
     await page.getByText('最近订单', { exact: true }).waitFor();
     await expect.poll(() => page.getByText('¥9.90').first().isVisible()).toBe(true);
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-overview.png` });
+    await page.screenshot({ path: shot('overview') });
 
     await page.getByRole('button', { name: '订单管理' }).click();
     const row = page.locator('article', { hasText: '7 天学习监督' });
@@ -58,18 +59,18 @@ describe('the admin console', () => {
     await row.getByRole('button', { name: '退款' }).first().click();
     const dialog = page.getByRole('dialog', { name: '退款金额' });
     await dialog.getByRole('textbox').fill('3');
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-refund.png` });
+    await page.screenshot({ path: shot('refund') });
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('支付宝退款成功').waitFor();
     await row.getByRole('heading', { name: '退款记录' }).waitFor();
     await expect.poll(() => row.getByText('¥6.90').first().isVisible()).toBe(true);
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-orders.png`, fullPage: true });
+    await page.screenshot({ path: shot('orders'), fullPage: true });
     await page.getByRole('button', { name: '数据中心' }).click();
     await expect.poll(() => page.getByText('累计退款 ¥3').isVisible()).toBe(true);
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-finance.png` });
+    await page.screenshot({ path: shot('finance') });
     await page.getByRole('button', { name: '用户管理' }).click();
     await page.getByText('输入手机号 / userId / 昵称后查询').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-module.png` });
+    await page.screenshot({ path: shot('module') });
 
     const buyer = await openPhonePage(browser);
     await startSignedIn(buyer.page, { ...student, nickname: '小青', avatarUrl: '/static/brand-logo.png' });
@@ -77,7 +78,7 @@ describe('the admin console', () => {
     const card = buyer.page.locator('.market-order-card', { hasText: '7 天学习监督' });
     // The page opens the paid checkout's order with its records.
     await card.getByText('已退款 ¥3').waitFor();
-    await buyer.page.screenshot({ path: `${SCREENSHOTS}admin-console-student-refund.png` });
+    await buyer.page.screenshot({ path: shot('student-refund') });
     expect(buyer.errors).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -102,23 +103,23 @@ describe('the admin console', () => {
     await page.getByRole('button', { name: '提现管理' }).click();
     const row = page.locator('li', { hasText: '¥3.50' });
     await row.getByText('待打款').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-withdraws.png`, fullPage: true });
+    await page.screenshot({ path: shot('withdraws'), fullPage: true });
     await row.getByRole('button', { name: '打款' }).click();
     const dialog = page.getByRole('dialog', { name: '确认提现打款' });
     await dialog.getByText('将向 乔柚 的支付宝转账 ¥3.50。这是实际打款，是否继续？').waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('提现打款成功').waitFor();
     await row.getByText('已打款').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-withdraw-paid.png`, fullPage: true });
+    await page.screenshot({ path: shot('withdraw-paid'), fullPage: true });
     await page.getByRole('button', { name: '回复考核' }).click();
     await page.getByText('监督员回复速度', { exact: true }).waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-replies.png`, fullPage: true });
+    await page.screenshot({ path: shot('replies'), fullPage: true });
     await page.getByRole('button', { name: '用户管理' }).click();
     await page.getByPlaceholder('手机号 / userId / 昵称').fill(SUPERVISOR_PHONE);
     await page.getByRole('button', { name: '查询用户' }).click();
     await page.getByRole('button', { name: /柚子/ }).click();
     await page.getByText('余额流水').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-users.png`, fullPage: true });
+    await page.screenshot({ path: shot('users'), fullPage: true });
 
     const own = await openPhonePage(browser);
     await own.page.context().grantPermissions(['notifications'], { origin: new URL(cloud.url).origin });
@@ -132,7 +133,7 @@ describe('the admin console', () => {
     await own.page.getByText('今日要处理').waitFor();
     await own.page.locator('.app-tab-bar').getByRole('button', { name: '收益' }).click();
     await own.page.locator('.money-row').filter({ hasText: '已打款' }).waitFor();
-    await own.page.screenshot({ path: `${SCREENSHOTS}admin-console-supervisor-income.png` });
+    await own.page.screenshot({ path: shot('supervisor-income') });
     expect(own.errors).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -141,7 +142,7 @@ describe('the admin console', () => {
     const { page, errors } = await openPhonePage(browser);
     await page.goto(`${cloud.url}#/pages/admin-console/admin-console`);
     await page.getByText('没有后台权限').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}admin-console-denied.png` });
+    await page.screenshot({ path: shot('denied') });
     await page.getByRole('button', { name: '去登录' }).click();
     await page.getByPlaceholder('请输入后台手机号').waitFor();
     expect(errors).toEqual([]);

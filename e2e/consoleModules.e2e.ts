@@ -3,7 +3,6 @@
 // announcement, a shop created with its login lets that login into the shop's own admin, the users search
 // runs from the keyboard's confirm key, and the modules fit the phone's width.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { setUpAdminAccount } from '../devcloud/backoffice/adminCommand';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
@@ -11,8 +10,10 @@ import { signInToBackoffice, signInToConsole } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { walkShots } from './support/shots';
 
-const SCREENSHOTS = fileURLToPath(new URL('../.data/screenshots/', import.meta.url));
+const shot = walkShots(import.meta.url);
+
 const ADMIN_PHONE = '13900000001';
 const ADMIN_PASSWORD = 'walk-admin-1';
 const SHOP_PHONE = '13900000055';
@@ -46,7 +47,7 @@ describe('the console’s app-wide records and shops', () => {
     await page.getByPlaceholder('请输入要展示给用户的公告内容').fill(NOTICE);
     await page.getByRole('button', { name: '发布公告' }).click();
     await page.getByText('展示中').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}console-announcement.png` });
+    await page.screenshot({ path: shot('announcement') });
 
     await page.getByRole('button', { name: '版本更新' }).click();
     await page.getByRole('switch', { name: 'App 更新配置' }).click();
@@ -55,7 +56,7 @@ describe('the console’s app-wide records and shops', () => {
     await page.getByPlaceholder('小于它会强制更新').first().fill('200');
     await page.getByRole('button', { name: '保存配置' }).click();
     await page.getByText('已启用').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}console-app-update.png` });
+    await page.screenshot({ path: shot('app-update') });
 
     const phone = await openPhonePage(browser);
     await startSignedIn(phone.page, { ...student, nickname: '小青' });
@@ -63,10 +64,10 @@ describe('the console’s app-wide records and shops', () => {
     const prompt = phone.page.getByRole('dialog', { name: '发现新版本' });
     await prompt.waitFor();
     await expect.poll(() => prompt.getByRole('button', { name: '稍后再说' }).count()).toBe(0);
-    await phone.page.screenshot({ path: `${SCREENSHOTS}console-student-update.png` });
+    await phone.page.screenshot({ path: shot('student-update') });
     expect(await phone.page.getByText(NOTICE).count()).toBe(0);
 
-    for (const [module, ready, shot] of [
+    for (const [module, ready, name] of [
       ['客服配置', '未上传', 'support'],
       ['用户反馈', '暂无用户反馈', 'feedback'],
       ['复制店铺', '复制预览', 'copy'],
@@ -75,7 +76,7 @@ describe('the console’s app-wide records and shops', () => {
     ]) {
       await page.getByRole('button', { name: module }).click();
       await page.getByText(ready).first().waitFor();
-      await page.screenshot({ path: `${SCREENSHOTS}console-${shot}.png`, fullPage: true });
+      await page.screenshot({ path: shot(name), fullPage: true });
     }
 
     await page.getByRole('button', { name: '店铺管理' }).click();
@@ -83,7 +84,7 @@ describe('the console’s app-wide records and shops', () => {
     await page.getByPlaceholder('例如 sup_xiaoshen').fill('sup_walk');
     await page.getByPlaceholder('可选，用于登录监督员网页后台').fill(SHOP_PHONE);
     await page.getByPlaceholder('填手机号时请设置登录密码').fill(SHOP_PASSWORD);
-    await page.screenshot({ path: `${SCREENSHOTS}console-shops.png`, fullPage: true });
+    await page.screenshot({ path: shot('shops'), fullPage: true });
     await page.getByRole('button', { name: '创建店铺' }).click();
     await page.waitForURL(/shop-admin\?supervisorId=sup_walk/);
 
@@ -95,14 +96,14 @@ describe('the console’s app-wide records and shops', () => {
     const shopRow = page.locator('.admin-console').getByText('小苗').first();
     await shopRow.waitFor();
     expect(await page.locator('.admin-console').count()).toBe(1);
-    await page.screenshot({ path: `${SCREENSHOTS}console-after-shop-admin.png`, fullPage: true });
+    await page.screenshot({ path: shot('after-shop-admin'), fullPage: true });
     await page.getByRole('button', { name: '预览' }).first().click();
     await page.waitForURL(/supervisor-profile/);
     await page.goBack();
     await page.waitForURL(/admin-console\/admin-console$/);
     await expect.poll(() => moduleName.textContent()).toBe('店铺管理');
     expect(await page.locator('.admin-console').count()).toBe(1);
-    await page.screenshot({ path: `${SCREENSHOTS}console-after-preview.png`, fullPage: true });
+    await page.screenshot({ path: shot('after-preview'), fullPage: true });
 
     const shop = await openPhonePage(browser);
     await signInToBackoffice(shop.page, cloud.url, SHOP_PHONE, SHOP_PASSWORD);
@@ -119,7 +120,7 @@ describe('the console’s app-wide records and shops', () => {
     await search.fill('小青');
     await search.press('Enter');
     await page.getByRole('button', { name: /小青/ }).waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}console-users-search.png`, fullPage: true });
+    await page.screenshot({ path: shot('users-search'), fullPage: true });
     expect(errors).toEqual([]);
   });
 
@@ -164,7 +165,7 @@ describe('the console’s app-wide records and shops', () => {
     await page.setViewportSize({ width: 390, height: 1200 });
     const sidebar = (await page.getByRole('navigation', { name: '后台模块' }).boundingBox())!;
     expect(Math.round(sidebar.y + sidebar.height)).toBe(1200);
-    await page.screenshot({ path: `${SCREENSHOTS}console-tall.png` });
+    await page.screenshot({ path: shot('tall') });
     expect(errors).toEqual([]);
   });
 });

@@ -9,11 +9,13 @@ import type { Browser, Page } from 'playwright-core';
 import { clockTo, launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { cloudState, storedSession, storedState } from './support/deviceState';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHOTO_FILE = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
 const PHONE = '13800138066';
 const PASSWORD = 'walk-secret-day';
-const SHOTS = '/tmp/day-walk';
 const EVIDENCE = '英语阅读：读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
 
 // The walk's day is two days behind the cloud's clock, so even the next morning's stamps are ones it keeps.
@@ -101,7 +103,7 @@ describe("a student's day, closed by the morning report", () => {
     await page.getByText('今日任务', { exact: true }).waitFor();
     await expect.poll(() => page.getByText('英语阅读', { exact: true }).first().isVisible()).toBe(true);
     expect(page.url()).toContain('#/pages/home/home');
-    await page.screenshot({ path: `${SHOTS}-home.png` });
+    await page.screenshot({ path: shot('home') });
   });
 
   it('focuses on the first task at nine for forty of its forty-five minutes and completes it', async () => {
@@ -134,7 +136,7 @@ describe("a student's day, closed by the morning report", () => {
     expect(await settlement.getByText('+3分 ↑').isVisible()).toBe(true);
     expect(await settlement.getByText('当前 89').isVisible()).toBe(true);
     expect(await page.getByText('开发云模拟器的模拟评分（未接入AI）').isVisible()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}-feedback.png`, fullPage: true });
+    await page.screenshot({ path: shot('feedback'), fullPage: true });
     await expect.poll(() => saved().feedback?.score, SENT).toBe(79);
     expect(saved()).toMatchObject({
       disciplineScore: 89,
@@ -160,7 +162,7 @@ describe("a student's day, closed by the morning report", () => {
     await page.getByText('确认开始睡觉？').waitFor();
     await page.getByRole('button', { name: '开始睡觉' }).click();
     await page.getByText('已睡眠时长').waitFor();
-    await page.screenshot({ path: `${SHOTS}-sleep.png` });
+    await page.screenshot({ path: shot('sleep') });
     // Late is −15, kept pending until the wake check settles the night.
     await expect.poll(() => saved().sleepSession?.active, SENT).toBe(true);
     expect(saved()).toMatchObject({
@@ -179,7 +181,7 @@ describe("a student's day, closed by the morning report", () => {
     expect(page.url()).toContain('#/pages/report/report');
     await page.clock.runFor(30_000);
     await page.getByText('AI结算账单已输出完成').waitFor();
-    await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
+    await page.screenshot({ path: shot('report'), fullPage: true });
 
     const text = (await page.locator('.report').textContent()) ?? '';
     // 86, +3 for the review of 79, the night −15 by rule and +8 by the stand-in's evaluation settled as −7,

@@ -2,7 +2,6 @@
 // the rules the lock module keeps, and the overlay that opens a locked app to its lock page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ViteDevServer } from 'vite';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startHarness } from './support/harness';
@@ -12,8 +11,10 @@ import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { bindShopSupervisor } from '../devcloud/market/shopBinding';
 import { createSignedInUser } from '../devcloud/testing';
 import { productUrl } from '../src/services/market/marketRoutes';
+import { walkShots } from './support/shots';
 
-const SCREENSHOTS = fileURLToPath(new URL('../test-results/', import.meta.url));
+const shot = walkShots(import.meta.url);
+
 let server: ViteDevServer;
 let browser: Browser;
 let page: Page;
@@ -67,11 +68,11 @@ describe('the simulated Android phone', () => {
     await page.getByRole('button', { name: '模拟手机' }).click();
     await page.getByRole('dialog', { name: '模拟 Android 手机' }).waitFor();
     await expect.poll(() => page.getByText('22:00–07:00 限制').isVisible()).toBe(true);
-    await page.screenshot({ path: `${SCREENSHOTS}device-panel.png` });
+    await page.screenshot({ path: shot('panel') });
 
     await page.getByRole('button', { name: '打开视频' }).click();
     await page.getByText('视频已被限制').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}device-lock-page.png` });
+    await page.screenshot({ path: shot('lock-page') });
     await page.getByRole('button', { name: '返回青杉自律' }).click();
     await expect.poll(() => page.getByText('视频已被限制').isVisible()).toBe(false);
     expect(errors).toEqual([]);
@@ -81,7 +82,7 @@ describe('the simulated Android phone', () => {
     await page.getByRole('button', { name: '模拟手机' }).click();
     await page.getByRole('button', { name: '锁屏' }).click();
     await page.getByText('屏幕已关闭，锁屏时间会记入手机的锁屏记录').waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}device-screen-off.png` });
+    await page.screenshot({ path: shot('screen-off') });
     await page.getByRole('button', { name: '点亮屏幕' }).click();
     await expect.poll(() => page.getByText(/离开次数：[1-9]/).isVisible()).toBe(true);
     const hides = await page.getByText(/离开次数：/).textContent();
@@ -99,7 +100,7 @@ describe('the simulated Android phone', () => {
     await page.goto(cloud.url);
     await page.getByText('欢迎回来').waitFor();
     await page.getByRole('button', { name: '模拟手机' }).waitFor();
-    await page.screenshot({ path: `${SCREENSHOTS}device-login-collapsed.png` });
+    await page.screenshot({ path: shot('login-collapsed') });
     await page.goto(`${cloud.url}?device=web`);
     await page.getByText('欢迎回来').waitFor();
     expect(await page.getByRole('button', { name: '模拟手机' }).count()).toBe(0);

@@ -9,10 +9,12 @@ import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { storedState } from './support/deviceState';
 import { startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139053';
 const PASSWORD = 'walk-secret-53';
-const SHOTS = '/tmp/evidence-walk';
 
 const answers = {
   plan: { tasks: [] },
@@ -91,7 +93,7 @@ describe('two tasks whose evidence waits for its review', () => {
     await page.getByText('AI核验失败', { exact: true }).waitFor();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await page.getByRole('button', { name: '回到任务页' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}-failed.png`, fullPage: true });
+    await page.screenshot({ path: shot('failed'), fullPage: true });
 
     await page.getByRole('button', { name: '返回' }).click();
     await rows().getByRole('button', { name: '重新核验', exact: true }).waitFor();
@@ -110,7 +112,7 @@ describe('two tasks whose evidence waits for its review', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await rows().getByText('AI暂时没有出结果 · 点开后可重新核验').waitFor();
     await rows().getByText('AI核验已完成 · 点开查看结果').waitFor();
-    await page.screenshot({ path: `${SHOTS}-home.png`, fullPage: true });
+    await page.screenshot({ path: shot('home'), fullPage: true });
     expect((await kept()).map((item) => [item.taskId, item.aiReviewStatus])).toEqual([
       [1, 'failed'],
       [2, 'done'],
@@ -122,7 +124,7 @@ describe('two tasks whose evidence waits for its review', () => {
     await page.getByText('AI核验失败', { exact: true }).waitFor();
     await page.getByRole('button', { name: '重新AI评分' }).click();
     await page.getByText('有效完成，质量优秀').waitFor();
-    await page.screenshot({ path: `${SHOTS}-rescored.png`, fullPage: true });
+    await page.screenshot({ path: shot('rescored'), fullPage: true });
     const state = await storedState(page);
     expect(state.feedback).toMatchObject({ taskId: 1, score: 88 });
     expect((await kept()).map((item) => [item.taskId, item.aiReviewStatus, item.text])).toEqual([

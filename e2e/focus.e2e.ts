@@ -13,6 +13,9 @@ import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { storedState } from './support/deviceState';
 import { BLANK_REPORT, startFakeAiProvider, type FakeAiProvider } from './support/fakeAiProvider';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139001';
 const PASSWORD = 'walk-secret-3';
@@ -84,7 +87,7 @@ describe('a focus task on the simulated Android phone', () => {
     await page.clock.runFor(3000);
     await expect.poll(remaining).toMatch(/^00:39:5\d$/);
     await page.getByText('专注校验正常').waitFor();
-    await page.screenshot({ path: '/tmp/focus-running.png' });
+    await page.screenshot({ path: shot('running') });
   });
 
   it('holds the clock while the window focus is away and names it on the audit card', async () => {
@@ -95,7 +98,7 @@ describe('a focus task on the simulated Android phone', () => {
     const held = await remaining();
     await page.clock.runFor(5000);
     expect(await remaining()).toBe(held);
-    await page.screenshot({ path: '/tmp/focus-blocked.png' });
+    await page.screenshot({ path: shot('blocked') });
 
     await setWindowFocus(true);
     await page.clock.runFor(2500);
@@ -112,12 +115,12 @@ describe('a focus task on the simulated Android phone', () => {
     await page.getByText('已暂停计时').waitFor();
     // The usage audit reads the other app's use every 30 s while the timer shows.
     await page.clock.runFor(31_000);
-    await page.screenshot({ path: '/tmp/focus-floating.png' });
+    await page.screenshot({ path: shot('floating') });
     await page.getByRole('button', { name: '关闭小窗' }).click();
     await page.clock.runFor(2500);
     await page.getByText('检测到离开记录').waitFor();
     await page.getByText('检测到 视频 使用约 1 分钟，已记录为专注校验提醒。').waitFor();
-    await page.screenshot({ path: '/tmp/focus-audited.png' });
+    await page.screenshot({ path: shot('audited') });
   });
 
   // Half the time completes a task; the review counts it as done only from four fifths of its time studied.
@@ -125,7 +128,7 @@ describe('a focus task on the simulated Android phone', () => {
     await page.clock.fastForward(33 * 60 * 1000);
     await page.getByRole('button', { name: '✓ 完成本任务' }).click();
     await page.getByRole('dialog', { name: '任务完成' }).waitFor();
-    await page.screenshot({ path: '/tmp/focus-done.png' });
+    await page.screenshot({ path: shot('done') });
     await page.clock.runFor(700);
     await page.getByText('AI核验依据').waitFor();
     expect(page.url()).toContain('#/pages/submit/submit');
@@ -140,7 +143,7 @@ describe('a focus task on the simulated Android phone', () => {
     await page.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(PHOTO);
     await page.getByRole('img', { name: '成果图片 1' }).waitFor();
-    await page.screenshot({ path: '/tmp/focus-submit.png' });
+    await page.screenshot({ path: shot('submit') });
 
     // The clock stands still while the stored submission is read, so the review waits on the feedback screen.
     // It pauses a second ahead: the page's clock runs on while the time is read, and pausing in its past fails.
@@ -170,7 +173,7 @@ describe('a focus task on the simulated Android phone', () => {
   it('has the submission reviewed on the feedback screen, the score and discipline moving by the rules', async () => {
     // Nothing has reached the cloud while the clock stands still: the screen says the submission is on its way.
     await page.getByRole('heading', { name: '正在提交核验' }).waitFor();
-    await page.screenshot({ path: '/tmp/feedback-pending.png' });
+    await page.screenshot({ path: shot('feedback-pending') });
     await page.clock.resume();
     await page.getByText('有效完成，质量优秀').waitFor();
     const settlement = page.locator('.settlement');
@@ -188,7 +191,7 @@ describe('a focus task on the simulated Android phone', () => {
           .evaluate((image: HTMLImageElement) => image.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/feedback-settled.png', fullPage: true });
+    await page.screenshot({ path: shot('feedback-settled'), fullPage: true });
 
     const state = await storedState(page);
     expect(state).toMatchObject({ disciplineScore: 94, feedback: { score: 90, verdict: 'pass', taskId: 1 } });

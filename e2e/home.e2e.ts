@@ -8,6 +8,9 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { storedState } from './support/deviceState';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139000';
 const PASSWORD = 'walk-secret-2';
@@ -91,7 +94,7 @@ describe('home after the day is planned', () => {
     await page.getByRole('button', { name: '先做这项' }).click();
     await page.getByText('选择任务方式').waitFor();
     expect(await page.getByText('现在提交学习说明或成果截图。').isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/home-entry-choice.png' });
+    await page.screenshot({ path: shot('entry-choice') });
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.getByText('选择任务方式').isVisible()).toBe(false);
   });
@@ -100,7 +103,7 @@ describe('home after the day is planned', () => {
     await page.reload();
     // The 19:00 task was started on the timer, so it counts as work in progress.
     await expectPlannedDay('30%', '专注暂停中 · 回来继续后才能提交');
-    await page.screenshot({ path: '/tmp/home-walk.png', fullPage: true });
+    await page.screenshot({ path: shot('walk'), fullPage: true });
     expect(errors).toEqual([]);
   });
 });

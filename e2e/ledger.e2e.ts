@@ -18,6 +18,9 @@ import {
   type FakeAiProvider,
 } from './support/fakeAiProvider';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const STUDENT_PHONE = '13900139021';
 const TEACHER_PHONE = '13900139022';
@@ -99,13 +102,13 @@ describe('a ledger task between a supervisor and a student', () => {
     await teacher.getByPlaceholder('任务内容，比如：数学50道题').fill(PRACTICE_TITLE);
     await teacher.getByPlaceholder('执行要求，可不填，比如：必须写过程，错题要整理原因').fill('每道题写过程');
     await teacher.getByPlaceholder('奖励，如：奶茶').fill('周末看电影');
-    await teacher.screenshot({ path: '/tmp/ledger-chat-panel.png' });
+    await teacher.screenshot({ path: shot('chat-panel') });
     await teacher.getByRole('button', { name: '派发任务' }).click();
     await teacher.getByText('1 个等待对方').waitFor();
     // The reload after the create brings the service's card of the new task into the list.
     await taskCard(teacher).getByText('待确认').waitFor();
     expect(await taskCard(teacher).getByRole('button', { name: '撤回任务' }).isVisible()).toBe(true);
-    await teacher.screenshot({ path: '/tmp/ledger-chat-created.png' });
+    await teacher.screenshot({ path: shot('chat-created') });
   });
 
   it('is taken into the plan by the student from its card in the chat, and shows on the plan and home', async () => {
@@ -117,7 +120,7 @@ describe('a ledger task between a supervisor and a student', () => {
     await student.getByText('已加入计划', { exact: true }).waitFor();
     await statusCard(student, '学员已加入计划').waitFor();
     await taskCard(student).getByRole('button', { name: '开始执行' }).waitFor();
-    await student.screenshot({ path: '/tmp/ledger-chat-bound.png' });
+    await student.screenshot({ path: shot('chat-bound') });
 
     await openAt(student, '#/pages/plan/plan');
     const planRow = student.locator('.plan-row', { hasText: PRACTICE_TITLE });
@@ -165,17 +168,17 @@ describe('a ledger task between a supervisor and a student', () => {
     await expect
       .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
-    await teacher.screenshot({ path: '/tmp/ledger-chat-submitted.png' });
+    await teacher.screenshot({ path: shot('chat-submitted') });
     await card.getByRole('button', { name: '验收通过，发奖励' }).click();
     await teacher.getByText('已验收通过', { exact: true }).waitFor();
     const accepted = statusCard(teacher, '监督员已验收通过');
     await accepted.getByText('本次记录已结束').waitFor();
-    await teacher.screenshot({ path: '/tmp/ledger-chat-confirmed.png' });
+    await teacher.screenshot({ path: shot('chat-confirmed') });
 
     await teacher.getByText('任务小账本').click();
     await teacher.getByRole('heading', { name: '服务小账本' }).waitFor();
     await teacher.locator('section', { hasText: '已结束' }).getByText('已完成').waitFor();
-    await teacher.screenshot({ path: '/tmp/ledger-screen-ended.png', fullPage: true });
+    await teacher.screenshot({ path: shot('screen-ended'), fullPage: true });
     expect(errors.flat()).toEqual([]);
   });
 });

@@ -9,6 +9,9 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, pushStreamOpen } from './support/deviceState';
 import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 let cloud: WalkDevcloud;
 let browser: Browser;
@@ -66,7 +69,7 @@ describe("a supervisor's lock rule on the student's phone", () => {
     await locked.waitFor({ timeout: 10000 });
     await locked.getByRole('button', { name: '打开视频' }).click();
     await page.getByText('视频已被限制').waitFor();
-    await page.screenshot({ path: '/tmp/qingshan-lock-rule.png' });
+    await page.screenshot({ path: shot('lock-rule') });
     expect(errors).toEqual([]);
   });
 });

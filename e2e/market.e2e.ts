@@ -3,7 +3,6 @@
 // its services to the service list, pays them together in the sandbox's cashier and lands on the orders of the
 // checkout, paid; and a single order cancelled in the cashier waits for payment on the orders page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { ORDERS_PAGE, productUrl } from '../src/services/market/marketRoutes';
@@ -13,11 +12,13 @@ import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { registerStudent, signInOnLoginScreen, type WalkStudent } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139035';
 const PASSWORD = 'walk-secret-35';
 const SUPERVISOR_PHONE = '13900139036';
-const shot = (name: string) => fileURLToPath(new URL(`../.data/screenshots/${name}.png`, import.meta.url));
 
 let cloud: WalkDevcloud;
 let browser: Browser;

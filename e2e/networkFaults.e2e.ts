@@ -4,7 +4,6 @@
 // view and loads them when the network returns; the market says a list it could not read failed, gives up on
 // a cloud that never answers, and loads when the network returns.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { MARKET_PAGE, ORDERS_PAGE, productUrl } from '../src/services/market/marketRoutes';
@@ -15,8 +14,10 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { pathStarts, startNetworkFront, type NetworkFront, type RequestMatch } from './support/networkFront';
 import { startSignedIn } from './support/student';
+import { walkShots } from './support/shots';
 
-const SHOTS = fileURLToPath(new URL('../.data/screenshots/', import.meta.url));
+const shot = walkShots(import.meta.url);
+
 const SUPERVISOR_PHONE = '13900139071';
 const MARKET_SERVICE = 'supervisor-market-service';
 const NO_NETWORK = '网络连接失败，请检查网络后重试';
@@ -105,7 +106,7 @@ describe('a payment whose answer is lost', () => {
     await page.getByText('支付确认中，请稍后刷新订单', { exact: true }).waitFor({ timeout: 15_000 });
     lost();
     unconfirmed();
-    await page.screenshot({ path: `${SHOTS}network-pay-confirming.png` });
+    await page.screenshot({ path: shot('pay-confirming') });
     expect(await page.getByText('支付宝支付失败').count()).toBe(0);
 
     // The orders page asks the cloud, which reads the order paid: nothing there offers to pay it.
@@ -133,7 +134,7 @@ describe('the orders when their load fails', () => {
     await inFront(page).getByText(`${NO_NETWORK}，以下是上次读取的订单。`).waitFor();
     expect(await orderCards(page).count()).toBe(3);
     expect(await inFront(page).getByText('暂无订单').count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}network-orders-kept.png` });
+    await page.screenshot({ path: shot('orders-kept') });
 
     await setNetwork(page, true);
     await inFront(page).getByText('以下是上次读取的订单', { exact: false }).waitFor({ state: 'detached' });
@@ -165,7 +166,7 @@ describe('the market when its list cannot be read', () => {
     await market.clock.fastForward(15_000);
     await market.getByText('监督员加载失败').waitFor();
     expect(await market.getByText('没有匹配的监督员').count()).toBe(0);
-    await market.screenshot({ path: `${SHOTS}network-market-failed.png` });
+    await market.screenshot({ path: shot('market-failed') });
 
     await setNetwork(market, false);
     await setNetwork(market, true);
@@ -183,7 +184,7 @@ describe('the market when its list cannot be read', () => {
     await market.goBack();
     await market.getByText(`${NO_NETWORK}，以下是上次读取的监督员。`).waitFor({ timeout: 10_000 });
     await market.getByText('推荐监督员').waitFor();
-    await market.screenshot({ path: `${SHOTS}network-market-kept.png` });
+    await market.screenshot({ path: shot('market-kept') });
 
     const loads = asked('listMarket');
     await setNetwork(market, true);

@@ -7,6 +7,9 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, storedState } from './support/deviceState';
 import { dateKey, registerStudent, savePlannedDay, signInOnLoginScreen } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139018';
 const PASSWORD = 'walk-secret-night';
@@ -17,7 +20,6 @@ const today = new Date();
 const at = (dayOffset: number, hours: number, minutes: number) =>
   new Date(today.getFullYear(), today.getMonth(), today.getDate() + dayOffset, hours, minutes).getTime();
 const EVENING = at(1, 22, 40);
-const SHOTS = '/tmp/night-walk';
 
 let cloud: WalkDevcloud;
 let browser: Browser;
@@ -91,12 +93,12 @@ describe('a night on the simulated phone', () => {
     await page.getByRole('checkbox', { name: '手机已放到床外或不顺手的位置' }).click();
     await page.getByRole('checkbox', { name: '明早闹钟和起床计划已确认' }).click();
     await page.getByText('2/3').waitFor();
-    await page.screenshot({ path: `${SHOTS}-sleep-check.png`, fullPage: true });
+    await page.screenshot({ path: shot('sleep-check'), fullPage: true });
 
     await page.getByRole('button', { name: '我已准备睡觉' }).click();
     await page.getByText('确认开始睡觉？').waitFor();
     expect(await page.getByText(/深度监督已开启/).isVisible()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}-start-dialog.png` });
+    await page.screenshot({ path: shot('start-dialog') });
     await page.getByRole('button', { name: '开始睡觉' }).click();
 
     await page.getByText('已睡眠时长').waitFor();
@@ -128,7 +130,7 @@ describe('a night on the simulated phone', () => {
     const usage = (await night()).sleepRecord.phoneUsage;
     expect(usage.source).toBe('android-usage-stats');
     expect(usage.appUsageAfterSleep.map((entry) => entry.app)).toContain('视频');
-    await page.screenshot({ path: `${SHOTS}-sleep.png`, fullPage: true });
+    await page.screenshot({ path: shot('sleep'), fullPage: true });
   });
 
   it('checks the wake on time and opens the report, the score moved by the settlement', async () => {
@@ -136,17 +138,17 @@ describe('a night on the simulated phone', () => {
     await page.getByText('已到计划起床时间', { exact: false }).waitFor();
     await page.getByRole('button', { name: '我醒了，去起床验证' }).click();
     await page.getByText('在有效起床时间内，验证后会奖励自律分').waitFor();
-    await page.screenshot({ path: `${SHOTS}-wake.png`, fullPage: true });
+    await page.screenshot({ path: shot('wake'), fullPage: true });
 
     await page.getByRole('button', { name: '我已起床，开始验证' }).click();
     await page.getByText('确认起床验证').waitFor();
-    await page.screenshot({ path: `${SHOTS}-wake-dialog.png` });
+    await page.screenshot({ path: shot('wake-dialog') });
     await page.getByRole('button', { name: '确认验证' }).click();
 
     await page.getByText('复盘记录').waitFor();
     expect(page.url()).toContain('#/pages/report/report');
     await expect.poll(() => page.getByText('AI睡眠分析中').isVisible()).toBe(false);
-    await page.screenshot({ path: `${SHOTS}-report.png`, fullPage: true });
+    await page.screenshot({ path: shot('report'), fullPage: true });
     const state = await night();
     expect(state.sleepSession).toMatchObject({ active: false, foregroundOpenCount: 1 });
     expect(state.wakeRecord).toMatchObject({

@@ -18,11 +18,13 @@ import {
   savePlannedDay,
   signInOnLoginScreen,
 } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139052';
 const PASSWORD = 'walk-secret-52';
 const PHOTO = fileURLToPath(new URL('../src/static/brand-logo.png', import.meta.url));
-const SHOTS = '/tmp/offline-walk';
 const EVIDENCE = '英语阅读：读完第三单元两篇文章，整理了 12 个生词和两句长难句。';
 const KEPT_ON_PHONE = '已保存到本机，联网后自动同步';
 const NO_CONNECTION = '网络连接失败，成果已保存在本机，联网后会自动重新核验';
@@ -119,7 +121,7 @@ describe('a phone that goes offline', () => {
     await page.getByRole('button', { name: '重新AI评分' }).waitFor();
     // The network failed, not the photo.
     await page.getByText(NO_CONNECTION).first().waitFor();
-    await page.screenshot({ path: `${SHOTS}-feedback.png`, fullPage: true });
+    await page.screenshot({ path: shot('feedback'), fullPage: true });
     const { submission, taskList } = await storedState<KeptDay>(page);
     expect(taskList?.[0]).toMatchObject({ title: '英语阅读', status: '已完成' });
     expect(submission?.aiReviewStatus).toBe('failed');
@@ -137,14 +139,14 @@ describe('a phone that goes offline', () => {
     await page.getByText('今日任务', { exact: true }).waitFor();
     await rows().getByText('英语阅读', { exact: true }).first().waitFor();
     await expect.poll(brokenImages).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}-home.png` });
+    await page.screenshot({ path: shot('home') });
   });
 
   it('says on the messages screen that its messages need the network', async () => {
     await page.getByRole('button', { name: '消息', exact: true }).click();
     await page.getByText('消息同步失败').waitFor();
     await page.getByText('网络连接失败，请检查网络后重试').first().waitFor();
-    await page.screenshot({ path: `${SHOTS}-messages.png` });
+    await page.screenshot({ path: shot('messages') });
   });
 
   it('sends the plan when the network returns, without a tap, and a fresh sign-in elsewhere sees it', async () => {
@@ -181,7 +183,7 @@ describe('a phone that goes offline', () => {
       .getByText(/^有效完成/)
       .first()
       .waitFor();
-    await page.screenshot({ path: `${SHOTS}-rescored.png`, fullPage: true });
+    await page.screenshot({ path: shot('rescored'), fullPage: true });
     expect(errors).toEqual([]);
   });
 

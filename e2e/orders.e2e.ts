@@ -3,7 +3,6 @@
 // taken yet; then, on two pages, the shop's supervisor accepts and starts another order and notes its
 // progress, and the student's page shows the order in service with that note.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { featuredSupervisorId } from '../src/contracts/marketSeed';
 import { deliveryDetailUrl, ORDERS_PAGE } from '../src/services/market/marketRoutes';
@@ -13,8 +12,10 @@ import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { walkShots } from './support/shots';
 
-const SHOTS = fileURLToPath(new URL('../.data/screenshots/', import.meta.url));
+const shot = walkShots(import.meta.url);
+
 const SUPERVISOR_PHONE = '13900139088';
 const THIRTY_DAY_ITEM = { productId: 'youzi_study_30', specId: 'default', quantity: 1 };
 
@@ -97,7 +98,7 @@ describe('the student’s orders after a checkout', () => {
     await page.locator('.app-modal').getByRole('button', { name: '确定' }).click();
     await page.getByText('订单已取消，退款已退回', { exact: true }).waitFor();
     await expect.poll(() => month.getByText('已取消', { exact: true }).first().isVisible()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}orders.png` });
+    await page.screenshot({ path: shot('orders') });
     expect(student.errors).toEqual([]);
   });
 });
@@ -117,14 +118,14 @@ describe('one order’s service page for the student and the supervisor', () => 
     await page.getByRole('button', { name: '添加服务进度' }).click();
     await page.getByText('服务进度已添加', { exact: true }).waitFor();
     await page.getByText('已确认本周计划，每晚九点复盘').waitFor();
-    await page.screenshot({ path: `${SHOTS}delivery-supervisor.png` });
+    await page.screenshot({ path: shot('delivery-supervisor') });
 
     const buyer = await openWalker(student.user, '小青');
     const mine = buyer.page;
     await mine.goto(`${cloud.url}#${deliveryDetailUrl(orderNo)}`);
     await mine.getByText('已确认本周计划，每晚九点复盘').waitFor();
     await expect.poll(() => mine.getByText('服务中', { exact: true }).first().isVisible()).toBe(true);
-    await mine.screenshot({ path: `${SHOTS}delivery-student.png` });
+    await mine.screenshot({ path: shot('delivery-student') });
     expect(supervisor.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   });

@@ -9,9 +9,11 @@ import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startSignedIn } from './support/student';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const root = fileURLToPath(new URL('./payment-harness', import.meta.url));
-const SCREENSHOT = fileURLToPath(new URL('../.data/screenshots/cashier.png', import.meta.url));
 const SUPERVISOR_PHONE = '13900139066';
 
 let cloud: WalkDevcloud;
@@ -51,7 +53,7 @@ describe('paying through the sandbox', () => {
     const sheet = page.getByRole('dialog', { name: '沙箱收银台' });
     await sheet.getByText('¥9.90').waitFor();
     await expect.poll(() => sheet.getByText('7 天学习监督').isVisible()).toBe(true);
-    await page.screenshot({ path: SCREENSHOT });
+    await page.screenshot({ path: shot('cashier') });
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.getByText('结果：已取消支付宝支付').isVisible()).toBe(true);
   });

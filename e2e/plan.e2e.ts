@@ -8,10 +8,12 @@ import { createUser, issueToken } from '../devcloud/auth';
 import { modelForSave } from '@/store';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13800138011';
 const PASSWORD = 'walk-secret-2';
-const SHOTS = process.env.PLAN_WALK_SHOTS ?? '';
 
 // The walk's day, a day behind the cloud's clock so every stamp the page makes is one the cloud keeps.
 const day = new Date(Date.now() - 86_400_000);
@@ -58,11 +60,10 @@ function savedState(): Record<string, unknown> {
   return row ? (JSON.parse(row.state_json) as Record<string, unknown>) : {};
 }
 
-/** With PLAN_WALK_SHOTS set to a folder, the phone's view (and the whole page) is kept there to look at. */
+/** The phone's view and the whole page, kept to look at. */
 async function shoot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  await page.screenshot({ path: `${SHOTS}/${name}-page.png`, fullPage: true });
+  await page.screenshot({ path: shot(name) });
+  await page.screenshot({ path: shot(`${name}-page`), fullPage: true });
 }
 
 beforeAll(async () => {

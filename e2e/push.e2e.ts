@@ -3,8 +3,6 @@
 // notification opens only screens of the app. The operating system's notification centre is stood in for
 // by a recording Notification class, so the walk can tap a notification.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
@@ -15,9 +13,11 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { pushStreamOpen } from './support/deviceState';
 import { OUTSIDE_ROUTE } from './push-harness/routes';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const root = fileURLToPath(new URL('./push-harness', import.meta.url));
-const SCREENSHOT = fileURLToPath(new URL('../.data/screenshots/tab-bar.png', import.meta.url));
 
 interface Walker {
   user: SignedInUser;
@@ -186,8 +186,7 @@ describe('push between two signed-in users', () => {
     await listed;
     await expect.poll(() => badge.textContent()).toBe('1');
 
-    fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
-    await student.page.screenshot({ path: SCREENSHOT });
+    await student.page.screenshot({ path: shot('tab-bar') });
     expect(await teacher.page.locator('.app-tab-bar__badge').count()).toBe(0);
   });
 

@@ -4,18 +4,18 @@
 // the cloud's app-update configuration, the self-test push reaches the page and the diagnosis reads it as
 // delivered; phone reminders switch on after their warning and keep their rules in the cloud.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { APP_UPDATE_CONFIG, setAppConfig } from '../devcloud/market/appConfigs';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, storedSession } from './support/deviceState';
 import { registerStudent, signInOnLoginScreen } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139041';
 const PASSWORD = 'walk-secret-41';
-const SHOTS = fileURLToPath(new URL('../test-results/', import.meta.url));
 
 let cloud: WalkDevcloud;
 let browser: Browser;
@@ -35,7 +35,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ page, errors } = await openPhonePage(browser));
   await page.context().grantPermissions(['notifications'], { origin: new URL(cloud.url).origin });
-  fs.mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -71,17 +70,17 @@ describe('the settings screen on the simulated Android phone', () => {
     await row('限制 App 使用').click();
     const grants = dialog('开启限制 App 使用');
     expect(await grants.getByRole('button', { name: '手机使用统计已开启' }).isDisabled()).toBe(true);
-    await page.screenshot({ path: `${SHOTS}settings-app-lock-dialog.png` });
+    await page.screenshot({ path: shot('app-lock-dialog') });
     await grants.getByRole('button', { name: '开启限制页面权限' }).click();
     await page.getByRole('dialog', { name: '显示在其他应用上层' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}settings-system-page.png` });
+    await page.screenshot({ path: shot('system-page') });
     await page.getByRole('switch', { name: '允许显示在其他应用上层' }).click();
     await page.getByRole('button', { name: '返回青杉自律' }).click();
     await expect.poll(() => row('限制 App 使用').textContent()).toContain('已授权');
     expect(await row('限制 App 使用').textContent()).toContain('已开启，等待监督员设置受限 App');
     // The notification permission is read 1080 ms after each show.
     await expect.poll(() => row('通知提醒').textContent(), { timeout: 5000 }).toContain('已开启');
-    await page.screenshot({ path: `${SHOTS}settings.png`, fullPage: true });
+    await page.screenshot({ path: shot('settings'), fullPage: true });
     expect(errors).toEqual([]);
   });
 
@@ -93,7 +92,7 @@ describe('the settings screen on the simulated Android phone', () => {
     await page.getByRole('button', { name: '诊断' }).click();
     await dialog('推送诊断').getByText('含义：手机在线通道已接收').waitFor();
     expect(await page.getByText('最近发送：sent / 1台').count()).toBe(1);
-    await page.screenshot({ path: `${SHOTS}settings-push-diagnosis.png` });
+    await page.screenshot({ path: shot('push-diagnosis') });
     await dialog('推送诊断').getByRole('button', { name: '确定' }).click();
     expect(errors).toEqual([]);
   });
@@ -104,7 +103,7 @@ describe('the settings screen on the simulated Android phone', () => {
     await expect.poll(() => row('电话提醒').textContent()).toContain('超时 5 分钟，最多打 1 次');
     await page.getByRole('radio', { name: '2', exact: true }).click();
     await expect.poll(() => row('电话提醒').textContent()).toContain('最多打 2 次');
-    await page.screenshot({ path: `${SHOTS}settings-call-reminder.png`, fullPage: true });
+    await page.screenshot({ path: shot('call-reminder'), fullPage: true });
     const session = await storedSession(page);
     expect(await cloud.devcloud.call('call-reminder', { action: 'getSettings', ...session })).toMatchObject({
       settings: { enabled: true, maxAttempts: 2, hasPhone: true },

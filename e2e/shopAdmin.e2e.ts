@@ -14,6 +14,9 @@ import { signInToBackoffice } from './support/admin';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { registerStudent, startSignedIn } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const ADMIN_PASSWORD = 'walk-admin-1';
 const PLATFORM_PHONE = '13900000001';
@@ -23,7 +26,6 @@ const STUDENT_PHONE = '13900139049';
 const AVATAR = 'https://avatars.example.com/student.png';
 const PRODUCT = '7 天学习监督';
 const COVER_FILE = fileURLToPath(new URL('../src/static/home-dashboard-illustration.png', import.meta.url));
-const shot = (name: string) => fileURLToPath(new URL(`../.data/screenshots/${name}.png`, import.meta.url));
 
 let cloud: WalkDevcloud;
 let browser: Browser;

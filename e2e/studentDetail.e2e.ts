@@ -11,6 +11,9 @@ import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { laterIfAsked, pushStreamOpen, rememberVideoUse } from './support/deviceState';
 import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const PHONE = '13900139091';
 const ORDER_NO = 'L9';
@@ -110,7 +113,7 @@ describe("a student's phone on the supervisor's profile of the student", () => {
       );
     expect(await figures.count()).toBe(4);
     expect(await cutFigures()).toEqual([]);
-    await supervisorPage.screenshot({ path: '/tmp/qingshan-student-usage.png', fullPage: true });
+    await supervisorPage.screenshot({ path: shot('student-usage'), fullPage: true });
   });
 
   it('locks the video app from there, and the phone meets the lock page for it', async () => {
@@ -118,7 +121,7 @@ describe("a student's phone on the supervisor's profile of the student", () => {
     const video = supervisorPage.locator('.top-app').filter({ hasText: '视频' });
     await video.getByRole('button', { name: '设置限制' }).click();
     await supervisorPage.getByRole('dialog', { name: '设置 App 限制' }).waitFor();
-    await supervisorPage.screenshot({ path: '/tmp/qingshan-student-lock-editor.png' });
+    await supervisorPage.screenshot({ path: shot('student-lock-editor') });
     await supervisorPage.getByRole('button', { name: '保存限制' }).click();
     await supervisorPage
       .getByText(/等待学员手机同步|待授权后生效/)
@@ -126,13 +129,13 @@ describe("a student's phone on the supervisor's profile of the student", () => {
       .waitFor();
     await video.getByRole('button', { name: '解除限制' }).waitFor();
     await supervisorPage.locator('.lock-rule').filter({ hasText: '视频' }).waitFor();
-    await supervisorPage.screenshot({ path: '/tmp/qingshan-student-lock.png', fullPage: true });
+    await supervisorPage.screenshot({ path: shot('student-lock'), fullPage: true });
 
     await studentPage.getByRole('button', { name: '模拟手机' }).click();
     const locked = studentPage.locator('.sim-phone__row').filter({ hasText: '视频' });
     await locked.getByRole('button', { name: '打开视频' }).first().click();
     await studentPage.getByText('视频已被限制').waitFor({ timeout: 15000 });
-    await studentPage.screenshot({ path: '/tmp/qingshan-student-locked-phone.png' });
+    await studentPage.screenshot({ path: shot('student-locked-phone') });
   });
 
   it("reads the phone's lock status once the phone has synced it", async () => {
@@ -144,7 +147,7 @@ describe("a student's phone on the supervisor's profile of the student", () => {
     await card.getByText('可执行', { exact: true }).waitFor();
     await card.getByText(/本机已同步 1 个：com.demo.video/).waitFor();
     await card.scrollIntoViewIfNeeded();
-    await supervisorPage.screenshot({ path: '/tmp/qingshan-student-lock-ready.png' });
+    await supervisorPage.screenshot({ path: shot('student-lock-ready') });
     expect(errors).toEqual([]);
   });
 
@@ -168,7 +171,7 @@ describe("a student's phone on the supervisor's profile of the student", () => {
     await studentPage.getByRole('button', { name: '相册' }).click();
     await (await chooser).setFiles(PHOTO_FILE);
     await studentPage.getByRole('img', { name: '成果图片 1' }).waitFor();
-    await studentPage.screenshot({ path: '/tmp/qingshan-student-evidence.png' });
+    await studentPage.screenshot({ path: shot('student-evidence') });
     await studentPage.getByRole('button', { name: '提交给监督员' }).click();
     await studentPage.getByText('已提交给监督员').waitFor();
     const { messages } = await cloud.devcloud.call('supervisor-service', {

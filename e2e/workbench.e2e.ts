@@ -10,6 +10,9 @@ import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import { registerStudent, startSignedIn, type WalkStudent } from './support/student';
+import { walkShots } from './support/shots';
+
+const shot = walkShots(import.meta.url);
 
 const SHOP = 'sup_postgrad_qiao';
 const SUPERVISOR_PHONE = '13900139082';
@@ -82,7 +85,7 @@ describe("the supervisor's workbench", () => {
     await page.getByText('有 1 个新订单待接单，先处理订单。').waitFor();
     await expect.poll(() => page.locator('.todo-row').count()).toBe(1);
     await page.locator('.todo-row').getByRole('button', { name: '接下此单' }).waitFor();
-    await page.screenshot({ path: '/tmp/qingshan-workbench-todo.png' });
+    await page.screenshot({ path: shot('todo') });
   });
 
   it('lists the open orders on the order to-do page, the one in service under 服务中', async () => {
@@ -90,7 +93,7 @@ describe("the supervisor's workbench", () => {
     await page.getByText('1 件事项需要处理').waitFor();
     await page.getByRole('tab', { name: '服务中 1' }).click();
     await page.locator('.order-card').filter({ hasText: '查看服务' }).waitFor();
-    await page.screenshot({ path: '/tmp/qingshan-order-todo.png' });
+    await page.screenshot({ path: shot('order-todo') });
     await page.goBack();
     await page.getByText('今日要处理').waitFor();
   });
@@ -99,7 +102,7 @@ describe("the supervisor's workbench", () => {
     await page.locator('.app-tab-bar').getByRole('button', { name: '学员' }).click();
     await page.getByText('我的学员').waitFor();
     await page.locator('.student-card').filter({ hasText: '青杉同学' }).first().waitFor();
-    await page.screenshot({ path: '/tmp/qingshan-workbench-students.png' });
+    await page.screenshot({ path: shot('students') });
   });
 
   it('asks for the settled income as a withdrawal', async () => {
@@ -110,7 +113,7 @@ describe("the supervisor's workbench", () => {
     await page.getByRole('button', { name: '提交', exact: true }).click();
     await page.getByText('提现申请已提交').waitFor();
     await page.locator('.money-row').filter({ hasText: '待打款' }).waitFor();
-    await page.screenshot({ path: '/tmp/qingshan-workbench-income.png' });
+    await page.screenshot({ path: shot('income') });
     const row = cloud.devcloud.db.prepare('SELECT amount_fen, status FROM market_withdraws').get();
     expect(row).toEqual({ amount_fen: 350, status: 'pending' });
     expect(errors).toEqual([]);

@@ -4,6 +4,7 @@ import { memoryKit } from '@/kit/memory';
 import { defineComponent, h } from 'vue';
 import { hasPendingCloudSync, reloadStoreFromStorage, store, type SleepSession } from '@/store';
 import { planTask, seedStorage, startSignedIn } from '@/test/storeFixtures';
+import { expectConsole } from '@/test/console';
 import {
   jobReply,
   pendingSubmission,
@@ -61,6 +62,12 @@ function launch() {
   root.onShow?.();
 }
 
+/** A launch whose own cloud calls (the ask for the cloud's stamp) are answered before time moves on. */
+async function launchAnswered() {
+  launch();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 describe('quiet periods', () => {
   it('moves every waiting step to 3500 ms after a tap shortly after launch', () => {
     launch();
@@ -75,8 +82,8 @@ describe('quiet periods', () => {
     expect(isPushBindWaiting()).toBe(false);
   });
 
-  it('keeps deferred work waiting while taps go on, until 3500 ms after the last', () => {
-    launch();
+  it('keeps deferred work waiting while taps go on, until 3500 ms after the last', async () => {
+    await launchAnswered();
     for (let second = 0; second < 10; second += 1) {
       tap();
       vi.advanceTimersByTime(1000);
@@ -91,8 +98,8 @@ describe('quiet periods', () => {
   it.each([
     { tapAt: 3000, endsAt: 7000 },
     { tapAt: 5000, endsAt: 8500 },
-  ])('after a return, a tap at $tapAt ms ends the quiet period at $endsAt ms', ({ tapAt, endsAt }) => {
-    launch();
+  ])('after a return, a tap at $tapAt ms ends the quiet period at $endsAt ms', async ({ tapAt, endsAt }) => {
+    await launchAnswered();
     vi.advanceTimersByTime(5000);
     root.onHide?.();
     vi.advanceTimersByTime(60000);
@@ -134,8 +141,8 @@ describe('foreground stamps of a night of sleep supervision', () => {
     store.saveState({ sleepSession: session as unknown as SleepSession });
   }
 
-  it('counts each show as an opening and adds the rounded seconds of each stretch on hide', () => {
-    launch();
+  it('counts each show as an opening and adds the rounded seconds of each stretch on hide', async () => {
+    await launchAnswered();
     startSleeping();
     root.onHide?.();
     vi.advanceTimersByTime(10000);
@@ -168,7 +175,7 @@ describe('a sync that failed while the app was in use', () => {
       if (reply instanceof Error) throw reply;
       return reply;
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /syncStateToCloud failed/);
     const sends = () => memory.cloud.callsOf('user-sync').filter((call) => call.data.action === 'save');
     return { memory, sends };
   }
@@ -228,7 +235,7 @@ describe('a sync the cloud did not take while the phone stayed online', () => {
       }
       return { ok: true };
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /syncStateToCloud failed/);
     launch();
     // Past the launch's own saves (the usage refresh, the lock rules held back 30 s after it).
     await vi.advanceTimersByTimeAsync(40_000);
@@ -367,8 +374,12 @@ describe('catching up with another device', () => {
   }
 
   it('opens the screen in front again once a newer copy was taken over, and never sends the older one', async () => {
+    // A student with an avatar, whom the route guard leaves on the screen in front.
+    startSignedIn('u1', {}, { avatarUrl: '/static/brand-logo.png' });
     const newer = { userId: 'u1', streak: 9, stateUpdatedAt: Date.now() - 1000 };
     newerCopyInCloud(newer);
+    // This device has no copy of its own in the cloud yet, so it goes on from the cloud's copy as a merge.
+    expectConsole('warn', /merged this device record onto the cloud copy/);
     const shownStreaks: number[] = [];
     const memory = memoryKit();
     const screen = defineComponent({
@@ -400,7 +411,7 @@ describe('catching up with another device', () => {
       taskList: [planTask(1, { title: '另一台改的' })],
       stateUpdatedAt: Date.now() + 1000,
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', /merged this device record onto the cloud copy/);
     launch();
     await vi.advanceTimersByTimeAsync(0);
     expect(store.getState().taskList[0].title).toBe('另一台改的');

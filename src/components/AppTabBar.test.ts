@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { kit } from '@/kit';
@@ -153,8 +154,8 @@ describe('the unread badge', () => {
   it('keeps the shown count when a load fails and tries again at the next refresh', async () => {
     const wrapper = bar({ active: 'home' });
     await emit('app-chat-unread-delta', { role: 'student' });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     answerList({ ok: false, message: '网络错误' });
+    expectConsole('warn', /\[tabbar\] unread count failed .*网络错误/);
     await vi.advanceTimersByTimeAsync(1200);
     expect(badge(wrapper).text()).toBe('1');
     answerList([]);

@@ -51,7 +51,7 @@ describe('failureText', () => {
     ],
     ['an app failure', new AppFailure('会话不存在'), '会话不存在'],
     ['an app failure without words', new AppFailure(''), FALLBACK],
-    ['an error the app worded', new Error(' 请先登录 '), '请先登录'],
+    ['an outside error worded in the app’s language', new Error(' 请先登录 '), '请先登录'],
     [
       'an English platform message',
       new TypeError("Cannot read properties of undefined (reading 'x')"),

@@ -1,15 +1,10 @@
 // What a person reads when something failed. Every failure a screen shows goes through `failureText`: the
-// app's own words for what went wrong, a refusal the server or the payment side worded for the user, else the
-// screen's own text; never a function name, a platform message or an error prefix.
+// app's own words for what went wrong (an `AppFailure`), a refusal the server or the payment side worded for the
+// user, else the screen's own text; never a function name, a platform message or an error prefix.
 import { isKitError, type KitError, type KitErrorKind } from '@/kit';
+import { AppFailure } from '@/lib/appFailure';
 
-/** A failure whose message is already the text a person reads. */
-export class AppFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppFailure';
-  }
-}
+export { AppFailure };
 
 /** The app's words for a kit failure of each kind; empty where the screen's own text says more. */
 export const KIT_FAILURE_TEXTS: Readonly<Record<KitErrorKind, string>> = {
@@ -31,7 +26,13 @@ const HAN = /\p{Script=Han}/u;
 /** "callFunction:fail …", "Error: …", "user-login_timeout: …" */
 const PLATFORM_PREFIX = /^[A-Za-z][\w.-]*\s*:/;
 
-/** A message in the app's own language without a platform's prefix; English platform messages never are. */
+/**
+ * Words from outside the app that a person may read: a message in the app's language without a platform's
+ * prefix. The app's own failures are AppFailures and never need this; it is for what the server and the
+ * platform word themselves and the app carries on in a plain Error: a review job's refusal or failed record (the
+ * cloud's `message` is worded for the person in some answers and for a developer in others, as "ai provider gave
+ * no result: …"), and a platform's own failure that names its cause in Chinese.
+ */
 function isAppWorded(text: string): boolean {
   return HAN.test(text) && !PLATFORM_PREFIX.test(text);
 }

@@ -1,5 +1,6 @@
 // Test screens are small inline components, several to a file.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { defineComponent, h, nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -71,10 +72,6 @@ async function tapOutlet(button: 'confirm' | 'cancel') {
 
 const vmOf = (route: string) => kit.nav.pages().find((page) => page.route === route)?.vm as ModalPage;
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
 afterEach(() => {
   unmountStack();
   unmountStack = () => undefined;
@@ -128,6 +125,7 @@ describe('showAppModal dialog choice', () => {
   });
 
   it('hands the answer back without waiting for an asynchronous or failing callback', async () => {
+    expectConsole('warn', /\[modal\] callback failed Error: caller bug/);
     const { page } = pageWithDialog();
     const complete = vi.fn();
     const answer = showAppModal(page, {
@@ -241,6 +239,7 @@ describe('showAppModal system dialog', () => {
 
   it('answers cancelled, through success, complete and fail, when the system dialog cannot open', async () => {
     memoryKit().ui.modalFails = true;
+    expectConsole('warn', /\[modal\] system dialog failed to open .*showModal:fail/);
     const { calls, success, complete } = callbacks();
     const fail = vi.fn();
     await expect(showAppModal(null, { title: '提示', success, complete, fail })).resolves.toEqual({

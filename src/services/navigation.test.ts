@@ -1,5 +1,6 @@
 // Test screens are small inline components, several to a file.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { defineComponent, h } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -174,9 +175,9 @@ describe('openFallbackRoute methods', () => {
   });
 
   it('completes even when the address cannot be opened', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openStack('pages/home/home');
     const complete = vi.fn();
+    expectConsole('warn', /\[navigation\] fallback failed \/pages\/missing\/missing .*is not found/);
     openFallbackRoute({ fallbackUrl: '/pages/missing/missing', complete });
     await settled();
     expect(complete).toHaveBeenCalledOnce();

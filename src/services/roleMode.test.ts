@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import {
@@ -82,10 +83,13 @@ describe('workbench target', () => {
   });
 
   it('ignores a listener that throws', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     kit.events.on('supervisor-workbench-target-change', () => {
       throw new Error('listener bug');
     });
+    expectConsole(
+      'error',
+      /\[kit\] listener of supervisor-workbench-target-change failed Error: listener bug/,
+    );
     expect(setSupervisorWorkbenchTarget('students')).toBe('students');
   });
 });

@@ -3,6 +3,7 @@
 // student signed in.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
+import { expectConsole } from './console';
 import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { store } from '@/store';
 import { functionModules } from '../../devcloud/functions/index';
@@ -18,6 +19,19 @@ export function payThroughSandbox(devcloud: Devcloud): void {
     const reply = await sandboxPay(devcloud, orderInfo);
     if (reply.ok !== true) throw new Error(`sandbox refused the payment: ${String(reply.message)}`);
   };
+}
+
+/**
+ * The cloud answers every market action but the payment's confirmation, which finds no network; the market
+ * client logs that confirmation's failure.
+ */
+export function failPaymentConfirmations(devcloud: Devcloud): void {
+  memoryKit().cloud.handle('supervisor-market-service', (data) =>
+    data.action === 'confirmMarketOrderPaid'
+      ? Promise.reject(new Error('network down'))
+      : devcloud.call('supervisor-market-service', data),
+  );
+  expectConsole('warn', /\[market\] payment confirmation failed/);
 }
 
 export interface MarketCloud {

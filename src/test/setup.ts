@@ -3,13 +3,14 @@
 // backend install it themselves and dispose of it. The store reaches the cloud through the app's cloud call,
 // as the web entry connects it. A mounted screen stack draws the app's dialog outlet over
 // its screens, as the web entry's does.
-// Plain log and info lines are kept off the test output; warnings and errors still show.
+// Plain log and info lines are kept off the test output; a warning or an error a test did not declare fails it.
 import { beforeEach, vi } from 'vitest';
 import { installMemoryKit } from '@/kit/memory';
 import { resetProcessState } from '@/lib/processState';
 import AppDialogOutlet from '@/components/screen/AppDialogOutlet.vue';
 import { reloadStoreFromStorage } from '@/store';
 import { connectStoreToCloud } from '@/services/cloudCall';
+import { installConsoleGuard } from './console';
 // The modules the app fetches on first use, when a timer reaches for them, are in memory before any test
 // runs, so each such step goes on within the tick its timer fires, however fast the machine loads files.
 import '@/pages/home/homeRefresh';
@@ -22,6 +23,7 @@ import '@/services/supervisorLink/client';
 import '@/services/usage';
 
 connectStoreToCloud();
+installConsoleGuard();
 
 beforeEach(() => {
   installMemoryKit().useOverlays([AppDialogOutlet]);

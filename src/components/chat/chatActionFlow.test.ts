@@ -1,6 +1,7 @@
 // The card controls against the development cloud in-process: a supervisor sends a permission reminder from
 // the chat, the student answers it on the card, the supervisor confirms it; refusals leave the cards alone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { getMessages } from '@/services/chat/chatService';
@@ -133,6 +134,7 @@ describe('a permission reminder from the chat to its answer and its close', () =
     const progress = vi.fn(async () => {
       throw new Error('order service not reachable');
     });
+    expectConsole('warn', /progress entry failed Error: order service not reachable/);
     await confirmSupervisorAction(
       { ...supervisorChat, addOrderProgress: progress },
       supervisorChat.messages[0],

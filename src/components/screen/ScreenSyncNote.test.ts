@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { memoryKit } from '@/kit/memory';
 import { noteSendStatus } from '@/services/pendingSync';
@@ -13,7 +14,6 @@ const KEPT_ON_PHONE = '已保存到本机，联网后自动同步';
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   // What the app root hands the store at launch.
   setSyncListener({ sendStatus: noteSendStatus });
   startSignedIn('u1');
@@ -35,6 +35,7 @@ function cloudAwayOnce() {
 }
 
 async function failOneSave() {
+  expectConsole('error', /\[store\] syncStateToCloud failed/);
   store.saveState({ streak: 2 });
   await vi.advanceTimersByTimeAsync(2500);
 }

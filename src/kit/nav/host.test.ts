@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { defineComponent, h, nextTick } from 'vue';
 import { memoryKit } from '../memory';
 import { kit } from '../index';
@@ -184,7 +185,6 @@ describe('a screen that fails to draw', () => {
   it.each(Object.entries(broken))(
     'throwing in %s rejects the navigation and leaves the screen below usable',
     async (_case, component) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { log, memory, root, unmount } = setup();
       memory.host.useScreens({
         routes: ['pages/a/a', 'pages/b/b', 'pages/broken/broken'].map((route) => ({ route })),
@@ -193,6 +193,7 @@ describe('a screen that fails to draw', () => {
       });
       await memory.launch(root, '/pages/a/a');
       log.length = 0;
+      const failed = expectConsole('error', /\[kit\] page "\/pages\/broken\/broken" failed to render/);
       for (const open of [kit.nav.navigateTo, kit.nav.redirectTo, kit.nav.reLaunch]) {
         await expect(open('/pages/broken/broken')).rejects.toMatchObject({
           errMsg: expect.stringMatching(/:fail page "\/pages\/broken\/broken" failed to render$/),
@@ -200,6 +201,7 @@ describe('a screen that fails to draw', () => {
       }
       expect(kit.nav.pages().map((page) => page.route)).toEqual(['pages/a/a']);
       expect(log).toEqual([]);
+      expect(failed.lines).toHaveLength(3);
       await kit.nav.navigateTo('/pages/b/b');
       expect(log).toEqual(['A.onHide', 'B.onLoad {}', 'B.onShow', 'B.onReady']);
       expect(document.querySelectorAll('.kit-screen')).toHaveLength(2);
@@ -242,10 +244,13 @@ describe('a screen that fails to draw', () => {
 
   it('rejects a screen that never reports its drawing once the wait is over', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const memory = memoryKit();
     memory.useScreens({ 'pages/a/a': defineComponent({ render: () => h('div') }) });
     memory.host.attachView(true);
+    expectConsole(
+      'error',
+      /\[kit\] page "\/pages\/a\/a" failed to render Error: the screen did not draw in time/,
+    );
     const launched = memory.launch({}, '/pages/a/a');
     const failure = expect(launched).rejects.toThrow('launch:fail page "/pages/a/a" failed to render');
     await vi.advanceTimersByTimeAsync(SCREEN_MOUNT_TIMEOUT_MS);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import type { PushClientMessage } from '../types';
 import { createWebPush, STREAM_RETRY_DELAYS_MS } from './push';
 
@@ -47,7 +48,6 @@ beforeEach(() => {
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
   window.localStorage.clear();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -92,6 +92,7 @@ describe('the event stream of the bound client', () => {
 
   it('comes back after a drop, waiting longer after each failed attempt', async () => {
     answerWith(200, 502, 200);
+    expectConsole('warn', /\[kit\] push stream dropped push stream answered 502/);
     const push = createWebPush();
     const received = listen(push);
     push.connectStream?.(credentials);
@@ -149,6 +150,7 @@ describe('the event stream of the bound client', () => {
 
   it('stays closed when the cloud refuses the session, and when the user leaves', async () => {
     answerWith(403, 200);
+    expectConsole('warn', /\[kit\] push stream refused \(403\)/);
     const push = createWebPush();
     push.connectStream?.(credentials);
     await vi.advanceTimersByTimeAsync(60000);

@@ -1,6 +1,6 @@
 // The account deletion in the screen stack: the deletion button that waits for the code and the word, the
 // question on the app's dialog, and the system back to the settings screen.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
@@ -31,7 +31,6 @@ useScreenStack(
 let login: ReturnType<typeof answerActions>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   login = answerActions('user-login');
   startSignedIn('u1', {}, { phone: '13800138000' });

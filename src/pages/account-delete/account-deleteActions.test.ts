@@ -6,6 +6,7 @@ import { memoryKit } from '@/kit/memory';
 import { showCodeScreen } from '@/services/account/codeScreen';
 import { CURRENT_USER_KEY, GUEST_STATE_KEY, store, userStateKey } from '@/store';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
+import { routeStub } from '@/test/screenDriver';
 import { scriptedDialog, type ScriptedDialog } from '@/test/settingsFixtures';
 import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
@@ -24,10 +25,10 @@ let push: ReturnType<typeof answerActions>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0) });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetPushService();
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
-  memoryKit().useScreens({});
+  // The deletion ends on the login screen.
+  memoryKit().useScreens({ 'pages/login/login': routeStub('登录') });
   login = answerActions('user-login');
   push = answerActions('push-service');
   startSignedIn('u1', { streak: 4 }, { phone: '13800138000' });

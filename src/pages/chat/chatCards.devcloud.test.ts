@@ -2,6 +2,7 @@
 // supervisor's phone tools, answered by the student on the card, followed up and confirmed by the supervisor,
 // each side's screen showing the state the other left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
@@ -132,6 +133,8 @@ describe('a reminder card between the two sides of the chat', () => {
       '学员反馈需要帮助。请按要求补充或继续完成。',
     ]);
     expect(cardStatus()).toBe('待确认');
+    // The pair is linked by hand, without an order in the market, so the order's progress entry is refused.
+    expectConsole('warn', /progress entry failed MarketServiceError: 订单不存在或无权查看/);
     await tap(button('确认反馈'));
     expect(lastToast()).toBe('反馈已确认');
     expect(cardStatus()).toBe('已结束');

@@ -50,9 +50,11 @@ export interface OutgoingFields {
 /** The stored file's id: a path already in the store is that id; anything else is uploaded first. */
 export async function uploadChatMedia(path: string, kind: ChatMediaKind): Promise<string> {
   const local = path.trim();
-  if (!local) throw new Error(FILE_MISSING);
+  if (!local) throw new AppFailure(FILE_MISSING);
   if (ALREADY_STORED.test(local)) return local;
-  if (!kit.cloud.available || typeof kit.cloud.uploadFile !== 'function') throw new Error(UPLOAD_UNAVAILABLE);
+  if (!kit.cloud.available || typeof kit.cloud.uploadFile !== 'function') {
+    throw new AppFailure(UPLOAD_UNAVAILABLE);
+  }
   const cloudPath = chatMediaCloudPath(
     store.getCurrentUser()?.userId,
     Date.now(),
@@ -74,7 +76,7 @@ export async function uploadChatMedia(path: string, kind: ChatMediaKind): Promis
     record.filePath,
     record.url,
   );
-  if (!fileId) throw new Error(UPLOAD_INVALID);
+  if (!fileId) throw new AppFailure(UPLOAD_INVALID);
   return fileId;
 }
 

@@ -1,6 +1,7 @@
 // A run whose job answer names another job goes on to score the evidence directly: packed photos, the AI
 // result cache, and only a provider's result settles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
 import {
@@ -135,9 +136,10 @@ describe('direct scoring', () => {
   });
 
   it.each([
-    { name: 'takes longer than 8 s', upload: () => new Promise<never>(() => undefined) },
-    { name: 'fails', upload: () => Promise.reject(new Error('图片上传失败，请重新提交')) },
-  ])('keeps the local photos when the upload beside the score $name', async ({ upload }) => {
+    { name: 'takes longer than 8 s', upload: () => new Promise<never>(() => undefined), logged: false },
+    { name: 'fails', upload: () => Promise.reject(new Error('图片上传失败，请重新提交')), logged: true },
+  ])('keeps the local photos when the upload beside the score $name', async ({ upload, logged }) => {
+    if (logged) expectConsole('warn', /evidence upload failed after ai review 图片上传失败/);
     const local = [{ id: 'p1', path: LOCAL_PHOTO }];
     const kept = withEvidenceUploadFallback(upload(), local);
     await vi.advanceTimersByTimeAsync(8000);

@@ -2,6 +2,7 @@
 // front, on the feedback screen that shows it, one task's evidence after another, and never for evidence whose
 // photos stayed on another phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { EVIDENCE_REVIEW_EVENT } from '@/services/review/reviewEvents';
@@ -23,7 +24,6 @@ const NO_CONNECTION = '网络连接失败，成果已保存在本机，联网后
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-04T09:31:00') });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -70,6 +70,7 @@ describe('a review that waited for the cloud', () => {
   it('keeps waiting when the cloud still cannot be reached, trying nothing more until it is asked again', async () => {
     startReviewDay(waitingForNetwork());
     memoryKit().cloud.failUploads = true;
+    expectConsole('warn', /\[feedback\] cloud ai review failed/);
     const jobs = settlesWithScore();
     await resumeReviewsAfterNetwork();
     await vi.advanceTimersByTimeAsync(120_000);

@@ -1,6 +1,7 @@
 // The review run of the feedback screen against a scripted "ai-service": the job path and its write-back,
 // the 90 s wait with its one retry, the failures that are never retried, and a review settled only once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kitError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { resetProcessState } from '@/lib/processState';
@@ -350,6 +351,7 @@ describe('failures', () => {
       waitsForNetwork: false,
     },
   ])('fails on the first photo whose upload $upload, keeping the photos', async ({ fail, ...failure }) => {
+    expectConsole('warn', /cloud ai review failed 图片上传失败，请重新提交/);
     startReviewDay();
     fail();
     const jobs = scriptReviewJobs({});
@@ -370,6 +372,7 @@ describe('failures', () => {
 
 describe('evidence that found no cloud', () => {
   it('is given up at once when the job call finds no network, waiting for the cloud instead of a retry', async () => {
+    expectConsole('warn', /cloud ai review failed callFunction:fail Failed to fetch/);
     startReviewDay();
     const jobs = scriptReviewJobs({
       create: () => {
@@ -407,6 +410,7 @@ describe('photos kept on the phone until they are up', () => {
     phone.media.keptFiles.add(LOCAL_PHOTO);
     startReviewDay();
     phone.cloud.failUploads = true;
+    expectConsole('warn', /cloud ai review failed 图片上传失败，请重新提交/);
     showScreen();
     await advance(650);
     expect(submission()).toMatchObject({ aiReviewStatus: 'failed', previews: [{ path: LOCAL_PHOTO }] });
@@ -434,6 +438,7 @@ describe('photos kept on the phone until they are up', () => {
       if (file.filePath === SECOND_PHOTO) throw kitError('http', 'uploadFile:fail http 500', { status: 500 });
       return upload(file);
     };
+    expectConsole('warn', /cloud ai review failed 图片上传失败，请重新提交/);
     showScreen();
     await advance(650);
     const firstUp = `cloud://${phone.cloud.uploads[0].cloudPath}`;
@@ -467,6 +472,7 @@ describe('photos kept on the phone until they are up', () => {
         startReviewDay(pendingSubmission({ previews: [{ id: 'p1', size: 2048, name: 'photo-1.png' }] })),
     },
   ])('asks for the photo again when its file $file', async ({ start }) => {
+    expectConsole('warn', /cloud ai review failed 图片路径无效，请重新选择/);
     start();
     const jobs = scriptReviewJobs({});
     showScreen();

@@ -4,6 +4,7 @@
 // written back only while its submission is still pending, so a review settled elsewhere stays as it is.
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
+import { AppFailure } from '@/services/appError';
 import { raceTimeout } from '@/services/cloudCall';
 import { writeLog } from '@/lib/log';
 import { syncLedgerTaskAfterAiFeedback } from '@/services/review/ledgerReportBack';
@@ -192,7 +193,7 @@ export function withAiReviewTimeout<T>(pending: Promise<T>): Promise<T> {
   return raceTimeout(
     () => pending,
     AI_REVIEW_WAIT_LIMIT_MS,
-    () => new Error(AI_REVIEW_WAIT_TIMEOUT_MESSAGE),
+    () => new AppFailure(AI_REVIEW_WAIT_TIMEOUT_MESSAGE),
   );
 }
 

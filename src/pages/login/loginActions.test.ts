@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { reloadStoreFromStorage, store } from '@/store';
 import { isPushBindWaiting } from '@/services/push/binding';
@@ -117,6 +118,7 @@ describe('registering', () => {
 
   it('refuses a password of 5 only after the avatar upload, and reuses that upload on the retry', async () => {
     answerLogin();
+    vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
     const screen = registerScreen({ newPassword: '12345' });
     await loginPhone(screen);
     expect(toasts()).toEqual(['请输入至少 6 位密码']);
@@ -142,6 +144,7 @@ describe('registering', () => {
 
   it('uploads the chosen file under the phone’s digits', async () => {
     answerLogin();
+    vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
     await loginPhone(registerScreen({ phone: '138 0013 8000' }));
     expect(memoryKit().cloud.uploads).toEqual([
       { cloudPath: `avatars/register/${PHONE}/avatar_${Date.now()}.jpg`, filePath: 'blob:avatar' },
@@ -151,7 +154,10 @@ describe('registering', () => {
   it.each([
     {
       case: 'a failed upload',
-      setup: () => (memoryKit().cloud.failUploads = true),
+      setup: () => {
+        memoryKit().cloud.failUploads = true;
+        expectConsole('warn', /avatar upload failed uploadFile:fail/);
+      },
       toast: '头像上传失败，请重新选择头像',
     },
     {
@@ -244,6 +250,8 @@ describe('signing in', () => {
     answerLogin();
     const memory = memoryKit();
     memory.cloud.handle('user-sync', () => ({ ok: false, message: '登录已失效，请重新登录' }));
+    // The cloud refuses the save of the new session as well.
+    expectConsole('error', /syncStateToCloud failed 登录已失效，请重新登录/);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(memory.kit.nav, 'reLaunch').mockResolvedValue();
     await loginPhone(screenIn('password', { phone: PHONE, password: 'secret1' }));

@@ -5,7 +5,7 @@ import { launchStore } from '@/store/launch';
 import { loadCloudState } from '@/services/userSync/userSyncClient';
 import { writeLog } from '@/lib/log';
 import { errorMessage } from '@/lib/values';
-import { failureText } from '@/services/appError';
+import { AppFailure, failureText } from '@/services/appError';
 import { showAppModal } from '@/services/modal';
 import { schedulePushBindAfterLogin } from '@/services/push/binding';
 import { isLoggedIn, relaunchOnce, resolveEntryUrl } from '@/services/routeGuard';
@@ -80,7 +80,7 @@ export async function chooseRegisterAvatar(screen: LoginScreen): Promise<void> {
 /** The cloud file id of the chosen avatar, uploading it once. */
 export async function uploadRegisterAvatar(screen: LoginScreen): Promise<string> {
   if (screen.registerAvatarSource) return screen.registerAvatarSource;
-  if (!screen.registerAvatarPath) throw new Error(AVATAR_REQUIRED);
+  if (!screen.registerAvatarPath) throw new AppFailure(AVATAR_REQUIRED);
   const fileId = await uploadAvatarFile(registerAvatarCloudPath(screen.phone), screen.registerAvatarPath);
   screen.registerAvatarSource = fileId;
   return fileId;
@@ -175,7 +175,7 @@ export async function loginWith(screen: LoginScreen, action: SignInAction): Prom
   kit.ui.showLoading({ title: LOADING_TEXT, mask: true });
   try {
     const reply = await action();
-    if (!String(reply?.userId ?? '').trim()) throw new Error(SIGN_IN_FAILED);
+    if (!String(reply?.userId ?? '').trim()) throw new AppFailure(SIGN_IN_FAILED);
     const remote = await loadRemoteState(reply);
     // The store's sign-in saves the new session and sends it to the cloud; nothing here saves it again.
     launchStore.login(reply, remote);

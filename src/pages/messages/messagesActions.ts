@@ -67,7 +67,7 @@ import {
   type ConversationAction,
 } from './messagesView';
 import { type ConversationGroup } from '@/components/messages/messagesCardView';
-import { failureText } from '@/services/appError';
+import { AppFailure, failureText } from '@/services/appError';
 
 const LOCATION = 'pages/messages/messagesActions.ts';
 
@@ -194,7 +194,7 @@ export async function openInitialConversation(screen: MessagesScreen): Promise<v
   try {
     const reply = await getConversation(address);
     const conversationId = trimmedText(recordOr(reply.conversation).conversationId);
-    if (!conversationId) throw new Error(MESSAGES_TEXTS.createFailed);
+    if (!conversationId) throw new AppFailure(MESSAGES_TEXTS.createFailed);
     await kit.nav.navigateTo(chatPageUrl(conversationId, screen.roleMode, address));
   } catch (error) {
     showTextToast(failureText(error, MESSAGES_TEXTS.openFailed));

@@ -1,6 +1,7 @@
 // The model screen in the screen stack: opening with or without a complete model, back, the target
 // controls, and the three ways a save goes on, with an AI run dropped once the screen is hidden.
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { store, type AppState } from '@/store';
@@ -28,6 +29,7 @@ const completeModel = studentModel({
 
 async function openModel(record: Partial<AppState> = {}) {
   startSignedIn('u1', record);
+  memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   await memoryKit().launch({}, '/pages/model/model');
   await settle();
 }
@@ -124,6 +126,8 @@ describe('saving', () => {
   });
 
   it('plans the day with the AI (or its local rule) and goes home in the AI mode', async () => {
+    // No AI answers here, so its local rule plans the day.
+    expectConsole('warn', /\[ai\] callFunction:fail function "ai-service" not found/);
     await openModel();
     await tap(choice('AI帮我安排'));
     await typeInto('例如：30天学完高数第一章 / 每天背50个单词', '高数第一章');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
 import { answerUserSync, planTask } from '@/test/storeFixtures';
@@ -165,6 +166,7 @@ describe('starting supervision', () => {
           }, 20000),
         ),
     );
+    expectConsole('warn', /\[plan\] sync goes on in the background/);
     const run = startSupervision(screen);
     await vi.advanceTimersByTimeAsync(4999);
     expect(memoryKit().ui.loading.visible).toBe(true);
@@ -190,7 +192,7 @@ describe('starting supervision', () => {
   it('answers false for a sync without a cloud, and never fails', async () => {
     const screen = openPlanScreen();
     memoryKit().cloud.available = false;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsole('error', /\[plan\] sync cloud state failed cloud_unavailable/);
     await expect(ensurePlanSynced(screen, { showError: true })).resolves.toBe(false);
     expect(lastToast()).toBe('已保存到本机，联网后自动同步');
   });

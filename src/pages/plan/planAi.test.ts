@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
 import { answerUserSync } from '@/test/storeFixtures';
@@ -94,7 +95,7 @@ describe('the AI arrangement', () => {
     vi.spyOn(store, 'previewAiPlan').mockImplementation(() => {
       throw new Error('merge failed');
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', /\[plan\] AI arrangement failed merge failed/);
     await arrange(screen, '19:00-20:30 物理');
     expect(lastToast()).toBe('AI暂时不可用，文字还在');
     expect(screen.planText).toBe('19:00-20:30 物理');

@@ -1,10 +1,12 @@
 // The profile editor's effects on the memory kit: the chosen picture's upload and what a failed one puts back, the
 // save as the cloud gets it with the session it refreshes, the relaunch of the required mode, and the back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { readAvatarPreview } from '@/services/avatarPreview';
 import { store } from '@/store';
 import { answerActions } from '@/test/pushFixtures';
+import { routeStub } from '@/test/screenDriver';
 import { startSignedIn } from '@/test/storeFixtures';
 import {
   changeAvatar,
@@ -25,9 +27,12 @@ let asked: (action: string) => Array<Record<string, unknown>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
-  memoryKit().useScreens({});
+  // Where the editor leaves to: the entry screen and the settings.
+  memoryKit().useScreens({
+    'pages/home/home': routeStub('首页'),
+    'pages/settings/settings': routeStub('设置'),
+  });
   answerActions('supervisor-market-service', { getMediaTempUrl: { ok: true, url: '' } });
   asked = answerActions('user-login', {
     'update-profile': (data) => ({
@@ -77,6 +82,7 @@ describe('choosing a picture', () => {
     await choose('blob:picked-1');
     const first = { ...screen };
     memoryKit().cloud.failUploads = true;
+    expectConsole('warn', /\[account\] avatar upload failed uploadFile:fail/);
     await choose('blob:picked-2');
     expect(screen).toMatchObject({
       accountAvatarSource: first.accountAvatarSource,

@@ -27,7 +27,6 @@ useScreenStack(
 );
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   answerActions('supervisor-market-service', {
     getMySupervisorShop: { ok: true, isSupervisor: false, shop: null },

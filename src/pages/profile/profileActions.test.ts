@@ -1,6 +1,7 @@
 // The profile tab's run on fake timers: the identity from the device cache at once and from the server 3 s after
 // a show unless fresh, what a hide drops, the entry a failed check keeps, and the rows' one navigation at a time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { getRoleMode } from '@/services/roleMode';
 import { answerActions } from '@/test/pushFixtures';
@@ -24,7 +25,6 @@ let asked: (action: string) => unknown[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   shopReply = () => ({ ok: true, isSupervisor: false, shop: null });
   asked = answerActions('supervisor-market-service', {
@@ -112,6 +112,7 @@ describe('the supervisor identity', () => {
     showProfile(screen);
     await vi.advanceTimersByTimeAsync(3000);
     shopReply = () => ({ ok: false, message: '服务繁忙' });
+    expectConsole('warn', /\[profile\] supervisor identity failed .*服务繁忙/);
     vi.setSystemTime(NOW + 301000);
     await refreshSupervisorIdentity(screen, screen.profileRefreshRunId);
     expect(rowLabels()).toContain('进入监督员模式');

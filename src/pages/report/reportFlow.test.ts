@@ -1,5 +1,6 @@
 // The report screen's show flow against the store and the memory kit's cloud, on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { defineComponent, h } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -351,6 +352,7 @@ describe("today's plan", () => {
     vi.spyOn(store, 'saveAiPlan').mockImplementation(() => {
       throw new Error('no room');
     });
+    expectConsole('warn', /\[report\] prepare today plan failed no room/);
     answerAi();
     await prepareTodayPlanIfNeeded(screen);
     expect(store.getState().activePlanDate).toBe(YESTERDAY);

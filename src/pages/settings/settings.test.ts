@@ -25,7 +25,6 @@ let phone: ScriptedPhone;
 beforeEach(() => {
   resetPushService();
   resetAppLockStatusCache();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   answerSettingsCloud();
   memoryKit().system.set({ platform: 'android', kitPlatform: 'app' });

@@ -30,7 +30,6 @@ beforeEach(() => {
   resetPushService();
   resetAppLockStatusCache();
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   phone = memoryKit().scriptPhone();
   screen = settingsScreen();
 });
@@ -97,7 +96,7 @@ describe('the staged refresh after a show', () => {
   });
 
   it('without a session relaunches the login screen and starts nothing', async () => {
-    const relaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch');
+    const relaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
     const steps = recordSteps();
     showSettings(screen);
     await vi.advanceTimersByTimeAsync(5000);
@@ -176,7 +175,8 @@ describe('the permission query', () => {
 describe('signing out', () => {
   it('removes the session before the login screen opens, then unbinds the push client with its token', async () => {
     signIn();
-    const relaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch');
+    const relaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
+    answerActions('user-login');
     let userAtUnbind: unknown = 'not asked';
     const pushCalls = answerActions('push-service', {
       unbindClient: () => {

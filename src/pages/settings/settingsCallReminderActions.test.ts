@@ -1,6 +1,7 @@
 // The phone-reminder row's changes: shown at once, saved with every field and the state the server needs,
 // put back with the server's words when the save fails, one save at a time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
 import { settingsScreen } from '@/test/settingsFixtures';
@@ -20,7 +21,6 @@ const savedSettings = { ok: true, settings: { enabled: true, hasPhone: true, gra
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 20, 0) });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   startSignedIn('u1', {
     activePlanDate: '2026-03-10',
@@ -166,6 +166,7 @@ describe('loading the settings', () => {
     expect(screen.callReminder.maxAttempts).toBe(3);
     startSignedIn('u2', {}, { phone: '' });
     answerActions('call-reminder', { getSettings: { ok: false, message: '登录已失效，请重新登录' } });
+    expectConsole('warn', /\[settings\] call reminder load failed .*登录已失效，请重新登录/);
     await loadCallReminderSettings(screen);
     expect(screen.callReminder).toMatchObject({ hasPhone: false, maxAttempts: 3 });
   });

@@ -33,7 +33,6 @@ beforeEach(() => {
   resetAppLockStatusCache();
   resetOverlayMonitorRecord();
   resetUsageMonitorState();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   phone = memoryKit().scriptPhone();
   cloud = answerSettingsCloud();

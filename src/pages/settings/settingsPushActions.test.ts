@@ -1,6 +1,7 @@
 // The notification row and the push test row over the memory kit's push client: the flag that shows the row,
 // the permission and its request, the self-test's stops and outcomes, the diagnosis dialog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import { settingsScreen } from '@/test/settingsFixtures';
@@ -19,7 +20,6 @@ let screen: ReturnType<typeof settingsScreen>;
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 20, 0) });
   resetPushService();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   screen = settingsScreen();
 });
@@ -39,6 +39,7 @@ describe('the push test row', () => {
       shown: false,
     },
   ])('with $name is shown: $shown', async ({ reply, shown }) => {
+    if (reply.ok === false) expectConsole('warn', /\[settings\] feature flags failed .*维护中/);
     screen.showPushDebugTools = true;
     answerActions('supervisor-market-service', { getAppFeatureConfig: reply });
     await loadAppFeatureConfig(screen);

@@ -2,6 +2,7 @@
 // shown before the cloud answers, the refresh and figures timing, the request ids, and the picture and video
 // uploads that save themselves.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { zeroAdminStats } from '@/contracts/adminStats';
@@ -271,6 +272,7 @@ describe('uploads', () => {
     await openProduct();
     memoryKit().cloud.failUploads = true;
     memoryKit().media.nextImages = ['blob:local/cover'];
+    expectConsole('error', /product image upload failed .*uploadFile:fail/);
     await tap(button('选择图片并上传'));
     expect(calls('saveProduct')).toEqual([]);
     expect(lastToast()).toBe('网络连接失败，请检查网络后重试');

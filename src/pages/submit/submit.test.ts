@@ -1,5 +1,6 @@
 // The evidence submit screen in the screen stack: what a submit stores, the photo picker, drafts and back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { nextTick } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -141,10 +142,10 @@ describe('submitting evidence', () => {
     studentWithTask(DONE);
     await openSubmit();
     await type('今天背完了五十个单词，还复习了语法');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(store, 'keepSubmission').mockImplementationOnce(() => {
       throw new Error('keepSubmission failed');
     });
+    expectConsole('error', /\[submit\] saving the submission failed Error: keepSubmission failed/);
     await press('提交给 AI 核验');
     expect(lastToast()).toBe('提交失败，请重试');
     expect(kit.storage.get(draftKey())).toMatchObject({ text: '今天背完了五十个单词，还复习了语法' });

@@ -1,6 +1,7 @@
 // The student detail page in the screen stack: its error cards, the summary, the usage tab with a lock set
 // through the editor and lifted from its row, a rule load that failed, and the two identities' reminders.
 import { describe, expect, it } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
 import {
@@ -212,8 +213,10 @@ describe('the usage tab', () => {
   it('reads 同步失败 after a failed rule load, and reloads on a tap instead of locking', async () => {
     startSignedIn('u1');
     const calls = answerService({ listAppLockRules: { ok: false, message: '服务器维护中' } });
+    const failed = expectConsole('warn', /\[appLock\] load supervisor rules failed .*服务器维护中/);
     await openDetail('?studentId=s1&orderNo=A1&tab=usage');
     await tap(within('.top-app', '同步失败'));
+    expect(failed.lines).toHaveLength(2);
     expect(lastToast()).toBe('限制状态未同步，请刷新后再试');
     expect(calls('listAppLockRules')).toHaveLength(2);
     expect(screenText()).not.toContain('设置 App 限制');

@@ -5,7 +5,7 @@ import type { RouteQuery } from '@/kit/types';
 import { writeLog } from '@/lib/log';
 import type { PlainRecord } from '@/lib/values';
 import type { AppLockRule } from '@/services/appLock';
-import { failureText } from '@/services/appError';
+import { AppFailure, failureText } from '@/services/appError';
 import { getAdminSession, type AdminSession } from '@/services/backoffice/adminSession';
 import { openChatConversation } from '@/services/chat/chatService';
 import { navigateBackOrFallback } from '@/services/navigation';
@@ -105,10 +105,10 @@ export async function loadDetail(
 
 async function snapshotReply(screen: DetailScreen): Promise<PlainRecord> {
   const { studentId, orderNo, useAdminSession } = screen.query;
-  if (!studentId) throw new Error(DETAIL_TEXTS.studentMissing);
+  if (!studentId) throw new AppFailure(DETAIL_TEXTS.studentMissing);
   if (!useAdminSession) return getStudentSnapshot(studentId, orderNo);
   const adminToken = adminTokenOf(screen);
-  if (!adminToken) throw new Error(DETAIL_TEXTS.adminSignedOut);
+  if (!adminToken) throw new AppFailure(DETAIL_TEXTS.adminSignedOut);
   return getStudentSnapshot(studentId, orderNo, { adminToken });
 }
 

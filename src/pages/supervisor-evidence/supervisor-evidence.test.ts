@@ -1,6 +1,7 @@
 // The evidence reply in the screen stack: the request found or not, the photos uploaded one by one under the
 // student's folder and sent with the answer, a stalled upload that fails the answer, and the way back.
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
@@ -109,6 +110,7 @@ describe('the evidence reply', () => {
     await openEvidence();
     memoryKit().kit.cloud.uploadFile = () => new Promise(() => undefined);
     await pick('拍照', ['blob:photo-1.jpg']);
+    expectConsole('warn', /\[evidence\] reply failed .*图片上传超时，请重新提交/);
     await tap(button('提交给监督员'));
     await vi.advanceTimersByTimeAsync(30000);
     expect(lastToast()).toBe('图片上传超时，请重新提交');

@@ -3,7 +3,7 @@
 import { kit } from '@/kit';
 import type { RouteQuery } from '@/kit/types';
 import { writeLog } from '@/lib/log';
-import { failureText } from '@/services/appError';
+import { AppFailure, failureText } from '@/services/appError';
 import { hasCloudClient } from '@/services/cloudCall';
 import { navigateBackOrFallback } from '@/services/navigation';
 import {
@@ -63,12 +63,12 @@ export async function loadMessage(screen: EvidenceScreen): Promise<void> {
   screen.loading = true;
   screen.loadError = '';
   try {
-    if (!screen.messageId) throw new Error(EVIDENCE_TEXTS.messageMissing);
+    if (!screen.messageId) throw new AppFailure(EVIDENCE_TEXTS.messageMissing);
     const { messages } = await listStudentMessages();
     const found = (Array.isArray(messages) ? messages : []).find(
       (message: StudentMessage) => message.id === screen.messageId,
     );
-    if (!found) throw new Error(EVIDENCE_TEXTS.messageGone);
+    if (!found) throw new AppFailure(EVIDENCE_TEXTS.messageGone);
     if (run === screen.loadRun) screen.message = { ...found };
   } catch (error) {
     if (run === screen.loadRun) screen.loadError = failureText(error, EVIDENCE_TEXTS.loadFailed);
@@ -102,9 +102,9 @@ async function uploadEvidenceImage(
   messageId: string,
 ): Promise<EvidenceImage> {
   const path = trimmedText(preview.path);
-  if (!path) throw new Error(EVIDENCE_PATH_INVALID);
+  if (!path) throw new AppFailure(EVIDENCE_PATH_INVALID);
   if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function')
-    throw new Error(EVIDENCE_UPLOAD_UNAVAILABLE);
+    throw new AppFailure(EVIDENCE_UPLOAD_UNAVAILABLE);
   const cloudPath = evidenceCloudPath(
     evidenceOwnerOf(store.getState()),
     messageId,
@@ -120,7 +120,7 @@ async function uploadEvidenceImage(
       noFileText: EVIDENCE_TEXTS.uploadNoFile,
     });
   } catch (error) {
-    throw new Error(failureText(error, EVIDENCE_UPLOAD_FAILED));
+    throw new AppFailure(failureText(error, EVIDENCE_UPLOAD_FAILED));
   }
   const id = trimmedText(preview.id);
   return { id, url: fileId, fileId, cloudFileId: fileId, uploadedAt: nowClock() };
@@ -148,7 +148,7 @@ export async function submitEvidence(screen: EvidenceScreen): Promise<void> {
     const uploaded: EvidenceImage[] = [];
     for (const [position, preview] of screen.previews.entries())
       uploaded.push(await uploadEvidenceImage(preview, position, screen.messageId));
-    if (uploaded.length !== screen.previews.length) throw new Error(EVIDENCE_TEXTS.uploadsMissing);
+    if (uploaded.length !== screen.previews.length) throw new AppFailure(EVIDENCE_TEXTS.uploadsMissing);
     await respondMessage(
       screen.messageId,
       'evidence_submitted',

@@ -1,6 +1,7 @@
 // The market tab in the screen stack: the quick show and the delayed, fresh-skipping list load, the search,
 // the cards revealed at the bottom, covers resolved two at a time and loaded off-screen, and consultations.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import type { PlainRecord } from '@/lib/values';
@@ -32,6 +33,11 @@ useScreenStack(
   },
   NOW,
 );
+
+// The tab bar counts the unread messages when it shows: nobody has written yet.
+beforeEach(() => {
+  answerActions('chat-service', { listConversations: { ok: true, conversations: [] } });
+});
 
 const shop = (id: string, fields: PlainRecord = {}): PlainRecord => ({
   id,
@@ -157,6 +163,7 @@ describe('the list of shops', () => {
     startSignedIn();
     const cloud = { down: true };
     const calls = answerMarketUnless(cloud, 1);
+    expectConsole('warn', /\[market\] list load failed/);
     await openMarket();
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
@@ -172,6 +179,7 @@ describe('the list of shops', () => {
     startSignedIn();
     const cloud = { down: true };
     const calls = answerMarketUnless(cloud, 2);
+    const failed = expectConsole('warn', /\[market\] list load failed/);
     memoryKit().system.setNetworkConnected(false);
     await openMarket();
     await vi.advanceTimersByTimeAsync(1500);
@@ -183,6 +191,7 @@ describe('the list of shops', () => {
     await settle();
     expect(cardNames()).toEqual(['监督员s1', '监督员s2']);
     expect(screenText()).not.toContain('监督员加载失败');
+    expect(failed.lines).toHaveLength(2);
   });
 
   it('keeps the list shown when its refresh fails, says so, and refreshes it when the network returns', async () => {
@@ -193,6 +202,7 @@ describe('the list of shops', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
     cloud.down = true;
+    expectConsole('warn', /\[market\] list load failed/);
     memoryKit().system.setNetworkConnected(false);
     await vi.advanceTimersByTimeAsync(300000);
     await showMarketAgain();

@@ -8,7 +8,7 @@ import { memoryKit } from '@/kit/memory';
 import { ORDERS_PAGE, productUrl } from '@/services/market/marketRoutes';
 import { readCart } from '@/services/market/serviceList';
 import { store } from '@/store';
-import { useMarketCloud } from '@/test/marketFixtures';
+import { failPaymentConfirmations, useMarketCloud } from '@/test/marketFixtures';
 import { answerModal, lastToast, mountStack, routeStub, settle, topScreen } from '@/test/screenDriver';
 import { listBuyerOrders } from '../../../devcloud/market/testing';
 import ProductPage from './supervisor-product.vue';
@@ -108,11 +108,7 @@ describe('ordering the service list', () => {
   });
 
   it('empties the list and pays nothing again when the payment went through but cannot be confirmed', async () => {
-    memoryKit().cloud.handle('supervisor-market-service', (data) =>
-      data.action === 'confirmMarketOrderPaid'
-        ? Promise.reject(new Error('network down'))
-        : cloud.devcloud.call('supervisor-market-service', data),
-    );
+    failPaymentConfirmations(cloud.devcloud);
     await checkOutTheList();
     press('支付宝支付 ¥49.80');
     await drain(40);

@@ -1,6 +1,7 @@
 // A shop's page in the screen stack: the cached shop at once and the silent load behind it, the 20 s skip,
 // the not-found card, the product tabs, the introduction video, the consultation and the way back.
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import type { PlainRecord } from '@/lib/values';
@@ -121,6 +122,7 @@ describe('loading a shop', () => {
     startSignedIn();
     if (cached) rememberMarketList('all', '', [shop({ name: '柚子（缓存）' })]);
     answerShop(() => ({ ok: false, message }));
+    expectConsole('warn', new RegExp(`\\[supervisor-profile\\] load failed .*${message}`));
     await openProfile();
     expect(screenText()).toContain(shown);
     expect(lastToast()).toBeUndefined();

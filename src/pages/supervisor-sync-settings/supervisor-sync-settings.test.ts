@@ -1,6 +1,7 @@
 // The automatic sync settings in the screen stack: the listed orders, the switch written at once and
 // synced, and the order that a full opt-out list can no longer keep.
 import { describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { store } from '@/store';
 import { answerActions } from '@/test/pushFixtures';
@@ -97,6 +98,8 @@ describe('the automatic sync settings', () => {
       listSupervisorEventSyncTargets: { ok: true, targets },
       save: { ok: false, message: '网络错误' },
     });
+    expectConsole('error', /\[store\] syncStateToCloud failed 网络错误/);
+    expectConsole('warn', /\[sync-settings\] sync failed 网络错误/);
     await tap(switchOf('李老师'));
     // The sync tries twice more, 400 and 800 ms apart.
     await vi.advanceTimersByTimeAsync(1200);

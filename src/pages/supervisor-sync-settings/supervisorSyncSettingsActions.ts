@@ -16,7 +16,7 @@ import {
   TARGETS_TIMEOUT_MS,
   type SupervisorEventSyncTarget,
 } from './supervisor-sync-settingsView';
-import { failureText } from '@/services/appError';
+import { AppFailure, failureText } from '@/services/appError';
 
 const LOCATION = 'pages/supervisor-sync-settings/supervisorSyncSettingsActions.ts';
 
@@ -40,7 +40,7 @@ export async function loadTargets(screen: SyncSettingsScreen): Promise<void> {
   screen.loading = true;
   try {
     const user = store.getCurrentUser();
-    if (!user?.userId || !user.token) throw new Error(SYNC_SETTINGS_TEXTS.signInFirst);
+    if (!user?.userId || !user.token) throw new AppFailure(SYNC_SETTINGS_TEXTS.signInFirst);
     const reply = await listSupervisorEventSyncTargets(
       { userId: user.userId, token: user.token },
       {

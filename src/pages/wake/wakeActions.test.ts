@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { reactive } from 'vue';
 import { memoryKit } from '@/kit/memory';
 import type { ScriptedPhone } from '@/kit/memory/native';
@@ -153,7 +154,7 @@ describe('closing the night', () => {
     vi.spyOn(store, 'applyAiSleepResult').mockImplementation(() => {
       throw new Error('store failed');
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectConsole('warn', /\[wake\] AI sleep settlement failed Error: store failed/);
     wakeAt(at(11, 7, 0));
     await saveWake(screen);
     expect(store.getState().sleepRecord).toMatchObject({

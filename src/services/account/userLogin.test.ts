@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
+import { AppFailure } from '../appError';
 import {
   callPhoneLogin,
   resetPassword,
@@ -69,6 +70,18 @@ describe('validateAvatar', () => {
   it('answers the trimmed address and refuses an empty one', () => {
     expect(validateAvatar(' cloud://avatars/a.jpg ')).toBe('cloud://avatars/a.jpg');
     expect(() => validateAvatar('  ')).toThrow('请上传头像');
+  });
+});
+
+describe('a refused value', () => {
+  it.each([
+    ['phone', () => validatePhone('123'), '请输入 11 位手机号'],
+    ['code', () => validateCode('12'), '请输入 6 位验证码'],
+    ['password', () => validatePassword('123'), '请输入至少 6 位密码'],
+    ['nickname', () => validateNickname(' '), '请填写你的昵称'],
+    ['avatar', () => validateAvatar(''), '请上传头像'],
+  ])('of the %s is the app’s own failure, its text what the person reads', (_field, validate, text) => {
+    expect(validate).toThrow(new AppFailure(text));
   });
 });
 

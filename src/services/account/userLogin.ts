@@ -17,6 +17,7 @@ import {
 } from '@/contracts/userLogin';
 import { digitsOf } from '@/lib/values';
 import type { UserSession } from '@/store/launch';
+import { AppFailure } from '../appError';
 import { callCloudFunction } from '../cloudCall';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
 
@@ -37,19 +38,19 @@ export type { PhoneLoginReply };
 
 export function validatePhone(phone: unknown): string {
   const digits = digitsOf(phone, PHONE_LENGTH);
-  if (digits.length !== PHONE_LENGTH) throw new Error(PHONE_INVALID);
+  if (digits.length !== PHONE_LENGTH) throw new AppFailure(PHONE_INVALID);
   return digits;
 }
 
 export function validateCode(code: unknown): string {
   const digits = digitsOf(code, CODE_LENGTH);
-  if (digits.length !== CODE_LENGTH) throw new Error(CODE_INVALID);
+  if (digits.length !== CODE_LENGTH) throw new AppFailure(CODE_INVALID);
   return digits;
 }
 
 export function validatePassword(password: unknown): string {
   const text = String(password ?? '').trim();
-  if (Array.from(text).length < PASSWORD_MIN_LENGTH) throw new Error(PASSWORD_INVALID);
+  if (Array.from(text).length < PASSWORD_MIN_LENGTH) throw new AppFailure(PASSWORD_INVALID);
   return text;
 }
 
@@ -58,13 +59,13 @@ export function validateNickname(nickname: unknown): string {
     .trim()
     .replace(/\s+/g, ' ');
   const cut = Array.from(text).slice(0, NICKNAME_MAX_LENGTH).join('');
-  if (!cut) throw new Error(NICKNAME_MISSING);
+  if (!cut) throw new AppFailure(NICKNAME_MISSING);
   return cut;
 }
 
 export function validateAvatar(avatarUrl: unknown): string {
   const text = String(avatarUrl ?? '').trim();
-  if (!text) throw new Error(AVATAR_MISSING);
+  if (!text) throw new AppFailure(AVATAR_MISSING);
   return text;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { answerUserSync, startSignedIn } from '@/test/storeFixtures';
 import { requestAi } from './aiRequest';
@@ -101,23 +102,27 @@ describe('which cloud results an AI request answers', () => {
       () => ({ ok: false, message: '模型额度不足' }),
       '模型额度不足',
       'cloud_no_result',
+      null,
     ],
-    ['ok false without one', () => ({ ok: false }), 'ai-service returned ok=false', 'cloud_no_result'],
+    ['ok false without one', () => ({ ok: false }), 'ai-service returned ok=false', 'cloud_no_result', null],
     [
       'an unknown source',
       () => ({ tip: 'x', aiMeta: { source: 'someone' } }),
       'ai-service unavailable',
       'cloud_no_result',
+      null,
     ],
     [
       'a platform failure',
       () => Promise.reject({ errMsg: 'cloud.callFunction:fail 502' }),
       'ai-service call failed: cloud.callFunction:fail 502',
       'client_fallback',
+      /\[ai\] cloud\.callFunction:fail 502/,
     ],
   ])(
     'falls back to the local rule on %s, saying whether the cloud answered',
-    async (_name, handler, message, code) => {
+    async (_name, handler, message, code, logged) => {
+      if (logged) expectConsole('warn', logged);
       memoryKit().cloud.handle('ai-service', handler);
       const result = await requestAi('tip', {}, local);
       expect(result).toMatchObject({

@@ -1,5 +1,6 @@
 // The cloud review jobs that score a task's evidence. They never fall back to a local rule: a job
 // moves the student's score, so a failure reaches the caller as an error with a text to show.
+import { AppFailure } from '@/services/appError';
 import { callCloudResult } from '@/services/cloudCall';
 import { isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { AI_SERVICE_FUNCTION, type ReviewJobActions, type ReviewJobRecord } from '@/contracts/aiService';
@@ -42,7 +43,9 @@ export async function callAiReviewJob(
     },
   );
   if (!isRecord(result) || result.ok === false) {
-    throw new Error((isRecord(result) && textOf(result.message)) || REVIEW_JOB_FAILED);
+    // A refusal's words are the server's, read as any outside failure's are; without them the app's own.
+    const refusal = isRecord(result) ? textOf(result.message) : '';
+    throw refusal ? new Error(refusal) : new AppFailure(REVIEW_JOB_FAILED);
   }
   return (isRecord(result.job) ? result.job : result) as ReviewJob;
 }

@@ -6,6 +6,7 @@ import {
   saveAppLockRule,
 } from '@/services/supervisorLink/client';
 import { recordOr } from '@/lib/values';
+import { AppFailure } from '../appError';
 import {
   iosFamilySelectionName,
   iosFamilySelectionPackage,
@@ -60,7 +61,7 @@ export async function saveStudentAppLockRule(
   options: SaveStudentRuleOptions = {},
 ): Promise<AppLockRule> {
   const base = recordOr(baseRule) as Partial<AppLockRule>;
-  if (enabled && isProtectedPackage(base.packageName)) throw new Error(PROTECTED_PACKAGE_MESSAGE);
+  if (enabled && isProtectedPackage(base.packageName)) throw new AppFailure(PROTECTED_PACKAGE_MESSAGE);
   const packageName = base.packageName || '';
   const rule = {
     packageName,

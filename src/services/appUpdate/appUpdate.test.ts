@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { resetAnnouncement } from '@/services/announcement/announcement';
 import { defineComponent, h } from 'vue';
@@ -40,7 +41,6 @@ beforeEach(async () => {
   await memory.launch({}, '/pages/home/home');
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetAppUpdate();
   resetAnnouncement();
   resetUpdateCheck();
@@ -108,6 +108,7 @@ describe('choosing the store', () => {
     const kit = memoryKit();
     await openStoreUrl('https://store.example/app');
     await openStoreUrl('appmarket://details?id=app.qingshan');
+    expectConsole('warn', /\[app-update\] refused a store address that is no store/);
     await openStoreUrl('intent://evil#Intent;end');
     expect(kit.bridge.opened).toEqual([
       { kind: 'webview', target: 'https://store.example/app' },

@@ -1,6 +1,7 @@
 // The back office's device cache: what a fresh device holds, how server records are laid over it, the
 // scope of a sub-account, and the saves that keep it and the market's copy of a shop.
 import { describe, expect, it } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import type { PlainRecord } from '@/lib/values';
 import { seedStorage, storedValue } from '@/test/storeFixtures';
@@ -183,6 +184,7 @@ describe('saving a shop', () => {
   it('answers what the server saved when the device cannot keep it', async () => {
     readAdminData();
     memoryKit().storage.failWrites = true;
+    const unkept = expectConsole('warn', /\[backoffice\] device cache not written .*storage is full/);
     memoryKit().cloud.handle(SERVICE, (data) =>
       data.action === 'saveShop'
         ? { ok: true, shop: { id: 'shop_a', name: '甲' } }
@@ -190,6 +192,7 @@ describe('saving a shop', () => {
     );
     expect(await adminSaveShop('shop_a', { name: '甲' })).toMatchObject({ id: 'shop_a', name: '甲' });
     expect(await adminListShopProducts('shop_a')).toEqual([{ id: 'p1', amountFen: 100 }]);
+    expect(unkept.lines).toHaveLength(2);
   });
 
   it('caches a listed product that names no shop under the shop it was listed for', async () => {

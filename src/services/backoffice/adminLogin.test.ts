@@ -1,6 +1,7 @@
 // The back-office login on the device: the session the server answered, its rights, the built-in
 // administrator's phone, and the logout that ends the token on the server too.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { seedStorage, storedValue } from '@/test/storeFixtures';
 import { adminLogin, adminLogout } from './adminLogin';
@@ -124,6 +125,7 @@ describe('signing out', () => {
   it('is done on the device when the server cannot be told', async () => {
     seedStorage({ [ADMIN_SESSION_KEY]: platformSession });
     memoryKit().cloud.handle(SERVICE, () => Promise.reject(new Error('offline')));
+    expectConsole('warn', /\[backoffice\] the server did not end the login/);
     await expect(adminLogout()).resolves.toBeUndefined();
     expect(getAdminSession()).toBeNull();
   });

@@ -8,6 +8,7 @@ import {
   type CallReminderSettings,
 } from '@/contracts/callReminder';
 import { store, type UserSession } from '@/store';
+import { AppFailure } from '../appError';
 import { cloudActionsOf } from '../cloudCall';
 import { SIGN_IN_FIRST } from '../signedIn';
 
@@ -21,7 +22,7 @@ const callReminderService = cloudActionsOf<CallReminderActions>(CALL_REMINDER_FU
 
 export function requireLoggedInUser(): UserSession {
   const user = store.getCurrentUser();
-  if (!user?.userId) throw new Error(SIGN_IN_FIRST);
+  if (!user?.userId) throw new AppFailure(SIGN_IN_FIRST);
   return user;
 }
 

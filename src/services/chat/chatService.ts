@@ -75,7 +75,7 @@ export async function callChatService<A extends ChatAction>(
   fields: ChatRequest<A>,
 ): Promise<ChatReply<A>> {
   const user = getChatUser();
-  if (!user?.userId || !user.token) throw new Error(CHAT_LOGIN_REQUIRED);
+  if (!user?.userId || !user.token) throw new AppFailure(CHAT_LOGIN_REQUIRED);
   const own = Object.fromEntries(Object.entries(fields ?? {}).filter(([key]) => !envelopeFields.has(key)));
   const reply = await measureAsync(
     `cloud:${CHAT_SERVICE_FUNCTION}`,
@@ -142,7 +142,7 @@ export async function updateConversationSetting(
   options: PlainRecord & ChatRoleOptions = {},
 ): Promise<Conversation | null> {
   const nextAction = trimmedText(action);
-  if (!isSettingAction(nextAction)) throw new Error(CONVERSATION_ACTION_INVALID);
+  if (!isSettingAction(nextAction)) throw new AppFailure(CONVERSATION_ACTION_INVALID);
   const reply = await callChatService('updateConversationSetting', {
     ...buildConversationIdentity({ ...options, conversationId }),
     nextAction,
@@ -274,7 +274,7 @@ export async function openChatConversation(
   try {
     const reply = await getConversation(address);
     const conversationId = trimmedText(recordOr(reply.conversation).conversationId);
-    if (!conversationId) throw new Error(CONVERSATION_CREATE_FAILED);
+    if (!conversationId) throw new AppFailure(CONVERSATION_CREATE_FAILED);
     void kit.nav.navigateTo(chatPageUrl(conversationId, role, address)).catch((error: unknown) => {
       writeLog('warn', `${LOCATION}:openChatConversation`, '[chat] open failed', error);
     });

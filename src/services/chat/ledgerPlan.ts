@@ -4,6 +4,7 @@
 // settles the plan task as done.
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
+import { AppFailure } from '@/services/appError';
 import {
   normalizeDateKey,
   nowClock,
@@ -124,7 +125,7 @@ function carriesLedger(planTask: PlanTask, ledgerId: string, planTaskId: string)
  */
 export function createLedgerPlanTask(task: LedgerTask): LedgerPlanLink {
   const ledgerId = trimmedText(task.ledgerId);
-  if (!ledgerId) throw new Error(LEDGER_TASK_MISSING);
+  if (!ledgerId) throw new AppFailure(LEDGER_TASK_MISSING);
   const state = store.getState();
   const planDate = ledgerTargetDate(task, state.activePlanDate);
   const list = tasksOfDate(state, planDate);
@@ -150,14 +151,14 @@ function otherDateHolding(planTaskId: string, planDate: string): string {
  */
 export function openLedgerTaskExecution(task: LedgerTask, link: Partial<LedgerPlanLink> = {}): void {
   const planTaskId = firstText(link.planTaskId, task.planTaskId);
-  if (!planTaskId) throw new Error(PLAN_TASK_MISSING);
+  if (!planTaskId) throw new AppFailure(PLAN_TASK_MISSING);
   const otherDate = otherDateHolding(planTaskId, firstText(link.planDate, task.planDate));
   if (otherDate) store.switchPlanDate(otherDate);
   const focus = shouldUseLedgerFocus(task);
   const result = focus
     ? store.startTask(planTaskId, { allowOutOfOrder: true })
     : store.prepareTaskForCheckin(planTaskId, { allowOutOfOrder: true });
-  if (!result.ok) throw new Error(result.reason || TASK_OPEN_REFUSED);
+  if (!result.ok) throw new AppFailure(result.reason || TASK_OPEN_REFUSED);
   void kit.nav.navigateTo(focus ? TASK_SCREEN : SUBMIT_SCREEN).catch((error: unknown) => {
     writeLog('warn', `${LOCATION}:openLedgerTaskExecution`, '[ledger] open failed', error);
   });

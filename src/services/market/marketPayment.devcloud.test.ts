@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { memoryKit } from '@/kit/memory';
-import { payThroughSandbox, useMarketCloud } from '@/test/marketFixtures';
+import { failPaymentConfirmations, payThroughSandbox, useMarketCloud } from '@/test/marketFixtures';
 import { readLocalOrders } from './localOrders';
 import { checkoutCart, checkoutItemsOf, clampCartQuantity, payPendingOrder } from './marketPayment';
 import { listBuyerOrders, sandboxPay } from '../../../devcloud/market/testing';
@@ -76,21 +76,13 @@ describe('a checkout', () => {
 });
 
 describe('a payment that went through but cannot be confirmed', () => {
-  /** The cloud answers every market action but the confirmation, which finds no network. */
-  function failConfirmations(): void {
-    memoryKit().cloud.handle('supervisor-market-service', (data) =>
-      data.action === 'confirmMarketOrderPaid'
-        ? Promise.reject(new Error('network down'))
-        : cloud.devcloud.call('supervisor-market-service', data),
-    );
-  }
   const created = () =>
     memoryKit()
       .cloud.callsOf('supervisor-market-service')
       .filter((call) => call.data.action === 'createCheckoutOrders');
 
   it('ends a checkout as being confirmed, never as a failure to pay again', async () => {
-    failConfirmations();
+    failPaymentConfirmations(cloud.devcloud);
     await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toMatchObject({
       message: '支付确认中，请稍后刷新订单',
       code: 'PAY_CONFIRMING',
@@ -103,7 +95,7 @@ describe('a payment that went through but cannot be confirmed', () => {
     memoryKit().payment.script('cancel');
     await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toThrow(PAYMENT_CANCELLED);
     const [{ orderNo }] = await pendingOrders();
-    failConfirmations();
+    failPaymentConfirmations(cloud.devcloud);
     await expect(payPendingOrder(orderNo)).rejects.toMatchObject({ code: 'PAY_CONFIRMING' });
   });
 });
@@ -112,12 +104,6 @@ describe('a payment whose answer was lost', () => {
   const paymentsTaken = () =>
     (cloud.devcloud.db.prepare('SELECT COUNT(*) AS count FROM market_payments').get() as { count: number })
       .count;
-  const confirmationsFail = () =>
-    memoryKit().cloud.handle('supervisor-market-service', (data) =>
-      data.action === 'confirmMarketOrderPaid'
-        ? Promise.reject(new Error('network down'))
-        : cloud.devcloud.call('supervisor-market-service', data),
-    );
 
   it('is a paid checkout once the cloud confirms it took the payment', async () => {
     memoryKit().payment.script('lost');
@@ -129,7 +115,7 @@ describe('a payment whose answer was lost', () => {
 
   it('ends as being confirmed when the cloud cannot be asked, and a later payment takes nothing more', async () => {
     memoryKit().payment.script('lost');
-    confirmationsFail();
+    failPaymentConfirmations(cloud.devcloud);
     await expect(checkoutCart(featuredSupervisorId, [LINE])).rejects.toMatchObject({
       code: 'PAY_CONFIRMING',
     });

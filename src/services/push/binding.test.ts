@@ -18,7 +18,6 @@ beforeEach(() => {
   resetPushService();
   memoryKit().cloud.handle('user-sync', () => ({ ok: true }));
   pushCalls = answerActions('push-service');
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -84,8 +83,9 @@ describe('binding the push client', () => {
   it('answers null and logs when the cloud refuses, and binds again next time', async () => {
     startSignedIn('u1');
     answerActions('push-service', { bindClient: { ok: false, message: '登录已失效，请重新登录' } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await bindPushClient()).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith('[push] bind failed', expect.any(Error), expect.any(String));
+    expect(warn).toHaveBeenCalledWith('[push] bind failed', expect.any(Error), expect.any(String));
     pushCalls = answerActions('push-service');
     expect(await bindPushClient()).toBe('memory-cid');
   });
@@ -118,8 +118,9 @@ describe('unbinding on the way out', () => {
     expect(await unbindPushClient()).toBeNull();
     startSignedIn('u1');
     memoryKit().cloud.handle('push-service', () => Promise.reject(new Error('request:fail')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await unbindPushClient()).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith('[push] unbind failed', expect.any(Error), expect.any(String));
+    expect(warn).toHaveBeenCalledWith('[push] unbind failed', expect.any(Error), expect.any(String));
   });
 });
 

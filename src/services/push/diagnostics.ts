@@ -1,5 +1,6 @@
 // What the push self-test of the settings screens shows: which parts of the push client exist here, the
 // permission, and the client id with the reason it could not be read.
+import { AppFailure } from '../appError';
 import { getNotificationPermission, type NotificationPermissionStatus } from './permission';
 import { hasClientIdCall, pushClient, readPushClientId, systemPlatform } from './pushClient';
 
@@ -22,7 +23,7 @@ export interface PushDiagnostics {
   cidError: string;
 }
 
-export interface PushSetupError extends Error {
+export interface PushSetupError extends AppFailure {
   code: typeof PUSH_SETUP_ERROR_CODE;
   status: PushDiagnostics;
 }
@@ -62,7 +63,7 @@ export function pushSetupError(message: string, status: PushDiagnostics): PushSe
     `${NATIVE_PUSH_NAME}=${presence(status.hasNativePush)}`,
     ...(status.cidError ? [`CID错误=${status.cidError}`] : []),
   ].join('，');
-  const error = new Error(`${message}\n\n${line}`) as PushSetupError;
+  const error = new AppFailure(`${message}\n\n${line}`) as PushSetupError;
   error.code = PUSH_SETUP_ERROR_CODE;
   error.status = status;
   return error;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { resetPushService } from '@/test/pushFixtures';
@@ -21,7 +22,6 @@ beforeEach(() => {
   registerPushListener();
   navigateTo = vi.spyOn(memoryKit().kit.nav, 'navigateTo').mockResolvedValue();
   reLaunch = vi.spyOn(memoryKit().kit.nav, 'reLaunch').mockResolvedValue();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 const deliver = (message: Parameters<ReturnType<typeof memoryKit>['push']['deliver']>[0]) =>
@@ -162,6 +162,7 @@ describe('a tapped push', () => {
   it.each(['https://evil.example/pages/home/home', '/pages/not-a-screen/x', 'javascript:alert(1)'])(
     'ignores the target %s, which is not a screen of the app',
     async (path) => {
+      expectConsole('warn', /\[push\] tapped target is not a screen of the app/);
       memoryKit().push.tap({ path });
       await flush();
       expect(navigateTo).not.toHaveBeenCalled();

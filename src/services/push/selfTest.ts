@@ -6,6 +6,7 @@ import {
   type PushSendTestResult,
   type PushServiceStatus,
 } from '@/contracts/pushService';
+import { AppFailure } from '../appError';
 import { bindPushClient, callPushService } from './binding';
 import { getPushRuntimeDiagnostics, pushSetupError, type PushDiagnostics } from './diagnostics';
 import { getPushUser } from './login';
@@ -31,7 +32,7 @@ const lacksPushModule = (diagnostics: PushDiagnostics) =>
 
 function signedInPushUser(missingText: string): { userId: string; token: string } {
   const user = getPushUser();
-  if (!user?.userId || !user.token) throw new Error(missingText);
+  if (!user?.userId || !user.token) throw new AppFailure(missingText);
   return { userId: user.userId, token: user.token };
 }
 

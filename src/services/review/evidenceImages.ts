@@ -96,11 +96,14 @@ function uploadFailure(error: unknown): Error {
   if (isCloudCallError(error)) {
     const refusal = serverRefusalText(error);
     if (refusal) return new AppFailure(refusal);
-    const text = isTransientAiReviewText(error.errMsg) ? error.errMsg : EVIDENCE_UPLOAD_FAILED;
-    return new Error(text, { cause: error });
+    // A passing failure keeps the platform's words for the retry test; the person reads the app's own.
+    if (isTransientAiReviewText(error.errMsg)) return new Error(error.errMsg, { cause: error });
+    return new AppFailure(EVIDENCE_UPLOAD_FAILED, { cause: error });
   }
+  // Another failure's own words are the platform's, read as any outside failure's are.
   const record = recordOr(error);
-  return new Error(firstText(record.errMsg, record.message) || EVIDENCE_UPLOAD_FAILED);
+  const words = firstText(record.errMsg, record.message);
+  return words ? new Error(words) : new AppFailure(EVIDENCE_UPLOAD_FAILED);
 }
 
 /** How long an upload may take and what its two failures of its own say. */
@@ -132,7 +135,7 @@ export async function uploadLocalFile(
     reply = await raceTimeout(
       () => kit.cloud.uploadFile({ cloudPath, filePath }),
       terms.timeoutMs,
-      () => new Error(terms.timedOutText),
+      () => new AppFailure(terms.timedOutText),
     );
   } catch (error) {
     if (error instanceof Error && error.message === terms.timedOutText) throw error;
@@ -145,7 +148,7 @@ export async function uploadLocalFile(
     listHead(answer.fileIDList),
     listHead(answer.fileIdList),
   );
-  if (!fileId) throw new Error(terms.noFileText);
+  if (!fileId) throw new AppFailure(terms.noFileText);
   return fileId;
 }
 
@@ -167,7 +170,7 @@ export async function uploadEvidencePreview(
     };
   }
   const source = previewImageSource(photo);
-  if (!source) throw new Error(EVIDENCE_PATH_INVALID);
+  if (!source) throw new AppFailure(EVIDENCE_PATH_INVALID);
   if (isWebAddress(source)) {
     return {
       id: imageId(photo, source, index),
@@ -178,7 +181,7 @@ export async function uploadEvidencePreview(
     };
   }
   if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function') {
-    throw new Error(EVIDENCE_UPLOAD_UNAVAILABLE);
+    throw new AppFailure(EVIDENCE_UPLOAD_UNAVAILABLE);
   }
   const cloudPath = `${STUDY_EVIDENCE_FOLDER}/${owner}/${Date.now()}-${index}.${inferImageExt(source)}`;
   const fileId = await uploadLocalFile(cloudPath, source);

@@ -87,7 +87,7 @@ const isTransientValueOrText = (value: unknown) =>
   isTransientAiReviewError(value) || isTransientAiReviewText(errorTextOf(value));
 
 /** An error, a text, or the words of a failed job's record, as a person reads them: a text or a record's words
- * read as an error's message would. */
+ * are the server's, read as an outside failure's message would be. */
 const reviewFailureText = (value: unknown, fallback: string) =>
   failureText(value instanceof Error ? value : new Error(errorTextOf(value)), fallback);
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { installMemoryKit, memoryKit } from '@/kit/memory';
 import { getState, reloadStoreFromStorage, saveState } from './state';
 import { userStateKey } from './stateStorage';
@@ -274,6 +275,8 @@ describe('saveState when the device storage refuses the write', () => {
     expect(logged.every((value) => typeof value === 'string')).toBe(true);
     expect(logged.join(' ')).not.toContain('token-of-u1');
 
+    // The storage refuses the sync's own note of the kept copy as well.
+    expectConsole('warn', /\[store\] the sync base could not be stored setStorage:fail storage is full/);
     await vi.advanceTimersByTimeAsync(2500);
     expect(calls()).toHaveLength(1);
     expect(calls()[0].state).toMatchObject({ streak: 7 });

@@ -1,5 +1,6 @@
 // The store against the development cloud's "user-sync", in-process, on a fresh in-memory database.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { installMemoryKit, memoryKit } from '@/kit/memory';
 import { functionModules } from '../../../devcloud/functions/index';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
@@ -133,6 +134,7 @@ describe('the store against the development cloud', () => {
     // This device never saw the other's task; its own later save is built on the older copy.
     vi.setSystemTime(Date.now() + 60_000);
     saveState({ taskList: [...getState().taskList, task(3, '生物笔记')] });
+    expectConsole('warn', /\[store\] merged this device record onto the cloud copy/);
     expect(await syncCloudState()).toMatchObject({ ok: true });
     expect(keptTitles()).toEqual(['物理复习', '化学练习', '生物笔记']);
     expect(getState().taskList.map((item) => item.title)).toEqual(keptTitles());
@@ -156,7 +158,7 @@ describe('the store against the development cloud', () => {
   });
 
   it('is refused with the sign-in message when the token is wrong', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole('error', /\[store\] syncStateToCloud failed 登录已失效，请重新登录/);
     signIn('not-the-token');
     await expect(syncCloudState({ retries: 0 })).rejects.toThrow('登录已失效，请重新登录');
     expect(devcloud.db.prepare('SELECT COUNT(*) AS n FROM user_states').get()).toEqual({ n: 0 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { resetProcessState } from '@/lib/processState';
 import { buildDeviceSnapshot, getDeviceInstallId } from './deviceSnapshot';
@@ -51,6 +52,10 @@ function scriptUserSync(...replies: Array<unknown>) {
 /** A failed call reaches the store as the cloud call words it for a person. */
 const LOST_CONNECTION = '网络连接失败，请检查网络后重试';
 const silenceErrors = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+/** The store logs every send that failed for good. */
+const expectSendFailure = () => expectConsole('error', /\[store\] syncStateToCloud failed/);
+/** The store logs every merge of this device's record onto a newer cloud copy. */
+const expectMerge = () => expectConsole('warn', /\[store\] merged this device record onto the cloud copy/);
 
 describe('batched sync after saves', () => {
   it('sends one record, the tenth, 2500 ms after the last of ten saves 500 ms apart', async () => {
@@ -108,7 +113,7 @@ describe('batched sync after saves', () => {
 describe('a record left pending by a failed send', () => {
   async function failOnce() {
     const times = scriptUserSync(new Error('network down'), { ok: true });
-    silenceErrors();
+    expectSendFailure();
     startSignedIn('u1');
     saveState({ streak: 1 });
     await vi.advanceTimersByTimeAsync(2500);
@@ -178,7 +183,7 @@ describe('a record left pending by a failed send', () => {
 
   it('stays pending after a waited send fails, so the caller failure is tried again later', async () => {
     scriptUserSync(new Error('down'));
-    silenceErrors();
+    expectSendFailure();
     startSignedIn('u1');
     await expect(syncCloudState({ retries: 0 })).rejects.toThrow(LOST_CONNECTION);
     expect(hasPendingCloudSync()).toBe(true);
@@ -188,7 +193,7 @@ describe('a record left pending by a failed send', () => {
     let answerFirst: (reply: unknown) => void = () => undefined;
     const replies = [new Promise((resolve) => (answerFirst = resolve)), { ok: true }];
     memoryKit().cloud.handle('user-sync', () => replies.shift());
-    silenceErrors();
+    expectSendFailure();
     startSignedIn('u1');
     const first = syncCloudState({ retries: 0 });
     await vi.advanceTimersByTimeAsync(0);
@@ -202,7 +207,7 @@ describe('a record left pending by a failed send', () => {
   it('is dropped for a user who signed out meanwhile', async () => {
     let answerFirst: (reply: unknown) => void = () => undefined;
     memoryKit().cloud.handle('user-sync', () => new Promise((resolve) => (answerFirst = resolve)));
-    silenceErrors();
+    expectConsole('error', /\[store\] syncStateToCloud failed sync_state_failed/);
     startSignedIn('u1');
     const sent = syncCloudState({ retries: 0 });
     await vi.advanceTimersByTimeAsync(0);
@@ -259,7 +264,7 @@ describe('syncCloudState', () => {
     ['x', [0, 400, 1200]],
   ])('with retries %j makes its attempts at %j', async (retries, expected) => {
     const times = scriptUserSync(new Error('down'));
-    silenceErrors();
+    expectSendFailure();
     startSignedIn('u1');
     const settled = expect(syncCloudState({ retries })).rejects.toThrow(LOST_CONNECTION);
     await vi.advanceTimersByTimeAsync(3000);
@@ -274,7 +279,7 @@ describe('syncCloudState', () => {
     [{ ok: false }, 'sync_state_failed'],
   ])('counts the reply %j as a failure with %j', async (reply, message) => {
     scriptUserSync(reply);
-    silenceErrors();
+    expectConsole('error', new RegExp(`\\[store\\] syncStateToCloud failed ${message}`));
     startSignedIn('u1');
     await expect(syncCloudState({ retries: 0 })).rejects.toThrow(message);
   });
@@ -386,7 +391,10 @@ describe('a change on this device alone', () => {
   it.each([
     {
       case: 'a send that failed',
-      cloud: () => scriptUserSync(new Error('network down'), { ok: true }),
+      cloud: () => {
+        scriptUserSync(new Error('network down'), { ok: true });
+        expectSendFailure();
+      },
       start: async () => {
         saveState({ streak: 5 });
         await vi.advanceTimersByTimeAsync(2500);
@@ -409,7 +417,6 @@ describe('a change on this device alone', () => {
     },
   ])('is told after $case, until the cloud keeps the record', async ({ cloud, start, resend }) => {
     cloud();
-    silenceErrors();
     const sendStatus = vi.fn();
     setSyncListener({ sendStatus });
     startSignedIn('u1');
@@ -425,7 +432,7 @@ describe('a change on this device alone', () => {
 
   it('is not told for a user who signed in after the failed send of another', async () => {
     scriptUserSync(new Error('network down'));
-    silenceErrors();
+    expectSendFailure();
     startSignedIn('u1');
     saveState({ streak: 5 });
     await vi.advanceTimersByTimeAsync(2500);
@@ -489,7 +496,7 @@ describe('a save the cloud refused because another device saved meanwhile', () =
       save: [refusal(null), { ok: true }],
       load: () => ({ ok: true, state: cloudCopy }),
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectMerge();
     startSynced(shared, BASE);
     saveState({ streak: 2 });
     await syncCloudState();
@@ -500,7 +507,7 @@ describe('a save the cloud refused because another device saved meanwhile', () =
   it('tells a person only when the merge had to drop a change of this device', async () => {
     const later = { ...cloudCopy, taskList: [task(1, '物理：光学')], stateUpdatedAt: NOW + 5000 };
     cloudAnswering({ save: [refusal(later), { ok: true }] });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectMerge();
     const notices: string[] = [];
     setSyncListener({ notice: (text) => notices.push(text) });
     startSynced(shared, BASE);
@@ -514,7 +521,7 @@ describe('a save the cloud refused because another device saved meanwhile', () =
   it('merges the last send of a user who signed out meanwhile, kept under their key for the next sign-in', async () => {
     const calls = cloudAnswering({ save: [refusal(), { ok: true }] });
     memoryKit().cloud.handle('user-login', () => ({ ok: true }));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectMerge();
     const replaced = vi.fn();
     setSyncListener({ replaced });
     startSynced(shared, BASE);
@@ -536,8 +543,8 @@ describe('a save the cloud refused because another device saved meanwhile', () =
 
   it('keeps the device record pending after three refusals in a row', async () => {
     const calls = cloudAnswering({ save: [refusal()] });
-    silenceErrors();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectMerge();
+    expectSendFailure();
     startSynced(shared, BASE);
     saveState({ streak: 2 });
     await expect(syncCloudState()).rejects.toBeInstanceOf(StaleStateError);
@@ -547,22 +554,25 @@ describe('a save the cloud refused because another device saved meanwhile', () =
   });
 
   it.each([
-    ['a copy that is no record', { ok: true, state: 'broken' }],
-    ['a refused load', { ok: false, message: '同步数据无法读取' }],
-    ['a failed load', new Error('network down')],
-  ])('keeps the device record on %s and tries the save again at the next show', async (_case, load) => {
-    const calls = cloudAnswering({ save: [refusal(null), { ok: true }], load: () => load });
-    silenceErrors();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    startSynced(shared, BASE);
-    saveState({ streak: 2 });
-    await expect(syncCloudState()).rejects.toMatchObject({ reason: 'stale_state' });
-    expect(getState().streak).toBe(2);
-    expect(hasPendingCloudSync()).toBe(true);
-    retryPendingCloudSync();
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(calls('save')).toHaveLength(2);
-  });
+    ['a copy that is no record', { ok: true, state: 'broken' }, null],
+    ['a refused load', { ok: false, message: '同步数据无法读取' }, null],
+    ['a failed load', new Error('network down'), /\[store\] loading the cloud copy failed/],
+  ])(
+    'keeps the device record on %s and tries the save again at the next show',
+    async (_case, load, logged) => {
+      const calls = cloudAnswering({ save: [refusal(null), { ok: true }], load: () => load });
+      expectSendFailure();
+      if (logged) expectConsole('warn', logged);
+      startSynced(shared, BASE);
+      saveState({ streak: 2 });
+      await expect(syncCloudState()).rejects.toMatchObject({ reason: 'stale_state' });
+      expect(getState().streak).toBe(2);
+      expect(hasPendingCloudSync()).toBe(true);
+      retryPendingCloudSync();
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(calls('save')).toHaveLength(2);
+    },
+  );
 });
 
 describe('catching up with the cloud', () => {
@@ -611,7 +621,7 @@ describe('catching up with the cloud', () => {
       loadStamp: () => new Promise((resolve) => (answerStamp = resolve)),
       load: () => ({ ok: true, state: newer }),
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectMerge();
     startSynced(shared, BASE);
     saveState({ streak: 3 });
     const caughtUp = catchUpWithCloud();
@@ -633,7 +643,7 @@ describe('catching up with the cloud', () => {
     ['a failed call', () => new Error('network down')],
   ])('answers failed on %s and leaves the record as it was', async (_case, loadStamp) => {
     const calls = cloudAnswering({ loadStamp });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsole('warn', /\[store\] asking the cloud stamp failed/);
     const state = startSynced(shared, BASE);
     expect(await catchUpWithCloud()).toBe('failed');
     expect(getState()).toEqual(state);
@@ -732,7 +742,6 @@ describe('the photo files of this phone', () => {
         loadStamp: () => ({ ok: true, stateUpdatedAt: newer.stateUpdatedAt }),
         load: () => ({ ok: true, state: newer }),
       });
-      vi.spyOn(console, 'warn').mockImplementation(() => {});
       const own = startSignedIn('u1', {
         activePlanDate: '2026-03-10',
         taskList: [task(1, '物理复习')],
@@ -741,7 +750,10 @@ describe('the photo files of this phone', () => {
       });
       seedStorage({ [SYNC_BASE_KEY]: { stateUpdatedAt: BASE, record: cloudCopyOf(own) } });
       reloadStoreFromStorage();
-      if (changed) saveState({ streak: 3 });
+      if (changed) {
+        saveState({ streak: 3 });
+        expectMerge();
+      }
       expect(await catchUpWithCloud()).toBe(outcome);
       await syncCloudState();
       expect(titlesOf(getState())).toEqual(['物理复习', '化学练习']);

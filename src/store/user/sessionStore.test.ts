@@ -14,6 +14,8 @@ import type { AppState } from '../core/stateRecord';
 import { userStateKey } from '../core/stateStorage';
 import type { UserSession } from '../records/userSessionRecord';
 import { memoryKit } from '@/kit/memory';
+import { AppFailure } from '@/lib/appFailure';
+import { expectConsole } from '@/test/console';
 import {
   answerUserSync,
   seedStorage,
@@ -186,8 +188,8 @@ describe('login against a device storage that refuses writes', () => {
       if (key === userStateKey('u2')) throw new Error('QuotaExceededError: The quota has been exceeded.');
       set(key, value);
     });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => login(loginResult('u2'), null)).toThrow(new Error('存储空间不足，请清理后重试'));
+    expectConsole('error', /login: device storage failed .*QuotaExceededError/);
+    expect(() => login(loginResult('u2'), null)).toThrow(new AppFailure('存储空间不足，请清理后重试'));
     expect(getState()).toMatchObject({ userId: 'u1', streak: 5 });
     expect(getCurrentUser()).toMatchObject({ userId: 'u1', token: 'token-of-u1' });
     expect(calls()).toHaveLength(0);
@@ -196,7 +198,7 @@ describe('login against a device storage that refuses writes', () => {
   it('answers the same text when no write succeeds at all', () => {
     reloadStoreFromStorage();
     memoryKit().storage.failWrites = true;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsole('error', /login: device storage failed setStorage:fail storage is full/);
     expect(() => login(loginResult('u1'), null)).toThrow('存储空间不足，请清理后重试');
     expect(getCurrentUser()).toBeNull();
   });
@@ -205,7 +207,7 @@ describe('login against a device storage that refuses writes', () => {
 describe('login with a cloud copy that cannot be read', () => {
   it('keeps the device record', () => {
     answerUserSync();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsole('warn', /the cloud copy could not be read Maximum call stack size exceeded/);
     seedStorage({ [userStateKey('u1')]: { userId: 'u1', streak: 4, stateUpdatedAt: 100 } });
     reloadStoreFromStorage();
     const remote = { userId: 'u1', stateUpdatedAt: 900 };
@@ -259,6 +261,10 @@ describe('saveUserProfile', () => {
 });
 
 describe('logout', () => {
+  beforeEach(() => {
+    memoryKit().cloud.handle('user-login', () => ({ ok: true }));
+  });
+
   it('keeps the user record on the device, syncs it at once and leaves a fresh guest record', async () => {
     const calls = answerUserSync();
     startSignedIn('u1', { streak: 5 });
@@ -311,6 +317,7 @@ describe('logout', () => {
   ])('signs out on the device at once when the cloud %s', async (_case, answer) => {
     answerUserSync();
     memoryKit().cloud.handle('user-login', answer);
+    expectConsole('warn', /ending the session on the cloud failed/);
     startSignedIn('u1', { streak: 5 });
     expect(logout()).toMatchObject({ userId: '', currentUser: null });
     expect(getCurrentUser()).toBeNull();

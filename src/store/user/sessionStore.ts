@@ -1,6 +1,7 @@
 // Who is signed in on this device: sign-in (choosing between the device's and the cloud's record),
 // session refreshes, sign-out and the clearing of a deleted account.
 import { kit } from '@/kit';
+import { AppFailure } from '@/lib/appFailure';
 import { writeLog } from '@/lib/log';
 import { deepCopy, nowClock } from '@/lib/helpers';
 import { storeCloud } from '../core/cloudTransport';
@@ -201,7 +202,7 @@ export function login(result: LoginResult, remote?: unknown): AppState {
   } catch (error) {
     restoreSession(previousSession);
     writeLog('error', LOCATION, '[store] login: device storage failed', errorMessage(error));
-    throw new Error(SIGN_IN_STORAGE_FAILED);
+    throw new AppFailure(SIGN_IN_STORAGE_FAILED);
   }
   replaceLiveState(next);
   rememberCloudCopy(remote, next.currentUser ?? session);

@@ -2,6 +2,7 @@
 // sends, the checks that send nothing, the new shop's admin after a creation or a copy, answers that come too
 // late, and no typed password on the device.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import {
@@ -234,6 +235,7 @@ describe('the user-feedback module', () => {
     expect(screenText()).toContain('07-11 09:05');
     expect(screenText()).toContain('未知用户');
     answers.listUserFeedbacks = () => ({ ok: false, message: '暂不可用' });
+    expectConsole('warn', /\[admin-feedback\] list not loaded .*暂不可用/);
     await openModule('客服配置');
     await openModule('用户反馈');
     expect(screenText()).toContain('暂无用户反馈');
