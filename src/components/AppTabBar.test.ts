@@ -10,10 +10,13 @@ import { setRoleMode } from '@/services/roleMode';
 import { store, type SleepSession } from '@/store';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
+import { CURRENT_USER_KEY, reloadStoreFromStorage } from '@/store';
 import AppTabBar from './AppTabBar.vue';
 import { resetTabBarState, tabUnreadMemo } from './appTabBar';
 
 const roleModeKey = 'qiingshanAppRoleMode';
+/** Long past every refresh the bar schedules after a change. */
+const UNREAD_SETTLE_MS = 60_000;
 const supervisorWorkbenchTargetKey = 'qiingshanSupervisorWorkbenchTarget';
 const workbenchTargetChangeEvent = 'supervisor-workbench-target-change';
 
@@ -149,6 +152,16 @@ describe('the unread badge', () => {
     expect([labels(wrapper)[0], badge(wrapper).text()]).toEqual(['工作台', '1']);
     await vi.advanceTimersByTimeAsync(200);
     expect(badge(wrapper).text()).toBe('4');
+  });
+
+  it('asks nothing for a visitor, who has no conversations, and logs no failure', async () => {
+    memoryKit().kit.storage.remove(CURRENT_USER_KEY);
+    reloadStoreFromStorage();
+    const wrapper = bar({ active: 'home' });
+    await emit('app-chat-unread-delta', { role: 'student' });
+    await vi.advanceTimersByTimeAsync(UNREAD_SETTLE_MS);
+    expect(listCalls()).toEqual([]);
+    expect(badge(wrapper).text()).toBe('1');
   });
 
   it('keeps the shown count when a load fails and tries again at the next refresh', async () => {

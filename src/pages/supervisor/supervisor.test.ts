@@ -2,7 +2,6 @@
 // show and its 45 s window, the auto refresh, the tab bar's switch without a load, failing loads that keep
 // what is on screen, and the withdrawal with its toast after the reload.
 import { describe, expect, it, vi } from 'vitest';
-import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
@@ -108,8 +107,6 @@ describe('the workbench opens', () => {
 
   it('asks a visitor to sign in and loads nothing', async () => {
     const { students } = answerCloud();
-    // The tab bar's unread count has no session to ask with.
-    expectConsole('warn', /\[tabbar\] unread count failed .*请先登录账号/);
     await openWorkbench();
     await vi.advanceTimersByTimeAsync(50000);
     expect(screenText()).toContain('需要先登录');
