@@ -231,8 +231,14 @@ describe('the card of an order', () => {
     [
       'completed with none left',
       { serviceMode: 'times', status: 'completed', remainingTimes: 0, durationDays: 5 },
-      '剩余5次',
+      '剩余0次',
       '订单已完成，不支持售后；可以提交评价。',
+    ],
+    [
+      'paid, before the cloud counts its times',
+      { serviceMode: 'times', status: 'paid', durationDays: 3 },
+      '剩余3次',
+      '等待监督员接单。接单前如不想继续，可以取消订单，已支付金额会自动原路退回。',
     ],
   ])('shows a by-times order %s', (_case, fields, chip, nextStep) => {
     expect(card(fields)).toMatchObject({ chip, nextStep });

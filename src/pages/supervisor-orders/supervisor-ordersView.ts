@@ -248,7 +248,7 @@ const durationTextOf = (order: OrderView) => trimmedText(order.durationText) || 
 export function serviceRemainText(order: OrderView, now: number): string {
   if (order.status === 'pending_payment') return '待支付';
   if (isAwaitingUserConfirm(order, now)) return afterSaleChipText(order, now);
-  if (isTimesOrder(order)) return `剩余${order.remainingTimes || finiteOr(order.durationDays, 0)}次`;
+  if (isTimesOrder(order)) return `剩余${order.remainingTimes}次`;
   if (dayCountStatuses.has(order.status)) return `剩余${remainingServiceDays(order, now)}天`;
   if (order.status === 'completed') return '已结束';
   return durationTextOf(order);

@@ -14,6 +14,7 @@ import {
   normalizeStatusLogs,
   orderRemainingDays,
   orderServiceMode,
+  remainingTimesOf,
   type AfterSaleRecord,
   type MarketOrder,
   type OrderStatusLog,
@@ -136,7 +137,9 @@ export function buildOrderView(input?: unknown, now = Date.now()): OrderView {
     afterSaleWindowEndsAt: computeAfterSaleWindowEnd(order, now),
     autoStudentCardsEnabled: order.autoStudentCardsEnabled !== false,
     remainingDays: orderRemainingDays(order, now),
-    remainingTimes: finiteOr(order.remainingTimes, 0),
+    // A by-times order's count as the cloud reads it: the one it carries (none left is 0), else all it bought.
+    remainingTimes:
+      orderServiceMode(order) === 'times' ? remainingTimesOf(order) : finiteOr(order.remainingTimes, 0),
     pauseRecords: normalizePauseRecords(order.pauseRecords, now),
     afterSaleRecords: normalizeAfterSaleRecords(order.afterSaleRecords, now),
     statusLogs: normalizeStatusLogs(order.statusLogs),
