@@ -109,6 +109,7 @@ export { taskEndText, taskStartText } from './records/taskTimes';
 export { tasksOfDate } from './records/planDay';
 export {
   categoryEvidence,
+  categoryWords,
   completionRules,
   detectTaskCategory,
   taskCategories,

@@ -1,6 +1,6 @@
 // A single vague line about daily life ("想减肥", "别熬夜") is not planned as it stands: the student first
 // picks what kind of supervision it means, and the pick becomes checkable tasks.
-import type { KnownTaskCategory } from '@/store';
+import { categoryWords, type KnownTaskCategory } from '@/store';
 import { parsePlanText } from './taskLine';
 
 export type LifePromptValue =
@@ -23,40 +23,16 @@ export const lifePromptOptions: readonly LifePromptOption[] = [
   { value: 'weight_all', label: '减肥全套', description: '拆成饮食、运动、体重三项。' },
 ];
 
+// The words that file a task as water, meal or exercise name an explicit life task as they stand.
 const explicitLifeWords = [
   '吃药',
   '服药',
   '用药',
   '药片',
   '药盒',
-  '喝水',
-  '饮水',
-  '水杯',
-  '补水',
-  '毫升',
-  '早餐',
-  '午饭',
-  '午餐',
-  '晚饭',
-  '晚餐',
-  '吃饭',
-  '吃早餐',
-  '吃午饭',
-  '吃晚饭',
-  '饭菜',
-  '餐食',
-  '外卖',
-  '运动',
-  '跑步',
-  '健身',
-  '散步',
-  '跳绳',
-  '骑车',
-  '瑜伽',
-  '训练',
-  '步数',
-  '有氧',
-  '无氧',
+  ...categoryWords('water'),
+  ...categoryWords('meal'),
+  ...categoryWords('exercise'),
   '体重',
   '称重',
 ];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkPlanListSave, store, type PlanTask } from '@/store';
+import { categoryWords, checkPlanListSave, store, type PlanTask } from '@/store';
 import { planTask, startSignedIn } from '@/test/storeFixtures';
 import {
   applyDraftTime,
@@ -298,6 +298,13 @@ describe('the life-task prompt', () => {
   ])('asks about %j: %s', (text, asks) => {
     expect(shouldAskLifePlan(text)).toBe(asks);
   });
+
+  it.each(['meal', 'water', 'exercise'] as const)(
+    'takes a weight goal beside any word of a %s task as that task, never as a vague wish',
+    (category) => {
+      for (const word of categoryWords(category)) expect(shouldAskLifePlan(`想减肥，${word}`)).toBe(false);
+    },
+  );
 
   it('titles a weight goal as such and builds each option’s text', () => {
     expect(lifePromptTitle('想减肥')).toBe('想怎么监督减肥？');

@@ -132,6 +132,11 @@ export function detectTaskCategory(category: unknown, title: unknown, detail: un
   return row ? row.category : 'study';
 }
 
+/** The words that file a task under the category, for the other rules that read a task's words the same way. */
+export function categoryWords(category: KnownTaskCategory): readonly string[] {
+  return categoryRows.find((row) => row.category === category)?.words ?? [];
+}
+
 /** The default-text row of a detected category; a "sleep" category outside the bedtime check reads as study. */
 function textCategory(category: TaskCategory): KnownTaskCategory {
   return category === 'sleep' ? 'study' : category;
