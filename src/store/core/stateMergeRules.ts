@@ -325,25 +325,29 @@ const stampedAt =
 /** Entries without a date keep the cloud's order, this device's new ones after. */
 const inArrivalOrder = () => '';
 
-/** A log of events: each entry is its own fact, kept once. */
+/**
+ * A log of settled facts: each entry is its own fact (or, by `keyOf`, one fact per key), kept once; `fresh`
+ * holds this device's entries that the cloud's copy lacked.
+ */
 function mergeLog<T>(
   base: AppState | null,
   local: AppState,
   remote: AppState,
-  field: 'behaviorLog' | 'feedbackHistory' | 'planEditHistory',
+  field: 'behaviorLog' | 'feedbackHistory' | 'planEditHistory' | 'disciplineHistory' | 'growthLog',
   orderOf: (entry: T) => string,
   limit: number,
-): { merged: T[]; fresh: number } {
+  keyOf: (entry: T) => string = identityOf,
+): { merged: T[]; fresh: T[] } {
   const theirs = listOf(remote[field] as unknown as T[]);
   const fresh = freshEntries(
     base ? listOf(base[field] as unknown as T[]) : null,
     listOf(local[field] as unknown as T[]),
     theirs,
-    identityOf,
+    keyOf,
     orderOf,
     limit,
   );
-  return { merged: joinedInOrder(theirs, fresh, orderOf, limit), fresh: fresh.length };
+  return { merged: joinedInOrder(theirs, fresh, orderOf, limit), fresh };
 }
 
 /**
@@ -351,18 +355,16 @@ function mergeLog<T>(
  * with the changes this device applied that the cloud's copy lacks, so a change both sides applied counts once.
  */
 function mergeDiscipline(base: AppState | null, local: AppState, remote: AppState, ctx: MergeContext) {
-  type Entry = AppState['disciplineHistory'][number];
-  const keyOf = (entry: Entry) => `${fieldText(entry, 'date')}|${fieldText(entry, 'reason')}`;
-  const orderOf = stampedAt('time');
-  const theirs = listOf(remote.disciplineHistory);
-  const fresh = freshEntries(
-    base ? listOf(base.disciplineHistory) : null,
-    listOf(local.disciplineHistory),
-    theirs,
-    keyOf,
-    orderOf,
+  const history = mergeLog<AppState['disciplineHistory'][number]>(
+    base,
+    local,
+    remote,
+    'disciplineHistory',
+    stampedAt('time'),
     HISTORY_LIMIT,
+    (entry) => `${fieldText(entry, 'date')}|${fieldText(entry, 'reason')}`,
   );
+  const { fresh } = history;
   ctx.added.discipline += fresh.length;
   const disciplineScore =
     fresh.length > 0
@@ -370,24 +372,23 @@ function mergeDiscipline(base: AppState | null, local: AppState, remote: AppStat
           fresh.reduce((score, entry) => score + finiteOr(entry.delta, 0), remote.disciplineScore),
         )
       : mergeWhole(base?.disciplineScore, local.disciplineScore, remote.disciplineScore, ctx);
-  return { disciplineScore, disciplineHistory: joinedInOrder(theirs, fresh, orderOf, HISTORY_LIMIT) };
+  return { disciplineScore, disciplineHistory: history.merged };
 }
 
 /** Experience gained on this device that the cloud's copy lacks is added to the cloud's level and experience. */
 function mergeGrowth(base: AppState | null, local: AppState, remote: AppState, ctx: MergeContext) {
-  type Entry = AppState['growthLog'][number];
-  // The clock of a gain is left out: the same review settled on both sides may have been settled at other minutes.
-  const keyOf = (entry: Entry) => identityOf({ ...entry, at: undefined });
-  const orderOf = stampedAt('at');
-  const theirs = listOf(remote.growthLog);
-  const fresh = freshEntries(
-    base ? listOf(base.growthLog) : null,
-    listOf(local.growthLog),
-    theirs,
-    keyOf,
-    orderOf,
+  const log = mergeLog<AppState['growthLog'][number]>(
+    base,
+    local,
+    remote,
+    'growthLog',
+    stampedAt('at'),
     GROWTH_LOG_LIMIT,
+    // The clock of a gain is left out: the same review settled on both sides may have been settled at
+    // other minutes.
+    (entry) => identityOf({ ...entry, at: undefined }),
   );
+  const { fresh } = log;
   ctx.added.growth += fresh.length;
   const growth =
     fresh.length > 0
@@ -399,7 +400,7 @@ function mergeGrowth(base: AppState | null, local: AppState, remote: AppState, c
           level: mergeWhole(base?.level, local.level, remote.level, ctx),
           experience: mergeWhole(base?.experience, local.experience, remote.experience, ctx),
         };
-  return { ...growth, growthLog: joinedInOrder(theirs, fresh, orderOf, GROWTH_LOG_LIMIT) };
+  return { ...growth, growthLog: log.merged };
 }
 
 const reportDate = (report: DailyReport | null | undefined) => textOf(report?.date);
@@ -607,7 +608,7 @@ export function mergeStates(base: AppState | null, local: AppState, remote: AppS
   }
 
   const feedback = mergeLog(base, local, remote, 'feedbackHistory', stampedAt('time'), HISTORY_LIMIT);
-  ctx.added.reviews += feedback.fresh;
+  ctx.added.reviews += feedback.fresh.length;
   const state = {
     ...merged,
     currentUser: local.currentUser,
