@@ -29,6 +29,7 @@ import {
   type OrderSettlement,
 } from './orderIncome';
 import {
+  endedOrderStatuses,
   isOrderStatus,
   orderStatusOf,
   orderStatusTexts,
@@ -111,13 +112,7 @@ export function adminOrderActions(
 }
 
 /** Statuses in which nothing more is paid back from the back office: unpaid, or ended. */
-const noRefundStatuses: ReadonlySet<string> = new Set([
-  'pending_payment',
-  'completed',
-  'cancelled',
-  'refunded',
-  'closed',
-]);
+const noRefundStatuses: ReadonlySet<string> = new Set(['pending_payment', ...endedOrderStatuses]);
 
 /** Whether the platform may still pay money of the order back: some is refundable and the order is open. */
 export function canDirectRefund(order: { status?: unknown; refundableAmountFen?: unknown }): boolean {

@@ -54,6 +54,10 @@ export const servedOrderStatuses: ReadonlySet<string> = new Set([
 /** Statuses after which nothing more happens to an order. */
 export const endedOrderStatuses: readonly OrderStatus[] = ['completed', 'cancelled', 'refunded', 'closed'];
 
+export function isEndedOrderStatus(status: unknown): boolean {
+  return (endedOrderStatuses as readonly unknown[]).includes(status);
+}
+
 export function isOrderStatus(value: unknown): value is OrderStatus {
   return typeof value === 'string' && (orderStatuses as readonly string[]).includes(value);
 }

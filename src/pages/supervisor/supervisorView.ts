@@ -2,7 +2,7 @@
 // load may be skipped, and the three order lists one reply of the supervisor's orders makes.
 import type { RouteQuery } from '@/kit/types';
 import { firstText, recordOr, trimmedText } from '@/lib/values';
-import { orderStatusOf } from '@/contracts/orderStatus';
+import { orderStatusOf, servedOrderStatuses } from '@/contracts/orderStatus';
 import type { OrderView } from '@/services/market/orderView';
 import { normalizeWorkbenchTarget, type WorkbenchTarget } from '@/services/roleMode';
 import { isTimesOrder } from '@/services/supervisor/supervisorFormats';
@@ -103,17 +103,8 @@ export function isRelationsLoadFresh(memo: LoadMemo, key: string, now: number): 
   );
 }
 
-const dayOrderStatuses: ReadonlySet<string> = new Set([
-  'paid',
-  'accepted',
-  'waiting_start',
-  'in_service',
-  'pause_requested',
-  'paused',
-  'completed',
-  'after_sale_requested',
-  'refund_requested',
-]);
+/** A by-day order shows from its payment: served, or waiting on the supervisor to take it or pay it back. */
+const dayOrderStatuses: ReadonlySet<string> = new Set(['paid', ...servedOrderStatuses, 'refund_requested']);
 const timesOrderStatuses: ReadonlySet<string> = new Set([
   'paid',
   'accepted',

@@ -1,6 +1,7 @@
 // The line that names which service a conversation is: the same on the chat, services and ledger screens;
 // an order that has ended says so on the chat screen.
 import { isRecord, trimmedText } from '@/lib/values';
+import { isEndedOrderStatus } from '@/contracts/orderStatus';
 import type { Conversation } from './chatTypes';
 
 export const CONSULT_TITLE = '售前咨询';
@@ -18,11 +19,9 @@ export const NO_CONVERSATION_TITLE = '监督沟通';
 
 export const ENDED_SERVICE_TITLE = '服务已结束，可继续沟通';
 
-const endedOrderStatuses: ReadonlySet<string> = new Set(['completed', 'cancelled', 'refunded', 'closed']);
-
 export function isConversationOrderEnded(conversation: Conversation): boolean {
   if (trimmedText(conversation.type) !== 'order') return false;
-  return conversation.isOrderEnded === true || endedOrderStatuses.has(trimmedText(conversation.orderStatus));
+  return conversation.isOrderEnded === true || isEndedOrderStatus(trimmedText(conversation.orderStatus));
 }
 
 export function currentServiceTitle(conversationId: string, conversation: Conversation): string {

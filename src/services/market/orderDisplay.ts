@@ -6,7 +6,7 @@ import { firstText, finiteOr, isRecord, recordOr, textOf, trimmedText, type Plai
 import { DEFAULT_SPEC_TITLE } from '@/contracts/marketCatalog';
 import { DAY_MS, isOrderServiceEnded, normalizeDurationUnit } from '@/contracts/marketOrder';
 import { computeOrderFinance } from '@/contracts/orderIncome';
-import { endedOrderStatuses, marketOrderStatusText, servedOrderStatuses } from '@/contracts/orderStatus';
+import { isEndedOrderStatus, marketOrderStatusText, servedOrderStatuses } from '@/contracts/orderStatus';
 import {
   formatMonthDay,
   formatMonthDayTime,
@@ -40,7 +40,7 @@ export function serviceEntryText(order: OrderView): string {
 
 /** A finished order may leave the student's list. */
 export function canDeleteOrder(order: OrderView): boolean {
-  return (endedOrderStatuses as readonly string[]).includes(order.status);
+  return isEndedOrderStatus(order.status);
 }
 
 export function reviewOf(order: OrderView): { id: string; rating: number; content: string; reply: string } {

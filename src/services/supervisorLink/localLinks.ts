@@ -1,24 +1,18 @@
 // Links written from orders handled on local data: one link per order number, newest at the head.
 import { kit } from '@/kit';
-import { orderLinkStatuses, type OrderStatus } from '@/contracts/orderStatus';
+import {
+  endedOrderStatuses,
+  orderLinkStatuses,
+  servedOrderStatuses,
+  type OrderStatus,
+} from '@/contracts/orderStatus';
 import { firstText, recordOr, textOf } from '@/lib/values';
 import { normalizeBindingCode } from '@/contracts/backofficeShop';
 import { LOCAL_LINKS_KEY, readStoredList } from './localStorage';
 import type { SupervisorLink } from '@/contracts/supervisorLink';
 
-/** Order statuses that make a link; any other order leaves the links as they are. */
-const LINKED_ORDER_STATUSES = [
-  'accepted',
-  'waiting_start',
-  'in_service',
-  'pause_requested',
-  'paused',
-  'completed',
-  'cancelled',
-  'refunded',
-  'closed',
-  'after_sale_requested',
-];
+/** Order statuses that make a link (served or ended); any other order leaves the links as they are. */
+const LINKED_ORDER_STATUSES: ReadonlySet<string> = new Set([...servedOrderStatuses, ...endedOrderStatuses]);
 /** An order's supervisor as an account id: the shop's binding code. */
 export const supervisorAccountId = normalizeBindingCode;
 
@@ -28,7 +22,7 @@ export function upsertLocalSupervisorLink(orderRecord: unknown): void {
   const studentId = textOf(order.userId);
   const supervisorId = supervisorAccountId(firstText(order.supervisorUserId, order.supervisorId));
   const orderStatus = textOf(order.status);
-  if (!orderNo || !studentId || !supervisorId || !LINKED_ORDER_STATUSES.includes(orderStatus)) return;
+  if (!orderNo || !studentId || !supervisorId || !LINKED_ORDER_STATUSES.has(orderStatus)) return;
   try {
     const links = readStoredList(LOCAL_LINKS_KEY);
     const earlier = links.find((link) => link.orderNo === orderNo);

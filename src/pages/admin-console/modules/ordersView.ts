@@ -21,6 +21,7 @@ import {
   recordStatusTitle,
   statusText,
 } from '@/services/backoffice/consoleFormat';
+import { isEndedOrderStatus } from '@/contracts/orderStatus';
 import { DEFAULT_COMMISSION_RATE } from '@/contracts/orderIncome';
 import { shopPickerNames } from '../admin-consoleView';
 import type { OrderFilters } from '../adminConsoleState';
@@ -111,7 +112,7 @@ export function statusToneOf(status: unknown): TagTone {
   const text = trimmedText(status);
   if (text === 'refund_requested' || text === 'after_sale_requested') return 'danger';
   if (text === 'pause_requested' || text === 'paused' || text === 'pending_payment') return 'warning';
-  if (['completed', 'cancelled', 'refunded', 'closed'].includes(text)) return 'neutral';
+  if (isEndedOrderStatus(text)) return 'neutral';
   return 'brand';
 }
 
