@@ -123,4 +123,27 @@ describe('a console list', () => {
       ['reject', 'wd_1'],
     ]);
   });
+
+  it.each([
+    ['调整金额（元）', '12.5', ['field', 'amountYuan', '12.5']],
+    ['备注', '线下转账', ['field', 'remark', '线下转账']],
+    ['商城折扣（1-100）', '80', ['field', 'discountRate', 80]],
+    ['折扣备注', '老用户', ['field', 'discountRemark', '老用户']],
+  ])('tells an edit of the open user’s %s by its field', async (label, typed, act) => {
+    const wrapper = usersPanel([userRow('usr_1', '柚子')]);
+    await wrapper.setProps({
+      openUserId: 'usr_1',
+      detail: {
+        balance: '¥0',
+        pushText: '测试推送',
+        pushBusy: false,
+        financeBusy: false,
+        hasDiscount: false,
+        logs: [],
+      },
+    });
+    const field = wrapper.findAll('label').find((found) => found.text().includes(label));
+    await field?.find('input').setValue(typed);
+    expect(wrapper.emitted('act')).toEqual([act]);
+  });
 });

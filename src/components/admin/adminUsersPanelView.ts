@@ -1,5 +1,6 @@
 // What the users panel draws: the search with one row per user, and the open user's wallet, forms and wallet
 // log; and the module's words.
+import type { AdminField } from './AdminFieldList.vue';
 export const USERS_TEXTS = {
   listTitle: '用户管理',
   countUnit: ' 个',
@@ -45,6 +46,30 @@ export const USERS_TEXTS = {
   statusFailed: '推送诊断失败',
   statusConfirm: '确定',
 } as const;
+
+/** The balance change's fields, then the discount's, keyed by their place in the panel's forms. */
+export const BALANCE_FIELDS: readonly AdminField[] = [
+  {
+    key: 'amountYuan',
+    label: USERS_TEXTS.amountLabel,
+    placeholder: USERS_TEXTS.amountPlaceholder,
+    inputmode: 'decimal',
+  },
+  { key: 'remark', label: USERS_TEXTS.remarkLabel, placeholder: USERS_TEXTS.remarkPlaceholder },
+];
+export const DISCOUNT_FIELDS: readonly AdminField[] = [
+  {
+    key: 'discountRate',
+    label: USERS_TEXTS.rateLabel,
+    placeholder: USERS_TEXTS.ratePlaceholder,
+    type: 'number',
+  },
+  {
+    key: 'discountRemark',
+    label: USERS_TEXTS.discountRemarkLabel,
+    placeholder: USERS_TEXTS.discountRemarkPlaceholder,
+  },
+];
 
 export interface AdminUserRowView {
   userId: string;

@@ -1,6 +1,7 @@
 // What the withdrawals panel draws: the payout rules' form and one row per supervisor's request, and the
 // module's words.
 import type { TagTone } from '@/components/screen/ScreenTag.vue';
+import type { AdminField } from './AdminFieldList.vue';
 import { PAYOUT_ACCOUNT_PLACE } from '@/contracts/adminWithdraws';
 
 export interface WithdrawConfigFormFields {
@@ -89,3 +90,25 @@ export const WITHDRAWS_TEXTS = {
   gotIt: '知道了',
   alipayCheckFailed: '支付宝配置检测失败',
 } as const;
+
+/** The payout rules' amounts and days, keyed by their fields in the rules' form. */
+export const CONFIG_FIELDS: readonly AdminField[] = [
+  {
+    key: 'maxSingleAmountYuan',
+    label: WITHDRAWS_TEXTS.singleLabel,
+    placeholder: WITHDRAWS_TEXTS.singlePlaceholder,
+    inputmode: 'decimal',
+  },
+  {
+    key: 'maxDailyAmountYuan',
+    label: WITHDRAWS_TEXTS.dailyLabel,
+    placeholder: WITHDRAWS_TEXTS.dailyPlaceholder,
+    inputmode: 'decimal',
+  },
+  {
+    key: 'failBlockDays',
+    label: WITHDRAWS_TEXTS.failDaysLabel,
+    placeholder: WITHDRAWS_TEXTS.failDaysPlaceholder,
+    type: 'number',
+  },
+];
