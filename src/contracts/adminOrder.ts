@@ -9,6 +9,7 @@ import { PLATFORM_ADMIN_ROLE, type AdminRole } from './backofficeService';
 import {
   computeAfterSaleWindowEnd,
   durationTextOf,
+  inServiceText,
   normalizePauseRecords,
   normalizeServiceProgress,
   normalizeStatusLogs,
@@ -164,13 +165,9 @@ export function adminServiceState(order: MarketOrder, now = Date.now()): AdminSe
   const mode = orderServiceMode(order);
   const remaining = mode === 'times' ? computeRemainingTimes(order, mode) : computeRemainingDays(order, now);
   const ended = mode === 'times' ? remaining <= 0 : endAt > 0 && endAt <= now;
-  if (ended) {
-    const windowEnd = computeAfterSaleWindowEnd(order, now);
-    const text = windowEnd ? `服务已结束，${formatMonthDay(windowEnd)} 前可确认完成或申请售后` : '服务已结束';
-    return state(text, { remaining, afterSaleWindowEndsAt: windowEnd });
-  }
-  if (mode === 'times') return state(`服务中，剩余 ${remaining} 次`, { remaining });
-  return state(`服务中，剩余约 ${remaining || '-'} 天`, { remaining });
+  const windowEnd = ended ? computeAfterSaleWindowEnd(order, now) : 0;
+  const text = inServiceText({ mode, remaining, ended, windowEnd }, '服务已结束');
+  return state(text, ended ? { remaining, afterSaleWindowEndsAt: windowEnd } : { remaining });
 }
 
 export interface AdminOrderView

@@ -1,6 +1,7 @@
 // An order as the server keeps it and sends it: its pause, after-sale, status and progress records, and the
 // time rules both sides read from it (service mode, days left, whether the service has ended, the end of the
 // after-sale window). Pure: every rule takes the instant it counts from.
+import { formatMonthDay } from '@/lib/helpers';
 import { finiteOr, recordOr, recordsIn, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { marketOrderStatusText, orderStatusOf } from './orderStatus';
 
@@ -276,4 +277,27 @@ export function computeAfterSaleWindowEnd(order: MarketOrder, now = Date.now()):
   }
   const serviceEndAt = number(order.serviceEndAt);
   return serviceEndAt ? serviceEndAt + AFTER_SALE_WINDOW_MS : 0;
+}
+
+/** Where an order in service stands, as its reader counts it: its days or times left, or its end. */
+export interface InService {
+  mode: ServiceMode;
+  remaining: number;
+  ended: boolean;
+  /** The end of the after-sale window of an ended service; 0 when it is not known. */
+  windowEnd: number;
+}
+
+/**
+ * The line of an order in service, the same for the student and the back office: the times or about the days
+ * left, or the end with the day by which it may be completed or taken to after-sale (`endedText` without one).
+ */
+export function inServiceText(service: InService, endedText: string): string {
+  if (service.ended) {
+    return service.windowEnd
+      ? `服务已结束，${formatMonthDay(service.windowEnd)} 前可确认完成或申请售后`
+      : endedText;
+  }
+  if (service.mode === 'times') return `服务中，剩余 ${service.remaining} 次`;
+  return `服务中，剩余约 ${service.remaining || '-'} 天`;
 }

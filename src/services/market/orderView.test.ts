@@ -1,6 +1,7 @@
 // The order as every order screen shows it: numbers, money, days and times left, the service line, the
 // after-sale window and the normalised records.
 import { describe, expect, it } from 'vitest';
+import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
 import { formatFen } from '@/contracts/money';
 import { buildOrderView, formatMonthDay, toDisplayOrderNo } from './orderView';
 
@@ -98,6 +99,23 @@ describe('days left and the service line', () => {
     const order = view({ status, statusText: '服务端文字' });
     expect(order.statusText).toBe(statusText);
     expect(order.serviceStatusText).toBe(line);
+  });
+
+  it.each([
+    ['by days, 36 hours before its end', { serviceEndAt: NOW + 36 * HOUR_MS }],
+    ['by days, at its end', { serviceEndAt: NOW }],
+    ['by times, two left', { serviceMode: 'times', remainingTimes: 2 }],
+    [
+      'by times, its last one delivered',
+      {
+        serviceMode: 'times',
+        remainingTimes: 0,
+        serviceProgress: [{ content: '讲完了', createdAt: NOW - DAY_MS }],
+      },
+    ],
+  ])('reads an order in service %s in the same line as the back office', (_case, fields) => {
+    const order = { status: 'in_service', ...fields };
+    expect(view(order).serviceStatusText).toBe(normalizeBackofficeOrder(order, NOW).serviceStatusText);
   });
 
   it('shows a waiting order’s start day', () => {

@@ -7,6 +7,7 @@ import { formatFen } from '@/contracts/money';
 import {
   computeAfterSaleWindowEnd,
   durationTextOf,
+  inServiceText,
   isOrderServiceEnded,
   normalizeAfterSaleRecords,
   normalizePauseRecords,
@@ -16,6 +17,7 @@ import {
   orderServiceMode,
   remainingTimesOf,
   type AfterSaleRecord,
+  type InService,
   type MarketOrder,
   type OrderStatusLog,
   type PauseRecord,
@@ -103,14 +105,15 @@ export function serviceStatusTextOf(order: MarketOrder, now = Date.now()): strin
     return start ? `${formatMonthDay(start)} 开始服务` : '待开始';
   }
   if (status !== 'in_service') return marketOrderStatusText(status);
-  if (isOrderServiceEnded(order, now)) {
-    const windowEnd = computeAfterSaleWindowEnd(order, now);
-    return windowEnd
-      ? `服务已结束，${formatMonthDay(windowEnd)} 前可确认完成或申请售后`
-      : '服务已结束，可以确认完成';
-  }
-  if (orderServiceMode(order) === 'times') return `服务中，剩余 ${finiteOr(order.remainingTimes, 0)} 次`;
-  return `服务中，剩余约 ${orderRemainingDays(order, now) || '-'} 天`;
+  const mode = orderServiceMode(order);
+  const ended = isOrderServiceEnded(order, now);
+  const service: InService = {
+    mode,
+    ended,
+    windowEnd: ended ? computeAfterSaleWindowEnd(order, now) : 0,
+    remaining: mode === 'times' ? finiteOr(order.remainingTimes, 0) : orderRemainingDays(order, now),
+  };
+  return inServiceText(service, '服务已结束，可以确认完成');
 }
 
 /** Every field from the record as received, so a view built again from a view is the same view. */
