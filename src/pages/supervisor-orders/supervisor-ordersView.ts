@@ -14,6 +14,7 @@ import {
   canDeleteOrder,
   canOpenServiceDetail,
   canReviewOrder,
+  daysLeftStatuses,
   isAwaitingUserConfirm,
   isTimesOrder,
   orderQuantity,
@@ -241,7 +242,6 @@ function remainingServiceDays(order: OrderView, now: number): number {
   return daysBetweenDateKeys(toDateKey(from), toDateKey(end - 1)) + 1;
 }
 
-const dayCountStatuses: ReadonlySet<string> = new Set(['in_service', 'pause_requested', 'paused']);
 const durationTextOf = (order: OrderView) => trimmedText(order.durationText) || '-';
 
 /** The chip beside the stage: days or times left, or how the order stands. */
@@ -249,7 +249,7 @@ export function serviceRemainText(order: OrderView, now: number): string {
   if (order.status === 'pending_payment') return '待支付';
   if (isAwaitingUserConfirm(order, now)) return afterSaleChipText(order, now);
   if (isTimesOrder(order)) return `剩余${order.remainingTimes}次`;
-  if (dayCountStatuses.has(order.status)) return `剩余${remainingServiceDays(order, now)}天`;
+  if (daysLeftStatuses.has(order.status)) return `剩余${remainingServiceDays(order, now)}天`;
   if (order.status === 'completed') return '已结束';
   return durationTextOf(order);
 }

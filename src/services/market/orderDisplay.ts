@@ -78,6 +78,9 @@ export function afterSaleDaysLeft(order: OrderView, now: number): number {
 export const afterSaleChipText = (order: OrderView, now: number): string =>
   `售后期剩余${afterSaleDaysLeft(order, now)}天`;
 
+/** Statuses in which the chip of a by-day order counts the days left of its service. */
+export const daysLeftStatuses: ReadonlySet<string> = new Set(['in_service', 'pause_requested', 'paused']);
+
 /** The product's own title before any " · " part; a day order whose spec is its package's length is named by it. */
 export function orderServiceTitle(order: OrderView): string {
   const base = firstText(

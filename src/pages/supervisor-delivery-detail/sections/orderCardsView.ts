@@ -6,6 +6,7 @@ import { isOrderStatus, orderStatusTexts } from '@/contracts/orderStatus';
 import {
   afterSaleChipText,
   afterSaleDaysLeft,
+  daysLeftStatuses,
   isAwaitingUserConfirm,
   isTimesOrder,
   orderQuantity,
@@ -32,13 +33,11 @@ function deliveryStatusText(status: string): string {
   return isOrderStatus(status) ? orderStatusTexts[status] : '状态异常';
 }
 
-const dayCountStatuses: ReadonlySet<string> = new Set(['in_service', 'pause_requested', 'paused']);
-
 export function serviceRemainText(order: OrderView, now: number): string {
   if (order.status === 'pending_payment') return '待支付';
   if (isAwaitingUserConfirm(order, now)) return afterSaleChipText(order, now);
   if (isTimesOrder(order)) return `剩余${Math.max(0, order.remainingTimes)}次`;
-  if (dayCountStatuses.has(order.status)) return `剩余${orderRemainingDays(order, now)}天`;
+  if (daysLeftStatuses.has(order.status)) return `剩余${orderRemainingDays(order, now)}天`;
   if (order.status === 'completed') return '已结束';
   return trimmedText(order.durationText) || '-';
 }
