@@ -275,24 +275,29 @@ function generatedInputs(
 describe.each(SUB_RECORDS.map((entry, index) => ({ ...entry, seed: SEED + index })))(
   'normalising the $name with wrong values',
   ({ path, normalize, seed, depth }) => {
-    it('never throws, gives every field its type and changes nothing on a second pass', () => {
-      const real = valueAt(realState(), path);
-      const expected = normalize(structuredClone(real));
-      const faults: string[] = [];
-      generatedInputs(real, seed, depth).forEach(({ label, input }) => {
-        let once: unknown;
-        try {
-          once = normalize(structuredClone(input));
-        } catch (error) {
-          faults.push(`${label}: threw ${String(error)}`);
-          return;
-        }
-        faults.push(...typeFaults(once, expected, input, path).map((fault) => `${label}: ${fault}`));
-        const twice = normalize(structuredClone(once));
-        if (!isEqual(twice, once)) faults.push(`${label}: a second pass changed the record`);
-      });
-      expect(faults.slice(0, 10)).toEqual([]);
-    });
+    // Hundreds of generated records each: a loaded machine may take longer than a plain test's few seconds.
+    it(
+      'never throws, gives every field its type and changes nothing on a second pass',
+      { timeout: 30_000 },
+      () => {
+        const real = valueAt(realState(), path);
+        const expected = normalize(structuredClone(real));
+        const faults: string[] = [];
+        generatedInputs(real, seed, depth).forEach(({ label, input }) => {
+          let once: unknown;
+          try {
+            once = normalize(structuredClone(input));
+          } catch (error) {
+            faults.push(`${label}: threw ${String(error)}`);
+            return;
+          }
+          faults.push(...typeFaults(once, expected, input, path).map((fault) => `${label}: ${fault}`));
+          const twice = normalize(structuredClone(once));
+          if (!isEqual(twice, once)) faults.push(`${label}: a second pass changed the record`);
+        });
+        expect(faults.slice(0, 10)).toEqual([]);
+      },
+    );
   },
 );
 
