@@ -3,7 +3,15 @@
 import { normalizeAppLockStatusCopy, type AppLockStatusCopy } from './appLockStatus';
 import { normalizeAppUsageSummary, normalizeUsageHistory } from './appUsage';
 import { lastItems } from '@/lib/helpers';
-import { finiteOr, firstText, isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import {
+  finiteOr,
+  firstText,
+  recordOr,
+  recordOrNull,
+  textOf,
+  trimmedText,
+  type PlainRecord,
+} from '@/lib/values';
 import { evidenceImageAddress, EVIDENCE_IMAGES_LIMIT } from './evidence';
 import { linkListFields, maskPhone, type SupervisorLink } from './supervisorLink';
 import { recordsOf } from './supervisorAction';
@@ -105,8 +113,6 @@ export function normalizeSubmission(input: unknown): PlainRecord {
     stopReason: textOf(submission.stopReason),
   };
 }
-
-const recordOrNull = (value: unknown) => (isRecord(value) ? value : null);
 
 /** The student's state record as the supervisor reads it; the cloud adds the student's devices. */
 export function buildStudentSnapshot(userId: string, stateRecord: unknown): PlainRecord {

@@ -53,3 +53,16 @@ export const kit = {
     return installedKit().native(name);
   },
 } as Kit;
+
+/**
+ * What the device keeps under the key, as `normalise` reads it (undefined when the key holds nothing); the
+ * fallback when the storage cannot be read or the value cannot be normalised. Every reader of a stored value
+ * goes through it, so a failing or damaged store never reaches a rule.
+ */
+export function readStored<T>(key: string, normalise: (stored: unknown) => T, fallback: T): T {
+  try {
+    return normalise(kit.storage.get(key));
+  } catch {
+    return fallback;
+  }
+}

@@ -81,6 +81,11 @@ export function recordOr(value: unknown): PlainRecord {
   return isRecord(value) ? value : {};
 }
 
+/** The record, or null for anything else. */
+export function recordOrNull(value: unknown): PlainRecord | null {
+  return isRecord(value) ? value : null;
+}
+
 /** Only the named fields the record holds, in the order named. */
 export function pickFields(record: PlainRecord, fields: readonly string[]): PlainRecord {
   return Object.fromEntries(
@@ -133,7 +138,7 @@ const kindReaders: Readonly<Record<FieldKind, (value: unknown) => unknown>> = {
   flag: (value) => (typeof value === 'boolean' ? value : undefined),
   list: (value) => (Array.isArray(value) ? value : undefined),
   record: (value) => (isRecord(value) ? value : undefined),
-  recordOrNull: (value) => (isRecord(value) ? value : null),
+  recordOrNull,
   id: (value) => (isId(value) ? value : undefined),
 };
 

@@ -1,21 +1,17 @@
 // The calling side of the app-lock module. Android keeps a list of locked packages and draws a lock page over
 // them; iOS shields one Screen Time selection. Every call passes the support gate first and answers false
 // (or null for a status read) when the gate, the module or the call fails.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { APP_LOCK_MONITOR, callNative, nativeFlag } from './nativeCall';
 import { readRuntimeFacts, readRuntimeInfo } from './runtime';
-import type { PlainRecord } from '@/lib/values';
+import { flagOf, type PlainRecord } from '@/lib/values';
 
 export const NATIVE_APP_LOCK_SUPPORTED_KEY = 'qiingshanNativeAppLockSupported';
 
 const LOCKING_PLATFORMS = new Set(['android', 'ios']);
 
 function storedSupportFlag(): boolean {
-  try {
-    return kit.storage.get(NATIVE_APP_LOCK_SUPPORTED_KEY) === true;
-  } catch {
-    return false;
-  }
+  return readStored(NATIVE_APP_LOCK_SUPPORTED_KEY, flagOf, false);
 }
 
 /** Inside the installed app on Android or iOS; a browser preview on such a phone only once the app ran installed. */

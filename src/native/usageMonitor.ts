@@ -1,8 +1,8 @@
 // The calling side of the usage module, which exists on Android alone: the usage-access permission, the
 // statistics of a time window, and the window, screen and foreground facts the focus audit reads. Nothing here
 // throws: a missing module, another platform or a failing call gives the default stated with each answer.
-import { kit } from '@/kit';
-import { countOf, finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { kit, readStored } from '@/kit';
+import { countOf, finiteOr, flagOf, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import { callNative, SLEEP_USAGE_MONITOR } from './nativeCall';
 import { registerProcessReset } from '@/lib/processState';
 
@@ -101,16 +101,16 @@ export function isNativeUsageStatsSupported(): boolean {
   } catch {
     platform = null;
   }
-  try {
-    if (platform === 'android') {
-      if (kit.storage.get(NATIVE_USAGE_STATS_SUPPORTED_KEY) !== true)
-        kit.storage.set(NATIVE_USAGE_STATS_SUPPORTED_KEY, true);
-      return true;
+  const storedFlag = readStored(NATIVE_USAGE_STATS_SUPPORTED_KEY, flagOf, false);
+  if (platform !== 'android') return storedFlag;
+  if (!storedFlag) {
+    try {
+      kit.storage.set(NATIVE_USAGE_STATS_SUPPORTED_KEY, true);
+    } catch {
+      // The flag only helps a later browser preview on this phone.
     }
-    return kit.storage.get(NATIVE_USAGE_STATS_SUPPORTED_KEY) === true;
-  } catch {
-    return platform === 'android';
   }
+  return true;
 }
 
 /** The focus screen asks up to once a second, so an answer younger than 1500 ms is reused. */

@@ -1,6 +1,7 @@
 // A picture the user just chose shows at once from its local or temporary address while the stored avatar
 // address still has to be resolved; one record for the device, fresh for ten minutes.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
+import { isRecord } from '@/lib/values';
 
 export const AVATAR_PREVIEW_KEY = 'focusKeeperAvatarPreviewCache';
 export const AVATAR_PREVIEW_TTL_MS = 600000;
@@ -16,11 +17,10 @@ export interface AvatarPreview {
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
+const recordOrNull = (value: unknown) => (isRecord(value) ? (value as Partial<AvatarPreview>) : null);
+
 function readRecord(): Partial<AvatarPreview> | null {
-  const value = kit.storage.get(AVATAR_PREVIEW_KEY);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Partial<AvatarPreview>)
-    : null;
+  return readStored(AVATAR_PREVIEW_KEY, recordOrNull, null);
 }
 
 function removeRecord(): void {
@@ -52,31 +52,23 @@ export function readAvatarPreview(userId: string, avatarUrl: string): string {
   const user = trimmed(userId);
   const avatar = trimmed(avatarUrl);
   if (!user || !avatar) return '';
-  try {
-    const record = readRecord();
-    if (!record || trimmed(record.userId) !== user || trimmed(record.avatarUrl) !== avatar) return '';
-    const updatedAt = Number(record.updatedAt);
-    if (!Number.isFinite(updatedAt) || Date.now() - updatedAt > AVATAR_PREVIEW_TTL_MS) {
-      removeRecord();
-      return '';
-    }
-    return trimmed(record.previewUrl);
-  } catch {
+  const record = readRecord();
+  if (!record || trimmed(record.userId) !== user || trimmed(record.avatarUrl) !== avatar) return '';
+  const updatedAt = Number(record.updatedAt);
+  if (!Number.isFinite(updatedAt) || Date.now() - updatedAt > AVATAR_PREVIEW_TTL_MS) {
+    removeRecord();
     return '';
   }
+  return trimmed(record.previewUrl);
 }
 
 /** Removes the record only when it is this user's (and, when given, this avatar's). */
 export function clearAvatarPreview(userId: string, avatarUrl?: string): void {
   const user = trimmed(userId);
   if (!user) return;
-  try {
-    const record = readRecord();
-    if (!record || trimmed(record.userId) !== user) return;
-    if (avatarUrl !== undefined && trimmed(avatarUrl) && trimmed(record.avatarUrl) !== trimmed(avatarUrl))
-      return;
-    removeRecord();
-  } catch {
-    // nothing to clear when the store cannot be read
-  }
+  const record = readRecord();
+  if (!record || trimmed(record.userId) !== user) return;
+  if (avatarUrl !== undefined && trimmed(avatarUrl) && trimmed(record.avatarUrl) !== trimmed(avatarUrl))
+    return;
+  removeRecord();
 }

@@ -2,8 +2,8 @@
 // lock rules handed to the lock module again, and the supervisors' lock rules from the cloud. Each step keeps
 // its own spacing, and the start times of the usage and cloud steps survive restarts in device storage. The
 // usage reader loads with the first refresh that asks it.
-import { kit } from '@/kit';
-import { countOf, isRecord } from '@/lib/values';
+import { kit, readStored } from '@/kit';
+import { countOf, recordOr } from '@/lib/values';
 import {
   applyIosFamilyLockSchedule,
   reapplyCachedAppLockRules,
@@ -45,21 +45,15 @@ let usageInFlight: Promise<unknown> | null = null;
 let cloudRulesInFlight: Promise<unknown> | null = null;
 
 function readStoredTime(field: StoredTime): number {
-  try {
-    const record: unknown = kit.storage.get(REFRESH_STATE_KEY);
-    const stored = isRecord(record) ? countOf(record[field]) : 0;
-    // A time ahead of the clock (the clock was set back) would hold the step off until it caught up.
-    return stored > Date.now() ? 0 : stored;
-  } catch {
-    return 0;
-  }
+  const stored = countOf(readStored(REFRESH_STATE_KEY, recordOr, {})[field]);
+  // A time ahead of the clock (the clock was set back) would hold the step off until it caught up.
+  return stored > Date.now() ? 0 : stored;
 }
 
 function storeTime(field: StoredTime, ms: number): void {
   last[field] = ms;
   try {
-    const record: unknown = kit.storage.get(REFRESH_STATE_KEY);
-    kit.storage.set(REFRESH_STATE_KEY, { ...(isRecord(record) ? record : {}), [field]: ms });
+    kit.storage.set(REFRESH_STATE_KEY, { ...readStored(REFRESH_STATE_KEY, recordOr, {}), [field]: ms });
   } catch {
     // The time in memory still spaces this process; a new one may refresh sooner.
   }

@@ -1,7 +1,7 @@
 // The evidence form a student left unfinished, kept in device storage until that task's evidence is
 // submitted. A draft belongs to one signed-in user, one plan date and one task, so another account on the same
 // phone, or today's task that reuses yesterday's id, never opens it.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { normalizeDateKey, todayDateKey, type EvidencePreview, type PlanTask } from '@/store';
 import { isRecord } from '@/lib/values';
 
@@ -32,13 +32,10 @@ export function submitDraftKey(
 }
 
 export function readSubmitDraft(key: string): SubmitDraft | null {
-  if (!key) return null;
-  let stored: unknown;
-  try {
-    stored = kit.storage.get(key);
-  } catch {
-    return null;
-  }
+  return key ? readStored(key, submitDraftOf, null) : null;
+}
+
+function submitDraftOf(stored: unknown): SubmitDraft | null {
   if (!isRecord(stored)) return null;
   return {
     text: typeof stored.text === 'string' ? stored.text : '',

@@ -1,8 +1,8 @@
 // Slow-call recorder: cloud calls, screen steps and tab switches that take long are logged and kept in a
 // small ring in device storage, where a developer can read them off a phone. It never changes an outcome.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
-import { isRecord } from '@/lib/values';
+import { isRecord, listOr } from '@/lib/values';
 import { registerProcessReset } from '@/lib/processState';
 
 export const slowEventsKey = 'qingshan_perf_slow_events';
@@ -65,12 +65,7 @@ export function perfNow(): number {
 }
 
 function readSlowEvents(): unknown[] {
-  try {
-    const stored = kit.storage.get(slowEventsKey);
-    return Array.isArray(stored) ? stored : [];
-  } catch {
-    return [];
-  }
+  return readStored(slowEventsKey, listOr, []);
 }
 
 function storeSlowEvent(event: SlowEvent): void {

@@ -1,6 +1,6 @@
 // The remembered side of the app (student or supervisor) and the workbench view a supervisor sees next.
 // Both survive restarts and sign-outs; a failing store never blocks the choice itself.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 
 export type RoleMode = 'student' | 'supervisor';
 export type WorkbenchTarget = 'todo' | 'students' | 'income';
@@ -9,14 +9,6 @@ export const roleModeKey = 'qiingshanAppRoleMode';
 export const roleModeChangeEvent = 'app-role-mode-change';
 export const supervisorWorkbenchTargetKey = 'qiingshanSupervisorWorkbenchTarget';
 export const workbenchTargetChangeEvent = 'supervisor-workbench-target-change';
-
-function readStored(key: string): unknown {
-  try {
-    return kit.storage.get(key);
-  } catch {
-    return undefined;
-  }
-}
 
 function storeAndAnnounce(key: string, event: string, value: string): void {
   try {
@@ -36,7 +28,7 @@ export function normalizeRoleMode(value: unknown): RoleMode {
 }
 
 export function getRoleMode(): RoleMode {
-  return normalizeRoleMode(readStored(roleModeKey));
+  return readStored(roleModeKey, normalizeRoleMode, 'student');
 }
 
 export function setRoleMode(role: unknown): RoleMode {
@@ -50,7 +42,7 @@ export function normalizeWorkbenchTarget(value: unknown): WorkbenchTarget {
 }
 
 export function getSupervisorWorkbenchTarget(): WorkbenchTarget {
-  return normalizeWorkbenchTarget(readStored(supervisorWorkbenchTargetKey));
+  return readStored(supervisorWorkbenchTargetKey, normalizeWorkbenchTarget, 'todo');
 }
 
 export function setSupervisorWorkbenchTarget(target: unknown): WorkbenchTarget {

@@ -2,7 +2,7 @@
 // day's habit step, delayed tasks with their once-a-day prompt, the resume of a cloud review left pending,
 // and the AI tip. A run id keeps a pass of an earlier showing off the screen. The AI client is fetched only
 // when a pass asks it, so it stays out of the first visit's download.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import {
   isSameSubmission,
   isUserModelComplete,
@@ -50,13 +50,7 @@ export const firstSeenKey = (date: string) => `${HOME_MARK_PREFIXES.firstSeen}${
 export const tipSignatureKey = (date: string) => `${HOME_MARK_PREFIXES.tipSignature}${date}:signature`;
 export const tipAttemptKey = (cacheKey: string) => `${HOME_MARK_PREFIXES.tipAttempt}${cacheKey}`;
 
-function readStorage(key: string): unknown {
-  try {
-    return kit.storage.get(key);
-  } catch {
-    return undefined;
-  }
-}
+const storedNumber = (value: unknown) => finiteOr(value, 0);
 
 function writeStorage(key: string, value: unknown): void {
   try {
@@ -90,7 +84,7 @@ export function promptDelayedTask(host: HomeRefreshHost, delay: Pick<PlanDelayRe
   const task = delay.delayedTasks?.[0];
   if (!task || task.id === undefined || task.id === null || String(task.id) === '') return;
   const key = delayPromptKey(todayDateKey(), task.id);
-  if (readStorage(key)) return;
+  if (readStored(key, Boolean, false)) return;
   writeStorage(key, '1');
   host.showDelayedPrompt(task);
 }
@@ -273,14 +267,14 @@ export function homeTipOf(state: AppState): { input: AiTipInput; keyData: HomeTi
 
 /** The first check of a day never asks; a changed signature asks at once; else only later in the day. */
 export function shouldRequestHomeAiTip(keyData: HomeTipKeyData): boolean {
-  const firstSeenAt = finiteOr(readStorage(firstSeenKey(keyData.date)), 0);
+  const firstSeenAt = readStored(firstSeenKey(keyData.date), storedNumber, 0);
   const signature = JSON.stringify(keyData);
   if (firstSeenAt === 0) {
     writeStorage(firstSeenKey(keyData.date), Date.now());
     writeStorage(tipSignatureKey(keyData.date), signature);
     return false;
   }
-  const stored = textOf(readStorage(tipSignatureKey(keyData.date)));
+  const stored = readStored(tipSignatureKey(keyData.date), textOf, '');
   if (stored && stored !== signature) {
     writeStorage(tipSignatureKey(keyData.date), signature);
     return true;
@@ -301,7 +295,7 @@ export async function refreshAiTipInBackground(host: HomeRefreshHost, state: App
   }
   if (!shouldRequestHomeAiTip(keyData)) return;
   const attemptKey = tipAttemptKey(cacheKey);
-  const lastAttempt = finiteOr(readStorage(attemptKey), 0);
+  const lastAttempt = readStored(attemptKey, storedNumber, 0);
   if (lastAttempt > 0 && Date.now() - lastAttempt < TIP_ATTEMPT_WINDOW_MS) return;
   writeStorage(attemptKey, Date.now());
   try {

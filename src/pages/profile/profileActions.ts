@@ -2,7 +2,7 @@
 // identity's request, each dropped once its run ended), the identity's device cache, and the menu's navigation
 // with the role it puts the app on.
 import { markRaw } from 'vue';
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { handleAccountAvatarError, refreshAccountAvatarDisplayUrl } from '@/services/account/accountAvatar';
 import { currentUserOrLogin } from '@/services/account/accountScreen';
@@ -101,14 +101,6 @@ export function scheduleProfileRefresh(screen: ProfileScreen): void {
   }, IDENTITY_REFRESH_DELAY_MS);
 }
 
-function readIdentityCache(): unknown {
-  try {
-    return kit.storage.get(SUPERVISOR_IDENTITY_CACHE_KEY);
-  } catch {
-    return null;
-  }
-}
-
 function writeIdentityCache(entry: SupervisorIdentityCacheEntry): void {
   try {
     kit.storage.set(SUPERVISOR_IDENTITY_CACHE_KEY, entry);
@@ -123,7 +115,11 @@ export function restoreSupervisorIdentityCache(screen: ProfileScreen): void {
     clearIdentity(screen);
     return;
   }
-  const entry = restorableIdentity(readIdentityCache(), userId, Date.now());
+  const entry = readStored(
+    SUPERVISOR_IDENTITY_CACHE_KEY,
+    (stored) => restorableIdentity(stored, userId, Date.now()),
+    null,
+  );
   if (!entry) return;
   screen.supervisorIdentity = entry.identity;
   screen.supervisorIdentityUserId = entry.userId;

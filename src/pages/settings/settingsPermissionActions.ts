@@ -2,8 +2,9 @@
 // pickers, the Android re-check window after a system page, the iOS authorisation and selection polls, and
 // the rate-limited reload of the student's lock rules. A flow that sent the person to a system page goes on
 // when the screen shows again.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
+import { recordOr } from '@/lib/values';
 import {
   getAppLockStatus,
   getLockPlatform,
@@ -111,17 +112,12 @@ export function refreshLocalPermissionStatus(
 }
 
 export function readSettingsRefreshTimestamp(kind: string): number {
-  try {
-    return refreshTimestampOf(kit.storage.get(settingsRefreshStateKey), kind);
-  } catch {
-    return 0;
-  }
+  return readStored(settingsRefreshStateKey, (stored) => refreshTimestampOf(stored, kind), 0);
 }
 
 export function writeSettingsRefreshTimestamp(kind: string, ms: number): void {
   try {
-    const stored = kit.storage.get(settingsRefreshStateKey);
-    const record = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {};
+    const record = readStored(settingsRefreshStateKey, recordOr, {});
     kit.storage.set(settingsRefreshStateKey, { ...record, [kind]: Math.max(0, ms) });
   } catch {
     // The next show counts it as never run and reloads once more.

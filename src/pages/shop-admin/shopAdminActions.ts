@@ -2,7 +2,7 @@
 // back-office login, decides the managed shop and loads it with its products; a run's id drops what an older run
 // answers. The figures load at once on the orders tab and 600 ms after the shop elsewhere; leaving a sub-account's
 // screen signs it out.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { bareRoute } from '@/kit/nav/address';
 import { writeLog } from '@/lib/log';
 import { trimmedText, type PlainRecord } from '@/lib/values';
@@ -48,11 +48,7 @@ export const STATS_DELAY_MS = 600;
 const isCurrent = (screen: ShopAdminScreen, requestId: number) => requestId === screen.refreshRequestId;
 
 function readRememberedModule(key: string): string {
-  try {
-    return trimmedText(kit.storage.get(key));
-  } catch {
-    return '';
-  }
+  return readStored(key, trimmedText, '');
 }
 
 export function persistActiveModule(screen: ShopAdminScreen): void {

@@ -1,18 +1,14 @@
 // The student's lock rules on the device, always in their deduplicated form. Replaced by every cloud refresh
 // and changed by lock-rule pushes; sign-out leaves it for the next user's first refresh to replace, and a
 // deleted account's rules go with it.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { dedupeAppLockRules, type AppLockRule } from '@/contracts/appLockRule';
 
 export const APP_LOCK_RULES_CACHE_KEY = 'aiStudentAppLockRules';
 
 /** A cache that cannot be read counts as empty. */
 export function readCachedAppLockRules(): AppLockRule[] {
-  try {
-    return dedupeAppLockRules(kit.storage.get(APP_LOCK_RULES_CACHE_KEY));
-  } catch {
-    return [];
-  }
+  return readStored(APP_LOCK_RULES_CACHE_KEY, dedupeAppLockRules, []);
 }
 
 export function writeCachedAppLockRules(rules: unknown): void {

@@ -1,11 +1,12 @@
 // The back office's device cache of the shops, products and accounts the server has delivered, so the shop
 // admin shows the last known shop at once while it asks again. Every read and write holds at least the featured
 // seed shop and its six products; nothing in it is ever sent, and it never holds a password.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { deepCopy } from '@/lib/helpers';
 import {
   isRecord,
   recordOr,
+  recordOrNull,
   recordsIn,
   textListOf,
   trimmedText,
@@ -118,13 +119,8 @@ function storeAdminData(data: AdminData): void {
 
 /** The cache; a device without one, or with one of another shape, gets a fresh one, stored at once. */
 export function readAdminData(): AdminData {
-  let stored: unknown;
-  try {
-    stored = kit.storage.get(ADMIN_DATA_KEY);
-  } catch {
-    stored = undefined;
-  }
-  if (isRecord(stored) && Array.isArray(stored.accounts)) return normalizeAdminData(stored);
+  const stored = readStored(ADMIN_DATA_KEY, recordOrNull, null);
+  if (stored && Array.isArray(stored.accounts)) return normalizeAdminData(stored);
   const fresh = normalizeAdminData({});
   try {
     storeAdminData(fresh);

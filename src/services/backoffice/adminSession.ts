@@ -1,8 +1,8 @@
 // The back office's login on the device: the session record the server answered at login, read with the two
 // rights it implies. It is apart from the app user's own session; neither signs the other in or out.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
-import { isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { recordOrNull, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { PLATFORM_ADMIN_ROLE, SHOP_ADMIN_ROLE } from '@/contracts/backofficeService';
 
 const LOCATION = 'services/backoffice/adminSession.ts';
@@ -25,12 +25,7 @@ export function stripPassword<T extends PlainRecord>(record: T): Omit<T, 'passwo
 
 /** The session record as it was stored; none when nothing is stored or storage cannot be read. */
 export function readStoredAdminSession(): PlainRecord | null {
-  try {
-    const stored = kit.storage.get(ADMIN_SESSION_KEY);
-    return isRecord(stored) ? stored : null;
-  } catch {
-    return null;
-  }
+  return readStored(ADMIN_SESSION_KEY, recordOrNull, null);
 }
 
 /** Keeps the login's session record as the server sent it, a new login replacing the one before. */

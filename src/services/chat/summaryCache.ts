@@ -1,9 +1,9 @@
 // The last conversation list per user and side, kept on the device so a list can show at once for five
 // minutes after its last load. Entries stay when the user signs out.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { normalizeRoleMode } from '@/services/roleMode';
 import { store } from '@/store';
-import { finiteOr, isRecord, trimmedText } from '@/lib/values';
+import { finiteOr, isRecord, recordOr, trimmedText } from '@/lib/values';
 import { chatRoleOption, mergeLocalUnreadCounts } from '../push/chatUnread';
 import type { ChatRoleOptions, Conversation } from './chatTypes';
 
@@ -24,12 +24,7 @@ export function conversationSummaryEntryKey(userId: unknown, role: unknown): str
 }
 
 export function readConversationSummaryCache(): ConversationSummaryCache {
-  try {
-    const stored = kit.storage.get(chatConversationSummaryCache);
-    return isRecord(stored) ? (stored as ConversationSummaryCache) : {};
-  } catch {
-    return {};
-  }
+  return readStored(chatConversationSummaryCache, recordOr, {}) as ConversationSummaryCache;
 }
 
 export function writeConversationSummaryCache(cache: ConversationSummaryCache): void {

@@ -1,7 +1,7 @@
 // Time with the screen locked, given back to the running task. Android reads the phone's lock events for the
 // time the screen was away; on iOS the student arms a lock-study session before locking and confirms the
 // credit on return. A credit never takes the studied time past the task's total.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import { getFocusScreenState, getScreenLockSummary, type ScreenLockSummary } from '@/services/usage';
@@ -116,12 +116,10 @@ export function applyHiddenScreenOffStudyCredit(session: FocusSession, now: numb
 // ---- iOS: the lock-study session ----
 
 function readStoredLockStudy(): IosLockStudySession | null {
-  let stored: unknown;
-  try {
-    stored = kit.storage.get(IOS_LOCK_STUDY_KEY);
-  } catch {
-    return null;
-  }
+  return readStored(IOS_LOCK_STUDY_KEY, lockStudyOf, null);
+}
+
+function lockStudyOf(stored: unknown): IosLockStudySession | null {
   if (!isRecord(stored)) return null;
   return {
     taskId: typeof stored.taskId === 'number' ? stored.taskId : String(stored.taskId ?? ''),

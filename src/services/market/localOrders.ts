@@ -1,7 +1,7 @@
 // The signed-in user's orders as this device last saw them, one list per user, newest first. The cloud holds
 // the orders; this copy only lets the device's own statistics read them, so a failed write never undoes or
 // fails the cloud change it follows.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { finiteOr, recordsIn, trimmedText } from '@/lib/values';
 import type { OrderView } from './orderView';
@@ -15,12 +15,7 @@ export function localOrdersKey(userId: string): string {
 }
 
 export function readLocalOrders(userId: string): OrderView[] {
-  try {
-    const stored = kit.storage.get(localOrdersKey(userId));
-    return recordsIn(stored) as OrderView[];
-  } catch {
-    return [];
-  }
+  return readStored(localOrdersKey(userId), recordsIn, []) as OrderView[];
 }
 
 /** The orders of every user who used the market on this device, for the figures the back office shows. */

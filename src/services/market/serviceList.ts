@@ -1,7 +1,7 @@
 // The service list: the specs of one shop a student collects before paying them together, kept on the device.
 // It holds at most 20 lines, newest first, each a spec with a quantity of 1 to 20; a spec of another shop
 // starts the list anew.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { finiteOr, isRecord, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { DEFAULT_SPEC_TITLE } from '@/contracts/marketCatalog';
@@ -138,18 +138,17 @@ const isKeptLine = (line: PlainRecord) =>
 
 /** The stored list; lines without a shop, product or spec are left out, and an unreadable store is empty. */
 export function readCart(): ServiceList {
-  try {
-    const stored = kit.storage.get(SERVICE_LIST_KEY);
-    if (!isRecord(stored)) return emptyServiceList();
-    return {
-      supervisorId: trimmedText(stored.supervisorId),
-      supervisorName: trimmedText(stored.supervisorName),
-      items: recordsIn(stored.items).filter(isKeptLine) as unknown as CartLine[],
-      updatedAt: finiteOr(stored.updatedAt, 0),
-    };
-  } catch {
-    return emptyServiceList();
-  }
+  return readStored(SERVICE_LIST_KEY, serviceListOf, emptyServiceList());
+}
+
+function serviceListOf(stored: unknown): ServiceList {
+  if (!isRecord(stored)) return emptyServiceList();
+  return {
+    supervisorId: trimmedText(stored.supervisorId),
+    supervisorName: trimmedText(stored.supervisorName),
+    items: recordsIn(stored.items).filter(isKeptLine) as unknown as CartLine[],
+    updatedAt: finiteOr(stored.updatedAt, 0),
+  };
 }
 
 /** Stores the list as given, stamped now unless it carries its own time; a store failure throws. */

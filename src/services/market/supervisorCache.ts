@@ -1,9 +1,9 @@
 // The shops the market last listed, for screens that show a shop before its own load answers (the market
 // list, a profile, the messages tab's shop photos). Fresh for 5 minutes, readable up to 10 minutes when a
 // stale shop is better than none; kept on the device across runs.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { registerProcessReset } from '@/lib/processState';
-import { finiteOr, isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, isRecord, recordOr, trimmedText, type PlainRecord } from '@/lib/values';
 import { dedupeShopProducts } from './shopViews';
 
 export const SUPERVISOR_CACHE_KEY = 'supervisorMarketSupervisorCache';
@@ -24,16 +24,15 @@ const emptyCache = (): SupervisorCache => ({ timestamp: 0, supervisors: [] });
 const memory = emptyCache();
 registerProcessReset(() => Object.assign(memory, emptyCache()));
 
-function readDeviceCopy(): SupervisorCache {
-  try {
-    const stored = kit.storage.get(SUPERVISOR_CACHE_KEY);
-    if (!isRecord(stored) || stored.source !== CACHE_SOURCE || !Array.isArray(stored.supervisors)) {
-      return emptyCache();
-    }
-    return { timestamp: finiteOr(stored.timestamp, 0), supervisors: stored.supervisors.filter(isRecord) };
-  } catch {
+function cacheOf(stored: unknown): SupervisorCache {
+  if (!isRecord(stored) || stored.source !== CACHE_SOURCE || !Array.isArray(stored.supervisors)) {
     return emptyCache();
   }
+  return { timestamp: finiteOr(stored.timestamp, 0), supervisors: stored.supervisors.filter(isRecord) };
+}
+
+function readDeviceCopy(): SupervisorCache {
+  return readStored(SUPERVISOR_CACHE_KEY, cacheOf, emptyCache());
 }
 
 /** The cache, from its device copy while the memory holds no shop. */
@@ -119,11 +118,11 @@ export function patchCachedSupervisor(shop: PlainRecord): void {
     list.map((entry) => (trimmedText(entry.id) === id ? patched(entry) : entry));
   if (held(memory.supervisors))
     Object.assign(memory, { timestamp: Date.now(), supervisors: patchList(memory.supervisors) });
+  const stored = readStored(SUPERVISOR_CACHE_KEY, recordOr, {});
+  if (!Array.isArray(stored.supervisors)) return;
+  const supervisors = stored.supervisors.filter(isRecord);
+  if (!held(supervisors)) return;
   try {
-    const stored = kit.storage.get(SUPERVISOR_CACHE_KEY);
-    if (!isRecord(stored) || !Array.isArray(stored.supervisors)) return;
-    const supervisors = stored.supervisors.filter(isRecord);
-    if (!held(supervisors)) return;
     kit.storage.set(SUPERVISOR_CACHE_KEY, {
       ...stored,
       timestamp: Date.now(),

@@ -2,8 +2,8 @@
 // address that "supervisor-market-service" hands out, kept for 25 minutes in one cache every screen shares and
 // asked for once at a time per file; any other durable address shows as it is. A temporary address reaches an
 // image source or a style only when it is a web address or one of the app's own paths.
-import { kit } from '@/kit';
-import { finiteOr, isRecord, textOf, trimmedText } from '@/lib/values';
+import { kit, readStored } from '@/kit';
+import { finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import { registerProcessReset } from '@/lib/processState';
 import { isCloudFileId, sanitizeMediaUrl } from '@/contracts/mediaAddress';
 import { callMarketService, marketSessionFields } from '@/services/market/marketCall';
@@ -48,13 +48,7 @@ export function safeTemporaryUrl(address: unknown): string {
 const isFresh = (entry: CachedUrl, now: number) => now - entry.timestamp <= MEDIA_URL_TTL_MS;
 
 function readDeviceCopy(now: number): Record<string, CachedUrl> {
-  let stored: unknown;
-  try {
-    stored = kit.storage.get(MEDIA_URL_CACHE_KEY);
-  } catch {
-    return {};
-  }
-  const urls = isRecord(stored) && isRecord(stored.urls) ? stored.urls : {};
+  const urls = recordOr(readStored(MEDIA_URL_CACHE_KEY, recordOr, {}).urls);
   const kept: Record<string, CachedUrl> = {};
   for (const [fileId, entry] of Object.entries(urls)) {
     if (!isRecord(entry)) continue;

@@ -1,9 +1,9 @@
 // Keeps the push client bound to the signed-in user through "push-service": one bind at a time, none for
 // an unchanged binding within 6 h (or ever within one process), and an unbind when the user leaves. The
 // notification permission code loads with the first bind, which waits behind its timer.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { buildDeviceIdentity, type DeviceIdentity, type UserSession } from '@/store/launch';
-import { isRecord } from '@/lib/values';
+import { recordOr } from '@/lib/values';
 import type { ReplyOf } from '@/contracts/cloudAction';
 import { PUSH_SERVICE_FUNCTION, type PushServiceActions } from '@/contracts/pushService';
 import { cloudActionsOf } from '../cloudCall';
@@ -47,13 +47,8 @@ function bindKeyOf(userId: string, cid: string, identity: DeviceIdentity): strin
 }
 
 function cachedBindKeyIsFresh(bindKey: string): boolean {
-  try {
-    const cache = kit.storage.get(PUSH_BIND_CACHE_KEY);
-    if (!isRecord(cache) || cache.bindKey !== bindKey) return false;
-    return Date.now() - Number(cache.updatedAt) < PUSH_BIND_CACHE_MS;
-  } catch {
-    return false;
-  }
+  const cache = readStored(PUSH_BIND_CACHE_KEY, recordOr, {});
+  return cache.bindKey === bindKey && Date.now() - Number(cache.updatedAt) < PUSH_BIND_CACHE_MS;
 }
 
 function forgetBinding(): void {

@@ -1,8 +1,8 @@
 // Chat pushes arrive before the chat service's own counts catch up: they are counted here per user, side
 // and conversation, so the badge and the list show them at once, and announced to the screens. The open
 // conversation is never counted.
-import { kit } from '@/kit';
-import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
+import { kit, readStored } from '@/kit';
+import { isRecord, recordOr, recordOrNull, trimmedText, type PlainRecord } from '@/lib/values';
 import type { ChatRoleOptions, Conversation } from '../chat/chatTypes';
 import type { ChatRole } from '@/contracts/chatService';
 import { getPushUser } from './login';
@@ -101,12 +101,7 @@ export function localUnreadUserKey(): string {
 }
 
 function readUnreadRecord(): PlainRecord {
-  try {
-    const stored = kit.storage.get(LOCAL_UNREAD_KEY);
-    return isRecord(stored) ? stored : {};
-  } catch {
-    return {};
-  }
+  return readStored(LOCAL_UNREAD_KEY, recordOr, {});
 }
 
 function normalizeRoleCounts(value: unknown): Record<string, number> {
@@ -203,23 +198,23 @@ export function mergeLocalUnreadCounts(conversations: unknown, role: unknown): C
 
 /** The conversation the chat screen has open, while its mark is younger than 30 minutes. */
 export function readActiveConversation(): ActiveConversation | null {
-  try {
-    const stored = kit.storage.get(ACTIVE_CONVERSATION_KEY);
-    if (!isRecord(stored)) return null;
-    const updatedAt = Number(stored.updatedAt) || 0;
-    if (Date.now() - updatedAt > ACTIVE_CONVERSATION_TTL_MS) {
+  const stored = readStored(ACTIVE_CONVERSATION_KEY, recordOrNull, null);
+  if (!stored) return null;
+  const updatedAt = Number(stored.updatedAt) || 0;
+  if (Date.now() - updatedAt > ACTIVE_CONVERSATION_TTL_MS) {
+    try {
       kit.storage.remove(ACTIVE_CONVERSATION_KEY);
-      return null;
+    } catch {
+      // A mark that cannot be removed is past its time all the same.
     }
-    return {
-      conversationId: trimmedText(stored.conversationId),
-      orderNo: trimmedText(stored.orderNo),
-      role: normalizeChatRole(stored.role),
-      updatedAt,
-    };
-  } catch {
     return null;
   }
+  return {
+    conversationId: trimmedText(stored.conversationId),
+    orderNo: trimmedText(stored.orderNo),
+    role: normalizeChatRole(stored.role),
+    updatedAt,
+  };
 }
 
 export function emitMessageRefresh(

@@ -1,6 +1,6 @@
 // The prompt that asks a person to allow notifications: each screen's scene at most once a day, none for a
 // day after "稍后", none while push works anyway.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { todayDateKey } from '@/store';
 import { trimmedText } from '@/lib/values';
 import { showGlobalModal, type ModalResult } from '../modal';
@@ -54,8 +54,8 @@ export async function shouldPromptPushPermission(scene = 'general'): Promise<boo
     if (isPushPermissionOk(status)) return false;
     // Push that delivers without a known permission needs no prompt.
     if (status === 'unknown' && (await readPushClientId({ attempts: 1 })).cid) return false;
-    if (Number(kit.storage.get(PUSH_PERMISSION_SNOOZE_KEY)) > Date.now()) return false;
-    return trimmedText(kit.storage.get(PUSH_PERMISSION_SCENE_PREFIX + scene)) !== todayDateKey();
+    if (readStored(PUSH_PERMISSION_SNOOZE_KEY, Number, 0) > Date.now()) return false;
+    return readStored(PUSH_PERMISSION_SCENE_PREFIX + scene, trimmedText, '') !== todayDateKey();
   } catch {
     return true;
   }

@@ -1,8 +1,8 @@
 // The local imitation's device storage: links, rules, each pair's actions, and the state records of the
 // other users who signed in on this device. An empty or unreadable value counts as its default.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { userStateKey } from '@/store';
-import { isRecord, recordOr, type PlainRecord } from '@/lib/values';
+import { recordOr, recordsIn, type PlainRecord } from '@/lib/values';
 import { normalizeSupervisorLink, type SupervisorLink } from '@/contracts/supervisorLink';
 import type { LinkProfile } from '@/contracts/studentSnapshot';
 
@@ -17,12 +17,7 @@ export function localActionsKey(supervisorId: string, studentId: string): string
 }
 
 export function readStoredList(key: string): PlainRecord[] {
-  try {
-    const value = kit.storage.get(key);
-    return Array.isArray(value) ? value.filter(isRecord) : [];
-  } catch {
-    return [];
-  }
+  return readStored(key, recordsIn, []);
 }
 
 /** Throws when the device storage refuses: a local action that cannot keep its change fails. */
@@ -44,11 +39,7 @@ export function writePairActions(supervisorId: string, studentId: string, action
 
 /** The state record of a user who signed in on this device; missing reads as empty. */
 export function readLocalUserState(userId: string): PlainRecord {
-  try {
-    return recordOr(kit.storage.get(userStateKey(userId)));
-  } catch {
-    return {};
-  }
+  return readStored(userStateKey(userId), recordOr, {});
 }
 
 export function localProfileOf(userId: string): LinkProfile {

@@ -1,5 +1,5 @@
 // Who this device is and its latest phone-usage and app-lock facts, sent with every state sync.
-import { kit, type SystemInfo } from '@/kit';
+import { kit, readStored, type SystemInfo } from '@/kit';
 import type { AppLockStatusCopy } from '@/contracts/appLockStatus';
 import type { AppUsageHistory, AppUsageSummary } from '@/contracts/appUsage';
 import type { AppState } from './stateRecord';
@@ -36,15 +36,15 @@ function newInstallId(): string {
 
 /** The id of this installation; a failing storage gives a fresh id each time rather than none. */
 export function getDeviceInstallId(): string {
+  const stored = readStored(DEVICE_INSTALL_ID_KEY, textOf, '');
+  if (stored) return stored.slice(0, INSTALL_ID_MAX_LENGTH);
+  const created = newInstallId();
   try {
-    const stored = textOf(kit.storage.get(DEVICE_INSTALL_ID_KEY));
-    if (stored) return stored.slice(0, INSTALL_ID_MAX_LENGTH);
-    const created = newInstallId();
     kit.storage.set(DEVICE_INSTALL_ID_KEY, created);
-    return created;
   } catch {
-    return newInstallId();
+    // The id stands for this call; the next one makes another.
   }
+  return created;
 }
 
 function readSystemInfo(): Partial<SystemInfo> {

@@ -1,7 +1,7 @@
 // The copy of a user's record that this device last loaded from the cloud or saved to it: every save names its
 // stamp, so the cloud can tell a save built on its copy from one built on a copy that fell behind, and a merge
 // reads what this device changed since. Kept per user in device storage, so it survives a restart.
-import { kit } from '@/kit';
+import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { errorMessage, finiteOr, isRecord } from '@/lib/values';
 import type { AppState, SyncedState } from './stateRecord';
@@ -23,19 +23,14 @@ function syncBaseKey(userId: string): string {
   return `${SYNC_BASE_PREFIX}${userId}`;
 }
 
-function readStored(userId: string): SyncBase | null {
-  try {
-    const value: unknown = kit.storage.get(syncBaseKey(userId));
-    if (!isRecord(value) || !isRecord(value.record)) return null;
-    return { stateUpdatedAt: finiteOr(value.stateUpdatedAt, 0), record: value.record as SyncedState };
-  } catch {
-    return null;
-  }
+function syncBaseOf(value: unknown): SyncBase | null {
+  if (!isRecord(value) || !isRecord(value.record)) return null;
+  return { stateUpdatedAt: finiteOr(value.stateUpdatedAt, 0), record: value.record as SyncedState };
 }
 
 export function readSyncBase(userId: string): SyncBase | null {
   if (!userId) return null;
-  if (!known.has(userId)) known.set(userId, readStored(userId));
+  if (!known.has(userId)) known.set(userId, readStored(syncBaseKey(userId), syncBaseOf, null));
   return known.get(userId) ?? null;
 }
 
