@@ -7,6 +7,7 @@ import { isUnsentMessage, makeSentMessageId, type ChatMessage } from '@/services
 import { sendChatMessage } from '@/services/chat/chatService';
 import type { ChatReply } from '@/services/chat/chatTypes';
 import { AppFailure, failureText } from '@/services/appError';
+import { canUploadFiles, uploadCloudFile } from '@/services/cloudFiles';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
 import { firstText, isRecord, trimmedText } from '@/lib/values';
@@ -52,9 +53,7 @@ export async function uploadChatMedia(path: string, kind: ChatMediaKind): Promis
   const local = path.trim();
   if (!local) throw new AppFailure(FILE_MISSING);
   if (ALREADY_STORED.test(local)) return local;
-  if (!kit.cloud.available || typeof kit.cloud.uploadFile !== 'function') {
-    throw new AppFailure(UPLOAD_UNAVAILABLE);
-  }
+  if (!canUploadFiles()) throw new AppFailure(UPLOAD_UNAVAILABLE);
   const cloudPath = chatMediaCloudPath(
     store.getCurrentUser()?.userId,
     Date.now(),
@@ -63,7 +62,7 @@ export async function uploadChatMedia(path: string, kind: ChatMediaKind): Promis
   );
   let reply: unknown;
   try {
-    reply = await kit.cloud.uploadFile({ cloudPath, filePath: local });
+    reply = await uploadCloudFile({ cloudPath, filePath: local });
   } catch (error) {
     throw new AppFailure(failureText(error, SEND_FAILED));
   }

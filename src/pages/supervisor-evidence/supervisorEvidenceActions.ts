@@ -4,7 +4,7 @@ import { kit } from '@/kit';
 import type { RouteQuery } from '@/kit/types';
 import { writeLog } from '@/lib/log';
 import { AppFailure, failureText } from '@/services/appError';
-import { hasCloudClient } from '@/services/cloudCall';
+import { canUploadFiles } from '@/services/cloudFiles';
 import { navigateBackOrFallback } from '@/services/navigation';
 import {
   EVIDENCE_PATH_INVALID,
@@ -103,8 +103,7 @@ async function uploadEvidenceImage(
 ): Promise<EvidenceImage> {
   const path = trimmedText(preview.path);
   if (!path) throw new AppFailure(EVIDENCE_PATH_INVALID);
-  if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function')
-    throw new AppFailure(EVIDENCE_UPLOAD_UNAVAILABLE);
+  if (!canUploadFiles()) throw new AppFailure(EVIDENCE_UPLOAD_UNAVAILABLE);
   const cloudPath = evidenceCloudPath(
     evidenceOwnerOf(store.getState()),
     messageId,

@@ -4,6 +4,7 @@ import { kit } from '@/kit';
 import { errorMessage } from '@/lib/values';
 import { writeLog } from '@/lib/log';
 import { AppFailure } from '../appError';
+import { canUploadFiles, uploadCloudFile } from '../cloudFiles';
 
 export const AVATAR_NOT_CHOSEN = '未选择头像';
 export const AVATAR_UPLOAD_UNSUPPORTED = '当前环境暂不支持上传头像，请在 App 中重试';
@@ -23,20 +24,12 @@ export async function chooseAvatarImage(): Promise<string> {
   return path;
 }
 
-function hasUploadFacility(): boolean {
-  try {
-    return kit.cloud.available && typeof kit.cloud.uploadFile === 'function';
-  } catch {
-    return false;
-  }
-}
-
 /** The cloud file id of the uploaded picture; fails with the app's words when there is none. */
 export async function uploadAvatarFile(cloudPath: string, filePath: string): Promise<string> {
-  if (!hasUploadFacility()) throw new AppFailure(AVATAR_UPLOAD_UNSUPPORTED);
+  if (!canUploadFiles()) throw new AppFailure(AVATAR_UPLOAD_UNSUPPORTED);
   let fileId = '';
   try {
-    const answer = (await kit.cloud.uploadFile({ cloudPath, filePath })) as {
+    const answer = (await uploadCloudFile({ cloudPath, filePath })) as {
       fileID?: string;
       fileId?: string;
     };

@@ -1,10 +1,9 @@
 // Media of the back office: the temporary display address of a cloud file, and the upload of a support
 // contact's QR image into the folder the support screen reads.
-import { kit } from '@/kit';
 import { clampNumber } from '@/lib/helpers';
 import { finiteOr, textOf, trimmedText } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
-import { hasCloudClient } from '@/services/cloudCall';
+import { canUploadFiles, uploadCloudFile } from '@/services/cloudFiles';
 import { firstDurableFileId } from '@/contracts/mediaAddress';
 import { ADMIN_MEDIA_URL_ACTION, SUPPORT_CONTACT_FOLDER } from '@/contracts/backofficeService';
 import { readStoredAdminSession } from './adminSession';
@@ -34,9 +33,8 @@ export function imageExtensionOf(path: string): string {
 export async function uploadSupportContactQrCode(localPath: string, slotIndex: number): Promise<string> {
   const slot = clampNumber(Math.round(finiteOr(slotIndex, 0)), 0, 1);
   const cloudPath = `${SUPPORT_CONTACT_FOLDER}/qrcode-${slot + 1}-${Date.now()}.${imageExtensionOf(localPath)}`;
-  if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function')
-    throw new AppFailure(UPLOAD_UNSUPPORTED);
+  if (!canUploadFiles()) throw new AppFailure(UPLOAD_UNSUPPORTED);
   const backofficeToken = textOf(readStoredAdminSession()?.adminToken);
-  const reply = await kit.cloud.uploadFile({ cloudPath, filePath: localPath, backofficeToken });
+  const reply = await uploadCloudFile({ cloudPath, filePath: localPath, backofficeToken });
   return firstDurableFileId(reply);
 }

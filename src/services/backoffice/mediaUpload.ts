@@ -7,6 +7,12 @@ import { isKitError } from '@/kit/kitError';
 import { writeLog } from '@/lib/log';
 import { isRecord, textOf } from '@/lib/values';
 import { AppFailure, failureText } from '@/services/appError';
+import {
+  canChooseAndUploadFiles,
+  canUploadFiles,
+  chooseAndUploadCloudFile,
+  uploadCloudFile,
+} from '@/services/cloudFiles';
 import { firstDurableFileId, MEDIA_UPLOAD_FILE_KEYS, sanitizeMediaUrl } from '@/contracts/mediaAddress';
 import { readStoredAdminSession } from './adminSession';
 
@@ -173,10 +179,9 @@ export async function uploadFileToCloud(
   cloudPath: string,
   timeoutMs = UPLOAD_TIMEOUT_MS.image,
 ): Promise<string> {
-  const upload = kit.cloud.available ? kit.cloud.uploadFile : undefined;
-  if (typeof upload !== 'function') throw new AppFailure(MEDIA_UPLOAD_TEXTS.noUploadCall);
+  if (!canUploadFiles()) throw new AppFailure(MEDIA_UPLOAD_TEXTS.noUploadCall);
   const reply = await settleWithin(
-    upload({ filePath: localPath, cloudPath, backofficeToken: backofficeToken() }),
+    uploadCloudFile({ filePath: localPath, cloudPath, backofficeToken: backofficeToken() }),
     timeoutMs,
   );
   return durableOrFail(reply);
@@ -188,7 +193,7 @@ export async function uploadFileToCloud(
  */
 export async function chooseAndUploadFileDirectly(options: MediaUploadOptions): Promise<MediaUploadResult> {
   let localPath = '';
-  const call = kit.cloud.chooseAndUploadFile({
+  const call = chooseAndUploadCloudFile({
     type: options.type,
     count: 1,
     cloudPathPrefix: options.directory,
@@ -208,12 +213,10 @@ export async function chooseAndUploadFileDirectly(options: MediaUploadOptions): 
   return { url: durableOrFail(response), localPath, response };
 }
 
-/** Whether the runtime uploads a chosen file itself; else the cloud's own choose-and-upload stands in. */
-const hasPlainUpload = () => kit.cloud.available && typeof kit.cloud.uploadFile === 'function';
-
 /** Chooses one file, shows it, stores it; fails with a text for the person ("未选择…" when nothing was chosen). */
 export async function chooseAndUploadMedia(options: MediaUploadOptions): Promise<MediaUploadResult> {
-  if (!hasPlainUpload() && typeof kit.cloud.chooseAndUploadFile === 'function') {
+  // A runtime that uploads a chosen file itself does so; else the cloud's own choose-and-upload stands in.
+  if (!canUploadFiles() && canChooseAndUploadFiles()) {
     return chooseAndUploadFileDirectly(options);
   }
   const chosen = options.type === 'video' ? await chooseLocalVideo(options) : await chooseLocalImage(options);

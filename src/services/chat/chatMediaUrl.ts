@@ -1,7 +1,7 @@
 // Addresses the chat can show a cloud file from: the cloud store's temporary addresses, asked for in
 // batches, kept while fresh, and one request per file at a time. Other addresses are shown as they are.
-import { kit } from '@/kit';
 import { trimmedText } from '@/lib/values';
+import { temporaryFileUrls } from '@/services/cloudFiles';
 import { isCloudFileId } from '@/services/media/cloudMedia';
 import { registerProcessReset } from '@/lib/processState';
 
@@ -32,7 +32,7 @@ export function cachedChatMediaUrl(address: unknown): string {
 
 async function requestBatch(ids: string[]): Promise<Map<string, string>> {
   const answers = new Map<string, string>();
-  const list = await kit.cloud.getTempFileURL(ids);
+  const list = await temporaryFileUrls(ids);
   for (const item of Array.isArray(list) ? list : []) {
     const url = trimmedText(item?.tempFileURL);
     if (url) answers.set(trimmedText(item.fileID), url);

@@ -4,7 +4,8 @@
 // submission keeps its uploaded copy.
 import { isCloudCallError, isKitError, kit } from '@/kit';
 import { writeLog } from '@/lib/log';
-import { hasCloudClient, raceTimeout } from '@/services/cloudCall';
+import { raceTimeout } from '@/services/cloudCall';
+import { canUploadFiles, uploadCloudFile } from '@/services/cloudFiles';
 import {
   isPhotoKeptElsewhere,
   nowClock,
@@ -133,7 +134,7 @@ export async function uploadLocalFile(
   let reply: unknown;
   try {
     reply = await raceTimeout(
-      () => kit.cloud.uploadFile({ cloudPath, filePath }),
+      () => uploadCloudFile({ cloudPath, filePath }),
       terms.timeoutMs,
       () => new AppFailure(terms.timedOutText),
     );
@@ -180,7 +181,7 @@ export async function uploadEvidencePreview(
       uploadedAt: keptUploadedAt(),
     };
   }
-  if (!hasCloudClient() || typeof kit.cloud.uploadFile !== 'function') {
+  if (!canUploadFiles()) {
     throw new AppFailure(EVIDENCE_UPLOAD_UNAVAILABLE);
   }
   const cloudPath = `${STUDY_EVIDENCE_FOLDER}/${owner}/${Date.now()}-${index}.${inferImageExt(source)}`;

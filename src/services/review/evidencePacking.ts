@@ -6,6 +6,7 @@ import { fnv1aHash, previewImageSource, type EvidencePreview } from '@/store';
 import { firstText, recordOr, trimmedText } from '@/lib/values';
 import { isWebAddress } from './evidenceImages';
 import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
+import { temporaryFileUrls } from '@/services/cloudFiles';
 
 export interface CompressionRung {
   /** The longer side, in pixels. */
@@ -82,9 +83,8 @@ export const evidenceImageSignature = (dataUrl: string) => fnv1aHash(dataUrl);
 const isImageDataUrl = (source: string) => /^data:image\//i.test(source);
 
 async function temporaryAddressOf(fileId: string): Promise<string> {
-  if (typeof kit.cloud.getTempFileURL !== 'function') return fileId;
   try {
-    const [first] = await kit.cloud.getTempFileURL([fileId]);
+    const [first] = await temporaryFileUrls([fileId]);
     const entry = recordOr(first);
     return firstText(entry.tempFileURL, entry.fileUrl, entry.fileID, entry.url) || fileId;
   } catch {
