@@ -110,6 +110,53 @@ const layerRules = [
   },
 ];
 
+// The platform's doors: every cloud function is called through the one wrapper, which puts the app's words on
+// a failure; the cloud's files are reached through one module; a stored value is read through the kit's one
+// reader, which answers a fallback for a store that cannot be read. Only the store's own record and session
+// reads, and the account deletion's sweep, let a failing read reach their callers.
+const cloudCallDoor = {
+  selector: "MemberExpression[object.property.name='cloud'][property.name='callFunction']",
+  message: 'Call a cloud function through services/cloudCall.ts.',
+};
+const cloudFilesDoor = {
+  selector:
+    "MemberExpression[object.property.name='cloud'][property.name=/^(uploadFile|getTempFileURL|chooseAndUploadFile)$/]",
+  message: "Reach the cloud's files through services/cloudFiles.ts.",
+};
+const storedValueDoor = {
+  selector: "MemberExpression[object.property.name='storage'][property.name='get']",
+  message: 'Read a stored value through readStored of @/kit.',
+};
+const FAILING_STORAGE_READS = [
+  'src/store/core/stateStorage.ts',
+  'src/store/core/storedSession.ts',
+  'src/pages/account-delete/accountDeviceData.ts',
+];
+/** A failure a person reads is an AppFailure, while a plain Error names the operation and its cause in English. */
+const appFailureWords = [
+  "NewExpression[callee.name='Error'][arguments.0.type='Literal'][arguments.0.value=/\\p{Script=Han}/u]",
+  "NewExpression[callee.name='Error'] > TemplateLiteral > TemplateElement[value.raw=/\\p{Script=Han}/u]",
+  "NewExpression[callee.name='Error'][arguments.0.type='Identifier'][arguments.0.name=/^[A-Z][A-Z0-9_]*$/]",
+  "NewExpression[callee.name='Error'][arguments.0.type='MemberExpression'][arguments.0.object.name=/^[A-Z][A-Z0-9_]*$/]",
+].map((selector) => ({
+  selector,
+  message: 'A failure a person reads is an AppFailure (services/appError.ts); an Error is for developers.',
+}));
+const restrictSyntax = (...doors) => ({ 'no-restricted-syntax': ['error', ...doors] });
+const platformDoorRules = [
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/kit/**', 'src/**/*.test.ts', 'src/test/**'],
+    rules: restrictSyntax(cloudCallDoor, cloudFilesDoor, storedValueDoor, ...appFailureWords),
+  },
+  { files: ['src/services/cloudCall.ts'], rules: restrictSyntax(cloudFilesDoor, storedValueDoor) },
+  {
+    files: ['src/services/cloudFiles.ts'],
+    rules: restrictSyntax(cloudCallDoor, storedValueDoor, ...appFailureWords),
+  },
+  { files: FAILING_STORAGE_READS, rules: restrictSyntax(cloudCallDoor, cloudFilesDoor, ...appFailureWords) },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -166,32 +213,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
-  {
-    // Every cloud function is called through the one wrapper, which puts the app's words on a failure; and a
-    // failure a person reads is an AppFailure, while a plain Error names the operation and its cause in English
-    // for a developer.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/kit/**', 'src/services/cloudCall.ts', 'src/**/*.test.ts', 'src/test/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.property.name='cloud'][property.name='callFunction']",
-          message: 'Call a cloud function through services/cloudCall.ts.',
-        },
-        ...[
-          "NewExpression[callee.name='Error'][arguments.0.type='Literal'][arguments.0.value=/\\p{Script=Han}/u]",
-          "NewExpression[callee.name='Error'] > TemplateLiteral > TemplateElement[value.raw=/\\p{Script=Han}/u]",
-          "NewExpression[callee.name='Error'][arguments.0.type='Identifier'][arguments.0.name=/^[A-Z][A-Z0-9_]*$/]",
-          "NewExpression[callee.name='Error'][arguments.0.type='MemberExpression'][arguments.0.object.name=/^[A-Z][A-Z0-9_]*$/]",
-        ].map((selector) => ({
-          selector,
-          message:
-            'A failure a person reads is an AppFailure (services/appError.ts); an Error is for developers.',
-        })),
-      ],
-    },
-  },
+  ...platformDoorRules,
   {
     // A function module checks the session and dispatches: its tables and queries live in the subject folders.
     files: ['devcloud/functions/*.ts'],
