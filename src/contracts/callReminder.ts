@@ -2,7 +2,7 @@
 // study task has not been started, bedtime supervision not entered or the wake check not done in time; the
 // app only keeps the settings. Both sides read a settings record and check a save through this module.
 import { isRecord, type PlainRecord } from '../lib/values';
-import type { SessionFields } from './cloudAction';
+import { replyReader, type ReplyReaders, type SessionFields } from './cloudAction';
 
 export const CALL_REMINDER_FUNCTION = 'call-reminder';
 
@@ -68,6 +68,15 @@ export interface CallReminderActions {
     reply: { ok: true; settings: CallReminderSettings };
   };
 }
+
+type SettingsReply = { ok: true; settings: CallReminderSettings };
+/** Settings that are no record read as none; the client reads the fields of their kinds out of them. */
+const settingsReply = replyReader<SettingsReply>({ fields: { settings: 'recordOrNull' } });
+
+export const CALL_REMINDER_REPLY_READERS: ReplyReaders<CallReminderActions> = {
+  getSettings: settingsReply,
+  saveSettings: settingsReply,
+};
 
 const flagFields = ['enabled', 'hasPhone', ...callReminderSceneKeys] as const;
 const ruleFields = Object.keys(callReminderRuleChoices) as CallReminderRuleKey[];

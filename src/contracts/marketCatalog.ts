@@ -1,7 +1,16 @@
 // Shops, products and specs as the market shows them: the category tables, the spec rule (valid, priced,
 // ordered), a product's card with its lowest price, and the market fields of a shop. The development cloud
 // builds the shops it sends with these, and the app builds its local views with the same.
-import { clippedText, finiteOr, recordOr, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import {
+  clippedText,
+  finiteOr,
+  readFields,
+  recordOr,
+  recordsIn,
+  trimmedText,
+  type FieldKinds,
+  type PlainRecord,
+} from '@/lib/values';
 import { dedupeMediaUrls } from './mediaAddress';
 import { formatFen } from './money';
 import { durationTextOf, normalizeDurationUnit, type ServiceMode } from './marketOrder';
@@ -222,4 +231,140 @@ export function shopMarketFields(shop: unknown, products: readonly unknown[]): S
     productCategoryCount: categories.size,
     lowestPriceText: amounts.length ? formatFen(Math.min(...amounts)) : NO_PRODUCTS_PRICE_TEXT,
   };
+}
+
+/**
+ * A product as the cloud sends it: a card of the market's shelf, or a product of the back office with its specs.
+ * Every field it names holds a value of its type; fields not named pass through.
+ */
+export interface MarketProductRecord extends PlainRecord {
+  id?: string;
+  supervisorId?: string;
+  categoryId?: string;
+  title?: string;
+  subtitle?: string;
+  serviceText?: string;
+  amountFen?: number;
+  priceText?: string;
+  durationDays?: number;
+  durationUnit?: string;
+  durationText?: string;
+  specs?: PlainRecord[];
+  specCount?: number;
+  detailImageUrls?: unknown[];
+  detailImageUrl?: string;
+  detailIntro?: string;
+  status?: string;
+  sort?: number;
+  createdAt?: number;
+  updatedAt?: number;
+}
+
+/**
+ * A shop as the cloud sends it: its face, figures, profile, product cards and reviews (and, to its own logins
+ * and the platform, the rest of its record, which passes through). Every field it names holds a value of its
+ * type.
+ */
+export interface MarketShopRecord extends PlainRecord {
+  id?: string;
+  supervisorUserId?: string;
+  name?: string;
+  avatarText?: string;
+  title?: string;
+  intro?: string;
+  tags?: unknown[];
+  categoryIds?: unknown[];
+  categoryNames?: unknown[];
+  categoryNicknames?: PlainRecord;
+  score?: string;
+  servedCount?: number;
+  responseText?: string;
+  photoUrl?: string;
+  posterUrl?: string;
+  videoCoverUrl?: string;
+  videoUrl?: string;
+  videoTitle?: string;
+  videoDurationText?: string;
+  profile?: PlainRecord;
+  products?: MarketProductRecord[];
+  packages?: MarketProductRecord[];
+  productCount?: number;
+  productCategoryCount?: number;
+  lowestPriceText?: string;
+  acceptingOrders?: boolean;
+  reviews?: PlainRecord[];
+  status?: string;
+  sort?: number;
+  createdAt?: number;
+  updatedAt?: number;
+}
+
+const stampKinds: FieldKinds = { status: 'text', sort: 'number', createdAt: 'number', updatedAt: 'number' };
+
+const marketProductKinds: FieldKinds = {
+  id: 'text',
+  supervisorId: 'text',
+  categoryId: 'text',
+  title: 'text',
+  subtitle: 'text',
+  serviceText: 'text',
+  amountFen: 'number',
+  priceText: 'text',
+  durationDays: 'number',
+  durationUnit: 'text',
+  durationText: 'text',
+  specs: 'list',
+  specCount: 'count',
+  detailImageUrls: 'list',
+  detailImageUrl: 'text',
+  detailIntro: 'text',
+  ...stampKinds,
+};
+
+const marketShopKinds: FieldKinds = {
+  id: 'text',
+  supervisorUserId: 'text',
+  name: 'text',
+  avatarText: 'text',
+  title: 'text',
+  intro: 'text',
+  tags: 'list',
+  categoryIds: 'list',
+  categoryNames: 'list',
+  categoryNicknames: 'record',
+  score: 'text',
+  servedCount: 'count',
+  responseText: 'text',
+  photoUrl: 'text',
+  posterUrl: 'text',
+  videoCoverUrl: 'text',
+  videoUrl: 'text',
+  videoTitle: 'text',
+  videoDurationText: 'text',
+  profile: 'record',
+  products: 'list',
+  packages: 'list',
+  productCount: 'count',
+  productCategoryCount: 'count',
+  lowestPriceText: 'text',
+  acceptingOrders: 'flag',
+  reviews: 'list',
+  ...stampKinds,
+};
+
+/** A product as the cloud sent it, each field it names of its type (its specs the records among them). */
+export function normalizeMarketProduct(value: unknown): MarketProductRecord {
+  const product = readFields(value, marketProductKinds);
+  if (Array.isArray(product.specs)) product.specs = recordsIn(product.specs);
+  return product as MarketProductRecord;
+}
+
+/** A shop as the cloud sent it, each field it names of its type, its products read as products. */
+export function normalizeMarketShop(value: unknown): MarketShopRecord {
+  const shop = readFields(value, marketShopKinds);
+  for (const field of ['products', 'packages'] as const) {
+    if (Array.isArray(shop[field])) shop[field] = recordsIn(shop[field]).map(normalizeMarketProduct);
+  }
+  if (Array.isArray(shop.reviews)) shop.reviews = recordsIn(shop.reviews);
+  return shop as MarketShopRecord;
 }

@@ -1,7 +1,7 @@
 // "push-service": the binding of a phone's push client to the signed-in user, the settings screen's push self-test
 // and its status report, and the kinds of push the cloud sends that the app acts on.
 import { countOf, isRecord, textOf } from '../lib/values';
-import type { ActionCall, SessionFields } from './cloudAction';
+import { replyReader, type ActionCall, type ReplyReaders, type SessionFields } from './cloudAction';
 
 export const PUSH_SERVICE_FUNCTION = 'push-service';
 
@@ -83,6 +83,30 @@ export interface PushServiceActions {
 }
 
 export type PushSendTestRequest = ActionCall<PushServiceActions, 'sendTest'>;
+
+export const PUSH_SERVICE_REPLY_READERS: ReplyReaders<PushServiceActions> = {
+  bindClient: replyReader({ fields: { cidTail: 'text' } }),
+  unbindClient: replyReader({ fields: { unbound: 'flag' } }),
+  sendTest: replyReader({
+    fields: {
+      status: 'text',
+      reason: 'text',
+      cidCount: 'count',
+      requestId: 'text',
+      jobId: 'number',
+      runAt: 'number',
+    },
+  }),
+  getStatus: replyReader({
+    fields: {
+      enabledCidCount: 'count',
+      pendingJobCount: 'count',
+      devices: 'list',
+      jobs: 'list',
+      logs: 'list',
+    },
+  }),
+};
 
 /** The reply of "getStatus"; in every list the first entry is the latest. */
 export interface PushServiceStatus {

@@ -1,16 +1,34 @@
 // The market actions of "supervisor-market-service": what the app sends with each and what the development
 // cloud answers. Shops, products and orders travel as the records of the catalogue and order modules.
-import { isRecord, type PlainRecord } from '@/lib/values';
-import type { ReplyOf, RequestOf, SessionFields } from './cloudAction';
+import {
+  isRecord,
+  readFields,
+  recordOrNull,
+  recordsIn,
+  type FieldKinds,
+  type PlainRecord,
+} from '@/lib/values';
+import {
+  replyReader,
+  type ReplyOf,
+  type ReplyReaders,
+  type ReplyShape,
+  type RequestOf,
+  type SessionFields,
+} from './cloudAction';
+import {
+  normalizeMarketProduct,
+  normalizeMarketShop,
+  type MarketProductRecord,
+  type MarketShopRecord,
+} from './marketCatalog';
 import type { MarketOrder } from './marketOrder';
+import { formatFen } from './money';
 import type { SupportActions } from './supportService';
 
 export const SUPERVISOR_MARKET_SERVICE_FUNCTION = 'supervisor-market-service';
 
-/** A shop as the market sends it: the shop record with its product cards and market fields. */
-export type MarketShopRecord = PlainRecord;
-/** A product as the market sends it, its specs included. */
-export type MarketProductRecord = PlainRecord;
+export type { MarketProductRecord, MarketShopRecord };
 /** Cloud file id → temporary display address, for the media of the shops and products of a reply. */
 export type MediaUrlMap = Record<string, string>;
 
@@ -50,6 +68,39 @@ export interface WithdrawSummary {
   withdrawableAmountText: string;
 }
 
+/** All zero, for a reply without a money summary. */
+export function emptyWalletSummary(): WithdrawSummary {
+  const zero = formatFen(0);
+  return {
+    settleableAmountFen: 0,
+    settledAmountFen: 0,
+    pendingWithdrawAmountFen: 0,
+    withdrawableAmountFen: 0,
+    settleableAmountText: zero,
+    settledAmountText: zero,
+    pendingWithdrawAmountText: zero,
+    withdrawableAmountText: zero,
+  };
+}
+
+const walletSummaryKinds: FieldKinds = {
+  settleableAmountFen: 'number',
+  settledAmountFen: 'number',
+  pendingWithdrawAmountFen: 'number',
+  withdrawableAmountFen: 'number',
+  settleableAmountText: 'text',
+  settledAmountText: 'text',
+  pendingWithdrawAmountText: 'text',
+  withdrawableAmountText: 'text',
+};
+
+/** A money summary as the cloud sent it; anything but a record is all zero. */
+export function readWithdrawSummary(value: unknown): WithdrawSummary {
+  return isRecord(value)
+    ? (readFields(value, walletSummaryKinds) as unknown as WithdrawSummary)
+    : emptyWalletSummary();
+}
+
 /** A failed payout is retried by the platform; a rejected one is final. */
 export type WithdrawStatus = 'pending' | 'paid' | 'rejected' | 'failed';
 
@@ -69,6 +120,27 @@ export interface WithdrawRecord extends PlainRecord {
   /** Epoch ms. */
   createdAt: number;
   updatedAt: number;
+}
+
+const withdrawKinds: FieldKinds = {
+  withdrawNo: 'text',
+  supervisorId: 'text',
+  supervisorName: 'text',
+  amountFen: 'number',
+  amountText: 'text',
+  status: 'text',
+  statusText: 'text',
+  remark: 'text',
+  failReason: 'text',
+  rejectReason: 'text',
+  transferNo: 'text',
+  createdAt: 'number',
+  updatedAt: 'number',
+};
+
+/** A withdrawal as the cloud sent it, each field it names of its type. */
+export function readWithdrawRecord(value: unknown): WithdrawRecord {
+  return readFields(value, withdrawKinds) as WithdrawRecord;
 }
 
 /** Status changes an order may be asked for, with what the screens send beside them. */
@@ -211,6 +283,64 @@ export interface MarketActions {
   };
 }
 
+const shopOrNull = (value: unknown) => (isRecord(value) ? normalizeMarketShop(value) : null);
+const productOrNull = (value: unknown) => (isRecord(value) ? normalizeMarketProduct(value) : null);
+const withMedia = (shape: ReplyShape): ReplyShape => ({
+  ...shape,
+  fields: { ...shape.fields, mediaUrlMap: 'record' },
+});
+const pricePreviewKinds: FieldKinds = {
+  originalAmountFen: 'number',
+  payAmountFen: 'number',
+  discountAmountFen: 'number',
+};
+const orderListKinds: FieldKinds = { orders: 'list' };
+/** A change of one order answers the order; a reply without one cannot be read. */
+const changedOrder = replyReader<Ok & { order: MarketOrder }>({
+  fields: { order: 'record' },
+  needs: ['order'],
+});
+const supervisorSide: FieldKinds = { isSupervisor: 'flag', supervisorId: 'text' };
+
+export const MARKET_REPLY_READERS: ReplyReaders<MarketActions> = {
+  listMarket: replyReader(
+    withMedia({ records: { supervisors: (value) => recordsIn(value).map(normalizeMarketShop) } }),
+  ),
+  getMarketShop: replyReader(withMedia({ records: { supervisor: shopOrNull } })),
+  getProductDetail: replyReader(withMedia({ records: { supervisor: shopOrNull, product: productOrNull } })),
+  getMediaTempUrl: replyReader({ fields: { url: 'text' } }),
+  previewOrderPrice: replyReader({
+    records: { price: (value) => (isRecord(value) ? readFields(value, pricePreviewKinds) : null) },
+  }),
+  createCheckoutOrders: replyReader({ fields: { ...orderListKinds, payment: 'recordOrNull' } }),
+  confirmMarketOrderPaid: replyReader({ fields: { ...orderListKinds, order: 'recordOrNull' } }),
+  continueOrderPayment: replyReader({
+    fields: { ...orderListKinds, checkoutNo: 'text', order: 'recordOrNull', payment: 'recordOrNull' },
+  }),
+  listUserOrders: replyReader({ fields: orderListKinds }),
+  updateUserOrderStatus: changedOrder,
+  deleteUserOrder: replyReader({ fields: { orderNo: 'text', hiddenAt: 'number' } }),
+  reviewOrder: replyReader({ fields: { order: 'recordOrNull' } }),
+  listMySupervisorOrders: replyReader({ fields: { ...supervisorSide, ...orderListKinds } }),
+  updateMySupervisorOrderStatus: changedOrder,
+  addMySupervisorOrderProgress: changedOrder,
+  updateMySupervisorOrderStudentCards: changedOrder,
+  listMySupervisorWithdraws: replyReader({
+    fields: supervisorSide,
+    records: {
+      withdrawSummary: readWithdrawSummary,
+      withdraws: (value) => recordsIn(value).map(readWithdrawRecord),
+    },
+  }),
+  createMySupervisorWithdraw: replyReader({
+    records: {
+      withdraw: (value) => (isRecord(value) ? readWithdrawRecord(value) : null),
+      withdrawSummary: readWithdrawSummary,
+    },
+  }),
+  getMySupervisorShop: replyReader({ fields: { isSupervisor: 'flag' }, records: { shop: shopOrNull } }),
+};
+
 export type MarketAction = keyof MarketActions;
 export type MarketRequest<A extends MarketAction> = RequestOf<MarketActions, A>;
 export type MarketReply<A extends MarketAction> = ReplyOf<MarketActions, A>;
@@ -302,6 +432,31 @@ export interface AppConfigActions {
   };
   getAppFeatureConfig: { request: Record<string, never>; reply: { ok: true; features: AppFeatureConfig } };
 }
+
+const appUpdateKinds: FieldKinds = {
+  enabled: 'flag',
+  hasUpdate: 'flag',
+  isMandatory: 'flag',
+  title: 'text',
+  content: 'text',
+  versionName: 'text',
+  channels: 'list',
+  storeUrl: 'text',
+  currentVersionCode: 'number',
+  latestVersionCode: 'number',
+  minVersionCode: 'number',
+  installerPackageName: 'text',
+  deviceBrand: 'text',
+  deviceModel: 'text',
+};
+
+export const APP_CONFIG_REPLY_READERS: ReplyReaders<AppConfigActions> = {
+  checkAppUpdate: replyReader({
+    records: { update: (value) => (isRecord(value) ? readFields(value, appUpdateKinds) : null) },
+  }),
+  getAnnouncement: replyReader({ records: { announcement: recordOrNull } }),
+  getAppFeatureConfig: replyReader({ records: { features: readAppFeatureConfig } }),
+};
 
 /** Every action of the function: the market's, its configuration reads and the support actions. */
 export type MarketServiceActions = MarketActions & AppConfigActions & SupportActions;

@@ -3,7 +3,7 @@
 // development cloud all hold them to: the two contact slots with their defaults and lengths, and the four kinds
 // of feedback with their labels and lengths.
 import { clippedText, firstText, recordOr, type PlainRecord } from '@/lib/values';
-import type { SessionFields } from './cloudAction';
+import { replyReader, type ReplyReaders, type SessionFields } from './cloudAction';
 
 export const GET_SUPPORT_CONTACT_CONFIG = 'getSupportContactConfig';
 export const SUBMIT_USER_FEEDBACK = 'submitUserFeedback';
@@ -89,3 +89,9 @@ export interface SupportActions {
 }
 
 export type SupportAction = keyof SupportActions;
+
+/** A configuration that is no record reads as none saved; each reader keeps the slots by its own rule. */
+export const SUPPORT_REPLY_READERS: ReplyReaders<SupportActions> = {
+  [GET_SUPPORT_CONTACT_CONFIG]: replyReader({ fields: { config: 'recordOrNull' } }),
+  [SUBMIT_USER_FEEDBACK]: replyReader({ fields: { feedback: 'recordOrNull' } }),
+};

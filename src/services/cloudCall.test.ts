@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kitError } from '@/kit';
 import { memoryKit } from '@/kit/memory';
+import { replyReader, type ReplyReaders } from '@/contracts/cloudAction';
 import {
   callCloudFunction,
   callCloudReply,
   callCloudResult,
   CLOUD_UNAVAILABLE,
+  CloudCallFailure,
+  cloudActionsOf,
   createCloudCallScope,
   isCancelledCall,
 } from './cloudCall';
@@ -196,5 +199,41 @@ describe('the texts and waits a client chooses', () => {
     vi.spyOn(memoryKit().kit.cloud, 'callFunction').mockResolvedValue({ result } as never);
     expect(await callCloudResult('ai-service', {})).toEqual(expected);
     expect(await callCloudReply('ai-service', {})).toEqual({});
+  });
+});
+
+describe("an action's reply reader", () => {
+  type Actions = {
+    getShop: { request: { id: string }; reply: { ok: true; shop: { name: string }; count: number } };
+  };
+  const readers: ReplyReaders<Actions> = {
+    getShop: replyReader({ fields: { shop: 'record', count: 'count' }, needs: ['shop'] }),
+  };
+
+  it.each([
+    ['a field of another type as its kind', { ok: true, shop: { name: 'a' }, count: '3' }, { count: 3 }],
+    [
+      'the fields it does not name as they came',
+      { ok: true, shop: { name: 'a' }, extra: [1] },
+      { extra: [1] },
+    ],
+  ])('reads %s', async (_case, reply, expected) => {
+    memoryKit().cloud.handle('market', () => reply);
+    const call = cloudActionsOf<Actions>('market', readers);
+    expect(await call('getShop', { id: 's1' })).toMatchObject({ shop: { name: 'a' }, ...expected });
+  });
+
+  it.each([
+    ['the one call’s words', {}, '服务暂时不可用，请稍后重试'],
+    ['the client’s own words', { unavailableText: '云服务不可用' }, '云服务不可用'],
+  ])('refuses a reply without a record it needs in %s', async (_case, options, text) => {
+    memoryKit().cloud.handle('market', () => ({ ok: true, shop: 'closed' }));
+    const failure = await cloudActionsOf<Actions>(
+      'market',
+      readers,
+      options,
+    )('getShop', { id: 's1' }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CloudCallFailure);
+    expect(failure).toMatchObject({ message: text, kind: 'http' });
   });
 });

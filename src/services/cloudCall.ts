@@ -3,8 +3,15 @@
 import { isCloudCallError, kit, type CloudErrorKind } from '@/kit';
 import { isRecord } from '@/lib/values';
 import { setStoreCloudTransport } from '@/store/launch';
-import type { ActionMap, ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
-import { AppFailure, failureText } from './appError';
+import type {
+  ActionMap,
+  ActionName,
+  ReplyOf,
+  ReplyReader,
+  ReplyReaders,
+  RequestOf,
+} from '@/contracts/cloudAction';
+import { AppFailure, failureText, KIT_FAILURE_TEXTS } from './appError';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
 /** A caller may shorten the wait, never below this. */
@@ -165,17 +172,41 @@ export async function callCloudFunction<T extends CloudReply = CloudReply>(
 }
 
 /**
- * The actions of one function as its contract types them: each sends `action` beside its request and answers
- * its reply; a refusal fails with its message, as `callCloudFunction` does. `options` hold for every action, a
- * call's own options beside them.
+ * The reply as its action's reader reads it. A reply the reader cannot read fails as an answer that is no JSON
+ * record does ("服务暂时不可用，请稍后重试", or the client's `unavailableText`): nothing of it reaches the caller.
  */
-export function cloudActionsOf<M extends ActionMap<M>>(name: string, options: CloudCallOptions = {}) {
-  return <A extends ActionName<M>>(
+export function readCloudReply<T>(
+  reader: ReplyReader<T>,
+  reply: CloudReply,
+  options: Pick<CloudCallOptions, 'unavailableText'> = {},
+): T {
+  const read = reader(reply);
+  if (read === null) throw new CloudCallFailure(options.unavailableText || KIT_FAILURE_TEXTS.http, 'http');
+  return read;
+}
+
+/**
+ * The actions of one function as its contract types them: each sends `action` beside its request and answers
+ * its reply as the action's reader reads it; a refusal fails with its message, as `callCloudFunction` does.
+ * `options` hold for every action, a call's own options beside them.
+ */
+export function cloudActionsOf<M extends ActionMap<M>>(
+  name: string,
+  readers: ReplyReaders<M>,
+  options: CloudCallOptions = {},
+) {
+  return async <A extends ActionName<M>>(
     action: A,
     request: RequestOf<M, A>,
     callOptions: CloudCallOptions = {},
-  ): Promise<ReplyOf<M, A>> =>
-    callCloudFunction(name, { action, ...request }, { ...options, ...callOptions }) as Promise<ReplyOf<M, A>>;
+  ): Promise<ReplyOf<M, A>> => {
+    const merged = { ...options, ...callOptions };
+    return readCloudReply(
+      readers[action],
+      await callCloudFunction(name, { action, ...request }, merged),
+      merged,
+    );
+  };
 }
 
 /** The calls of one screen: `cancel` (from the screen's onUnload) aborts every call still waiting. */

@@ -3,6 +3,7 @@ import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
 import { startSignedIn } from '@/test/storeFixtures';
 import {
+  callSupportService,
   loadSupportContactConfig,
   normalizeSupportContactConfig,
   sanitizeSupportQrUrl,
@@ -102,5 +103,17 @@ describe('sending feedback', () => {
     startSignedIn('u1');
     memoryKit().cloud.available = false;
     await expect(submitUserFeedback(form)).rejects.toThrow('当前没有连接云函数，反馈无法提交');
+  });
+});
+
+describe('the replies of the support actions', () => {
+  it.each([
+    ['getSupportContactConfig', { config: 'saved' }, { config: null }],
+    ['submitUserFeedback', { feedback: ['sent'] }, { feedback: null }],
+  ] as const)('read %s with a record of another type as none', async (action, reply, expected) => {
+    startSignedIn('u1');
+    answerActions('supervisor-market-service', { [action]: { ok: true, ...reply } });
+    const answer = await callSupportService(action, {} as never, () => ({}) as never);
+    expect(answer).toMatchObject(expected);
   });
 });

@@ -8,6 +8,7 @@ import {
   defaultSupportContacts,
   GET_SUPPORT_CONTACT_CONFIG,
   SUBMIT_USER_FEEDBACK,
+  SUPPORT_REPLY_READERS,
   supportContactSlots,
   type FeedbackType,
   type SupportAction,
@@ -22,10 +23,14 @@ export const SUPPORT_CALL_FAILED = '客服服务调用失败';
 export const FEEDBACK_SIGN_IN_FIRST = '请先登录后再提交反馈';
 export const FEEDBACK_CLOUD_MISSING = '当前没有连接云函数，反馈无法提交';
 
-const supportCall = cloudActionsOf<SupportActions>(SUPERVISOR_MARKET_SERVICE_FUNCTION, {
-  noTimeout: true,
-  failedText: SUPPORT_CALL_FAILED,
-});
+const supportCall = cloudActionsOf<SupportActions>(
+  SUPERVISOR_MARKET_SERVICE_FUNCTION,
+  SUPPORT_REPLY_READERS,
+  {
+    noTimeout: true,
+    failedText: SUPPORT_CALL_FAILED,
+  },
+);
 
 export interface SupportContactConfig {
   id: string;

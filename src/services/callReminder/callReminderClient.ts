@@ -2,6 +2,7 @@
 // carrying the state the server needs to know when a reminder is due.
 import {
   CALL_REMINDER_FUNCTION,
+  CALL_REMINDER_REPLY_READERS,
   pickCallReminderState,
   readCallReminderSettings,
   type CallReminderActions,
@@ -15,10 +16,14 @@ import { SIGN_IN_FIRST } from '../signedIn';
 export const CALL_REMINDER_FAILED = '电话提醒服务调用失败';
 
 /** One call, no time-out and no retry; a refusal fails with its message. */
-const callReminderService = cloudActionsOf<CallReminderActions>(CALL_REMINDER_FUNCTION, {
-  noTimeout: true,
-  failedText: CALL_REMINDER_FAILED,
-});
+const callReminderService = cloudActionsOf<CallReminderActions>(
+  CALL_REMINDER_FUNCTION,
+  CALL_REMINDER_REPLY_READERS,
+  {
+    noTimeout: true,
+    failedText: CALL_REMINDER_FAILED,
+  },
+);
 
 export function requireLoggedInUser(): UserSession {
   const user = store.getCurrentUser();

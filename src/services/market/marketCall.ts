@@ -3,12 +3,13 @@
 // money fail, and only the two with a device answer (a media address, the user's own shop) use it.
 import { isRecord, textOf, trimmedText } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
-import { callCloudReply, hasCloudClient } from '@/services/cloudCall';
+import { callCloudReply, hasCloudClient, readCloudReply } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 import type { UserSession } from '@/store';
 import type { SessionFields } from '@/contracts/cloudAction';
 import {
+  MARKET_REPLY_READERS,
   SUPERVISOR_MARKET_SERVICE_FUNCTION,
   type MarketAction,
   type MarketReply,
@@ -123,7 +124,7 @@ export async function callMarketService<A extends MarketAction>(
     if (reply.ok === false) {
       throw new MarketServiceError(trimmedText(reply.message) || MARKET_CALL_FAILED);
     }
-    return reply as MarketReply<A>;
+    return readCloudReply<MarketReply<A>>(MARKET_REPLY_READERS[action], reply);
   } catch (error) {
     throw mapBackofficeLoginError(error, action);
   }

@@ -8,12 +8,14 @@ import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
 import { MarketServiceError } from './marketCall';
 import {
   deleteUserOrder,
+  fetchMySupervisorWithdraws,
   getCachedMarketShops,
   getCachedSupervisor,
   getMySupervisorShop,
   listMarketShops,
   loadMarketShop,
   loadUserOrders,
+  previewOrderPrice,
   updateMySupervisorOrderStudentCards,
   updateUserOrderStatus,
 } from './marketClient';
@@ -191,5 +193,58 @@ describe('the device copy of the student’s orders', () => {
       status: 'cancelled',
     });
     expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('a market reply with a field of another type', () => {
+  beforeEach(() => startSignedIn('u1'));
+
+  it.each([
+    [
+      'a shop of the list',
+      { listMarket: { supervisors: [{ id: 7, productCount: '2', acceptingOrders: 'no' }, 'closed'] } },
+      () => listMarketShops(),
+      [{ id: '7', productCount: 0, acceptingOrders: false }],
+    ],
+    [
+      'a product of a shop',
+      { getMarketShop: { supervisor: shop('s1', { products: [{ id: 'p1', amountFen: '990' }, 3] }) } },
+      async () => (await loadMarketShop('s1'))?.products,
+      [{ id: 'p1', amountFen: 990 }],
+    ],
+    [
+      'a price preview',
+      { previewOrderPrice: { price: { payAmountFen: '990', discountAmountFen: [] } } },
+      () => previewOrderPrice('s1', 'p1'),
+      { price: { payAmountFen: 990, discountAmountFen: 0 } },
+    ],
+    [
+      'the supervisor’s money',
+      {
+        listMySupervisorWithdraws: {
+          isSupervisor: 'yes',
+          withdrawSummary: { withdrawableAmountFen: '500' },
+          withdraws: [{ withdrawNo: 'w1', amountFen: '100' }, 'w2'],
+        },
+      },
+      () => fetchMySupervisorWithdraws(),
+      {
+        isSupervisor: false,
+        withdrawSummary: { withdrawableAmountFen: 500 },
+        withdraws: [{ withdrawNo: 'w1', amountFen: 100 }],
+      },
+    ],
+  ])('reads %s as its kind', async (_case, replies, ask, expected) => {
+    answerMarket(replies);
+    expect(await ask()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no order', {}],
+    ['an order that is no record', { order: 'o1' }],
+  ])('refuses an order change answered with %s, keeping the device copy', async (_case, reply) => {
+    answerMarket({ updateUserOrderStatus: reply });
+    await expect(updateUserOrderStatus('o1', 'cancelled')).rejects.toThrow('服务暂时不可用，请稍后重试');
+    expect(storedValue(localOrdersKey('u1'))).toBeUndefined();
   });
 });

@@ -1,13 +1,15 @@
 // The market's operations over "supervisor-market-service": the shop list and pages, product details, the
 // student's orders and the supervisor's, withdrawals and the user's own shop. Every order of a reply becomes
 // an order view here, once; the student's changes keep the device's copy of their orders in step.
-import { isRecord, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
-import { formatFen } from '@/contracts/money';
+import { isRecord, trimmedText } from '@/lib/values';
 import {
+  emptyWalletSummary,
   ORDER_LIST_LIMIT,
   type MarketReply,
+  type MarketShopRecord,
   type OrderReviewInput,
   type PricePreview,
+  type WithdrawRecord,
   type WithdrawSummary,
 } from '@/contracts/supervisorMarketService';
 import { rememberMediaUrls } from '@/services/media/cloudMedia';
@@ -22,10 +24,11 @@ import {
   requireMarketUser,
 } from './marketCall';
 import { buildOrderView, buildOrderViews, type OrderView } from './orderView';
-import { buildProductDetail, dedupeShopProducts, type ProductDetail } from './shopViews';
+import { buildProductDetail, dedupeShopProducts, type DedupedShop, type ProductDetail } from './shopViews';
 import { rememberMarketList, rememberMarketShop } from './supervisorCache';
 
 export { getCachedMarketShops, getCachedSupervisor, supervisorCacheTimestamp } from './supervisorCache';
+export { emptyWalletSummary };
 
 export interface StatusChangeOptions {
   pauseDays?: number;
@@ -34,37 +37,20 @@ export interface StatusChangeOptions {
   serviceStartAt?: number | string;
 }
 
-/** All zero, for a reply without a money summary. */
-export function emptyWalletSummary(): WithdrawSummary {
-  const zero = formatFen(0);
-  return {
-    settleableAmountFen: 0,
-    settledAmountFen: 0,
-    pendingWithdrawAmountFen: 0,
-    withdrawableAmountFen: 0,
-    settleableAmountText: zero,
-    settledAmountText: zero,
-    pendingWithdrawAmountText: zero,
-    withdrawableAmountText: zero,
-  };
-}
-
-const shopsOf = (list: unknown): PlainRecord[] => recordsIn(list).map((shop) => dedupeShopProducts(shop));
-
 // ---- the market ----
 
-export async function listMarketShops(categoryId = 'all', keyword = ''): Promise<PlainRecord[]> {
+export async function listMarketShops(categoryId = 'all', keyword = ''): Promise<DedupedShop[]> {
   const reply = await callMarketService('listMarket', { categoryId, keyword });
   rememberMediaUrls(reply.mediaUrlMap);
-  const shops = shopsOf(reply.supervisors);
+  const shops = reply.supervisors.map((shop) => dedupeShopProducts(shop));
   rememberMarketList(categoryId, keyword, shops);
   return shops;
 }
 
-export async function loadMarketShop(supervisorId: string): Promise<PlainRecord | null> {
+export async function loadMarketShop(supervisorId: string): Promise<DedupedShop | null> {
   const reply = await callMarketService('getMarketShop', { supervisorId });
   rememberMediaUrls(reply.mediaUrlMap);
-  if (!isRecord(reply.supervisor)) return null;
+  if (!reply.supervisor) return null;
   const shop = dedupeShopProducts(reply.supervisor);
   rememberMarketShop(shop);
   return shop;
@@ -73,10 +59,10 @@ export async function loadMarketShop(supervisorId: string): Promise<PlainRecord 
 export async function loadProductDetail(
   supervisorId: string,
   productId: string,
-): Promise<{ supervisor: PlainRecord; product: ProductDetail } | null> {
+): Promise<{ supervisor: MarketShopRecord; product: ProductDetail } | null> {
   const reply = await callMarketService('getProductDetail', { supervisorId, productId });
   rememberMediaUrls(reply.mediaUrlMap);
-  if (!isRecord(reply.supervisor) || !isRecord(reply.product)) return null;
+  if (!reply.supervisor || !reply.product) return null;
   return { supervisor: reply.supervisor, product: buildProductDetail(reply.product) };
 }
 
@@ -241,7 +227,7 @@ export async function fetchMySupervisorWithdraws(): Promise<{
   isSupervisor: boolean;
   supervisorId: string;
   withdrawSummary: WithdrawSummary;
-  withdraws: PlainRecord[];
+  withdraws: WithdrawRecord[];
 }> {
   const session = requireMarketUser();
   const reply = await callMarketService('listMySupervisorWithdraws', {
@@ -259,7 +245,7 @@ export async function fetchMySupervisorWithdraws(): Promise<{
 export async function createSupervisorWithdraw(
   amountFen: number,
   remark = '',
-): Promise<{ withdraw: PlainRecord | null; withdrawSummary: WithdrawSummary }> {
+): Promise<{ withdraw: WithdrawRecord | null; withdrawSummary: WithdrawSummary }> {
   const session = requireMarketUser();
   const reply = await callMarketService('createMySupervisorWithdraw', {
     ...marketSessionFields(session),
@@ -273,7 +259,10 @@ export async function createSupervisorWithdraw(
 }
 
 /** Whether the user runs a shop, and that shop; without the cloud the seed shops bound to the user answer. */
-export async function getMySupervisorShop(): Promise<{ isSupervisor: boolean; shop: PlainRecord | null }> {
+export async function getMySupervisorShop(): Promise<{
+  isSupervisor: boolean;
+  shop: MarketShopRecord | null;
+}> {
   const session = requireMarketUser();
   const reply = await callMarketService('getMySupervisorShop', marketSessionFields(session), () =>
     findLocalSupervisorShop(session.userId),

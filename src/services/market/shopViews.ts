@@ -4,6 +4,8 @@ import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import {
   changedAtOf,
   detailImagesOf,
+  type MarketProductRecord,
+  type MarketShopRecord,
   shelfSortOf,
   normalizeSpecs,
   productCategoryTable,
@@ -15,7 +17,7 @@ import {
 
 const detailLists = ['suitableUsers', 'serviceIncludes', 'serviceFlow', 'noticeItems'] as const;
 
-export interface ProductDetail extends PlainRecord {
+export interface ProductDetail extends MarketProductRecord {
   detailImageUrls: string[];
   detailImageUrl: string;
   specs: ProductSpec[];
@@ -38,14 +40,14 @@ export function closedShopNote(shop: unknown): ClosedShopNote | null {
 }
 
 /** A shop whose products are one per id, in shelf order. */
-export type DedupedShop = PlainRecord & {
-  products: PlainRecord[];
-  packages: PlainRecord[];
+export type DedupedShop = MarketShopRecord & {
+  products: MarketProductRecord[];
+  packages: MarketProductRecord[];
   productCount: number;
 };
 
 /** The shop with its products one per id (the newest copy), by shelf order, then newest first. */
-export function dedupeShopProducts(shop: PlainRecord): DedupedShop;
+export function dedupeShopProducts(shop: MarketShopRecord): DedupedShop;
 export function dedupeShopProducts<T>(shop: T): T;
 export function dedupeShopProducts(shop: unknown): unknown {
   if (!isRecord(shop)) return shop;

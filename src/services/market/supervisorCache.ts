@@ -4,7 +4,8 @@
 import { kit, readStored } from '@/kit';
 import { registerProcessReset } from '@/lib/processState';
 import { finiteOr, isRecord, recordOr, trimmedText, type PlainRecord } from '@/lib/values';
-import { dedupeShopProducts } from './shopViews';
+import { normalizeMarketShop, type MarketShopRecord } from '@/contracts/marketCatalog';
+import { dedupeShopProducts, type DedupedShop } from './shopViews';
 
 export const SUPERVISOR_CACHE_KEY = 'supervisorMarketSupervisorCache';
 export const supervisorCacheMaxAgeMs = 300000;
@@ -16,7 +17,7 @@ const ALL_CATEGORIES = 'all';
 
 interface SupervisorCache {
   timestamp: number;
-  supervisors: PlainRecord[];
+  supervisors: MarketShopRecord[];
 }
 
 const emptyCache = (): SupervisorCache => ({ timestamp: 0, supervisors: [] });
@@ -28,7 +29,10 @@ function cacheOf(stored: unknown): SupervisorCache {
   if (!isRecord(stored) || stored.source !== CACHE_SOURCE || !Array.isArray(stored.supervisors)) {
     return emptyCache();
   }
-  return { timestamp: finiteOr(stored.timestamp, 0), supervisors: stored.supervisors.filter(isRecord) };
+  return {
+    timestamp: finiteOr(stored.timestamp, 0),
+    supervisors: stored.supervisors.filter(isRecord).map(normalizeMarketShop),
+  };
 }
 
 function readDeviceCopy(): SupervisorCache {
@@ -41,7 +45,7 @@ function loadCache(): SupervisorCache {
   return memory;
 }
 
-function storeCache(timestamp: number, supervisors: PlainRecord[]): void {
+function storeCache(timestamp: number, supervisors: MarketShopRecord[]): void {
   Object.assign(memory, { timestamp, supervisors });
   try {
     kit.storage.set(SUPERVISOR_CACHE_KEY, {
@@ -58,12 +62,12 @@ const isWholeMarket = (categoryId: unknown, keyword: unknown) =>
   (trimmedText(categoryId) || ALL_CATEGORIES) === ALL_CATEGORIES && trimmedText(keyword) === '';
 
 /** A whole-market list (every category, no keyword) replaces the cache; narrower lists leave it. */
-export function rememberMarketList(categoryId: unknown, keyword: unknown, shops: PlainRecord[]): void {
+export function rememberMarketList(categoryId: unknown, keyword: unknown, shops: MarketShopRecord[]): void {
   if (isWholeMarket(categoryId, keyword)) storeCache(Date.now(), shops);
 }
 
 /** A loaded shop goes first; the whole list takes the new stamp. */
-export function rememberMarketShop(shop: PlainRecord): void {
+export function rememberMarketShop(shop: MarketShopRecord): void {
   const id = trimmedText(shop.id);
   if (!id) return;
   const others = loadCache().supervisors.filter((entry) => trimmedText(entry.id) !== id);
@@ -75,7 +79,7 @@ export function supervisorCacheTimestamp(): number {
   return loadCache().timestamp;
 }
 
-function freshShops(maxAgeMs: number): PlainRecord[] {
+function freshShops(maxAgeMs: number): MarketShopRecord[] {
   const cache = loadCache();
   if (cache.supervisors.length === 0 || Date.now() - cache.timestamp > maxAgeMs) return [];
   return cache.supervisors;
@@ -85,7 +89,7 @@ function freshShops(maxAgeMs: number): PlainRecord[] {
 export function getCachedMarketShops(
   categoryId: unknown = ALL_CATEGORIES,
   keyword: unknown = '',
-): PlainRecord[] {
+): DedupedShop[] {
   if (!isWholeMarket(categoryId, keyword)) return [];
   return freshShops(supervisorCacheMaxAgeMs).map((shop) => dedupeShopProducts(shop));
 }
@@ -93,7 +97,7 @@ export function getCachedMarketShops(
 export function getCachedSupervisor(
   supervisorId: unknown,
   options: { allowStale?: boolean } = {},
-): PlainRecord | null {
+): DedupedShop | null {
   const id = trimmedText(supervisorId);
   if (!id) return null;
   const shops = freshShops(options.allowStale ? supervisorCacheStaleMs : supervisorCacheMaxAgeMs);

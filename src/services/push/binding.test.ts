@@ -4,6 +4,7 @@ import { answerActions, resetPushService } from '@/test/pushFixtures';
 import { startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
   bindPushClient,
+  callPushService,
   isPushBindWaiting,
   resetPushBinding,
   schedulePushBindAfterLogin,
@@ -136,5 +137,23 @@ describe('the bind after a sign-in or a launch', () => {
     expect(pushCalls('bindClient')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(pushCalls('bindClient')).toHaveLength(1);
+  });
+});
+
+describe('the replies of push-service', () => {
+  const session = { userId: 'u1', token: 'token-of-u1' };
+  it.each([
+    ['bindClient', { ok: true, cidTail: 1234 }, { cidTail: '1234' }],
+    ['unbindClient', { ok: true, unbound: 'yes' }, { unbound: false }],
+    [
+      'sendTest',
+      { ok: true, status: 7, cidCount: '2', runAt: 'soon' },
+      { status: '7', cidCount: 2, runAt: 0 },
+    ],
+    ['getStatus', { ok: true, devices: 'phone', enabledCidCount: '3' }, { devices: [], enabledCidCount: 3 }],
+  ] as const)('reads each field of %s as its kind', async (action, reply, expected) => {
+    answerActions('push-service', { [action]: reply });
+    const answer = await callPushService(action, session as never);
+    expect(answer).toMatchObject(expected);
   });
 });

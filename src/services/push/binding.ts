@@ -5,7 +5,11 @@ import { kit, readStored } from '@/kit';
 import { buildDeviceIdentity, type DeviceIdentity, type UserSession } from '@/store/launch';
 import { recordOr } from '@/lib/values';
 import type { ReplyOf } from '@/contracts/cloudAction';
-import { PUSH_SERVICE_FUNCTION, type PushServiceActions } from '@/contracts/pushService';
+import {
+  PUSH_SERVICE_FUNCTION,
+  PUSH_SERVICE_REPLY_READERS,
+  type PushServiceActions,
+} from '@/contracts/pushService';
 import { cloudActionsOf } from '../cloudCall';
 import { writeLog } from '@/lib/log';
 import { getPushUser, hasPushLogin } from './login';
@@ -36,11 +40,15 @@ const state = {
 };
 
 /** One "push-service" call: no time-out, no retry; a refusal fails with its message. */
-export const callPushService = cloudActionsOf<PushServiceActions>(PUSH_SERVICE_FUNCTION, {
-  noTimeout: true,
-  unavailableText: PUSH_SERVICE_UNAVAILABLE,
-  failedText: PUSH_SERVICE_FAILED,
-});
+export const callPushService = cloudActionsOf<PushServiceActions>(
+  PUSH_SERVICE_FUNCTION,
+  PUSH_SERVICE_REPLY_READERS,
+  {
+    noTimeout: true,
+    unavailableText: PUSH_SERVICE_UNAVAILABLE,
+    failedText: PUSH_SERVICE_FAILED,
+  },
+);
 
 function bindKeyOf(userId: string, cid: string, identity: DeviceIdentity): string {
   return [userId, cid, identity.platform, identity.deviceId].join(':');
