@@ -1,6 +1,13 @@
 // "user-login": the SMS code, the phone sign-in, the sign-out and the account's own changes. The phone sign-in
 // names its step in `authMode` beside `loginType` "phone"; every other call names an action.
-import type { ActionCall, SessionFields } from './cloudAction';
+import type { FieldKinds } from '../lib/values';
+import {
+  replyReader,
+  type ActionCall,
+  type ReplyReader,
+  type ReplyReaders,
+  type SessionFields,
+} from './cloudAction';
 
 export const USER_LOGIN_FUNCTION = 'user-login';
 
@@ -86,6 +93,24 @@ export interface UserLoginActions {
     reply: { ok: true };
   };
 }
+
+/** The account's fields of a reply; its phone (or null) reaches the session's own normaliser as it came. */
+const accountKinds: FieldKinds = { userId: 'text', nickname: 'text', avatarUrl: 'text' };
+const accountReply = replyReader<AccountReply>({ fields: accountKinds });
+const done = replyReader<{ ok: true }>({});
+
+export const USER_LOGIN_REPLY_READERS: ReplyReaders<UserLoginActions> = {
+  'send-code': done,
+  [SIGN_OUT_ACTION]: done,
+  [UPDATE_PROFILE_ACTION]: accountReply,
+  [CHANGE_PHONE_ACTION]: accountReply,
+  [DELETE_ACCOUNT_ACTION]: done,
+};
+
+/** The phone sign-in's reply, read as the actions' are. */
+export const PHONE_LOGIN_REPLY_READER: ReplyReader<PhoneLoginReply> = replyReader({
+  fields: { ...accountKinds, token: 'text', loginType: 'text', sessionExpiresAt: 'number' },
+});
 
 export type SignOutRequest = ActionCall<UserLoginActions, typeof SIGN_OUT_ACTION>;
 export type UpdateProfileRequest = ActionCall<UserLoginActions, typeof UPDATE_PROFILE_ACTION>;

@@ -3,8 +3,8 @@
 // replace what another device saved meanwhile. A kept save posts the cards the record calls for to the
 // supervisors the student allows, and the student's orders with a supervisor are listed for that choice.
 import { finiteOr, isRecord, type PlainRecord } from '../lib/values';
-import type { ActionCall, SessionFields } from './cloudAction';
-import type { SupervisorEventSync } from './supervisorEvents';
+import { replyReader, type ActionCall, type ReplyReaders, type SessionFields } from './cloudAction';
+import { normalizeSupervisorEventSync, type SupervisorEventSync } from './supervisorEvents';
 
 export const USER_SYNC_FUNCTION = 'user-sync';
 
@@ -68,6 +68,24 @@ export interface UserSyncActions {
     reply: { ok: true; targets: SupervisorEventSyncTarget[]; syncSettings: SupervisorEventSync | null };
   };
 }
+
+export const USER_SYNC_REPLY_READERS: ReplyReaders<UserSyncActions> = {
+  load: replyReader({ fields: { state: 'recordOrNull' } }),
+  loadStamp: replyReader({ fields: { stateUpdatedAt: 'number' } }),
+  save: replyReader({
+    fields: {
+      stateUpdatedAt: 'number',
+      supervisorEventCards: 'record',
+      callJobError: 'text',
+      pushJobError: 'text',
+      syncError: 'text',
+    },
+  }),
+  listSupervisorEventSyncTargets: replyReader({
+    fields: { targets: 'list' },
+    records: { syncSettings: (value) => (isRecord(value) ? normalizeSupervisorEventSync(value) : null) },
+  }),
+};
 
 export type UserSyncLoadRequest = ActionCall<UserSyncActions, 'load'>;
 export type UserSyncLoadStampRequest = ActionCall<UserSyncActions, 'loadStamp'>;

@@ -3,6 +3,7 @@ import { memoryKit } from '@/kit/memory';
 import { AppFailure } from '../appError';
 import {
   callPhoneLogin,
+  changePhone,
   resetPassword,
   sendLoginCode,
   validateAvatar,
@@ -134,5 +135,26 @@ describe('user-login requests', () => {
     await expect(resetPassword('13800138000', '1', '1')).rejects.toThrow('请输入 6 位验证码');
     await expect(resetPassword('13800138000', '123456', '1')).rejects.toThrow('请输入至少 6 位密码');
     expect(memoryKit().cloud.calls).toEqual([]);
+  });
+});
+
+describe('the replies of user-login with a field of another type', () => {
+  const session = { userId: 'u1', token: 'token-of-u1' };
+  it.each([
+    [
+      'a sign-in',
+      () => callPhoneLogin('password', '13800138000', { password: 'secret1' }),
+      { ok: true, userId: 42, token: 'token-42', nickname: ['小明'], sessionExpiresAt: '1700' },
+      { userId: '42', token: 'token-42', nickname: '', sessionExpiresAt: 1700 },
+    ],
+    [
+      'a changed phone',
+      () => changePhone(session, '13900139000', '123456'),
+      { ok: true, userId: 'u1', phone: '13900139000', avatarUrl: { url: 'a.png' } },
+      { userId: 'u1', phone: '13900139000', avatarUrl: '' },
+    ],
+  ])('reads %s as its kinds', async (_case, call, reply, expected) => {
+    memoryKit().cloud.handle('user-login', () => reply);
+    expect(await call()).toMatchObject(expected);
   });
 });

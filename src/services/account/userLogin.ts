@@ -1,24 +1,23 @@
 // The client of "user-login" shared by the login screen and the account screens: the checks a typed value
 // must pass before it is sent, the SMS-code request, the phone sign-in calls and the account's own changes.
-import type { ActionCall, ReplyOf } from '@/contracts/cloudAction';
+import type { ReplyOf } from '@/contracts/cloudAction';
 import {
   CHANGE_PHONE_ACTION,
   DELETE_ACCOUNT_ACTION,
+  PHONE_LOGIN_REPLY_READER,
   UPDATE_PROFILE_ACTION,
   USER_LOGIN_FUNCTION,
+  USER_LOGIN_REPLY_READERS,
   type AccountReply,
-  type ChangePhoneRequest,
-  type DeleteAccountRequest,
   type PhoneAuthMode,
   type PhoneLoginReply,
   type PhoneLoginRequest,
-  type UpdateProfileRequest,
   type UserLoginActions,
 } from '@/contracts/userLogin';
 import { digitsOf } from '@/lib/values';
 import type { UserSession } from '@/store/launch';
 import { AppFailure } from '../appError';
-import { callCloudFunction } from '../cloudCall';
+import { callCloudFunction, cloudActionsOf, readCloudReply } from '../cloudCall';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
 
 export const PHONE_INVALID = '请输入 11 位手机号';
@@ -28,6 +27,8 @@ export const NICKNAME_MISSING = '请填写你的昵称';
 export const AVATAR_MISSING = '请上传头像';
 
 type Session = Pick<UserSession, 'userId' | 'token'>;
+
+const userLoginCall = cloudActionsOf<UserLoginActions>(USER_LOGIN_FUNCTION, USER_LOGIN_REPLY_READERS);
 
 const PHONE_LENGTH = 11;
 const CODE_LENGTH = 6;
@@ -77,14 +78,12 @@ export async function sendLoginCode(
   phone: unknown,
   newPhoneOf?: Session,
 ): Promise<ReplyOf<UserLoginActions, 'send-code'>> {
-  const request: ActionCall<UserLoginActions, 'send-code'> = {
-    action: 'send-code',
+  return userLoginCall('send-code', {
     phone: validatePhone(phone),
     ...(newPhoneOf
       ? { purpose: CHANGE_PHONE_ACTION, userId: newPhoneOf.userId, token: newPhoneOf.token }
       : {}),
-  };
-  return callCloudFunction(USER_LOGIN_FUNCTION, request);
+  });
 }
 
 /** `phone` is sent as given: callers pass it through `validatePhone` first. */
@@ -94,9 +93,8 @@ export async function callPhoneLogin(
   extra: Omit<PhoneLoginRequest, 'loginType' | 'authMode' | 'phone'> = {},
 ): Promise<PhoneLoginReply> {
   const request: PhoneLoginRequest = { loginType: 'phone', authMode, phone, ...extra };
-  return callCloudFunction<PhoneLoginReply>(USER_LOGIN_FUNCTION, request, {
-    timeoutMs: PHONE_LOGIN_TIMEOUT_MS,
-  });
+  const reply = await callCloudFunction(USER_LOGIN_FUNCTION, request, { timeoutMs: PHONE_LOGIN_TIMEOUT_MS });
+  return readCloudReply(PHONE_LOGIN_REPLY_READER, reply);
 }
 
 /** A successful reset signs the user in: the reply is a session source like any sign-in. */
@@ -117,35 +115,29 @@ export async function updateProfile(
   session: Session,
   profile: { nickname: unknown; avatarUrl: unknown },
 ): Promise<AccountReply> {
-  const request: UpdateProfileRequest = {
-    action: UPDATE_PROFILE_ACTION,
+  return userLoginCall(UPDATE_PROFILE_ACTION, {
     userId: session.userId,
     token: session.token,
     nickname: validateNickname(profile.nickname),
     avatarUrl: validateAvatar(profile.avatarUrl),
-  };
-  return callCloudFunction<AccountReply>(USER_LOGIN_FUNCTION, request);
+  });
 }
 
 /** Moves the account to the new phone the code was sent to. */
 export async function changePhone(session: Session, phone: unknown, code: unknown): Promise<AccountReply> {
-  const request: ChangePhoneRequest = {
-    action: CHANGE_PHONE_ACTION,
+  return userLoginCall(CHANGE_PHONE_ACTION, {
     userId: session.userId,
     token: session.token,
     phone: validatePhone(phone),
     code: validateCode(code),
-  };
-  return callCloudFunction<AccountReply>(USER_LOGIN_FUNCTION, request);
+  });
 }
 
 /** Deletes the account with a code sent to its phone. */
 export async function deleteAccount(session: Session, code: unknown): Promise<void> {
-  const request: DeleteAccountRequest = {
-    action: DELETE_ACCOUNT_ACTION,
+  await userLoginCall(DELETE_ACCOUNT_ACTION, {
     userId: session.userId,
     token: session.token,
     code: validateCode(code),
-  };
-  await callCloudFunction(USER_LOGIN_FUNCTION, request);
+  });
 }
