@@ -1,8 +1,8 @@
 // "ai-service": the AI requests by type ({type, data}) and the review jobs that score a task's evidence, as the
 // app sends them and the development cloud answers them; where an AI result came from, as the server writes it
 // into `aiMeta` and the app reads it; and what of a day's task list a report counts.
-import { isRecord, type PlainRecord } from '@/lib/values';
-import type { CloudRefusal, SessionFields } from './cloudAction';
+import { isRecord, readFields, type FieldKinds, type PlainRecord } from '@/lib/values';
+import type { CloudRefusal, ReplyReader, ReplyReaders, SessionFields } from './cloudAction';
 import { isSleepTask } from './planTask';
 
 export const AI_SERVICE_FUNCTION = 'ai-service';
@@ -93,3 +93,26 @@ export interface ReviewJobActions {
   processReviewJob: { request: SessionFields & { reviewJobId: string }; reply: JobReply };
   getReviewJob: { request: SessionFields & { reviewJobId: string }; reply: JobReply };
 }
+
+const reviewJobKinds: FieldKinds = {
+  reviewJobId: 'text',
+  taskId: 'id',
+  status: 'text',
+  result: 'recordOrNull',
+  message: 'text',
+  createdAt: 'number',
+  updatedAt: 'number',
+};
+
+/** The job a reply carries, each field of its kind; a reply that is the job itself reads as one. */
+const jobReply: ReplyReader<JobReply> = (reply) => ({
+  ...reply,
+  ok: true,
+  job: readFields(isRecord(reply.job) ? reply.job : reply, reviewJobKinds) as ReviewJobRecord,
+});
+
+export const REVIEW_JOB_REPLY_READERS: ReplyReaders<ReviewJobActions> = {
+  createReviewJob: jobReply,
+  processReviewJob: jobReply,
+  getReviewJob: jobReply,
+};

@@ -93,3 +93,18 @@ describe('review-job calls', () => {
     await expect(processReviewJob('j1')).rejects.toThrow(REVIEW_JOB_NO_CLOUD);
   });
 });
+
+describe('a review job answered with a field of another type', () => {
+  it.each([
+    ['in its job', { ok: true, job: { reviewJobId: 'j1', status: 5, result: 'done', taskId: {} } }],
+    ['as the reply itself', { ok: true, reviewJobId: 'j1', status: 5, result: 'done', taskId: {} }],
+  ])('reads each field %s as its kind', async (_case, reply) => {
+    memoryKit().cloud.handle('ai-service', () => reply);
+    expect(await getReviewJob('j1')).toMatchObject({
+      reviewJobId: 'j1',
+      status: '5',
+      result: null,
+      taskId: '',
+    });
+  });
+});

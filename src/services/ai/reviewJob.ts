@@ -1,9 +1,14 @@
 // The cloud review jobs that score a task's evidence. They never fall back to a local rule: a job
 // moves the student's score, so a failure reaches the caller as an error with a text to show.
 import { AppFailure } from '@/services/appError';
-import { callCloudResult } from '@/services/cloudCall';
+import { callCloudResult, readCloudReply } from '@/services/cloudCall';
 import { isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { AI_SERVICE_FUNCTION, type ReviewJobActions, type ReviewJobRecord } from '@/contracts/aiService';
+import {
+  AI_SERVICE_FUNCTION,
+  REVIEW_JOB_REPLY_READERS,
+  type ReviewJobActions,
+  type ReviewJobRecord,
+} from '@/contracts/aiService';
 import type { ActionName, RequestOf } from '@/contracts/cloudAction';
 import { aiSessionFields } from './aiRequest';
 
@@ -47,7 +52,8 @@ export async function callAiReviewJob(
     const refusal = isRecord(result) ? textOf(result.message) : '';
     throw refusal ? new Error(refusal) : new AppFailure(REVIEW_JOB_FAILED);
   }
-  return (isRecord(result.job) ? result.job : result) as ReviewJob;
+  return readCloudReply(REVIEW_JOB_REPLY_READERS[action], result, { unavailableText: REVIEW_JOB_NO_CLOUD })
+    .job;
 }
 
 export function createReviewJob(request: ReviewJobRequest): Promise<ReviewJob> {
