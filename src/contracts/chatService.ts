@@ -2,8 +2,8 @@
 // and the service ledger, as the app's chat client sends them and the development cloud answers them; and the
 // ledger report-back of a reviewed task, whose supervisor's card the server words from its own record of the
 // review.
-import { firstText, trimmedText, type PlainRecord } from '../lib/values';
-import type { SessionFields } from './cloudAction';
+import { firstText, recordsIn, trimmedText, type FieldKinds, type PlainRecord } from '../lib/values';
+import { replyReader, type ReplyReaders, type SessionFields } from './cloudAction';
 import type { LedgerTask } from './ledgerTask';
 import { ledgerTaskLine } from './ledgerStatusNotice';
 
@@ -195,6 +195,33 @@ export interface ChatServiceActions {
     reply: OnConversation & { task: LedgerTask; message: ChatMessageRecord };
   };
 }
+
+/** A conversation, message or task that is no record reads as none; the chat's own normalisers read them further. */
+const onConversation: FieldKinds = { conversation: 'recordOrNull' };
+const withMessage: FieldKinds = { ...onConversation, message: 'recordOrNull' };
+const withTask: FieldKinds = { ...withMessage, task: 'recordOrNull' };
+
+export const CHAT_SERVICE_REPLY_READERS: ReplyReaders<ChatServiceActions> = {
+  listConversations: replyReader({ records: { conversations: recordsIn } }),
+  getConversation: replyReader({ fields: onConversation }),
+  getMessages: replyReader({ fields: { ...onConversation, messages: 'list', tasks: 'list' } }),
+  markRead: replyReader({ fields: onConversation }),
+  getConversationState: replyReader({
+    fields: {
+      conversationId: 'text',
+      orderNo: 'text',
+      studentReadAt: 'number',
+      supervisorReadAt: 'number',
+      lastMessageAt: 'number',
+      updatedAt: 'number',
+    },
+  }),
+  updateConversationSetting: replyReader({ fields: onConversation }),
+  sendMessage: replyReader({ fields: withMessage }),
+  recallMessage: replyReader({ fields: withMessage }),
+  createLedgerTask: replyReader({ fields: withTask }),
+  updateLedgerTask: replyReader({ fields: withTask }),
+};
 
 export type LedgerAiVerdict = 'pass' | 'need_more' | 'fail';
 

@@ -6,6 +6,7 @@ import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
   callChatService,
   createLedgerTask,
+  getConversationState,
   listConversations,
   markConversationRead,
   openChatConversation,
@@ -206,5 +207,31 @@ describe('opening a conversation', () => {
     expect(memoryKit().ui.lastToast()).toBe('会话创建失败');
     expect(navigateTo).toHaveBeenCalledWith('/pages/messages/messages');
     expect(memoryKit().ui.loadingShown).toEqual([]);
+  });
+});
+
+describe('a chat reply with a field of another type', () => {
+  it.each([
+    [
+      'a conversation list',
+      { listConversations: { ok: true, conversations: [{ conversationId: 'c1' }, 'c2', null] } },
+      () => listConversations(),
+      [{ conversationId: 'c1' }],
+    ],
+    [
+      'read times',
+      { getConversationState: { ok: true, conversationId: 'c1', studentReadAt: '1700', orderNo: 7 } },
+      () => getConversationState({ conversationId: 'c1' }),
+      { studentReadAt: 1700, orderNo: '7' },
+    ],
+    [
+      'a sent message',
+      { sendMessage: { ok: true, conversation: 'c1', message: 'sent' } },
+      () => sendChatMessage({ conversationId: 'c1', content: '你好' }),
+      { conversation: null, message: null },
+    ],
+  ])('reads %s as its kinds', async (_case, replies, call, expected) => {
+    answerActions('chat-service', replies);
+    expect(await call()).toMatchObject(expected);
   });
 });

@@ -3,7 +3,7 @@
 import { kit } from '@/kit';
 import { store, type UserSession } from '@/store';
 import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { callCloudReply } from '../cloudCall';
+import { callCloudReply, readCloudReply, type CloudCallOptions } from '../cloudCall';
 import { writeLog } from '@/lib/log';
 import { measureAsync } from '../perf';
 import { normalizeRoleMode } from '../roleMode';
@@ -12,6 +12,7 @@ import type { ChatRoleOptions, Conversation } from './chatTypes';
 import type { ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
 import {
   CHAT_SERVICE_FUNCTION,
+  CHAT_SERVICE_REPLY_READERS,
   type ChatServiceActions,
   type ConversationAddress,
 } from '@/contracts/chatService';
@@ -69,6 +70,12 @@ type ChatReply<A extends ChatAction> = ReplyOf<ChatServiceActions, A>;
 /** An action's own fields; the session's name and token join them on the way. */
 export type ChatRequest<A extends ChatAction> = Omit<RequestOf<ChatServiceActions, A>, 'userId' | 'token'>;
 
+const chatCallOptions: CloudCallOptions = {
+  timeoutMs: Math.max(CHAT_MIN_TIMEOUT_MS, CHAT_TIMEOUT_MS),
+  timeoutText: CHAT_TIMEOUT_TEXT,
+  unavailableText: CHAT_CLOUD_MISSING,
+};
+
 /** The reply of one "chat-service" action for the signed-in user; a refusal fails with its text. */
 export async function callChatService<A extends ChatAction>(
   action: A,
@@ -83,16 +90,12 @@ export async function callChatService<A extends ChatAction>(
       callCloudReply(
         CHAT_SERVICE_FUNCTION,
         { action, userId: user.userId, token: user.token, ...own },
-        {
-          timeoutMs: Math.max(CHAT_MIN_TIMEOUT_MS, CHAT_TIMEOUT_MS),
-          timeoutText: CHAT_TIMEOUT_TEXT,
-          unavailableText: CHAT_CLOUD_MISSING,
-        },
+        chatCallOptions,
       ),
     { action },
   );
   if (reply.ok === false) throw new AppFailure(chatRefusalText(reply.message));
-  return reply as ChatReply<A>;
+  return readCloudReply<ChatReply<A>>(CHAT_SERVICE_REPLY_READERS[action], reply, chatCallOptions);
 }
 
 export function buildConversationIdentity(source: unknown): ConversationAddress {
