@@ -1,9 +1,9 @@
 // "supervisor-service": the links that orders make between a student and a supervisor, the supervisor's actions
 // with the student's responses and the supervisor's follow-up, and the lock rules a supervisor sets. A call
 // names the signed-in user with their token; the back office's calls carry its admin token in their place.
-import type { PlainRecord } from '../lib/values';
+import { recordsIn, type PlainRecord } from '../lib/values';
 import type { AppLockRule } from './appLockRule';
-import type { SessionFields } from './cloudAction';
+import { replyReader, type ReplyReaders, type SessionFields } from './cloudAction';
 import type { EvidenceTargetRecord } from './evidence';
 import type { ResponseSignal, StudentMessage, SupervisorAction } from './supervisorAction';
 
@@ -74,3 +74,29 @@ export interface SupervisorServiceActions {
   /** The enabled rules that the student's active supervisors set. */
   listMyAppLockRules: { request: SupervisorCaller; reply: Rules };
 }
+
+/** The records among a list; an action or rule that is no record reads as none. */
+const listOf = <T>(field: string) => replyReader<T>({ records: { [field]: recordsIn } });
+const oneRecord = <T>(field: string) => replyReader<T>({ fields: { [field]: 'recordOrNull' } });
+
+export const SUPERVISOR_SERVICE_REPLY_READERS: ReplyReaders<SupervisorServiceActions> = {
+  listStudents: listOf('students'),
+  listSupervisors: listOf('supervisors'),
+  listStudentMessages: listOf('messages'),
+  respondMessage: replyReader({}),
+  getStudentSnapshot: replyReader({
+    fields: {
+      student: 'record',
+      snapshot: 'record',
+      actions: 'list',
+      canInteract: 'flag',
+      linkStatus: 'text',
+      orderStatus: 'text',
+    },
+  }),
+  saveAction: oneRecord('action'),
+  updateActionFollowUp: oneRecord('action'),
+  listAppLockRules: listOf('rules'),
+  saveAppLockRule: oneRecord('rule'),
+  listMyAppLockRules: listOf('rules'),
+};

@@ -3,9 +3,13 @@
 // the failures listed below; a production build with a cloud never hides a failing server behind local data.
 import type { PlainRecord } from '@/lib/values';
 import type { ActionName, ReplyOf, RequestOf, SessionFields } from '@/contracts/cloudAction';
-import { SUPERVISOR_SERVICE_FUNCTION, type SupervisorServiceActions } from '@/contracts/supervisorService';
+import {
+  SUPERVISOR_SERVICE_FUNCTION,
+  SUPERVISOR_SERVICE_REPLY_READERS,
+  type SupervisorServiceActions,
+} from '@/contracts/supervisorService';
 import { AppFailure, failureText } from '@/services/appError';
-import { callCloudReply, CLOUD_CALL_FAILED, hasCloudClient } from '@/services/cloudCall';
+import { callCloudReply, CLOUD_CALL_FAILED, hasCloudClient, readCloudReply } from '@/services/cloudCall';
 import { measureAsync } from '@/services/perf';
 import { SIGN_IN_FIRST, signedInSession } from '@/services/signedIn';
 
@@ -113,10 +117,11 @@ export async function callSupervisorService<A extends SupervisorServiceAction>(
     if (isDevelopmentBuild() && fallsBackOn(action, message)) return answerLocally();
     throw new SupervisorServiceError(message || SUPERVISOR_SERVICE_FAILED, true);
   }
+  const read = readCloudReply(SUPERVISOR_SERVICE_REPLY_READERS[action], reply);
   const listField = LIST_FIELDS[action];
-  if (isDevelopmentBuild() && listField && isEmptyList(reply[listField])) {
+  if (isDevelopmentBuild() && listField && isEmptyList((read as PlainRecord)[listField])) {
     const localReply = localListOrNull(local, listField);
     if (localReply) return tagServiceResult(localReply, 'local');
   }
-  return tagServiceResult(reply as ReplyOf<SupervisorServiceActions, A>, 'cloud');
+  return tagServiceResult(read, 'cloud');
 }

@@ -236,6 +236,37 @@ describe('the envelope', () => {
   });
 });
 
+describe('a supervisor-service reply with a field of another type', () => {
+  beforeEach(() => {
+    startSignedIn('sup1');
+    vi.stubEnv('DEV', false);
+  });
+
+  it.each([
+    [
+      'a student list',
+      { ok: true, students: [{ studentId: 'stu1' }, 'stu2'] },
+      () => listStudents(),
+      { source: 'cloud', students: [{ studentId: 'stu1' }] },
+    ],
+    [
+      'a snapshot',
+      { ok: true, student: 'stu1', snapshot: [], canInteract: 'yes', linkStatus: 3 },
+      () => getStudentSnapshot('stu1'),
+      { student: {}, snapshot: {}, canInteract: false, linkStatus: '3' },
+    ],
+    [
+      'a saved action',
+      { ok: true, action: 'saved' },
+      () => saveAction('stu1', 'reminder', '该学习了'),
+      { action: null },
+    ],
+  ])('reads %s as its kinds', async (_case, reply, call, expected) => {
+    memoryKit().cloud.handle('supervisor-service', () => reply);
+    expect(await call()).toMatchObject(expected);
+  });
+});
+
 describe('the local imitation', () => {
   it('answers the newest viewable link for an unknown order, but lists no rules for it', async () => {
     signedInSupervisorWith([
