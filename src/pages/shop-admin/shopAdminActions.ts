@@ -21,7 +21,6 @@ import {
 import { adminLogout } from '@/services/backoffice/adminLogin';
 import { adminGetStats } from '@/services/backoffice/adminOrders';
 import { getAdminSession } from '@/services/backoffice/adminSession';
-import { normalizeSupervisorShop } from '@/services/backoffice/shopRecord';
 import { navigateBackToRoute } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
 import { ADMIN_LOGIN_URL, SHOP_PROFILE_URL } from '@/pages/admin-console/admin-consoleView';
@@ -107,7 +106,7 @@ export async function loadShop(
   if (!isCurrent(screen, requestId)) return;
   applyShopData(
     screen,
-    shop ? normalizeSupervisorShop(shop) : null,
+    shop,
     products.map((product) => productListView(normalizeProduct(product))),
     options,
   );

@@ -64,19 +64,23 @@ function replaces(challenger: PlainRecord, held: PlainRecord): boolean {
   return differs === -1 || a[differs] > b[differs];
 }
 
+/** One account as the console shows it: its phone as digits, a user id and a status, never a password. */
+export function normalizeAdminAccount(entry: PlainRecord): AdminAccount {
+  return {
+    ...stripPassword(entry),
+    phone: phoneDigits(entry.phone),
+    userId: textOf(entry.userId) || `local_${trimmedText(entry.phone) || trimmedText(entry.id)}`,
+    status: textOf(entry.status) || 'active',
+  } as AdminAccount;
+}
+
 export function normalizeAdminAccounts(list: unknown): AdminAccount[] {
   const entries = recordsIn(list);
   if (entries.length === 0) return builtInAdminAccounts();
   const kept = new Map<string, PlainRecord>();
   for (const entry of entries) {
-    const phone = phoneDigits(entry.phone);
-    const account = {
-      ...stripPassword(entry),
-      phone,
-      userId: textOf(entry.userId) || `local_${trimmedText(entry.phone) || trimmedText(entry.id)}`,
-      status: textOf(entry.status) || 'active',
-    };
-    const key = phone || trimmedText(entry.id);
+    const account = normalizeAdminAccount(entry);
+    const key = account.phone || trimmedText(entry.id);
     if (!key) continue;
     const held = kept.get(key);
     if (!held || replaces(account, held)) kept.set(key, account);

@@ -3,12 +3,13 @@
 // a cache that cannot be written is logged and never turns a saved change into a failure.
 import { writeLog } from '@/lib/log';
 import { firstText, isRecord, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import type { MarketProductRecord } from '@/contracts/marketCatalog';
 import {
   clampCommissionRate,
   normalizeSettlementPayee,
   type SupervisorShop,
 } from '@/contracts/backofficeShop';
-import { normalizeAdminAccounts, type AdminAccount } from './adminAccountRecord';
+import { normalizeAdminAccount, normalizeAdminAccounts, type AdminAccount } from './adminAccountRecord';
 import {
   cacheAdminAccount,
   cacheProduct,
@@ -38,11 +39,18 @@ function cacheProductOf(product: unknown, shopId: unknown): void {
   cacheProduct({ ...product, supervisorId: firstText(product.supervisorId, product.shopId, shopId) });
 }
 
-const recordOrNull = (value: unknown): PlainRecord | null => (isRecord(value) ? value : null);
+const shopOrNull = (shop: PlainRecord | null) => (shop ? normalizeSupervisorShop(shop) : null);
+const accountOrNull = (account: PlainRecord | null) => (account ? normalizeAdminAccount(account) : null);
+
+/** A new shop as the server saved it, with the login account made with it (none when the form asked for none). */
+export interface CreatedShop {
+  shop: SupervisorShop | null;
+  account: AdminAccount | null;
+}
 
 export async function adminListManagedShops(options: { light?: boolean } = {}): Promise<SupervisorShop[]> {
   const reply = await callBackofficeService('listManagedShops', { options });
-  const shops = dedupeShops(recordsIn(reply.shops));
+  const shops = dedupeShops(reply.shops);
   keepOnDevice('listManagedShops', () => {
     for (const shop of shops) {
       const { products, ...fields } = shop;
@@ -53,32 +61,37 @@ export async function adminListManagedShops(options: { light?: boolean } = {}): 
   return shops;
 }
 
-/** The shop as the server sent it, or null. */
-export async function adminGetManagedShop(supervisorId: string): Promise<PlainRecord | null> {
+/** The shop the server sent, or null. */
+export async function adminGetManagedShop(supervisorId: string): Promise<SupervisorShop | null> {
   const reply = await callBackofficeService('getManagedShop', { supervisorId });
-  const shop = recordOrNull(reply.shop);
-  if (shop) keepOnDevice('getManagedShop', () => cacheShop(shop));
-  return shop;
+  if (reply.shop) keepOnDevice('getManagedShop', () => cacheShop(reply.shop));
+  return shopOrNull(reply.shop);
 }
 
-export async function adminCreateShop(shop: PlainRecord): Promise<PlainRecord> {
+export async function adminCreateShop(shop: PlainRecord): Promise<CreatedShop> {
   const reply = await callBackofficeService('createShop', { shop });
   keepOnDevice('createShop', () => {
     cacheShop(reply.shop);
     cacheAdminAccount(reply.account);
   });
-  return reply;
+  return { shop: shopOrNull(reply.shop), account: accountOrNull(reply.account) };
 }
 
-export async function adminCopyShop(sourceSupervisorId: string, shop: PlainRecord): Promise<PlainRecord> {
+export async function adminCopyShop(
+  sourceSupervisorId: string,
+  shop: PlainRecord,
+): Promise<CreatedShop & { copiedProductCount: number }> {
   const reply = await callBackofficeService('copyShop', { sourceSupervisorId, shop });
   keepOnDevice('copyShop', () => {
     cacheShop(reply.shop);
-    const shopId = recordOrNull(reply.shop)?.id;
-    for (const product of recordsIn(reply.products)) cacheProductOf(product, shopId);
+    for (const product of reply.products) cacheProductOf(product, reply.shop?.id);
     cacheAdminAccount(reply.account);
   });
-  return reply;
+  return {
+    shop: shopOrNull(reply.shop),
+    account: accountOrNull(reply.account),
+    copiedProductCount: reply.copiedProductCount,
+  };
 }
 
 /**
@@ -90,7 +103,7 @@ export async function adminSaveShop(
   patch: PlainRecord,
 ): Promise<SupervisorShop | null> {
   const reply = await callBackofficeService('saveShop', { supervisorId, patch });
-  const returned = recordOrNull(reply.shop);
+  const returned = reply.shop;
   if (!returned) return null;
   const shop: PlainRecord = { ...returned };
   if (Object.hasOwn(patch, 'settlement')) {
@@ -105,16 +118,15 @@ export async function adminSaveShop(
   return saved;
 }
 
-export async function adminDeleteShop(supervisorId: string): Promise<PlainRecord> {
-  const reply = await callBackofficeService('deleteShop', { supervisorId });
+export async function adminDeleteShop(supervisorId: string): Promise<void> {
+  await callBackofficeService('deleteShop', { supervisorId });
   keepOnDevice('deleteShop', () => removeShopFromCache(supervisorId));
-  return reply;
 }
 
 /** The shop's products as the server sent them. */
-export async function adminListShopProducts(supervisorId: string): Promise<PlainRecord[]> {
+export async function adminListShopProducts(supervisorId: string): Promise<MarketProductRecord[]> {
   const reply = await callBackofficeService('listShopProducts', { supervisorId });
-  const products = recordsIn(reply.products);
+  const products = reply.products;
   keepOnDevice('listShopProducts', () => {
     for (const product of products) cacheProductOf(product, supervisorId);
   });
@@ -126,34 +138,38 @@ export async function adminCopyProducts(
   sourceSupervisorId: string,
   productIds: string[],
   targetSupervisorIds: string[],
-): Promise<PlainRecord> {
-  return callBackofficeService('copyProducts', { sourceSupervisorId, productIds, targetSupervisorIds });
+): Promise<{ copiedCount: number }> {
+  const reply = await callBackofficeService('copyProducts', {
+    sourceSupervisorId,
+    productIds,
+    targetSupervisorIds,
+  });
+  return { copiedCount: reply.copiedCount };
 }
 
 /** Saves a product of the shop (an empty id creates one); the answer is the product as the server sent it. */
 export async function adminSaveProduct(
   supervisorId: string,
   product: PlainRecord,
-): Promise<PlainRecord | null> {
+): Promise<MarketProductRecord | null> {
   const reply = await callBackofficeService('saveProduct', { supervisorId, product });
-  const saved = recordOrNull(reply.product);
+  const saved = reply.product;
   if (saved) keepOnDevice('saveProduct', () => cacheProductOf(saved, supervisorId));
   return saved;
 }
 
 /** Switches a product between on and off the shelf; the server decides which. */
-export async function adminToggleProduct(productId: string): Promise<PlainRecord | null> {
+export async function adminToggleProduct(productId: string): Promise<MarketProductRecord | null> {
   const reply = await callBackofficeService('toggleProduct', { productId });
-  const product = recordOrNull(reply.product);
+  const product = reply.product;
   if (product) keepOnDevice('toggleProduct', () => cacheProductOf(product, ''));
   return product;
 }
 
-export async function adminDeleteProduct(productId: string): Promise<PlainRecord> {
+export async function adminDeleteProduct(productId: string): Promise<void> {
   const id = trimmedText(productId);
-  const reply = await callBackofficeService('deleteProduct', { productId: id });
+  await callBackofficeService('deleteProduct', { productId: id });
   keepOnDevice('deleteProduct', () => removeProductFromCache(id));
-  return reply;
 }
 
 /** The login accounts, one per phone and without passwords; none from the server shows the built-in two. */
@@ -162,17 +178,20 @@ export async function adminListAccounts(): Promise<AdminAccount[]> {
   return normalizeAdminAccounts(reply.accounts);
 }
 
-export async function adminCreateAccount(account: PlainRecord): Promise<PlainRecord | null> {
+export async function adminCreateAccount(account: PlainRecord): Promise<AdminAccount | null> {
   const reply = await callBackofficeService('createAccount', { account });
-  const created = recordOrNull(reply.account);
+  const created = reply.account;
   if (created) keepOnDevice('createAccount', () => cacheAdminAccount(created));
-  return created;
+  return accountOrNull(created);
 }
 
 /** `patch` carries `password` only when one was typed: an empty field leaves the password as it is. */
-export async function adminUpdateAccount(accountId: string, patch: PlainRecord): Promise<PlainRecord | null> {
+export async function adminUpdateAccount(
+  accountId: string,
+  patch: PlainRecord,
+): Promise<AdminAccount | null> {
   const reply = await callBackofficeService('updateAccount', { accountId, patch });
-  const updated = recordOrNull(reply.account);
+  const updated = reply.account;
   if (updated) keepOnDevice('updateAccount', () => cacheAdminAccount(updated));
-  return updated;
+  return accountOrNull(updated);
 }

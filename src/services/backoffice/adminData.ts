@@ -44,24 +44,24 @@ export interface AdminData {
 const detailLists = ['suitableUsers', 'serviceIncludes', 'serviceFlow', 'noticeItems'] as const;
 
 /** The product's empty detail texts and lists filled from the source's. */
-export function mergeProductDetail(product: PlainRecord, source: unknown): PlainRecord {
+export function mergeProductDetail<T extends PlainRecord>(product: T, source: unknown): T {
   const from = recordOr(source);
   const filled: PlainRecord = { ...product };
   if (!trimmedText(filled.detailIntro)) filled.detailIntro = trimmedText(from.detailIntro);
   for (const field of detailLists) {
     if (textListOf(filled[field]).length === 0) filled[field] = textListOf(from[field]);
   }
-  return filled;
+  return filled as T;
 }
 
 /** A seed product's empty details filled from the seed's own; other products stay as they are. */
-export function withSeedProductDetail(product: PlainRecord): PlainRecord {
+export function withSeedProductDetail<T extends PlainRecord>(product: T): T {
   const seed = seedProductDetails[trimmedText(product.id)];
   return seed ? mergeProductDetail(product, seed) : product;
 }
 
 /** Base entries first in their order, each with the primary entry of its id laid over it; new ids after. */
-export function mergeShops(primary: readonly PlainRecord[], base: readonly PlainRecord[]): PlainRecord[] {
+export function mergeShops<T extends PlainRecord>(primary: readonly T[], base: readonly T[]): T[] {
   const merged = new Map(base.map((shop) => [trimmedText(shop.id), shop]));
   for (const shop of primary) {
     const id = trimmedText(shop.id);

@@ -2,11 +2,17 @@
 // forgets it on the device at once and then asks the server to end its token, so a copy of it stops working.
 import { builtInAdminPhone } from '@/appConfig';
 import { writeLog } from '@/lib/log';
-import { isRecord, phoneDigits, textOf, type PlainRecord } from '@/lib/values';
+import { phoneDigits, textOf } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
 import { callCloudReply, hasCloudClient } from '@/services/cloudCall';
 import { SUPERVISOR_MARKET_SERVICE_FUNCTION } from '@/contracts/supervisorMarketService';
-import { ADMIN_LOGIN_ACTION, ADMIN_LOGOUT_ACTION, PLATFORM_ADMIN_ROLE } from '@/contracts/backofficeService';
+import { readAdminSessionRecord } from '@/contracts/backofficeActions';
+import {
+  ADMIN_LOGIN_ACTION,
+  ADMIN_LOGOUT_ACTION,
+  PLATFORM_ADMIN_ROLE,
+  type AdminSessionRecord,
+} from '@/contracts/backofficeService';
 import { callBackofficeService } from './backofficeCall';
 import { readStoredAdminSession, removeStoredAdminSession, stripPassword } from './adminSession';
 
@@ -17,9 +23,9 @@ export const BUILT_IN_ADMIN_ROLE_WRONG = '云端默认管理员角色异常，�
  * Signs in with the phone and password as typed; the server judges them. The answer is the session record as
  * the server sent it (the reply itself when it carries none), without any password.
  */
-export async function adminLogin(phone: string, password: string): Promise<PlainRecord> {
+export async function adminLogin(phone: string, password: string): Promise<AdminSessionRecord> {
   const reply = await callBackofficeService(ADMIN_LOGIN_ACTION, { phone, password });
-  const session = stripPassword(isRecord(reply.session) ? reply.session : reply);
+  const session = stripPassword(reply.session ?? readAdminSessionRecord(reply)) as AdminSessionRecord;
   const builtInPhone = builtInAdminPhone();
   if (builtInPhone && phoneDigits(phone) === builtInPhone && session.role !== PLATFORM_ADMIN_ROLE) {
     removeStoredAdminSession();

@@ -1,39 +1,18 @@
 // The back office's order calls, each under the stored admin token; without the cloud every one fails. The
 // server answers each order in the back office's shape; callers reload their list after a change instead of
 // reading the order a change answers.
-import { isRecord, type PlainRecord } from '@/lib/values';
 import type { AdminOrderView } from '@/contracts/adminOrder';
-import { zeroAdminStats, type AdminStats, type AdminStatsOptions } from '@/contracts/adminStats';
+import type { AdminStats, AdminStatsOptions } from '@/contracts/adminStats';
+import type { AdminOrderFilters, AdminRefund, AdminSettlement } from '@/contracts/backofficeActions';
 import { callBackofficeService } from './backofficeCall';
 
-export type { AdminOrderView };
-
-export interface AdminOrderFilters {
-  /** "all" or a shop's id. */
-  supervisorId: string;
-  /** "all" or one status. */
-  status: string;
-  keyword: string;
-  limit: number;
-}
-
-/** A money step of an order: whole fen, and the words the order's records keep with it. */
-export interface AdminRefund {
-  amountFen: number;
-  reason: string;
-}
-
-export interface AdminSettlement {
-  amountFen: number;
-  remark: string;
-}
+export type { AdminOrderFilters, AdminOrderView, AdminRefund, AdminSettlement };
 
 export async function adminListOrders(filters: Partial<AdminOrderFilters> = {}): Promise<AdminOrderView[]> {
-  const reply = await callBackofficeService('listOrders', { filters });
-  return Array.isArray(reply.orders) ? (reply.orders as AdminOrderView[]) : [];
+  return (await callBackofficeService('listOrders', { filters })).orders;
 }
 
-const changedOrder = (reply: PlainRecord) => reply.order as AdminOrderView | undefined;
+const changedOrder = (reply: { order: AdminOrderView | null }) => reply.order ?? undefined;
 
 export async function adminUpdateOrderStatus(
   orderNo: string,
@@ -84,6 +63,5 @@ export async function adminSettleOrder(
 
 /** The business figures the server reckons; none in the reply reads as all zero. */
 export async function adminGetStats(options: AdminStatsOptions = {}): Promise<AdminStats> {
-  const reply = await callBackofficeService('getAdminStats', { options });
-  return isRecord(reply.stats) ? (reply.stats as AdminStats) : zeroAdminStats();
+  return (await callBackofficeService('getAdminStats', { options })).stats;
 }

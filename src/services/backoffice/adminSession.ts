@@ -2,8 +2,9 @@
 // rights it implies. It is apart from the app user's own session; neither signs the other in or out.
 import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
-import { recordOrNull, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { PLATFORM_ADMIN_ROLE, SHOP_ADMIN_ROLE } from '@/contracts/backofficeService';
+import { isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { readAdminSessionRecord } from '@/contracts/backofficeActions';
+import { PLATFORM_ADMIN_ROLE, SHOP_ADMIN_ROLE, type AdminSessionRecord } from '@/contracts/backofficeService';
 
 const LOCATION = 'services/backoffice/adminSession.ts';
 export const ADMIN_SESSION_KEY = 'supervisorAdminSession';
@@ -23,9 +24,11 @@ export function stripPassword<T extends PlainRecord>(record: T): Omit<T, 'passwo
   return rest;
 }
 
+const storedSessionOf = (value: unknown) => (isRecord(value) ? readAdminSessionRecord(value) : null);
+
 /** The session record as it was stored; none when nothing is stored or storage cannot be read. */
-export function readStoredAdminSession(): PlainRecord | null {
-  return readStored(ADMIN_SESSION_KEY, recordOrNull, null);
+export function readStoredAdminSession(): AdminSessionRecord | null {
+  return readStored(ADMIN_SESSION_KEY, storedSessionOf, null);
 }
 
 /** Keeps the login's session record as the server sent it, a new login replacing the one before. */

@@ -1,7 +1,7 @@
 // The back office's calls on the app's users, each under the stored admin token: the search, one user's
 // assets, a wallet change by hand, the per-user discount, and the push test and status of the user's phones.
 // Callers open the user again after a change instead of reading what the change answers.
-import { isRecord, recordsIn, textOf } from '@/lib/values';
+import { textOf } from '@/lib/values';
 import type {
   BackofficeUserActions,
   ManagedUser,
@@ -17,13 +17,12 @@ type Request<A extends keyof BackofficeUserActions> = RequestOf<BackofficeUserAc
 
 /** The search as the server answers it; none when it sent no list. */
 export async function adminListUsers(filters: Request<'listUsers'>['filters']): Promise<ManagedUser[]> {
-  return recordsIn((await callBackofficeService('listUsers', { filters })).users) as unknown as ManagedUser[];
+  return (await callBackofficeService('listUsers', { filters })).users;
 }
 
 /** The whole reply: the user, the wallet, the discount and the wallet's log. */
 export async function adminGetUserDetail(userId: string): Promise<Partial<ManagedUserDetail>> {
-  const reply = await callBackofficeService('getUserDetail', { userId });
-  return { ...reply, walletLogs: recordsIn(reply.walletLogs) } as unknown as Partial<ManagedUserDetail>;
+  return callBackofficeService('getUserDetail', { userId });
 }
 
 /** Recharges (above zero) or deducts (below zero) whole fen. */
@@ -54,6 +53,5 @@ export async function adminSendUserPushTest(userId: string): Promise<{ status: s
 
 /** The push status record; none when the server sent none. */
 export async function adminGetUserPushStatus(userId: string): Promise<Partial<UserPushStatus>> {
-  const reply = await callBackofficeService('getUserPushStatus', { userId });
-  return isRecord(reply.status) ? (reply.status as Partial<UserPushStatus>) : {};
+  return (await callBackofficeService('getUserPushStatus', { userId })).status ?? {};
 }

@@ -1,14 +1,14 @@
 // The back office's withdrawal calls, each under the stored admin token: the supervisors' requests, a payout or
 // a refusal of one, the payout rules, and the server's report on its Alipay setup. Callers reload the list after
 // a change instead of reading the request a change answers.
-import { isRecord, recordOr, recordsIn, type PlainRecord } from '@/lib/values';
 import type {
   AdminWithdrawRequest,
+  AlipayConfigStatus,
   BackofficeWithdrawActions,
   WithdrawPatch,
 } from '@/contracts/adminWithdraws';
 import type { RequestOf } from '@/contracts/cloudAction';
-import { normalizeWithdrawConfig, type WithdrawConfig } from '@/contracts/backofficeConfigs';
+import type { WithdrawConfig } from '@/contracts/backofficeConfigs';
 import { callBackofficeService } from './backofficeCall';
 
 export type { AdminWithdrawRequest, WithdrawPatch };
@@ -19,8 +19,7 @@ type Request<A extends keyof BackofficeWithdrawActions> = RequestOf<BackofficeWi
 export async function adminListWithdrawRequests(
   filters: Request<'listWithdrawRequests'>['filters'],
 ): Promise<AdminWithdrawRequest[]> {
-  const reply = await callBackofficeService('listWithdrawRequests', { filters });
-  return recordsIn(reply.withdraws) as unknown as AdminWithdrawRequest[];
+  return (await callBackofficeService('listWithdrawRequests', { filters })).withdraws;
 }
 
 export async function adminProcessWithdraw(withdrawNo: string, patch: WithdrawPatch): Promise<void> {
@@ -28,17 +27,16 @@ export async function adminProcessWithdraw(withdrawNo: string, patch: WithdrawPa
 }
 
 export async function adminGetWithdrawConfig(): Promise<WithdrawConfig> {
-  return normalizeWithdrawConfig((await callBackofficeService('getWithdrawConfig')).config);
+  return (await callBackofficeService('getWithdrawConfig')).config;
 }
 
 export async function adminSaveWithdrawConfig(
   config: Request<'saveWithdrawConfig'>['config'],
 ): Promise<WithdrawConfig> {
-  return normalizeWithdrawConfig((await callBackofficeService('saveWithdrawConfig', { config })).config);
+  return (await callBackofficeService('saveWithdrawConfig', { config })).config;
 }
 
 /** The server's report on whether it can pay through Alipay; an empty record when it sent none. */
-export async function adminGetAlipayConfigStatus(): Promise<PlainRecord> {
-  const reply = await callBackofficeService('getAlipayConfigStatus');
-  return isRecord(reply.alipayConfig) ? reply.alipayConfig : recordOr(null);
+export async function adminGetAlipayConfigStatus(): Promise<Partial<AlipayConfigStatus>> {
+  return (await callBackofficeService('getAlipayConfigStatus')).alipayConfig ?? {};
 }

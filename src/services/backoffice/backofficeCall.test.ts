@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { kitError } from '@/kit/kitError';
 import { seedStorage } from '@/test/storeFixtures';
-import { adminListAccounts, adminListManagedShops } from './adminCatalog';
+import { adminListAccounts, adminListManagedShops, adminListShopProducts } from './adminCatalog';
+import { adminLogin } from './adminLogin';
 import { adminMediaTempUrl } from './adminMedia';
 import { adminListOrders, adminUpdateOrderStatus } from './adminOrders';
+import { adminGetUserDetail } from './adminUsers';
 import { callBackofficeService, serverUnavailableWords } from './backofficeCall';
 
 const SERVICE = 'supervisor-market-service';
@@ -55,9 +57,12 @@ describe('without the cloud', () => {
   it('fails every action that reads or writes back-office data, sending nothing', async () => {
     memoryKit().cloud.available = false;
     await expect(adminListOrders()).rejects.toThrow(CLOUD_MISSING);
-    await expect(callBackofficeService('loginAdmin', {}, () => ({ session: {} }))).rejects.toThrow(
-      CLOUD_MISSING,
-    );
+    const deviceAnswer = () => {
+      throw new Error('answered on the device');
+    };
+    await expect(
+      callBackofficeService('loginAdmin', { phone: '13800138000', password: 'secret' }, deviceAnswer),
+    ).rejects.toThrow(CLOUD_MISSING);
     expect(sent()).toEqual([]);
   });
 
@@ -94,5 +99,35 @@ describe('a refusal', () => {
     expect(serverUnavailableWords.slice(4)).toEqual(
       ['数据库不可', '未知操作', '云函', '店铺不存'].map(misread),
     );
+  });
+});
+
+describe('a back-office reply with a field of another type', () => {
+  it.each([
+    ['orders', { orders: [{ orderNo: 'o1' }, 'o2'] }, () => adminListOrders(), [{ orderNo: 'o1' }]],
+    ['a changed order', { order: 'o1' }, () => adminUpdateOrderStatus('o1', 'closed'), undefined],
+    [
+      'products',
+      { products: [{ id: 'p1', amountFen: '100', specs: 'one' }] },
+      () => adminListShopProducts('shop_a'),
+      [{ id: 'p1', amountFen: 100, specs: [] }],
+    ],
+    [
+      'a user’s assets',
+      { user: { userId: 'u1' }, wallet: 5, walletLogs: 'none', discount: 'half' },
+      () => adminGetUserDetail('u1'),
+      { user: { userId: 'u1' }, wallet: {}, walletLogs: [], discount: null },
+    ],
+    [
+      'a login',
+      { session: { adminToken: 7, role: 'platform_admin', isPlatformAdmin: 'yes' } },
+      () => adminLogin('13800138000', 'secret1'),
+      { adminToken: '7', role: 'platform_admin', isPlatformAdmin: false },
+    ],
+  ])('reads %s as their kinds', async (_case, reply, call, expected) => {
+    answer({ ok: true, ...reply });
+    const answered = await call();
+    if (expected === undefined) expect(answered).toBeUndefined();
+    else expect(answered).toMatchObject(expected);
   });
 });

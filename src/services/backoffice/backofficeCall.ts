@@ -1,11 +1,17 @@
 // The one road from the back-office screens to "supervisor-market-service": each request carries the admin
 // token of the stored login, and a refusal fails with the server's words. The back office has no offline mode:
 // only the request for a media address has a device answer (an empty address).
-import { isRecord, textOf, type PlainRecord } from '@/lib/values';
+import { textOf } from '@/lib/values';
 import { AppFailure } from '@/services/appError';
-import { callCloudReply, hasCloudClient } from '@/services/cloudCall';
+import { callCloudReply, hasCloudClient, readCloudReply } from '@/services/cloudCall';
+import type { ReplyOf, RequestOf } from '@/contracts/cloudAction';
 import { SUPERVISOR_MARKET_SERVICE_FUNCTION } from '@/contracts/supervisorMarketService';
 import { ADMIN_LOGIN_ACTION, backofficeCloudRequiredActions } from '@/contracts/backofficeService';
+import {
+  BACKOFFICE_REPLY_READERS,
+  type BackofficeAction,
+  type BackofficeActions,
+} from '@/contracts/backofficeActions';
 import { readStoredAdminSession, storeAdminSession } from './adminSession';
 
 export const BACKOFFICE_CLOUD_MISSING = '当前没有连接云函数，后台无法读取或写入真实数据';
@@ -30,32 +36,40 @@ export function isBackofficeCloudRequired(action: string): boolean {
   return backofficeCloudRequiredActions.has(action);
 }
 
+export type BackofficeRequest<A extends BackofficeAction> = RequestOf<BackofficeActions, A>;
+export type BackofficeReply<A extends BackofficeAction> = ReplyOf<BackofficeActions, A>;
 /** What an action answers on the device; only actions outside the cloud-required set ever run it. */
-export type LocalWork = () => PlainRecord;
-const noLocalAnswer: LocalWork = () => ({});
+export type LocalWork<A extends BackofficeAction> = () => Omit<BackofficeReply<A>, 'ok'>;
 
 /**
- * One back-office action with the stored admin token; the reply record of a success (empty when the server
- * sent none). A refusal fails with its message; a failure on the way fails with the app's own words for it.
+ * One back-office action with the stored admin token; the reply of a success as its reader reads it (a reply
+ * without a result reads as one without fields). A refusal fails with its message; a failure on the way
+ * fails with the app's own words for it.
  */
-export async function callBackofficeService(
-  action: string,
-  fields: PlainRecord = {},
-  local: LocalWork = noLocalAnswer,
-): Promise<PlainRecord> {
+export async function callBackofficeService<A extends BackofficeAction>(
+  action: A,
+  fields: BackofficeRequest<A> = {} as BackofficeRequest<A>,
+  local: LocalWork<A> = () => ({}) as BackofficeReply<A>,
+): Promise<BackofficeReply<A>> {
+  const answerLocally = () => local() as BackofficeReply<A>;
   const adminToken = textOf(readStoredAdminSession()?.adminToken);
   const cloudRequired = isBackofficeCloudRequired(action);
   if (!hasCloudClient()) {
     if (cloudRequired) throw new AppFailure(BACKOFFICE_CLOUD_MISSING);
-    return local();
+    return answerLocally();
   }
   const request = { action, ...(adminToken ? { adminToken } : {}), ...fields };
   const reply = await callCloudReply(SUPERVISOR_MARKET_SERVICE_FUNCTION, request, { noTimeout: true });
   if (reply.ok === false) {
     const message = textOf(reply.message).trim();
-    if (!cloudRequired && serverUnavailableWords.some((word) => message.includes(word))) return local();
+    if (!cloudRequired && serverUnavailableWords.some((word) => message.includes(word)))
+      return answerLocally();
     throw new AppFailure(message || BACKOFFICE_CALL_FAILED);
   }
-  if (action === ADMIN_LOGIN_ACTION && isRecord(reply.session)) storeAdminSession(reply.session);
-  return reply;
+  const read = readCloudReply(BACKOFFICE_REPLY_READERS[action], reply);
+  if (action === ADMIN_LOGIN_ACTION) {
+    const { session } = read as BackofficeReply<typeof ADMIN_LOGIN_ACTION>;
+    if (session) storeAdminSession(session);
+  }
+  return read;
 }

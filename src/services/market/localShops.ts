@@ -6,6 +6,7 @@ import {
   safeIdOf,
   shopMarketFields,
   UNSORTED,
+  type MarketShopRecord,
   type ShopMarketFields,
 } from '@/contracts/marketCatalog';
 import { packageProducts, seedSupervisorCatalogue, type SeedCatalogueEntry } from '@/contracts/marketSeed';
@@ -56,7 +57,7 @@ function mergedShopFields(seed: Readonly<SeedCatalogueEntry>, stored: PlainRecor
   return shop;
 }
 
-export type LocalShopView = PlainRecord & ShopMarketFields;
+export type LocalShopView = MarketShopRecord & ShopMarketFields;
 
 /**
  * A seed shop as the market shows it: the stored shop's products on the shelf once the store holds any of
@@ -101,7 +102,7 @@ function bindingCandidates(userId: unknown): Set<string> {
 /** Whether the user runs a seed shop, and that shop's view unless it is off the shelf. */
 export function findLocalSupervisorShop(userId: unknown): {
   isSupervisor: boolean;
-  shop: PlainRecord | null;
+  shop: LocalShopView | null;
 } {
   seedLocalMarketData();
   const candidates = bindingCandidates(userId);

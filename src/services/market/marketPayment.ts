@@ -5,7 +5,7 @@
 // payment is being confirmed, so nothing offers to pay it again.
 import { isKitError, isPaymentOutcomeUnknown, kit, type PaymentRequest } from '@/kit';
 import { writeLog } from '@/lib/log';
-import { finiteOr, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
+import { finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { formatFen } from '@/contracts/money';
 import {
@@ -93,10 +93,15 @@ export function checkoutItemsOf(lines: readonly unknown[]): CheckoutItem[] {
  * Runs the phone's payment call. A cancel fails with the cancel text; any other failure with the words the
  * payment side gave the user, else the generic failure text.
  */
+/** The payment side's answer: "9000" when it took the payment, "6004" when its answer was lost on the way. */
+export interface PaymentOutcome {
+  resultStatus: string;
+}
+
 export async function requestMarketPayment(
   payment: unknown,
   provider = PAYMENT_PROVIDER,
-): Promise<PlainRecord> {
+): Promise<PaymentOutcome> {
   const pay = kit.payment?.requestPayment;
   if (typeof pay !== 'function') throw new MarketServiceError(PAYMENT_UNSUPPORTED);
   const record = isRecord(payment) ? payment : {};
@@ -105,8 +110,8 @@ export async function requestMarketPayment(
     ? { provider: trimmedText(record.provider) || provider, orderInfo }
     : { provider, ...record };
   try {
-    const result = await pay(request);
-    return isRecord(result) ? result : {};
+    const result = recordOr(await pay(request));
+    return { ...result, resultStatus: textOf(result.resultStatus) };
   } catch (error) {
     if (isPaymentCancel(error)) throw new MarketServiceError(PAYMENT_CANCELLED);
     throw new MarketServiceError(failureText(error, PAYMENT_FAILED));

@@ -92,7 +92,7 @@ export async function createShop(screen: AdminConsoleScreen): Promise<void> {
     const reply = await adminCreateShop({ ...screen.shopForm });
     screen.shopForm = emptyShopForm();
     await forced(screen);
-    const shopId = trimmedText((reply.shop as { id?: unknown } | undefined)?.id);
+    const shopId = trimmedText(reply.shop?.id);
     if (shopId) await openShop(shopId);
     showTextToast(SHOPS_TEXTS.created);
   } catch (error) {
@@ -188,7 +188,7 @@ export async function copyShop(screen: AdminConsoleScreen): Promise<void> {
     screen.copyForm = { ...emptyShopForm(), sourceSupervisorId: screen.copyForm.sourceSupervisorId };
     await forced(screen);
     showTextToast(copiedText(reply.copiedProductCount));
-    const shopId = trimmedText((reply.shop as { id?: unknown } | undefined)?.id);
+    const shopId = trimmedText(reply.shop?.id);
     if (shopId) await openShop(shopId);
   } catch (error) {
     showTextToast(failureText(error, COPY_TEXTS.copyFailed));
