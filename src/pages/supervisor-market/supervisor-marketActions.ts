@@ -37,6 +37,7 @@ import {
   withResolvedCover,
   type MarketViewState,
 } from './supervisor-marketView';
+import type { MarketShopRecord } from '@/contracts/marketCatalog';
 
 const LOCATION = 'pages/supervisor-market/supervisor-marketActions.ts';
 
@@ -44,7 +45,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 /** The last list a load of this run answered; a new page shows it at once, however old. */
 interface MarketPageMemory {
-  supervisors: PlainRecord[];
+  supervisors: MarketShopRecord[];
   loadedAt: number;
 }
 const marketPageMemory: MarketPageMemory = { supervisors: [], loadedAt: 0 };
@@ -92,7 +93,7 @@ export const createMarketRuntime = (): MarketRuntime => ({
 
 /** Takes a list in: the cards back to nine, and the covers of unchanged photos carried over. */
 export function applySupervisors(screen: MarketScreen, list: unknown, loadNumber: number): void {
-  const supervisors = Array.isArray(list) ? (list as PlainRecord[]) : [];
+  const supervisors = Array.isArray(list) ? (list as MarketShopRecord[]) : [];
   const before = screen.shopCoverSourceKeys;
   const after = coverSourcesOf(supervisors);
   screen.supervisors = supervisors;

@@ -3,7 +3,7 @@
 // resolved. Pure: the actions module loads, resolves and decides when.
 import { finiteOr, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
-import { changedAtOf, shelfSortOf } from '@/contracts/marketCatalog';
+import { changedAtOf, shelfSortOf, type MarketShopRecord } from '@/contracts/marketCatalog';
 import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
 import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
 import { closedShopNote } from '@/services/market/shopViews';
@@ -46,7 +46,7 @@ export interface CoverMaps {
 
 export interface MarketViewState extends CoverMaps {
   keyword: string;
-  supervisors: PlainRecord[];
+  supervisors: MarketShopRecord[];
   hasLoaded: boolean;
   /** Why the last list load failed, in the app's words; empty once one went through. */
   loadError: string;

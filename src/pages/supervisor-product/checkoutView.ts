@@ -14,6 +14,7 @@ import type {
   MarketPricePanelView,
   MarketSpecChoiceView,
 } from '@/components/market/marketProductView';
+import type { MarketProductRecord, MarketShopRecord } from '@/contracts/marketCatalog';
 
 export type CheckoutMode = 'single' | 'add_cart' | 'cart';
 export type CheckoutStep = 'spec' | 'confirm';
@@ -26,8 +27,8 @@ export interface OrderForm {
 
 /** The product screen's fields the sheet runs on. */
 export interface CheckoutState {
-  supervisor: PlainRecord | null;
-  product: PlainRecord | null;
+  supervisor: MarketShopRecord | null;
+  product: MarketProductRecord | null;
   selectedSpecId: string;
   activeSpecGroupKey: string;
   checkoutMode: CheckoutMode;

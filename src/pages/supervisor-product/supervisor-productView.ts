@@ -8,10 +8,11 @@ import { getCachedMediaUrl } from '@/services/media/cloudMedia';
 import type { CartLine, ServiceList } from '@/services/market/serviceList';
 import { lineViews, linesTotalFen } from './checkoutView';
 import type { MarketLineView } from '@/components/market/marketProductView';
+import type { MarketProductRecord, MarketShopRecord } from '@/contracts/marketCatalog';
 
 export interface ProductViewState {
-  supervisor: PlainRecord | null;
-  product: PlainRecord | null;
+  supervisor: MarketShopRecord | null;
+  product: MarketProductRecord | null;
   detailImageDisplayUrls: string[];
   supervisorPhotoDisplayUrl: string;
   cart: ServiceList;

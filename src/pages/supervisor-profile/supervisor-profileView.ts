@@ -3,7 +3,7 @@
 // is ready for it. Pure: the actions module loads the shop and resolves its addresses.
 import { toDateKey } from '@/lib/helpers';
 import { recordOr, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { isOrderReview } from '@/contracts/marketCatalog';
+import { isOrderReview, type MarketShopRecord } from '@/contracts/marketCatalog';
 import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
 import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
 import { listProductCategories } from '@/services/market/shopViews';
@@ -35,7 +35,7 @@ export interface ProductTab {
 }
 
 export interface ProfileMediaState {
-  supervisor: PlainRecord | null;
+  supervisor: MarketShopRecord | null;
   mediaUrls: AddressMap;
   productCoverUrls: AddressMap;
 }
