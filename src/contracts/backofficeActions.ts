@@ -10,7 +10,14 @@ import {
   type FieldKinds,
   type PlainRecord,
 } from '@/lib/values';
-import { replyReader, type ReplyReader, type ReplyReaders, type ReplyShape } from './cloudAction';
+import {
+  recordBy,
+  recordsBy,
+  replyReader,
+  type ReplyReader,
+  type ReplyReaders,
+  type ReplyShape,
+} from './cloudAction';
 import type { AdminOrderView } from './adminOrder';
 import { zeroAdminStats, type AdminStats, type AdminStatsOptions } from './adminStats';
 import type { BackofficeUserActions } from './adminUsers';
@@ -167,20 +174,12 @@ export function readAdminSessionRecord(value: unknown): AdminSessionRecord {
   return readFields(value, adminSessionKinds) as AdminSessionRecord;
 }
 
-const orNull =
-  <T>(normalise: (value: PlainRecord) => T) =>
-  (value: unknown): T | null =>
-    isRecord(value) ? normalise(value) : null;
-const each =
-  <T>(normalise: (value: unknown) => T) =>
-  (value: unknown): T[] =>
-    recordsIn(value).map(normalise);
 /** A reader of the records of lists and of single records, each read by its normaliser. */
 const reads = <T>(records: ReplyShape['records'], fields: FieldKinds = {}): ReplyReader<T> =>
   replyReader<T>({ records, fields });
 
-const shopOrNull = orNull(normalizeMarketShop);
-const productOrNull = orNull(normalizeMarketProduct);
+const shopOrNull = recordBy(normalizeMarketShop);
+const productOrNull = recordBy(normalizeMarketProduct);
 const accountOrNull = { account: recordOrNull };
 const done = replyReader<Ok>({});
 const changedOrder = replyReader<Ok & { order: AdminOrderView | null }>({
@@ -193,18 +192,18 @@ const recordElse =
     isRecord(value) ? (value as T) : fallback();
 
 export const BACKOFFICE_REPLY_READERS: ReplyReaders<BackofficeActions> = {
-  loginAdmin: reads({ session: orNull(readAdminSessionRecord) }),
+  loginAdmin: reads({ session: recordBy(readAdminSessionRecord) }),
   logoutAdmin: done,
-  listManagedShops: reads({ shops: each(normalizeMarketShop) }),
+  listManagedShops: reads({ shops: recordsBy(normalizeMarketShop) }),
   getManagedShop: reads({ shop: shopOrNull }),
   createShop: reads({ shop: shopOrNull, ...accountOrNull }),
   copyShop: reads(
-    { shop: shopOrNull, products: each(normalizeMarketProduct), ...accountOrNull },
+    { shop: shopOrNull, products: recordsBy(normalizeMarketProduct), ...accountOrNull },
     { copiedProductCount: 'count' },
   ),
   saveShop: reads({ shop: shopOrNull }),
   deleteShop: done,
-  listShopProducts: reads({ products: each(normalizeMarketProduct) }),
+  listShopProducts: reads({ products: recordsBy(normalizeMarketProduct) }),
   copyProducts: replyReader({ fields: { copiedCount: 'count' } }),
   saveProduct: reads({ product: productOrNull }),
   toggleProduct: reads({ product: productOrNull }),
@@ -242,7 +241,7 @@ export const BACKOFFICE_REPLY_READERS: ReplyReaders<BackofficeActions> = {
   deleteAnnouncementConfig: done,
   getSupportContactConfigAdmin: reads({ config: normalizeSupportContactConfig }),
   saveSupportContactConfig: reads({ config: normalizeSupportContactConfig }),
-  listUserFeedbacks: reads({ feedbacks: each(normalizeUserFeedback) }),
+  listUserFeedbacks: reads({ feedbacks: recordsBy(normalizeUserFeedback) }),
   getMediaTempUrl: replyReader({ fields: { url: 'text' } }),
 };
 

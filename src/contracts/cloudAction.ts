@@ -3,7 +3,7 @@
 // the cloud answers when it does not refuse. The app's clients and the development cloud's handlers are typed
 // by the same action map, so a field is named in one place for both sides; beside the map, each action's reply
 // reader reads what the cloud answered into that reply before the app acts on it.
-import { isRecord, readFields, type FieldKinds, type PlainRecord } from '../lib/values';
+import { isRecord, readFields, recordsIn, type FieldKinds, type PlainRecord } from '../lib/values';
 
 /** A refusal: every action may answer one in place of its reply; `message` is the text a person reads. */
 export type CloudRefusal = { ok: false; message: string };
@@ -64,3 +64,21 @@ export function replyReader<T>(shape: ReplyShape): ReplyReader<T> {
     return read as T;
   };
 }
+
+/** A field's record read by its normaliser; anything that is no record reads as null. */
+export const recordBy =
+  <T>(normalise: (record: PlainRecord) => T) =>
+  (value: unknown): T | null =>
+    isRecord(value) ? normalise(value) : null;
+
+/** A field's list as the records among it, each read by its normaliser. */
+export const recordsBy =
+  <T>(normalise: (record: PlainRecord) => T) =>
+  (value: unknown): T[] =>
+    recordsIn(value).map((record) => normalise(record));
+
+/** A record's fields read as their kinds, for a record a reply carries. */
+export const fieldsOf =
+  (kinds: FieldKinds) =>
+  (record: PlainRecord): PlainRecord =>
+    readFields(record, kinds);

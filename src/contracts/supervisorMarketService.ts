@@ -1,14 +1,10 @@
 // The market actions of "supervisor-market-service": what the app sends with each and what the development
 // cloud answers. Shops, products and orders travel as the records of the catalogue and order modules.
+import { isRecord, readFields, recordOrNull, type FieldKinds, type PlainRecord } from '@/lib/values';
 import {
-  isRecord,
-  readFields,
-  recordOrNull,
-  recordsIn,
-  type FieldKinds,
-  type PlainRecord,
-} from '@/lib/values';
-import {
+  fieldsOf,
+  recordBy,
+  recordsBy,
   replyReader,
   type ReplyOf,
   type ReplyReaders,
@@ -283,8 +279,8 @@ export interface MarketActions {
   };
 }
 
-const shopOrNull = (value: unknown) => (isRecord(value) ? normalizeMarketShop(value) : null);
-const productOrNull = (value: unknown) => (isRecord(value) ? normalizeMarketProduct(value) : null);
+const shopOrNull = recordBy(normalizeMarketShop);
+const productOrNull = recordBy(normalizeMarketProduct);
 const withMedia = (shape: ReplyShape): ReplyShape => ({
   ...shape,
   fields: { ...shape.fields, mediaUrlMap: 'record' },
@@ -303,14 +299,12 @@ const changedOrder = replyReader<Ok & { order: MarketOrder }>({
 const supervisorSide: FieldKinds = { isSupervisor: 'flag', supervisorId: 'text' };
 
 export const MARKET_REPLY_READERS: ReplyReaders<MarketActions> = {
-  listMarket: replyReader(
-    withMedia({ records: { supervisors: (value) => recordsIn(value).map(normalizeMarketShop) } }),
-  ),
+  listMarket: replyReader(withMedia({ records: { supervisors: recordsBy(normalizeMarketShop) } })),
   getMarketShop: replyReader(withMedia({ records: { supervisor: shopOrNull } })),
   getProductDetail: replyReader(withMedia({ records: { supervisor: shopOrNull, product: productOrNull } })),
   getMediaTempUrl: replyReader({ fields: { url: 'text' } }),
   previewOrderPrice: replyReader({
-    records: { price: (value) => (isRecord(value) ? readFields(value, pricePreviewKinds) : null) },
+    records: { price: recordBy(fieldsOf(pricePreviewKinds)) },
   }),
   createCheckoutOrders: replyReader({ fields: { ...orderListKinds, payment: 'recordOrNull' } }),
   confirmMarketOrderPaid: replyReader({ fields: { ...orderListKinds, order: 'recordOrNull' } }),
@@ -329,12 +323,12 @@ export const MARKET_REPLY_READERS: ReplyReaders<MarketActions> = {
     fields: supervisorSide,
     records: {
       withdrawSummary: readWithdrawSummary,
-      withdraws: (value) => recordsIn(value).map(readWithdrawRecord),
+      withdraws: recordsBy(readWithdrawRecord),
     },
   }),
   createMySupervisorWithdraw: replyReader({
     records: {
-      withdraw: (value) => (isRecord(value) ? readWithdrawRecord(value) : null),
+      withdraw: recordBy(readWithdrawRecord),
       withdrawSummary: readWithdrawSummary,
     },
   }),
@@ -452,7 +446,7 @@ const appUpdateKinds: FieldKinds = {
 
 export const APP_CONFIG_REPLY_READERS: ReplyReaders<AppConfigActions> = {
   checkAppUpdate: replyReader({
-    records: { update: (value) => (isRecord(value) ? readFields(value, appUpdateKinds) : null) },
+    records: { update: recordBy(fieldsOf(appUpdateKinds)) },
   }),
   getAnnouncement: replyReader({ records: { announcement: recordOrNull } }),
   getAppFeatureConfig: replyReader({ records: { features: readAppFeatureConfig } }),

@@ -3,7 +3,7 @@
 // replace what another device saved meanwhile. A kept save posts the cards the record calls for to the
 // supervisors the student allows, and the student's orders with a supervisor are listed for that choice.
 import { finiteOr, isRecord, type PlainRecord } from '../lib/values';
-import { replyReader, type ActionCall, type ReplyReaders, type SessionFields } from './cloudAction';
+import { recordBy, replyReader, type ActionCall, type ReplyReaders, type SessionFields } from './cloudAction';
 import { normalizeSupervisorEventSync, type SupervisorEventSync } from './supervisorEvents';
 
 export const USER_SYNC_FUNCTION = 'user-sync';
@@ -83,7 +83,7 @@ export const USER_SYNC_REPLY_READERS: ReplyReaders<UserSyncActions> = {
   }),
   listSupervisorEventSyncTargets: replyReader({
     fields: { targets: 'list' },
-    records: { syncSettings: (value) => (isRecord(value) ? normalizeSupervisorEventSync(value) : null) },
+    records: { syncSettings: recordBy(normalizeSupervisorEventSync) },
   }),
 };
 

@@ -3,6 +3,7 @@
 // a cache that cannot be written is logged and never turns a saved change into a failure.
 import { writeLog } from '@/lib/log';
 import { firstText, isRecord, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
+import { recordBy } from '@/contracts/cloudAction';
 import type { MarketProductRecord } from '@/contracts/marketCatalog';
 import {
   clampCommissionRate,
@@ -39,8 +40,8 @@ function cacheProductOf(product: unknown, shopId: unknown): void {
   cacheProduct({ ...product, supervisorId: firstText(product.supervisorId, product.shopId, shopId) });
 }
 
-const shopOrNull = (shop: PlainRecord | null) => (shop ? normalizeSupervisorShop(shop) : null);
-const accountOrNull = (account: PlainRecord | null) => (account ? normalizeAdminAccount(account) : null);
+const shopOrNull = recordBy((shop) => normalizeSupervisorShop(shop));
+const accountOrNull = recordBy(normalizeAdminAccount);
 
 /** A new shop as the server saved it, with the login account made with it (none when the form asked for none). */
 export interface CreatedShop {
