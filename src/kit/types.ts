@@ -180,10 +180,15 @@ export interface ElementHeight {
   height: number;
 }
 
-/** Reports the laid-out heights of the elements it watches, as each is laid out and whenever one changes. */
+/**
+ * Reports the laid-out heights of the elements it watches, as each is laid out and whenever one changes, once
+ * the page is laid out and before it is painted.
+ */
 export interface HeightWatch {
   watch(element: object): void;
   unwatch(element: object): void;
+  /** Reports a watched element once more after the page's next layout for a frame, changed or not. */
+  report(element: object): void;
   stop(): void;
 }
 

@@ -21,17 +21,42 @@ export function onWebViewportResize(listener: () => void): () => void {
   return () => target.removeEventListener('resize', listener);
 }
 
-/** The layout heights (border box) of the watched elements, once laid out and on every change. */
+/**
+ * The layout heights (border box) of the watched elements, once laid out and on every change. An element asked
+ * for again is watched afresh in the next frame before its layout, so the browser reports it once that layout is
+ * made; asked for while the browser reports sizes, a fresh watch would wait for the frame after anyway.
+ */
 export function watchElementHeights(listener: (heights: ElementHeight[]) => void): HeightWatch {
   const observer = new ResizeObserver((entries) =>
     listener(
       entries.map((entry) => ({ element: entry.target, height: (entry.target as HTMLElement).offsetHeight })),
     ),
   );
+  const asked = new Set<Element>();
+  let frame = 0;
+  const watchAfresh = () => {
+    frame = 0;
+    for (const element of asked) {
+      observer.unobserve(element);
+      observer.observe(element);
+    }
+    asked.clear();
+  };
   return {
     watch: (element) => observer.observe(element as Element),
-    unwatch: (element) => observer.unobserve(element as Element),
-    stop: () => observer.disconnect(),
+    unwatch: (element) => {
+      asked.delete(element as Element);
+      observer.unobserve(element as Element);
+    },
+    report: (element) => {
+      asked.add(element as Element);
+      if (!frame) frame = requestAnimationFrame(watchAfresh);
+    },
+    stop: () => {
+      if (frame) cancelAnimationFrame(frame);
+      asked.clear();
+      observer.disconnect();
+    },
   };
 }
 
