@@ -382,15 +382,17 @@ export function handleChatScroll(screen: ChatScreen, detail: ScrollDetail): void
     markCurrentConversationReadAfterVisible(screen, MARK_READ_AFTER_SCROLL_MS);
 }
 
+/** The list's height as the browser reports it after laying the list out, never read while it draws. */
 export function measureChatViewportHeight(screen: ChatScreen): void {
-  void screen.$nextTick().then(() => {
-    try {
-      const height = screen.measureListHeight();
-      if (height > 0) screen.chatViewportHeight = height;
-    } catch {
+  void screen
+    .$nextTick()
+    .then(() => screen.measureListHeight())
+    .then((height) => {
+      if (height > 0 && !screen.unloaded) screen.chatViewportHeight = height;
+    })
+    .catch(() => {
       // Measured again at the next show.
-    }
-  });
+    });
 }
 
 // ---- loading ----

@@ -192,6 +192,6 @@ export type ChatScreenData = ReturnType<typeof createChatData>;
 export interface ChatScreen extends ChatScreenData {
   timers: ChatTimers;
   $nextTick(): Promise<void>;
-  /** The laid-out height of the message list in px (0 when unknown). */
-  measureListHeight(): number;
+  /** The laid-out height of the message list in px once the browser has laid it out (0 when unknown). */
+  measureListHeight(): Promise<number>;
 }
