@@ -7,6 +7,7 @@ import { startDevcloud, type WalkDevcloud } from '../e2e/support/devcloud';
 import { watchNextPaint } from '../e2e/support/paintWatch';
 import { buildIfStale } from '../scripts/buildIfStale';
 import { fileURLToPath } from 'node:url';
+import { cpus, loadavg } from 'node:os';
 import { line } from './figures';
 
 export { line, runCount, spread } from './figures';
@@ -270,4 +271,9 @@ export function tapFigureLines(
       ' ms',
     ),
   ];
+}
+
+/** How busy the machine is, which weighs on a figure and its floor alike: its 1-minute load on its cores. */
+export function machineLoad(): string {
+  return `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
 }

@@ -4,7 +4,8 @@
 //   the messages tab saved as static markup, where a line of script swaps in the chat as it was drawn;
 // - a cold start at the chat's address to the newest message painted, against the chat saved as static markup;
 // - 12 s of scrolling up from the newest message (older pages load on the way), with every task over 50 ms the
-//   page ran, and the same scroll on all the chat's rows saved as static markup.
+//   page ran, and the same scroll on all the chat's rows saved as static markup;
+// and the machine's load as the run starts and ends.
 // Run by hand: `npm run bench:chat` (RUNS=n for more runs).
 import type { Browser, Page } from 'playwright-core';
 import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
@@ -15,6 +16,7 @@ import { startSignedIn, type WalkSession } from '../e2e/support/student';
 import {
   CPU_SLOWDOWN,
   line,
+  machineLoad,
   runCount,
   slowCpu,
   startBenchCloud,
@@ -231,6 +233,7 @@ function blockingLine(label: string, runs: Scrolled[]): string {
 }
 
 async function main(): Promise<void> {
+  const loadAtStart = machineLoad();
   let staticMessages = '';
   let staticChat = '';
   let staticWholeChat = '';
@@ -298,6 +301,7 @@ async function main(): Promise<void> {
   console.log(
     `a chat of ${MESSAGES} messages, ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slowdown, each visit in a fresh context`,
   );
+  console.log(`the machine: ${loadAtStart} at the start, ${machineLoad()} at the end`);
   console.log(line('opened from the messages tab: tap to the newest message painted', opened.app, ' ms'));
   console.log(line('  floor, the static tab swapping in the static chat', opened.floor, ' ms'));
   console.log(line('  app ÷ floor', ratios(opened), '×', 2));
