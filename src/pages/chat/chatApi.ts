@@ -3,15 +3,10 @@ import type { ChatScreenApi } from '@/components/chat/chatScreenApi';
 import { attachLedgerTasks } from '@/services/chat/chatMessage';
 import type { LedgerTask } from '@/contracts/ledgerTask';
 import { closePanels, handleToolInputFocus, openToolPanel, setDraft } from './chatComposer';
-import {
-  emitMessageListRefresh,
-  emitMessageUnreadRefresh,
-  loadChat,
-  mergeIntoList,
-  scheduleChatRefresh,
-  scrollToBottom,
-} from './chatLoad';
+import { loadChat, mergeIntoList, scheduleChatRefresh } from './chatLoad';
 import { focusMessage } from './chatMessageActions';
+import { scrollToBottom } from './chatScroll';
+import { emitMessageListRefresh, emitMessageUnreadRefresh } from './chatSignals';
 import { replaceMessages, type ChatScreen } from './chatState';
 import { isSupervisorChat, orderNoOf, participantRoleOf } from './chatView';
 

@@ -13,7 +13,8 @@ import {
   nextBaseWindowHeight,
   type KeyboardWindow,
 } from './chatKeyboard';
-import { flushPendingChatRefresh, scrollToBottom } from './chatLoad';
+import { flushPendingChatRefresh } from './chatLoad';
+import { scrollToBottom } from './chatScroll';
 import { canQuoteMessage, messageSummary } from './chatMessageRules';
 import { sendOutgoingMessage } from './chatSend';
 import { clearTimer, type ChatScreen } from './chatState';

@@ -11,24 +11,23 @@ import {
   setDraft,
   teardownKeyboardTracking,
 } from './chatComposer';
+import { loadChat, scheduleChatRefresh } from './chatLoad';
+import { clearMarkReadVisibleTimer, clearReadReceiptFallbackTimers } from './chatReadState';
 import {
   bindPushRefresh,
-  clearActiveRealtimeConversation,
   clearChatPushRetryTimers,
-  clearMarkReadVisibleTimer,
-  clearReadReceiptFallbackTimers,
-  clearScrollBottomTimers,
-  loadChat,
-  measureChatViewportHeight,
-  scheduleChatRefresh,
-  scheduleInitialChatPreparingFallback,
   shouldRefreshChatOnShow,
   SHOW_REFRESH_DELAY_MS,
   startChatRefreshInterval,
   stopChatRefreshInterval,
-  syncActiveRealtimeConversation,
   teardownPushRefresh,
-} from './chatLoad';
+} from './chatRefresh';
+import {
+  clearScrollBottomTimers,
+  measureChatViewportHeight,
+  scheduleInitialChatPreparingFallback,
+} from './chatScroll';
+import { clearActiveRealtimeConversation, syncActiveRealtimeConversation } from './chatSignals';
 import { clearTimer, type ChatScreen } from './chatState';
 import { stopVoicePlayback, voiceOnHide } from './chatVoice';
 

@@ -13,7 +13,8 @@ import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
 import { isRecord, trimmedText, type PlainRecord } from '@/lib/values';
 import { clearQuote, closePanels, quoteMessage, setDraft } from './chatComposer';
-import { emitMessageListRefresh, keepScrollAnchor } from './chatLoad';
+import { keepScrollAnchor } from './chatScroll';
+import { emitMessageListRefresh } from './chatSignals';
 import {
   avatarSources,
   avatarTarget,

@@ -11,14 +11,7 @@ import { canUploadFiles, uploadCloudFile } from '@/services/cloudFiles';
 import { showTextToast } from '@/services/toast';
 import { store } from '@/store';
 import { firstText, isRecord, trimmedText } from '@/lib/values';
-import {
-  CONVERSATION_MISSING,
-  emitMessageListRefresh,
-  flushPendingChatRefresh,
-  mergeIntoList,
-  scheduleReadReceiptFallback,
-  scrollToBottom,
-} from './chatLoad';
+import { CONVERSATION_MISSING, flushPendingChatRefresh, mergeIntoList } from './chatLoad';
 import {
   chatMediaCloudPath,
   chatMediaKinds,
@@ -27,6 +20,9 @@ import {
   type ChatMediaKind,
 } from './chatMessageRules';
 import { withLaterReadTimes } from './chatPush';
+import { scheduleReadReceiptFallback } from './chatReadState';
+import { scrollToBottom } from './chatScroll';
+import { emitMessageListRefresh } from './chatSignals';
 import { replaceMessages, type ChatScreen } from './chatState';
 import { participantRoleOf, SEND_FAILED, SENDING_TEXT } from './chatView';
 

@@ -72,6 +72,11 @@ export function clearTimer(timer: ReturnType<typeof setTimeout> | null): null {
   return null;
 }
 
+export function clearTimerList(list: Array<ReturnType<typeof setTimeout>>): void {
+  for (const timer of list) clearTimeout(timer);
+  list.length = 0;
+}
+
 export function createChatTimers(afterLoad: AfterLoadSteps): ChatTimers {
   return {
     afterLoad,
