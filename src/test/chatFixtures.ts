@@ -1,5 +1,6 @@
 // A chat service for the chat screen's tests: one conversation between student "stu" and supervisor "sup",
 // answered from memory, every call recorded, any action answered by hand or held until the test lets it go.
+import { vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { routeStub, settle, topScreen, useScreenStack } from '@/test/screenDriver';
 import { startSignedIn } from '@/test/storeFixtures';
@@ -10,6 +11,8 @@ type Answer = (data: Row) => Row | Promise<Row>;
 
 export const CONVERSATION_ID = 'conv_1';
 export const ORDER_NO = 'A100';
+/** Where the open chat names its conversation for the push service. */
+export const ACTIVE_MARKER_KEY = 'qingshan_chat_active_conversation';
 
 export interface ScriptedChat {
   conversation: Row;
@@ -160,3 +163,21 @@ export async function typeDraft(text: string): Promise<void> {
 export function deliverPush(payload: Row): void {
   memoryKit().push.deliver({ data: payload });
 }
+
+/** The chat screen opened at the address the query names, the student signed in. */
+export async function openChat(query = `conversationId=${CONVERSATION_ID}`): Promise<void> {
+  signInStudent();
+  await memoryKit().launch({}, `/pages/chat/chat?${query}`);
+  await settle();
+}
+
+/** Opened, its first display placed and every look-up of the first load done: the number of loads so far. */
+export async function openedChat(chat: ScriptedChat, query?: string): Promise<number> {
+  await openChat(query);
+  await vi.advanceTimersByTimeAsync(1500);
+  return chat.times('getMessages').length;
+}
+
+/** A message push of the conversation. */
+export const chatPush = (fields: Row = {}) =>
+  deliverPush({ type: 'chat_message', conversationId: CONVERSATION_ID, messageId: 'pushed', ...fields });
