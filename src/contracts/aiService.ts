@@ -66,8 +66,11 @@ export type ReviewJobRecord = {
   status: ReviewJobStatus;
   /** The review's score record once done. */
   result?: PlainRecord;
-  /** Why a failed job failed: `code` (a passing failure stays recognisable by it), `status`, `message`. */
-  error?: PlainRecord;
+  /**
+   * Why a failed job failed: a record of `code` (a passing failure stays recognisable by it), `status` and
+   * `message`, or, from a cloud that keeps only the words, the text alone.
+   */
+  error?: PlainRecord | string;
   message?: string;
   /** Epoch ms. */
   createdAt: number;
@@ -99,6 +102,7 @@ const reviewJobKinds: FieldKinds = {
   taskId: 'id',
   status: 'text',
   result: 'recordOrNull',
+  error: 'textOrRecord',
   message: 'text',
   createdAt: 'number',
   updatedAt: 'number',

@@ -116,7 +116,9 @@ export type FieldKind =
   /** A record, or null for none. */
   | 'recordOrNull'
   /** A finite number or a text, as record ids are. */
-  | 'id';
+  | 'id'
+  /** A text or a record, as the reason of a failure comes: its words alone, or a record of them. */
+  | 'textOrRecord';
 
 /** The fields of a record that a normaliser reads, each with its kind. */
 export type FieldKinds = Readonly<Record<string, FieldKind>>;
@@ -140,11 +142,12 @@ const kindReaders: Readonly<Record<FieldKind, (value: unknown) => unknown>> = {
   record: (value) => (isRecord(value) ? value : undefined),
   recordOrNull,
   id: (value) => (isId(value) ? value : undefined),
+  textOrRecord: (value) => (typeof value === 'string' || isRecord(value) ? value : undefined),
 };
 
 /** What a field of a kind holds when its value is of another type. */
 function emptyOfKind(kind: FieldKind): unknown {
-  if (kind === 'text' || kind === 'id') return '';
+  if (kind === 'text' || kind === 'id' || kind === 'textOrRecord') return '';
   if (kind === 'number' || kind === 'count') return 0;
   if (kind === 'flag') return false;
   if (kind === 'list') return [];
