@@ -1,16 +1,15 @@
 // The event stream a bound client listens on, beside the function's own route.
 import type { FastifyInstance } from 'fastify';
+import { PUSH_STREAM_PATH } from '../../src/contracts/pushService';
 import type { FunctionContext } from '../types';
 import { attachPushStream, authorizePushStream, closePushHub, lastEventIdOf } from './channel';
-
-const STREAM_PATH = '/events/push';
 
 /**
  * The event stream: POST {cid, userId, token, lastEventId}; answered with server-sent events while the
  * binding holds, starting with what the client missed after the message it names.
  */
 export function registerPushStream(app: FastifyInstance, ctx: FunctionContext): void {
-  app.post(STREAM_PATH, async (request, reply) => {
+  app.post(PUSH_STREAM_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const granted = authorizePushStream(ctx.db, body, ctx.now());
     if (!granted.ok) return reply.code(granted.status).send({ ok: false, message: granted.message });

@@ -5,6 +5,12 @@ import { replyReader, type ActionCall, type ReplyReaders, type SessionFields } f
 
 export const PUSH_SERVICE_FUNCTION = 'push-service';
 
+/**
+ * The development cloud's event stream, where a browser's push client listens in place of a push provider: POST
+ * {cid, userId, token, lastEventId}, answered with server-sent events.
+ */
+export const PUSH_STREAM_PATH = '/events/push';
+
 /** A push that tells the student's phone a supervisor changed a lock rule; it carries the rule as it now holds. */
 export const APP_LOCK_PUSH_TYPE = 'app_lock_rules_changed';
 export const APP_LOCK_PUSH_ACTION = 'refresh_app_lock_rules';

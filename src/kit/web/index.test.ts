@@ -1,5 +1,7 @@
-// The browser backend lets the page go again: after dispose no listener of the kit is left on it.
+// The browser backend lets the page go again: after dispose no listener of the kit is left on it; its push
+// client listens where the app names its cloud's stream.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PUSH_STREAM_PATH } from '@/contracts/pushService';
 import { installWebKit } from './index';
 
 function setPageHidden(hidden: boolean) {
@@ -54,5 +56,22 @@ describe('the web kit', () => {
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(opened).toHaveBeenCalledTimes(1);
     webKit.dispose();
+  });
+
+  it('listens for pushes at the stream the app names, below the cloud’s base, and has no push without it', async () => {
+    const fetchMock = vi.fn((_url: string) => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', fetchMock);
+    const bare = installWebKit();
+    await bare.ready;
+    expect(bare.kit.push).toBeNull();
+    bare.dispose();
+
+    const webKit = installWebKit({ cloudBase: 'http://cloud.test', pushStreamPath: PUSH_STREAM_PATH });
+    await webKit.ready;
+    webKit.kit.push?.connectStream?.({ userId: 'usr_a', token: 'secret-token' });
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['http://cloud.test/events/push']);
+    webKit.dispose();
+    vi.unstubAllGlobals();
   });
 });

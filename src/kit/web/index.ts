@@ -32,6 +32,8 @@ export interface WebKitOptions {
   appVersionCode?: number;
   /** The app as a simulated phone lists it (`?device=android`). */
   ownApp?: { packageName: string; appName: string };
+  /** Where the push client listens, below `cloudBase`; without it the page has no push. */
+  pushStreamPath?: string;
 }
 
 /** The signed-in session's token for the file requests, as a phone's cloud SDK sends its own login. */
@@ -351,7 +353,9 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     } satisfies Kit['bridge']),
     media,
     files: failuresAs('file', createWebFiles(host)),
-    push: createWebPush({ cloudBase: options.cloudBase }),
+    push: options.pushStreamPath
+      ? createWebPush({ cloudBase: options.cloudBase, streamPath: options.pushStreamPath })
+      : null,
     payment: failuresAs(
       'payment',
       createWebPayment({

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectConsole } from '@/test/console';
 import type { PushClientMessage } from '../types';
-import { createWebPush, STREAM_RETRY_DELAYS_MS } from './push';
+import { PUSH_STREAM_PATH } from '@/contracts/pushService';
+import { createWebPush, STREAM_RETRY_DELAYS_MS, type WebPushOptions } from './push';
+
+/** The push client as the app installs it, listening at the development cloud's stream. */
+const pushClient = (options: Partial<WebPushOptions> = {}) =>
+  createWebPush({ streamPath: PUSH_STREAM_PATH, ...options });
 
 const encoder = new TextEncoder();
 const credentials = { userId: 'usr_a', token: 'secret-token' };
@@ -65,7 +70,7 @@ function listen(push: ReturnType<typeof createWebPush>): PushClientMessage[] {
 describe('the event stream of the bound client', () => {
   it('opens with the session in the body, never the address, and hands every message on', async () => {
     answerWith(200);
-    const push = createWebPush();
+    const push = pushClient();
     const received = listen(push);
     const { cid } = (await push.getClientId?.()) ?? {};
     push.connectStream?.(credentials);
@@ -93,7 +98,7 @@ describe('the event stream of the bound client', () => {
   it('comes back after a drop, waiting longer after each failed attempt', async () => {
     answerWith(200, 502, 200);
     expectConsole('warn', /\[kit\] push stream dropped push stream answered 502/);
-    const push = createWebPush();
+    const push = pushClient();
     const received = listen(push);
     push.connectStream?.(credentials);
     await vi.advanceTimersByTimeAsync(0);
@@ -112,14 +117,14 @@ describe('the event stream of the bound client', () => {
     answerWith(200, 200, 200);
     const sentIds = () =>
       fetchMock.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)).lastEventId);
-    const push = createWebPush();
+    const push = pushClient();
     push.connectStream?.(credentials);
     await vi.advanceTimersByTimeAsync(0);
     streams[0].push(event({ id: 7, payload: { type: 'chat_message' } }));
     streams[0].push(event({ id: 5, payload: { type: 'chat_message' } }));
     streams[0].end();
     await vi.advanceTimersByTimeAsync(STREAM_RETRY_DELAYS_MS[0]);
-    createWebPush().connectStream?.(credentials);
+    pushClient().connectStream?.(credentials);
     await vi.advanceTimersByTimeAsync(0);
     expect(sentIds()).toEqual([0, 7, 7]);
   });
@@ -127,7 +132,7 @@ describe('the event stream of the bound client', () => {
   it('opens again at once when the network comes back, and reports every opening', async () => {
     answerWith(200, 200);
     const network = new EventTarget();
-    const push = createWebPush({ network });
+    const push = pushClient({ network });
     let openings = 0;
     push.onStreamOpen?.(() => void (openings += 1));
     push.connectStream?.(credentials);
@@ -151,7 +156,7 @@ describe('the event stream of the bound client', () => {
   it('stays closed when the cloud refuses the session, and when the user leaves', async () => {
     answerWith(403, 200);
     expectConsole('warn', /\[kit\] push stream refused \(403\)/);
-    const push = createWebPush();
+    const push = pushClient();
     push.connectStream?.(credentials);
     await vi.advanceTimersByTimeAsync(60000);
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -199,7 +204,7 @@ describe('a message while the page is hidden', () => {
     },
   ) {
     answerWith(200);
-    const push = createWebPush();
+    const push = pushClient();
     const received = listen(push);
     push.connectStream?.(credentials);
     await vi.advanceTimersByTimeAsync(0);

@@ -16,6 +16,8 @@ import type {
 export interface WebPushOptions {
   /** Prefix of the development cloud's addresses ("" for the same origin). */
   cloudBase?: string;
+  /** Where the event stream is opened, below `cloudBase`: the app names its cloud's address. */
+  streamPath: string;
   /** Where the network's "offline" and "online" notices come from; the window by default. */
   network?: EventTarget;
 }
@@ -32,7 +34,6 @@ export interface StreamedPush {
 const CLIENT_ID_KEY = 'kit_web_push_cid';
 /** The id of the last message the stream delivered, kept across reloads of the page. */
 const LAST_EVENT_KEY = 'kit_web_push_last_event_id';
-const STREAM_PATH = '/events/push';
 /** Waits before the next attempt after a drop; the last one repeats. */
 export const STREAM_RETRY_DELAYS_MS = [1000, 2000, 5000, 10000, 30000];
 const DEFAULT_NOTIFICATION_TITLE = '青杉自律';
@@ -90,7 +91,7 @@ function kitPermissionText(): string {
   return 'not determined';
 }
 
-export function createWebPush(options: WebPushOptions = {}): PushApi {
+export function createWebPush(options: WebPushOptions): PushApi {
   const base = options.cloudBase ?? '';
   const listeners = new Set<PushMessageListener>();
   const openListeners = new Set<PushStreamOpenListener>();
@@ -214,7 +215,7 @@ export function createWebPush(options: WebPushOptions = {}): PushApi {
     const current = new AbortController();
     controller = current;
     try {
-      const response = await fetch(`${base}${STREAM_PATH}`, {
+      const response = await fetch(`${base}${options.streamPath}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'text/event-stream' },
         body: JSON.stringify({
