@@ -1,35 +1,9 @@
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index.mjs';
-import type {
-  NavApi,
-  ActionSheetOptions,
-  DatePickerOptions,
-  LoadingOptions,
-  MultiPickerOptions,
-  SystemModalOptions,
-  SystemModalResult,
-  ToastOptions,
-} from '../types';
+import type { NavApi, LoadingOptions, SystemModalOptions, ToastOptions } from '../types';
 import OverlayHost from './OverlayHost.vue';
-import type { CashierChoice, CashierOptions } from './payment';
-
-export interface OverlayKinds {
-  modal: [SystemModalOptions, SystemModalResult];
-  actionSheet: [ActionSheetOptions, number | null];
-  date: [DatePickerOptions, string | null];
-  multi: [MultiPickerOptions, number[] | null];
-  cashier: [CashierOptions, CashierChoice];
-}
-
-export interface OpenOverlay<K extends keyof OverlayKinds = keyof OverlayKinds> {
-  id: number;
-  kind: K;
-  options: OverlayKinds[K][0];
-  /** The text typed into a modal's input, starting from its content. */
-  input: string;
-  resolve(result: OverlayKinds[K][1]): void;
-}
+import { openOverlays, type OpenOverlay, type OverlayKinds } from './overlayList';
 
 /** What a dialog answers when it is closed without a choice. */
 const cancelled: { [K in keyof OverlayKinds]: OverlayKinds[K][1] } = {
@@ -40,7 +14,6 @@ const cancelled: { [K in keyof OverlayKinds]: OverlayKinds[K][1] } = {
   cashier: null,
 };
 
-export const openOverlays = reactive<OpenOverlay[]>([]);
 let nextId = 1;
 let mounted = false;
 let loadingVisible = false;

@@ -6,6 +6,7 @@ import type { NativeModule } from '../../types';
 import { usageStatsAnswer, type AppUse } from '../../phoneUsage';
 import { describeRule, readRules, ruleLocksNow } from './lockRules';
 import type { BubblePlace } from './bubblePlace';
+import type { SimulatedPhoneControls } from './controls';
 import {
   createPhoneState,
   HIDDEN_PAGE_APP,
@@ -314,7 +315,7 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
     'app-lock-monitor': lockModule,
   };
 
-  const controls = {
+  const controls: SimulatedPhoneControls = {
     state,
     ownApp,
     otherApps: OTHER_APPS,
@@ -332,20 +333,17 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
     openBeside,
     closeBeside,
     openApp,
-    /** The button that opens the panel stays where the person dropped it, across reloads of the tab. */
     placeBubble(place: BubblePlace) {
       state.bubble = place;
       savePhoneState(state);
     },
-    /** Back from another app, its lock page or a system page to this one. */
     returnToApp() {
       state.openedApp = null;
       state.lockPage = null;
       state.systemPage = null;
       settle();
     },
-    /** Minutes of use today per app, the most used first. */
-    todayUsage(): Array<{ appName: string; minutes: number; seconds: number }> {
+    todayUsage() {
       const now = Date.now();
       const apps = usageStatsAnswer(usesUntilNow(), startOfToday(now), now).apps as Array<{
         appName: string;
@@ -397,4 +395,3 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions) {
 }
 
 export type SimulatedPhone = ReturnType<typeof createSimulatedPhone>;
-export type SimulatedPhoneControls = SimulatedPhone['controls'];

@@ -1,7 +1,7 @@
 // The simulated phone's overlay, in its own small Vue app beside the screens, loaded only when simulated.
 import { createApp } from 'vue';
 import SimulatedPhonePanel from './SimulatedPhonePanel.vue';
-import type { SimulatedPhoneControls } from './index';
+import type { SimulatedPhoneControls } from './controls';
 
 /** Answers the function that takes the overlay away again. */
 export function mountSimulatedPhonePanel(phone: SimulatedPhoneControls): () => void {
