@@ -14,7 +14,7 @@ import {
   ensureShopModuleData,
   loadAccountsModule,
   loadProductCopyModule,
-} from './modules/shopModulesActions';
+} from './modules/shopModulesLoads';
 
 export type ConsoleModuleLoader = (screen: AdminConsoleScreen, options: ShopDataOptions) => Promise<void>;
 

@@ -12,8 +12,6 @@ import {
   adminCreateAccount,
   adminCreateShop,
   adminDeleteShop,
-  adminListAccounts,
-  adminListShopProducts,
   adminSaveShop,
   adminUpdateAccount,
 } from '@/services/backoffice/adminCatalog';
@@ -23,8 +21,8 @@ import { showShortToast, showTextToast } from '@/services/toast';
 import { openShop, previewShop, refresh } from '../adminConsoleActions';
 import type { AdminConsoleScreen } from '../adminConsoleState';
 import { shopPickerNames } from '../admin-consoleView';
-import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import { emptyAccountEditForm, emptyShopForm } from './shopModulesState';
+import { ensureProductCopySourceProducts, productCopySourceId } from './shopModulesLoads';
 import {
   accountEditPatch,
   ACCOUNTS_TEXTS,
@@ -35,27 +33,10 @@ import {
 import { clearShopSelections, missingLoginPassword, shopOrFirst, shopPickerIndex } from './shopListView';
 import { copiedText, COPY_TEXTS } from './shopCopyView';
 import { deleteShopQuestion, readCommissionRate, SHOPS_TEXTS } from './shopsView';
-import { PRODUCT_COPY_TEXTS, productCopyView, tickedAmong, toggledAll, toggledId } from './productCopyView';
+import { PRODUCT_COPY_TEXTS, productCopyView, toggledAll, toggledId } from './productCopyView';
 
 const LOCATION = 'pages/admin-console/modules/shopModulesActions.ts';
 const forced = (screen: AdminConsoleScreen) => refresh(screen, { force: true });
-
-/** The shop list in its light form, with the default selections of every shop-based module. */
-export async function ensureShopModuleData(
-  screen: AdminConsoleScreen,
-  options: ShopDataOptions,
-): Promise<void> {
-  await ensureShopData(screen, { light: true, force: options.force });
-}
-
-export async function loadProductCopyModule(screen: AdminConsoleScreen, options: ShopDataOptions) {
-  await ensureShopModuleData(screen, options);
-  await ensureProductCopySourceProducts(screen, { force: options.force });
-}
-
-export async function loadAccountsModule(screen: AdminConsoleScreen, options: ShopDataOptions) {
-  await Promise.all([ensureShopModuleData(screen, options), refreshAccounts(screen)]);
-}
 
 /** A one-column picker's chosen position; null when the person closed it. */
 export async function pickIndex(names: string[], index: number): Promise<number | null> {
@@ -197,38 +178,6 @@ export async function copyShop(screen: AdminConsoleScreen): Promise<void> {
 
 // The product copy.
 
-const productCopySourceId = (screen: AdminConsoleScreen) =>
-  screen.productCopyForm.sourceSupervisorId || productCopyView(screen, screen.shops, false).source?.id || '';
-
-/** The source shop's products, once per source unless forced; an answer for a source no longer chosen is dropped. */
-export async function ensureProductCopySourceProducts(
-  screen: AdminConsoleScreen,
-  { force = false }: { force?: boolean } = {},
-): Promise<void> {
-  const sourceId = productCopySourceId(screen);
-  if (!sourceId) {
-    screen.productCopyProducts = [];
-    screen.productCopyProductsSourceId = '';
-    return;
-  }
-  if (!force && screen.productCopyProductsSourceId === sourceId) return;
-  screen.loadingProductCopyProducts = true;
-  try {
-    const products = await adminListShopProducts(sourceId);
-    if (productCopySourceId(screen) !== sourceId) return;
-    screen.productCopyProducts = products;
-    screen.productCopyProductsSourceId = sourceId;
-    screen.productCopyForm.productIds = tickedAmong(screen.productCopyForm.productIds, products);
-  } catch (error) {
-    if (productCopySourceId(screen) !== sourceId) return;
-    screen.productCopyProducts = [];
-    screen.productCopyProductsSourceId = sourceId;
-    showTextToast(failureText(error, PRODUCT_COPY_TEXTS.loadFailed));
-  } finally {
-    screen.loadingProductCopyProducts = false;
-  }
-}
-
 export async function selectProductCopySourceById(screen: AdminConsoleScreen, shopId: string): Promise<void> {
   const same = shopId === productCopySourceId(screen);
   if (!same) screen.productCopyForm = { sourceSupervisorId: shopId, productIds: [], targetSupervisorIds: [] };
@@ -280,12 +229,6 @@ export async function copyProducts(screen: AdminConsoleScreen): Promise<void> {
 }
 
 // Accounts.
-
-export async function refreshAccounts(screen: AdminConsoleScreen): Promise<void> {
-  const run = ++screen.shopRuns.accountLoads;
-  const accounts = await adminListAccounts();
-  if (run === screen.shopRuns.accountLoads) screen.accounts = accounts;
-}
 
 export function selectShop(screen: AdminConsoleScreen, index: number): void {
   const shop = screen.shops[index];
