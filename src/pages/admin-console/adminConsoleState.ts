@@ -7,19 +7,12 @@ import type { AdminOrderView } from '@/services/backoffice/adminOrders';
 import type { AdminSession } from '@/services/backoffice/adminSession';
 import type { ModalPage } from '@/services/modal';
 import { DEFAULT_MODULE, type ConsoleModuleId } from './admin-consoleView';
+import type { OrderFilters } from './modules/ordersView';
 import { createReplyMetricsState, type ReplyMetricsModuleState } from './modules/replyMetricsView';
 import { createUsersState, type UsersModuleState } from './modules/usersView';
 import { createWithdrawsState, type WithdrawsModuleState } from './modules/withdrawsView';
 import { createConfigModulesState, type ConfigModulesState } from './modules/configModulesState';
 import { createShopModulesState, type ShopModulesState } from './modules/shopModulesState';
-
-export interface OrderFilters {
-  /** "all" or a shop's id. */
-  supervisorId: string;
-  /** "all" or one status. */
-  status: string;
-  keyword: string;
-}
 
 export interface ConsoleRuns {
   /** The refresh run in flight, which a later refresh that is not forced joins. */

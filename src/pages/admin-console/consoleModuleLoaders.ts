@@ -10,11 +10,7 @@ import { loadUsersModule } from './modules/usersActions';
 import { loadWithdrawsModule } from './modules/withdrawsActions';
 import { refreshAnnouncementConfig, refreshAppUpdateConfig } from './modules/appConfigActions';
 import { refreshSupportContactConfig, refreshUserFeedbacks } from './modules/supportActions';
-import {
-  ensureShopModuleData,
-  loadAccountsModule,
-  loadProductCopyModule,
-} from './modules/shopModulesLoads';
+import { ensureShopModuleData, loadAccountsModule, loadProductCopyModule } from './modules/shopModulesLoads';
 
 export type ConsoleModuleLoader = (screen: AdminConsoleScreen, options: ShopDataOptions) => Promise<void>;
 

@@ -8,7 +8,7 @@ import {
   type AnnouncementForm,
   type AppUpdateForm,
 } from './appConfigView';
-import { consoleDefaultSupportContact, type SupportContactForm } from './supportView';
+import { consoleDefaultSupportContact, type SupportContactModuleState } from './supportView';
 
 export interface ConfigModuleRuns {
   appUpdateLoads: number;
@@ -19,17 +19,11 @@ export interface ConfigModuleRuns {
   previewLoads: number[];
 }
 
-export interface ConfigModulesState {
+export interface ConfigModulesState extends SupportContactModuleState {
   appUpdateForm: AppUpdateForm;
   savingAppUpdate: boolean;
   announcementForm: AnnouncementForm;
   savingAnnouncement: boolean;
-  supportContactForm: SupportContactForm;
-  /** What each slot's preview shows: a direct address, a temporary one, or a just-chosen local image. */
-  supportContactPreviewUrls: string[];
-  /** The slot whose QR image uploads, -1 when none. */
-  uploadingSupportIndex: number;
-  savingSupportContact: boolean;
   userFeedbacks: UserFeedback[];
   configRuns: ConfigModuleRuns;
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
 import type { AdminOrderView } from '@/services/backoffice/adminOrders';
-import type { OrderFilters } from '../adminConsoleState';
+import type { OrderFilters } from './ordersView';
 import {
   orderDetailView,
   orderRowView,

@@ -24,7 +24,6 @@ import {
 import { isEndedOrderStatus } from '@/contracts/orderStatus';
 import { DEFAULT_COMMISSION_RATE } from '@/contracts/orderIncome';
 import { shopPickerNames } from '../admin-consoleView';
-import type { OrderFilters } from '../adminConsoleState';
 import { platformActions, type ConsoleOrderAction } from './orderActionsView';
 
 export const ORDERS_TEXTS = {
@@ -62,6 +61,14 @@ export const statusOptions = [
   { id: 'after_sale_requested', name: '售后中' },
   { id: 'refunded', name: '已退款' },
 ] as const;
+
+export interface OrderFilters {
+  /** "all" or a shop's id. */
+  supervisorId: string;
+  /** "all" or one status. */
+  status: string;
+  keyword: string;
+}
 
 type Shop = PlainRecord;
 const shopIndexOf = (filters: Pick<OrderFilters, 'supervisorId'>, shops: readonly Shop[]) =>

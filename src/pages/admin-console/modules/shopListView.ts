@@ -4,7 +4,7 @@
 import { trimmedText, type PlainRecord } from '@/lib/values';
 import type { AdminField } from '@/components/admin/AdminFieldList.vue';
 import type { SupervisorShop } from '@/contracts/backofficeShop';
-import type { OrderFilters } from '../adminConsoleState';
+import type { OrderFilters } from './ordersView';
 import { shopPickerNames } from '../admin-consoleView';
 import type { AccountEditForm, AccountForm, CopyForm, ProductCopyForm } from './shopModulesState';
 

@@ -8,7 +8,6 @@ import {
   type UserFeedback,
 } from '@/contracts/backofficeConfigs';
 import { supportContactSlots } from '@/contracts/supportService';
-import type { ConfigModulesState } from './configModulesState';
 
 export const SUPPORT_TEXTS = {
   title: '客服配置',
@@ -111,14 +110,18 @@ export function feedbackRows(feedbacks: readonly UserFeedback[]): FeedbackRowVie
   }));
 }
 
+/** The support-contact module's view data, part of the console's. */
+export interface SupportContactModuleState {
+  supportContactForm: SupportContactForm;
+  /** What each slot's preview shows: a direct address, a temporary one, or a just-chosen local image. */
+  supportContactPreviewUrls: string[];
+  /** The slot whose QR image uploads, -1 when none. */
+  uploadingSupportIndex: number;
+  savingSupportContact: boolean;
+}
+
 /** The support-contact panel's props. */
-export const supportPanelView = (
-  state: Pick<
-    ConfigModulesState,
-    'supportContactForm' | 'supportContactPreviewUrls' | 'uploadingSupportIndex' | 'savingSupportContact'
-  >,
-  loading: boolean,
-) => ({
+export const supportPanelView = (state: SupportContactModuleState, loading: boolean) => ({
   form: state.supportContactForm,
   previews: state.supportContactPreviewUrls,
   texts: SUPPORT_TEXTS,
