@@ -11,7 +11,6 @@ import {
 } from '@/lib/helpers';
 import { isRecord } from '@/lib/values';
 import { challengeModeOf } from './challengeRecord';
-import type { PlanHistoryEntry } from './planHistoryRecord';
 import { normalizeTaskList, type PlanTask, type TaskId } from './taskRecord';
 import { TASK_DONE, TASK_IN_PROGRESS, normalizeTaskStatus } from './taskStatus';
 import { instantAt, readClock, taskEndText, taskStartClock, wholeNumber } from './taskTimes';
@@ -29,6 +28,16 @@ export interface ChallengeWindow {
   durationDays?: number;
   mode?: string;
 }
+
+/** The archived plan of one date (never an empty list). */
+export interface PlanHistoryEntry {
+  date: string;
+  taskList: PlanTask[];
+  planMode: string;
+  archivedAt: string;
+}
+
+export type PlanHistory = Record<string, PlanHistoryEntry>;
 
 /** The plan fields of the state record that the plan readers need. */
 export interface PlanDayState {

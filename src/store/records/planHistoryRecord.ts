@@ -2,18 +2,16 @@
 // active plan filed among them.
 import { normalizeDateKey, nowClock } from '@/lib/helpers';
 import { isRecord, trimmedText } from '@/lib/values';
-import { activeDateOf, taskListOf, type PlanDayState } from './planDay';
-import { normalizeTaskList, type PlanTask } from './taskRecord';
+import {
+  activeDateOf,
+  taskListOf,
+  type PlanDayState,
+  type PlanHistory,
+  type PlanHistoryEntry,
+} from './planDay';
+import { normalizeTaskList } from './taskRecord';
 
-/** The archived plan of one date (never an empty list). */
-export interface PlanHistoryEntry {
-  date: string;
-  taskList: PlanTask[];
-  planMode: string;
-  archivedAt: string;
-}
-
-export type PlanHistory = Record<string, PlanHistoryEntry>;
+export type { PlanHistory, PlanHistoryEntry };
 
 const PLAN_HISTORY_DAYS = 14;
 

@@ -2,9 +2,7 @@
 // category asks for; a rule written for another task gives way to these defaults. Pure functions.
 import { isSleepTask, SLEEP_TASK_TYPE } from '@/contracts/planTask';
 import { firstText, trimmedText } from '@/lib/values';
-
-/** A task as the rules read it: a `PlanTask`, or a stored record that has not been normalised yet. */
-type TaskFields = Readonly<Record<string, unknown>>;
+import type { TaskFields } from './taskFields';
 
 const text = trimmedText;
 

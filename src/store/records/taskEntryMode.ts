@@ -1,7 +1,7 @@
 // The entry mode of a plan task: the mode stated, else the one its clocks and words point to.
 import { isSleepTask } from '@/contracts/planTask';
 import { firstText, trimmedText } from '@/lib/values';
-import type { TaskFields } from './taskRecord';
+import type { TaskFields } from './taskFields';
 
 /** How a task is opened: on the focus timer, by submitting evidence at once, or as the user chooses. */
 export const entryModes = ['focus', 'checkin', 'choose'] as const;

@@ -12,6 +12,7 @@ import {
   todayDateKey,
 } from '@/lib/helpers';
 import { normalizeFocusAudit } from './focusAuditRecord';
+import type { TaskFields } from './taskFields';
 import {
   defaultCompletionRule,
   defaultEvidenceRequirement,
@@ -131,8 +132,7 @@ export interface PlanTask {
   [field: string]: unknown;
 }
 
-/** A task as the rules read it: a `PlanTask`, or a stored record that has not been normalised yet. */
-export type TaskFields = Readonly<Record<string, unknown>>;
+export type { TaskFields };
 
 const STRICT_MODE = '严格模式';
 const DEFAULT_TASK_MINUTES = 30;

@@ -12,7 +12,7 @@ import {
   todayDateKey,
 } from '@/lib/helpers';
 import { trimmedText } from '@/lib/values';
-import type { TaskFields } from './taskRecord';
+import type { TaskFields } from './taskFields';
 
 type TaskSide = 'start' | 'end';
 
