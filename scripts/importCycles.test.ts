@@ -3,7 +3,9 @@ import { findImportCircles, readImportGraph } from './importCycles';
 
 /** The circles among a few modules given as their texts. */
 function circlesOf(modules: Record<string, string>): string[][] {
-  return findImportCircles(readImportGraph(Object.keys(modules), (file) => modules[file]));
+  return findImportCircles(readImportGraph(Object.keys(modules), (file) => modules[file])).map(
+    (circle) => circle.road,
+  );
 }
 
 describe('findImportCircles', () => {
@@ -39,15 +41,15 @@ describe('findImportCircles', () => {
   });
 
   it('names each circle once, as its shortest road from the first module in name order', () => {
-    const circles = circlesOf({
+    const modules: Record<string, string> = {
       'src/a.ts': "import './b';",
       'src/b.ts': "import './c';\nimport './a';",
       'src/c.ts': "import './a';",
       'src/self.ts': "import './self';",
-    });
-    expect(circles).toEqual([
-      ['src/a.ts', 'src/b.ts', 'src/a.ts'],
-      ['src/self.ts', 'src/self.ts'],
+    };
+    expect(findImportCircles(readImportGraph(Object.keys(modules), (file) => modules[file]))).toEqual([
+      { road: ['src/a.ts', 'src/b.ts', 'src/a.ts'], group: ['src/a.ts', 'src/b.ts', 'src/c.ts'] },
+      { road: ['src/self.ts', 'src/self.ts'], group: ['src/self.ts'] },
     ]);
   });
 });

@@ -125,18 +125,29 @@ function shortestCircle(graph: ImportGraph, group: readonly string[]): string[] 
   return [start, start];
 }
 
-/** Every circle of the graph as one road through it, from a module back to itself. */
-export function findImportCircles(graph: ImportGraph): string[][] {
+export interface ImportCircle {
+  /** The shortest road from the group's first module (in name order) back to itself. */
+  road: string[];
+  /** Every module of the group, in name order: each reaches each other, maybe by other roads. */
+  group: string[];
+}
+
+/** Every group of modules that reach each other, with one road through it from a module back to itself. */
+export function findImportCircles(graph: ImportGraph): ImportCircle[] {
   return circularGroups(graph)
-    .map((group) => shortestCircle(graph, group))
-    .sort((a, b) => (a[0] < b[0] ? -1 : 1));
+    .map((group) => ({ road: shortestCircle(graph, group), group: [...group].sort() }))
+    .sort((a, b) => (a.road[0] < b.road[0] ? -1 : 1));
 }
 
 function main(root: string): number {
   const files = CHECKED_FOLDERS.flatMap((folder) => listModules(root, folder));
   const graph = readImportGraph(files, (file) => fs.readFileSync(path.join(root, file), 'utf8'));
   const circles = findImportCircles(graph);
-  for (const circle of circles) console.error(`import circle: ${circle.join(' → ')}`);
+  for (const { road, group } of circles) {
+    const others = group.filter((file) => !road.includes(file));
+    console.error(`import circle: ${road.join(' → ')}`);
+    if (others.length) console.error(`  in the same circle: ${others.join(', ')}`);
+  }
   if (circles.length) {
     console.error(
       `${circles.length} import circle(s): move what the modules share into a module below them, or hand it in.`,
