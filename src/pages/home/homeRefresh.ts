@@ -11,6 +11,7 @@ import {
   todayDateKey,
   type AppState,
   type PlanDelayResult,
+  type PlanTask,
   type Submission,
   type TaskId,
 } from '@/store';
@@ -22,7 +23,6 @@ import {
   REVIEW_NO_CONNECTION,
 } from '@/services/review/reviewErrors';
 import { writeLog } from '@/lib/log';
-import type { HomeRefreshHost } from './homeRefreshTimer';
 import { homeDataOf, homeProgress } from './homeView';
 
 const LOCATION = 'pages/home/homeRefresh.ts';
@@ -58,6 +58,20 @@ function writeStorage(key: string, value: unknown): void {
   } catch (error) {
     writeLog('warn', `${LOCATION}:writeStorage`, '[home] storage write failed', key, error);
   }
+}
+
+/** The refresh's own state on the screen, kept out of reactivity so the timer handle stays untouched. */
+export interface HomeRefreshState {
+  homeBackgroundRefreshTimer: ReturnType<typeof setTimeout> | null;
+  homeRefreshRunId: number;
+  aiReviewResumePromise: Promise<void> | null;
+}
+
+/** What the refresh needs of the screen: its state, a refresh from a state record and the prompt. */
+export interface HomeRefreshHost {
+  refresh: HomeRefreshState;
+  refreshState(state?: AppState): void;
+  showDelayedPrompt(task: PlanTask): void;
 }
 
 // ---- the pass ----
