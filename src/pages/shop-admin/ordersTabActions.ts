@@ -1,12 +1,11 @@
-// What the orders tab does: loads the shop's orders for its filter under the frame's request id, runs one
-// status change and one progress entry at a time (each a request and then a reload, nothing changed on the
-// device before), with the start-date and remark dialogs some changes ask first, and opens the service screens.
+// What the orders tab does: reloads the shop's orders for its filter (tabLoads.ts), runs one status change and
+// one progress entry at a time (each a request and then a reload, nothing changed on the device before), with
+// the start-date and remark dialogs some changes ask first, and opens the service screens.
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { failureText } from '@/services/appError';
 import {
   adminAddOrderProgress,
-  adminListOrders,
   adminUpdateOrderStatus,
   type AdminOrderView,
 } from '@/services/backoffice/adminOrders';
@@ -16,39 +15,17 @@ import { isTimesOrder } from '@/services/market/orderDisplay';
 import { parseDateInput } from '@/pages/admin-console/modules/orderActionsView';
 import type { ShopAdminScreen } from './shopAdminState';
 import {
-  ORDERS_TAB_LIMIT,
   ORDERS_TAB_TEXTS as TEXTS,
   orderActionStep,
   orderServiceUrl,
   orderStatusOptions,
 } from './ordersTabView';
 import { refreshStats } from './shopAdminActions';
+import { refreshOrders } from './tabLoads';
+
+export { refreshOrders };
 
 const LOCATION = 'pages/shop-admin/ordersTabActions.ts';
-
-export async function refreshOrders(
-  screen: ShopAdminScreen,
-  requestId = screen.refreshRequestId,
-): Promise<void> {
-  if (!screen.supervisorId) {
-    screen.orders = [];
-    return;
-  }
-  screen.isOrdersLoading = true;
-  let orders: AdminOrderView[] = [];
-  try {
-    orders = await adminListOrders({
-      supervisorId: screen.supervisorId,
-      status: screen.orderFilterStatus,
-      limit: ORDERS_TAB_LIMIT,
-    });
-  } catch (error) {
-    writeLog('warn', `${LOCATION}:refreshOrders`, '[shop-admin] orders not loaded', error);
-  }
-  if (requestId !== screen.refreshRequestId) return;
-  screen.orders = orders;
-  screen.isOrdersLoading = false;
-}
 
 export async function selectOrderStatus(screen: ShopAdminScreen): Promise<void> {
   const index = Math.max(

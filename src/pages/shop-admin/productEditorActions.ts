@@ -8,7 +8,7 @@ import { failureText } from '@/services/appError';
 import { adminDeleteProduct, adminSaveProduct, adminToggleProduct } from '@/services/backoffice/adminCatalog';
 import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
-import { emptyImageDisplayUrls, type ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shopAdminState';
 import {
   categoryPickerIndex,
   categoryPickerNames,
@@ -16,7 +16,6 @@ import {
   deleteProductQuestion,
   durationUnitOptions,
   durationUnitPickerIndex,
-  emptyProductForm,
   PRODUCT_TEXTS,
   productDurationUnitWarning,
   productPayload,
@@ -24,29 +23,13 @@ import {
   productToForm,
   type SpecPayload,
 } from './productEditorView';
-import { cleanupTransientProductImages, refreshProductImageDisplayUrls } from './productMediaActions';
+import { refreshProductImageDisplayUrls } from './productMediaActions';
 import { refresh } from './shopAdminActions';
+import { editProduct, resetProductEditor } from './tabLoads';
+
+export { editProduct, resetProductEditor };
 
 const LOCATION = 'pages/shop-admin/productEditorActions.ts';
-
-/** A new, empty form, and no product pictures on show. */
-export function resetProductEditor(screen: ShopAdminScreen): void {
-  screen.productForm = emptyProductForm();
-  screen.imageDisplayUrls = emptyImageDisplayUrls();
-}
-
-export function editProduct(screen: ShopAdminScreen, product: ProductListView): void {
-  screen.productForm = productToForm(product);
-  void cleanupTransientProductImages(screen, product);
-  void refreshProductImageDisplayUrls(screen);
-}
-
-/** The form again from the fresh list's entry of its product, or new when the product is gone. */
-export function reloadEditorFromList(screen: ShopAdminScreen): void {
-  const listed = screen.products.find((product) => product.id === screen.productForm.id);
-  if (listed) editProduct(screen, listed);
-  else resetProductEditor(screen);
-}
 
 async function pickOne(names: string[], index: number): Promise<number | null> {
   try {

@@ -1,58 +1,14 @@
-// What the profile tab does: rebuilds its form whenever the frame applies a shop, saves the form as the shop's
-// patch (the platform's own fields only with a platform administrator's login), switches a shop open or closed,
-// and resolves the display addresses of the shop's pictures.
-import type { SupervisorShop } from '@/contracts/backofficeShop';
-import type { ProductListView } from '@/contracts/backofficeProduct';
+// What the profile tab does: saves the form as the shop's patch (the platform's own fields only with a platform
+// administrator's login) and switches a shop open or closed. The form is rebuilt, with its pictures' display
+// addresses, from each shop the frame applies (tabLoads.ts).
 import { normalizeSettlementPayee } from '@/contracts/backofficeShop';
 import { isRecord } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { adminSaveShop } from '@/services/backoffice/adminCatalog';
 import { showTextToast } from '@/services/toast';
-import type { ShopAdminScreen, ShopMediaDisplayUrls } from './shopAdminState';
-import {
-  newReviewForm,
-  PROFILE_TEXTS,
-  shopFormToPayload,
-  shopToForm,
-  toggledDirections,
-} from './profileTabView';
-import { reloadEditorFromList } from './productEditorActions';
-import { resolveImageDisplayUrl } from './mediaActions';
+import type { ShopAdminScreen } from './shopAdminState';
+import { newReviewForm, PROFILE_TEXTS, shopFormToPayload, toggledDirections } from './profileTabView';
 import { refresh, refreshStats, setActiveModule } from './shopAdminActions';
-
-export interface RefreshOptions {
-  force?: boolean;
-  preserveProductForm?: boolean;
-}
-
-export type ShopImageField = 'photoUrl' | 'posterUrl' | 'videoCoverUrl';
-export const SHOP_IMAGE_FIELDS: readonly ShopImageField[] = ['photoUrl', 'posterUrl', 'videoCoverUrl'];
-
-export async function refreshShopMediaDisplayUrl(
-  screen: ShopAdminScreen,
-  field: keyof ShopMediaDisplayUrls,
-): Promise<void> {
-  screen.shopMediaDisplayUrls[field] = await resolveImageDisplayUrl(screen.shopForm[field]);
-}
-
-export function refreshShopMediaDisplayUrls(screen: ShopAdminScreen): Promise<void[]> {
-  return Promise.all(SHOP_IMAGE_FIELDS.map((field) => refreshShopMediaDisplayUrl(screen, field)));
-}
-
-/** The frame's shop and products; with a shop the form again from it, and the editor from the fresh list. */
-export function applyShopData(
-  screen: ShopAdminScreen,
-  shop: SupervisorShop | null,
-  products: ProductListView[],
-  options: RefreshOptions,
-): void {
-  screen.shop = shop;
-  screen.products = shop ? products : [];
-  if (!shop) return;
-  screen.shopForm = shopToForm(shop);
-  void refreshShopMediaDisplayUrls(screen);
-  if (screen.productForm.id && !options.preserveProductForm) reloadEditorFromList(screen);
-}
 
 export async function saveShop(screen: ShopAdminScreen): Promise<void> {
   const shownModule = screen.activeModule;

@@ -36,9 +36,7 @@ import {
   shouldRefreshOnShow,
   zeroShopFigures,
 } from './shop-adminView';
-import { applyShopData, type RefreshOptions } from './profileTabActions';
-import { refreshOrders } from './ordersTabActions';
-import { resetProductEditor } from './productEditorActions';
+import { applyShopData, refreshOrders, resetProductEditor, type RefreshOptions } from './tabLoads';
 
 const LOCATION = 'pages/shop-admin/shopAdminActions.ts';
 /** Off the orders tab the figures wait this long after the shop is shown. */

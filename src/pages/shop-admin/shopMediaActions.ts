@@ -20,7 +20,7 @@ import {
   refreshShopMediaDisplayUrls,
   SHOP_IMAGE_FIELDS,
   type ShopImageField,
-} from './profileTabActions';
+} from './tabLoads';
 
 const LOCATION = 'pages/shop-admin/shopMediaActions.ts';
 type ShopMediaField = keyof ShopMediaDisplayUrls;
