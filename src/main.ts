@@ -1,5 +1,5 @@
 // The web entry: the kit first, then the app root and the screen host.
-import { webKit } from './kit/web/install';
+import { webKit } from './webKit';
 import { createScreenApp } from './kit/nav/screenApp';
 import { afterFirstScreen } from './kit/web/firstScreen';
 import { addressFromLocation } from './kit/web/history';

@@ -1,6 +1,6 @@
 // A page that runs the web kit with one screen over the device services, so the walks can try the
 // simulated phone without the app's own screens.
-import { webKit } from '@/kit/web/install';
+import { webKit } from '@/webKit';
 import { createApp } from 'vue';
 import ScreenHostView from '@/kit/nav/ScreenHostView.vue';
 import DeviceScreen from './DeviceScreen.vue';

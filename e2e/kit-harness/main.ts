@@ -1,5 +1,5 @@
 // A page that runs the web kit with two small screens, so the walks can try the kit itself.
-import { webKit } from '@/kit/web/install';
+import { webKit } from '@/webKit';
 import type { Component } from 'vue';
 import { createScreenApp } from '@/kit/nav/screenApp';
 import FirstScreen from './FirstScreen.vue';

@@ -1,6 +1,6 @@
 // The web kit with one screen that buys a service through the market client, so a walk can pay through the
 // payment sandbox's cashier sheet before the market's own screens exist.
-import { webKit } from '@/kit/web/install';
+import { webKit } from '@/webKit';
 import { createScreenApp } from '@/kit/nav/screenApp';
 import { loadInitialState } from '@/store';
 import PaymentScreen from './PaymentScreen.vue';

@@ -1,7 +1,7 @@
 // The app root and the web kit with a stand-in home screen that carries the tab bar, so the walks can try
 // push, the unread badge and tapped notifications before the real screens exist. One extra screen sits
 // outside the app's route table: a push must never open it.
-import { webKit } from '@/kit/web/install';
+import { webKit } from '@/webKit';
 import type { Component } from 'vue';
 import { createScreenApp } from '@/kit/nav/screenApp';
 import { routeTable } from '@/appConfig';

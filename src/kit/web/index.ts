@@ -6,8 +6,7 @@ import { createEventBus } from '../events';
 import { ScreenHost } from '../nav/host';
 import type { ChosenCloudFile, CloudApi, Kit, StorageApi, SystemApi, SystemInfo } from '../types';
 import { createWebUi, openCashier } from './ui';
-import { SANDBOX_PAY_PATH } from '@/contracts/paymentSandbox';
-import { createWebPayment } from './payment';
+import { createWebPayment, type WebPaymentOptions } from './payment';
 import { followReachBottom } from './reachBottom';
 import { createWebFiles } from './files';
 import { createWebMedia, blobForLocalPath, type WebMediaApi } from './media';
@@ -34,6 +33,8 @@ export interface WebKitOptions {
   ownApp?: { packageName: string; appName: string };
   /** Where the push client listens, below `cloudBase`; without it the page has no push. */
   pushStreamPath?: string;
+  /** The payment sandbox the cashier pays through: where a pay is posted, and how an order string reads. */
+  paymentSandbox?: { payPath: string; readOrderString: WebPaymentOptions['readOrderString'] };
 }
 
 /** The signed-in session's token for the file requests, as a phone's cloud SDK sends its own login. */
@@ -301,6 +302,25 @@ function webCloud(
   return cloud;
 }
 
+/** The phone's payment through the payment sandbox the app names; none without one. */
+function webPayment(options: WebKitOptions, host: ScreenHost): Kit['payment'] {
+  const sandbox = options.paymentSandbox;
+  if (!sandbox) return null;
+  return failuresAs(
+    'payment',
+    createWebPayment({
+      postToSandbox: (orderInfo) =>
+        request('requestPayment', `${options.cloudBase ?? ''}${sandbox.payPath}`, {
+          ...jsonBody({ orderInfo }),
+          timeoutMs: options.cloudTimeoutMs ?? 60000,
+        }),
+      readOrderString: sandbox.readOrderString,
+      openCashier,
+      track: host.api.trackDialog,
+    }),
+  );
+}
+
 export interface WebKit {
   kit: Kit;
   host: ScreenHost;
@@ -356,18 +376,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     push: options.pushStreamPath
       ? createWebPush({ cloudBase: options.cloudBase, streamPath: options.pushStreamPath })
       : null,
-    payment: failuresAs(
-      'payment',
-      createWebPayment({
-        postToSandbox: (orderInfo) =>
-          request('requestPayment', `${options.cloudBase ?? ''}${SANDBOX_PAY_PATH}`, {
-            ...jsonBody({ orderInfo }),
-            timeoutMs: options.cloudTimeoutMs ?? 60000,
-          }),
-        openCashier,
-        track: host.api.trackDialog,
-      }),
-    ),
+    payment: webPayment(options, host),
     native: (name) => phone?.native(name) ?? null,
   };
   const followVisibility = () => {

@@ -1,6 +1,7 @@
 // The browser's payment over a scripted sandbox: how each answer of the sandbox, or its absence, ends the call.
 import { describe, expect, it, vi } from 'vitest';
 import { kitError } from '../kitError';
+import { readOrderString } from '@/contracts/paymentSandbox';
 import { createWebPayment, type CashierChoice } from './payment';
 
 const ORDER = 'app_id=qingshan-sandbox&out_trade_no=pay_1&total_amount=9.90&subject=7 天学习监督&sign=x';
@@ -9,6 +10,7 @@ function paymentWith(post: () => Promise<Record<string, unknown>>, choice: Cashi
   const postToSandbox = vi.fn(post);
   const payment = createWebPayment({
     postToSandbox,
+    readOrderString,
     openCashier: async () => choice,
     track: () => () => undefined,
   });

@@ -2,7 +2,6 @@
 // sheet with its amount; paying tells the sandbox, which records the payment as the provider would, and
 // closing the sheet is a cancel. Only the sandbox's record makes the orders paid, never this page's word: a pay
 // that left the page and got no answer may have been taken, so it ends with its outcome unknown, never failed.
-import { readOrderString } from '@/contracts/paymentSandbox';
 import { isKitError } from '../kitError';
 import { PAYMENT_PAID_STATUS, paymentCancelled, paymentFailed, paymentOutcomeUnknown } from '../paymentError';
 import type { KitError, NavApi, PaymentApi } from '../types';
@@ -21,13 +20,15 @@ export interface WebPaymentOptions {
    * (an "http" failure of status 400 to 499 is the sandbox refusing it, anything else left no answer).
    */
   postToSandbox(orderInfo: string): Promise<Record<string, unknown>>;
+  /** The fields of an order string, as the payment sandbox reads them. */
+  readOrderString(text: string): { fields: Record<string, string> };
   /** Opens the cashier sheet and answers the person's choice. */
   openCashier(options: CashierOptions, track: NavApi['trackDialog']): Promise<CashierChoice>;
   track: NavApi['trackDialog'];
 }
 
-function cashierOptionsOf(orderInfo: string): CashierOptions {
-  const { fields } = readOrderString(orderInfo);
+function cashierOptionsOf(options: WebPaymentOptions, orderInfo: string): CashierOptions {
+  const { fields } = options.readOrderString(orderInfo);
   const amount = fields.total_amount ?? '';
   return { subject: fields.subject ?? '', amountText: amount ? `¥${amount}` : '' };
 }
@@ -44,7 +45,7 @@ export function createWebPayment(options: WebPaymentOptions): PaymentApi {
     async requestPayment(request) {
       const orderInfo = typeof request.orderInfo === 'string' ? request.orderInfo : '';
       if (!orderInfo) throw paymentFailed('requestPayment:fail the order string is missing');
-      const choice = await options.openCashier(cashierOptionsOf(orderInfo), options.track);
+      const choice = await options.openCashier(cashierOptionsOf(options, orderInfo), options.track);
       if (choice !== 'pay') throw paymentCancelled();
       let reply: Record<string, unknown>;
       try {
