@@ -1,22 +1,29 @@
-// The log line of every module: a level, the place it comes from, and the values to show.
-import { kit } from '@/kit';
+// The log line of every module: a level, the place it comes from, and the values to show. The kit hands the
+// log its sink when it is installed (a phone's log facility, where it has one); without it lines reach the console.
 
 export type LogLevel = 'log' | 'warn' | 'error';
 
-type LogSink = (level: LogLevel, ...values: unknown[]) => void;
+export type LogSink = (level: LogLevel, ...values: unknown[]) => void;
 
-function kitLogSink(): LogSink | undefined {
+let sinkSource: () => LogSink | undefined = () => undefined;
+
+/** Names where the log finds its sink at each line: the installed kit's log facility. */
+export function useLogSink(source: () => LogSink | undefined): void {
+  sinkSource = source;
+}
+
+function currentSink(): LogSink | undefined {
   try {
-    return kit.system.log;
+    return sinkSource();
   } catch {
-    // Code that logs before a kit is installed (module start-up) still reaches the console.
+    // A sink that cannot be read leaves the line to the console.
     return undefined;
   }
 }
 
 /** `location` names the source module and the spot in it, as "services/perf.ts:recordSlowEvent". */
 export function writeLog(level: LogLevel, location: string, ...values: unknown[]): void {
-  const sink = kitLogSink();
+  const sink = currentSink();
   if (typeof sink === 'function') {
     sink(level, ...values, location);
     return;
