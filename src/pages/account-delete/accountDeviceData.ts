@@ -12,8 +12,7 @@ import { PUSH_BIND_CACHE_KEY } from '@/services/push/binding';
 import { ACTIVE_CONVERSATION_KEY } from '@/services/push/chatUnread';
 import { roleModeKey, supervisorWorkbenchTargetKey } from '@/services/roleMode';
 import { LOCAL_APP_LOCK_RULES_KEY, LOCAL_LINKS_KEY } from '@/services/supervisorLink/localStorage';
-import { HOME_MARK_PREFIXES } from '@/pages/home/homeRefresh';
-import { SUBMITTED_KEY_PREFIX } from '@/pages/supervisor-evidence/supervisor-evidenceView';
+import { EVIDENCE_SUBMITTED_KEY_PREFIX, HOME_MARK_PREFIXES } from '@/services/screenMarks';
 
 const LOCATION = 'pages/account-delete/accountDeviceData.ts';
 
@@ -28,7 +27,10 @@ const SIGNED_IN_KEYS: ReadonlySet<string> = new Set([
   PUSH_BIND_CACHE_KEY,
   SERVICE_LIST_KEY,
 ]);
-const SIGNED_IN_PREFIXES: readonly string[] = [SUBMITTED_KEY_PREFIX, ...Object.values(HOME_MARK_PREFIXES)];
+const SIGNED_IN_PREFIXES: readonly string[] = [
+  EVIDENCE_SUBMITTED_KEY_PREFIX,
+  ...Object.values(HOME_MARK_PREFIXES),
+];
 
 const isAccountEntry = (field: string, userId: string) => field === userId || field.startsWith(`${userId}:`);
 

@@ -23,6 +23,7 @@ import {
   REVIEW_NO_CONNECTION,
 } from '@/services/review/reviewErrors';
 import { writeLog } from '@/lib/log';
+import { HOME_MARK_PREFIXES } from '@/services/screenMarks';
 import { homeDataOf, homeProgress } from './homeView';
 
 const LOCATION = 'pages/home/homeRefresh.ts';
@@ -37,13 +38,6 @@ export const REVIEW_RESUME_FAILED_TEXT = '云端AI核验失败，请返回核验
 const MODEL_REPAIR_REASON = 'home_model_repair_needed';
 const SYNC_RETRIES = 2;
 
-/** The marks home keeps of the signed-in student's day, each a key of its own under one of these. */
-export const HOME_MARK_PREFIXES = {
-  delayPrompt: 'planDelayPrompt:',
-  firstSeen: 'homeFirstSeenAt:',
-  tipSignature: 'homeAiTipDate:',
-  tipAttempt: 'homeAiTipAttempt:',
-} as const;
 export const delayPromptKey = (date: string, taskId: unknown) =>
   `${HOME_MARK_PREFIXES.delayPrompt}${date}:${String(taskId)}`;
 export const firstSeenKey = (date: string) => `${HOME_MARK_PREFIXES.firstSeen}${date}`;

@@ -40,7 +40,6 @@ export const EVIDENCE_TEXTS = {
   uploadTimedOut: '图片上传超时，请重新提交',
   uploadNoFile: '图片上传没有返回云文件，请重新提交',
 } as const;
-export const SUBMITTED_KEY_PREFIX = 'supervisorEvidenceSubmitted:';
 
 export function readMessageId(query: RouteQuery): string {
   return trimmedText(query.messageId);

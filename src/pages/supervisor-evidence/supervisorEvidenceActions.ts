@@ -14,6 +14,7 @@ import {
   uploadLocalFile,
   type EvidenceImage,
 } from '@/services/review/evidenceImages';
+import { EVIDENCE_SUBMITTED_KEY_PREFIX } from '@/services/screenMarks';
 import { ORDERS_PAGE } from '@/services/supervisor/supervisorRoutes';
 import { listStudentMessages, respondMessage, type StudentMessage } from '@/services/supervisorLink';
 import { showTextToast } from '@/services/toast';
@@ -28,7 +29,6 @@ import {
   PHOTOS_PER_PICK,
   readMessageId,
   responseText,
-  SUBMITTED_KEY_PREFIX,
   submitRefusal,
   withPicked,
 } from './supervisor-evidenceView';
@@ -128,7 +128,7 @@ async function uploadEvidenceImage(
 /** A marker nobody reads yet: a full storage must not turn an answer the supervisor has into a failure. */
 function rememberSubmitted(messageId: string): void {
   try {
-    kit.storage.set(`${SUBMITTED_KEY_PREFIX}${messageId}`, Date.now());
+    kit.storage.set(`${EVIDENCE_SUBMITTED_KEY_PREFIX}${messageId}`, Date.now());
   } catch (error) {
     writeLog('warn', `${LOCATION}:rememberSubmitted`, '[evidence] marker not stored', error);
   }
