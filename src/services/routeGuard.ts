@@ -6,10 +6,11 @@ import { launchStore, type SleepSession } from '@/store/launch';
 import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
 import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
+import { HOME_PAGE } from './appRoutes';
 
 export const loginPageUrl = '/pages/login/login';
 export const requiredProfileUrl = '/pages/profile-edit/profile-edit?required=1';
-export const homePageUrl = '/pages/home/home';
+export const homePageUrl = HOME_PAGE;
 export const sleepPageUrl = '/pages/sleep/sleep';
 export const sleepRoutes = ['pages/sleep/sleep', 'pages/wake/wake'];
 export const publicRoutes = [

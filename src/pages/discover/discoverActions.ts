@@ -2,11 +2,11 @@
 import { store } from '@/store';
 import { openFallbackRoute } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
-import { PROFILE_URL } from '@/pages/report/reportView';
+import { PROFILE_PAGE } from '@/services/appRoutes';
 import { sleepCheckWay, type DiscoverState } from './discoverView';
 
 export function goProfile(): void {
-  openFallbackRoute({ fallbackUrl: PROFILE_URL, fallbackMethod: 'reLaunch' });
+  openFallbackRoute({ fallbackUrl: PROFILE_PAGE, fallbackMethod: 'reLaunch' });
 }
 
 /** The bedtime check, or the plan screen with a note when sleep supervision is off. */

@@ -1,7 +1,7 @@
 // Where the discover screen leads: the bedtime check for a student with sleep supervision, else the plan
 // screen with a note to switch it on.
 import { hasSleepTarget } from '@/store';
-import { PLAN_URL } from '@/pages/report/reportView';
+import { PLAN_PAGE } from '@/services/appRoutes';
 
 export const SLEEP_CHECK_URL = '/pages/sleep-check/sleep-check';
 export const SLEEP_TARGET_MISSING = '先到计划页开启作息监督';
@@ -21,5 +21,5 @@ export function sleepCheckWay(model: unknown): SleepCheckWay {
   // A state without a user model has the default targets.
   return hasSleepTarget(model ?? {})
     ? { url: SLEEP_CHECK_URL, note: '' }
-    : { url: PLAN_URL, note: SLEEP_TARGET_MISSING };
+    : { url: PLAN_PAGE, note: SLEEP_TARGET_MISSING };
 }

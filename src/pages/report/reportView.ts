@@ -2,6 +2,7 @@
 // source line, the split of a report into card texts, and where leaving the screen goes. Pure: the show
 // flow with its timers lives in reportFlow.ts.
 import {
+  nightRecordCount,
   hasSleepTarget,
   hasStudyTarget,
   studyTaskCounts,
@@ -19,7 +20,7 @@ import {
 } from '@/store';
 import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { fallbackReasonText, isProviderSource, standInNameOf, type AiMeta } from '@/services/ai';
-import { homePageUrl } from '@/services/routeGuard';
+import { HOME_PAGE, PLAN_PAGE, PROFILE_PAGE } from '@/services/appRoutes';
 import {
   type ReviewStepStatus,
   type ReviewStep,
@@ -30,8 +31,6 @@ import {
 } from '@/components/report/reportCardView';
 
 export const REPORT_TITLE = '复盘记录';
-export const PROFILE_URL = '/pages/profile/profile';
-export const PLAN_URL = '/pages/plan/plan';
 const FROM_PROFILE = 'profile';
 const DEFAULT_DISCIPLINE_SCORE = 86;
 const MISSING_CLOCK = '-';
@@ -140,11 +139,6 @@ export function targetsOf(model: unknown): ReportTargets {
 }
 
 const clockOr = (value: unknown) => trimmedText(value) || MISSING_CLOCK;
-
-/** How many of the night's two clocks (the sleep start and the wake check) are recorded. */
-export function nightRecordCount(sleep: SleepRecord, wake: WakeRecord): number {
-  return [sleep.actualSleep, wake.actualWake].filter((clock) => trimmedText(clock) !== '').length;
-}
 
 /** A score change as the cards show it. */
 export function formatDelta(value: unknown): string {
@@ -480,9 +474,9 @@ export function reportView(state: ReportViewState): ReportView {
 export function goHomeUrl(
   state: Pick<ReportViewState, 'fromProfile' | 'todayPlanPrepared' | 'model'>,
 ): string {
-  if (state.fromProfile) return PROFILE_URL;
-  if (!state.todayPlanPrepared) return homePageUrl;
-  return hasStudyTarget(state.model) ? PLAN_URL : homePageUrl;
+  if (state.fromProfile) return PROFILE_PAGE;
+  if (!state.todayPlanPrepared) return HOME_PAGE;
+  return hasStudyTarget(state.model) ? PLAN_PAGE : HOME_PAGE;
 }
 
 // ---- what the AI is asked ----

@@ -2,7 +2,7 @@
 // report.
 import { store } from '@/store';
 import { openFallbackRoute } from '@/services/navigation';
-import { PROFILE_URL } from '@/pages/report/reportView';
+import { PROFILE_PAGE } from '@/services/appRoutes';
 import { statsFigures, type StatsState } from './statsView';
 
 export const REPORT_FROM_PROFILE_URL = '/pages/report/report?from=profile';
@@ -13,7 +13,7 @@ export function readStats(screen: StatsState): void {
 }
 
 export function goProfile(): void {
-  openFallbackRoute({ fallbackUrl: PROFILE_URL, fallbackMethod: 'reLaunch' });
+  openFallbackRoute({ fallbackUrl: PROFILE_PAGE, fallbackMethod: 'reLaunch' });
 }
 
 export function goReport(screen: StatsState): void {

@@ -1,6 +1,7 @@
 // What the stats screen shows: today's figures and the discipline score, studied or slept by the
 // student's targets.
 import {
+  nightRecordCount,
   hasStudyTarget,
   normalizeTaskStatus,
   TASK_DONE,
@@ -12,7 +13,6 @@ import {
   type WakeRecord,
 } from '@/store';
 import { finiteOr, trimmedText } from '@/lib/values';
-import { nightRecordCount } from '@/pages/report/reportView';
 
 const DEFAULT_DISCIPLINE_SCORE = 86;
 /** The minutes a recorded sleep start counts as supervised. */

@@ -1,4 +1,5 @@
 // The addresses of the market's screens and of the screens the order screens lead to.
+export { PROFILE_PAGE } from '@/services/appRoutes';
 export const MARKET_PAGE = '/pages/supervisor-market/supervisor-market';
 export const SUPERVISOR_PROFILE_PAGE = '/pages/supervisor-profile/supervisor-profile';
 export const PRODUCT_PAGE = '/pages/supervisor-product/supervisor-product';
@@ -6,7 +7,6 @@ export const ORDERS_PAGE = '/pages/supervisor-orders/supervisor-orders';
 export const DELIVERY_DETAIL_PAGE = '/pages/supervisor-delivery-detail/supervisor-delivery-detail';
 export const ORDER_TODO_PAGE = '/pages/supervisor-order-todo/supervisor-order-todo';
 export const SHOP_ADMIN_ORDERS_PAGE = '/pages/shop-admin/shop-admin?module=orders';
-export const PROFILE_PAGE = '/pages/profile/profile';
 
 const query = (fields: Record<string, string>) =>
   Object.entries(fields)
