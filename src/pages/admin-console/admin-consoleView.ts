@@ -1,8 +1,8 @@
-// The admin console's frame: its fourteen modules in sidebar order, who may use it, when a show refreshes,
-// and the shop list several modules pick from. Pure: the actions module does the loading.
+// The admin console's frame: its fourteen modules in sidebar order, who may use it and when a show refreshes.
+// Pure: the actions module does the loading.
 import type { AdminModuleEntry } from '@/components/admin/adminPanelView';
 import type { AdminSession } from '@/services/backoffice/adminSession';
-import { trimmedText, type PlainRecord } from '@/lib/values';
+import { SHOW_REFRESH_QUIET_MS } from '@/services/backoffice/backofficeScreens';
 
 export const CONSOLE_TEXTS = {
   topTitle: '平台后台',
@@ -19,12 +19,6 @@ export const CONSOLE_TEXTS = {
   loadFailed: '后台数据加载失败',
   moduleComing: '该模块正在建设中，很快开放。',
 } as const;
-
-export const ADMIN_LOGIN_URL = '/pages/admin-login/admin-login';
-export const SHOP_ADMIN_URL = '/pages/shop-admin/shop-admin';
-export const SHOP_PROFILE_URL = '/pages/supervisor-profile/supervisor-profile';
-/** A show this soon after the last load ended loads nothing again. */
-export const SHOW_REFRESH_QUIET_MS = 3000;
 
 export const consoleModules = [
   { id: 'users', name: '用户管理', icon: '用', description: '查询用户、调整余额并设置商城折扣' },
@@ -68,11 +62,6 @@ export function activeModuleMeta(id: string): AdminModuleEntry {
 
 /** Only a platform administrator's login opens the console; everyone else sees the no-permission panel. */
 export const mayUseConsole = (session: AdminSession | null): boolean => session?.isPlatformAdmin === true;
-
-/** Each held shop as its pickers name it: its name and its id. */
-export function shopPickerNames(shops: readonly PlainRecord[]): string[] {
-  return shops.map((shop) => `${trimmedText(shop.name)} · ${trimmedText(shop.id)}`);
-}
 
 export interface RefreshClock {
   hasLoadedOnce: boolean;

@@ -8,15 +8,8 @@ import { adminLogout } from '@/services/backoffice/adminLogin';
 import { getAdminSession } from '@/services/backoffice/adminSession';
 import { showTextToast } from '@/services/toast';
 import type { AdminConsoleScreen } from './adminConsoleState';
-import {
-  ADMIN_LOGIN_URL,
-  CONSOLE_TEXTS,
-  isConsoleModule,
-  mayUseConsole,
-  SHOP_ADMIN_URL,
-  SHOP_PROFILE_URL,
-  shouldRefreshOnShow,
-} from './admin-consoleView';
+import { ADMIN_LOGIN_PAGE, shopAdminUrl, shopPreviewUrl } from '@/services/backoffice/backofficeScreens';
+import { CONSOLE_TEXTS, isConsoleModule, mayUseConsole, shouldRefreshOnShow } from './admin-consoleView';
 import { consoleModuleLoaders } from './consoleModuleLoaders';
 import type { ShopDataOptions } from './consoleShops';
 
@@ -96,7 +89,7 @@ async function redirect(url: string): Promise<void> {
 }
 
 /** Leaves for the admin login; the stored login stays as it is. */
-export const goLogin = () => redirect(ADMIN_LOGIN_URL);
+export const goLogin = () => redirect(ADMIN_LOGIN_PAGE);
 
 /** Signs out of the back office, then leaves for the admin login. */
 export async function logout(): Promise<void> {
@@ -113,9 +106,7 @@ async function navigate(url: string): Promise<void> {
 }
 
 /** The single-shop admin of a shop, over the console. */
-export const openShop = (shopId: string) =>
-  navigate(`${SHOP_ADMIN_URL}?supervisorId=${encodeURIComponent(shopId)}`);
+export const openShop = (shopId: string) => navigate(shopAdminUrl(shopId));
 
 /** The shop's public page as buyers see it, fresh. */
-export const previewShop = (shopId: string) =>
-  navigate(`${SHOP_PROFILE_URL}?supervisorId=${encodeURIComponent(shopId)}&t=${Date.now()}`);
+export const previewShop = (shopId: string) => navigate(shopPreviewUrl(shopId, Date.now()));

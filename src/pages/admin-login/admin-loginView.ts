@@ -1,9 +1,7 @@
 // The admin login: its texts and where a login lands, a platform administrator on the console and a shop's
 // sub-account on the admin of its own shop.
 import { firstText, type PlainRecord } from '@/lib/values';
-
-export const ADMIN_CONSOLE_URL = '/pages/admin-console/admin-console';
-export const SHOP_ADMIN_URL = '/pages/shop-admin/shop-admin';
+import { ADMIN_CONSOLE_PAGE, shopAdminUrl } from '@/services/backoffice/backofficeScreens';
 
 export const ADMIN_LOGIN_TEXTS = {
   title: '后台登录',
@@ -34,7 +32,6 @@ export function createAdminLoginState(): AdminLoginScreen {
 
 /** Where the login's session lands: the console, else the admin of the shop it manages (maybe none). */
 export function adminLandingUrl(session: PlainRecord): string {
-  if (session.isPlatformAdmin === true) return ADMIN_CONSOLE_URL;
-  const shop = firstText(session.canManageSupervisorId, session.supervisorId);
-  return `${SHOP_ADMIN_URL}?supervisorId=${encodeURIComponent(shop)}`;
+  if (session.isPlatformAdmin === true) return ADMIN_CONSOLE_PAGE;
+  return shopAdminUrl(firstText(session.canManageSupervisorId, session.supervisorId));
 }

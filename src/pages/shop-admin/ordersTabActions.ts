@@ -12,7 +12,7 @@ import {
 import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import { isTimesOrder } from '@/services/market/orderDisplay';
-import { parseDateInput } from '@/pages/admin-console/modules/orderActionsView';
+import { parseDateInput } from '@/services/backoffice/consoleFormat';
 import type { ShopAdminScreen } from './shopAdminState';
 import {
   ORDERS_TAB_TEXTS as TEXTS,

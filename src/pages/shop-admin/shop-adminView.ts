@@ -6,7 +6,7 @@ import { directMediaUrl } from '@/contracts/mediaAddress';
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { AdminStats } from '@/contracts/adminStats';
 import type { AdminSession } from '@/services/backoffice/adminSession';
-import { SHOW_REFRESH_QUIET_MS } from '@/pages/admin-console/admin-consoleView';
+import { SHOW_REFRESH_QUIET_MS } from '@/services/backoffice/backofficeScreens';
 import type { ShopAdminCard, ShopAdminHeroView } from '@/components/shopAdmin/shopAdminViews';
 
 export const SHOP_ADMIN_TEXTS = {

@@ -19,12 +19,15 @@ import {
   newestLocalShop,
 } from '@/services/backoffice/adminData';
 import { adminLogout } from '@/services/backoffice/adminLogin';
+import {
+  ADMIN_CONSOLE_PAGE,
+  ADMIN_LOGIN_PAGE,
+  shopPreviewUrl,
+} from '@/services/backoffice/backofficeScreens';
 import { adminGetStats } from '@/services/backoffice/adminOrders';
 import { getAdminSession } from '@/services/backoffice/adminSession';
 import { navigateBackToRoute } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
-import { ADMIN_LOGIN_URL, SHOP_PROFILE_URL } from '@/pages/admin-console/admin-consoleView';
-import { ADMIN_CONSOLE_URL } from '@/pages/admin-login/admin-loginView';
 import type { ShopAdminScreen } from './shopAdminState';
 import {
   activeModuleKey,
@@ -223,7 +226,7 @@ async function open(how: 'redirectTo' | 'navigateTo', url: string): Promise<void
   }
 }
 
-export const goLogin = () => open('redirectTo', ADMIN_LOGIN_URL);
+export const goLogin = () => open('redirectTo', ADMIN_LOGIN_PAGE);
 
 /**
  * A platform administrator goes back to the console, the one beneath on the module it was left on when there
@@ -231,13 +234,10 @@ export const goLogin = () => open('redirectTo', ADMIN_LOGIN_URL);
  */
 export async function goBack(screen: ShopAdminScreen): Promise<void> {
   if (screen.session?.isPlatformAdmin)
-    return navigateBackToRoute(bareRoute(ADMIN_CONSOLE_URL), ADMIN_CONSOLE_URL);
+    return navigateBackToRoute(bareRoute(ADMIN_CONSOLE_PAGE), ADMIN_CONSOLE_PAGE);
   await adminLogout();
   await goLogin();
 }
 
 export const previewShop = (screen: ShopAdminScreen) =>
-  open(
-    'navigateTo',
-    `${SHOP_PROFILE_URL}?supervisorId=${encodeURIComponent(screen.supervisorId)}&t=${Date.now()}`,
-  );
+  open('navigateTo', shopPreviewUrl(screen.supervisorId, Date.now()));

@@ -6,7 +6,7 @@ import type { ShopAdminScreen } from './shopAdminState';
 import { EDITABLE_PRODUCT_FIELDS, EDITABLE_SPEC_FIELDS, type ProductSpecForm } from './productEditorView';
 import { setShopFormField } from './profileTabView';
 import { shopPickerIndex } from './shop-adminView';
-import { shopPickerNames } from '@/pages/admin-console/admin-consoleView';
+import { shopPickerNames } from '@/services/backoffice/backofficeScreens';
 import { switchShop } from './shopAdminActions';
 import * as productMedia from './productMediaActions';
 import * as shopMedia from './shopMediaActions';

@@ -5,6 +5,7 @@ import {
   formatDate,
   formatDateInput,
   formatTimestamp,
+  parseDateInput,
   payTypeText,
   productSpecSummary,
   statusText,
@@ -71,5 +72,20 @@ describe('dates in the console', () => {
     expect(formatDate(0)).toBe('-');
     expect(formatTimestamp(undefined)).toBe('-');
     expect(formatDateInput(0)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+});
+
+describe('a typed start date', () => {
+  it('is the start of the typed day on this phone, wherever it is', () => {
+    expect(parseDateInput(' 2026-07-12 ')).toBe(new Date(2026, 6, 12).getTime());
+    expect(parseDateInput('2026-7-2')).toBe(new Date(2026, 6, 2).getTime());
+  });
+
+  it.each(['', '2026-07-32', '2026-02-30', 'tomorrow', '2026-13-01'])('reads "%s" as no date', (typed) => {
+    expect(parseDateInput(typed)).toBe(0);
+  });
+
+  it('reads a text with a time as it is', () => {
+    expect(parseDateInput('2026-07-12T20:00:00')).toBe(new Date(2026, 6, 12).getTime());
   });
 });

@@ -1,6 +1,6 @@
 // The texts and formats the admin console's modules share: order status, pay type and role texts, order
 // numbers, money in fen and in typed yuan, a product's price line, and dates and times in the phone's local time.
-import { formatMonthDay, formatMonthDayTime, toDateKey } from '@/lib/helpers';
+import { formatMonthDay, formatMonthDayTime, normalizeDateKey, parseDateKey, toDateKey } from '@/lib/helpers';
 import { finiteOr, firstText, recordsIn, trimmedText, type PlainRecord } from '@/lib/values';
 import { durationTextOf } from '@/contracts/marketOrder';
 import { formatFen, normalizeFen, yuanAmountText, yuanToFen } from '@/contracts/money';
@@ -71,6 +71,23 @@ export const formatDate = formatMonthDay;
 /** YYYY-MM-DD of the instant in local time, of now for none. */
 export function formatDateInput(ms: unknown): string {
   return toDateKey(finiteOr(ms, 0) || Date.now());
+}
+
+/**
+ * The local midnight of the day a typed date names, or 0 when it is no date: "2026-07-12" is the start of that
+ * day on this phone, and must exist ("2026-02-30" is none); a text with a time is the day that instant falls on.
+ */
+export function parseDateInput(text: string): number {
+  const typed = trimmedText(text);
+  if (!typed) return 0;
+  if (!typed.includes('T')) {
+    const day = parseDateKey(typed);
+    return day && toDateKey(day.getTime()) === normalizeDateKey(typed) ? day.getTime() : 0;
+  }
+  const instant = Date.parse(typed);
+  if (!Number.isFinite(instant)) return 0;
+  const day = new Date(instant);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
 }
 
 /** MM-DD HH:MM in local time; "-" for none. */

@@ -1,5 +1,6 @@
 // The addresses of the supervisor's screens and of the screens they lead to, beside the market's.
 import { deliveryDetailUrl } from '@/services/market/marketRoutes';
+export { SHOP_ADMIN_PAGE } from '@/services/backoffice/backofficeScreens';
 
 export {
   DELIVERY_DETAIL_PAGE,
@@ -12,7 +13,6 @@ export const WORKBENCH_PAGE = '/pages/supervisor/supervisor';
 export const STUDENT_DETAIL_PAGE = '/pages/supervisor-detail/supervisor-detail';
 export const MESSAGES_PAGE = '/pages/messages/messages';
 export const SUPERVISOR_MESSAGES_PAGE = `${MESSAGES_PAGE}?role=supervisor`;
-export const SHOP_ADMIN_PAGE = '/pages/shop-admin/shop-admin';
 
 /** Fields as a query, each value percent-encoded; empty values are left out. */
 export function queryOf(fields: ReadonlyArray<readonly [string, string]>): string {

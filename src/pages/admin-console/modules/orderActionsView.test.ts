@@ -1,4 +1,4 @@
-// Which actions the console offers on an order, what each asks first, and how typed amounts and dates read.
+// Which actions the console offers on an order, what each asks first, and how typed amounts read.
 import { describe, expect, it } from 'vitest';
 import { normalizeBackofficeOrder } from '@/contracts/adminOrder';
 import type { AdminOrderView } from '@/services/backoffice/adminOrders';
@@ -6,7 +6,6 @@ import {
   checkRefundAmount,
   checkSettlementAmount,
   orderActionStep,
-  parseDateInput,
   platformActions,
 } from './orderActionsView';
 
@@ -144,20 +143,5 @@ describe('a typed amount', () => {
     ['', { ok: true, amountFen: 483 }],
   ])('settles "%s" as %j', (typed, result) => {
     expect(checkSettlementAmount(order(completed483), typed, '4.83')).toEqual(result);
-  });
-});
-
-describe('a typed start date', () => {
-  it('is the start of the typed day on this phone, wherever it is', () => {
-    expect(parseDateInput(' 2026-07-12 ')).toBe(new Date(2026, 6, 12).getTime());
-    expect(parseDateInput('2026-7-2')).toBe(new Date(2026, 6, 2).getTime());
-  });
-
-  it.each(['', '2026-07-32', '2026-02-30', 'tomorrow', '2026-13-01'])('reads "%s" as no date', (typed) => {
-    expect(parseDateInput(typed)).toBe(0);
-  });
-
-  it('reads a text with a time as it is', () => {
-    expect(parseDateInput('2026-07-12T20:00:00')).toBe(new Date(2026, 6, 12).getTime());
   });
 });

@@ -1,7 +1,6 @@
 // The actions the console offers on an order and how each one starts: the refunds and the settlement the
 // platform pays out itself, then the status changes the server lists for the platform administrator, with
 // the start-date, handling-result and reason dialogs some of them ask first, and the checks of what is typed.
-import { normalizeDateKey, parseDateKey, toDateKey } from '@/lib/helpers';
 import { finiteOr, firstText, trimmedText } from '@/lib/values';
 import { canDirectRefund } from '@/contracts/adminOrder';
 import type { AdminOrderView } from '@/services/backoffice/adminOrders';
@@ -79,23 +78,6 @@ export const shouldRequireAfterSaleResult = (order: AdminOrderView, target: stri
 /** The start day a start-date dialog offers: the day the student asked for, else the planned start, else today. */
 export const defaultAcceptDateText = (order: AdminOrderView) =>
   formatDateInput(finiteOr(order.requestedStartAt, 0) || finiteOr(order.serviceStartAt, 0));
-
-/**
- * The local midnight of the day a typed date names, or 0 when it is no date: "2026-07-12" is the start of that
- * day on this phone, and must exist ("2026-02-30" is none); a text with a time is the day that instant falls on.
- */
-export function parseDateInput(text: string): number {
-  const typed = trimmedText(text);
-  if (!typed) return 0;
-  if (!typed.includes('T')) {
-    const day = parseDateKey(typed);
-    return day && toDateKey(day.getTime()) === normalizeDateKey(typed) ? day.getTime() : 0;
-  }
-  const instant = Date.parse(typed);
-  if (!Number.isFinite(instant)) return 0;
-  const day = new Date(instant);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-}
 
 export interface InputDialog {
   title: string;

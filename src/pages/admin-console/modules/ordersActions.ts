@@ -15,6 +15,7 @@ import {
 import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import type { AdminConsoleScreen } from '../adminConsoleState';
+import { parseDateInput } from '@/services/backoffice/consoleFormat';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import { loadSideBySide } from '../moduleLoads';
 import {
@@ -22,7 +23,6 @@ import {
   checkSettlementAmount,
   ORDER_ACTION_TEXTS as TEXTS,
   orderActionStep,
-  parseDateInput,
   platformActions,
   refundReasonOf,
   type ConsoleOrderAction,

@@ -23,7 +23,7 @@ import {
 } from '@/services/backoffice/consoleFormat';
 import { isEndedOrderStatus } from '@/contracts/orderStatus';
 import { DEFAULT_COMMISSION_RATE } from '@/contracts/orderIncome';
-import { shopPickerNames } from '../admin-consoleView';
+import { shopPickerNames } from '@/services/backoffice/backofficeScreens';
 import { platformActions, type ConsoleOrderAction } from './orderActionsView';
 
 export const ORDERS_TEXTS = {

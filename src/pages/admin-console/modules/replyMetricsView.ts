@@ -11,7 +11,7 @@ import { emptyReplyMetrics, type ReplyMetricFilters, type ReplyMetrics } from '@
 import { toDateKey } from '@/lib/helpers';
 import { finiteOr, firstText, recordOr, recordsIn, textOf, type PlainRecord } from '@/lib/values';
 import { formatTimestamp } from '@/services/backoffice/consoleFormat';
-import { shopPickerNames } from '../admin-consoleView';
+import { shopPickerNames } from '@/services/backoffice/backofficeScreens';
 import { orderShopFilterAt, orderShopPickerIndex } from './ordersView';
 
 export { REPLY_METRICS_TEXTS };

@@ -5,7 +5,7 @@ import { trimmedText, type PlainRecord } from '@/lib/values';
 import type { AdminField } from '@/components/admin/AdminFieldList.vue';
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { OrderFilters } from './ordersView';
-import { shopPickerNames } from '../admin-consoleView';
+import { shopPickerNames } from '@/services/backoffice/backofficeScreens';
 import type { AccountEditForm, AccountForm, CopyForm, ProductCopyForm } from './shopModulesState';
 
 /** A form field of these modules, as the console's field list draws it. */

@@ -20,7 +20,7 @@ import { DANGER_CONFIRM_COLOR, showAppModal } from '@/services/modal';
 import { showShortToast, showTextToast } from '@/services/toast';
 import { openShop, previewShop, refresh } from '../adminConsoleActions';
 import type { AdminConsoleScreen } from '../adminConsoleState';
-import { shopPickerNames } from '../admin-consoleView';
+import { shopPickerNames } from '@/services/backoffice/backofficeScreens';
 import { emptyAccountEditForm, emptyShopForm } from './shopModulesState';
 import { ensureProductCopySourceProducts, productCopySourceId } from './shopModulesLoads';
 import {
