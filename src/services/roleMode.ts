@@ -1,9 +1,14 @@
 // The remembered side of the app (student or supervisor) and the workbench view a supervisor sees next.
 // Both survive restarts and sign-outs; a failing store never blocks the choice itself.
 import { kit, readStored } from '@/kit';
+import {
+  normalizeRoleMode,
+  normalizeWorkbenchTarget,
+  type RoleMode,
+  type WorkbenchTarget,
+} from './roleModeRules';
 
-export type RoleMode = 'student' | 'supervisor';
-export type WorkbenchTarget = 'todo' | 'students' | 'income';
+export { normalizeRoleMode, normalizeWorkbenchTarget, type RoleMode, type WorkbenchTarget };
 
 export const roleModeKey = 'qiingshanAppRoleMode';
 export const roleModeChangeEvent = 'app-role-mode-change';
@@ -23,10 +28,6 @@ function storeAndAnnounce(key: string, event: string, value: string): void {
   }
 }
 
-export function normalizeRoleMode(value: unknown): RoleMode {
-  return value === 'supervisor' ? 'supervisor' : 'student';
-}
-
 export function getRoleMode(): RoleMode {
   return readStored(roleModeKey, normalizeRoleMode, 'student');
 }
@@ -35,10 +36,6 @@ export function setRoleMode(role: unknown): RoleMode {
   const normalized = normalizeRoleMode(role);
   storeAndAnnounce(roleModeKey, roleModeChangeEvent, normalized);
   return normalized;
-}
-
-export function normalizeWorkbenchTarget(value: unknown): WorkbenchTarget {
-  return value === 'students' || value === 'income' ? value : 'todo';
 }
 
 export function getSupervisorWorkbenchTarget(): WorkbenchTarget {

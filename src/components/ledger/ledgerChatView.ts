@@ -27,7 +27,7 @@ import {
   type LedgerTone,
 } from '@/services/chat/ledgerTask';
 import { ledgerStatusText, normalizeLedgerType, type LedgerTask } from '@/contracts/ledgerTask';
-import { normalizeRoleMode } from '@/services/roleMode';
+import { normalizeRoleMode } from '@/services/roleModeRules';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 
 export const LEDGER_PAGE = '/pages/ledger/ledger';

@@ -4,7 +4,7 @@ import type { RouteQuery } from '@/kit/types';
 import { firstText, recordOr, trimmedText } from '@/lib/values';
 import { orderStatusOf, servedOrderStatuses } from '@/contracts/orderStatus';
 import type { OrderView } from '@/services/market/orderView';
-import { normalizeWorkbenchTarget, type WorkbenchTarget } from '@/services/roleMode';
+import { normalizeWorkbenchTarget, type WorkbenchTarget } from '@/services/roleModeRules';
 import { isTimesOrder } from '@/services/supervisor/supervisorFormats';
 import { deliveryDetailUrl, ORDERS_PAGE } from '@/services/market/marketRoutes';
 
