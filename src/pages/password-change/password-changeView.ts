@@ -3,10 +3,12 @@
 import { accountPhone, maskedAccountPhone, NO_PHONE_TEXT } from '@/services/account/accountIdentity';
 import type { CodeScreenState } from '@/services/account/codeScreen';
 import { smsCodeButton } from '@/services/account/smsCodeButton';
-import { CODE_INVALID, PASSWORD_INVALID } from '@/services/account/userLogin';
-
-const CODE_LENGTH = 6;
-const PASSWORD_MIN_LENGTH = 6;
+import {
+  CODE_INVALID,
+  CODE_LENGTH,
+  PASSWORD_INVALID,
+  PASSWORD_MIN_LENGTH,
+} from '@/services/account/accountInputRules';
 
 export const PASSWORD_CHANGE_TEXTS = {
   mismatch: '两次输入的新密码不一致',

@@ -4,10 +4,7 @@ import { phoneDigits } from '@/lib/values';
 import { accountPhone, maskedAccountPhone } from '@/services/account/accountIdentity';
 import type { CodeScreenState } from '@/services/account/codeScreen';
 import { smsCodeButton } from '@/services/account/smsCodeButton';
-import { CODE_INVALID, PHONE_INVALID } from '@/services/account/userLogin';
-
-const PHONE_LENGTH = 11;
-const CODE_LENGTH = 6;
+import { CODE_INVALID, CODE_LENGTH, PHONE_INVALID, PHONE_LENGTH } from '@/services/account/accountInputRules';
 
 export const PHONE_CHANGE_TEXTS = {
   samePhone: '请输入新的手机号',

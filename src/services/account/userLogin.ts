@@ -18,11 +18,16 @@ import { digitsOf } from '@/lib/values';
 import type { UserSession } from '@/store/launch';
 import { AppFailure } from '../appError';
 import { callCloudFunction, cloudActionsOf, readCloudReply } from '../cloudCall';
+import {
+  CODE_INVALID,
+  CODE_LENGTH,
+  PASSWORD_INVALID,
+  PASSWORD_MIN_LENGTH,
+  PHONE_INVALID,
+  PHONE_LENGTH,
+} from './accountInputRules';
 export const PHONE_LOGIN_TIMEOUT_MS = 15000;
 
-export const PHONE_INVALID = '请输入 11 位手机号';
-export const CODE_INVALID = '请输入 6 位验证码';
-export const PASSWORD_INVALID = '请输入至少 6 位密码';
 export const NICKNAME_MISSING = '请填写你的昵称';
 export const AVATAR_MISSING = '请上传头像';
 
@@ -30,9 +35,6 @@ type Session = Pick<UserSession, 'userId' | 'token'>;
 
 const userLoginCall = cloudActionsOf<UserLoginActions>(USER_LOGIN_FUNCTION, USER_LOGIN_REPLY_READERS);
 
-const PHONE_LENGTH = 11;
-const CODE_LENGTH = 6;
-const PASSWORD_MIN_LENGTH = 6;
 const NICKNAME_MAX_LENGTH = 16;
 
 export type { PhoneLoginReply };
