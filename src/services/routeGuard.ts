@@ -5,7 +5,7 @@ import { bareRoute } from '@/kit/nav/address';
 import { launchStore, type SleepSession } from '@/store/launch';
 import { writeLog } from '@/lib/log';
 import { registerProcessReset } from '@/lib/processState';
-import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
+import { isUsableAvatarUrl } from './account/avatarAddress';
 import { HOME_PAGE } from './appRoutes';
 
 export const loginPageUrl = '/pages/login/login';
@@ -47,17 +47,6 @@ export function sleepRedirectUrl(session: SleepSession | null = findActiveSleepS
 
 export function showSleepInProgressToast(): void {
   kit.ui.showToast({ title: SLEEP_IN_PROGRESS_TEXT, icon: 'none' });
-}
-
-// A host is local when the two slashes are followed by localhost, 127.0.0.1 or [::1], an optional port, and
-// then the end or a character that cannot continue a host name.
-const LOCAL_HOST = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(?![A-Za-z0-9_])/i;
-
-export function isUsableAvatarUrl(address: unknown): boolean {
-  const url = String(address ?? '').trim();
-  if (!url) return false;
-  if (url.startsWith(CLOUD_FILE_PREFIX) || url.startsWith('/static/')) return true;
-  return /^https?:\/\//i.test(url) && !LOCAL_HOST.test(url);
 }
 
 export function hasUsableAvatar(): boolean {

@@ -5,9 +5,9 @@ import { AVATARS_FOLDER } from '@/contracts/userLogin';
 import type { RouteQuery } from '@/kit/types';
 import { textOf, trimmedText } from '@/lib/values';
 import { accountAvatarText } from '@/services/account/accountIdentity';
+import { isUsableAvatarUrl } from '@/services/account/avatarAddress';
 import type { AccountAvatarView } from '@/services/account/accountAvatar';
 import type { NavigationGuard } from '@/services/account/navigationGuard';
-import { isUsableAvatarUrl } from '@/services/routeGuard';
 
 export const PROFILE_EDIT_ROUTE = 'pages/profile-edit/profile-edit';
 export const ORDINARY_BACK_FALLBACK = '/pages/settings/settings';
