@@ -19,13 +19,3 @@ export function stopScreenTicker(ticker: ScreenTicker | null | undefined): null 
   if (ticker) clearInterval(ticker.handle);
   return null;
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** Whole seconds as "HH:MM:SS", the hours not capped at a day; a negative span counts as its size. */
-export function formatClockDuration(seconds: number): string {
-  const total = Math.floor(Math.abs(Number.isFinite(seconds) ? seconds : 0));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(total % 60)}`;
-}

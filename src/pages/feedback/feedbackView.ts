@@ -1,7 +1,7 @@
 // What the feedback screen shows: the review's state (pending, failed, settled, more evidence asked, to be
 // redone, the day's study wrapped up), the settlement figures, the texts of each state, the progress steps
 // and tags.
-import { fallbackReasonText, isProviderSource, standInNameOf } from '@/services/ai';
+import { fallbackReasonText, isProviderSource, standInNameOf } from '@/services/ai/aiMeta';
 import { reviewAdviceOf } from '@/contracts/chatService';
 import { evidencePhotosOf } from '@/services/review/evidenceImages';
 import {

@@ -19,7 +19,7 @@ import {
   type WakeRecord,
 } from '@/store';
 import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
-import { fallbackReasonText, isProviderSource, standInNameOf, type AiMeta } from '@/services/ai';
+import { fallbackReasonText, isProviderSource, standInNameOf, type AiMeta } from '@/services/ai/aiMeta';
 import { HOME_PAGE, PLAN_PAGE, PROFILE_PAGE } from '@/services/appRoutes';
 import {
   type ReviewStepStatus,

@@ -1,9 +1,9 @@
 // What the bedtime check shows and decides: tonight's deadline and its countdown, the checklist, the card
 // that asks for the phone supervision a deep night needs, the local tip and when the AI's counts, and the
 // lines of the start confirmation.
-import { lateDurationText, type AiTipInput } from '@/services/ai';
+import type { AiTipInput } from '@/services/ai';
 import type { ModalPage } from '@/services/modal';
-import { formatClockDuration, type ScreenTicker } from '@/services/screenClock';
+import type { ScreenTicker } from '@/services/screenClock';
 import {
   alignToPlan,
   classifyBedtime,
@@ -14,7 +14,7 @@ import {
   STRICT_MODE,
   type UserModel,
 } from '@/store';
-import { clockAt } from '@/lib/helpers';
+import { clockAt, formatClockDuration, lateDurationText } from '@/lib/helpers';
 import { finiteOr, trimmedText } from '@/lib/values';
 
 export const DEFAULT_SCORE = 86;

@@ -2,7 +2,7 @@
 // start (the session's own counts, and in deep mode the usage statistics cut to the night), the pending or
 // settled score change and a note.
 import type { ModalPage } from '@/services/modal';
-import { formatClockDuration, type ScreenTicker } from '@/services/screenClock';
+import type { ScreenTicker } from '@/services/screenClock';
 import { capSleepUsageMinutes } from '@/services/usage';
 import {
   clockToMinutes,
@@ -12,6 +12,7 @@ import {
   type SleepSession,
   type WakeRecord,
 } from '@/store';
+import { formatClockDuration } from '@/lib/helpers';
 import { countOf, finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 
 const HALF_DAY_MS = 43_200_000;

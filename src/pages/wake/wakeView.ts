@@ -1,6 +1,6 @@
 // What the wake check shows and decides: the clock against the planned wake (early, on time, late, seriously
 // late, judged as the store settles it), and what the night's closing sends to the store and the AI.
-import { lateDurationText, type SleepEvaluationInput } from '@/services/ai';
+import type { SleepEvaluationInput } from '@/services/ai';
 import type { ModalPage } from '@/services/modal';
 import type { ScreenTicker } from '@/services/screenClock';
 import {
@@ -13,6 +13,7 @@ import {
   type SleepSession,
   type WakeCheckInput,
 } from '@/store';
+import { lateDurationText } from '@/lib/helpers';
 import { finiteOr, textOf, trimmedText } from '@/lib/values';
 
 const EARLY_LIMIT_MINUTES = -15;

@@ -1,5 +1,6 @@
 // One line of encouragement for the home and bedtime screens from the cloud AI, with a local line by
 // rule for when the cloud gives none.
+import { lateDurationText } from '@/lib/helpers';
 import { finiteOr, textOf } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import { requestAi } from './aiRequest';
@@ -36,15 +37,6 @@ const SLEEP_SCENES = ['sleep', 'sleep-check'];
 const DEFAULT_CHECKLIST_TOTAL = 3;
 const CALM_SCORE = 90;
 const LOW_SCORE = 70;
-
-/** "1小时15分钟", "1小时" or "15分钟". */
-export function lateDurationText(minutes: number): string {
-  const whole = Math.max(0, Math.round(minutes));
-  const hours = Math.floor(whole / 60);
-  const rest = whole % 60;
-  if (hours === 0) return `${rest}分钟`;
-  return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`;
-}
 
 function bedtimeTip(input: AiTipInput): string {
   const late = Math.max(0, finiteOr(input.lateMinutes, 0));
