@@ -3,7 +3,7 @@
 // settled score change and a note.
 import type { ModalPage } from '@/services/modal';
 import type { ScreenTicker } from '@/services/screenClock';
-import { capSleepUsageMinutes } from '@/services/usage';
+import { capSleepUsageMinutes } from '@/services/usage/nightUsage';
 import {
   clockToMinutes,
   DEFAULT_NIGHT_SLEEP_TIME,
