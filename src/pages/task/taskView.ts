@@ -1,6 +1,6 @@
 // What the focus task screen shows, derived from its session: the titles, the ring and progress, the audit
 // card, the rule card and the buttons' texts. Pure.
-import { focusAuditCard, type FocusAuditCard } from '@/services/focus/audit';
+import { focusAuditCard, type FocusAuditCard } from '@/services/focus/auditCard';
 import { plannedFocusMinutes } from '@/services/focus/clock';
 import type { FocusSession } from '@/services/focus/session';
 import { completionRequiredSeconds, countedStudyMinutes, TASK_IN_PROGRESS, type PlanTask } from '@/store';

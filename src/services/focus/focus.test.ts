@@ -6,8 +6,8 @@ import { memoryKit } from '@/kit/memory';
 import { isIgnoredUsageApp } from '@/services/usage';
 import { store } from '@/store';
 import { EVENING, MINUTE, SECOND, storedTask, studentWithTask } from '@/test/focusFixtures';
+import { focusAuditCard } from './auditCard';
 import {
-  focusAuditCard,
   refreshFocusUsageDeduction,
   refreshFocusWindowState,
   refreshRecentForegroundBlock,
