@@ -7,10 +7,10 @@ import { cachedAiRequest, isNonFinalAiFeedback, scoreEvidence, type EvidenceScor
 import { writeLog } from '@/lib/log';
 import {
   evidenceOwnerOf,
-  evidencePhotosOf,
   uploadEvidencePreviews,
   type EvidenceImage,
 } from '@/services/review/evidenceImages';
+import { evidencePhotosOf } from '@/services/review/evidencePhotos';
 import { packEvidenceImagesForAi } from '@/services/review/evidencePacking';
 import {
   AI_REVIEW_FAILED,

@@ -16,7 +16,8 @@ import {
   REVIEW_NO_CONNECTION,
 } from '@/services/review/reviewErrors';
 import { DEFAULT_MODE, type ReviewRunContext } from '@/services/review/scoreInput';
-import { evidencePhotosOf, releaseUploadedPhotoFiles } from '@/services/review/evidenceImages';
+import { releaseUploadedPhotoFiles } from '@/services/review/evidenceImages';
+import { evidencePhotosOf } from '@/services/review/evidencePhotos';
 import {
   hasSleepTarget,
   isSameSubmission,

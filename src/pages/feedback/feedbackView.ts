@@ -3,7 +3,7 @@
 // and tags.
 import { fallbackReasonText, isProviderSource, standInNameOf } from '@/services/ai/aiMeta';
 import { reviewAdviceOf } from '@/contracts/chatService';
-import { evidencePhotosOf } from '@/services/review/evidenceImages';
+import { evidencePhotosOf } from '@/services/review/evidencePhotos';
 import {
   normalizeTaskStatus,
   reviewWaitsForNetwork,

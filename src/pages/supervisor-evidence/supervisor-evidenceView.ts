@@ -11,7 +11,7 @@ import {
   type PlainRecord,
 } from '@/lib/values';
 import { SUPERVISOR_EVIDENCE_FOLDER } from '@/contracts/evidence';
-import { inferImageExt } from '@/services/review/evidenceImages';
+import { inferImageExt } from '@/services/review/evidencePhotos';
 import { formatTimestamp } from '@/services/supervisor/supervisorFormats';
 import type { EvidencePreview } from '@/store';
 

@@ -6,17 +6,12 @@ import { isCloudCallError, isKitError, kit } from '@/kit';
 import { writeLog } from '@/lib/log';
 import { raceTimeout } from '@/services/cloudCall';
 import { canUploadFiles, uploadCloudFile } from '@/services/cloudFiles';
-import {
-  isPhotoKeptElsewhere,
-  nowClock,
-  previewImageSource,
-  type AppState,
-  type EvidencePreview,
-} from '@/store';
-import { firstText, recordOr, textOf, trimmedText } from '@/lib/values';
+import { nowClock, previewImageSource, type AppState, type EvidencePreview } from '@/store';
+import { firstText, recordOr, trimmedText } from '@/lib/values';
 import { STUDY_EVIDENCE_FOLDER, uploadedCloudFileIdOf } from '@/contracts/evidence';
 import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
 import { isTransientAiReviewText } from './reviewErrors';
+import { inferImageExt, isWebAddress } from './evidencePhotos';
 import { AppFailure, serverRefusalText } from '@/services/appError';
 
 export const EVIDENCE_UPLOAD_TIMEOUT_MS = 15000;
@@ -46,35 +41,6 @@ export interface ReviewJobImage {
   fileId: string;
   cloudFileId: string;
   mimeType: string;
-}
-
-export const previewHasEvidenceImage = (preview: unknown) => previewImageSource(preview) !== '';
-
-/** The photos of a list that show an image. */
-export function evidencePhotosOf(previews: unknown): EvidencePreview[] {
-  return Array.isArray(previews) ? (previews.filter(previewHasEvidenceImage) as EvidencePreview[]) : [];
-}
-
-/**
- * The photos a review works on: those that show an image, and those whose file stayed on the phone that took
- * them, which this phone cannot read (their upload fails as a photo to pick again), so no review is ever made of
- * the text alone when the evidence had photos.
- */
-export function reviewPhotosOf(previews: unknown): EvidencePreview[] {
-  return Array.isArray(previews)
-    ? (previews.filter(
-        (preview) => previewHasEvidenceImage(preview) || isPhotoKeptElsewhere(preview),
-      ) as EvidencePreview[])
-    : [];
-}
-
-export const isWebAddress = (address: string) => /^https?:\/\//i.test(address);
-
-/** "png", "webp" or "gif" by the path's ending, else "jpg". */
-export function inferImageExt(path: unknown): string {
-  const bare = textOf(path).split('?')[0].toLowerCase();
-  for (const ext of ['png', 'webp', 'gif']) if (bare.endsWith(`.${ext}`)) return ext;
-  return 'jpg';
 }
 
 /** The owner folder of the evidence: the student's id with nothing but letters, digits, "_" and "-". */

@@ -4,7 +4,7 @@
 import { kit } from '@/kit';
 import { fnv1aHash, previewImageSource, type EvidencePreview } from '@/store';
 import { firstText, recordOr, trimmedText } from '@/lib/values';
-import { isWebAddress } from './evidenceImages';
+import { isWebAddress } from './evidencePhotos';
 import { CLOUD_FILE_PREFIX } from '@/contracts/mediaAddress';
 import { temporaryFileUrls } from '@/services/cloudFiles';
 

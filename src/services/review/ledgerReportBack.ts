@@ -14,7 +14,7 @@ import {
   type TaskReview,
 } from '@/store';
 import { countOf, errorMessage, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
-import { evidencePhotosOf } from './evidenceImages';
+import { evidencePhotosOf } from './evidencePhotos';
 import { uploadedCloudFileIdOf } from '@/contracts/evidence';
 import {
   buildLedgerAiEvaluation,

@@ -11,7 +11,7 @@ import {
   type TaskId,
 } from '@/store';
 import { countOf, firstText, recordOr, textOf, trimmedText } from '@/lib/values';
-import { reviewPhotosOf } from './evidenceImages';
+import { reviewPhotosOf } from './evidencePhotos';
 
 export const DEFAULT_MODE = '严格模式';
 
