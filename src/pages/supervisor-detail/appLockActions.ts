@@ -47,7 +47,7 @@ const PERMISSION_TOOL = 'permission';
  * fields, so a spread of it would hand on nothing.
  */
 function panelOf(screen: DetailScreen): AppLockPanelState {
-  const { canInteract, linkStatus, orderStatus, student, snapshot, appLockRules } = screen;
+  const { canInteract, linkStatus, orderStatus, student, snapshot, appLockRules, ownAppIds } = screen;
   const devices = deduplicateDeviceStates(snapshot.deviceStates);
   return appLockPanelState({
     canInteract,
@@ -57,6 +57,7 @@ function panelOf(screen: DetailScreen): AppLockPanelState {
     snapshot,
     appLockRules,
     devices,
+    ownAppIds,
   });
 }
 
@@ -101,7 +102,13 @@ async function saving(screen: DetailScreen, title: string, save: () => Promise<s
 export async function toggleAppLock(screen: DetailScreen, app: { packageName?: unknown; appName?: unknown }) {
   const panel = panelOf(screen);
   const locked = isAppLocked(app, panel.enabled);
-  const decision = decideAppLockToggle(app, locked, screen.appLockRulesLoadError !== '', panel.gateOpen);
+  const decision = decideAppLockToggle(
+    app,
+    locked,
+    screen.appLockRulesLoadError !== '',
+    panel.gateOpen,
+    panel.ownAppIds,
+  );
   if (decision.kind === 'refuse') {
     showTextToast(decision.text);
     if (decision.reload) void loadAppLockRules(screen);

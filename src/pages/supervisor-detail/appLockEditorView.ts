@@ -9,7 +9,7 @@ import {
   iosFamilySelectionPackage,
   normalizeAppPackageName,
   type AppLockMode,
-} from '@/services/appLock';
+} from '@/contracts/appLockRule';
 import type { LockEditorView } from '@/components/supervisor/supervisorCardView';
 import { appDisplayName, isIosSelection, type PanelRule } from './appLockRules';
 

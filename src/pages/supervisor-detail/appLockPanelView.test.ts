@@ -143,7 +143,17 @@ describe('a lock toggle', () => {
     [{ packageName: 'com.demo.game' }, false, false, true, { kind: 'edit' }],
     [{ packageName: 'com.android.settings' }, true, false, true, { kind: 'unlock' }],
   ])('of %o (locked %s, failed load %s, gate %s) is %o', (app, locked, failed, gate, decision) => {
-    expect(decideAppLockToggle(app, locked, failed, gate)).toEqual(decision);
+    expect(decideAppLockToggle(app, locked, failed, gate, [])).toEqual(decision);
+  });
+
+  it('refuses to lock the running app by any id it goes by, and unlocks it', () => {
+    const app = { packageName: 'com.qingshan.preview' };
+    expect(decideAppLockToggle(app, false, false, true, ['com.qingshan.preview'])).toEqual({
+      kind: 'refuse',
+      text: '系统设置/权限类应用不能限制',
+    });
+    expect(decideAppLockToggle(app, true, false, true, ['com.qingshan.preview'])).toEqual({ kind: 'unlock' });
+    expect(decideAppLockToggle(app, false, false, true, [])).toEqual({ kind: 'edit' });
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // a whole from the phones and the rules.
 import { finiteOr, firstText, recordOr, type PlainRecord } from '@/lib/values';
 import { splitRulePackages } from '@/contracts/appLockStatus';
-import { normalizeAppPackageName, type AppLockRule } from '@/services/appLock';
+import { normalizeAppPackageName, type AppLockRule } from '@/contracts/appLockRule';
 import type { AppLockCardView, LockRuleRowView } from '@/components/supervisor/supervisorCardView';
 import {
   appLockFlags,
@@ -140,11 +140,12 @@ export function decideAppLockToggle(
   locked: boolean,
   loadFailed: boolean,
   gateOpen: boolean,
+  ownAppIds: readonly string[],
 ): ToggleDecision {
   if (!normalizeAppPackageName(app.packageName))
     return { kind: 'refuse', text: APP_LOCK_TEXTS.packageMissing };
   if (loadFailed) return { kind: 'refuse', text: APP_LOCK_TEXTS.notSynced, reload: true };
-  if (!locked && !canLockApp(app)) return { kind: 'refuse', text: APP_LOCK_TEXTS.protected };
+  if (!locked && !canLockApp(app, ownAppIds)) return { kind: 'refuse', text: APP_LOCK_TEXTS.protected };
   if (!gateOpen) return { kind: 'refuse', text: APP_LOCK_TEXTS.gateClosed };
   return locked ? { kind: 'unlock' } : { kind: 'edit' };
 }
@@ -195,6 +196,8 @@ export interface AppLockInput extends GateInput {
   devices: readonly PlainRecord[];
   snapshot: PlainRecord;
   appLockRules: readonly AppLockRule[];
+  /** The ids the running app goes by, which no rule may lock. */
+  ownAppIds: readonly string[];
 }
 
 export interface AppLockPanelState {
@@ -205,6 +208,7 @@ export interface AppLockPanelState {
   iosRule: PanelRule | null;
   flags: AppLockFlags;
   gateOpen: boolean;
+  ownAppIds: readonly string[];
 }
 
 export function appLockPanelState(input: AppLockInput): AppLockPanelState {
@@ -219,6 +223,7 @@ export function appLockPanelState(input: AppLockInput): AppLockPanelState {
     iosRule: enabled.find(isIosSelection) ?? null,
     flags: appLockFlags(entries, status, enabled),
     gateOpen: canManageAppLock(input),
+    ownAppIds: input.ownAppIds,
   };
 }
 
@@ -230,7 +235,7 @@ export function lockToggleView(
 ): { shown: boolean; text: string; active: boolean } {
   const locked = isAppLocked(app, state.enabled);
   return {
-    shown: state.gateOpen && canLockApp(app),
+    shown: state.gateOpen && canLockApp(app, state.ownAppIds),
     text: appLockToggleText(locked, loadFailed),
     active: locked,
   };

@@ -4,13 +4,13 @@
 import { firstText, trimmedText, type PlainRecord } from '@/lib/values';
 import { splitRulePackages } from '@/contracts/appLockStatus';
 import {
-  canLockPackage,
   iosFamilySelectionName,
   iosFamilySelectionPackage,
-  knownAppName,
+  isProtectedPackageName,
   normalizeAppPackageName,
   type AppLockRule,
-} from '@/services/appLock';
+} from '@/contracts/appLockRule';
+import { knownAppName } from '@/services/appLock/packageNames';
 
 /** A known app by its name, any other package as it is. */
 export function appLockPackageNameText(packageName: unknown): string {
@@ -25,9 +25,10 @@ export function appDisplayName(app: { packageName?: unknown; appName?: unknown }
   return firstText(app.appName, knownAppName(app.packageName), app.packageName) || '未知应用';
 }
 
-export function canLockApp(app: { packageName?: unknown }): boolean {
+/** Whether a rule may lock the app: never a package no rule may lock, nor the app itself (`ownAppIds`). */
+export function canLockApp(app: { packageName?: unknown }, ownAppIds: readonly string[]): boolean {
   const packageName = normalizeAppPackageName(app.packageName);
-  return packageName !== '' && canLockPackage(packageName);
+  return packageName !== '' && !isProtectedPackageName(packageName, ownAppIds);
 }
 
 export interface PanelRule extends AppLockRule {

@@ -4,7 +4,7 @@ import { kit } from '@/kit';
 import type { RouteQuery } from '@/kit/types';
 import { writeLog } from '@/lib/log';
 import type { PlainRecord } from '@/lib/values';
-import type { AppLockRule } from '@/services/appLock';
+import { runningAppIds, type AppLockRule } from '@/services/appLock';
 import { AppFailure, failureText } from '@/services/appError';
 import { getAdminSession, type AdminSession } from '@/services/backoffice/adminSession';
 import { openChatConversation } from '@/services/chat/chatService';
@@ -43,6 +43,8 @@ export interface DetailScreen extends SnapshotFields {
   usageAppsExpanded: boolean;
   appLockRules: AppLockRule[];
   appLockRulesLoadError: string;
+  /** The ids the running app goes by, which no rule may lock. */
+  ownAppIds: string[];
   appLockEditorVisible: boolean;
   appLockEditorApp: EditedApp;
   appLockEditor: EditorValues;
@@ -68,6 +70,7 @@ export function initialDetailData(): DetailScreen {
     usageAppsExpanded: false,
     appLockRules: [],
     appLockRulesLoadError: '',
+    ownAppIds: runningAppIds(),
     appLockEditorVisible: false,
     appLockEditorApp: { packageName: '', appName: '' },
     appLockEditor: {

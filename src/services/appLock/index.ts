@@ -21,7 +21,7 @@ export {
   normalizeAppPackageName,
 } from '@/contracts/appLockRule';
 export type { AppLockMode, AppLockRule } from '@/contracts/appLockRule';
-export { canLockPackage, isProtectedPackage } from './protectedPackages';
+export { isProtectedPackage, runningAppIds } from './protectedPackages';
 export {
   alwaysLockablePackages,
   protectedPackageFragments,

@@ -3,10 +3,11 @@
 import { readRuntimeInfo } from '@/native/runtime';
 import { isProtectedPackageName } from '@/contracts/appLockRule';
 
-export function isProtectedPackage(packageName: unknown): boolean {
-  return isProtectedPackageName(packageName, [readRuntimeInfo().appId]);
+/** The ids the running app goes by on this phone, which no rule may lock. */
+export function runningAppIds(): string[] {
+  return [readRuntimeInfo().appId];
 }
 
-export function canLockPackage(packageName: unknown): boolean {
-  return !isProtectedPackage(packageName);
+export function isProtectedPackage(packageName: unknown): boolean {
+  return isProtectedPackageName(packageName, runningAppIds());
 }
