@@ -15,7 +15,8 @@ import {
   supervisorCacheTimestamp,
 } from '@/services/market/marketClient';
 import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
-import { carriedMediaUrls, retainSameSource } from '@/services/media/mediaAddressMaps';
+import { carriedMediaUrls } from '@/services/media/mediaAddressMaps';
+import { retainSameSource } from '@/services/media/mediaSources';
 import { finishNavigationTiming, measureAsync } from '@/services/perf';
 import {
   COVER_LOAD_LABEL,

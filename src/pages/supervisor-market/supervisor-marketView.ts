@@ -4,8 +4,8 @@
 import { finiteOr, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { changedAtOf, shelfSortOf, type MarketShopRecord } from '@/contracts/marketCatalog';
-import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
-import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
+import { directMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/contracts/mediaAddress';
+import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaSources';
 import { closedShopNote } from '@/services/market/shopViews';
 import type { MarketCoverState, MarketShopCardView } from '@/components/market/marketShopCardView';
 
@@ -118,7 +118,7 @@ export function coverOf(
   maps: CoverMaps,
 ): { image: string; state: MarketCoverState } {
   const failed = maps.shopCoverFailedKeys[key] === true;
-  const direct = isCloudFileId(shop.photoUrl) ? '' : getCachedMediaUrl(shop.photoUrl);
+  const direct = directMediaUrl(shop.photoUrl);
   const image = failed ? '' : maps.shopCoverUrls[key] || direct;
   if (image) return { image, state: 'image' };
   return { image: '', state: !failed && sanitizeMediaUrl(shop.photoUrl) ? 'loading' : 'text' };

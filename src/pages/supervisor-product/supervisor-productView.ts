@@ -3,8 +3,7 @@
 import { countOf, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { clampCartQuantity } from '@/services/market/marketPayment';
-import { dedupeMediaUrls } from '@/contracts/mediaAddress';
-import { getCachedMediaUrl } from '@/services/media/cloudMedia';
+import { dedupeMediaUrls, directMediaUrl } from '@/contracts/mediaAddress';
 import type { CartLine, ServiceList } from '@/services/market/serviceList';
 import { lineViews, linesTotalFen } from './checkoutView';
 import type { MarketLineView } from '@/components/market/marketProductView';
@@ -23,12 +22,12 @@ export function detailImageSources(product: PlainRecord | null): string[] {
   return dedupeMediaUrls(product?.detailImageUrls, product?.detailImageUrl);
 }
 
-/** Each picture at its resolved address, else at the one needing no request; the rest are left out. */
+/** Each picture at its display address, else at the one needing no request; the rest are left out. */
 export function detailImageUrls(
   state: Pick<ProductViewState, 'product' | 'detailImageDisplayUrls'>,
 ): string[] {
   return detailImageSources(state.product)
-    .map((source, i) => state.detailImageDisplayUrls[i] || getCachedMediaUrl(source))
+    .map((source, i) => state.detailImageDisplayUrls[i] || directMediaUrl(source))
     .filter(Boolean);
 }
 

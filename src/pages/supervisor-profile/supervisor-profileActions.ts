@@ -11,7 +11,8 @@ import { openConsultation } from '@/services/market/consultation';
 import { MARKET_PAGE, productUrl } from '@/services/market/marketRoutes';
 import { getCachedSupervisor, loadMarketShop } from '@/services/market/marketClient';
 import { resolveCloudMediaUrl } from '@/services/media/cloudMedia';
-import { carriedMediaUrls, type AddressMap } from '@/services/media/mediaAddressMaps';
+import { carriedMediaUrls } from '@/services/media/mediaAddressMaps';
+import type { AddressMap } from '@/services/media/mediaSources';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
 import {

@@ -4,8 +4,8 @@
 import { toDateKey } from '@/lib/helpers';
 import { recordOr, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { isOrderReview, type MarketShopRecord } from '@/contracts/marketCatalog';
-import { getCachedMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/services/media/cloudMedia';
-import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaAddressMaps';
+import { directMediaUrl, isCloudFileId, sanitizeMediaUrl } from '@/contracts/mediaAddress';
+import { mediaSourcesOf, type AddressMap } from '@/services/media/mediaSources';
 import { listProductCategories } from '@/services/market/shopViews';
 import type { MarketProductTileView, MarketReviewView } from '@/components/market/marketProfileView';
 
@@ -80,9 +80,9 @@ export function visibleProducts(state: ProfileViewState): PlainRecord[] {
   return products.filter((product) => trimmedText(product.categoryId) === state.activeProductCategory);
 }
 
-/** A media field's address that needs no further request, if any. */
+/** A media field's address that needs no further request, if any: its display address, else the source itself. */
 export function mediaDisplayUrl(state: ProfileMediaState, field: MediaField): string {
-  return state.mediaUrls[field] || getCachedMediaUrl(state.supervisor?.[field]);
+  return state.mediaUrls[field] || directMediaUrl(state.supervisor?.[field]);
 }
 
 /** A product's cover source: its cover, else its detail picture. */
@@ -94,7 +94,7 @@ export function productCover(state: ProfileMediaState, product: PlainRecord): st
   const id = trimmedText(product.id);
   const source = sanitizeMediaUrl(coverSourceOf(product));
   if (isCloudFileId(source)) return state.productCoverUrls[id] || '';
-  return state.productCoverUrls[id] || getCachedMediaUrl(source);
+  return state.productCoverUrls[id] || source;
 }
 
 export function productTiles(state: ProfileViewState): MarketProductTileView[] {

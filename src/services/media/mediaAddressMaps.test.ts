@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rememberMediaUrls } from './cloudMedia';
-import { carriedMediaUrls, mediaSourcesOf } from './mediaAddressMaps';
+import { carriedMediaUrls } from './mediaAddressMaps';
+import { mediaSourcesOf } from './mediaSources';
 
 describe('display addresses carried over a reload', () => {
   it('keeps only the sources that passed the media rule', () => {
