@@ -5,8 +5,12 @@ import { finiteOr, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
 import { durationTextOf } from '@/contracts/marketOrder';
 import type { PricePreview } from '@/contracts/supervisorMarketService';
-import { clampCartQuantity } from '@/services/market/marketPayment';
-import { buildServiceLine, type CartLine, type ServiceList } from '@/services/market/serviceList';
+import {
+  buildServiceLine,
+  clampCartQuantity,
+  type CartLine,
+  type ServiceList,
+} from '@/services/market/serviceLines';
 import { DEFAULT_NICKNAME, normalizeNickname } from '@/store';
 import type {
   MarketCheckoutSheetView,
@@ -142,10 +146,13 @@ export const isOrderCheckout = (state: Pick<CheckoutState, 'checkoutMode' | 'che
 export const isSpecStep = (state: Pick<CheckoutState, 'checkoutMode' | 'checkoutStep'>): boolean =>
   state.checkoutMode !== 'cart' && state.checkoutStep === 'spec';
 
-/** The line of the shown product at the chosen spec and quantity; none before the product is loaded. */
+/**
+ * The line of the shown product at the chosen spec and quantity; none before the product is loaded. It is only
+ * shown and never kept, so it carries no time of its own.
+ */
 export function singleCheckoutItem(state: CheckoutState): CartLine | null {
   if (!state.supervisor || !state.product) return null;
-  return buildServiceLine(state.supervisor, state.product, checkoutSpec(state), state.checkoutQuantity);
+  return buildServiceLine(state.supervisor, state.product, checkoutSpec(state), state.checkoutQuantity, 0);
 }
 
 export function checkoutItems(state: CheckoutState): CartLine[] {

@@ -2,9 +2,8 @@
 // detail, and the service list's summary and sheet. Pure: the actions module loads and writes.
 import { countOf, recordsIn, textOf, textListOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { formatFen } from '@/contracts/money';
-import { clampCartQuantity } from '@/services/market/marketPayment';
 import { dedupeMediaUrls, directMediaUrl } from '@/contracts/mediaAddress';
-import type { CartLine, ServiceList } from '@/services/market/serviceList';
+import { clampCartQuantity, type CartLine, type ServiceList } from '@/services/market/serviceLines';
 import { lineViews, linesTotalFen } from './checkoutView';
 import type { MarketLineView } from '@/components/market/marketProductView';
 import type { MarketProductRecord, MarketShopRecord } from '@/contracts/marketCatalog';

@@ -4,7 +4,7 @@ import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { memoryKit } from '@/kit/memory';
 import { failPaymentConfirmations, payThroughSandbox, useMarketCloud } from '@/test/marketFixtures';
 import { readLocalOrders } from './localOrders';
-import { checkoutCart, checkoutItemsOf, clampCartQuantity, payPendingOrder } from './marketPayment';
+import { checkoutCart, checkoutItemsOf, payPendingOrder } from './marketPayment';
 import { listBuyerOrders, sandboxPay } from '../../../devcloud/market/testing';
 
 const PAYMENT_CANCELLED = '已取消支付宝支付';
@@ -143,16 +143,6 @@ describe('a payment whose answer was lost', () => {
 });
 
 describe('the lines of a checkout', () => {
-  it.each([
-    [0, 1],
-    [2.7, 2],
-    ['three', 1],
-    [25, 20],
-    [undefined, 1],
-  ])('reads the quantity %j as %i', (quantity, clamped) => {
-    expect(clampCartQuantity(quantity)).toBe(clamped);
-  });
-
   it('sends lines naming a product (or an older package) and a spec, at most 20', () => {
     const lines = [
       { packageId: ' p1 ', specId: 's', quantity: 3 },

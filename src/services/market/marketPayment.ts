@@ -11,7 +11,6 @@ import { formatFen } from '@/contracts/money';
 import {
   CHECKOUT_LINES_MAX,
   CHECKOUT_NO_PREFIX,
-  CHECKOUT_QUANTITY_MAX,
   NO_SERVICE_CHOSEN,
   PAYMENT_PROVIDER,
   type CheckoutItem,
@@ -19,6 +18,7 @@ import {
 
 export { NO_SERVICE_CHOSEN, PAYMENT_PROVIDER };
 import { upsertLocalOrders } from './localOrders';
+import { clampCartQuantity } from './serviceLines';
 import {
   callMarketService,
   errorText,
@@ -68,13 +68,6 @@ const CONFIRMING_WORDS = '支付确认中';
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isPending = (order: OrderView) => order.status === 'pending_payment';
 const isAllPaid = (orders: readonly OrderView[]) => orders.length > 0 && !orders.some(isPending);
-
-/** A whole quantity from 1 to 20; anything that is no number, or zero, is 1. */
-export function clampCartQuantity(value: unknown): number {
-  const quantity = Math.floor(Number(value));
-  if (!Number.isFinite(quantity) || quantity === 0) return 1;
-  return Math.min(CHECKOUT_QUANTITY_MAX, Math.max(1, quantity));
-}
 
 /** The lines of a checkout request: those naming a product and a spec, at most 20. */
 export function checkoutItemsOf(lines: readonly unknown[]): CheckoutItem[] {

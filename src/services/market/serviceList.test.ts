@@ -9,6 +9,7 @@ import {
   writeCart,
   type CartLine,
 } from './serviceList';
+import { clampCartQuantity } from './serviceLines';
 
 const KEY = 'supervisorMarketCart';
 const shopA = { id: 'shop_a', name: '柚子' };
@@ -136,5 +137,17 @@ describe('the stored list', () => {
     addToCart(shopA, product('p2'), spec('s'));
     expect(ids(removeCartLine('p2:s').items)).toEqual(['p1:s']);
     expect(removeCartLine('p1:s')).toMatchObject({ supervisorId: '', supervisorName: '', items: [] });
+  });
+});
+
+describe('the quantity of a line', () => {
+  it.each([
+    [0, 1],
+    [2.7, 2],
+    ['three', 1],
+    [25, 20],
+    [undefined, 1],
+  ])('reads the quantity %j as %i', (quantity, clamped) => {
+    expect(clampCartQuantity(quantity)).toBe(clamped);
   });
 });
