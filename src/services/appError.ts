@@ -1,7 +1,8 @@
 // What a person reads when something failed. Every failure a screen shows goes through `failureText`: the
 // app's own words for what went wrong (an `AppFailure`), a refusal the server or the payment side worded for the
 // user, else the screen's own text; never a function name, a platform message or an error prefix.
-import { isKitError, type KitError, type KitErrorKind } from '@/kit';
+import { isKitError } from '@/kit/kitError';
+import type { KitError, KitErrorKind } from '@/kit/types';
 import { AppFailure } from '@/lib/appFailure';
 
 export { AppFailure };
