@@ -2,7 +2,7 @@
 import { type Conversation } from '@/services/chat/chatTypes';
 import { type PlainRecord, trimmedText, finiteOr, firstText, textOf } from '@/lib/values';
 import { clockAt, toDateKey } from '@/store';
-import { unreadBadgeText } from '@/components/appTabBar';
+import { unreadBadgeText } from '@/components/appTabsView';
 
 /** One card: every conversation of the role with one peer, showing the latest. */
 export interface ConversationGroup extends Conversation {

@@ -2,7 +2,8 @@
 // follows the conversation), and the ways out to another service or back to the chat.
 import { kit, type RouteQuery } from '@/kit';
 import { decodeQueryValue } from '@/kit/nav/address';
-import { chatPageUrl, getConversation, listConversations } from '@/services/chat/chatService';
+import { getConversation, listConversations } from '@/services/chat/chatService';
+import { chatPageUrl } from '@/services/chat/chatRoutes';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';

@@ -1,6 +1,6 @@
 // The services and consultations held with the peer of one conversation: which listed conversations share
 // the peer, their order (the open one first, then orders, then the latest), and how each entry reads.
-import { chatPageUrl } from '@/services/chat/chatService';
+import { chatPageUrl, MESSAGES_PAGE } from '@/services/chat/chatRoutes';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { conversationServiceTitle } from '@/services/chat/conversationTitle';
 import { orderNumberTail } from '@/services/market/orderDisplay';
@@ -16,7 +16,6 @@ export const EMPTY_NOTE = '当前聊天还没有关联到更多服务';
 export const NO_MESSAGE_TEXT = '暂无消息';
 export const CONVERSATION_MISSING = '会话不存在';
 export const SERVICES_FAILED = '服务读取失败';
-const MESSAGES_PAGE = '/pages/messages/messages';
 
 export type ServicesRole = 'student' | 'supervisor';
 

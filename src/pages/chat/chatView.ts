@@ -17,7 +17,7 @@ import {
 import { CHAT_TEXT_MAX_LENGTH, CHAT_TEXT_TOO_LONG, isRecalledMessage } from '@/contracts/chatMessage';
 import { canCreateLedger, chatParticipantRole } from '@/services/chat/ledgerTask';
 import type { Conversation } from '@/services/chat/chatTypes';
-import { isCloudFileId } from '@/services/media/cloudMedia';
+import { isCloudFileId } from '@/contracts/mediaAddress';
 import { sameData, toDateKey } from '@/lib/helpers';
 import { firstText, trimmedText } from '@/lib/values';
 import {

@@ -2,17 +2,19 @@
 // texts, the local changes (unread deltas, read marks, pin, clear, delete) on the shown cards, the arrival
 // address, and the delays and tap windows its handlers keep.
 import { decodeQueryValue } from '@/kit/nav/address';
-import { CHAT_NOT_READY, chatRefusalText } from '@/services/chat/chatService';
+import { CHAT_NOT_READY, chatRefusalText } from '@/services/chat/chatRefusal';
+import { MESSAGES_PAGE } from '@/services/chat/chatRoutes';
 import type { Conversation } from '@/services/chat/chatTypes';
 import type { ChatRole } from '@/contracts/chatService';
-import { conversationIdOf, toPositiveCount, type ChatUnreadDelta } from '@/services/push/chatUnread';
+import type { ChatUnreadDelta } from '@/services/push/chatUnread';
+import { conversationIdOf, toPositiveCount } from '@/services/push/unreadCounts';
 import { finiteOr, firstText, isRecord, textOf, trimmedText, type PlainRecord } from '@/lib/values';
 import { type ConversationGroup, hasPreview } from '@/components/messages/messagesCardView';
 import { failureText } from '@/services/appError';
 
-export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components/appTabBar';
+export { shouldRefreshUnreadForPush as shouldRefreshForPush } from '@/components/appTabsView';
+export { MESSAGES_PAGE };
 
-export const MESSAGES_PAGE = '/pages/messages/messages';
 export const SYNC_SETTINGS_PAGE = '/pages/supervisor-sync-settings/supervisor-sync-settings';
 
 export const LOAD_LIMIT = 60;

@@ -7,7 +7,7 @@ import { failureText } from '@/services/appError';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { DANGER_CONFIRM_COLOR, showAppModal, type ModalPage } from '@/services/modal';
 import { showShortToast } from '@/services/toast';
-import { CHAT_PAGE } from '@/services/chat/chatService';
+import { CHAT_PAGE } from '@/services/chat/chatRoutes';
 import {
   deleteUserOrder,
   getCachedUserOrders,

@@ -9,6 +9,10 @@ import { measureAsync } from '../perf';
 import { normalizeRoleMode } from '../roleMode';
 import { chatRoleOption, clearLocalUnread, mergeLocalUnreadCounts } from '../push/chatUnread';
 import type { ChatRoleOptions, Conversation } from './chatTypes';
+import { chatRefusalText } from './chatRefusal';
+import { chatPageUrl } from './chatRoutes';
+
+export { chatPageUrl };
 import type { ActionName, ReplyOf, RequestOf } from '@/contracts/cloudAction';
 import {
   CHAT_SERVICE_FUNCTION,
@@ -27,21 +31,15 @@ export const CHAT_MIN_TIMEOUT_MS = 5000;
 export const CHAT_LOGIN_REQUIRED = '请先登录账号';
 export const CHAT_CLOUD_MISSING = '当前没有连接云函数，无法使用消息功能';
 export const CHAT_TIMEOUT_TEXT = '消息服务响应超时，请稍后再试';
-export const CHAT_NOT_READY = '消息功能暂未生效，请稍后再试';
-export const CHAT_CALL_FAILED = '消息服务调用失败';
 export const CONVERSATION_ACTION_INVALID = '会话操作无效';
 export const CONVERSATION_CREATE_FAILED = '会话创建失败';
 export const CONVERSATION_OPEN_FAILED = '会话打开失败';
 export const CONVERSATION_OPENING = '正在打开';
-export const CHAT_PAGE = '/pages/chat/chat';
-/** The conversation list, where an address that cannot be opened lands instead. */
-export const MESSAGES_PAGE = '/pages/messages/messages';
 
 type SettingAction = ChatRequest<'updateConversationSetting'>['nextAction'];
 const settingActions: readonly SettingAction[] = ['pin', 'unpin', 'clear', 'delete'];
 export const conversationSettingActions: ReadonlySet<string> = new Set(settingActions);
 const isSettingAction = (value: string): value is SettingAction => conversationSettingActions.has(value);
-const unknownActionWords = ['未知操作', '未知会话操作'];
 const identityFields: ReadonlyArray<keyof ConversationAddress> = [
   'conversationId',
   'supervisorId',
@@ -56,13 +54,6 @@ const envelopeFields = new Set(['action', 'userId', 'token']);
 
 export function getChatUser(): UserSession | null {
   return store.getCurrentUser();
-}
-
-/** The text of a refusal: an unknown action means the server side is not live yet. */
-export function chatRefusalText(message: unknown): string {
-  const text = trimmedText(message);
-  if (unknownActionWords.some((word) => text.includes(word))) return CHAT_NOT_READY;
-  return text || CHAT_CALL_FAILED;
 }
 
 type ChatAction = ActionName<ChatServiceActions>;
@@ -252,18 +243,6 @@ export interface OpenConversationOptions {
   loadingTitle?: string;
   /** Opened on top when the conversation cannot be opened. */
   fallbackUrl?: string;
-}
-
-const passedChatQuery = ['draft', 'tool', 'focusActionId'] as const;
-
-/** The chat screen's address of a conversation, with the draft, tool and focused action it passes on. */
-export function chatPageUrl(conversationId: string, role: string, extra: PlainRecord = {}): string {
-  const query = [`conversationId=${encodeURIComponent(conversationId)}`, `role=${encodeURIComponent(role)}`];
-  for (const field of passedChatQuery) {
-    const value = textOf(extra[field]);
-    if (value) query.push(`${field}=${encodeURIComponent(value)}`);
-  }
-  return `${CHAT_PAGE}?${query.join('&')}`;
 }
 
 /** Opens the chat screen on the addressed conversation; null (after a toast) when it cannot be opened. */

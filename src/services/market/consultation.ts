@@ -1,7 +1,8 @@
 // A student's consultation with a shop from the market, profile and product screens: the chat with the shop's
 // supervisor, or, when it cannot be opened, the messages screen with the same address to try again there.
 import { trimmedText } from '@/lib/values';
-import { MESSAGES_PAGE, openChatConversation } from '@/services/chat/chatService';
+import { openChatConversation } from '@/services/chat/chatService';
+import { MESSAGES_PAGE } from '@/services/chat/chatRoutes';
 
 export interface ConsultationAddress {
   supervisorId: string;

@@ -4,6 +4,9 @@
 import { kit, readStored } from '@/kit';
 import { isRecord, recordOr, recordOrNull, trimmedText, type PlainRecord } from '@/lib/values';
 import type { ChatRoleOptions, Conversation } from '../chat/chatTypes';
+import { conversationIdOf, toPositiveCount } from './unreadCounts';
+
+export { conversationIdOf, toPositiveCount };
 import type { ChatRole } from '@/contracts/chatService';
 import { getPushUser } from './login';
 import {
@@ -74,13 +77,6 @@ const pushDedupRing: string[] = [];
 
 export function normalizeChatRole(value: unknown): ChatRole | '' {
   return value === 'student' || value === 'supervisor' ? value : '';
-}
-
-/** A finite number above 0, floored; anything else 0. */
-export function toPositiveCount(value: unknown): number {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
 }
 
 /** The side a call names by `role`, else `roleMode`; "" when it names none. */
@@ -161,13 +157,6 @@ export function clearLocalUnread(ids: unknown, role?: unknown): boolean {
   }
   if (removed) writeLocalUnread(unread);
   return removed;
-}
-
-export function conversationIdOf(conversation: unknown): string {
-  if (!isRecord(conversation)) return '';
-  return (
-    trimmedText(conversation.conversationId) || trimmedText(conversation.id) || trimmedText(conversation._id)
-  );
 }
 
 /** Raises listed counts to the side's local counts; a local count never lowers the server's. */

@@ -1,4 +1,5 @@
 // The addresses of the supervisor's screens and of the screens they lead to, beside the market's.
+import { MESSAGES_PAGE } from '@/services/chat/chatRoutes';
 import { deliveryDetailUrl } from '@/services/market/marketRoutes';
 export { SHOP_ADMIN_PAGE } from '@/services/backoffice/backofficeScreens';
 
@@ -11,7 +12,6 @@ export {
 } from '@/services/market/marketRoutes';
 export const WORKBENCH_PAGE = '/pages/supervisor/supervisor';
 export const STUDENT_DETAIL_PAGE = '/pages/supervisor-detail/supervisor-detail';
-export const MESSAGES_PAGE = '/pages/messages/messages';
 export const SUPERVISOR_MESSAGES_PAGE = `${MESSAGES_PAGE}?role=supervisor`;
 
 /** Fields as a query, each value percent-encoded; empty values are left out. */
