@@ -16,31 +16,33 @@ import type { ModalPage } from '@/services/modal';
 import type { ChipOption } from '@/components/screen/ScreenChipGroup.vue';
 import {
   applyDraftTime,
-  buildGoalFromPlan,
+  clearedDraftTime,
   dayBadge,
-  durationOptions,
-  entryModeOptions,
   formatTaskTimeRange,
-  getDefaultEntryMode,
-  getFirstPlanStart,
   getNowSuggestedStart,
   getSuggestedStart,
-  isLedgerPlanTask,
-  lifePromptOptions,
-  lifePromptTitle,
-  LIFE_PROMPT_SUBTITLE,
-  normalizeEntryMode,
-  normalizeTime,
   recommendedDraftTime,
-  clearedDraftTime,
   taskDisplayMinutes,
   taskEndOffset,
-  taskHasTime,
   taskSubtitle,
   type DraftTime,
+} from '@/services/plan/planTime';
+import {
+  buildGoalFromPlan,
+  durationOptions,
+  entryModeOptions,
+  getFirstPlanStart,
+  isLedgerPlanTask,
   type PlanModelInput,
   type SleepForm,
-} from '@/services/plan';
+} from '@/services/plan/planTasks';
+import {
+  getDefaultEntryMode,
+  normalizeEntryMode,
+  normalizeTime,
+  taskHasTime,
+} from '@/services/plan/taskLine';
+import { lifePromptOptions, lifePromptTitle, LIFE_PROMPT_SUBTITLE } from '@/services/plan/lifePrompt';
 import { type PlanView, type TimePickerView, type PlanEditorView } from '@/components/plan/planCardView';
 
 export const PLAN_ROUTE = '/pages/plan/plan';

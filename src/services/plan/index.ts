@@ -3,4 +3,5 @@
 export * from './taskLine';
 export * from './planTime';
 export * from './planTasks';
+export * from './planSaves';
 export * from './lifePrompt';

@@ -1,20 +1,16 @@
-// The plan screen's tasks: the manual task a typed line becomes, the tasks of a whole typed text, the save
-// of one changed task, the summaries of a plan (goal, minutes, first start) and the user model a plan
-// implies. The editor, the AI arrangement and the other planning screens build on these.
+// The plan screen's tasks: the manual task a typed line becomes, the tasks of a whole typed text, the summaries
+// of a plan (goal, minutes, first start) and the user model a plan implies; what of these reads or saves the
+// live state is planSaves.ts. The editor, the AI arrangement and the other planning screens build on these.
 import { isSleepTask } from '@/contracts/planTask';
 import {
   clampNumber,
   clockToMinutes,
   nowClock,
-  STRICT_MODE,
-  store,
   toDateKey,
   todayDateKey,
   type EntryMode,
   type KnownTaskCategory,
   type PlanTask,
-  type TaskId,
-  type UserModel,
 } from '@/store';
 import {
   addMinutes,
@@ -58,16 +54,6 @@ export interface TaskDays {
   endDayOffset?: number;
   /** Replaces the category the title implies (a check-in chosen in the life-task prompt). */
   category?: KnownTaskCategory;
-}
-
-/** The context of the signed-in user's state. */
-export function taskContextOf(planDate: string): TaskContext {
-  const state = store.getState();
-  return {
-    planDate,
-    mode: state.mode,
-    difficulty: String(state.learningMemory?.nextDifficulty || '') || 'standard',
-  };
 }
 
 /** The largest numeric id of the list plus one; ids that are not numbers count 0. */
@@ -176,23 +162,6 @@ export function buildTextPlan(
   return { list, newTasks };
 }
 
-/** Saves one changed task of the date's list (re-sorted) and learns from the edit; answers the saved list. */
-export function updateTask(
-  plan: readonly PlanTask[],
-  taskId: TaskId,
-  patch: Partial<PlanTask>,
-  planDate: string,
-): PlanTask[] {
-  const before = plan.find((task) => String(task.id) === String(taskId));
-  const list = plan.map((task) =>
-    String(task.id) === String(taskId) ? { ...task, ...patch, updatedAt: nowClock() } : task,
-  );
-  const saved = store.saveTaskList(sortPlan(list, planDate), { planDate });
-  const after = list.find((task) => String(task.id) === String(taskId));
-  if (before && after) store.recordPlanPreference('edit', before, after);
-  return saved;
-}
-
 // ---- what a plan sums up to ----
 
 const plannedTasks = (list: readonly PlanTask[]) => list.filter((task) => !isSleepTask(task));
@@ -293,13 +262,6 @@ export function buildPlanModel(stored: object | null, input: PlanModelInput): Re
     modelReady: true,
     modelCompletedAt: nowClock(),
   };
-}
-
-/** Saves the model the plan implies and the strict supervision mode; answers the saved model. */
-export function saveCurrentModel(input: PlanModelInput): UserModel {
-  const saved = store.saveUserModel(buildPlanModel(store.getUserModel(), input));
-  store.saveMode(STRICT_MODE);
-  return saved;
 }
 
 // ---- choices the plan screen offers ----
