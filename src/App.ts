@@ -130,7 +130,7 @@ function reopenScreenInFront(): void {
 function resumeReviewsWaitingForCloud(): void {
   const state = launchStore.getState();
   if (![state.submission, ...(state.submissions ?? [])].some(reviewWaitsForNetwork)) return;
-  import('./pages/feedback/feedbackResume')
+  import('./services/review/reviewResume')
     .then(({ resumeReviewsAfterNetwork }) => resumeReviewsAfterNetwork())
     .catch((error: unknown) => writeLog('warn', LOCATION, '[app] resuming the reviews failed', error));
 }

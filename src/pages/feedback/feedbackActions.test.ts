@@ -4,7 +4,7 @@ import { memoryKit } from '@/kit/memory';
 import { store, type PlanTask } from '@/store';
 import { reviewDayTasks, settledSubmission, startReviewDay } from '@/test/reviewFixtures';
 import { backToTask, goNext } from './feedbackActions';
-import { refreshState } from './feedbackReviewState';
+import { refreshState } from '@/services/review/reviewRunState';
 import { createFeedbackData, feedbackView } from './feedbackView';
 
 describe('going on', () => {

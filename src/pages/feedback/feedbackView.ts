@@ -23,7 +23,7 @@ import {
   submissionHasEvidence,
   type AiReviewStep,
   type ReviewScreen,
-} from './feedbackReviewState';
+} from '@/services/review/reviewRunRules';
 import {
   type DeltaTone,
   type SettlementTone,

@@ -1,39 +1,10 @@
 // What a review run knows of the reviewed task, and the score input the cloud AI gets from it: the task
 // and today's plan with the supervision mode, the task's contract, the evidence counts and the images.
 import type { EvidenceScoreInput } from '@/services/ai';
-import {
-  store,
-  todayDateKey,
-  type AppState,
-  type EvidencePreview,
-  type PlanTask,
-  type Submission,
-  type TaskId,
-} from '@/store';
+import { store, todayDateKey, type AppState, type PlanTask, type Submission, type TaskId } from '@/store';
 import { countOf, firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 import { reviewPhotosOf } from './evidencePhotos';
-
-export const DEFAULT_MODE = '严格模式';
-
-/** A task as the AI gets it: the stored task with the state's supervision mode. */
-export type AiTask = Partial<PlanTask> & { mode: string };
-
-export interface ReviewRunContext {
-  state: AppState;
-  submission: Submission;
-  /** The reviewed task as stored; an empty record when the state has none. */
-  task: Partial<PlanTask>;
-  taskId: TaskId | '';
-  /** The review category: the submission's, else the task's. */
-  category: string;
-  aiTask: AiTask;
-  aiTaskList: AiTask[];
-  text: string;
-  /** The submission's photos: those that show an image, and those whose file stayed on another phone. */
-  photos: EvidencePreview[];
-  /** A re-score the student asked for. */
-  manual: boolean;
-}
+import { DEFAULT_MODE, type AiTask, type ReviewRunContext } from './reviewRunRules';
 
 export interface EvidenceCounts {
   textLength: number;

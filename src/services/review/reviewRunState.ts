@@ -1,7 +1,7 @@
-// The review run's state on the feedback screen and in the stored submission: the tests on a pending
-// review, the review key, and every write of a run. A write merges into the submission as stored at that
-// moment; a run that a retry, a failure or a newer run replaced writes nothing more, and a review is
-// written back only while its submission is still pending, so a review settled elsewhere stays as it is.
+// The review run's state on the feedback screen and in the stored submission: its timers and every write of a
+// run, over the rules of reviewRunRules.ts. A write merges into the submission as stored at that moment; a run
+// that a retry, a failure or a newer run replaced writes nothing more, and a review is written back only while
+// its submission is still pending, so a review settled elsewhere stays as it is.
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
 import { AppFailure } from '@/services/appError';
@@ -15,178 +15,41 @@ import {
   normalizeAiReviewErrorMessage,
   REVIEW_NO_CONNECTION,
 } from '@/services/review/reviewErrors';
-import { DEFAULT_MODE, type ReviewRunContext } from '@/services/review/scoreInput';
 import { releaseUploadedPhotoFiles } from '@/services/review/evidenceImages';
-import { evidencePhotosOf } from '@/services/review/evidencePhotos';
 import {
   hasSleepTarget,
   isSameSubmission,
   nowClock,
   store,
   type AppState,
-  type EvidencePreview,
-  type LearningMemory,
-  type PlanTask,
   type Submission,
   type ReviewInput,
   type TaskId,
-  type TaskReview,
 } from '@/store';
-import { countOf, errorMessage, firstText, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
+import { countOf, errorMessage, firstText, recordOr, textOf, trimmedText } from '@/lib/values';
 
-const LOCATION = 'pages/feedback/feedbackReviewState.ts';
+import {
+  AI_REVIEW_WAIT_LIMIT_MS,
+  CLOUD_MODE,
+  createAiReviewKey,
+  DEFAULT_MODE,
+  DONE,
+  FAILED,
+  isLiveRun,
+  PENDING,
+  type AutoRetryReason,
+  type ReviewRun,
+  type ReviewScreen,
+  type ReviewTimer,
+  type WriteBackExtras,
+} from './reviewRunRules';
 
-export const AI_REVIEW_WAIT_LIMIT_MS = 90000;
-export const AI_REVIEW_START_DELAY_MS = 650;
-export const AI_REVIEW_POLL_INTERVAL_MS = 3000;
-export const PENDING = 'pending';
-export const DONE = 'done';
-export const FAILED = 'failed';
-export const CLOUD_MODE = 'cloud';
+export * from './reviewRunRules';
 
-export type AiReviewStep = 'waiting' | 'compressing' | 'uploading' | 'checking' | 'scoring' | 'done';
-export type AutoRetryReason = 'timeout' | 'transient_failed';
-
-/** A timer kept out of reactivity, so its handle reaches clearTimeout untouched. */
-export interface ReviewTimer {
-  readonly handle: ReturnType<typeof setTimeout>;
-}
-
-/** The view data of the feedback screen that the review run reads and writes. */
-export interface ReviewScreen {
-  feedback: TaskReview;
-  taskList: PlanTask[];
-  disciplineScore: number;
-  memory: Partial<LearningMemory>;
-  mode: string;
-  submission: Submission;
-  supervisesSleep: boolean;
-  isRefreshingAi: boolean;
-  aiReviewStep: AiReviewStep;
-  aiReviewError: string;
-  aiReviewStartTimer: ReviewTimer | null;
-  aiReviewTimeoutTimer: ReviewTimer | null;
-  /** The review's timers live only while the screen is shown. */
-  aiReviewScreenShown: boolean;
-  /** The latest run; a run, retry or failure moves it on, and an older run's answers are dropped. */
-  aiReviewRunId: number;
-}
-
-/** One run of the review: what it reviews, and whether it is an automatic start. */
-export interface ReviewRun extends ReviewRunContext {
-  runId: number;
-  inline: boolean;
-}
-
-export interface WriteBackExtras {
-  uploaded: EvidencePreview[];
-  counts: { readableImageCount?: number; unreadableImageCount?: number };
-  evidenceImageCount?: number;
-}
-
-export function createReviewData(): ReviewScreen {
-  return {
-    feedback: {},
-    taskList: [],
-    disciplineScore: 86,
-    memory: {},
-    mode: DEFAULT_MODE,
-    submission: {},
-    supervisesSleep: false,
-    isRefreshingAi: false,
-    aiReviewStep: 'waiting',
-    aiReviewError: '',
-    aiReviewStartTimer: null,
-    aiReviewTimeoutTimer: null,
-    aiReviewScreenShown: false,
-    aiReviewRunId: 0,
-  };
-}
+const LOCATION = 'services/review/reviewRunState.ts';
 
 export function reviewTimer(callback: () => void, ms: number): ReviewTimer {
   return markRaw({ handle: setTimeout(callback, Math.max(0, ms)) });
-}
-
-// ---- tests on the stored state ----
-
-export function submissionHasEvidence(submission: unknown): boolean {
-  const record = recordOr(submission);
-  return trimmedText(record.text) !== '' || evidencePhotosOf(record.previews).length > 0;
-}
-
-export function getAiReviewStartedAtMs(submission: unknown): number {
-  const value = Number(recordOr(submission).aiReviewStartedAtMs);
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-const hasScore = (feedback: unknown) => isRecord(feedback) && feedback.score !== undefined;
-const isPending = (submission: unknown) => textOf(recordOr(submission).aiReviewStatus) === PENDING;
-
-/** The stored review belongs to this submission (or either names no task). */
-export function hasFinalFeedbackForSubmission(state: Pick<AppState, 'feedback' | 'submission'>): boolean {
-  if (!hasScore(state.feedback)) return false;
-  const feedbackTaskId = textOf(recordOr(state.feedback).taskId);
-  const submissionTaskId = textOf(recordOr(state.submission).taskId);
-  if (!(submissionTaskId || feedbackTaskId) || !feedbackTaskId) return true;
-  return submissionTaskId === feedbackTaskId;
-}
-
-export function shouldWatchPendingAiReview(state: Pick<AppState, 'feedback' | 'submission'>): boolean {
-  return (
-    isPending(state.submission) &&
-    submissionHasEvidence(state.submission) &&
-    !hasFinalFeedbackForSubmission(state) &&
-    getAiReviewStartedAtMs(state.submission) > 0
-  );
-}
-
-export function isPendingAiReviewTimedOut(submission: unknown, now = Date.now()): boolean {
-  const startedAt = getAiReviewStartedAtMs(submission);
-  return startedAt > 0 && now - startedAt >= AI_REVIEW_WAIT_LIMIT_MS;
-}
-
-export function shouldTimeoutPendingAiReview(state: Pick<AppState, 'feedback' | 'submission'>): boolean {
-  return shouldWatchPendingAiReview(state) && isPendingAiReviewTimedOut(state.submission);
-}
-
-export function shouldStartPendingAiReview(
-  screen: Pick<ReviewScreen, 'isRefreshingAi'>,
-  state: Pick<AppState, 'feedback' | 'submission'>,
-): boolean {
-  return (
-    isPending(state.submission) &&
-    !screen.isRefreshingAi &&
-    submissionHasEvidence(state.submission) &&
-    !hasFinalFeedbackForSubmission(state) &&
-    !isPendingAiReviewTimedOut(state.submission)
-  );
-}
-
-/** Each review gets one automatic retry, until a manual re-score clears the mark. */
-export function shouldRetryCloudAiReview(state: Pick<AppState, 'submission'>): boolean {
-  const submission = recordOr(state.submission);
-  if (countOf(submission.aiReviewRetriedAtMs) > 0) return false;
-  return (
-    textOf(submission.aiReviewMode) === CLOUD_MODE ||
-    trimmedText(submission.aiReviewJobId) !== '' ||
-    trimmedText(submission.aiReviewCloudStatus) !== ''
-  );
-}
-
-export const isCloudAiReviewFinished = (answer: unknown) =>
-  [DONE, FAILED].includes(textOf(recordOr(answer).status));
-
-/**
- * The task id, ":" and a time: the submission's time, else its request time, else now. A key built as if
- * submitted now (`fresh`) uses now for both.
- */
-export function createAiReviewKey(submission: unknown, now = Date.now(), fresh = false): string {
-  const record = recordOr(submission);
-  const taskId = trimmedText(record.taskId) || 'task';
-  const positive = (value: unknown) =>
-    Number(value) > 0 && Number.isFinite(Number(value)) ? Number(value) : 0;
-  const time = fresh ? now : positive(record.submittedAtMs) || positive(record.aiReviewRequestedAtMs) || now;
-  return `${taskId}:${time}`;
 }
 
 /** Rejects with the wait-timeout text when the call takes 90 s or more. */
@@ -201,9 +64,6 @@ export function withAiReviewTimeout<T>(pending: Promise<T>): Promise<T> {
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 export const hideAiReviewLoading = () => kit.ui.hideLoading();
-
-export const isLiveRun = (screen: Pick<ReviewScreen, 'aiReviewRunId'>, run: Pick<ReviewRun, 'runId'>) =>
-  screen.aiReviewRunId === run.runId;
 
 // ---- writes ----
 

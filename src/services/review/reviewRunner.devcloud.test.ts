@@ -10,8 +10,8 @@ import { NO_PROVIDER_MESSAGE } from '../../../devcloud/ai/aiSource';
 import { createDevcloud, type Devcloud } from '../../../devcloud/server';
 import { readSettings } from '../../../devcloud/settings';
 import { createSignedInUser } from '../../../devcloud/testing';
-import { onFeedbackShow } from './feedbackReview';
-import { createFeedbackData, feedbackView } from './feedbackView';
+import { onFeedbackShow } from './reviewRunner';
+import { createFeedbackData, feedbackView } from '@/pages/feedback/feedbackView';
 
 let devcloud: Devcloud | undefined;
 

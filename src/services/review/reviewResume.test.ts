@@ -16,9 +16,9 @@ import {
   scriptReviewJobs,
   startReviewDay,
 } from '@/test/reviewFixtures';
-import { onFeedbackShow } from './feedbackReview';
-import { resumeReviewsAfterNetwork } from './feedbackResume';
-import { createFeedbackData } from './feedbackView';
+import { onFeedbackShow } from './reviewRunner';
+import { resumeReviewsAfterNetwork } from './reviewResume';
+import { createFeedbackData } from '@/pages/feedback/feedbackView';
 
 const NO_CONNECTION = '网络连接失败，成果已保存在本机，联网后会自动重新核验';
 

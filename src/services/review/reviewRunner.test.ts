@@ -17,8 +17,8 @@ import {
   scriptReviewJobs,
   startReviewDay,
 } from '@/test/reviewFixtures';
-import { forceRefreshAiScore, onFeedbackHide, onFeedbackShow } from './feedbackReview';
-import { createFeedbackData, feedbackView } from './feedbackView';
+import { forceRefreshAiScore, onFeedbackHide, onFeedbackShow } from './reviewRunner';
+import { createFeedbackData, feedbackView } from '@/pages/feedback/feedbackView';
 
 const AI_REVIEW_WAIT_TIMEOUT_MESSAGE = 'AI核验等待超时，请点击重新AI评分';
 const AI_SERVICE_TIMEOUT_MESSAGE = 'AI服务响应超时，暂时没有生成结果，请点击重新AI评分';

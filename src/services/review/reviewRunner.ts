@@ -12,8 +12,8 @@ import { reviewContextOf } from '@/services/review/scoreInput';
 import { store, type AppState, type Submission } from '@/store';
 import { countOf } from '@/lib/values';
 import { registerProcessReset } from '@/lib/processState';
-import { tryCloudAiReview } from './feedbackCloudReview';
-import { scoreEvidenceDirectly } from './feedbackDirectScore';
+import { tryCloudAiReview } from './cloudReview';
+import { scoreEvidenceDirectly } from './directScore';
 import {
   AI_REVIEW_START_DELAY_MS,
   AI_REVIEW_WAIT_LIMIT_MS,
@@ -34,7 +34,7 @@ import {
   type AutoRetryReason,
   type ReviewRun,
   type ReviewScreen,
-} from './feedbackReviewState';
+} from './reviewRunState';
 
 export const NO_EVIDENCE_TO_SCORE = '暂无提交内容可评价';
 

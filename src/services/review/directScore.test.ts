@@ -12,9 +12,9 @@ import {
   startReviewDay,
   type ReviewJobScript,
 } from '@/test/reviewFixtures';
-import { forceRefreshAiScore, onFeedbackShow } from './feedbackReview';
-import { withEvidenceUploadFallback } from './feedbackDirectScore';
-import { createFeedbackData } from './feedbackView';
+import { forceRefreshAiScore, onFeedbackShow } from './reviewRunner';
+import { withEvidenceUploadFallback } from './directScore';
+import { createFeedbackData } from '@/pages/feedback/feedbackView';
 
 const TOO_LARGE = '图片太大，请减少图片或换截图';
 const NO_FINAL = 'AI暂时没有返回最终结果，请稍后重试';

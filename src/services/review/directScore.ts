@@ -28,9 +28,9 @@ import {
   withAiReviewTimeout,
   type ReviewRun,
   type ReviewScreen,
-} from './feedbackReviewState';
+} from './reviewRunState';
 
-const LOCATION = 'pages/feedback/feedbackDirectScore.ts';
+const LOCATION = 'services/review/directScore.ts';
 
 export const EVIDENCE_UNREADABLE = '图片读取失败，请重新选择图片后提交';
 /** How long a finished score waits for the upload beside it. */

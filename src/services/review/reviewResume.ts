@@ -16,7 +16,7 @@ import {
   type Submission,
 } from '@/store';
 import { textOf } from '@/lib/values';
-import { requestFreshAiScore, shownReviewScreen } from './feedbackReview';
+import { requestFreshAiScore, shownReviewScreen } from './reviewRunner';
 import {
   AI_REVIEW_START_DELAY_MS,
   createReviewData,
@@ -24,9 +24,9 @@ import {
   PENDING,
   storedRunSubmissionOf,
   type ReviewScreen,
-} from './feedbackReviewState';
+} from './reviewRunState';
 
-const LOCATION = 'pages/feedback/feedbackResume.ts';
+const LOCATION = 'services/review/reviewResume.ts';
 
 let resuming: Promise<void> | null = null;
 

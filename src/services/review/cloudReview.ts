@@ -42,9 +42,9 @@ import {
   type ReviewRun,
   type ReviewScreen,
   type WriteBackExtras,
-} from './feedbackReviewState';
+} from './reviewRunState';
 
-const LOCATION = 'pages/feedback/feedbackCloudReview.ts';
+const LOCATION = 'services/review/cloudReview.ts';
 
 /** How the cloud path ended: settled or left for the wait rule, not applicable, or a failure to retry or give up. */
 export type CloudReviewOutcome =
