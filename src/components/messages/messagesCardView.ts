@@ -21,11 +21,11 @@ export const hasPreview = (record: PlainRecord) => trimmedText(record.lastMessag
 
 // ---- a card's texts ----
 
-/** "09:05" on the current day, "3/7 09:05" on another; nothing for a card without a preview. */
 /** A card whose conversation has no message yet. */
 export const NO_PREVIEW_TEXT = '还没有消息，点进去开始沟通';
 
-export function cardTimeText(group: PlainRecord, now: number = Date.now()): string {
+/** "09:05" on the day of `now`, "3/7 09:05" on another; nothing for a card without a preview. */
+export function cardTimeText(group: PlainRecord, now: number): string {
   const time = finiteOr(group.lastMessageAt, 0);
   if (!hasPreview(group) || !time) return '';
   const clock = clockAt(time);

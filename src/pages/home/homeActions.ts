@@ -3,7 +3,7 @@
 // sheets. Every change goes through the store; every screen opens on top of home.
 import { markRaw } from 'vue';
 import { kit } from '@/kit';
-import { deepCopy, launchStore, type AppState, type PlanTask } from '@/store/launch';
+import { deepCopy, launchStore, todayDateKey, type AppState, type PlanTask } from '@/store/launch';
 import { writeLog } from '@/lib/log';
 import { showAppModal, type ModalPage } from '@/services/modal';
 import {
@@ -66,7 +66,7 @@ export function createHomeSheets() {
  * the next refresh replaces whole, so the screen watches its fields, not every value inside the records.
  */
 export function homeDataNow(state: AppState = launchStore.getState()): HomeData {
-  const data = homeDataOf(state, launchStore.getTodayVisiblePlan(state));
+  const data = homeDataOf(state, launchStore.getTodayVisiblePlan(state), Date.now());
   for (const value of Object.values(data)) if (value && typeof value === 'object') markRaw(value);
   return data;
 }
@@ -105,7 +105,7 @@ export function goEmptyAction(screen: HomeScreen): void {
 }
 
 export function handleMainAction(screen: HomeScreen): void {
-  const main = homeMainAction(screen);
+  const main = homeMainAction(screen, undefined, todayDateKey());
   switch (main.action) {
     case 'task':
       if (main.task) openTask(screen, main.task);
@@ -125,7 +125,7 @@ export function handleMainAction(screen: HomeScreen): void {
 }
 
 export function handleMainSecondaryAction(screen: HomeScreen): void {
-  const main = homeMainAction(screen);
+  const main = homeMainAction(screen, undefined, todayDateKey());
   if (main.secondaryAction === 'review' && main.task) openTaskReview(screen, main.task);
   else if (main.secondaryAction === 'plan') goPlan(screen);
 }

@@ -254,7 +254,7 @@ export interface HomeTipKeyData {
 }
 
 export function homeTipOf(state: AppState): { input: AiTipInput; keyData: HomeTipKeyData } {
-  const progress = homeProgress(homeDataOf(state, store.getTodayVisiblePlan(state)));
+  const progress = homeProgress(homeDataOf(state, store.getTodayVisiblePlan(state), Date.now()));
   const input: AiTipInput = {
     scene: 'home',
     disciplineScore: state.disciplineScore,

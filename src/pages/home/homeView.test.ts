@@ -34,7 +34,7 @@ const timed = (id: number, fields: Partial<PlanTask> = {}) =>
   planTask(id, { time: '19:00-20:00', entryMode: 'focus', minutes: 60, ...fields });
 
 function home(fields: Partial<HomeData> = {}): HomeData {
-  return { ...createHomeData(), model: bothModel, activePlanDate: '2024-05-06', ...fields };
+  return { ...createHomeData(Date.now()), model: bothModel, activePlanDate: '2024-05-06', ...fields };
 }
 
 const activeSession = { active: true, plannedSleep: '22:45', plannedWake: '06:30' } as SleepSession;

@@ -15,7 +15,6 @@ import {
   TASK_IN_PROGRESS,
   TASK_REDO,
   toDateKey,
-  todayDateKey,
   type AppState,
   type PlanTask,
   type SleepRecord,
@@ -64,9 +63,11 @@ export interface HomeData {
   submissions: Submission[];
   feedback: TaskReview | null;
   activePlanDate: string;
+  /** When the screen read the state (epoch ms): its date and day words count from it. */
+  now: number;
 }
 
-export function createHomeData(): HomeData {
+export function createHomeData(now: number): HomeData {
   return {
     model: {},
     plan: [],
@@ -79,11 +80,12 @@ export function createHomeData(): HomeData {
     submissions: [],
     feedback: null,
     activePlanDate: '',
+    now,
   };
 }
 
-/** The view data of a state record (`plan` is the state's visible plan of today, given by the store). */
-export function homeDataOf(state: AppState, plan: PlanTask[]): HomeData {
+/** The view data of a state record read at `now` (`plan` is the state's visible plan of today, given by the store). */
+export function homeDataOf(state: AppState, plan: PlanTask[], now: number): HomeData {
   return {
     model: state.userModel ?? {},
     plan,
@@ -96,6 +98,7 @@ export function homeDataOf(state: AppState, plan: PlanTask[]): HomeData {
     submissions: state.submissions ?? [],
     feedback: state.feedback ?? null,
     activePlanDate: state.activePlanDate,
+    now,
   };
 }
 
@@ -255,7 +258,7 @@ export function homeProgress(data: HomeData, basics: HomeBasics = homeBasics(dat
   return Math.min(100, Math.round((done * 100 + inProgress) / tasks.length));
 }
 
-export function homeDateText(now: number = Date.now()): string {
+export function homeDateText(now: number): string {
   const date = new Date(now);
   return `${date.getMonth() + 1}月${date.getDate()}日 ${WEEKDAYS[date.getDay()]}`;
 }
@@ -284,8 +287,9 @@ function clockMinutes(clock: string): number {
 }
 
 /** The plan date the day words count from: the active plan date when it reads as a date, else today. */
-function planDateOf(activePlanDate: string): string {
-  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(activePlanDate.trim()) ? activePlanDate.trim() : todayDateKey();
+function planDateOf(data: Pick<HomeData, 'activePlanDate' | 'now'>): string {
+  const active = data.activePlanDate.trim();
+  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(active) ? active : toDateKey(data.now);
 }
 
 function instantOffset(instant: unknown, planDate: string): number | undefined {
@@ -319,21 +323,21 @@ export function formatTaskTimePoint(clock: string, offset: number): string {
   return clock;
 }
 
-export function formatTaskTimeRange(task: PlanTask, activePlanDate = ''): string {
+/** The task's start and end as the day words of `planDate` put them. */
+export function formatTaskTimeRange(task: PlanTask, planDate: string): string {
   const start = taskStartText(task);
   const end = taskEndText(task);
   if (!start || !end) return '不设具体时间';
-  const planDate = planDateOf(activePlanDate);
   return `${formatTaskTimePoint(start, startOffset(task, start, planDate))}-${formatTaskTimePoint(
     end,
     endOffset(task, start, end, planDate),
   )}`;
 }
 
-export function taskTimeLine(task: PlanTask, activePlanDate = ''): string {
+export function taskTimeLine(task: PlanTask, planDate: string): string {
   const minutes = finiteOr(task.minutes, 0);
   return [
-    formatTaskTimeRange(task, activePlanDate),
+    formatTaskTimeRange(task, planDate),
     minutes !== 0 ? `${minutes}分钟` : '',
     taskEntryMode(task) === 'focus' ? '按时间监督' : '按清单完成',
   ]
@@ -364,7 +368,7 @@ const REVIEW_LOOKS: Record<Exclude<ReviewStatus, ''>, Omit<TaskLook, 'statusText
 /** The look of a review given up for want of the cloud: the evidence is kept, and the review runs again by itself. */
 const NO_CONNECTION_LOOK = { ...REVIEW_LOOKS.failed, meta: '网络连接失败 · 成果已保存，联网后自动核验' };
 
-function taskLook(task: PlanTask, review: TaskReviewState, activePlanDate: string): TaskLook {
+function taskLook(task: PlanTask, review: TaskReviewState, planDate: string): TaskLook {
   if (review.waitsForNetwork) return { ...NO_CONNECTION_LOOK, statusText: '', statusTone: 'active' };
   if (review.status) return { ...REVIEW_LOOKS[review.status], statusText: '', statusTone: 'active' };
   const mode = taskEntryMode(task);
@@ -372,7 +376,7 @@ function taskLook(task: PlanTask, review: TaskReviewState, activePlanDate: strin
   if (status === TASK_DONE) {
     return {
       actionText: '查看',
-      meta: isAcceptedLedgerTask(task) ? LEDGER_ACCEPTED_TITLE : taskTimeLine(task, activePlanDate),
+      meta: isAcceptedLedgerTask(task) ? LEDGER_ACCEPTED_TITLE : taskTimeLine(task, planDate),
       rowClass: 'done',
       statusText: '已完成',
       statusTone: 'done',
@@ -399,7 +403,7 @@ function taskLook(task: PlanTask, review: TaskReviewState, activePlanDate: strin
   const delayed = Boolean(task.delayedAt);
   return {
     actionText: ENTRY_ACTION_TEXTS[mode],
-    meta: taskTimeLine(task, activePlanDate),
+    meta: taskTimeLine(task, planDate),
     rowClass: delayed ? 'delayed' : '',
     statusText: delayed ? '已拖延' : '待开始',
     statusTone: delayed ? 'warning' : 'pending',
@@ -437,7 +441,7 @@ interface RowContext {
 
 function createStudyTaskRow(task: PlanTask, index: number, { data, next }: RowContext): HomeTaskRow {
   const review = getTaskReviewState(task, data);
-  const look = taskLook(task, review, data.activePlanDate);
+  const look = taskLook(task, review, planDateOf(data));
   const isNext = next !== null && sameId(next.id, task.id) && statusOf(task) !== TASK_DONE;
   const highlight = statusOf(task) === TASK_IN_PROGRESS || isNext || review.status !== '';
   return {
@@ -568,7 +572,7 @@ const planSecondary = { secondaryText: '调整计划', secondaryAction: 'plan' a
 export function homeMainAction(
   data: HomeData,
   basics: HomeBasics = homeBasics(data),
-  today: string = todayDateKey(),
+  today: string = toDateKey(data.now),
 ): HomeMainAction {
   const session = basics.activeSleepSession;
   if (session) {
@@ -600,7 +604,7 @@ export function homeMainAction(
   const task = nextTask(basics.visibleTasks, data);
   if (task) {
     const review = getTaskReviewState(task, data);
-    const look = taskLook(task, review, data.activePlanDate);
+    const look = taskLook(task, review, planDateOf(data));
     const inProgress = statusOf(task) === TASK_IN_PROGRESS;
     const asksReason = review.status === 'need_more' || review.status === 'redo';
     return {
@@ -672,16 +676,16 @@ function sectionHead(data: HomeData, basics: HomeBasics): HomeSectionHead {
   };
 }
 
-export function homeView(data: HomeData, now: number = Date.now()): HomeView {
+export function homeView(data: HomeData): HomeView {
   const basics = homeBasics(data);
   const hasRows = basics.hasSleep || basics.visibleTasks.length > 0;
   return {
-    dateText: homeDateText(now),
+    dateText: homeDateText(data.now),
     progressLabel: basics.hasStudy ? '今日学习进度' : '睡眠监督进度',
     progress: homeProgress(data, basics),
     disciplineScore: data.disciplineScore,
     streak: data.streak,
-    main: homeMainAction(data, basics, toDateKey(now)),
+    main: homeMainAction(data, basics),
     section: sectionHead(data, basics),
     showPlaceholder: basics.visibleTasks.length === 0 && !basics.hasSleep,
     rows: hasRows ? homeTaskRows(data, basics) : [],
