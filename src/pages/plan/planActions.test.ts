@@ -24,7 +24,8 @@ import {
   toggleSleepTracking,
 } from './planActions';
 import { arrangeWithAi } from './planAi';
-import { closeTopOverlay, openTimePicker, planView, type PlanScreen } from './planView';
+import { closeTopOverlay, planView, type PlanScreen } from './planView';
+import { openTimePicker } from './planDraft';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -186,7 +187,7 @@ describe('starting supervision', () => {
     const screen = openPlanScreen({ userModel: { supervisionTargets: ['study'] } as never });
     await startSupervision(screen);
     expect(lastToast()).toBe('先添加任务，或开启作息监督');
-    expect(planView(screen).start.visible).toBe(false);
+    expect(planView(screen, Date.now()).start.visible).toBe(false);
   });
 
   it('answers false for a sync without a cloud, and never fails', async () => {
@@ -232,7 +233,7 @@ describe('the sleep panel', () => {
   ])('reads night supervision as home does, for $name', ({ model, on }) => {
     const screen = openPlanScreen({ userModel: model as never });
     expect(screen.form.trackSleep).toBe(on);
-    expect(planView(screen).sleep.note).toBe(on ? '会监督睡觉和起床验证' : '今天只监督学习任务');
+    expect(planView(screen, Date.now()).sleep.note).toBe(on ? '会监督睡觉和起床验证' : '今天只监督学习任务');
   });
 
   it('saves a study-only model when sleep tracking goes off, study and sleep when on again', () => {
@@ -249,7 +250,7 @@ describe('the sleep panel', () => {
     applyModelTime(screen, 'sleepTime', '23:00', 0);
     applyModelTime(screen, 'wakeTime', '07:00', 0);
     expect(screen.form).toMatchObject({ wakeTime: '07:00', wakeDayOffset: 1 });
-    expect(planView(screen).sleep.wake.badge).toBe('次日');
+    expect(planView(screen, Date.now()).sleep.wake.badge).toBe('次日');
     expect(store.getState().userModel).toMatchObject({ wakeDayOffset: 1 });
   });
 });

@@ -44,17 +44,13 @@ import {
   closeTimePicker,
   sleepFormOf,
   LIST_ANCHOR,
-  modelInputOf,
-  pickDraftTime,
-  planDateOf,
-  resetDraftTime,
   studyPlanOf,
-  suggestedStartOf,
   totalMinutesOf,
   type LifeAction,
   type PlanScreen,
   type PlanViewState,
 } from './planView';
+import { modelInputOf, pickDraftTime, planDateOf, resetDraftTime, suggestedStartOf } from './planDraft';
 
 const LOCATION = 'pages/plan/plan';
 export const HOME_URL = '/pages/home/home';

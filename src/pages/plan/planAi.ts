@@ -25,15 +25,8 @@ import {
   scrollToList,
   showPlanCheckNotice,
 } from './planActions';
-import {
-  modelInputOf,
-  planDateOf,
-  resetDraftTime,
-  studyPlanOf,
-  suggestedStartOf,
-  totalMinutesOf,
-  type PlanScreen,
-} from './planView';
+import { studyPlanOf, totalMinutesOf, type PlanScreen } from './planView';
+import { modelInputOf, planDateOf, resetDraftTime, suggestedStartOf } from './planDraft';
 
 const LOCATION = 'pages/plan/planAi.ts';
 export const AI_LOADING_TEXT = 'AI安排中';

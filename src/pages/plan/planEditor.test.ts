@@ -21,7 +21,8 @@ import {
   setEditDuration,
   toggleEditTime,
 } from './planEditor';
-import { editorView, openTimePicker, planView, type PlanScreen } from './planView';
+import { editorView, planView, type PlanScreen } from './planView';
+import { openTimePicker } from './planDraft';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -52,7 +53,7 @@ describe('the task editor', () => {
     expect(screen.editForm).toMatchObject({ hasTime: true, minutes: 60 });
     pick(screen, 'startTime', '23', '30');
     expect(screen.editForm).toMatchObject({ startTime: '23:30', endTime: '00:30', endDayOffset: 1 });
-    expect(editorView(screen).end).toEqual({ clock: '00:30', badge: '次日' });
+    expect(editorView(screen, Date.now()).end).toEqual({ clock: '00:30', badge: '次日' });
     saveTaskEditor(screen);
     expect(saved()[0]).toMatchObject({ time: '23:30-00:30', endDate: '2026-03-11', minutes: 60 });
     expect(screen.editingTask).toBeNull();
@@ -114,7 +115,7 @@ describe('the task editor', () => {
     openTaskEditor(screen, screen.plan[0]);
     await deleteEditingTask(screen);
     expect(saved()).toEqual([]);
-    expect(planView(screen).list.summary).toBe('还没有任务');
+    expect(planView(screen, Date.now()).list.summary).toBe('还没有任务');
     expect(store.getState().planEditHistory.at(-1)).toMatchObject({ action: 'delete' });
   });
 
@@ -154,12 +155,12 @@ describe('the task editor', () => {
 describe('the entry-mode sheet', () => {
   it('sets the mode, says so and shows it on the row', () => {
     const screen = openPlanScreen({ taskList: [planTask(1, { title: '背单词' })] });
-    expect(planView(screen).list.rows[0].modeText).toBe(' 方式：点击询问');
+    expect(planView(screen, Date.now()).list.rows[0].modeText).toBe(' 方式：点击询问');
     openTaskEntryModeSheet(screen, screen.plan[0]);
     selectTaskEntryMode(screen, 'checkin');
     expect(lastToast()).toBe('已设为直接打卡');
     expect(screen.entryModeTask).toBeNull();
-    expect(planView(screen).list.rows[0].modeText).toBe(' 方式：直接打卡');
+    expect(planView(screen, Date.now()).list.rows[0].modeText).toBe(' 方式：直接打卡');
     expect(saved()[0]).toMatchObject({ entryMode: 'checkin', manualEdited: true, planDate: TODAY });
   });
 });

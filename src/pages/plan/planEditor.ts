@@ -17,7 +17,8 @@ import {
   toggledEditTime,
 } from './planEditForm';
 import { ensurePlanSynced, refresh, showPlanCheckNotice, updatePlanTask } from './planActions';
-import { planDateOf, suggestedStartOf, type PlanScreen } from './planView';
+import type { PlanScreen } from './planView';
+import { planDateOf, suggestedStartOf } from './planDraft';
 
 const LOCATION = 'pages/plan/planEditor.ts';
 export const MESSAGES_URL = '/pages/messages/messages';

@@ -1,6 +1,7 @@
 // The plan screen's state and what it draws: the plan date, the input box with its draft time, the list,
 // the sleep panel and the start button, and the decisions of the date row, the draft time, the time
-// picker and the sleep panel. The saves live in planActions.ts, the editor in planEditor.ts.
+// picker and the sleep panel, each as of the time it is handed. What the handlers work out against the
+// clock as they run is planDraft.ts, the saves planActions.ts, the editor planEditor.ts.
 import { isSleepTask } from '@/contracts/planTask';
 import {
   addDaysToDateKey,
@@ -8,32 +9,27 @@ import {
   clockToMinutes,
   normalizeDateKey,
   parseDateKey,
-  todayDateKey,
+  toDateKey,
   type EntryMode,
   type PlanTask,
 } from '@/store';
 import type { ModalPage } from '@/services/modal';
 import type { ChipOption } from '@/components/screen/ScreenChipGroup.vue';
 import {
-  applyDraftTime,
   clearedDraftTime,
   dayBadge,
   formatTaskTimeRange,
   getNowSuggestedStart,
   getSuggestedStart,
-  recommendedDraftTime,
   taskDisplayMinutes,
   taskEndOffset,
   taskSubtitle,
   type DraftTime,
 } from '@/services/plan/planTime';
 import {
-  buildGoalFromPlan,
   durationOptions,
   entryModeOptions,
-  getFirstPlanStart,
   isLedgerPlanTask,
-  type PlanModelInput,
   type SleepForm,
 } from '@/services/plan/planTasks';
 import {
@@ -150,8 +146,9 @@ export function createPlanState(): PlanViewState {
 
 // ---- derived values ----
 
-export const planDateOf = (state: Pick<PlanViewState, 'selectedPlanDate'>) =>
-  normalizeDateKey(state.selectedPlanDate) || todayDateKey();
+/** The chosen plan date, else the day of `today`. */
+export const planDateOn = (state: Pick<PlanViewState, 'selectedPlanDate'>, today: string) =>
+  normalizeDateKey(state.selectedPlanDate) || today;
 
 export const studyPlanOf = (state: Pick<PlanViewState, 'plan'>) =>
   state.plan.filter((task) => !isSleepTask(task));
@@ -159,8 +156,9 @@ export const studyPlanOf = (state: Pick<PlanViewState, 'plan'>) =>
 export const totalMinutesOf = (state: Pick<PlanViewState, 'plan'>) =>
   studyPlanOf(state).reduce((sum, task) => sum + taskDisplayMinutes(task), 0);
 
-export const suggestedStartOf = (state: Pick<PlanViewState, 'plan' | 'selectedPlanDate'>) =>
-  getSuggestedStart(studyPlanOf(state), planDateOf(state));
+/** The clock a new task starts at, as of `now`: after the last timed task, never in the past. */
+export const suggestedStartAt = (state: Pick<PlanViewState, 'plan' | 'selectedPlanDate'>, now: number) =>
+  getSuggestedStart(studyPlanOf(state), planDateOn(state, toDateKey(now)), now);
 
 export const canStartSupervision = (state: PlanViewState) =>
   studyPlanOf(state).length > 0 || state.form.trackSleep;
@@ -171,9 +169,8 @@ export function shortDate(key: string): string {
   return date ? `${date.getMonth() + 1}月${date.getDate()}日` : '';
 }
 
-/** "今天 3月10日", "明天 3月11日", or the short date (twice) for any other date. */
-export function selectedDateTitle(key: string): string {
-  const today = todayDateKey();
+/** "今天 3月10日", "明天 3月11日", or the short date (twice) for any other date, as of `today`. */
+export function selectedDateTitle(key: string, today: string): string {
   const short = shortDate(key);
   const label = key === today ? '今天' : key === addDaysToDateKey(today, 1) ? '明天' : short || '选择日期';
   return short ? `${label} ${short}` : label;
@@ -195,7 +192,7 @@ export function entryModeCardLabel(mode: string): string {
   return entryModeOptions.find((option) => option.value === mode)?.cardLabel ?? '点击询问';
 }
 
-function draftView(state: PlanViewState, planDate: string): PlanView['draft'] {
+function draftView(state: PlanViewState, planDate: string, now: number): PlanView['draft'] {
   const draft = state.draftTime;
   const range = formatTaskTimeRange({ ...draft }, planDate);
   return {
@@ -207,26 +204,27 @@ function draftView(state: PlanViewState, planDate: string): PlanView['draft'] {
       clock: draft.endTime,
       badge: dayBadge(taskEndOffset({ ...draft }) - draft.startDayOffset),
     },
-    suggestText: `改成 ${getNowSuggestedStart()}`,
+    suggestText: `改成 ${getNowSuggestedStart(now)}`,
   };
 }
 
-export function planView(state: PlanViewState): PlanView {
-  const planDate = planDateOf(state);
-  const today = todayDateKey();
+/** What the screen draws, as of `now`. */
+export function planView(state: PlanViewState, now: number): PlanView {
+  const today = toDateKey(now);
+  const planDate = planDateOn(state, today);
   const tomorrow = addDaysToDateKey(today, 1);
   const study = studyPlanOf(state);
   const starting = state.supervisionStarting;
   return {
     date: {
-      title: selectedDateTitle(planDate),
+      title: selectedDateTitle(planDate, today),
       tabs: [
         { value: today, label: '今天' },
         { value: tomorrow, label: '明天' },
       ],
       selected: planDate,
     },
-    draft: draftView(state, planDate),
+    draft: draftView(state, planDate, now),
     list: {
       summary: planSummaryText(state),
       showClear: study.length > 0,
@@ -297,10 +295,6 @@ export function closeTopOverlay(screen: PlanScreen): boolean {
 
 // ---- the draft time ----
 
-export function resetDraftTime(screen: PlanScreen): void {
-  screen.draftTime = recommendedDraftTime({ planDate: planDateOf(screen), plan: studyPlanOf(screen) });
-}
-
 export function clearDraftTime(screen: PlanScreen): void {
   screen.draftTime = clearedDraftTime();
 }
@@ -316,8 +310,8 @@ function pickerValue(
   screen: PlanScreen,
   scope: TimeScope,
   field: TimeField,
+  suggested: string,
 ): { clock: string; dayOffset: number } {
-  const suggested = suggestedStartOf(screen);
   if (scope === 'model') {
     const clock = field === 'wakeTime' ? screen.form.wakeTime : screen.form.sleepTime;
     const dayOffset =
@@ -330,10 +324,15 @@ function pickerValue(
   return { clock: clock || suggested, dayOffset };
 }
 
-/** Opens the picker on a field's clock, its minute on the nearest cell. */
-export function openTimePicker(screen: PlanScreen, scope: TimeScope, field: TimeField): void {
-  const { clock, dayOffset } = pickerValue(screen, scope, field);
-  const minutes = clockToMinutes(normalizeTime(clock, suggestedStartOf(screen)));
+/** Opens the picker on a field's clock (the suggested start for an empty one), its minute on the nearest cell. */
+export function openTimePickerAt(
+  screen: PlanScreen,
+  scope: TimeScope,
+  field: TimeField,
+  suggested: string,
+): void {
+  const { clock, dayOffset } = pickerValue(screen, scope, field, suggested);
+  const minutes = clockToMinutes(normalizeTime(clock, suggested));
   const minute = Math.min(LAST_MINUTE_CELL, Math.round((minutes % 60) / MINUTE_STEP) * MINUTE_STEP);
   screen.timePicker = {
     visible: true,
@@ -360,9 +359,9 @@ const pickerTitles: Record<string, string> = {
 
 const cellOf = (value: string): ChipOption => ({ value, label: value });
 
-export function timePickerView(state: PlanViewState): TimePickerView {
+export function timePickerView(state: PlanViewState, now: number): TimePickerView {
   const picker = state.timePicker;
-  const planDate = planDateOf(state);
+  const planDate = planDateOn(state, toDateKey(now));
   const dayWord = picker.dayOffset > 0 ? '次日' : '当天';
   return {
     title: pickerTitles[`${picker.scope}:${picker.field}`] ?? '选择时间',
@@ -380,39 +379,6 @@ export function timePickerView(state: PlanViewState): TimePickerView {
 }
 
 // ---- the sleep panel and the model the plan implies ----
-
-/**
- * The model save's input with the screen's own fallbacks (the date's study tasks and the typed text) for
- * what the caller leaves out or empty.
- */
-export function modelInputOf(
-  screen: PlanScreen,
-  given: Partial<Pick<PlanModelInput, 'goal' | 'minutes' | 'firstStart'>> = {},
-): PlanModelInput {
-  const study = studyPlanOf(screen);
-  const planDate = planDateOf(screen);
-  const suggestedStart = suggestedStartOf(screen);
-  return {
-    goal: given.goal ?? '',
-    minutes: given.minutes ?? 0,
-    firstStart: given.firstStart ?? '',
-    form: screen.form,
-    planGoal: buildGoalFromPlan(study, screen.planText),
-    planMinutes: totalMinutesOf(screen),
-    planFirstStart: getFirstPlanStart(study, planDate, suggestedStart),
-    suggestedStart,
-  };
-}
-
-/** A picked draft clock; the draft is then set by hand. */
-export function pickDraftTime(
-  screen: PlanScreen,
-  field: 'startTime' | 'endTime',
-  clock: string,
-  dayOffset: number,
-) {
-  screen.draftTime = applyDraftTime(screen.draftTime, field, clock, dayOffset, suggestedStartOf(screen));
-}
 
 // ---- the sheets' view data ----
 
@@ -437,9 +403,11 @@ export function lifePromptView(state: PlanViewState) {
   };
 }
 
-export function editorView(state: PlanViewState): PlanEditorView {
+export function editorView(state: PlanViewState, now: number): PlanEditorView {
   const form = state.editForm;
-  const range = form.hasTime ? formatTaskTimeRange({ ...form }, planDateOf(state)) : '不设具体时间';
+  const range = form.hasTime
+    ? formatTaskTimeRange({ ...form }, planDateOn(state, toDateKey(now)))
+    : '不设具体时间';
   const modeHints: Record<string, string> = {
     focus: '点击任务直接进入专注计时',
     checkin: '点击任务直接提交成果',

@@ -174,18 +174,20 @@ export interface StartSuggestion {
   minutes: number;
 }
 
-/** The next full ten minutes at least ten minutes ahead: 20:03 gives 20:20, 23:55 gives 00:10 tomorrow. */
-export function getNowSuggestedStartMeta(): StartSuggestion {
-  const now = new Date();
+/**
+ * The next full ten minutes at least ten minutes after `now`: 20:03 gives 20:20, 23:55 gives 00:10 tomorrow.
+ */
+export function getNowSuggestedStartMeta(now: number = Date.now()): StartSuggestion {
+  const date = new Date(now);
   const next =
     SUGGESTION_STEP_MINUTES *
-    Math.ceil((now.getMinutes() + SUGGESTION_LEAD_MINUTES) / SUGGESTION_STEP_MINUTES);
-  const minutes = now.getHours() * 60 + next;
+    Math.ceil((date.getMinutes() + SUGGESTION_LEAD_MINUTES) / SUGGESTION_STEP_MINUTES);
+  const minutes = date.getHours() * 60 + next;
   return { clock: addMinutes('00:00', minutes), minutes };
 }
 
-export function getNowSuggestedStart(): string {
-  return getNowSuggestedStartMeta().clock;
+export function getNowSuggestedStart(now: number = Date.now()): string {
+  return getNowSuggestedStartMeta(now).clock;
 }
 
 /**
@@ -197,8 +199,12 @@ export function nowSuggestionDayOffset(suggestion: StartSuggestion, planDate: st
 }
 
 /** The now suggestion, or the latest end of the plan's timed tasks when that is later. */
-export function getSuggestedStartMeta(plan: readonly PlanTask[], planDate: string): StartSuggestion {
-  let best = getNowSuggestedStartMeta();
+export function getSuggestedStartMeta(
+  plan: readonly PlanTask[],
+  planDate: string,
+  now: number = Date.now(),
+): StartSuggestion {
+  let best = getNowSuggestedStartMeta(now);
   for (const task of plan) {
     if (!taskHasTime(task) || isSleepTask(task)) continue;
     const end = getTaskAbsoluteMinutes(task, 'end', planDate);
@@ -207,8 +213,12 @@ export function getSuggestedStartMeta(plan: readonly PlanTask[], planDate: strin
   return best;
 }
 
-export function getSuggestedStart(plan: readonly PlanTask[], planDate: string): string {
-  return getSuggestedStartMeta(plan, planDate).clock;
+export function getSuggestedStart(
+  plan: readonly PlanTask[],
+  planDate: string,
+  now: number = Date.now(),
+): string {
+  return getSuggestedStartMeta(plan, planDate, now).clock;
 }
 
 // ---- the draft time of the input box ----
