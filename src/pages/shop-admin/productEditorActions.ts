@@ -49,7 +49,10 @@ export async function switchCategory(screen: ShopAdminScreen): Promise<void> {
 }
 
 export function addProductSpec(screen: ShopAdminScreen): void {
-  screen.productForm.specs = [...screen.productForm.specs, createProductSpecForm(screen.productForm)];
+  screen.productForm.specs = [
+    ...screen.productForm.specs,
+    createProductSpecForm(screen.productForm, Date.now()),
+  ];
 }
 
 export function removeProductSpec(screen: ShopAdminScreen, index: number): void {
@@ -85,12 +88,12 @@ export async function confirmProductDurationUnit(
 export async function saveProduct(screen: ShopAdminScreen): Promise<void> {
   const form = screen.productForm;
   if (!form.title.trim()) return showTextToast(PRODUCT_TEXTS.titleMissing);
-  const specs = productSpecsToPayload(form.specs);
+  const specs = productSpecsToPayload(form.specs, Date.now());
   if (specs.length === 0) return showTextToast(PRODUCT_TEXTS.noValidSpec);
   if (!(await confirmProductDurationUnit(screen, specs))) return;
   try {
     const saved = await adminSaveProduct(screen.supervisorId, productPayload(form, specs));
-    if (saved) screen.productForm = productToForm(saved);
+    if (saved) screen.productForm = productToForm(saved, Date.now());
   } catch (error) {
     showTextToast(failureText(error, PRODUCT_TEXTS.saveFailed));
     return;

@@ -78,7 +78,7 @@ describe('the spec payload', () => {
       title: '陪跑',
       specs: [spec({ title: '', amountText: '5' }), spec({ title: 'B', amountText: '19.9' })],
     };
-    const specs = productSpecsToPayload(form.specs);
+    const specs = productSpecsToPayload(form.specs, NOW);
     expect(productPayload(form, specs)).toMatchObject({ amountFen: 1990, sort: 99, durationDays: 30 });
   });
 
@@ -110,7 +110,10 @@ describe('the unit check', () => {
     const form = { ...emptyProductForm(), title };
     return productDurationUnitWarning(
       form,
-      productSpecsToPayload([spec({ title: specTitle, amountText: '9', durationUnit: unit, serviceText })]),
+      productSpecsToPayload(
+        [spec({ title: specTitle, amountText: '9', durationUnit: unit, serviceText })],
+        NOW,
+      ),
     );
   };
 
@@ -150,13 +153,16 @@ describe('a product as the form opens it', () => {
   });
 
   it('joins lists into lines and keeps only durable pictures, the single detail image after the list', () => {
-    const form = productToForm({
-      id: 'p',
-      deliveryTags: ['a', 'b'],
-      coverImageUrl: 'wxfile://tmp.png',
-      detailImageUrls: ['cloud://1.png'],
-      detailImageUrl: '/static/2.png',
-    });
+    const form = productToForm(
+      {
+        id: 'p',
+        deliveryTags: ['a', 'b'],
+        coverImageUrl: 'wxfile://tmp.png',
+        detailImageUrls: ['cloud://1.png'],
+        detailImageUrl: '/static/2.png',
+      },
+      NOW,
+    );
     expect(form).toMatchObject({
       deliveryTags: 'a\nb',
       coverImageUrl: '',

@@ -173,7 +173,7 @@ export function emptyProductForm(): ProductForm {
 }
 
 /** The rows of a product's specs; a product without any gets one row made of itself. */
-export function specsToForm(specs: unknown, product: PlainRecord, now = Date.now()): ProductSpecForm[] {
+export function specsToForm(specs: unknown, product: PlainRecord, now: number): ProductSpecForm[] {
   const list = recordsIn(specs);
   if (list.length === 0) {
     return [
@@ -199,7 +199,7 @@ export function specsToForm(specs: unknown, product: PlainRecord, now = Date.now
   }));
 }
 
-export function productToForm(product: unknown, now = Date.now()): ProductForm {
+export function productToForm(product: unknown, now: number): ProductForm {
   const source = recordOr(product);
   const detailImageUrls = dedupeMediaUrls(source.detailImageUrls, source.detailImageUrl);
   return {
@@ -228,7 +228,7 @@ export function productToForm(product: unknown, now = Date.now()): ProductForm {
 }
 
 /** A row added by "新增规格": the form's price, length and service text, after the rows before it. */
-export function createProductSpecForm(form: ProductForm, now = Date.now()): ProductSpecForm {
+export function createProductSpecForm(form: ProductForm, now: number): ProductSpecForm {
   return {
     id: `spec_${now}_${randomHex4()}`,
     title: '',
@@ -243,7 +243,7 @@ export function createProductSpecForm(form: ProductForm, now = Date.now()): Prod
 }
 
 /** The valid specs in form order: each with a title and a price above 0. */
-export function productSpecsToPayload(specs: readonly ProductSpecForm[], now = Date.now()): SpecPayload[] {
+export function productSpecsToPayload(specs: readonly ProductSpecForm[], now: number): SpecPayload[] {
   return specs
     .map((spec, i) => ({
       id: trimmedText(spec.id) || `spec_${now}_${i}`,

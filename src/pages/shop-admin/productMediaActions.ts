@@ -65,10 +65,10 @@ export async function refreshProductImageDisplayUrls(screen: ShopAdminScreen): P
 export async function autoSaveProductImage(screen: ShopAdminScreen): Promise<void> {
   const form = screen.productForm;
   if (!form.id) return;
-  const specs = productSpecsToPayload(form.specs);
+  const specs = productSpecsToPayload(form.specs, Date.now());
   if (specs.length === 0 || !form.title.trim() || productAmountFen(form, specs) === 0) return;
   const saved = await adminSaveProduct(screen.supervisorId, productPayload(form, specs));
-  if (saved) screen.productForm = productToForm(saved);
+  if (saved) screen.productForm = productToForm(saved, Date.now());
   const products = await adminListShopProducts(screen.supervisorId);
   screen.products = products.map((product) => productListView(normalizeProduct(product)));
   await refreshProductImageDisplayUrls(screen);

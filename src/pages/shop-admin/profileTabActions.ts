@@ -12,7 +12,7 @@ import { refresh, refreshStats, setActiveModule } from './shopAdminActions';
 
 export async function saveShop(screen: ShopAdminScreen): Promise<void> {
   const shownModule = screen.activeModule;
-  const patch = shopFormToPayload(screen.shopForm, screen.session?.isPlatformAdmin === true);
+  const patch = shopFormToPayload(screen.shopForm, screen.session?.isPlatformAdmin === true, Date.now());
   // Only the platform sends the payout account; the shown one is then what it sent.
   const settlement = isRecord(patch.settlement) ? { ...patch.settlement } : null;
   try {
@@ -57,7 +57,7 @@ export function toggleSupervisorCategory(screen: ShopAdminScreen, id: string): v
 }
 
 export function addReview(screen: ShopAdminScreen): void {
-  screen.shopForm.reviews = [...screen.shopForm.reviews, newReviewForm()];
+  screen.shopForm.reviews = [...screen.shopForm.reviews, newReviewForm(Date.now())];
 }
 
 export function removeReview(screen: ShopAdminScreen, index: number): void {

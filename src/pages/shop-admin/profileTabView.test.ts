@@ -17,17 +17,17 @@ const shop = (fields: Record<string, unknown> = {}) =>
 
 describe('a shop as the form', () => {
   it('shows a commission rate of 0 as "0" and saves it as 0; empty fields save their defaults', () => {
-    const form = shopToForm(shop({ commissionRate: 0 }));
+    const form = shopToForm(shop({ commissionRate: 0 }), NOW);
     expect(form.commissionRate).toBe('0');
-    expect(shopFormToPayload(form, true)).toMatchObject({ commissionRate: 0 });
-    expect(shopFormToPayload({ ...form, commissionRate: '', sort: '' }, true)).toMatchObject({
+    expect(shopFormToPayload(form, true, NOW)).toMatchObject({ commissionRate: 0 });
+    expect(shopFormToPayload({ ...form, commissionRate: '', sort: '' }, true, NOW)).toMatchObject({
       commissionRate: 70,
       sort: 99,
     });
   });
 
   it('keeps only known service directions, "postgrad" when none is left, and refuses to drop the last', () => {
-    const form = shopToForm(shop({ categoryIds: ['nope'] }));
+    const form = shopToForm(shop({ categoryIds: ['nope'] }), NOW);
     expect(form.categoryIds).toEqual(['postgrad']);
     expect(toggledDirections(form.categoryIds, 'postgrad')).toBeNull();
     expect(toggledDirections(['postgrad', 'civil'], 'postgrad')).toEqual(['civil']);
@@ -37,6 +37,7 @@ describe('a shop as the form', () => {
   it('drops local and local-host media', () => {
     const form = shopToForm(
       shop({ photoUrl: 'file:///tmp/a.png', posterUrl: 'http://127.0.0.1/p.png', videoUrl: 'cloud://v.mp4' }),
+      NOW,
     );
     expect(form).toMatchObject({ photoUrl: '', posterUrl: '', videoUrl: 'cloud://v.mp4' });
   });

@@ -155,7 +155,7 @@ export function statsBaseToForm(baseline: unknown, shop: SupervisorShop | null):
   };
 }
 
-export function shopToForm(shop: SupervisorShop, now = Date.now()): ShopForm {
+export function shopToForm(shop: SupervisorShop, now: number): ShopForm {
   const source = recordOr(shop);
   const profile = recordOr(source.profile);
   const settlement = recordOr(source.settlement);
@@ -220,7 +220,7 @@ const onlyAnswered = (review: ShopReviewForm, isPlatformAdmin: boolean) =>
   !isPlatformAdmin || review.orderNo !== '';
 
 /** The patch of a save; the platform's own fields and the review texts only for a platform administrator. */
-export function shopFormToPayload(form: ShopForm, isPlatformAdmin: boolean, now = Date.now()): PlainRecord {
+export function shopFormToPayload(form: ShopForm, isPlatformAdmin: boolean, now: number): PlainRecord {
   const reviews = form.reviews.map((review, index) => {
     const id = review.id || `review_${now}_${index}`;
     if (onlyAnswered(review, isPlatformAdmin)) return { id, reply: review.reply || '' };
@@ -280,7 +280,7 @@ export function toggledDirections(ids: readonly string[], id: string): string[] 
   return ids.length > 1 ? ids.filter((entry) => entry !== id) : null;
 }
 
-export function newReviewForm(now = Date.now()): ShopReviewForm {
+export function newReviewForm(now: number): ShopReviewForm {
   return {
     id: `review_${now}`,
     orderNo: '',

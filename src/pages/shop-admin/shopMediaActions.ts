@@ -41,7 +41,7 @@ export function logSavedShopMedia(shop: Record<string, unknown>): void {
 /** Saves the whole profile with the new media; the saved shop's media come back into the form. */
 export async function autoSaveShopMedia(screen: ShopAdminScreen): Promise<void> {
   if (!screen.shop) return;
-  const patch = shopFormToPayload(screen.shopForm, screen.session?.isPlatformAdmin === true);
+  const patch = shopFormToPayload(screen.shopForm, screen.session?.isPlatformAdmin === true, Date.now());
   const saved = await adminSaveShop(screen.supervisorId, patch);
   if (!saved) return;
   screen.shop = saved;

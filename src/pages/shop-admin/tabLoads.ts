@@ -45,7 +45,7 @@ export function applyShopData(
   screen.shop = shop;
   screen.products = shop ? products : [];
   if (!shop) return;
-  screen.shopForm = shopToForm(shop);
+  screen.shopForm = shopToForm(shop, Date.now());
   void refreshShopMediaDisplayUrls(screen);
   if (screen.productForm.id && !options.preserveProductForm) reloadEditorFromList(screen);
 }
@@ -59,7 +59,7 @@ export function resetProductEditor(screen: ShopAdminScreen): void {
 }
 
 export function editProduct(screen: ShopAdminScreen, product: ProductListView): void {
-  screen.productForm = productToForm(product);
+  screen.productForm = productToForm(product, Date.now());
   void cleanupTransientProductImages(screen, product);
   void refreshProductImageDisplayUrls(screen);
 }
