@@ -81,7 +81,10 @@ export async function chooseRegisterAvatar(screen: LoginScreen): Promise<void> {
 export async function uploadRegisterAvatar(screen: LoginScreen): Promise<string> {
   if (screen.registerAvatarSource) return screen.registerAvatarSource;
   if (!screen.registerAvatarPath) throw new AppFailure(AVATAR_REQUIRED);
-  const fileId = await uploadAvatarFile(registerAvatarCloudPath(screen.phone), screen.registerAvatarPath);
+  const fileId = await uploadAvatarFile(
+    registerAvatarCloudPath(screen.phone, Date.now()),
+    screen.registerAvatarPath,
+  );
   screen.registerAvatarSource = fileId;
   return fileId;
 }

@@ -180,7 +180,7 @@ export const legalPageUrl = (kind: LegalKind) =>
  * Only the phone's digits name the upload folder, so nothing typed into the field can shape the cloud
  * path; an empty field uploads under "new".
  */
-export function registerAvatarCloudPath(phone: string, now: number = Date.now()): string {
+export function registerAvatarCloudPath(phone: string, now: number): string {
   const digits = String(phone ?? '')
     .replace(/\D/g, '')
     .slice(0, 11);

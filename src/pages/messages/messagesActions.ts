@@ -329,7 +329,7 @@ export function handleStreamOpen(screen: MessagesScreen): void {
 export function handleUnreadDelta(screen: MessagesScreen, event: unknown): void {
   const delta = isRecord(event) ? (event as Partial<ChatUnreadDelta>) : {};
   if (normalizeRoleMode(delta.role) !== screen.roleMode) return;
-  const members = applyUnreadDelta(screen.conversations, delta);
+  const members = applyUnreadDelta(screen.conversations, delta, Date.now());
   if (!members) {
     scheduleConversationRefresh(screen, REFRESH_DELAYS.unshownDelta);
     return;
@@ -477,7 +477,7 @@ export async function applyConversationAction(
   const held = screen.conversations;
   screen.conversationActionLoading = true;
   if (action === 'clear' || action === 'delete') clearLocalUnread(targets, screen.roleMode);
-  showLocalChange(screen, applyActionToMembers(held, action, targets));
+  showLocalChange(screen, applyActionToMembers(held, action, targets, Date.now()));
   try {
     await Promise.all(targets.map((id) => updateConversationSetting(id, action, { role: screen.roleMode })));
     rememberShownList(screen);

@@ -179,16 +179,20 @@ describe('local changes', () => {
 
   it("raises a shown conversation's count by the delta, to at least the local count, with the push's line", () => {
     const cards = groupConversationsByPeer(peer(), 'student');
-    const members = applyUnreadDelta(cards, {
-      conversationId: ' o1 ',
-      delta: 1,
-      unreadCount: 5,
-      payload: { content: '新消息' },
-      receivedAt: at(10, 11, 0),
-    });
+    const members = applyUnreadDelta(
+      cards,
+      {
+        conversationId: ' o1 ',
+        delta: 1,
+        unreadCount: 5,
+        payload: { content: '新消息' },
+        receivedAt: at(10, 11, 0),
+      },
+      NOW,
+    );
     const [card] = groupConversationsByPeer(members ?? [], 'student');
     expect(card).toMatchObject({ unreadCount: 7, lastMessageText: '新消息', conversationId: 'o1' });
-    expect(applyUnreadDelta(cards, { conversationId: 'elsewhere' })).toBeNull();
+    expect(applyUnreadDelta(cards, { conversationId: 'elsewhere' }, NOW)).toBeNull();
   });
 
   it('reads, pins, clears and deletes every conversation of the peer', () => {
@@ -198,10 +202,13 @@ describe('local changes', () => {
     expect(markMembersRead(cards, ['none']).changed).toBe(false);
     const pinned = groupConversationsByPeer(applyActionToMembers(cards, 'pin', ['o1', 'o2'], NOW), 'student');
     expect(pinned[0]).toMatchObject({ isPinned: true, pinnedAt: NOW });
-    const cleared = groupConversationsByPeer(applyActionToMembers(cards, 'clear', ['o1', 'o2']), 'student');
+    const cleared = groupConversationsByPeer(
+      applyActionToMembers(cards, 'clear', ['o1', 'o2'], NOW),
+      'student',
+    );
     expect(cleared[0]).toMatchObject({ unreadCount: 0, lastMessageText: '', lastMessageAt: 0 });
     expect(cardTimeText(cleared[0], NOW)).toBe('');
-    expect(applyActionToMembers(cards, 'delete', ['o1', 'o2'])).toEqual([]);
+    expect(applyActionToMembers(cards, 'delete', ['o1', 'o2'], NOW)).toEqual([]);
   });
 
   it('opens the unread member first, else the one the card shows', () => {

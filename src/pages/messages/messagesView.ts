@@ -255,7 +255,7 @@ export function realtimePreviewText(payload: unknown): string {
 export function applyUnreadDelta(
   groups: readonly ConversationGroup[],
   delta: Partial<ChatUnreadDelta>,
-  now: number = Date.now(),
+  now: number,
 ): Conversation[] | null {
   const conversationId = trimmedText(delta.conversationId);
   const members = membersOf(groups);
@@ -344,7 +344,7 @@ export function applyActionToMembers(
   groups: readonly ConversationGroup[],
   action: ConversationAction,
   targets: readonly string[],
-  now: number = Date.now(),
+  now: number,
 ): Conversation[] {
   const chosen = new Set(targets);
   return membersOf(groups).flatMap((member): Conversation[] => {

@@ -94,7 +94,7 @@ export async function changeAvatar(screen: ProfileEditScreen): Promise<void> {
   try {
     const userId = String(screen.currentUser.userId ?? '');
     if (!userId) throw new AppFailure(SIGN_IN_FIRST);
-    const fileId = await uploadAvatarFile(avatarCloudPath(userId), path);
+    const fileId = await uploadAvatarFile(avatarCloudPath(userId, Date.now()), path);
     Object.assign(screen, {
       accountAvatarSource: fileId,
       accountAvatarDisplayUrl: path,

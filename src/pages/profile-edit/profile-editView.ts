@@ -68,7 +68,7 @@ export function saveProblem(state: ProfileEditState): string {
 }
 
 /** Only letters, digits, "_" and "-" of the user id name the folder, so no id can shape another path. */
-export function avatarCloudPath(userId: string, now: number = Date.now()): string {
+export function avatarCloudPath(userId: string, now: number): string {
   const safeId = userId.replace(/[^A-Za-z0-9_-]/g, '_');
   return `${AVATARS_FOLDER}/${safeId}/avatar_${now}.jpg`;
 }

@@ -40,7 +40,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function screenAt(nowMs: number, model: Record<string, unknown> = sleepModel): SleepCheckScreen {
-  const state = reactive(createSleepCheckState());
+  const state = reactive(createSleepCheckState(Date.now()));
   state.model = model;
   state.nowMs = nowMs;
   return withDialog(state, dialog);

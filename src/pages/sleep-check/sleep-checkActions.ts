@@ -247,7 +247,7 @@ export async function showStartSleepConfirm(
   const deep = mode === 'deep' && screen.usagePermissionGranted;
   const answer = await showAppModal(screen, {
     title: '确认开始睡觉？',
-    content: startConfirmContent(screen, deep),
+    content: startConfirmContent(screen, deep, nowClock()),
     showCancel: true,
     cancelText: '再检查一下',
     confirmText: '开始睡觉',

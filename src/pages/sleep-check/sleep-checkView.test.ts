@@ -10,7 +10,7 @@ const at = (day: number, hours: number, minutes: number) => new Date(2026, 2, da
 const sleepModel = { supervisionTargets: ['sleep'], sleepTime: '23:00', wakeTime: '07:00' };
 
 function screenAt(nowMs: number, model: Record<string, unknown> = sleepModel): SleepCheckState {
-  return { ...createSleepCheckState(), model, nowMs };
+  return { ...createSleepCheckState(Date.now()), model, nowMs };
 }
 
 describe('the deadline and its countdown', () => {
@@ -55,7 +55,7 @@ describe('the deadline and its countdown', () => {
     const [hours, minutes] = clock.split(':').map(Number);
     const ready = {
       ...screenAt(at(10, hours, minutes)),
-      checklist: createSleepCheckState().checklist.map((item) => ({ ...item, checked: true })),
+      checklist: createSleepCheckState(Date.now()).checklist.map((item) => ({ ...item, checked: true })),
     };
     const view = sleepCheckView(ready);
     expect(view.tooEarly).toBe(early);

@@ -10,7 +10,6 @@ import {
   clockToMinutes,
   DEFAULT_NIGHT_SLEEP_TIME,
   DEFAULT_WAKE_TIME,
-  nowClock,
   STRICT_MODE,
   type UserModel,
 } from '@/store';
@@ -65,7 +64,8 @@ export interface SleepCheckState {
 
 export type SleepCheckScreen = SleepCheckState & ModalPage;
 
-export function createSleepCheckState(): SleepCheckState {
+/** The screen's state as it opens at `now`. */
+export function createSleepCheckState(now: number): SleepCheckState {
   return {
     model: {},
     mode: STRICT_MODE,
@@ -73,7 +73,7 @@ export function createSleepCheckState(): SleepCheckState {
     streak: 0,
     aiSleepTip: '',
     aiTipStateKey: '',
-    nowMs: Date.now(),
+    nowMs: now,
     timer: null,
     usagePermissionGranted: false,
     iosSupervisionSelectedCount: 0,
@@ -316,8 +316,8 @@ export function isUsefulSleepAiTip(tip: unknown): boolean {
   return text !== '' && USEFUL_TIP_WORDS.some((word) => text.includes(word));
 }
 
-/** The start confirmation's lines for the mode the night would run in. */
-export function startConfirmContent(state: SleepCheckState, deep: boolean, clock = nowClock()): string {
+/** The start confirmation's lines for the mode the night would run in, started at the clock `clock`. */
+export function startConfirmContent(state: SleepCheckState, deep: boolean, clock: string): string {
   const view = sleepCheckView(state);
   const monitorLine = !deep
     ? '本次将使用普通监督：只记录入睡、起床和本 App 内行为，睡眠可信度会低于深度监督'

@@ -34,7 +34,7 @@ beforeEach(() => {
   phone = memoryKit().scriptPhone();
   dialog = recordingDialog();
   opened = recordNavigation();
-  screen = withDialog(reactive(createSleepState()), dialog);
+  screen = withDialog(reactive(createSleepState(Date.now())), dialog);
 });
 afterEach(() => {
   stopTimer(screen);

@@ -36,14 +36,15 @@ export interface SleepScreenState {
 
 export type SleepScreen = SleepScreenState & ModalPage;
 
-export function createSleepState(): SleepScreenState {
+/** The screen's state as it opens at `now`. */
+export function createSleepState(now: number): SleepScreenState {
   return {
     plannedSleep: DEFAULT_NIGHT_SLEEP_TIME,
     plannedWake: DEFAULT_WAKE_TIME,
     sleepRecord: {},
     sleepSession: null,
     wakeRecord: {},
-    nowTick: Date.now(),
+    nowTick: now,
     timer: null,
     lastUsageRefreshAt: 0,
     usageRefreshPending: false,
@@ -57,7 +58,7 @@ export function isMonitoringActive(session: SleepSession | null | undefined): bo
 }
 
 /** A clock ("HH:MM" or "HH:MM:SS") on the reference's date, moved a day to lie within 12 hours of it. */
-export function timeTextToMs(text: unknown, reference: number = Date.now()): number {
+export function timeTextToMs(text: unknown, reference: number): number {
   const [hours = 0, minutes = 0, seconds = 0] = textOf(text)
     .split(':')
     .map((part) => finiteOr(part, 0));

@@ -5,7 +5,7 @@ import { memoryKit } from '@/kit/memory';
 import type { ScriptedPhone } from '@/kit/memory/native';
 import { resetUsageMonitorState } from '@/native/usageMonitor';
 import { resetAppLockStatusCache } from '@/services/appLock/status';
-import { store, type AppState } from '@/store';
+import { nowClock, store, type AppState } from '@/store';
 import { startSignedIn } from '@/test/storeFixtures';
 import { recordingDialog, recordNavigation, withDialog, type RecordingDialog } from '@/test/viewFixtures';
 import { confirmEarlyWake, confirmWake, saveWake, showWake, stopTimer } from './wakeActions';
@@ -30,7 +30,7 @@ beforeEach(() => {
   phone = memoryKit().scriptPhone();
   dialog = recordingDialog();
   opened = recordNavigation();
-  screen = withDialog(reactive(createWakeState()), dialog);
+  screen = withDialog(reactive(createWakeState(nowClock())), dialog);
 });
 afterEach(() => {
   stopTimer(screen);

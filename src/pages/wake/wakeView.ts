@@ -8,7 +8,6 @@ import {
   DEFAULT_NIGHT_SLEEP_TIME,
   DEFAULT_WAKE_TIME,
   minutesUntil,
-  nowClock,
   type SleepRecord,
   type SleepSession,
   type WakeCheckInput,
@@ -35,8 +34,9 @@ export interface WakeState {
 
 export type WakeScreen = WakeState & ModalPage;
 
-export function createWakeState(): WakeState {
-  return { plannedWake: DEFAULT_WAKE_TIME, actualWake: nowClock(), timer: null, closing: false };
+/** The screen's state as it opens at the clock `clock`. */
+export function createWakeState(clock: string): WakeState {
+  return { plannedWake: DEFAULT_WAKE_TIME, actualWake: clock, timer: null, closing: false };
 }
 
 // ---- the clock against the plan ----
