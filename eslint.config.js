@@ -3,42 +3,15 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import vueParser from 'vue-eslint-parser';
+import { layersPlugin } from './scripts/layerImports.js';
 
-// Import rules of the layers. ESLint keeps only the last options of a rule a file matches, so each group of
-// files below lists every pattern that holds for it.
-const storeDoor = {
-  regex: '^(@/store/(?!launch$)|(\\.\\.?/)+(src/)?store/)',
-  message: 'Import the store through its door, @/store (the app root and the first screens: @/store/launch).',
-};
-const noPages = { regex: '^(@/|(\\.\\./)+)pages(/|$)', message: 'A component never imports from pages/.' };
-const libBelow = {
-  regex: '^(@/|(\\.\\./)+)(store|services|components|pages)(/|$)',
-  message: 'src/lib imports only src/lib and the kit.',
-};
-/** The wire both sides speak: the contracts import only the general value and date helpers and each other. */
-const contractsOnly = {
-  regex: '^(@/(?!contracts/|lib/(values|helpers)$)|\\.\\./(?!lib/(values|helpers)$))',
-  message: 'A contracts module imports only src/lib/values, src/lib/helpers and other contracts.',
-};
-/** The development cloud is no part of the app: it shares the contracts and the general helpers only. */
-const devcloudOutsideApp = {
-  regex: '^(@/|(\\.\\./)+src/)(?!contracts/|lib/(values|helpers)$)',
-  message:
-    'The development cloud imports only src/contracts and src/lib/values or src/lib/helpers of the app.',
-};
-/** A function module only checks the session and dispatches: what others share lives in the subject folders. */
-const FUNCTION_MODULE_MESSAGE =
-  "Only devcloud/functions/index.ts (and a function's own tests) imports a function module: import what it shares from its subject folder.";
-const noFunctionModule = { regex: '(^|/)functions/(?!index$)[^/]+$', message: FUNCTION_MODULE_MESSAGE };
-/** The same, from one function module to another. */
-const noSiblingFunction = { regex: '^\\./(?!index$)', message: FUNCTION_MODULE_MESSAGE };
-const PURE_MESSAGE = 'Record and rules modules stay pure: no live state, sync or store operations.';
-const pureModule = {
-  regex: '(^|/)(state|liveState|sync|index|[A-Za-z]*Store)$|^\\.\\.?$',
-  caseSensitive: true,
-  message: PURE_MESSAGE,
-};
-/** What the door hands out that holds or changes the live state. */
+// The layers of the app, the development cloud and their tools: one row a rule, which scripts/layerImports.js
+// applies to every import, re-export and lazy import by the module it leads to (a slash and the path from the
+// repository's root, without its ending or a folder's index: `/src/store` is the store's door). A row holds for
+// the files its `from` names and refuses the modules its `refuse` names; tests are named apart where they may
+// reach further than the code they test.
+const TESTS = '\\.test\\.ts$';
+/** What the store's door hands out that holds or changes the live state. */
 const LIVE_STATE_NAMES = [
   'store',
   'launchStore',
@@ -52,61 +25,178 @@ const LIVE_STATE_NAMES = [
   'retryPendingCloudSync',
   'isCloudSyncBehind',
 ];
-const doorOperations = ['@/store', '@/store/launch'].map((name) => ({
-  name,
-  importNames: LIVE_STATE_NAMES,
-  message: PURE_MESSAGE,
-}));
-const RECORD_FILES = ['src/**/*Record.ts', 'src/**/*Rules.ts'];
-const VIEW_MESSAGE = "View modules stay pure: the live state belongs to the screen's actions module.";
-const OUTSIDE_STORE = ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts'];
-/** The save benchmarks' cases measure against the live record itself. */
-const SAVE_BENCH = 'bench/saveCases.ts';
-const restrict = (patterns, paths = []) => ({
-  'no-restricted-imports': ['error', { patterns, ...(paths.length ? { paths } : {}) }],
-});
-
-const layerRules = [
+const STORE_DOORS = '^/src/store(/launch)?$';
+/**
+ * What a view module may import besides types: the value and date helpers and AppFailure of src/lib, the
+ * contracts, the store's door for its records and rules (never its live names), the kit's address reader and
+ * error shape, the app's configuration, the other view modules (`*View`, `*Views`, and the `*Rules` of the
+ * screens and components) and the pure modules named here; each of these imports only the same.
+ */
+const PURE_MODULES = [
+  'src/components/ledger/ledgerForm',
+  'src/pages/supervisor-delivery-detail/deliveryViewers',
+  'src/pages/supervisor-detail/appLockDevices',
+  'src/services/account/accountIdentity',
+  'src/services/account/accountInputRules',
+  'src/services/account/avatarAddress',
+  'src/services/account/smsCodeButton',
+  'src/services/ai/aiMeta',
+  'src/services/appError',
+  'src/services/appLock/packageNames',
+  'src/services/appRoutes',
+  'src/services/backoffice/backofficeScreens',
+  'src/services/backoffice/consoleFormat',
+  'src/services/chat/chatMessage',
+  'src/services/chat/chatRefusal',
+  'src/services/chat/chatRoutes',
+  'src/services/chat/conversationTitle',
+  'src/services/chat/ledgerTask',
+  'src/services/focus/auditCard',
+  'src/services/focus/clock',
+  'src/services/market/marketRoutes',
+  'src/services/market/orderDisplay',
+  'src/services/market/serviceLines',
+  'src/services/media/mediaSources',
+  'src/services/plan/lifePrompt',
+  'src/services/plan/planTasks',
+  'src/services/plan/planTime',
+  'src/services/plan/taskLine',
+  'src/services/push/payload',
+  'src/services/push/unreadCounts',
+  'src/services/review/evidencePhotos',
+  'src/services/review/reviewRunRules',
+  'src/services/roleModeRules',
+  'src/services/screenMarks',
+  'src/services/supervisor/supervisorFormats',
+  'src/services/supervisor/supervisorRoutes',
+  'src/services/usage/nightUsage',
+  'src/services/usage/ownApps',
+];
+const VIEW_MODULES = `^(src/(pages|components|services)/.*Views?|src/(pages|components)/.*Rules|${PURE_MODULES.join('|')})\\.ts$`;
+const VIEW_IMPORTS = [
+  'src/lib/(values|helpers|appFailure)',
+  'src/contracts/.+',
+  'src/store',
+  'src/store/launch',
+  'src/kit/nav/address',
+  'src/kit/kitError',
+  'src/appConfig',
+  'src/(pages|components|services)/.*Views?',
+  'src/(pages|components)/.*Rules',
+  ...PURE_MODULES,
+];
+const FUNCTION_MODULE_MESSAGE =
+  "Only devcloud/functions/index.ts (and a function's own tests) imports a function module: import what it shares from its subject folder.";
+const PURE_MESSAGE = 'Record and rules modules stay pure: no live state, sync or store operations.';
+const layers = [
   {
-    // Outside the store, its door is @/store (@/store/launch for what runs before the first paint). The save benchmark measures against the live record itself.
-    files: OUTSIDE_STORE,
-    ignores: ['src/store/**', SAVE_BENCH],
-    rules: restrict([storeDoor]),
+    from: '^(src|e2e|bench)/',
+    // The save benchmark's cases measure against the live record itself.
+    except: '^(src/store/|bench/saveCases\\.ts$)',
+    refuse: '^/src/store/(?!launch$)',
+    message:
+      'Import the store through its door, @/store (the app root and the first screens: @/store/launch).',
   },
-  // Components never reach into a screen: what a screen and its components share lives in components/ or
-  // services/.
-  { files: ['src/components/**/*.ts', 'src/components/**/*.vue'], rules: restrict([storeDoor, noPages]) },
-  // The general helpers sit below every other layer of the app.
-  { files: ['src/lib/**/*.ts'], rules: restrict([storeDoor, libBelow]) },
-  { files: ['src/contracts/**/*.ts'], rules: restrict([contractsOnly]) },
-  { files: ['devcloud/**/*.ts'], rules: restrict([devcloudOutsideApp]) },
   {
-    files: ['devcloud/**/*.ts'],
-    ignores: ['devcloud/functions/**', 'devcloud/**/*.test.ts'],
-    rules: restrict([devcloudOutsideApp, noFunctionModule]),
+    // The kit is the platform: it is handed what it needs of the app at install (the configuration, the payment
+    // sandbox's reader) and hands the log its sink.
+    from: '^src/kit/',
+    except: TESTS,
+    refuse: '^/(?!src/(kit|lib)(/|$))',
+    message: 'The kit imports only the kit and src/lib: the app hands it what it needs at install.',
   },
   {
-    files: ['devcloud/functions/*.ts'],
-    ignores: ['devcloud/functions/index.ts', 'devcloud/**/*.test.ts'],
-    rules: restrict([devcloudOutsideApp, noFunctionModule, noSiblingFunction]),
-  },
-  // The walks, the benchmarks and the development commands reach the cloud through its function index.
-  {
-    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
-    ignores: [SAVE_BENCH],
-    rules: restrict([storeDoor, noFunctionModule]),
-  },
-  { files: ['scripts/**/*.ts'], ignores: ['scripts/**/*.test.ts'], rules: restrict([noFunctionModule]) },
-  // Records and rules sit below the operations: they never reach the live state, the sync or a save.
-  {
-    files: RECORD_FILES,
-    ignores: ['src/store/**', 'src/**/*.test.ts'],
-    rules: restrict([storeDoor, pureModule], doorOperations),
+    from: '^src/lib/',
+    except: TESTS,
+    refuse: '^/(?!src/lib/)',
+    message: 'src/lib sits below every other layer: it imports only src/lib.',
   },
   {
-    files: ['src/store/**/*Record.ts', 'src/store/**/*Rules.ts', 'src/store/records/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: restrict([pureModule]),
+    from: '^src/contracts/',
+    refuse: '^/(?!src/contracts/|src/lib/(values|helpers)$)',
+    message: 'A contracts module imports only src/lib/values, src/lib/helpers and other contracts.',
+  },
+  {
+    from: '^src/store/',
+    except: TESTS,
+    refuse: '^/src/(services|pages|components)(/|$)',
+    message: 'The store sits below the services and the screens: it imports none of them.',
+  },
+  {
+    from: '^src/services/',
+    except: TESTS,
+    refuse: '^/src/(pages|components)(/|$)',
+    message: 'The services sit below the screens: they import no screen or component.',
+  },
+  {
+    from: '^src/components/',
+    refuse: '^/src/pages(/|$)',
+    message:
+      'A component never imports from pages/: what a screen and its components share lives in components/ or services/.',
+  },
+  {
+    from: '^src/pages/(?<screen>[^/]+)/',
+    except: TESTS,
+    refuse: '^/src/pages/(?!$<screen>/)[^/]+/',
+    message:
+      "A screen's folder imports no other screen's: what screens share lives in components/ or services/.",
+  },
+  {
+    // The app root may reach the screens' registry; work that runs without a screen lives in services/.
+    from: '^src/(?!pages/|test/)',
+    except: TESTS,
+    refuse: '^/src/pages/(?!registry$)',
+    message:
+      'Outside the screens only the registry is imported: work that runs without a screen lives in services/.',
+  },
+  {
+    from: VIEW_MODULES,
+    refuse: `^(?!/(${VIEW_IMPORTS.join('|')})$)`,
+    allowTypes: true,
+    message:
+      "View modules stay pure: they import helpers, contracts, the store's rules, other views and the pure modules of eslint.config.js; effects live in the actions module.",
+  },
+  {
+    from: VIEW_MODULES,
+    refuse: STORE_DOORS,
+    names: LIVE_STATE_NAMES,
+    allowTypes: true,
+    message: "View modules stay pure: the live state belongs to the screen's actions module.",
+  },
+  {
+    // Records and rules sit below the operations: they never reach the live state, the sync or a save; inside
+    // the store not even its door, outside it only the door's records and rules.
+    from: '^src/(store/records/.*|.*(Record|Rules))\\.ts$',
+    except: TESTS,
+    refuse: '/(state|liveState|sync|[A-Za-z]*Store)$',
+    message: PURE_MESSAGE,
+  },
+  {
+    from: '^src/store/(records/.*|.*(Record|Rules))\\.ts$',
+    except: TESTS,
+    refuse: '^/src/store$',
+    message: PURE_MESSAGE,
+  },
+  {
+    from: '^src/(?!store/).*(Record|Rules)\\.ts$',
+    except: TESTS,
+    refuse: STORE_DOORS,
+    names: LIVE_STATE_NAMES,
+    message: PURE_MESSAGE,
+  },
+  {
+    from: '^devcloud/',
+    refuse: '^/src/(?!contracts/|lib/(values|helpers)$)',
+    message:
+      'The development cloud imports only src/contracts and src/lib/values or src/lib/helpers of the app.',
+  },
+  {
+    // A function module only checks the session and dispatches: what others share lives in the subject folders.
+    // The walks, the benchmarks and the development commands reach the cloud through the function index.
+    from: '^(devcloud|e2e|bench|scripts)/',
+    except: `^devcloud/functions/index\\.ts$|^devcloud/.*${TESTS}|^scripts/.*${TESTS}`,
+    refuse: '^/devcloud/functions/(?!index$)[^/]+$',
+    message: FUNCTION_MODULE_MESSAGE,
   },
 ];
 
@@ -143,6 +233,14 @@ const appFailureWords = [
   message: 'A failure a person reads is an AppFailure (services/appError.ts); an Error is for developers.',
 }));
 const restrictSyntax = (...doors) => ({ 'no-restricted-syntax': ['error', ...doors] });
+/** A view module reads no clock: its actions module, or the screen's data, hands it the time. */
+const clockReads = [
+  "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+  "NewExpression[callee.name='Date'][arguments.length=0]",
+  "CallExpression[callee.object.name='performance'][callee.property.name='now']",
+  'CallExpression[callee.name=/^(nowClock|todayDateKey)$/][arguments.length=0]',
+].map((selector) => ({ selector, message: "A view reads no clock: the screen's actions hand it the time." }));
+const VIEW_FILES = ['src/pages/**/*View.ts', 'src/components/**/*View.ts'];
 const platformDoorRules = [
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
@@ -155,6 +253,10 @@ const platformDoorRules = [
     rules: restrictSyntax(cloudCallDoor, storedValueDoor, ...appFailureWords),
   },
   { files: FAILING_STORAGE_READS, rules: restrictSyntax(cloudCallDoor, cloudFilesDoor, ...appFailureWords) },
+  {
+    files: VIEW_FILES,
+    rules: restrictSyntax(cloudCallDoor, cloudFilesDoor, storedValueDoor, ...appFailureWords, ...clockReads),
+  },
 ];
 
 export default tseslint.config(
@@ -212,7 +314,11 @@ export default tseslint.config(
       ],
     },
   },
-  ...layerRules,
+  {
+    files: ['**/*.ts', '**/*.vue', '**/*.js'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports': ['error', layers] },
+  },
   ...platformDoorRules,
   {
     // A function module checks the session and dispatches: its tables and queries live in the subject folders.
@@ -239,33 +345,6 @@ export default tseslint.config(
           selector:
             "CallExpression[callee.property.name='screenshot'] > ObjectExpression > Property[key.name='path']:not([value.type='CallExpression'][value.callee.name='shot'])",
           message: "Name a walk's screenshot with shot(name) of walkShots (e2e/support/shots.ts).",
-        },
-      ],
-    },
-  },
-  {
-    // A screen's view module is pure: it derives what the screen shows from plain data and decides what its
-    // handlers do; the platform, the live state, the cloud, dialogs, toasts and navigation belong to its actions
-    // module.
-    files: ['src/pages/**/*View.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: doorOperations.map((door) => ({ ...door, message: VIEW_MESSAGE })),
-          patterns: [
-            {
-              regex: '^@/kit(/(?!types$|nav/address$).*)?$',
-              allowTypeImports: true,
-              message: "View modules stay pure: reach the kit from the screen's actions module.",
-            },
-            {
-              regex:
-                '^@/services/(cloudCall|toast|modal|navigation|screenGestures|push/permissionPrompt|push/binding)$',
-              allowTypeImports: true,
-              message: 'View modules stay pure: cloud calls, dialogs, toasts and navigation live in actions.',
-            },
-          ],
         },
       ],
     },
