@@ -74,7 +74,7 @@ const PURE_MODULES = [
 ];
 const VIEW_MODULES = `^(src/(pages|components|services)/.*Views?|src/(pages|components)/.*Rules|${PURE_MODULES.join('|')})\\.ts$`;
 const VIEW_IMPORTS = [
-  'src/lib/(values|helpers|appFailure)',
+  'src/lib/(values|helpers|durations|appFailure)',
   'src/contracts/.+',
   'src/store',
   'src/store/launch',

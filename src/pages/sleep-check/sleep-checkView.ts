@@ -13,7 +13,8 @@ import {
   STRICT_MODE,
   type UserModel,
 } from '@/store';
-import { clockAt, formatClockDuration, lateDurationText } from '@/lib/helpers';
+import { clockAt } from '@/lib/helpers';
+import { formatClockDuration, lateDurationText } from '@/lib/durations';
 import { finiteOr, trimmedText } from '@/lib/values';
 
 export const DEFAULT_SCORE = 86;

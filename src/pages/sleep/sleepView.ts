@@ -12,7 +12,7 @@ import {
   type SleepSession,
   type WakeRecord,
 } from '@/store';
-import { formatClockDuration } from '@/lib/helpers';
+import { formatClockDuration } from '@/lib/durations';
 import { countOf, finiteOr, isRecord, recordOr, textOf, trimmedText } from '@/lib/values';
 
 const HALF_DAY_MS = 43_200_000;

@@ -12,7 +12,7 @@ import {
   type SleepSession,
   type WakeCheckInput,
 } from '@/store';
-import { lateDurationText } from '@/lib/helpers';
+import { lateDurationText } from '@/lib/durations';
 import { finiteOr, textOf, trimmedText } from '@/lib/values';
 
 const EARLY_LIMIT_MINUTES = -15;

@@ -1,6 +1,6 @@
 // One line of encouragement for the home and bedtime screens from the cloud AI, with a local line by
 // rule for when the cloud gives none.
-import { lateDurationText } from '@/lib/helpers';
+import { lateDurationText } from '@/lib/durations';
 import { finiteOr, textOf } from '@/lib/values';
 import type { AiMeta } from './aiMeta';
 import { requestAi } from './aiRequest';
