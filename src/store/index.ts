@@ -39,7 +39,7 @@ export type {
 } from '@/contracts/supervisorEvents';
 export { normalizeAppUsageSummary, normalizeUsageHistory } from '@/contracts/appUsage';
 export type { AppUsageHistory, AppUsageSummary, UsedApp } from '@/contracts/appUsage';
-export { nightRecordCount, rejudgeEarlySleep } from './records/sleepRecord';
+export { rejudgeEarlySleep } from './records/sleepRecord';
 export {
   availableStudyMinutes,
   DEFAULT_STUDY_PERIOD,

@@ -1,4 +1,12 @@
-// The shapes the report screen's cards draw, filled in by the screen's view module.
+// The shapes the report screen's cards draw, filled in by the screen's view module, and the night's record count
+// the report's and the stats' night cards show.
+import { trimmedText } from '@/lib/values';
+import type { SleepRecord, WakeRecord } from '@/store';
+
+/** How many of the night's two clocks (the sleep start and the wake check) are recorded. */
+export function nightRecordCount(sleep: SleepRecord, wake: WakeRecord): number {
+  return [sleep.actualSleep, wake.actualWake].filter((clock) => trimmedText(clock) !== '').length;
+}
 
 export type ReviewStepKey = 'study' | 'sleep' | 'wake' | 'advice';
 

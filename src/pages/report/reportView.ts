@@ -2,7 +2,6 @@
 // source line, the split of a report into card texts, and where leaving the screen goes. Pure: the show
 // flow with its timers lives in reportFlow.ts.
 import {
-  nightRecordCount,
   hasSleepTarget,
   hasStudyTarget,
   studyTaskCounts,
@@ -22,6 +21,7 @@ import { isRecord, recordOr, textOf, trimmedText, type PlainRecord } from '@/lib
 import { fallbackReasonText, isProviderSource, standInNameOf, type AiMeta } from '@/services/ai/aiMeta';
 import { HOME_PAGE, PLAN_PAGE, PROFILE_PAGE } from '@/services/appRoutes';
 import {
+  nightRecordCount,
   type ReviewStepStatus,
   type ReviewStep,
   type SourceLine,

@@ -1,7 +1,6 @@
 // What the stats screen shows: today's figures and the discipline score, studied or slept by the
 // student's targets.
 import {
-  nightRecordCount,
   hasStudyTarget,
   normalizeTaskStatus,
   TASK_DONE,
@@ -13,6 +12,7 @@ import {
   type WakeRecord,
 } from '@/store';
 import { finiteOr, trimmedText } from '@/lib/values';
+import { nightRecordCount } from '@/components/report/reportCardView';
 
 const DEFAULT_DISCIPLINE_SCORE = 86;
 /** The minutes a recorded sleep start counts as supervised. */

@@ -8,7 +8,6 @@ import {
   readFields,
   readRecords,
   textOf,
-  trimmedText,
   type FieldKinds,
 } from '@/lib/values';
 
@@ -100,11 +99,6 @@ export interface NightRecords {
   sleepRecord?: SleepRecord;
   sleepSession?: SleepSession | null;
   wakeRecord?: WakeRecord;
-}
-
-/** How many of the night's two clocks (the sleep start and the wake check) are recorded. */
-export function nightRecordCount(sleep: SleepRecord, wake: WakeRecord): number {
-  return [sleep.actualSleep, wake.actualWake].filter((clock) => trimmedText(clock) !== '').length;
 }
 
 /** "sleep-" + today's date + "-" + epoch ms. */
