@@ -302,25 +302,6 @@ function webCloud(
   return cloud;
 }
 
-/** The phone's payment through the payment sandbox the app names; none without one. */
-function webPayment(options: WebKitOptions, host: ScreenHost): Kit['payment'] {
-  const sandbox = options.paymentSandbox;
-  if (!sandbox) return null;
-  return failuresAs(
-    'payment',
-    createWebPayment({
-      postToSandbox: (orderInfo) =>
-        request('requestPayment', `${options.cloudBase ?? ''}${sandbox.payPath}`, {
-          ...jsonBody({ orderInfo }),
-          timeoutMs: options.cloudTimeoutMs ?? 60000,
-        }),
-      readOrderString: sandbox.readOrderString,
-      openCashier,
-      track: host.api.trackDialog,
-    }),
-  );
-}
-
 export interface WebKit {
   kit: Kit;
   host: ScreenHost;
@@ -347,6 +328,7 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     }
   };
   const simulated = isSimulatedPhoneRequested();
+  const sandbox = options.paymentSandbox;
   let phone: SimulatedPhone | null = null;
   const viewport = trackViewportHeight();
   const kit: Kit = {
@@ -376,7 +358,22 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     push: options.pushStreamPath
       ? createWebPush({ cloudBase: options.cloudBase, streamPath: options.pushStreamPath })
       : null,
-    payment: webPayment(options, host),
+    // The payment sandbox the app names stands in for the provider; without one the kit has no payment.
+    payment: sandbox
+      ? failuresAs(
+          'payment',
+          createWebPayment({
+            postToSandbox: (orderInfo) =>
+              request('requestPayment', `${options.cloudBase ?? ''}${sandbox.payPath}`, {
+                ...jsonBody({ orderInfo }),
+                timeoutMs: options.cloudTimeoutMs ?? 60000,
+              }),
+            readOrderString: sandbox.readOrderString,
+            openCashier,
+            track: host.api.trackDialog,
+          }),
+        )
+      : null,
     native: (name) => phone?.native(name) ?? null,
   };
   const followVisibility = () => {
