@@ -1,6 +1,6 @@
 // The one door to the platform. A backend is installed once at start-up (web in the browser, memory in
 // tests); every other module calls `kit.<group>.<method>` and never touches the browser directly.
-import { useLogSink } from '@/lib/log';
+import { useLogFacility } from '@/lib/log';
 import type { Kit } from './types';
 
 export type * from './types';
@@ -13,8 +13,7 @@ let installed: Kit | null = null;
 
 export function installKit(backend: Kit): Kit {
   installed = backend;
-  // The log reads the facility at each line, so a facility set on the installed kit later is heard too.
-  useLogSink(() => backend.system.log?.bind(backend.system));
+  useLogFacility(backend.system);
   return backend;
 }
 

@@ -1,31 +1,24 @@
 // The log line of every module: a level, the place it comes from, and the values to show. The kit hands the
-// log its sink when it is installed (a phone's log facility, where it has one); without it lines reach the console.
+// log the platform's log facility when it is installed; without one, or where it has no log, lines reach the
+// console.
 
 export type LogLevel = 'log' | 'warn' | 'error';
 
-export type LogSink = (level: LogLevel, ...values: unknown[]) => void;
-
-let sinkSource: () => LogSink | undefined = () => undefined;
-
-/** Names where the log finds its sink at each line: the installed kit's log facility. */
-export function useLogSink(source: () => LogSink | undefined): void {
-  sinkSource = source;
+/** Where the platform takes log lines: its `log`, when it has one, read at each line. */
+export interface LogFacility {
+  log?: (level: LogLevel, ...values: unknown[]) => void;
 }
 
-function currentSink(): LogSink | undefined {
-  try {
-    return sinkSource();
-  } catch {
-    // A sink that cannot be read leaves the line to the console.
-    return undefined;
-  }
+let facility: LogFacility | null = null;
+
+export function useLogFacility(platform: LogFacility | null): void {
+  facility = platform;
 }
 
 /** `location` names the source module and the spot in it, as "services/perf.ts:recordSlowEvent". */
 export function writeLog(level: LogLevel, location: string, ...values: unknown[]): void {
-  const sink = currentSink();
-  if (typeof sink === 'function') {
-    sink(level, ...values, location);
+  if (typeof facility?.log === 'function') {
+    facility.log(level, ...values, location);
     return;
   }
   console[level](...values, location);
