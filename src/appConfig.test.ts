@@ -49,18 +49,18 @@ describe('route table', () => {
   });
 
   it.each([
-    ['pages/startup/startup', 'main', { entryAndQuit: true }, 1],
-    ['pages/task/task', 'main', { noSwipeBack: true }, 3],
-    ['pages/sleep/sleep', 'main', { noSwipeBack: true }, 4],
-    ['pages/wake/wake', 'main', { noSwipeBack: true }, 4],
-    ['pages/app-lock/app-lock', 'main', { noSwipeBack: true }, 8],
-    ['pages/chat/chat', 'sub', { resizeOnKeyboard: true }, 5],
-    ['pages/home/home', 'main', {}, 3],
-    ['pages/supervisor-market/supervisor-market', 'main', {}, 6],
-    ['pages/supervisor-evidence/supervisor-evidence', 'sub', {}, 7],
-  ])('gives %s the package %s and flags %o', (path, pkg, flags, subsystem) => {
+    ['pages/startup/startup', 'main', { entryAndQuit: true }],
+    ['pages/task/task', 'main', { noSwipeBack: true }],
+    ['pages/sleep/sleep', 'main', { noSwipeBack: true }],
+    ['pages/wake/wake', 'main', { noSwipeBack: true }],
+    ['pages/app-lock/app-lock', 'main', { noSwipeBack: true }],
+    ['pages/chat/chat', 'sub', { resizeOnKeyboard: true }],
+    ['pages/home/home', 'main', {}],
+    ['pages/supervisor-market/supervisor-market', 'main', {}],
+    ['pages/supervisor-evidence/supervisor-evidence', 'sub', {}],
+  ])('gives %s the package %s and flags %o', (path, pkg, flags) => {
     const record = routeTable.find((item) => item.path === path);
-    expect(record).toMatchObject({ package: pkg, flags, subsystem });
+    expect(record).toMatchObject({ package: pkg, flags });
   });
 
   it('marks only the startup screen as entry and only chat as resizing on the keyboard', () => {

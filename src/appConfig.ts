@@ -98,67 +98,66 @@ export interface RouteRecord {
   flags: RouteFlags;
   /** Every screen draws its own title bar, so the kit's default bar never shows. */
   navigationStyle: 'custom';
-  subsystem: number;
 }
 
 const entryAndQuit: RouteFlags = { entryAndQuit: true };
 const noSwipeBack: RouteFlags = { noSwipeBack: true };
 const resizeOnKeyboard: RouteFlags = { resizeOnKeyboard: true };
 
-type RouteRow = [path: string, subsystem: number, flags?: RouteFlags];
+type RouteRow = [path: string, flags?: RouteFlags];
 
 const mainRoutes: RouteRow[] = [
-  ['pages/startup/startup', 1, entryAndQuit],
-  ['pages/login/login', 1],
-  ['pages/legal/user-agreement', 1],
-  ['pages/legal/privacy-policy', 1],
-  ['pages/home/home', 3],
-  ['pages/model/model', 3],
-  ['pages/mode/mode', 3],
-  ['pages/challenge/challenge', 3],
-  ['pages/plan/plan', 3],
-  ['pages/task/task', 3, noSwipeBack],
-  ['pages/submit/submit', 3],
-  ['pages/feedback/feedback', 4],
-  ['pages/sleep-check/sleep-check', 4],
-  ['pages/sleep/sleep', 4, noSwipeBack],
-  ['pages/wake/wake', 4, noSwipeBack],
-  ['pages/report/report', 4],
-  ['pages/stats/stats', 4],
-  ['pages/discover/discover', 4],
-  ['pages/messages/messages', 5],
-  ['pages/supervisor-sync-settings/supervisor-sync-settings', 5],
-  ['pages/supervisor-market/supervisor-market', 6],
-  ['pages/app-lock/app-lock', 8, noSwipeBack],
-  ['pages/settings/settings', 8],
-  ['pages/focus-allowed-apps/focus-allowed-apps', 8],
-  ['pages/profile-edit/profile-edit', 8],
-  ['pages/phone-change/phone-change', 8],
-  ['pages/password-change/password-change', 8],
-  ['pages/account-delete/account-delete', 8],
-  ['pages/contact-support/contact-support', 8],
-  ['pages/user-feedback/user-feedback', 8],
-  ['pages/profile/profile', 8],
+  ['pages/startup/startup', entryAndQuit],
+  ['pages/login/login'],
+  ['pages/legal/user-agreement'],
+  ['pages/legal/privacy-policy'],
+  ['pages/home/home'],
+  ['pages/model/model'],
+  ['pages/mode/mode'],
+  ['pages/challenge/challenge'],
+  ['pages/plan/plan'],
+  ['pages/task/task', noSwipeBack],
+  ['pages/submit/submit'],
+  ['pages/feedback/feedback'],
+  ['pages/sleep-check/sleep-check'],
+  ['pages/sleep/sleep', noSwipeBack],
+  ['pages/wake/wake', noSwipeBack],
+  ['pages/report/report'],
+  ['pages/stats/stats'],
+  ['pages/discover/discover'],
+  ['pages/messages/messages'],
+  ['pages/supervisor-sync-settings/supervisor-sync-settings'],
+  ['pages/supervisor-market/supervisor-market'],
+  ['pages/app-lock/app-lock', noSwipeBack],
+  ['pages/settings/settings'],
+  ['pages/focus-allowed-apps/focus-allowed-apps'],
+  ['pages/profile-edit/profile-edit'],
+  ['pages/phone-change/phone-change'],
+  ['pages/password-change/password-change'],
+  ['pages/account-delete/account-delete'],
+  ['pages/contact-support/contact-support'],
+  ['pages/user-feedback/user-feedback'],
+  ['pages/profile/profile'],
 ];
 
 const subRoutes: RouteRow[] = [
-  ['pages/chat/chat', 5, resizeOnKeyboard],
-  ['pages/chat-services/chat-services', 5],
-  ['pages/ledger/ledger', 5],
-  ['pages/supervisor/supervisor', 7],
-  ['pages/supervisor-order-todo/supervisor-order-todo', 7],
-  ['pages/supervisor-profile/supervisor-profile', 6],
-  ['pages/supervisor-product/supervisor-product', 6],
-  ['pages/supervisor-orders/supervisor-orders', 6],
-  ['pages/supervisor-detail/supervisor-detail', 7],
-  ['pages/supervisor-delivery-detail/supervisor-delivery-detail', 6],
-  ['pages/supervisor-evidence/supervisor-evidence', 7],
-  ['pages/admin-login/admin-login', 9],
-  ['pages/admin-console/admin-console', 9],
-  ['pages/shop-admin/shop-admin', 9],
+  ['pages/chat/chat', resizeOnKeyboard],
+  ['pages/chat-services/chat-services'],
+  ['pages/ledger/ledger'],
+  ['pages/supervisor/supervisor'],
+  ['pages/supervisor-order-todo/supervisor-order-todo'],
+  ['pages/supervisor-profile/supervisor-profile'],
+  ['pages/supervisor-product/supervisor-product'],
+  ['pages/supervisor-orders/supervisor-orders'],
+  ['pages/supervisor-detail/supervisor-detail'],
+  ['pages/supervisor-delivery-detail/supervisor-delivery-detail'],
+  ['pages/supervisor-evidence/supervisor-evidence'],
+  ['pages/admin-login/admin-login'],
+  ['pages/admin-console/admin-console'],
+  ['pages/shop-admin/shop-admin'],
 ];
 
-function routeRecord(pkg: AppPackage, [path, subsystem, flags]: RouteRow): RouteRecord {
+function routeRecord(pkg: AppPackage, [path, flags]: RouteRow): RouteRecord {
   return {
     path,
     name: path,
@@ -166,7 +165,6 @@ function routeRecord(pkg: AppPackage, [path, subsystem, flags]: RouteRow): Route
     package: pkg,
     flags: { ...flags },
     navigationStyle: 'custom',
-    subsystem,
   };
 }
 
