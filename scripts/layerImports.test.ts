@@ -109,7 +109,7 @@ describe('the lint of the layers', () => {
     [
       'a screen its own deeper modules',
       'src/pages/admin-console/modules/probe.ts',
-      "import { refresh } from '../adminConsoleActions';",
+      "import { refresh } from '../admin-consoleActions';",
     ],
     [
       'a view the rules of the store, contracts, helpers, pure services and types',

@@ -3,7 +3,7 @@
 // scripted and remembers what it was asked.
 import type { ModalDialog, ModalOptions, ModalResult } from '@/services/modal';
 import { adminLogin } from '@/services/backoffice/adminLogin';
-import { createAdminConsoleState, type AdminConsoleScreen } from '@/pages/admin-console/adminConsoleState';
+import { createAdminConsoleState, type AdminConsoleScreen } from '@/pages/admin-console/admin-consoleState';
 import { setUpAdminAccount } from '../../devcloud/backoffice/adminCommand';
 import { beforeEach } from 'vitest';
 import { useMarketCloud, type MarketCloud } from './marketFixtures';

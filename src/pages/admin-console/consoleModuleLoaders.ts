@@ -1,6 +1,6 @@
 // What each console module loads when it is shown, by module. A module that has no loader here yet shows its
 // place in the console and loads nothing; its own load joins this table when its panel is built.
-import type { AdminConsoleScreen } from './adminConsoleState';
+import type { AdminConsoleScreen } from './admin-consoleState';
 import type { ConsoleModuleId } from './admin-consoleView';
 import type { ShopDataOptions } from './consoleShops';
 import { loadOrdersModule } from './modules/ordersActions';

@@ -2,8 +2,8 @@
 // of panel actions, which the panel's taps name. The frame shows the one in front; each panel's own code is
 // fetched the first time its module is opened.
 import { defineAsyncComponent, type Component } from 'vue';
-import type { PanelActions } from './adminConsoleActions';
-import type { AdminConsoleScreen } from './adminConsoleState';
+import type { PanelActions } from './admin-consoleActions';
+import type { AdminConsoleScreen } from './admin-consoleState';
 import type { ConsoleModuleId } from './admin-consoleView';
 import { announcementPanelActions, appUpdatePanelActions } from './modules/appConfigActions';
 import { announcementPanelView, appUpdatePanelView } from './modules/appConfigView';

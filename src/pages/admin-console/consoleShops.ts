@@ -3,7 +3,7 @@
 // list serves, the shop-based modules' empty selections take the first shop.
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import { adminListManagedShops } from '@/services/backoffice/adminCatalog';
-import type { AdminConsoleScreen } from './adminConsoleState';
+import type { AdminConsoleScreen } from './admin-consoleState';
 import { fillDefaultShopSelections } from './modules/shopListView';
 
 export interface ShopDataOptions {

@@ -20,7 +20,7 @@ import {
 } from '@/test/screenDriver';
 import { startSignedIn } from '@/test/storeFixtures';
 import LedgerPage from './ledger.vue';
-import { loadLedger } from './ledgerFlow';
+import { loadLedger } from './ledgerActions';
 import { createLedgerState } from './ledgerView';
 
 interface FakeChat {

@@ -1,6 +1,6 @@
 // What the daily report screen shows: the settlement cards of the day, the AI card with its steps and
 // source line, the split of a report into card texts, and where leaving the screen goes. Pure: the show
-// flow with its timers lives in reportFlow.ts.
+// flow with its timers lives in reportActions.ts.
 import {
   hasSleepTarget,
   hasStudyTarget,

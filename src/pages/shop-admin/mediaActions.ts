@@ -7,7 +7,7 @@ import {
   shopMediaKey,
 } from '@/contracts/backofficeService';
 import { adminMediaTempUrl } from '@/services/backoffice/adminMedia';
-import type { ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shop-adminState';
 
 export const MEDIA_TEXTS = {
   uploaded: '图片已上传并保存',

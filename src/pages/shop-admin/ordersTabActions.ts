@@ -13,14 +13,14 @@ import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
 import { isTimesOrder } from '@/services/market/orderDisplay';
 import { parseDateInput } from '@/services/backoffice/consoleFormat';
-import type { ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shop-adminState';
 import {
   ORDERS_TAB_TEXTS as TEXTS,
   orderActionStep,
   orderServiceUrl,
   orderStatusOptions,
 } from './ordersTabView';
-import { refreshStats } from './shopAdminActions';
+import { refreshStats } from './shop-adminActions';
 import { refreshOrders } from './tabLoads';
 
 export { refreshOrders };

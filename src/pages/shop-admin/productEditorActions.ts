@@ -8,7 +8,7 @@ import { failureText } from '@/services/appError';
 import { adminDeleteProduct, adminSaveProduct, adminToggleProduct } from '@/services/backoffice/adminCatalog';
 import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
-import type { ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shop-adminState';
 import {
   categoryPickerIndex,
   categoryPickerNames,
@@ -24,7 +24,7 @@ import {
   type SpecPayload,
 } from './productEditorView';
 import { refreshProductImageDisplayUrls } from './productMediaActions';
-import { refresh } from './shopAdminActions';
+import { refresh } from './shop-adminActions';
 import { editProduct, resetProductEditor } from './tabLoads';
 
 export { editProduct, resetProductEditor };

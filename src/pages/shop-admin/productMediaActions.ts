@@ -16,7 +16,7 @@ import {
 } from '@/services/backoffice/mediaUpload';
 import { AppFailure } from '@/services/appError';
 import { showTextToast } from '@/services/toast';
-import type { ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shop-adminState';
 import { productAmountFen, productPayload, productSpecsToPayload, productToForm } from './productEditorView';
 import {
   MEDIA_TEXTS,

@@ -6,9 +6,9 @@ import { isRecord } from '@/lib/values';
 import { failureText } from '@/services/appError';
 import { adminSaveShop } from '@/services/backoffice/adminCatalog';
 import { showTextToast } from '@/services/toast';
-import type { ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shop-adminState';
 import { newReviewForm, PROFILE_TEXTS, shopFormToPayload, toggledDirections } from './profileTabView';
-import { refresh, refreshStats, setActiveModule } from './shopAdminActions';
+import { refresh, refreshStats, setActiveModule } from './shop-adminActions';
 
 export async function saveShop(screen: ShopAdminScreen): Promise<void> {
   const shownModule = screen.activeModule;

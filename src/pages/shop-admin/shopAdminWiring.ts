@@ -2,12 +2,12 @@
 // and media events into their flows, and the shop switch's pick.
 import { kit } from '@/kit';
 import { writeLog } from '@/lib/log';
-import type { ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shop-adminState';
 import { EDITABLE_PRODUCT_FIELDS, EDITABLE_SPEC_FIELDS, type ProductSpecForm } from './productEditorView';
 import { setShopFormField } from './profileTabView';
 import { shopPickerIndex } from './shop-adminView';
 import { shopPickerNames } from '@/services/backoffice/backofficeScreens';
-import { switchShop } from './shopAdminActions';
+import { switchShop } from './shop-adminActions';
 import * as productMedia from './productMediaActions';
 import * as shopMedia from './shopMediaActions';
 

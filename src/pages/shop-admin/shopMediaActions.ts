@@ -12,7 +12,7 @@ import {
   uploadErrorMessage,
 } from '@/services/backoffice/mediaUpload';
 import { showTextToast } from '@/services/toast';
-import type { ShopAdminScreen, ShopMediaDisplayUrls } from './shopAdminState';
+import type { ShopAdminScreen, ShopMediaDisplayUrls } from './shop-adminState';
 import { shopFormToPayload } from './profileTabView';
 import { MEDIA_TEXTS, shopMediaFolder } from './mediaActions';
 import {

@@ -5,7 +5,7 @@ import { writeLog } from '@/lib/log';
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { ProductListView } from '@/contracts/backofficeProduct';
 import { adminListOrders, type AdminOrderView } from '@/services/backoffice/adminOrders';
-import { emptyImageDisplayUrls, type ShopAdminScreen, type ShopMediaDisplayUrls } from './shopAdminState';
+import { emptyImageDisplayUrls, type ShopAdminScreen, type ShopMediaDisplayUrls } from './shop-adminState';
 import { emptyProductForm, productToForm } from './productEditorView';
 import { cleanupTransientProductImages, refreshProductImageDisplayUrls } from './productMediaActions';
 import { shopToForm } from './profileTabView';

@@ -36,7 +36,7 @@ import {
   loadSnapshot,
   openStudentMessages,
   type DetailScreen,
-} from './supervisorDetailActions';
+} from './supervisor-detailActions';
 
 const LOCATION = 'pages/supervisor-detail/appLockActions.ts';
 const REMINDER_TYPE = 'reminder';

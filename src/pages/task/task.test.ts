@@ -21,7 +21,7 @@ import {
   topScreen,
 } from '@/test/screenDriver';
 import TaskPage from './task.vue';
-import { earlySubmitContent } from './taskFlow';
+import { earlySubmitContent } from './taskActions';
 
 let phone: ScriptedPhone;
 let unmount: () => void = () => undefined;

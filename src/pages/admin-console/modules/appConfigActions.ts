@@ -14,7 +14,7 @@ import {
 } from '@/services/backoffice/adminConfigs';
 import { DANGER_CONFIRM_COLOR, showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import {
   ANNOUNCEMENT_TEXTS,
   APP_UPDATE_TEXTS,

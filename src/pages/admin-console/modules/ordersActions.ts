@@ -14,7 +14,7 @@ import {
 } from '@/services/backoffice/adminOrders';
 import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import { parseDateInput } from '@/services/backoffice/consoleFormat';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import { loadSideBySide } from '../moduleLoads';

@@ -6,7 +6,7 @@ import { emptyReplyMetrics } from '@/contracts/replyMetrics';
 import { failureText } from '@/services/appError';
 import { adminGetReplyMetrics } from '@/services/backoffice/adminReplyMetrics';
 import { showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import { pickOne } from './ordersActions';
 import {

@@ -18,8 +18,8 @@ import {
 import type { AdminAccount } from '@/services/backoffice/adminAccountRecord';
 import { DANGER_CONFIRM_COLOR, showAppModal } from '@/services/modal';
 import { showShortToast, showTextToast } from '@/services/toast';
-import { openShop, previewShop, refresh } from '../adminConsoleActions';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import { openShop, previewShop, refresh } from '../admin-consoleActions';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import { shopPickerNames } from '@/services/backoffice/backofficeScreens';
 import { emptyAccountEditForm, emptyShopForm } from './shopModulesState';
 import { ensureProductCopySourceProducts, productCopySourceId } from './shopModulesLoads';

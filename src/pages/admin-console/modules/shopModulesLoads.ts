@@ -3,7 +3,7 @@
 import { failureText } from '@/services/appError';
 import { adminListAccounts, adminListShopProducts } from '@/services/backoffice/adminCatalog';
 import { showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import { ensureShopData, type ShopDataOptions } from '../consoleShops';
 import { PRODUCT_COPY_TEXTS, productCopyView, tickedAmong } from './productCopyView';
 

@@ -4,7 +4,7 @@ import { zeroAdminStats } from '@/contracts/adminStats';
 import { writeLog } from '@/lib/log';
 import { adminGetStats, adminListOrders } from '@/services/backoffice/adminOrders';
 import { isStatsModule } from '../admin-consoleView';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import { loadSideBySide } from '../moduleLoads';
 
 const LOCATION = 'pages/admin-console/modules/statsActions.ts';

@@ -12,7 +12,7 @@ import {
 } from '@/services/backoffice/adminConfigs';
 import { adminMediaTempUrl, uploadSupportContactQrCode } from '@/services/backoffice/adminMedia';
 import { showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import { editConfigForm } from './appConfigActions';
 import {
   FEEDBACK_LIST_LIMIT,

@@ -14,7 +14,7 @@ import {
 } from '@/services/backoffice/adminUsers';
 import { showAppModal } from '@/services/modal';
 import { showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import {
   balanceAmountFen,
   discountFormOf,

@@ -13,7 +13,7 @@ import {
 } from '@/services/backoffice/adminWithdraws';
 import { showAppModal } from '@/services/modal';
 import { showSuccessToast, showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from '../adminConsoleState';
+import type { AdminConsoleScreen } from '../admin-consoleState';
 import {
   alipayConfigNotice,
   isWithdrawFormField,

@@ -46,7 +46,7 @@ import {
   type TaskActionResult,
 } from '@/store';
 
-const LOCATION = 'pages/task/taskFlow.ts';
+const LOCATION = 'pages/task/taskActions.ts';
 
 export const HOME_URL = '/pages/home/home';
 export const SUBMIT_URL = '/pages/submit/submit';

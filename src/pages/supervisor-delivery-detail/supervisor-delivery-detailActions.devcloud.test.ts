@@ -22,7 +22,7 @@ import {
   submitRemarkSheet,
   toggleStudentCardSync,
   type DeliveryScreen,
-} from './supervisorDeliveryDetailActions';
+} from './supervisor-delivery-detailActions';
 import { bottomActionItems, moreBottomActions, primaryBottomAction } from './sections/bottomBarView';
 import { type DeliverySource } from './deliveryViewers';
 

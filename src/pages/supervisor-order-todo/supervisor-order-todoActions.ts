@@ -27,7 +27,7 @@ import {
   type OrderTodoCard,
 } from './supervisor-order-todoView';
 
-const LOCATION = 'pages/supervisor-order-todo/supervisorOrderTodoActions.ts';
+const LOCATION = 'pages/supervisor-order-todo/supervisor-order-todoActions.ts';
 
 export interface OrderTodoScreen extends OrderTargets {
   orders: OrderView[];

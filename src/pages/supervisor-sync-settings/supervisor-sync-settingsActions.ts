@@ -18,7 +18,7 @@ import {
 } from './supervisor-sync-settingsView';
 import { AppFailure, failureText } from '@/services/appError';
 
-const LOCATION = 'pages/supervisor-sync-settings/supervisorSyncSettingsActions.ts';
+const LOCATION = 'pages/supervisor-sync-settings/supervisor-sync-settingsActions.ts';
 
 export interface SyncSettingsScreen {
   targets: SupervisorEventSyncTarget[];

@@ -71,7 +71,7 @@ import {
   type DeliveryScreenState,
 } from './supervisor-delivery-detailView';
 
-const LOCATION = 'pages/supervisor-delivery-detail/supervisorDeliveryDetailActions.ts';
+const LOCATION = 'pages/supervisor-delivery-detail/supervisor-delivery-detailActions.ts';
 /** The back office reads its own list, which holds more orders than a user's. */
 const BACKOFFICE_LIST_FILTERS = { status: 'all', limit: 200 };
 /** Switching the cards on is the brand's step, not a danger. */

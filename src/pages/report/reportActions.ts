@@ -32,7 +32,7 @@ import {
   type TypedField,
 } from './reportView';
 
-const LOCATION = 'pages/report/reportFlow.ts';
+const LOCATION = 'pages/report/reportActions.ts';
 
 export const STEP_INTERVAL_MS = 520;
 export const THINKING_INTERVAL_MS = 760;

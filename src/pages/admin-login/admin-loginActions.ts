@@ -7,7 +7,7 @@ import { adminLogin } from '@/services/backoffice/adminLogin';
 import { showTextToast } from '@/services/toast';
 import { ADMIN_LOGIN_TEXTS, adminLandingUrl, type AdminLoginScreen } from './admin-loginView';
 
-const LOCATION = 'pages/admin-login/adminLoginActions.ts';
+const LOCATION = 'pages/admin-login/admin-loginActions.ts';
 
 export async function login(screen: AdminLoginScreen): Promise<void> {
   if (screen.busy) return;

@@ -31,7 +31,7 @@ import {
   type SnapshotFields,
 } from './supervisor-detailView';
 
-const LOCATION = 'pages/supervisor-detail/supervisorDetailActions.ts';
+const LOCATION = 'pages/supervisor-detail/supervisor-detailActions.ts';
 
 export interface DetailScreen extends SnapshotFields {
   query: DetailQuery;

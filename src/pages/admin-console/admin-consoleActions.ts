@@ -7,13 +7,13 @@ import { failureText } from '@/services/appError';
 import { adminLogout } from '@/services/backoffice/adminLogin';
 import { getAdminSession } from '@/services/backoffice/adminSession';
 import { showTextToast } from '@/services/toast';
-import type { AdminConsoleScreen } from './adminConsoleState';
+import type { AdminConsoleScreen } from './admin-consoleState';
 import { ADMIN_LOGIN_PAGE, shopAdminUrl, shopPreviewUrl } from '@/services/backoffice/backofficeScreens';
 import { CONSOLE_TEXTS, isConsoleModule, mayUseConsole, shouldRefreshOnShow } from './admin-consoleView';
 import { consoleModuleLoaders } from './consoleModuleLoaders';
 import type { ShopDataOptions } from './consoleShops';
 
-const LOCATION = 'pages/admin-console/adminConsoleActions.ts';
+const LOCATION = 'pages/admin-console/admin-consoleActions.ts';
 
 export async function refreshActiveModule(screen: AdminConsoleScreen, options: ShopDataOptions = {}) {
   const load = consoleModuleLoaders[screen.activeModule];

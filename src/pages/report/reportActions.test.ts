@@ -14,7 +14,7 @@ import {
   reportCacheKey,
   showReport,
   typeText,
-} from './reportFlow';
+} from './reportActions';
 import { createReportState, reportView, type ReportViewState } from './reportView';
 
 const AI_LINE_FAILED =

@@ -31,7 +31,7 @@ import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { canCreateOn, type LedgerScreenState } from './ledgerView';
 import { failureText } from '@/services/appError';
 
-const LOCATION = 'pages/ledger/ledgerFlow.ts';
+const LOCATION = 'pages/ledger/ledgerActions.ts';
 
 export const LEDGER_LOAD_FAILED = '任务加载失败';
 export const LEDGER_READ_REASON = 'ledger-read';

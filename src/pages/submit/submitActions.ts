@@ -20,7 +20,7 @@ import {
   taskCategoryOf,
 } from './submitView';
 
-const LOCATION = 'pages/submit/submitFlow.ts';
+const LOCATION = 'pages/submit/submitActions.ts';
 
 export const FEEDBACK_URL = '/pages/feedback/feedback';
 export const TASK_URL = '/pages/task/task';

@@ -47,7 +47,7 @@ import {
   type StatusRequest,
 } from './supervisor-ordersView';
 
-const LOCATION = 'pages/supervisor-orders/supervisorOrdersActions.ts';
+const LOCATION = 'pages/supervisor-orders/supervisor-ordersActions.ts';
 
 export interface OrdersScreen extends ModalPage, OrdersScreenState {
   /** Counts loads; only the newest answer replaces the list. */

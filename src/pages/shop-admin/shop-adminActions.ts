@@ -28,7 +28,7 @@ import { adminGetStats } from '@/services/backoffice/adminOrders';
 import { getAdminSession } from '@/services/backoffice/adminSession';
 import { navigateBackToRoute } from '@/services/navigation';
 import { showTextToast } from '@/services/toast';
-import type { ShopAdminScreen } from './shopAdminState';
+import type { ShopAdminScreen } from './shop-adminState';
 import {
   activeModuleKey,
   initialModule,
@@ -41,7 +41,7 @@ import {
 } from './shop-adminView';
 import { applyShopData, refreshOrders, resetProductEditor, type RefreshOptions } from './tabLoads';
 
-const LOCATION = 'pages/shop-admin/shopAdminActions.ts';
+const LOCATION = 'pages/shop-admin/shop-adminActions.ts';
 /** Off the orders tab the figures wait this long after the shop is shown. */
 export const STATS_DELAY_MS = 600;
 

@@ -33,7 +33,7 @@ import {
   withPicked,
 } from './supervisor-evidenceView';
 
-const LOCATION = 'pages/supervisor-evidence/supervisorEvidenceActions.ts';
+const LOCATION = 'pages/supervisor-evidence/supervisor-evidenceActions.ts';
 /** The success toast stays a moment before the page goes back. */
 export const BACK_AFTER_SUBMIT_MS = 500;
 

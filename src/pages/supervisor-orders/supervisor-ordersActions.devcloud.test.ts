@@ -19,7 +19,7 @@ import {
   submitPause,
   submitReview,
   type OrdersScreen,
-} from './supervisorOrdersActions';
+} from './supervisor-ordersActions';
 
 const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
 
