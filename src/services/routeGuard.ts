@@ -28,7 +28,7 @@ const RELAUNCH_REPEAT_WINDOW_MS = 800;
 const RELAUNCH_MEMORY_MS = 500;
 const PROFILE_EDIT_ROUTE = 'pages/profile-edit/profile-edit';
 const LOGIN_ROUTE = 'pages/login/login';
-const STARTUP_ROUTE = 'pages/startup/startup';
+export const STARTUP_ROUTE = 'pages/startup/startup';
 
 const lastRelaunch = { url: '', at: 0 };
 
@@ -60,21 +60,28 @@ export function resolveEntryUrl(route = ''): string {
   return requiredProfileUrl;
 }
 
-/** Relaunches to an address unless it is where the user already is or the same relaunch was just asked for. */
-export function relaunchOnce(url: string, currentRoute: string): void {
+/**
+ * Relaunches to an address unless it is where the user already is or the same relaunch was just asked for;
+ * `failed` runs when this call's own relaunch fails. A failed relaunch is forgotten at once, so that asking
+ * again tries again.
+ */
+export function relaunchOnce(url: string, currentRoute: string, failed?: () => void): void {
   if (!url || bareRoute(url) === bareRoute(currentRoute)) return;
   const now = Date.now();
   if (lastRelaunch.url === url && now - lastRelaunch.at < RELAUNCH_REPEAT_WINDOW_MS) return;
   lastRelaunch.url = url;
   lastRelaunch.at = now;
-  const release = () =>
-    setTimeout(() => {
-      if (lastRelaunch.url === url) lastRelaunch.url = '';
-    }, RELAUNCH_MEMORY_MS);
-  kit.nav.reLaunch(url).then(release, (error: unknown) => {
-    writeLog('warn', 'services/routeGuard.ts:relaunchOnce', '[guard] relaunch failed', url, error);
-    release();
-  });
+  const forget = () => {
+    if (lastRelaunch.url === url) lastRelaunch.url = '';
+  };
+  kit.nav.reLaunch(url).then(
+    () => setTimeout(forget, RELAUNCH_MEMORY_MS),
+    (error: unknown) => {
+      writeLog('warn', 'services/routeGuard.ts:relaunchOnce', '[guard] relaunch failed', url, error);
+      forget();
+      failed?.();
+    },
+  );
 }
 
 function currentRoute(): string {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
 import { enforceRouteGuard, resetRouteGuard } from '@/services/routeGuard';
 import { reloadStoreFromStorage, store } from '@/store';
+import { expectConsole } from '@/test/console';
 import { startSignedIn } from '@/test/storeFixtures';
 import StartupPage from './startup.vue';
 
@@ -30,6 +31,7 @@ describe('the startup screen', () => {
   });
 
   it('tries again on the next show after a failed relaunch', async () => {
+    expectConsole('warn', /\[guard\] relaunch failed \/pages\/login\/login/);
     const memory = memoryKit();
     memory.useScreens({ 'pages/startup/startup': StartupPage });
     const unmount = memory.mountScreens();
@@ -42,6 +44,39 @@ describe('the startup screen', () => {
     await vi.advanceTimersByTimeAsync(80);
     expect(relaunch).toHaveBeenCalledTimes(2);
     expect(kit.nav.pages().map((page) => page.route)).toEqual(['pages/login/login']);
+    unmount();
+  });
+
+  it('opens home once when the route guard forwards first and home is still loading at its own forward', async () => {
+    const memory = memoryKit();
+    startSignedIn('u1');
+    memory.kit.storage.set('focusKeeperCurrentUser', {
+      ...store.getCurrentUser(),
+      avatarUrl: 'cloud://a/u1.jpg',
+    });
+    reloadStoreFromStorage();
+    let homeDrawn = 0;
+    const home = defineComponent({
+      mounted: () => (homeDrawn += 1),
+      render: () => h('div'),
+    });
+    const screens: Record<string, Component> = {
+      'pages/startup/startup': StartupPage,
+      'pages/home/home': home,
+    };
+    // Home's code arrives well after the startup screen's forward is due, as on a first visit.
+    memory.useScreens({
+      routes: Object.keys(screens).map((route) => ({ route })),
+      load: (route) => new Promise((resolve) => setTimeout(() => resolve(screens[route] ?? null), 300)),
+    });
+    const unmount = memory.mountScreens();
+    const relaunch = vi.spyOn(memory.kit.nav, 'reLaunch');
+    const launched = memory.launch({ onLaunch: enforceRouteGuard }, '/pages/startup/startup');
+    await vi.advanceTimersByTimeAsync(1500);
+    await launched;
+    expect(routes()).toEqual(['pages/home/home']);
+    expect(relaunch).toHaveBeenCalledTimes(1);
+    expect(homeDrawn).toBe(1);
     unmount();
   });
 
