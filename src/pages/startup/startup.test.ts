@@ -17,6 +17,16 @@ beforeEach(() => {
 
 const routes = () => kit.nav.pages().map((page) => page.route);
 
+/** A signed-in student with a usable avatar, whom the guard sends home. */
+function signInWithAvatar(): void {
+  startSignedIn('u1');
+  memoryKit().kit.storage.set('focusKeeperCurrentUser', {
+    ...store.getCurrentUser(),
+    avatarUrl: 'cloud://a/u1.jpg',
+  });
+  reloadStoreFromStorage();
+}
+
 describe('the startup screen', () => {
   it('forwards a visitor to login 80 ms after it is ready', async () => {
     const memory = memoryKit();
@@ -49,12 +59,7 @@ describe('the startup screen', () => {
 
   it('opens home once when the route guard forwards first and home is still loading at its own forward', async () => {
     const memory = memoryKit();
-    startSignedIn('u1');
-    memory.kit.storage.set('focusKeeperCurrentUser', {
-      ...store.getCurrentUser(),
-      avatarUrl: 'cloud://a/u1.jpg',
-    });
-    reloadStoreFromStorage();
+    signInWithAvatar();
     let homeDrawn = 0;
     const home = defineComponent({
       mounted: () => (homeDrawn += 1),
@@ -82,12 +87,7 @@ describe('the startup screen', () => {
 
   it('leaves the screen a signed-in student tapped on alone once the route guard has forwarded', async () => {
     const memory = memoryKit();
-    startSignedIn('u1');
-    memory.kit.storage.set('focusKeeperCurrentUser', {
-      ...store.getCurrentUser(),
-      avatarUrl: 'cloud://a/u1.jpg',
-    });
-    reloadStoreFromStorage();
+    signInWithAvatar();
     memory.useScreens({
       'pages/startup/startup': StartupPage,
       'pages/home/home': stub,
