@@ -54,8 +54,10 @@ describe('the page scrolled to its bottom in a browser', () => {
     expect(arrivals).toBe(1);
   });
 
-  it('reads where a screen shown at the top stands once its frame has laid out', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  it('reads where a screen shown at the top stands once its frame has painted', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
     let arrivals = 0;
     const follower = followReachBottom({ reachBottom: () => (arrivals += 1) });
     ({ stop } = follower);
@@ -65,7 +67,30 @@ describe('the page scrolled to its bottom in a browser', () => {
     Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
     follower.settle();
     vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
     scrollTo(PAGE_HEIGHT - WINDOW_HEIGHT);
     expect(arrivals).toBe(2);
+  });
+
+  it("reads nothing of the page's layout before the frame after a settle has painted", () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    let layoutReads = 0;
+    Object.defineProperty(document.documentElement, 'scrollHeight', {
+      get: () => {
+        layoutReads += 1;
+        return PAGE_HEIGHT;
+      },
+      configurable: true,
+    });
+    const follower = followReachBottom({ reachBottom: () => undefined });
+    ({ stop } = follower);
+    follower.settle();
+    follower.settle();
+    vi.advanceTimersToNextFrame();
+    expect(layoutReads).toBe(0);
+    vi.runOnlyPendingTimers();
+    expect(layoutReads).toBe(1);
   });
 });

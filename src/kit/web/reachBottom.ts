@@ -2,6 +2,7 @@
 // screen in front once, and again only after it has left that band. A scroll the app makes itself (a screen
 // shown again where it was left) tells nobody.
 import type { ScreenHost } from '../nav/host';
+import { afterNextPaint } from './paint';
 
 /** How near the end a scroll counts as the bottom, as a phone's page reports it. */
 export const REACH_BOTTOM_DISTANCE_PX = 50;
@@ -13,22 +14,22 @@ export interface ReachBottomFollower {
 }
 
 export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachBottomFollower {
-  // Reads the layout: asked right after a screen has rendered, it would lay the page out once more before the
-  // frame does, so a settle waits for the frame (or for the scroll event of the app's own scroll, which comes
-  // first).
+  // Reads the layout: asked while a screen is being drawn, even inside the next frame's callbacks, it would make
+  // the browser lay the page out before that frame does and hold back its paint, so a settle reads once the
+  // frame has painted (or at the scroll event of the app's own scroll, which comes first).
   const isAtBottom = () => {
     const page = document.documentElement;
     return window.innerHeight + window.scrollY >= page.scrollHeight - REACH_BOTTOM_DISTANCE_PX;
   };
   let atBottom = false;
-  let settling = 0;
+  let cancelSettle: (() => void) | null = null;
   const settleNow = () => {
-    if (settling) cancelAnimationFrame(settling);
-    settling = 0;
+    cancelSettle?.();
+    cancelSettle = null;
     atBottom = isAtBottom();
   };
   const check = () => {
-    if (settling) return settleNow();
+    if (cancelSettle) return settleNow();
     const bottom = isAtBottom();
     if (bottom && !atBottom) host.reachBottom();
     atBottom = bottom;
@@ -36,11 +37,11 @@ export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachB
   window.addEventListener('scroll', check, { passive: true });
   return {
     settle: () => {
-      if (!settling) settling = requestAnimationFrame(settleNow);
+      cancelSettle ??= afterNextPaint(settleNow);
     },
     stop: () => {
-      if (settling) cancelAnimationFrame(settling);
-      settling = 0;
+      cancelSettle?.();
+      cancelSettle = null;
       window.removeEventListener('scroll', check);
     },
   };

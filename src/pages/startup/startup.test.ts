@@ -72,7 +72,8 @@ describe('the startup screen', () => {
     // Home's code arrives well after the startup screen's forward is due, as on a first visit.
     memory.useScreens({
       routes: Object.keys(screens).map((route) => ({ route })),
-      load: (route) => new Promise((resolve) => setTimeout(() => resolve(screens[route] ?? null), 300)),
+      load: (route: string) =>
+        new Promise<Component | null>((resolve) => setTimeout(() => resolve(screens[route] ?? null), 300)),
     });
     const unmount = memory.mountScreens();
     const relaunch = vi.spyOn(memory.kit.nav, 'reLaunch');
