@@ -1,14 +1,15 @@
 // The web entry: the kit first, then the app root and the screen host.
 import { webKit } from './webKit';
 import { createScreenApp } from './kit/nav/screenApp';
-import { afterFirstScreen } from './kit/web/firstScreen';
+import { afterFirstScreen, whenIdle } from './kit/web/firstScreen';
 import { addressFromLocation } from './kit/web/history';
 import { registerAppServiceWorker } from './kit/web/serviceWorker';
 import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
 import AppDialogOutlet from './components/screen/AppDialogOutlet.vue';
 import { createAppRoot } from './App';
-import { preloadMainScreens, screenSource } from './pages/registry';
+import { preloadScreens, screenSource } from './pages/registry';
+import { whenAppQuiet } from './services/foreground';
 import { loadInitialState, launchStore } from '@/store/launch';
 import { connectStoreToCloud } from './services/cloudCall';
 import './styles/global.css';
@@ -33,9 +34,10 @@ async function start(): Promise<void> {
   await host.launch(root, restored || entryUrl).catch(() => host.launch(root, entryUrl));
   document.getElementById('app-splash')?.remove();
   // The other screens and the dialog code load in the background, once the first screen has painted, and
-  // the service worker starts keeping the app's files for a start without a network.
+  // the service worker starts keeping the app's files for a start without a network. Each batch of screens
+  // waits for a moment the app is idle, out of the quiet period a tap or a return opens.
   void afterFirstScreen(host, appConfig.entryPagePath).then(() => {
-    preloadMainScreens();
+    void preloadScreens(() => whenAppQuiet().then(whenIdle));
     preloadOverlays();
     registerAppServiceWorker();
   });

@@ -2,27 +2,59 @@
 // screen, and opening it fails as "page not found".
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/kit/nav/host';
-import { routeTable } from '@/appConfig';
+import { routeTable, type RouteRecord } from '@/appConfig';
+import { registerProcessReset } from '@/lib/processState';
 
 type Loader = () => Promise<{ default: Component }>;
 
 const screenFiles = import.meta.glob<{ default: Component }>('./*/*.vue');
 
+/** The back office's screens open from an address typed in, never from a tap in the app. */
+const BACK_OFFICE_SUBSYSTEM = 9;
+
+/** Screens whose code has arrived: a tap that opens one draws it at once, without waiting a turn for its module. */
+const loaded = new Map<string, Component>();
+
 function loaderOf(route: string): Loader | undefined {
   return screenFiles[`./${route.replace(/^pages\//, '')}.vue`];
 }
 
+async function loadScreen(route: string): Promise<Component | null> {
+  const known = loaded.get(route);
+  if (known) return known;
+  const loader = loaderOf(route);
+  if (!loader) return null;
+  const component = (await loader()).default;
+  loaded.set(route, component);
+  return component;
+}
+
 export const screenSource: ScreenSource = {
   routes: routeTable.map((record) => ({ route: record.path, flags: record.flags })),
-  async load(route) {
-    const loader = loaderOf(route);
-    return loader ? (await loader()).default : null;
-  },
+  load: loadScreen,
 };
 
-/** Main-package screens load with the app: fetched in the background once the first screen is up. */
-export function preloadMainScreens(): void {
-  for (const record of routeTable) {
-    if (record.package === 'main') void loaderOf(record.path)?.().catch(() => undefined);
+/**
+ * The screens fetched in the background, a batch at a time: those of the main package, which load with the app,
+ * then those of the sub-package that the app's own screens open (a conversation, a shop, the orders, the
+ * workbench's), so that a tap finds its screen's code already there.
+ */
+export function preloadBatches(): string[][] {
+  const reachedByTap = (record: RouteRecord) => record.subsystem !== BACK_OFFICE_SUBSYSTEM;
+  return [
+    routeTable.filter((record) => record.package === 'main').map((record) => record.path),
+    routeTable
+      .filter((record) => record.package === 'sub' && reachedByTap(record))
+      .map((record) => record.path),
+  ];
+}
+
+/** Fetches the screens of each batch once `ready` says the app may start on it; a failed fetch is left for its tap. */
+export async function preloadScreens(ready: () => Promise<void>): Promise<void> {
+  for (const batch of preloadBatches()) {
+    await ready();
+    await Promise.all(batch.map((route) => loadScreen(route).catch(() => null)));
   }
 }
+
+registerProcessReset(() => loaded.clear());

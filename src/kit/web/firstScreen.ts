@@ -12,7 +12,8 @@ function topRoute(host: ScreenHost): string | undefined {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function whenIdle(): Promise<void> {
+/** Resolves at the main thread's next idle moment (or after the longest wait for one). */
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof window.requestIdleCallback === 'function')
       window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
