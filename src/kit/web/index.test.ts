@@ -2,6 +2,8 @@
 // client listens where the app names its cloud's stream.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_STREAM_PATH } from '@/contracts/pushService';
+import { defineComponent, h } from 'vue';
+import { createScreenApp } from '../nav/screenApp';
 import { installWebKit } from './index';
 
 function setPageHidden(hidden: boolean) {
@@ -73,5 +75,38 @@ describe('the web kit', () => {
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['http://cloud.test/events/push']);
     webKit.dispose();
     vi.unstubAllGlobals();
+  });
+
+  it("keeps a covered screen's place from the page's last scroll, without reading the page as a tap opens the next", async () => {
+    const webKit = installWebKit();
+    await webKit.ready;
+    const screen = (name: string) => defineComponent({ render: () => h('div', name) });
+    webKit.host.useScreens({
+      routes: [{ route: 'pages/a/a' }, { route: 'pages/b/b' }],
+      load: async (route) => screen(route),
+    });
+    const element = document.createElement('div');
+    document.body.append(element);
+    const app = createScreenApp(webKit.host);
+    app.mount(element);
+    await webKit.host.launch({}, '/pages/a/a');
+    let page = 300;
+    let reads = 0;
+    vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => {
+      reads += 1;
+      return page;
+    });
+    const scrolled = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, top: number) => {
+      page = top;
+    }) as typeof window.scrollTo);
+    window.dispatchEvent(new Event('scroll'));
+    reads = 0;
+    await webKit.host.api.navigateTo('/pages/b/b');
+    expect(reads).toBe(0);
+    await webKit.host.api.navigateBack();
+    expect(scrolled).toHaveBeenLastCalledWith(0, 300);
+    app.unmount();
+    element.remove();
+    webKit.dispose();
   });
 });
