@@ -8,7 +8,8 @@ import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
 import AppDialogOutlet from './components/screen/AppDialogOutlet.vue';
 import { createAppRoot } from './App';
-import { preloadScreens, screenSource } from './pages/registry';
+import { loadScreensOf, preloadScreens, screenSource } from './pages/registry';
+import { resolveEntryUrl } from './services/routeGuard';
 import { whenAppQuiet } from './services/foreground';
 import { loadInitialState, launchStore } from '@/store/launch';
 import { connectStoreToCloud } from './services/cloudCall';
@@ -30,6 +31,9 @@ async function start(): Promise<void> {
 
   const entryUrl = `/${appConfig.entryPagePath}`;
   const restored = addressFromLocation();
+  // The screen the route guard sends the user on to loads beside the first: with its code at hand, the guard's
+  // forward draws it before the first has taken a frame of its own. Nothing waits for it.
+  void loadScreensOf([resolveEntryUrl()]);
   const root = createAppRoot();
   await host.launch(root, restored || entryUrl).catch(() => host.launch(root, entryUrl));
   document.getElementById('app-splash')?.remove();

@@ -2,6 +2,7 @@
 // screen, and opening it fails as "page not found".
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/kit/nav/host';
+import { bareRoute } from '@/kit/nav/address';
 import { routeTable, type RouteRecord } from '@/appConfig';
 import { registerProcessReset } from '@/lib/processState';
 
@@ -27,6 +28,14 @@ async function loadScreen(route: string): Promise<Component | null> {
   const component = (await loader()).default;
   loaded.set(route, component);
   return component;
+}
+
+/**
+ * Has the code of the screens at these addresses at hand, so that opening one draws it in the turn it is asked
+ * for; a screen that fails to load is left for its navigation to report.
+ */
+export async function loadScreensOf(urls: string[]): Promise<void> {
+  await Promise.all(urls.map((url) => loadScreen(bareRoute(url)).catch(() => null)));
 }
 
 export const screenSource: ScreenSource = {
