@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { compileHint } from './scripts/compileHint.ts';
 import { firstLoadReport } from './scripts/firstLoadReport.ts';
 import { firstScreens, firstScreensChunk } from './scripts/firstScreens.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
     staticImages(),
     ownFonts(),
     firstScreens(FIRST_SCREENS),
+    compileHint(),
     firstLoadReport(),
     shellWorker(),
   ],
