@@ -19,8 +19,3 @@ export function afterNextPaint(callback: () => void): () => void {
     timer = null;
   };
 }
-
-/** Resolves once the next frame has painted. */
-export function nextPaint(): Promise<void> {
-  return new Promise((resolve) => void afterNextPaint(resolve));
-}
