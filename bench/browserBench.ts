@@ -2,6 +2,7 @@
 // the phone's slow CPU, a screen saved as static markup, a tap measured to its paint and the app and its floor
 // measured in turn; the spread of a row of figures is figures.ts's.
 import type { Locator, Page } from 'playwright-core';
+import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
 import type { Devcloud } from '../devcloud/server';
 import { startDevcloud, type WalkDevcloud } from '../e2e/support/devcloud';
 import { watchNextPaint } from '../e2e/support/paintWatch';
@@ -19,6 +20,30 @@ export const OWN_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 export async function slowCpu(page: Page, rate = CPU_SLOWDOWN): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A message a bench seeds into a conversation: who sent it, its words and when. */
+export interface SeededMessage {
+  senderId: string;
+  content: string;
+  at: number;
+}
+
+/** An order's conversation between a student and a supervisor, opened at `start`, with these messages. */
+export function seedOrderConversation(
+  db: Devcloud['db'],
+  people: { orderNo: string; studentId: string; supervisorUserId: string },
+  start: number,
+  messages: SeededMessage[],
+): string {
+  const conversationId = createConversation(
+    db,
+    { type: 'order', ...people, subtitle: '21天数学自律监督' },
+    start,
+  );
+  for (const { senderId, content, at } of messages)
+    appendChatMessage(db, { conversationId, senderId, content }, at);
+  return conversationId;
 }
 
 export interface BenchCloud {

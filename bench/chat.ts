@@ -8,7 +8,6 @@
 // and the machine's load as the run starts and ends.
 // Run by hand: `npm run bench:chat` (RUNS=n for more runs).
 import type { Browser, Page } from 'playwright-core';
-import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { visitUntilPainted, watchNextPaint } from '../e2e/support/paintWatch';
@@ -18,6 +17,7 @@ import {
   line,
   machineLoad,
   runCount,
+  seedOrderConversation,
   slowCpu,
   startBenchCloud,
   staticMarkupOf,
@@ -62,30 +62,21 @@ function seedConversation(bench: BenchCloud): { session: WalkSession; conversati
   const student = createSignedInUser(db, { nickname: STUDENT, avatarUrl });
   const teacher = createSignedInUser(db, { nickname: TEACHER });
   const start = Date.now() - MESSAGES * 7 * 60 * 1000;
-  const conversationId = createConversation(
+  const messages = Array.from({ length: MESSAGES }, (_, offset) => {
+    const index = offset + 1;
+    return {
+      senderId: index % 3 === 0 ? teacher.userId : student.userId,
+      content: index === MESSAGES ? NEWEST : `${LINES[index % LINES.length]}（${index}）`,
+      // Mostly a few minutes apart, now and then an hour, so the times above the rows come and go.
+      at: start + index * 7 * 60 * 1000 - (index % 9 === 0 ? 0 : 5 * 60 * 1000),
+    };
+  });
+  const conversationId = seedOrderConversation(
     db,
-    {
-      type: 'order',
-      orderNo: 'B1000',
-      studentId: student.userId,
-      supervisorUserId: teacher.userId,
-      subtitle: '21天数学自律监督',
-    },
+    { orderNo: 'B1000', studentId: student.userId, supervisorUserId: teacher.userId },
     start,
+    messages,
   );
-  for (let index = 1; index <= MESSAGES; index += 1) {
-    // Mostly a few minutes apart, now and then an hour, so the times above the rows come and go.
-    const at = start + index * 7 * 60 * 1000 - (index % 9 === 0 ? 0 : 5 * 60 * 1000);
-    appendChatMessage(
-      db,
-      {
-        conversationId,
-        senderId: index % 3 === 0 ? teacher.userId : student.userId,
-        content: index === MESSAGES ? NEWEST : `${LINES[index % LINES.length]}（${index}）`,
-      },
-      at,
-    );
-  }
   return {
     session: { userId: student.userId, token: student.token, nickname: STUDENT, avatarUrl },
     conversationId,

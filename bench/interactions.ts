@@ -7,7 +7,6 @@
 // text shaping of the same screen and nothing else. The tap's own next paint (the event's duration) is printed
 // beside it. Run by hand: `npm run bench:interactions` (RUNS=n for more runs).
 import type { Browser, Page } from 'playwright-core';
-import { appendChatMessage, createConversation } from '../devcloud/chat/conversations';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import {
@@ -23,6 +22,7 @@ import {
   measureSides,
   measureTapToPaint,
   runCount,
+  seedOrderConversation,
   startBenchCloud,
   staticMarkupOf,
   tapFigureLines,
@@ -140,31 +140,20 @@ async function seedStudent(cloud: Parameters<typeof registerStudent>[0]): Promis
 
 /** A supervisor's conversation with the student, a message every few minutes from both sides. */
 function seedConversation(cloud: Parameters<typeof registerStudent>[0], studentId: string): void {
-  const { db } = cloud.devcloud;
-  const teacher = createSignedInUser(db, { nickname: TEACHER });
+  const teacher = createSignedInUser(cloud.devcloud.db, { nickname: TEACHER });
   const start = Date.now() - CHAT_MESSAGES * 5 * 60 * 1000;
-  const conversationId = createConversation(
-    db,
-    {
-      type: 'order',
-      orderNo: 'B20',
-      studentId,
-      supervisorUserId: teacher.userId,
-      subtitle: '21天数学自律监督',
-    },
+  const messages = Array.from({ length: CHAT_MESSAGES - 1 }, (_, offset) => ({
+    senderId: (offset + 1) % 3 === 0 ? teacher.userId : studentId,
+    content: `第${offset + 1}条：数学第${offset + 1}题做完了`,
+    at: start + (offset + 1) * 5 * 60 * 1000,
+  }));
+  messages.push({ senderId: studentId, content: NEWEST_MESSAGE, at: Date.now() });
+  seedOrderConversation(
+    cloud.devcloud.db,
+    { orderNo: 'B20', studentId, supervisorUserId: teacher.userId },
     start,
+    messages,
   );
-  for (let index = 1; index < CHAT_MESSAGES; index += 1)
-    appendChatMessage(
-      db,
-      {
-        conversationId,
-        senderId: index % 3 === 0 ? teacher.userId : studentId,
-        content: `第${index}条：数学第${index}题做完了`,
-      },
-      start + index * 5 * 60 * 1000,
-    );
-  appendChatMessage(db, { conversationId, senderId: studentId, content: NEWEST_MESSAGE }, Date.now());
 }
 
 const floorPath = (index: number) => `/bench/static-home-${index}`;
