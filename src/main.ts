@@ -8,9 +8,9 @@ import { preloadOverlays } from './kit/web/ui';
 import { appConfig } from './appConfig';
 import AppDialogOutlet from './components/screen/AppDialogOutlet.vue';
 import { createAppRoot } from './App';
-import { loadScreensOf, preloadScreens, screenSource } from './pages/registry';
+import { screenSource } from './pages/registry';
+import { bareRoute } from './kit/nav/address';
 import { resolveEntryUrl } from './services/routeGuard';
-import { whenAppQuiet } from './services/foreground';
 import { loadInitialState, launchStore } from '@/store/launch';
 import { connectStoreToCloud } from './services/cloudCall';
 import './styles/global.css';
@@ -33,7 +33,7 @@ async function start(): Promise<void> {
   const restored = addressFromLocation();
   // The screen the route guard sends the user on to loads beside the first: with its code at hand, the guard's
   // forward draws it before the first has taken a frame of its own. Nothing waits for it.
-  void loadScreensOf([resolveEntryUrl()]);
+  void screenSource.load(bareRoute(resolveEntryUrl())).catch(() => null);
   const root = createAppRoot();
   await host.launch(root, restored || entryUrl).catch(() => host.launch(root, entryUrl));
   document.getElementById('app-splash')?.remove();
@@ -41,7 +41,7 @@ async function start(): Promise<void> {
   // the service worker starts keeping the app's files for a start without a network. Each batch of screens
   // waits for a moment the app is idle, out of the quiet period a tap or a return opens.
   void afterFirstScreen(host, appConfig.entryPagePath).then(() => {
-    void preloadScreens(() => whenAppQuiet().then(whenIdle));
+    void import('./pages/preload').then(({ preloadScreens }) => preloadScreens(whenIdle));
     preloadOverlays();
     registerAppServiceWorker();
   });
