@@ -385,13 +385,8 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
     if (!disposed) document.addEventListener('visibilitychange', followVisibility);
   };
   const reachBottom = followReachBottom(host);
-  // The page's scroll as its last scroll event left it: reading it from the page while a tap has changed the
-  // screen would lay the page out before the frame does.
-  let scrollTop = window.scrollY;
-  const keepScrollTop = () => (scrollTop = window.scrollY);
-  window.addEventListener('scroll', keepScrollTop, { passive: true });
   host.usePageScroll({
-    read: () => scrollTop,
+    read: reachBottom.top,
     write: (top) => {
       window.scrollTo(0, top);
       reachBottom.settle();
@@ -427,7 +422,6 @@ export function installWebKit(options: WebKitOptions = {}): WebKit {
       document.removeEventListener('visibilitychange', followVisibility);
       disconnectHistory();
       reachBottom.stop();
-      window.removeEventListener('scroll', keepScrollTop);
       viewport.stop();
       kit.push?.connectStream?.(null);
       phone?.dispose();

@@ -2,7 +2,6 @@
 // screen in front once, and again only after it has left that band. A scroll the app makes itself (a screen
 // shown again where it was left) tells nobody.
 import type { ScreenHost } from '../nav/host';
-import { afterNextPaint } from './paint';
 
 /** How near the end a scroll counts as the bottom, as a phone's page reports it. */
 export const REACH_BOTTOM_DISTANCE_PX = 50;
@@ -10,6 +9,11 @@ export const REACH_BOTTOM_DISTANCE_PX = 50;
 export interface ReachBottomFollower {
   /** Takes where the page stands now as already told, after the app scrolled it itself. */
   settle(): void;
+  /**
+   * Where the page was scrolled at its last scroll event: read from the page while a tap has changed the screen,
+   * it would lay the page out before the frame does.
+   */
+  top(): number;
   stop(): void;
 }
 
@@ -17,19 +21,21 @@ export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachB
   // Reads the layout: asked while a screen is being drawn, even inside the next frame's callbacks, it would make
   // the browser lay the page out before that frame does and hold back its paint, so a settle reads once the
   // frame has painted (or at the scroll event of the app's own scroll, which comes first).
+  let top = window.scrollY;
   const isAtBottom = () => {
-    const page = document.documentElement;
-    return window.innerHeight + window.scrollY >= page.scrollHeight - REACH_BOTTOM_DISTANCE_PX;
+    top = window.scrollY;
+    return window.innerHeight + top >= document.documentElement.scrollHeight - REACH_BOTTOM_DISTANCE_PX;
   };
   let atBottom = false;
-  let cancelSettle: (() => void) | null = null;
+  let settling = false;
+  // Each settle and the stop count, so a read waiting for its paint that a later one took over does nothing.
+  let settles = 0;
   const settleNow = () => {
-    cancelSettle?.();
-    cancelSettle = null;
+    settling = false;
     atBottom = isAtBottom();
   };
   const check = () => {
-    if (cancelSettle) return settleNow();
+    if (settling) return settleNow();
     const bottom = isAtBottom();
     if (bottom && !atBottom) host.reachBottom();
     atBottom = bottom;
@@ -37,11 +43,20 @@ export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachB
   window.addEventListener('scroll', check, { passive: true });
   return {
     settle: () => {
-      cancelSettle ??= afterNextPaint(settleNow);
+      if (settling) return;
+      settling = true;
+      const settle = (settles += 1);
+      // A task posted from a frame's callbacks runs once that frame has painted.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (settling && settle === settles) settleNow();
+        }),
+      );
     },
+    top: () => top,
     stop: () => {
-      cancelSettle?.();
-      cancelSettle = null;
+      settles += 1;
+      settling = false;
       window.removeEventListener('scroll', check);
     },
   };
