@@ -1,4 +1,4 @@
-// Every script of the build asks the engine to compile all its functions as it loads, on the thread that
+// Every script of the build (but the bundler's smallest glue) asks the engine to compile all its functions as it loads, on the thread that
 // streams it in, instead of one function at a time on the main thread the first time each runs: the first
 // screen's code is compiled while it arrives, and a screen fetched in the background is compiled then, not at
 // the tap that first opens it. It is Chrome's explicit compile hint; other engines read it as a comment.
@@ -6,6 +6,8 @@ import type { Plugin } from 'vite';
 
 /** The hint, on a script's first line. */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+/** A script smaller than this (the bundler's module glue) compiles in no time: it goes without the hint's bytes. */
+export const HINTED_SCRIPT_MIN_BYTES = 1024;
 
 /** The part of a built file the hint touches: a script's code (a style sheet or a picture has none). */
 interface BuiltFile {
@@ -13,11 +15,12 @@ interface BuiltFile {
   code?: string;
 }
 
-/** Puts the hint on every script of the bundle that does not start with it yet. */
+/** Puts the hint on every script of the bundle but the smallest that does not start with it yet. */
 export function hintEveryScript(bundle: Record<string, BuiltFile>): void {
   for (const file of Object.values(bundle)) {
-    if (file.type === 'chunk' && file.code !== undefined && !file.code.startsWith(COMPILE_ALL_HINT))
-      file.code = COMPILE_ALL_HINT + file.code;
+    const code = file.type === 'chunk' ? (file.code ?? '') : '';
+    if (code.length >= HINTED_SCRIPT_MIN_BYTES && !code.startsWith(COMPILE_ALL_HINT))
+      file.code = COMPILE_ALL_HINT + code;
   }
 }
 
