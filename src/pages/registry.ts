@@ -3,13 +3,15 @@
 import type { Component } from 'vue';
 import type { ScreenSource } from '@/kit/nav/host';
 import { routeTable } from '@/appConfig';
-import { registerProcessReset } from '@/lib/processState';
 
 type Loader = () => Promise<{ default: Component }>;
 
 const screenFiles = import.meta.glob<{ default: Component }>('./*/*.vue');
 
-/** Screens whose code has arrived: a tap that opens one draws it at once, without waiting a turn for its module. */
+/**
+ * Screens whose code has arrived: a tap that opens one draws it at once, without waiting a turn for its module.
+ * It holds only the modules' own exports, the same for the process's life, so no reset empties it.
+ */
 const loaded = new Map<string, Component>();
 
 function loaderOf(route: string): Loader | undefined {
@@ -31,5 +33,3 @@ export const screenSource: ScreenSource = {
   routes: routeTable.map((record) => ({ route: record.path, flags: record.flags })),
   load: loadScreen,
 };
-
-registerProcessReset(() => loaded.clear());
