@@ -20,18 +20,18 @@ export interface ReachBottomFollower {
 export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachBottomFollower {
   // Reads the layout: asked while a screen is being drawn, even inside the next frame's callbacks, it would make
   // the browser lay the page out before that frame does and hold back its paint, so a settle reads once the
-  // frame has painted (or at the scroll event of the app's own scroll, which comes first).
+  // frame has painted, in a task its callback posts (or at the scroll event of the app's own scroll, which
+  // comes first; the posted read then only reads again).
   let top = window.scrollY;
   const isAtBottom = () => {
     top = window.scrollY;
     return window.innerHeight + top >= document.documentElement.scrollHeight - REACH_BOTTOM_DISTANCE_PX;
   };
   let atBottom = false;
-  let settling = false;
-  // Each settle and the stop count, so a read waiting for its paint that a later one took over does nothing.
-  let settles = 0;
+  let settling = 0;
   const settleNow = () => {
-    settling = false;
+    if (settling) cancelAnimationFrame(settling);
+    settling = 0;
     atBottom = isAtBottom();
   };
   const check = () => {
@@ -43,20 +43,12 @@ export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachB
   window.addEventListener('scroll', check, { passive: true });
   return {
     settle: () => {
-      if (settling) return;
-      settling = true;
-      const settle = (settles += 1);
-      // A task posted from a frame's callbacks runs once that frame has painted.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (settling && settle === settles) settleNow();
-        }),
-      );
+      if (!settling) settling = requestAnimationFrame(() => setTimeout(settleNow));
     },
     top: () => top,
     stop: () => {
-      settles += 1;
-      settling = false;
+      if (settling) cancelAnimationFrame(settling);
+      settling = 0;
       window.removeEventListener('scroll', check);
     },
   };
