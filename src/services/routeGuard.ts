@@ -28,7 +28,7 @@ const RELAUNCH_REPEAT_WINDOW_MS = 800;
 const RELAUNCH_MEMORY_MS = 500;
 const PROFILE_EDIT_ROUTE = 'pages/profile-edit/profile-edit';
 const LOGIN_ROUTE = 'pages/login/login';
-export const STARTUP_ROUTE = 'pages/startup/startup';
+const STARTUP_ROUTE = 'pages/startup/startup';
 
 const lastRelaunch = { url: '', at: 0 };
 
