@@ -22,7 +22,8 @@ export function followReachBottom(host: Pick<ScreenHost, 'reachBottom'>): ReachB
   // the browser lay the page out before that frame does and hold back its paint, so a settle reads once the
   // frame has painted, in a task its callback posts (or at the scroll event of the app's own scroll, which
   // comes first; the posted read then only reads again).
-  let top = window.scrollY;
+  // The page stands at its top until its first scroll event: nothing is drawn yet when the kit installs.
+  let top = 0;
   const isAtBottom = () => {
     top = window.scrollY;
     return window.innerHeight + top >= document.documentElement.scrollHeight - REACH_BOTTOM_DISTANCE_PX;
