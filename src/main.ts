@@ -41,7 +41,9 @@ async function start(): Promise<void> {
   // the service worker starts keeping the app's files for a start without a network. Each batch of screens
   // waits for a moment the app is idle, out of the quiet period a tap or a return opens.
   void afterFirstScreen(host, appConfig.entryPagePath).then(() => {
-    void import('./pages/preload').then((preload) => preload.preloadScreens(whenIdle));
+    void import('./services/screenPreload').then((preload) =>
+      preload.preloadScreens(screenSource.load, whenIdle),
+    );
     preloadOverlays();
     registerAppServiceWorker();
   });

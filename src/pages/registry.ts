@@ -19,7 +19,7 @@ function loaderOf(route: string): Loader | undefined {
 }
 
 /** A screen's component, its code fetched once; null for a route without a screen file. */
-export async function loadScreen(route: string): Promise<Component | null> {
+async function loadScreen(route: string): Promise<Component | null> {
   const known = loaded.get(route);
   if (known) return known;
   const loader = loaderOf(route);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeTable } from '@/appConfig';
-import { setAppInForeground, setQuietUntilMs } from '@/services/foreground';
-import { preloadBatches, whenAppQuiet } from './preload';
+import { setAppInForeground, setQuietUntilMs } from './foreground';
+import { preloadBatches, whenAppQuiet } from './screenPreload';
 
 describe('the screens fetched in the background', () => {
   const [first, second] = preloadBatches();
