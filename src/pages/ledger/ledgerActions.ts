@@ -17,7 +17,6 @@ import { settleAcceptedLedgerTasks } from '@/services/chat/ledgerPlan';
 import {
   displayLedgerTasks,
   ledgerIdOf,
-  normalizeLedgerTask,
   normalizeLedgerTasks,
   toggleLedgerDetail,
 } from '@/services/chat/ledgerTask';
@@ -112,9 +111,7 @@ export async function submitLedgerTask(screen: LedgerScreenState): Promise<void>
   }
   screen.isSavingLedger = true;
   try {
-    const created = normalizeLedgerTask(
-      await createLedgerTask({ ...screen.ledgerForm, conversationId: screen.conversationId }),
-    );
+    const created = await createLedgerTask({ ...screen.ledgerForm, conversationId: screen.conversationId });
     if (created) screen.tasks = [created, ...screen.tasks];
     resetLedgerForm(screen);
     screen.ledgerFormVisible = false;

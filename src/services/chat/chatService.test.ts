@@ -148,10 +148,14 @@ describe('read marks and ledger tasks', () => {
     expect([localUnreadCounts('student'), localUnreadCounts('supervisor')]).toEqual([{}, {}]);
   });
 
-  it('answers the created or updated task, or null when the reply has none', async () => {
-    answerActions('chat-service', { createLedgerTask: { ok: true, task: { ledgerId: 'L1' } } });
+  it('answers the created or updated task read as a ledger task, or null when the reply has none', async () => {
+    answerActions('chat-service', {
+      createLedgerTask: { ok: true, task: { ledgerId: 'L1', taskType: 'reward' } },
+    });
     expect(await createLedgerTask({ conversationId: 'c1', taskType: 'reward', title: '背单词' })).toEqual({
       ledgerId: 'L1',
+      taskType: 'reward',
+      ledgerType: 'reward',
     });
     expect(chatCalls('createLedgerTask')[0]).toMatchObject({
       ledgerType: 'reward',

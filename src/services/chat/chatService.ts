@@ -21,6 +21,8 @@ import {
   type ConversationAddress,
 } from '@/contracts/chatService';
 import { forgetConversationSummary, rememberConversationSummary } from './summaryCache';
+import { normalizeLedgerTask } from './ledgerTask';
+import type { LedgerTask } from '@/contracts/ledgerTask';
 import { AppFailure, failureText } from '@/services/appError';
 
 const LOCATION = 'services/chat/chatService.ts';
@@ -178,12 +180,12 @@ export function recallMessage(messageId: unknown, address: unknown): Promise<Cha
   });
 }
 
-function taskOf(reply: { task?: unknown }): PlainRecord | null {
-  return isRecord(reply.task) ? reply.task : null;
+function taskOf(reply: { task?: unknown }): LedgerTask | null {
+  return normalizeLedgerTask(reply.task);
 }
 
 /** The created ledger task, or null when the reply carries none. */
-export async function createLedgerTask(fields: unknown): Promise<PlainRecord | null> {
+export async function createLedgerTask(fields: unknown): Promise<LedgerTask | null> {
   const record = recordOr(fields);
   const reply = await callChatService('createLedgerTask', {
     ...buildConversationIdentity(record),
@@ -213,7 +215,7 @@ export async function updateLedgerTask(
   ledgerId: unknown,
   nextAction: unknown,
   options: PlainRecord = {},
-): Promise<PlainRecord | null> {
+): Promise<LedgerTask | null> {
   const note = textOf(options.note);
   const fields: ChatRequest<'updateLedgerTask'> = {
     ledgerId: trimmedText(ledgerId),
