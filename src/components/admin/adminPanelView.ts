@@ -1,5 +1,5 @@
-// What the admin console hands its panels: the module list, figure cards and ranking rows, and the order rows
-// with their detail. The console's view modules fill these in; the panels only draw them.
+// What the admin console hands its panels: the module list, figure cards and ranking rows, the account rows, and
+// the order rows with their detail. The console's view modules fill these in; the panels only draw them.
 import type { TagTone } from '@/components/screen/ScreenTag.vue';
 
 export interface AdminModuleEntry {
@@ -96,4 +96,16 @@ export interface AdminOrderFilterView {
   shopName: string;
   statusName: string;
   keyword: string;
+}
+
+/** An account of the accounts module. */
+export interface AdminAccountRow {
+  id: string;
+  name: string;
+  phone: string;
+  role: string;
+  shop: string;
+  active: boolean;
+  /** A sub-account may be edited and switched; anyone else is shown only. */
+  editable: boolean;
 }

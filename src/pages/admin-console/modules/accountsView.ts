@@ -3,6 +3,7 @@
 import { trimmedText, type PlainRecord } from '@/lib/values';
 import type { SupervisorShop } from '@/contracts/backofficeShop';
 import type { AdminAccount } from '@/services/backoffice/adminAccountRecord';
+import type { AdminAccountRow } from '@/components/admin/adminPanelView';
 import { roleText } from '@/services/backoffice/consoleFormat';
 import { SHOP_ADMIN_ROLE } from '@/contracts/backofficeService';
 import type { AccountEditForm, ShopModulesState } from './shopModulesState';
@@ -46,18 +47,7 @@ export const accountStatusOptions = [
   { value: 'inactive', text: '停用' },
 ] as const;
 
-export interface AccountRowView {
-  id: string;
-  name: string;
-  phone: string;
-  role: string;
-  shop: string;
-  active: boolean;
-  /** A sub-account may be edited and switched; anyone else is shown only. */
-  editable: boolean;
-}
-
-export function accountRows(accounts: readonly AdminAccount[]): AccountRowView[] {
+export function accountRows(accounts: readonly AdminAccount[]): AdminAccountRow[] {
   return accounts.map((account) => ({
     id: account.id,
     name: trimmedText(account.name) || ACCOUNTS_TEXTS.unnamed,
