@@ -24,7 +24,7 @@ import {
   type BenchCloud,
 } from './browserBench';
 
-const RUNS = runCount(7);
+const RUNS = runCount(9);
 const WARM_UP_RUNS = 1;
 const MESSAGES = 1000;
 const STUDENT = '小青';
