@@ -157,10 +157,10 @@ export function issueAdminToken(db: Database.Database, accountId: string, now = 
   return { token, expiresAt };
 }
 
-/** The account of a live token, whatever its status; null for a token that is unknown, expired or no text. */
 const ACCOUNT_OF_TOKEN = `SELECT ${ACCOUNT_COLUMN_NAMES.map((name) => `a.${name}`).join(', ')}, s.expires_at
   FROM admin_sessions s JOIN admin_accounts a ON a.id = s.account_id WHERE s.token_hash = ?`;
 
+/** The account of a live token, whatever its status; null for a token that is unknown, expired or no text. */
 export function adminAccountOfToken(
   db: Database.Database,
   token: unknown,
