@@ -44,6 +44,17 @@ function drawnMessages(): Promise<number[]> {
   );
 }
 
+/**
+ * Two frames of the page pass: the rows a page of older messages drew are laid out, reported and placed in
+ * the first, before it paints, so what is read after it is what the reader saw. Read any earlier and the rows
+ * may be in the document while the scroller still stands where it stood before them.
+ */
+function framePainted(): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 async function scrollToTop(): Promise<void> {
   await scroller().evaluate((element) => element.scrollTo({ top: 0 }));
 }
@@ -98,6 +109,7 @@ describe('paging up a long chat', () => {
       await scrollToTop();
       await page.locator('.chat-list__older').waitFor({ state: 'detached' });
       await expect.poll(async () => (await drawnMessages()).includes(oldestHeld - 1)).toBe(true);
+      await framePainted();
       // The row the reader stood at stays at the top of the viewport, the new rows above it.
       const top = await rowTop(oldestHeld);
       expect(top).not.toBeNull();
