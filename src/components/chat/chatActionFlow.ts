@@ -5,7 +5,6 @@ import { kit } from '@/kit';
 import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
 import { writeLog } from '@/lib/log';
 import { normalizeRoleMode } from '@/services/roleMode';
-import { respondMessage, saveAction, updateActionFollowUp } from '@/services/supervisorLink';
 import { showTextToast } from '@/services/toast';
 import { firstText, type PlainRecord } from '@/lib/values';
 import {
@@ -64,6 +63,9 @@ function open(url: string): void {
   });
 }
 
+/** The supervisor service's calls load with the first action a card sends: a chat opens without them. */
+const supervisorLink = () => import('@/services/supervisorLink');
+
 const orderNoOf = (host: ActionChatHost) => firstText(host.conversation.orderNo, host.orderNoQuery);
 
 export async function respondSupervisorAction(
@@ -74,6 +76,7 @@ export async function respondSupervisorAction(
   const actionId = firstText(message.actionId);
   if (!actionId) return;
   try {
+    const { respondMessage } = await supervisorLink();
     await respondMessage(actionId, value, '', { evidenceImages: [], evidenceTarget: {} });
   } catch (error) {
     showTextToast(failureText(error, ACTION_TEXTS.answerFailed));
@@ -88,6 +91,7 @@ export async function confirmSupervisorAction(host: ActionChatHost, message: Pla
   if (!actionId) return;
   const note = supervisorActionConfirmNote(message);
   try {
+    const { updateActionFollowUp } = await supervisorLink();
     await updateActionFollowUp(actionId, 'resolved', note);
   } catch (error) {
     showTextToast(failureText(error, ACTION_TEXTS.confirmFailed));
@@ -148,6 +152,7 @@ export async function sendSupervisorActionFromChat(
   kit.ui.showLoading({ title: ACTION_TEXTS.sending, mask: true });
   let reply: PlainRecord;
   try {
+    const { saveAction } = await supervisorLink();
     reply = await saveAction(
       studentId,
       template.type || 'reminder',

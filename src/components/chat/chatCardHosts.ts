@@ -2,7 +2,6 @@
 // components drawn inside it, and what one screen keeps for its cards while it lives.
 import { reactive } from 'vue';
 import { runChatLedgerAction } from '@/components/ledger/ledgerChat';
-import { recordSupervisorOrderProgress } from '@/services/market/marketClient';
 import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
 import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
 import type { ChatScreenApi } from './chatScreenApi';
@@ -33,9 +32,13 @@ export function chatCardState(screen: ChatScreenApi): ChatCardState {
   return state;
 }
 
-/** A closed reminder becomes a delivery note of the conversation's order. */
+/**
+ * A closed reminder becomes a delivery note of the conversation's order. The market's client (and the shop code
+ * it brings) loads only then: a chat opens without it.
+ */
 async function recordOrderProgress(entry: OrderProgressEntry): Promise<void> {
   if (!entry.orderNo) return;
+  const { recordSupervisorOrderProgress } = await import('@/services/market/marketClient');
   await recordSupervisorOrderProgress(entry.orderNo, { title: entry.title, content: entry.content });
 }
 

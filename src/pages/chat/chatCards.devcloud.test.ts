@@ -1,7 +1,7 @@
 // A supervisor's reminder card on the chat screen against the development cloud in-process: sent from the
 // supervisor's phone tools, answered by the student on the card, followed up and confirmed by the supervisor,
 // each side's screen showing the state the other left.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectConsole } from '@/test/console';
 import { kit } from '@/kit';
 import { memoryKit } from '@/kit/memory';
@@ -40,6 +40,11 @@ useScreenStack(
   },
   new Date(2026, 2, 10, 9, 0),
 );
+
+// A card's controls load the services they call on first use; loaded here, a tap settles within its turn.
+beforeAll(async () => {
+  await Promise.all([import('@/services/supervisorLink'), import('@/services/market/marketClient')]);
+});
 
 beforeEach(() => {
   devcloud = createDevcloud({ settings, functions: functionModules, logLevel: 'silent' });
