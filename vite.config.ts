@@ -3,13 +3,21 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { compileHint } from './scripts/compileHint.ts';
 import { firstLoadReport } from './scripts/firstLoadReport.ts';
-import { firstScreens, firstScreensChunk } from './scripts/firstScreens.ts';
+import {
+  firstScreens,
+  firstScreensChunk,
+  FIRST_SCREENS_CHUNK,
+  preloadsWithout,
+} from './scripts/firstScreens.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
 import { shellWorker } from './scripts/shellWorker.ts';
 import { staticImages } from './scripts/staticImages.ts';
 
 // The entry screen and the two it forwards to (visitors to login, signed-in users home).
 const FIRST_SCREENS = ['pages/startup/startup', 'pages/login/login', 'pages/home/home'];
+// The chunks index.html loads before the first screen paints: the entry, Vue's runtime, the first screens and the
+// bundler's glue.
+const FIRST_LOAD_CHUNKS = ['index', 'vue', FIRST_SCREENS_CHUNK, 'rolldown-runtime'];
 // The development cloud `npm run dev` starts beside Vite; only its routes are proxied.
 const cloudTarget = `http://127.0.0.1:${Number(process.env.PORT) || 8080}`;
 
@@ -32,6 +40,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    modulePreload: { resolveDependencies: preloadsWithout(FIRST_LOAD_CHUNKS) },
     rolldownOptions: {
       output: {
         // Vue's runtime is one chunk, the rest of what the entry runs at start is one more, and the first screens

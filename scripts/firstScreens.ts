@@ -37,12 +37,28 @@ function cssOf(bundle: Bundle, names: string[]): string[] {
 const isScreenOf = (routes: string[], id: string) =>
   routes.some((route) => id.replaceAll('\\', '/').endsWith(`/src/${route}.vue`));
 
+/** The chunk of the first screens, by name. */
+export const FIRST_SCREENS_CHUNK = 'first-screens';
+
 /**
  * The first screens and what they import, as one chunk: one file compresses better than the dozen small ones the
  * automatic split makes of them, and arrives with one request. The other screens take the shared pieces from it.
  */
 export function firstScreensChunk(routes: string[]) {
-  return { name: 'first-screens', test: (id: string) => isScreenOf(routes, id) };
+  return { name: FIRST_SCREENS_CHUNK, test: (id: string) => isScreenOf(routes, id) };
+}
+
+/** A built script's chunk name: its file name without the folder and the content hash ("assets/vue-BXsfGaQq.js"). */
+const chunkNameOf = (file: string) => file.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '');
+
+/**
+ * The preload list of a lazily loaded chunk without the chunks named, which the page loaded before its first
+ * paint: preloading them again does nothing, and every name in every list is bytes of the entry chunk. The page's
+ * own list (index.html) keeps them all.
+ */
+export function preloadsWithout(names: readonly string[]) {
+  return (_file: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] =>
+    context.hostType === 'js' ? deps.filter((dep) => !names.includes(chunkNameOf(dep))) : deps;
 }
 
 /** `routes` are bare screen paths ("pages/login/login"); a route without a screen file is skipped. */
