@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueToken, revokeTokens, TOKEN_LIFETIME_MS } from '../auth';
 import {
   attachPushStream,
@@ -283,6 +283,23 @@ describe('delayed test pushes', () => {
     expect(await call(bob, { action: 'sendTest', delaySeconds: 5 })).toMatchObject({ status: 'scheduled' });
     clock += 5000;
     expect(await call(alice, { action: 'sendTest', delaySeconds: 5 })).toMatchObject({ status: 'scheduled' });
+  });
+
+  it('sends one whose timer fired before the clock reached its time once the time comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await bind(alice, 'web_alice');
+      await call(alice, { action: 'sendTest', delaySeconds: 5 });
+      const job = () => devcloud.db.prepare('SELECT status FROM push_jobs').get();
+      clock += 4998;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(job()).toEqual({ status: 'pending' });
+      clock += 2;
+      await vi.advanceTimersByTimeAsync(2);
+      expect(job()).toEqual({ status: 'sent' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends a burst that fell due in small batches, answering other requests in between', async () => {

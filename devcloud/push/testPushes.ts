@@ -87,6 +87,18 @@ export function drainDueTestPushes(ctx: FunctionContext): Promise<void> {
   return run;
 }
 
+/**
+ * The due test pushes go out when `runAt` comes. A timer counts from the event loop's own clock, which can stand a
+ * few milliseconds behind the wall clock the job was dated by, so one that fires before its job is due waits out
+ * the rest rather than finding nothing to send (nothing else would send it before the user's next request).
+ */
+function drainWhenDue(ctx: FunctionContext, runAt: number): void {
+  runPushLater(ctx.db, Math.max(0, runAt - ctx.now()), () => {
+    if (ctx.now() < runAt) drainWhenDue(ctx, runAt);
+    else void drainDueTestPushes(ctx);
+  });
+}
+
 /** A test push now, or one kept to fall due after the delay asked for. */
 export const sendTest: ActionHandler<PushServiceActions, 'sendTest'> = (data, ctx) => {
   const userId = data.userId as string;
@@ -104,7 +116,7 @@ export const sendTest: ActionHandler<PushServiceActions, 'sendTest'> = (data, ct
         "INSERT INTO push_jobs (user_id, status, run_at, title, created_at) VALUES (?, 'pending', ?, ?, ?)",
       )
       .run(userId, runAt, TEST_PUSH.title, now);
-    runPushLater(ctx.db, delaySeconds * 1000, () => void drainDueTestPushes(ctx));
+    drainWhenDue(ctx, runAt);
     return { ok: true, status: 'scheduled', jobId: Number(lastInsertRowid), runAt };
   }
   const sent = sendPushToUser(ctx.db, userId, testMessage(), now);
