@@ -37,15 +37,12 @@ function cssOf(bundle: Bundle, names: string[]): string[] {
 const isScreenOf = (routes: string[], id: string) =>
   routes.some((route) => id.replaceAll('\\', '/').endsWith(`/src/${route}.vue`));
 
-/** The chunk of the first screens, by name. */
-export const FIRST_SCREENS_CHUNK = 'first-screens';
-
 /**
  * The first screens and what they import, as one chunk: one file compresses better than the dozen small ones the
  * automatic split makes of them, and arrives with one request. The other screens take the shared pieces from it.
  */
 export function firstScreensChunk(routes: string[]) {
-  return { name: FIRST_SCREENS_CHUNK, test: (id: string) => isScreenOf(routes, id) };
+  return { name: 'first-screens', test: (id: string) => isScreenOf(routes, id) };
 }
 
 /** A built script's chunk name: its file name without the folder and the content hash ("assets/vue-BXsfGaQq.js"). */
