@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevcloud, type Devcloud } from '../server';
 import { readSettings } from '../settings';
@@ -9,7 +10,7 @@ import { createSignedInUser, type SignedInUser } from '../testing';
 import { createConversation } from '../chat/conversations';
 import { functionModules } from './index';
 import { MAX_STUDENT_APP_LOCK_RULES } from '../../src/contracts/supervisorServiceActions';
-import { insertSupervisorLink } from '../supervisor/records';
+import { insertSupervisorLink, migrateSupervision } from '../supervisor/records';
 import { createAdminAccount } from '../backoffice/accounts';
 import { insertOrder } from '../market/orderStore';
 
@@ -547,6 +548,86 @@ describe('a reminder as a card in the order conversation', () => {
       .prepare("SELECT COUNT(*) AS count FROM chat_messages WHERE type = 'supervisor_action'")
       .get() as { count: number };
     expect(other.count).toBe(0);
+  });
+
+  describe('sent again under the id the app gave it', () => {
+    const REQUEST = 'msg_mm1abc_0123456789ab';
+    const remind = (user: SignedInUser, fields: Record<string, unknown> = {}) =>
+      call(user, 'saveAction', {
+        studentId: student.userId,
+        orderNo: 'A1',
+        type: 'reminder',
+        content: '交作业',
+        requestId: REQUEST,
+        ...fields,
+      });
+    const count = (sql: string, ...values: unknown[]) =>
+      (devcloud.db.prepare(`SELECT COUNT(*) AS count FROM ${sql}`).get(...values) as { count: number }).count;
+    const remindersTo = (user: SignedInUser) =>
+      count("push_messages WHERE cid = ? AND body_json LIKE '%supervisor_reminder%'", `web_${user.userId}`);
+
+    it('answers the kept action, and posts no second card and no second push', async () => {
+      const first = await remind(supervisor);
+      expect(first).toMatchObject({ ok: true, action: { content: '交作业' } });
+      // A retry with the same id answers the kept action even where its content changed on the way.
+      expect(await remind(supervisor)).toEqual(first);
+      expect(await remind(supervisor, { content: '别的内容' })).toEqual(first);
+      expect(count('supervisor_actions')).toBe(1);
+      expect((await cardOf(student)).cards).toHaveLength(1);
+      expect(remindersTo(student)).toBe(1);
+    });
+
+    it('keeps one action of two sends of the same id at once', async () => {
+      const [one, two] = await Promise.all([remind(supervisor), remind(supervisor)]);
+      expect(two).toEqual(one);
+      expect(count('supervisor_actions')).toBe(1);
+      expect((await cardOf(student)).cards).toHaveLength(1);
+      expect(remindersTo(student)).toBe(1);
+    });
+
+    it("makes another supervisor's own action of the same id, and a new action of every send without an id", async () => {
+      insertSupervisorLink(
+        devcloud.db,
+        { studentId: student.userId, supervisorId: stranger.userId, orderNo: 'B2', status: 'active' },
+        clock,
+      );
+      const mine = await remind(supervisor);
+      const theirs = await remind(stranger, { orderNo: 'B2' });
+      expect(theirs).toMatchObject({ ok: true, action: { supervisorId: stranger.userId, orderNo: 'B2' } });
+      expect((theirs.action as { id: string }).id).not.toBe((mine.action as { id: string }).id);
+      expect(await remind(stranger, { orderNo: 'B2' })).toEqual(theirs);
+
+      await remind(supervisor, { requestId: undefined });
+      await remind(supervisor, { requestId: '' });
+      expect(count('supervisor_actions WHERE supervisor_id = ?', supervisor.userId)).toBe(3);
+    });
+
+    it.each([
+      ['msg_a'],
+      ['act_1234567890'],
+      ['msg_<script>'],
+      [`msg_${'x'.repeat(61)}`],
+      [42],
+      [{ $ne: '' }],
+    ])('refuses the id %j as an invalid request', async (requestId) => {
+      expect(await remind(supervisor, { requestId })).toEqual({ ok: false, message: '请求无效' });
+      expect(count('supervisor_actions')).toBe(0);
+    });
+
+    it('names no action of a database made before the app named its sends', () => {
+      const db = new Database(':memory:');
+      db.exec(`CREATE TABLE supervisor_actions (id TEXT PRIMARY KEY, supervisor_id TEXT NOT NULL,
+        student_id TEXT NOT NULL, created_at INTEGER NOT NULL, action_json TEXT NOT NULL)`);
+      db.prepare(
+        "INSERT INTO supervisor_actions (id, supervisor_id, student_id, created_at, action_json) VALUES ('a1', 's1', 'u1', 1, '{}')",
+      ).run();
+      migrateSupervision(db);
+      migrateSupervision(db);
+      expect(db.prepare('SELECT id, request_id FROM supervisor_actions').all()).toEqual([
+        { id: 'a1', request_id: '' },
+      ]);
+      db.close();
+    });
   });
 });
 

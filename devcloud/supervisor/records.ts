@@ -27,7 +27,8 @@ export function migrateSupervision(db: Database.Database): void {
       supervisor_id TEXT NOT NULL,
       student_id TEXT NOT NULL,
       created_at INTEGER NOT NULL,
-      action_json TEXT NOT NULL
+      action_json TEXT NOT NULL,
+      request_id TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS supervisor_actions_by_pair ON supervisor_actions(supervisor_id, student_id);
     CREATE TABLE IF NOT EXISTS supervisor_app_lock_rules (
@@ -37,6 +38,14 @@ export function migrateSupervision(db: Database.Database): void {
       rule_json TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS supervisor_app_lock_rules_by_pair ON supervisor_app_lock_rules(supervisor_id, student_id);
+  `);
+  // A database made before the app named its sends keeps its actions, none of them named.
+  const columns = db.prepare('PRAGMA table_info(supervisor_actions)').all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'request_id'))
+    db.exec("ALTER TABLE supervisor_actions ADD COLUMN request_id TEXT NOT NULL DEFAULT ''");
+  db.exec(`
+    CREATE UNIQUE INDEX IF NOT EXISTS supervisor_actions_by_request
+      ON supervisor_actions(supervisor_id, student_id, request_id) WHERE request_id <> '';
   `);
 }
 
@@ -140,4 +149,24 @@ export function storedAction(ctx: FunctionContext, id: unknown): Row | null {
   const row = ctx.db.prepare('SELECT action_json FROM supervisor_actions WHERE id = ?').get(String(id)) as
     { action_json: string } | undefined;
   return row ? (JSON.parse(row.action_json) as Row) : null;
+}
+
+/** The action the supervisor already saved for the student under the app's id of that send, if any. */
+export function actionOfRequest(
+  ctx: FunctionContext,
+  supervisorId: string,
+  studentId: string,
+  requestId: string,
+): Row | null {
+  const row = ctx.db
+    .prepare(
+      'SELECT action_json FROM supervisor_actions WHERE supervisor_id = ? AND student_id = ? AND request_id = ?',
+    )
+    .get(supervisorId, studentId, requestId) as { action_json: string } | undefined;
+  return row ? (JSON.parse(row.action_json) as Row) : null;
+}
+
+/** Names a new action after the app's id of the send that made it. */
+export function keepActionRequest(ctx: FunctionContext, actionId: string, requestId: string): void {
+  ctx.db.prepare('UPDATE supervisor_actions SET request_id = ? WHERE id = ?').run(requestId, actionId);
 }

@@ -11,7 +11,8 @@ import { dispatchAction, refused, unknownAction, type ActionHandler, type Action
 import type { FunctionContext, Reply } from '../types';
 import type { ActionName, Inbound, RequestOf } from '../../src/contracts/cloudAction';
 import { APP_LOCK_PUSH_TYPE } from '../../src/contracts/pushService';
-import { isStudentVisibleAction } from '../../src/contracts/supervisorAction';
+import { SENT_MESSAGE_ID } from '../../src/contracts/chatMessage';
+import { isStudentVisibleAction, type SupervisorAction } from '../../src/contracts/supervisorAction';
 import type { SupervisorCaller, SupervisorServiceActions } from '../../src/contracts/supervisorService';
 import {
   getStudentSnapshotAction,
@@ -29,7 +30,7 @@ import {
   type SupervisorRecords,
 } from '../../src/contracts/supervisorServiceActions';
 import { ownEvidenceImages } from './evidence';
-import { storedAction, supervisorRecords } from './records';
+import { actionOfRequest, keepActionRequest, storedAction, supervisorRecords } from './records';
 
 const MESSAGES = {
   ...SERVICE_MESSAGES,
@@ -94,17 +95,27 @@ const linkActions = {
   getStudentSnapshot: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }) =>
     getStudentSnapshotAction(records, me, studentId, orderNo),
   ),
-  saveAction: withIds(['studentId', 'orderNo'], (records, me, { studentId, orderNo }, data, ctx) => {
+  // A send whose answer was lost comes again under the same id: the action kept for it is answered as it
+  // stands, and no second card or push goes to the student.
+  saveAction: withIds(['studentId', 'orderNo', 'requestId'], (records, me, ids, data, ctx) => {
+    const { studentId, orderNo, requestId } = ids;
+    if (requestId && !SENT_MESSAGE_ID.test(requestId)) return refused(MESSAGES.invalid);
+    const kept = requestId ? actionOfRequest(ctx, me, studentId, requestId) : null;
+    if (kept) return { ok: true, action: kept as unknown as SupervisorAction };
     if (typeof data.content === 'string' && data.content.trim().length > CONTENT_MAX_LENGTH)
       return refused(MESSAGES.contentTooLong);
-    const outcome = saveActionAction(records, me, {
-      studentId,
-      orderNo,
-      type: data.type,
-      content: data.content,
-      actionKey: data.actionKey,
-      evidenceTarget: data.evidenceTarget,
-    });
+    const outcome = ctx.db.transaction(() => {
+      const saved = saveActionAction(records, me, {
+        studentId,
+        orderNo,
+        type: data.type,
+        content: data.content,
+        actionKey: data.actionKey,
+        evidenceTarget: data.evidenceTarget,
+      });
+      if (saved.ok && requestId) keepActionRequest(ctx, saved.action.id, requestId);
+      return saved;
+    })();
     if (outcome.ok && isStudentVisibleAction({ ...outcome.action }))
       postActionCard(ctx, { ...outcome.action });
     return outcome;

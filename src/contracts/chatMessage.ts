@@ -14,8 +14,8 @@ export const CHAT_TEXT_TOO_LONG = `消息最多 ${CHAT_TEXT_MAX_LENGTH} 字`;
 export const QUOTE_TEXT_MAX_LENGTH = 80;
 
 /**
- * The id the app gives a message before its first try, which a retry sends again; the service's own cards are
- * named otherwise, so a sender's id never takes one of their names.
+ * The id the app gives a message (or a supervisor's reminder card) before its first try, which a retry sends
+ * again; the service's own cards are named otherwise, so a sender's id never takes one of their names.
  */
 export const SENT_MESSAGE_ID = /^msg_[A-Za-z0-9_-]{8,60}$/;
 

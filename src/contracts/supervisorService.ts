@@ -58,6 +58,11 @@ export interface SupervisorServiceActions {
       content: string;
       actionKey: string;
       evidenceTarget: EvidenceTargetRecord;
+      /**
+       * The app's own id for this send (`SENT_MESSAGE_ID`), made before its first try: a send of an id already
+       * kept for this supervisor and student answers that action and posts nothing again. An older app sends none.
+       */
+      requestId?: string;
     };
     reply: { ok: true; action: SupervisorAction };
   };
