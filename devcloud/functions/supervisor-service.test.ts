@@ -706,6 +706,21 @@ describe('requests under a back-office login', () => {
     });
   });
 
+  it("keeps one action of a login's reminder sent again under its id", async () => {
+    const fields = { studentId: student.userId, orderNo: 'A1', type: 'reminder', content: '交作业' };
+    const first = await asAdmin(SHOP_A, 'saveAction', { ...fields, requestId: 'msg_mm1abc_admin000001' });
+    expect(await asAdmin(SHOP_A, 'saveAction', { ...fields, requestId: 'msg_mm1abc_admin000001' })).toEqual(
+      first,
+    );
+    expect(await asAdmin(SHOP_A, 'saveAction', { ...fields, requestId: 'msg_<x>' })).toEqual({
+      ok: false,
+      message: '请求无效',
+    });
+    expect(devcloud.db.prepare('SELECT COUNT(*) AS count FROM supervisor_actions').get()).toEqual({
+      count: 1,
+    });
+  });
+
   it('keeps a sub-account of another shop off the student', async () => {
     const { action } = await call(supervisor, 'saveAction', {
       studentId: student.userId,

@@ -7,6 +7,7 @@ import { memoryKit } from '@/kit/memory';
 import { getMessages } from '@/services/chat/chatService';
 import { store } from '@/store';
 import type { PlainRecord } from '@/lib/values';
+import { SENT_MESSAGE_ID } from '@/contracts/chatMessage';
 import { createConversation } from '../../../devcloud/chat/conversations';
 import { functionModules } from '../../../devcloud/functions/index';
 import { insertSupervisorLink } from '../../../devcloud/supervisor/records';
@@ -66,6 +67,7 @@ function chatHost(role: 'student' | 'supervisor', conversation: PlainRecord = {}
     conversationId,
     conversation: { conversationId, orderNo: 'A1', studentId: student.userId, ...conversation },
     orderNoQuery: '',
+    reminderSends: { failed: null },
     messages,
     draft: '',
     reloads: 0,
@@ -151,6 +153,75 @@ describe('a permission reminder from the chat to its answer and its close', () =
       followUpStatus: 'resolved',
       resolutionNote: '已处理学员反馈：需要帮助',
     });
+  });
+});
+
+describe('a reminder sent again after its send failed', () => {
+  const template = permissionReminderTemplate('usage_permission');
+
+  beforeEach(() => {
+    // A published build: a failed call is the cloud's failure, not a turn to the local imitation.
+    vi.stubEnv('DEV', false);
+    signIn(teacher);
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  /** The cloud keeps the first save, and its answer is lost on the way back. */
+  function loseFirstSaveAnswer() {
+    let lose = true;
+    memoryKit().cloud.handle('supervisor-service', async (data) => {
+      const reply = await devcloud.call('supervisor-service', data);
+      if (data.action === 'saveAction' && lose) {
+        lose = false;
+        throw new Error('connection reset');
+      }
+      return reply;
+    });
+  }
+  const sentIds = () =>
+    memoryKit()
+      .cloud.callsOf('supervisor-service')
+      .filter((call) => call.data.action === 'saveAction')
+      .map((call) => call.data.requestId);
+  const keptActions = () =>
+    (devcloud.db.prepare('SELECT COUNT(*) AS count FROM supervisor_actions').get() as { count: number })
+      .count;
+
+  it.each([
+    ['the same reminder goes under the same id, kept once', template, 1, 1],
+    ['a reminder with other content goes under a new id', { ...template, content: '请打开使用统计' }, 2, 2],
+    [
+      'a reminder of another kind goes under a new id',
+      permissionReminderTemplate('app_lock_permission'),
+      2,
+      2,
+    ],
+  ])('%s', async (_case, retry, ids, actions) => {
+    loseFirstSaveAnswer();
+    const host = chatHost('supervisor');
+    expect(await sendSupervisorActionFromChat(host, template)).toBe(false);
+    expect(host.messages).toEqual([]);
+    expect(await sendSupervisorActionFromChat(host, retry)).toBe(true);
+    expect(lastToast()).toBe('已发送监督卡片');
+    const sent = sentIds();
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatch(SENT_MESSAGE_ID);
+    expect(new Set(sent).size).toBe(ids);
+    expect(keptActions()).toBe(actions);
+    expect(host.messages.filter((message) => message.type === 'supervisor_action')).toHaveLength(actions);
+  });
+
+  it('gives the same reminder a new id once it went out, and keeps the failure to the screen it failed on', async () => {
+    loseFirstSaveAnswer();
+    const failedOn = chatHost('supervisor');
+    expect(await sendSupervisorActionFromChat(failedOn, template)).toBe(false);
+    expect(await sendSupervisorActionFromChat(chatHost('supervisor'), template)).toBe(true);
+    expect(await sendSupervisorActionFromChat(failedOn, template)).toBe(true);
+    expect(await sendSupervisorActionFromChat(failedOn, template)).toBe(true);
+    const [lost, other, retried, again] = sentIds();
+    expect(retried).toBe(lost);
+    expect(new Set([lost, other, again]).size).toBe(3);
+    expect(keptActions()).toBe(3);
   });
 });
 

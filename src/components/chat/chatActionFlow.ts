@@ -2,6 +2,8 @@
 // supervisor's confirmation and follow-up draft, the screens a card opens, and sending a reminder from the
 // chat's tools. The chat screen hands in itself as the host.
 import { kit } from '@/kit';
+import { normalizeEvidenceTarget } from '@/contracts/evidence';
+import { makeSentMessageId } from '@/services/chat/chatMessage';
 import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
 import { writeLog } from '@/lib/log';
 import { normalizeRoleMode } from '@/services/roleMode';
@@ -28,6 +30,18 @@ export const SUPERVISOR_DETAIL_PAGE = '/pages/supervisor-detail/supervisor-detai
 export const RELOAD_AFTER_SEND_MS = 800;
 const SEND_ACTION_REASON = 'send-supervisor-action';
 
+/** A reminder whose send failed: the same reminder sent again goes under its id, so the cloud keeps it once. */
+export interface FailedReminderSend {
+  /** What was sent: the student, order, type, key, content and evidence target. */
+  send: string;
+  requestId: string;
+}
+
+/** What a chat screen keeps of its reminder sends while it lives. */
+export interface ReminderSends {
+  failed: FailedReminderSend | null;
+}
+
 export interface OrderProgressEntry {
   orderNo: string;
   title: string;
@@ -44,6 +58,7 @@ export interface ActionChatHost {
   conversation: PlainRecord;
   /** The screen's `orderNo` query. */
   orderNoQuery: string;
+  reminderSends: ReminderSends;
   /** Lays the fields over the held message of that id. */
   patchMessage(messageId: string, fields: PlainRecord): void;
   /** Merges a message into the held list. */
@@ -149,25 +164,32 @@ export async function sendSupervisorActionFromChat(
     showTextToast(ACTION_TEXTS.contentMissing);
     return false;
   }
+  const type = template.type || 'reminder';
+  const actionKey = template.actionKey || '';
+  const evidenceTarget = template.evidenceTarget ?? {};
+  // A failed send may still have reached the cloud: the same reminder goes again under the same id.
+  const send = JSON.stringify([
+    studentId,
+    orderNo,
+    type,
+    actionKey,
+    content,
+    normalizeEvidenceTarget(evidenceTarget),
+  ]);
+  const failed = host.reminderSends.failed;
+  const requestId = failed?.send === send ? failed.requestId : makeSentMessageId();
   kit.ui.showLoading({ title: ACTION_TEXTS.sending, mask: true });
   let reply: PlainRecord;
   try {
     const { saveAction } = await supervisorLink();
-    reply = await saveAction(
-      studentId,
-      template.type || 'reminder',
-      content,
-      template.actionKey || '',
-      orderNo,
-      {
-        evidenceTarget: template.evidenceTarget ?? {},
-      },
-    );
+    reply = await saveAction(studentId, type, content, actionKey, orderNo, { evidenceTarget, requestId });
   } catch (error) {
+    host.reminderSends.failed = { send, requestId };
     kit.ui.hideLoading();
     showTextToast(failureText(error, ACTION_TEXTS.sendFailed));
     return false;
   }
+  host.reminderSends.failed = null;
   appendLocalSupervisorActionMessage(host, reply.action, template);
   host.closePanels();
   try {

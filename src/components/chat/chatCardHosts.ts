@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { runChatLedgerAction } from '@/components/ledger/ledgerChat';
 import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
-import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
+import type { ActionChatHost, OrderProgressEntry, ReminderSends } from './chatActionFlow';
 import type { ChatScreenApi } from './chatScreenApi';
 import type { ServiceCardHost } from './chatServiceFlow';
 
@@ -15,6 +15,7 @@ export interface ChatCardState {
   permissionKey: string;
   /** A reminder from the tool panel is on its way. */
   sendingReminder: boolean;
+  reminderSends: ReminderSends;
 }
 
 const cardStates = new WeakMap<ChatScreenApi, ChatCardState>();
@@ -26,6 +27,7 @@ export function chatCardState(screen: ChatScreenApi): ChatCardState {
       planExpanded: {},
       permissionKey: permissionReminderTemplates[0].actionKey,
       sendingReminder: false,
+      reminderSends: { failed: null },
     });
     cardStates.set(screen, state);
   }
@@ -51,6 +53,7 @@ export function actionChatHost(screen: ChatScreenApi): ActionChatHost {
     conversation: screen.conversation(),
     // Every rule reads the conversation's order number first, so the route's fills in only when it has none.
     orderNoQuery: screen.orderNo(),
+    reminderSends: chatCardState(screen).reminderSends,
     patchMessage(messageId, fields) {
       const held = screen.messages().find((message) => message.messageId === messageId);
       if (held) screen.mergeMessages([{ ...held, ...fields }]);

@@ -113,13 +113,18 @@ export function getStudentSnapshot(
   );
 }
 
+export interface SaveActionOptions extends EvidenceOptions {
+  /** The app's id for this send, made before its first try and sent again by a retry of the same reminder. */
+  requestId?: string;
+}
+
 function actionRequest(
   studentId: string,
   type: string,
   content: string,
   actionKey: string,
   orderNo: string,
-  options: EvidenceOptions,
+  options: SaveActionOptions,
 ): OwnFields<'saveAction'> {
   return {
     studentId,
@@ -128,6 +133,7 @@ function actionRequest(
     actionKey,
     orderNo,
     evidenceTarget: normalizeEvidenceTarget(options.evidenceTarget),
+    ...(options.requestId ? { requestId: options.requestId } : {}),
   };
 }
 
@@ -137,7 +143,7 @@ export function saveAction(
   content: string,
   actionKey = '',
   orderNo = '',
-  options: EvidenceOptions = {},
+  options: SaveActionOptions = {},
 ): Promise<SupervisorReply<'saveAction'>> {
   const request = actionRequest(studentId, type, content, actionKey, orderNo, options);
   return callAsMe('saveAction', { ...request }, (me) => localSaveAction(me, request));
@@ -150,7 +156,7 @@ export function saveAdminAction(
   actionKey: string,
   adminToken: string,
   orderNo = '',
-  options: EvidenceOptions = {},
+  options: SaveActionOptions = {},
 ): Promise<SupervisorReply<'saveAction'>> {
   const request = actionRequest(studentId, type, content, actionKey, orderNo, options);
   return callAdminSupervisorService('saveAction', adminToken, { ...request });
