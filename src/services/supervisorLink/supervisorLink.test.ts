@@ -236,6 +236,25 @@ describe('the envelope', () => {
   });
 });
 
+describe("the app's id of a reminder's send", () => {
+  const ID = 'msg_mm1abc_0123456789ab';
+  it.each([
+    ['the signed-in supervisor', () => saveAction('stu1', 'reminder', '交作业', '', 'A1', { requestId: ID })],
+    [
+      'the back office',
+      () => saveAdminAction('stu1', 'reminder', '交作业', '', 'admin-token', 'A1', { requestId: ID }),
+    ],
+  ])('goes with a reminder of %s, and no id with one sent without it', async (_case, send) => {
+    startSignedIn('sup1');
+    memoryKit().cloud.handle('supervisor-service', () => ({ ok: true, action: { id: 'x' } }));
+    await send();
+    await saveAction('stu1', 'reminder', '交作业', '', 'A1');
+    const [given, none] = memoryKit().cloud.calls.map((call) => call.data);
+    expect(given).toMatchObject({ action: 'saveAction', requestId: ID });
+    expect(none).not.toHaveProperty('requestId');
+  });
+});
+
 describe('a supervisor-service reply with a field of another type', () => {
   beforeEach(() => {
     startSignedIn('sup1');
