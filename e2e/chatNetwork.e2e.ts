@@ -1,15 +1,18 @@
-// A chat whose network fails halfway, in chromium: the student's page reaches the development cloud through a
-// front that loses or drops the sends the walk names, the supervisor's page reaches it directly. A text whose
-// answer is lost is kept once and shows once after its retry; a text that never arrived shows as failed, and
-// its retry sends it; a picture whose send answer is lost is uploaded once and kept once.
+// A chat whose network fails halfway, in chromium: both pages reach the development cloud through a front that
+// loses or drops the sends the walk names. A text whose answer is lost is kept once and shows once after its
+// retry; a text that never arrived shows as failed, and its retry sends it; a picture whose send answer is lost
+// is uploaded once and kept once; a supervisor's reminder whose answer is lost and which is sent again reaches
+// the student as one card.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createConversation } from '../devcloud/chat/conversations';
+import { insertSupervisorLink } from '../devcloud/supervisor/records';
 import { createSignedInUser, type SignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startDevcloud, type WalkDevcloud } from './support/devcloud';
 import {
+  cloudCall,
   pathStarts,
   startNetworkFront,
   type FrontRequest,
@@ -101,9 +104,14 @@ beforeAll(async () => {
     },
     Date.now(),
   );
+  insertSupervisorLink(cloud.devcloud.db, {
+    studentId: studentUser.userId,
+    supervisorId: teacherUser.userId,
+    orderNo: 'W31',
+  });
   browser = await launchBrowser();
   student = await openChat(studentUser, '小青', 'student', front.url);
-  teacher = await openChat(teacherUser, '王老师', 'supervisor', cloud.url);
+  teacher = await openChat(teacherUser, '王老师', 'supervisor', front.url);
 });
 
 afterAll(async () => {
@@ -173,6 +181,43 @@ describe('a chat whose network fails halfway', () => {
     expect(kept({ type: 'image' })).toHaveLength(1);
     expect(uploads()).toBe(1);
     await teacher.locator('.chat-row--peer img.chat-body__image').waitFor({ timeout: 15000 });
+    expect(errors).toEqual([[], []]);
+  });
+
+  it("keeps a supervisor's reminder whose answer was lost once, and shows the student one card after the second tap", async () => {
+    const reminderSave = cloudCall('supervisor-service', 'saveAction');
+    const reminders = () =>
+      cloud.devcloud.db.prepare('SELECT id FROM supervisor_actions').all() as Array<{ id: string }>;
+    await teacher.getByRole('button', { name: '更多' }).click();
+    await teacher.getByRole('button', { name: '手机管控' }).click();
+    await teacher.getByRole('button', { name: /提醒开权限/ }).click();
+    const heal = front.fault(reminderSave, 'lose');
+    await teacher.getByRole('button', { name: '发送提醒' }).click();
+    // Lost until the failure shows: the browser itself may send a request again once its line breaks.
+    await teacher.locator('.van-toast').filter({ hasText: '网络连接失败' }).waitFor();
+    heal();
+    expect(reminders()).toHaveLength(1);
+    const studentCard = student.locator('.chat-row--peer').filter({ hasText: '开启手机使用统计' });
+    await studentCard.waitFor({ timeout: 15000 });
+    await teacher.locator('.van-toast').waitFor({ state: 'hidden' });
+
+    await teacher.getByRole('button', { name: '发送提醒' }).click();
+    const teacherCard = teacher
+      .locator('.chat-row--mine')
+      .filter({ hasText: '已发送给学员，等待对方开启权限' });
+    await teacher.locator('.van-toast').filter({ hasText: '已发送监督卡片' }).waitFor();
+    await teacher.getByRole('button', { name: '发送提醒' }).waitFor({ state: 'hidden' });
+    await teacher.locator('.van-toast').waitFor({ state: 'hidden' });
+    await teacher.screenshot({ path: shot('reminder-sent-again') });
+    expect(reminders()).toHaveLength(1);
+    expect(kept({ type: 'supervisor_action' })).toHaveLength(1);
+    const ids = front.seen.filter(reminderSave).map((request) => callData(request).requestId);
+    expect(ids.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(ids).size).toBe(1);
+    // Neither page shows the reminder twice, however the pushes and reloads came in.
+    await student.waitForTimeout(1500);
+    expect(await studentCard.count()).toBe(1);
+    expect(await teacherCard.count()).toBe(1);
     expect(errors).toEqual([[], []]);
   });
 });
