@@ -28,3 +28,15 @@ export function migrate(
     for (const module of list) module.migrate?.(db);
   })();
 }
+
+/** Adds a column that a database made before it lacks; the migration runs at every start and adds it once. */
+export function addMissingColumn(
+  db: Database.Database,
+  table: string,
+  column: string,
+  definition: string,
+): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+  if (!columns.some((existing) => existing.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}

@@ -2,6 +2,7 @@
 // with the ledger record it was scored against when the task carries one out. What a ledger report-back says of
 // the AI's verdict is read from here, never from the student's request.
 import type Database from 'better-sqlite3';
+import { addMissingColumn } from '../db';
 import { isRecord } from '../input';
 import type { Fields } from './shapes';
 
@@ -29,9 +30,7 @@ export function migrateTaskReviews(db: Database.Database): void {
     PRIMARY KEY (user_id, task_id)
   )`);
   // A database made before reviews named their ledger record: its reviews name none and report on none.
-  const columns = db.prepare('PRAGMA table_info(ai_task_reviews)').all() as Array<{ name: string }>;
-  if (!columns.some((column) => column.name === 'ledger_id'))
-    db.exec("ALTER TABLE ai_task_reviews ADD COLUMN ledger_id TEXT NOT NULL DEFAULT ''");
+  addMissingColumn(db, 'ai_task_reviews', 'ledger_id', "TEXT NOT NULL DEFAULT ''");
 }
 
 /** The task id a review's input names: the reviewed plan task's. */

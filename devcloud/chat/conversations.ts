@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
+import { addMissingColumn } from '../db';
 import { sendPushToUser } from '../push/channel';
 import type { CloudLogger, FunctionContext } from '../types';
 import type { ActionName, CloudRefusal, Inbound, ReplyOf, RequestOf } from '../../src/contracts/cloudAction';
@@ -88,9 +89,7 @@ export function migrateConversations(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS chat_messages_by_media ON chat_messages(media_url) WHERE media_url <> '';
   `);
   // A database made before senders named their own messages keeps its messages, none of them named.
-  const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as Array<{ name: string }>;
-  if (!columns.some((column) => column.name === 'client_id'))
-    db.exec("ALTER TABLE chat_messages ADD COLUMN client_id TEXT NOT NULL DEFAULT ''");
+  addMissingColumn(db, 'chat_messages', 'client_id', "TEXT NOT NULL DEFAULT ''");
   db.exec(`
     CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_by_client_id
       ON chat_messages(conversation_id, sender_id, client_id) WHERE client_id <> '';

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getUser } from '../auth';
+import { addMissingColumn } from '../db';
 import type { FunctionContext } from '../types';
 import { deviceSnapshotsOf, keptState } from '../userSync/stateStore';
 import { actionIdOf } from '../../src/contracts/supervisorAction';
@@ -40,9 +41,7 @@ export function migrateSupervision(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS supervisor_app_lock_rules_by_pair ON supervisor_app_lock_rules(supervisor_id, student_id);
   `);
   // A database made before the app named its sends keeps its actions, none of them named.
-  const columns = db.prepare('PRAGMA table_info(supervisor_actions)').all() as Array<{ name: string }>;
-  if (!columns.some((column) => column.name === 'request_id'))
-    db.exec("ALTER TABLE supervisor_actions ADD COLUMN request_id TEXT NOT NULL DEFAULT ''");
+  addMissingColumn(db, 'supervisor_actions', 'request_id', "TEXT NOT NULL DEFAULT ''");
   db.exec(`
     CREATE UNIQUE INDEX IF NOT EXISTS supervisor_actions_by_request
       ON supervisor_actions(supervisor_id, student_id, request_id) WHERE request_id <> '';
