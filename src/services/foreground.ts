@@ -43,6 +43,21 @@ export function remainingQuietMs(): number {
   return Math.max(0, state.quietUntilMs - Date.now());
 }
 
+/** While the app is away, how often a wait for a quiet moment looks again. */
+const AWAY_RECHECK_MS = 1000;
+
+/** Resolves once the app is in front and no quiet period runs: when background work may go on. */
+export function whenAppQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const rest = remainingQuietMs();
+      if (isAppInForeground() && rest === 0) resolve();
+      else setTimeout(look, rest || AWAY_RECHECK_MS);
+    };
+    look();
+  });
+}
+
 /** The instant of the app's last arrival in front; the load time until the first. */
 export function appForegroundStampedAt(): number {
   return state.foregroundStampedAt;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeTable } from '@/appConfig';
-import { setAppInForeground, setQuietUntilMs } from './foreground';
-import { preloadBatches, whenAppQuiet } from './screenPreload';
+import { setAppInForeground, setQuietUntilMs, whenAppQuiet } from './foreground';
+import { preloadBatches } from './screenPreload';
 
 describe('the screens fetched in the background', () => {
   const [first, second] = preloadBatches();

@@ -2,11 +2,8 @@
 // batch at a time, each when the app is in front, out of a quiet period and idle, so that a tap finds its screen's
 // code there.
 import { routeTable } from '@/appConfig';
-import { isAppInForeground, remainingQuietMs } from './foreground';
+import { whenAppQuiet } from './foreground';
 import { publicRoutes } from './routeGuard';
-
-/** While the app is away, how often a wait for a quiet moment looks again. */
-const AWAY_RECHECK_MS = 1000;
 
 /**
  * The batches: the main package's screens, which load with the app, then those of the sub-package that the
@@ -17,18 +14,6 @@ export function preloadBatches(): string[][] {
   const paths = (test: (path: string, inMain: boolean) => boolean) =>
     routeTable.filter((record) => test(record.path, record.package === 'main')).map((record) => record.path);
   return [paths((_path, inMain) => inMain), paths((path, inMain) => !inMain && !publicRoutes.includes(path))];
-}
-
-/** Resolves once the app is in front and no quiet period runs: when background work may go on. */
-export function whenAppQuiet(): Promise<void> {
-  return new Promise((resolve) => {
-    const look = () => {
-      const rest = remainingQuietMs();
-      if (isAppInForeground() && rest === 0) resolve();
-      else setTimeout(look, rest || AWAY_RECHECK_MS);
-    };
-    look();
-  });
 }
 
 /**

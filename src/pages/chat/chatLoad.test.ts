@@ -9,10 +9,14 @@ import {
   openedChat,
   ORDER_NO,
   scriptChatService,
+  signInStudent,
   useChatStack,
 } from '@/test/chatFixtures';
 import { lastToast, screenText, topScreen } from '@/test/screenDriver';
 import { storedValue } from '@/test/storeFixtures';
+import { keepFirstPages } from '@/services/chat/firstPages';
+import type { Conversation } from '@/services/chat/chatTypes';
+import { setAppInForeground } from '@/services/foreground';
 import ChatPage from './chat.vue';
 
 useChatStack(ChatPage, new Date(2026, 2, 10, 9, 0));
@@ -74,5 +78,26 @@ describe('loading the conversation', () => {
     await openedChat(chat, `conversationId=${CONVERSATION_ID}&role=supervisor`);
     const row = topScreen().querySelector('.chat-row--mine');
     expect(row?.textContent).toContain('我是学员这边');
+  });
+});
+
+describe('a first page the messages list kept', () => {
+  it('draws the kept page before the cloud answers, then lays the load over it', async () => {
+    const chat = scriptChatService();
+    chat.add({ content: '昨天的作业批改好了', createdAt: Date.now() - 120_000 });
+    signInStudent();
+    setAppInForeground(true);
+    keepFirstPages([chat.conversation as Conversation]);
+    await advance(0);
+    chat.add({ content: '今天先做第二章', createdAt: Date.now() - 1000 });
+    const answer = chat.hold('getMessages');
+    await openChat();
+    expect(screenText()).toContain('昨天的作业批改好了');
+    expect(screenText()).not.toContain('今天先做第二章');
+    answer();
+    await advance(100);
+    expect(chat.calls('getMessages')).toHaveLength(2);
+    expect(screenText()).toContain('今天先做第二章');
+    expect(topScreen().querySelectorAll('.chat-row')).toHaveLength(2);
   });
 });

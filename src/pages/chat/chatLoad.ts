@@ -10,6 +10,7 @@ import {
   type ChatMessage,
 } from '@/services/chat/chatMessage';
 import { getMessages } from '@/services/chat/chatService';
+import { FIRST_PAGE_LIMIT, takeFirstPage } from '@/services/chat/firstPages';
 import type { ChatReply, Conversation } from '@/services/chat/chatTypes';
 import { normalizeLedgerTasks } from '@/services/chat/ledgerTask';
 import { settleAcceptedLedgerTasks } from '@/services/chat/ledgerPlan';
@@ -48,7 +49,6 @@ const LOCATION = 'pages/chat/chatLoad.ts';
 
 export const CONVERSATION_MISSING = '会话不存在';
 export const LOAD_FAILED = '消息加载失败';
-export const FIRST_LOAD_LIMIT = 80;
 export const REFRESH_LIMIT = 40;
 /** A scheduled refresh starts no sooner than this after the last load ended. */
 export const CHAT_REFRESH_SPACING_MS = 600;
@@ -113,7 +113,11 @@ function tellLoadListeners(screen: ChatScreen, reply: ChatReply, options: LoadOp
   }
 }
 
-function applyLoadedReply(screen: ChatScreen, reply: ChatReply, options: LoadOptions): void {
+/**
+ * Applies a load's reply; a page kept from before the opening (`kept`) is applied the same way, but leaves the
+ * service list's refresh to the load that follows it.
+ */
+function applyLoadedReply(screen: ChatScreen, reply: ChatReply, options: LoadOptions, kept = false): void {
   const silent = Boolean(options.silent);
   const preserveScroll = Boolean(options.preserveScroll);
   screen.conversation = loadedConversation(screen, reply);
@@ -124,7 +128,7 @@ function applyLoadedReply(screen: ChatScreen, reply: ChatReply, options: LoadOpt
   if (screen.timers.shown) syncActiveRealtimeConversation(screen);
   screen.tasks = normalizeLedgerTasks(reply.tasks);
   settleAcceptedLedgerTasks(screen.tasks);
-  if (!silent) screen.hasMoreHistory = messageCount(reply) >= FIRST_LOAD_LIMIT;
+  if (!silent) screen.hasMoreHistory = messageCount(reply) >= FIRST_PAGE_LIMIT;
   mergeIntoList(screen, reply.messages);
   screen.hasLoadedChat = true;
   if (screen.roleMode === 'supervisor' && trimmedText(screen.conversation.participantRole) === 'student')
@@ -144,7 +148,7 @@ function applyLoadedReply(screen: ChatScreen, reply: ChatReply, options: LoadOpt
   screen.timers.afterLoad.refreshAvatars(screen);
   screen.timers.afterLoad.resolveMedia(screen);
   scheduleReadReceiptFallback(screen);
-  screen.timers.afterLoad.refreshServiceConversations(screen, !silent);
+  if (!kept) screen.timers.afterLoad.refreshServiceConversations(screen, !silent);
   screen.timers.afterLoad.applyPendingToolPanel(screen);
   tellLoadListeners(screen, reply, options);
 
@@ -166,6 +170,21 @@ function applyLoadedReply(screen: ChatScreen, reply: ChatReply, options: LoadOpt
   if (finishingFirst) scheduleInitialChatPreparingFallback(screen);
 }
 
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * The page the messages list kept of this conversation, drawn with the screen's first frame; the load itself
+ * is sent once that frame has painted. True when the screen closed meanwhile.
+ */
+async function showKeptFirstPage(screen: ChatScreen): Promise<boolean> {
+  const kept = takeFirstPage(screen.conversationId);
+  if (!kept) return false;
+  applyLoadedReply(screen, kept, {}, true);
+  await afterNextPaint();
+  return screen.unloaded;
+}
+
 /** Loads the conversation and its newest messages (40 when silent, else 80) and merges them in. */
 export async function loadChat(screen: ChatScreen, options: LoadOptions = {}): Promise<void> {
   const silent = Boolean(options.silent);
@@ -179,9 +198,10 @@ export async function loadChat(screen: ChatScreen, options: LoadOptions = {}): P
   if (!silent) screen.isLoading = true;
   const load = (screen.timers.loadsStarted += 1);
   try {
+    if (!silent && !screen.hasLoadedChat && (await showKeptFirstPage(screen))) return;
     const reply = await getMessages({
       ...addressFields(screen),
-      limit: silent ? REFRESH_LIMIT : FIRST_LOAD_LIMIT,
+      limit: silent ? REFRESH_LIMIT : FIRST_PAGE_LIMIT,
     });
     if (screen.unloaded || load < screen.timers.loadApplied) return;
     screen.timers.loadApplied = load;

@@ -7,6 +7,7 @@ import { memoryKit } from '@/kit/memory';
 import type { Conversation } from '@/services/chat/chatTypes';
 import { resetConversationListMemory } from '@/services/chat/conversationListCache';
 import { localUnreadCounts } from '@/services/push/chatUnread';
+import { setAppInForeground } from '@/services/foreground';
 import { handlePushMessage, registerPushListener } from '@/services/push/routing';
 import { answerActions, resetPushService } from '@/test/pushFixtures';
 import {
@@ -129,6 +130,17 @@ describe('the first show', () => {
     expect(cardOf('王老师').querySelector('.messages-card__badge')?.textContent?.trim()).toBe('3');
     expect(unread).toHaveBeenLastCalledWith({ role: 'student', count: 3 });
     expect(button('全部已读')).toBeTruthy();
+  });
+
+  it('asks, once the app is quiet, for the newest page of the conversation each card opens', async () => {
+    const calls = answerChat();
+    setAppInForeground(true);
+    await openMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls('getMessages').map((data) => [data.conversationId, data.limit])).toEqual([
+      ['c1', 80],
+      ['c3', 80],
+    ]);
   });
 
   it('shows the failure card with a retry when the first load fails', async () => {

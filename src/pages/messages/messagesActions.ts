@@ -13,6 +13,7 @@ import {
 import type { Conversation } from '@/services/chat/chatTypes';
 import type { ChatRole } from '@/contracts/chatService';
 import { readConversationListMemory, rememberConversationList } from '@/services/chat/conversationListCache';
+import { keepFirstPages } from '@/services/chat/firstPages';
 import { getCachedConversations } from '@/services/chat/summaryCache';
 import { writeLog } from '@/lib/log';
 import {
@@ -292,6 +293,7 @@ async function loadConversationsRequest(screen: MessagesScreen, silent: boolean)
     if (run !== screen.runtime.loadRun) return;
     rememberConversationList(role, list);
     applyConversationList(screen, list);
+    keepFirstPages(screen.conversations.map(conversationToOpen).filter((member) => member !== null));
     emitUnreadChange(screen);
   } catch (error) {
     if (silent || run !== screen.runtime.loadRun) return;
