@@ -3,7 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { compileHint } from './scripts/compileHint.ts';
 import { firstLoadReport } from './scripts/firstLoadReport.ts';
-import { firstScreens, firstScreensChunk, preloadsWithout } from './scripts/firstScreens.ts';
+import {
+  BUILT_FILE_NAMES,
+  firstScreens,
+  firstScreensChunk,
+  preloadsWithout,
+} from './scripts/firstScreens.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
 import { shellWorker } from './scripts/shellWorker.ts';
 import { staticImages } from './scripts/staticImages.ts';
@@ -47,6 +52,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: { groups: FIRST_LOAD_GROUPS },
+        ...BUILT_FILE_NAMES,
       },
     },
   },

@@ -45,8 +45,25 @@ export function firstScreensChunk(routes: string[]) {
   return { name: 'first-screens', test: (id: string) => isScreenOf(routes, id) };
 }
 
-/** A built script's chunk name: its file name without the folder and the content hash ("assets/vue-BXsfGaQq.js"). */
-const chunkNameOf = (file: string) => file.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '');
+/**
+ * How much of its content's hash a built file's name carries: 7 characters tell this build's files apart (the
+ * bundler refuses fewer for this many chunks), and the entry names every lazily loaded chunk, so each character
+ * is bytes of the first load.
+ */
+const FILE_HASH_LENGTH = 7;
+const HASH = `[hash:${FILE_HASH_LENGTH}]`;
+
+/** The built files' names: the assets folder, the chunk's or asset's name and its short content hash. */
+export const BUILT_FILE_NAMES = {
+  entryFileNames: `assets/[name]-${HASH}.js`,
+  chunkFileNames: `assets/[name]-${HASH}.js`,
+  assetFileNames: `assets/[name]-${HASH}[extname]`,
+};
+
+const HASHED_SCRIPT = new RegExp(`-[\\w-]{${FILE_HASH_LENGTH}}\\.js$`);
+
+/** A built script's chunk name: its file name without the folder and the content hash ("assets/vue-BXsfGaQ.js"). */
+const chunkNameOf = (file: string) => file.replace(/^.*\//, '').replace(HASHED_SCRIPT, '');
 
 /**
  * The preload list of a lazily loaded chunk without the chunks named, which the page loaded before its first
