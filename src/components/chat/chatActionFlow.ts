@@ -2,11 +2,10 @@
 // supervisor's confirmation and follow-up draft, the screens a card opens, and sending a reminder from the
 // chat's tools. The chat screen hands in itself as the host.
 import { kit } from '@/kit';
-import { normalizeEvidenceTarget } from '@/contracts/evidence';
-import { makeSentMessageId } from '@/services/chat/chatMessage';
 import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
 import { writeLog } from '@/lib/log';
 import { normalizeRoleMode } from '@/services/roleMode';
+import { sendReminderOnce, type ReminderSends } from '@/services/supervisorLink/reminderSends';
 import { showTextToast } from '@/services/toast';
 import { firstText, type PlainRecord } from '@/lib/values';
 import {
@@ -30,18 +29,6 @@ export const SUPERVISOR_DETAIL_PAGE = '/pages/supervisor-detail/supervisor-detai
 export const RELOAD_AFTER_SEND_MS = 800;
 const SEND_ACTION_REASON = 'send-supervisor-action';
 
-/** A reminder whose send failed: the same reminder sent again goes under its id, so the cloud keeps it once. */
-export interface FailedReminderSend {
-  /** What was sent: the student, order, type, key, content and evidence target. */
-  send: string;
-  requestId: string;
-}
-
-/** What a chat screen keeps of its reminder sends while it lives. */
-export interface ReminderSends {
-  failed: FailedReminderSend | null;
-}
-
 export interface OrderProgressEntry {
   orderNo: string;
   title: string;
@@ -58,6 +45,7 @@ export interface ActionChatHost {
   conversation: PlainRecord;
   /** The screen's `orderNo` query. */
   orderNoQuery: string;
+  /** The screen's failed reminder send, whose id the same reminder sent again reuses. */
   reminderSends: ReminderSends;
   /** Lays the fields over the held message of that id. */
   patchMessage(messageId: string, fields: PlainRecord): void;
@@ -167,29 +155,19 @@ export async function sendSupervisorActionFromChat(
   const type = template.type || 'reminder';
   const actionKey = template.actionKey || '';
   const evidenceTarget = template.evidenceTarget ?? {};
-  // A failed send may still have reached the cloud: the same reminder goes again under the same id.
-  const send = JSON.stringify([
-    studentId,
-    orderNo,
-    type,
-    actionKey,
-    content,
-    normalizeEvidenceTarget(evidenceTarget),
-  ]);
-  const failed = host.reminderSends.failed;
-  const requestId = failed?.send === send ? failed.requestId : makeSentMessageId();
   kit.ui.showLoading({ title: ACTION_TEXTS.sending, mask: true });
   let reply: PlainRecord;
   try {
     const { saveAction } = await supervisorLink();
-    reply = await saveAction(studentId, type, content, actionKey, orderNo, { evidenceTarget, requestId });
+    const reminder = { studentId, orderNo, type, actionKey, content, evidenceTarget };
+    reply = await sendReminderOnce(host.reminderSends, reminder, (requestId) =>
+      saveAction(studentId, type, content, actionKey, orderNo, { evidenceTarget, requestId }),
+    );
   } catch (error) {
-    host.reminderSends.failed = { send, requestId };
     kit.ui.hideLoading();
     showTextToast(failureText(error, ACTION_TEXTS.sendFailed));
     return false;
   }
-  host.reminderSends.failed = null;
   appendLocalSupervisorActionMessage(host, reply.action, template);
   host.closePanels();
   try {

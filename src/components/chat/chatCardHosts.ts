@@ -2,8 +2,9 @@
 // components drawn inside it, and what one screen keeps for its cards while it lives.
 import { reactive } from 'vue';
 import { runChatLedgerAction } from '@/components/ledger/ledgerChat';
+import type { ReminderSends } from '@/services/supervisorLink/reminderSends';
 import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
-import type { ActionChatHost, OrderProgressEntry, ReminderSends } from './chatActionFlow';
+import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
 import type { ChatScreenApi } from './chatScreenApi';
 import type { ServiceCardHost } from './chatServiceFlow';
 

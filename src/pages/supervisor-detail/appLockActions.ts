@@ -12,6 +12,7 @@ import {
   type SaveStudentRuleOptions,
 } from '@/services/appLock';
 import { saveAdminAction } from '@/services/supervisorLink';
+import { sendReminderOnce } from '@/services/supervisorLink/reminderSends';
 import { showTextToast } from '@/services/toast';
 import {
   appLockEditorFor,
@@ -199,14 +200,11 @@ export async function sendPermissionReminder(
   screen.appLockBusy = true;
   kit.ui.showLoading({ title: '发送中', mask: true });
   try {
+    const { studentId, orderNo } = screen.query;
     const content = reminderContent(key, panelOf(screen).flags);
-    await saveAdminAction(
-      screen.query.studentId,
-      REMINDER_TYPE,
-      content,
-      key,
-      adminToken,
-      screen.query.orderNo,
+    const reminder = { studentId, orderNo, type: REMINDER_TYPE, actionKey: key, content };
+    await sendReminderOnce(screen.reminderSends, reminder, (requestId) =>
+      saveAdminAction(studentId, REMINDER_TYPE, content, key, adminToken, orderNo, { requestId }),
     );
     await loadSnapshot(screen, afterLoad);
     kit.ui.hideLoading();

@@ -1,6 +1,8 @@
 // The student detail page in the screen stack: its error cards, the summary, the usage tab with a lock set
-// through the editor and lifted from its row, a rule load that failed, and the two identities' reminders.
+// through the editor and lifted from its row, a rule load that failed, the two identities' reminders, and a
+// back-office reminder tapped again after its answer was lost.
 import { describe, expect, it } from 'vitest';
+import { SENT_MESSAGE_ID } from '@/contracts/chatMessage';
 import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
@@ -247,5 +249,84 @@ describe('the usage tab', () => {
       studentName: '小青',
     });
     expect(memoryKit().kit.nav.pages().at(-1)?.options).toMatchObject({ tool: 'permission' });
+  });
+});
+
+describe("the back office's permission reminder tapped again", () => {
+  const usage = '提醒学员开权限';
+  const lock = '发授权提醒';
+  const noPermission = {
+    ...phone,
+    appUsageSummary: { ...phone.appUsageSummary, permissionGranted: false },
+    appLockStatus: { ...phone.appLockStatus, overlayGranted: false },
+  };
+
+  // Each tap names its button and whether the cloud keeps the reminder but its answer is lost; the ids read
+  // as letters, one letter an id, in the order the sends went out.
+  it.each([
+    [
+      'the same reminder after a lost answer goes under its id',
+      [
+        [usage, 'lost'],
+        [usage, 'ok'],
+      ],
+      'AA',
+    ],
+    [
+      'a reminder lost twice keeps its id',
+      [
+        [usage, 'lost'],
+        [usage, 'lost'],
+        [usage, 'ok'],
+      ],
+      'AAA',
+    ],
+    [
+      'the other reminder gets its own id',
+      [
+        [usage, 'lost'],
+        [lock, 'ok'],
+      ],
+      'AB',
+    ],
+    [
+      'the same reminder once one went out gets a new id',
+      [
+        [usage, 'lost'],
+        [usage, 'ok'],
+        [usage, 'ok'],
+      ],
+      'AAB',
+    ],
+  ])('%s', async (_case, taps, ids) => {
+    seedStorage({ supervisorAdminSession: { adminToken: 'admin-token', role: 'supervisor' } });
+    const outcomes = taps.map(([, outcome]) => outcome);
+    const calls = answerService({
+      getStudentSnapshot: {
+        ...snapshotReply,
+        snapshot: { ...snapshotReply.snapshot, deviceStates: [noPermission] },
+      },
+      saveAction: (data) => {
+        if (outcomes.shift() === 'lost') throw new Error('connection reset');
+        return { ok: true, action: { id: `act_${String(data.requestId)}` } };
+      },
+    });
+    await openDetail('?from=shopAdmin&studentId=s1&orderNo=A1&tab=usage');
+    for (const [text, outcome] of taps) {
+      await tap(button(text));
+      await settle();
+      if (outcome === 'ok') expect(lastToast()).toBe('已提醒学员开启权限');
+      else expect(lastToast()).not.toBe('已提醒学员开启权限');
+    }
+    const sent = calls('saveAction');
+    expect(sent.map((data) => data.actionKey)).toEqual(
+      taps.map(([text]) => (text === usage ? 'usage_permission' : 'app_lock_permission')),
+    );
+    const requestIds = sent.map((data) => String(data.requestId));
+    requestIds.forEach((requestId) => expect(requestId).toMatch(SENT_MESSAGE_ID));
+    const letters = new Map<string, string>();
+    for (const requestId of requestIds)
+      if (!letters.has(requestId)) letters.set(requestId, 'ABC'[letters.size]);
+    expect(requestIds.map((requestId) => letters.get(requestId)).join('')).toBe(ids);
   });
 });

@@ -10,6 +10,7 @@ import { getAdminSession, type AdminSession } from '@/services/backoffice/adminS
 import { openChatConversation } from '@/services/chat/chatService';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { getStudentSnapshot } from '@/services/supervisorLink';
+import type { ReminderSends } from '@/services/supervisorLink/reminderSends';
 import {
   ORDER_TODO_PAGE,
   orderMessagesUrl,
@@ -50,6 +51,8 @@ export interface DetailScreen extends SnapshotFields {
   appLockEditor: EditorValues;
   /** A save, an unlock or a reminder is on its way; another tap waits for it. */
   appLockBusy: boolean;
+  /** The back office's failed permission reminder, whose id the same reminder sent again reuses. */
+  reminderSends: ReminderSends;
   /** Counters of the snapshot and rule loads: a reply to an older load is dropped. */
   runs: { snapshot: number; rules: number };
 }
@@ -80,6 +83,7 @@ export function initialDetailData(): DetailScreen {
       dailyLimitMinutes: 10,
     },
     appLockBusy: false,
+    reminderSends: { failed: null },
     runs: { snapshot: 0, rules: 0 },
   };
 }
