@@ -73,6 +73,21 @@ const snapshotReply = {
   orderStatus: 'in_service',
 };
 
+/** The same phone with neither the usage statistics nor the lock's overlay allowed. */
+const withoutPermissions = {
+  ...snapshotReply,
+  snapshot: {
+    ...snapshotReply.snapshot,
+    deviceStates: [
+      {
+        ...phone,
+        appUsageSummary: { ...phone.appUsageSummary, permissionGranted: false },
+        appLockStatus: { ...phone.appLockStatus, overlayGranted: false },
+      },
+    ],
+  },
+};
+
 type Reply = Record<string, unknown> | ((data: Record<string, unknown>) => unknown);
 
 function answerService(replies: Record<string, Reply> = {}) {
@@ -226,17 +241,7 @@ describe('the usage tab', () => {
 
   it("reminds through the order's chat with the permission tool", async () => {
     startSignedIn('u1');
-    const noPermission = {
-      ...phone,
-      appUsageSummary: { ...phone.appUsageSummary, permissionGranted: false },
-      appLockStatus: { ...phone.appLockStatus, overlayGranted: false },
-    };
-    answerService({
-      getStudentSnapshot: {
-        ...snapshotReply,
-        snapshot: { ...snapshotReply.snapshot, deviceStates: [noPermission] },
-      },
-    });
+    answerService({ getStudentSnapshot: withoutPermissions });
     const chats = answerActions('chat-service', {
       getConversation: { ok: true, conversation: { conversationId: 'conv_1' } },
     });
@@ -255,72 +260,35 @@ describe('the usage tab', () => {
 describe("the back office's permission reminder tapped again", () => {
   const usage = '提醒学员开权限';
   const lock = '发授权提醒';
-  const noPermission = {
-    ...phone,
-    appUsageSummary: { ...phone.appUsageSummary, permissionGranted: false },
-    appLockStatus: { ...phone.appLockStatus, overlayGranted: false },
-  };
 
-  // Each tap names its button and whether the cloud keeps the reminder but its answer is lost; the ids read
-  // as letters, one letter an id, in the order the sends went out.
+  // The buttons tapped in turn, and for each whether the cloud keeps the reminder but its answer is lost; the
+  // ids the sends went under read as letters, one letter an id.
   it.each([
-    [
-      'the same reminder after a lost answer goes under its id',
-      [
-        [usage, 'lost'],
-        [usage, 'ok'],
-      ],
-      'AA',
-    ],
-    [
-      'a reminder lost twice keeps its id',
-      [
-        [usage, 'lost'],
-        [usage, 'lost'],
-        [usage, 'ok'],
-      ],
-      'AAA',
-    ],
-    [
-      'the other reminder gets its own id',
-      [
-        [usage, 'lost'],
-        [lock, 'ok'],
-      ],
-      'AB',
-    ],
-    [
-      'the same reminder once one went out gets a new id',
-      [
-        [usage, 'lost'],
-        [usage, 'ok'],
-        [usage, 'ok'],
-      ],
-      'AAB',
-    ],
-  ])('%s', async (_case, taps, ids) => {
+    ['the same reminder after a lost answer goes under its id', [usage, usage], 'lost ok', 'AA'],
+    ['a reminder lost twice keeps its id', [usage, usage, usage], 'lost lost ok', 'AAA'],
+    ['the other reminder gets its own id', [usage, lock], 'lost ok', 'AB'],
+    ['the same reminder once one went out gets a new id', [usage, usage, usage], 'lost ok ok', 'AAB'],
+  ])('%s', async (_case, taps, answers, ids) => {
     seedStorage({ supervisorAdminSession: { adminToken: 'admin-token', role: 'supervisor' } });
-    const outcomes = taps.map(([, outcome]) => outcome);
+    const outcomes = answers.split(' ');
+    const pending = [...outcomes];
     const calls = answerService({
-      getStudentSnapshot: {
-        ...snapshotReply,
-        snapshot: { ...snapshotReply.snapshot, deviceStates: [noPermission] },
-      },
+      getStudentSnapshot: withoutPermissions,
       saveAction: (data) => {
-        if (outcomes.shift() === 'lost') throw new Error('connection reset');
+        if (pending.shift() === 'lost') throw new Error('connection reset');
         return { ok: true, action: { id: `act_${String(data.requestId)}` } };
       },
     });
     await openDetail('?from=shopAdmin&studentId=s1&orderNo=A1&tab=usage');
-    for (const [text, outcome] of taps) {
+    for (const [index, text] of taps.entries()) {
       await tap(button(text));
       await settle();
-      if (outcome === 'ok') expect(lastToast()).toBe('已提醒学员开启权限');
+      if (outcomes[index] === 'ok') expect(lastToast()).toBe('已提醒学员开启权限');
       else expect(lastToast()).not.toBe('已提醒学员开启权限');
     }
     const sent = calls('saveAction');
     expect(sent.map((data) => data.actionKey)).toEqual(
-      taps.map(([text]) => (text === usage ? 'usage_permission' : 'app_lock_permission')),
+      taps.map((text) => (text === usage ? 'usage_permission' : 'app_lock_permission')),
     );
     const requestIds = sent.map((data) => String(data.requestId));
     requestIds.forEach((requestId) => expect(requestId).toMatch(SENT_MESSAGE_ID));
