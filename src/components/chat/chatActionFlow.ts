@@ -5,7 +5,7 @@ import { kit } from '@/kit';
 import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
 import { writeLog } from '@/lib/log';
 import { normalizeRoleMode } from '@/services/roleMode';
-import { sendReminderOnce, type ReminderSends } from '@/services/supervisorLink/reminderSends';
+import type { ReminderSends } from '@/services/supervisorLink/reminderSends';
 import { showTextToast } from '@/services/toast';
 import { firstText, type PlainRecord } from '@/lib/values';
 import {
@@ -158,7 +158,7 @@ export async function sendSupervisorActionFromChat(
   kit.ui.showLoading({ title: ACTION_TEXTS.sending, mask: true });
   let reply: PlainRecord;
   try {
-    const { saveAction } = await supervisorLink();
+    const { saveAction, sendReminderOnce } = await supervisorLink();
     const reminder = { studentId, orderNo, type, actionKey, content, evidenceTarget };
     reply = await sendReminderOnce(host.reminderSends, reminder, (requestId) =>
       saveAction(studentId, type, content, actionKey, orderNo, { evidenceTarget, requestId }),

@@ -11,8 +11,7 @@ import {
   type AppLockRule,
   type SaveStudentRuleOptions,
 } from '@/services/appLock';
-import { saveAdminAction } from '@/services/supervisorLink';
-import { sendReminderOnce } from '@/services/supervisorLink/reminderSends';
+import { saveAdminAction, sendReminderOnce } from '@/services/supervisorLink';
 import { showTextToast } from '@/services/toast';
 import {
   appLockEditorFor,

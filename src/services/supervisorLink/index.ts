@@ -1,5 +1,6 @@
 // The supervisor-link client: the app's side of "supervisor-service" and the records it answers.
 export * from './client';
+export * from './reminderSends';
 export {
   callSupervisorService,
   isDevelopmentBuild,
