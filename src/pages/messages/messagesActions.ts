@@ -13,7 +13,7 @@ import {
 import type { Conversation } from '@/services/chat/chatTypes';
 import type { ChatRole } from '@/contracts/chatService';
 import { readConversationListMemory, rememberConversationList } from '@/services/chat/conversationListCache';
-import { keepFirstPages } from '@/services/chat/firstPages';
+import { forgetFirstPages, keepFirstPages } from '@/services/chat/firstPages';
 import { getCachedConversations } from '@/services/chat/summaryCache';
 import { writeLog } from '@/lib/log';
 import {
@@ -478,7 +478,10 @@ export async function applyConversationAction(
   if (targets.length === 0 || screen.conversationActionLoading) return;
   const held = screen.conversations;
   screen.conversationActionLoading = true;
-  if (action === 'clear' || action === 'delete') clearLocalUnread(targets, screen.roleMode);
+  if (action === 'clear' || action === 'delete') {
+    clearLocalUnread(targets, screen.roleMode);
+    forgetFirstPages(targets);
+  }
   showLocalChange(screen, applyActionToMembers(held, action, targets, Date.now()));
   try {
     await Promise.all(targets.map((id) => updateConversationSetting(id, action, { role: screen.roleMode })));

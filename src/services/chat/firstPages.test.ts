@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { startSignedIn } from '@/test/storeFixtures';
 import { setAppInForeground, setQuietUntilMs } from '../foreground';
-import { keepFirstPages, takeFirstPage } from './firstPages';
+import { forgetFirstPages, keepFirstPages, takeFirstPage } from './firstPages';
 import type { Conversation } from './chatTypes';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
@@ -95,5 +95,21 @@ describe('the first pages kept for the conversations on top of the list', () => 
     expect(takeFirstPage('c9')).toBeNull();
     expect(takeFirstPage('c2')).toBeNull();
     expect(keptMessageId('c0')).toBe(`c0_at_${NOW}`);
+  });
+
+  it('keeps no page of a conversation whose messages were cleared, not even one on its way then', async () => {
+    keepFirstPages(cards(2));
+    await vi.advanceTimersByTimeAsync(0);
+    forgetFirstPages(['c0']);
+    expect(takeFirstPage('c0')).toBeNull();
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
+    memoryKit().cloud.handle('chat-service', () => new Promise((resolve) => (answer = resolve)));
+    keepFirstPages(cards(2, NOW + 1000));
+    await vi.advanceTimersByTimeAsync(0);
+    forgetFirstPages(['c0', 'c1']);
+    answer({ ok: true, conversation: {}, messages: [{ messageId: 'before_clear' }], tasks: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(takeFirstPage('c0')).toBeNull();
+    expect(takeFirstPage('c1')).toBeNull();
   });
 });

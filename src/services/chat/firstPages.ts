@@ -29,6 +29,8 @@ const pages = new Map<string, EarlyPage>();
 /** The newest last message time a list has shown for each conversation. */
 const shown = new Map<string, number>();
 const asked = new Set<string>();
+/** Counts, per conversation, the times its pages were let go: a page asked for before the last is not kept. */
+const forgotten = new Map<string, number>();
 
 const lastMessageAtOf = (conversation: Conversation) => Number(conversation.lastMessageAt) || 0;
 
@@ -43,10 +45,12 @@ function isCurrent(page: EarlyPage | undefined, id: string, userId: string): pag
 
 async function fetchPage(id: string, userId: string, lastMessageAt: number): Promise<void> {
   asked.add(id);
+  const generation = forgotten.get(id) ?? 0;
   try {
     await whenAppQuiet();
     if (getChatUser()?.userId !== userId) return;
     const reply = await getMessages({ conversationId: id, limit: FIRST_PAGE_LIMIT });
+    if ((forgotten.get(id) ?? 0) !== generation) return;
     pages.set(id, { userId, lastMessageAt, fetchedAt: Date.now(), reply });
   } catch {
     // The conversation loads at its opening, as without a page kept.
@@ -82,10 +86,19 @@ export function takeFirstPage(conversationId: string): MessagesReply | null {
   return userId && isCurrent(page, conversationId, userId) ? page.reply : null;
 }
 
+/** Lets go of the conversations' pages, and of any on its way: their messages were cleared or deleted. */
+export function forgetFirstPages(conversationIds: readonly string[]): void {
+  for (const id of conversationIds) {
+    pages.delete(id);
+    forgotten.set(id, (forgotten.get(id) ?? 0) + 1);
+  }
+}
+
 /** Back to a fresh process (tests). */
 export function resetFirstPages(): void {
   pages.clear();
   shown.clear();
   asked.clear();
+  forgotten.clear();
 }
 registerProcessReset(resetFirstPages);
