@@ -143,6 +143,25 @@ describe('the first show', () => {
     ]);
   });
 
+  it('reads no page ahead for a list refreshed under the chat it opened, and again once it is back in front', async () => {
+    const calls = answerChat();
+    setAppInForeground(true);
+    await openMessages();
+    await vi.advanceTimersByTimeAsync(0);
+    const pagesRead = () => calls('getMessages').length;
+    expect(pagesRead()).toBe(2);
+    await tap(cardOf('李老师'));
+    expect(routes()).toEqual(['pages/messages/messages', 'pages/chat/chat']);
+    vi.setSystemTime(Date.now() + 3 * 60 * 1000);
+    kit.events.emit('app-push-message', { payload: { type: 'chat_message' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls('listConversations').length).toBeGreaterThan(1);
+    expect(pagesRead()).toBe(2);
+    await kit.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pagesRead()).toBeGreaterThan(2);
+  });
+
   it('shows the failure card with a retry when the first load fails', async () => {
     memoryKit().cloud.handle('chat-service', () => ({ ok: false, message: '网络开小差了' }));
     await openMessages();

@@ -88,6 +88,8 @@ export interface MessagesRuntime {
   avatarRetried: Set<string>;
   stepTimers: Set<Timer>;
   navigating: boolean;
+  /** Shown and not covered by another screen: only then are its conversations' first pages read ahead. */
+  inFront: boolean;
 }
 
 export interface MessagesScreen extends ModalPage {
@@ -118,6 +120,7 @@ export function createMessagesRuntime(): MessagesRuntime {
     avatarRetried: new Set(),
     stepTimers: new Set(),
     navigating: false,
+    inFront: false,
   };
 }
 
@@ -160,6 +163,7 @@ export function syncRouteQuery(screen: MessagesScreen): void {
 }
 
 export function showMessages(screen: MessagesScreen): void {
+  screen.runtime.inFront = true;
   finishNavigationTiming(MESSAGES_PAGE);
   syncRouteQuery(screen);
   if (!screen.initialHandled && arrivalNamesConversation(screen.initialQuery)) {
@@ -293,7 +297,9 @@ async function loadConversationsRequest(screen: MessagesScreen, silent: boolean)
     if (run !== screen.runtime.loadRun) return;
     rememberConversationList(role, list);
     applyConversationList(screen, list);
-    keepFirstPages(screen.conversations.map(conversationToOpen).filter((member) => member !== null));
+    // A list refreshed under an open chat (a push) reads nothing ahead: a tap on a card is not near.
+    if (screen.runtime.inFront)
+      keepFirstPages(screen.conversations.map(conversationToOpen).filter((member) => member !== null));
     emitUnreadChange(screen);
   } catch (error) {
     if (silent || run !== screen.runtime.loadRun) return;
@@ -573,8 +579,14 @@ export function handleAvatarError(screen: MessagesScreen, group: ConversationGro
 
 // ---- teardown ----
 
+/** Covered by another screen (a conversation it opened) or left for another tab. */
+export function hideMessages(screen: MessagesScreen): void {
+  screen.runtime.inFront = false;
+}
+
 export function stopMessages(screen: MessagesScreen): void {
   const { runtime } = screen;
+  runtime.inFront = false;
   runtime.loadRun += 1;
   if (runtime.pushRefreshTimer) clearTimeout(runtime.pushRefreshTimer);
   if (runtime.avatarResolveTimer) clearTimeout(runtime.avatarResolveTimer);
