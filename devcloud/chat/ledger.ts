@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { CLOUD_FILE_PREFIX } from '../../src/contracts/mediaAddress';
+import { addMissingColumn } from '../db';
+import { INVALID_REQUEST, textField } from '../input';
 import type { FolderRule } from '../fileAccess';
 import type { FunctionContext } from '../types';
 import { refused, type ActionHandler } from '../server';
@@ -16,10 +18,11 @@ import {
   ledgerSubmissionText,
   normalizeLedgerAiVerdict,
   type LedgerAiVerdict,
+  type ChatMessageRecord,
   type ChatServiceActions,
 } from '../../src/contracts/chatService';
 import { STUDY_EVIDENCE_FOLDER } from '../../src/contracts/evidence';
-import { ledgerCreationTexts } from '../../src/contracts/chatMessage';
+import { ledgerCreationTexts, SENT_MESSAGE_ID } from '../../src/contracts/chatMessage';
 import { buildLedgerStatusPayload, ledgerStatusNoticeContent } from '../../src/contracts/ledgerStatusNotice';
 import {
   ledgerFieldLimits,
@@ -36,10 +39,12 @@ import {
   freshView,
   idField,
   memberView,
+  messageRecord,
   postChatMessage,
   type ChatRole,
   type ConversationHandler,
   type MemberView,
+  type MessageRow,
 } from './conversations';
 import { ownUploadedImages } from './media';
 
@@ -82,10 +87,19 @@ export function migrateLedger(db: Database.Database): void {
       conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
       status TEXT NOT NULL,
       updated_at INTEGER NOT NULL,
-      task_json TEXT NOT NULL
+      task_json TEXT NOT NULL,
+      creator_id TEXT NOT NULL DEFAULT '',
+      request_id TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS chat_ledger_tasks_by_conversation
       ON chat_ledger_tasks(conversation_id, updated_at);
+  `);
+  // A database made before the app named its creates keeps its records, none of them named.
+  addMissingColumn(db, 'chat_ledger_tasks', 'creator_id', "TEXT NOT NULL DEFAULT ''");
+  addMissingColumn(db, 'chat_ledger_tasks', 'request_id', "TEXT NOT NULL DEFAULT ''");
+  db.exec(`
+    CREATE UNIQUE INDEX IF NOT EXISTS chat_ledger_tasks_by_request
+      ON chat_ledger_tasks(conversation_id, creator_id, request_id) WHERE request_id <> '';
   `);
 }
 
@@ -125,12 +139,58 @@ export function ledgerTaskOfPlanTask(
   return task && task.studentId === studentId && !task.planTaskId ? task : null;
 }
 
-function putLedgerTask(db: Database.Database, task: LedgerTask): void {
+/** Who made a new record, and the app's id of the send that made it ("" for none). */
+interface LedgerOrigin {
+  creatorId: string;
+  requestId: string;
+}
+
+/** Keeps the record; its origin is written with a new record only, never changed by a move. */
+function putLedgerTask(db: Database.Database, task: LedgerTask, origin?: LedgerOrigin): void {
   db.prepare(
-    `INSERT INTO chat_ledger_tasks (id, conversation_id, status, updated_at, task_json) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO chat_ledger_tasks (id, conversation_id, status, updated_at, task_json, creator_id, request_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at,
        task_json = excluded.task_json`,
-  ).run(task.ledgerId, task.conversationId, task.status, task.updatedAt, JSON.stringify(task));
+  ).run(
+    task.ledgerId,
+    task.conversationId,
+    task.status,
+    task.updatedAt,
+    JSON.stringify(task),
+    origin?.creatorId ?? '',
+    origin?.requestId ?? '',
+  );
+}
+
+/**
+ * The record the caller already made in the conversation under the app's id of that send, as it stands now,
+ * with the card its creation posted; the same answer a first create gave.
+ */
+function createdOfRequest(
+  ctx: FunctionContext,
+  view: MemberView,
+  requestId: string,
+): ReplyOf<ChatServiceActions, 'createLedgerTask'> | null {
+  const row = ctx.db
+    .prepare(
+      'SELECT id, task_json FROM chat_ledger_tasks WHERE conversation_id = ? AND creator_id = ? AND request_id = ?',
+    )
+    .get(view.id, view.user_id, requestId) as { id: string; task_json: string } | undefined;
+  if (!row) return null;
+  const card = ctx.db
+    .prepare(
+      `SELECT * FROM chat_messages WHERE conversation_id = ? AND type = 'ledger'
+         AND json_extract(extra_json, '$.ledgerId') = ? ORDER BY created_at LIMIT 1`,
+    )
+    .get(view.id, row.id) as MessageRow | undefined;
+  return {
+    ok: true,
+    task: JSON.parse(row.task_json) as LedgerTask,
+    // The card goes with its record in one step and is never recalled; a record without one answers none.
+    message: (card ? messageRecord(card) : null) as ChatMessageRecord,
+    conversation: conversationRecord(view),
+  };
 }
 
 /**
@@ -357,9 +417,10 @@ function keepAndPost(
   task: LedgerTask,
   content: string,
   cardPayload: Record<string, unknown>,
+  origin?: LedgerOrigin,
 ): ReplyOf<ChatServiceActions, 'updateLedgerTask'> {
   const message = ctx.db.transaction(() => {
-    putLedgerTask(ctx.db, task);
+    putLedgerTask(ctx.db, task, origin);
     return postChatMessage(
       ctx,
       view,
@@ -371,8 +432,16 @@ function keepAndPost(
   return { ok: true, task, message, conversation: conversationRecord(freshView(ctx.db, view)) };
 }
 
+/**
+ * A create whose answer was lost comes again under the same id: the record kept for it is answered as it
+ * stands, and no second record, card or push is made.
+ */
 export const createLedgerTask: ConversationHandler<'createLedgerTask'> = (view, data, ctx) => {
   if (view.role !== 'supervisor') return refused(LEDGER_MESSAGES.supervisorOnly);
+  const requestId = textField(data.requestId, KEY_MAX_LENGTH);
+  if (requestId === null || (requestId && !SENT_MESSAGE_ID.test(requestId))) return refused(INVALID_REQUEST);
+  const kept = requestId ? createdOfRequest(ctx, view, requestId) : null;
+  if (kept) return kept;
   const texts: Record<string, string> = {};
   for (const [field, limit] of Object.entries(ledgerFieldLimits)) {
     const given = data[field as keyof typeof ledgerFieldLimits];
@@ -399,7 +468,7 @@ export const createLedgerTask: ConversationHandler<'createLedgerTask'> = (view, 
     updatedAt: now,
   };
   const content = `${view.supervisor_name || '监督员'}${ledgerCreationTexts[ledgerType]}：${task.title}`;
-  return keepAndPost(ctx, view, 'ledger', task, content, {
+  const card = {
     noticeType: 'created',
     ledgerId: task.ledgerId,
     ledgerType,
@@ -407,7 +476,8 @@ export const createLedgerTask: ConversationHandler<'createLedgerTask'> = (view, 
     status: 'proposed',
     statusText: ledgerStatusText('proposed', task),
     updatedAt: now,
-  });
+  };
+  return keepAndPost(ctx, view, 'ledger', task, content, card, { creatorId: view.user_id, requestId });
 };
 
 /** The ledger id alone names the record; it is found only in a conversation the caller takes part in. */

@@ -11,6 +11,7 @@ import { readSettings } from '../settings';
 import { createDevcloud, type Devcloud } from '../server';
 import { createSignedInUser, type SignedInUser } from '../testing';
 import { appendChatMessage, createConversation, migrateConversations } from '../chat/conversations';
+import { migrateLedger } from '../chat/ledger';
 import { functionModules } from './index';
 
 type Row = Record<string, unknown>;
@@ -785,6 +786,103 @@ describe('the ledger’s status machine', () => {
     };
     expect(again.task).toMatchObject({ status: 'accepted', planTaskId: 'p2' });
     expect(again.task.updatedAt as number).toBeGreaterThan(first.task.updatedAt as number);
+  });
+});
+
+describe('a ledger task created again under the id the app gave it', () => {
+  const REQUEST = 'msg_mm1abc_0123456789ab';
+  const create = (user: SignedInUser, fields: Row = {}) =>
+    call(user, {
+      action: 'createLedgerTask',
+      conversationId,
+      title: '背单词',
+      requestId: REQUEST,
+      ...fields,
+    });
+  const count = (sql: string, ...values: unknown[]) =>
+    (devcloud.db.prepare(`SELECT COUNT(*) AS count FROM ${sql}`).get(...values) as { count: number }).count;
+  const cards = () => count("chat_messages WHERE type = 'ledger'");
+  const cardPushesTo = (user: SignedInUser) =>
+    pushesTo(user).filter((push) => (push.payload as Row).messageType === 'ledger').length;
+
+  it('answers the kept record and its card, and posts no second card and no second push', async () => {
+    const first = (await create(teacher)) as { task: Row; message: Row };
+    expect(first).toMatchObject({
+      ok: true,
+      task: { title: '背单词', status: 'proposed' },
+      message: { type: 'ledger' },
+    });
+    clock += 5000;
+    // A retry with the same id answers the kept record even where its fields changed on the way.
+    expect(await create(teacher)).toEqual(first);
+    expect(await create(teacher, { title: '别的任务' })).toEqual(first);
+    expect([count('chat_ledger_tasks'), cards(), cardPushesTo(student)]).toEqual([1, 1, 1]);
+
+    // A retry after the record moved on answers it as it stands now.
+    await ledger(student, first.task.ledgerId, 'bindPlan', { planTaskId: 'p1', planDate: '2026-03-10' });
+    expect(await create(teacher)).toMatchObject({ task: { status: 'accepted' }, message: first.message });
+    expect([count('chat_ledger_tasks'), cards(), cardPushesTo(student)]).toEqual([1, 1, 1]);
+  });
+
+  it('keeps one record of two creates of the same id at once', async () => {
+    const [one, two] = await Promise.all([create(teacher), create(teacher)]);
+    expect(two).toEqual(one);
+    expect([count('chat_ledger_tasks'), cards(), cardPushesTo(student)]).toEqual([1, 1, 1]);
+  });
+
+  it("makes another conversation's or another supervisor's own record of the same id, and a new record of every create without one", async () => {
+    const other = createConversation(
+      devcloud.db,
+      { type: 'order', orderNo: 'A2', studentId: student.userId, supervisorUserId: teacher.userId },
+      clock,
+    );
+    const strangers = createConversation(
+      devcloud.db,
+      { type: 'order', orderNo: 'B1', studentId: student.userId, supervisorUserId: stranger.userId },
+      clock,
+    );
+    const mine = (await create(teacher)) as { task: Row };
+    const there = (await create(teacher, { conversationId: other })) as { task: Row };
+    const theirs = (await create(stranger, { conversationId: strangers })) as { task: Row };
+    expect(there.task).toMatchObject({ conversationId: other });
+    expect(theirs.task).toMatchObject({ conversationId: strangers, supervisorUserId: stranger.userId });
+    expect(new Set([mine, there, theirs].map((reply) => reply.task.ledgerId)).size).toBe(3);
+    expect(await create(stranger, { conversationId: strangers })).toEqual(theirs);
+    // A student never creates, whatever the id.
+    expect(await create(student)).toEqual(refusal('只有监督员可以进行这个操作'));
+
+    await create(teacher, { requestId: undefined });
+    await create(teacher, { requestId: '' });
+    await create(teacher, { requestId: '' });
+    expect(count('chat_ledger_tasks WHERE conversation_id = ?', conversationId)).toBe(4);
+    expect(count('chat_ledger_tasks')).toBe(6);
+  });
+
+  it.each([
+    ['msg_a'],
+    ['ledger_1234567890'],
+    ['msg_<script>'],
+    [`msg_${'x'.repeat(61)}`],
+    [42],
+    [{ $ne: '' }],
+  ])('refuses the id %j as an invalid request', async (requestId) => {
+    expect(await create(teacher, { requestId })).toEqual(refusal('请求无效'));
+    expect([count('chat_ledger_tasks'), cards()]).toEqual([0, 0]);
+  });
+
+  it('names no record of a database made before the app named its creates', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE chat_ledger_tasks (id TEXT PRIMARY KEY, conversation_id TEXT NOT NULL,
+      status TEXT NOT NULL, updated_at INTEGER NOT NULL, task_json TEXT NOT NULL)`);
+    db.prepare(
+      "INSERT INTO chat_ledger_tasks (id, conversation_id, status, updated_at, task_json) VALUES ('l1', 'c1', 'proposed', 1, '{}')",
+    ).run();
+    migrateLedger(db);
+    migrateLedger(db);
+    expect(db.prepare('SELECT id, creator_id, request_id FROM chat_ledger_tasks').all()).toEqual([
+      { id: 'l1', creator_id: '', request_id: '' },
+    ]);
+    db.close();
   });
 });
 

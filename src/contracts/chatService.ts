@@ -186,7 +186,12 @@ export interface ChatServiceActions {
     reply: OnConversation & { message: ChatMessageRecord };
   };
   createLedgerTask: {
-    request: Addressed & Partial<NewLedgerTask>;
+    /**
+     * `requestId`: the app's own id for this create (`SENT_MESSAGE_ID`), made before its first try: a create of
+     * an id already kept for this creator in this conversation answers that record and posts nothing again. An
+     * older app sends none.
+     */
+    request: Addressed & Partial<NewLedgerTask> & { requestId?: string };
     reply: OnConversation & { task: LedgerTask; message: ChatMessageRecord };
   };
   /** The ledger id alone names the record: no address block is sent. */
