@@ -2,7 +2,7 @@
 // through the editor and lifted from its row, a rule load that failed, the two identities' reminders, and a
 // back-office reminder tapped again after its answer was lost.
 import { describe, expect, it } from 'vitest';
-import { SENT_MESSAGE_ID } from '@/contracts/chatMessage';
+import { sentIdLetters } from '@/test/sentIds';
 import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
 import { answerActions } from '@/test/pushFixtures';
@@ -290,11 +290,6 @@ describe("the back office's permission reminder tapped again", () => {
     expect(sent.map((data) => data.actionKey)).toEqual(
       taps.map((text) => (text === usage ? 'usage_permission' : 'app_lock_permission')),
     );
-    const requestIds = sent.map((data) => String(data.requestId));
-    requestIds.forEach((requestId) => expect(requestId).toMatch(SENT_MESSAGE_ID));
-    const letters = new Map<string, string>();
-    for (const requestId of requestIds)
-      if (!letters.has(requestId)) letters.set(requestId, 'ABC'[letters.size]);
-    expect(requestIds.map((requestId) => letters.get(requestId)).join('')).toBe(ids);
+    expect(sentIdLetters(sent.map((data) => data.requestId))).toBe(ids);
   });
 });
