@@ -5,6 +5,7 @@ import { memoryKit } from '@/kit/memory';
 import { buildDisplayMessages } from '@/services/chat/chatMessage';
 import { chatHost, ledgerRecord } from '@/test/ledgerFixtures';
 import { lastToast } from '@/test/screenDriver';
+import { sentIdLetters } from '@/test/sentIds';
 import { startSignedIn } from '@/test/storeFixtures';
 import {
   applyLedgerTaskUpdate,
@@ -211,6 +212,64 @@ describe('creating from the chat panel', () => {
     ledgerChatState(student).form.title = '英语';
     await submitLedgerTask(student);
     expect(memoryKit().cloud.callsOf('chat-service')).toHaveLength(1);
+  });
+
+  // Each send names the form's title and whether the cloud keeps the task but its answer is lost; the ids read
+  // as letters, one letter an id, in the order the creates went out.
+  it.each([
+    [
+      'the same form after a lost answer goes under its id',
+      [
+        ['英语', 'lost'],
+        ['英语', 'ok'],
+      ],
+      'AA',
+    ],
+    [
+      'a form lost twice keeps its id',
+      [
+        ['英语', 'lost'],
+        ['英语', 'lost'],
+        ['英语', 'ok'],
+      ],
+      'AAA',
+    ],
+    [
+      'a changed form gets its own id',
+      [
+        ['英语', 'lost'],
+        ['英语阅读', 'ok'],
+      ],
+      'AB',
+    ],
+    [
+      'the same form once one went out gets a new id',
+      [
+        ['英语', 'lost'],
+        ['英语', 'ok'],
+        ['英语', 'ok'],
+      ],
+      'AAB',
+    ],
+  ])('%s', async (_case, sends, ids) => {
+    const { host, screen } = chatHost('supervisor');
+    const state = ledgerChatState(host);
+    const outcomes = sends.map(([, outcome]) => outcome);
+    memoryKit().cloud.handle('chat-service', (data) => {
+      if (outcomes.shift() === 'lost') throw new Error('connection reset');
+      return { ok: true, task: record('proposed', { ledgerId: `l_${String(data.requestId)}` }) };
+    });
+    for (const [title, outcome] of sends) {
+      state.form = { ...state.form, title };
+      await submitLedgerTask(host);
+      expect(state.form.title).toBe(outcome === 'ok' ? '' : title);
+    }
+    const sent = memoryKit()
+      .cloud.callsOf('chat-service')
+      .map((call) => call.data);
+    expect(sent.map((data) => data.title)).toEqual(sends.map(([title]) => title));
+    expect(sentIdLetters(sent.map((data) => data.requestId))).toBe(ids);
+    expect(screen.tasks).toHaveLength(sends.filter(([, outcome]) => outcome === 'ok').length);
   });
 
   it('opens the ledger screen of the conversation, and says so when there is none', () => {

@@ -10,6 +10,7 @@ import { handleLedgerAction } from '@/services/chat/ledgerActions';
 import { canCreateLedger, normalizeLedgerTask } from '@/services/chat/ledgerTask';
 import { type LedgerTask } from '@/contracts/ledgerTask';
 import { writeLog } from '@/lib/log';
+import { sendOnce, type SendMemory } from '@/services/sendOnce';
 import { showShortToast } from '@/services/toast';
 import { emptyLedgerForm, ledgerFormRefusal, LEDGER_SAVE_FAILED, type LedgerForm } from './ledgerForm';
 import {
@@ -52,6 +53,8 @@ export interface LedgerChatState {
   form: LedgerForm;
   isSaving: boolean;
   expandedKey: string;
+  /** The failed create, whose id the same form sent again reuses. */
+  creates: SendMemory;
 }
 
 // The panel's state lives as long as its chat screen, across the panel's openings.
@@ -65,6 +68,7 @@ export function ledgerChatState(host: LedgerChatHost): LedgerChatState {
     form: emptyLedgerForm(),
     isSaving: false,
     expandedKey: '',
+    creates: { failed: null },
   });
   states.set(host, state);
   return state;
@@ -139,7 +143,10 @@ export async function submitLedgerTask(host: LedgerChatHost): Promise<void> {
   }
   state.isSaving = true;
   try {
-    const created = await createLedgerTask({ ...state.form, conversationId: host.conversationId() });
+    const request = { ...state.form, conversationId: host.conversationId() };
+    const created = await sendOnce(state.creates, request, (requestId) =>
+      createLedgerTask({ ...request, requestId }),
+    );
     applyLedgerTaskUpdate(host, created);
     state.form = emptyLedgerForm();
     state.activeTab = 'list';

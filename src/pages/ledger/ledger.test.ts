@@ -18,6 +18,7 @@ import {
   tap,
   topScreen,
 } from '@/test/screenDriver';
+import { sentIdLetters } from '@/test/sentIds';
 import { startSignedIn } from '@/test/storeFixtures';
 import LedgerPage from './ledger.vue';
 import { loadLedger } from './ledgerActions';
@@ -28,6 +29,8 @@ interface FakeChat {
   tasks: LedgerTask[];
   /** When set, the next getMessages fails with this message. */
   failLoad: string;
+  /** Creates whose answer is lost, one a create from the first on: the cloud keeps the task all the same. */
+  lostCreates: boolean[];
 }
 
 let chat: FakeChat;
@@ -61,6 +64,7 @@ function answerChat(): void {
         updatedAt: 2000,
       });
       chat.tasks = [task, ...chat.tasks];
+      if (chat.lostCreates.shift()) throw new Error('connection reset');
       return { ok: true, task };
     }
     const task = {
@@ -101,6 +105,7 @@ beforeEach(() => {
     conversation: { conversationId: 'conv_1', type: 'order', title: '王老师', participantRole: 'student' },
     tasks: [proposed()],
     failLoad: '',
+    lostCreates: [],
   };
   answerChat();
   unmount = mountStack({
@@ -199,6 +204,52 @@ describe('the ledger screen', () => {
     expect(button('收起')).toBeTruthy();
     const title = topScreen().querySelector<HTMLInputElement>('[placeholder="任务内容，比如：数学50道题"]');
     expect(title?.value).toBe('');
+  });
+
+  // Each create names the form's title and whether its answer is lost; the ids read as letters, one letter an
+  // id, in the order the creates went out.
+  it.each([
+    [
+      'the same form after a lost answer goes under its id',
+      [
+        ['英语', 'lost'],
+        ['英语', 'ok'],
+      ],
+      'AA',
+    ],
+    [
+      'a changed form gets its own id',
+      [
+        ['英语', 'lost'],
+        ['英语阅读', 'ok'],
+      ],
+      'AB',
+    ],
+    [
+      'the same form once one went out gets a new id',
+      [
+        ['英语', 'lost'],
+        ['英语', 'ok'],
+        ['英语', 'ok'],
+      ],
+      'AAB',
+    ],
+  ])('%s', async (_case, creates, ids) => {
+    chat.conversation.participantRole = 'supervisor';
+    chat.tasks = [];
+    chat.lostCreates = creates.map(([, outcome]) => outcome === 'lost');
+    await openLedger('conversationId=conv_1&role=supervisor&create=1');
+    const title = () =>
+      topScreen().querySelector<HTMLInputElement>('[placeholder="任务内容，比如：数学50道题"]')?.value;
+    for (const [text, outcome] of creates) {
+      await type('任务内容，比如：数学50道题', text);
+      await tap(button('派发任务'));
+      await settle();
+      expect(title()).toBe(outcome === 'ok' ? '' : text);
+    }
+    const sent = chatCalls('createLedgerTask');
+    expect(sent.map((data) => data.title)).toEqual(creates.map(([text]) => text));
+    expect(sentIdLetters(sent.map((data) => data.requestId))).toBe(ids);
   });
 
   it('keeps the records it holds when a reload fails, and loads nothing without a conversation', async () => {

@@ -25,6 +25,7 @@ import { writeLog } from '@/lib/log';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { messageListRefreshEvent, messageUnreadRefreshEvent } from '@/services/push/chatUnread';
 import { normalizeRoleMode, setRoleMode } from '@/services/roleMode';
+import { sendOnce } from '@/services/sendOnce';
 import { showShortToast } from '@/services/toast';
 import { finiteOr, isRecord, trimmedText } from '@/lib/values';
 import { canCreateOn, type LedgerScreenState } from './ledgerView';
@@ -111,7 +112,10 @@ export async function submitLedgerTask(screen: LedgerScreenState): Promise<void>
   }
   screen.isSavingLedger = true;
   try {
-    const created = await createLedgerTask({ ...screen.ledgerForm, conversationId: screen.conversationId });
+    const request = { ...screen.ledgerForm, conversationId: screen.conversationId };
+    const created = await sendOnce(screen.ledgerCreates, request, (requestId) =>
+      createLedgerTask({ ...request, requestId }),
+    );
     if (created) screen.tasks = [created, ...screen.tasks];
     resetLedgerForm(screen);
     screen.ledgerFormVisible = false;

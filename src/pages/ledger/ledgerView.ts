@@ -14,6 +14,7 @@ import {
 } from '@/services/chat/ledgerTask';
 import { type LedgerTask } from '@/contracts/ledgerTask';
 import type { RoleMode } from '@/services/roleMode';
+import type { SendMemory } from '@/services/sendOnce';
 import { trimmedText } from '@/lib/values';
 
 export const LEDGER_SCREEN_TITLE = '服务小账本';
@@ -33,6 +34,8 @@ export interface LedgerScreenState {
   openCreateForm: boolean;
   isLoading: boolean;
   isSavingLedger: boolean;
+  /** The failed create, whose id the same form sent again reuses. */
+  ledgerCreates: SendMemory;
   expandedLedgerDetailKey: string;
   /** Raised by every load: the reply of an older one is dropped. */
   loadRun: number;
@@ -51,6 +54,7 @@ export function createLedgerState(): LedgerScreenState {
     openCreateForm: false,
     isLoading: false,
     isSavingLedger: false,
+    ledgerCreates: { failed: null },
     expandedLedgerDetailKey: '',
     loadRun: 0,
     actingLedgerId: '',

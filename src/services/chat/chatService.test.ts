@@ -162,6 +162,10 @@ describe('read marks and ledger tasks', () => {
       title: '背单词',
       dueAt: 0,
     });
+    // The create's own id goes only when the screen gave one.
+    expect(chatCalls('createLedgerTask')[0]).not.toHaveProperty('requestId');
+    await createLedgerTask({ conversationId: 'c1', title: '背单词', requestId: 'msg_mm1abc_0123456789ab' });
+    expect(chatCalls('createLedgerTask')[1]).toMatchObject({ requestId: 'msg_mm1abc_0123456789ab' });
     expect(
       await updateLedgerTask('L1', 'submitPenalty', { note: '已完成', submissionText: '我已执行惩罚' }),
     ).toBeNull();

@@ -184,10 +184,15 @@ function taskOf(reply: { task?: unknown }): LedgerTask | null {
   return normalizeLedgerTask(reply.task);
 }
 
-/** The created ledger task, or null when the reply carries none. */
+/**
+ * The created ledger task, or null when the reply carries none. A `requestId` (the app's id for this create,
+ * the same again for the same create after a failed one) goes with it when given.
+ */
 export async function createLedgerTask(fields: unknown): Promise<LedgerTask | null> {
   const record = recordOr(fields);
+  const requestId = textOf(record.requestId);
   const reply = await callChatService('createLedgerTask', {
+    ...(requestId ? { requestId } : {}),
     ...buildConversationIdentity(record),
     ledgerType: textOf(record.ledgerType) || textOf(record.taskType) || 'task',
     title: textOf(record.title),
