@@ -1,5 +1,5 @@
-// Fixtures for the ledger's tests: records with rising stamps, and a chat screen as the ledger sees it,
-// keeping its list the way the chat keeps it.
+// Fixtures for the ledger's tests: records with rising stamps, a chat screen as the ledger sees it, keeping
+// its list the way the chat keeps it, and the creates a screen sends again after a lost answer.
 import { reactive } from 'vue';
 import type { LedgerChatHost } from '@/components/ledger/ledgerChat';
 import { attachLedgerTasks, mergeChatMessages, type ChatMessage } from '@/services/chat/chatMessage';
@@ -52,3 +52,44 @@ export function chatHost(roleMode: 'student' | 'supervisor', tasks: LedgerTask[]
   };
   return { host, screen };
 }
+
+/**
+ * Creates of one screen, each the form's title and whether the cloud keeps the task but its answer is lost, and
+ * the ids they went under read as letters (`sentIdLetters`).
+ */
+export const LEDGER_CREATES_AGAIN: Array<[string, Array<[string, 'lost' | 'ok']>, string]> = [
+  [
+    'the same form after a lost answer goes under its id',
+    [
+      ['英语', 'lost'],
+      ['英语', 'ok'],
+    ],
+    'AA',
+  ],
+  [
+    'a form lost twice keeps its id',
+    [
+      ['英语', 'lost'],
+      ['英语', 'lost'],
+      ['英语', 'ok'],
+    ],
+    'AAA',
+  ],
+  [
+    'a changed form gets its own id',
+    [
+      ['英语', 'lost'],
+      ['英语阅读', 'ok'],
+    ],
+    'AB',
+  ],
+  [
+    'the same form once one went out gets a new id',
+    [
+      ['英语', 'lost'],
+      ['英语', 'ok'],
+      ['英语', 'ok'],
+    ],
+    'AAB',
+  ],
+];

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKit } from '@/kit/memory';
 import { buildDisplayMessages } from '@/services/chat/chatMessage';
-import { chatHost, ledgerRecord } from '@/test/ledgerFixtures';
+import { chatHost, LEDGER_CREATES_AGAIN, ledgerRecord } from '@/test/ledgerFixtures';
 import { lastToast } from '@/test/screenDriver';
 import { sentIdLetters } from '@/test/sentIds';
 import { startSignedIn } from '@/test/storeFixtures';
@@ -214,44 +214,7 @@ describe('creating from the chat panel', () => {
     expect(memoryKit().cloud.callsOf('chat-service')).toHaveLength(1);
   });
 
-  // Each send names the form's title and whether the cloud keeps the task but its answer is lost; the ids read
-  // as letters, one letter an id, in the order the creates went out.
-  it.each([
-    [
-      'the same form after a lost answer goes under its id',
-      [
-        ['英语', 'lost'],
-        ['英语', 'ok'],
-      ],
-      'AA',
-    ],
-    [
-      'a form lost twice keeps its id',
-      [
-        ['英语', 'lost'],
-        ['英语', 'lost'],
-        ['英语', 'ok'],
-      ],
-      'AAA',
-    ],
-    [
-      'a changed form gets its own id',
-      [
-        ['英语', 'lost'],
-        ['英语阅读', 'ok'],
-      ],
-      'AB',
-    ],
-    [
-      'the same form once one went out gets a new id',
-      [
-        ['英语', 'lost'],
-        ['英语', 'ok'],
-        ['英语', 'ok'],
-      ],
-      'AAB',
-    ],
-  ])('%s', async (_case, sends, ids) => {
+  it.each(LEDGER_CREATES_AGAIN)('%s', async (_case, sends, ids) => {
     const { host, screen } = chatHost('supervisor');
     const state = ledgerChatState(host);
     const outcomes = sends.map(([, outcome]) => outcome);

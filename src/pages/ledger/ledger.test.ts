@@ -18,6 +18,7 @@ import {
   tap,
   topScreen,
 } from '@/test/screenDriver';
+import { LEDGER_CREATES_AGAIN } from '@/test/ledgerFixtures';
 import { sentIdLetters } from '@/test/sentIds';
 import { startSignedIn } from '@/test/storeFixtures';
 import LedgerPage from './ledger.vue';
@@ -206,35 +207,7 @@ describe('the ledger screen', () => {
     expect(title?.value).toBe('');
   });
 
-  // Each create names the form's title and whether its answer is lost; the ids read as letters, one letter an
-  // id, in the order the creates went out.
-  it.each([
-    [
-      'the same form after a lost answer goes under its id',
-      [
-        ['英语', 'lost'],
-        ['英语', 'ok'],
-      ],
-      'AA',
-    ],
-    [
-      'a changed form gets its own id',
-      [
-        ['英语', 'lost'],
-        ['英语阅读', 'ok'],
-      ],
-      'AB',
-    ],
-    [
-      'the same form once one went out gets a new id',
-      [
-        ['英语', 'lost'],
-        ['英语', 'ok'],
-        ['英语', 'ok'],
-      ],
-      'AAB',
-    ],
-  ])('%s', async (_case, creates, ids) => {
+  it.each(LEDGER_CREATES_AGAIN)('%s', async (_case, creates, ids) => {
     chat.conversation.participantRole = 'supervisor';
     chat.tasks = [];
     chat.lostCreates = creates.map(([, outcome]) => outcome === 'lost');
