@@ -5,7 +5,7 @@ import { kit } from '@/kit';
 import { messageListRefreshEvent, type MessageRefreshPayload } from '@/services/push/chatUnread';
 import { writeLog } from '@/lib/log';
 import { normalizeRoleMode } from '@/services/roleMode';
-import type { ReminderSends } from '@/services/supervisorLink/reminderSends';
+import type { SendMemory } from '@/services/sendOnce';
 import { showTextToast } from '@/services/toast';
 import { firstText, type PlainRecord } from '@/lib/values';
 import {
@@ -46,7 +46,7 @@ export interface ActionChatHost {
   /** The screen's `orderNo` query. */
   orderNoQuery: string;
   /** The screen's failed reminder send, whose id the same reminder sent again reuses. */
-  reminderSends: ReminderSends;
+  reminderSends: SendMemory;
   /** Lays the fields over the held message of that id. */
   patchMessage(messageId: string, fields: PlainRecord): void;
   /** Merges a message into the held list. */

@@ -2,7 +2,7 @@
 // components drawn inside it, and what one screen keeps for its cards while it lives.
 import { reactive } from 'vue';
 import { runChatLedgerAction } from '@/components/ledger/ledgerChat';
-import type { ReminderSends } from '@/services/supervisorLink/reminderSends';
+import type { SendMemory } from '@/services/sendOnce';
 import { findFocusedActionMessage, permissionReminderTemplates } from './chatActionCard';
 import type { ActionChatHost, OrderProgressEntry } from './chatActionFlow';
 import type { ChatScreenApi } from './chatScreenApi';
@@ -16,7 +16,7 @@ export interface ChatCardState {
   permissionKey: string;
   /** A reminder from the tool panel is on its way. */
   sendingReminder: boolean;
-  reminderSends: ReminderSends;
+  reminderSends: SendMemory;
 }
 
 const cardStates = new WeakMap<ChatScreenApi, ChatCardState>();

@@ -10,7 +10,7 @@ import { getAdminSession, type AdminSession } from '@/services/backoffice/adminS
 import { openChatConversation } from '@/services/chat/chatService';
 import { navigateBackOrFallback } from '@/services/navigation';
 import { getStudentSnapshot } from '@/services/supervisorLink';
-import type { ReminderSends } from '@/services/supervisorLink/reminderSends';
+import type { SendMemory } from '@/services/sendOnce';
 import {
   ORDER_TODO_PAGE,
   orderMessagesUrl,
@@ -52,7 +52,7 @@ export interface DetailScreen extends SnapshotFields {
   /** A save, an unlock or a reminder is on its way; another tap waits for it. */
   appLockBusy: boolean;
   /** The back office's failed permission reminder, whose id the same reminder sent again reuses. */
-  reminderSends: ReminderSends;
+  reminderSends: SendMemory;
   /** Counters of the snapshot and rule loads: a reply to an older load is dropped. */
   runs: { snapshot: number; rules: number };
 }

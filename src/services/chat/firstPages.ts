@@ -9,7 +9,7 @@ import { registerProcessReset } from '@/lib/processState';
 import { trimmedText } from '@/lib/values';
 
 /** The conversations the list shows first; one of them is what a person opens next, as a rule. */
-export const EARLY_PAGE_COUNT = 3;
+const EARLY_PAGE_COUNT = 3;
 /** The newest messages a conversation first shows, at its opening and here. */
 export const FIRST_PAGE_LIMIT = 80;
 /** A page older than this is not shown even as a first display. */

@@ -3,9 +3,6 @@
 import { normalizeEvidenceTarget } from '@/contracts/evidence';
 import { sendOnce, type SendMemory } from '@/services/sendOnce';
 
-/** What a screen keeps of its reminder sends while it lives. */
-export type ReminderSends = SendMemory;
-
 /** One reminder as it goes to the cloud. */
 export interface ReminderSend {
   studentId: string;
@@ -18,7 +15,7 @@ export interface ReminderSend {
 
 /** Sends the reminder through `send` under its id, and remembers a failure for the same reminder's next try. */
 export function sendReminderOnce<T>(
-  sends: ReminderSends,
+  sends: SendMemory,
   reminder: ReminderSend,
   send: (requestId: string) => Promise<T>,
 ): Promise<T> {
