@@ -5,7 +5,8 @@
 // screens that load, the text of what they load); the floor is the same tap on the first screen saved as static
 // markup, where a line of script swaps in the new screen's saved markup, so the floor pays the style, layout and
 // text shaping of the same screen and nothing else. The tap's own next paint (the event's duration) is printed
-// beside it. Run by hand: `npm run bench:interactions` (RUNS=n for more runs).
+// beside it. Run by hand: `npm run bench:interactions` (RUNS=n for more runs, ONLY=text for the taps whose name
+// holds that text).
 import type { Browser, Page } from 'playwright-core';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
@@ -50,7 +51,7 @@ interface Tap {
   opens: string;
 }
 
-const TAPS: Tap[] = [
+const ALL_TAPS: Tap[] = [
   {
     name: 'home → plan',
     from: { path: HOME_PATH, ready: HOME_TEXT },
@@ -98,6 +99,8 @@ async function openPage(
   if (errors.length) throw new Error(`bench: the page failed: ${errors.join('; ')}`);
   return page;
 }
+
+const TAPS = ALL_TAPS.filter((tap) => tap.name.includes(process.env.ONLY ?? ''));
 
 const measureTap = (page: Page, tap: Tap): Promise<TapMeasure> =>
   measureTapToPaint(page, tap.target(page), tap.opens, tap.name);

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
-import { getRoleMode } from '@/services/roleMode';
+import { setAppInForeground } from '@/services/foreground';
+import { getRoleMode, setRoleMode } from '@/services/roleMode';
 import { answerActions } from '@/test/pushFixtures';
 import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
 import {
@@ -30,6 +31,7 @@ beforeEach(() => {
   asked = answerActions('supervisor-market-service', {
     getMySupervisorShop: () => shopReply(),
     getMediaTempUrl: { ok: true, url: '' },
+    listUserOrders: { ok: true, orders: [] },
   });
   startSignedIn('u1');
   screen = createProfileState();
@@ -173,4 +175,23 @@ describe('the rows', () => {
     expect(screen.roleMode).toBe(role);
     expect(relaunched).toHaveBeenCalledWith(url);
   });
+});
+
+describe('the orders read ahead', () => {
+  it.each([
+    { role: 'student', reads: 1 },
+    { role: 'supervisor', reads: 0 },
+  ] as const)(
+    'in $role mode reads the orders $reads time(s), once the app is quiet, over two shows',
+    async ({ role, reads }) => {
+      setAppInForeground(true);
+      setRoleMode(role);
+      showProfile(screen);
+      await vi.advanceTimersByTimeAsync(0);
+      endProfileRun(screen);
+      showProfile(screen);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(asked('listUserOrders')).toHaveLength(reads);
+    },
+  );
 });

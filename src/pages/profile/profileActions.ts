@@ -7,7 +7,7 @@ import { writeLog } from '@/lib/log';
 import { handleAccountAvatarError, refreshAccountAvatarDisplayUrl } from '@/services/account/accountAvatar';
 import { currentUserOrLogin } from '@/services/account/accountScreen';
 import { createNavigationGuard } from '@/services/account/navigationGuard';
-import { getMySupervisorShop } from '@/services/market/marketClient';
+import { getMySupervisorShop, readUserOrdersAhead } from '@/services/market/marketClient';
 import { finishNavigationTiming } from '@/services/perf';
 import { getRoleMode, setRoleMode, setSupervisorWorkbenchTarget } from '@/services/roleMode';
 import { store } from '@/store';
@@ -99,6 +99,10 @@ export function scheduleProfileRefresh(screen: ProfileScreen): void {
     screen.timers.identity = null;
     void refreshSupervisorIdentity(screen, runId);
   }, IDENTITY_REFRESH_DELAY_MS);
+  // The orders read ahead, so that 我的监督服务 opens on them; not while the tab is left or in supervisor mode.
+  if (screen.roleMode !== 'supervisor') {
+    void readUserOrdersAhead(() => runId === screen.profileRefreshRunId);
+  }
 }
 
 function writeIdentityCache(entry: SupervisorIdentityCacheEntry): void {

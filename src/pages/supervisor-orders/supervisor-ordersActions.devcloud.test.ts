@@ -1,6 +1,7 @@
 // The order list's actions against the development cloud in-process: cancelling with the refund, leave,
 // after-sale, payment of a checkout, review and deletion, with the phone's payment scripted.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppInForeground } from '@/services/foreground';
 import { memoryKit } from '@/kit/memory';
 import { lastToast } from '@/test/screenDriver';
 import type { OrderView } from '@/services/market/orderView';
@@ -8,6 +9,7 @@ import { createPaidCheckout, createTestCheckout, SEVEN_DAY_ITEM } from '../../..
 import { useMarketCloud } from '@/test/marketFixtures';
 import { featuredSupervisorId } from '@/contracts/marketSeed';
 import { checkoutCart } from '@/services/market/marketPayment';
+import { readUserOrdersAhead, RECENT_ORDERS_MS } from '@/services/market/marketClient';
 import {
   createOrdersState,
   deleteOrder,
@@ -20,6 +22,7 @@ import {
   submitReview,
   type OrdersScreen,
 } from './supervisor-ordersActions';
+import { ordersScreenView } from './supervisor-ordersView';
 
 const cloud = useMarketCloud(new Date(2026, 2, 10, 9, 0));
 
@@ -216,5 +219,67 @@ describe('loading the list', () => {
     expect(screen.orders.map((order) => [order.checkoutNo, order.status])).toEqual([[checkoutNo, 'paid']]);
     expect(screen.expandedOrderNo).toBe(screen.orders[0].orderNo);
     expect(screen.loadError).toBe('网络连接失败，请检查网络后重试');
+  });
+});
+
+describe('the list drawn from the orders read ahead', () => {
+  beforeEach(() => setAppInForeground(true));
+  const orderNumbers = (screen: OrdersScreen) => screen.orders.map((order) => order.orderNo);
+  const stateOf = (screen: OrdersScreen) => ordersScreenView(screen, Date.now()).state;
+
+  it('draws a whole read of the last two minutes with the screen, then loads as always; not once it is older', async () => {
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, cloud.student)).orderNos;
+    await readUserOrdersAhead();
+    await readUserOrdersAhead();
+    expect(listCalls()).toBe(1);
+
+    const screen = ordersScreen({ targetOrderNo: orderNo });
+    const load = refreshOrders(screen);
+    expect([stateOf(screen), orderNumbers(screen), screen.expandedOrderNo]).toEqual([
+      'list',
+      [orderNo],
+      orderNo,
+    ]);
+    await supervisorChange(orderNo, 'accepted');
+    await load;
+    expect(listCalls()).toBe(2);
+    expect(orderIn(screen, orderNo).status).toBe('accepted');
+
+    vi.advanceTimersByTime(RECENT_ORDERS_MS);
+    const later = ordersScreen();
+    const laterLoad = refreshOrders(later);
+    expect(stateOf(later)).toBe('loading');
+    await laterLoad;
+    // The list's own load of every order is a whole read too: nothing more to read ahead.
+    await readUserOrdersAhead();
+    expect(listCalls()).toBe(3);
+  });
+
+  it('keeps the student’s own change in what it draws, and draws nothing after a list of one status', async () => {
+    const [orderNo] = (await createPaidCheckout(cloud.devcloud, cloud.student)).orderNos;
+    await readUserOrdersAhead();
+    const list = await loadedScreen();
+    list.moreActionsOrder = orderIn(list, orderNo);
+    await confirming(() => handleMoreOrderAction(list, 'status:cancelled'));
+    const screen = ordersScreen();
+    void refreshOrders(screen);
+    expect(orderIn(screen, orderNo).status).toBe('cancelled');
+
+    await loadedScreen({ activeStatus: 'paid' });
+    const afterOneStatus = ordersScreen();
+    void refreshOrders(afterOneStatus);
+    expect(stateOf(afterOneStatus)).toBe('loading');
+  });
+
+  it('reads nothing once no longer wanted, and a failed read leaves the loading card', async () => {
+    await readUserOrdersAhead(() => false);
+    expect(listCalls()).toBe(0);
+
+    memoryKit().cloud.handle('supervisor-market-service', () => Promise.reject(new Error('network down')));
+    await expect(readUserOrdersAhead()).resolves.toBeUndefined();
+    expect(listCalls()).toBe(1);
+    const screen = ordersScreen();
+    void refreshOrders(screen);
+    expect(stateOf(screen)).toBe('loading');
   });
 });

@@ -12,6 +12,7 @@ import {
   deleteUserOrder,
   getCachedUserOrders,
   loadUserOrders,
+  recentUserOrders,
   updateUserOrderStatus,
 } from '@/services/market/marketClient';
 import {
@@ -116,9 +117,23 @@ function ensureTargetOrderVisible(screen: OrdersScreen): void {
   if (orderNo) screen.expandedOrderNo = orderNo;
 }
 
+/**
+ * Before the first load ends, the orders the device read whole a moment ago (the 我的 tab reads them ahead)
+ * stand in for the loading card, so the list draws with the screen; the load replaces them as any reload does.
+ */
+function showRecentOrders(screen: OrdersScreen): void {
+  if (screen.hasLoaded) return;
+  const recent = recentUserOrders();
+  if (!recent) return;
+  screen.orders = filterOrdersByStatus(recent, screen.activeStatus);
+  screen.hasLoaded = true;
+  ensureTargetOrderVisible(screen);
+}
+
 export async function refreshOrders(screen: OrdersScreen): Promise<void> {
   const run = ++screen.loadRun;
   const tab = screen.activeStatus;
+  showRecentOrders(screen);
   screen.isLoading = true;
   try {
     const orders = await loadUserOrders(requestStatusOf(tab));

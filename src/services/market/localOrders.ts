@@ -3,6 +3,7 @@
 // fails the cloud change it follows.
 import { kit, readStored } from '@/kit';
 import { writeLog } from '@/lib/log';
+import { registerProcessReset } from '@/lib/processState';
 import { finiteOr, recordsIn, trimmedText } from '@/lib/values';
 import type { OrderView } from './orderView';
 
@@ -32,10 +33,15 @@ export function readEveryUsersLocalOrders(): OrderView[] {
     .flatMap((key) => readLocalOrders(key.slice(prefix.length)));
 }
 
+/** When each user's copy was last the whole list the cloud answered, in this run of the app. */
+const wholeReadAt = new Map<string, number>();
+registerProcessReset(() => wholeReadAt.clear());
+
 function writeLocalOrders(userId: string, orders: OrderView[]): void {
   try {
     kit.storage.set(localOrdersKey(userId), orders);
   } catch (error) {
+    wholeReadAt.delete(userId);
     writeLog('warn', `${LOCATION}:writeLocalOrders`, '[market] local order list not written', error);
   }
 }
@@ -51,9 +57,20 @@ export function upsertLocalOrders(userId: string, views: readonly OrderView[]): 
   writeLocalOrders(userId, merged.slice(0, LOCAL_ORDERS_LIMIT));
 }
 
-/** The list becomes what the cloud answered, even for a list of one status. */
-export function replaceLocalOrders(userId: string, views: readonly OrderView[]): void {
+/**
+ * The list becomes what the cloud answered, even for a list of one status; `whole` says it was every order,
+ * and from then on the copy counts as whole (the student's own changes keep it so) until a list of one status
+ * replaces it or a write fails.
+ */
+export function replaceLocalOrders(userId: string, views: readonly OrderView[], whole = false): void {
+  if (whole) wholeReadAt.set(userId, Date.now());
+  else wholeReadAt.delete(userId);
   writeLocalOrders(userId, [...views]);
+}
+
+/** When the user's copy was last read whole from the cloud in this run of the app; 0 when it is not whole. */
+export function localOrdersWholeReadAt(userId: string): number {
+  return wholeReadAt.get(userId) ?? 0;
 }
 
 export function dropLocalOrder(userId: string, orderNo: string): void {

@@ -1,6 +1,7 @@
 // The market's operations over "supervisor-market-service": the shop list and pages, product details, the
 // student's orders and the supervisor's, withdrawals and the user's own shop. Every order of a reply becomes
 // an order view here, once; the student's changes keep the device's copy of their orders in step.
+import { registerProcessReset } from '@/lib/processState';
 import { isRecord, trimmedText } from '@/lib/values';
 import {
   emptyWalletSummary,
@@ -13,9 +14,16 @@ import {
   type WithdrawSummary,
 } from '@/contracts/supervisorMarketService';
 import { rememberMediaUrls } from '@/services/media/cloudMedia';
+import { whenAppQuiet } from '@/services/foreground';
 import { signedInSession } from '@/services/signedIn';
 import { findLocalSupervisorShop } from './localShops';
-import { dropLocalOrder, readLocalOrders, replaceLocalOrders, upsertLocalOrders } from './localOrders';
+import {
+  dropLocalOrder,
+  localOrdersWholeReadAt,
+  readLocalOrders,
+  replaceLocalOrders,
+  upsertLocalOrders,
+} from './localOrders';
 import {
   callMarketService,
   marketSessionFields,
@@ -92,7 +100,7 @@ export async function loadUserOrders(status = 'all'): Promise<OrderView[]> {
     limit: ORDER_LIST_LIMIT,
   });
   const orders = buildOrderViews(reply.orders);
-  replaceLocalOrders(session.userId, orders);
+  replaceLocalOrders(session.userId, orders, status === 'all');
   return orders;
 }
 
@@ -100,6 +108,46 @@ export async function loadUserOrders(status = 'all'): Promise<OrderView[]> {
 export function getCachedUserOrders(): OrderView[] {
   const session = signedInSession();
   return session ? buildOrderViews(readLocalOrders(session.userId)) : [];
+}
+
+/** How long a whole read of the student's orders serves their list's first display. */
+export const RECENT_ORDERS_MS = 2 * 60 * 1000;
+
+const readsAhead = new Set<string>();
+registerProcessReset(() => readsAhead.clear());
+
+function hasRecentWholeOrders(userId: string): boolean {
+  return Date.now() - localOrdersWholeReadAt(userId) < RECENT_ORDERS_MS;
+}
+
+/**
+ * The signed-in student's orders as the device read them whole from the cloud in the last two minutes (with
+ * the student's own changes since), else null: what their list may show before its own load answers.
+ */
+export function recentUserOrders(): OrderView[] | null {
+  const session = signedInSession();
+  return session && hasRecentWholeOrders(session.userId) ? getCachedUserOrders() : null;
+}
+
+/**
+ * Reads the signed-in student's orders in the background, once the app is quiet, unless a whole read is
+ * recent: the order list opened next then draws them with its screen. A failure is left for the list's own load.
+ * `stillWanted` is asked once the app is quiet.
+ */
+export async function readUserOrdersAhead(stillWanted: () => boolean = () => true): Promise<void> {
+  const userId = signedInSession()?.userId;
+  if (!userId || readsAhead.has(userId) || hasRecentWholeOrders(userId)) return;
+  readsAhead.add(userId);
+  try {
+    await whenAppQuiet();
+    if (stillWanted() && signedInSession()?.userId === userId && !hasRecentWholeOrders(userId)) {
+      await loadUserOrders();
+    }
+  } catch {
+    // The list loads at its opening, as without a read ahead.
+  } finally {
+    readsAhead.delete(userId);
+  }
 }
 
 export async function updateUserOrderStatus(
