@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectConsole } from '@/test/console';
 import { memoryKit } from '@/kit/memory';
-import { setAppInForeground } from '@/services/foreground';
+import { setAppInForeground, setQuietUntilMs } from '@/services/foreground';
 import { getRoleMode, setRoleMode } from '@/services/roleMode';
 import { answerActions } from '@/test/pushFixtures';
 import { seedStorage, startSignedIn, storedValue } from '@/test/storeFixtures';
@@ -194,4 +194,14 @@ describe('the orders read ahead', () => {
       expect(asked('listUserOrders')).toHaveLength(reads);
     },
   );
+
+  it('reads once for the tab shown again while the first show still waited for a quiet moment', async () => {
+    setAppInForeground(true);
+    setQuietUntilMs(Date.now() + 1000);
+    showProfile(screen);
+    endProfileRun(screen);
+    showProfile(screen);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked('listUserOrders')).toHaveLength(1);
+  });
 });

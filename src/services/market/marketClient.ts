@@ -113,7 +113,8 @@ export function getCachedUserOrders(): OrderView[] {
 /** How long a whole read of the student's orders serves their list's first display. */
 export const RECENT_ORDERS_MS = 2 * 60 * 1000;
 
-const readsAhead = new Set<string>();
+/** Per user, the read ahead waiting or under way, and whether the newest caller still wants it. */
+const readsAhead = new Map<string, () => boolean>();
 registerProcessReset(() => readsAhead.clear());
 
 function hasRecentWholeOrders(userId: string): boolean {
@@ -132,15 +133,18 @@ export function recentUserOrders(): OrderView[] | null {
 /**
  * Reads the signed-in student's orders in the background, once the app is quiet, unless a whole read is
  * recent: the order list opened next then draws them with its screen. A failure is left for the list's own load.
- * `stillWanted` is asked once the app is quiet.
+ * `stillWanted` is asked once the app is quiet; a call while a read waits only hands the read its own.
  */
 export async function readUserOrdersAhead(stillWanted: () => boolean = () => true): Promise<void> {
   const userId = signedInSession()?.userId;
-  if (!userId || readsAhead.has(userId) || hasRecentWholeOrders(userId)) return;
-  readsAhead.add(userId);
+  if (!userId || hasRecentWholeOrders(userId)) return;
+  const waiting = readsAhead.has(userId);
+  readsAhead.set(userId, stillWanted);
+  if (waiting) return;
   try {
     await whenAppQuiet();
-    if (stillWanted() && signedInSession()?.userId === userId && !hasRecentWholeOrders(userId)) {
+    const wanted = readsAhead.get(userId) ?? stillWanted;
+    if (wanted() && signedInSession()?.userId === userId && !hasRecentWholeOrders(userId)) {
       await loadUserOrders();
     }
   } catch {
