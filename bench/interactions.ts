@@ -1,5 +1,5 @@
-// A tap and the screen it opens: on home the plan screen ("编辑计划") and the focus timer ("开始" on the day's
-// first task), on the messages tab a conversation, on the 监督 tab a shop's profile and on 我的 the orders
+// A tap and the screen it opens: on home the plan screen (its "编辑计划" button, and the 计划 tab, which closes
+// home) and the focus timer ("开始" on the day's first task), on the messages tab a conversation, on the 监督 tab a shop's profile and on 我的 the orders
 // ("我的监督服务"), in chromium at 390 × 844 with the CPU slowed 4×, each tap in a fresh browser context. Measured
 // from the touch, as the browser's event timing dates it, to the paint of the new screen's first text (for the
 // screens that load, the text of what they load); the floor is the same tap on the first screen saved as static
@@ -56,6 +56,12 @@ const ALL_TAPS: Tap[] = [
     name: 'home → plan',
     from: { path: HOME_PATH, ready: HOME_TEXT },
     target: (page) => page.getByRole('button', { name: '编辑计划', exact: true }),
+    opens: '安排计划',
+  },
+  {
+    name: 'home → plan tab',
+    from: { path: HOME_PATH, ready: HOME_TEXT },
+    target: (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /计划/ }),
     opens: '安排计划',
   },
   {

@@ -8,23 +8,33 @@ export function connectHistory(host: ScreenHost): () => void {
   let armed = false;
   const addressOf = (url: string) => `#${url}`;
 
+  // The address the top entry holds: a redirect changes the stack twice (the new screen on, the old one
+  // off) with one address, and writing the history costs a few milliseconds of the tap.
+  let written = '';
+  const writeTop = (url: string, push = false) => {
+    if (push) window.history.pushState({ kit: 'top' }, '', addressOf(url));
+    else window.history.replaceState({ kit: 'top' }, '', addressOf(url));
+    written = url;
+  };
+
   host.events.onStackChange = (stack) => {
     const top = stack[stack.length - 1];
     if (!top) return;
     if (!armed) {
       window.history.replaceState({ kit: 'base' }, '', addressOf(top.url));
-      window.history.pushState({ kit: 'top' }, '', addressOf(top.url));
+      writeTop(top.url, true);
       armed = true;
       return;
     }
-    window.history.replaceState({ kit: 'top' }, '', addressOf(top.url));
+    if (top.url !== written) writeTop(top.url);
   };
 
   const backStep = (event: PopStateEvent) => {
     // A fragment typed into the address bar adds an entry of its own; the hash change opens it.
     if (!armed || event.state === null) return;
     const top = host.stack[host.stack.length - 1];
-    window.history.pushState({ kit: 'top' }, '', top ? addressOf(top.url) : window.location.hash);
+    if (top) writeTop(top.url, true);
+    else window.history.pushState({ kit: 'top' }, '', window.location.hash);
     void host.api.systemBack('button');
   };
   // An address changed by hand becomes a navigation; the bar shows the screen in front until it has one.
@@ -32,7 +42,7 @@ export function connectHistory(host: ScreenHost): () => void {
     const url = addressFromLocation();
     const top = host.stack[host.stack.length - 1];
     if (!armed || !url || !top || url === top.url) return;
-    window.history.replaceState({ kit: 'top' }, '', addressOf(top.url));
+    writeTop(top.url);
     host.openAddress(url);
   };
   window.addEventListener('popstate', backStep);

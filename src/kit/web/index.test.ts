@@ -109,4 +109,30 @@ describe('the web kit', () => {
     element.remove();
     webKit.dispose();
   });
+  it('keeps the bar on the screen in front, writing it once for a redirect', async () => {
+    const webKit = installWebKit();
+    await webKit.ready;
+    const screen = (name: string) => defineComponent({ render: () => h('div', name) });
+    webKit.host.useScreens({
+      routes: ['a', 'b', 'c'].map((name) => ({ route: `pages/${name}/${name}` })),
+      load: async (route) => screen(route),
+    });
+    const element = document.createElement('div');
+    document.body.append(element);
+    const app = createScreenApp(webKit.host);
+    app.mount(element);
+    await webKit.host.launch({}, '/pages/a/a');
+    await webKit.host.api.navigateTo('/pages/b/b');
+    expect(window.location.hash).toBe('#/pages/b/b');
+    const written = vi.spyOn(window.history, 'replaceState');
+    await webKit.host.api.redirectTo('/pages/c/c');
+    // The new screen on and the old one off: one address, written once.
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(window.location.hash).toBe('#/pages/c/c');
+    await webKit.host.api.navigateBack();
+    expect(window.location.hash).toBe('#/pages/a/a');
+    app.unmount();
+    element.remove();
+    webKit.dispose();
+  });
 });
