@@ -14,6 +14,28 @@ function setPageHidden(hidden: boolean) {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+/** The web kit drawing screens named `pages/<name>/<name>` (each shows its route), launched on the first. */
+async function launchedOnScreens(names: string[]) {
+  const webKit = installWebKit();
+  await webKit.ready;
+  const screen = (name: string) => defineComponent({ render: () => h('div', name) });
+  webKit.host.useScreens({
+    routes: names.map((name) => ({ route: `pages/${name}/${name}` })),
+    load: async (route) => screen(route),
+  });
+  const element = document.createElement('div');
+  document.body.append(element);
+  const app = createScreenApp(webKit.host);
+  app.mount(element);
+  await webKit.host.launch({}, `/pages/${names[0]}/${names[0]}`);
+  const close = () => {
+    app.unmount();
+    element.remove();
+    webKit.dispose();
+  };
+  return { webKit, close };
+}
+
 afterEach(() => setPageHidden(false));
 
 describe('the web kit', () => {
@@ -78,18 +100,7 @@ describe('the web kit', () => {
   });
 
   it("keeps a covered screen's place from the page's last scroll, without reading the page as a tap opens the next", async () => {
-    const webKit = installWebKit();
-    await webKit.ready;
-    const screen = (name: string) => defineComponent({ render: () => h('div', name) });
-    webKit.host.useScreens({
-      routes: [{ route: 'pages/a/a' }, { route: 'pages/b/b' }],
-      load: async (route) => screen(route),
-    });
-    const element = document.createElement('div');
-    document.body.append(element);
-    const app = createScreenApp(webKit.host);
-    app.mount(element);
-    await webKit.host.launch({}, '/pages/a/a');
+    const { webKit, close } = await launchedOnScreens(['a', 'b']);
     let page = 300;
     let reads = 0;
     vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => {
@@ -105,23 +116,11 @@ describe('the web kit', () => {
     expect(reads).toBe(0);
     await webKit.host.api.navigateBack();
     expect(scrolled).toHaveBeenLastCalledWith(0, 300);
-    app.unmount();
-    element.remove();
-    webKit.dispose();
+    close();
   });
+
   it('keeps the bar on the screen in front, writing it once for a redirect', async () => {
-    const webKit = installWebKit();
-    await webKit.ready;
-    const screen = (name: string) => defineComponent({ render: () => h('div', name) });
-    webKit.host.useScreens({
-      routes: ['a', 'b', 'c'].map((name) => ({ route: `pages/${name}/${name}` })),
-      load: async (route) => screen(route),
-    });
-    const element = document.createElement('div');
-    document.body.append(element);
-    const app = createScreenApp(webKit.host);
-    app.mount(element);
-    await webKit.host.launch({}, '/pages/a/a');
+    const { webKit, close } = await launchedOnScreens(['a', 'b', 'c']);
     await webKit.host.api.navigateTo('/pages/b/b');
     expect(window.location.hash).toBe('#/pages/b/b');
     const written = vi.spyOn(window.history, 'replaceState');
@@ -131,8 +130,6 @@ describe('the web kit', () => {
     expect(window.location.hash).toBe('#/pages/c/c');
     await webKit.host.api.navigateBack();
     expect(window.location.hash).toBe('#/pages/a/a');
-    app.unmount();
-    element.remove();
-    webKit.dispose();
+    close();
   });
 });
