@@ -1,12 +1,12 @@
 // A tap and the screen it opens: on home the plan screen (its "编辑计划" button, and the 计划 tab, which closes
-// home) and the focus timer ("开始" on the day's first task), on the messages tab a conversation, on the 监督 tab a shop's profile and on 我的 the orders
-// ("我的监督服务"), in chromium at 390 × 844 with the CPU slowed 4×, each tap in a fresh browser context. Measured
-// from the touch, as the browser's event timing dates it, to the paint of the new screen's first text (for the
-// screens that load, the text of what they load); the floor is the same tap on the first screen saved as static
-// markup, where a line of script swaps in the new screen's saved markup, so the floor pays the style, layout and
-// text shaping of the same screen and nothing else. The tap's own next paint (the event's duration) is printed
-// beside it. Run by hand: `npm run bench:interactions` (RUNS=n for more runs, ONLY=text for the taps whose name
-// holds that text).
+// home) and the focus timer ("开始" on the day's first task), on the messages tab a conversation, on the 监督 tab
+// a shop's profile and on 我的 the orders ("我的监督服务"), in chromium at 390 × 844 with the CPU slowed 4×, each tap
+// in a fresh browser context. Measured from the touch, as the browser's event timing dates it, to the paint
+// of the new screen's first text (for the screens that load, the text of what they load); the floor is the
+// same tap on the first screen saved as static markup, where a line of script swaps in the new screen's saved
+// markup, so the floor pays the style, layout and text shaping of the same screen and nothing else. The tap's
+// own next paint (the event's duration) is printed beside it. Run by hand: `npm run bench:interactions`
+// (RUNS=n for more runs, ONLY=text for the taps whose name holds that text).
 import type { Browser, Page } from 'playwright-core';
 import { createSignedInUser } from '../devcloud/testing';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
