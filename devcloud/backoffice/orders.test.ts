@@ -155,6 +155,12 @@ describe('status changes in the back office', () => {
         message: '开始日期不能早于学员付款的那一天',
       },
       {
+        name: 'the day before the payment on a phone five hours behind UTC',
+        startAt: START - (24 + 21) * 3600000,
+        later: 0,
+        message: '开始日期不能早于学员付款的那一天',
+      },
+      {
         name: 'the payment day, ten days on, its seven days over',
         startAt: PAID_DAY,
         later: 10 * DAY_MS,
@@ -176,12 +182,18 @@ describe('status changes in the back office', () => {
       },
     );
 
-    it.each(Object.keys(starters))('takes the day of payment itself from %s', async (who) => {
+    // The payment at 02:00 UTC is still the day before on a phone five hours behind UTC: that phone's
+    // midnight of the day it paid, 21 hours before, is the day of payment too.
+    const paymentDays = { 'in China': PAID_DAY, 'on a phone five hours behind UTC': START - 21 * 3600000 };
+    it.each(
+      Object.keys(starters).flatMap((who) => Object.keys(paymentDays).map((where) => ({ who, where }))),
+    )('takes the day of payment itself $where from $who', async ({ who, where }) => {
+      const startAt = paymentDays[where as keyof typeof paymentDays];
       const orderNo = await paidOrder();
       await setStatus(orderNo, 'accepted', {}, tokens.shop);
-      expect(await starters[who as keyof typeof starters](orderNo, PAID_DAY)).toMatchObject({
+      expect(await starters[who as keyof typeof starters](orderNo, startAt)).toMatchObject({
         ok: true,
-        order: { status: 'in_service', serviceStartAt: PAID_DAY, serviceEndAt: PAID_DAY + 7 * DAY_MS },
+        order: { status: 'in_service', serviceStartAt: startAt, serviceEndAt: startAt + 7 * DAY_MS },
       });
     });
   });

@@ -11,7 +11,6 @@ import {
 } from '../../src/contracts/marketOrder';
 import type { OrderStatus } from '../../src/contracts/orderStatus';
 import { finiteOr, recordsIn, type PlainRecord } from '../../src/lib/values';
-import { todayInChina } from '../chinaDay';
 
 export interface StoredOrder extends MarketOrder {
   orderNo: string;
@@ -127,11 +126,17 @@ function resumed(order: StoredOrder, at: number): StoredOrder {
 /**
  * Why an agreed start cannot stand: a day before the student paid, or one whose service would be over already,
  * which would leave the student neither the service nor its after-sale window.
+ *
+ * A start date comes as the midnight that begins it on the phone that chose it, in that phone's zone. In any
+ * zone the midnight of the day of payment lies less than a day before the payment and the one before it a day
+ * or more, so that is the line: the day of payment is taken on a phone whose date is not China's yet (a student
+ * abroad, or a phone kept on another zone, in the hours its date differs), and the day before is refused on
+ * every phone.
  */
 function startRefusal(order: StoredOrder, startAt: number, now: number): string | null {
   if (!startAt) return null;
   const paidAt = finiteOr(order.paidAt, 0);
-  if (paidAt && startAt < todayInChina(paidAt).start) return START_BEFORE_PAID;
+  if (paidAt && startAt <= paidAt - DAY_MS) return START_BEFORE_PAID;
   if (isDayOrder(order) && startAt + order.durationDays * DAY_MS <= now) return START_ENDS_SERVICE;
   return null;
 }
