@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeTable } from '@/appConfig';
 import { setAppInForeground, setQuietUntilMs, whenAppQuiet } from './foreground';
-import { preloadBatches } from './screenPreload';
+import { preloadBatches, preloadScreens } from './screenPreload';
 
 describe('the screens fetched in the background', () => {
   const [first, second] = preloadBatches();
@@ -63,5 +63,46 @@ describe('waiting for a quiet moment', () => {
     setAppInForeground(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(wait.done()).toBe(true);
+  });
+});
+
+describe('fetching the screens', () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('asks for one screen at each idle moment, and for the second batch once the first has arrived', async () => {
+    setAppInForeground(true);
+    setQuietUntilMs(0);
+    const [first, second] = preloadBatches();
+    const idleMoments: (() => void)[] = [];
+    const idle = () => new Promise<void>((resolve) => idleMoments.push(resolve));
+    let arrive = () => {};
+    const firstArrived = new Promise<void>((resolve) => (arrive = resolve));
+    const asked: string[] = [];
+    const load = (route: string) => {
+      asked.push(route);
+      return first.includes(route) ? firstArrived : Promise.resolve();
+    };
+    const done = preloadScreens(load, idle);
+
+    await settle();
+    expect(asked).toEqual([]);
+    for (let moment = 1; moment <= first.length; moment++) {
+      idleMoments.shift()?.();
+      await settle();
+      expect(asked).toEqual(first.slice(0, moment));
+    }
+    await settle();
+    expect(idleMoments).toEqual([]);
+    arrive();
+    await settle();
+    for (const _route of second) {
+      idleMoments.shift()?.();
+      await settle();
+    }
+    await done;
+    expect(asked).toEqual([...first, ...second]);
   });
 });

@@ -17,16 +17,23 @@ export function preloadBatches(): string[][] {
 }
 
 /**
- * Fetches each batch with `load` (the screens' registry, which the entry hands over) once the app is quiet and
- * then `idle` resolves; a failed fetch is tried again at its tap.
+ * Fetches the screens of each batch with `load` (the screens' registry, which the entry hands over), one at a
+ * time, each once the app is quiet and then `idle` resolves: asking for a screen adds a preload link for each
+ * of its files not yet fetched, and the main package's screens asked for at once were one task of about 100 ms
+ * on a slow phone, long enough to hold a tap. A batch starts once the one before it has arrived; a failed fetch
+ * is tried again at its tap.
  */
 export async function preloadScreens(
   load: (route: string) => Promise<unknown>,
   idle: () => Promise<void>,
 ): Promise<void> {
   for (const batch of preloadBatches()) {
-    await whenAppQuiet();
-    await idle();
-    await Promise.all(batch.map((route) => load(route).catch(() => null)));
+    const fetches: Promise<unknown>[] = [];
+    for (const route of batch) {
+      await whenAppQuiet();
+      await idle();
+      fetches.push(load(route).catch(() => null));
+    }
+    await Promise.all(fetches);
   }
 }
