@@ -19,7 +19,7 @@ export function preloadBatches(): string[][] {
 /**
  * Fetches the screens of each batch with `load` (the screens' registry, which the entry hands over), one at a
  * time, each once the app is quiet and then `idle` resolves: asking for a screen adds a preload link for each
- * of its files not yet fetched, and the main package's screens asked for at once were one task of about 100 ms
+ * of its files not yet fetched, and the main package's screens asked for at once were one task of 80–170 ms
  * on a slow phone, long enough to hold a tap. A batch starts once the one before it has arrived; a failed fetch
  * is tried again at its tap.
  */
